@@ -1,0 +1,63 @@
+import type { Context } from '../context.ts';
+import { nowText } from '../context.ts';
+import { appPasswordDigest, hashPassword } from '../lib/secrets.ts';
+import { OWNER } from '../modules/tenancy.ts';
+
+/** Operator and seed tasks: accounts and stores created outside the app. */
+
+export async function addUser(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  input: { phone: string; password: string; realName: string; mustChangePassword?: boolean; headImgUrl?: string; wxOpenid?: string },
+): Promise<number> {
+  const now = nowText(ctx);
+  const existing = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', input.phone).executeTakeFirst();
+  if (existing) throw new Error(`a user with phone ${input.phone} exists already`);
+  const { id } = await ctx.db.insertInto('business_user').values({
+    phone: input.phone,
+    password_hash: await hashPassword(appPasswordDigest(input.password)),
+    real_name: input.realName,
+    head_img_url: input.headImgUrl ?? '',
+    wx_openid: input.wxOpenid ?? '',
+    must_change_password: input.mustChangePassword ? 1 : 0,
+    sys_user_id: null,
+    last_login_business_id: null,
+    deleted_at: null,
+    created_at: now,
+    updated_at: now,
+  }).returning('id').executeTakeFirstOrThrow();
+  // The messaging side addresses users by their system id; ours share the number space.
+  await ctx.db.updateTable('business_user').set({ sys_user_id: id }).where('id', '=', id).execute();
+  return id;
+}
+
+export async function addStore(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  input: { ownerPhone: string; businessName: string; fields?: Partial<Record<string, string | number | null>> },
+): Promise<number> {
+  const now = nowText(ctx);
+  const owner = await ctx.db.selectFrom('business_user').select('id')
+    .where('phone', '=', input.ownerPhone).where('deleted_at', 'is', null).executeTakeFirst();
+  if (!owner) throw new Error(`no user with phone ${input.ownerPhone}`);
+  return ctx.db.transaction().execute(async (tx) => {
+    const { id } = await tx.insertInto('business_info').values({
+      owner_user_id: owner.id,
+      business_name: input.businessName,
+      gdkv_mch_id: '',
+      created_at: now,
+      updated_at: now,
+      ...(input.fields ?? {}),
+    } as never).returning('id').executeTakeFirstOrThrow();
+    await tx.insertInto('business_member').values({
+      business_id: id, business_user_id: owner.id, business_user_type: OWNER, created_at: now,
+    }).execute();
+    return id;
+  });
+}
+
+export async function addMember(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>, businessId: number, userId: number, businessUserType: number,
+): Promise<void> {
+  await ctx.db.insertInto('business_member').values({
+    business_id: businessId, business_user_id: userId, business_user_type: businessUserType, created_at: nowText(ctx),
+  }).execute();
+}

@@ -1,0 +1,66 @@
+import type { Context } from '../context.ts';
+import { addMember, addStore, addUser } from './accounts.ts';
+
+export const DEMO_CLERK_PHONE = '13800000001';
+
+const businessTypes = ['中餐', '快餐简餐', '火锅', '烧烤', '西餐', '日韩料理', '饮品甜点', '烘焙', '小吃'];
+
+/** Seeds the demo owner, two stores and a clerk once; a second run changes nothing. */
+export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<boolean> {
+  const { demoPhone, demoPassword } = ctx.config;
+  const existing = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', demoPhone).executeTakeFirst();
+  if (existing) return false;
+
+  const types = await ctx.db.selectFrom('business_type').select('id').execute();
+  if (types.length === 0) {
+    await ctx.db.insertInto('business_type')
+      .values(businessTypes.map((business_type_name, sort) => ({ business_type_name, sort })))
+      .execute();
+  }
+  const typeId = async (name: string) =>
+    (await ctx.db.selectFrom('business_type').select('id').where('business_type_name', '=', name).executeTakeFirstOrThrow()).id;
+
+  await addUser(ctx, { phone: demoPhone, password: demoPassword, realName: '林晓', wxOpenid: 'oZt8u5demo0wner6Kq2' });
+  const common = {
+    business_start_time: '09:00:00', business_end_time: '22:00:00', business_preparation: '15',
+    is_have_table: 1, is_auto_check_order: 1, business_status: 1,
+  };
+  const first = await addStore(ctx, {
+    ownerPhone: demoPhone, businessName: '晓林小馆·人民路店',
+    fields: {
+      ...common,
+      business_img_urls: JSON.stringify(['/demo/store-1.png']),
+      background_img_url: '/demo/store-1-bg.png',
+      business_type_id: await typeId('中餐'),
+      address: '上海市黄浦区人民路218号',
+      business_phone: '02163218888',
+      business_notice: '欢迎光临！本店菜品现点现做，请耐心等候。',
+      gdkv_mch_id: '8890011023451',
+      business_license: '/demo/license-1.png',
+      business_license_lifespan: '长期',
+      business_licence: '/demo/licence-1.png',
+      print_style: '1',
+    },
+  });
+  await addStore(ctx, {
+    ownerPhone: demoPhone, businessName: '晓林茶饮·滨江店',
+    fields: {
+      ...common,
+      business_img_urls: JSON.stringify(['/demo/store-2.png']),
+      background_img_url: '/demo/store-2-bg.png',
+      business_type_id: await typeId('饮品甜点'),
+      address: '杭州市滨江区江南大道1088号',
+      business_phone: '057186601234',
+      business_notice: '新品上市，第二杯半价。',
+      gdkv_mch_id: '8890011023452',
+      is_pay_first: 0,
+      business_status: 2,
+      print_style: '1',
+    },
+  });
+  const clerk = await addUser(ctx, {
+    phone: DEMO_CLERK_PHONE, password: demoPassword, realName: '王小芳', mustChangePassword: true,
+  });
+  await addMember(ctx, first, clerk, 2);
+  return true;
+}

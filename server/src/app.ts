@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import sjson from 'secure-json-parse';
+import type { Config } from './config.ts';
+import type { Database } from './db/connection.ts';
+import { type Context } from './context.ts';
+import { systemClock, type Clock } from './lib/clock.ts';
+import type { SmsProvider } from './integrations/sms/provider.ts';
+import { SandboxSms } from './integrations/sms/sandbox.ts';
+import { registerAuth } from './http/auth.ts';
+import { registerErrorHandling } from './http/errorHandler.ts';
+import { authRoutes } from './modules/auth/routes.ts';
+import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
+import { businessUserRoutes } from './modules/businessUser/routes.ts';
+import { uploadRoutes, uploadsDir } from './modules/upload/routes.ts';
+
+export interface AppDeps {
+  config: Config;
+  db: Database;
+  clock?: Clock;
+  sms?: SmsProvider;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+export const documentsDir = path.join(here, '../public/docs');
+
+/** Secrets that may pass through a request never reach the log. */
+export const logRedactions = [
+  'req.headers.authorization', 'req.headers.cookie',
+  '*.password', '*.newPassword', '*.oldPassword', '*.captcha', '*.token',
+];
+
+export async function buildApp(deps: AppDeps) {
+  const clock = deps.clock ?? systemClock;
+  const ctx: Context = {
+    config: deps.config,
+    db: deps.db,
+    clock,
+    sms: deps.sms ?? new SandboxSms(deps.db, clock, deps.config.timeZone),
+  };
+
+  const app = Fastify({
+    logger: deps.logger ?? { level: deps.config.logLevel, redact: logRedactions },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    // Captcha requests carry the phone number in the path; it is not a secret, but codes never are.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // An empty JSON body is an empty record (calls that carry only an id in the path).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    if (body === '' || body === undefined) return done(null, {});
+    try {
+      done(null, sjson.parse(body as string, undefined, { protoAction: 'remove', constructorAction: 'remove' }));
+    } catch {
+      done(Object.assign(new Error('malformed JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' }), undefined);
+    }
+  });
+
+  registerErrorHandling(app);
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart);
+
+  await app.register(async (api) => {
+    registerAuth(api, ctx);
+    await api.register(authRoutes(ctx));
+    await api.register(uploadRoutes(ctx));
+    await api.register(businessInfoRoutes(ctx));
+    await api.register(businessUserRoutes(ctx));
+  }, { prefix: '/api' });
+
+  fs.mkdirSync(uploadsDir(ctx), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir(ctx),
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+  await app.register(fastifyStatic, { root: documentsDir, prefix: '/docs/', decorateReply: false });
+  if (fs.existsSync(path.join(deps.config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/', decorateReply: false, wildcard: true });
+  } else {
+    app.log.warn({ appDir: deps.config.appDir }, 'the app is not built; run `npm run build` to serve it');
+  }
+
+  return app;
+}

@@ -1,0 +1,50 @@
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  timeZone: string;
+  demo: boolean;
+  demoPhone: string;
+  demoPassword: string;
+  tokenTtlHours: number;
+  uploadMaxBytes: number;
+  smsProvider: 'sandbox';
+  /** Failed sign-ins of one phone before it is locked, and the window and lock length. */
+  loginMaxFailures: number;
+  loginLockMinutes: number;
+  appDir: string;
+  logLevel: string;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n)) throw new Error(`not an integer: ${value}`);
+  return n;
+}
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.ZENTABO_DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    timeZone: env.ZENTABO_TZ || 'Asia/Shanghai',
+    demo: (env.ZENTABO_DEMO ?? '1') === '1',
+    demoPhone: env.ZENTABO_DEMO_PHONE || '13800000000',
+    demoPassword: env.ZENTABO_DEMO_PASSWORD || 'Zentabo2026',
+    tokenTtlHours: int(env.ZENTABO_TOKEN_TTL_HOURS, 24 * 30),
+    uploadMaxBytes: int(env.ZENTABO_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    smsProvider: 'sandbox',
+    loginMaxFailures: int(env.ZENTABO_LOGIN_MAX_FAILURES, 5),
+    loginLockMinutes: int(env.ZENTABO_LOGIN_LOCK_MINUTES, 15),
+    appDir: path.resolve(env.ZENTABO_APP_DIR || path.join(here, '../../app/dist')),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,17 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Database } from './connection.ts';
+import * as m20261223 from './migrations/2026-12-23-accounts-and-stores.ts';
+
+// Listed by hand rather than read from the folder, so the same code runs from source and bundles.
+const migrations: Record<string, Migration> = {
+  '2026-12-23-accounts-and-stores': m20261223,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Database): Promise<string[]> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error;
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

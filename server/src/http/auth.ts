@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { nowText } from '../context.ts';
+import { sha256 } from '../lib/secrets.ts';
+import { notSignedIn } from './errors.ts';
+
+export interface SignedInUser {
+  id: number;
+  phone: string;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    signedIn: SignedInUser | null;
+  }
+  interface FastifyContextConfig {
+    /** A route that answers without a token (sign-in, code requests). */
+    public?: boolean;
+  }
+}
+
+export function currentUser(request: FastifyRequest): SignedInUser {
+  if (!request.signedIn) throw notSignedIn();
+  return request.signedIn;
+}
+
+/** Resolves the `Authorization` token (the whole header value) for every non-public route. */
+export function registerAuth(app: FastifyInstance, ctx: Context): void {
+  app.decorateRequest('signedIn', null);
+  app.addHook('onRequest', async (request) => {
+    if (request.is404 || request.routeOptions.config.public) return;
+    const token = request.headers.authorization;
+    if (!token) throw notSignedIn();
+    const tokenHash = sha256(token);
+    const row = await ctx.db.selectFrom('auth_token as t')
+      .innerJoin('business_user as u', 'u.id', 't.business_user_id')
+      .select(['u.id', 'u.phone'])
+      .where('t.token_hash', '=', tokenHash)
+      .where('t.expires_at', '>', nowText(ctx))
+      .where('u.deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!row || !row.phone) throw notSignedIn();
+    request.signedIn = { id: row.id, phone: row.phone, tokenHash };
+  });
+}

@@ -1,0 +1,19 @@
+import { Type, type Static } from 'typebox';
+
+/** Shared atoms of the request and answer schemas. */
+export const Id = Type.Integer({ minimum: 1 });
+export const IdParam = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) });
+export const Phone = Type.String({ pattern: '^0?1[1-9][0-9]{9}$' });
+/** The app's password digest: 32 hexadecimal digits. */
+export const PasswordDigest = Type.String({ pattern: '^[0-9A-Fa-f]{32}$' });
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+export const TimeOfDay = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$' });
+export const Paging = {
+  pageNum: Type.Integer({ minimum: 1, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 999, default: 10 }),
+};
+export const PageOf = <T extends import('typebox').TSchema>(item: T) =>
+  Type.Object({ list: Type.Array(item), total: Type.Integer() });
+
+export type PagingInput = { pageNum: number; pageSize: number };
+export type IdParamInput = Static<typeof IdParam>;

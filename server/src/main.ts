@@ -1,0 +1,107 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp } from './app.ts';
+import { loadConfig, type Config } from './config.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { systemClock } from './lib/clock.ts';
+import { SandboxSms } from './integrations/sms/sandbox.ts';
+import { addStore, addUser } from './admin/accounts.ts';
+import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
+
+const usage = `zentabo <command>
+
+  serve                                   run the service (migrates first; seeds the demo if ZENTABO_DEMO=1)
+  migrate                                 bring the database to the latest schema
+  seed                                    add the demo data (once)
+  user add --phone P --password X --name N [--force-change]
+                                          add a business user (--force-change: new password at first sign-in)
+  store add --owner-phone P --name S      add a store owned by that user
+  sms outbox [--limit N]                  the sandbox's latest text messages (codes for recovery)
+`;
+
+function open(config: Config) {
+  return openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'zentabo.db') });
+}
+
+async function main(argv: string[]): Promise<number> {
+  const config = loadConfig();
+  const [command, sub] = argv;
+  const { values } = parseArgs({
+    args: argv.slice(command === 'user' || command === 'store' || command === 'sms' ? 2 : 1),
+    options: {
+      phone: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' },
+      'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
+    },
+    strict: true,
+  });
+  const ctx = { config, clock: systemClock };
+
+  if (command === 'serve') {
+    const db = open(config);
+    await migrateToLatest(db);
+    if (config.demo) await seedDemo({ ...ctx, db });
+    const app = await buildApp({ config, db });
+    await app.listen({ port: config.port, host: config.host });
+    const address = `http://localhost:${config.port}/`;
+    console.log(`\nZentabo is running at ${address}  (data: ${config.databaseUrl ? 'PostgreSQL' : path.join(config.dataDir, 'zentabo.db')})`);
+    if (config.demo) {
+      console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}` +
+        `  (clerk ${DEMO_CLERK_PHONE}, same password, must change it at first sign-in)`);
+    }
+    const stop = async () => { await app.close(); await db.destroy(); process.exit(0); };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    return -1;
+  }
+
+  const db = open(config);
+  try {
+    if (command === 'migrate') {
+      const done = await migrateToLatest(db);
+      console.log(done.length ? `applied: ${done.join(', ')}` : 'the database is up to date');
+      return 0;
+    }
+    await migrateToLatest(db);
+    if (command === 'seed') {
+      console.log((await seedDemo({ ...ctx, db })) ? 'demo data added' : 'demo data was there already');
+      return 0;
+    }
+    if (command === 'user' && sub === 'add') {
+      if (!values.phone || !values.password || !values.name) throw new UsageError('user add needs --phone, --password and --name');
+      const id = await addUser({ ...ctx, db }, {
+        phone: values.phone, password: values.password, realName: values.name, mustChangePassword: values['force-change'],
+      });
+      console.log(`user ${id} added`);
+      return 0;
+    }
+    if (command === 'store' && sub === 'add') {
+      if (!values['owner-phone'] || !values.name) throw new UsageError('store add needs --owner-phone and --name');
+      const id = await addStore({ ...ctx, db }, { ownerPhone: values['owner-phone'], businessName: values.name });
+      console.log(`store ${id} added`);
+      return 0;
+    }
+    if (command === 'sms' && sub === 'outbox') {
+      const rows = await SandboxSms.recent(db, Number(values.limit ?? 20));
+      if (rows.length === 0) console.log('the sandbox outbox is empty');
+      for (const r of rows) console.log(`${r.created_at}  ${r.phone}  ${r.text}`);
+      return 0;
+    }
+    throw new UsageError(command ? `unknown command: ${argv.join(' ')}` : 'no command given');
+  } finally {
+    await db.destroy();
+  }
+}
+
+class UsageError extends Error {}
+
+main(process.argv.slice(2)).then((code) => {
+  if (code >= 0) process.exit(code);
+}, (err) => {
+  if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    console.error(`${err.message}\n\n${usage}`);
+    process.exit(2);
+  }
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Context } from '../../context.ts';
+import { currentUser } from '../../http/auth.ts';
+import { ok } from '../../http/envelope.ts';
+import { PasswordDigest, Phone } from '../../http/schemas.ts';
+import * as auth from './service.ts';
+
+const PhoneParam = Type.Object({ phone: Type.String({ maxLength: 20 }) });
+// Sign-in and code requests are the doors a guesser knocks on; the per-phone rules sit behind this.
+const publicLimited = { public: true, rateLimit: { max: 30, timeWindow: '1 minute' } };
+
+export const authRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
+  app.post('/auth/businessLogin', {
+    config: publicLimited,
+    schema: {
+      body: Type.Object({
+        username: Type.String({ minLength: 1, maxLength: 20 }),
+        password: PasswordDigest,
+      }),
+    },
+  }, async (req) => ok(await auth.signIn(ctx, req.body.username, req.body.password), '登录成功'));
+
+  app.post('/auth/getBusinessUserInfo', async (req) => ok(await auth.userInfo(ctx, currentUser(req).id)));
+
+  app.post('/auth/businessVerify/:phone', { schema: { params: PhoneParam } },
+    async (req) => ok(await auth.mustChangePassword(ctx, currentUser(req), req.params.phone)));
+
+  app.post('/auth/businessGetCaptcha/:phone', {
+    config: publicLimited,
+    schema: { params: Type.Object({ phone: Phone }) },
+  }, async (req) => {
+    await auth.sendResetCode(ctx, req.params.phone);
+    return ok(null, '验证码已发送');
+  });
+
+  app.post('/auth/updateByVerify', {
+    config: publicLimited,
+    schema: {
+      body: Type.Object({
+        captcha: Type.String({ minLength: 1, maxLength: 10 }),
+        newPassword: PasswordDigest,
+        phone: Phone,
+      }),
+    },
+  }, async (req) => {
+    await auth.resetPassword(ctx, req.body.phone, req.body.captcha, req.body.newPassword);
+    return ok(null, '修改成功');
+  });
+
+  app.post('/auth/delAccount', {
+    schema: { body: Type.Object({ phone: Type.String({ maxLength: 20 }), password: PasswordDigest }) },
+  }, async (req) => {
+    await auth.deleteAccount(ctx, currentUser(req), req.body.phone, req.body.password);
+    return ok(null, '注销成功');
+  });
+};

@@ -1,0 +1,143 @@
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import { ServiceError } from '../../http/errors.ts';
+import {
+  hashCode, hashPassword, randomCode, randomToken, sha256, verifyCode, verifyPassword,
+} from '../../lib/secrets.ts';
+import * as repo from './repository.ts';
+import { isMember } from '../tenancy.ts';
+
+const MINUTE = 60_000;
+export const CODE_TTL_MS = 5 * MINUTE;
+export const CODE_INTERVAL_MS = 60_000;
+export const CODE_MAX_ATTEMPTS = 5;
+const CODE_PURPOSE_RESET = 'reset-password';
+
+const wrongCredentials = () => new ServiceError('WRONG_CREDENTIALS', '手机号或密码错误');
+const tooManyFailures = () => new ServiceError('LOGIN_LOCKED', '登录失败次数过多，请稍后再试', 429);
+
+// Compared against when the phone is unknown, so both answers take as long.
+let dummyHash: Promise<string> | undefined;
+
+export async function signIn(ctx: Context, username: string, digest: string): Promise<string> {
+  const now = nowText(ctx);
+  const failure = await repo.findLoginFailure(ctx.db, username);
+  if (failure?.locked_until && failure.locked_until > now) throw tooManyFailures();
+
+  const user = await repo.findUserByPhone(ctx.db, username);
+  dummyHash ??= hashPassword('0'.repeat(32));
+  const good = await verifyPassword(digest, user?.password_hash ?? await dummyHash);
+  if (!user || !good) {
+    await countFailure(ctx, username, failure, now);
+    throw wrongCredentials();
+  }
+  if (failure) await repo.clearLoginFailures(ctx.db, username);
+  return issueToken(ctx, user.id);
+}
+
+async function countFailure(
+  ctx: Context, phone: string, previous: Awaited<ReturnType<typeof repo.findLoginFailure>>, now: string,
+) {
+  const windowStart = nowText(ctx, -ctx.config.loginLockMinutes * MINUTE);
+  const fresh = !previous || previous.window_started_at < windowStart || previous.locked_until !== null;
+  const failures = fresh ? 1 : previous.failures + 1;
+  const locked = failures >= ctx.config.loginMaxFailures;
+  await repo.saveLoginFailure(ctx.db, {
+    phone,
+    failures,
+    window_started_at: fresh ? now : previous.window_started_at,
+    locked_until: locked ? nowText(ctx, ctx.config.loginLockMinutes * MINUTE) : null,
+  });
+  if (locked) throw tooManyFailures();
+}
+
+export async function issueToken(ctx: Context, userId: number): Promise<string> {
+  const token = randomToken();
+  await repo.insertToken(ctx.db, {
+    token_hash: sha256(token),
+    business_user_id: userId,
+    created_at: nowText(ctx),
+    expires_at: nowText(ctx, ctx.config.tokenTtlHours * 60 * MINUTE),
+  });
+  return token;
+}
+
+export async function userInfo(ctx: Context, userId: number) {
+  const u = await repo.findUserById(ctx.db, userId);
+  if (!u) throw new ServiceError('NOT_SIGNED_IN', '登录已过期，请重新登录', 401);
+  // A store the user no longer belongs to must not come back as the current store.
+  const last = u.last_login_business_id !== null && await isMember(ctx.db, u.id, u.last_login_business_id)
+    ? u.last_login_business_id : null;
+  return {
+    id: u.id,
+    sysUserId: u.sys_user_id ?? u.id,
+    phone: u.phone ?? '',
+    realName: u.real_name,
+    headImgUrl: u.head_img_url,
+    wxOpenid: u.wx_openid,
+    lastLoginBusinessId: last,
+  };
+}
+
+/** 1 when the user must set a new password before working, otherwise 0. */
+export async function mustChangePassword(ctx: Context, user: { id: number; phone: string }, phone: string) {
+  if (phone !== user.phone) throw new ServiceError('NO_ACCESS', '无权查询该账号', 403);
+  const u = await repo.findUserById(ctx.db, user.id);
+  return u?.must_change_password ? 1 : 0;
+}
+
+export async function sendResetCode(ctx: Context, phone: string): Promise<void> {
+  const user = await repo.findUserByPhone(ctx.db, phone);
+  if (!user) throw new ServiceError('NO_ACCOUNT', '该手机号未注册');
+  const last = await repo.latestCode(ctx.db, phone, CODE_PURPOSE_RESET);
+  if (last && last.created_at > nowText(ctx, -CODE_INTERVAL_MS)) {
+    throw new ServiceError('CODE_TOO_OFTEN', '验证码发送过于频繁，请稍后再试', 429);
+  }
+  const code = randomCode();
+  await repo.insertCode(ctx.db, {
+    phone, purpose: CODE_PURPOSE_RESET, code_hash: hashCode(code),
+    created_at: nowText(ctx), expires_at: nowText(ctx, CODE_TTL_MS),
+  });
+  await ctx.sms.send(phone, `【Zentabo】您的验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`);
+}
+
+export async function resetPassword(ctx: Context, phone: string, captcha: string, newDigest: string) {
+  const user = await repo.findUserByPhone(ctx.db, phone);
+  const code = await repo.latestCode(ctx.db, phone, CODE_PURPOSE_RESET);
+  const now = nowText(ctx);
+  if (!user || !code || code.used_at) throw new ServiceError('CODE_WRONG', '验证码错误，请重新获取');
+  if (code.expires_at <= now) throw new ServiceError('CODE_EXPIRED', '验证码已过期，请重新获取');
+  if (code.attempts >= CODE_MAX_ATTEMPTS) throw new ServiceError('CODE_LOCKED', '验证码错误次数过多，请重新获取');
+  if (!verifyCode(captcha, code.code_hash)) {
+    await repo.countCodeAttempt(ctx.db, code.id);
+    throw new ServiceError('CODE_WRONG', '验证码错误');
+  }
+  const hash = await hashPassword(newDigest);
+  await ctx.db.transaction().execute(async (tx) => {
+    await repo.markCodeUsed(tx, code.id, now);
+    await repo.updatePassword(tx, user.id, hash, now);
+    await repo.revokeTokens(tx, user.id);
+    await repo.clearLoginFailures(tx, phone);
+  });
+}
+
+/** The signed-in user's own change; other sessions end, this one stays signed in. */
+export async function changePassword(
+  ctx: Context, user: { id: number; tokenHash: string }, oldDigest: string, newDigest: string,
+) {
+  const u = await repo.findUserById(ctx.db, user.id);
+  if (!u || !(await verifyPassword(oldDigest, u.password_hash))) {
+    throw new ServiceError('WRONG_PASSWORD', '当前密码错误');
+  }
+  const hash = await hashPassword(newDigest);
+  await ctx.db.transaction().execute(async (tx) => {
+    await repo.updatePassword(tx, user.id, hash, nowText(ctx));
+    await repo.revokeTokens(tx, user.id, user.tokenHash);
+  });
+}
+
+export async function deleteAccount(ctx: Context, user: { id: number; phone: string }, phone: string, digest: string) {
+  const u = await repo.findUserById(ctx.db, user.id);
+  if (!u || phone !== user.phone || !(await verifyPassword(digest, u.password_hash))) throw wrongCredentials();
+  await ctx.db.transaction().execute((tx) => repo.deleteAccount(tx, user.id, nowText(ctx)));
+}

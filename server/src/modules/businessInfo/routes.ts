@@ -1,0 +1,24 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Context } from '../../context.ts';
+import { currentUser } from '../../http/auth.ts';
+import { ok } from '../../http/envelope.ts';
+import { Id, IdParam, Paging } from '../../http/schemas.ts';
+import { StoreChanges } from './record.ts';
+import * as stores from './service.ts';
+
+export const businessInfoRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
+  app.post('/business/businessInfo/getById/:id', { schema: { params: IdParam } },
+    async (req) => ok(await stores.getStore(ctx, currentUser(req).id, Number(req.params.id))));
+
+  app.post('/business/businessInfo/page', {
+    schema: { body: Type.Object({ businessUserId: Type.Optional(Id), ...Paging }) },
+  }, async (req) => ok(await stores.pageStores(ctx, currentUser(req).id, req.body)));
+
+  app.post('/business/businessInfo/save', { schema: { body: StoreChanges } }, async (req) => {
+    await stores.saveStore(ctx, currentUser(req).id, req.body);
+    return ok(null, '保存成功');
+  });
+
+  app.post('/business/businessType/listAll', async () => ok(await stores.businessTypes(ctx)));
+};

@@ -1,0 +1,58 @@
+import type { Updateable } from 'kysely';
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import type { BusinessInfoTable } from '../../db/schema.ts';
+import { ServiceError, noAccess } from '../../http/errors.ts';
+import { requireMember, requireSelf } from '../tenancy.ts';
+import * as repo from './repository.ts';
+import { type StoreChanges, storeColumns, toStoreRecord } from './record.ts';
+
+export async function getStore(ctx: Context, userId: number, id: number) {
+  await requireMember(ctx.db, userId, id);
+  const row = await repo.findStore(ctx.db, id);
+  if (!row) throw noAccess();
+  return toStoreRecord(row);
+}
+
+export async function pageStores(
+  ctx: Context, userId: number, query: { businessUserId?: number; pageNum: number; pageSize: number },
+) {
+  requireSelf(userId, query.businessUserId);
+  const page = await repo.pageStoresOfUser(ctx.db, userId, query.pageNum, query.pageSize);
+  return { list: page.list.map(toStoreRecord), total: page.total };
+}
+
+function isPictureList(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every((v) => typeof v === 'string');
+  } catch {
+    return false;
+  }
+}
+
+export async function saveStore(ctx: Context, userId: number, input: StoreChanges) {
+  await requireMember(ctx.db, userId, input.id);
+  const current = await repo.findStore(ctx.db, input.id);
+  if (!current) throw noAccess();
+
+  if (input.businessImgUrls !== undefined && input.businessImgUrls !== '' && !isPictureList(input.businessImgUrls)) {
+    throw new ServiceError('BAD_PICTURES', '门店图片格式有误');
+  }
+  const start = input.businessStartTime ?? current.business_start_time;
+  const end = input.businessEndTime ?? current.business_end_time;
+  if (start && end && start > end) throw new ServiceError('BAD_HOURS', '打烊时间不能早于开始营业时间');
+
+  const changes: Updateable<BusinessInfoTable> = { updated_at: nowText(ctx) };
+  const target = changes as Record<string, unknown>;
+  for (const [field, value] of Object.entries(input)) {
+    if (field === 'id' || value === undefined) continue;
+    target[storeColumns[field as keyof typeof storeColumns]] = value;
+  }
+  await repo.updateStore(ctx.db, input.id, changes);
+}
+
+export function businessTypes(ctx: Context) {
+  return repo.listBusinessTypes(ctx.db).then((rows) =>
+    rows.map((r) => ({ id: r.id, businessTypeName: r.business_type_name })));
+}

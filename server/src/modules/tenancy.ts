@@ -1,0 +1,36 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/connection.ts';
+import type { DB } from '../db/schema.ts';
+import { ServiceError, noAccess } from '../http/errors.ts';
+
+type Db = Database | Transaction<DB>;
+
+export const OWNER = 1;
+
+export function membership(db: Db, userId: number, businessId: number) {
+  return db.selectFrom('business_member')
+    .select(['business_user_type', 'business_id'])
+    .where('business_user_id', '=', userId).where('business_id', '=', businessId)
+    .executeTakeFirst();
+}
+
+export async function isMember(db: Db, userId: number, businessId: number): Promise<boolean> {
+  return (await membership(db, userId, businessId)) !== undefined;
+}
+
+/**
+ * Every store id that reaches the service passes through here. An unknown store and another
+ * owner's store get the same refusal, so ids reveal nothing.
+ */
+export async function requireMember(db: Db, userId: number, businessId: number) {
+  const m = await membership(db, userId, businessId);
+  if (!m) throw noAccess();
+  return m;
+}
+
+/** A body's user id must be the signed-in user: one user never acts as another. */
+export function requireSelf(signedInId: number, bodyUserId: number | undefined): void {
+  if (bodyUserId !== undefined && bodyUserId !== signedInId) {
+    throw new ServiceError('NOT_SELF', '无权操作其他账号', 403);
+  }
+}

@@ -1,0 +1,43 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import { currentUser } from '../../http/auth.ts';
+import { ok } from '../../http/envelope.ts';
+import { ServiceError } from '../../http/errors.ts';
+import { pictureExtension } from './pictures.ts';
+
+export function uploadsDir(ctx: Context): string {
+  return path.join(ctx.config.dataDir, 'uploads');
+}
+
+export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
+  const tooLarge = () => new ServiceError('FILE_TOO_LARGE',
+    `图片不能超过${Math.floor(ctx.config.uploadMaxBytes / 1024 / 1024 * 10) / 10}MB`, 413);
+
+  app.post('/auth/upload/file', async (req) => {
+    currentUser(req);
+    if (!req.isMultipart()) throw new ServiceError('NOT_MULTIPART', '请选择要上传的图片');
+    const part = await req.file({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } });
+    if (!part || part.fieldname !== 'file') throw new ServiceError('NO_FILE', '请选择要上传的图片');
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      throw err;
+    }
+    const ext = pictureExtension(bytes);
+    if (!ext) throw new ServiceError('NOT_A_PICTURE', '只能上传图片（JPG、PNG、GIF、WEBP）', 415);
+
+    // Names are ours: nothing of the client's file name reaches the disk.
+    const month = nowText(ctx).slice(0, 7).replace('-', '/');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+    const dir = path.join(uploadsDir(ctx), month);
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+    return ok(`/${month}/${name}`, '上传成功');
+  });
+};
