@@ -1,0 +1,20 @@
+/** The store functions of the management tab, in the order the grid shows them. */
+export const managementEntries = [
+  { name: '订单结账', path: 'management/checkout/checkout', icon: '/management/icon1.png' },
+  { name: '扫码点餐', path: 'management/scanCode/index', icon: '/home/icon2.png' },
+  { name: '门店设置', path: 'management/businessSet/businessSet', icon: '/management/icon2.png' },
+  { name: '菜品管理', path: 'management/foodManagement/index', icon: '/management/icon3.png' },
+  { name: '店员管理', path: 'management/clerkManagement/clerkManagement', icon: '/management/icon4.png' },
+  { name: '订单退款', path: 'management/orderRefund/index', icon: '/management/icon5.png' },
+  { name: '营销管理', path: 'management/marketingManagement/marketingManagement', icon: '/management/icon6.png' },
+  { name: '会员管理', path: 'management/memberManagement/memberManagement', icon: '/management/icon7.png' },
+  { name: '账目管理', path: 'management/accountManagement/accountManagement', icon: '/management/icon8.png' },
+  { name: '店铺汇总', path: 'management/storeSummery/index', icon: '/management/icon9.png' },
+  { name: '商家二维码', path: 'management/businessQrcode/businessQrcode', icon: '/management/icon10.png' },
+  { name: '综合报表', path: 'management/report/report', icon: '/management/icon11.png' },
+  { name: '支付通道', path: 'management/payGm/index', icon: '/management/icon12.png' },
+  { name: '区域管理', path: 'management/areaManagement/areaManagement', icon: '/management/icon13.png' },
+  { name: '桌台管理', path: 'management/tableManagement/tableManagement', icon: '/management/icon14.png' },
+  { name: '打印管理', path: 'management/printerManagement/printerManagement', icon: '/management/icon15.png' },
+  { name: '微信绑定', path: 'management/wxBind/index', icon: '/management/icon16.png' },
+] as const
