@@ -1,0 +1,90 @@
+import { settings } from '@/config'
+import { httpRequest, httpUpload } from '@/platform/http'
+import { relaunch } from '@/platform/navigation'
+import { clearStorage, getStorage } from '@/platform/storage'
+import { showToast } from '@/platform/toast'
+
+/** The answer of every service call. */
+export interface Envelope<T = any> {
+  code: number
+  success: boolean
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  url: string
+  data?: unknown
+  method?: string
+}
+
+function authorization(): Record<string, string> {
+  return { Authorization: getStorage('token') ?? '' }
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+// A result that never settles: the caller's next steps must not run, and the toast already told
+// the user what happened.
+const never = <T>() => new Promise<T>(() => {})
+
+/**
+ * Calls the service. The caller gets the envelope when `success` is true or the code is 402 or
+ * 500; any other refusal (and an expired sign-in, 401) shows the service's message and never
+ * settles. No answer at all shows "请求服务器出错" and rejects.
+ */
+export async function request<T = any>({ url, data, method = 'post' }: RequestOptions): Promise<Envelope<T>> {
+  let body: unknown
+  try {
+    ;({ body } = await httpRequest({ url: settings.host + url, method, data, headers: authorization() }))
+  } catch (error) {
+    showToast('请求服务器出错')
+    throw error
+  }
+  // Only the service speaks in envelopes; anything else (a proxy's error page) means the service
+  // did not answer.
+  if (!isEnvelope(body)) {
+    showToast('请求服务器出错')
+    throw new Error(`no envelope in the answer of ${url}`)
+  }
+  const envelope = body as Envelope<T>
+  switch (envelope.code) {
+    case 401:
+      showToast(envelope.msg)
+      clearStorage()
+      void relaunch('pages/login/login')
+      return never()
+    case 402:
+      return envelope
+    case 500:
+      showToast(envelope.msg)
+      return envelope
+    default:
+      if (envelope.success) return envelope
+      showToast(envelope.msg)
+      return never()
+  }
+}
+
+/**
+ * Uploads a picture; the envelope comes back as the service sent it, `data` being the stored path.
+ * An answer that is not JSON hands nothing to the caller.
+ */
+export async function uploadFile(file: File | Blob): Promise<Envelope<string>> {
+  const { body } = await httpUpload({
+    url: settings.host + '/auth/upload/file',
+    file,
+    name: 'file',
+    headers: authorization(),
+  })
+  try {
+    const parsed: unknown = JSON.parse(body)
+    if (typeof parsed === 'object' && parsed !== null) return parsed as Envelope<string>
+  } catch {
+    // handled below, like any other answer that is no envelope
+  }
+  showToast('上传失败')
+  return never()
+}

@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { relaunch } from '@/platform/navigation'
+import * as auth from '@/service/modules/auth'
+import * as businessInfo from '@/service/modules/businessInfo'
+import * as businessUser from '@/service/modules/businessUser'
+import { useLoginStore } from './login'
+
+vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+vi.mock('@/service/modules/auth', () => ({ getUserInfo: vi.fn(), businessVerify: vi.fn() }))
+vi.mock('@/service/modules/businessInfo', () => ({ getBusinessInfo: vi.fn(), businessInfoPage: vi.fn() }))
+vi.mock('@/service/modules/businessUser', () => ({ getBusinessUser: vi.fn(), saveLastLogin: vi.fn() }))
+
+const ok = (data: any) => ({ code: 200, success: true, msg: '', data })
+const refused = (code: number) => ({ code, success: false, msg: 'x', data: null as any })
+
+const user = (extra: Record<string, unknown> = {}) => ({
+  id: 5,
+  sysUserId: 50,
+  phone: '13800000000',
+  realName: '王',
+  headImgUrl: '/h.png',
+  ...extra,
+})
+const store = (id: number) => ({ id, businessName: `店${id}` })
+
+// The service as a set of fakes: the user, the stores the user belongs to, the user's type in each.
+function givenService({
+  me = user(),
+  verify = null as unknown,
+  stores = [store(11), store(12), store(13)],
+  type = 1,
+} = {}) {
+  vi.mocked(auth.getUserInfo).mockResolvedValue(ok(me))
+  vi.mocked(auth.businessVerify).mockResolvedValue(ok(verify))
+  vi.mocked(businessInfo.businessInfoPage).mockResolvedValue(ok({ list: stores.slice(0, 30), total: stores.length }))
+  vi.mocked(businessInfo.getBusinessInfo).mockImplementation(async (id) => ok(store(Number(id))))
+  vi.mocked(businessUser.getBusinessUser).mockResolvedValue(ok({ businessUserType: type }))
+  vi.mocked(businessUser.saveLastLogin).mockResolvedValue(ok(null))
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+})
+
+describe('getUserInfo', () => {
+  it('loads the last-login store and does not save it again', async () => {
+    givenService({ me: user({ lastLoginBusinessId: 12 }), type: 2 })
+    const login = useLoginStore()
+
+    const yielded = await login.getUserInfo()
+
+    expect(auth.businessVerify).toHaveBeenCalledWith('13800000000')
+    expect(businessInfo.getBusinessInfo).toHaveBeenCalledWith(12)
+    expect(businessUser.getBusinessUser).toHaveBeenCalledWith({ businessId: 12, businessUserId: 5 })
+    expect(businessInfo.businessInfoPage).not.toHaveBeenCalled()
+    expect(businessUser.saveLastLogin).not.toHaveBeenCalled()
+    expect(yielded).toEqual(ok(store(12)))
+    expect(login.shopInfo).toEqual(store(12))
+    expect(login.userInfo).toEqual({ ...user({ lastLoginBusinessId: 12 }), businessUserType: 2, businessUserId: 5 })
+  })
+
+  it('without a last-login store takes the first of the first 30 stores and saves it', async () => {
+    givenService()
+    const login = useLoginStore()
+
+    const yielded = await login.getUserInfo()
+
+    expect(businessInfo.businessInfoPage).toHaveBeenCalledWith({ businessUserId: 5, pageNum: 1, pageSize: 30 })
+    expect(businessInfo.getBusinessInfo).toHaveBeenCalledWith(11)
+    expect(businessUser.getBusinessUser).toHaveBeenCalledWith({ businessId: 11, businessUserId: 5 })
+    expect(businessUser.saveLastLogin).toHaveBeenCalledWith({ businessUserId: 5, businessId: 11 })
+    expect(yielded?.data).toEqual(store(11))
+    expect(login.shopInfo).toEqual(store(11))
+    expect(login.userInfo.businessUserType).toBe(1)
+  })
+
+  it('a user without stores is loaded alone; no store, nothing yielded', async () => {
+    givenService({ stores: [] })
+    const login = useLoginStore()
+
+    expect(await login.getUserInfo()).toBeUndefined()
+    expect(login.userInfo).toEqual(user())
+    expect(login.shopInfo).toEqual({})
+    expect(businessInfo.getBusinessInfo).not.toHaveBeenCalled()
+  })
+
+  it('with setShop false and a user already loaded does nothing; without payload it always loads', async () => {
+    givenService({ me: user({ lastLoginBusinessId: 12 }) })
+    const login = useLoginStore()
+    await login.getUserInfo()
+    vi.clearAllMocks()
+
+    expect(await login.getUserInfo({ setShop: false })).toBeUndefined()
+    expect(auth.getUserInfo).not.toHaveBeenCalled()
+
+    await login.getUserInfo()
+    expect(auth.getUserInfo).toHaveBeenCalledTimes(1)
+  })
+
+  it('with setShop true reloads the store the service now holds as last-login store', async () => {
+    givenService({ me: user({ lastLoginBusinessId: 12 }) })
+    const login = useLoginStore()
+    await login.getUserInfo()
+
+    // the store switch saved store 13 as last-login store
+    vi.mocked(auth.getUserInfo).mockResolvedValue(ok(user({ lastLoginBusinessId: 13 })))
+    await login.getUserInfo({ setShop: true })
+    expect(login.shopInfo).toEqual(store(13))
+  })
+
+  it('a password that must be changed relaunches the forced change before anything is stored', async () => {
+    givenService({ verify: 'expired' })
+    const login = useLoginStore()
+
+    expect(await login.getUserInfo()).toBeUndefined()
+    expect(relaunch).toHaveBeenCalledWith('pages/changePassword/index', { businessVerify: 'expired' })
+    expect(login.userInfo).toEqual({})
+    expect(login.shopInfo).toEqual({})
+    expect(businessInfo.businessInfoPage).not.toHaveBeenCalled()
+  })
+
+  it.each([false, 0, ''])('a verify answer of %j lets the password stay', async (verify) => {
+    givenService({ verify, me: user({ lastLoginBusinessId: 12 }) })
+    await useLoginStore().getUserInfo()
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the store', () => vi.mocked(businessInfo.getBusinessInfo).mockResolvedValue(refused(500))],
+    ['the user type', () => vi.mocked(businessUser.getBusinessUser).mockResolvedValue(refused(402))],
+    ['saving the last-login store', () => vi.mocked(businessUser.saveLastLogin).mockResolvedValue(refused(500))],
+  ])('a refusal handed back while loading %s ends it with nothing committed', async (_, refuse) => {
+    givenService()
+    refuse()
+    const login = useLoginStore()
+    login.setShopInfo(store(99))
+
+    expect(await login.getUserInfo()).toBeUndefined()
+    expect(login.userInfo).toEqual({})
+    expect(login.shopInfo).toEqual(store(99))
+  })
+
+  it('waits for each call before the next', async () => {
+    givenService({ me: user({ lastLoginBusinessId: 12 }) })
+    let release!: () => void
+    vi.mocked(businessInfo.getBusinessInfo).mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(ok(store(12))))),
+    )
+    const done = useLoginStore().getUserInfo()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(businessUser.getBusinessUser).not.toHaveBeenCalled()
+    release()
+    await done
+    expect(businessUser.getBusinessUser).toHaveBeenCalled()
+  })
+})
+
+describe('mutations', () => {
+  it('setUserInfo copies the record; setShopInfo and setCustomerInfo take it', () => {
+    const login = useLoginStore()
+    const record = { id: 1 }
+    login.setUserInfo(record)
+    record.id = 2
+    expect(login.userInfo).toEqual({ id: 1 })
+    login.setCustomerInfo({ phone: 'admin' })
+    expect(login.customerInfo).toEqual({ phone: 'admin' })
+  })
+})
