@@ -4,41 +4,10 @@ import App from '@/App.vue'
 import { showToast } from './toast'
 import { back, open, redirect, relaunch, setAppLeaver, switchTab, systemBack } from './navigation'
 import { pageStack } from './pageStack'
-
-const log = vi.hoisted(() => [] as string[])
+import { hookLog as log } from './pageTable.fixture'
 
 vi.mock('./toast', () => ({ showToast: vi.fn() }))
-
-// A small page table whose pages write their hooks into `log`.
-vi.mock('@/pages', async () => {
-  const { defineComponent, h, ref } = await import('vue')
-  const hooks = await import('./pageHooks')
-  const page = (path: string) =>
-    defineComponent({
-      setup() {
-        const taps = ref(0)
-        hooks.onLoad((params) => log.push(`${path} load ${JSON.stringify(params)}`))
-        hooks.onShow(() => log.push(`${path} show`))
-        hooks.onHide(() => log.push(`${path} hide`))
-        hooks.onUnload(() => log.push(`${path} unload`))
-        hooks.onReachBottom(() => log.push(`${path} bottom`))
-        return () => h('button', { class: 'page', onClick: () => taps.value++ }, `${path} ${taps.value}`)
-      },
-    })
-  const route = (path: string, flags = {}) => ({ path, load: async () => ({ default: page(path) }), ...flags })
-  return {
-    entryPage: 'pages/login/login',
-    pages: [
-      route('pages/login/login', { quit: true }),
-      route('pages/forgotPassword/forgotPassword', { title: '忘记密码' }),
-      route('pages/home/home', { tab: true, quit: true }),
-      route('pages/order/order', { tab: true, quit: true }),
-      route('me/a'),
-      route('me/b'),
-      { path: 'me/notBuilt' },
-    ],
-  }
-})
+vi.mock('@/pages', () => import('./pageTable.fixture'))
 
 let wrapper: VueWrapper
 const leave = vi.fn()
