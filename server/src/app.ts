@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -24,10 +25,11 @@ export interface AppDeps {
   db: Database;
   clock?: Clock;
   sms?: SmsProvider;
-  logger?: FastifyServerOptions['logger'];
+  /** false for silence; otherwise where the log goes and from which level. Redaction always applies. */
+  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
 
-const here = path.dirname(new URL(import.meta.url).pathname);
+const here = path.dirname(fileURLToPath(import.meta.url));
 export const documentsDir = path.join(here, '../public/docs');
 
 /** Secrets that may pass through a request never reach the log. */
@@ -46,11 +48,16 @@ export async function buildApp(deps: AppDeps) {
   };
 
   const app = Fastify({
-    logger: deps.logger ?? { level: deps.config.logLevel, redact: logRedactions },
+    logger: deps.logger === false ? false : {
+      level: deps.logger?.level ?? deps.config.logLevel,
+      redact: logRedactions,
+      ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),
+    },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
-    // Captcha requests carry the phone number in the path; it is not a secret, but codes never are.
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true } },
+    trustProxy: deps.config.trustProxy,
+    // The app sends whole records back (the store form holds fields it may not write): unknown
+    // properties are dropped at the edge, so no handler ever sees them.
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // An empty JSON body is an empty record (calls that carry only an id in the path).

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Every setting of the service, read once from the environment. */
 export interface Config {
@@ -16,6 +17,10 @@ export interface Config {
   /** Failed sign-ins of one phone before it is locked, and the window and lock length. */
   loginMaxFailures: number;
   loginLockMinutes: number;
+  /** Requests per minute from one address to the doors that need no token (sign-in, codes). */
+  authRateLimit: number;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. Off, that header is anyone's to forge. */
+  trustProxy: boolean;
   appDir: string;
   logLevel: string;
 }
@@ -27,7 +32,7 @@ function int(value: string | undefined, fallback: number): number {
   return n;
 }
 
-const here = path.dirname(new URL(import.meta.url).pathname);
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
@@ -44,6 +49,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsProvider: 'sandbox',
     loginMaxFailures: int(env.ZENTABO_LOGIN_MAX_FAILURES, 5),
     loginLockMinutes: int(env.ZENTABO_LOGIN_LOCK_MINUTES, 15),
+    authRateLimit: int(env.ZENTABO_AUTH_RATE_LIMIT, 30),
+    trustProxy: env.ZENTABO_TRUST_PROXY === '1',
     appDir: path.resolve(env.ZENTABO_APP_DIR || path.join(here, '../../app/dist')),
     logLevel: env.LOG_LEVEL || 'info',
   };

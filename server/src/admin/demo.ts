@@ -3,20 +3,12 @@ import { addMember, addStore, addUser } from './accounts.ts';
 
 export const DEMO_CLERK_PHONE = '13800000001';
 
-const businessTypes = ['中餐', '快餐简餐', '火锅', '烧烤', '西餐', '日韩料理', '饮品甜点', '烘焙', '小吃'];
-
 /** Seeds the demo owner, two stores and a clerk once; a second run changes nothing. */
 export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<boolean> {
   const { demoPhone, demoPassword } = ctx.config;
   const existing = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', demoPhone).executeTakeFirst();
   if (existing) return false;
 
-  const types = await ctx.db.selectFrom('business_type').select('id').execute();
-  if (types.length === 0) {
-    await ctx.db.insertInto('business_type')
-      .values(businessTypes.map((business_type_name, sort) => ({ business_type_name, sort })))
-      .execute();
-  }
   const typeId = async (name: string) =>
     (await ctx.db.selectFrom('business_type').select('id').where('business_type_name', '=', name).executeTakeFirstOrThrow()).id;
 

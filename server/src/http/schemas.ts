@@ -1,8 +1,10 @@
 import { Type, type Static } from 'typebox';
 
 /** Shared atoms of the request and answer schemas. */
-export const Id = Type.Integer({ minimum: 1 });
-export const IdParam = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) });
+/** Ids are the databases' 32-bit integers; a larger number would be a database error on PostgreSQL. */
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** An id appended to the path, taken as a number by the validator. */
+export const IdParam = Type.Object({ id: Id });
 export const Phone = Type.String({ pattern: '^0?1[1-9][0-9]{9}$' });
 /** The app's password digest: 32 hexadecimal digits. */
 export const PasswordDigest = Type.String({ pattern: '^[0-9A-Fa-f]{32}$' });

@@ -7,10 +7,10 @@ import { PasswordDigest, Phone } from '../../http/schemas.ts';
 import * as auth from './service.ts';
 
 const PhoneParam = Type.Object({ phone: Type.String({ maxLength: 20 }) });
-// Sign-in and code requests are the doors a guesser knocks on; the per-phone rules sit behind this.
-const publicLimited = { public: true, rateLimit: { max: 30, timeWindow: '1 minute' } };
-
 export const authRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
+  // Sign-in and code requests are the doors a guesser knocks on; the per-phone rules sit behind this.
+  const publicLimited = { public: true, rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } };
+
   app.post('/auth/businessLogin', {
     config: publicLimited,
     schema: {

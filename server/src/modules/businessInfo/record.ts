@@ -33,6 +33,8 @@ export const StoreChanges = Type.Object({
   businessStatus: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
 });
 export type StoreChanges = Static<typeof StoreChanges>;
+export const writableStoreFields = Object.keys(StoreChanges.properties)
+  .filter((field): field is Exclude<keyof StoreChanges, 'id'> => field !== 'id');
 
 /** Record field → column, for every field of the store record. */
 export const storeColumns = {

@@ -32,3 +32,7 @@ export async function insertStore(db: Db, row: Insertable<BusinessInfoTable>) {
 export function listBusinessTypes(db: Db) {
   return db.selectFrom('business_type').selectAll().orderBy('sort').orderBy('id').execute();
 }
+
+export async function businessTypeExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('business_type').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}

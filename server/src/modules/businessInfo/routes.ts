@@ -9,7 +9,7 @@ import * as stores from './service.ts';
 
 export const businessInfoRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/business/businessInfo/getById/:id', { schema: { params: IdParam } },
-    async (req) => ok(await stores.getStore(ctx, currentUser(req).id, Number(req.params.id))));
+    async (req) => ok(await stores.getStore(ctx, currentUser(req).id, req.params.id)));
 
   app.post('/business/businessInfo/page', {
     schema: { body: Type.Object({ businessUserId: Type.Optional(Id), ...Paging }) },

@@ -5,7 +5,7 @@ import type { BusinessInfoTable } from '../../db/schema.ts';
 import { ServiceError, noAccess } from '../../http/errors.ts';
 import { requireMember, requireSelf } from '../tenancy.ts';
 import * as repo from './repository.ts';
-import { type StoreChanges, storeColumns, toStoreRecord } from './record.ts';
+import { type StoreChanges, storeColumns, toStoreRecord, writableStoreFields } from './record.ts';
 
 export async function getStore(ctx: Context, userId: number, id: number) {
   await requireMember(ctx.db, userId, id);
@@ -42,12 +42,15 @@ export async function saveStore(ctx: Context, userId: number, input: StoreChange
   const start = input.businessStartTime ?? current.business_start_time;
   const end = input.businessEndTime ?? current.business_end_time;
   if (start && end && start > end) throw new ServiceError('BAD_HOURS', '打烊时间不能早于开始营业时间');
+  if (input.businessTypeId != null && !(await repo.businessTypeExists(ctx.db, input.businessTypeId))) {
+    throw new ServiceError('BAD_BUSINESS_TYPE', '商家类型不存在');
+  }
 
+  // Only the fields the form may write, and only those sent: the toggle sends id and status alone.
   const changes: Updateable<BusinessInfoTable> = { updated_at: nowText(ctx) };
   const target = changes as Record<string, unknown>;
-  for (const [field, value] of Object.entries(input)) {
-    if (field === 'id' || value === undefined) continue;
-    target[storeColumns[field as keyof typeof storeColumns]] = value;
+  for (const field of writableStoreFields) {
+    if (input[field] !== undefined) target[storeColumns[field]] = input[field];
   }
   await repo.updateStore(ctx.db, input.id, changes);
 }

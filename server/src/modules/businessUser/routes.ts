@@ -27,7 +27,7 @@ export const businessUserRoutes = (ctx: Context): FastifyPluginAsyncTypebox => a
   });
 
   app.post('/business/businessUser/getBySysUserId/:id', { schema: { params: IdParam } },
-    async (req) => ok(await users.getBySysUserId(ctx, currentUser(req).id, Number(req.params.id))));
+    async (req) => ok(await users.getBySysUserId(ctx, currentUser(req).id, req.params.id)));
 
   app.post('/business/businessUser/businessUserUnbind', {
     schema: { body: Type.Object({ businessUserId: Id, thirdpartyType: Type.Integer() }) },

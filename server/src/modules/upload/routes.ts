@@ -13,9 +13,14 @@ export function uploadsDir(ctx: Context): string {
   return path.join(ctx.config.dataDir, 'uploads');
 }
 
+/** 5242880 → "5MB", 1572864 → "1.5MB", 204800 → "200KB". */
+function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024;
+  return mb >= 1 ? `${Math.floor(mb * 10) / 10}MB` : `${Math.floor(bytes / 1024)}KB`;
+}
+
 export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
-  const tooLarge = () => new ServiceError('FILE_TOO_LARGE',
-    `图片不能超过${Math.floor(ctx.config.uploadMaxBytes / 1024 / 1024 * 10) / 10}MB`, 413);
+  const tooLarge = () => new ServiceError('FILE_TOO_LARGE', `图片不能超过${sizeText(ctx.config.uploadMaxBytes)}`, 413);
 
   app.post('/auth/upload/file', async (req) => {
     currentUser(req);
