@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp, type AppDeps } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/connection.ts';
@@ -86,6 +87,8 @@ export async function givenApp(options: GivenAppOptions = {}) {
     databaseUrl,
     // No built app in tests: the service, the files and the documents only.
     appDir: path.join(dataDir, 'no-app'),
+    // Builders sign in far more often than a person would; the door guard has a test of its own.
+    authRateLimit: 10_000,
     ...options.config,
   };
   const clock = new TestClock();
@@ -165,6 +168,18 @@ export async function givenApp(options: GivenAppOptions = {}) {
 }
 
 export type TestApp = Awaited<ReturnType<typeof givenApp>>;
+
+/**
+ * A refusal as the app sees it: `success` false, and never 402 or 500, which the app would hand
+ * back to the screen as a result instead of showing the message.
+ */
+export function expectRefused(res: Envelope, expected: { code?: number; msg?: string } = {}) {
+  expect(res.success).toBe(false);
+  expect([200, 402, 500]).not.toContain(res.code);
+  expect(res.data ?? null).toBeNull();
+  if (expected.code !== undefined) expect(res.code).toBe(expected.code);
+  if (expected.msg !== undefined) expect(res.msg).toBe(expected.msg);
+}
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
+
+let t: TestApp;
+let user: TestUser;
+beforeAll(async () => {
+  t = await givenApp({
+    prepare: (app) => {
+      app.post('/api/test/boom', async () => { throw new Error('connection to 10.1.2.3 lost: SELECT secret_column'); });
+    },
+  });
+  user = await t.givenUser();
+});
+afterAll(() => t.close());
+
+const raw = (opts: { method?: 'GET' | 'POST'; url: string; payload?: string; headers?: Record<string, string> }) =>
+  t.app.inject({ method: opts.method ?? 'POST', url: opts.url, payload: opts.payload, headers: opts.headers });
+
+describe('the envelope', () => {
+  it('answers too many sign-in attempts from one address with code 429', async () => {
+    const guarded = await givenApp({ config: { authRateLimit: 3 } });
+    try {
+      for (let i = 0; i < 3; i++) expect((await guarded.signIn('13900000000', 'Wrong0pass')).msg).toBe('手机号或密码错误');
+      expectRefused(await guarded.signIn('13900000000', 'Wrong0pass'), { code: 429, msg: '操作过于频繁，请稍后再试' });
+      // Another door is not the sign-in's business.
+      expect((await guarded.call('/auth/businessGetCaptcha/13900000000')).msg).toBe('该手机号未注册');
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it.each([
+    ['an unknown service path', '/api/business/nothingHere', 'POST'],
+    ['a service path asked with GET', '/api/auth/businessLogin', 'GET'],
+    ['an unknown path outside the service', '/no/such/page', 'GET'],
+  ] as const)('answers %s with code 404', async (_case, url, method) => {
+    const res = await raw({ url, method, headers: { authorization: user.token } });
+    expect(res.statusCode).toBe(404);
+    expectRefused(res.json(), { code: 404, msg: '请求的地址不存在' });
+  });
+
+  it('answers malformed JSON with code 400', async () => {
+    const res = await raw({
+      url: '/api/business/businessInfo/save', payload: '{"id": 1,',
+      headers: { authorization: user.token, 'content-type': 'application/json' },
+    });
+    expectRefused(res.json(), { code: 400, msg: '请求格式有误' });
+  });
+
+  it('answers a missing, unknown or empty token with code 401', async () => {
+    for (const authorization of [undefined, 'not-a-token', '']) {
+      const res = await t.call('/auth/getBusinessUserInfo', undefined, authorization);
+      expectRefused(res, { code: 401, msg: '登录已过期，请重新登录' });
+    }
+  });
+
+  it('answers an internal error with code 500 and a plain message; the details stay out of the answer', async () => {
+    const res = await raw({ url: '/api/test/boom' });
+    expect(res.statusCode).toBe(500);
+    const body = res.json();
+    expect(body).toEqual({ code: 500, success: false, msg: '服务器开小差了，请稍后再试', data: null });
+    expect(res.body).not.toMatch(/secret_column|10\.1\.2\.3|at |stack/);
+  });
+
+  it('answers a body of the wrong shape with code 400 before any work is done', async () => {
+    expectRefused(await t.call('/auth/businessLogin', { username: ['x'], password: 5 }), { code: 400 });
+    expectRefused(await t.call('/business/businessInfo/getById/abc', undefined, user.token), { code: 400 });
+  });
+});

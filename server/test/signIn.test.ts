@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOUR, MINUTE, digest, expectRefused, givenApp, newPhone, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => { t = await givenApp(); });
+afterAll(() => t.close());
+
+describe('sign-in', () => {
+  it('takes the app\'s digest of the password and answers an opaque token that is stored only hashed', async () => {
+    const user = await t.givenUser({ password: 'Passw0rd2026' });
+    // MD5 of the password in lower-case hex, MD5 of that in upper case, as the app sends it.
+    const res = await t.call('/auth/businessLogin', { username: user.phone, password: '6E932269452E5DCC1F8B3BEB232FEFB4' });
+    expect(res).toMatchObject({ code: 200, success: true });
+    expect(res.data).toMatch(/^[A-Za-z0-9_-]{32,}$/);
+    expect((await t.call('/auth/getBusinessUserInfo', undefined, res.data)).data.id).toBe(user.id);
+
+    const stored = await t.db.selectFrom('auth_token').selectAll().execute();
+    expect(JSON.stringify(stored)).not.toContain(res.data);
+    const row = await t.db.selectFrom('business_user').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash!.toUpperCase()).not.toContain(digest('Passw0rd2026'));
+  });
+
+  it('refuses a wrong password and an unknown phone with the same message, and a readable password', async () => {
+    const user = await t.givenUser();
+    expectRefused(await t.signIn(user.phone, 'Wrong0pass'), { msg: '手机号或密码错误' });
+    expectRefused(await t.signIn(newPhone(), user.password), { msg: '手机号或密码错误' });
+    expectRefused(await t.call('/auth/businessLogin', { username: user.phone, password: user.password }), { code: 400 });
+  });
+
+  it('locks a phone after repeated failures, also against the right password, until the lock time has passed', async () => {
+    const user = await t.givenUser();
+    const other = await t.givenUser();
+    const max = t.config.loginMaxFailures;
+    for (let i = 1; i < max; i++) expectRefused(await t.signIn(user.phone, 'Wrong0pass'), { msg: '手机号或密码错误' });
+    expectRefused(await t.signIn(user.phone, 'Wrong0pass'), { msg: '登录失败次数过多，请稍后再试' });
+    expectRefused(await t.signIn(user.phone, user.password), { msg: '登录失败次数过多，请稍后再试' });
+    expect((await t.signIn(other.phone, other.password)).success).toBe(true);
+
+    t.clock.advance(t.config.loginLockMinutes * MINUTE - 1000);
+    expectRefused(await t.signIn(user.phone, user.password), { msg: '登录失败次数过多，请稍后再试' });
+    t.clock.advance(2000);
+    expect((await t.signIn(user.phone, user.password)).success).toBe(true);
+  });
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    const user = await t.givenUser();
+    const max = t.config.loginMaxFailures;
+    for (let i = 1; i < max; i++) await t.signIn(user.phone, 'Wrong0pass');
+    expect((await t.signIn(user.phone, user.password)).success).toBe(true);
+    for (let i = 1; i < max; i++) expectRefused(await t.signIn(user.phone, 'Wrong0pass'), { msg: '手机号或密码错误' });
+    expect((await t.signIn(user.phone, user.password)).success).toBe(true);
+  });
+
+  it('ends a token when it expires', async () => {
+    const user = await t.givenUser();
+    t.clock.advance(t.config.tokenTtlHours * HOUR - MINUTE);
+    expect((await t.call('/auth/getBusinessUserInfo', undefined, user.token)).success).toBe(true);
+    t.clock.advance(2 * MINUTE);
+    expectRefused(await t.call('/auth/getBusinessUserInfo', undefined, user.token), { code: 401 });
+  });
+});
+
+describe('getBusinessUserInfo', () => {
+  it('answers the signed-in user\'s record; the last-login store only while the user belongs to it', async () => {
+    const owner = await t.givenUser({ name: '林晓', wxOpenid: 'oWx123' });
+    const res = await t.call('/auth/getBusinessUserInfo', undefined, owner.token);
+    expect(res.data).toEqual({
+      id: owner.id, sysUserId: expect.any(Number), phone: owner.phone, realName: '林晓',
+      headImgUrl: '', wxOpenid: 'oWx123', lastLoginBusinessId: null,
+    });
+
+    const store = await t.givenStore(await t.givenUser());
+    await t.db.insertInto('business_member').values({
+      business_id: store.id, business_user_id: owner.id, business_user_type: 2, created_at: '2026-12-23 10:00:00',
+    }).execute();
+    await t.call('/business/businessUser/saveLastLogin', { businessUserId: owner.id, businessId: store.id }, owner.token);
+    expect((await t.call('/auth/getBusinessUserInfo', undefined, owner.token)).data.lastLoginBusinessId).toBe(store.id);
+
+    await t.db.deleteFrom('business_member').where('business_user_id', '=', owner.id).execute();
+    expect((await t.call('/auth/getBusinessUserInfo', undefined, owner.token)).data.lastLoginBusinessId).toBeNull();
+  });
+});
+
+describe('businessVerify', () => {
+  it('answers 1 while the user must change the password and 0 after the change, for the own phone only', async () => {
+    const clerk = await t.givenUser({ mustChangePassword: true });
+    const owner = await t.givenUser();
+    expect((await t.call(`/auth/businessVerify/${clerk.phone}`, undefined, clerk.token)).data).toBe(1);
+    expect((await t.call(`/auth/businessVerify/${owner.phone}`, undefined, owner.token)).data).toBe(0);
+
+    expectRefused(await t.call(`/auth/businessVerify/${clerk.phone}`, undefined, owner.token));
+    expectRefused(await t.call(`/auth/businessVerify/${newPhone()}`, undefined, owner.token));
+
+    await t.call('/business/businessUser/updateBUPassword',
+      { oldPassword: digest(clerk.password), newPassword: digest('NewPassw0rd') }, clerk.token);
+    expect((await t.call(`/auth/businessVerify/${clerk.phone}`, undefined, clerk.token)).data).toBe(0);
+  });
+});

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
+
+const LIMIT = 2 * 1024 * 1024;
+let t: TestApp;
+let user: TestUser;
+beforeAll(async () => {
+  t = await givenApp({ config: { uploadMaxBytes: LIMIT } });
+  user = await t.givenUser();
+});
+afterAll(() => t.close());
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000'
+  + '1f15c4890000000d49444154789c6360f8cfc0f01f0005ff02fea3d4f1a60000000049454e44ae426082', 'hex');
+const pictures: Array<[string, Buffer]> = [
+  ['png', PNG],
+  ['jpg', Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), Buffer.alloc(32)])],
+  ['gif', Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32)])],
+  ['webp', Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(32)])],
+];
+
+function upload(file: { name: string; type: string; bytes: Buffer; field?: string }, token: string | null = user.token) {
+  const boundary = '----zentabo-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\n`
+      + `Content-Type: ${file.type}\r\n\r\n`),
+    file.bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/auth/upload/file',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { authorization: token } : {}) },
+    payload,
+  }).then((res) => res.json());
+}
+
+function storedFiles(): string[] {
+  const dir = path.join(t.config.dataDir, 'uploads');
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name);
+}
+
+describe('upload', () => {
+  it('judges a picture by its content: a PNG called a text file is stored and served as a PNG', async () => {
+    const res = await upload({ name: 'secret-menu.txt', type: 'text/plain', bytes: PNG });
+    expect(res).toMatchObject({ code: 200, success: true });
+    expect(res.data).toMatch(/^\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/);
+    expect(res.data).not.toMatch(/secret|menu|txt/);
+
+    const served = await t.app.inject({ method: 'GET', url: `/files${res.data}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each(pictures)('stores a %s picture under that extension', async (ext, bytes) => {
+    const res = await upload({ name: 'photo', type: 'application/octet-stream', bytes });
+    expect(res.data).toMatch(new RegExp(`\\.${ext}$`));
+  });
+
+  it('refuses a text file named like a picture, an oversized picture, another field and a missing token', async () => {
+    const before = storedFiles();
+    expectRefused(await upload({ name: 'a.png', type: 'image/png', bytes: Buffer.from('just some text, not a picture') }),
+      { msg: '只能上传图片（JPG、PNG、GIF、WEBP）' });
+    expectRefused(await upload({ name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }),
+      { code: 413, msg: '图片不能超过2MB' });
+    expectRefused(await upload({ name: 'a.png', type: 'image/png', bytes: PNG, field: 'picture' }));
+    expectRefused(await upload({ name: 'a.png', type: 'image/png', bytes: PNG }, null), { code: 401 });
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('takes a picture just under the limit', async () => {
+    const res = await upload({ name: 'large.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(LIMIT - PNG.length - 1)]) });
+    expect(res.success).toBe(true);
+  });
+
+  it('serves nothing from outside the uploads folder', async () => {
+    for (const url of ['/files/../zentabo.db', '/files/..%2fzentabo.db', '/files/%2e%2e/zentabo.db']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).not.toBe(200);
+      expect(res.json()).toMatchObject({ success: false });
+    }
+  });
+});
