@@ -27,8 +27,8 @@ export async function revokeTokens(db: Db, userId: number, keepTokenHash?: strin
   await q.execute();
 }
 
-export async function deleteExpiredTokens(db: Db, now: string) {
-  await db.deleteFrom('auth_token').where('expires_at', '<=', now).execute();
+export async function deleteExpiredTokens(db: Db, userId: number, now: string) {
+  await db.deleteFrom('auth_token').where('business_user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
 
 export function findLoginFailure(db: Db, phone: string) {

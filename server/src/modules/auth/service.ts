@@ -53,6 +53,8 @@ async function countFailure(
 
 export async function issueToken(ctx: Context, userId: number): Promise<string> {
   const token = randomToken();
+  // A user's expired sessions are swept at the next sign-in, so the table does not only grow.
+  await repo.deleteExpiredTokens(ctx.db, userId, nowText(ctx));
   await repo.insertToken(ctx.db, {
     token_hash: sha256(token),
     business_user_id: userId,
