@@ -67,3 +67,16 @@ describe('the envelope', () => {
     expectRefused(await t.call('/business/businessInfo/getById/abc', undefined, user.token), { code: 400 });
   });
 });
+
+describe('the documents', () => {
+  it.each([
+    ['/docs/privacy.html', '隐私政策'],
+    ['/docs/agreement.html', '用户协议'],
+  ])('serves %s without a token', async (url, title) => {
+    const res = await raw({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(`<title>Zentabo ${title}</title>`);
+    expect(res.body).toContain('用户注销');
+  });
+});
