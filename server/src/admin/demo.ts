@@ -1,11 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Context } from '../context.ts';
+import { uploadsDir } from '../modules/upload/routes.ts';
 import { addMember, addStore, addUser } from './accounts.ts';
 
 export const DEMO_CLERK_PHONE = '13800000001';
 
-/** Seeds the demo owner, two stores and a clerk once; a second run changes nothing. */
+/** Drawn by scripts/draw-demo-assets.mjs and committed. */
+const demoAssetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../assets/demo');
+
+/**
+ * The demo stores name their pictures as uploads under /demo/. They are put in place at every
+ * seed, so a data folder that lost them (or a new one beside an existing PostgreSQL database)
+ * gets them back; files already there are left alone.
+ */
+export function installDemoPictures(ctx: Pick<Context, 'config'>): void {
+  const target = path.join(uploadsDir(ctx), 'demo');
+  fs.mkdirSync(target, { recursive: true });
+  for (const name of fs.readdirSync(demoAssetsDir)) {
+    if (!name.endsWith('.png')) continue;
+    const to = path.join(target, name);
+    if (!fs.existsSync(to)) fs.copyFileSync(path.join(demoAssetsDir, name), to);
+  }
+}
+
+/** Seeds the demo owner, two stores and a clerk once; a later run only puts back missing pictures. */
 export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<boolean> {
   const { demoPhone, demoPassword } = ctx.config;
+  installDemoPictures(ctx);
   const existing = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', demoPhone).executeTakeFirst();
   if (existing) return false;
 
@@ -45,6 +68,9 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
       business_phone: '057186601234',
       business_notice: '新品上市，第二杯半价。',
       gdkv_mch_id: '8890011023452',
+      business_license: '/demo/license-2.png',
+      business_license_lifespan: '长期',
+      business_licence: '/demo/licence-2.png',
       is_pay_first: 0,
       business_status: 2,
       print_style: '1',

@@ -9,7 +9,7 @@ import { ok } from '../../http/envelope.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { pictureExtension } from './pictures.ts';
 
-export function uploadsDir(ctx: Context): string {
+export function uploadsDir(ctx: Pick<Context, 'config'>): string {
   return path.join(ctx.config.dataDir, 'uploads');
 }
 

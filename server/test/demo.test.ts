@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemo, DEMO_CLERK_PHONE } from '../src/admin/demo.ts';
+import { givenApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => { t = await givenApp(); });
+afterAll(() => t.close());
+
+/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
+function pngSize(bytes: Buffer): [number, number] | null {
+  if (!bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return null;
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the demo', () => {
+  it('seeds once: an owner with two stores whose pictures are served, and a clerk who must change the password', async () => {
+    expect(await seedDemo(t)).toBe(true);
+    expect(await seedDemo(t)).toBe(false);
+
+    const owner = await t.signIn(t.config.demoPhone, t.config.demoPassword);
+    expect(owner.success).toBe(true);
+    const stores = (await t.call('/business/businessInfo/page', { pageNum: 1, pageSize: 30 }, owner.data)).data;
+    expect(stores.total).toBe(2);
+
+    for (const store of stores.list) {
+      expect(store.businessName).not.toBe('');
+      expect(store.gdkvMchId).toMatch(/^\d+$/);
+      const pictures = [JSON.parse(store.businessImgUrls)[0], store.backgroundImgUrl, store.businessLicense, store.businessLicence];
+      for (const picture of pictures) {
+        const res = await t.app.inject({ method: 'GET', url: `/files${picture}` });
+        expect(res.statusCode, picture).toBe(200);
+        expect(res.headers['content-type']).toBe('image/png');
+        const [width, height] = pngSize(res.rawPayload) ?? [0, 0];
+        expect(width, picture).toBeGreaterThanOrEqual(500);
+        expect(height, picture).toBeGreaterThanOrEqual(400);
+      }
+    }
+
+    const clerk = await t.signIn(DEMO_CLERK_PHONE, t.config.demoPassword);
+    expect((await t.call(`/auth/businessVerify/${DEMO_CLERK_PHONE}`, undefined, clerk.data)).data).toBe(1);
+    const first = stores.list.find((s: { businessLicense: string }) => s.businessLicense === '/demo/license-1.png');
+    const clerkInfo = (await t.call('/auth/getBusinessUserInfo', undefined, clerk.data)).data;
+    const place = await t.call('/business/businessUser/getBusinessUser', { businessId: first.id, businessUserId: clerkInfo.id }, clerk.data);
+    expect(place.data.businessUserType).toBe(2);
+  });
+});
