@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD, DEMO_PHONE, baseURL, givenOwner, latestCode, phone, signIn, storageKeys, useBrowser,
+} from './support.ts';
+
+useBrowser();
+
+const onSignInPage = (page: Page) => page.getByText('欢迎使用Zentabo').waitFor();
+const onHomeTab = (page: Page) => page.locator('.zt-tab-bar').getByText('首页').waitFor();
+
+async function fill(page: Page, placeholder: string, value: string, nth = 0) {
+  await page.getByPlaceholder(placeholder).filter({ visible: true }).nth(nth).fill(value);
+}
+
+describe('signing in', () => {
+  it('lands the demo owner on the home tab with the tab bar, and the management tab shows the store', async () => {
+    const { page } = await phone();
+    await onSignInPage(page);
+    await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
+    await onHomeTab(page);
+    for (const tab of ['首页', '订单', '管理', '我的']) await expect(page.locator('.zt-tab-bar').getByText(tab).isVisible()).resolves.toBe(true);
+    await page.locator('.zt-tab-bar').getByText('管理').click();
+    await page.getByText('门店管理').waitFor();
+    await page.getByText('晓林小馆·人民路店').waitFor();
+    await page.getByText('商家号:8890011023451').waitFor();
+    expect(await storageKeys(page)).toEqual(['token']);
+  });
+
+  it('refuses the sign-in until the agreement is ticked and sends nothing', async () => {
+    const { page } = await phone();
+    let calls = 0;
+    page.on('request', (r) => { if (r.url().includes('/api/')) calls++; });
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('请确定已阅读服务条约').waitFor();
+    expect(calls).toBe(0);
+  });
+
+  it('sends a stored token that is no longer accepted back to the sign-in page with empty storage', async () => {
+    const owner = await givenOwner();
+    const { page } = await phone();
+    await signIn(page, owner.phone, owner.password);
+    await onHomeTab(page);
+    // Recovering the password elsewhere ends every session of the account.
+    await fetch(`${baseURL()}/api/auth/businessGetCaptcha/${owner.phone}`, { method: 'POST' });
+    const code = await latestCode(owner.phone);
+    const { createHash } = await import('node:crypto');
+    const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+    const res = await fetch(`${baseURL()}/api/auth/updateByVerify`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: owner.phone, captcha: code, newPassword: md5(md5('Elsewhere99x')).toUpperCase() }),
+    }).then((r) => r.json());
+    expect(res.success).toBe(true);
+
+    await page.locator('.zt-tab-bar').getByText('管理').click();
+    await page.getByText('切换门店').click();
+    await page.getByText('登录已过期，请重新登录').waitFor();
+    await onSignInPage(page);
+    expect(await storageKeys(page)).toEqual([]);
+
+    await page.reload();
+    await onSignInPage(page);
+    await signIn(page, owner.phone, 'Elsewhere99x');
+    await onHomeTab(page);
+  });
+});
+
+describe('passwords', () => {
+  it('makes a user who must change the password do it first, then sign in with the new one', async () => {
+    const owner = await givenOwner({ forceChange: true });
+    const { page } = await phone();
+    await signIn(page, owner.phone, owner.password);
+    await page.getByText('第一次使用需要修改密码!').waitFor();
+    await fill(page, '请输入当前密码', owner.password);
+    await fill(page, '请输入新密码', 'Fresh2027abc');
+    await fill(page, '请确认新密码', 'Fresh2027abc');
+    await page.getByRole('button', { name: '确定修改' }).click();
+    await page.getByText('修改成功').waitFor();
+    await onSignInPage(page);
+    expect(await storageKeys(page)).toEqual([]);
+    await signIn(page, owner.phone, 'Fresh2027abc');
+    await onHomeTab(page);
+  });
+
+  it('recovers a forgotten password with the code from the sandbox outbox', async () => {
+    const owner = await givenOwner();
+    const { page } = await phone();
+    await page.getByText('忘记密码？').click();
+    await fill(page, '请输入手机号', owner.phone);
+    await page.getByText('获得验证码').click();
+    await page.getByPlaceholder('验证码').waitFor();
+    const code = await latestCode(owner.phone);
+    await fill(page, '请输入新密码', 'Found2027xyz', 0);
+    await fill(page, '请输入新密码', 'Found2027xyz', 1);
+    await fill(page, '验证码', code);
+    await page.getByRole('button', { name: '确定修改' }).click();
+    await page.getByText('修改成功').waitFor();
+    await onSignInPage(page);
+    await signIn(page, owner.phone, 'Found2027xyz');
+    await onHomeTab(page);
+  });
+});
+
+describe('stores and the account', () => {
+  it('switches to the second store and shows its name on the management tab', async () => {
+    const owner = await givenOwner({ stores: ['一号店', '二号店'] });
+    const { page } = await phone();
+    await signIn(page, owner.phone, owner.password);
+    await onHomeTab(page);
+    await page.locator('.zt-tab-bar').getByText('管理').click();
+    await page.getByText('一号店').waitFor();
+    await page.getByText('切换门店').click();
+    await page.getByText('店铺切换').waitFor();
+    await page.getByText('二号店').click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('保存成功').waitFor();
+    await page.getByText('门店管理').waitFor();
+    await page.getByText('二号店', { exact: true }).waitFor();
+    expect(await page.getByText('一号店', { exact: true }).isVisible()).toBe(false);
+  });
+
+  it('signs out to the sign-in page with empty storage, sending nothing', async () => {
+    const { page } = await phone();
+    await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
+    await onHomeTab(page);
+    await page.locator('.zt-tab-bar').getByText('我的').click();
+    await page.getByText('退出登录').click();
+    await page.getByText('是否退出当前账号？').waitFor();
+    let calls = 0;
+    page.on('request', (r) => { if (r.url().includes('/api/')) calls++; });
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await onSignInPage(page);
+    expect(await storageKeys(page)).toEqual([]);
+    expect(calls).toBe(0);
+  });
+
+  it('deletes the account, ends on the sign-in page, and the account no longer signs in', async () => {
+    const owner = await givenOwner();
+    const { page } = await phone();
+    await signIn(page, owner.phone, owner.password);
+    await onHomeTab(page);
+    await page.locator('.zt-tab-bar').getByText('我的').click();
+    await page.getByText('个人设置').click();
+    await page.getByText('用户注销').click();
+    await fill(page, '请输入手机号', owner.phone);
+    await fill(page, '请输入密码', owner.password);
+    await fill(page, '请确认密码', owner.password);
+    await page.getByRole('button', { name: '确定注销' }).click();
+    await page.getByText('该操作不可撤销！').waitFor();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('注销成功！').waitFor();
+    await onSignInPage(page);
+    expect(await storageKeys(page)).toEqual([]);
+    await signIn(page, owner.phone, owner.password);
+    await page.getByText('手机号或密码错误').waitFor();
+  });
+});
