@@ -6,7 +6,7 @@ import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { systemClock } from './lib/clock.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
-import { addStore, addUser } from './admin/accounts.ts';
+import { AdminInputError, addStore, addUser } from './admin/accounts.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 
 const usage = `zentabo <command>
@@ -77,8 +77,8 @@ async function main(argv: string[]): Promise<number> {
     }
     if (command === 'store' && sub === 'add') {
       if (!values['owner-phone'] || !values.name) throw new UsageError('store add needs --owner-phone and --name');
-      const id = await addStore({ ...ctx, db }, { ownerPhone: values['owner-phone'], businessName: values.name });
-      console.log(`store ${id} added`);
+      const store = await addStore({ ...ctx, db }, { ownerPhone: values['owner-phone'], businessName: values.name });
+      console.log(`store ${store.id} added (sandbox merchant number ${store.gdkvMchId})`);
       return 0;
     }
     if (command === 'sms' && sub === 'outbox') {
@@ -100,6 +100,10 @@ main(process.argv.slice(2)).then((code) => {
 }, (err) => {
   if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
     console.error(`${err.message}\n\n${usage}`);
+    process.exit(2);
+  }
+  if (err instanceof AdminInputError) {
+    console.error(err.message);
     process.exit(2);
   }
   console.error(err instanceof Error ? err.message : err);

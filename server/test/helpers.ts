@@ -132,7 +132,7 @@ export async function givenApp(options: GivenAppOptions = {}) {
       if (!column) throw new Error(`not a store field: ${field}`);
       columns[column] = value;
     }
-    const id = await addStore(ctx, { ownerPhone: owner.phone, businessName: String(businessName), fields: columns });
+    const { id } = await addStore(ctx, { ownerPhone: owner.phone, businessName: String(businessName), fields: columns });
     return { id, businessName: String(businessName) };
   }
 

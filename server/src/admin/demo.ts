@@ -40,7 +40,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
     business_start_time: '09:00:00', business_end_time: '22:00:00', business_preparation: '15',
     is_have_table: 1, is_auto_check_order: 1, business_status: 1,
   };
-  const first = await addStore(ctx, {
+  const { id: first } = await addStore(ctx, {
     ownerPhone: demoPhone, businessName: '晓林小馆·人民路店',
     fields: {
       ...common,
