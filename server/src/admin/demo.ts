@@ -65,7 +65,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
       background_img_url: '/demo/store-2-bg.png',
       business_type_id: await typeId('饮品甜点'),
       address: '杭州市滨江区江南大道1088号',
-      business_phone: '057186601234',
+      business_phone: '13857186601',
       business_notice: '新品上市，第二杯半价。',
       gdkv_mch_id: '8890011023452',
       business_license: '/demo/license-2.png',
