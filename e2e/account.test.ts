@@ -88,6 +88,7 @@ describe('passwords', () => {
     const owner = await givenOwner();
     const { page } = await phone();
     await page.getByText('忘记密码？').click();
+    await page.getByText('获得验证码').waitFor();
     await fill(page, '请输入手机号', owner.phone);
     await page.getByText('获得验证码').click();
     await page.getByPlaceholder('验证码').waitFor();
@@ -144,6 +145,7 @@ describe('stores and the account', () => {
     await page.locator('.zt-tab-bar').getByText('我的').click();
     await page.getByText('个人设置').click();
     await page.getByText('用户注销').click();
+    await page.getByRole('button', { name: '确定注销' }).waitFor();
     await fill(page, '请输入手机号', owner.phone);
     await fill(page, '请输入密码', owner.password);
     await fill(page, '请确认密码', owner.password);
