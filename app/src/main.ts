@@ -8,6 +8,7 @@ import { relaunch } from './platform/navigation'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
 import './styles/global.css'
+import './styles/forms.css'
 
 const app = createApp(App)
 
