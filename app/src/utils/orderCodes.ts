@@ -1,0 +1,146 @@
+// The code tables every order screen reads: sales channel, order status, preparation stage, the
+// delivery platforms' own statuses, pay type, and how the running number of the day is shown.
+
+export type ChannelType = 1 | 2 | 3
+
+export interface Channel {
+  type: ChannelType
+  /** Title of the order card. */
+  title: string
+  /** Text of the filter tab. */
+  tab: string
+  /** The channel's detail screen. */
+  route: string
+}
+
+export const channels: Record<ChannelType, Channel> = {
+  1: { type: 1, title: '堂食单', tab: '堂食', route: 'orderDetail/tsIndex' },
+  2: { type: 2, title: '美团单', tab: '美团', route: 'orderDetail/mtIndex' },
+  3: { type: 3, title: '饿了么单', tab: '饿了么', route: 'orderDetail/elemeIndex' },
+}
+
+export function channelOf(type: unknown): Channel | undefined {
+  return channels[Number(type) as ChannelType]
+}
+
+/** Dine-in opens its own screen, Meituan its own, anything else the Ele.me screen. */
+export function detailRoute(type: unknown): string {
+  const code = Number(type)
+  return code === 1 ? channels[1].route : code === 2 ? channels[2].route : channels[3].route
+}
+
+/** Where a text is shown: the list's card or a detail screen; they word a few states apart. */
+export type Place = 'card' | 'detail'
+
+// Dine-in statuses with a fixed text; the others (paid 1, being charged 6) show the stage.
+const fixedStatus: Record<number, string> = {
+  0: '待付款',
+  2: '已过期',
+  3: '已完成',
+  4: '已取消',
+  5: '已退款',
+}
+
+const stageTexts: Record<Place, Record<number, string>> = {
+  card: { 0: '未接单', 1: '出餐中', 2: '待取餐', 3: '已取餐' },
+  detail: { 0: '未接单', 1: '备餐中', 2: '待取餐', 3: '已取餐' },
+}
+
+export function stageText(stage: unknown, place: Place = 'card'): string {
+  return stageTexts[place][Number(stage)] ?? '未知'
+}
+
+// Empty and null would read as 0 through Number(); they are no code.
+function code(value: unknown): number {
+  return value === null || value === undefined || value === '' ? NaN : Number(value)
+}
+
+export function dineInStatusText(orderStatus: unknown, orderStage: unknown, place: Place = 'card'): string {
+  return fixedStatus[code(orderStatus)] ?? stageText(code(orderStage), place)
+}
+
+const refundListStatus: Record<number, string> = {
+  0: '未支付',
+  1: '已支付',
+  2: '已过期',
+  3: '已完成',
+  4: '已取消',
+  5: '已退款',
+}
+
+/** The wording of the refund list; a status without one there shows nothing. */
+export function refundListStatusText(orderStatus: unknown): string {
+  return refundListStatus[code(orderStatus)] ?? ''
+}
+
+const meituanStatus: Record<number, [card: string, detail: string]> = {
+  4: ['已接单', '已接单...'],
+  8: ['已完成', '已完成'],
+  9: ['已取消', '已取消'],
+}
+
+const elemeStatus: Record<string, [card: string, detail: string]> = {
+  valid: ['已接单', '已接单...'],
+  settled: ['已完成', '已完成'],
+  invalid: ['已取消', '已取消'],
+}
+
+/** Meituan's numeric status; codes the app does not know show nothing. */
+export function meituanStatusText(status: unknown, place: Place = 'card'): string {
+  const texts = meituanStatus[code(status)]
+  return texts ? texts[place === 'card' ? 0 : 1] : ''
+}
+
+/** Ele.me's status word; words the app does not know show nothing. */
+export function elemeStatusText(status: unknown, place: Place = 'card'): string {
+  const texts = typeof status === 'string' && Object.hasOwn(elemeStatus, status) ? elemeStatus[status] : undefined
+  return texts ? texts[place === 'card' ? 0 : 1] : ''
+}
+
+/** Status text of a record of the mixed list, read by its channel. */
+export function orderStatusText(order: { type?: unknown; orderStatus?: unknown; orderStage?: unknown }): string {
+  switch (Number(order.type)) {
+    case 1:
+      return dineInStatusText(order.orderStatus, order.orderStage, 'card')
+    case 2:
+      return meituanStatusText(order.orderStatus, 'card')
+    case 3:
+      return elemeStatusText(order.orderStatus, 'card')
+    default:
+      return ''
+  }
+}
+
+const payTypes: Record<number, string> = {
+  1: '微信支付',
+  2: '支付宝支付',
+  3: '苹果支付',
+  4: '现金支付',
+}
+
+/** Member balance (5) and unknown codes have no text on order screens. */
+export function payTypeText(payType: unknown): string {
+  return payTypes[code(payType)] ?? ''
+}
+
+function runningValue(orderSerialNum: unknown): number {
+  if (orderSerialNum === null || orderSerialNum === undefined) return NaN
+  const tail = String(orderSerialNum).slice(-5)
+  return /^\d+$/.test(tail) ? Number(tail) : NaN
+}
+
+/**
+ * The running number of the day as cards and popups show it: the order number's last five
+ * characters as a whole number, at least two digits (7 → "07", 123 → "123"). No number, nothing.
+ */
+export function runningNumber(orderSerialNum: unknown): string {
+  const value = runningValue(orderSerialNum)
+  if (Number.isNaN(value)) return ''
+  return value > 9 ? String(value) : '0' + value
+}
+
+/** The detail screen's plain form: no leading zero, 0 when the order has no number. */
+export function runningNumberPlain(orderSerialNum: unknown): string {
+  const value = runningValue(orderSerialNum)
+  return String(Number.isNaN(value) ? 0 : value)
+}
