@@ -100,6 +100,158 @@ export interface SmsSandboxOutboxTable {
   created_at: LocalDateTime;
 }
 
+/** An area of a store: 0 customer area (tables), 1 kitchen area (dishes, printers). */
+export interface BusinessAreaTable {
+  id: Generated<number>;
+  business_id: number;
+  business_area_name: string;
+  business_area_type: number;
+  remarks: string;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
+export interface BusinessTableTable {
+  id: Generated<number>;
+  business_id: number;
+  business_area_id: number | null;
+  business_table_mark: string;
+  seat_num: string;
+  qrcode_mark: string | null;
+  qrcode_img_url: string;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
+/** A menu category. */
+export interface FoodTypeTable {
+  id: Generated<number>;
+  business_id: number;
+  food_type_name: string;
+  is_required: number;
+  is_sold_out: number;
+  sort: number;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
+/** A dish. Prices in fen; stock -1 is unlimited; `food_prop` is the spec groups as JSON text. */
+export interface FoodInfoTable {
+  id: Generated<number>;
+  business_id: number;
+  food_type_id: number | null;
+  business_area_id: number | null;
+  food_name: string;
+  food_img_url: string;
+  main_materials: string;
+  food_original_price: number;
+  food_concessional_price: number;
+  pack_price: number;
+  stock_max: number;
+  stock: number;
+  food_prop: string;
+  is_day_parting: number;
+  time_frame_stock: string;
+  is_good_rec: number;
+  sale_flag: number;
+  is_deleted: number;
+  sort: number;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
+/** A dine-in order. Amounts in fen. */
+export interface OrderInfoTable {
+  id: Generated<number>;
+  business_id: number;
+  order_serial_num: string;
+  order_status: number;
+  order_stage: number;
+  pay_type: number | null;
+  pay_channel_id: number | null;
+  out_trade_no: string;
+  original_price: number;
+  actual_price: number;
+  pack_price: number;
+  /** Booked refunds so far, never above actual_price. */
+  refund_price: number;
+  is_pack: number;
+  discount_id: string;
+  discount_type: number | null;
+  business_area_id: number | null;
+  business_table_id: number | null;
+  business_table_mark: string;
+  repast_user_num: number;
+  repast_user_phones: string;
+  sys_user_id: number | null;
+  /** The staff member whose token placed the order. */
+  business_user_id: number | null;
+  remarks: string;
+  is_clear: number;
+  create_time: LocalDateTime;
+  update_time: LocalDateTime;
+  /** When the order entered its current status, and its current stage. */
+  status_time: LocalDateTime;
+  stage_time: LocalDateTime;
+  paid_time: LocalDateTime | null;
+  clear_time: LocalDateTime | null;
+}
+
+/** A food line of an order; `pocket_index` orders the diners' pockets, `line_index` is `index`. */
+export interface OrderFoodTable {
+  id: Generated<number>;
+  order_id: number;
+  pocket_index: number;
+  phone: string;
+  line_index: number;
+  food_id: number;
+  food_name: string;
+  food_img_url: string;
+  food_num: number;
+  food_original_price: number;
+  food_actual_price: number;
+  pack_price: number;
+  /** The chosen properties (`foodPropDtoList`) as JSON text. */
+  food_prop: string;
+  food_type_id: number | null;
+  business_area_id: number | null;
+  is_new: number;
+  is_ref: number;
+}
+
+/** The last running number given out per store and local day ("YYYY-MM-DD"). */
+export interface OrderSerialCounterTable {
+  business_id: number;
+  day: string;
+  last_number: number;
+}
+
+/** An order of a delivery platform (2 Meituan, 3 Ele.me); `record` is the platform's record as JSON text. */
+export interface DeliveryOrderTable {
+  id: Generated<number>;
+  platform: number;
+  platform_order_id: string;
+  business_id: number;
+  order_serial_num: string;
+  platform_status: string;
+  customer_name: string;
+  customer_phone: string;
+  total_price: number;
+  record: string;
+  create_time: LocalDateTime;
+  update_time: LocalDateTime;
+  status_event_ms: number;
+}
+
+/** Each platform event handled once: (platform, order, event key) is unique. */
+export interface DeliveryEventTable {
+  id: Generated<number>;
+  platform: number;
+  platform_order_id: string;
+  event_key: string;
+  received_at: LocalDateTime;
+}
+
 export interface DB {
   business_user: BusinessUserTable;
   business_type: BusinessTypeTable;
@@ -109,6 +261,15 @@ export interface DB {
   login_failure: LoginFailureTable;
   sms_code: SmsCodeTable;
   sms_sandbox_outbox: SmsSandboxOutboxTable;
+  business_area: BusinessAreaTable;
+  business_table: BusinessTableTable;
+  food_type: FoodTypeTable;
+  food_info: FoodInfoTable;
+  order_info: OrderInfoTable;
+  order_food: OrderFoodTable;
+  order_serial_counter: OrderSerialCounterTable;
+  delivery_order: DeliveryOrderTable;
+  delivery_event: DeliveryEventTable;
 }
 
 export type Count = ColumnType<number | string | bigint>;
