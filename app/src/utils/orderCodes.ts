@@ -144,3 +144,44 @@ export function runningNumberPlain(orderSerialNum: unknown): string {
   const value = runningValue(orderSerialNum)
   return String(Number.isNaN(value) ? 0 : value)
 }
+
+/** A JSON text holding a list (the platforms' phone lists, food lines); anything else is none. */
+export function parseList<T = any>(value: unknown): T[] {
+  if (Array.isArray(value)) return value as T[]
+  if (typeof value !== 'string' || value.trim() === '') return []
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) ? (parsed as T[]) : []
+  } catch {
+    return []
+  }
+}
+
+export function lastFour(text: unknown): string {
+  return text === null || text === undefined ? '' : String(text).slice(-4)
+}
+
+export interface CardCustomer {
+  name: string
+  /** The last four characters of the phone shown after "尾号". */
+  tail: string
+  /** The number to call; none for orders placed by staff. */
+  callNumber?: string
+}
+
+/**
+ * The customer of a mixed-list record. Staff orders carry the phone "admin"; Ele.me records carry
+ * a JSON list of phones, the others a text of phones joined by ",".
+ */
+export function cardCustomer(order: { type?: unknown; phone?: unknown; realName?: unknown }): CardCustomer {
+  const phone = order.phone === null || order.phone === undefined ? '' : String(order.phone)
+  if (phone === 'admin') return { name: '管理员', tail: lastFour(phone) }
+  const name = order.realName ? String(order.realName) : '用户'
+  if (Number(order.type) === 3) {
+    const first = parseList<string>(phone)[0]
+    const number = first === undefined || first === null ? '' : String(first)
+    return { name, tail: lastFour(number), callNumber: number || undefined }
+  }
+  const first = phone.split(',')[0].trim()
+  return { name, tail: lastFour(phone), callNumber: first || undefined }
+}

@@ -1,0 +1,149 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { hideLoading, showLoading } from '@/platform/toast'
+import { orderInfopageMulOrder, type MulOrderQuery } from '@/service/modules/order'
+import { useLoginStore } from '@/store/modules/login'
+import { dayjs } from '@/utils/dates'
+
+export type MoreStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface DayChoice {
+  text: string
+  value: number
+}
+
+export const pageSize = 10
+export const searchDelay = 500
+const daysShown = 7
+
+/** Today and the six days before it, newest first, with the start of each day. */
+export function buildDays(now = dayjs()): { range: DayChoice[]; timeList: string[] } {
+  const range: DayChoice[] = []
+  const timeList: string[] = []
+  for (let i = 0; i < daysShown; i++) {
+    const day = now.subtract(i, 'day')
+    timeList.push(day.format('YYYY-MM-DD') + ' 00:00:00')
+    range.push({ value: i, text: day.format('MM-DD') + (i === 0 ? '(今日)' : '') })
+  }
+  return { range, timeList }
+}
+
+/** The order tab's list: one day of the store's orders, by channel and order number, page by page. */
+export function useOrderList() {
+  const login = useLoginStore()
+
+  const dateActive = ref(0)
+  const range = ref<DayChoice[]>([])
+  const timeList = ref<string[]>([])
+  /** 0 all channels, else the channel's type. */
+  const active = ref(0)
+  const keyword = ref('')
+  const list = shallowRef<Record<string, any>[]>([])
+  const pageData = reactive({ pageNum: 1, pageSize })
+  const loading = ref(false)
+  const finished = ref(false)
+  const status = ref<MoreStatus>('loadmore')
+
+  // A reload while a page is on its way makes that page's answer stale: it belongs to the old
+  // filters and must not land in the new list.
+  let generation = 0
+
+  function init(now = dayjs()) {
+    const days = buildDays(now)
+    range.value = days.range
+    timeList.value = days.timeList
+  }
+
+  async function loadPage(): Promise<void> {
+    if (finished.value || loading.value) return
+    showLoading('加载中...', { mask: true })
+    const query: MulOrderQuery = {
+      pageNum: pageData.pageNum,
+      pageSize: pageData.pageSize,
+      createTime: timeList.value[dateActive.value],
+      businessId: login.shopInfo.id,
+      keyword: keyword.value,
+    }
+    if (active.value !== 0) query.type = active.value
+    const mine = generation
+    loading.value = true
+    status.value = 'loading'
+    const answer = await orderInfopageMulOrder(query)
+    if (mine !== generation) return
+    hideLoading()
+    // Only 500 reaches here without success; the client has told the user, the list stays.
+    if (!answer.success) {
+      loading.value = false
+      status.value = 'loadmore'
+      return
+    }
+    const page = answer.data?.list ?? []
+    list.value = [...list.value, ...page]
+    if (list.value.length >= Number(answer.data?.total ?? 0)) {
+      finished.value = true
+      status.value = 'nomore'
+    } else {
+      status.value = 'loadmore'
+    }
+    pageData.pageNum += 1
+    loading.value = false
+  }
+
+  function reload(): Promise<void> {
+    generation += 1
+    finished.value = false
+    loading.value = false
+    list.value = []
+    status.value = 'loadmore'
+    pageData.pageNum = 1
+    return loadPage()
+  }
+
+  function chooseDay(index: number) {
+    dateActive.value = index
+    return reload()
+  }
+
+  function chooseChannel(type: number) {
+    if (type === active.value) return
+    active.value = type
+    return reload()
+  }
+
+  // Typing only changes the keyword, once the typing has paused; confirming searches at once
+  // with what is in the field.
+  let typingTimer: ReturnType<typeof setTimeout> | undefined
+  function type(text: string) {
+    clearTimeout(typingTimer)
+    typingTimer = setTimeout(() => {
+      typingTimer = undefined
+      keyword.value = text
+    }, searchDelay)
+  }
+
+  function confirmSearch(text: string) {
+    clearTimeout(typingTimer)
+    typingTimer = undefined
+    keyword.value = text
+    return reload()
+  }
+
+  return {
+    dateActive,
+    range,
+    timeList,
+    active,
+    keyword,
+    list,
+    pageData,
+    loading,
+    finished,
+    status,
+    init,
+    loadPage,
+    reload,
+    chooseDay,
+    chooseChannel,
+    type,
+    confirmSearch,
+  }
+}

@@ -1,0 +1,42 @@
+import { showToast } from './toast'
+
+// The clipboard. A phone confirms a copy with its own short notice; the web build shows the same
+// words in the app's toast.
+
+export const copiedNotice = '内容已复制'
+
+// Browsers without the asynchronous clipboard (or outside a secure context) still copy the
+// selection of a text field.
+function copyBySelection(text: string): boolean {
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.appendChild(field)
+  field.select()
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  }
+  field.remove()
+  return copied
+}
+
+export async function setClipboardData(text: string): Promise<boolean> {
+  const value = String(text ?? '')
+  let copied = false
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(value)
+      copied = true
+    }
+  } catch {
+    copied = false
+  }
+  if (!copied) copied = copyBySelection(value)
+  showToast(copied ? copiedNotice : '复制失败')
+  return copied
+}

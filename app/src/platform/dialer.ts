@@ -1,0 +1,13 @@
+// The phone dialler. The web build follows a tel: link, which a phone's browser hands to its
+// dialler; a desktop browser offers whatever handles calls there, or nothing.
+
+export function makePhoneCall(number: string): void {
+  const digits = String(number ?? '').trim()
+  if (!digits) return
+  const link = document.createElement('a')
+  link.href = 'tel:' + encodeURIComponent(digits).replace(/%2B/g, '+')
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
