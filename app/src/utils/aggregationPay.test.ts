@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { showLoading, showToast } from '@/platform/toast'
+import { changeOrderStatus, editOrderPayType, getOrderById, orderInfoSave } from '@/service/modules/order'
+import { kvMicroPay } from '@/service/modules/pay'
+import type { Envelope } from '@/service/request'
+import { useLoginStore } from '@/store/modules/login'
+import { aggregationPay, isCollecting, type AggregationPayOptions } from './aggregationPay'
+
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn() }))
+vi.mock('@/service/modules/order', () => ({
+  orderInfoSave: vi.fn(),
+  changeOrderStatus: vi.fn(),
+  editOrderPayType: vi.fn(),
+  getOrderById: vi.fn(),
+}))
+vi.mock('@/service/modules/pay', () => ({ kvMicroPay: vi.fn() }))
+
+const ok = (data: any = null): Envelope<any> => ({ code: 200, success: true, msg: '操作成功', data })
+const never = () => new Promise<never>(() => {})
+const authCode = '284567890123456789'
+
+const inUse = (payTypeId: number, agentIsUse: unknown = 1) => ({ payTypeId, payTypeName: 'c' + payTypeId, agentIsUse, agentTariff: 0.38 })
+
+/** The order's status at each fetch after the first (which reads the amount); the last repeats. */
+let statuses: number[]
+function givenOrders() {
+  let n = 0
+  vi.mocked(getOrderById).mockImplementation(async (id) =>
+    ok({ id: Number(id), actualPrice: '58.00', orderStatus: n++ === 0 ? 0 : statuses[Math.min(n - 2, statuses.length - 1)] }),
+  )
+}
+
+function callbacks() {
+  return { createOrderCD: vi.fn(), invoicingCd: vi.fn(), errorPay: vi.fn() }
+}
+
+function existing(extra: Partial<AggregationPayOptions> = {}) {
+  return { authCode, createOrder: false, orderId: 7, orderData: { id: 7 }, businessId: 99, ...callbacks(), ...extra }
+}
+
+function created(extra: Partial<AggregationPayOptions> = {}) {
+  return { authCode, createOrder: true, orderData: { businessId: 3, actualPrice: 58 }, persontNum: 2, ...callbacks(), ...extra }
+}
+
+const statusChanges = () => vi.mocked(changeOrderStatus).mock.calls.map(([body]) => body)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  useLoginStore().setShopInfo({ id: 3, onlinePayTypeList: [inUse(11, 0), inUse(21), inUse(22)] })
+  statuses = [1]
+  givenOrders()
+  vi.mocked(orderInfoSave).mockResolvedValue(ok(501))
+  vi.mocked(changeOrderStatus).mockResolvedValue(ok())
+  vi.mocked(kvMicroPay).mockResolvedValue(ok())
+  vi.mocked(editOrderPayType).mockResolvedValue(ok())
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(async () => {
+  // Let a collection a test left running end, so the next test starts with none.
+  statuses = [0]
+  await vi.advanceTimersByTimeAsync(70000)
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('aggregationPay', () => {
+  it('charges an existing order through the first channel in use, for the current store, and calls invoicingCd', async () => {
+    const options = existing()
+    const done = aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+
+    expect(orderInfoSave).not.toHaveBeenCalled()
+    expect(kvMicroPay).toHaveBeenCalledWith({ authCode, businessId: 3, total: 58, orderId: 7, payType: 2, payChannelId: 21 })
+    expect(editOrderPayType).toHaveBeenCalledWith({ id: 7, payChannelId: 21, payType: 2 })
+    expect(options.invoicingCd).toHaveBeenCalledWith()
+    expect(options.createOrderCD).not.toHaveBeenCalled()
+    expect(options.errorPay).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(isCollecting()).toBe(false)
+  })
+
+  it('saves the order first when asked, charges that one and calls createOrderCD with its id', async () => {
+    const options = created()
+    const done = aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(orderInfoSave).toHaveBeenCalledWith({ businessId: 3, actualPrice: 58 })
+    expect(getOrderById).toHaveBeenCalledWith(501)
+    expect(statusChanges()).toEqual([{ id: 501, orderStatus: 6 }])
+    expect(options.createOrderCD).toHaveBeenCalledWith(501)
+    expect(options.invoicingCd).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no list', undefined],
+    ['an empty list', []],
+    ['entries not in use', [inUse(1, 0), inUse(2, 2)]],
+    ['"1" as a text', [inUse(1, '1')]],
+  ])('with %s shows "未选择支付渠道" after 50 ms and charges nothing', async (_, list) => {
+    useLoginStore().setShopInfo({ id: 3, onlinePayTypeList: list })
+    const options = existing()
+    await aggregationPay(options)
+    expect(showToast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(showToast).toHaveBeenCalledWith('未选择支付渠道')
+    expect(kvMicroPay).not.toHaveBeenCalled()
+    expect(changeOrderStatus).not.toHaveBeenCalled()
+    expect(options.errorPay).not.toHaveBeenCalled()
+    expect(options.invoicingCd).not.toHaveBeenCalled()
+  })
+
+  it('without a channel still saves an order it was asked to create, then cancels it', async () => {
+    useLoginStore().setShopInfo({ id: 3, onlinePayTypeList: [] })
+    const options = created()
+    await aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(orderInfoSave).toHaveBeenCalledTimes(1)
+    expect(statusChanges()).toEqual([{ id: 501, orderStatus: 4 }])
+    expect(showToast).toHaveBeenCalledWith('未选择支付渠道')
+    expect(options.createOrderCD).not.toHaveBeenCalled()
+  })
+
+  it('calls errorPay when the service refuses the charge, and leaves the order to the service', async () => {
+    vi.mocked(kvMicroPay).mockResolvedValue({ code: 500, success: false, msg: '付款码已失效', data: null })
+    const options = created()
+    await aggregationPay(options)
+    expect(options.errorPay).toHaveBeenCalledTimes(1)
+    expect(options.createOrderCD).not.toHaveBeenCalled()
+    expect(statusChanges()).toEqual([{ id: 501, orderStatus: 6 }])
+  })
+
+  it.each([
+    ['an existing order', existing, []],
+    ['a created order', created, [{ id: 501, orderStatus: 4 }]],
+  ])('when %s falls back to unpaid: "支付失败" after 50 ms, no callback, a created one cancelled', async (_, make, cancels) => {
+    statuses = [6, 0]
+    const options = make()
+    const done = aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(2000)
+    await done
+    expect(console.log).toHaveBeenCalledWith('支付失败', expect.anything())
+    expect(statusChanges().slice(1)).toEqual(cancels)
+    expect(showToast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(showToast).toHaveBeenCalledWith('支付失败')
+    for (const callback of [options.createOrderCD, options.invoicingCd, options.errorPay]) expect(callback).not.toHaveBeenCalled()
+  })
+
+  it('ends with "支付失败" when a request gets no answer, cancelling a created order', async () => {
+    vi.mocked(getOrderById).mockRejectedValue(new Error('no answer within 60000 ms'))
+    const options = created()
+    await aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(showToast).toHaveBeenCalledWith('支付失败')
+    expect(statusChanges()).toEqual([{ id: 501, orderStatus: 4 }])
+    expect(kvMicroPay).not.toHaveBeenCalled()
+  })
+
+  it('refuses a second collection while one runs, then takes the next one once it has ended', async () => {
+    statuses = [6, 6, 6, 1]
+    const first = existing()
+    const running = aggregationPay(first)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(isCollecting()).toBe(true)
+
+    const second = existing({ orderId: 8, authCode: '134567890123456789' })
+    await aggregationPay(second)
+    await aggregationPay(created())
+    expect(orderInfoSave).not.toHaveBeenCalled()
+    expect(kvMicroPay).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(getOrderById).mock.calls.every(([id]) => id === 7)).toBe(true)
+    expect(showLoading).toHaveBeenLastCalledWith('支付中')
+
+    await vi.advanceTimersByTimeAsync(3000)
+    await running
+    expect(first.invoicingCd).toHaveBeenCalledTimes(1)
+    expect(second.invoicingCd).not.toHaveBeenCalled()
+    expect(isCollecting()).toBe(false)
+
+    givenOrders()
+    statuses = [1]
+    const third = existing({ orderId: 8 })
+    const next = aggregationPay(third)
+    await vi.advanceTimersByTimeAsync(1000)
+    await next
+    expect(third.invoicingCd).toHaveBeenCalledTimes(1)
+    expect(kvMicroPay).toHaveBeenLastCalledWith(expect.objectContaining({ orderId: 8 }))
+  })
+
+  it('keeps the collection busy while the polling outlives the screen, until the service settles the order', async () => {
+    statuses = [6]
+    const options = existing()
+    void aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(isCollecting()).toBe(true)
+    expect(getOrderById).toHaveBeenCalledTimes(1 + 120)
+
+    statuses = [1]
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(options.invoicingCd).toHaveBeenCalledTimes(1)
+    expect(isCollecting()).toBe(false)
+  })
+
+  it('ends a collection whose save the service refused (the client showed why), so the next one can start', async () => {
+    vi.mocked(orderInfoSave).mockImplementationOnce(never)
+    const options = created()
+    const done = aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(isCollecting()).toBe(true)
+    await vi.advanceTimersByTimeAsync(31000)
+    await done
+    expect(isCollecting()).toBe(false)
+    // The client's message said it all: no second toast, nothing to cancel.
+    await vi.advanceTimersByTimeAsync(50)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(changeOrderStatus).not.toHaveBeenCalled()
+  })
+
+  it('cancels a created order whose charge the service refused without handing the answer back', async () => {
+    vi.mocked(kvMicroPay).mockImplementationOnce(never)
+    const options = created()
+    const done = aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(61000)
+    await done
+    expect(statusChanges()).toEqual([
+      { id: 501, orderStatus: 6 },
+      { id: 501, orderStatus: 4 },
+    ])
+    expect(options.errorPay).not.toHaveBeenCalled()
+  })
+})

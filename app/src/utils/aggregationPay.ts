@@ -1,0 +1,129 @@
+import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { changeOrderStatus, getOrderById, orderInfoSave } from '@/service/modules/order'
+import { useLoginStore } from '@/store/modules/login'
+import { pay } from './kvAdminPay'
+import { answered, RefusedStep } from './payRequests'
+
+type Id = number | string
+type Rec = Record<string, any>
+
+export interface AggregationPayOptions {
+  /** The scanned payment code. */
+  authCode: string
+  /** True: save `orderData` as a new order and charge it; false: charge the order `orderId`. */
+  createOrder: boolean
+  orderData?: Rec
+  orderId?: Id
+  /** A created order has been paid; given its id. */
+  createOrderCD?: (orderId: Id) => void
+  /** An existing order has been paid. */
+  invoicingCd?: () => void
+  /** The channel refused the charge. */
+  errorPay?: () => void
+  // Handed over by the screens for the table's sake; the store charged is always the current one.
+  businessId?: Id
+  businessTableMark?: string
+  businessTableId?: Id
+  businessAreaId?: Id
+  persontNum?: number | string
+}
+
+export interface PayChannel {
+  payTypeId: Id
+  payTypeName?: string
+  agentIsUse?: unknown
+  agentTariff?: number | string
+}
+
+/** The store's active channel: the first of its list that is in use (the number 1, not the text). */
+export function activeChannel(list: unknown): PayChannel | undefined {
+  if (!Array.isArray(list)) return undefined
+  return (list as PayChannel[]).find((entry) => entry?.agentIsUse === 1)
+}
+
+const cancelled = 4
+// Toasts wait for the loading indicator or the client's message that comes just before them.
+const toastDelay = 50
+
+/**
+ * The collection under way, shared by every call: the screens may start one from several places
+ * (an order's detail, ordering for a table), and the counter charges one customer at a time.
+ */
+let collecting: { orderId?: Id; created: boolean; busyShown: boolean } | null = null
+
+/** Whether a collection is running; a new one is refused until it has ended. */
+export function isCollecting(): boolean {
+  return collecting !== null
+}
+
+const later = (text: string) => setTimeout(() => showToast(text), toastDelay)
+
+/**
+ * Collection at the counter: charges an order (saved first when `createOrder` is set) with a
+ * scanned payment code through the store's active channel and calls back with the outcome. No
+ * active channel, a failed request or a charge that falls back to unpaid are told to the user here
+ * and call nothing back; an order created for the charge is then cancelled.
+ */
+export async function aggregationPay(options: AggregationPayOptions): Promise<void> {
+  if (collecting) {
+    // Say why nothing else starts: the collection under way is still paying.
+    collecting.busyShown = true
+    showLoading('支付中')
+    return
+  }
+  const current = (collecting = { orderId: options.orderId, created: false, busyShown: false })
+  try {
+    await collect(options, current)
+  } finally {
+    collecting = null
+    if (current.busyShown) hideLoading()
+  }
+}
+
+async function collect(options: AggregationPayOptions, current: NonNullable<typeof collecting>): Promise<void> {
+  const shop = useLoginStore().shopInfo
+  const channel = activeChannel(shop.onlinePayTypeList)
+  const cancelCreated = async () => {
+    if (!current.created || current.orderId === undefined) return
+    await answered(changeOrderStatus({ id: current.orderId, orderStatus: cancelled })).catch(() => {})
+  }
+
+  try {
+    if (options.createOrder) {
+      const saved = await answered(orderInfoSave(options.orderData ?? {}))
+      if (!saved.success || saved.data === undefined || saved.data === null) throw new Error('the order was not saved')
+      current.orderId = saved.data
+      current.created = true
+    }
+    if (!channel) {
+      later('未选择支付渠道')
+      await cancelCreated()
+      return
+    }
+    if (current.orderId === undefined) throw new Error('no order to charge')
+
+    const fetched = await answered(getOrderById(current.orderId))
+    if (!fetched.success || !fetched.data) throw new Error('the order was not found')
+    const order = fetched.data
+    const outcome = await pay({
+      authCode: options.authCode,
+      businessId: shop.id,
+      actualPrice: order.actualPrice,
+      orderId: order.id ?? current.orderId,
+      payChannelId: channel.payTypeId,
+    })
+
+    if (!outcome.type) options.errorPay?.()
+    else if (options.createOrder) options.createOrderCD?.(current.orderId)
+    else options.invoicingCd?.()
+  } catch (error) {
+    // A refusal has been told by the API client already; anything else ends as a failed payment.
+    if (!(error instanceof RefusedStep)) {
+      console.log('支付失败', error)
+      later('支付失败')
+    }
+    await cancelCreated()
+  }
+}
+
+export default aggregationPay

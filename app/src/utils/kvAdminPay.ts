@@ -1,0 +1,108 @@
+import { hideLoading, showLoading } from '@/platform/toast'
+import { changeOrderStatus, editOrderPayType, getOrderById } from '@/service/modules/order'
+import { kvMicroPay } from '@/service/modules/pay'
+import { orderType } from './orderType'
+import { answered } from './payRequests'
+
+type Id = number | string
+
+export interface AdminPayRequest {
+  authCode: string
+  businessId: Id
+  /** Yuan, as the order carries it. */
+  actualPrice: number | string
+  orderId: Id
+  payChannelId: Id
+}
+
+/** Outcome of a scanned-code charge. */
+export interface PayOutcome {
+  type: boolean
+  msg: '支付成功' | '支付失败'
+}
+
+const paid = (): PayOutcome => ({ type: true, msg: '支付成功' })
+const failed = (): PayOutcome => ({ type: false, msg: '支付失败' })
+
+// The service settles a charge by moving the order off this status.
+const beingPaid = 6
+const unpaid = 0
+const pollInterval = 1000
+
+/**
+ * Charges a scanned payment code for an existing order: marks the order as being paid, asks the
+ * service to charge the code, then polls the order until the service settles it. Completes with
+ * the outcome when the service refuses the charge at once or the order is paid; fails with the
+ * "支付失败" outcome when the order falls back to unpaid, and with the request's error when a
+ * request fails.
+ */
+export async function pay(req: AdminPayRequest): Promise<PayOutcome> {
+  showLoading('支付中')
+  const payType = orderType(req.authCode)
+  try {
+    await answered(changeOrderStatus({ id: req.orderId, orderStatus: beingPaid }))
+    const answer = await answered(
+      kvMicroPay({
+        authCode: req.authCode,
+        businessId: req.businessId,
+        total: Number(req.actualPrice),
+        orderId: req.orderId,
+        ...(payType ? { payType } : {}),
+        payChannelId: req.payChannelId,
+      }),
+    )
+    if (!answer.success) {
+      hideLoading()
+      return failed()
+    }
+  } catch (error) {
+    hideLoading()
+    throw error
+  }
+  return untilSettled(req, payType)
+}
+
+/**
+ * Polls the order every second, without waiting for earlier answers, for as long as the service
+ * keeps it at "being paid". The first answer that settles it stops the polling and delivers the
+ * outcome; answers still on their way are checked too (a late "paid" books the payment again, which
+ * the service takes as the same booking) but deliver nothing.
+ */
+function untilSettled(req: AdminPayRequest, payType: ReturnType<typeof orderType>): Promise<PayOutcome> {
+  return new Promise<PayOutcome>((resolve, reject) => {
+    let delivered = false
+    const settle = () => {
+      if (delivered) return false
+      delivered = true
+      clearInterval(timer)
+      hideLoading()
+      return true
+    }
+
+    const tick = async () => {
+      let status: number
+      try {
+        const answer = await getOrderById(req.orderId)
+        // A refusal the client handed back has no order in it; the next tick asks again.
+        const value = answer.success ? answer.data?.orderStatus : undefined
+        if (value === undefined || value === null || value === '') return
+        status = Number(value)
+      } catch {
+        return
+      }
+      if (status === beingPaid) return
+      if (status === unpaid) {
+        if (settle()) reject(failed())
+        return
+      }
+      const first = settle()
+      // The outcome waits for the booking, but the money is taken whatever the booking call does.
+      await answered(editOrderPayType({ id: req.orderId, payChannelId: req.payChannelId, payType })).catch(() => {})
+      if (first) resolve(paid())
+    }
+
+    const timer = setInterval(() => void tick(), pollInterval)
+  })
+}
+
+export default { pay }

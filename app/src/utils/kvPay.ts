@@ -1,0 +1,49 @@
+import { consumeInfoRefund } from '@/service/modules/consumeInfo'
+import { kvRefund, type RefundPocket } from '@/service/modules/pay'
+import type { Envelope } from '@/service/request'
+import { dayjs } from './dates'
+
+type Id = number | string
+
+export interface RefundRequest {
+  /** The payment's trade number. */
+  outTradeNo: string
+  /** Yuan to give back. */
+  totalFee: number | string
+  orderInfoId: Id
+  /** The order; its `payType` and `createTime` decide the way back. */
+  orderInfo: { payType?: unknown; createTime?: string } & Record<string, any>
+  // Handed over by the screens; the order record decides.
+  businessId?: Id
+  payType?: unknown
+}
+
+/** The service's answer, or the refusal given without asking it. */
+export type RefundAnswer = Pick<Envelope, 'success' | 'msg'> & Partial<Envelope>
+
+const memberBalance = 5
+const refundPeriodHours = 24
+
+function pastRefundPeriod(createTime: string | undefined, now = dayjs()): boolean {
+  const placed = dayjs(createTime, 'YYYY-MM-DD HH:mm:ss')
+  if (!placed.isValid()) return false
+  return now.diff(placed, 'hour', true) >= refundPeriodHours
+}
+
+/**
+ * Refunds a paid dine-in order, whole (`isAllRef` 1, the default) or by the given pockets. An order
+ * paid from a member balance goes back to that balance whole, at any time; any other order only
+ * within 24 hours of being placed.
+ */
+export async function refund(req: RefundRequest, isAllRef: 0 | 1 = 1, pockets?: RefundPocket[]): Promise<RefundAnswer> {
+  if (Number(req.orderInfo?.payType) === memberBalance) return consumeInfoRefund(req.orderInfoId)
+  if (pastRefundPeriod(req.orderInfo?.createTime)) return { success: false, msg: '超出退款期限' }
+  return kvRefund({
+    gdkvOrderRefDto: { ...(pockets ? { gdkvPocketRefDtoList: pockets } : {}), orderId: req.orderInfoId },
+    orderNo: req.outTradeNo,
+    isAllRef,
+    refund: Number(req.totalFee),
+  })
+}
+
+export default { refund }
