@@ -65,6 +65,9 @@ export const icons = {
 
   'img/management/icon1.png': tile(96, 'checkout'),
   'img/home/icon2.png': tile(96, 'scanOrder'),
+  'img/home/icon1.png': tile(96, 'checkout'),
+  'img/home/icon3.png': tile(96, 'ledger'),
+  'img/home/icon4.png': tile(96, 'reports'),
   'img/management/icon2.png': tile(96, 'storeSettings'),
   'img/management/icon3.png': tile(96, 'dishes'),
   'img/management/icon4.png': tile(96, 'clerks'),

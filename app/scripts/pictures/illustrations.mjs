@@ -37,6 +37,21 @@ function tabBackground(variant) {
       `<path d="M0 350C170 310 300 390 470 350S680 300 750 320V520H0Z" fill="#fff" fill-opacity=".08"/>` +
       sparkle(470, 90, 12, '#fff', 0.55) + sparkle(90, 190, 8, '#fff', 0.45) + sparkle(640, 260, 7, '#fff', 0.4) +
       `<circle cx="380" cy="40" r="6" fill="#fff" fill-opacity=".35"/><circle cx="250" cy="220" r="4" fill="#fff" fill-opacity=".35"/>`;
+  } else if (variant === 'home') {
+    shapes =
+      `<circle cx="690" cy="30" r="210" fill="#fff" fill-opacity=".10"/>` +
+      `<circle cx="380" cy="190" r="30" fill="none" stroke="#fff" stroke-opacity=".2" stroke-width="8"/>` +
+      `<circle cx="-10" cy="250" r="170" fill="#fff" fill-opacity=".07"/>` +
+      `<circle cx="260" cy="20" r="280" fill="url(#glow)"/>` +
+      // rising bars and a trend line: the day's takings
+      `<g fill="#fff" fill-opacity=".13"><rect x="470" y="250" width="34" height="90" rx="10"/>` +
+      `<rect x="522" y="214" width="34" height="126" rx="10"/><rect x="574" y="170" width="34" height="170" rx="10"/>` +
+      `<rect x="626" y="130" width="34" height="210" rx="10"/></g>` +
+      `<path d="M450 236L520 196L572 206L676 110" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<path d="M0 310C140 270 290 350 440 310S660 250 750 280V520H0Z" fill="#fff" fill-opacity=".10"/>` +
+      `<path d="M0 360C170 330 310 400 480 360S690 320 750 340V520H0Z" fill="#fff" fill-opacity=".08"/>` +
+      sparkle(400, 80, 12, '#fff', 0.55) + sparkle(110, 160, 8, '#fff', 0.45) + sparkle(700, 230, 7, '#fff', 0.4) +
+      `<circle cx="330" cy="210" r="5" fill="#fff" fill-opacity=".35"/><circle cx="190" cy="60" r="4" fill="#fff" fill-opacity=".35"/>`;
   } else {
     shapes =
       `<circle cx="90" cy="40" r="200" fill="#fff" fill-opacity=".10"/>` +
@@ -429,12 +444,47 @@ function updateHeader() {
   return svg(W, H, body, defs);
 }
 
+// ---------------------------------------------------------------------------
+// Rate notice header: a tag with a percent sign over a card and coins, on amber.
+// ---------------------------------------------------------------------------
+function rateNotice() {
+  const W = 600, H = 260;
+  const defs = ambGrad('g', 0, 0, 1, 1) +
+    `<linearGradient id="card" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#FFF1CC"/></linearGradient>`;
+  const cx = 300;
+  const body =
+    `<rect width="${W}" height="${H}" fill="url(#g)"/>` +
+    `<circle cx="${cx}" cy="128" r="118" fill="#fff" fill-opacity=".12"/>` +
+    `<circle cx="${cx}" cy="128" r="84" fill="#fff" fill-opacity=".10"/>` +
+    `<circle cx="70" cy="30" r="80" fill="#fff" fill-opacity=".08"/>` +
+    `<circle cx="540" cy="210" r="70" fill="#fff" fill-opacity=".08"/>` +
+    // a bank card tilted behind
+    `<g transform="rotate(-12 ${cx - 40} 140)">` +
+    `<rect x="${cx - 120}" y="92" width="150" height="96" rx="14" fill="${C.accentDeep}"/>` +
+    `<rect x="${cx - 120}" y="112" width="150" height="16" fill="${C.dark}" fill-opacity=".55"/>` +
+    `<rect x="${cx - 104}" y="150" width="44" height="10" rx="5" fill="#fff" fill-opacity=".6"/></g>` +
+    // the tag
+    `<path d="M${cx - 34} 56H${cx + 78}A14 14 0 0 1 ${cx + 92} 70V182A14 14 0 0 1 ${cx + 78} 196H${cx - 34}L${cx - 78} 126Z" fill="url(#card)"/>` +
+    `<circle cx="${cx - 44}" cy="126" r="9" fill="${C.accent}"/>` +
+    // percent sign
+    `<path d="M${cx + 60} 92L${cx} 162" stroke="${C.accentBurnt}" stroke-width="11" stroke-linecap="round"/>` +
+    `<circle cx="${cx + 6}" cy="98" r="13" fill="none" stroke="${C.accentBurnt}" stroke-width="9"/>` +
+    `<circle cx="${cx + 54}" cy="156" r="13" fill="none" stroke="${C.accentBurnt}" stroke-width="9"/>` +
+    // coins
+    coin(cx + 138, 196, 26) + coin(cx + 152, 170, 22) +
+    sparkle(150, 64, 13, '#fff', 0.9) + sparkle(470, 60, 10, '#fff', 0.85) + sparkle(120, 190, 7, '#fff', 0.6) +
+    `<circle cx="210" cy="220" r="5" fill="#fff" fill-opacity=".55"/><circle cx="430" cy="120" r="5" fill="#fff" fill-opacity=".5"/>`;
+  return svg(W, H, body, defs);
+}
+
 const update = updateHeader();
 
 export const illustrations = {
   'img/login/login.png': login(),
   'img/management/bgi.png': tabBackground('management'),
   'img/me/bgi.png': tabBackground('me'),
+  'img/home/bgi.png': tabBackground('home'),
+  'img/home/notice.png': rateNotice(),
   'img/management/wxBind.png': wxBind(),
   'img/empty.png': empty(),
   'img/management/table.png': tableHeader(),

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+const fakes = vi.hoisted(() => ({
+  getOrderList: vi.fn(),
+  incomeExpendCount: vi.fn(),
+  revenueStat: vi.fn(),
+  indexMsg: vi.fn(),
+  setHaveRead: vi.fn(),
+  open: vi.fn(),
+}))
+
+vi.mock('@/service/modules/order', () => ({ getOrderList: fakes.getOrderList }))
+vi.mock('@/service/modules/income', () => ({ incomeExpendCount: fakes.incomeExpendCount }))
+vi.mock('@/service/modules/statistic', () => ({ revenueStat: fakes.revenueStat }))
+vi.mock('@/service/modules/message', () => ({ indexMsg: fakes.indexMsg, setHaveRead: fakes.setHaveRead }))
+vi.mock('@/service/modules/update', () => ({ checkVersion: async () => null }))
+vi.mock('@/platform/navigation', () => ({ open: fakes.open }))
+
+import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { useLoginStore } from '@/store/modules/login'
+import Home from './home.vue'
+
+const ok = (data: unknown) => ({ code: 200, success: true, msg: '', data })
+const rates = JSON.stringify([
+  { payTypeName: '微信支付', agentIsUse: 1, agentTariff: 0.38 },
+  { payTypeName: '聚合支付', agentIsUse: 0, agentTariff: 0.6 },
+])
+
+let wrapper: VueWrapper
+let hooks: ReturnType<typeof createPageHooks>
+
+async function mountHome(businessUserType: number) {
+  setActivePinia(createPinia())
+  const store = useLoginStore()
+  store.setShopInfo({ id: 3, businessName: '禾丰小馆' })
+  store.setUserInfo({ id: 7, businessUserType })
+  hooks = createPageHooks()
+  wrapper = mount(Home, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
+  runHooks(hooks.load, {})
+  runHooks(hooks.show)
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  fakes.getOrderList.mockResolvedValue(ok([{ id: 1 }, { id: 2 }]))
+  fakes.incomeExpendCount.mockResolvedValue(ok({ incomeMoneyTotal: 886 }))
+  fakes.revenueStat.mockResolvedValue(ok({ todayRS: { turnover: 886 }, yesterdayRS: { turnover: 720 }, turnoverTB: '23.06%' }))
+  fakes.indexMsg.mockResolvedValue(ok([{ id: 9, isRead: 0, paymentMessageList: rates }]))
+  fakes.setHaveRead.mockResolvedValue(ok(null))
+})
+afterEach(() => {
+  wrapper.unmount()
+  document.body.innerHTML = ''
+})
+
+describe('home tab', () => {
+  it.each([
+    [1, '886.00'],
+    [2, '****'],
+  ])('businessUserType %i sees %s as today’s income', async (type, income) => {
+    await mountHome(type)
+    expect(wrapper.find('[data-test=order-num]').text()).toBe('2')
+    expect(wrapper.find('[data-test=income]').text()).toBe(income)
+    expect(wrapper.text()).toContain('今日收入/元')
+    const first = wrapper.findAll('[data-test=compare-row]')[0]
+    expect(first.text()).toBe('营业额72088623.06%')
+  })
+
+  it('refreshes the figures on every show and fetches notices only on load', async () => {
+    await mountHome(1)
+    runHooks(hooks.show)
+    await flushPromises()
+    expect(fakes.getOrderList).toHaveBeenCalledTimes(2)
+    expect(fakes.indexMsg).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the channels in use in the rate notice and closes it once acknowledged', async () => {
+    await mountHome(1)
+    const popup = () => document.querySelector<HTMLElement>('.rate-notice')!
+    const lines = [...popup().querySelectorAll('[data-test=channel]')].map((line) => line.textContent!.replace(/\s/g, ''))
+    expect(lines).toEqual(['微信支付：0.38%'])
+    expect(popup().style.display).not.toBe('none')
+    const button = [...document.querySelectorAll('button')].find((node) => node.textContent?.includes('悉知并继续使用'))
+    button!.click()
+    await flushPromises()
+    expect(fakes.setHaveRead).toHaveBeenCalledWith(9)
+    expect(popup().style.display).toBe('none')
+  })
+
+  it('a shortcut opens its page', async () => {
+    await mountHome(1)
+    const tile = wrapper.findAll('.shortcut').find((node) => node.text() === '账目管理')
+    await tile!.trigger('click')
+    expect(fakes.open).toHaveBeenCalledWith('management/accountManagement/accountManagement')
+  })
+})

@@ -1,0 +1,95 @@
+import { computed, ref } from 'vue'
+import Decimal from 'decimal.js'
+import { getOrderList } from '@/service/modules/order'
+import { incomeExpendCount as fetchIncome } from '@/service/modules/income'
+import { revenueStat, type RevenueStat } from '@/service/modules/statistic'
+import { useLoginStore } from '@/store/modules/login'
+import { dayjs } from '@/utils/dates'
+
+type Value = number | string
+
+export interface CompareRow {
+  name: string
+  yesterday: Value
+  todaya: Value
+  tb: Value
+}
+
+/** The phone's calendar day as the service's texts: 00:00:00 to 23:59:59. */
+export function todayBounds(now = dayjs()): { start: string; end: string } {
+  const day = now.format('YYYY-MM-DD')
+  return { start: `${day} 00:00:00`, end: `${day} 23:59:59` }
+}
+
+// Values are shown as the service sends them; only a missing one becomes blank.
+const shown = (value: unknown): Value => (value === undefined || value === null ? '' : (value as Value))
+
+export function comparisonRows(stat: RevenueStat): CompareRow[] {
+  const today = stat.todayRS ?? {}
+  const yesterday = stat.yesterdayRS ?? {}
+  const row = (name: string, field: keyof RevenueStat['todayRS'], tb: unknown): CompareRow => ({
+    name,
+    yesterday: shown(yesterday[field]),
+    todaya: shown(today[field]),
+    tb: shown(tb),
+  })
+  return [
+    row('营业额', 'turnover', stat.turnoverTB),
+    row('当前费率', 'rate', stat.rateTB),
+    row('手续费', 'serviceCharge', stat.serviceChargeTB),
+    row('实际到账', 'actualAccount', stat.actualAccountTB),
+  ]
+}
+
+/**
+ * Today's income as the big figure: yuan with two decimals (a number sent as 12860.5 means
+ * 12860.50). A missing total is 0; a text that is no amount is shown as it came.
+ */
+export function incomeText(total: unknown): Value {
+  if (total === undefined || total === null || total === '') return 0
+  try {
+    return new Decimal(total as Decimal.Value).toFixed(2)
+  } catch {
+    return String(total)
+  }
+}
+
+// A transport failure was already told by the API client's toast; the figures stay as they were.
+const quietly = () => undefined
+
+/** Today's figures of the current store, refreshed each time the home tab shows. */
+export function useHomeFigures() {
+  const store = useLoginStore()
+  const orderNum = ref(0)
+  const incomeExpendCount = ref<Record<string, any>>({})
+  const tableData = ref<CompareRow[]>([])
+
+  const isOwner = computed(() => Number(store.userInfo.businessUserType) === 1)
+  const income = computed<Value>(() => {
+    return isOwner.value ? incomeText(incomeExpendCount.value.incomeMoneyTotal) : '****'
+  })
+
+  async function refresh(): Promise<void> {
+    const businessId = store.shopInfo.id
+    const { start, end } = todayBounds()
+    const orders = await getOrderList({ businessId, orderStartTime: start, orderEndTime: end, orderStatus: 3 }).catch(
+      quietly,
+    )
+    if (!orders?.success) return
+    orderNum.value = Array.isArray(orders.data) ? orders.data.length : 0
+
+    // Side by side: each answer sets only its own fields.
+    void fetchIncome({ businessId, ieStartTime: start, ieEndTime: end })
+      .then((answer) => {
+        if (answer.success) incomeExpendCount.value = answer.data ?? {}
+      })
+      .catch(quietly)
+    void revenueStat({ businessId, startTime: start, endTime: end })
+      .then((answer) => {
+        if (answer.success && answer.data) tableData.value = comparisonRows(answer.data)
+      })
+      .catch(quietly)
+  }
+
+  return { orderNum, incomeExpendCount, tableData, isOwner, income, refresh }
+}

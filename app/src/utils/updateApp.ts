@@ -1,0 +1,124 @@
+import { reactive, computed } from 'vue'
+import { settings } from '@/config'
+import { getAppInfo, type AppInfo } from '@/platform/appInfo'
+import { downloadFile, installPackage, openAppStore, type DownloadTask } from '@/platform/appUpdate'
+import { checkVersion, type VersionCheck, type VersionInfo } from '@/service/modules/update'
+
+/** What the update prompt needs from the phone and the network; tests hand in fakes. */
+export interface UpdateFacilities {
+  appInfo: () => AppInfo
+  checkVersion: (body: VersionCheck) => Promise<VersionInfo | null>
+  downloadFile: (url: string) => DownloadTask
+  installPackage: (path: string) => void
+  openAppStore: (appStoreId: string) => boolean
+  downloadAppUrl: string
+  appStoreId: string
+}
+
+const phone: UpdateFacilities = {
+  appInfo: getAppInfo,
+  checkVersion,
+  downloadFile,
+  installPackage,
+  openAppStore,
+  downloadAppUrl: settings.downloadAppUrl,
+  appStoreId: settings.appStoreId,
+}
+
+const progressEvery = 1000
+const installAfter = 1000
+
+/**
+ * The update prompt of one home page: asks once whether a newer version exists, then downloads
+ * and installs it (iOS: opens the App Store). The service decides whether the version is newer.
+ */
+export function useUpdateApp(facilities: UpdateFacilities = phone) {
+  const state = reactive({
+    show: false,
+    /** 1 once the prompt has been closed: it stays closed for this page's life. */
+    createdNum: 0,
+    /** True once the update has started: the progress bar replaces the button. */
+    updateLog: false,
+    percentage: 0,
+    downloadUrl: '',
+    data: null as VersionInfo | null,
+    filePath: '',
+  })
+  let task: DownloadTask | null = null
+  let progressTimer: ReturnType<typeof setInterval> | undefined
+  let installing = false
+
+  const visible = computed(() => state.show && state.createdNum === 0)
+
+  async function check(): Promise<void> {
+    const { name, version, platform } = facilities.appInfo()
+    const data = await facilities.checkVersion({
+      appVersion: version,
+      appType: platform === 'ios' ? 1 : 0,
+      appName: name,
+    })
+    if (!data?.needUpdate) return
+    state.downloadUrl = facilities.downloadAppUrl + (data.fileUrl ?? '')
+    state.data = data
+    state.show = true
+  }
+
+  function stopProgress(): void {
+    clearInterval(progressTimer)
+    progressTimer = undefined
+  }
+
+  function close(): void {
+    state.createdNum = 1
+    state.show = false
+    state.percentage = 0
+    state.updateLog = false
+    state.downloadUrl = ''
+    state.data = null
+  }
+
+  function installLater(running: DownloadTask): void {
+    if (installing) return
+    installing = true
+    setTimeout(async () => {
+      const path = state.filePath || (await running.done)
+      if (path) facilities.installPackage(path)
+    }, installAfter)
+  }
+
+  function download(): void {
+    state.updateLog = true
+    const running = facilities.downloadFile(state.downloadUrl)
+    task = running
+    void running.done.then((path) => {
+      if (path) state.filePath = path
+      // A failed download leaves the bar where it stopped and installs nothing.
+      else if (task === running) stopProgress()
+    })
+    progressTimer = setInterval(() => {
+      state.percentage = running.progress
+      if (state.percentage < 100) return
+      stopProgress()
+      task = null
+      close()
+      installLater(running)
+    }, progressEvery)
+  }
+
+  /** "立即更新". */
+  function update(): void {
+    if (state.updateLog) return
+    if (facilities.appInfo().platform === 'ios') facilities.openAppStore(facilities.appStoreId)
+    else download()
+  }
+
+  /** A tap outside the prompt: a running download is cancelled, nothing gets installed. */
+  function dismiss(): void {
+    stopProgress()
+    task?.cancel()
+    task = null
+    close()
+  }
+
+  return { state, visible, check, update, dismiss }
+}
