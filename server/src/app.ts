@@ -13,18 +13,25 @@ import { type Context } from './context.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import type { SmsProvider } from './integrations/sms/provider.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
+import type { PaymentChannels } from './integrations/payment/channel.ts';
+import { SandboxPaymentChannel } from './integrations/payment/sandbox.ts';
+import type { PrinterDrivers } from './integrations/printer/driver.ts';
+import { sandboxPrinters } from './integrations/printer/sandbox.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerErrorHandling } from './http/errorHandler.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
 import { businessUserRoutes } from './modules/businessUser/routes.ts';
 import { uploadRoutes, uploadsDir } from './modules/upload/routes.ts';
+import { payRoutes } from './modules/pay/routes.ts';
 
 export interface AppDeps {
   config: Config;
   db: Database;
   clock?: Clock;
   sms?: SmsProvider;
+  payments?: PaymentChannels;
+  printers?: PrinterDrivers;
   /** false for silence; otherwise where the log goes and from which level. Redaction always applies. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -38,6 +45,12 @@ export const logRedactions = [
   '*.password', '*.newPassword', '*.oldPassword', '*.captcha', '*.token',
 ];
 
+/** The channels a store's entries can name; only the sandbox until a real one is configured. */
+export function sandboxPayments(db: Database, clock: Clock): PaymentChannels {
+  const sandbox = new SandboxPaymentChannel(db, clock);
+  return { get: (provider) => (provider === sandbox.provider ? sandbox : undefined) };
+}
+
 export async function buildApp(deps: AppDeps) {
   const clock = deps.clock ?? systemClock;
   const ctx: Context = {
@@ -45,6 +58,8 @@ export async function buildApp(deps: AppDeps) {
     db: deps.db,
     clock,
     sms: deps.sms ?? new SandboxSms(deps.db, clock, deps.config.timeZone),
+    payments: deps.payments ?? sandboxPayments(deps.db, clock),
+    printers: deps.printers ?? sandboxPrinters(deps.config.dataDir),
   };
 
   const app = Fastify({
@@ -81,6 +96,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(uploadRoutes(ctx));
     await api.register(businessInfoRoutes(ctx));
     await api.register(businessUserRoutes(ctx));
+    await api.register(payRoutes(ctx));
   }, { prefix: '/api' });
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });

@@ -23,6 +23,14 @@ export interface Config {
   trustProxy: boolean;
   appDir: string;
   logLevel: string;
+  /** A charge the channel has not confirmed by then is cancelled and the order is unpaid again. */
+  payDeadlineSeconds: number;
+  /** How often the service asks the channel about a charge under way. */
+  payQueryIntervalMs: number;
+  /** The version the update check offers, its Android package under the download address, and its notes. */
+  appVersion: string;
+  appFileUrl: string;
+  appRemarks: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -53,5 +61,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.ZENTABO_TRUST_PROXY === '1',
     appDir: path.resolve(env.ZENTABO_APP_DIR || path.join(here, '../../app/dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    payDeadlineSeconds: int(env.ZENTABO_PAY_DEADLINE_SECONDS, 60),
+    payQueryIntervalMs: int(env.ZENTABO_PAY_QUERY_MS, 1000),
+    appVersion: env.ZENTABO_APP_VERSION || '1.0.0',
+    appFileUrl: env.ZENTABO_APP_FILE_URL || `/zentabo-${env.ZENTABO_APP_VERSION || '1.0.0'}.apk`,
+    appRemarks: env.ZENTABO_APP_REMARKS || '',
   };
 }

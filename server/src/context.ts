@@ -3,6 +3,8 @@ import type { Database } from './db/connection.ts';
 import type { Clock } from './lib/clock.ts';
 import { localDateTime } from './lib/localTime.ts';
 import type { SmsProvider } from './integrations/sms/provider.ts';
+import type { PaymentChannels } from './integrations/payment/channel.ts';
+import type { PrinterDrivers } from './integrations/printer/driver.ts';
 
 /** What the services need from the outside world; built once per app and handed to each module. */
 export interface Context {
@@ -10,6 +12,8 @@ export interface Context {
   db: Database;
   clock: Clock;
   sms: SmsProvider;
+  payments: PaymentChannels;
+  printers: PrinterDrivers;
 }
 
 /** Now, as the local date-time text the database keeps. */

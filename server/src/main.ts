@@ -8,6 +8,8 @@ import { systemClock } from './lib/clock.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
 import { AdminInputError, addStore, addUser } from './admin/accounts.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
+import { sandboxPayments } from './app.ts';
+import { startPaymentSweeper } from './jobs/paymentSweep.ts';
 
 const usage = `zentabo <command>
 
@@ -43,6 +45,7 @@ async function main(argv: string[]): Promise<number> {
     if (config.demo) await seedDemo({ ...ctx, db });
     const app = await buildApp({ config, db });
     await app.listen({ port: config.port, host: config.host });
+    startPaymentSweeper({ config, db, clock: systemClock, payments: sandboxPayments(db, systemClock) }, app.log);
     const address = `http://localhost:${config.port}/`;
     console.log(`\nZentabo is running at ${address}  (data: ${config.databaseUrl ? 'PostgreSQL' : path.join(config.dataDir, 'zentabo.db')})`);
     if (config.demo) {

@@ -252,6 +252,121 @@ export interface DeliveryEventTable {
   received_at: LocalDateTime;
 }
 
+/** A store's payment channel entry; the first one in use (by `sort`) is charged. */
+export interface BusinessPayChannelTable {
+  id: Generated<number>;
+  business_id: number;
+  pay_type_id: number;
+  pay_type_name: string;
+  /** Which integration carries the money ("sandbox" until a real one is configured). */
+  provider: string;
+  channel_type: number;
+  pass_type: number;
+  agent_is_use: number;
+  /** The fee in millionths of the amount: 0.38 % is 3800. */
+  rate_ppm: number;
+  sort: number;
+  updated_at: LocalDateTime;
+}
+
+/** One charge attempt of an order: pending → paid | failed, or pending → reversing → reversed. */
+export interface PayChargeTable {
+  id: Generated<number>;
+  business_id: number;
+  order_id: number;
+  out_trade_no: string;
+  provider: string;
+  pay_channel_id: number;
+  pay_type: number;
+  amount_fen: number;
+  refunded_fen: number;
+  rate_ppm: number;
+  status: string;
+  deadline_at: LocalDateTime;
+  /** A process working on the attempt holds it until then; after that another may take over. */
+  claimed_until: LocalDateTime | null;
+  created_at: LocalDateTime;
+  settled_at: LocalDateTime | null;
+}
+
+export interface PayRefundTable {
+  id: Generated<number>;
+  business_id: number;
+  order_id: number;
+  charge_id: number | null;
+  out_refund_no: string;
+  amount_fen: number;
+  is_all: number;
+  lines: string;
+  status: string;
+  created_at: LocalDateTime;
+}
+
+export interface PaySandboxTradeTable {
+  out_trade_no: string;
+  behaviour: string;
+  amount_fen: number;
+  refunded_fen: number;
+  closed: number;
+  created_ms: number;
+}
+
+/** The store's ledger: payments positive, refunds negative. */
+export interface IncomeExpendInfoTable {
+  id: Generated<number>;
+  business_id: number;
+  entry_key: string;
+  order_id: number | null;
+  order_serial_num: string;
+  pay_type: number;
+  pay_channel_id: number | null;
+  source_purpose: string;
+  income_expend_time: LocalDateTime;
+  money_fen: number;
+  fee_fen: number;
+  rate_ppm: number;
+}
+
+/** A message to one business user (`send_to` is the user's sys id). */
+export interface CoMsgTable {
+  id: Generated<number>;
+  msg_type: number;
+  msg_title: string;
+  msg_content: string;
+  payment_message_list: string;
+  business_id: number | null;
+  send_from: number | null;
+  send_to: number;
+  is_read: number;
+  create_time: LocalDateTime;
+}
+
+export interface PrinterInfoTable {
+  id: Generated<number>;
+  business_id: number;
+  business_area_id: number;
+  is_main: number;
+  printer_brand: number;
+  specs: number;
+  printer_sn: string;
+  printer_key: string;
+  printer_name: string;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
+export interface PrintJobTable {
+  id: Generated<number>;
+  business_id: number;
+  printer_id: number;
+  order_id: number;
+  kind: string;
+  reprint: number;
+  print_id: string;
+  status: string;
+  created_at: LocalDateTime;
+}
+
 export interface DB {
   business_user: BusinessUserTable;
   business_type: BusinessTypeTable;
@@ -270,6 +385,14 @@ export interface DB {
   order_serial_counter: OrderSerialCounterTable;
   delivery_order: DeliveryOrderTable;
   delivery_event: DeliveryEventTable;
+  business_pay_channel: BusinessPayChannelTable;
+  pay_charge: PayChargeTable;
+  pay_refund: PayRefundTable;
+  pay_sandbox_trade: PaySandboxTradeTable;
+  income_expend_info: IncomeExpendInfoTable;
+  co_msg: CoMsgTable;
+  printer_info: PrinterInfoTable;
+  print_job: PrintJobTable;
 }
 
 export type Count = ColumnType<number | string | bigint>;

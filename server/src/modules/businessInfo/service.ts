@@ -6,12 +6,14 @@ import { ServiceError, noAccess } from '../../http/errors.ts';
 import { requireMember, requireSelf } from '../tenancy.ts';
 import * as repo from './repository.ts';
 import { type StoreChanges, storeColumns, toStoreRecord, writableStoreFields } from './record.ts';
+import { storeChannelFields } from '../pay/channels.ts';
 
 export async function getStore(ctx: Context, userId: number, id: number) {
   await requireMember(ctx.db, userId, id);
   const row = await repo.findStore(ctx.db, id);
   if (!row) throw noAccess();
-  return toStoreRecord(row);
+  const channels = (await storeChannelFields(ctx.db, [id])).get(id);
+  return { ...toStoreRecord(row), ...channels };
 }
 
 export async function pageStores(
@@ -19,7 +21,8 @@ export async function pageStores(
 ) {
   requireSelf(userId, query.businessUserId);
   const page = await repo.pageStoresOfUser(ctx.db, userId, query.pageNum, query.pageSize);
-  return { list: page.list.map(toStoreRecord), total: page.total };
+  const channels = await storeChannelFields(ctx.db, page.list.map((row) => row.id));
+  return { list: page.list.map((row) => ({ ...toStoreRecord(row), ...channels.get(row.id) })), total: page.total };
 }
 
 function isPictureList(text: string): boolean {

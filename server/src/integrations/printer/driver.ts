@@ -1,0 +1,28 @@
+import type { Receipt } from './receipt.ts';
+
+/** The printer a receipt goes to, as the store recorded it. */
+export interface PrinterDevice {
+  businessId: number;
+  printerId: number;
+  brand: number;
+  sn: string;
+  key: string;
+  name: string;
+}
+
+export interface PrintTicket {
+  orderId: number;
+  /** The local date-time of the print, "YYYY-MM-DD HH:mm:ss". */
+  time: string;
+}
+
+/** One per brand: turns the receipt into the brand's markup and hands it to its cloud. */
+export interface PrinterDriver {
+  readonly name: string;
+  /** Answers the print id the printer's cloud gave the ticket. */
+  print(device: PrinterDevice, receipt: Receipt, ticket: PrintTicket): Promise<{ printId: string }>;
+}
+
+export interface PrinterDrivers {
+  forBrand(brand: number): PrinterDriver;
+}

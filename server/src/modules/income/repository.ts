@@ -1,0 +1,39 @@
+import type { Insertable, Transaction } from 'kysely';
+import type { Database } from '../../db/connection.ts';
+import type { DB, IncomeExpendInfoTable } from '../../db/schema.ts';
+
+type Db = Database | Transaction<DB>;
+
+/** Books an entry once: a second booking of the same payment or refund is ignored. */
+export async function bookEntry(db: Db, row: Insertable<IncomeExpendInfoTable>) {
+  await db.insertInto('income_expend_info').values(row).onConflict((oc) => oc.column('entry_key').doNothing()).execute();
+}
+
+/** Sums of a store's entries in a period [start, end], read from the covering index. */
+export async function periodSums(db: Db, businessId: number, start: string, end: string) {
+  const row = await db.selectFrom('income_expend_info')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('money'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('money_fen', '>', 0).then(eb.ref('money_fen')).else(0).end()), eb.lit(0)).as('income'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('money_fen', '<', 0).then(eb.ref('money_fen')).else(0).end()), eb.lit(0)).as('expend'),
+      eb.fn.coalesce(eb.fn.sum<number>('fee_fen'), eb.lit(0)).as('fee'),
+      eb.fn.countAll<number>().as('n'),
+    ])
+    .where('business_id', '=', businessId)
+    .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
+    .executeTakeFirstOrThrow();
+  return {
+    moneyFen: Number(row.money), incomeFen: Number(row.income), expendFen: Number(row.expend),
+    feeFen: Number(row.fee), count: Number(row.n),
+  };
+}
+
+/** The rate of the period's latest payment, for the figures of a day gone by. */
+export async function latestRateInPeriod(db: Db, businessId: number, start: string, end: string) {
+  const row = await db.selectFrom('income_expend_info').select('rate_ppm')
+    .where('business_id', '=', businessId)
+    .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
+    .where('money_fen', '>', 0)
+    .orderBy('income_expend_time', 'desc').limit(1).executeTakeFirst();
+  return row?.rate_ppm;
+}

@@ -1,0 +1,41 @@
+import type { Database } from '../../db/connection.ts';
+import { ppmToPercent } from './money.ts';
+import * as repo from './repository.ts';
+
+/** A store's payment channel as the app reads it (the store record and the rate notices). */
+export interface PayChannelEntry {
+  payTypeId: number;
+  payTypeName: string;
+  agentIsUse: number;
+  /** The fee rate in percent. */
+  agentTariff: number;
+  channelType: number;
+  passType: number;
+}
+
+export function toEntry(row: Awaited<ReturnType<typeof repo.listChannels>>[number]): PayChannelEntry {
+  return {
+    payTypeId: row.pay_type_id,
+    payTypeName: row.pay_type_name,
+    agentIsUse: row.agent_is_use,
+    agentTariff: ppmToPercent(row.rate_ppm),
+    channelType: row.channel_type,
+    passType: row.pass_type,
+  };
+}
+
+export async function channelEntries(db: Database, businessId: number): Promise<PayChannelEntry[]> {
+  return (await repo.listChannels(db, [businessId])).map(toEntry);
+}
+
+/**
+ * The store record's channel fields: the list as structured data for the payment operations,
+ * and the same list as JSON text for the channel page.
+ */
+export async function storeChannelFields(db: Database, businessIds: number[]) {
+  const byStore = new Map<number, PayChannelEntry[]>(businessIds.map((id) => [id, []]));
+  for (const row of await repo.listChannels(db, businessIds)) byStore.get(row.business_id)?.push(toEntry(row));
+  const fields = new Map<number, { onlinePayTypeList: PayChannelEntry[]; onlinePayTypes: string }>();
+  for (const [id, list] of byStore) fields.set(id, { onlinePayTypeList: list, onlinePayTypes: JSON.stringify(list) });
+  return fields;
+}

@@ -1,0 +1,115 @@
+import type { Insertable, Transaction } from 'kysely';
+import type { Database } from '../../db/connection.ts';
+import type { DB, PayChargeTable } from '../../db/schema.ts';
+
+type Db = Database | Transaction<DB>;
+
+export function listChannels(db: Db, businessIds: number[]) {
+  if (businessIds.length === 0) return Promise.resolve([]);
+  return db.selectFrom('business_pay_channel').selectAll()
+    .where('business_id', 'in', businessIds).orderBy('business_id').orderBy('sort').orderBy('id').execute();
+}
+
+export function findChannel(db: Db, businessId: number, payTypeId: number) {
+  return db.selectFrom('business_pay_channel').selectAll()
+    .where('business_id', '=', businessId).where('pay_type_id', '=', payTypeId).executeTakeFirst();
+}
+
+export async function setChannelRate(db: Db, businessId: number, payTypeId: number, ratePpm: number, now: string) {
+  const r = await db.updateTable('business_pay_channel').set({ rate_ppm: ratePpm, updated_at: now })
+    .where('business_id', '=', businessId).where('pay_type_id', '=', payTypeId).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function insertChannelIfMissing(db: Db, row: Insertable<DB['business_pay_channel']>) {
+  await db.insertInto('business_pay_channel').values(row)
+    .onConflict((oc) => oc.columns(['business_id', 'pay_type_id']).doNothing()).execute();
+}
+
+export function findOrder(db: Db, id: number) {
+  return db.selectFrom('order_info')
+    .select(['id', 'business_id', 'order_serial_num', 'order_status', 'actual_price', 'pay_type', 'out_trade_no'])
+    .where('id', '=', id).executeTakeFirst();
+}
+
+/** The order is being paid: only an unpaid order (or one the app already marked) gets there. */
+export async function markOrderPaying(db: Db, orderId: number, now: string) {
+  const r = await db.updateTable('order_info')
+    .set((eb) => ({
+      order_status: 6,
+      update_time: now,
+      status_time: eb.case().when('order_status', '=', 6).then(eb.ref('status_time')).else(now).end(),
+    }))
+    .where('id', '=', orderId).where('order_status', 'in', [0, 6]).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Back to unpaid, unless someone else moved the order on meanwhile. */
+export async function markOrderUnpaid(db: Db, orderId: number, now: string) {
+  await db.updateTable('order_info').set({ order_status: 0, update_time: now, status_time: now })
+    .where('id', '=', orderId).where('order_status', '=', 6).execute();
+}
+
+export async function markOrderPaid(db: Db, charge: ChargeRow, now: string) {
+  const r = await db.updateTable('order_info').set({
+    order_status: 1, pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
+    out_trade_no: charge.out_trade_no, paid_time: now, update_time: now, status_time: now,
+  }).where('id', '=', charge.order_id).where('order_status', 'in', [0, 6]).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export type ChargeRow = Awaited<ReturnType<typeof findCharge>> & object;
+
+export function findCharge(db: Db, id: number) {
+  return db.selectFrom('pay_charge').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function paidChargeOfOrder(db: Db, orderId: number) {
+  return db.selectFrom('pay_charge').selectAll()
+    .where('order_id', '=', orderId).where('status', '=', 'paid').executeTakeFirst();
+}
+
+export async function insertCharge(db: Db, row: Insertable<PayChargeTable>) {
+  const { id } = await db.insertInto('pay_charge').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Moves a charge on from one status to the next; false when another process got there first. */
+export async function moveCharge(
+  db: Db, id: number, from: string[], to: string, extra: { settled_at?: string; claimed_until?: string | null } = {},
+) {
+  const r = await db.updateTable('pay_charge').set({ status: to, ...extra })
+    .where('id', '=', id).where('status', 'in', from).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Takes a reversing charge whose previous holder's time ran out (it crashed or the channel asked to retry). */
+export async function claimReversal(db: Db, id: number, now: string, until: string) {
+  const r = await db.updateTable('pay_charge').set({ status: 'reversing', claimed_until: until })
+    .where('id', '=', id)
+    .where((eb) => eb.or([
+      eb('status', '=', 'pending'),
+      eb.and([eb('status', '=', 'reversing'), eb('claimed_until', '<', now)]),
+    ]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export function openCharges(db: Db, limit: number) {
+  return db.selectFrom('pay_charge').selectAll()
+    .where('status', 'in', ['pending', 'reversing']).orderBy('deadline_at').limit(limit).execute();
+}
+
+/**
+ * Orders left at "being paid" without a charge under way (the app marked them and never sent
+ * the charge, or a charge was refused) go back to unpaid once the deadline has passed.
+ */
+export async function releaseOrphanedOrders(db: Db, olderThan: string, now: string) {
+  const r = await db.updateTable('order_info').set({ order_status: 0, update_time: now, status_time: now })
+    .where('order_status', '=', 6).where('status_time', '<', olderThan)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_charge').select('pay_charge.id')
+      .whereRef('pay_charge.order_id', '=', 'order_info.id')
+      .where('pay_charge.status', 'in', ['pending', 'reversing']))))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}

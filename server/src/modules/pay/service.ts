@@ -1,0 +1,202 @@
+import crypto from 'node:crypto';
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import { ServiceError } from '../../http/errors.ts';
+import { walletOfCode, type PaymentChannel } from '../../integrations/payment/channel.ts';
+import * as income from '../income/repository.ts';
+import { requireMember } from '../tenancy.ts';
+import { feeOf, yuanToFen } from './money.ts';
+import * as repo from './repository.ts';
+
+/** What settling charges needs: the sweeper runs with just this, outside any request. */
+export type PayContext = Pick<Context, 'db' | 'clock' | 'config' | 'payments'>;
+
+/** Paid statuses: being prepared, completed. */
+export const PAID_STATUSES = [1, 3];
+
+export const orderNotFound = () => new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
+const payFailed = () => new ServiceError('PAY_DECLINED', '支付失败');
+
+/** How long one process may work on reversing a charge before another takes over. */
+const REVERSAL_LEASE_MS = 30_000;
+
+export interface MicroPayInput {
+  authCode: string;
+  businessId: number;
+  total: number;
+  orderId: number;
+  payType?: number;
+  payChannelId: number;
+}
+
+/** A fresh merchant trade number per attempt: a payment code works once, and so does a number. */
+export function newTradeNo(ctx: Pick<Context, 'clock' | 'config'>): string {
+  return `ZT${nowText(ctx).replace(/[^0-9]/g, '')}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`;
+}
+
+function channelOf(ctx: PayContext, provider: string): PaymentChannel {
+  const channel = ctx.payments.get(provider);
+  if (!channel) throw new ServiceError('CHANNEL_MISSING', '支付渠道暂不可用', 409);
+  return channel;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
+}
+
+/**
+ * Starts a charge of a scanned payment code. The answer only says whether the charge is under
+ * way; the order itself tells the outcome (the app polls it): 1 when paid, 0 when it failed.
+ */
+export async function microPay(ctx: Context, userId: number, input: MicroPayInput, onPending: (chargeId: number) => void) {
+  await requireMember(ctx.db, userId, input.businessId);
+  const order = await repo.findOrder(ctx.db, input.orderId);
+  if (!order || order.business_id !== input.businessId) throw orderNotFound();
+  if (PAID_STATUSES.includes(order.order_status)) throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
+  if (order.order_status !== 0 && order.order_status !== 6) {
+    throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
+  }
+
+  const now = nowText(ctx);
+  // A charge that cannot start leaves the order unpaid rather than at "being paid".
+  const refuse = async (error: ServiceError) => {
+    const open = await ctx.db.selectFrom('pay_charge').select('id')
+      .where('order_id', '=', order.id).where('status', 'in', ['pending', 'reversing']).executeTakeFirst();
+    if (!open) await repo.markOrderUnpaid(ctx.db, order.id, now);
+    return error;
+  };
+
+  if (yuanToFen(input.total) !== order.actual_price) {
+    throw await refuse(new ServiceError('AMOUNT_MISMATCH', '支付金额与订单金额不符'));
+  }
+  const channelEntry = await repo.findChannel(ctx.db, input.businessId, input.payChannelId);
+  if (!channelEntry || channelEntry.agent_is_use !== 1) {
+    throw await refuse(new ServiceError('CHANNEL_NOT_IN_USE', '未选择支付渠道'));
+  }
+  const wallet = walletOfCode(input.authCode);
+  if (wallet === undefined) throw await refuse(new ServiceError('AUTH_CODE_UNKNOWN', '无法识别的付款码'));
+  const channel = channelOf(ctx, channelEntry.provider);
+
+  let chargeId: number;
+  const outTradeNo = newTradeNo(ctx);
+  try {
+    chargeId = await ctx.db.transaction().execute(async (tx) => {
+      if (!(await repo.markOrderPaying(tx, order.id, now))) throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
+      return repo.insertCharge(tx, {
+        business_id: order.business_id, order_id: order.id, out_trade_no: outTradeNo,
+        provider: channelEntry.provider, pay_channel_id: channelEntry.pay_type_id, pay_type: wallet,
+        amount_fen: order.actual_price, refunded_fen: 0, rate_ppm: channelEntry.rate_ppm, status: 'pending',
+        deadline_at: nowText(ctx, ctx.config.payDeadlineSeconds * 1000), claimed_until: null,
+        created_at: now, settled_at: null,
+      });
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) {
+      const paid = await repo.paidChargeOfOrder(ctx.db, order.id);
+      throw paid
+        ? new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409)
+        : new ServiceError('ORDER_PAYING', '订单正在支付中，请勿重复收款', 409);
+    }
+    throw err;
+  }
+
+  const store = await ctx.db.selectFrom('business_info').select(['gdkv_mch_id', 'business_name'])
+    .where('id', '=', order.business_id).executeTakeFirstOrThrow();
+  let answer;
+  try {
+    answer = await channel.charge({
+      outTradeNo, authCode: input.authCode, amountFen: order.actual_price,
+      merchantId: store.gdkv_mch_id, subject: `${store.business_name} 订单${order.order_serial_num}`,
+    });
+  } catch {
+    // The channel's answer was lost: the charge may or may not have gone through, so it is asked, not resent.
+    onPending(chargeId);
+    return;
+  }
+  if (answer.state === 'declined') {
+    await failCharge(ctx, chargeId, order.id);
+    throw payFailed();
+  }
+  if (answer.state === 'paid') {
+    await settle(ctx, chargeId);
+    return;
+  }
+  onPending(chargeId);
+}
+
+async function failCharge(ctx: PayContext, chargeId: number, orderId: number) {
+  const now = nowText(ctx);
+  if (await repo.moveCharge(ctx.db, chargeId, ['pending'], 'failed', { settled_at: now })) {
+    await repo.markOrderUnpaid(ctx.db, orderId, now);
+  }
+}
+
+class OrderMovedOn extends Error {}
+
+/** Books a confirmed charge on the order and in the store's ledger, once, whoever gets there first. */
+async function chargePaid(ctx: PayContext, charge: repo.ChargeRow) {
+  const now = nowText(ctx);
+  try {
+    await ctx.db.transaction().execute(async (tx) => {
+      if (!(await repo.moveCharge(tx, charge.id, ['pending'], 'paid', { settled_at: now }))) return;
+      if (!(await repo.markOrderPaid(tx, charge, now))) throw new OrderMovedOn();
+      const order = await repo.findOrder(tx, charge.order_id);
+      await income.bookEntry(tx, {
+        business_id: charge.business_id, entry_key: `charge:${charge.id}`, order_id: charge.order_id,
+        order_serial_num: order?.order_serial_num ?? '', pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
+        source_purpose: '堂食订单收款', income_expend_time: now, money_fen: charge.amount_fen,
+        fee_fen: feeOf(charge.amount_fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
+      });
+    });
+  } catch (err) {
+    if (!(err instanceof OrderMovedOn)) throw err;
+    // The order was cancelled while the customer paid: the money goes back.
+    await reverse(ctx, charge);
+  }
+}
+
+/**
+ * Asks the channel how a charge stands and moves it on: paid, failed, or, past its deadline,
+ * cancelled at the channel with the order back to unpaid. Safe to run from any process at once.
+ */
+export async function settle(ctx: PayContext, chargeId: number): Promise<'open' | 'done'> {
+  const charge = await repo.findCharge(ctx.db, chargeId);
+  if (!charge) return 'done';
+  if (charge.status === 'reversing') return (await reverse(ctx, charge)) ? 'done' : 'open';
+  if (charge.status !== 'pending') return 'done';
+  const channel = channelOf(ctx, charge.provider);
+  let state;
+  try {
+    state = await channel.query(charge.out_trade_no);
+  } catch {
+    state = 'pending' as const;
+  }
+  if (state === 'paid') {
+    await chargePaid(ctx, charge);
+    return 'done';
+  }
+  if (state === 'declined' || state === 'closed') {
+    await failCharge(ctx, charge.id, charge.order_id);
+    return 'done';
+  }
+  if (nowText(ctx) >= charge.deadline_at) return (await reverse(ctx, charge)) ? 'done' : 'open';
+  return 'open';
+}
+
+/** Cancels a charge at the channel; the channel closes an unpaid one and returns the money of a paid one. */
+async function reverse(ctx: PayContext, charge: repo.ChargeRow): Promise<boolean> {
+  const now = nowText(ctx);
+  if (!(await repo.claimReversal(ctx.db, charge.id, now, nowText(ctx, REVERSAL_LEASE_MS)))) return false;
+  let answer;
+  try {
+    answer = await channelOf(ctx, charge.provider).cancel(charge.out_trade_no);
+  } catch {
+    return false;
+  }
+  // Not done: the channel wants another try; the lease runs out and the sweeper asks again.
+  if (!answer.done) return false;
+  await repo.moveCharge(ctx.db, charge.id, ['reversing'], 'reversed', { settled_at: nowText(ctx), claimed_until: null });
+  await repo.markOrderUnpaid(ctx.db, charge.order_id, nowText(ctx));
+  return true;
+}
