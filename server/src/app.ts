@@ -19,11 +19,13 @@ import type { PrinterDrivers } from './integrations/printer/driver.ts';
 import { sandboxPrinters } from './integrations/printer/sandbox.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerErrorHandling } from './http/errorHandler.ts';
+import { registerHealth } from './http/health.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
 import { businessUserRoutes } from './modules/businessUser/routes.ts';
 import { uploadRoutes, uploadsDir } from './modules/upload/routes.ts';
 import { payRoutes } from './modules/pay/routes.ts';
+import { refundRoutes } from './modules/refunds/routes.ts';
 
 export interface AppDeps {
   config: Config;
@@ -92,11 +94,13 @@ export async function buildApp(deps: AppDeps) {
 
   await app.register(async (api) => {
     registerAuth(api, ctx);
+    registerHealth(api);
     await api.register(authRoutes(ctx));
     await api.register(uploadRoutes(ctx));
     await api.register(businessInfoRoutes(ctx));
     await api.register(businessUserRoutes(ctx));
     await api.register(payRoutes(ctx));
+    await api.register(refundRoutes(ctx));
   }, { prefix: '/api' });
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });

@@ -1,0 +1,170 @@
+import crypto from 'node:crypto';
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import { ServiceError } from '../../http/errors.ts';
+import * as income from '../income/repository.ts';
+import * as orders from '../orders/repository.ts';
+import { canMoveStatus, ORDER_STATUS, PAY_TYPE, paidStatuses, refundBooked } from '../orders/status.ts';
+import { feeOf, yuanToFen } from '../pay/money.ts';
+import * as pay from '../pay/repository.ts';
+import { orderNotFound } from '../pay/service.ts';
+import { isMember } from '../tenancy.ts';
+import * as repo from './repository.ts';
+
+const REFUND_PERIOD_MS = 24 * 60 * 60 * 1000;
+
+export interface RefundLine {
+  foodId: number;
+  index: number;
+  foodActualPrice?: number;
+}
+
+export interface RefundPocket {
+  phone: string;
+  gdkvFoodRefDtoList: RefundLine[];
+}
+
+export interface RefundInput {
+  gdkvOrderRefDto: { orderId: number; gdkvPocketRefDtoList?: RefundPocket[] };
+  orderNo?: string;
+  isAllRef?: number;
+  refund: number;
+}
+
+type OrderRow = NonNullable<Awaited<ReturnType<typeof orders.findOrder>>>;
+type LineRow = Awaited<ReturnType<typeof orders.orderFoodLines>>[number];
+
+const refused = (code: string, msg: string, status: 400 | 409 = 400) => new ServiceError(code, msg, status);
+
+function lineAmount(order: OrderRow, line: LineRow): number {
+  return (line.food_actual_price + (order.is_pack === 1 ? line.pack_price : 0)) * line.food_num;
+}
+
+async function refundableOrder(ctx: Context, userId: number, orderId: number) {
+  const order = await orders.findOrder(ctx.db, orderId);
+  if (!order || !(await isMember(ctx.db, userId, order.business_id))) throw orderNotFound();
+  if (order.order_status === ORDER_STATUS.REFUNDED) throw refused('ORDER_REFUNDED', '订单已退款，请勿重复退款', 409);
+  if (!paidStatuses.includes(order.order_status as never)) throw refused('ORDER_NOT_REFUNDABLE', '订单当前状态不可退款', 409);
+  return order;
+}
+
+function newRefundNo(ctx: Context): string {
+  return `ZR${nowText(ctx).replace(/[^0-9]/g, '')}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`;
+}
+
+/** Which lines a refund covers and what it returns, as the service reckons it. */
+function reckon(order: OrderRow, lines: LineRow[], input: RefundInput) {
+  const open = lines.filter((l) => l.is_ref === 0);
+  const remaining = order.actual_price - order.refund_price;
+  if (input.isAllRef !== 0) return { chosen: open, fen: remaining, whole: true };
+
+  const asked = (input.gdkvOrderRefDto.gdkvPocketRefDtoList ?? [])
+    .flatMap((p) => p.gdkvFoodRefDtoList.map((l) => ({ ...l, phone: p.phone })));
+  if (asked.length === 0) throw refused('NO_LINES', '请选择退款菜品');
+  if (order.discount_id) throw refused('DISCOUNTED', '该订单使用优惠无法部分退款');
+  const chosen: LineRow[] = [];
+  for (const a of asked) {
+    const line = lines.find((l) => l.phone === a.phone && l.line_index === a.index && l.food_id === a.foodId);
+    if (!line) throw refused('LINE_NOT_FOUND', '退款菜品不存在');
+    if (line.is_ref === 1) throw refused('LINE_REFUNDED', '菜品已退款，请勿重复退款', 409);
+    if (chosen.includes(line)) throw refused('LINE_TWICE', '退款菜品重复');
+    chosen.push(line);
+  }
+  // The last lines left give back what is left, so rounding of the discount never strands a fen.
+  if (chosen.length === open.length) return { chosen, fen: remaining, whole: true };
+  return { chosen, fen: chosen.reduce((sum, l) => sum + lineAmount(order, l), 0), whole: false };
+}
+
+/**
+ * Returns a paid order's money through its channel, whole or by lines. Lines, the order's
+ * refunded sum and the charge's are booked in one transaction under conditions that fail on a
+ * repeat or an over-refund, whoever asks at the same time; the channel is asked only after that.
+ */
+export async function refundOrder(ctx: Context, userId: number, input: RefundInput) {
+  const order = await refundableOrder(ctx, userId, input.gdkvOrderRefDto.orderId);
+  if (order.pay_type === PAY_TYPE.CASH || order.pay_type === PAY_TYPE.BALANCE) {
+    throw refused('NOT_CHANNEL_PAID', '该订单不是在线支付，无法原路退款');
+  }
+  if (order.create_time <= nowText(ctx, -REFUND_PERIOD_MS)) throw refused('REFUND_PERIOD_OVER', '超出退款期限');
+  const charge = await pay.paidChargeOfOrder(ctx.db, order.id);
+  if (!charge) throw refused('NOT_CHANNEL_PAID', '该订单不是在线支付，无法原路退款');
+  if (input.orderNo && input.orderNo !== charge.out_trade_no) throw refused('TRADE_MISMATCH', '交易单号与订单不符');
+
+  const lines = await orders.orderFoodLines(ctx.db, [order.id]);
+  const { chosen, fen, whole } = reckon(order, lines, input);
+  if (fen <= 0) throw refused('NOTHING_LEFT', '订单已无可退金额', 409);
+  const asked = yuanToFen(input.refund);
+  const accepted = whole ? [fen, order.actual_price] : [fen];
+  if (asked === undefined || !accepted.includes(asked)) {
+    throw refused('AMOUNT_MISMATCH', whole ? '退款金额与订单金额不符' : '退款金额与所选菜品金额不符');
+  }
+
+  const now = nowText(ctx);
+  const outRefundNo = newRefundNo(ctx);
+  const refundId = await ctx.db.transaction().execute(async (tx) => {
+    const marked = await orders.markLinesRefunded(tx, order.id, chosen.map((l) => ({ phone: l.phone, index: l.line_index })));
+    if (marked !== chosen.length) throw refused('LINE_REFUNDED', '菜品已退款，请勿重复退款', 409);
+    if (!(await orders.bookRefund(tx, order.id, fen, now)) || !(await repo.bookChargeRefund(tx, charge.id, fen))) {
+      throw refused('OVER_REFUND', '退款金额超出可退金额', 409);
+    }
+    return repo.insertRefund(tx, {
+      business_id: order.business_id, order_id: order.id, charge_id: charge.id, out_refund_no: outRefundNo,
+      amount_fen: fen, is_all: whole ? 1 : 0, lines: JSON.stringify(chosen.map((l) => l.id)), status: 'pending', created_at: now,
+    });
+  });
+
+  const channel = ctx.payments.get(charge.provider);
+  const answer = channel
+    ? await channel.refund({ outTradeNo: charge.out_trade_no, outRefundNo, amountFen: fen, totalFen: charge.amount_fen })
+      .catch(() => ({ ok: false, reason: 'NO_ANSWER' }))
+    : { ok: false, reason: 'CHANNEL_MISSING' };
+  if (!answer.ok) {
+    await ctx.db.transaction().execute(async (tx) => {
+      await repo.unbookRefund(tx, { orderId: order.id, chargeId: charge.id, fen, lineIds: chosen.map((l) => l.id) });
+      await repo.setRefundStatus(tx, refundId, 'failed');
+    });
+    throw refused('REFUND_FAILED', '退款失败，请稍后再试', 409);
+  }
+
+  await ctx.db.transaction().execute(async (tx) => {
+    await repo.setRefundStatus(tx, refundId, 'done');
+    await income.bookEntry(tx, {
+      business_id: order.business_id, entry_key: `refund:${refundId}`, order_id: order.id,
+      order_serial_num: order.order_serial_num, pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
+      source_purpose: whole ? '堂食订单退款' : '堂食订单部分退款', income_expend_time: nowText(ctx),
+      money_fen: -fen, fee_fen: -feeOf(fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
+    });
+    await closeIfRefunded(tx, order.id, now);
+  });
+}
+
+/** Once the refunds cover what was paid, the order is refunded (status 5). */
+async function closeIfRefunded(db: Parameters<typeof orders.findOrder>[0], orderId: number, now: string) {
+  const current = await orders.findOrder(db, orderId);
+  if (!current || !refundBooked(current)) return;
+  if (canMoveStatus(current.order_status, ORDER_STATUS.REFUNDED, 'service', { refundBooked: true })) {
+    await orders.moveStatus(db, { id: orderId, from: current.order_status, to: ORDER_STATUS.REFUNDED, now });
+  }
+}
+
+/**
+ * Refunds an order paid from a member's balance, always whole and without the 24-hour limit:
+ * the money never left the store's books, so it goes back to the balance.
+ */
+export async function refundToBalance(ctx: Context, userId: number, orderId: number) {
+  const order = await refundableOrder(ctx, userId, orderId);
+  if (order.pay_type !== PAY_TYPE.BALANCE) throw refused('NOT_BALANCE_PAID', '该订单不是余额支付');
+  const now = nowText(ctx);
+  const fen = order.actual_price - order.refund_price;
+  const lines = await orders.orderFoodLines(ctx.db, [order.id]);
+  const open = lines.filter((l) => l.is_ref === 0);
+  await ctx.db.transaction().execute(async (tx) => {
+    if (!(await orders.bookRefund(tx, order.id, fen, now))) throw refused('OVER_REFUND', '退款金额超出可退金额', 409);
+    await orders.markLinesRefunded(tx, order.id, open.map((l) => ({ phone: l.phone, index: l.line_index })));
+    await repo.insertRefund(tx, {
+      business_id: order.business_id, order_id: order.id, charge_id: null, out_refund_no: newRefundNo(ctx),
+      amount_fen: fen, is_all: 1, lines: JSON.stringify(open.map((l) => l.id)), status: 'done', created_at: now,
+    });
+    await closeIfRefunded(tx, order.id, now);
+  });
+}

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowText } from '../src/context.ts';
+import { expectRefused, givenApp, HOUR, type TestApp, type TestUser } from './helpers.ts';
+import { moneyBuilders } from './moneyHelpers.ts';
+
+let t: TestApp;
+let m: ReturnType<typeof moneyBuilders>;
+let owner: TestUser;
+let store: { id: number };
+
+beforeAll(async () => {
+  t = await givenApp();
+  m = moneyBuilders(t);
+  owner = await t.givenUser();
+  store = await t.givenStore(owner);
+  await m.givenChannel(store);
+});
+afterAll(() => t.close());
+
+type Paid = Awaited<ReturnType<typeof m.givenPaidOrder>>;
+
+function refundWhole(o: Paid, refund = o.actualPrice) {
+  return t.call('/pay/gdkvPay/kvRefund', { gdkvOrderRefDto: { orderId: o.id }, orderNo: o.outTradeNo, refund }, owner.token);
+}
+
+function refundLines(o: Paid, pockets: { phone: string; lines: [foodId: number, index: number][] }[], refund: number) {
+  return t.call('/pay/gdkvPay/kvRefund', {
+    gdkvOrderRefDto: {
+      orderId: o.id,
+      gdkvPocketRefDtoList: pockets.map((p) => ({
+        phone: p.phone, gdkvFoodRefDtoList: p.lines.map(([foodId, index]) => ({ foodId, index, foodActualPrice: 0 })),
+      })),
+    },
+    orderNo: o.outTradeNo, isAllRef: 0, refund,
+  }, owner.token);
+}
+
+async function sandboxRefunded(o: Paid) {
+  const trade = await t.db.selectFrom('pay_sandbox_trade').select('refunded_fen').where('out_trade_no', '=', o.outTradeNo).executeTakeFirstOrThrow();
+  return trade.refunded_fen;
+}
+
+describe('a whole refund', () => {
+  it('returns the money through the channel and the order is refunded', async () => {
+    const o = await m.givenPaidOrder(store, owner.token);
+    const res = await refundWhole(o);
+    expect(res).toMatchObject({ success: true, msg: '退款成功' });
+    expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 5000 });
+    expect((await m.lines(o.id)).map((l) => l.is_ref)).toEqual([1]);
+    expect(await sandboxRefunded(o)).toBe(5000);
+  });
+
+  it('twice is refused the second time', async () => {
+    const o = await m.givenPaidOrder(store, owner.token);
+    expect((await refundWhole(o)).success).toBe(true);
+    expectRefused(await refundWhole(o), { msg: '订单已退款，请勿重复退款' });
+    expect(await sandboxRefunded(o)).toBe(5000);
+  });
+
+  it('asked twice at once returns the money once', async () => {
+    const o = await m.givenPaidOrder(store, owner.token);
+    const answers = await Promise.all([refundWhole(o), refundWhole(o)]);
+    expect(answers.filter((a) => a.success)).toHaveLength(1);
+    expect((await m.order(o.id)).refund_price).toBe(5000);
+    expect(await sandboxRefunded(o)).toBe(5000);
+  });
+
+  it('is accepted 23 hours after the order and refused at 24', async () => {
+    const early = await m.givenPaidOrder(store, owner.token, { createTime: nowText(t, -23 * HOUR) });
+    expect((await refundWhole(early)).success).toBe(true);
+    const late = await m.givenPaidOrder(store, owner.token, { createTime: nowText(t, -24 * HOUR) });
+    expectRefused(await refundWhole(late), { msg: '超出退款期限' });
+    expect((await m.order(late.id)).order_status).toBe(1);
+  });
+
+  it('of an amount other than the order\'s is refused', async () => {
+    const o = await m.givenPaidOrder(store, owner.token);
+    expectRefused(await refundWhole(o, 60), { msg: '退款金额与订单金额不符' });
+    expect(await sandboxRefunded(o)).toBe(0);
+  });
+
+  it('that the channel turns down changes nothing', async () => {
+    const o = await m.givenPaidOrder(store, owner.token);
+    await t.db.updateTable('pay_sandbox_trade').set({ closed: 1 }).where('out_trade_no', '=', o.outTradeNo).execute();
+    expectRefused(await refundWhole(o), { msg: '退款失败，请稍后再试' });
+    expect(await m.order(o.id)).toMatchObject({ order_status: 1, refund_price: 0 });
+    expect((await m.lines(o.id)).map((l) => l.is_ref)).toEqual([0]);
+  });
+});
+
+describe('a refund by lines', () => {
+  // Two diners; a packed order, so a line's amount includes its packing fee: 2 × (12.50 + 1.00) = 27.
+  const lines = [
+    { phone: '13900001111', price: 1250, num: 2, pack: 100 },
+    { phone: '13900002222', price: 1000, num: 1, pack: 100 },
+    { phone: '13900002222', price: 800, num: 1, pack: 0 },
+  ];
+
+  it('refunds the chosen lines, marks them, and the order stays paid until the last line goes', async () => {
+    const o = await m.givenPaidOrder(store, owner.token, { isPack: 1, lines });
+    expect(o.actualPrice).toBe(27 + 11 + 8);
+    const first = await refundLines(o, [
+      { phone: '13900001111', lines: [[1000, 0]] },
+      { phone: '13900002222', lines: [[1001, 1]] },
+    ], 35);
+    expect(first.success).toBe(true);
+    expect((await m.lines(o.id)).map((l) => l.is_ref)).toEqual([1, 0, 1]);
+    expect(await m.order(o.id)).toMatchObject({ order_status: 1, refund_price: 3500 });
+
+    expectRefused(await refundLines(o, [{ phone: '13900001111', lines: [[1000, 0]] }], 27), { msg: '菜品已退款，请勿重复退款' });
+    // Over what is left: a whole refund now returns only the rest.
+    expect((await refundWhole(o)).success).toBe(true);
+    expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 4600 });
+    expect(await sandboxRefunded(o)).toBe(4600);
+  });
+
+  it.each([
+    ['an amount other than the lines\'', [{ phone: '13900001111', lines: [[1000, 0]] as [number, number][] }], 25, '退款金额与所选菜品金额不符'],
+    ['no line at all', [], 0, '请选择退款菜品'],
+    ['a line the order does not have', [{ phone: '13900001111', lines: [[1000, 5]] as [number, number][] }], 27, '退款菜品不存在'],
+  ])('is refused with %s', async (_case, pockets, refund, msg) => {
+    const o = await m.givenPaidOrder(store, owner.token, { isPack: 1, lines });
+    expectRefused(await refundLines(o, pockets, refund), { msg });
+    expect((await m.order(o.id)).refund_price).toBe(0);
+  });
+
+  it('is refused for an order with a discount', async () => {
+    const o = await m.givenPaidOrder(store, owner.token, { lines, discountId: '7', actualPrice: 3000 });
+    expectRefused(await refundLines(o, [{ phone: '13900001111', lines: [[1000, 0]] }], 25), { msg: '该订单使用优惠无法部分退款' });
+  });
+});
+
+describe('what cannot be refunded through the channel', () => {
+  it('an unpaid order', async () => {
+    const o = await m.givenOrder(store);
+    expectRefused(await refundWhole({ ...o, outTradeNo: '' }), { msg: '订单当前状态不可退款' });
+  });
+
+  it('an order paid from the member balance goes back to the balance instead, whatever its age', async () => {
+    const o = await m.givenOrder(store, { status: 1, payType: 5, createTime: nowText(t, -30 * HOUR) });
+    expectRefused(await refundWhole({ ...o, outTradeNo: '' }), { msg: '该订单不是在线支付，无法原路退款' });
+    expect((await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token)).success).toBe(true);
+    expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 5000 });
+    expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '订单已退款，请勿重复退款' });
+  });
+
+  it('a channel-paid order is not refunded to a balance', async () => {
+    const o = await m.givenPaidOrder(store, owner.token);
+    expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '该订单不是余额支付' });
+  });
+});
