@@ -1,0 +1,131 @@
+// Load benchmark of the routes a busy counter hits, against the real service on a seeded data set.
+//   npm run bench                       1,000 stores, 1,000,000 orders, 10 s per route, 100 connections
+//   npm run bench -- --orders 100000 --seconds 5 --connections 50
+// The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
+import { spawn, execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { localText, seed } from './seed.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '..');
+const { values: opts } = parseArgs({
+  options: {
+    stores: { type: 'string', default: '1000' },
+    orders: { type: 'string', default: '1000000' },
+    seconds: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '100' },
+    reseed: { type: 'boolean', default: false },
+  },
+});
+const stores = Number(opts.stores);
+const orders = Number(opts.orders);
+const dataDir = path.join(here, '.data', `${stores}-${orders}`);
+const phone = '13700000000';
+const password = 'Bench2026pass';
+const md5 = (t) => crypto.createHash('md5').update(t).digest('hex');
+const digest = md5(md5(password)).toUpperCase();
+
+function cli(...args) {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: path.join(repo, 'server'), env: { ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: '' }, encoding: 'utf8',
+  });
+}
+
+function prepareData() {
+  const marker = path.join(dataDir, 'seeded.json');
+  if (!opts.reseed && fs.existsSync(marker)) return JSON.parse(fs.readFileSync(marker, 'utf8'));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.mkdirSync(dataDir, { recursive: true });
+  console.log(`seeding ${stores.toLocaleString()} stores and ${orders.toLocaleString()} orders into ${dataDir} …`);
+  cli('migrate');
+  cli('user', 'add', '--phone', phone, '--password', password, '--name', '压测店主');
+  const file = path.join(dataDir, 'zentabo.db');
+  const ownerId = Number(execFileSync(process.execPath, ['-e',
+    `const D=require('better-sqlite3');const d=new D(${JSON.stringify(file)});` +
+    `console.log(d.prepare('select id from business_user where phone=?').get(${JSON.stringify(phone)}).id)`],
+    { cwd: path.join(repo, 'server'), encoding: 'utf8' }).trim());
+  const info = seed({ file, ownerId, stores, orders });
+  fs.writeFileSync(marker, JSON.stringify(info));
+  return info;
+}
+
+const freePort = () => new Promise((resolve) => {
+  const s = net.createServer().listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
+});
+
+async function startService(port) {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
+    cwd: path.join(repo, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, DATABASE_URL: '',
+      ZENTABO_DEMO: '0', LOG_LEVEL: 'warn', ZENTABO_AUTH_RATE_LIMIT: '100000' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/api/health`, { method: 'POST' });
+      return server;
+    } catch { await new Promise((r) => setTimeout(r, 100)); }
+  }
+  server.kill();
+  throw new Error('the service did not start');
+}
+
+function load(title, url, token, makeBody) {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon({
+      url,
+      method: 'POST',
+      connections: Number(opts.connections),
+      duration: Number(opts.seconds),
+      headers: { authorization: token, 'content-type': 'application/json' },
+      requests: [{ setupRequest: (req) => ({ ...req, ...makeBody() }) }],
+    }, (err, result) => (err ? reject(err) : resolve({ title, result })));
+    autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
+  });
+}
+
+const info = prepareData();
+const port = await freePort();
+const base = `http://127.0.0.1:${port}/api`;
+const server = await startService(port);
+try {
+  const signIn = await fetch(`${base}/auth/businessLogin`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: digest }),
+  }).then((r) => r.json());
+  if (!signIn.success) throw new Error(`sign-in failed: ${signIn.msg}`);
+  const token = signIn.data;
+  const pick = (list) => list[Math.floor(Math.random() * list.length)];
+  const today = localText(new Date(), process.env.ZENTABO_TZ || 'Asia/Shanghai').slice(0, 10);
+  const span = info.maxOrderId - info.firstOrderId + 1;
+
+  const runs = [
+    ['bare envelope (ceiling)', `${base}/health`, () => ({ path: '/api/health', body: '{}' })],
+    ['getOrderById', base, () => ({ path: `/api/order/orderInfo/getOrderById/${info.firstOrderId + Math.floor(Math.random() * span)}`, body: '' })],
+    ['pageMulOrder', base, () => ({ path: '/api/order/orderInfo/pageMulOrder',
+      body: JSON.stringify({ pageNum: 1, pageSize: 10, createTime: `${today} 00:00:00`, businessId: pick(info.storeIds), keyword: '' }) })],
+    ['revenueStat', base, () => ({ path: '/api/statistic/bss/revenueStat',
+      body: JSON.stringify({ businessId: pick(info.storeIds), startTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }) })],
+  ];
+  const rows = [];
+  for (const [title, url, body] of runs) {
+    // A short warm-up, so the first route does not pay for the process's start.
+    await load(title, url, token, body).catch(() => {});
+    const { result } = await load(title, url, token, body);
+    const failed = result.non2xx + result.errors + result.timeouts;
+    rows.push({ title, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed });
+  }
+  const ceiling = rows[0].rps;
+  console.log(`\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections, ${opts.seconds} s per route\n`);
+  console.log('route                      req/s    p50 ms   p99 ms   ratio   failed');
+  for (const r of rows) {
+    console.log(`${r.title.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${(r.rps / ceiling).toFixed(2).padStart(7)} ${String(r.failed).padStart(8)}`);
+  }
+} finally {
+  server.kill('SIGTERM');
+}
