@@ -1,0 +1,61 @@
+import { createApp } from 'vue'
+import ScannerOverlay from './ScannerOverlay.vue'
+
+// The code scanner. In the browser it is an overlay of our own: the camera, decoded by the
+// browser's BarcodeDetector where it has one, and a field to type the code, which is how a code is
+// entered on a desktop or where the camera cannot be used.
+
+export type ScanKind = 'qrCode' | 'barCode'
+
+export interface ScanOptions {
+  /** Only the camera (and typing): no decoding of a picture from the album. */
+  onlyFromCamera?: boolean
+  /** The kinds of code to read; both when left out. */
+  scanType?: ScanKind[]
+}
+
+export interface ScanResult {
+  /** The code's text. */
+  result: string
+  /** The symbology it was read in ("QR_CODE", "CODE_128" …), or "MANUAL" when typed. */
+  scanType: string
+}
+
+/** Rejects with this when the user closes the scanner without a code. */
+export class ScanCancelled extends Error {
+  constructor() {
+    super('scanCode:fail cancel')
+    this.name = 'ScanCancelled'
+  }
+}
+
+let open: Promise<ScanResult> | null = null
+
+/** Opens the scanner; resolves with the code read or typed, rejects with ScanCancelled on cancel. */
+export function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
+  // A second tap while the scanner is up gets the same scan.
+  if (open) return open
+  open = new Promise<ScanResult>((resolve, reject) => {
+    const host = document.createElement('div')
+    host.className = 'zt-scanner-host'
+    document.body.appendChild(host)
+    const finish = (result: ScanResult | null) => {
+      app.unmount()
+      host.remove()
+      window.removeEventListener('popstate', cancelOnBack)
+      open = null
+      if (result) resolve(result)
+      else reject(new ScanCancelled())
+    }
+    // The back button closes the scanner, as the phone's back key closes its camera screen.
+    const cancelOnBack = () => finish(null)
+    window.addEventListener('popstate', cancelOnBack)
+    const app = createApp(ScannerOverlay, {
+      onlyFromCamera: options.onlyFromCamera ?? false,
+      scanType: options.scanType ?? ['qrCode', 'barCode'],
+      onDone: finish,
+    })
+    app.mount(host)
+  })
+  return open
+}
