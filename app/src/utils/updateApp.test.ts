@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import type { AppPlatform } from '@/platform/appInfo'
 import type { DownloadTask } from '@/platform/appUpdate'
 import type { VersionInfo } from '@/service/modules/update'
@@ -129,5 +130,17 @@ describe('updating', () => {
     await check()
     expect(state.show).toBe(true)
     expect(visible.value).toBe(false)
+  })
+
+  it('a home page that goes away (sign-out) takes its download with it', async () => {
+    const scope = effectScope()
+    const { check, update, facilities, download } = scope.run(() => prompt('android'))!
+    await check()
+    update()
+    scope.stop()
+    expect(download.task.cancel).toHaveBeenCalled()
+    download.task.progress = 100
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(facilities.installPackage).not.toHaveBeenCalled()
   })
 })

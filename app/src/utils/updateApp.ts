@@ -1,4 +1,4 @@
-import { reactive, computed } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { settings } from '@/config'
 import { getAppInfo, type AppInfo } from '@/platform/appInfo'
 import { downloadFile, installPackage, openAppStore, type DownloadTask } from '@/platform/appUpdate'
@@ -118,6 +118,15 @@ export function useUpdateApp(facilities: UpdateFacilities = phone) {
     task?.cancel()
     task = null
     close()
+  }
+
+  // The home page goes away at a relaunch (sign-out): its download and timer go with it.
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      stopProgress()
+      task?.cancel()
+      task = null
+    })
   }
 
   return { state, visible, check, update, dismiss }
