@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { scanCode, ScanCancelled } from '@/platform/scanner'
+import { showToast } from '@/platform/toast'
+import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
+import { aggregationPay, type AggregationPayOptions } from '@/utils/aggregationPay'
+import { printOrder } from '@/utils/printOrder'
+import { useDineInOrder } from './useDineInOrder'
+
+vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/scanner', () => ({
+  scanCode: vi.fn(),
+  ScanCancelled: class extends Error {},
+}))
+vi.mock('@/service/modules/order', () => ({
+  getOrderById: vi.fn(),
+  changeOrderStatus: vi.fn(),
+  updateOrderStage: vi.fn(),
+}))
+vi.mock('@/utils/aggregationPay', () => ({ aggregationPay: vi.fn() }))
+vi.mock('@/utils/printOrder', () => ({ printOrder: vi.fn() }))
+
+const ok = (data?: unknown) => ({ code: 200, success: true, msg: '', data }) as any
+
+let shown: Record<string, unknown>
+let modal: ModalOptions | undefined
+
+async function openOrder(order: Record<string, unknown>) {
+  shown = { id: 31, orderSerialNum: '2026122300007', ...order }
+  vi.mocked(getOrderById).mockImplementation(async () => ok({ ...shown }))
+  const detail = useDineInOrder((options) => (modal = options))
+  await detail.load({ id: '31' })
+  vi.mocked(getOrderById).mockClear()
+  return detail
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  modal = undefined
+})
+afterEach(() => vi.useRealTimers())
+
+describe('stage button', () => {
+  it.each([
+    [0, 1],
+    [1, 2],
+    [2, 3],
+  ])('at stage %s sends stage %s and reads the order again', async (stage, next) => {
+    const detail = await openOrder({ orderStatus: 1, orderStage: stage })
+    vi.mocked(updateOrderStage).mockImplementation(async () => {
+      shown.orderStage = next
+      return ok()
+    })
+    await detail.press('stage')
+    expect(updateOrderStage).toHaveBeenCalledWith({ id: '31', orderStage: next })
+    expect(getOrderById).toHaveBeenCalledTimes(1)
+    expect(detail.order.value?.orderStage).toBe(next)
+  })
+
+  it('at stage 3 reads "已完成" and sends nothing', async () => {
+    const detail = await openOrder({ orderStatus: 1, orderStage: 3 })
+    expect(detail.buttons.value.map((button) => button.text)).toEqual(['打印', '已完成'])
+    await detail.press('stage')
+    expect(updateOrderStage).not.toHaveBeenCalled()
+  })
+
+  it('a second tap while the first is under way sends nothing', async () => {
+    const detail = await openOrder({ orderStatus: 1, orderStage: 0 })
+    let answer!: (value: unknown) => void
+    vi.mocked(updateOrderStage).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as any)
+    const first = detail.press('stage')
+    await detail.press('stage')
+    expect(updateOrderStage).toHaveBeenCalledTimes(1)
+    answer(ok())
+    await first
+  })
+})
+
+describe('cancel', () => {
+  it('asks first, then cancels, tells it and reads the order again', async () => {
+    const detail = await openOrder({ orderStatus: 0 })
+    detail.press('cancel')
+    expect(modal).toMatchObject({ show: true, title: '提示', content: '是否取消订单?' })
+    expect(changeOrderStatus).not.toHaveBeenCalled()
+
+    vi.mocked(changeOrderStatus).mockImplementation(async () => {
+      shown.orderStatus = 4
+      return ok()
+    })
+    await modal!.confirmFun!()
+    expect(changeOrderStatus).toHaveBeenCalledWith({ id: '31', orderStatus: 4 })
+    expect(showToast).toHaveBeenCalledWith('订单已取消！', { icon: 'success' })
+    expect(detail.order.value?.orderStatus).toBe(4)
+    expect(detail.buttons.value.map((button) => button.text)).toEqual(['打印'])
+  })
+})
+
+describe('print', () => {
+  it('prints the whole order, without voice', async () => {
+    const detail = await openOrder({ orderStatus: 3 })
+    await detail.press('print')
+    expect(printOrder).toHaveBeenCalledWith({ type: 2, orderId: '31', voice: 0 })
+  })
+})
+
+describe('charging by scanned code', () => {
+  it('a closed scanner ends it without a word', async () => {
+    const detail = await openOrder({ orderStatus: 0 })
+    vi.mocked(scanCode).mockRejectedValueOnce(new ScanCancelled())
+    await detail.press('scanPay')
+    expect(aggregationPay).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['invoicingCd', '支付成功', { icon: 'success' }],
+    ['errorPay', '支付失败', undefined],
+  ] as const)('%s: the order is read again at once, "%s" shows 100 ms later', async (callback, text, opts) => {
+    const detail = await openOrder({ orderStatus: 0, actualPrice: 25 })
+    vi.useFakeTimers()
+    vi.mocked(scanCode).mockResolvedValueOnce({ result: '134567890123456781', scanType: 'MANUAL' })
+    vi.mocked(aggregationPay).mockImplementationOnce(async (options: AggregationPayOptions) => {
+      shown.orderStatus = callback === 'invoicingCd' ? 1 : 0
+      options[callback]!()
+    })
+    await detail.press('scanPay')
+    expect(vi.mocked(aggregationPay).mock.calls[0][0]).toMatchObject({
+      createOrder: false,
+      authCode: '134567890123456781',
+      orderId: '31',
+      orderData: { id: 31, actualPrice: 25 },
+    })
+    expect(getOrderById).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(99)
+    expect(showToast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(vi.mocked(showToast).mock.calls).toEqual([opts ? [text, opts] : [text]])
+  })
+})

@@ -1,0 +1,131 @@
+import { computed, ref } from 'vue'
+import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { setClipboardData } from '@/platform/clipboard'
+import { makePhoneCall } from '@/platform/dialer'
+import { scanCode } from '@/platform/scanner'
+import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
+import { aggregationPay } from '@/utils/aggregationPay'
+import { printOrder } from '@/utils/printOrder'
+import { callNumber, dineInButtons, nextStage, type DineInAction } from './dineIn'
+
+type Rec = Record<string, any>
+
+const cancelled = 4
+// The outcome toast waits for the payment's indicator to go first.
+const outcomeDelay = 100
+
+/** The dine-in order of the detail screen and what the staff can do with it. */
+export function useDineInOrder(openModal: (options: ModalOptions) => void) {
+  const order = ref<Rec | null>(null)
+  let orderId: string | number = ''
+  // One request of an action at a time: a second tap while the first is under way sends nothing.
+  let acting = false
+
+  const buttons = computed(() => (order.value ? dineInButtons(order.value) : []))
+
+  async function fetchOrder(withIndicator: boolean) {
+    // Refetches after an action go quietly: the indicator would take the place of its toast.
+    if (withIndicator) showLoading('加载中...', { mask: true })
+    const answer = await getOrderById(orderId)
+    if (withIndicator) hideLoading()
+    if (answer.success && answer.data) order.value = answer.data
+  }
+
+  function load(params: Record<string, string>) {
+    orderId = params.id
+    return fetchOrder(true)
+  }
+
+  async function once(action: () => Promise<void>) {
+    if (acting) return
+    acting = true
+    try {
+      await action()
+    } finally {
+      acting = false
+    }
+  }
+
+  function cancel() {
+    openModal({
+      show: true,
+      title: '提示',
+      content: '是否取消订单?',
+      confirmFun: () =>
+        once(async () => {
+          const answer = await changeOrderStatus({ id: orderId, orderStatus: cancelled })
+          if (!answer.success) return
+          showToast('订单已取消！', { icon: 'success' })
+          await fetchOrder(false)
+        }),
+    })
+  }
+
+  function advance() {
+    const stage = nextStage(order.value?.orderStage)
+    if (stage === undefined) return Promise.resolve()
+    return once(async () => {
+      const answer = await updateOrderStage({ id: orderId, orderStage: stage })
+      if (answer.success) await fetchOrder(false)
+    })
+  }
+
+  function print() {
+    return printOrder({ type: 2, orderId, voice: 0 })
+  }
+
+  async function scanPay() {
+    let code: string
+    try {
+      code = (await scanCode({ scanType: ['qrCode'] })).result
+    } catch {
+      // closed without a code, or the camera failed: nothing more happens
+      return
+    }
+    if (!code) return
+    await aggregationPay({
+      createOrder: false,
+      authCode: code,
+      orderId,
+      orderData: order.value ?? undefined,
+      businessId: order.value?.businessId,
+      businessTableMark: order.value?.businessTableMark,
+      businessTableId: order.value?.businessTableId,
+      businessAreaId: order.value?.businessAreaId,
+      persontNum: order.value?.repastUserNum,
+      invoicingCd: () => {
+        setTimeout(() => showToast('支付成功', { icon: 'success' }), outcomeDelay)
+        void fetchOrder(false)
+      },
+      errorPay: () => {
+        setTimeout(() => showToast('支付失败'), outcomeDelay)
+        void fetchOrder(false)
+      },
+    })
+  }
+
+  function press(action: DineInAction | string) {
+    switch (action) {
+      case 'cancel':
+        return cancel()
+      case 'scanPay':
+        return scanPay()
+      case 'stage':
+        return advance()
+      case 'print':
+        return print()
+    }
+  }
+
+  function copyNumber() {
+    void setClipboardData(String(order.value?.orderSerialNum ?? ''))
+  }
+
+  function call() {
+    const number = order.value ? callNumber(order.value) : undefined
+    if (number) makePhoneCall(number)
+  }
+
+  return { order, buttons, load, press, cancel, advance, print, scanPay, copyNumber, call }
+}
