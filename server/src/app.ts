@@ -26,6 +26,8 @@ import { businessUserRoutes } from './modules/businessUser/routes.ts';
 import { uploadRoutes, uploadsDir } from './modules/upload/routes.ts';
 import { payRoutes } from './modules/pay/routes.ts';
 import { refundRoutes } from './modules/refunds/routes.ts';
+import { incomeRoutes } from './modules/income/routes.ts';
+import { statisticRoutes } from './modules/statistic/routes.ts';
 
 export interface AppDeps {
   config: Config;
@@ -101,6 +103,8 @@ export async function buildApp(deps: AppDeps) {
     await api.register(businessUserRoutes(ctx));
     await api.register(payRoutes(ctx));
     await api.register(refundRoutes(ctx));
+    await api.register(incomeRoutes(ctx));
+    await api.register(statisticRoutes(ctx));
   }, { prefix: '/api' });
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });

@@ -1,0 +1,55 @@
+import type { Context } from '../../context.ts';
+import * as income from '../income/repository.ts';
+import { fenToYuan, ppmToPercent } from '../pay/money.ts';
+import * as pay from '../pay/repository.ts';
+import { requireMember } from '../tenancy.ts';
+import { shiftDays } from './period.ts';
+
+export interface RevenueFigures {
+  turnover: number;
+  rate: number;
+  serviceCharge: number;
+  actualAccount: number;
+}
+
+/** Change against the day before in percent, as the home tab shows it; "--" when there is nothing to compare with. */
+export function comparison(today: number, yesterday: number): string {
+  if (yesterday === 0) return today === 0 ? '0.00%' : '--';
+  const change = ((today - yesterday) / Math.abs(yesterday)) * 100;
+  return `${change > 0 ? '+' : ''}${change.toFixed(2)}%`;
+}
+
+async function figures(ctx: Context, businessId: number, start: string, end: string, currentRatePpm: number): Promise<RevenueFigures> {
+  const [sums, ratePpm] = await Promise.all([
+    income.periodSums(ctx.db, businessId, start, end),
+    income.latestRateInPeriod(ctx.db, businessId, start, end),
+  ]);
+  return {
+    turnover: fenToYuan(sums.moneyFen),
+    rate: ppmToPercent(ratePpm ?? currentRatePpm),
+    serviceCharge: fenToYuan(sums.feeFen),
+    actualAccount: fenToYuan(sums.moneyFen - sums.feeFen),
+  };
+}
+
+/**
+ * The period's turnover (payments less refunds), the channel's rate, its fees and what reaches
+ * the store, beside the same period a day earlier.
+ */
+export async function revenueStat(ctx: Context, userId: number, input: { businessId: number; startTime: string; endTime: string }) {
+  await requireMember(ctx.db, userId, input.businessId);
+  const channels = await pay.listChannels(ctx.db, [input.businessId]);
+  const currentRatePpm = channels.find((c) => c.agent_is_use === 1)?.rate_ppm ?? 0;
+  const [todayRS, yesterdayRS] = await Promise.all([
+    figures(ctx, input.businessId, input.startTime, input.endTime, currentRatePpm),
+    figures(ctx, input.businessId, shiftDays(input.startTime, -1), shiftDays(input.endTime, -1), currentRatePpm),
+  ]);
+  return {
+    todayRS,
+    yesterdayRS,
+    turnoverTB: comparison(todayRS.turnover, yesterdayRS.turnover),
+    rateTB: comparison(todayRS.rate, yesterdayRS.rate),
+    serviceChargeTB: comparison(todayRS.serviceCharge, yesterdayRS.serviceCharge),
+    actualAccountTB: comparison(todayRS.actualAccount, yesterdayRS.actualAccount),
+  };
+}

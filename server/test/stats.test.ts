@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { nowText } from '../src/context.ts';
+import { givenApp, HOUR, type TestApp, type TestUser } from './helpers.ts';
+import { moneyBuilders } from './moneyHelpers.ts';
+
+let t: TestApp;
+let m: ReturnType<typeof moneyBuilders>;
+let owner: TestUser;
+let store: { id: number };
+let today: { start: string; end: string };
+
+beforeAll(async () => {
+  t = await givenApp();
+  m = moneyBuilders(t);
+  owner = await t.givenUser();
+  store = await t.givenStore(owner);
+  await m.givenChannel(store, { rate: 0.38 });
+  const day = nowText(t).slice(0, 10);
+  today = { start: `${day} 00:00:00`, end: `${day} 23:59:59` };
+
+  // Yesterday: one payment of 40.00.
+  t.clock.advance(-24 * HOUR);
+  await m.givenPaidOrder(store, owner.token, { lines: [{ price: 4000 }] });
+  t.clock.advance(24 * HOUR);
+  // Today: 50.00 and 30.00 paid, the 30.00 refunded whole, 5.00 of the 50.00 refunded by a line.
+  const big = await m.givenPaidOrder(store, owner.token, { lines: [{ price: 4500 }, { price: 500, phone: '13900003333' }] });
+  const small = await m.givenPaidOrder(store, owner.token, { lines: [{ price: 3000 }] });
+  for (const body of [
+    { gdkvOrderRefDto: { orderId: small.id }, orderNo: small.outTradeNo, refund: 30 },
+    { gdkvOrderRefDto: { orderId: big.id, gdkvPocketRefDtoList: [{ phone: '13900003333', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0 }] }] },
+      orderNo: big.outTradeNo, isAllRef: 0, refund: 5 },
+  ]) {
+    const res = await t.call('/pay/gdkvPay/kvRefund', body, owner.token);
+    if (!res.success) throw new Error(res.msg);
+  }
+  // An order still unpaid counts for nothing.
+  await m.givenOrder(store, { lines: [{ price: 9900 }] });
+});
+afterAll(() => t.close());
+
+it('the period\'s income is what was paid less what was refunded', async () => {
+  const res = await t.call('/business/incomeExpendInfo/incomeExpendCount',
+    { businessId: store.id, ieStartTime: today.start, ieEndTime: today.end }, owner.token);
+  expect(res.data).toMatchObject({ incomeMoneyTotal: 45, incomeTotal: 80, expendMoneyTotal: 35 });
+});
+
+it('the home tab\'s figures compare today with yesterday', async () => {
+  const res = await t.call('/statistic/bss/revenueStat', { businessId: store.id, startTime: today.start, endTime: today.end }, owner.token);
+  // Fees at 0.38 %: 0.19 + 0.11 on the payments, 0.11 + 0.02 given back with the refunds.
+  expect(res.data).toEqual({
+    todayRS: { turnover: 45, rate: 0.38, serviceCharge: 0.17, actualAccount: 44.83 },
+    yesterdayRS: { turnover: 40, rate: 0.38, serviceCharge: 0.15, actualAccount: 39.85 },
+    turnoverTB: '+12.50%',
+    rateTB: '0.00%',
+    serviceChargeTB: '+13.33%',
+    actualAccountTB: '+12.50%',
+  });
+});
+
+it('a day without business shows zeros and the store\'s current rate', async () => {
+  const other = await t.givenStore(owner);
+  await m.givenChannel(other, { rate: 0.6 });
+  const res = await t.call('/statistic/bss/revenueStat', { businessId: other.id, startTime: today.start, endTime: today.end }, owner.token);
+  expect(res.data.todayRS).toEqual({ turnover: 0, rate: 0.6, serviceCharge: 0, actualAccount: 0 });
+  expect(res.data.turnoverTB).toBe('0.00%');
+});
