@@ -10,6 +10,7 @@ import { AdminInputError, addStore, addUser } from './admin/accounts.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { sandboxPayments } from './app.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
+import { changeRate } from './modules/messages/service.ts';
 
 const usage = `zentabo <command>
 
@@ -20,6 +21,9 @@ const usage = `zentabo <command>
                                           add a business user (--force-change: new password at first sign-in)
   store add --owner-phone P --name S      add a store owned by that user
   sms outbox [--limit N]                  the sandbox's latest text messages (codes for recovery)
+  rates set --store ID --channel PAYTYPEID --rate R
+                                          change a store's channel fee rate (percent, e.g. 0.38) and send
+                                          the rate notice to everyone in the store
 `;
 
 function open(config: Config) {
@@ -30,10 +34,11 @@ async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
   const [command, sub] = argv;
   const { values } = parseArgs({
-    args: argv.slice(command === 'user' || command === 'store' || command === 'sms' ? 2 : 1),
+    args: argv.slice(command === 'user' || command === 'store' || command === 'sms' || command === 'rates' ? 2 : 1),
     options: {
       phone: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' },
       'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
+      store: { type: 'string' }, channel: { type: 'string' }, rate: { type: 'string' },
     },
     strict: true,
   });
@@ -88,6 +93,15 @@ async function main(argv: string[]): Promise<number> {
       const rows = await SandboxSms.recent(db, Number(values.limit ?? 20));
       if (rows.length === 0) console.log('the sandbox outbox is empty');
       for (const r of rows) console.log(`${r.created_at}  ${r.phone}  ${r.text}`);
+      return 0;
+    }
+    if (command === 'rates' && sub === 'set') {
+      const [store, channel, rate] = [values.store, values.channel, values.rate].map((v) => (v === undefined || v === '' ? NaN : Number(v)));
+      if (!Number.isInteger(store) || !Number.isInteger(channel) || !(rate! >= 0 && rate! < 100)) {
+        throw new UsageError('rates set needs --store ID, --channel PAYTYPEID and --rate in percent (0 to 100)');
+      }
+      const { recipients } = await changeRate({ ...ctx, db }, { businessId: store!, payTypeId: channel!, ratePercent: rate! });
+      console.log(`rate of channel ${channel} in store ${store} set to ${rate}%; notice sent to ${recipients} user(s)`);
       return 0;
     }
     throw new UsageError(command ? `unknown command: ${argv.join(' ')}` : 'no command given');

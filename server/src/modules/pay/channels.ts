@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
 import { ppmToPercent } from './money.ts';
 import * as repo from './repository.ts';
 
@@ -24,7 +26,7 @@ export function toEntry(row: Awaited<ReturnType<typeof repo.listChannels>>[numbe
   };
 }
 
-export async function channelEntries(db: Database, businessId: number): Promise<PayChannelEntry[]> {
+export async function channelEntries(db: Database | Transaction<DB>, businessId: number): Promise<PayChannelEntry[]> {
   return (await repo.listChannels(db, [businessId])).map(toEntry);
 }
 

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Context } from '../../context.ts';
+import { currentUser } from '../../http/auth.ts';
+import { ok } from '../../http/envelope.ts';
+import { IdParam } from '../../http/schemas.ts';
+import { getMessage, rateNotices, setRead } from './service.ts';
+
+export const messageRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
+  app.post('/business/coMsg/paymentMessage', async (req) => ok(await rateNotices(ctx, currentUser(req).id)));
+
+  app.post('/business/coMsg/getById/:id', { schema: { params: IdParam } },
+    async (req) => ok(await getMessage(ctx, currentUser(req).id, req.params.id)));
+
+  app.post('/business/coMsg/setHaveRead/:id', { schema: { params: IdParam } }, async (req) => {
+    await setRead(ctx, currentUser(req).id, req.params.id);
+    return ok(null);
+  });
+};
