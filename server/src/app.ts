@@ -29,6 +29,7 @@ import { refundRoutes } from './modules/refunds/routes.ts';
 import { incomeRoutes } from './modules/income/routes.ts';
 import { statisticRoutes } from './modules/statistic/routes.ts';
 import { messageRoutes } from './modules/messages/routes.ts';
+import { updateRoutes } from './modules/update/routes.ts';
 
 export interface AppDeps {
   config: Config;
@@ -108,6 +109,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(statisticRoutes(ctx));
     await api.register(messageRoutes(ctx));
   }, { prefix: '/api' });
+  await app.register(updateRoutes(ctx));
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });
   await app.register(fastifyStatic, {

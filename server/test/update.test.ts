@@ -1,0 +1,28 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { givenApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await givenApp({ config: { appVersion: '1.10.0', appFileUrl: '/zentabo-1.10.0.apk', appRemarks: '修复已知问题' } });
+});
+afterAll(() => t.close());
+
+async function check(appVersion: string, appType = 0) {
+  const res = await t.app.inject({
+    method: 'POST', url: '/update/app/open/version/check',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ appVersion, appType, appName: 'Zentabo' }),
+  });
+  return res.json();
+}
+
+it.each([
+  ['1.9.3', true],
+  ['1.10.0', false],
+  ['1.10.1', false],
+  ['2.0', false],
+])('a phone at %s is told needUpdate %s, without signing in', async (version, needUpdate) => {
+  const res = await check(version);
+  expect(res).toMatchObject({ code: 200, success: true });
+  expect(res.data).toEqual({ needUpdate, appVersion: '1.10.0', fileUrl: '/zentabo-1.10.0.apk', remarks: '修复已知问题' });
+});
