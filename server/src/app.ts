@@ -24,6 +24,8 @@ import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
 import { businessUserRoutes } from './modules/businessUser/routes.ts';
 import { uploadRoutes, uploadsDir } from './modules/upload/routes.ts';
+import { deliveryRoutes } from './modules/delivery/routes.ts';
+import { orderRoutes } from './modules/orders/routes.ts';
 import { payRoutes } from './modules/pay/routes.ts';
 import { refundRoutes } from './modules/refunds/routes.ts';
 import { incomeRoutes } from './modules/income/routes.ts';
@@ -103,6 +105,8 @@ export async function buildApp(deps: AppDeps) {
     await api.register(uploadRoutes(ctx));
     await api.register(businessInfoRoutes(ctx));
     await api.register(businessUserRoutes(ctx));
+    await api.register(orderRoutes(ctx));
+    await api.register(deliveryRoutes(ctx));
     await api.register(payRoutes(ctx));
     await api.register(refundRoutes(ctx));
     await api.register(incomeRoutes(ctx));

@@ -31,6 +31,22 @@ export interface Config {
   appVersion: string;
   appFileUrl: string;
   appRemarks: string;
+  /** Delivery platform pushes: app ids and secrets (sandbox values by default), accepted clock skew. */
+  meituanAppId: string;
+  meituanSecret: string;
+  elemeAppId: string;
+  elemeSecret: string;
+  deliveryMaxSkewSeconds: number;
+  /** The public address the platforms call (Meituan signs it); empty: the address of the request. */
+  deliveryPublicUrl: string;
+  /** Platform shop ids that are not our store ids: "eleme:501234=3,meituan:poi77=3". */
+  deliveryShops: string;
+  /** Unpaid orders of pay-first stores expire after this long. */
+  orderPayExpireMinutes: number;
+  /** With the pick-up switch on and no pick-up limit set, a ready meal counts as picked up after this long. */
+  autoPickUpMinutes: number;
+  /** How often the order automation runs in `serve`. */
+  orderJobsIntervalSeconds: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -66,5 +82,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appVersion: env.ZENTABO_APP_VERSION || '1.0.0',
     appFileUrl: env.ZENTABO_APP_FILE_URL || `/zentabo-${env.ZENTABO_APP_VERSION || '1.0.0'}.apk`,
     appRemarks: env.ZENTABO_APP_REMARKS || '',
+    meituanAppId: env.ZENTABO_MEITUAN_APP_ID || 'sandbox-meituan',
+    meituanSecret: env.ZENTABO_MEITUAN_SECRET || 'sandbox-meituan-secret',
+    elemeAppId: env.ZENTABO_ELEME_APP_ID || 'sandbox-eleme',
+    elemeSecret: env.ZENTABO_ELEME_SECRET || 'sandbox-eleme-secret',
+    deliveryMaxSkewSeconds: int(env.ZENTABO_DELIVERY_MAX_SKEW_SECONDS, 600),
+    deliveryPublicUrl: (env.ZENTABO_DELIVERY_PUBLIC_URL || '').replace(/\/+$/, ''),
+    deliveryShops: env.ZENTABO_DELIVERY_SHOPS || '',
+    orderPayExpireMinutes: int(env.ZENTABO_ORDER_PAY_EXPIRE_MINUTES, 15),
+    autoPickUpMinutes: int(env.ZENTABO_AUTO_PICK_UP_MINUTES, 10),
+    orderJobsIntervalSeconds: int(env.ZENTABO_ORDER_JOBS_INTERVAL_SECONDS, 30),
   };
 }

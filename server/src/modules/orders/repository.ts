@@ -1,6 +1,6 @@
-import type { Transaction, Updateable } from 'kysely';
+import { sql, type Insertable, type Transaction, type Updateable } from 'kysely';
 import type { Database } from '../../db/connection.ts';
-import type { DB, OrderInfoTable } from '../../db/schema.ts';
+import type { DB, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -71,4 +71,130 @@ export async function markLinesRefunded(
     changed += Number(result.numUpdatedRows);
   }
   return changed;
+}
+
+/**
+ * The store's next running number of the day. The counter row is bumped inside the saving
+ * transaction: it serialises concurrent saves of one store, and a save that fails gives its
+ * number back by rolling back.
+ */
+export async function nextRunningNumber(db: Db, businessId: number, day: string): Promise<number> {
+  const row = await db.insertInto('order_serial_counter')
+    .values({ business_id: businessId, day, last_number: 1 })
+    .onConflict((oc) => oc.columns(['business_id', 'day'])
+      .doUpdateSet((eb) => ({ last_number: eb('order_serial_counter.last_number', '+', 1) })))
+    .returning('last_number')
+    .executeTakeFirstOrThrow();
+  return row.last_number;
+}
+
+export async function insertOrder(db: Db, row: Insertable<OrderInfoTable>): Promise<number> {
+  const { id } = await db.insertInto('order_info').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertFoodLines(db: Db, rows: Insertable<OrderFoodTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('order_food').values(rows).execute();
+}
+
+export async function updateOrder(db: Db, id: number, changes: Updateable<OrderInfoTable>) {
+  const result = await db.updateTable('order_info').set(changes).where('id', '=', id).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** LIKE pattern for a literal piece of text. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export interface DineInFilter {
+  businessId: number;
+  from?: string;
+  to?: string;
+  statuses?: readonly number[];
+  notStatuses?: readonly number[];
+  businessTableId?: number;
+  isClear?: number;
+  keyword?: string;
+  notPayTypes?: readonly number[];
+  refundable?: boolean;
+}
+
+function dineIn(db: Db, f: DineInFilter) {
+  let q = db.selectFrom('order_info').where('business_id', '=', f.businessId);
+  if (f.from !== undefined) q = q.where('create_time', '>=', f.from);
+  if (f.to !== undefined) q = q.where('create_time', '<=', f.to);
+  if (f.statuses) q = q.where('order_status', 'in', f.statuses);
+  if (f.notStatuses) q = q.where('order_status', 'not in', f.notStatuses);
+  if (f.businessTableId !== undefined) q = q.where('business_table_id', '=', f.businessTableId);
+  if (f.isClear !== undefined) q = q.where('is_clear', '=', f.isClear);
+  if (f.keyword) q = q.where(sql<boolean>`order_serial_num like ${containing(f.keyword)} escape '\\'`);
+  if (f.notPayTypes) {
+    const types = f.notPayTypes;
+    q = q.where((eb) => eb.or([eb('pay_type', 'is', null), eb('pay_type', 'not in', types)]));
+  }
+  if (f.refundable) q = q.where((eb) => eb('refund_price', '<', eb.ref('actual_price')));
+  return q;
+}
+
+export async function pageDineIn(db: Db, f: DineInFilter, page: { pageNum: number; pageSize: number }) {
+  const [rows, count] = await Promise.all([
+    dineIn(db, f).selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc')
+      .limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
+    dineIn(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+export function listDineIn(db: Db, f: DineInFilter, limit: number) {
+  return dineIn(db, f).selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+export interface MixedFilter {
+  businessId: number;
+  from: string;
+  to: string;
+  type?: number;
+  keyword?: string;
+}
+
+/**
+ * One page of the three channels together, newest first: the union carries only the keys, and
+ * the records are read per channel afterwards.
+ */
+export async function pageMixed(db: Db, f: MixedFilter, page: { pageNum: number; pageSize: number }) {
+  const dine = () => {
+    let q = db.selectFrom('order_info')
+      .where('business_id', '=', f.businessId).where('create_time', '>=', f.from).where('create_time', '<=', f.to);
+    if (f.keyword) q = q.where(sql<boolean>`order_serial_num like ${containing(f.keyword)} escape '\\'`);
+    return q;
+  };
+  const delivery = () => {
+    let q = db.selectFrom('delivery_order')
+      .where('business_id', '=', f.businessId).where('create_time', '>=', f.from).where('create_time', '<=', f.to);
+    if (f.type !== undefined) q = q.where('platform', '=', f.type);
+    if (f.keyword) {
+      const pattern = containing(f.keyword);
+      q = q.where(sql<boolean>`(order_serial_num like ${pattern} escape '\\' or platform_order_id like ${pattern} escape '\\')`);
+    }
+    return q;
+  };
+  const withDine = f.type === undefined || f.type === 1;
+  const withDelivery = f.type === undefined || f.type === 2 || f.type === 3;
+  const dineKeys = dine().select([sql<number>`1`.as('type'), 'id', 'create_time']);
+  const deliveryKeys = delivery().select(['platform as type', 'id', 'create_time']);
+  const keys = withDine && withDelivery ? dineKeys.unionAll(deliveryKeys) : withDine ? dineKeys : deliveryKeys;
+  const [rows, dineCount, deliveryCount] = await Promise.all([
+    db.selectFrom(keys.as('k')).selectAll()
+      .orderBy('create_time', 'desc').orderBy('type').orderBy('id', 'desc')
+      .limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
+    withDine ? dine().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() : { n: 0 },
+    withDelivery ? delivery().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() : { n: 0 },
+  ]);
+  return { keys: rows, total: Number(dineCount.n) + Number(deliveryCount.n) };
+}
+
+export function findOrders(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('order_info').selectAll().where('id', 'in', ids).execute();
 }

@@ -1,0 +1,123 @@
+import {
+  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, fenOf, md5, sameText,
+} from './platform.ts';
+
+export interface ElemeSettings {
+  appId: string;
+  secret: string;
+  maxSkewSeconds: number;
+}
+
+/** Message types we act on and the status each leaves the order in; the new order carries its own. */
+export const elemeTypes: Record<number, { key: string; status: string }> = {
+  10: { key: 'created', status: '' },
+  12: { key: 'accepted', status: 'valid' },
+  14: { key: 'cancelled', status: 'invalid' },
+  15: { key: 'invalidated', status: 'invalid' },
+  17: { key: 'forced-invalid', status: 'invalid' },
+  18: { key: 'settled', status: 'settled' },
+};
+
+const ranks: Record<string, number> = { pending: 1, unprocessed: 2, refunding: 3, valid: 4, settled: 8, invalid: 9 };
+
+/** Every top-level field but `signature` as key=value, sorted, joined, then the secret; MD5 in upper-case hex. */
+export function elemeSignature(body: Record<string, unknown>, secret: string): string {
+  const pairs = Object.keys(body).filter((k) => k !== 'signature').sort().map((k) => `${k}=${String(body[k] ?? '')}`);
+  return md5(`${pairs.join('')}${secret}`).toUpperCase();
+}
+
+type Item = { name?: string; total?: number; quantity?: number; attributes?: unknown; foodType?: number };
+
+function parseMessage(text: unknown): Record<string, any> {
+  if (typeof text !== 'string') throw new PushRefused('message is not text');
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, any>;
+  } catch { /* refused below */ }
+  throw new PushRefused('message is not a JSON record');
+}
+
+/** Ele.me writes local times as "YYYY-MM-DDTHH:mm:ss"; we keep "YYYY-MM-DD HH:mm:ss". */
+function localText(value: unknown): string {
+  return typeof value === 'string' && value ? value.replace('T', ' ').slice(0, 19) : '';
+}
+
+export class Eleme implements DeliveryPlatform {
+  readonly code = 3 as const;
+  readonly name = 'eleme' as const;
+  readonly handledAnswer = { message: 'ok' };
+
+  constructor(private readonly settings: ElemeSettings) {}
+
+  refusedAnswer(message: string) {
+    return { message };
+  }
+
+  statusRank(status: string): number {
+    return ranks[status] ?? 0;
+  }
+
+  readPush(push: IncomingPush, nowMs: number): DeliveryEvent | null {
+    const body = push.body;
+    if (!sameText(elemeSignature(body, this.settings.secret), String(body.signature ?? ''))) {
+      throw new PushRefused('signature mismatch');
+    }
+    if (String(body.appId ?? '') !== this.settings.appId) throw new PushRefused('unknown appId');
+    checkFreshness(Number(body.timestamp), nowMs, this.settings.maxSkewSeconds);
+    const kind = elemeTypes[Number(body.type)];
+    // Other messages (reminders, refund talks, delivery updates) need nothing from us.
+    if (!kind) return null;
+    const message = parseMessage(body.message);
+    const orderId = String(message.orderId ?? message.id ?? '');
+    if (!orderId) throw new PushRefused('orderId missing');
+    const shopCode = String(body.shopId ?? message.shopId ?? '');
+    const eventMs = Number(body.timestamp);
+    if (Number(body.type) !== 10) {
+      return { platformOrderId: orderId, shopCode, eventKey: kind.key, eventMs, status: kind.status };
+    }
+
+    const groups = Array.isArray(message.groups) ? message.groups : [];
+    for (const g of groups) {
+      if (!g || !Array.isArray(g.items)) throw new PushRefused('groups malformed');
+      for (const item of g.items as Item[]) if (typeof item?.name !== 'string') throw new PushRefused('item without name');
+    }
+    const consigneePhones: string[] = Array.isArray(message.consigneePhones) ? message.consigneePhones.map(String) : [];
+    const phoneList: string[] = Array.isArray(message.phoneList) ? message.phoneList.map(String) : [];
+    const createdAt = localText(message.createdAt);
+    if (!createdAt) throw new PushRefused('createdAt missing');
+    const daySeq = Number(message.daySn) || 0;
+    const status = typeof message.status === 'string' && message.status ? message.status : 'unprocessed';
+    const record = {
+      orderId,
+      orderStatus: status,
+      daySn: daySeq,
+      deliverTime: localText(message.deliverTime),
+      consignee: String(message.consignee ?? ''),
+      consigneePhones: JSON.stringify(consigneePhones),
+      phoneList: JSON.stringify(phoneList),
+      address: String(message.address ?? ''),
+      orderGroups: JSON.stringify(groups),
+      packageFee: Number(message.packageFee) || 0,
+      deliverFee: Number(message.deliverFee) || 0,
+      merchantDeliverySubsidy: Number(message.merchantDeliverySubsidy) || 0,
+      totalActivityAmount: Math.abs(Number(message.activityTotal) || 0),
+      totalPrice: Number(message.totalPrice) || 0,
+      originalPrice: Number(message.originalPrice) || 0,
+      onlinePaid: message.onlinePaid === true,
+      description: String(message.description ?? ''),
+      shopName: String(message.shopName ?? ''),
+      createTime: createdAt,
+    };
+    return {
+      platformOrderId: orderId,
+      shopCode,
+      eventKey: kind.key,
+      eventMs,
+      status,
+      order: {
+        record, createdAt, daySeq,
+        customerName: record.consignee, customerPhone: record.consigneePhones, totalFen: fenOf(message.totalPrice),
+      },
+    };
+  }
+}

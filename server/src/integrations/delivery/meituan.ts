@@ -1,0 +1,108 @@
+import { localDateTime } from '../../lib/localTime.ts';
+import {
+  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, fenOf, md5, sameText,
+} from './platform.ts';
+
+export interface MeituanSettings {
+  appId: string;
+  secret: string;
+  maxSkewSeconds: number;
+  timeZone: string;
+}
+
+/** One address per event kind, and the status each kind stands for (the new order carries its own). */
+export const meituanEvents = { order: '', confirm: '4', finish: '8', cancel: '9' } as const;
+export type MeituanEvent = keyof typeof meituanEvents;
+
+/** 1 submitted, 2 pushable, 4 confirmed, 6 dispatched, 8 completed, 9 cancelled; the last two are final. */
+const ranks: Record<string, number> = { 1: 1, 2: 2, 4: 4, 6: 6, 8: 8, 9: 9 };
+
+/** The signed text: the address, "?", the other parameters sorted as k=v joined by "&", the secret. */
+export function meituanSig(address: string, fields: Record<string, string>, secret: string): string {
+  const pairs = Object.keys(fields).filter((k) => k !== 'sig').sort().map((k) => `${k}=${fields[k]}`);
+  return md5(`${address}?${pairs.join('&')}${secret}`);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function jsonList(value: string, what: string): unknown[] {
+  if (value === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (Array.isArray(parsed)) return parsed;
+  } catch { /* refused below */ }
+  throw new PushRefused(`${what} is not a JSON list`);
+}
+
+export class Meituan implements DeliveryPlatform {
+  readonly code = 2 as const;
+  readonly name = 'meituan' as const;
+  readonly handledAnswer = { data: 'ok' };
+
+  constructor(private readonly settings: MeituanSettings) {}
+
+  refusedAnswer(message: string) {
+    return { data: 'ng', error: { code: 700, msg: message } };
+  }
+
+  statusRank(status: string): number {
+    return ranks[status] ?? 0;
+  }
+
+  readPush(push: IncomingPush, nowMs: number): DeliveryEvent | null {
+    if (!(push.event in meituanEvents)) throw new PushRefused('unknown event');
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(push.body)) fields[k] = text(v);
+    if (!sameText(meituanSig(push.address, fields, this.settings.secret), fields.sig ?? '')) {
+      throw new PushRefused('signature mismatch');
+    }
+    if (fields.app_id !== this.settings.appId) throw new PushRefused('unknown app_id');
+    checkFreshness(Number(fields.timestamp) * 1000, nowMs, this.settings.maxSkewSeconds);
+    const orderId = fields.order_id;
+    if (!orderId) throw new PushRefused('order_id missing');
+    const event = push.event as MeituanEvent;
+    const eventMs = Number(fields.utime || fields.timestamp) * 1000;
+
+    if (event !== 'order') {
+      return { platformOrderId: orderId, shopCode: fields.app_poi_code ?? '', eventKey: event, eventMs, status: meituanEvents[event] };
+    }
+    const detail = fields.detail ?? '';
+    const extras = fields.extras ?? '';
+    jsonList(detail, 'detail');
+    jsonList(extras, 'extras');
+    const createdAt = localDateTime(new Date(Number(fields.ctime) * 1000 || 0), this.settings.timeZone);
+    const daySeq = Number(fields.day_seq) || 0;
+    const record = {
+      orderId,
+      orderIdView: fields.wm_order_id_view || orderId,
+      status: Number(fields.status) || 2,
+      daySeq,
+      deliveryTime: Number(fields.delivery_time) || 0,
+      recipientName: fields.recipient_name ?? '',
+      recipientPhone: fields.recipient_phone ?? '',
+      recipientAddress: fields.recipient_address ?? '',
+      detail,
+      extras,
+      shipping_fee: Number(fields.shipping_fee) || 0,
+      total: Number(fields.total) || 0,
+      original_price: Number(fields.original_price) || 0,
+      pay_type: Number(fields.pay_type) || 2,
+      caution: fields.caution ?? '',
+      wmPoiName: fields.wm_poi_name ?? '',
+      createTime: createdAt,
+    };
+    return {
+      platformOrderId: orderId,
+      shopCode: fields.app_poi_code ?? '',
+      eventKey: 'order',
+      eventMs,
+      status: String(record.status),
+      order: {
+        record, createdAt, daySeq,
+        customerName: record.recipientName, customerPhone: record.recipientPhone, totalFen: fenOf(fields.total),
+      },
+    };
+  }
+}

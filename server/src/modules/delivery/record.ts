@@ -1,0 +1,19 @@
+import type { Selectable } from 'kysely';
+import type { DeliveryOrderTable } from '../../db/schema.ts';
+import { toYuan } from '../orders/money.ts';
+
+/** A platform order as a card of the mixed order list reads it. */
+export function toMixedRecord(row: Selectable<DeliveryOrderTable>) {
+  return {
+    id: row.id,
+    type: row.platform,
+    businessId: row.business_id,
+    orderSerialNum: row.order_serial_num,
+    // Meituan's status is a number, Ele.me's a word, each as its platform sends it.
+    orderStatus: row.platform === 2 ? Number(row.platform_status) : row.platform_status,
+    phone: row.customer_phone,
+    realName: row.customer_name,
+    actualPrice: toYuan(row.total_price),
+    createTime: row.create_time,
+  };
+}

@@ -1,0 +1,48 @@
+import { type Transaction, type Updateable, PostgresAdapter } from 'kysely';
+import type { Database } from '../../db/connection.ts';
+import type { DB, DeliveryOrderTable } from '../../db/schema.ts';
+
+type Db = Database | Transaction<DB>;
+
+export function findDeliveryOrder(db: Db, id: number) {
+  return db.selectFrom('delivery_order').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findDeliveryOrders(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('delivery_order').selectAll().where('id', 'in', ids).execute();
+}
+
+/** Records the event once; false when (platform, order, event) was seen before. */
+export async function claimEvent(
+  db: Db, event: { platform: number; platformOrderId: string; eventKey: string; now: string },
+): Promise<boolean> {
+  const row = await db.insertInto('delivery_event')
+    .values({ platform: event.platform, platform_order_id: event.platformOrderId, event_key: event.eventKey, received_at: event.now })
+    .onConflict((oc) => oc.columns(['platform', 'platform_order_id', 'event_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The platform order's row, created empty when this is the first word of it (a status change
+ * can arrive before the order itself), and locked for the rest of the transaction on PostgreSQL.
+ */
+export async function lockDeliveryOrder(
+  db: Db, key: { platform: number; platformOrderId: string; businessId: number; now: string },
+) {
+  await db.insertInto('delivery_order').values({
+    platform: key.platform, platform_order_id: key.platformOrderId, business_id: key.businessId,
+    order_serial_num: '', platform_status: '', customer_name: '', customer_phone: '', total_price: 0,
+    record: '{}', create_time: '', update_time: key.now, status_event_ms: 0,
+  }).onConflict((oc) => oc.columns(['platform', 'platform_order_id']).doNothing()).execute();
+  let q = db.selectFrom('delivery_order').selectAll()
+    .where('platform', '=', key.platform).where('platform_order_id', '=', key.platformOrderId);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) q = q.forUpdate();
+  return q.executeTakeFirstOrThrow();
+}
+
+export async function updateDeliveryOrder(db: Db, id: number, changes: Updateable<DeliveryOrderTable>) {
+  await db.updateTable('delivery_order').set(changes).where('id', '=', id).execute();
+}

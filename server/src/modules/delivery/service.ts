@@ -1,0 +1,84 @@
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import {
+  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused,
+} from '../../integrations/delivery/platform.ts';
+import { Eleme } from '../../integrations/delivery/eleme.ts';
+import { Meituan } from '../../integrations/delivery/meituan.ts';
+import * as repo from './repository.ts';
+
+export function deliveryPlatforms(ctx: Pick<Context, 'config'>): { meituan: Meituan; eleme: Eleme } {
+  const { config } = ctx;
+  return {
+    meituan: new Meituan({
+      appId: config.meituanAppId, secret: config.meituanSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds, timeZone: config.timeZone,
+    }),
+    eleme: new Eleme({ appId: config.elemeAppId, secret: config.elemeSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds }),
+  };
+}
+
+/** The store a platform shop belongs to: from the setting, else the shop id is our store id. */
+export function storeOfShop(setting: string, platform: DeliveryPlatform, shopCode: string): number | undefined {
+  for (const entry of setting.split(',').map((e) => e.trim()).filter(Boolean)) {
+    const match = /^(\w+):(.+)=(\d+)$/.exec(entry);
+    if (match && match[1] === platform.name && match[2] === shopCode) return Number(match[3]);
+  }
+  return /^\d{1,9}$/.test(shopCode) ? Number(shopCode) : undefined;
+}
+
+export type PushOutcome = 'handled' | 'repeat' | 'ignored';
+
+/** Field of the stored record that holds the status, per platform. */
+const statusField = { 2: 'status', 3: 'orderStatus' } as const;
+
+/**
+ * Takes in one verified event. Each (platform, order, event) is applied once; statuses only move
+ * forward, so a late or replayed event never sets an order back, and a status that arrives
+ * before its order is kept until the order comes.
+ */
+export async function receivePush(ctx: Context, platform: DeliveryPlatform, push: IncomingPush): Promise<PushOutcome> {
+  const event = platform.readPush(push, ctx.clock.now().getTime());
+  if (!event) return 'ignored';
+  const businessId = storeOfShop(ctx.config.deliveryShops, platform, event.shopCode);
+  const store = businessId === undefined ? undefined
+    : await ctx.db.selectFrom('business_info').select('id').where('id', '=', businessId).executeTakeFirst();
+  if (!store) throw new PushRefused('unknown shop');
+  const now = nowText(ctx);
+
+  return ctx.db.transaction().execute(async (tx) => {
+    const first = await repo.claimEvent(tx, {
+      platform: platform.code, platformOrderId: event.platformOrderId, eventKey: event.eventKey, now,
+    });
+    if (!first) return 'repeat';
+    const row = await repo.lockDeliveryOrder(tx, {
+      platform: platform.code, platformOrderId: event.platformOrderId, businessId: store.id, now,
+    });
+    const forward = event.status !== '' && platform.statusRank(event.status) > platform.statusRank(row.platform_status);
+    const status = forward ? event.status : row.platform_status;
+    const record: Record<string, unknown> = event.order ? { ...event.order.record } : JSON.parse(row.record);
+    if (Object.keys(record).length > 0 && status !== '') {
+      record[statusField[platform.code]] = platform.code === 2 ? Number(status) : status;
+    }
+    await repo.updateDeliveryOrder(tx, row.id, {
+      platform_status: status,
+      record: JSON.stringify(record),
+      update_time: now,
+      status_event_ms: forward ? event.eventMs : row.status_event_ms,
+      ...(event.order ? orderColumns(event) : {}),
+    });
+    return 'handled';
+  });
+}
+
+function orderColumns(event: DeliveryEvent) {
+  const order = event.order!;
+  return {
+    create_time: order.createdAt,
+    // Our number for the list card: the day and the platform's number of the day, so the card's
+    // running number is the one the courier and the customer see.
+    order_serial_num: `${order.createdAt.slice(0, 10).replaceAll('-', '')}${String(order.daySeq % 100_000).padStart(5, '0')}`,
+    customer_name: order.customerName,
+    customer_phone: order.customerPhone,
+    total_price: order.totalFen,
+  };
+}

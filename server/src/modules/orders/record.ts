@@ -1,0 +1,182 @@
+import { Type, type Static } from 'typebox';
+import type { Selectable } from 'kysely';
+import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import { Id } from '../../http/schemas.ts';
+import { toYuan } from './money.ts';
+
+/** Yuan as the app sends it; the service keeps its own figures wherever it can work them out. */
+const Yuan = Type.Number({ minimum: 0, maximum: 10_000_000 });
+const OptionalId = Type.Optional(Type.Union([Id, Type.Null()]));
+
+const ChosenSpec = Type.Object({ name: Type.String({ maxLength: 64 }), price: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])) });
+const ChosenProp = Type.Object({ name: Type.String({ maxLength: 64 }), specsList: Type.Array(ChosenSpec, { maxItems: 20 }) });
+
+export const OrderLineInput = Type.Object({
+  foodId: Id,
+  foodNum: Type.Integer({ minimum: 1, maximum: 999 }),
+  foodName: Type.Optional(Type.String({ maxLength: 64 })),
+  foodPropDtoList: Type.Optional(Type.Array(ChosenProp, { maxItems: 20 })),
+});
+export type OrderLineInput = Static<typeof OrderLineInput>;
+
+export const PocketInput = Type.Object({
+  phone: Type.String({ maxLength: 32 }),
+  foodDtoList: Type.Array(OrderLineInput, { maxItems: 200 }),
+});
+
+/**
+ * An order record without `id`. Prices, names and pictures of lines come from the menu; the
+ * amounts the app sends are accepted in the schema and then replaced by the service's own.
+ */
+export const OrderSaveInput = Type.Object({
+  businessId: Id,
+  isPack: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  discountId: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()])),
+  discountType: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  originalPrice: Type.Optional(Yuan),
+  actualPrice: Type.Optional(Yuan),
+  businessTableId: OptionalId,
+  businessAreaId: OptionalId,
+  businessTableMark: Type.Optional(Type.String({ maxLength: 32 })),
+  orderFoodDtoList: Type.Array(PocketInput, { maxItems: 50 }),
+  remarks: Type.Optional(Type.String({ maxLength: 500 })),
+  orderStage: Type.Optional(Type.Integer()),
+  sysUserId: OptionalId,
+  repastUserPhones: Type.Optional(Type.String({ maxLength: 500 })),
+  repastUserNum: Type.Optional(Type.Integer({ minimum: 0, maximum: 999 })),
+});
+export type OrderSaveInput = Static<typeof OrderSaveInput>;
+
+export interface FoodProp {
+  name: string;
+  specsList: { name: string; price?: number }[];
+}
+
+export interface FoodLineRecord {
+  foodId: number;
+  foodName: string;
+  foodImgUrl: string;
+  foodNum: number;
+  foodOriginalPrice: number;
+  foodActualPrice: number;
+  packPrice: number;
+  foodPropDtoList: FoodProp[];
+  foodTypeId: number | null;
+  businessAreaId: number | null;
+  index: number;
+  isNew: number;
+  isRef: number;
+}
+
+export interface PocketRecord {
+  phone: string;
+  foodDtoList: FoodLineRecord[];
+}
+
+export interface OrderRecord {
+  id: number;
+  type: 1;
+  orderSerialNum: string;
+  orderStatus: number;
+  orderStage: number;
+  payType: number | null;
+  payChannelId: number | null;
+  outTradeNo: string;
+  originalPrice: number;
+  actualPrice: number;
+  packPrice: number;
+  refundPrice: number;
+  isPack: number;
+  discountId: string;
+  discountType: number | null;
+  businessId: number;
+  businessAreaId: number | null;
+  businessTableId: number | null;
+  businessTableMark: string;
+  repastUserNum: number;
+  repastUserPhones: string;
+  phone: string;
+  realName: string;
+  sysUserId: number | null;
+  remarks: string;
+  createTime: string;
+  payTime: string | null;
+  isClear: number;
+  orderFoodDtoList: PocketRecord[];
+}
+
+function parseProps(text: string): FoodProp[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as FoodProp[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function toFoodLine(row: Selectable<OrderFoodTable>): FoodLineRecord {
+  return {
+    foodId: row.food_id,
+    foodName: row.food_name,
+    foodImgUrl: row.food_img_url,
+    foodNum: row.food_num,
+    foodOriginalPrice: toYuan(row.food_original_price),
+    foodActualPrice: toYuan(row.food_actual_price),
+    packPrice: toYuan(row.pack_price),
+    foodPropDtoList: parseProps(row.food_prop),
+    foodTypeId: row.food_type_id,
+    businessAreaId: row.business_area_id,
+    index: row.line_index,
+    isNew: row.is_new,
+    isRef: row.is_ref,
+  };
+}
+
+/** The pockets in their saved order, each with its lines in order. */
+export function toPockets(lines: readonly Selectable<OrderFoodTable>[]): PocketRecord[] {
+  const pockets = new Map<number, PocketRecord>();
+  for (const line of lines) {
+    let pocket = pockets.get(line.pocket_index);
+    if (!pocket) {
+      pocket = { phone: line.phone, foodDtoList: [] };
+      pockets.set(line.pocket_index, pocket);
+    }
+    pocket.foodDtoList.push(toFoodLine(line));
+  }
+  return [...pockets.entries()].sort(([a], [b]) => a - b).map(([, p]) => p);
+}
+
+export function toOrderRecord(row: Selectable<OrderInfoTable>, lines: readonly Selectable<OrderFoodTable>[]): OrderRecord {
+  return {
+    id: row.id,
+    type: 1,
+    orderSerialNum: row.order_serial_num,
+    orderStatus: row.order_status,
+    orderStage: row.order_stage,
+    payType: row.pay_type,
+    payChannelId: row.pay_channel_id,
+    outTradeNo: row.out_trade_no,
+    originalPrice: toYuan(row.original_price),
+    actualPrice: toYuan(row.actual_price),
+    packPrice: toYuan(row.pack_price),
+    refundPrice: toYuan(row.refund_price),
+    isPack: row.is_pack,
+    discountId: row.discount_id,
+    discountType: row.discount_type,
+    businessId: row.business_id,
+    businessAreaId: row.business_area_id,
+    businessTableId: row.business_table_id,
+    businessTableMark: row.business_table_mark,
+    repastUserNum: row.repast_user_num,
+    repastUserPhones: row.repast_user_phones,
+    // The list card reads the ordering customer from these; staff orders carry "admin".
+    phone: row.repast_user_phones,
+    realName: '',
+    sysUserId: row.sys_user_id,
+    remarks: row.remarks,
+    createTime: row.create_time,
+    payTime: row.paid_time,
+    isClear: row.is_clear,
+    orderFoodDtoList: toPockets(lines),
+  };
+}

@@ -1,0 +1,440 @@
+import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import type { Database } from '../../db/connection.ts';
+import type { DB, FoodInfoTable, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import { ServiceError, notFound } from '../../http/errors.ts';
+import type { PagingInput } from '../../http/schemas.ts';
+import { localDateTime } from '../../lib/localTime.ts';
+import { findArea, findTable } from '../areas/repository.ts';
+import * as delivery from '../delivery/repository.ts';
+import { toMixedRecord } from '../delivery/record.ts';
+import { findStoreFoods, returnStock, takeStock } from '../foods/repository.ts';
+import { requireMember } from '../tenancy.ts';
+import { toFen, toYuan } from './money.ts';
+import { type FoodProp, type OrderRecord, type OrderSaveInput, toOrderRecord } from './record.ts';
+import * as repo from './repository.ts';
+import {
+  ORDER_STATUS, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, paidStatuses, refundBooked,
+} from './status.ts';
+
+type Db = Database | Transaction<DB>;
+type OrderRow = Selectable<OrderInfoTable>;
+
+const orderNotFound = () => notFound('订单');
+const stateChanged = () => new ServiceError('ORDER_STATE_CHANGED', '订单状态已变化，请刷新后重试', 409);
+
+/** The order, if the user belongs to its store. Another store's order is "not found", like an unknown id. */
+async function orderOfMember(ctx: Context, userId: number, id: number): Promise<OrderRow> {
+  const order = await repo.findOrder(ctx.db, id);
+  if (!order) throw orderNotFound();
+  try {
+    await requireMember(ctx.db, userId, order.business_id);
+  } catch {
+    throw orderNotFound();
+  }
+  return order;
+}
+
+export async function records(db: Db, rows: readonly OrderRow[]): Promise<OrderRecord[]> {
+  const lines = await repo.orderFoodLines(db, rows.map((r) => r.id));
+  const byOrder = new Map<number, Selectable<OrderFoodTable>[]>();
+  for (const line of lines) {
+    const list = byOrder.get(line.order_id) ?? [];
+    list.push(line);
+    byOrder.set(line.order_id, list);
+  }
+  return rows.map((row) => toOrderRecord(row, byOrder.get(row.id) ?? []));
+}
+
+export async function getOrder(ctx: Context, userId: number, id: number): Promise<OrderRecord> {
+  const order = await orderOfMember(ctx, userId, id);
+  const [record] = await records(ctx.db, [order]);
+  return record!;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving an order
+
+interface SpecGroup {
+  name?: string;
+  specsList?: { name?: string; price?: number | string | null }[];
+}
+
+function dishSpecGroups(dish: Selectable<FoodInfoTable>): SpecGroup[] {
+  try {
+    const value: unknown = JSON.parse(dish.food_prop || '[]');
+    return Array.isArray(value) ? (value as SpecGroup[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function yuanText(value: number | string | null | undefined): number {
+  const n = typeof value === 'string' ? Number(value.trim() || 0) : Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+interface PricedLine {
+  dish: Selectable<FoodInfoTable>;
+  props: FoodProp[];
+  unitOriginal: number;
+  unitActual: number;
+  unitPack: number;
+  count: number;
+}
+
+/** The line as the menu prices it: the dish's price plus the prices of the chosen specs. */
+function priceLine(
+  dish: Selectable<FoodInfoTable> | undefined, line: OrderSaveInput['orderFoodDtoList'][number]['foodDtoList'][number],
+): PricedLine {
+  if (!dish) throw new ServiceError('FOOD_GONE', `菜品「${line.foodName ?? line.foodId}」已不存在，请重新点餐`);
+  if (dish.sale_flag !== 1) throw new ServiceError('FOOD_OFF_SHELF', `「${dish.food_name}」已下架`);
+  const groups = dishSpecGroups(dish);
+  const props: FoodProp[] = [];
+  let specFen = 0;
+  for (const chosen of line.foodPropDtoList ?? []) {
+    if (chosen.specsList.length === 0) continue;
+    const group = groups.find((g) => (g.name ?? '') === chosen.name);
+    const specs: FoodProp['specsList'] = [];
+    for (const spec of chosen.specsList) {
+      const known = group?.specsList?.find((s) => (s.name ?? '') === spec.name);
+      if (!known) throw new ServiceError('SPEC_GONE', `「${dish.food_name}」的规格已变更，请重新选择`);
+      const price = toFen(yuanText(known.price));
+      specFen += price;
+      specs.push({ name: spec.name, price: toYuan(price) });
+    }
+    props.push({ name: chosen.name, specsList: specs });
+  }
+  const unitActual = dish.food_concessional_price + specFen;
+  return {
+    dish,
+    props,
+    unitActual,
+    // A line with specs has one price; a plain line keeps the dish's list price as its original.
+    unitOriginal: props.length > 0 ? unitActual : dish.food_original_price,
+    unitPack: dish.pack_price,
+    count: line.foodNum,
+  };
+}
+
+/** Pockets of the same phone are one diner's: their lines are joined, in order. */
+function joinPockets(pockets: OrderSaveInput['orderFoodDtoList']) {
+  const joined = new Map<string, OrderSaveInput['orderFoodDtoList'][number]['foodDtoList']>();
+  for (const pocket of pockets) {
+    if (pocket.foodDtoList.length === 0) continue;
+    joined.set(pocket.phone, [...(joined.get(pocket.phone) ?? []), ...pocket.foodDtoList]);
+  }
+  return [...joined.entries()].map(([phone, lines]) => ({ phone, lines }));
+}
+
+export function serialNumber(day: string, businessId: number, running: number): string {
+  return `${day.replaceAll('-', '')}${String(businessId).padStart(6, '0')}${String(running).padStart(5, '0')}`;
+}
+
+const MAX_RUNNING_NUMBER = 99_999;
+
+/**
+ * Saves a dine-in order. Lines are checked against the menu and priced by it; stock is taken in
+ * the same transaction as the running number, so a refused order leaves neither taken.
+ */
+export async function saveOrder(ctx: Context, userId: number, input: OrderSaveInput): Promise<number> {
+  await requireMember(ctx.db, userId, input.businessId);
+  const pockets = joinPockets(input.orderFoodDtoList);
+  if (pockets.length === 0) throw new ServiceError('ORDER_EMPTY', '请选择菜品');
+
+  let table: { id: number | null; areaId: number | null; mark: string } = {
+    id: null, areaId: input.businessAreaId ?? null, mark: input.businessTableMark ?? '',
+  };
+  if (input.businessTableId) {
+    const row = await findTable(ctx.db, input.businessTableId);
+    if (!row || row.business_id !== input.businessId) throw new ServiceError('TABLE_GONE', '桌台不存在', 404);
+    table = { id: row.id, areaId: row.business_area_id, mark: row.business_table_mark };
+  } else if (table.areaId) {
+    const area = await findArea(ctx.db, table.areaId);
+    if (!area || area.business_id !== input.businessId) throw new ServiceError('AREA_GONE', '区域不存在', 404);
+  }
+
+  const isPack = input.isPack === 1 ? 1 : 0;
+  const discountId = input.discountId === null || input.discountId === undefined ? '' : String(input.discountId);
+  const now = nowText(ctx);
+  const day = now.slice(0, 10);
+
+  return ctx.db.transaction().execute(async (tx) => {
+    // First statement of the transaction and a write: on SQLite it takes the write lock before
+    // anything is read, on PostgreSQL it locks the store's counter row until commit.
+    const running = await repo.nextRunningNumber(tx, input.businessId, day);
+    if (running > MAX_RUNNING_NUMBER) throw new ServiceError('TOO_MANY_ORDERS', '今日订单数已达上限');
+
+    const ids = [...new Set(pockets.flatMap((p) => p.lines.map((l) => l.foodId)))];
+    const dishes = new Map((await findStoreFoods(tx, input.businessId, ids)).map((d) => [d.id, d]));
+    const priced = pockets.map((p) => ({ phone: p.phone, lines: p.lines.map((l) => priceLine(dishes.get(l.foodId), l)) }));
+
+    const wanted = new Map<number, number>();
+    for (const line of priced.flatMap((p) => p.lines)) wanted.set(line.dish.id, (wanted.get(line.dish.id) ?? 0) + line.count);
+    for (const [foodId, count] of wanted) {
+      if (!(await takeStock(tx, foodId, count))) {
+        throw new ServiceError('OUT_OF_STOCK', `「${dishes.get(foodId)!.food_name}」库存不足`);
+      }
+    }
+
+    let foodFen = 0;
+    let packFen = 0;
+    for (const line of priced.flatMap((p) => p.lines)) {
+      foodFen += line.unitActual * line.count;
+      packFen += line.unitPack * line.count;
+    }
+    const original = foodFen + (isPack ? packFen : 0);
+    // The discount itself is the discount module's to work out; until it answers here, an order
+    // that names one keeps the reduction the app applied, never more than the whole amount.
+    const discount = discountId
+      ? Math.min(original, Math.max(0, toFen(input.originalPrice) - toFen(input.actualPrice)))
+      : 0;
+
+    const phones = input.repastUserPhones ?? pockets.map((p) => p.phone).join(',');
+    const orderId = await repo.insertOrder(tx, {
+      business_id: input.businessId,
+      order_serial_num: serialNumber(day, input.businessId, running),
+      order_status: ORDER_STATUS.UNPAID,
+      order_stage: 0,
+      pay_type: null,
+      pay_channel_id: null,
+      out_trade_no: '',
+      original_price: original,
+      actual_price: original - discount,
+      pack_price: isPack ? packFen : 0,
+      refund_price: 0,
+      is_pack: isPack,
+      discount_id: discountId,
+      discount_type: discountId ? (input.discountType ?? null) : null,
+      business_area_id: table.areaId,
+      business_table_id: table.id,
+      business_table_mark: table.mark,
+      repast_user_num: input.repastUserNum ?? 0,
+      repast_user_phones: phones,
+      sys_user_id: input.sysUserId ?? null,
+      business_user_id: userId,
+      remarks: input.remarks ?? '',
+      is_clear: 0,
+      create_time: now,
+      update_time: now,
+      status_time: now,
+      stage_time: now,
+      paid_time: null,
+      clear_time: null,
+    });
+    const rows: Insertable<OrderFoodTable>[] = priced.flatMap((pocket, pocketIndex) => pocket.lines.map((line, index) => ({
+      order_id: orderId,
+      pocket_index: pocketIndex,
+      phone: pocket.phone,
+      line_index: index,
+      food_id: line.dish.id,
+      food_name: line.dish.food_name,
+      food_img_url: line.dish.food_img_url,
+      food_num: line.count,
+      food_original_price: line.unitOriginal,
+      food_actual_price: line.unitActual,
+      pack_price: line.unitPack,
+      food_prop: JSON.stringify(line.props),
+      food_type_id: line.dish.food_type_id,
+      business_area_id: line.dish.business_area_id,
+      is_new: 1,
+      is_ref: 0,
+    })));
+    await repo.insertFoodLines(tx, rows);
+    return orderId;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Status and stage
+
+async function giveBackStock(db: Db, orderId: number): Promise<void> {
+  for (const line of await repo.orderFoodLines(db, [orderId])) await returnStock(db, line.food_id, line.food_num);
+}
+
+/** Statuses that end an unpaid order: what it took from the stock goes back. */
+const releasesStock = new Set<number>([ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED]);
+
+/**
+ * The service's own status move (payments, refunds, scheduled work), legal moves only and only
+ * from the status the caller saw. Runs in the caller's transaction when given one. False when
+ * the order had moved on meanwhile.
+ */
+export async function moveStatusByService(
+  db: Db, order: OrderRow, to: number, now: string, set?: Updateable<OrderInfoTable>,
+): Promise<boolean> {
+  if (!canMoveStatus(order.order_status, to, 'service', { refundBooked: refundBooked(order) })) {
+    throw new ServiceError('ORDER_STATUS_MOVE', `订单状态不能从${order.order_status}变为${to}`, 409);
+  }
+  const run = async (t: Db) => {
+    const moved = await repo.moveStatus(t, { id: order.id, from: order.order_status, to, now, set });
+    if (moved && releasesStock.has(to)) await giveBackStock(t, order.id);
+    return moved;
+  };
+  return db.isTransaction ? run(db) : (db as Database).transaction().execute(run);
+}
+
+function refusalFor(order: OrderRow, to: number): ServiceError {
+  const code = 'ORDER_STATUS_MOVE';
+  if (to === ORDER_STATUS.PAYING) return new ServiceError(code, '订单当前状态不可支付', 409);
+  if (to === ORDER_STATUS.CANCELLED) return new ServiceError(code, '订单当前状态不可取消', 409);
+  if (to === ORDER_STATUS.REFUNDED) {
+    return findStatusMove(order.order_status, to, 'app')
+      ? new ServiceError(code, '订单尚未退款', 409)
+      : new ServiceError(code, '订单当前状态不可退款', 409);
+  }
+  return new ServiceError(code, '订单状态由系统更新，不能手动修改', 409);
+}
+
+/** `changeOrderStatus`: what the app may ask for. */
+export async function changeStatus(ctx: Context, userId: number, id: number, to: number): Promise<void> {
+  const order = await orderOfMember(ctx, userId, id);
+  if (isRepeatOfFinal(order.order_status, to)) return;
+  if (!canMoveStatus(order.order_status, to, 'app', { refundBooked: refundBooked(order) })) throw refusalFor(order, to);
+  const now = nowText(ctx);
+  const moved = await ctx.db.transaction().execute(async (tx) => {
+    const ok = await repo.moveStatus(tx, { id, from: order.order_status, to, now });
+    if (ok && releasesStock.has(to)) await giveBackStock(tx, id);
+    return ok;
+  });
+  if (!moved) throw stateChanged();
+}
+
+export async function changeStage(ctx: Context, userId: number, id: number, to: number): Promise<void> {
+  const order = await orderOfMember(ctx, userId, id);
+  if (!canMoveStage(order.order_status, order.order_stage, to)) {
+    throw new ServiceError('ORDER_STAGE_MOVE', '订单当前状态不可更改出餐进度', 409);
+  }
+  const moved = await repo.moveStage(ctx.db, { id, status: order.order_status, from: order.order_stage, to, now: nowText(ctx) });
+  if (!moved) throw stateChanged();
+}
+
+export async function clearOrder(ctx: Context, userId: number, id: number): Promise<void> {
+  const order = await orderOfMember(ctx, userId, id);
+  if (order.is_clear === 1) return;
+  if (order.order_status === ORDER_STATUS.UNPAID || order.order_status === ORDER_STATUS.PAYING) {
+    throw new ServiceError('ORDER_NOT_PAID', '订单未支付，不能清台', 409);
+  }
+  const now = nowText(ctx);
+  await ctx.db.updateTable('order_info').set({ is_clear: 1, clear_time: now, update_time: now })
+    .where('id', '=', id).where('is_clear', '=', 0).execute();
+}
+
+/**
+ * `editOrderPayType`: the app reports how a paid order was paid. The payment side records the
+ * real values when it settles; the app's only fill what is still empty.
+ */
+export async function editPayType(
+  ctx: Context, userId: number, input: { id: number; payType?: number; payChannelId?: number },
+): Promise<void> {
+  const order = await orderOfMember(ctx, userId, input.id);
+  if (![...paidStatuses, ORDER_STATUS.REFUNDED].includes(order.order_status as never)) {
+    throw new ServiceError('ORDER_NOT_PAID', '订单未支付', 409);
+  }
+  const changes: Updateable<OrderInfoTable> = {};
+  if (order.pay_type === null && input.payType !== undefined) changes.pay_type = input.payType;
+  if (order.pay_channel_id === null && input.payChannelId !== undefined) changes.pay_channel_id = input.payChannelId;
+  if (Object.keys(changes).length > 0) await repo.updateOrder(ctx.db, input.id, { ...changes, update_time: nowText(ctx) });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Refunds: called by the refund side inside its own transaction
+
+/**
+ * Books a refund of `fen` for a paid or completed order and marks the named lines refunded.
+ * When the refunds then cover what was paid, the order becomes refunded (5). Refuses an amount
+ * past what is left, and lines that are unknown or refunded already.
+ */
+export async function settleRefund(
+  db: Db, orderId: number, fen: number, now: string, lines: readonly { phone: string; index: number }[] = [],
+): Promise<{ order: OrderRow; refunded: boolean }> {
+  if (!(await repo.bookRefund(db, orderId, fen, now))) {
+    throw new ServiceError('REFUND_TOO_MUCH', '退款金额超出可退金额', 409);
+  }
+  if (lines.length > 0 && (await repo.markLinesRefunded(db, orderId, lines)) !== lines.length) {
+    throw new ServiceError('REFUND_LINES', '所选菜品已退款或不属于该订单', 409);
+  }
+  const order = (await repo.findOrder(db, orderId))!;
+  let refunded = false;
+  if (refundBooked(order)) {
+    refunded = await moveStatusByService(db, order, ORDER_STATUS.REFUNDED, now);
+  }
+  return { order: refunded ? (await repo.findOrder(db, orderId))! : order, refunded };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lists
+
+export async function pageTableOrders(
+  ctx: Context, userId: number, q: { businessId: number; businessTableId?: number; isClear?: number } & PagingInput,
+) {
+  await requireMember(ctx.db, userId, q.businessId);
+  const page = await repo.pageDineIn(ctx.db, {
+    businessId: q.businessId, businessTableId: q.businessTableId, isClear: q.isClear,
+    // Cancelled and expired orders never occupy a table.
+    notStatuses: [ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED],
+  }, q);
+  return { list: await records(ctx.db, page.rows), total: page.total };
+}
+
+export async function listOrders(
+  ctx: Context, userId: number, q: { businessId: number; orderStartTime?: string; orderEndTime?: string; orderStatus?: number },
+) {
+  await requireMember(ctx.db, userId, q.businessId);
+  const rows = await repo.listDineIn(ctx.db, {
+    businessId: q.businessId, from: q.orderStartTime, to: q.orderEndTime,
+    statuses: q.orderStatus === undefined ? undefined : [q.orderStatus],
+  }, 2000);
+  return records(ctx.db, rows);
+}
+
+/** The day of a "YYYY-MM-DD HH:mm:ss" text, from its first second to its last. */
+function wholeDay(text: string): { from: string; to: string } {
+  const day = text.slice(0, 10);
+  return { from: `${day} 00:00:00`, to: `${day} 23:59:59` };
+}
+
+export async function pageMixedOrders(
+  ctx: Context, userId: number, q: { businessId: number; createTime?: string; keyword?: string; type?: number } & PagingInput,
+) {
+  await requireMember(ctx.db, userId, q.businessId);
+  const { from, to } = wholeDay(q.createTime ?? nowText(ctx));
+  const page = await repo.pageMixed(ctx.db, {
+    businessId: q.businessId, from, to, type: q.type, keyword: q.keyword?.trim() || undefined,
+  }, q);
+  const dineIds = page.keys.filter((k) => k.type === 1).map((k) => k.id);
+  const deliveryIds = page.keys.filter((k) => k.type !== 1).map((k) => k.id);
+  const [dine, deliveries] = await Promise.all([
+    repo.findOrders(ctx.db, dineIds).then((rows) => records(ctx.db, rows)),
+    delivery.findDeliveryOrders(ctx.db, deliveryIds),
+  ]);
+  const dineById = new Map(dine.map((r) => [r.id, r]));
+  const deliveryById = new Map(deliveries.map((r) => [r.id, toMixedRecord(r)]));
+  const list = page.keys.map((k) => (k.type === 1 ? dineById.get(k.id) : deliveryById.get(k.id))).filter((r) => r !== undefined);
+  return { list, total: page.total };
+}
+
+/** Paid dine-in orders that can still be refunded: within a day of the order, not cash or balance. */
+export async function pageRefundable(
+  ctx: Context, userId: number, q: { businessId: number; keyword?: string } & PagingInput,
+) {
+  await requireMember(ctx.db, userId, q.businessId);
+  const since = localDateTime(new Date(ctx.clock.now().getTime() - 24 * 3600_000), ctx.config.timeZone);
+  const page = await repo.pageDineIn(ctx.db, {
+    businessId: q.businessId, from: since, statuses: paidStatuses, notPayTypes: [4, 5], refundable: true,
+    keyword: q.keyword?.trim() || undefined,
+  }, q);
+  return { list: await records(ctx.db, page.rows), total: page.total };
+}
+
+export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2 | 3, id: number) {
+  const row = await delivery.findDeliveryOrder(ctx.db, id);
+  if (!row || row.platform !== platform || row.create_time === '') throw orderNotFound();
+  try {
+    await requireMember(ctx.db, userId, row.business_id);
+  } catch {
+    throw orderNotFound();
+  }
+  return { id: row.id, ...(JSON.parse(row.record) as Record<string, unknown>) };
+}

@@ -1,0 +1,84 @@
+import type { TestApp } from './helpers.ts';
+
+/** Builders for menus, tables and orders; each test makes its own. */
+
+const now = '2026-12-23 10:00:00';
+
+export async function givenArea(t: TestApp, businessId: number, name = '热菜', type = 1): Promise<number> {
+  const { id } = await t.db.insertInto('business_area').values({
+    business_id: businessId, business_area_name: name, business_area_type: type, remarks: '', created_at: now, updated_at: now,
+  }).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function givenTable(t: TestApp, businessId: number, mark = '8'): Promise<{ id: number; areaId: number }> {
+  const areaId = await givenArea(t, businessId, '大厅', 0);
+  const { id } = await t.db.insertInto('business_table').values({
+    business_id: businessId, business_area_id: areaId, business_table_mark: mark, seat_num: '4',
+    qrcode_mark: null, qrcode_img_url: '', created_at: now, updated_at: now,
+  }).returning('id').executeTakeFirstOrThrow();
+  return { id, areaId };
+}
+
+export interface DishInput {
+  name?: string;
+  /** yuan */
+  price?: number;
+  original?: number;
+  pack?: number;
+  stock?: number;
+  saleFlag?: number;
+  deleted?: number;
+  props?: { name: string; specsList: { name: string; price: number | string }[] }[];
+}
+
+export async function givenDish(t: TestApp, businessId: number, d: DishInput = {}): Promise<number> {
+  const fen = (yuan: number) => Math.round(yuan * 100);
+  const price = d.price ?? 10;
+  const { id } = await t.db.insertInto('food_info').values({
+    business_id: businessId, food_type_id: null, business_area_id: null,
+    food_name: d.name ?? '宫保鸡丁', food_img_url: '/demo/dish.png', main_materials: '',
+    food_original_price: fen(d.original ?? price), food_concessional_price: fen(price), pack_price: fen(d.pack ?? 0),
+    stock_max: d.stock ?? -1, stock: d.stock ?? -1, food_prop: JSON.stringify(d.props ?? []),
+    is_day_parting: 0, time_frame_stock: '', is_good_rec: 0, sale_flag: d.saleFlag ?? 1, is_deleted: d.deleted ?? 0, sort: 0,
+    created_at: now, updated_at: now,
+  }).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function stockOf(t: TestApp, foodId: number): Promise<number> {
+  return (await t.db.selectFrom('food_info').select('stock').where('id', '=', foodId).executeTakeFirstOrThrow()).stock;
+}
+
+export interface LineInput {
+  foodId: number;
+  foodNum?: number;
+  props?: { name: string; specsList: { name: string; price?: number }[] }[];
+}
+
+/** An order record as the app's table ordering sends it, with the app's own (possibly stale) amounts. */
+export function orderBody(businessId: number, pockets: LineInput[][], extra: Record<string, unknown> = {}) {
+  return {
+    isPack: '0', discountId: '', discountType: null, actualPrice: 1, originalPrice: 1,
+    businessId, businessTableMark: '', remarks: '', orderStage: 0, repastUserPhones: 'admin', repastUserNum: 2,
+    orderFoodDtoList: pockets.map((lines, p) => ({
+      phone: p === 0 ? 'admin' : `1390000000${p}`,
+      foodDtoList: lines.map((l, index) => ({
+        foodId: l.foodId, foodNum: l.foodNum ?? 1, foodName: '随便', foodOriginalPrice: 0.01, foodActualPrice: 0.01,
+        packPrice: 0, foodPropDtoList: l.props ?? [], index, isNew: 1,
+      })),
+    })),
+    ...extra,
+  };
+}
+
+export async function placeOrder(t: TestApp, token: string, body: unknown): Promise<number> {
+  const res = await t.call('/order/orderInfo/save', body, token);
+  if (!res.success) throw new Error(`order not saved: ${res.msg}`);
+  return res.data;
+}
+
+/** Puts an order where a test needs it, as payments and jobs would have. */
+export async function setOrder(t: TestApp, id: number, fields: Record<string, unknown>): Promise<void> {
+  await t.db.updateTable('order_info').set(fields as never).where('id', '=', id).execute();
+}
