@@ -32,6 +32,7 @@ import { incomeRoutes } from './modules/income/routes.ts';
 import { statisticRoutes } from './modules/statistic/routes.ts';
 import { messageRoutes } from './modules/messages/routes.ts';
 import { updateRoutes } from './modules/update/routes.ts';
+import { printerRoutes } from './modules/printers/routes.ts';
 
 export interface AppDeps {
   config: Config;
@@ -112,6 +113,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(incomeRoutes(ctx));
     await api.register(statisticRoutes(ctx));
     await api.register(messageRoutes(ctx));
+    await api.register(printerRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

@@ -1,0 +1,95 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { open } from '@/platform/navigation'
+import { showToast } from '@/platform/toast'
+import { changeOrderStatus, pageRefund } from '@/service/modules/order'
+import { useLoginStore } from '@/store/modules/login'
+import { refund } from '@/utils/kvPay'
+import { printOrder } from '@/utils/printOrder'
+
+type Rec = Record<string, any>
+
+const cash = 4
+const memberBalance = 5
+// Expired, cancelled, refunded and being paid hold nothing to give back here.
+const closedStatuses = [2, 4, 5, 6]
+const holdsMoney = (status: number) => status === 1 || status === 3
+
+/** Orders the list offers: paid through the channel and still open to a refund. */
+export function isRefundable(order: Rec): boolean {
+  const payType = Number(order.payType)
+  return !closedStatuses.includes(Number(order.orderStatus)) && payType !== cash && payType !== memberBalance
+}
+
+/** Number of dishes of an order: the quantities of all lines of all pockets. */
+export function dishCount(order: Rec): number {
+  const pockets: Rec[] = Array.isArray(order.orderFoodDtoList) ? order.orderFoodDtoList : []
+  return pockets.reduce(
+    (sum, pocket) =>
+      sum + (Array.isArray(pocket.foodDtoList) ? (pocket.foodDtoList as Rec[]) : []).reduce((n, line) => n + (Number(line.foodNum) || 0), 0),
+    0,
+  )
+}
+
+/** The refund list: dine-in orders page by page, and the whole refund of one. */
+export function useRefundList(confirm: (options: ModalOptions) => void) {
+  const store = useLoginStore()
+  const active = ref(0)
+  const keyword = ref('')
+  const list = shallowRef<Rec[]>([])
+  const pageData = reactive({ pageNum: 1, pageSize: 20 })
+  const cards = computed(() => list.value.filter(isRefundable))
+
+  async function loadPage() {
+    const res = await pageRefund({ ...pageData, businessId: store.shopInfo.id, keyword: keyword.value })
+    list.value = [...list.value, ...((res.data?.list ?? []) as Rec[])]
+    pageData.pageNum += 1
+  }
+
+  function reload() {
+    list.value = []
+    pageData.pageNum = 1
+    return loadPage()
+  }
+
+  async function wholeRefund(order: Rec) {
+    const status = Number(order.orderStatus)
+    const payType = Number(order.payType)
+    if (holdsMoney(status) && payType !== cash) {
+      const answer = await refund({
+        outTradeNo: order.outTradeNo,
+        totalFee: order.actualPrice,
+        orderInfoId: order.id,
+        businessId: order.businessId,
+        orderInfo: order,
+        payType: order.payType,
+      })
+      if (!answer.success) {
+        showToast(answer.msg)
+        return
+      }
+    }
+    const res = await changeOrderStatus({ id: order.id, orderStatus: holdsMoney(status) ? 5 : 4 })
+    if (!res.success) return
+    showToast('订单退款成功')
+    void printOrder({ type: 2, orderId: order.id, voice: 0 })
+    void reload()
+  }
+
+  function askWholeRefund(order: Rec) {
+    const status = Number(order.orderStatus)
+    const content =
+      status === 1 ? (Number(order.payType) === cash ? '是否取消订单并退还现金' : '是否取消订单并退款') : '是否确认取消并退款'
+    confirm({ show: true, title: '提示', content, confirmFun: () => wholeRefund(order) })
+  }
+
+  function partRefund(order: Rec) {
+    if (order.discountId) {
+      showToast('该订单使用优惠无法部分退款')
+      return
+    }
+    void open('management/partRefund/index', { id: order.id })
+  }
+
+  return { active, keyword, list, cards, pageData, loadPage, reload, askWholeRefund, partRefund }
+}

@@ -1,0 +1,99 @@
+import Decimal from 'decimal.js'
+import type { RefundPocket } from '@/service/modules/pay'
+
+type Id = number | string
+type Rec = Record<string, any>
+
+/** A food line of the order, with the phone of the diner whose pocket holds it. */
+export interface ChoiceLine {
+  /** Unique within the order: pocket and line position. */
+  key: string
+  /** Position of the line's pocket in the order. */
+  pocket: number
+  phone: string
+  foodId: Id
+  foodName: string
+  foodNum: number | string
+  foodActualPrice?: number | string
+  packPrice?: number | string
+  foodPropDtoList?: Array<{ name?: string; specsList?: Array<{ name?: string }> }>
+  index: number
+  isRef?: number | string
+}
+
+export interface RefundChoice {
+  /** Every line not yet refunded is chosen: the whole order goes back. */
+  isAll: boolean
+  /** The chosen lines by pocket, for a part refund. */
+  pockets: RefundPocket[]
+  /** Yuan of the chosen lines; 0 when the whole order goes back. */
+  amount: number
+}
+
+const money = (value: unknown) => {
+  if (value === null || value === undefined || value === '') return new Decimal(0)
+  try {
+    return new Decimal(value as Decimal.Value)
+  } catch {
+    return new Decimal(0)
+  }
+}
+
+/** Yuan as shown, with two decimals. */
+export function yuan(value: unknown): string {
+  return money(value).toFixed(2)
+}
+
+/** A line's amount: unit price (with its packing fee when the order is packed) times the quantity. */
+export function lineAmount(line: Pick<ChoiceLine, 'foodActualPrice' | 'packPrice' | 'foodNum'>, isPack: unknown): Decimal {
+  const unit = Number(isPack) === 1 ? money(line.foodActualPrice).plus(money(line.packPrice)) : money(line.foodActualPrice)
+  return unit.times(money(line.foodNum))
+}
+
+/** What the order's discount took off: the amount before discounts less the amount paid. */
+export function discountOf(order: Rec): Decimal {
+  return money(order.originalPrice).minus(money(order.actualPrice))
+}
+
+/** The first chosen value of each property, joined by ","; empty without properties. */
+export function propText(line: Pick<ChoiceLine, 'foodPropDtoList'>): string {
+  return (line.foodPropDtoList ?? [])
+    .map((prop) => prop?.specsList?.[0]?.name)
+    .filter((name): name is string => !!name)
+    .join(',')
+}
+
+export const isRefunded = (line: Pick<ChoiceLine, 'isRef'>) => Number(line.isRef) === 1
+
+/** Every food line of every pocket, in order, each carrying its pocket's phone. */
+export function foodLines(order: Rec): ChoiceLine[] {
+  const pockets: Rec[] = Array.isArray(order?.orderFoodDtoList) ? order.orderFoodDtoList : []
+  return pockets.flatMap((pocket, p) =>
+    (Array.isArray(pocket?.foodDtoList) ? (pocket.foodDtoList as Rec[]) : []).map(
+      (line, l) => ({ ...line, key: `${p}-${l}`, pocket: p, phone: pocket.phone }) as ChoiceLine,
+    ),
+  )
+}
+
+/**
+ * The refund that the ticked lines make. Lines refunded already never count. When the ticked lines
+ * are all that is left of the order, the whole order is refunded (its amount paid, not the sum of
+ * the lines). Otherwise the lines go back by pocket, the pockets in the order of their first ticked
+ * line, and the amount is the sum of the lines.
+ */
+export function choose(all: ChoiceLine[], ticked: ChoiceLine[], isPack: unknown): RefundChoice {
+  const chosen = ticked.filter((line) => !isRefunded(line))
+  const refunded = all.filter(isRefunded)
+  if (all.length === refunded.length + chosen.length) return { isAll: true, pockets: [], amount: 0 }
+
+  const pockets: RefundPocket[] = []
+  let amount = new Decimal(0)
+  for (const line of chosen) {
+    const lineTotal = lineAmount(line, isPack)
+    amount = amount.plus(lineTotal)
+    let pocket = pockets.find((entry) => entry.phone === line.phone)
+    if (!pocket) pockets.push((pocket = { phone: line.phone, gdkvFoodRefDtoList: [] }))
+    pocket.gdkvFoodRefDtoList.push({ foodId: line.foodId, index: line.index, foodActualPrice: lineTotal.toNumber() })
+  }
+  return { isAll: false, pockets, amount: amount.toNumber() }
+}

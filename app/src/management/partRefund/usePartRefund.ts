@@ -1,0 +1,86 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { showToast } from '@/platform/toast'
+import { changeOrderStatus, getOrderById } from '@/service/modules/order'
+import type { RefundPocket } from '@/service/modules/pay'
+import { refund } from '@/utils/kvPay'
+import { printOrder } from '@/utils/printOrder'
+import { choose, foodLines, isRefunded, type ChoiceLine } from './refundChoice'
+
+type Rec = Record<string, any>
+
+const cash = 4
+const memberBalance = 5
+const refunded = 5
+const cancelled = 4
+// Paid (1) and completed (3) orders hold money to give back.
+const holdsMoney = (status: number) => status === 1 || status === 3
+
+/** The part refund screen: the order's lines, the ticked ones, and the refund they make. */
+export function usePartRefund(confirm: (options: ModalOptions) => void) {
+  const orderId = ref('')
+  const orderInfo = shallowRef<Rec>({})
+  const foodLs = shallowRef<ChoiceLine[]>([])
+  const isRefLs = computed(() => foodLs.value.filter(isRefunded))
+  const ticked = ref<string[]>([])
+  const isAll = ref(false)
+  const gdkvFoodRefDtoList = shallowRef<RefundPocket[]>([])
+  const foodActualPrice = ref(0)
+
+  async function load(id = orderId.value) {
+    orderId.value = id
+    const res = await getOrderById(id)
+    if (!res.success || !res.data) return
+    orderInfo.value = res.data
+    foodLs.value = foodLines(res.data)
+    ticked.value = []
+    isAll.value = false
+    gdkvFoodRefDtoList.value = []
+    foodActualPrice.value = 0
+  }
+
+  /** A check box changed: `keys` are the ticked lines, in the order they were ticked. */
+  function recompute(keys: string[]) {
+    ticked.value = keys
+    const lines = keys.map((key) => foodLs.value.find((line) => line.key === key)).filter((line): line is ChoiceLine => !!line)
+    const choice = choose(foodLs.value, lines, orderInfo.value.isPack)
+    isAll.value = choice.isAll
+    foodActualPrice.value = choice.amount
+    if (!choice.isAll) gdkvFoodRefDtoList.value = choice.pockets
+  }
+
+  async function apply() {
+    const order = orderInfo.value
+    const status = Number(order.orderStatus)
+    const payType = Number(order.payType)
+    if (payType !== cash && holdsMoney(status)) {
+      const request = { outTradeNo: order.outTradeNo, orderInfoId: order.id, orderInfo: order }
+      const answer = isAll.value
+        ? await refund({ ...request, totalFee: order.actualPrice })
+        : await refund({ ...request, totalFee: foodActualPrice.value }, 0, gdkvFoodRefDtoList.value)
+      if (!answer.success) {
+        showToast(answer.msg)
+        return
+      }
+    }
+    // The channel's refund books the order's new status itself; cash and balance refunds do not.
+    if ((isAll.value && payType === cash) || payType === memberBalance) {
+      await changeOrderStatus({ id: order.id, orderStatus: holdsMoney(status) ? refunded : cancelled })
+    }
+    showToast('订单退款成功')
+    void load(order.id)
+    if (status !== 3) void printOrder({ type: 2, orderId: order.id, voice: 0 })
+  }
+
+  function ask() {
+    const status = Number(orderInfo.value.orderStatus)
+    const content = holdsMoney(status)
+      ? Number(orderInfo.value.payType) === cash
+        ? '是否取消订单并退还现金'
+        : '是否取消订单并退款'
+      : '是否确认取消订单'
+    confirm({ show: true, title: '提示', content, confirmFun: apply })
+  }
+
+  return { orderId, orderInfo, foodLs, isRefLs, ticked, isAll, gdkvFoodRefDtoList, foodActualPrice, load, recompute, ask }
+}
