@@ -14,6 +14,8 @@ export interface PrintTicket {
   orderId: number;
   /** The local date-time of the print, "YYYY-MM-DD HH:mm:ss". */
   time: string;
+  /** 1: the printer also announces the ticket aloud, where it can. */
+  voice: number;
 }
 
 /** One per brand: turns the receipt into the brand's markup and hands it to its cloud. */

@@ -19,7 +19,7 @@ export class SandboxPrinter implements PrinterDriver {
     const printId = crypto.randomUUID();
     // Two tickets of one order in the same second keep apart.
     let file = path.join(dir, `${stamp}-${ticket.orderId}.txt`);
-    for (let n = 2; await exists(file); n += 1) file = path.join(dir, `${stamp}-${ticket.orderId}-${n}.txt`);
+    for (let n = 2; await exists(file); n += 1) file = path.join(dir, `${stamp}-${ticket.orderId}_${n}.txt`);
     await fs.writeFile(file, `${toPlainLines(receipt).join('\n')}\n`, 'utf8');
     return { printId };
   }

@@ -1,0 +1,119 @@
+import type { Selectable } from 'kysely';
+import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import { type Receipt, type ReceiptLine } from '../../integrations/printer/receipt.ts';
+
+/** The store's `printStyle`: "2" prints the dishes in large type; any other value is the standard receipt. */
+const LARGE_STYLE = '2';
+
+const PAY_TYPE_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 3: '苹果支付', 4: '现金支付', 5: '余额支付' };
+
+export interface TicketContext {
+  storeName: string;
+  printStyle: string;
+  width: number;
+  reprint: boolean;
+  order: Selectable<OrderInfoTable>;
+  lines: Selectable<OrderFoodTable>[];
+}
+
+const yuan = (fen: number) => (fen / 100).toFixed(2);
+
+/** The order's running number as the cards show it: the last five characters, at least two digits. */
+export function runningNumber(serial: string): string {
+  if (!serial) return '';
+  const n = Number.parseInt(serial.slice(-5), 10);
+  if (Number.isNaN(n)) return serial.slice(-5);
+  return n <= 9 ? `0${n}` : String(n);
+}
+
+/** The chosen properties: the first value of each, joined by ",". */
+export function propertyText(foodProp: string): string {
+  try {
+    const props = JSON.parse(foodProp) as { specsList?: { name?: string }[] }[];
+    return props.map((p) => p.specsList?.[0]?.name).filter((v): v is string => !!v).join(',');
+  } catch {
+    return '';
+  }
+}
+
+function dishName(line: Selectable<OrderFoodTable>): string {
+  const props = propertyText(line.food_prop);
+  return props ? `${line.food_name}(${props})` : line.food_name;
+}
+
+function lineAmount(order: Selectable<OrderInfoTable>, line: Selectable<OrderFoodTable>): number {
+  return (line.food_actual_price + (order.is_pack === 1 ? line.pack_price : 0)) * line.food_num;
+}
+
+function header(t: TicketContext, title: string): ReceiptLine[] {
+  const large = t.printStyle === LARGE_STYLE;
+  return [
+    { kind: 'text', text: t.storeName, align: 'center', bold: true },
+    { kind: 'text', text: t.reprint ? `${title}（重打）` : title, align: 'center', bold: true, large },
+    { kind: 'rule' },
+    { kind: 'text', text: `#${runningNumber(t.order.order_serial_num)}  桌号：${t.order.business_table_mark || '-'}${t.order.is_pack === 1 ? '  打包' : ''}`, align: 'left', bold: true, large },
+    { kind: 'text', text: `订单编号：${t.order.order_serial_num}`, align: 'left' },
+    { kind: 'text', text: `下单时间：${t.order.create_time}`, align: 'left' },
+    ...(t.order.repast_user_num > 0 ? [{ kind: 'text', text: `用餐人数：${t.order.repast_user_num}`, align: 'left' } as const] : []),
+    { kind: 'rule' },
+  ];
+}
+
+function remarks(t: TicketContext): ReceiptLine[] {
+  return t.order.remarks ? [{ kind: 'rule' }, { kind: 'text', text: `备注：${t.order.remarks}`, align: 'left', bold: true }] : [];
+}
+
+/** The whole order with prices, for the counter and the guest. */
+export function customerTicket(t: TicketContext): Receipt {
+  const qtyW = 6;
+  const amountW = 10;
+  const widths = [t.width - qtyW - amountW, qtyW, amountW];
+  const pockets = [...new Set(t.lines.map((l) => l.phone))];
+  const body: ReceiptLine[] = [{ kind: 'columns', cells: ['商品', '数量', '金额'], widths }];
+  for (const phone of pockets) {
+    if (pockets.length > 1) body.push({ kind: 'text', text: `用户${phone}口袋`, align: 'left' });
+    for (const line of t.lines.filter((l) => l.phone === phone)) {
+      body.push({
+        kind: 'columns', widths, bold: t.printStyle === LARGE_STYLE,
+        cells: [`${dishName(line)}${line.is_ref === 1 ? '[已退]' : ''}`, `x${line.food_num}`, yuan(lineAmount(t.order, line))],
+      });
+    }
+  }
+  const total = (label: string, value: string): ReceiptLine => ({ kind: 'columns', cells: [label, '', value], widths });
+  const o = t.order;
+  return {
+    width: t.width,
+    lines: [
+      ...header(t, '堂食单'),
+      ...body,
+      { kind: 'rule' },
+      total('总计', `￥${yuan(o.original_price)}`),
+      total('折扣', `-￥${yuan(o.original_price - o.actual_price)}`),
+      total('实收', `￥${yuan(o.actual_price)}`),
+      ...(o.refund_price > 0 ? [total('已退款', `￥${yuan(o.refund_price)}`)] : []),
+      ...(o.pay_type ? [{ kind: 'text', text: `支付方式：${PAY_TYPE_TEXT[o.pay_type] ?? ''}`, align: 'left' } as const] : []),
+      ...remarks(t),
+      { kind: 'feed' },
+      { kind: 'text', text: '谢谢惠顾，欢迎下次光临', align: 'center' },
+    ],
+  };
+}
+
+/** A kitchen area's dishes, large and without prices, for the cooks. */
+export function kitchenTicket(t: TicketContext, areaName: string): Receipt {
+  const qtyW = 8;
+  const widths = [t.width - qtyW, qtyW];
+  const large = t.printStyle === LARGE_STYLE;
+  const body: ReceiptLine[] = [];
+  for (const line of t.lines) {
+    if (large) {
+      body.push({ kind: 'text', text: `${dishName(line)} x${line.food_num}`, align: 'left', bold: true, large: true });
+    } else {
+      body.push({ kind: 'columns', cells: [dishName(line), `x${line.food_num}`], widths, bold: true });
+    }
+  }
+  return {
+    width: t.width,
+    lines: [...header(t, `厨房单·${areaName}`), ...body, ...remarks(t), { kind: 'feed' }],
+  };
+}

@@ -1,0 +1,52 @@
+import type { Insertable, Transaction, Updateable } from 'kysely';
+import type { Database } from '../../db/connection.ts';
+import type { DB, PrintJobTable, PrinterInfoTable } from '../../db/schema.ts';
+
+type Db = Database | Transaction<DB>;
+
+function withArea(db: Db) {
+  return db.selectFrom('printer_info as p')
+    .leftJoin('business_area as a', 'a.id', 'p.business_area_id')
+    .selectAll('p')
+    .select(['a.business_area_name', 'a.business_area_type']);
+}
+
+/** The store's printers, optionally only those of customer (0) or kitchen (1) areas. */
+export function storePrinters(db: Db, businessId: number, areaType?: number) {
+  let q = withArea(db).where('p.business_id', '=', businessId);
+  if (areaType !== undefined) q = q.where('a.business_area_type', '=', areaType);
+  return q.orderBy('p.id').execute();
+}
+
+export function findPrinter(db: Db, id: number) {
+  return withArea(db).where('p.id', '=', id).executeTakeFirst();
+}
+
+export async function insertPrinter(db: Db, row: Insertable<PrinterInfoTable>) {
+  const { id } = await db.insertInto('printer_info').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function updatePrinter(db: Db, id: number, changes: Updateable<PrinterInfoTable>) {
+  await db.updateTable('printer_info').set(changes).where('id', '=', id).execute();
+}
+
+export async function deletePrinter(db: Db, id: number) {
+  await db.deleteFrom('printer_info').where('id', '=', id).execute();
+}
+
+export function findArea(db: Db, id: number) {
+  return db.selectFrom('business_area').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Whether the printer was already given this order, so the next ticket says it is a reprint. */
+export async function printedBefore(db: Db, printerId: number, orderId: number): Promise<boolean> {
+  const row = await db.selectFrom('print_job').select('id')
+    .where('printer_id', '=', printerId).where('order_id', '=', orderId).where('status', '=', 'sent')
+    .limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertJob(db: Db, row: Insertable<PrintJobTable>) {
+  await db.insertInto('print_job').values(row).execute();
+}
