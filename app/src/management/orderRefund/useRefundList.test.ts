@@ -91,6 +91,20 @@ describe('refund list', () => {
     expect(refunds.list.value.map((o) => o.id)).toEqual([9])
   })
 
+  it('drops a page that was still on its way when the list was reloaded', async () => {
+    let answerOld!: (value: Envelope<any>) => void
+    vi.mocked(pageRefund)
+      .mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)))
+      .mockResolvedValueOnce(ok({ list: [order(2, 1, 1)], total: 1 }))
+    const refunds = setup()
+    const old = refunds.reload()
+    await refunds.reload()
+    answerOld(ok({ list: [order(1, 1, 1)], total: 1 }))
+    await old
+    expect(refunds.list.value.map((o) => o.id)).toEqual([2])
+    expect(refunds.pageData.pageNum).toBe(2)
+  })
+
   it('refunds a paid order whole after asking, marks it refunded, prints it and reloads', async () => {
     const refunds = setup()
     refunds.askWholeRefund(order(7, 1, 2))

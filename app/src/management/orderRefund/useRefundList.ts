@@ -40,19 +40,38 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
   const pageData = reactive({ pageNum: 1, pageSize: 20 })
   const cards = computed(() => list.value.filter(isRefundable))
 
+  // A reload starts a new generation; pages still on their way from the one before are dropped.
+  let generation = 0
+
   async function loadPage() {
+    const asked = generation
     const res = await pageRefund({ ...pageData, businessId: store.shopInfo.id, keyword: keyword.value })
+    if (asked !== generation) return
     list.value = [...list.value, ...((res.data?.list ?? []) as Rec[])]
     pageData.pageNum += 1
   }
 
   function reload() {
+    generation += 1
     list.value = []
     pageData.pageNum = 1
     return loadPage()
   }
 
+  // Orders whose refund is on its way: a second confirm would send it twice.
+  const refunding = new Set<unknown>()
+
   async function wholeRefund(order: Rec) {
+    if (refunding.has(order.id)) return
+    refunding.add(order.id)
+    try {
+      await refundWhole(order)
+    } finally {
+      refunding.delete(order.id)
+    }
+  }
+
+  async function refundWhole(order: Rec) {
     const status = Number(order.orderStatus)
     const payType = Number(order.payType)
     if (holdsMoney(status) && payType !== cash) {

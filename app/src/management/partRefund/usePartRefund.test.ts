@@ -176,6 +176,20 @@ describe('part refund', () => {
     expect(printOrder).not.toHaveBeenCalled()
   })
 
+  it('sends one refund when the dialog is confirmed twice while the first is on its way', async () => {
+    let answer!: (value: Envelope<any>) => void
+    vi.mocked(kvRefund).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const screen = await opened()
+    screen.recompute(keysOf(screen, 11))
+    screen.ask()
+    const first = asked!.confirmFun!()
+    screen.ask()
+    await asked!.confirmFun!()
+    answer(ok())
+    await first
+    expect(kvRefund).toHaveBeenCalledTimes(1)
+  })
+
   it('asks "是否确认取消订单" for an order without money to give back', async () => {
     const screen = await opened({ orderStatus: 0 })
     screen.ask()

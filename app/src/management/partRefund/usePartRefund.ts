@@ -49,7 +49,20 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
     if (!choice.isAll) gdkvFoodRefDtoList.value = choice.pockets
   }
 
+  // A second confirm while a refund is on its way would send the same lines again.
+  let applying = false
+
   async function apply() {
+    if (applying) return
+    applying = true
+    try {
+      await refundChoice()
+    } finally {
+      applying = false
+    }
+  }
+
+  async function refundChoice() {
     const order = orderInfo.value
     const status = Number(order.orderStatus)
     const payType = Number(order.payType)
