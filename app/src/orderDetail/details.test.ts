@@ -24,7 +24,7 @@ describe('dine-in button bar', () => {
     [1, 0, ['打印:plain', '确认接单:primary']],
     [1, 1, ['打印:plain', '确认出餐:primary']],
     [1, 2, ['打印:plain', '确认取餐:primary']],
-    [1, 3, ['打印:plain', '已完成:primary']],
+    [1, 3, ['打印:plain', '已完成:muted']],
     [6, 1, ['打印:plain', '确认出餐:primary']],
     [2, 0, ['打印:primary']],
     [3, 3, ['打印:primary']],

@@ -7,7 +7,7 @@ export type DineInAction = 'print' | 'cancel' | 'scanPay' | 'stage'
 export interface DineInButton {
   action: DineInAction
   text: string
-  tone: 'primary' | 'danger' | 'plain'
+  tone: 'primary' | 'danger' | 'plain' | 'muted'
 }
 
 const closedStatuses = [2, 3, 4, 5]
@@ -26,7 +26,8 @@ export function dineInButtons(order: Rec): DineInButton[] {
   }
   return [
     { action: 'print', text: '打印', tone: 'plain' },
-    { action: 'stage', text: stageButtonText(order.orderStage), tone: 'primary' },
+    // Once picked up the stage button stays, but has nothing left to do.
+    { action: 'stage', text: stageButtonText(order.orderStage), tone: nextStage(order.orderStage) === undefined ? 'muted' : 'primary' },
   ]
 }
 

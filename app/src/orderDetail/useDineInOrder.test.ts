@@ -52,7 +52,7 @@ describe('stage button', () => {
       return ok()
     })
     await detail.press('stage')
-    expect(updateOrderStage).toHaveBeenCalledWith({ id: '31', orderStage: next })
+    expect(updateOrderStage).toHaveBeenCalledWith({ id: 31, orderStage: next })
     expect(getOrderById).toHaveBeenCalledTimes(1)
     expect(detail.order.value?.orderStage).toBe(next)
   })
@@ -88,7 +88,7 @@ describe('cancel', () => {
       return ok()
     })
     await modal!.confirmFun!()
-    expect(changeOrderStatus).toHaveBeenCalledWith({ id: '31', orderStatus: 4 })
+    expect(changeOrderStatus).toHaveBeenCalledWith({ id: 31, orderStatus: 4 })
     expect(showToast).toHaveBeenCalledWith('订单已取消！', { icon: 'success' })
     expect(detail.order.value?.orderStatus).toBe(4)
     expect(detail.buttons.value.map((button) => button.text)).toEqual(['打印'])
@@ -99,7 +99,7 @@ describe('print', () => {
   it('prints the whole order, without voice', async () => {
     const detail = await openOrder({ orderStatus: 3 })
     await detail.press('print')
-    expect(printOrder).toHaveBeenCalledWith({ type: 2, orderId: '31', voice: 0 })
+    expect(printOrder).toHaveBeenCalledWith({ type: 2, orderId: 31, voice: 0 })
   })
 })
 
@@ -127,7 +127,7 @@ describe('charging by scanned code', () => {
     expect(vi.mocked(aggregationPay).mock.calls[0][0]).toMatchObject({
       createOrder: false,
       authCode: '134567890123456781',
-      orderId: '31',
+      orderId: 31,
       orderData: { id: 31, actualPrice: 25 },
     })
     expect(getOrderById).toHaveBeenCalledTimes(1)

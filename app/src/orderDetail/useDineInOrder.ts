@@ -23,6 +23,8 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
   let acting = false
 
   const buttons = computed(() => (order.value ? dineInButtons(order.value) : []))
+  // Actions name the order by its record's id (a number), the route's text only until it is read.
+  const id = () => order.value?.id ?? orderId
 
   async function fetchOrder(withIndicator: boolean) {
     // Refetches after an action go quietly: the indicator would take the place of its toast.
@@ -54,7 +56,7 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
       content: '是否取消订单?',
       confirmFun: () =>
         once(async () => {
-          const answer = await changeOrderStatus({ id: orderId, orderStatus: cancelled })
+          const answer = await changeOrderStatus({ id: id(), orderStatus: cancelled })
           if (!answer.success) return
           showToast('订单已取消！', { icon: 'success' })
           await fetchOrder(false)
@@ -66,13 +68,13 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
     const stage = nextStage(order.value?.orderStage)
     if (stage === undefined) return Promise.resolve()
     return once(async () => {
-      const answer = await updateOrderStage({ id: orderId, orderStage: stage })
+      const answer = await updateOrderStage({ id: id(), orderStage: stage })
       if (answer.success) await fetchOrder(false)
     })
   }
 
   function print() {
-    return printOrder({ type: 2, orderId, voice: 0 })
+    return printOrder({ type: 2, orderId: id(), voice: 0 })
   }
 
   async function scanPay() {
@@ -87,7 +89,7 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
     await aggregationPay({
       createOrder: false,
       authCode: code,
-      orderId,
+      orderId: id(),
       orderData: order.value ?? undefined,
       businessId: order.value?.businessId,
       businessTableMark: order.value?.businessTableMark,
