@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from '../context.ts';
 import { uploadsDir } from '../modules/upload/routes.ts';
 import { addMember, addStore, addUser } from './accounts.ts';
+import { seedDemoPayments } from '../modules/pay/demo.ts';
+import { seedDemoPrinters } from '../modules/printers/demo.ts';
 
 export const DEMO_CLERK_PHONE = '13800000001';
 
@@ -30,7 +32,10 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   const { demoPhone, demoPassword } = ctx.config;
   installDemoPictures(ctx);
   const existing = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', demoPhone).executeTakeFirst();
-  if (existing) return false;
+  if (existing) {
+    await seedDemoMoney(ctx);
+    return false;
+  }
 
   const typeId = async (name: string) =>
     (await ctx.db.selectFrom('business_type').select('id').where('business_type_name', '=', name).executeTakeFirstOrThrow()).id;
@@ -80,5 +85,12 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
     phone: DEMO_CLERK_PHONE, password: demoPassword, realName: '王小芳', mustChangePassword: true,
   });
   await addMember(ctx, first, clerk, 2);
+  await seedDemoMoney(ctx);
   return true;
+}
+
+/** The demo's payment channel and printers; safe to run on every seed, so older demo databases get them too. */
+async function seedDemoMoney(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
+  await seedDemoPayments(ctx);
+  await seedDemoPrinters(ctx);
 }
