@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+const fakes = vi.hoisted(() => ({ page: vi.fn() }))
+
+vi.mock('@/service/modules/order', () => ({ orderInfopageMulOrder: fakes.page }))
+vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
+
+import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { useLoginStore } from '@/store/modules/login'
+import OrderPage from './order.vue'
+
+let wrapper: VueWrapper
+let hooks: ReturnType<typeof createPageHooks>
+
+/** The store's day holds `total` dine-in orders. */
+function holds(total: number) {
+  fakes.page.mockImplementation(async (query: { pageNum: number; pageSize: number }) => {
+    const { pageNum, pageSize } = query
+    const from = (pageNum - 1) * pageSize
+    const list = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => ({
+      id: from + i + 1,
+      type: 1,
+      orderSerialNum: String(2026122300000 + from + i + 1),
+      orderStatus: 3,
+      phone: '13800001234',
+    }))
+    return { code: 200, success: true, msg: '', data: { list, total } }
+  })
+}
+
+async function showTab() {
+  setActivePinia(createPinia())
+  useLoginStore().setShopInfo({ id: 3 })
+  hooks = createPageHooks()
+  wrapper = mount(OrderPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
+  runHooks(hooks.load, {})
+  runHooks(hooks.show)
+  await flushPromises()
+}
+
+const cards = () => wrapper.findAll('.order-card')
+const more = () => wrapper.find('.order-page__more')
+
+beforeEach(() => {
+  fakes.page.mockReset()
+})
+afterEach(() => {
+  wrapper.unmount()
+  document.body.innerHTML = ''
+})
+// Vant's dropdown measures itself on a timer after mounting.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
+
+describe('order tab', () => {
+  it('an empty day shows the empty-state picture and no load-more indicator', async () => {
+    holds(0)
+    await showTab()
+    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(more().exists()).toBe(false)
+  })
+
+  it('pages on reaching the bottom until the total, then says there is no more', async () => {
+    holds(25)
+    await showTab()
+    expect(cards()).toHaveLength(10)
+    expect(more().text()).toBe('上拉加载更多')
+    for (let i = 0; i < 3; i++) {
+      runHooks(hooks.reachBottom)
+      await flushPromises()
+    }
+    expect(cards()).toHaveLength(25)
+    expect(more().text()).toBe('没有更多了')
+    expect(fakes.page).toHaveBeenCalledTimes(3)
+  })
+
+  it('coming back into view reads the list again from page 1 with the filters kept', async () => {
+    holds(25)
+    await showTab()
+    await wrapper.findAll('.order-page__tab').find((tab) => tab.text() === '美团')!.trigger('click')
+    await flushPromises()
+    runHooks(hooks.reachBottom)
+    await flushPromises()
+
+    runHooks(hooks.show)
+    await flushPromises()
+    const last = fakes.page.mock.calls.at(-1)![0]
+    expect(last).toMatchObject({ pageNum: 1, type: 2, businessId: 3 })
+    expect(cards()).toHaveLength(10)
+  })
+})
