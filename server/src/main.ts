@@ -8,6 +8,8 @@ import { systemClock } from './lib/clock.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
 import { AdminInputError, addStore, addUser } from './admin/accounts.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
+import { deliverySimulateCommand, simulateUsage } from './modules/delivery/simulateCommand.ts';
+import { startOrderJobs } from './jobs/orderJobs.ts';
 import { sandboxPayments } from './app.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
 import { changeRate } from './modules/messages/service.ts';
@@ -24,6 +26,7 @@ const usage = `zentabo <command>
   rates set --store ID --channel PAYTYPEID --rate R
                                           change a store's channel fee rate (percent, e.g. 0.38) and send
                                           the rate notice to everyone in the store
+${simulateUsage}
 `;
 
 function open(config: Config) {
@@ -33,6 +36,7 @@ function open(config: Config) {
 async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
   const [command, sub] = argv;
+  if (command === 'delivery') return deliverySimulateCommand(config, argv.slice(1));
   const { values } = parseArgs({
     args: argv.slice(command === 'user' || command === 'store' || command === 'sms' || command === 'rates' ? 2 : 1),
     options: {
@@ -50,6 +54,7 @@ async function main(argv: string[]): Promise<number> {
     if (config.demo) await seedDemo({ ...ctx, db });
     const app = await buildApp({ config, db });
     await app.listen({ port: config.port, host: config.host });
+    startOrderJobs({ config, db, clock: systemClock }, app.log);
     startPaymentSweeper({ config, db, clock: systemClock, payments: sandboxPayments(db, systemClock) }, app.log);
     const address = `http://localhost:${config.port}/`;
     console.log(`\nZentabo is running at ${address}  (data: ${config.databaseUrl ? 'PostgreSQL' : path.join(config.dataDir, 'zentabo.db')})`);

@@ -80,5 +80,6 @@ export async function placeOrder(t: TestApp, token: string, body: unknown): Prom
 
 /** Puts an order where a test needs it, as payments and jobs would have. */
 export async function setOrder(t: TestApp, id: number, fields: Record<string, unknown>): Promise<void> {
+  if (Object.keys(fields).length === 0) return;
   await t.db.updateTable('order_info').set(fields as never).where('id', '=', id).execute();
 }

@@ -1,0 +1,117 @@
+import type { Context } from '../context.ts';
+import { nowText } from '../context.ts';
+import * as orders from '../modules/orders/repository.ts';
+import { moveStatusByService } from '../modules/orders/service.ts';
+import { ORDER_STAGE, ORDER_STATUS } from '../modules/orders/status.ts';
+
+type JobContext = Pick<Context, 'db' | 'clock' | 'config'>;
+
+const BATCH = 500;
+const MINUTE = 60_000;
+
+/** Minutes of the pick-up limit codes: 1 within 30 minutes, 2 within an hour, 3 within two. */
+const pickUpLimitMinutes: Record<number, number> = { 1: 30, 2: 60, 3: 120 };
+
+export interface OrderJobResult {
+  expired: number;
+  accepted: number;
+  ready: number;
+  pickedUp: number;
+  completed: number;
+  cleared: number;
+}
+
+type StoreSwitch = 'is_auto_check_order' | 'is_auto_meal' | 'is_auto_finish_meal' | 'is_auto_finish_order' | 'is_auto_clear_table';
+
+/** Paid orders at a stage, of stores whose switch is on, oldest move first. */
+function paidAtStage(ctx: JobContext, stage: number, storeSwitch: StoreSwitch) {
+  return ctx.db.selectFrom('order_info as o')
+    .innerJoin('business_info as b', 'b.id', 'o.business_id')
+    .selectAll('o')
+    .select(['b.business_preparation', 'b.expected_meal_time'])
+    .where('o.order_status', '=', ORDER_STATUS.PAID).where('o.order_stage', '=', stage)
+    .where(`b.${storeSwitch}`, '=', 1)
+    .orderBy('o.stage_time').limit(BATCH)
+    .execute();
+}
+
+function minutesAgo(ctx: JobContext, minutes: number): string {
+  return nowText(ctx, -minutes * MINUTE);
+}
+
+async function advance(ctx: JobContext, rows: { id: number; order_stage: number }[], now: string): Promise<number> {
+  let moved = 0;
+  for (const row of rows) {
+    if (await orders.moveStage(ctx.db, { id: row.id, status: ORDER_STATUS.PAID, from: row.order_stage, to: row.order_stage + 1, now })) moved += 1;
+  }
+  return moved;
+}
+
+/**
+ * One round of the store automation, from each store's switches. Every move is conditional on
+ * the state the round saw, so rounds of several processes never move an order twice.
+ */
+export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
+  const now = nowText(ctx);
+  const result: OrderJobResult = { expired: 0, accepted: 0, ready: 0, pickedUp: 0, completed: 0, cleared: 0 };
+
+  // Pay-first stores (isPayFirst 0): an order still unpaid after the set time expires.
+  const unpaid = await ctx.db.selectFrom('order_info as o')
+    .innerJoin('business_info as b', 'b.id', 'o.business_id')
+    .selectAll('o')
+    .where('o.order_status', '=', ORDER_STATUS.UNPAID).where('b.is_pay_first', '=', 0)
+    .where('o.create_time', '<=', minutesAgo(ctx, ctx.config.orderPayExpireMinutes))
+    .orderBy('o.create_time').limit(BATCH)
+    .execute();
+  for (const order of unpaid) {
+    if (await moveStatusByService(ctx.db, order, ORDER_STATUS.EXPIRED, now)) result.expired += 1;
+  }
+
+  result.accepted = await advance(ctx, await paidAtStage(ctx, ORDER_STAGE.NOT_ACCEPTED, 'is_auto_check_order'), now);
+
+  const preparing = await paidAtStage(ctx, ORDER_STAGE.PREPARING, 'is_auto_meal');
+  result.ready = await advance(ctx, preparing.filter((o) =>
+    o.stage_time <= minutesAgo(ctx, Number(o.business_preparation) || 0)), now);
+
+  const ready = await paidAtStage(ctx, ORDER_STAGE.READY, 'is_auto_finish_meal');
+  result.pickedUp = await advance(ctx, ready.filter((o) =>
+    o.stage_time <= minutesAgo(ctx, pickUpLimitMinutes[o.expected_meal_time] ?? ctx.config.autoPickUpMinutes)), now);
+
+  for (const order of await paidAtStage(ctx, ORDER_STAGE.PICKED_UP, 'is_auto_finish_order')) {
+    if (await moveStatusByService(ctx.db, order, ORDER_STATUS.COMPLETED, now)) result.completed += 1;
+  }
+
+  // An hour after an order is completed (or refunded), its table is free again.
+  const settled = await ctx.db.selectFrom('order_info as o')
+    .innerJoin('business_info as b', 'b.id', 'o.business_id')
+    .select('o.id')
+    .where('o.is_clear', '=', 0).where('b.is_auto_clear_table', '=', 1)
+    .where('o.order_status', 'in', [ORDER_STATUS.COMPLETED, ORDER_STATUS.REFUNDED])
+    .where('o.status_time', '<=', minutesAgo(ctx, 60))
+    .limit(BATCH)
+    .execute();
+  for (const { id } of settled) {
+    const r = await ctx.db.updateTable('order_info').set({ is_clear: 1, clear_time: now, update_time: now })
+      .where('id', '=', id).where('is_clear', '=', 0).executeTakeFirst();
+    result.cleared += Number(r.numUpdatedRows);
+  }
+  return result;
+}
+
+/** Runs the automation in `serve` every few seconds until stopped; tests call `runOrderJobs` themselves. */
+export function startOrderJobs(ctx: JobContext, log: { warn: (obj: object, msg: string) => void }): () => void {
+  let running = false;
+  const timer = setInterval(async () => {
+    if (running) return;
+    running = true;
+    try {
+      await runOrderJobs(ctx);
+    } catch (err) {
+      log.warn({ err }, 'order automation failed');
+    } finally {
+      running = false;
+    }
+  }, ctx.config.orderJobsIntervalSeconds * 1000);
+  timer.unref();
+  return () => clearInterval(timer);
+}
