@@ -160,6 +160,21 @@ describe('aggregationPay', () => {
     expect(kvMicroPay).not.toHaveBeenCalled()
   })
 
+  it('never cancels a paid order, whatever the callback does', async () => {
+    const options = created({
+      createOrderCD: vi.fn(() => {
+        throw new Error('the screen went away')
+      }),
+    })
+    const failed = expect(aggregationPay(options)).rejects.toThrow('the screen went away')
+    await vi.advanceTimersByTimeAsync(1000)
+    await failed
+    await vi.advanceTimersByTimeAsync(50)
+    expect(statusChanges()).toEqual([{ id: 501, orderStatus: 6 }])
+    expect(showToast).not.toHaveBeenCalled()
+    expect(isCollecting()).toBe(false)
+  })
+
   it('refuses a second collection while one runs, then takes the next one once it has ended', async () => {
     statuses = [6, 6, 6, 1]
     const first = existing()

@@ -1,7 +1,7 @@
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, orderInfoSave } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
-import { pay } from './kvAdminPay'
+import { pay, type PayOutcome } from './kvAdminPay'
 import { answered, RefusedStep } from './payRequests'
 
 type Id = number | string
@@ -88,6 +88,7 @@ async function collect(options: AggregationPayOptions, current: NonNullable<type
     await answered(changeOrderStatus({ id: current.orderId, orderStatus: cancelled })).catch(() => {})
   }
 
+  let outcome: PayOutcome
   try {
     if (options.createOrder) {
       const saved = await answered(orderInfoSave(options.orderData ?? {}))
@@ -105,17 +106,13 @@ async function collect(options: AggregationPayOptions, current: NonNullable<type
     const fetched = await answered(getOrderById(current.orderId))
     if (!fetched.success || !fetched.data) throw new Error('the order was not found')
     const order = fetched.data
-    const outcome = await pay({
+    outcome = await pay({
       authCode: options.authCode,
       businessId: shop.id,
       actualPrice: order.actualPrice,
       orderId: order.id ?? current.orderId,
       payChannelId: channel.payTypeId,
     })
-
-    if (!outcome.type) options.errorPay?.()
-    else if (options.createOrder) options.createOrderCD?.(current.orderId)
-    else options.invoicingCd?.()
   } catch (error) {
     // A refusal has been told by the API client already; anything else ends as a failed payment.
     if (!(error instanceof RefusedStep)) {
@@ -123,7 +120,13 @@ async function collect(options: AggregationPayOptions, current: NonNullable<type
       later('支付失败')
     }
     await cancelCreated()
+    return
   }
+
+  // Outside the failure handling: once the money is taken, nothing may cancel the order.
+  if (!outcome.type) options.errorPay?.()
+  else if (options.createOrder) options.createOrderCD?.(current.orderId!)
+  else options.invoicingCd?.()
 }
 
 export default aggregationPay
