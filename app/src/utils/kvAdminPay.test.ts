@@ -79,8 +79,11 @@ describe('pay of kvAdminPay', () => {
     expect(hideLoading).not.toHaveBeenCalled()
   })
 
-  it('fails with "支付失败" when the order falls back to unpaid', async () => {
-    statuses(6, 0)
+  it.each([
+    ['falls back to unpaid', 0],
+    ['is cancelled meanwhile', 4],
+  ])('fails with "支付失败" when the order %s', async (_, settledAs) => {
+    statuses(6, settledAs)
     const outcome = pay(request)
     const failed = expect(outcome).rejects.toEqual({ type: false, msg: '支付失败' })
     await vi.advanceTimersByTimeAsync(2000)

@@ -26,7 +26,9 @@ const failed = (): PayOutcome => ({ type: false, msg: '支付失败' })
 
 // The service settles a charge by moving the order off this status.
 const beingPaid = 6
-const unpaid = 0
+// Back to unpaid is a failed charge; an order expired or cancelled meanwhile holds no money either.
+// Anything else the service moved it to is paid.
+const notPaid = [0, 2, 4]
 const pollInterval = 1000
 
 /**
@@ -91,7 +93,7 @@ function untilSettled(req: AdminPayRequest, payType: ReturnType<typeof orderType
         return
       }
       if (status === beingPaid) return
-      if (status === unpaid) {
+      if (notPaid.includes(status)) {
         if (settle()) reject(failed())
         return
       }
