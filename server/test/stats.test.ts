@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowText } from '../src/context.ts';
 import { givenApp, HOUR, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders } from './moneyHelpers.ts';
@@ -63,4 +63,31 @@ it('a day without business shows zeros and the store\'s current rate', async () 
   const res = await t.call('/statistic/bss/revenueStat', { businessId: other.id, startTime: today.start, endTime: today.end }, owner.token);
   expect(res.data.todayRS).toEqual({ turnover: 0, rate: 0.6, serviceCharge: 0, actualAccount: 0 });
   expect(res.data.turnoverTB).toBe('0.00%');
+});
+
+describe('the account book', () => {
+  it('lists every month of the period newest first, a quiet month with 0', async () => {
+    const res = await t.call('/business/incomeExpendInfo/pageMonth',
+      { businessId: store.id, ieStartTime: '2026-11-01 00:00:00', ieEndTime: today.end }, owner.token);
+    expect(res.data.list).toEqual([
+      { month: '2026-12-01 00:00:00', total: 85 },
+      { month: '2026-11-01 00:00:00', total: 0 },
+    ]);
+  });
+
+  it('lists the entries newest first, refunds as negative amounts, each with what reached the store', async () => {
+    const res = await t.call('/business/incomeExpendInfo/page',
+      { businessId: store.id, ieStartTime: '2026-12-01 00:00:00', ieEndTime: today.end, pageNum: 1, pageSize: 20 }, owner.token);
+    expect(res.data.total).toBe(5);
+    const amounts = res.data.list.map((e: { incomeExpendMoney: number }) => e.incomeExpendMoney);
+    expect(amounts.slice().sort((a: number, b: number) => a - b)).toEqual([-30, -5, 30, 40, 50]);
+    const sum = amounts.reduce((a: number, b: number) => a + b, 0);
+    expect(sum).toBe(85);
+    const first = res.data.list[0];
+    const one = await t.call(`/business/incomeExpendInfo/getById/${first.id}`, undefined, owner.token);
+    expect(one.data).toEqual(first);
+    expect(one.data.orderSerialNum).not.toBe('');
+    const stranger = await t.givenUser();
+    expect((await t.call(`/business/incomeExpendInfo/getById/${first.id}`, undefined, stranger.token)).code).toBe(404);
+  });
 });

@@ -1,4 +1,4 @@
-import type { Insertable, Transaction } from 'kysely';
+import { sql, type Insertable, type Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
 import type { DB, IncomeExpendInfoTable } from '../../db/schema.ts';
 
@@ -36,4 +36,30 @@ export async function latestRateInPeriod(db: Db, businessId: number, start: stri
     .where('money_fen', '>', 0)
     .orderBy('income_expend_time', 'desc').limit(1).executeTakeFirst();
   return row?.rate_ppm;
+}
+
+/** Net money per calendar month ("YYYY-MM") of a period. */
+export async function monthSums(db: Db, businessId: number, start: string, end: string) {
+  const month = sql<string>`substr(income_expend_time, 1, 7)`;
+  const rows = await db.selectFrom('income_expend_info')
+    .select((eb) => [month.as('month'), eb.fn.sum<number>('money_fen').as('money')])
+    .where('business_id', '=', businessId)
+    .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
+    .groupBy(month).execute();
+  return new Map(rows.map((r) => [r.month, Number(r.money)]));
+}
+
+export async function pageEntries(db: Db, businessId: number, start: string, end: string, page: { pageNum: number; pageSize: number }) {
+  const base = db.selectFrom('income_expend_info').where('business_id', '=', businessId)
+    .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end);
+  const [rows, count] = await Promise.all([
+    base.selectAll().orderBy('income_expend_time', 'desc').orderBy('id', 'desc')
+      .limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+export function findEntry(db: Db, id: number) {
+  return db.selectFrom('income_expend_info').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -1,12 +1,31 @@
+import type { Selectable } from 'kysely';
 import type { Context } from '../../context.ts';
+import type { IncomeExpendInfoTable } from '../../db/schema.ts';
+import { notFound } from '../../http/errors.ts';
 import { fenToYuan } from '../pay/money.ts';
-import { requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy.ts';
 import * as repo from './repository.ts';
 
 export interface Period {
   businessId: number;
   ieStartTime: string;
   ieEndTime: string;
+}
+
+export function toEntryRecord(row: Selectable<IncomeExpendInfoTable>) {
+  return {
+    id: row.id,
+    businessId: row.business_id,
+    orderId: row.order_id,
+    orderSerialNum: row.order_serial_num,
+    payType: row.pay_type,
+    payChannelId: row.pay_channel_id,
+    sourcePurpose: row.source_purpose,
+    incomeExpendTime: row.income_expend_time,
+    incomeExpendMoney: fenToYuan(row.money_fen),
+    serviceCharge: fenToYuan(row.fee_fen),
+    resultIncomeExpendMoney: fenToYuan(row.money_fen - row.fee_fen),
+  };
 }
 
 /**
@@ -24,4 +43,34 @@ export async function incomeExpendCount(ctx: Context, userId: number, period: Pe
     resultIncomeMoneyTotal: fenToYuan(sums.moneyFen - sums.feeFen),
     count: sums.count,
   };
+}
+
+/** Every calendar month of the period, newest first, with what the store kept in it (0 for a quiet month). */
+export async function pageMonth(ctx: Context, userId: number, period: Period) {
+  await requireMember(ctx.db, userId, period.businessId);
+  const sums = await repo.monthSums(ctx.db, period.businessId, period.ieStartTime, period.ieEndTime);
+  const list: { month: string; total: number }[] = [];
+  let [y, m] = period.ieEndTime.slice(0, 7).split('-').map(Number) as [number, number];
+  const first = period.ieStartTime.slice(0, 7);
+  for (let key = ym(y, m); key >= first && list.length < 120; key = ym(y, m)) {
+    list.push({ month: `${key}-01 00:00:00`, total: fenToYuan(sums.get(key) ?? 0) });
+    [y, m] = m === 1 ? [y - 1, 12] : [y, m - 1];
+  }
+  return { list, total: list.length };
+}
+
+function ym(y: number, m: number): string {
+  return `${y}-${String(m).padStart(2, '0')}`;
+}
+
+export async function pageEntries(ctx: Context, userId: number, query: Period & { pageNum: number; pageSize: number }) {
+  await requireMember(ctx.db, userId, query.businessId);
+  const page = await repo.pageEntries(ctx.db, query.businessId, query.ieStartTime, query.ieEndTime, query);
+  return { list: page.rows.map(toEntryRecord), total: page.total };
+}
+
+export async function getEntry(ctx: Context, userId: number, id: number) {
+  const row = await repo.findEntry(ctx.db, id);
+  if (!row || !(await isMember(ctx.db, userId, row.business_id))) throw notFound('账目');
+  return toEntryRecord(row);
 }
