@@ -45,6 +45,14 @@ describe('scanCode in the browser', () => {
     expect(overlay()).toBeNull()
   })
 
+  it('closes as cancelled on the back button', async () => {
+    const scan = scanCode()
+    await flushPromises()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(scan).rejects.toBeInstanceOf(ScanCancelled)
+    expect(overlay()).toBeNull()
+  })
+
   it('reads a code from the camera where the browser decodes one, and lets the camera go', async () => {
     vi.useFakeTimers()
     const stop = vi.fn()
@@ -75,5 +83,24 @@ describe('scanCode in the browser', () => {
     expect(detect).toHaveBeenCalledTimes(2)
     expect(stop).toHaveBeenCalled()
     vi.useRealTimers()
+  })
+})
+
+describe('scanCode with only the camera', () => {
+  it('offers no album, even where the browser decodes pictures', async () => {
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = async () => ['qr_code']
+        detect = async () => []
+      },
+    )
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: vi.fn(async () => Promise.reject(new Error('denied'))) } })
+    const scan = scanCode({ onlyFromCamera: true })
+    await flushPromises()
+    expect(document.querySelector('.album')).toBeNull()
+    expect(document.querySelector('.hint')!.textContent).toBe('无法打开摄像头，请手动输入')
+    document.querySelector<HTMLButtonElement>('.close')!.click()
+    await expect(scan).rejects.toBeInstanceOf(ScanCancelled)
   })
 })
