@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -58,6 +59,18 @@ function int(value: string | undefined, fallback: number): number {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/**
+ * The version of the app this installation serves: unless a newer package is published (a
+ * setting), the app it serves is up to date.
+ */
+function shippedAppVersion(): string {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(here, '../../app/package.json'), 'utf8')).version;
+  } catch {
+    return '0.0.0';
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env.PORT, 8080),
@@ -79,8 +92,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     payDeadlineSeconds: int(env.ZENTABO_PAY_DEADLINE_SECONDS, 60),
     payQueryIntervalMs: int(env.ZENTABO_PAY_QUERY_MS, 1000),
-    appVersion: env.ZENTABO_APP_VERSION || '1.0.0',
-    appFileUrl: env.ZENTABO_APP_FILE_URL || `/zentabo-${env.ZENTABO_APP_VERSION || '1.0.0'}.apk`,
+    appVersion: env.ZENTABO_APP_VERSION || shippedAppVersion(),
+    appFileUrl: env.ZENTABO_APP_FILE_URL || `/zentabo-${env.ZENTABO_APP_VERSION || shippedAppVersion()}.apk`,
     appRemarks: env.ZENTABO_APP_REMARKS || '',
     meituanAppId: env.ZENTABO_MEITUAN_APP_ID || 'sandbox-meituan',
     meituanSecret: env.ZENTABO_MEITUAN_SECRET || 'sandbox-meituan-secret',
