@@ -16,7 +16,7 @@ import { SandboxSms } from './integrations/sms/sandbox.ts';
 import type { PaymentChannels } from './integrations/payment/channel.ts';
 import { SandboxPaymentChannel } from './integrations/payment/sandbox.ts';
 import type { PrinterDrivers } from './integrations/printer/driver.ts';
-import { sandboxPrinters } from './integrations/printer/sandbox.ts';
+import { printerDrivers } from './integrations/printer/drivers.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
@@ -68,7 +68,12 @@ export async function buildApp(deps: AppDeps) {
     clock,
     sms: deps.sms ?? new SandboxSms(deps.db, clock, deps.config.timeZone),
     payments: deps.payments ?? sandboxPayments(deps.db, clock),
-    printers: deps.printers ?? sandboxPrinters(deps.config.dataDir),
+    printers: deps.printers ?? printerDrivers({
+      dataDir: deps.config.dataDir,
+      feie: deps.config.feieUser ? { url: deps.config.feieUrl, user: deps.config.feieUser, ukey: deps.config.feieUkey } : undefined,
+      xpyun: deps.config.xpyunUser
+        ? { url: deps.config.xpyunUrl, user: deps.config.xpyunUser, userKey: deps.config.xpyunUserKey } : undefined,
+    }),
   };
 
   const app = Fastify({

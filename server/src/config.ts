@@ -32,6 +32,13 @@ export interface Config {
   appVersion: string;
   appFileUrl: string;
   appRemarks: string;
+  /** Cloud printer accounts; a brand without one prints through the sandbox (files under the data folder). */
+  feieUser: string;
+  feieUkey: string;
+  feieUrl: string;
+  xpyunUser: string;
+  xpyunUserKey: string;
+  xpyunUrl: string;
   /** Delivery platform pushes: app ids and secrets (sandbox values by default), accepted clock skew. */
   meituanAppId: string;
   meituanSecret: string;
@@ -95,6 +102,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appVersion: env.ZENTABO_APP_VERSION || shippedAppVersion(),
     appFileUrl: env.ZENTABO_APP_FILE_URL || `/zentabo-${env.ZENTABO_APP_VERSION || shippedAppVersion()}.apk`,
     appRemarks: env.ZENTABO_APP_REMARKS || '',
+    feieUser: env.ZENTABO_FEIE_USER || '',
+    feieUkey: env.ZENTABO_FEIE_UKEY || '',
+    feieUrl: env.ZENTABO_FEIE_URL || 'https://api.feieyun.cn/Api/Open/',
+    xpyunUser: env.ZENTABO_XPYUN_USER || '',
+    xpyunUserKey: env.ZENTABO_XPYUN_USER_KEY || '',
+    xpyunUrl: env.ZENTABO_XPYUN_URL || 'https://open.xpyun.net/api/openapi/xprinter/print',
     meituanAppId: env.ZENTABO_MEITUAN_APP_ID || 'sandbox-meituan',
     meituanSecret: env.ZENTABO_MEITUAN_SECRET || 'sandbox-meituan-secret',
     elemeAppId: env.ZENTABO_ELEME_APP_ID || 'sandbox-eleme',

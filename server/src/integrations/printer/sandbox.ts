@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { PrintTicket, PrinterDevice, PrinterDriver, PrinterDrivers } from './driver.ts';
+import type { PrintTicket, PrinterDevice, PrinterDriver } from './driver.ts';
 import { type Receipt, toPlainLines } from './receipt.ts';
 
 /**
@@ -31,10 +31,4 @@ export class SandboxPrinter implements PrinterDriver {
 
 async function exists(file: string): Promise<boolean> {
   return fs.access(file).then(() => true, () => false);
-}
-
-/** Every brand prints through the sandbox until a real driver is configured. */
-export function sandboxPrinters(dataDir: string): PrinterDrivers {
-  const driver = new SandboxPrinter(dataDir);
-  return { forBrand: () => driver };
 }
