@@ -36,7 +36,7 @@ const statusField = { 2: 'status', 3: 'orderStatus' } as const;
  * forward, so a late or replayed event never sets an order back, and a status that arrives
  * before its order is kept until the order comes.
  */
-export async function receivePush(ctx: Context, platform: DeliveryPlatform, push: IncomingPush): Promise<PushOutcome> {
+export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>, platform: DeliveryPlatform, push: IncomingPush): Promise<PushOutcome> {
   const event = platform.readPush(push, ctx.clock.now().getTime());
   if (!event) return 'ignored';
   const businessId = storeOfShop(ctx.config.deliveryShops, platform, event.shopCode);

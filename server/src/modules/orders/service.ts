@@ -138,7 +138,7 @@ const MAX_RUNNING_NUMBER = 99_999;
  * Saves a dine-in order. Lines are checked against the menu and priced by it; stock is taken in
  * the same transaction as the running number, so a refused order leaves neither taken.
  */
-export async function saveOrder(ctx: Context, userId: number, input: OrderSaveInput): Promise<number> {
+export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, input: OrderSaveInput): Promise<number> {
   await requireMember(ctx.db, userId, input.businessId);
   const pockets = joinPockets(input.orderFoodDtoList);
   if (pockets.length === 0) throw new ServiceError('ORDER_EMPTY', '请选择菜品');

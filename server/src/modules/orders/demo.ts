@@ -1,0 +1,323 @@
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import { Eleme } from '../../integrations/delivery/eleme.ts';
+import { Meituan } from '../../integrations/delivery/meituan.ts';
+import {
+  elemeOrderPush, elemeStatusPush, meituanOrderPush, meituanStatusPush, type SignedPush,
+} from '../../integrations/delivery/simulator.ts';
+import { localDateTime } from '../../lib/localTime.ts';
+import { deliveryPlatforms, receivePush } from '../delivery/service.ts';
+import { bookEntry } from '../income/repository.ts';
+import { DEMO_CHANNEL } from '../pay/demo.ts';
+import { feeOf } from '../pay/money.ts';
+import type { OrderSaveInput } from './record.ts';
+import { saveOrder } from './service.ts';
+import { ORDER_STAGE, ORDER_STATUS } from './status.ts';
+
+type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
+
+/**
+ * The demo stores' floor, menu and a week of business: areas and tables, categories and dishes
+ * with specs and stock, and orders of all three channels over the last seven days. Each part is
+ * added to a store that does not have it yet, so the seed can run again and again.
+ */
+
+interface Dish {
+  name: string;
+  type: string;
+  kitchen: '热菜' | '凉菜' | '饮品';
+  price: number;
+  original: number;
+  pack: number;
+  /** -1 unlimited */
+  stock: number;
+  props?: [string, [string, number][]][];
+  off?: true;
+}
+
+const spicy: [string, [string, number][]] = ['辣度', [['不辣', 0], ['微辣', 0], ['中辣', 0], ['特辣', 0]]];
+
+const restaurant = {
+  tables: { 大厅: [['1', 4], ['2', 4], ['3', 4], ['4', 4], ['5', 6], ['6', 6], ['7', 2], ['8', 2]], 包间: [['包间1', 10], ['包间2', 10], ['包间3', 12]] },
+  types: ['招牌热菜', '凉菜', '主食', '汤羹', '酒水饮料'],
+  dishes: [
+    { name: '宫保鸡丁', type: '招牌热菜', kitchen: '热菜', price: 32, original: 38, pack: 1, stock: -1, props: [spicy] },
+    { name: '鱼香肉丝', type: '招牌热菜', kitchen: '热菜', price: 28, original: 32, pack: 1, stock: -1, props: [spicy] },
+    { name: '红烧肉', type: '招牌热菜', kitchen: '热菜', price: 48, original: 58, pack: 2, stock: 300, props: [['份量', [['小份', 0], ['大份', 12]]]] },
+    { name: '水煮牛肉', type: '招牌热菜', kitchen: '热菜', price: 58, original: 68, pack: 2, stock: 200, props: [['辣度', [['微辣', 0], ['中辣', 0], ['特辣', 0]]]] },
+    { name: '麻婆豆腐', type: '招牌热菜', kitchen: '热菜', price: 22, original: 26, pack: 1, stock: -1, props: [spicy] },
+    { name: '清炒时蔬', type: '招牌热菜', kitchen: '热菜', price: 18, original: 22, pack: 1, stock: -1 },
+    { name: '拍黄瓜', type: '凉菜', kitchen: '凉菜', price: 12, original: 15, pack: 0.5, stock: -1 },
+    { name: '口水鸡', type: '凉菜', kitchen: '凉菜', price: 28, original: 32, pack: 1, stock: 150, props: [spicy] },
+    { name: '凉拌木耳', type: '凉菜', kitchen: '凉菜', price: 16, original: 18, pack: 0.5, stock: -1 },
+    { name: '夫妻肺片', type: '凉菜', kitchen: '凉菜', price: 32, original: 36, pack: 1, stock: 20, off: true },
+    { name: '扬州炒饭', type: '主食', kitchen: '热菜', price: 18, original: 20, pack: 1, stock: -1, props: [['份量', [['标准', 0], ['加量', 4]]]] },
+    { name: '手工水饺', type: '主食', kitchen: '热菜', price: 22, original: 25, pack: 1, stock: 400, props: [['馅料', [['猪肉白菜', 0], ['韭菜鸡蛋', 0], ['三鲜', 4]]]] },
+    { name: '米饭', type: '主食', kitchen: '热菜', price: 2, original: 2, pack: 0, stock: -1 },
+    { name: '西红柿蛋汤', type: '汤羹', kitchen: '热菜', price: 15, original: 18, pack: 1, stock: -1 },
+    { name: '酸梅汤', type: '酒水饮料', kitchen: '饮品', price: 8, original: 10, pack: 0.5, stock: -1, props: [['温度', [['常温', 0], ['冰镇', 0]]]] },
+    { name: '青岛啤酒', type: '酒水饮料', kitchen: '饮品', price: 10, original: 12, pack: 0, stock: 500 },
+    { name: '鲜榨橙汁', type: '酒水饮料', kitchen: '饮品', price: 18, original: 22, pack: 1, stock: 0 },
+  ] as Dish[],
+};
+
+const cup: [string, [string, number][]] = ['规格', [['中杯', 0], ['大杯', 3]]];
+const sugar: [string, [string, number][]] = ['甜度', [['全糖', 0], ['七分糖', 0], ['半糖', 0], ['无糖', 0]]];
+const ice: [string, [string, number][]] = ['温度', [['正常冰', 0], ['少冰', 0], ['去冰', 0], ['热', 0]]];
+
+const teaShop = {
+  tables: { 大厅: [['1', 2], ['2', 2], ['3', 4], ['4', 4], ['5', 4], ['6', 6]], 包间: [['V1', 8]] },
+  types: ['招牌奶茶', '鲜果茶', '咖啡', '小食'],
+  dishes: [
+    { name: '珍珠奶茶', type: '招牌奶茶', kitchen: '饮品', price: 16, original: 18, pack: 1, stock: -1, props: [cup, sugar, ice] },
+    { name: '芋泥波波奶茶', type: '招牌奶茶', kitchen: '饮品', price: 19, original: 22, pack: 1, stock: -1, props: [cup, sugar, ice] },
+    { name: '黑糖鹿丸鲜奶', type: '招牌奶茶', kitchen: '饮品', price: 21, original: 24, pack: 1, stock: 300, props: [ice] },
+    { name: '杨枝甘露', type: '鲜果茶', kitchen: '饮品', price: 22, original: 25, pack: 1, stock: 300, props: [sugar] },
+    { name: '满杯百香果', type: '鲜果茶', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: -1, props: [cup, sugar, ice] },
+    { name: '多肉葡萄', type: '鲜果茶', kitchen: '饮品', price: 24, original: 28, pack: 1, stock: 200, props: [ice] },
+    { name: '暴打柠檬茶', type: '鲜果茶', kitchen: '饮品', price: 12, original: 15, pack: 1, stock: -1, props: [sugar, ice] },
+    { name: '生椰拿铁', type: '咖啡', kitchen: '饮品', price: 22, original: 26, pack: 1, stock: -1, props: [ice] },
+    { name: '美式咖啡', type: '咖啡', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: -1, props: [['温度', [['冰', 0], ['热', 0]]]] },
+    { name: '鸡米花', type: '小食', kitchen: '热菜', price: 12, original: 15, pack: 0.5, stock: 200 },
+    { name: '薯条', type: '小食', kitchen: '热菜', price: 10, original: 12, pack: 0.5, stock: -1 },
+    { name: '葡式蛋挞(2只)', type: '小食', kitchen: '热菜', price: 9, original: 10, pack: 0.5, stock: 200 },
+    { name: '水果沙拉', type: '小食', kitchen: '凉菜', price: 18, original: 20, pack: 1, stock: 0 },
+  ] as Dish[],
+};
+
+/** A small seeded generator, so each store's week looks the same at every fresh seed. */
+function randomOf(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(a ^ (a >>> 15), 1 | a);
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!,
+  };
+}
+
+const fen = (yuan: number) => Math.round(yuan * 100);
+
+async function seedFloor(ctx: SeedContext, businessId: number, tables: Record<string, (string | number)[][]>, now: string) {
+  const has = await ctx.db.selectFrom('business_area').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
+  if (has) return;
+  const area = async (name: string, type: number) => (await ctx.db.insertInto('business_area').values({
+    business_id: businessId, business_area_name: name, business_area_type: type, remarks: '', created_at: now, updated_at: now,
+  }).returning('id').executeTakeFirstOrThrow()).id;
+  for (const [name, list] of Object.entries(tables)) {
+    const areaId = await area(name, 0);
+    for (const [mark, seats] of list) {
+      await ctx.db.insertInto('business_table').values({
+        business_id: businessId, business_area_id: areaId, business_table_mark: String(mark), seat_num: String(seats),
+        qrcode_mark: `ztdemo${businessId}t${String(mark).replace(/\D/g, '') || '0'}${name === '包间' ? 'v' : ''}`,
+        qrcode_img_url: '', created_at: now, updated_at: now,
+      }).execute();
+    }
+  }
+  for (const name of ['热菜', '凉菜', '饮品']) await area(name, 1);
+}
+
+async function seedMenu(ctx: SeedContext, businessId: number, menu: { types: string[]; dishes: Dish[] }, now: string) {
+  const has = await ctx.db.selectFrom('food_type').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
+  if (has) return;
+  const kitchens = new Map((await ctx.db.selectFrom('business_area').select(['id', 'business_area_name'])
+    .where('business_id', '=', businessId).where('business_area_type', '=', 1).execute()).map((a) => [a.business_area_name, a.id]));
+  const types = new Map<string, number>();
+  for (const [sort, name] of menu.types.entries()) {
+    const { id } = await ctx.db.insertInto('food_type').values({
+      business_id: businessId, food_type_name: name, is_required: 0, is_sold_out: 0, sort, created_at: now, updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow();
+    types.set(name, id);
+  }
+  for (const [sort, d] of menu.dishes.entries()) {
+    const props = (d.props ?? []).map(([name, specs]) => ({ name, specsList: specs.map(([specName, price]) => ({ name: specName, price })) }));
+    await ctx.db.insertInto('food_info').values({
+      business_id: businessId, food_type_id: types.get(d.type) ?? null, business_area_id: kitchens.get(d.kitchen) ?? null,
+      food_name: d.name, food_img_url: '', main_materials: '',
+      food_original_price: fen(d.original), food_concessional_price: fen(d.price), pack_price: fen(d.pack),
+      stock_max: d.stock, stock: d.stock, food_prop: JSON.stringify(props),
+      is_day_parting: 0, time_frame_stock: '', is_good_rec: sort < 2 ? 1 : 0, sale_flag: d.off ? 0 : 1, is_deleted: 0, sort,
+      created_at: now, updated_at: now,
+    }).execute();
+  }
+}
+
+/** The clock at a local time of day, `daysAgo` days back. */
+function clockAt(ctx: SeedContext, daysAgo: number, minuteOfDay: number) {
+  const now = ctx.clock.now();
+  const localNow = localDateTime(now, ctx.config.timeZone);
+  const day = localDateTime(new Date(now.getTime() - daysAgo * 86_400_000), ctx.config.timeZone).slice(0, 10);
+  const hh = String(Math.floor(minuteOfDay / 60)).padStart(2, '0');
+  const mm = String(minuteOfDay % 60).padStart(2, '0');
+  const target = Date.parse(`${day}T${hh}:${mm}:00Z`);
+  const ms = now.getTime() - (Date.parse(`${localNow.replace(' ', 'T')}Z`) - target);
+  return { ...ctx, clock: { now: () => new Date(ms) } };
+}
+
+function minuteOfNow(ctx: SeedContext): number {
+  const text = localDateTime(ctx.clock.now(), ctx.config.timeZone);
+  return Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16));
+}
+
+/**
+ * Times of day (minutes) for `n` orders: between 11:00 and 21:00 on past days; today in the
+ * hours before now, so a seed early in the morning still leaves today's work at the counter.
+ */
+function orderTimes(rnd: ReturnType<typeof randomOf>, n: number, today: boolean, nowMinute: number): number[] {
+  const [from, to] = today ? [Math.max(0, nowMinute - 300), Math.max(0, nowMinute - 5)] : [11 * 60, 21 * 60];
+  return Array.from({ length: n }, () => rnd.int(from, to)).sort((a, b) => a - b);
+}
+
+async function seedWeek(ctx: SeedContext, businessId: number, ownerId: number, opts: { payLater: boolean; packShare: number }) {
+  const hasDine = await ctx.db.selectFrom('order_info').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
+  const hasDelivery = await ctx.db.selectFrom('delivery_order').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
+  if (hasDine || hasDelivery) return;
+  // The restaurant lets guests eat first and pay afterwards, so its open bills wait for the
+  // counter instead of expiring; the tea shop keeps pay-first.
+  if (opts.payLater) await ctx.db.updateTable('business_info').set({ is_pay_first: 1 }).where('id', '=', businessId).execute();
+
+  const dishes = await ctx.db.selectFrom('food_info').selectAll()
+    .where('business_id', '=', businessId).where('sale_flag', '=', 1).where('stock', '<>', 0).execute();
+  const tables = await ctx.db.selectFrom('business_table').selectAll().where('business_id', '=', businessId).execute();
+  if (dishes.length === 0 || tables.length === 0) return;
+  const rnd = randomOf(businessId * 7919);
+  const nowMinute = minuteOfNow(ctx);
+
+  for (let daysAgo = 6; daysAgo >= 0; daysAgo -= 1) {
+    const today = daysAgo === 0;
+    const times = orderTimes(rnd, rnd.int(6, 9), today, nowMinute);
+    for (const [i, minute] of times.entries()) {
+      const at = clockAt(ctx, daysAgo, minute);
+      const table = rnd.pick(tables);
+      const diners = rnd.int(1, Math.min(6, Number(table.seat_num) || 4));
+      const byCustomer = rnd.next() < 0.4;
+      const phones = byCustomer ? [`13${rnd.int(5, 9)}${String(rnd.int(0, 99_999_999)).padStart(8, '0')}`] : ['admin'];
+      const lines = Array.from({ length: rnd.int(1, 4) }, (_, index) => {
+        const dish = rnd.pick(dishes);
+        const groups = JSON.parse(dish.food_prop) as { name: string; specsList: { name: string; price: number }[] }[];
+        return {
+          foodId: dish.id, foodNum: rnd.int(1, 2), foodName: dish.food_name, index,
+          foodPropDtoList: groups.map((g) => ({ name: g.name, specsList: [rnd.pick(g.specsList)] })),
+        };
+      });
+      const isPack = rnd.next() < opts.packShare ? 1 : 0;
+      const input: OrderSaveInput = {
+        businessId, isPack, businessTableId: table.id, repastUserNum: diners, repastUserPhones: phones.join(','),
+        remarks: rnd.next() < 0.2 ? rnd.pick(['少放辣', '不要香菜', '打包带走', '尽快上菜']) : '',
+        orderFoodDtoList: [{ phone: phones[0]!, foodDtoList: lines }],
+      };
+      let id: number;
+      try {
+        id = await saveOrder(at, ownerId, input);
+      } catch {
+        continue; // a dish ran out: that guest ordered nothing
+      }
+      await settleDemoOrder(at, id, { today, late: i >= times.length - 3, last: i === times.length - 1, payLater: opts.payLater, roll: rnd.next(), payType: rnd.pick([1, 2]) });
+    }
+    await seedDeliveries(ctx, businessId, daysAgo, rnd, nowMinute);
+  }
+}
+
+/** What became of a demo order: most are paid and done; today's latest are still being prepared or open. */
+async function settleDemoOrder(
+  at: SeedContext, id: number, o: { today: boolean; late: boolean; last: boolean; payLater: boolean; roll: number; payType: number },
+) {
+  const later = (minutes: number) => nowText(at, minutes * 60_000);
+  const order = await at.db.selectFrom('order_info').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  if (o.today && o.late) {
+    // The counter's work of the moment: an open bill at a pay-later store, else a meal on its way.
+    if (o.payLater && (o.last || o.roll < 0.5)) return;
+    await paid(at, order, o.payType, ORDER_STATUS.PAID, o.roll < 0.5 ? ORDER_STAGE.PREPARING : ORDER_STAGE.READY, later(2));
+    return;
+  }
+  if (o.roll < 0.07) {
+    await at.db.updateTable('order_info').set({ order_status: ORDER_STATUS.CANCELLED, status_time: later(3), update_time: later(3) }).where('id', '=', id).execute();
+    await giveBack(at, id);
+    return;
+  }
+  if (o.roll < 0.12 && !o.payLater) {
+    await at.db.updateTable('order_info').set({ order_status: ORDER_STATUS.EXPIRED, status_time: later(15), update_time: later(15) }).where('id', '=', id).execute();
+    await giveBack(at, id);
+    return;
+  }
+  await paid(at, order, o.payType, ORDER_STATUS.COMPLETED, ORDER_STAGE.PICKED_UP, later(2));
+  await at.db.updateTable('order_info').set({ is_clear: 1, clear_time: later(75) }).where('id', '=', id).execute();
+}
+
+async function giveBack(at: SeedContext, orderId: number) {
+  const lines = await at.db.selectFrom('order_food').select(['food_id', 'food_num']).where('order_id', '=', orderId).execute();
+  for (const l of lines) {
+    await at.db.updateTable('food_info').set((eb) => ({ stock: eb('stock', '+', l.food_num) }))
+      .where('id', '=', l.food_id).where('stock', '<>', -1).execute();
+  }
+}
+
+const DEMO_RATE_PPM = 3800;
+
+async function paid(
+  at: SeedContext, order: { id: number; business_id: number; order_serial_num: string; actual_price: number },
+  payType: number, status: number, stage: number, paidAt: string,
+) {
+  await at.db.updateTable('order_info').set({
+    order_status: status, order_stage: stage, pay_type: payType, pay_channel_id: DEMO_CHANNEL.sandbox,
+    out_trade_no: `DEMO${order.order_serial_num}`, paid_time: paidAt, status_time: paidAt, stage_time: paidAt, update_time: paidAt,
+  }).where('id', '=', order.id).execute();
+  // The money the channel took, as the payment side books a charge, so the figures add up.
+  await bookEntry(at.db, {
+    business_id: order.business_id, entry_key: `demo-order:${order.id}`, order_id: order.id, order_serial_num: order.order_serial_num,
+    pay_type: payType, pay_channel_id: DEMO_CHANNEL.sandbox, source_purpose: '堂食订单收款', income_expend_time: paidAt,
+    money_fen: order.actual_price, fee_fen: feeOf(order.actual_price, DEMO_RATE_PPM), rate_ppm: DEMO_RATE_PPM,
+  });
+}
+
+/** Meituan and Ele.me orders of one day, taken in through the same intake as the platforms' pushes. */
+async function seedDeliveries(ctx: SeedContext, businessId: number, daysAgo: number, rnd: ReturnType<typeof randomOf>, nowMinute: number) {
+  const { meituan, eleme } = deliveryPlatforms(ctx);
+  const baseUrl = 'http://demo.zentabo.local';
+  const take = async (at: SeedContext, platform: Meituan | Eleme, push: SignedPush) => {
+    const event = push.path.split('/').pop()!;
+    await receivePush(at, platform, { event, address: `${baseUrl}${push.path}`, body: push.body });
+  };
+  for (const [platformName, count] of [['meituan', rnd.int(2, 4)], ['eleme', rnd.int(2, 3)]] as const) {
+    for (const [seq, minute] of orderTimes(rnd, count, daysAgo === 0, nowMinute).entries()) {
+      const at = clockAt(ctx, daysAgo, minute);
+      const nowMs = at.clock.now().getTime();
+      const ended = daysAgo > 0 || minute < nowMinute - 90;
+      const cancelled = rnd.next() < 0.12;
+      if (platformName === 'meituan') {
+        const { orderId, push } = meituanOrderPush(ctx.config, { baseUrl, storeId: businessId, daySeq: seq + 1, nowMs });
+        await take(at, meituan, push);
+        await take(at, meituan, meituanStatusPush(ctx.config, { baseUrl, storeId: businessId, orderId, event: 'confirm', nowMs: nowMs + 60_000 }));
+        if (cancelled || ended) {
+          await take(at, meituan, meituanStatusPush(ctx.config, { baseUrl, storeId: businessId, orderId, event: cancelled ? 'cancel' : 'finish', nowMs: nowMs + 120_000 }));
+        }
+      } else {
+        const { orderId, push } = elemeOrderPush(ctx.config, { storeId: businessId, daySn: seq + 1, nowMs });
+        await take(at, eleme, push);
+        await take(at, eleme, elemeStatusPush(ctx.config, { storeId: businessId, orderId, event: 'accept', nowMs: nowMs + 60_000 }));
+        if (cancelled || ended) {
+          await take(at, eleme, elemeStatusPush(ctx.config, { storeId: businessId, orderId, event: cancelled ? 'cancel' : 'complete', nowMs: nowMs + 120_000 }));
+        }
+      }
+    }
+  }
+}
+
+export async function seedDemoBusiness(ctx: SeedContext): Promise<void> {
+  const owner = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', ctx.config.demoPhone).executeTakeFirst();
+  if (!owner) return;
+  const stores = await ctx.db.selectFrom('business_info').select('id')
+    .where('owner_user_id', '=', owner.id).orderBy('id').execute();
+  const now = nowText(ctx);
+  for (const [i, store] of stores.slice(0, 2).entries()) {
+    const kind = i === 0 ? restaurant : teaShop;
+    await seedFloor(ctx, store.id, kind.tables, now);
+    await seedMenu(ctx, store.id, kind, now);
+    await seedWeek(ctx, store.id, owner.id, { payLater: i === 0, packShare: i === 0 ? 0.15 : 0.5 });
+  }
+}
