@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
+import { sweepPayments } from '../src/jobs/paymentSweep.ts';
 import { code, moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
 
 let t: TestApp;
@@ -133,6 +134,21 @@ describe('the sweeper', () => {
     // What a crashed process leaves: the charge is open; only the sweeper is left to ask the channel.
     await m.after(SECOND);
     expect((await m.order(o.id)).order_status).toBe(1);
+  });
+
+  it('run by several processes at once books a payment once and reverses a charge once', async () => {
+    const paid = await m.givenOrder(store);
+    const never = await m.givenOrder(store);
+    await m.pay(store, paid, owner.token, code('wechat', 4));
+    await m.pay(store, never, owner.token, code('wechat', 8));
+    t.clock.advance(61 * SECOND);
+    await Promise.all([sweepPayments(m.payCtx), sweepPayments(m.payCtx), sweepPayments(m.payCtx)]);
+    expect((await m.order(paid.id)).order_status).toBe(1);
+    expect((await m.order(never.id)).order_status).toBe(0);
+    const entries = await t.db.selectFrom('income_expend_info').select('money_fen').where('order_id', 'in', [paid.id, never.id]).execute();
+    expect(entries).toEqual([{ money_fen: 5000 }]);
+    const statuses = await t.db.selectFrom('pay_charge').select('status').where('order_id', 'in', [paid.id, never.id]).orderBy('id').execute();
+    expect(statuses).toEqual([{ status: 'paid' }, { status: 'reversed' }]);
   });
 
   it('puts an order the app marked as being paid, and never charged, back to unpaid after the deadline', async () => {

@@ -32,14 +32,14 @@ export function findOrder(db: Db, id: number) {
     .where('id', '=', id).executeTakeFirst();
 }
 
-/** The order is being paid: only an unpaid order (or one the app already marked) gets there. */
+/**
+ * The order is being paid: only an unpaid order (or one the app already marked) gets there. The
+ * status time restarts with the charge, so the sweep for orders left at 6 never takes one whose
+ * charge is just starting.
+ */
 export async function markOrderPaying(db: Db, orderId: number, now: string) {
   const r = await db.updateTable('order_info')
-    .set((eb) => ({
-      order_status: 6,
-      update_time: now,
-      status_time: eb.case().when('order_status', '=', 6).then(eb.ref('status_time')).else(now).end(),
-    }))
+    .set({ order_status: 6, update_time: now, status_time: now })
     .where('id', '=', orderId).where('order_status', 'in', [0, 6]).executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
