@@ -84,3 +84,30 @@ it('someone else\'s notice is neither shown nor marked', async () => {
   expectRefused(await t.call(`/business/coMsg/getById/${notice.id}`, undefined, stranger.token), { code: 404 });
   expect((await notices(clerk)).data[0].isRead).toBe(0);
 });
+
+describe('the message list', () => {
+  it('pages the user\'s own messages of the asked kinds, newest first, and finds them by keyword', async () => {
+    const user = await t.givenUser();
+    const sysUserId = (await t.call('/auth/getBusinessUserInfo', undefined, user.token)).data.sysUserId;
+    const own = await t.givenStore(user, { businessName: '关键词小馆' });
+    await m.givenChannel(own);
+    const ctx = { db: t.db, clock: t.clock, config: t.config };
+    for (const rate of [0.3, 0.31, 0.32]) await changeRate(ctx, { businessId: own.id, payTypeId: SANDBOX_CHANNEL, ratePercent: rate });
+    await t.db.insertInto('co_msg').values({
+      msg_type: 2, msg_title: '系统公告', msg_content: '春节期间正常营业', payment_message_list: '', business_id: null,
+      send_from: null, send_to: sysUserId, is_read: 0, create_time: '2026-12-23 10:00:00',
+    }).execute();
+
+    const page = (body: Record<string, unknown>) => t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 2, sendTo: sysUserId, ...body }, user.token);
+    const first = await page({ msgTypeList: [10, 40] });
+    expect(first.data.total).toBe(3);
+    expect(first.data.list).toHaveLength(2);
+    expect(first.data.list[0].id).toBeGreaterThan(first.data.list[1].id);
+    expect((await page({ msgTypeList: [10, 40], pageNum: 2 })).data.list).toHaveLength(1);
+    expect((await page({ msgTypeList: [2], keyword: '春节' })).data.list.map((x: { msgTitle: string }) => x.msgTitle)).toEqual(['系统公告']);
+    expect((await page({ msgTypeList: [40], keyword: '关键词' })).data.total).toBe(3);
+    expect((await page({ msgTypeList: [40], keyword: '%' })).data.total).toBe(0);
+
+    expectRefused(await t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 20, sendTo: sysUserId }, owner.token), { code: 403 });
+  });
+});

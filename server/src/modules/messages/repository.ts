@@ -1,6 +1,7 @@
-import type { Insertable, Transaction } from 'kysely';
+import { sql, type Insertable, type Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
 import type { CoMsgTable, DB } from '../../db/schema.ts';
+import { containing } from '../orders/repository.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -34,4 +35,22 @@ export async function storeRecipients(db: Db, businessId: number): Promise<numbe
   const rows = await db.selectFrom('business_member as m').innerJoin('business_user as u', 'u.id', 'm.business_user_id')
     .select('u.sys_user_id').where('m.business_id', '=', businessId).where('u.deleted_at', 'is', null).execute();
   return rows.map((r) => r.sys_user_id).filter((id): id is number => id !== null);
+}
+
+export async function pageMessages(
+  db: Db,
+  f: { sysUserId: number; direction: 'to' | 'from'; msgTypes?: readonly number[]; keyword?: string },
+  page: { pageNum: number; pageSize: number },
+) {
+  let q = db.selectFrom('co_msg').where(f.direction === 'to' ? 'send_to' : 'send_from', '=', f.sysUserId);
+  if (f.msgTypes && f.msgTypes.length > 0) q = q.where('msg_type', 'in', f.msgTypes);
+  if (f.keyword) {
+    const pattern = containing(f.keyword);
+    q = q.where(sql<boolean>`(msg_title like ${pattern} escape '\\' or msg_content like ${pattern} escape '\\')`);
+  }
+  const [rows, count] = await Promise.all([
+    q.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
 }

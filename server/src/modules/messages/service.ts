@@ -3,7 +3,7 @@ import { AdminInputError } from '../../admin/accounts.ts';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import type { CoMsgTable } from '../../db/schema.ts';
-import { notFound } from '../../http/errors.ts';
+import { ServiceError, notFound } from '../../http/errors.ts';
 import { channelEntries } from '../pay/channels.ts';
 import { percentToPpm } from '../pay/money.ts';
 import * as pay from '../pay/repository.ts';
@@ -45,6 +45,19 @@ export async function getMessage(ctx: Context, userId: number, id: number) {
   const row = await repo.findMessageTo(ctx.db, id, await recipientOf(ctx, userId));
   if (!row) throw notFound('消息');
   return toMessageRecord(row);
+}
+
+/** The user's own messages (received, or sent with `sendFrom`), newest first, by kind and keyword. */
+export async function pageMessages(
+  ctx: Context, userId: number,
+  query: { keyword?: string; pageNum: number; pageSize: number; msgTypeList?: number[]; sendTo?: number; sendFrom?: number },
+) {
+  const me = await recipientOf(ctx, userId);
+  const direction = query.sendFrom !== undefined && query.sendTo === undefined ? 'from' : 'to';
+  const named = direction === 'from' ? query.sendFrom : query.sendTo;
+  if (named !== undefined && named !== me) throw new ServiceError('NOT_SELF', '无权查看其他账号的消息', 403);
+  const page = await repo.pageMessages(ctx.db, { sysUserId: me, direction, msgTypes: query.msgTypeList, keyword: query.keyword?.trim() }, query);
+  return { list: page.rows.map(toMessageRecord), total: page.total };
 }
 
 /** Read state is each recipient's own; a message of someone else is not found. */
