@@ -91,3 +91,17 @@ describe('the account book', () => {
     expect((await t.call(`/business/incomeExpendInfo/getById/${first.id}`, undefined, stranger.token)).code).toBe(404);
   });
 });
+
+it('the store summary adds up the turnover of every store the user works in', async () => {
+  const second = await t.givenStore(owner, { businessName: '二号店' });
+  await m.givenChannel(second);
+  await m.givenPaidOrder(second, owner.token, { lines: [{ price: 1234 }] });
+  const res = await t.call('/statistic/bis/businessIncome',
+    { businessUserId: owner.id, ieStartTime: '2026-12-01 00:00:00', ieEndTime: '2026-12-31 23:59:59' }, owner.token);
+  const mine = res.data.businessIncomeList.filter((s: { businessId: number }) => s.businessId === store.id || s.businessId === second.id);
+  expect(mine.map((s: { businessIncome: number }) => s.businessIncome)).toEqual([85, 12.34]);
+  expect(res.data.total).toBe(
+    Math.round(res.data.businessIncomeList.reduce((sum: number, s: { businessIncome: number }) => sum + s.businessIncome * 100, 0)) / 100);
+  expect((await t.call('/statistic/bis/businessIncome',
+    { businessUserId: owner.id + 1000, ieStartTime: '2026-12-01 00:00:00', ieEndTime: '2026-12-31 23:59:59' }, owner.token)).code).toBe(403);
+});

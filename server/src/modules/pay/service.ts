@@ -61,9 +61,7 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
   const now = nowText(ctx);
   // A charge that cannot start leaves the order unpaid rather than at "being paid".
   const refuse = async (error: ServiceError) => {
-    const open = await ctx.db.selectFrom('pay_charge').select('id')
-      .where('order_id', '=', order.id).where('status', 'in', ['pending', 'reversing']).executeTakeFirst();
-    if (!open) await repo.markOrderUnpaid(ctx.db, order.id, now);
+    if (!(await repo.openChargeOfOrder(ctx.db, order.id))) await repo.markOrderUnpaid(ctx.db, order.id, now);
     return error;
   };
 
@@ -101,8 +99,7 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
     throw err;
   }
 
-  const store = await ctx.db.selectFrom('business_info').select(['gdkv_mch_id', 'business_name'])
-    .where('id', '=', order.business_id).executeTakeFirstOrThrow();
+  const store = await repo.merchantOf(ctx.db, order.business_id);
   let answer;
   try {
     answer = await channel.charge({

@@ -35,6 +35,11 @@ export async function deletePrinter(db: Db, id: number) {
   await db.deleteFrom('printer_info').where('id', '=', id).execute();
 }
 
+/** What a receipt takes from the store: its name and receipt style. */
+export function printSettings(db: Db, businessId: number) {
+  return db.selectFrom('business_info').select(['business_name', 'print_style']).where('id', '=', businessId).executeTakeFirstOrThrow();
+}
+
 export function findArea(db: Db, id: number) {
   return db.selectFrom('business_area').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -87,7 +87,7 @@ export async function printOrder(ctx: Context, userId: number, input: { orderId:
     throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
   });
   const [store, printers, lines] = await Promise.all([
-    ctx.db.selectFrom('business_info').select(['business_name', 'print_style']).where('id', '=', order.business_id).executeTakeFirstOrThrow(),
+    repo.printSettings(ctx.db, order.business_id),
     repo.storePrinters(ctx.db, order.business_id),
     orders.orderFoodLines(ctx.db, [order.id]),
   ]);

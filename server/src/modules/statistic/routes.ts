@@ -5,10 +5,14 @@ import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { Id } from '../../http/schemas.ts';
 import { LocalDateTimeText } from './period.ts';
-import { revenueStat } from './service.ts';
+import { businessIncome, revenueStat } from './service.ts';
 
 export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/statistic/bss/revenueStat', {
     schema: { body: Type.Object({ businessId: Id, startTime: LocalDateTimeText, endTime: LocalDateTimeText }) },
   }, async (req) => ok(await revenueStat(ctx, currentUser(req).id, req.body)));
+
+  app.post('/statistic/bis/businessIncome', {
+    schema: { body: Type.Object({ businessUserId: Type.Optional(Id), ieStartTime: LocalDateTimeText, ieEndTime: LocalDateTimeText }) },
+  }, async (req) => ok(await businessIncome(ctx, currentUser(req).id, req.body)));
 };

@@ -2,8 +2,9 @@ import type { Context } from '../../context.ts';
 import * as income from '../income/repository.ts';
 import { fenToYuan, ppmToPercent } from '../pay/money.ts';
 import * as pay from '../pay/repository.ts';
-import { requireMember } from '../tenancy.ts';
+import { requireMember, requireSelf } from '../tenancy.ts';
 import { shiftDays } from './period.ts';
+import * as repo from './repository.ts';
 
 export interface RevenueFigures {
   turnover: number;
@@ -52,4 +53,18 @@ export async function revenueStat(ctx: Context, userId: number, input: { busines
     serviceChargeTB: comparison(todayRS.serviceCharge, yesterdayRS.serviceCharge),
     actualAccountTB: comparison(todayRS.actualAccount, yesterdayRS.actualAccount),
   };
+}
+
+/** The turnover of every store the user works in, and their sum, for the store summary. */
+export async function businessIncome(
+  ctx: Context, userId: number, input: { businessUserId?: number; ieStartTime: string; ieEndTime: string },
+) {
+  requireSelf(userId, input.businessUserId);
+  const stores = await repo.storesOfUser(ctx.db, userId);
+  const sums = await income.storeSums(ctx.db, stores.map((s) => s.id), input.ieStartTime, input.ieEndTime);
+  const businessIncomeList = stores.map((s) => ({
+    businessId: s.id, businessName: s.business_name, businessImgUrls: s.business_img_urls,
+    businessIncome: fenToYuan(sums.get(s.id) ?? 0),
+  }));
+  return { total: fenToYuan([...sums.values()].reduce((a, b) => a + b, 0)), businessIncomeList };
 }
