@@ -32,6 +32,10 @@ describe('the demo\'s floor, menu and week of orders', () => {
       const dishes = await t.db.selectFrom('food_info').selectAll().where('business_id', '=', store.id).execute();
       expect(dishes.some((d) => d.stock === -1) && dishes.some((d) => d.stock > 0) && dishes.some((d) => d.stock === 0)).toBe(true);
       expect(dishes.some((d) => JSON.parse(d.food_prop).length > 0)).toBe(true);
+      for (const picture of new Set(dishes.map((d) => d.food_img_url))) {
+        const res = await t.app.inject({ method: 'GET', url: `/files${picture}` });
+        expect([res.statusCode, res.headers['content-type']], picture).toEqual([200, 'image/png']);
+      }
 
       const days = await Promise.all([0, 1, 2, 3, 4, 5, 6].map(async (back) => {
         const day = new Date(t.clock.now().getTime() - back * 86_400_000 + 8 * 3600_000).toISOString().slice(0, 10);

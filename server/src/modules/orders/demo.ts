@@ -22,8 +22,10 @@ type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
  * added to a store that does not have it yet, so the seed can run again and again.
  */
 
-interface Dish {
+export interface Dish {
   name: string;
+  /** The demo picture: "<key>-<kind>", drawn by scripts/draw-demo-dishes.mjs as assets/demo/dish-<key>.png. */
+  pic: string;
   type: string;
   kitchen: '热菜' | '凉菜' | '饮品';
   price: number;
@@ -37,27 +39,27 @@ interface Dish {
 
 const spicy: [string, [string, number][]] = ['辣度', [['不辣', 0], ['微辣', 0], ['中辣', 0], ['特辣', 0]]];
 
-const restaurant = {
+export const restaurant = {
   tables: { 大厅: [['1', 4], ['2', 4], ['3', 4], ['4', 4], ['5', 6], ['6', 6], ['7', 2], ['8', 2]], 包间: [['包间1', 10], ['包间2', 10], ['包间3', 12]] },
   types: ['招牌热菜', '凉菜', '主食', '汤羹', '酒水饮料'],
   dishes: [
-    { name: '宫保鸡丁', type: '招牌热菜', kitchen: '热菜', price: 32, original: 38, pack: 1, stock: -1, props: [spicy] },
-    { name: '鱼香肉丝', type: '招牌热菜', kitchen: '热菜', price: 28, original: 32, pack: 1, stock: -1, props: [spicy] },
-    { name: '红烧肉', type: '招牌热菜', kitchen: '热菜', price: 48, original: 58, pack: 2, stock: 300, props: [['份量', [['小份', 0], ['大份', 12]]]] },
-    { name: '水煮牛肉', type: '招牌热菜', kitchen: '热菜', price: 58, original: 68, pack: 2, stock: 200, props: [['辣度', [['微辣', 0], ['中辣', 0], ['特辣', 0]]]] },
-    { name: '麻婆豆腐', type: '招牌热菜', kitchen: '热菜', price: 22, original: 26, pack: 1, stock: -1, props: [spicy] },
-    { name: '清炒时蔬', type: '招牌热菜', kitchen: '热菜', price: 18, original: 22, pack: 1, stock: -1 },
-    { name: '拍黄瓜', type: '凉菜', kitchen: '凉菜', price: 12, original: 15, pack: 0.5, stock: -1 },
-    { name: '口水鸡', type: '凉菜', kitchen: '凉菜', price: 28, original: 32, pack: 1, stock: 150, props: [spicy] },
-    { name: '凉拌木耳', type: '凉菜', kitchen: '凉菜', price: 16, original: 18, pack: 0.5, stock: -1 },
-    { name: '夫妻肺片', type: '凉菜', kitchen: '凉菜', price: 32, original: 36, pack: 1, stock: 20, off: true },
-    { name: '扬州炒饭', type: '主食', kitchen: '热菜', price: 18, original: 20, pack: 1, stock: -1, props: [['份量', [['标准', 0], ['加量', 4]]]] },
-    { name: '手工水饺', type: '主食', kitchen: '热菜', price: 22, original: 25, pack: 1, stock: 400, props: [['馅料', [['猪肉白菜', 0], ['韭菜鸡蛋', 0], ['三鲜', 4]]]] },
-    { name: '米饭', type: '主食', kitchen: '热菜', price: 2, original: 2, pack: 0, stock: -1 },
-    { name: '西红柿蛋汤', type: '汤羹', kitchen: '热菜', price: 15, original: 18, pack: 1, stock: -1 },
-    { name: '酸梅汤', type: '酒水饮料', kitchen: '饮品', price: 8, original: 10, pack: 0.5, stock: -1, props: [['温度', [['常温', 0], ['冰镇', 0]]]] },
-    { name: '青岛啤酒', type: '酒水饮料', kitchen: '饮品', price: 10, original: 12, pack: 0, stock: 500 },
-    { name: '鲜榨橙汁', type: '酒水饮料', kitchen: '饮品', price: 18, original: 22, pack: 1, stock: 0 },
+    { name: '宫保鸡丁', pic: 'r01-plate', type: '招牌热菜', kitchen: '热菜', price: 32, original: 38, pack: 1, stock: -1, props: [spicy] },
+    { name: '鱼香肉丝', pic: 'r02-plate', type: '招牌热菜', kitchen: '热菜', price: 28, original: 32, pack: 1, stock: -1, props: [spicy] },
+    { name: '红烧肉', pic: 'r03-bowl', type: '招牌热菜', kitchen: '热菜', price: 48, original: 58, pack: 2, stock: 300, props: [['份量', [['小份', 0], ['大份', 12]]]] },
+    { name: '水煮牛肉', pic: 'r04-bowl', type: '招牌热菜', kitchen: '热菜', price: 58, original: 68, pack: 2, stock: 200, props: [['辣度', [['微辣', 0], ['中辣', 0], ['特辣', 0]]]] },
+    { name: '麻婆豆腐', pic: 'r05-bowl', type: '招牌热菜', kitchen: '热菜', price: 22, original: 26, pack: 1, stock: -1, props: [spicy] },
+    { name: '清炒时蔬', pic: 'r06-plate', type: '招牌热菜', kitchen: '热菜', price: 18, original: 22, pack: 1, stock: -1 },
+    { name: '拍黄瓜', pic: 'r07-plate', type: '凉菜', kitchen: '凉菜', price: 12, original: 15, pack: 0.5, stock: -1 },
+    { name: '口水鸡', pic: 'r08-plate', type: '凉菜', kitchen: '凉菜', price: 28, original: 32, pack: 1, stock: 150, props: [spicy] },
+    { name: '凉拌木耳', pic: 'r09-plate', type: '凉菜', kitchen: '凉菜', price: 16, original: 18, pack: 0.5, stock: -1 },
+    { name: '夫妻肺片', pic: 'r10-plate', type: '凉菜', kitchen: '凉菜', price: 32, original: 36, pack: 1, stock: 20, off: true },
+    { name: '扬州炒饭', pic: 'r11-rice', type: '主食', kitchen: '热菜', price: 18, original: 20, pack: 1, stock: -1, props: [['份量', [['标准', 0], ['加量', 4]]]] },
+    { name: '手工水饺', pic: 'r12-plate', type: '主食', kitchen: '热菜', price: 22, original: 25, pack: 1, stock: 400, props: [['馅料', [['猪肉白菜', 0], ['韭菜鸡蛋', 0], ['三鲜', 4]]]] },
+    { name: '米饭', pic: 'r13-rice', type: '主食', kitchen: '热菜', price: 2, original: 2, pack: 0, stock: -1 },
+    { name: '西红柿蛋汤', pic: 'r14-soup', type: '汤羹', kitchen: '热菜', price: 15, original: 18, pack: 1, stock: -1 },
+    { name: '酸梅汤', pic: 'r15-glass', type: '酒水饮料', kitchen: '饮品', price: 8, original: 10, pack: 0.5, stock: -1, props: [['温度', [['常温', 0], ['冰镇', 0]]]] },
+    { name: '冰镇啤酒', pic: 'r16-bottle', type: '酒水饮料', kitchen: '饮品', price: 10, original: 12, pack: 0, stock: 500 },
+    { name: '鲜榨橙汁', pic: 'r17-glass', type: '酒水饮料', kitchen: '饮品', price: 18, original: 22, pack: 1, stock: 0 },
   ] as Dish[],
 };
 
@@ -65,23 +67,23 @@ const cup: [string, [string, number][]] = ['规格', [['中杯', 0], ['大杯', 
 const sugar: [string, [string, number][]] = ['甜度', [['全糖', 0], ['七分糖', 0], ['半糖', 0], ['无糖', 0]]];
 const ice: [string, [string, number][]] = ['温度', [['正常冰', 0], ['少冰', 0], ['去冰', 0], ['热', 0]]];
 
-const teaShop = {
+export const teaShop = {
   tables: { 大厅: [['1', 2], ['2', 2], ['3', 4], ['4', 4], ['5', 4], ['6', 6]], 包间: [['V1', 8]] },
   types: ['招牌奶茶', '鲜果茶', '咖啡', '小食'],
   dishes: [
-    { name: '珍珠奶茶', type: '招牌奶茶', kitchen: '饮品', price: 16, original: 18, pack: 1, stock: -1, props: [cup, sugar, ice] },
-    { name: '芋泥波波奶茶', type: '招牌奶茶', kitchen: '饮品', price: 19, original: 22, pack: 1, stock: -1, props: [cup, sugar, ice] },
-    { name: '黑糖鹿丸鲜奶', type: '招牌奶茶', kitchen: '饮品', price: 21, original: 24, pack: 1, stock: 300, props: [ice] },
-    { name: '杨枝甘露', type: '鲜果茶', kitchen: '饮品', price: 22, original: 25, pack: 1, stock: 300, props: [sugar] },
-    { name: '满杯百香果', type: '鲜果茶', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: -1, props: [cup, sugar, ice] },
-    { name: '多肉葡萄', type: '鲜果茶', kitchen: '饮品', price: 24, original: 28, pack: 1, stock: 200, props: [ice] },
-    { name: '暴打柠檬茶', type: '鲜果茶', kitchen: '饮品', price: 12, original: 15, pack: 1, stock: -1, props: [sugar, ice] },
-    { name: '生椰拿铁', type: '咖啡', kitchen: '饮品', price: 22, original: 26, pack: 1, stock: -1, props: [ice] },
-    { name: '美式咖啡', type: '咖啡', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: -1, props: [['温度', [['冰', 0], ['热', 0]]]] },
-    { name: '鸡米花', type: '小食', kitchen: '热菜', price: 12, original: 15, pack: 0.5, stock: 200 },
-    { name: '薯条', type: '小食', kitchen: '热菜', price: 10, original: 12, pack: 0.5, stock: -1 },
-    { name: '葡式蛋挞(2只)', type: '小食', kitchen: '热菜', price: 9, original: 10, pack: 0.5, stock: 200 },
-    { name: '水果沙拉', type: '小食', kitchen: '凉菜', price: 18, original: 20, pack: 1, stock: 0 },
+    { name: '珍珠奶茶', pic: 't01-tea', type: '招牌奶茶', kitchen: '饮品', price: 16, original: 18, pack: 1, stock: -1, props: [cup, sugar, ice] },
+    { name: '芋泥波波奶茶', pic: 't02-tea', type: '招牌奶茶', kitchen: '饮品', price: 19, original: 22, pack: 1, stock: -1, props: [cup, sugar, ice] },
+    { name: '黑糖鹿丸鲜奶', pic: 't03-tea', type: '招牌奶茶', kitchen: '饮品', price: 21, original: 24, pack: 1, stock: 300, props: [ice] },
+    { name: '杨枝甘露', pic: 't04-tea', type: '鲜果茶', kitchen: '饮品', price: 22, original: 25, pack: 1, stock: 300, props: [sugar] },
+    { name: '满杯百香果', pic: 't05-tea', type: '鲜果茶', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: -1, props: [cup, sugar, ice] },
+    { name: '多肉葡萄', pic: 't06-tea', type: '鲜果茶', kitchen: '饮品', price: 24, original: 28, pack: 1, stock: 200, props: [ice] },
+    { name: '暴打柠檬茶', pic: 't07-tea', type: '鲜果茶', kitchen: '饮品', price: 12, original: 15, pack: 1, stock: -1, props: [sugar, ice] },
+    { name: '生椰拿铁', pic: 't08-coffee', type: '咖啡', kitchen: '饮品', price: 22, original: 26, pack: 1, stock: -1, props: [ice] },
+    { name: '美式咖啡', pic: 't09-coffee', type: '咖啡', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: -1, props: [['温度', [['冰', 0], ['热', 0]]]] },
+    { name: '鸡米花', pic: 't10-snack', type: '小食', kitchen: '热菜', price: 12, original: 15, pack: 0.5, stock: 200 },
+    { name: '薯条', pic: 't11-snack', type: '小食', kitchen: '热菜', price: 10, original: 12, pack: 0.5, stock: -1 },
+    { name: '葡式蛋挞(2只)', pic: 't12-snack', type: '小食', kitchen: '热菜', price: 9, original: 10, pack: 0.5, stock: 200 },
+    { name: '水果沙拉', pic: 't13-plate', type: '小食', kitchen: '凉菜', price: 18, original: 20, pack: 1, stock: 0 },
   ] as Dish[],
 };
 
@@ -138,7 +140,7 @@ async function seedMenu(ctx: SeedContext, businessId: number, menu: { types: str
     const props = (d.props ?? []).map(([name, specs]) => ({ name, specsList: specs.map(([specName, price]) => ({ name: specName, price })) }));
     await ctx.db.insertInto('food_info').values({
       business_id: businessId, food_type_id: types.get(d.type) ?? null, business_area_id: kitchens.get(d.kitchen) ?? null,
-      food_name: d.name, food_img_url: '', main_materials: '',
+      food_name: d.name, food_img_url: `/demo/dish-${d.pic.split('-')[0]}.png`, main_materials: '',
       food_original_price: fen(d.original), food_concessional_price: fen(d.price), pack_price: fen(d.pack),
       stock_max: d.stock, stock: d.stock, food_prop: JSON.stringify(props),
       is_day_parting: 0, time_frame_stock: '', is_good_rec: sort < 2 ? 1 : 0, sale_flag: d.off ? 0 : 1, is_deleted: 0, sort,

@@ -339,31 +339,6 @@ export async function editPayType(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Refunds: called by the refund side inside its own transaction
-
-/**
- * Books a refund of `fen` for a paid or completed order and marks the named lines refunded.
- * When the refunds then cover what was paid, the order becomes refunded (5). Refuses an amount
- * past what is left, and lines that are unknown or refunded already.
- */
-export async function settleRefund(
-  db: Db, orderId: number, fen: number, now: string, lines: readonly { phone: string; index: number }[] = [],
-): Promise<{ order: OrderRow; refunded: boolean }> {
-  if (!(await repo.bookRefund(db, orderId, fen, now))) {
-    throw new ServiceError('REFUND_TOO_MUCH', '退款金额超出可退金额', 409);
-  }
-  if (lines.length > 0 && (await repo.markLinesRefunded(db, orderId, lines)) !== lines.length) {
-    throw new ServiceError('REFUND_LINES', '所选菜品已退款或不属于该订单', 409);
-  }
-  const order = (await repo.findOrder(db, orderId))!;
-  let refunded = false;
-  if (refundBooked(order)) {
-    refunded = await moveStatusByService(db, order, ORDER_STATUS.REFUNDED, now);
-  }
-  return { order: refunded ? (await repo.findOrder(db, orderId))! : order, refunded };
-}
-
-// ---------------------------------------------------------------------------------------------
 // Lists
 
 export async function pageTableOrders(
