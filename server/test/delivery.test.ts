@@ -62,7 +62,7 @@ describe('Ele.me pushes', () => {
     expect(await send(push)).toEqual({ status: 200, body: { message: 'ok' } });
     const message = JSON.parse(String(push.body.message));
     let card = (await listed(store.id, 3)).find((o) => o.orderSerialNum.endsWith('00023'));
-    expect(card).toMatchObject({ type: 3, orderStatus: 'unprocessed', realName: message.consignee, phone: JSON.stringify(message.consigneePhones) });
+    expect(card).toMatchObject({ type: 3, orderStatus: 'unprocessed', realName: message.consignee, phone: JSON.stringify(message.phoneList) });
 
     await send(elemeStatusPush(secrets(), { storeId: store.id, orderId, event: 'accept', nowMs: nowMs() }));
     await send(elemeStatusPush(secrets(), { storeId: store.id, orderId, event: 'complete', nowMs: nowMs() }));

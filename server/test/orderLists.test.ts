@@ -71,6 +71,12 @@ describe('the mixed list of the three channels', () => {
     const order = (await t.call(`/order/orderInfo/getOrderById/${dineToday[4]}`, undefined, owner.token)).data;
     const found = await page({ pageNum: 1, keyword: order.orderSerialNum.slice(-8) });
     expect(found.data.list.map((o: any) => [o.type, o.id])).toEqual([[1, order.id]]);
+    // A short number is the running number on the card, not any order whose date holds those digits.
+    const running = String(Number(order.orderSerialNum.slice(-5)));
+    const byRunning = (await page({ pageNum: 1, pageSize: 50, keyword: running })).data.list;
+    expect(byRunning).toContainEqual(expect.objectContaining({ type: 1, id: order.id }));
+    expect(byRunning.every((o: any) => o.orderSerialNum.endsWith(running.padStart(5, '0')))).toBe(true);
+    expect((await page({ pageNum: 1, keyword: '12' })).data.total).toBeLessThan(3);
     const meituan = await page({ pageNum: 1, keyword: meituanId });
     expect(meituan.data.list).toEqual([expect.objectContaining({ type: 2 })]);
     // Wildcards in the search are plain characters.

@@ -116,7 +116,7 @@ export class Eleme implements DeliveryPlatform {
       status,
       order: {
         record, createdAt, daySeq,
-        customerName: record.consignee, customerPhone: record.consigneePhones, totalFen: fenOf(message.totalPrice),
+        customerName: record.consignee, customerPhone: record.phoneList, totalFen: fenOf(message.totalPrice),
       },
     };
   }

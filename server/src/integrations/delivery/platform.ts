@@ -31,7 +31,7 @@ export interface DeliveryOrderData {
   createdAt: string;
   daySeq: number;
   customerName: string;
-  /** As the mixed list carries it: Meituan a phone, Ele.me the JSON text of a list of phones. */
+  /** As the mixed list carries it, to show and to call: Meituan a phone, Ele.me the JSON text of its list of phones to call. */
   customerPhone: string;
   totalFen: number;
 }

@@ -107,6 +107,20 @@ export function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * The order-number search. A short number is the running number people read off the card
+ * (every number of the day contains "12" in its date); anything longer is a piece of the number.
+ */
+export function searchesRunningNumber(keyword: string): boolean {
+  return /^\d{1,5}$/.test(keyword);
+}
+
+function serialMatches(keyword: string) {
+  return searchesRunningNumber(keyword)
+    ? sql<boolean>`order_serial_num like ${`%${keyword.padStart(5, '0')}`}`
+    : sql<boolean>`order_serial_num like ${containing(keyword)} escape '\\'`;
+}
+
 export interface DineInFilter {
   businessId: number;
   from?: string;
@@ -128,7 +142,7 @@ function dineIn(db: Db, f: DineInFilter) {
   if (f.notStatuses) q = q.where('order_status', 'not in', f.notStatuses);
   if (f.businessTableId !== undefined) q = q.where('business_table_id', '=', f.businessTableId);
   if (f.isClear !== undefined) q = q.where('is_clear', '=', f.isClear);
-  if (f.keyword) q = q.where(sql<boolean>`order_serial_num like ${containing(f.keyword)} escape '\\'`);
+  if (f.keyword) q = q.where(serialMatches(f.keyword));
   if (f.notPayTypes) {
     const types = f.notPayTypes;
     q = q.where((eb) => eb.or([eb('pay_type', 'is', null), eb('pay_type', 'not in', types)]));
@@ -166,7 +180,7 @@ export async function pageMixed(db: Db, f: MixedFilter, page: { pageNum: number;
   const dine = () => {
     let q = db.selectFrom('order_info')
       .where('business_id', '=', f.businessId).where('create_time', '>=', f.from).where('create_time', '<=', f.to);
-    if (f.keyword) q = q.where(sql<boolean>`order_serial_num like ${containing(f.keyword)} escape '\\'`);
+    if (f.keyword) q = q.where(serialMatches(f.keyword));
     return q;
   };
   const delivery = () => {
@@ -174,8 +188,10 @@ export async function pageMixed(db: Db, f: MixedFilter, page: { pageNum: number;
       .where('business_id', '=', f.businessId).where('create_time', '>=', f.from).where('create_time', '<=', f.to);
     if (f.type !== undefined) q = q.where('platform', '=', f.type);
     if (f.keyword) {
-      const pattern = containing(f.keyword);
-      q = q.where(sql<boolean>`(order_serial_num like ${pattern} escape '\\' or platform_order_id like ${pattern} escape '\\')`);
+      const keyword = f.keyword;
+      q = q.where(searchesRunningNumber(keyword)
+        ? serialMatches(keyword)
+        : sql<boolean>`(${serialMatches(keyword)} or platform_order_id like ${containing(keyword)} escape '\\')`);
     }
     return q;
   };
