@@ -73,6 +73,13 @@ export class SandboxPaymentChannel implements PaymentChannel {
     return Number(done.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: 'REFUND_AMOUNT_EXCEEDS' };
   }
 
+  /** A trade the sandbox took before the service booked it (the demo's history), paid and refundable. */
+  static async recordPaidTrade(db: Database, outTradeNo: string, amountFen: number): Promise<void> {
+    await db.insertInto('pay_sandbox_trade').values({
+      out_trade_no: outTradeNo, behaviour: 'quick', amount_fen: amountFen, refunded_fen: 0, closed: 0, created_ms: 0,
+    }).onConflict((oc) => oc.column('out_trade_no').doNothing()).execute();
+  }
+
   private trade(outTradeNo: string) {
     return this.db.selectFrom('pay_sandbox_trade').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
   }

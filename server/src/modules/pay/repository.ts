@@ -124,3 +124,20 @@ export async function releaseOrphanedOrders(db: Db, olderThan: string, now: stri
     .executeTakeFirst();
   return Number(r.numUpdatedRows);
 }
+
+/** The stores of the user with this phone. */
+export async function storesOwnedBy(db: Db, phone: string): Promise<number[]> {
+  const rows = await db.selectFrom('business_info as b').innerJoin('business_user as u', 'u.id', 'b.owner_user_id')
+    .select('b.id').where('u.phone', '=', phone).orderBy('b.id').execute();
+  return rows.map((r) => r.id);
+}
+
+/** Orders paid through a channel (WeChat, Alipay) that have no charge on record. */
+export function paidOrdersWithoutCharge(db: Db, businessId: number) {
+  return db.selectFrom('order_info')
+    .select(['id', 'out_trade_no', 'actual_price', 'refund_price', 'pay_type', 'pay_channel_id', 'paid_time', 'create_time'])
+    .where('business_id', '=', businessId).where('order_status', 'in', [1, 3, 5]).where('pay_type', 'in', [1, 2])
+    .where('out_trade_no', '<>', '')
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_charge').select('pay_charge.id').whereRef('pay_charge.order_id', '=', 'order_info.id'))))
+    .execute();
+}

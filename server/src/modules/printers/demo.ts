@@ -1,5 +1,6 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import { storesOwnedBy } from '../pay/repository.ts';
 import { AREA_TYPE } from './service.ts';
 
 /**
@@ -8,10 +9,9 @@ import { AREA_TYPE } from './service.ts';
  * has no areas yet, is left alone.
  */
 export async function seedDemoPrinters(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
-  const stores = await ctx.db.selectFrom('business_info as b').innerJoin('business_user as u', 'u.id', 'b.owner_user_id')
-    .select('b.id').where('u.phone', '=', ctx.config.demoPhone).execute();
+  const stores = await storesOwnedBy(ctx.db, ctx.config.demoPhone);
   const now = nowText(ctx);
-  for (const { id } of stores) {
+  for (const id of stores) {
     const has = await ctx.db.selectFrom('printer_info').select('id').where('business_id', '=', id).limit(1).executeTakeFirst();
     if (has) continue;
     const areas = await ctx.db.selectFrom('business_area').select(['id', 'business_area_type'])
