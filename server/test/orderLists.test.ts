@@ -30,10 +30,10 @@ beforeAll(async () => {
     const nowMs = t.clock.now().getTime();
     if (i % 2 === 0 && dineToday.length < 12) dineToday.push(await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish }]])));
     else if (i % 4 === 1) {
-      const { orderId, push } = meituanOrderPush(t.config, { baseUrl, storeId: store.id, nowMs });
+      const { orderId, push } = meituanOrderPush(t.config, { baseUrl, storeId: store.id, daySeq: 60 + i, nowMs });
       meituanId ||= orderId;
       await send(push);
-    } else await send((i % 4 === 3 ? elemeOrderPush(t.config, { storeId: store.id, nowMs }) : meituanOrderPush(t.config, { baseUrl, storeId: store.id, nowMs })).push);
+    } else await send((i % 4 === 3 ? elemeOrderPush(t.config, { storeId: store.id, daySn: 60 + i, nowMs }) : meituanOrderPush(t.config, { baseUrl, storeId: store.id, daySeq: 60 + i, nowMs })).push);
   }
 });
 afterAll(() => t.close());
@@ -76,7 +76,7 @@ describe('the mixed list of the three channels', () => {
     const byRunning = (await page({ pageNum: 1, pageSize: 50, keyword: running })).data.list;
     expect(byRunning).toContainEqual(expect.objectContaining({ type: 1, id: order.id }));
     expect(byRunning.every((o: any) => o.orderSerialNum.endsWith(running.padStart(5, '0')))).toBe(true);
-    expect((await page({ pageNum: 1, keyword: '12' })).data.total).toBeLessThan(3);
+    expect((await page({ pageNum: 1, keyword: '12' })).data.list.map((o: any) => [o.type, Number(o.orderSerialNum.slice(-5))])).toEqual([[1, 12]]);
     const meituan = await page({ pageNum: 1, keyword: meituanId });
     expect(meituan.data.list).toEqual([expect.objectContaining({ type: 2 })]);
     // Wildcards in the search are plain characters.
