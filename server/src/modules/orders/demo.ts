@@ -219,22 +219,28 @@ async function seedWeek(ctx: SeedContext, businessId: number, ownerId: number, o
       } catch {
         continue; // a dish ran out: that guest ordered nothing
       }
-      await settleDemoOrder(at, id, { today, late: i >= times.length - 3, last: i === times.length - 1, payLater: opts.payLater, roll: rnd.next(), payType: rnd.pick([1, 2]) });
+      await settleDemoOrder(at, id, { fromEnd: today ? times.length - 1 - i : Infinity, payLater: opts.payLater, roll: rnd.next(), payType: rnd.pick([1, 2]) });
     }
     await seedDeliveries(ctx, businessId, daysAgo, rnd, nowMinute);
   }
 }
 
-/** What became of a demo order: most are paid and done; today's latest are still being prepared or open. */
+/** Today's latest orders, latest first: open bills at the pay-later restaurant, then meals on their way. */
+const todayAtCounter = {
+  payLater: [null, null, ORDER_STAGE.PREPARING, ORDER_STAGE.READY],
+  payFirst: [ORDER_STAGE.PREPARING, ORDER_STAGE.READY, ORDER_STAGE.PICKED_UP],
+};
+
+/** What became of a demo order: most are paid and done; today's latest are still open or being prepared. */
 async function settleDemoOrder(
-  at: SeedContext, id: number, o: { today: boolean; late: boolean; last: boolean; payLater: boolean; roll: number; payType: number },
+  at: SeedContext, id: number, o: { fromEnd: number; payLater: boolean; roll: number; payType: number },
 ) {
   const later = (minutes: number) => nowText(at, minutes * 60_000);
   const order = await at.db.selectFrom('order_info').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  if (o.today && o.late) {
-    // The counter's work of the moment: an open bill at a pay-later store, else a meal on its way.
-    if (o.payLater && (o.last || o.roll < 0.5)) return;
-    await paid(at, order, o.payType, ORDER_STATUS.PAID, o.roll < 0.5 ? ORDER_STAGE.PREPARING : ORDER_STAGE.READY, later(2));
+  const counter = todayAtCounter[o.payLater ? 'payLater' : 'payFirst'];
+  if (o.fromEnd < counter.length) {
+    const stage = counter[o.fromEnd];
+    if (stage !== null && stage !== undefined) await paid(at, order, o.payType, ORDER_STATUS.PAID, stage, later(2));
     return;
   }
   if (o.roll < 0.07) {
