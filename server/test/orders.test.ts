@@ -129,6 +129,17 @@ describe('the running number', () => {
     expect(next.orderSerialNum).toMatch(/^20261224\d{6}00001$/);
     t.clock.advance(-24 * HOUR);
   });
+  it('keeps the stock right while orders of the same dishes are saved and cancelled at once', async () => {
+    const shop = await t.givenStore(owner);
+    const [a, b] = [await givenDish(t, shop.id, { stock: 100 }), await givenDish(t, shop.id, { stock: 100 })];
+    const body = orderBody(shop.id, [[{ foodId: b, foodNum: 2 }, { foodId: a, foodNum: 1 }]]);
+    const first = await Promise.all(Array.from({ length: 10 }, () => placeOrder(t, owner.token, body)));
+    await Promise.all([
+      ...first.map((id) => t.call('/order/orderInfo/changeOrderStatus', { id, orderStatus: 4 }, owner.token)),
+      ...Array.from({ length: 10 }, () => t.call('/order/orderInfo/save', orderBody(shop.id, [[{ foodId: a, foodNum: 1 }, { foodId: b, foodNum: 2 }]]), owner.token)),
+    ]).then((answers) => expect(answers.every((r) => r.success)).toBe(true));
+    expect([await stockOf(t, a), await stockOf(t, b)]).toEqual([90, 80]);
+  });
 });
 
 describe('status and stage', () => {

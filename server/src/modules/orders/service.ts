@@ -172,7 +172,8 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
 
     const wanted = new Map<number, number>();
     for (const line of priced.flatMap((p) => p.lines)) wanted.set(line.dish.id, (wanted.get(line.dish.id) ?? 0) + line.count);
-    for (const [foodId, count] of wanted) {
+    // Dishes are locked in id order, here and when stock goes back, so two orders never wait on each other.
+    for (const [foodId, count] of [...wanted].sort(([a], [b]) => a - b)) {
       if (!(await takeStock(tx, foodId, count))) {
         throw new ServiceError('OUT_OF_STOCK', `「${dishes.get(foodId)!.food_name}」库存不足`);
       }
@@ -250,7 +251,9 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
 // Status and stage
 
 async function giveBackStock(db: Db, orderId: number): Promise<void> {
-  for (const line of await repo.orderFoodLines(db, [orderId])) await returnStock(db, line.food_id, line.food_num);
+  const taken = new Map<number, number>();
+  for (const line of await repo.orderFoodLines(db, [orderId])) taken.set(line.food_id, (taken.get(line.food_id) ?? 0) + line.food_num);
+  for (const [foodId, count] of [...taken].sort(([a], [b]) => a - b)) await returnStock(db, foodId, count);
 }
 
 /** Statuses that end an unpaid order: what it took from the stock goes back. */
