@@ -3,14 +3,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { seedDemo } from '../src/admin/demo.ts';
 import { givenApp, type TestApp } from './helpers.ts';
-import { code, moneyBuilders } from './moneyHelpers.ts';
+import { code, moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 
 let t: TestApp;
 let token: string;
 let stores: { id: number; onlinePayTypeList: { payTypeId: number; agentIsUse: number }[] }[];
 
 beforeAll(async () => {
-  t = await givenApp();
+  t = await givenApp({ config: sweeperOnly });
   await seedDemo(t);
   token = (await t.signIn(t.config.demoPhone, t.config.demoPassword)).data;
   stores = (await t.call('/business/businessInfo/page', { pageNum: 1, pageSize: 30 }, token)).data.list;

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changeRate } from '../src/modules/messages/service.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
-import { moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
+import { moneyBuilders, SANDBOX_CHANNEL, sweeperOnly } from './moneyHelpers.ts';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 let t: TestApp;
@@ -14,7 +14,7 @@ let clerk: TestUser;
 let store: { id: number; businessName: string };
 
 beforeAll(async () => {
-  t = await givenApp();
+  t = await givenApp({ config: sweeperOnly });
   m = moneyBuilders(t);
   owner = await t.givenUser();
   store = await t.givenStore(owner, { businessName: '费率小馆' });

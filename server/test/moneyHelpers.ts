@@ -7,6 +7,12 @@ import type { TestApp } from './helpers.ts';
 
 export const SANDBOX_CHANNEL = 900;
 
+/**
+ * Settings for tests that settle charges by running the sweeper themselves: the request's own
+ * follow-up would otherwise race the test's sweep and leave a reversal half done when it looks.
+ */
+export const sweeperOnly = { payQueryIntervalMs: 3_600_000 };
+
 /** A payment code of the sandbox: the wallet by its prefix, the customer's behaviour by the last digit. */
 export function code(wallet: 'wechat' | 'alipay', last: number): string {
   return `${wallet === 'wechat' ? '13' : '28'}${'4'.repeat(15)}${last}`;

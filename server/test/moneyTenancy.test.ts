@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { nowText } from '../src/context.ts';
 import { changeRate } from '../src/modules/messages/service.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
-import { code, moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
+import { code, moneyBuilders, SANDBOX_CHANNEL, sweeperOnly } from './moneyHelpers.ts';
 
 let t: TestApp;
 let m: ReturnType<typeof moneyBuilders>;
@@ -13,7 +13,7 @@ let intruderStore: { id: number };
 const ids = { unpaid: 0, paid: 0, balance: 0, printer: 0, area: 0, notice: 0, total: 0, outTradeNo: '' };
 
 beforeAll(async () => {
-  t = await givenApp();
+  t = await givenApp({ config: sweeperOnly });
   m = moneyBuilders(t);
   victim = await t.givenUser();
   victimStore = await t.givenStore(victim, { businessName: '受害者小馆' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 import { sweepPayments } from '../src/jobs/paymentSweep.ts';
-import { code, moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
+import { code, moneyBuilders, SANDBOX_CHANNEL, sweeperOnly } from './moneyHelpers.ts';
 
 let t: TestApp;
 let m: ReturnType<typeof moneyBuilders>;
@@ -9,7 +9,7 @@ let owner: TestUser;
 let store: { id: number };
 
 beforeAll(async () => {
-  t = await givenApp();
+  t = await givenApp({ config: sweeperOnly });
   m = moneyBuilders(t);
   owner = await t.givenUser();
   store = await t.givenStore(owner);
@@ -183,4 +183,25 @@ it('the store record lists its channels, as a list and as JSON text', async () =
     { payTypeId: 8, payTypeName: '聚合支付', agentIsUse: 1, agentTariff: 0.38 },
   ]);
   expect(JSON.parse(data.onlinePayTypes)).toEqual(data.onlinePayTypeList);
+});
+
+it('a charge is followed in the background after the answer, so the order moves on while the app polls', async () => {
+  const live = await givenApp({ config: { payQueryIntervalMs: 50 } });
+  try {
+    const lm = moneyBuilders(live);
+    const user = await live.givenUser();
+    const shop = await live.givenStore(user);
+    await lm.givenChannel(shop);
+    const o = await lm.givenOrder(shop);
+    expect((await lm.pay(shop, o, user.token, code('wechat', 2))).success).toBe(true);
+    live.clock.advance(SECOND);
+    let status = 6;
+    for (let i = 0; i < 100 && status === 6; i += 1) {
+      await new Promise((r) => setTimeout(r, 20));
+      status = (await lm.order(o.id)).order_status;
+    }
+    expect(status).toBe(1);
+  } finally {
+    await live.close();
+  }
 });

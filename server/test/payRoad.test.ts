@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { givenApp, type TestApp, type TestUser } from './helpers.ts';
-import { code, moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
+import { code, moneyBuilders, SANDBOX_CHANNEL, sweeperOnly } from './moneyHelpers.ts';
 import { givenDish, orderBody, placeOrder } from './orderFixtures.ts';
 
 // The app's own sequence of calls, through the real order module.
@@ -11,7 +11,7 @@ let store: { id: number };
 let dish: number;
 
 beforeAll(async () => {
-  t = await givenApp();
+  t = await givenApp({ config: sweeperOnly });
   m = moneyBuilders(t);
   owner = await t.givenUser();
   store = await t.givenStore(owner);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowText } from '../src/context.ts';
 import { displayWidth } from '../src/integrations/printer/receipt.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
-import { moneyBuilders } from './moneyHelpers.ts';
+import { moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 
 let t: TestApp;
 let m: ReturnType<typeof moneyBuilders>;
@@ -35,7 +35,7 @@ function tickets(printerId: number): string[] {
 }
 
 beforeAll(async () => {
-  t = await givenApp();
+  t = await givenApp({ config: sweeperOnly });
   m = moneyBuilders(t);
   owner = await t.givenUser();
   store = await t.givenStore(owner, { businessName: '晓林小馆', printStyle: '1' });

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { nowText } from '../src/context.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
-import { moneyBuilders } from './moneyHelpers.ts';
+import { moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 
 // Local stand-ins for the two vendors' clouds, speaking their documented protocols.
 const sha1 = (text: string) => crypto.createHash('sha1').update(text).digest('hex');
@@ -51,6 +51,7 @@ beforeAll(async () => {
   });
   t = await givenApp({
     config: {
+      ...sweeperOnly,
       feieUser: 'feie-user', feieUkey: 'feie-ukey', feieUrl: feie.url,
       xpyunUser: 'xp-user', xpyunUserKey: 'xp-key', xpyunUrl: xpyun.url,
     },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowText } from '../src/context.ts';
 import { expectRefused, givenApp, HOUR, type TestApp, type TestUser } from './helpers.ts';
-import { moneyBuilders } from './moneyHelpers.ts';
+import { moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 
 let t: TestApp;
 let m: ReturnType<typeof moneyBuilders>;
@@ -9,7 +9,7 @@ let owner: TestUser;
 let store: { id: number };
 
 beforeAll(async () => {
-  t = await givenApp();
+  t = await givenApp({ config: sweeperOnly });
   m = moneyBuilders(t);
   owner = await t.givenUser();
   store = await t.givenStore(owner);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowText } from '../src/context.ts';
 import { givenApp, HOUR, type TestApp, type TestUser } from './helpers.ts';
-import { moneyBuilders } from './moneyHelpers.ts';
+import { moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 
 let t: TestApp;
 let m: ReturnType<typeof moneyBuilders>;
@@ -10,7 +10,7 @@ let store: { id: number };
 let today: { start: string; end: string };
 
 beforeAll(async () => {
-  t = await givenApp();
+  t = await givenApp({ config: sweeperOnly });
   m = moneyBuilders(t);
   owner = await t.givenUser();
   store = await t.givenStore(owner);
