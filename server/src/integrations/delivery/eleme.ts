@@ -2,6 +2,35 @@ import {
   type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, fenOf, md5, sameText,
 } from './platform.ts';
 
+/** An Ele.me order as its detail screen reads it; lists stay JSON texts. */
+export interface ElemeOrderRecord {
+  orderId: string;
+  /** "unprocessed", "valid", "settled", "invalid", … */
+  orderStatus: string;
+  daySn: number;
+  /** "YYYY-MM-DD HH:mm:ss", or "" for "as soon as possible" */
+  deliverTime: string;
+  consignee: string;
+  /** JSON list of masked phones, to show */
+  consigneePhones: string;
+  /** JSON list of phones to call */
+  phoneList: string;
+  address: string;
+  /** JSON list of item groups, each with type and items (name, total, attributes, quantity, foodType) */
+  orderGroups: string;
+  packageFee: number;
+  deliverFee: number;
+  /** as Ele.me reports it: negative when the store pays part of the delivery */
+  merchantDeliverySubsidy: number;
+  totalActivityAmount: number;
+  totalPrice: number;
+  originalPrice: number;
+  onlinePaid: boolean;
+  description: string;
+  shopName: string;
+  createTime: string;
+}
+
 export interface ElemeSettings {
   appId: string;
   secret: string;
@@ -87,7 +116,7 @@ export class Eleme implements DeliveryPlatform {
     if (!createdAt) throw new PushRefused('createdAt missing');
     const daySeq = Number(message.daySn) || 0;
     const status = typeof message.status === 'string' && message.status ? message.status : 'unprocessed';
-    const record = {
+    const record: ElemeOrderRecord = {
       orderId,
       orderStatus: status,
       daySn: daySeq,

@@ -3,6 +3,32 @@ import {
   type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, fenOf, md5, sameText,
 } from './platform.ts';
 
+/** A Meituan order as its detail screen reads it; `detail` and `extras` stay JSON texts, as Meituan sends them. */
+export interface MeituanOrderRecord {
+  orderId: string;
+  orderIdView: string;
+  /** 1 submitted, 2 pushable, 4 confirmed, 6 dispatched, 8 completed, 9 cancelled */
+  status: number;
+  daySeq: number;
+  /** Unix seconds; 0 for "as soon as possible" */
+  deliveryTime: number;
+  recipientName: string;
+  recipientPhone: string;
+  recipientAddress: string;
+  /** lines: food_name, price, quantity, food_property, box_num, box_price, … */
+  detail: string;
+  /** discount activities, each with reduce_fee */
+  extras: string;
+  shipping_fee: number;
+  total: number;
+  original_price: number;
+  /** 1 cash on delivery, 2 paid online */
+  pay_type: number;
+  caution: string;
+  wmPoiName: string;
+  createTime: string;
+}
+
 export interface MeituanSettings {
   appId: string;
   secret: string;
@@ -74,7 +100,7 @@ export class Meituan implements DeliveryPlatform {
     jsonList(extras, 'extras');
     const createdAt = localDateTime(new Date(Number(fields.ctime) * 1000 || 0), this.settings.timeZone);
     const daySeq = Number(fields.day_seq) || 0;
-    const record = {
+    const record: MeituanOrderRecord = {
       orderId,
       orderIdView: fields.wm_order_id_view || orderId,
       status: Number(fields.status) || 2,

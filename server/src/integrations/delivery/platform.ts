@@ -27,7 +27,7 @@ export interface IncomingPush {
 
 export interface DeliveryOrderData {
   /** The record as the detail screen reads it, in the platform's field names. */
-  record: Record<string, unknown>;
+  record: object;
   createdAt: string;
   daySeq: number;
   customerName: string;

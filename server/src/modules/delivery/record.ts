@@ -3,7 +3,20 @@ import type { DeliveryOrderTable } from '../../db/schema.ts';
 import { toYuan } from '../orders/money.ts';
 
 /** A platform order as a card of the mixed order list reads it. */
-export function toMixedRecord(row: Selectable<DeliveryOrderTable>) {
+export interface MixedDeliveryRecord {
+  id: number;
+  /** 2 Meituan, 3 Ele.me */
+  type: number;
+  businessId: number;
+  orderSerialNum: string;
+  orderStatus: number | string;
+  phone: string;
+  realName: string;
+  actualPrice: number;
+  createTime: string;
+}
+
+export function toMixedRecord(row: Selectable<DeliveryOrderTable>): MixedDeliveryRecord {
   return {
     id: row.id,
     type: row.platform,

@@ -5,6 +5,8 @@ import type { Database } from '../../db/connection.ts';
 import type { DB, FoodInfoTable, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 import { ServiceError, notFound } from '../../http/errors.ts';
 import type { PagingInput } from '../../http/schemas.ts';
+import type { ElemeOrderRecord } from '../../integrations/delivery/eleme.ts';
+import type { MeituanOrderRecord } from '../../integrations/delivery/meituan.ts';
 import { localDateTime } from '../../lib/localTime.ts';
 import { findArea, findTable } from '../areas/repository.ts';
 import * as delivery from '../delivery/repository.ts';
@@ -406,6 +408,8 @@ export async function pageRefundable(
   return { list: await records(ctx.db, page.rows), total: page.total };
 }
 
+export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2, id: number): Promise<{ id: number } & MeituanOrderRecord>;
+export async function getDeliveryOrder(ctx: Context, userId: number, platform: 3, id: number): Promise<{ id: number } & ElemeOrderRecord>;
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2 | 3, id: number) {
   const row = await delivery.findDeliveryOrder(ctx.db, id);
   if (!row || row.platform !== platform || row.create_time === '') throw orderNotFound();
@@ -414,5 +418,5 @@ export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2
   } catch {
     throw orderNotFound();
   }
-  return { id: row.id, ...(JSON.parse(row.record) as Record<string, unknown>) };
+  return { id: row.id, ...(JSON.parse(row.record) as object) };
 }
