@@ -1,6 +1,7 @@
 import type { Insertable, Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
 import type { DB, PayChargeTable } from '../../db/schema.ts';
+import { ORDER_STATUS, PAY_TYPE, paidStatuses } from '../orders/status.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -39,22 +40,22 @@ export function findOrder(db: Db, id: number) {
  */
 export async function markOrderPaying(db: Db, orderId: number, now: string) {
   const r = await db.updateTable('order_info')
-    .set({ order_status: 6, update_time: now, status_time: now })
-    .where('id', '=', orderId).where('order_status', 'in', [0, 6]).executeTakeFirst();
+    .set({ order_status: ORDER_STATUS.PAYING, update_time: now, status_time: now })
+    .where('id', '=', orderId).where('order_status', 'in', [ORDER_STATUS.UNPAID, ORDER_STATUS.PAYING]).executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
 /** Back to unpaid, unless someone else moved the order on meanwhile. */
 export async function markOrderUnpaid(db: Db, orderId: number, now: string) {
-  await db.updateTable('order_info').set({ order_status: 0, update_time: now, status_time: now })
-    .where('id', '=', orderId).where('order_status', '=', 6).execute();
+  await db.updateTable('order_info').set({ order_status: ORDER_STATUS.UNPAID, update_time: now, status_time: now })
+    .where('id', '=', orderId).where('order_status', '=', ORDER_STATUS.PAYING).execute();
 }
 
 export async function markOrderPaid(db: Db, charge: ChargeRow, now: string) {
   const r = await db.updateTable('order_info').set({
-    order_status: 1, pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
+    order_status: ORDER_STATUS.PAID, pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
     out_trade_no: charge.out_trade_no, paid_time: now, update_time: now, status_time: now,
-  }).where('id', '=', charge.order_id).where('order_status', 'in', [0, 6]).executeTakeFirst();
+  }).where('id', '=', charge.order_id).where('order_status', 'in', [ORDER_STATUS.UNPAID, ORDER_STATUS.PAYING]).executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
@@ -116,8 +117,8 @@ export function openCharges(db: Db, limit: number) {
  * the charge, or a charge was refused) go back to unpaid once the deadline has passed.
  */
 export async function releaseOrphanedOrders(db: Db, olderThan: string, now: string) {
-  const r = await db.updateTable('order_info').set({ order_status: 0, update_time: now, status_time: now })
-    .where('order_status', '=', 6).where('status_time', '<', olderThan)
+  const r = await db.updateTable('order_info').set({ order_status: ORDER_STATUS.UNPAID, update_time: now, status_time: now })
+    .where('order_status', '=', ORDER_STATUS.PAYING).where('status_time', '<', olderThan)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_charge').select('pay_charge.id')
       .whereRef('pay_charge.order_id', '=', 'order_info.id')
       .where('pay_charge.status', 'in', ['pending', 'reversing']))))
@@ -136,7 +137,8 @@ export async function storesOwnedBy(db: Db, phone: string): Promise<number[]> {
 export function paidOrdersWithoutCharge(db: Db, businessId: number) {
   return db.selectFrom('order_info')
     .select(['id', 'out_trade_no', 'actual_price', 'refund_price', 'pay_type', 'pay_channel_id', 'paid_time', 'create_time'])
-    .where('business_id', '=', businessId).where('order_status', 'in', [1, 3, 5]).where('pay_type', 'in', [1, 2])
+    .where('business_id', '=', businessId)
+    .where('order_status', 'in', [...paidStatuses, ORDER_STATUS.REFUNDED]).where('pay_type', 'in', [PAY_TYPE.WECHAT, PAY_TYPE.ALIPAY])
     .where('out_trade_no', '<>', '')
     .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_charge').select('pay_charge.id').whereRef('pay_charge.order_id', '=', 'order_info.id'))))
     .execute();

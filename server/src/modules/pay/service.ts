@@ -4,15 +4,13 @@ import { nowText } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { walletOfCode, type PaymentChannel } from '../../integrations/payment/channel.ts';
 import * as income from '../income/repository.ts';
+import { ORDER_STATUS, paidStatuses } from '../orders/status.ts';
 import { requireMember } from '../tenancy.ts';
 import { feeOf, yuanToFen } from './money.ts';
 import * as repo from './repository.ts';
 
 /** What settling charges needs: the sweeper runs with just this, outside any request. */
 export type PayContext = Pick<Context, 'db' | 'clock' | 'config' | 'payments'>;
-
-/** Paid statuses: being prepared, completed. */
-export const PAID_STATUSES = [1, 3];
 
 export const orderNotFound = () => new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
 const payFailed = () => new ServiceError('PAY_DECLINED', '支付失败');
@@ -53,8 +51,8 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
   await requireMember(ctx.db, userId, input.businessId);
   const order = await repo.findOrder(ctx.db, input.orderId);
   if (!order || order.business_id !== input.businessId) throw orderNotFound();
-  if (PAID_STATUSES.includes(order.order_status)) throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
-  if (order.order_status !== 0 && order.order_status !== 6) {
+  if (paidStatuses.includes(order.order_status as never)) throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
+  if (order.order_status !== ORDER_STATUS.UNPAID && order.order_status !== ORDER_STATUS.PAYING) {
     throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
   }
 
