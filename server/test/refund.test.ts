@@ -149,3 +149,45 @@ describe('what cannot be refunded through the channel', () => {
     expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '该订单不是余额支付' });
   });
 });
+
+describe('a refund whose answer was lost', () => {
+  /** What a process leaves when it dies between booking a refund and hearing from the channel. */
+  async function leftBehind(o: Paid, channelGotIt: boolean) {
+    const charge = await t.db.selectFrom('pay_charge').selectAll().where('order_id', '=', o.id).where('status', '=', 'paid').executeTakeFirstOrThrow();
+    const lines = await m.lines(o.id);
+    const created = nowText(t);
+    await t.db.transaction().execute(async (tx) => {
+      await tx.updateTable('order_food').set({ is_ref: 1 }).where('order_id', '=', o.id).execute();
+      await tx.updateTable('order_info').set({ refund_price: 5000 }).where('id', '=', o.id).execute();
+      await tx.updateTable('pay_charge').set({ refunded_fen: 5000 }).where('id', '=', charge.id).execute();
+      await tx.insertInto('pay_refund').values({
+        business_id: store.id, order_id: o.id, charge_id: charge.id, out_refund_no: `ZRLOST${o.id}`, amount_fen: 5000, is_all: 1,
+        lines: JSON.stringify(lines.map((l) => l.id)), status: 'pending', created_at: created,
+      }).execute();
+    });
+    if (channelGotIt) {
+      await m.payCtx.payments.get('sandbox')!.refund({ outTradeNo: o.outTradeNo, outRefundNo: `ZRLOST${o.id}`, amountFen: 5000, totalFen: 5000 });
+    }
+  }
+
+  it('is booked once the channel is found to have given the money back', async () => {
+    const o = await m.givenPaidOrder(store, owner.token);
+    await leftBehind(o, true);
+    await m.after(60_000);
+    expect((await m.order(o.id)).order_status).toBe(1);
+    await m.after(2 * 60_000);
+    expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 5000 });
+    const entries = await t.db.selectFrom('income_expend_info').select('money_fen').where('order_id', '=', o.id).orderBy('id').execute();
+    expect(entries).toEqual([{ money_fen: 5000 }, { money_fen: -5000 }]);
+  });
+
+  it('is undone when the channel never gave the money back, and the order can be refunded again', async () => {
+    const o = await m.givenPaidOrder(store, owner.token);
+    await leftBehind(o, false);
+    await m.after(3 * 60_000);
+    expect(await m.order(o.id)).toMatchObject({ order_status: 1, refund_price: 0 });
+    expect((await m.lines(o.id)).map((l) => l.is_ref)).toEqual([0]);
+    expect((await refundWhole(o)).success).toBe(true);
+    expect(await sandboxRefunded(o)).toBe(5000);
+  });
+});

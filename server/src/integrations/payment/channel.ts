@@ -46,6 +46,8 @@ export interface PaymentChannel {
   /** Closes an unpaid attempt or returns the money of a paid one; safe to call again. */
   cancel(outTradeNo: string): Promise<CancelAnswer>;
   refund(req: RefundRequest): Promise<RefundAnswer>;
+  /** How much of a trade the channel has given back so far, to settle a refund whose answer was lost. */
+  refundedFen(outTradeNo: string): Promise<number>;
 }
 
 /** The channels by provider name, as the store's channel entries name them. */

@@ -73,6 +73,10 @@ export class SandboxPaymentChannel implements PaymentChannel {
     return Number(done.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: 'REFUND_AMOUNT_EXCEEDS' };
   }
 
+  async refundedFen(outTradeNo: string): Promise<number> {
+    return (await this.trade(outTradeNo))?.refunded_fen ?? 0;
+  }
+
   /** A trade the sandbox took before the service booked it (the demo's history), paid and refundable. */
   static async recordPaidTrade(db: Database, outTradeNo: string, amountFen: number): Promise<void> {
     await db.insertInto('pay_sandbox_trade').values({

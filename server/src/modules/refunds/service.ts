@@ -7,7 +7,7 @@ import * as orders from '../orders/repository.ts';
 import { canMoveStatus, ORDER_STATUS, PAY_TYPE, paidStatuses, refundBooked } from '../orders/status.ts';
 import { feeOf, yuanToFen } from '../pay/money.ts';
 import * as pay from '../pay/repository.ts';
-import { orderNotFound } from '../pay/service.ts';
+import { orderNotFound, type PayContext } from '../pay/service.ts';
 import { isMember } from '../tenancy.ts';
 import * as repo from './repository.ts';
 
@@ -113,29 +113,79 @@ export async function refundOrder(ctx: Context, userId: number, input: RefundInp
     });
   });
 
+  const refund = await repo.findRefund(ctx.db, refundId);
   const channel = ctx.payments.get(charge.provider);
-  const answer = channel
-    ? await channel.refund({ outTradeNo: charge.out_trade_no, outRefundNo, amountFen: fen, totalFen: charge.amount_fen })
-      .catch(() => ({ ok: false, reason: 'NO_ANSWER' }))
-    : { ok: false, reason: 'CHANNEL_MISSING' };
+  let answer;
+  try {
+    answer = channel
+      ? await channel.refund({ outTradeNo: charge.out_trade_no, outRefundNo, amountFen: fen, totalFen: charge.amount_fen })
+      : { ok: false };
+  } catch {
+    // No answer: the money may have gone back. The sweeper asks the channel and settles it either way.
+    throw refused('REFUND_UNCONFIRMED', '退款结果确认中，请稍后刷新订单查看', 409);
+  }
   if (!answer.ok) {
-    await ctx.db.transaction().execute(async (tx) => {
-      await repo.unbookRefund(tx, { orderId: order.id, chargeId: charge.id, fen, lineIds: chosen.map((l) => l.id) });
-      await repo.setRefundStatus(tx, refundId, 'failed');
-    });
+    await abandonRefund(ctx, refund, 'pending');
     throw refused('REFUND_FAILED', '退款失败，请稍后再试', 409);
   }
+  await finishRefund(ctx, refund, charge, 'pending');
+}
 
+type RefundRow = Awaited<ReturnType<typeof repo.findRefund>>;
+type ChargeRow = NonNullable<Awaited<ReturnType<typeof pay.findCharge>>>;
+
+/** The channel gave the money back: the refund is booked in the ledger, and the order closes when nothing is left. */
+async function finishRefund(ctx: PayContext, refund: RefundRow, charge: ChargeRow, from: string) {
+  const now = nowText(ctx);
   await ctx.db.transaction().execute(async (tx) => {
-    await repo.setRefundStatus(tx, refundId, 'done');
+    if (!(await repo.moveRefund(tx, refund.id, [from], 'done'))) return;
+    const order = await orders.findOrder(tx, refund.order_id);
     await income.bookEntry(tx, {
-      business_id: order.business_id, entry_key: `refund:${refundId}`, order_id: order.id,
-      order_serial_num: order.order_serial_num, pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
-      source_purpose: whole ? '堂食订单退款' : '堂食订单部分退款', income_expend_time: nowText(ctx),
-      money_fen: -fen, fee_fen: -feeOf(fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
+      business_id: refund.business_id, entry_key: `refund:${refund.id}`, order_id: refund.order_id,
+      order_serial_num: order?.order_serial_num ?? '', pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
+      source_purpose: refund.is_all === 1 ? '堂食订单退款' : '堂食订单部分退款', income_expend_time: now,
+      money_fen: -refund.amount_fen, fee_fen: -feeOf(refund.amount_fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
     });
-    await closeIfRefunded(tx, order.id, now);
+    await closeIfRefunded(tx, refund.order_id, now);
   });
+}
+
+/** The channel kept the money: the lines, the order and the charge are as they were before. */
+async function abandonRefund(ctx: PayContext, refund: RefundRow, from: string) {
+  await ctx.db.transaction().execute(async (tx) => {
+    if (!(await repo.moveRefund(tx, refund.id, [from], 'failed'))) return;
+    await repo.unbookRefund(tx, {
+      orderId: refund.order_id, chargeId: refund.charge_id!, fen: refund.amount_fen, lineIds: JSON.parse(refund.lines) as number[],
+    });
+  });
+}
+
+/** A refund older than this without an answer is settled by asking the channel. */
+const UNANSWERED_MS = 2 * 60_000;
+
+/**
+ * Settles refunds whose answer was lost: the channel says how much of the trade it gave back,
+ * and a refund is done when that covers it beside the refunds already known, otherwise undone.
+ */
+export async function settleUnansweredRefunds(ctx: PayContext): Promise<number> {
+  let settled = 0;
+  for (const row of await repo.unsettledRefunds(ctx.db, nowText(ctx, -UNANSWERED_MS), 100)) {
+    if (row.status === 'pending' && !(await repo.moveRefund(ctx.db, row.id, ['pending'], 'resolving'))) continue;
+    const charge = await pay.findCharge(ctx.db, row.charge_id!);
+    const channel = charge && ctx.payments.get(charge.provider);
+    if (!charge || !channel) continue;
+    let refunded;
+    try {
+      refunded = await channel.refundedFen(charge.out_trade_no);
+    } catch {
+      continue;
+    }
+    const known = await repo.doneRefundsOfCharge(ctx.db, charge.id);
+    if (refunded >= known + row.amount_fen) await finishRefund(ctx, row, charge, 'resolving');
+    else await abandonRefund(ctx, row, 'resolving');
+    settled += 1;
+  }
+  return settled;
 }
 
 /** Once the refunds cover what was paid, the order is refunded (status 5). */
