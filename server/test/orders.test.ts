@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused, givenApp, HOUR, type TestApp, type TestUser } from './helpers.ts';
 import { givenDish, givenTable, orderBody, placeOrder, setOrder, stockOf } from './orderFixtures.ts';
@@ -129,6 +132,21 @@ describe('the running number', () => {
     expect(next.orderSerialNum).toMatch(/^20261224\d{6}00001$/);
     t.clock.advance(-24 * HOUR);
   });
+  it('stays gapless when several service processes save into one database', async () => {
+    const shop = await t.givenStore(owner);
+    const dish = await givenDish(t, shop.id, { stock: 100 });
+    const worker = path.join(path.dirname(fileURLToPath(import.meta.url)), 'workers/saveOrders.ts');
+    const database = t.config.databaseUrl ?? path.join(t.config.dataDir, 'zentabo.db');
+    const run = () => new Promise<number[]>((resolve, reject) => {
+      execFile(process.execPath, ['--import', 'tsx', worker, database, String(shop.id), String(owner.id), String(dish), '15'], { timeout: 30_000 },
+        (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout))));
+    });
+    const ids = (await Promise.all([run(), run(), run()])).flat();
+    const serials = await t.db.selectFrom('order_info').select('order_serial_num').where('id', 'in', ids).execute();
+    expect(serials.map((r) => running(r.order_serial_num)).sort((a, b) => a - b)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+    expect(await stockOf(t, dish)).toBe(55);
+  });
+
   it('keeps the stock right while orders of the same dishes are saved and cancelled at once', async () => {
     const shop = await t.givenStore(owner);
     const [a, b] = [await givenDish(t, shop.id, { stock: 100 }), await givenDish(t, shop.id, { stock: 100 })];
