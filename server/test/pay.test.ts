@@ -109,6 +109,7 @@ describe('a charge that cannot start leaves the order unpaid', () => {
     ['an amount other than the order\'s', { total: 0.01 }, '支付金额与订单金额不符'],
     ['a channel the store does not use', { payChannelId: 4242 }, '未选择支付渠道'],
     ['a code of no known wallet', { authCode: '180000000000000001' }, '无法识别的付款码'],
+    ['a code that is no payment code at all', { authCode: 'https://example.com/x' }, '无法识别的付款码'],
   ])('%s', async (_case, change, msg) => {
     const o = await m.givenOrder(store, { status: 6 });
     const res = await t.call('/pay/gdkvPay/kvMicroPay', {

@@ -14,7 +14,8 @@ export const payRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app
   app.post('/pay/gdkvPay/kvMicroPay', {
     schema: {
       body: Type.Object({
-        authCode: Type.String({ pattern: '^[0-9]{10,32}$' }),
+        // Checked by the service, so a code of no known wallet still puts the order back to unpaid.
+        authCode: Type.String({ minLength: 1, maxLength: 64 }),
         businessId: Id,
         total: Type.Number({ minimum: 0.01, maximum: 1_000_000 }),
         orderId: Id,
