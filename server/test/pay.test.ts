@@ -39,10 +39,11 @@ describe('a scanned code', () => {
     expect((await m.order(o.id)).pay_type).toBe(2);
   });
 
-  it('that is declined is refused at once and the order is unpaid again', async () => {
+  it('that is declined leaves the order unpaid at once, for the counter\'s next look to report', async () => {
     const o = await m.givenOrder(store, { status: 6 });
-    expectRefused(await m.pay(store, o, owner.token, code('wechat', 0)), { msg: '支付失败' });
+    expect((await m.pay(store, o, owner.token, code('wechat', 0))).success).toBe(true);
     expect((await m.order(o.id)).order_status).toBe(0);
+    expect((await t.db.selectFrom('pay_charge').select('status').where('order_id', '=', o.id).executeTakeFirstOrThrow()).status).toBe('failed');
   });
 
   it('confirmed late is still paid after ten seconds', async () => {

@@ -13,7 +13,6 @@ import * as repo from './repository.ts';
 export type PayContext = Pick<Context, 'db' | 'clock' | 'config' | 'payments'>;
 
 export const orderNotFound = () => new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
-const payFailed = () => new ServiceError('PAY_DECLINED', '支付失败');
 
 /** How long one process may work on reversing a charge before another takes over. */
 const REVERSAL_LEASE_MS = 30_000;
@@ -110,8 +109,10 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
     return;
   }
   if (answer.state === 'declined') {
+    // A declined code is an outcome of the charge, not a refusal of the request: the order is
+    // unpaid again and the counter's next look at it says so, which ends its collection.
     await failCharge(ctx, chargeId, order.id);
-    throw payFailed();
+    return;
   }
   if (answer.state === 'paid') {
     await settle(ctx, chargeId);
