@@ -134,6 +134,10 @@ export async function buildApp(deps: AppDeps) {
     },
   });
   await app.register(fastifyStatic, { root: documentsDir, prefix: '/docs/', decorateReply: false });
+  // Android packages an operator publishes for the update check (ZENTABO_APP_FILE_URL names one).
+  const packagesDir = path.join(deps.config.dataDir, 'packages');
+  fs.mkdirSync(packagesDir, { recursive: true });
+  await app.register(fastifyStatic, { root: packagesDir, prefix: '/download/', decorateReply: false, index: false });
   if (fs.existsSync(path.join(deps.config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/', decorateReply: false, wildcard: true });
   } else {

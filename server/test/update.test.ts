@@ -26,3 +26,14 @@ it.each([
   expect(res).toMatchObject({ code: 200, success: true });
   expect(res.data).toEqual({ needUpdate, appVersion: '1.10.0', fileUrl: '/zentabo-1.10.0.apk', remarks: '修复已知问题' });
 });
+
+it('serves a published package for the download, and a missing one as the envelope', async () => {
+  const fs = await import('node:fs');
+  const path = await import('node:path');
+  fs.writeFileSync(path.join(t.config.dataDir, 'packages', 'zentabo-1.10.0.apk'), 'PK-package');
+  const got = await t.app.inject({ method: 'GET', url: '/download/zentabo-1.10.0.apk' });
+  expect(got.statusCode).toBe(200);
+  expect(got.body).toBe('PK-package');
+  const missing = await t.app.inject({ method: 'GET', url: '/download/zentabo-9.apk' });
+  expect(missing.json()).toMatchObject({ code: 404, success: false });
+});
