@@ -9,7 +9,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // The one service process serves these paths; in development Vite forwards them to it.
 const service = 'http://localhost:8080'
-const proxied = ['/api', '/files', '/update', '/docs']
+const proxied = ['/api', '/files', '/update', '/download', '/docs']
 
 export default defineConfig({
   base: '/',
