@@ -44,6 +44,8 @@ export async function phone(): Promise<{ context: BrowserContext; page: Page }> 
   const context = await browser.newContext({
     baseURL: baseURL(), viewport: { width: 375, height: 812 }, deviceScaleFactor: 2,
     isMobile: true, hasTouch: true, locale: 'zh-CN',
+    // The phone's "today" must be the store's day: the lists ask for a day by its local date.
+    timezoneId: process.env.ZENTABO_TZ || 'Asia/Shanghai',
   });
   const page = await context.newPage();
   await page.goto('/');
@@ -90,3 +92,103 @@ export async function signIn(page: Page, phoneNumber: string, password: string) 
 export async function storageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage));
 }
+
+// ---- The service's API, for setting up and checking what the screens do ----
+
+type Envelope<T = any> = { success: boolean; code?: number; msg: string; data: T };
+
+const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
+/** The password as the app sends it. */
+export const passwordDigest = (password: string) => md5(md5(password)).toUpperCase();
+
+/** POST to the service's API with the app's envelope; `token` as the app sends it. */
+export async function api<T = any>(url: string, body?: unknown, token?: string): Promise<Envelope<T>> {
+  const res = await fetch(`${baseURL()}/api${url}`, {
+    method: 'POST',
+    headers: { ...(token ? { authorization: token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+export async function apiToken(phoneNumber = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
+  const res = await api<string>('/auth/businessLogin', { username: phoneNumber, password: passwordDigest(password) });
+  if (!res.success) throw new Error(`sign-in refused: ${res.msg}`);
+  return res.data;
+}
+
+export interface StoreRecord { id: number; businessName: string; onlinePayTypeList: { payTypeId: number; agentIsUse: number }[] }
+
+/** The store the app opens for this account: the last one used, else the first of its list. */
+export async function currentStore(token: string): Promise<StoreRecord> {
+  const user = (await api('/auth/getBusinessUserInfo', undefined, token)).data;
+  const page = await api('/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 30 }, token);
+  const list = page.data.list as StoreRecord[];
+  const store = list.find((s) => s.id === user.lastLoginBusinessId) ?? list[0];
+  if (!store) throw new Error('the account has no store');
+  return store;
+}
+
+export interface MenuDish { id: number; name: string; price: number }
+
+/** Dishes on sale without specs or stock limit, read from the service's database. */
+export async function simpleDishes(storeId: number): Promise<MenuDish[]> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(path.join(inject('dataDir'), 'zentabo.db'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare(`select id, food_name as name, food_concessional_price as price from food_info
+      where business_id = ? and sale_flag = 1 and is_deleted = 0 and stock = -1 and food_prop in ('', '[]')
+      order by id`).all(storeId) as MenuDish[];
+    return rows.map((r) => ({ ...r, price: r.price / 100 }));
+  } finally {
+    db.close();
+  }
+}
+
+/** A staff order for the counter (no table), one pocket; returns the order as the service keeps it. */
+export async function givenDineInOrder(token: string, storeId: number, lines: { foodId: number; foodNum?: number }[]) {
+  const saved = await api<number>('/order/orderInfo/save', {
+    businessId: storeId, isPack: 0, discountId: '', discountType: null, businessTableMark: '', remarks: '',
+    orderStage: 0, repastUserPhones: 'admin', repastUserNum: 1,
+    orderFoodDtoList: [{
+      phone: 'admin',
+      foodDtoList: lines.map((l) => ({ foodId: l.foodId, foodNum: l.foodNum ?? 1 })),
+    }],
+  }, token);
+  if (!saved.success) throw new Error(`order not saved: ${saved.msg}`);
+  return orderById(token, saved.data);
+}
+
+export async function orderById(token: string, id: number) {
+  const res = await api(`/order/orderInfo/getOrderById/${id}`, undefined, token);
+  if (!res.success) throw new Error(`order ${id} not read: ${res.msg}`);
+  return res.data;
+}
+
+/** A sandbox WeChat payment code; its last digit decides the outcome (1: paid after about a second). */
+export const sandboxCode = (last = 1) =>
+  `13${String(crypto.randomInt(0, 1e8)).padStart(8, '0')}${String(crypto.randomInt(0, 1e7)).padStart(7, '0')}${last}`;
+
+/** Charges an order as the counter would, through the API, and waits until the service has it paid. */
+export async function payThroughApi(token: string, store: StoreRecord, order: { id: number; actualPrice: number }) {
+  const channel = store.onlinePayTypeList.find((c) => c.agentIsUse === 1);
+  if (!channel) throw new Error(`store ${store.id} has no channel in use`);
+  const marked = await api('/order/orderInfo/changeOrderStatus', { id: order.id, orderStatus: 6 }, token);
+  if (!marked.success) throw new Error(`not marked as being paid: ${marked.msg}`);
+  const charged = await api('/pay/gdkvPay/kvMicroPay', {
+    authCode: sandboxCode(1), businessId: store.id, total: order.actualPrice, orderId: order.id, payType: 1, payChannelId: channel.payTypeId,
+  }, token);
+  if (!charged.success) throw new Error(`charge refused: ${charged.msg}`);
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const now = await orderById(token, order.id);
+    if (now.orderStatus === 1) return now;
+    if (now.orderStatus !== 6 || Date.now() > deadline) throw new Error(`order ${order.id} not paid: status ${now.orderStatus}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** The running number of the day: the order number's last five characters. */
+export const runningNumberOf = (orderSerialNum: string) => orderSerialNum.slice(-5);
+/** …as the cards show it: a whole number of at least two digits. */
+export const cardNumberOf = (orderSerialNum: string) => String(Number(orderSerialNum.slice(-5))).padStart(2, '0');

@@ -1,0 +1,189 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, givenDineInOrder, orderById, payThroughApi, phone,
+  cardNumberOf, runningNumberOf, sandboxCode, signIn, simpleDishes, useBrowser, zentabo, type MenuDish, type StoreRecord,
+} from './support.ts';
+
+useBrowser();
+
+let token: string;
+let store: StoreRecord;
+let dishes: MenuDish[];
+
+beforeAll(async () => {
+  token = await apiToken();
+  store = await currentStore(token);
+  dishes = await simpleDishes(store.id);
+  if (dishes.length < 2) throw new Error(`store ${store.id} has fewer than two plain dishes`);
+});
+
+const tabBar = (page: Page) => page.locator('.zt-tab-bar');
+
+async function signedIn(): Promise<Page> {
+  const { page } = await phone();
+  await page.getByText('欢迎使用Zentabo').waitFor();
+  await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
+  await tabBar(page).getByText('首页').waitFor();
+  return page;
+}
+
+/** The order tab, searched for one number; the cards of the answer. */
+async function searchOrders(page: Page, keyword: string) {
+  await tabBar(page).getByText('订单').click();
+  const field = page.locator('.order-page .order-search__field').filter({ visible: true });
+  await field.fill(keyword);
+  await field.press('Enter');
+  return page.locator('.order-card').filter({ visible: true });
+}
+
+/**
+ * The refund list (management tab → 订单退款), searched by the whole order number: it lists several
+ * days, and a running number comes back every day.
+ */
+async function refundCard(page: Page, order: { orderSerialNum: string; createTime: string }) {
+  await tabBar(page).getByText('管理').click();
+  await page.getByText('订单退款', { exact: true }).filter({ visible: true }).click();
+  const list = page.locator('.order-refund').filter({ visible: true });
+  await list.getByPlaceholder('输入订单号搜索').fill(order.orderSerialNum);
+  await list.getByPlaceholder('输入订单号搜索').press('Enter');
+  const card = list.locator('.refund-card')
+    .filter({ has: page.getByText(`订单编号：${cardNumberOf(order.orderSerialNum)}`, { exact: true }) })
+    .filter({ hasText: `下单时间：${order.createTime}` });
+  await card.waitFor();
+  await expect(list.locator('.refund-card').count()).resolves.toBe(1);
+  return card;
+}
+
+const confirmDialog = async (page: Page, content: string) => {
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  await dialog.getByText(content).waitFor();
+  await dialog.getByRole('button', { name: '确定', exact: true }).click();
+};
+
+describe('the counter', () => {
+  it('charges an unpaid dine-in order with a typed sandbox code: "支付成功", and the detail no longer says 待付款', async () => {
+    const order = await givenDineInOrder(token, store.id, [{ foodId: dishes[0]!.id, foodNum: 2 }]);
+    expect(order.orderStatus).toBe(0);
+    const page = await signedIn();
+
+    const cards = await searchOrders(page, runningNumberOf(order.orderSerialNum));
+    const card = cards.filter({ hasText: '堂食单' })
+      .filter({ has: page.locator('.order-card__number').getByText(`#${cardNumberOf(order.orderSerialNum)}`, { exact: true }) });
+    await card.waitFor();
+    await card.getByText('待付款').waitFor();
+    await card.getByText('展开完整信息').click();
+
+    const detail = page.locator('.detail-page').filter({ visible: true });
+    await detail.getByText('堂食订单详情').waitFor();
+    const status = detail.locator('.status-header__status');
+    await expect(status.textContent()).resolves.toBe('待付款');
+    await detail.getByText(order.orderSerialNum).waitFor();
+    await detail.getByText(dishes[0]!.name).waitFor();
+
+    await detail.getByRole('button', { name: '扫码付款', exact: true }).click();
+    const scanner = page.getByRole('dialog', { name: '扫一扫' });
+    await scanner.getByPlaceholder('请输入付款码或编号').fill(sandboxCode(1));
+    await scanner.getByRole('button', { name: '确定', exact: true }).click();
+
+    await page.getByText('支付成功').waitFor({ timeout: 15_000 });
+    await expect.poll(() => status.textContent(), { timeout: 5_000 }).toMatch(/^(未接单|备餐中)$/);
+    await detail.getByText('微信支付').waitFor();
+    expect(await orderById(token, order.id)).toMatchObject({ orderStatus: 1, payType: 1 });
+  });
+
+  it('refunds a paid order whole from the refund list, which then no longer offers it', async () => {
+    const charged = await payThroughApi(token, store, await givenDineInOrder(token, store.id, [{ foodId: dishes[1]!.id }]));
+    const page = await signedIn();
+    const card = await refundCard(page, charged);
+    await card.getByText('已支付').waitFor();
+    await card.getByRole('button', { name: '整单退款', exact: true }).click();
+    await confirmDialog(page, '是否取消订单并退款');
+    await page.getByText('订单退款成功').waitFor();
+    await page.locator('.order-refund').filter({ visible: true }).getByText('暂无可退款订单').waitFor();
+    const after = await orderById(token, charged.id);
+    expect(after.orderStatus).toBe(5);
+    expect(after.refundPrice).toBe(after.actualPrice);
+  });
+
+  it('refunds one line of a paid two-line order on the part refund screen', async () => {
+    const [first, second] = dishes as [MenuDish, MenuDish];
+    const order = await givenDineInOrder(token, store.id, [{ foodId: first.id }, { foodId: second.id, foodNum: 2 }]);
+    await payThroughApi(token, store, order);
+    const page = await signedIn();
+    const card = await refundCard(page, order);
+    await card.getByRole('button', { name: '部分退款', exact: true }).click();
+
+    const screen = page.locator('.part-refund').filter({ visible: true });
+    await screen.getByText('部分退款', { exact: true }).first().waitFor();
+    await screen.getByText(second.name, { exact: true }).click();
+    await screen.locator('.chosen-label').getByText('退款金额').waitFor();
+    await expect(screen.locator('.chosen-amount').textContent()).resolves.toBe(`￥${(second.price * 2).toFixed(2)}`);
+    await screen.getByRole('button', { name: '退款', exact: true }).click();
+    await confirmDialog(page, '是否取消订单并退款');
+    await page.getByText('订单退款成功').waitFor();
+    // The screen reads the order again: the line is marked and can no longer be ticked.
+    await screen.locator('.line', { hasText: second.name }).getByText('已退').waitFor();
+
+    const after = await orderById(token, order.id);
+    const lines = after.orderFoodDtoList.flatMap((p: { foodDtoList: { foodId: number; isRef: number }[] }) => p.foodDtoList);
+    expect(lines.map((l: { foodId: number; isRef: number }) => [l.foodId, l.isRef])).toEqual([[first.id, 0], [second.id, 1]]);
+    expect(after.orderStatus).toBe(1);
+    expect(after.refundPrice).toBeCloseTo(second.price * 2, 2);
+  });
+});
+
+describe('delivery platforms', () => {
+  it('shows a simulated Meituan order in the list under 美团 and on its detail screen', async () => {
+    const out = await zentabo('delivery', 'simulate', '--platform', 'meituan', '--store', String(store.id), '--url', baseURL());
+    const platformId = out.match(/meituan order (\d+) sent/)?.[1];
+    expect(platformId, out).toBeDefined();
+    const listed = await api('/order/orderInfo/pageMulOrder', {
+      pageNum: 1, pageSize: 10, businessId: store.id, keyword: platformId, type: 2,
+      createTime: (await todayStart()),
+    }, token);
+    expect(listed.data.list).toHaveLength(1);
+    const record = (await api(`/order/orderInfo/getMTOrderById/${listed.data.list[0].id}`, undefined, token)).data;
+
+    const page = await signedIn();
+    await searchOrders(page, platformId!);
+    await page.locator('.order-page').filter({ visible: true }).getByRole('tab', { name: '美团' }).click();
+    const card = page.locator('.order-card').filter({ visible: true }).filter({ hasText: '美团单' });
+    await card.waitFor();
+    await expect(page.locator('.order-card').filter({ visible: true }).count()).resolves.toBe(1);
+    await card.getByText(record.recipientName, { exact: true }).waitFor();
+    await card.getByText('已接单', { exact: true }).waitFor();
+    await card.getByText('展开完整信息').click();
+
+    const detail = page.locator('.detail-page').filter({ visible: true });
+    await detail.getByText('美团订单详情').waitFor();
+    expect(record.status).toBe(4);
+    await expect(detail.locator('.status-header__status').textContent()).resolves.toBe('已接单...');
+    await detail.locator('.status-header__number').getByText(`#${record.daySeq}`, { exact: true }).waitFor();
+    await detail.locator('.customer-line').getByText(record.recipientName, { exact: true }).waitFor();
+    await detail.locator('.customer-line').getByText(`尾号${String(record.recipientPhone).slice(-4)}`, { exact: true }).waitFor();
+    const lines = JSON.parse(record.detail) as { food_name: string; box_num: number; box_price: number }[];
+    for (const line of lines) await detail.getByText(line.food_name, { exact: true }).waitFor();
+    const boxes = lines.reduce((sum, l) => sum + Math.ceil(l.box_num) * l.box_price, 0);
+    const shown: Record<string, string> = {
+      配送费: `￥${record.shipping_fee}`,
+      打包费: `￥${boxes}`,
+      优惠券: `-￥${JSON.parse(record.extras)[0].reduce_fee}`,
+      订单号码: record.orderIdView,
+      支付方式: '在线支付',
+      下单时间: record.createTime,
+      ...(record.caution ? { 备注: record.caution } : {}),
+    };
+    for (const [label, value] of Object.entries(shown)) {
+      const row = detail.locator('.info-row').filter({ has: page.locator('.info-row__label', { hasText: label }) });
+      await expect(row.locator('.info-row__value').textContent(), label).resolves.toBe(value);
+    }
+    await expect(detail.locator('.total-row__amount').textContent()).resolves.toBe(`￥${record.total}`);
+  });
+});
+
+/** The store's day as the app asks for it. */
+async function todayStart(): Promise<string> {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: process.env.ZENTABO_TZ || 'Asia/Shanghai' }).format(new Date());
+  return `${day} 00:00:00`;
+}
