@@ -28,6 +28,25 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
+/** Today's income on the home tab: the figure shown once the answer asked for while `showing` is in. */
+async function homeIncome(page: Page, showing: () => Promise<unknown>): Promise<number> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/incomeExpendInfo/incomeExpendCount')), showing(),
+  ]);
+  const total = Number((await response.json()).data.incomeMoneyTotal);
+  const figure = page.locator('[data-test="income"]').filter({ visible: true });
+  await expect.poll(async () => (await figure.textContent())?.trim()).toBe(total.toFixed(2));
+  return total;
+}
+
+/** Signs in, landing on the home tab, and reads today's income there. */
+async function signedInAtHome(): Promise<{ page: Page; income: number }> {
+  const { page } = await phone();
+  await page.getByText('欢迎使用Zentabo').waitFor();
+  const income = await homeIncome(page, () => signIn(page, DEMO_PHONE, DEMO_PASSWORD));
+  return { page, income };
+}
+
 /** The order tab, searched for one number; the cards of the answer. */
 async function searchOrders(page: Page, keyword: string) {
   await tabBar(page).getByText('订单').click();
@@ -62,10 +81,10 @@ const confirmDialog = async (page: Page, content: string) => {
 };
 
 describe('the counter', () => {
-  it('charges an unpaid dine-in order with a typed sandbox code: "支付成功", and the detail no longer says 待付款', async () => {
+  it('charges an unpaid dine-in order with a typed sandbox code: "支付成功", the detail no longer says 待付款, today\'s income grows by it', async () => {
     const order = await givenDineInOrder(token, store.id, [{ foodId: dishes[0]!.id, foodNum: 2 }]);
     expect(order.orderStatus).toBe(0);
-    const page = await signedIn();
+    const { page, income: before } = await signedInAtHome();
 
     const cards = await searchOrders(page, runningNumberOf(order.orderSerialNum));
     const card = cards.filter({ hasText: '堂食单' })
@@ -90,11 +109,20 @@ describe('the counter', () => {
     await expect.poll(() => status.textContent(), { timeout: 5_000 }).toMatch(/^(未接单|备餐中)$/);
     await detail.getByText('微信支付').waitFor();
     expect(await orderById(token, order.id)).toMatchObject({ orderStatus: 1, payType: 1 });
+
+    // Back on the list, read again, the card has moved on too.
+    await detail.locator('.van-nav-bar__left').click();
+    await card.locator('.order-card__status').getByText(/^(未接单|出餐中)$/).waitFor();
+
+    // This file's tests run one at a time and no other file charges the demo store: the figure
+    // moves by this payment alone.
+    const after = await homeIncome(page, () => tabBar(page).getByText('首页').click());
+    expect(after).toBeCloseTo(before + order.actualPrice, 2);
   });
 
-  it('refunds a paid order whole from the refund list, which then no longer offers it', async () => {
+  it('refunds a paid order whole from the refund list, which then no longer offers it; today\'s income drops by it', async () => {
     const charged = await payThroughApi(token, store, await givenDineInOrder(token, store.id, [{ foodId: dishes[1]!.id }]));
-    const page = await signedIn();
+    const { page, income: before } = await signedInAtHome();
     const card = await refundCard(page, charged);
     await card.getByText('已支付').waitFor();
     await card.getByRole('button', { name: '整单退款', exact: true }).click();
@@ -104,6 +132,10 @@ describe('the counter', () => {
     const after = await orderById(token, charged.id);
     expect(after.orderStatus).toBe(5);
     expect(after.refundPrice).toBe(after.actualPrice);
+
+    await page.locator('.order-refund').filter({ visible: true }).locator('.van-nav-bar__left').click();
+    const income = await homeIncome(page, () => tabBar(page).getByText('首页').click());
+    expect(income).toBeCloseTo(before - charged.actualPrice, 2);
   });
 
   it('refunds one line of a paid two-line order on the part refund screen', async () => {
