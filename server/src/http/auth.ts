@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { nowText } from '../context.ts';
 import { sha256 } from '../lib/secrets.ts';
+import { findSession } from '../modules/auth/repository.ts';
 import { notSignedIn } from './errors.ts';
 
 export interface SignedInUser {
@@ -33,13 +34,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     const token = request.headers.authorization;
     if (!token) throw notSignedIn();
     const tokenHash = sha256(token);
-    const row = await ctx.db.selectFrom('auth_token as t')
-      .innerJoin('business_user as u', 'u.id', 't.business_user_id')
-      .select(['u.id', 'u.phone'])
-      .where('t.token_hash', '=', tokenHash)
-      .where('t.expires_at', '>', nowText(ctx))
-      .where('u.deleted_at', 'is', null)
-      .executeTakeFirst();
+    const row = await findSession(ctx.db, tokenHash, nowText(ctx));
     if (!row || !row.phone) throw notSignedIn();
     request.signedIn = { id: row.id, phone: row.phone, tokenHash };
   });

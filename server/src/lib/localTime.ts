@@ -18,8 +18,15 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Every request asks for "now", and formatting a date in a zone is slow: the last second's text is kept.
+let last = { timeZone: '', second: NaN, text: '' };
+
 export function localDateTime(date: Date, timeZone: string): string {
+  const second = Math.floor(date.getTime() / 1000);
+  if (second === last.second && timeZone === last.timeZone) return last.text;
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(date)) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  last = { timeZone, second, text };
+  return text;
 }

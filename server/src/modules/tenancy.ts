@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { Database } from '../db/connection.ts';
+import { readOne, type Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
 import { ServiceError, noAccess } from '../http/errors.ts';
 
@@ -8,10 +8,12 @@ type Db = Database | Transaction<DB>;
 export const OWNER = 1;
 
 export function membership(db: Db, userId: number, businessId: number) {
-  return db.selectFrom('business_member')
-    .select(['business_user_type', 'business_id'])
-    .where('business_user_id', '=', userId).where('business_id', '=', businessId)
-    .executeTakeFirst();
+  return readOne(db, 'select business_user_type, business_id from business_member where business_user_id = ? and business_id = ?',
+    [userId, businessId],
+    () => db.selectFrom('business_member')
+      .select(['business_user_type', 'business_id'])
+      .where('business_user_id', '=', userId).where('business_id', '=', businessId)
+      .executeTakeFirst());
 }
 
 export async function isMember(db: Db, userId: number, businessId: number): Promise<boolean> {

@@ -1,8 +1,21 @@
-import type { Database } from '../../db/connection.ts';
+import { readOne, type Database } from '../../db/connection.ts';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
+
+/** The user behind an unexpired token, on every request. */
+export function findSession(db: Db, tokenHash: string, now: string) {
+  return readOne(db, `select u.id, u.phone from auth_token t inner join business_user u on u.id = t.business_user_id
+      where t.token_hash = ? and t.expires_at > ? and u.deleted_at is null`, [tokenHash, now],
+  () => db.selectFrom('auth_token as t')
+    .innerJoin('business_user as u', 'u.id', 't.business_user_id')
+    .select(['u.id', 'u.phone'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now)
+    .where('u.deleted_at', 'is', null)
+    .executeTakeFirst());
+}
 
 export function findUserByPhone(db: Db, phone: string) {
   return db.selectFrom('business_user').selectAll()

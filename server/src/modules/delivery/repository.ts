@@ -1,5 +1,5 @@
 import { type Transaction, type Updateable, PostgresAdapter } from 'kysely';
-import type { Database } from '../../db/connection.ts';
+import { placeholders, readAll, type Database } from '../../db/connection.ts';
 import type { DB, DeliveryOrderTable } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
@@ -10,7 +10,8 @@ export function findDeliveryOrder(db: Db, id: number) {
 
 export function findDeliveryOrders(db: Db, ids: readonly number[]) {
   if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('delivery_order').selectAll().where('id', 'in', ids).execute();
+  return readAll(db, `select * from delivery_order where id in (${placeholders(ids.length)})`, ids,
+    () => db.selectFrom('delivery_order').selectAll().where('id', 'in', ids).execute());
 }
 
 /** Records the event once; false when (platform, order, event) was seen before. */

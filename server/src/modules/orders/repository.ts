@@ -1,17 +1,20 @@
 import { sql, type Insertable, type Transaction, type Updateable } from 'kysely';
-import type { Database } from '../../db/connection.ts';
+import { placeholders, readAll, readOne, type Database } from '../../db/connection.ts';
 import type { DB, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
 
 export function findOrder(db: Db, id: number) {
-  return db.selectFrom('order_info').selectAll().where('id', '=', id).executeTakeFirst();
+  return readOne(db, 'select * from order_info where id = ?', [id],
+    () => db.selectFrom('order_info').selectAll().where('id', '=', id).executeTakeFirst());
 }
 
 export function orderFoodLines(db: Db, orderIds: readonly number[]) {
   if (orderIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('order_food').selectAll().where('order_id', 'in', orderIds)
-    .orderBy('order_id').orderBy('pocket_index').orderBy('line_index').execute();
+  return readAll(db, `select * from order_food where order_id in (${placeholders(orderIds.length)})
+      order by order_id, pocket_index, line_index`, orderIds,
+  () => db.selectFrom('order_food').selectAll().where('order_id', 'in', orderIds)
+    .orderBy('order_id').orderBy('pocket_index').orderBy('line_index').execute());
 }
 
 /**
@@ -212,5 +215,6 @@ export async function pageMixed(db: Db, f: MixedFilter, page: { pageNum: number;
 
 export function findOrders(db: Db, ids: readonly number[]) {
   if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('order_info').selectAll().where('id', 'in', ids).execute();
+  return readAll(db, `select * from order_info where id in (${placeholders(ids.length)})`, ids,
+    () => db.selectFrom('order_info').selectAll().where('id', 'in', ids).execute());
 }
