@@ -56,6 +56,22 @@ async function searchOrders(page: Page, keyword: string) {
   return page.locator('.order-card').filter({ visible: true });
 }
 
+/** The dine-in order's card on the order tab, found by its running number. */
+async function dineInCard(page: Page, order: { orderSerialNum: string }) {
+  const cards = await searchOrders(page, runningNumberOf(order.orderSerialNum));
+  const card = cards.filter({ hasText: '堂食单' })
+    .filter({ has: page.locator('.order-card__number').getByText(`#${cardNumberOf(order.orderSerialNum)}`, { exact: true }) });
+  await card.waitFor();
+  return card;
+}
+
+/** Types a code into the scanner's own entry, as at a desk without a camera. */
+async function typeCode(page: Page, code: string) {
+  const scanner = page.getByRole('dialog', { name: '扫一扫' });
+  await scanner.getByPlaceholder('请输入付款码或编号').fill(code);
+  await scanner.getByRole('button', { name: '确定', exact: true }).click();
+}
+
 /**
  * The refund list (management tab → 订单退款), searched by the whole order number: it lists several
  * days, and a running number comes back every day.
@@ -86,10 +102,7 @@ describe('the counter', () => {
     expect(order.orderStatus).toBe(0);
     const { page, income: before } = await signedInAtHome();
 
-    const cards = await searchOrders(page, runningNumberOf(order.orderSerialNum));
-    const card = cards.filter({ hasText: '堂食单' })
-      .filter({ has: page.locator('.order-card__number').getByText(`#${cardNumberOf(order.orderSerialNum)}`, { exact: true }) });
-    await card.waitFor();
+    const card = await dineInCard(page, order);
     await card.getByText('待付款').waitFor();
     await card.getByText('展开完整信息').click();
 
@@ -101,10 +114,8 @@ describe('the counter', () => {
     await detail.getByText(dishes[0]!.name).waitFor();
 
     await detail.getByRole('button', { name: '扫码付款', exact: true }).click();
-    const scanner = page.getByRole('dialog', { name: '扫一扫' });
-    await scanner.getByPlaceholder('请输入付款码或编号').fill(sandboxCode(1));
-    await scanner.getByRole('button', { name: '确定', exact: true }).click();
-
+    await typeCode(page, sandboxCode(1));
+    // The sandbox confirms such a code after about a second; the app then polls once a second.
     await page.getByText('支付成功').waitFor({ timeout: 15_000 });
     await expect.poll(() => status.textContent(), { timeout: 5_000 }).toMatch(/^(未接单|备餐中)$/);
     await detail.getByText('微信支付').waitFor();
@@ -118,6 +129,27 @@ describe('the counter', () => {
     // moves by this payment alone.
     const after = await homeIncome(page, () => tabBar(page).getByText('首页').click());
     expect(after).toBeCloseTo(before + order.actualPrice, 2);
+  });
+
+  it('says "支付失败" for a declined code and leaves the order to be charged again', async () => {
+    const order = await givenDineInOrder(token, store.id, [{ foodId: dishes[0]!.id }]);
+    const page = await signedIn();
+    await (await dineInCard(page, order)).getByText('展开完整信息').click();
+    const detail = page.locator('.detail-page').filter({ visible: true });
+    await detail.getByText(order.orderSerialNum).waitFor();
+
+    await detail.getByRole('button', { name: '扫码付款', exact: true }).click();
+    await typeCode(page, sandboxCode(0));
+    await page.getByText('支付失败').waitFor({ timeout: 15_000 });
+    await expect(detail.locator('.status-header__status').textContent()).resolves.toBe('待付款');
+    expect((await orderById(token, order.id)).orderStatus).toBe(0);
+
+    // The customer shows another code: the order is charged this time.
+    await page.getByText('支付失败').waitFor({ state: 'hidden' });
+    await detail.getByRole('button', { name: '扫码付款', exact: true }).click();
+    await typeCode(page, sandboxCode(1));
+    await page.getByText('支付成功').waitFor({ timeout: 15_000 });
+    expect((await orderById(token, order.id)).orderStatus).toBe(1);
   });
 
   it('refunds a paid order whole from the refund list, which then no longer offers it; today\'s income drops by it', async () => {
@@ -138,7 +170,7 @@ describe('the counter', () => {
     expect(income).toBeCloseTo(before - charged.actualPrice, 2);
   });
 
-  it('refunds one line of a paid two-line order on the part refund screen', async () => {
+  it('refunds one line of a paid two-line order on the part refund screen, then the line left as the whole rest', async () => {
     const [first, second] = dishes as [MenuDish, MenuDish];
     const order = await givenDineInOrder(token, store.id, [{ foodId: first.id }, { foodId: second.id, foodNum: 2 }]);
     await payThroughApi(token, store, order);
@@ -162,6 +194,17 @@ describe('the counter', () => {
     expect(lines.map((l: { foodId: number; isRef: number }) => [l.foodId, l.isRef])).toEqual([[first.id, 0], [second.id, 1]]);
     expect(after.orderStatus).toBe(1);
     expect(after.refundPrice).toBeCloseTo(second.price * 2, 2);
+
+    // The line left is all that is left: the screen asks for the whole order, the service gives back the rest.
+    await page.getByText('订单退款成功').waitFor({ state: 'hidden' });
+    await screen.getByText(first.name, { exact: true }).click();
+    await screen.locator('.chosen-label').getByText('整单退款').waitFor();
+    await screen.getByRole('button', { name: '退款', exact: true }).click();
+    await confirmDialog(page, '是否取消订单并退款');
+    await page.getByText('订单退款成功').waitFor();
+    const rest = await orderById(token, order.id);
+    expect(rest).toMatchObject({ orderStatus: 5, refundPrice: rest.actualPrice });
+    expect(rest.orderFoodDtoList[0].foodDtoList.map((l: { isRef: number }) => l.isRef)).toEqual([1, 1]);
   });
 });
 
