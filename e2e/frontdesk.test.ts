@@ -217,7 +217,7 @@ describe('delivery platforms', () => {
       pageNum: 1, pageSize: 10, businessId: store.id, keyword: platformId, type: 2,
       createTime: (await todayStart()),
     }, token);
-    expect(listed.data.list).toHaveLength(1);
+    expect(listed.data?.list, listed.msg).toHaveLength(1);
     const record = (await api(`/order/orderInfo/getMTOrderById/${listed.data.list[0].id}`, undefined, token)).data;
 
     const page = await signedIn();
