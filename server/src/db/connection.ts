@@ -65,6 +65,32 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
   return db;
 }
 
+/** A kept statement that returns arrays, and the function that makes them the rows Kysely would. */
+interface QuickStatement {
+  statement: SQLite.Statement;
+  row: (values: unknown[]) => unknown;
+}
+
+const quickOf = new WeakMap<KeptStatements, Map<string, QuickStatement>>();
+
+/**
+ * better-sqlite3 builds each row object column by column, which costs more than reading a wide
+ * row; a function that returns the object literal of the statement's columns is twice as fast.
+ */
+function quickStatementOf(kept: KeptStatements, text: string): QuickStatement {
+  let map = quickOf.get(kept);
+  if (!map) quickOf.set(kept, (map = new Map()));
+  let quick = map.get(text);
+  if (!quick) {
+    const statement = kept.sqlite.prepare(text).raw(true);
+    const fields = statement.columns().map((c, i) => `${JSON.stringify(c.name)}: values[${i}]`);
+    quick = { statement, row: new Function('values', `return { ${fields.join(', ')} };`) as QuickStatement['row'] };
+    if (map.size >= KEPT_STATEMENTS) map.delete(map.keys().next().value!);
+    map.set(text, quick);
+  }
+  return quick;
+}
+
 /**
  * The statement for one of the hottest reads, run on SQLite without Kysely: building the query
  * and queueing for Kysely's one connection cost several times the read itself. Undefined on
@@ -72,22 +98,26 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
  * request's transaction holds the connection, so such reads wait their turn in Kysely as before
  * and never see uncommitted rows.
  */
-function quickStatement(db: Database | Transaction<DB>, text: string): SQLite.Statement | undefined {
+function quickStatement(db: Database | Transaction<DB>, text: string | undefined): QuickStatement | undefined {
+  if (text === undefined) return undefined;
   const kept = sqliteOf.get(db);
   if (!kept || kept.sqlite.inTransaction) return undefined;
-  return kept.prepare(text);
+  return quickStatementOf(kept, text);
 }
 
 /**
  * One row by `text` (SQLite's dialect, `?` parameters) where a quick statement can run, otherwise
- * by the Kysely query, which also gives the row its type. Both must ask the same question.
+ * by the Kysely query, which also gives the row its type. Both must ask the same question. No
+ * `text`: only the common shape of a query has one, its rarer variants always go through Kysely.
  */
 export function readOne<T>(
-  db: Database | Transaction<DB>, text: string, parameters: readonly unknown[], viaKysely: () => Promise<T | undefined>,
+  db: Database | Transaction<DB>, text: string | undefined, parameters: readonly unknown[], viaKysely: () => Promise<T | undefined>,
 ): Promise<T | undefined> {
   try {
-    const statement = quickStatement(db, text);
-    return statement ? Promise.resolve(statement.get(...parameters) as T | undefined) : viaKysely();
+    const quick = quickStatement(db, text);
+    if (!quick) return viaKysely();
+    const values = quick.statement.get(...parameters) as unknown[] | undefined;
+    return Promise.resolve(values === undefined ? undefined : quick.row(values) as T);
   } catch (err) {
     return Promise.reject(err);
   }
@@ -95,11 +125,12 @@ export function readOne<T>(
 
 /** The rows counterpart of `readOne`. */
 export function readAll<T>(
-  db: Database | Transaction<DB>, text: string, parameters: readonly unknown[], viaKysely: () => Promise<T[]>,
+  db: Database | Transaction<DB>, text: string | undefined, parameters: readonly unknown[], viaKysely: () => Promise<T[]>,
 ): Promise<T[]> {
   try {
-    const statement = quickStatement(db, text);
-    return statement ? Promise.resolve(statement.all(...parameters) as T[]) : viaKysely();
+    const quick = quickStatement(db, text);
+    if (!quick) return viaKysely();
+    return Promise.resolve((quick.statement.all(...parameters) as unknown[][]).map(quick.row) as T[]);
   } catch (err) {
     return Promise.reject(err);
   }

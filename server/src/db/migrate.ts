@@ -4,6 +4,7 @@ import * as m20261223 from './migrations/2026-12-23-accounts-and-stores.ts';
 import * as m20261224 from './migrations/2026-12-24-business-types.ts';
 import * as m20261225 from './migrations/2026-12-25-orders-and-menu.ts';
 import * as m20261226 from './migrations/2026-12-26-payments-printing-messages.ts';
+import * as m20261227 from './migrations/2026-12-27-order-list-indexes.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
 const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-business-types': m20261224,
   '2026-12-25-orders-and-menu': m20261225,
   '2026-12-26-payments-printing-messages': m20261226,
+  '2026-12-27-order-list-indexes': m20261227,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

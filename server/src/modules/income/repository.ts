@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Transaction } from 'kysely';
-import type { Database } from '../../db/connection.ts';
+import { readOne, type Database } from '../../db/connection.ts';
 import type { DB, IncomeExpendInfoTable } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
@@ -11,7 +11,12 @@ export async function bookEntry(db: Db, row: Insertable<IncomeExpendInfoTable>) 
 
 /** Sums of a store's entries in a period [start, end], read from the covering index. */
 export async function periodSums(db: Db, businessId: number, start: string, end: string) {
-  const row = await db.selectFrom('income_expend_info')
+  const row = await readOne(db, `select coalesce(sum(money_fen), 0) as money,
+      coalesce(sum(case when money_fen > 0 then money_fen else 0 end), 0) as income,
+      coalesce(sum(case when money_fen < 0 then money_fen else 0 end), 0) as expend,
+      coalesce(sum(fee_fen), 0) as fee, count(*) as n
+    from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?`,
+  [businessId, start, end], () => db.selectFrom('income_expend_info')
     .select((eb) => [
       eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('money'),
       eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('money_fen', '>', 0).then(eb.ref('money_fen')).else(0).end()), eb.lit(0)).as('income'),
@@ -21,20 +26,23 @@ export async function periodSums(db: Db, businessId: number, start: string, end:
     ])
     .where('business_id', '=', businessId)
     .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow());
   return {
-    moneyFen: Number(row.money), incomeFen: Number(row.income), expendFen: Number(row.expend),
-    feeFen: Number(row.fee), count: Number(row.n),
+    moneyFen: Number(row!.money), incomeFen: Number(row!.income), expendFen: Number(row!.expend),
+    feeFen: Number(row!.fee), count: Number(row!.n),
   };
 }
 
 /** The rate of the period's latest payment, for the figures of a day gone by. */
 export async function latestRateInPeriod(db: Db, businessId: number, start: string, end: string) {
-  const row = await db.selectFrom('income_expend_info').select('rate_ppm')
+  const row = await readOne(db, `select rate_ppm from income_expend_info
+      where business_id = ? and income_expend_time >= ? and income_expend_time <= ? and money_fen > 0
+      order by income_expend_time desc limit 1`, [businessId, start, end],
+  () => db.selectFrom('income_expend_info').select('rate_ppm')
     .where('business_id', '=', businessId)
     .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
     .where('money_fen', '>', 0)
-    .orderBy('income_expend_time', 'desc').limit(1).executeTakeFirst();
+    .orderBy('income_expend_time', 'desc').limit(1).executeTakeFirst());
   return row?.rate_ppm;
 }
 

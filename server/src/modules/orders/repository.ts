@@ -175,9 +175,22 @@ export interface MixedFilter {
   keyword?: string;
 }
 
+export interface MixedKey {
+  type: number;
+  id: number;
+  create_time: string;
+}
+
+/** Newest first; at the same second dine-in before Meituan before Ele.me, and the later id first. */
+function newestFirst(a: MixedKey, b: MixedKey): number {
+  if (a.create_time !== b.create_time) return a.create_time < b.create_time ? 1 : -1;
+  return a.type - b.type || b.id - a.id;
+}
+
 /**
- * One page of the three channels together, newest first: the union carries only the keys, and
- * the records are read per channel afterwards.
+ * One page of the three channels together, newest first. Each channel gives the keys of its
+ * newest orders up to the end of the page, walking its (store, time) index backwards; the keys
+ * are merged here and the records are read per channel afterwards.
  */
 export async function pageMixed(db: Db, f: MixedFilter, page: { pageNum: number; pageSize: number }) {
   const dine = () => {
@@ -200,17 +213,35 @@ export async function pageMixed(db: Db, f: MixedFilter, page: { pageNum: number;
   };
   const withDine = f.type === undefined || f.type === 1;
   const withDelivery = f.type === undefined || f.type === 2 || f.type === 3;
-  const dineKeys = dine().select([sql<number>`1`.as('type'), 'id', 'create_time']);
-  const deliveryKeys = delivery().select(['platform as type', 'id', 'create_time']);
-  const keys = withDine && withDelivery ? dineKeys.unionAll(deliveryKeys) : withDine ? dineKeys : deliveryKeys;
-  const [rows, dineCount, deliveryCount] = await Promise.all([
-    db.selectFrom(keys.as('k')).selectAll()
-      .orderBy('create_time', 'desc').orderBy('type').orderBy('id', 'desc')
-      .limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
-    withDine ? dine().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() : { n: 0 },
-    withDelivery ? delivery().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() : { n: 0 },
+  const reach = page.pageNum * page.pageSize;
+  // The plain day's list, the one every counter polls, has quick statements; searches go through Kysely.
+  const plain = !f.keyword && f.type === undefined;
+  const day = [f.businessId, f.from, f.to];
+  const [dineKeys, deliveryKeys, dineCount, deliveryCount] = await Promise.all([
+    withDine
+      ? readAll<{ id: number; create_time: string }>(db, plain ? `select id, create_time from order_info
+          where business_id = ? and create_time >= ? and create_time <= ? order by create_time desc, id desc limit ?` : undefined,
+        [...day, reach], () => dine().select(['id', 'create_time']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(reach).execute())
+      : [],
+    withDelivery
+      ? readAll<MixedKey>(db, plain ? `select platform as type, id, create_time from delivery_order
+          where business_id = ? and create_time >= ? and create_time <= ? order by create_time desc, platform, id desc limit ?` : undefined,
+        [...day, reach], () => delivery().select(['platform as type', 'id', 'create_time'])
+          .orderBy('create_time', 'desc').orderBy('platform').orderBy('id', 'desc').limit(reach).execute())
+      : [],
+    withDine
+      ? readOne<{ n: number }>(db, plain ? 'select count(*) as n from order_info where business_id = ? and create_time >= ? and create_time <= ?' : undefined,
+        day, () => dine().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
+      : { n: 0 },
+    withDelivery
+      ? readOne<{ n: number }>(db, plain ? 'select count(*) as n from delivery_order where business_id = ? and create_time >= ? and create_time <= ?' : undefined,
+        day, () => delivery().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
+      : { n: 0 },
   ]);
-  return { keys: rows, total: Number(dineCount.n) + Number(deliveryCount.n) };
+  const keys: MixedKey[] = [...dineKeys.map((k) => ({ type: 1, id: k.id, create_time: k.create_time })), ...deliveryKeys];
+  keys.sort(newestFirst);
+  const offset = (page.pageNum - 1) * page.pageSize;
+  return { keys: keys.slice(offset, offset + page.pageSize), total: Number(dineCount?.n ?? 0) + Number(deliveryCount?.n ?? 0) };
 }
 
 export function findOrders(db: Db, ids: readonly number[]) {

@@ -1,5 +1,5 @@
 import type { Insertable, Transaction } from 'kysely';
-import type { Database } from '../../db/connection.ts';
+import { placeholders, readAll, type Database } from '../../db/connection.ts';
 import type { DB, PayChargeTable } from '../../db/schema.ts';
 import { ORDER_STATUS, PAY_TYPE, paidStatuses } from '../orders/status.ts';
 
@@ -7,8 +7,10 @@ type Db = Database | Transaction<DB>;
 
 export function listChannels(db: Db, businessIds: number[]) {
   if (businessIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('business_pay_channel').selectAll()
-    .where('business_id', 'in', businessIds).orderBy('business_id').orderBy('sort').orderBy('id').execute();
+  return readAll(db, `select * from business_pay_channel where business_id in (${placeholders(businessIds.length)})
+      order by business_id, sort, id`, businessIds,
+  () => db.selectFrom('business_pay_channel').selectAll()
+    .where('business_id', 'in', businessIds).orderBy('business_id').orderBy('sort').orderBy('id').execute());
 }
 
 export function findChannel(db: Db, businessId: number, payTypeId: number) {
