@@ -85,8 +85,9 @@ async function refundCard(page: Page, order: { orderSerialNum: string; createTim
   const card = list.locator('.refund-card')
     .filter({ has: page.getByText(`订单编号：${cardNumberOf(order.orderSerialNum)}`, { exact: true }) })
     .filter({ hasText: `下单时间：${order.createTime}` });
+  // Until the search's answer is in, the list may still be the unsearched one.
+  await expect.poll(() => list.locator('.refund-card').count()).toBe(1);
   await card.waitFor();
-  await expect(list.locator('.refund-card').count()).resolves.toBe(1);
   return card;
 }
 
@@ -223,11 +224,11 @@ describe('delivery platforms', () => {
     const page = await signedIn();
     await searchOrders(page, platformId!);
     await page.locator('.order-page').filter({ visible: true }).getByRole('tab', { name: '美团' }).click();
-    const card = page.locator('.order-card').filter({ visible: true }).filter({ hasText: '美团单' });
-    await card.waitFor();
-    await expect(page.locator('.order-card').filter({ visible: true }).count()).resolves.toBe(1);
-    await card.getByText(record.recipientName, { exact: true }).waitFor();
+    const cards = page.locator('.order-card').filter({ visible: true });
+    await expect.poll(() => cards.count()).toBe(1);
+    const card = cards.filter({ hasText: '美团单' }).filter({ hasText: record.recipientName });
     await card.getByText('已接单', { exact: true }).waitFor();
+    await card.getByText(`尾号${String(record.recipientPhone).slice(-4)}`, { exact: true }).waitFor();
     await card.getByText('展开完整信息').click();
 
     const detail = page.locator('.detail-page').filter({ visible: true });
