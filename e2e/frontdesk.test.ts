@@ -200,6 +200,7 @@ describe('the counter', () => {
     await page.getByText('订单退款成功').waitFor({ state: 'hidden' });
     await screen.getByText(first.name, { exact: true }).click();
     await screen.locator('.chosen-label').getByText('整单退款').waitFor();
+    await expect(screen.locator('.chosen-amount').textContent()).resolves.toBe(`￥${(after.actualPrice - after.refundPrice).toFixed(2)}`);
     await screen.getByRole('button', { name: '退款', exact: true }).click();
     await confirmDialog(page, '是否取消订单并退款');
     await page.getByText('订单退款成功').waitFor();

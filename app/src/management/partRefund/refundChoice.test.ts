@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { choose, discountOf, foodLines, lineAmount, propText } from './refundChoice'
+import { choose, discountOf, foodLines, lineAmount, propText, remainderOf } from './refundChoice'
 
 // Two diners; the second has a line refunded already.
 const order = {
@@ -69,6 +69,12 @@ describe('refund choice', () => {
     expect(lineAmount({ foodNum: 3, foodActualPrice: '0.10' }, 1).toNumber()).toBe(0.3)
     expect(lineAmount({ foodNum: '', foodActualPrice: undefined }, 1).toNumber()).toBe(0)
     expect(choose(lines, [bun], 1).amount).toBe(27)
+  })
+
+  it('a whole refund after part refunds gives back only what is left', () => {
+    expect(remainderOf({ actualPrice: '80.10', refundPrice: '0.60' }).toString()).toBe('79.5')
+    expect(remainderOf({ actualPrice: '80.10' }).toString()).toBe('80.1')
+    expect(remainderOf({ actualPrice: '5.00', refundPrice: '6.00' }).toString()).toBe('0')
   })
 
   it('shows the discount and the first value of each property', () => {

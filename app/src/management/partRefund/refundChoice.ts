@@ -51,6 +51,11 @@ export function lineAmount(line: Pick<ChoiceLine, 'foodActualPrice' | 'packPrice
 }
 
 /** What the order's discount took off: the amount before discounts less the amount paid. */
+/** What a whole refund still gives back: the amount paid less what earlier part refunds returned. */
+export function remainderOf(order: Rec): Decimal {
+  return Decimal.max(0, money(order.actualPrice).minus(money(order.refundPrice)))
+}
+
 export function discountOf(order: Rec): Decimal {
   return money(order.originalPrice).minus(money(order.actualPrice))
 }
