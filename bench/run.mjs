@@ -1,6 +1,8 @@
 // Load benchmark of the routes a busy counter hits, against the real service on a seeded data set.
 //   npm run bench                       1,000 stores, 1,000,000 orders, 10 s per route, 100 connections
 //   npm run bench -- --orders 100000 --seconds 5 --connections 50
+//   npm run bench -- --workers 1          the service's processes (ZENTABO_WORKERS; default: the service's own)
+// The load comes from several client threads, so the client is not what the ceiling measures.
 // The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
 import { spawn, execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -20,12 +22,15 @@ const { values: opts } = parseArgs({
     orders: { type: 'string', default: '1000000' },
     seconds: { type: 'string', default: '10' },
     connections: { type: 'string', default: '100' },
+    workers: { type: 'string' },
+    'client-threads': { type: 'string', default: '4' },
     reseed: { type: 'boolean', default: false },
   },
 });
 const stores = Number(opts.stores);
 const orders = Number(opts.orders);
-const dataDir = path.join(here, '.data', `${stores}-${orders}`);
+// The name changes with what the seed writes, so an older data set is never measured as a newer one.
+const dataDir = path.join(here, '.data', `${stores}-${orders}-ledger`);
 const phone = '13700000000';
 const password = 'Bench2026pass';
 const md5 = (t) => crypto.createHash('md5').update(t).digest('hex');
@@ -63,28 +68,38 @@ async function startService(port) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
     cwd: path.join(repo, 'server'),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, DATABASE_URL: '',
-      ZENTABO_DEMO: '0', LOG_LEVEL: 'warn', ZENTABO_AUTH_RATE_LIMIT: '100000' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+      ZENTABO_DEMO: '0', LOG_LEVEL: 'warn', ZENTABO_AUTH_RATE_LIMIT: '100000',
+      ...(opts.workers ? { ZENTABO_WORKERS: opts.workers } : {}) },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let output = '';
+  server.stdout.on('data', (d) => { output += d; process.stdout.write(d); });
+  // Its banner comes once every process answers.
   for (let i = 0; i < 300; i++) {
     try {
       await fetch(`http://127.0.0.1:${port}/api/health`, { method: 'POST' });
-      return server;
-    } catch { await new Promise((r) => setTimeout(r, 100)); }
+      if (output.includes('Zentabo is running')) {
+        const processes = Number(/(\d+) processes/.exec(output)?.[1] ?? 1);
+        return { server, processes };
+      }
+    } catch { /* not listening yet */ }
+    await new Promise((r) => setTimeout(r, 100));
   }
   server.kill();
   throw new Error('the service did not start');
 }
 
-function load(title, url, token, makeBody) {
+function load(title, url, token, request) {
+  process.env.ZENTABO_BENCH_REQUEST = JSON.stringify(request);
   return new Promise((resolve, reject) => {
     const instance = autocannon({
       url,
       method: 'POST',
       connections: Number(opts.connections),
       duration: Number(opts.seconds),
+      workers: Number(opts['client-threads']),
       headers: { authorization: token, 'content-type': 'application/json' },
-      requests: [{ setupRequest: (req) => ({ ...req, ...makeBody() }) }],
+      requests: [{ setupRequest: path.join(here, 'request.cjs') }],
     }, (err, result) => (err ? reject(err) : resolve({ title, result })));
     autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
   });
@@ -93,35 +108,34 @@ function load(title, url, token, makeBody) {
 const info = prepareData();
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/api`;
-const server = await startService(port);
+const { server, processes } = await startService(port);
+const serviceProcesses = processes === 1 ? 'one process' : `${processes} processes`;
 try {
   const signIn = await fetch(`${base}/auth/businessLogin`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: digest }),
   }).then((r) => r.json());
   if (!signIn.success) throw new Error(`sign-in failed: ${signIn.msg}`);
   const token = signIn.data;
-  const pick = (list) => list[Math.floor(Math.random() * list.length)];
   const today = localText(new Date(), process.env.ZENTABO_TZ || 'Asia/Shanghai').slice(0, 10);
-  const span = info.maxOrderId - info.firstOrderId + 1;
+  const data = { firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, today };
 
   const runs = [
-    ['bare envelope (ceiling)', `${base}/health`, () => ({ path: '/api/health', body: '{}' })],
-    ['getOrderById', base, () => ({ path: `/api/order/orderInfo/getOrderById/${info.firstOrderId + Math.floor(Math.random() * span)}`, body: '' })],
-    ['pageMulOrder', base, () => ({ path: '/api/order/orderInfo/pageMulOrder',
-      body: JSON.stringify({ pageNum: 1, pageSize: 10, createTime: `${today} 00:00:00`, businessId: pick(info.storeIds), keyword: '' }) })],
-    ['revenueStat', base, () => ({ path: '/api/statistic/bss/revenueStat',
-      body: JSON.stringify({ businessId: pick(info.storeIds), startTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }) })],
+    ['bare envelope (ceiling)', `${base}/health`, 'health'],
+    ['getOrderById', base, 'getOrderById'],
+    ['pageMulOrder', base, 'pageMulOrder'],
+    ['revenueStat', base, 'revenueStat'],
   ];
   const rows = [];
-  for (const [title, url, body] of runs) {
+  for (const [title, url, route] of runs) {
     // A short warm-up, so the first route does not pay for the process's start.
-    await load(title, url, token, body).catch(() => {});
-    const { result } = await load(title, url, token, body);
+    await load(title, url, token, { route, ...data }).catch(() => {});
+    const { result } = await load(title, url, token, { route, ...data });
     const failed = result.non2xx + result.errors + result.timeouts;
     rows.push({ title, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed });
   }
   const ceiling = rows[0].rps;
-  console.log(`\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections, ${opts.seconds} s per route\n`);
+  console.log(`\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections` +
+    ` from ${opts['client-threads']} client threads, ${opts.seconds} s per route, service: ${serviceProcesses}\n`);
   console.log('route                      req/s    p50 ms   p99 ms   ratio   failed');
   for (const r of rows) {
     console.log(`${r.title.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${(r.rps / ceiling).toFixed(2).padStart(7)} ${String(r.failed).padStart(8)}`);

@@ -1,5 +1,6 @@
 // Seeds the benchmark's data set straight into a migrated SQLite file: one owner of many stores,
-// each with a week of dine-in orders (two lines each) and some delivery orders.
+// each with a week of dine-in orders (two lines each) and some delivery orders, and the ledger
+// entries the payments and refunds of the dine-in orders would have booked.
 import Database from 'better-sqlite3';
 
 const pad = (n) => String(n).padStart(2, '0');
@@ -35,6 +36,10 @@ export function seed({ file, ownerId, stores, orders, timeZone = 'Asia/Shanghai'
     values (?, ?, ?, ?, ?, ?, ?, 2, 'admin', ?, ?, ?, ?, ?, ?)`);
   const insertLine = db.prepare(`insert into order_food (order_id, pocket_index, phone, line_index, food_id, food_name,
     food_num, food_original_price, food_actual_price) values (?, 0, 'admin', ?, ?, ?, ?, ?, ?)`);
+  const insertEntry = db.prepare(`insert into income_expend_info (business_id, entry_key, order_id, order_serial_num,
+    pay_type, pay_channel_id, source_purpose, income_expend_time, money_fen, fee_fen, rate_ppm)
+    values (?, ?, ?, ?, 1, null, ?, ?, ?, ?, ?)`);
+  const ratePpm = 3800;
   const insertDelivery = db.prepare(`insert into delivery_order (platform, platform_order_id, business_id,
     order_serial_num, platform_status, customer_name, customer_phone, total_price, record, create_time, update_time)
     values (?, ?, ?, ?, ?, '顾客', '13900000000', ?, '{}', ?, ?)`);
@@ -81,6 +86,11 @@ export function seed({ file, ownerId, stores, orders, timeZone = 'Asia/Shanghai'
           const a = Math.floor(price / 2);
           insertLine.run(id, 0, 1, dishes[Math.floor(rnd() * 5)], 1, a, a);
           insertLine.run(id, 1, 2, dishes[Math.floor(rnd() * 5)], 1, price - a, price - a);
+          if (paid) {
+            const fee = Math.round((price * ratePpm) / 1_000_000);
+            insertEntry.run(storeId, `charge:bench-${id}`, id, serial, '堂食订单收款', text, price, fee, ratePpm);
+            if (status === 5) insertEntry.run(storeId, `refund:bench-${id}`, id, serial, '堂食订单退款', text, -price, -fee, ratePpm);
+          }
         }
         made++;
       }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,6 +56,8 @@ export interface Config {
   autoPickUpMinutes: number;
   /** How often the order automation runs in `serve`. */
   orderJobsIntervalSeconds: number;
+  /** Processes answering requests in `serve`; above 1 they share the port and one more runs the scheduled work. */
+  workers: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -118,5 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     orderPayExpireMinutes: int(env.ZENTABO_ORDER_PAY_EXPIRE_MINUTES, 15),
     autoPickUpMinutes: int(env.ZENTABO_AUTO_PICK_UP_MINUTES, 10),
     orderJobsIntervalSeconds: int(env.ZENTABO_ORDER_JOBS_INTERVAL_SECONDS, 30),
+    // Reads scale with processes on both databases; past four the writes to SQLite only queue longer.
+    workers: Math.max(1, int(env.ZENTABO_WORKERS, Math.min(4, os.availableParallelism()))),
   };
 }

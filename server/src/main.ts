@@ -1,22 +1,18 @@
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp } from './app.ts';
-import { loadConfig, type Config } from './config.ts';
-import { openDatabase } from './db/connection.ts';
+import { loadConfig } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { systemClock } from './lib/clock.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
 import { AdminInputError, addStore, addUser } from './admin/accounts.ts';
-import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
+import { seedDemo } from './admin/demo.ts';
+import { openFor, serve } from './serve.ts';
 import { deliverySimulateCommand, simulateUsage } from './modules/delivery/simulateCommand.ts';
-import { startOrderJobs } from './jobs/orderJobs.ts';
-import { sandboxPayments } from './app.ts';
-import { startPaymentSweeper } from './jobs/paymentSweep.ts';
 import { changeRate } from './modules/messages/service.ts';
 
 const usage = `zentabo <command>
 
-  serve                                   run the service (migrates first; seeds the demo if ZENTABO_DEMO=1)
+  serve                                   run the service (migrates first; seeds the demo if ZENTABO_DEMO=1;
+                                          ZENTABO_WORKERS processes answer requests, default up to 4)
   migrate                                 bring the database to the latest schema
   seed                                    add the demo data (once)
   user add --phone P --password X --name N [--force-change]
@@ -29,9 +25,6 @@ const usage = `zentabo <command>
 ${simulateUsage}
 `;
 
-function open(config: Config) {
-  return openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'zentabo.db') });
-}
 
 async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
@@ -49,26 +42,11 @@ async function main(argv: string[]): Promise<number> {
   const ctx = { config, clock: systemClock };
 
   if (command === 'serve') {
-    const db = open(config);
-    await migrateToLatest(db);
-    if (config.demo) await seedDemo({ ...ctx, db });
-    const app = await buildApp({ config, db });
-    await app.listen({ port: config.port, host: config.host });
-    startOrderJobs({ config, db, clock: systemClock }, app.log);
-    startPaymentSweeper({ config, db, clock: systemClock, payments: sandboxPayments(db, systemClock) }, app.log);
-    const address = `http://localhost:${config.port}/`;
-    console.log(`\nZentabo is running at ${address}  (data: ${config.databaseUrl ? 'PostgreSQL' : path.join(config.dataDir, 'zentabo.db')})`);
-    if (config.demo) {
-      console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}` +
-        `  (clerk ${DEMO_CLERK_PHONE}, same password, must change it at first sign-in)`);
-    }
-    const stop = async () => { await app.close(); await db.destroy(); process.exit(0); };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    await serve(config);
     return -1;
   }
 
-  const db = open(config);
+  const db = openFor(config);
   try {
     if (command === 'migrate') {
       const done = await migrateToLatest(db);

@@ -1,0 +1,17 @@
+// The request bodies of one benchmark route. autocannon's client threads load this file (they
+// cannot be handed a function); the route and the data set come in ZENTABO_BENCH_REQUEST.
+const { route, firstOrderId, maxOrderId, storeIds, today } = JSON.parse(process.env.ZENTABO_BENCH_REQUEST);
+const pick = (list) => list[Math.floor(Math.random() * list.length)];
+const span = maxOrderId - firstOrderId + 1;
+
+const bodies = {
+  health: () => ({ path: '/api/health', body: '{}' }),
+  getOrderById: () => ({ path: `/api/order/orderInfo/getOrderById/${firstOrderId + Math.floor(Math.random() * span)}`, body: '' }),
+  pageMulOrder: () => ({ path: '/api/order/orderInfo/pageMulOrder',
+    body: JSON.stringify({ pageNum: 1, pageSize: 10, createTime: `${today} 00:00:00`, businessId: pick(storeIds), keyword: '' }) }),
+  revenueStat: () => ({ path: '/api/statistic/bss/revenueStat',
+    body: JSON.stringify({ businessId: pick(storeIds), startTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }) }),
+};
+const make = bodies[route];
+
+module.exports = (req) => ({ ...req, ...make() });

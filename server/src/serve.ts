@@ -1,0 +1,92 @@
+import cluster, { type Worker } from 'node:cluster';
+import path from 'node:path';
+import pino from 'pino';
+import { buildApp, logRedactions, sandboxPayments } from './app.ts';
+import type { Config } from './config.ts';
+import { openDatabase, type Database } from './db/connection.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { systemClock } from './lib/clock.ts';
+import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
+import { startOrderJobs } from './jobs/orderJobs.ts';
+import { startPaymentSweeper } from './jobs/paymentSweep.ts';
+
+type Log = { warn: (obj: object, msg: string) => void };
+
+export function openFor(config: Config): Database {
+  return openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'zentabo.db') });
+}
+
+function startJobs(config: Config, db: Database, log: Log): void {
+  startOrderJobs({ config, db, clock: systemClock }, log);
+  startPaymentSweeper({ config, db, clock: systemClock, payments: sandboxPayments(db, systemClock) }, log);
+}
+
+function banner(config: Config): void {
+  console.log(`\nZentabo is running at http://localhost:${config.port}/  (data: ${config.databaseUrl ? 'PostgreSQL' : path.join(config.dataDir, 'zentabo.db')}` +
+    `${config.workers > 1 ? `, ${config.workers} processes` : ''})`);
+  if (config.demo) {
+    console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}` +
+      `  (clerk ${DEMO_CLERK_PHONE}, same password, must change it at first sign-in)`);
+  }
+}
+
+async function answerRequests(config: Config, db: Database) {
+  const app = await buildApp({
+    // Each process counts sign-in attempts on its own and the port deals connections out in
+    // turn, so each lets through its share of the limit.
+    config: config.workers > 1 ? { ...config, authRateLimit: Math.ceil(config.authRateLimit / config.workers) } : config,
+    db,
+  });
+  await app.listen({ port: config.port, host: config.host });
+  const stop = async () => { await app.close(); await db.destroy(); process.exit(0); };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return app;
+}
+
+/**
+ * `serve`: migrates (and seeds the demo), then answers requests. With several workers the first
+ * process keeps the scheduled work and the database's schema, and the workers, forked with the
+ * same settings, share the port; a worker that dies is replaced.
+ */
+export async function serve(config: Config): Promise<void> {
+  if (cluster.isWorker) {
+    await answerRequests(config, openFor(config));
+    return;
+  }
+  const db = openFor(config);
+  await migrateToLatest(db);
+  if (config.demo) await seedDemo({ config, clock: systemClock, db });
+
+  if (config.workers <= 1) {
+    const app = await answerRequests(config, db);
+    startJobs(config, db, app.log);
+    banner(config);
+    return;
+  }
+
+  const log = pino({ level: config.logLevel, redact: logRedactions });
+  let stopping = false;
+  const fork = () => new Promise<Worker>((resolve, reject) => {
+    const worker = cluster.fork();
+    worker.once('listening', () => resolve(worker));
+    worker.once('exit', (code) => reject(new Error(`a worker stopped while starting (exit code ${code})`)));
+  });
+  await Promise.all(Array.from({ length: config.workers }, fork));
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    log.error({ worker: worker.process.pid, code, signal }, 'a worker stopped; starting another');
+    fork().catch((err) => log.error({ err }, 'a worker could not be started'));
+  });
+  startJobs(config, db, log);
+  banner(config);
+  const stop = async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    await Promise.all(workers.map((w) => new Promise((resolve) => { w.once('exit', resolve); w.process.kill('SIGTERM'); })));
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
