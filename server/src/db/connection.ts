@@ -138,5 +138,5 @@ export function readAll<T>(
 
 /** `?, ?, ?` for a list of parameters. */
 export function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
+  return count === 1 ? '?' : Array.from({ length: count }, () => '?').join(', ');
 }

@@ -33,6 +33,21 @@ export async function periodSums(db: Db, businessId: number, start: string, end:
   };
 }
 
+/** Net money and fees of a store's period alone: the day's figures need no more, and ask on every look at the home tab. */
+export async function periodTurnover(db: Db, businessId: number, start: string, end: string) {
+  const row = await readOne(db, `select coalesce(sum(money_fen), 0) as money, coalesce(sum(fee_fen), 0) as fee
+    from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?`,
+  [businessId, start, end], () => db.selectFrom('income_expend_info')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('money'),
+      eb.fn.coalesce(eb.fn.sum<number>('fee_fen'), eb.lit(0)).as('fee'),
+    ])
+    .where('business_id', '=', businessId)
+    .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
+    .executeTakeFirstOrThrow());
+  return { moneyFen: Number(row!.money), feeFen: Number(row!.fee) };
+}
+
 /** The rate of the period's latest payment, for the figures of a day gone by. */
 export async function latestRateInPeriod(db: Db, businessId: number, start: string, end: string) {
   const row = await readOne(db, `select rate_ppm from income_expend_info

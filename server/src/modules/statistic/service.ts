@@ -22,7 +22,7 @@ export function comparison(today: number, yesterday: number): string {
 
 async function figures(ctx: Context, businessId: number, start: string, end: string, currentRatePpm: number): Promise<RevenueFigures> {
   const [sums, ratePpm] = await Promise.all([
-    income.periodSums(ctx.db, businessId, start, end),
+    income.periodTurnover(ctx.db, businessId, start, end),
     income.latestRateInPeriod(ctx.db, businessId, start, end),
   ]);
   return {
