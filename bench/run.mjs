@@ -2,7 +2,9 @@
 //   npm run bench                       1,000 stores, 1,000,000 orders, 10 s per route, 100 connections
 //   npm run bench -- --orders 100000 --seconds 5 --connections 50
 //   npm run bench -- --workers 1          the service's processes (ZENTABO_WORKERS; default: the service's own)
-// The load comes from several client threads, so the client is not what the ceiling measures.
+//   npm run bench -- --client-threads 6   autocannon's threads (default: one per service process, at least 2)
+// A client thread sends about twice what a service process answers on the bare route, so with a
+// thread per process the ceiling measures the service, not the client.
 // The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
 import { spawn, execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -23,7 +25,7 @@ const { values: opts } = parseArgs({
     seconds: { type: 'string', default: '10' },
     connections: { type: 'string', default: '100' },
     workers: { type: 'string' },
-    'client-threads': { type: 'string', default: '4' },
+    'client-threads': { type: 'string' },
     reseed: { type: 'boolean', default: false },
   },
 });
@@ -97,7 +99,7 @@ function load(title, url, token, request) {
       method: 'POST',
       connections: Number(opts.connections),
       duration: Number(opts.seconds),
-      workers: Number(opts['client-threads']),
+      workers: clientThreads,
       headers: { authorization: token, 'content-type': 'application/json' },
       requests: [{ setupRequest: path.join(here, 'request.cjs') }],
     }, (err, result) => (err ? reject(err) : resolve({ title, result })));
@@ -110,6 +112,7 @@ const port = await freePort();
 const base = `http://127.0.0.1:${port}/api`;
 const { server, processes } = await startService(port);
 const serviceProcesses = processes === 1 ? 'one process' : `${processes} processes`;
+const clientThreads = Number(opts['client-threads'] ?? Math.max(2, processes));
 try {
   const signIn = await fetch(`${base}/auth/businessLogin`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: digest }),
@@ -135,7 +138,7 @@ try {
   }
   const ceiling = rows[0].rps;
   console.log(`\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections` +
-    ` from ${opts['client-threads']} client threads, ${opts.seconds} s per route, service: ${serviceProcesses}\n`);
+    ` from ${clientThreads} client threads, ${opts.seconds} s per route, service: ${serviceProcesses}\n`);
   console.log('route                      req/s    p50 ms   p99 ms   ratio   failed');
   for (const r of rows) {
     console.log(`${r.title.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${(r.rps / ceiling).toFixed(2).padStart(7)} ${String(r.failed).padStart(8)}`);

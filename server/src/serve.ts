@@ -5,6 +5,7 @@ import { buildApp, logRedactions, sandboxPayments } from './app.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { isForgetMessage, listenForRevocations } from './http/sessions.ts';
 import { systemClock } from './lib/clock.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { startOrderJobs } from './jobs/orderJobs.ts';
@@ -51,7 +52,9 @@ async function answerRequests(config: Config, db: Database) {
  */
 export async function serve(config: Config): Promise<void> {
   if (cluster.isWorker) {
-    await answerRequests(config, openFor(config));
+    const db = openFor(config);
+    listenForRevocations(db);
+    await answerRequests(config, db);
     return;
   }
   const db = openFor(config);
@@ -71,6 +74,11 @@ export async function serve(config: Config): Promise<void> {
     const worker = cluster.fork();
     worker.once('listening', () => resolve(worker));
     worker.once('exit', (code) => reject(new Error(`a worker stopped while starting (exit code ${code})`)));
+  });
+  // A revocation in one worker reaches the sessions the others remember.
+  cluster.on('message', (from, message) => {
+    if (!isForgetMessage(message)) return;
+    for (const worker of Object.values(cluster.workers ?? {})) if (worker && worker !== from) worker.send(message);
   });
   await Promise.all(Array.from({ length: config.workers }, fork));
   cluster.on('exit', (worker, code, signal) => {

@@ -48,6 +48,8 @@ describe('updateByVerify', () => {
   it('sets the new password, ends every session, and the old password stops working', async () => {
     const user = await t.givenUser({ mustChangePassword: true });
     const second = (await t.signIn(user.phone, user.password)).data;
+    // Signed in and in use, as a session the service has just looked up is.
+    expect((await t.call('/auth/getBusinessUserInfo', undefined, second)).success).toBe(true);
     await requestCode(user.phone);
     const res = await reset(user.phone, await t.lastCode(user.phone), 'NewPassw0rd');
     expect(res).toMatchObject({ code: 200, success: true });
@@ -115,6 +117,7 @@ describe('updateBUPassword', () => {
     const user = await t.givenUser();
     const other = (await t.signIn(user.phone, user.password)).data;
     const bystander = await t.givenUser();
+    expect((await t.call('/auth/getBusinessUserInfo', undefined, other)).success).toBe(true);
     expect(await change(user.token, user.password, 'NewPassw0rd')).toMatchObject({ code: 200, success: true });
 
     expect((await t.call('/auth/getBusinessUserInfo', undefined, user.token)).success).toBe(true);

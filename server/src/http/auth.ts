@@ -4,6 +4,7 @@ import { nowText } from '../context.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { findSession } from '../modules/auth/repository.ts';
 import { notSignedIn } from './errors.ts';
+import { sessions } from './sessions.ts';
 
 export interface SignedInUser {
   id: number;
@@ -34,8 +35,16 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     const token = request.headers.authorization;
     if (!token) throw notSignedIn();
     const tokenHash = sha256(token);
-    const row = await findSession(ctx.db, tokenHash, nowText(ctx));
-    if (!row || !row.phone) throw notSignedIn();
-    request.signedIn = { id: row.id, phone: row.phone, tokenHash };
+    const now = nowText(ctx);
+    const known = sessions(ctx.db);
+    let session = known.recall(tokenHash, ctx.clock.now().getTime(), now);
+    if (!session) {
+      const mark = known.mark();
+      const row = await findSession(ctx.db, tokenHash, now);
+      if (!row || !row.phone) throw notSignedIn();
+      session = { id: row.id, phone: row.phone, expiresAt: row.expires_at };
+      known.remember(tokenHash, session, mark, ctx.clock.now().getTime());
+    }
+    request.signedIn = { id: session.id, phone: session.phone, tokenHash };
   });
 }

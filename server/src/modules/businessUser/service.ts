@@ -4,6 +4,7 @@ import { ServiceError, notFound } from '../../http/errors.ts';
 import { OWNER, requireMember, requireSelf } from '../tenancy.ts';
 import { revokeTokens } from '../auth/repository.ts';
 import * as repo from './repository.ts';
+import { forgetSessions } from '../../http/sessions.ts';
 
 export async function saveLastLogin(ctx: Context, userId: number, body: { businessUserId?: number; businessId: number }) {
   requireSelf(userId, body.businessUserId);
@@ -42,4 +43,5 @@ export async function unbind(ctx: Context, userId: number, body: { businessUserI
     await repo.clearWxOpenid(tx, userId, nowText(ctx));
     await revokeTokens(tx, userId);
   });
+  forgetSessions(ctx.db, userId);
 }

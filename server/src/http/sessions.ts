@@ -1,0 +1,79 @@
+import cluster from 'node:cluster';
+import type { Database } from '../db/connection.ts';
+
+/** How long a token's lookup is trusted in this process; revocation does not wait for it. */
+const TRUSTED_MS = 5_000;
+const MAX_SESSIONS = 10_000;
+
+export interface Session {
+  id: number;
+  phone: string;
+  expiresAt: string;
+}
+
+interface Seen extends Session {
+  until: number;
+}
+
+/**
+ * Who is behind a token, as a lookup found it in the last few seconds: the lookup would
+ * otherwise run before every request. A revocation forgets the user's sessions at once here and
+ * tells the other processes of `serve`; a lookup that was under way meanwhile is not kept.
+ */
+class Sessions {
+  readonly #seen = new Map<string, Seen>();
+  #revocations = 0;
+
+  recall(tokenHash: string, nowMs: number, nowText: string): Session | undefined {
+    const seen = this.#seen.get(tokenHash);
+    if (!seen) return undefined;
+    if (seen.until > nowMs && seen.expiresAt > nowText) return seen;
+    this.#seen.delete(tokenHash);
+    return undefined;
+  }
+
+  /** A mark to hand back to `remember`, taken before the lookup. */
+  mark(): number {
+    return this.#revocations;
+  }
+
+  remember(tokenHash: string, session: Session, mark: number, nowMs: number): void {
+    if (mark !== this.#revocations) return;
+    if (this.#seen.size >= MAX_SESSIONS) this.#seen.delete(this.#seen.keys().next().value!);
+    this.#seen.set(tokenHash, { ...session, until: nowMs + TRUSTED_MS });
+  }
+
+  forgetUser(userId: number): void {
+    this.#revocations += 1;
+    for (const [hash, seen] of this.#seen) if (seen.id === userId) this.#seen.delete(hash);
+  }
+}
+
+const sessionsOf = new WeakMap<Database, Sessions>();
+
+export function sessions(db: Database): Sessions {
+  let s = sessionsOf.get(db);
+  if (!s) sessionsOf.set(db, (s = new Sessions()));
+  return s;
+}
+
+interface ForgetMessage {
+  zentaboForgetSessionsOf: number;
+}
+
+export function isForgetMessage(message: unknown): message is ForgetMessage {
+  return typeof (message as ForgetMessage | null)?.zentaboForgetSessionsOf === 'number';
+}
+
+/** After a revocation has committed: the user's tokens stop working in every process. */
+export function forgetSessions(db: Database, userId: number): void {
+  sessions(db).forgetUser(userId);
+  if (cluster.isWorker) process.send?.({ zentaboForgetSessionsOf: userId } satisfies ForgetMessage);
+}
+
+/** In a worker of `serve`: what the other workers revoked. */
+export function listenForRevocations(db: Database): void {
+  process.on('message', (message) => {
+    if (isForgetMessage(message)) sessions(db).forgetUser(message.zentaboForgetSessionsOf);
+  });
+}
