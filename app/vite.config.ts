@@ -35,6 +35,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/testing/vantTimers.ts'],
     // Vant's modules import their CSS; run them through Vite instead of Node, which cannot load CSS.
     server: { deps: { inline: ['vant'] } },
   },

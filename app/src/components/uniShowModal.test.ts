@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import UniShowModal from './uniShowModal.vue'
 
@@ -27,7 +27,6 @@ afterEach(() => {
   wrapper.unmount()
   document.body.innerHTML = ''
 })
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('uniShowModal', () => {
   it('shows the title and content with "取消" on the left and "确定" on the right; 取消 only closes', async () => {

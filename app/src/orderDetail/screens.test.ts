@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
@@ -43,7 +43,6 @@ afterEach(() => {
   document.body.innerHTML = ''
   vi.clearAllMocks()
 })
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('dine-in screen', () => {
   const staffOrder = {

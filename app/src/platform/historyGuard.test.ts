@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { installHistoryGuard } from './historyGuard'
@@ -20,7 +20,6 @@ beforeAll(() => {
   mount(App, { attachTo: document.body })
   installHistoryGuard()
 })
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 beforeEach(async () => {
   await relaunch('pages/login/login')

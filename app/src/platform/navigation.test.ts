@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { showToast } from './toast'
@@ -30,9 +30,6 @@ beforeEach(async () => {
   vi.clearAllMocks()
 })
 afterEach(() => wrapper.unmount())
-// Vant's bars measure themselves on timers up to 300 ms after mounting; let the last ones run
-// while the DOM still exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('stack operations', () => {
   it('open keeps the page below alive but hidden; back closes the top and shows it again', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -51,8 +51,6 @@ afterEach(() => {
   wrapper.unmount()
   document.body.innerHTML = ''
 })
-// Vant's dropdown measures itself on a timer after mounting.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('order tab', () => {
   it('an empty day shows the empty-state picture and no load-more indicator', async () => {
