@@ -4,6 +4,7 @@ import {
   DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, givenDineInOrder, orderById, payThroughApi, phone,
   cardNumberOf, runningNumberOf, sandboxCode, signIn, simpleDishes, useBrowser, zentabo, type MenuDish, type StoreRecord,
 } from './support.ts';
+import { PAY_DEADLINE_SECONDS } from './globalSetup.ts';
 
 useBrowser();
 
@@ -151,6 +152,21 @@ describe('the counter', () => {
     await typeCode(page, sandboxCode(1));
     await page.getByText('支付成功').waitFor({ timeout: 15_000 });
     expect((await orderById(token, order.id)).orderStatus).toBe(1);
+  });
+
+  it('gives up on a code the customer never confirms: at the deadline the order is unpaid again, never stuck', async () => {
+    const order = await givenDineInOrder(token, store.id, [{ foodId: dishes[0]!.id }]);
+    const page = await signedIn();
+    await (await dineInCard(page, order)).getByText('展开完整信息').click();
+    const detail = page.locator('.detail-page').filter({ visible: true });
+    await detail.getByText(order.orderSerialNum).waitFor();
+
+    await detail.getByRole('button', { name: '扫码付款', exact: true }).click();
+    await typeCode(page, sandboxCode(8));
+    // The suite's service gives a charge PAY_DEADLINE_SECONDS before it reverses it.
+    await page.getByText('支付失败').waitFor({ timeout: (PAY_DEADLINE_SECONDS + 15) * 1000 });
+    await expect(detail.locator('.status-header__status').textContent()).resolves.toBe('待付款');
+    expect((await orderById(token, order.id)).orderStatus).toBe(0);
   });
 
   it('refunds a paid order whole from the refund list, which then no longer offers it; today\'s income drops by it', async () => {

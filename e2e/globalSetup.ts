@@ -7,6 +7,9 @@ import type { TestProject } from 'vitest/node';
 
 const repo = path.resolve(__dirname, '..');
 
+/** How long the suite's service lets a charge wait for the customer before reversing it. */
+export const PAY_DEADLINE_SECONDS = 8;
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -41,6 +44,8 @@ export default async function setup(project: TestProject) {
   const env = {
     ...process.env,
     PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, ZENTABO_DEMO: '1', LOG_LEVEL: 'warn',
+    // Short enough that the road of a never-confirmed code can be walked in a test.
+    ZENTABO_PAY_DEADLINE_SECONDS: String(PAY_DEADLINE_SECONDS),
   };
   delete env.DATABASE_URL;
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
