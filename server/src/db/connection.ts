@@ -45,6 +45,18 @@ class KeptStatements implements SqliteDatabase {
 
 const sqliteOf = new WeakMap<object, KeptStatements>();
 
+/**
+ * With the index samples an ANALYZE leaves in sqlite_stat4, SQLite plans a statement anew each
+ * time a range bound (a day's start and end) is bound to it, which made a kept statement's range
+ * read cost three to four times the read itself. The row counts in sqlite_stat1 stay and choose
+ * the same indexes; the samples go, and the statistics are read again without them.
+ */
+function forgetIndexSamples(sqlite: SQLite.Database): void {
+  const hasTable = sqlite.prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'").get();
+  if (!hasTable || !sqlite.prepare('select 1 from sqlite_stat4 limit 1').get()) return;
+  sqlite.exec('delete from sqlite_stat4; analyze sqlite_schema');
+}
+
 /** PostgreSQL when a URL is given, otherwise SQLite in the data folder. */
 export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }): Database {
   if (opts.databaseUrl) {
@@ -59,6 +71,7 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('mmap_size = 1073741824');
+  forgetIndexSamples(sqlite);
   const kept = new KeptStatements(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: kept }) });
   sqliteOf.set(db, kept);
