@@ -215,18 +215,19 @@ export async function pageMixed(db: Db, f: MixedFilter, page: { pageNum: number;
   const withDelivery = f.type === undefined || f.type === 2 || f.type === 3;
   const reach = page.pageNum * page.pageSize;
   // The plain day's list, the one every counter polls, has quick statements; searches go through Kysely.
-  const plain = !f.keyword && f.type === undefined;
+  // The limit is written into the text: SQLite walks a bound limit's range several times slower.
+  const plain = !f.keyword && f.type === undefined && Number.isSafeInteger(reach);
   const day = [f.businessId, f.from, f.to];
   const [dineKeys, deliveryKeys, dineCount, deliveryCount] = await Promise.all([
     withDine
       ? readAll<{ id: number; create_time: string }>(db, plain ? `select id, create_time from order_info
-          where business_id = ? and create_time >= ? and create_time <= ? order by create_time desc, id desc limit ?` : undefined,
-        [...day, reach], () => dine().select(['id', 'create_time']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(reach).execute())
+          where business_id = ? and create_time >= ? and create_time <= ? order by create_time desc, id desc limit ${reach}` : undefined,
+        day, () => dine().select(['id', 'create_time']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(reach).execute())
       : [],
     withDelivery
       ? readAll<MixedKey>(db, plain ? `select platform as type, id, create_time from delivery_order
-          where business_id = ? and create_time >= ? and create_time <= ? order by create_time desc, platform, id desc limit ?` : undefined,
-        [...day, reach], () => delivery().select(['platform as type', 'id', 'create_time'])
+          where business_id = ? and create_time >= ? and create_time <= ? order by create_time desc, platform, id desc limit ${reach}` : undefined,
+        day, () => delivery().select(['platform as type', 'id', 'create_time'])
           .orderBy('create_time', 'desc').orderBy('platform').orderBy('id', 'desc').limit(reach).execute())
       : [],
     withDine
