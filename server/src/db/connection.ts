@@ -60,9 +60,11 @@ function forgetIndexSamples(sqlite: SQLite.Database): void {
 /** PostgreSQL when a URL is given, otherwise SQLite in the data folder. */
 export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }): Database {
   if (opts.databaseUrl) {
-    return new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // An idle connection the server ends (a restart, an administrator) is dropped from the pool and
+    // the next query opens a new one; unheard, the error would end the whole process.
+    pool.on('error', (err) => console.warn(`PostgreSQL closed an idle connection: ${err.message}`));
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = opts.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
