@@ -5,6 +5,9 @@ import type { TestApp } from './helpers.ts';
 
 /** Builders for the payment, refund and printing tests: orders, channels, printers, straight into the tables. */
 
+
+// Order numbers unique within a test process, whichever builders make them.
+let serialSeq = 0;
 export const SANDBOX_CHANNEL = 900;
 
 /**
@@ -41,7 +44,9 @@ export function moneyBuilders(t: TestApp) {
     const lineAmount = (l: LineInput) => (l.price + (isPack ? l.pack ?? 0 : 0)) * (l.num ?? 1);
     const total = lines.reduce((sum, l) => sum + lineAmount(l), 0);
     const now = input.createTime ?? nowText(t);
-    const serial = `${now.slice(0, 10).replace(/-/g, '')}${store.id}${String(Math.floor(Math.random() * 1e5)).padStart(5, '0')}`;
+    serialSeq += 1;
+    // Apart from the numbers the service gives out, which have no letters.
+    const serial = `T${now.slice(0, 10).replace(/-/g, '')}${store.id}-${String(serialSeq).padStart(5, '0')}`;
     const { id } = await t.db.insertInto('order_info').values({
       business_id: store.id, order_serial_num: serial, order_status: input.status ?? 0, order_stage: 0,
       pay_type: input.payType ?? null, pay_channel_id: null, out_trade_no: '',
