@@ -82,6 +82,7 @@ function shippedAppVersion(): string {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const appVersion = env.ZENTABO_APP_VERSION || shippedAppVersion();
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
@@ -102,8 +103,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     payDeadlineSeconds: int(env.ZENTABO_PAY_DEADLINE_SECONDS, 60),
     payQueryIntervalMs: int(env.ZENTABO_PAY_QUERY_MS, 1000),
-    appVersion: env.ZENTABO_APP_VERSION || shippedAppVersion(),
-    appFileUrl: env.ZENTABO_APP_FILE_URL || `/zentabo-${env.ZENTABO_APP_VERSION || shippedAppVersion()}.apk`,
+    appVersion,
+    appFileUrl: env.ZENTABO_APP_FILE_URL || `/zentabo-${appVersion}.apk`,
     appRemarks: env.ZENTABO_APP_REMARKS || '',
     feieUser: env.ZENTABO_FEIE_USER || '',
     feieUkey: env.ZENTABO_FEIE_UKEY || '',
