@@ -14,19 +14,57 @@ pg.types.setTypeParser(20, (v) => Number(v));
 const KEPT_STATEMENTS = 1000;
 
 /**
+ * The connection the quick reads run on, apart from Kysely's, so they neither wait for another
+ * request's transaction nor see its uncommitted rows. Reads share one read transaction until the
+ * event loop's turn ends: taking and releasing SQLite's locks costs several system calls, more
+ * than a primary-key read itself, and a busy turn answers many requests. A write on Kysely's
+ * connection ends the shared snapshot first, so what a request wrote is what it reads next.
+ */
+class Reader {
+  readonly #begin: SQLite.Statement;
+  readonly #commit: SQLite.Statement;
+  #open = false;
+
+  constructor(readonly sqlite: SQLite.Database) {
+    this.#begin = sqlite.prepare('begin');
+    this.#commit = sqlite.prepare('commit');
+  }
+
+  /** Before a read: the turn's snapshot, opened on the first read of the turn. */
+  enter(): void {
+    if (this.#open) return;
+    this.#begin.run();
+    this.#open = true;
+    setImmediate(this.end);
+  }
+
+  readonly end = (): void => {
+    if (!this.#open) return;
+    this.#open = false;
+    if (this.sqlite.inTransaction) this.#commit.run();
+  };
+
+  close(): void {
+    this.end();
+    this.sqlite.close();
+  }
+}
+
+/**
  * Kysely prepares each statement anew, and preparing costs more than a primary-key read itself.
  * The connection keeps what it prepared, by its text, the least recently used leaving first.
  * (better-sqlite3 runs a statement to its end before the next call, so one can serve them all.)
  */
 class KeptStatements implements SqliteDatabase {
   readonly #kept = new Map<string, SQLite.Statement>();
-  constructor(readonly sqlite: SQLite.Database) {}
+  constructor(readonly sqlite: SQLite.Database, readonly reader: Reader | undefined) {}
 
   get inTransaction(): boolean {
     return this.sqlite.inTransaction;
   }
 
   close(): void {
+    this.reader?.close();
     this.sqlite.close();
   }
 
@@ -39,6 +77,9 @@ class KeptStatements implements SqliteDatabase {
       if (this.#kept.size >= KEPT_STATEMENTS) this.#kept.delete(this.#kept.keys().next().value!);
     }
     this.#kept.set(text, statement);
+    // Kysely runs what it prepares at once: anything but a plain read (a write, begin, commit)
+    // ends the readers' snapshot before it runs, so the next quick read sees its outcome.
+    if (!(statement.reader && statement.readonly)) this.reader?.end();
     return statement;
   }
 }
@@ -55,6 +96,13 @@ function forgetIndexSamples(sqlite: SQLite.Database): void {
   const hasTable = sqlite.prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'").get();
   if (!hasTable || !sqlite.prepare('select 1 from sqlite_stat4 limit 1').get()) return;
   sqlite.exec('delete from sqlite_stat4; analyze sqlite_schema');
+}
+
+function openReader(file: string): Reader {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('mmap_size = 1073741824');
+  return new Reader(sqlite);
 }
 
 /** PostgreSQL when a URL is given, otherwise SQLite in the data folder. */
@@ -74,7 +122,7 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('mmap_size = 1073741824');
   forgetIndexSamples(sqlite);
-  const kept = new KeptStatements(sqlite);
+  const kept = new KeptStatements(sqlite, file === ':memory:' ? undefined : openReader(file));
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: kept }) });
   sqliteOf.set(db, kept);
   return db;
@@ -97,7 +145,7 @@ function quickStatementOf(kept: KeptStatements, text: string): QuickStatement {
   if (!map) quickOf.set(kept, (map = new Map()));
   let quick = map.get(text);
   if (!quick) {
-    const statement = kept.sqlite.prepare(text).raw(true);
+    const statement = (kept.reader?.sqlite ?? kept.sqlite).prepare(text).raw(true);
     const fields = statement.columns().map((c, i) => `${JSON.stringify(c.name)}: values[${i}]`);
     quick = { statement, row: new Function('values', `return { ${fields.join(', ')} };`) as QuickStatement['row'] };
     if (map.size >= KEPT_STATEMENTS) map.delete(map.keys().next().value!);
@@ -108,15 +156,17 @@ function quickStatementOf(kept: KeptStatements, text: string): QuickStatement {
 
 /**
  * The statement for one of the hottest reads, run on SQLite without Kysely: building the query
- * and queueing for Kysely's one connection cost several times the read itself. Undefined on
- * PostgreSQL, inside a transaction (a `Transaction` is never found here), and while another
- * request's transaction holds the connection, so such reads wait their turn in Kysely as before
- * and never see uncommitted rows.
+ * and queueing for Kysely's one connection cost several times the read itself. It runs on the
+ * readers' connection, in the turn's snapshot. Undefined on PostgreSQL and inside a transaction
+ * (a `Transaction` is never found here), so such reads go through Kysely. (An in-memory database
+ * has no second connection: there the quick reads share Kysely's and give way to a transaction.)
  */
 function quickStatement(db: Database | Transaction<DB>, text: string | undefined): QuickStatement | undefined {
   if (text === undefined) return undefined;
   const kept = sqliteOf.get(db);
-  if (!kept || kept.sqlite.inTransaction) return undefined;
+  if (!kept) return undefined;
+  if (kept.reader) kept.reader.enter();
+  else if (kept.sqlite.inTransaction) return undefined;
   return quickStatementOf(kept, text);
 }
 

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openDatabase, readAll, type Database } from '../src/db/connection.ts';
+
+// The quick reads run on their own connection and share a snapshot for the event loop's turn;
+// these are the promises that keeps: a write is read back at once, an open transaction is not
+// seen, and another process's commit is seen from the next turn on.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-reads-'));
+const file = path.join(dir, 'z.db');
+let db: Database;
+
+beforeAll(async () => {
+  db = openDatabase({ sqliteFile: file });
+  await sql`create table note (id integer primary key, body text not null)`.execute(db);
+});
+afterAll(async () => {
+  await db.destroy();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const quickBodies = async () => (await readAll<{ body: string }>(db, 'select body from note order by id', [],
+  () => Promise.reject(new Error('the quick read was not taken')))).map((r) => r.body);
+// The schema does not know the test's table; the writes go through Kysely's connection as the service's do.
+const insert = (body: string) => sql`insert into note (body) values (${body})`.execute(db);
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+test('a write is read back within the same turn, after the turn had read the table', async () => {
+  expect(await quickBodies()).toEqual([]);
+  await insert('first');
+  expect(await quickBodies()).toEqual(['first']);
+  await db.transaction().execute(async (trx) => { await sql`insert into note (body) values ('second')`.execute(trx); });
+  expect(await quickBodies()).toEqual(['first', 'second']);
+});
+
+test('a transaction under way is not seen until it commits, and does not hold the reads up', async () => {
+  await nextTurn();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  let inside!: () => void;
+  const begun = new Promise<void>((resolve) => { inside = resolve; });
+  const writing = db.transaction().execute(async (trx) => {
+    await sql`insert into note (body) values ('pending')`.execute(trx);
+    inside();
+    await held;
+  });
+  await begun;
+  expect(await quickBodies()).toEqual(['first', 'second']);
+  await nextTurn();
+  expect(await quickBodies()).toEqual(['first', 'second']);
+  release();
+  await writing;
+  expect(await quickBodies()).toEqual(['first', 'second', 'pending']);
+});
+
+test("another process's commit is seen from the next turn on", async () => {
+  expect(await quickBodies()).toHaveLength(3);
+  const other = new SQLite(file);
+  other.prepare("insert into note (body) values ('elsewhere')").run();
+  other.close();
+  await nextTurn();
+  expect(await quickBodies()).toEqual(['first', 'second', 'pending', 'elsewhere']);
+});
