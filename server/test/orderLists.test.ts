@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Context } from '../src/context.ts';
+import { ok } from '../src/http/envelope.ts';
+import * as orders from '../src/modules/orders/service.ts';
+import { revenueStat } from '../src/modules/statistic/service.ts';
 import { elemeOrderPush, meituanOrderPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
 import { givenApp, HOUR, MINUTE, type TestApp, type TestUser } from './helpers.ts';
 import { givenDish, givenTable, orderBody, placeOrder, setOrder } from './orderFixtures.ts';
@@ -125,5 +129,44 @@ describe('the other order lists', () => {
     await make({ order_status: 1, pay_type: 1, create_time: '2026-12-22 09:59:59' });
     const res = await t.call('/order/orderInfo/pageRefund', { pageNum: 1, pageSize: 20, businessId: shop.id, keyword: '' }, owner.token);
     expect(res.data.list.map((o: any) => o.id).sort()).toEqual([paid, completed, halfRefunded].sort());
+  });
+});
+
+describe('answers serialised by their schemas', () => {
+  // A schema that lacks a field, or types one wrongly, would quietly change the answer: these
+  // compare the bytes with plain JSON of what the service built.
+  const raw = async (url: string, body?: unknown) => (await t.app.inject({
+    method: 'POST', url: `/api${url}`, headers: { authorization: owner.token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    payload: body ? JSON.stringify(body) : undefined,
+  })).body;
+  const plain = (data: unknown) => JSON.stringify(ok(data));
+  // The reads need no payments, printers or texts.
+  const ctx = () => ({ db: t.db, clock: t.clock, config: t.config }) as unknown as Context;
+
+  it('keeps every field of the records: specs, nulls and set ids, both platforms in the mixed list', async () => {
+    const spicy = await givenDish(t, store.id, { name: '水煮鱼', price: 38, props: [{ name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: '2.5' }] }] });
+    const table = await givenTable(t, store.id, '3');
+    const id = await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: spicy, props: [{ name: '辣度', specsList: [{ name: '特辣' }] }] }], [{ foodId: dish, foodNum: 2 }]], {
+      businessTableId: table.id, businessAreaId: table.areaId, remarks: '少放盐',
+    }));
+    await setOrder(t, id, { order_status: 1, pay_type: 2, paid_time: '2026-12-23 10:40:00', sys_user_id: owner.id });
+    const order = await orders.getOrder(ctx(), owner.id, id);
+    expect(order.orderFoodDtoList[0]!.foodDtoList[0]!.foodPropDtoList).toEqual([{ name: '辣度', specsList: [{ name: '特辣', price: 2.5 }] }]);
+    expect(await raw(`/order/orderInfo/getOrderById/${id}`)).toBe(plain(order));
+    expect(await raw(`/order/orderInfo/getOrderById/${dineToday[2]}`)).toBe(plain(await orders.getOrder(ctx(), owner.id, dineToday[2]!)));
+
+    for (const pageNum of [1, 2, 3]) {
+      const q = { pageNum, pageSize: 10, businessId: store.id, createTime: '2026-12-23 00:00:00', keyword: '' };
+      const built = await orders.pageMixedOrders(ctx(), owner.id, q);
+      if (pageNum === 1) expect(new Set(built.list.map((o) => o.type))).toEqual(new Set([1, 2, 3]));
+      expect(await raw('/order/orderInfo/pageMulOrder', q)).toBe(plain(built));
+    }
+    const refundable = { pageNum: 1, pageSize: 20, businessId: store.id, keyword: '' };
+    expect(await raw('/order/orderInfo/pageRefund', refundable)).toBe(plain(await orders.pageRefundable(ctx(), owner.id, refundable)));
+  });
+
+  it('keeps the revenue figures and their comparisons', async () => {
+    const q = { businessId: store.id, startTime: '2026-12-23 00:00:00', endTime: '2026-12-23 23:59:59' };
+    expect(await raw('/statistic/bss/revenueStat', q)).toBe(plain(await revenueStat(ctx(), owner.id, q)));
   });
 });

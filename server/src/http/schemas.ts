@@ -17,5 +17,9 @@ export const Paging = {
 export const PageOf = <T extends import('typebox').TSchema>(item: T) =>
   Type.Object({ list: Type.Array(item), total: Type.Integer() });
 
+/** A number or null, an answer's optional id; one JSON type list serialises faster than a union. */
+export const NullableInteger = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+export const NullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
 export type PagingInput = { pageNum: number; pageSize: number };
 export type IdParamInput = Static<typeof IdParam>;

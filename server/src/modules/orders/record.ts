@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
-import { Id } from '../../http/schemas.ts';
+import { Id, NullableInteger, NullableString } from '../../http/schemas.ts';
 import { toYuan } from './money.ts';
 
 /** Yuan as the app sends it; the service keeps its own figures wherever it can work them out. */
@@ -47,63 +47,83 @@ export const OrderSaveInput = Type.Object({
 });
 export type OrderSaveInput = Static<typeof OrderSaveInput>;
 
-export interface FoodProp {
-  name: string;
-  specsList: { name: string; price?: number }[];
-}
+// The answer schemas of the records, which also serialise them (about twice as fast as
+// JSON.stringify); a field the schema lacks would be left out of the answer, so the types below
+// are read off the schemas.
+const Int = Type.Integer();
+const Money = Type.Number();
+const Text = Type.String();
 
-export interface FoodLineRecord {
-  foodId: number;
-  foodName: string;
-  foodImgUrl: string;
-  foodNum: number;
-  foodOriginalPrice: number;
-  foodActualPrice: number;
-  packPrice: number;
-  foodPropDtoList: FoodProp[];
-  foodTypeId: number | null;
-  businessAreaId: number | null;
-  index: number;
-  isNew: number;
-  isRef: number;
-}
+export const FoodProp = Type.Object({
+  name: Text,
+  specsList: Type.Array(Type.Object({ name: Text, price: Type.Optional(Money) })),
+});
+export type FoodProp = Static<typeof FoodProp>;
 
-export interface PocketRecord {
-  phone: string;
-  foodDtoList: FoodLineRecord[];
-}
+export const FoodLineRecord = Type.Object({
+  foodId: Int,
+  foodName: Text,
+  foodImgUrl: Text,
+  foodNum: Int,
+  foodOriginalPrice: Money,
+  foodActualPrice: Money,
+  packPrice: Money,
+  foodPropDtoList: Type.Array(FoodProp),
+  foodTypeId: NullableInteger,
+  businessAreaId: NullableInteger,
+  index: Int,
+  isNew: Int,
+  isRef: Int,
+});
+export type FoodLineRecord = Static<typeof FoodLineRecord>;
 
-export interface OrderRecord {
-  id: number;
-  type: 1;
-  orderSerialNum: string;
-  orderStatus: number;
-  orderStage: number;
-  payType: number | null;
-  payChannelId: number | null;
-  outTradeNo: string;
-  originalPrice: number;
-  actualPrice: number;
-  packPrice: number;
-  refundPrice: number;
-  isPack: number;
-  discountId: string;
-  discountType: number | null;
-  businessId: number;
-  businessAreaId: number | null;
-  businessTableId: number | null;
-  businessTableMark: string;
-  repastUserNum: number;
-  repastUserPhones: string;
-  phone: string;
-  realName: string;
-  sysUserId: number | null;
-  remarks: string;
-  createTime: string;
-  payTime: string | null;
-  isClear: number;
-  orderFoodDtoList: PocketRecord[];
-}
+export const PocketRecord = Type.Object({ phone: Text, foodDtoList: Type.Array(FoodLineRecord) });
+export type PocketRecord = Static<typeof PocketRecord>;
+
+const orderFields = {
+  id: Int,
+  type: Type.Literal(1),
+  orderSerialNum: Text,
+  orderStatus: Int,
+  orderStage: Int,
+  payType: NullableInteger,
+  payChannelId: NullableInteger,
+  outTradeNo: Text,
+  originalPrice: Money,
+  actualPrice: Money,
+  packPrice: Money,
+  refundPrice: Money,
+  isPack: Int,
+  discountId: Text,
+  discountType: NullableInteger,
+  businessId: Int,
+  businessAreaId: NullableInteger,
+  businessTableId: NullableInteger,
+  businessTableMark: Text,
+  repastUserNum: Int,
+  repastUserPhones: Text,
+  phone: Text,
+  realName: Text,
+  sysUserId: NullableInteger,
+  remarks: Text,
+  createTime: Text,
+  payTime: NullableString,
+  isClear: Int,
+  orderFoodDtoList: Type.Array(PocketRecord),
+};
+export const OrderRecord = Type.Object(orderFields);
+export type OrderRecord = Static<typeof OrderRecord>;
+
+/** A card of the mixed list: a dine-in record, or a platform's with the fields of `MixedDeliveryRecord`. */
+export const MixedListRecord = Type.Object({
+  ...Object.fromEntries(Object.entries(orderFields).map(([name, field]) => [name, Type.Optional(field)])) as {
+    [K in keyof typeof orderFields]: ReturnType<typeof Type.Optional<(typeof orderFields)[K]>>
+  },
+  // Optional like the rest, so that the answer keeps the records' order of fields.
+  type: Type.Optional(Int),
+  // Meituan's status is a number, Ele.me's a word.
+  orderStatus: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'] })),
+});
 
 function parseProps(text: string): FoodProp[] {
   try {

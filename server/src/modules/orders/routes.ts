@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
-import { ok } from '../../http/envelope.ts';
-import { Id, IdParam, Paging } from '../../http/schemas.ts';
-import { OrderSaveInput } from './record.ts';
+import { EnvelopeOf, ok } from '../../http/envelope.ts';
+import { Id, IdParam, PageOf, Paging } from '../../http/schemas.ts';
+import { MixedListRecord, OrderRecord, OrderSaveInput } from './record.ts';
 import * as orders from './service.ts';
 
 const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$' });
@@ -17,7 +17,7 @@ export const orderRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
   app.post(`${base}/save`, { schema: { body: OrderSaveInput } },
     async (req) => ok(await orders.saveOrder(ctx, currentUser(req).id, req.body), '下单成功'));
 
-  app.post(`${base}/getOrderById/:id`, { schema: { params: IdParam } },
+  app.post(`${base}/getOrderById/:id`, { schema: { params: IdParam, response: { 200: EnvelopeOf(OrderRecord) } } },
     async (req) => ok(await orders.getOrder(ctx, currentUser(req).id, req.params.id)));
 
   app.post(`${base}/getMTOrderById/:id`, { schema: { params: IdParam } },
@@ -55,6 +55,7 @@ export const orderRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
       body: Type.Object({
         businessId: Id, orderStartTime: Type.Optional(DateTime), orderEndTime: Type.Optional(DateTime), orderStatus: Type.Optional(Status),
       }),
+      response: { 200: EnvelopeOf(Type.Array(OrderRecord)) },
     },
   }, async (req) => ok(await orders.listOrders(ctx, currentUser(req).id, req.body)));
 
@@ -63,6 +64,7 @@ export const orderRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
       body: Type.Object({
         businessId: Id, businessTableId: Type.Optional(Id), isClear: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })), ...Paging,
       }),
+      response: { 200: EnvelopeOf(PageOf(OrderRecord)) },
     },
   }, async (req) => ok(await orders.pageTableOrders(ctx, currentUser(req).id, req.body)));
 
@@ -71,9 +73,12 @@ export const orderRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
       body: Type.Object({
         businessId: Id, createTime: Type.Optional(DateTime), keyword: Keyword, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })), ...Paging,
       }),
+      response: { 200: EnvelopeOf(PageOf(MixedListRecord)) },
     },
   }, async (req) => ok(await orders.pageMixedOrders(ctx, currentUser(req).id, req.body)));
 
-  app.post(`${base}/pageRefund`, { schema: { body: Type.Object({ businessId: Id, keyword: Keyword, ...Paging }) } },
+  app.post(`${base}/pageRefund`, {
+    schema: { body: Type.Object({ businessId: Id, keyword: Keyword, ...Paging }), response: { 200: EnvelopeOf(PageOf(OrderRecord)) } },
+  },
     async (req) => ok(await orders.pageRefundable(ctx, currentUser(req).id, req.body)));
 };

@@ -2,14 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
-import { ok } from '../../http/envelope.ts';
+import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { Id } from '../../http/schemas.ts';
 import { LocalDateTimeText } from './period.ts';
-import { businessIncome, revenueStat } from './service.ts';
+import { RevenueStat, businessIncome, revenueStat } from './service.ts';
 
 export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/statistic/bss/revenueStat', {
-    schema: { body: Type.Object({ businessId: Id, startTime: LocalDateTimeText, endTime: LocalDateTimeText }) },
+    schema: {
+      body: Type.Object({ businessId: Id, startTime: LocalDateTimeText, endTime: LocalDateTimeText }),
+      response: { 200: EnvelopeOf(RevenueStat) },
+    },
   }, async (req) => ok(await revenueStat(ctx, currentUser(req).id, req.body)));
 
   app.post('/statistic/bis/businessIncome', {

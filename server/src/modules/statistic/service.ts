@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox';
 import type { Context } from '../../context.ts';
 import * as income from '../income/repository.ts';
 import { fenToYuan, ppmToPercent } from '../pay/money.ts';
@@ -6,12 +7,23 @@ import { requireMember, requireSelf } from '../tenancy.ts';
 import { shiftDays } from './period.ts';
 import * as repo from './repository.ts';
 
-export interface RevenueFigures {
-  turnover: number;
-  rate: number;
-  serviceCharge: number;
-  actualAccount: number;
-}
+export const RevenueFigures = Type.Object({
+  turnover: Type.Number(),
+  rate: Type.Number(),
+  serviceCharge: Type.Number(),
+  actualAccount: Type.Number(),
+});
+export type RevenueFigures = Static<typeof RevenueFigures>;
+
+/** The answer of `revenueStat`; its schema also serialises it. */
+export const RevenueStat = Type.Object({
+  todayRS: RevenueFigures,
+  yesterdayRS: RevenueFigures,
+  turnoverTB: Type.String(),
+  rateTB: Type.String(),
+  serviceChargeTB: Type.String(),
+  actualAccountTB: Type.String(),
+});
 
 /** Change against the day before in percent, as the home tab shows it; "--" when there is nothing to compare with. */
 export function comparison(today: number, yesterday: number): string {
@@ -37,7 +49,9 @@ async function figures(ctx: Context, businessId: number, start: string, end: str
  * The period's turnover (payments less refunds), the channel's rate, its fees and what reaches
  * the store, beside the same period a day earlier.
  */
-export async function revenueStat(ctx: Context, userId: number, input: { businessId: number; startTime: string; endTime: string }) {
+export async function revenueStat(
+  ctx: Context, userId: number, input: { businessId: number; startTime: string; endTime: string },
+): Promise<Static<typeof RevenueStat>> {
   await requireMember(ctx.db, userId, input.businessId);
   const channels = await pay.listChannels(ctx.db, [input.businessId]);
   const currentRatePpm = channels.find((c) => c.agent_is_use === 1)?.rate_ppm ?? 0;
