@@ -34,17 +34,17 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     if (request.is404 || request.routeOptions.config.public) return;
     const token = request.headers.authorization;
     if (!token) throw notSignedIn();
-    const tokenHash = sha256(token);
     const now = nowText(ctx);
     const known = sessions(ctx.db);
-    let session = known.recall(tokenHash, ctx.clock.now().getTime(), now);
+    let session = known.recall(token, ctx.clock.now().getTime(), now);
     if (!session) {
       const mark = known.mark();
+      const tokenHash = sha256(token);
       const row = await findSession(ctx.db, tokenHash, now);
       if (!row || !row.phone) throw notSignedIn();
-      session = { id: row.id, phone: row.phone, expiresAt: row.expires_at };
-      known.remember(tokenHash, session, mark, ctx.clock.now().getTime());
+      session = { id: row.id, phone: row.phone, tokenHash, expiresAt: row.expires_at };
+      known.remember(token, session, mark, ctx.clock.now().getTime());
     }
-    request.signedIn = { id: session.id, phone: session.phone, tokenHash };
+    request.signedIn = { id: session.id, phone: session.phone, tokenHash: session.tokenHash };
   });
 }

@@ -8,6 +8,8 @@ const MAX_SESSIONS = 10_000;
 export interface Session {
   id: number;
   phone: string;
+  /** What the database knows the token by. */
+  tokenHash: string;
   expiresAt: string;
 }
 
@@ -16,19 +18,20 @@ interface Seen extends Session {
 }
 
 /**
- * Who is behind a token, as a lookup found it in the last few seconds: the lookup would
- * otherwise run before every request. A revocation forgets the user's sessions at once here and
+ * Who is behind a token, as a lookup found it in the last few seconds: the lookup (and the
+ * token's hash) would otherwise run before every request. Tokens are kept in this process's
+ * memory only, as each request carries them anyway. A revocation forgets the user's sessions at once here and
  * tells the other processes of `serve`; a lookup that was under way meanwhile is not kept.
  */
 class Sessions {
   readonly #seen = new Map<string, Seen>();
   #revocations = 0;
 
-  recall(tokenHash: string, nowMs: number, nowText: string): Session | undefined {
-    const seen = this.#seen.get(tokenHash);
+  recall(token: string, nowMs: number, nowText: string): Session | undefined {
+    const seen = this.#seen.get(token);
     if (!seen) return undefined;
     if (seen.until > nowMs && seen.expiresAt > nowText) return seen;
-    this.#seen.delete(tokenHash);
+    this.#seen.delete(token);
     return undefined;
   }
 
@@ -37,15 +40,15 @@ class Sessions {
     return this.#revocations;
   }
 
-  remember(tokenHash: string, session: Session, mark: number, nowMs: number): void {
+  remember(token: string, session: Session, mark: number, nowMs: number): void {
     if (mark !== this.#revocations) return;
     if (this.#seen.size >= MAX_SESSIONS) this.#seen.delete(this.#seen.keys().next().value!);
-    this.#seen.set(tokenHash, { ...session, until: nowMs + TRUSTED_MS });
+    this.#seen.set(token, { ...session, until: nowMs + TRUSTED_MS });
   }
 
   forgetUser(userId: number): void {
     this.#revocations += 1;
-    for (const [hash, seen] of this.#seen) if (seen.id === userId) this.#seen.delete(hash);
+    for (const [token, seen] of this.#seen) if (seen.id === userId) this.#seen.delete(token);
   }
 }
 

@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
-import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import type { OrderFoodTable } from '../../db/schema.ts';
 import { Id, NullableInteger, NullableString } from '../../http/schemas.ts';
 import { toYuan } from './money.ts';
+import type { RecordRow } from './repository.ts';
 
 /** Yuan as the app sends it; the service keeps its own figures wherever it can work them out. */
 const Yuan = Type.Number({ minimum: 0, maximum: 10_000_000 });
@@ -166,7 +167,7 @@ export function toPockets(lines: readonly Selectable<OrderFoodTable>[]): PocketR
   return [...pockets.entries()].sort(([a], [b]) => a - b).map(([, p]) => p);
 }
 
-export function toOrderRecord(row: Selectable<OrderInfoTable>, lines: readonly Selectable<OrderFoodTable>[]): OrderRecord {
+export function toOrderRecord(row: RecordRow, lines: readonly Selectable<OrderFoodTable>[]): OrderRecord {
   return {
     id: row.id,
     type: 1,

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Transaction, type Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely';
 import { placeholders, readAll, readOne, type Database } from '../../db/connection.ts';
 import type { DB, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 
@@ -8,6 +8,25 @@ export function findOrder(db: Db, id: number) {
   return readOne(db, 'select * from order_info where id = ?', [id],
     () => db.selectFrom('order_info').selectAll().where('id', '=', id).executeTakeFirst());
 }
+
+/** The order, only if `userId` belongs to its store: one read for the two questions. */
+export function findOrderOfMember(db: Db, userId: number, id: number) {
+  return readOne(db, `select o.* from order_info o where o.id = ? and exists (select 1 from business_member m
+      where m.business_id = o.business_id and m.business_user_id = ?)`, [id, userId],
+  () => db.selectFrom('order_info as o').selectAll('o').where('o.id', '=', id)
+    .where(({ exists, selectFrom }) => exists(selectFrom('business_member as m').select('m.id')
+      .whereRef('m.business_id', '=', 'o.business_id').where('m.business_user_id', '=', userId)))
+    .executeTakeFirst());
+}
+
+/** The columns an order record is built from (the times of its last steps are not among them). */
+export const recordColumns = [
+  'id', 'business_id', 'order_serial_num', 'order_status', 'order_stage', 'pay_type', 'pay_channel_id', 'out_trade_no',
+  'original_price', 'actual_price', 'pack_price', 'refund_price', 'is_pack', 'discount_id', 'discount_type',
+  'business_area_id', 'business_table_id', 'business_table_mark', 'repast_user_num', 'repast_user_phones',
+  'sys_user_id', 'remarks', 'create_time', 'paid_time', 'is_clear',
+] as const satisfies readonly (keyof OrderInfoTable)[];
+export type RecordRow = Pick<Selectable<OrderInfoTable>, (typeof recordColumns)[number]>;
 
 export function orderFoodLines(db: Db, orderIds: readonly number[]) {
   if (orderIds.length === 0) return Promise.resolve([]);
@@ -245,8 +264,9 @@ export async function pageMixed(db: Db, f: MixedFilter, page: { pageNum: number;
   return { keys: keys.slice(offset, offset + page.pageSize), total: Number(dineCount?.n ?? 0) + Number(deliveryCount?.n ?? 0) };
 }
 
-export function findOrders(db: Db, ids: readonly number[]) {
+/** Orders by id, as their records are built. */
+export function findOrderRecords(db: Db, ids: readonly number[]): Promise<RecordRow[]> {
   if (ids.length === 0) return Promise.resolve([]);
-  return readAll(db, `select * from order_info where id in (${placeholders(ids.length)})`, ids,
-    () => db.selectFrom('order_info').selectAll().where('id', 'in', ids).execute());
+  return readAll(db, `select ${recordColumns.join(', ')} from order_info where id in (${placeholders(ids.length)})`, ids,
+    () => db.selectFrom('order_info').select(recordColumns).where('id', 'in', ids).execute());
 }

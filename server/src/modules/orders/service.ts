@@ -28,17 +28,12 @@ const stateChanged = () => new ServiceError('ORDER_STATE_CHANGED', '订单状态
 
 /** The order, if the user belongs to its store. Another store's order is "not found", like an unknown id. */
 async function orderOfMember(ctx: Context, userId: number, id: number): Promise<OrderRow> {
-  const order = await repo.findOrder(ctx.db, id);
+  const order = await repo.findOrderOfMember(ctx.db, userId, id);
   if (!order) throw orderNotFound();
-  try {
-    await requireMember(ctx.db, userId, order.business_id);
-  } catch {
-    throw orderNotFound();
-  }
   return order;
 }
 
-export async function records(db: Db, rows: readonly OrderRow[]): Promise<OrderRecord[]> {
+export async function records(db: Db, rows: readonly repo.RecordRow[]): Promise<OrderRecord[]> {
   const lines = await repo.orderFoodLines(db, rows.map((r) => r.id));
   const byOrder = new Map<number, Selectable<OrderFoodTable>[]>();
   for (const line of lines) {
@@ -386,7 +381,7 @@ export async function pageMixedOrders(
   const dineIds = page.keys.filter((k) => k.type === 1).map((k) => k.id);
   const deliveryIds = page.keys.filter((k) => k.type !== 1).map((k) => k.id);
   const [dine, deliveries] = await Promise.all([
-    repo.findOrders(ctx.db, dineIds).then((rows) => records(ctx.db, rows)),
+    repo.findOrderRecords(ctx.db, dineIds).then((rows) => records(ctx.db, rows)),
     delivery.findDeliveryOrders(ctx.db, deliveryIds),
   ]);
   const dineById = new Map(dine.map((r) => [r.id, r]));
