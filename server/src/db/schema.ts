@@ -243,6 +243,12 @@ export interface DeliveryOrderTable {
   status_event_ms: number;
 }
 
+/** How many times a store's orders (their lines, its platform orders) have changed; kept by triggers. */
+export interface StoreOrderGenerationTable {
+  business_id: number;
+  generation: number;
+}
+
 /** Each platform event handled once: (platform, order, event key) is unique. */
 export interface DeliveryEventTable {
   id: Generated<number>;
@@ -385,6 +391,7 @@ export interface DB {
   order_serial_counter: OrderSerialCounterTable;
   delivery_order: DeliveryOrderTable;
   delivery_event: DeliveryEventTable;
+  store_order_generation: StoreOrderGenerationTable;
   business_pay_channel: BusinessPayChannelTable;
   pay_charge: PayChargeTable;
   pay_refund: PayRefundTable;

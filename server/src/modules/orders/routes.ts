@@ -68,6 +68,9 @@ export const orderRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
     },
   }, async (req) => ok(await orders.pageTableOrders(ctx, currentUser(req).id, req.body)));
 
+  // A kept page (see mixedPages) is the same object each time it is handed out, and is written
+  // out once: the text is kept beside it for as long as the page itself.
+  const writtenPages = new WeakMap<object, string>();
   app.post(`${base}/pageMulOrder`, {
     schema: {
       body: Type.Object({
@@ -75,7 +78,13 @@ export const orderRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
       }),
       response: { 200: EnvelopeOf(PageOf(MixedListRecord)) },
     },
-  }, async (req) => ok(await orders.pageMixedOrders(ctx, currentUser(req).id, req.body)));
+  }, async (req, reply) => {
+    const page = await orders.pageMixedOrders(ctx, currentUser(req).id, req.body);
+    let text = writtenPages.get(page);
+    if (text === undefined) writtenPages.set(page, (text = reply.serialize(ok(page)) as string));
+    // A text is sent as it is (the schema's typing knows only the envelope object).
+    return reply.type('application/json; charset=utf-8').send(text as never);
+  });
 
   app.post(`${base}/pageRefund`, {
     schema: { body: Type.Object({ businessId: Id, keyword: Keyword, ...Paging }), response: { 200: EnvelopeOf(PageOf(OrderRecord)) } },

@@ -13,6 +13,7 @@ import * as delivery from '../delivery/repository.ts';
 import { toMixedRecord } from '../delivery/record.ts';
 import { findStoreFoods, returnStock, takeStock } from '../foods/repository.ts';
 import { requireMember } from '../tenancy.ts';
+import { mixedPages } from './mixedPages.ts';
 import { toFen, toYuan } from './money.ts';
 import { type FoodProp, type OrderRecord, type OrderSaveInput, toOrderRecord } from './record.ts';
 import * as repo from './repository.ts';
@@ -375,14 +376,25 @@ export async function pageMixedOrders(
 ) {
   await requireMember(ctx.db, userId, q.businessId);
   const { from, to } = wholeDay(q.createTime ?? nowText(ctx));
-  const page = await repo.pageMixed(ctx.db, {
-    businessId: q.businessId, from, to, type: q.type, keyword: q.keyword?.trim() || undefined,
-  }, q);
+  const filter = { businessId: q.businessId, from, to, type: q.type, keyword: q.keyword?.trim() || undefined };
+  // Read before the rows, so a page is never kept under a generation newer than what it shows.
+  const generation = await repo.storeOrderGeneration(ctx.db, q.businessId);
+  const key = JSON.stringify([filter.businessId, from, filter.type, filter.keyword, q.pageNum, q.pageSize]);
+  const pages = mixedPages<Awaited<ReturnType<typeof buildMixedPage>>>(ctx.db);
+  const kept = pages.get(key, generation);
+  if (kept) return kept;
+  const page = await buildMixedPage(ctx.db, filter, q);
+  pages.set(key, generation, page);
+  return page;
+}
+
+async function buildMixedPage(db: Database, filter: repo.MixedFilter, q: PagingInput) {
+  const page = await repo.pageMixed(db, filter, q);
   const dineIds = page.keys.filter((k) => k.type === 1).map((k) => k.id);
   const deliveryIds = page.keys.filter((k) => k.type !== 1).map((k) => k.id);
   const [dine, deliveries] = await Promise.all([
-    repo.findOrderRecords(ctx.db, dineIds).then((rows) => records(ctx.db, rows)),
-    delivery.findDeliveryOrders(ctx.db, deliveryIds),
+    repo.findOrderRecords(db, dineIds).then((rows) => records(db, rows)),
+    delivery.findDeliveryOrders(db, deliveryIds),
   ]);
   const dineById = new Map(dine.map((r) => [r.id, r]));
   const deliveryById = new Map(deliveries.map((r) => [r.id, toMixedRecord(r)]));

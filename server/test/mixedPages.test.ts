@@ -1,0 +1,72 @@
+import SQLite from 'better-sqlite3';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { meituanOrderPush, meituanStatusPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
+import { givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
+import { givenDish, orderBody, placeOrder } from './orderFixtures.ts';
+
+// The mixed list keeps the pages it built while the store's orders stay as they were. Whatever
+// changes an order, its line or a platform order, the next page shows it.
+let t: TestApp;
+let owner: TestUser;
+let store: { id: number };
+let dish: number;
+let first: number;
+let meituanOrder = '';
+const baseUrl = 'https://zentabo.example';
+
+const send = (push: SignedPush) =>
+  t.app.inject({ method: 'POST', url: push.path, headers: { 'content-type': push.contentType }, payload: push.payload });
+const page = async () => (await t.call('/order/orderInfo/pageMulOrder', {
+  pageNum: 1, pageSize: 10, businessId: store.id, createTime: '2026-12-23 00:00:00', keyword: '',
+}, owner.token)).data as { total: number; list: any[] };
+const card = (list: any[], type: number, id?: number) => list.find((o) => o.type === type && (id === undefined || o.id === id));
+
+beforeAll(async () => {
+  t = await givenApp({ config: { deliveryPublicUrl: baseUrl } });
+  owner = await t.givenUser();
+  store = await t.givenStore(owner);
+  dish = await givenDish(t, store.id, { price: 12 });
+  first = await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish }, { foodId: dish, foodNum: 2 }]]));
+  t.clock.advance(MINUTE);
+  const pushed = meituanOrderPush(t.config, { baseUrl, storeId: store.id, daySeq: 5, nowMs: t.clock.now().getTime() });
+  meituanOrder = pushed.orderId;
+  await send(pushed.push);
+});
+afterAll(() => t.close());
+
+it('shows every change to the store\'s orders on the next read, however it was made', async () => {
+  const changes: [string, () => Promise<unknown>, (p: Awaited<ReturnType<typeof page>>) => void][] = [
+    ['an order saved', async () => { t.clock.advance(MINUTE); await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish }]])); },
+      (p) => expect(p.total).toBe(3)],
+    ['a status set through the service', () => t.call('/order/orderInfo/changeOrderStatus', { id: first, orderStatus: 4 }, owner.token),
+      (p) => expect(card(p.list, 1, first).orderStatus).toBe(4)],
+    ['a line changed at the database', () => t.db.updateTable('order_food').set({ is_ref: 1 }).where('order_id', '=', first).where('line_index', '=', 1).execute(),
+      (p) => expect(card(p.list, 1, first).orderFoodDtoList[0].foodDtoList.map((l: any) => l.isRef)).toEqual([0, 1])],
+    ['a platform\'s status push', () => send(meituanStatusPush(t.config, { baseUrl, storeId: store.id, orderId: meituanOrder, event: 'cancel', nowMs: t.clock.now().getTime() })),
+      (p) => expect(card(p.list, 2).orderStatus).toBe(9)],
+    ['a remark written by hand at the console', () => sql`update order_info set remarks = ${'改过'} where id = ${first}`.execute(t.db),
+      (p) => expect(card(p.list, 1, first).remarks).toBe('改过')],
+    ['an order deleted', () => t.db.deleteFrom('order_info').where('id', '=', first).execute(),
+      (p) => expect([p.total, card(p.list, 1, first)]).toEqual([2, undefined])],
+  ];
+  for (const [, change, check] of changes) {
+    await page();
+    await page();
+    await change();
+    check(await page());
+  }
+});
+
+it('shows a change another process made', async () => {
+  if (t.config.databaseUrl) return; // one connection pool per process there; the triggers are the same
+  const before = await page();
+  const other = new SQLite(path.join(t.config.dataDir, 'zentabo.db'));
+  other.prepare('update order_info set remarks = ? where business_id = ?').run('别处改的', store.id);
+  other.close();
+  await new Promise((resolve) => setImmediate(resolve));
+  const after = await page();
+  expect(before.list.filter((o) => o.type === 1).map((o) => o.remarks)).not.toContain('别处改的');
+  expect(after.list.filter((o) => o.type === 1).map((o) => o.remarks)).toEqual(['别处改的']);
+});
