@@ -243,8 +243,8 @@ export interface DeliveryOrderTable {
   status_event_ms: number;
 }
 
-/** How many times a store's orders (their lines, its platform orders) have changed; kept by triggers. */
-export interface StoreOrderGenerationTable {
+/** How many times a store's orders, their lines, its platform orders, income entries or payment channels have changed; kept by triggers. */
+export interface StoreGenerationTable {
   business_id: number;
   generation: number;
 }
@@ -391,7 +391,7 @@ export interface DB {
   order_serial_counter: OrderSerialCounterTable;
   delivery_order: DeliveryOrderTable;
   delivery_event: DeliveryEventTable;
-  store_order_generation: StoreOrderGenerationTable;
+  store_generation: StoreGenerationTable;
   business_pay_channel: BusinessPayChannelTable;
   pay_charge: PayChargeTable;
   pay_refund: PayRefundTable;

@@ -19,13 +19,6 @@ export function findOrderOfMember(db: Db, userId: number, id: number) {
     .executeTakeFirst());
 }
 
-/** The store's order generation: it changes whenever any of the store's orders does. */
-export async function storeOrderGeneration(db: Db, businessId: number): Promise<number> {
-  const row = await readOne(db, 'select generation from store_order_generation where business_id = ?', [businessId],
-    () => db.selectFrom('store_order_generation').select('generation').where('business_id', '=', businessId).executeTakeFirst());
-  return Number(row?.generation ?? 0);
-}
-
 /** The columns an order record is built from (the times of its last steps are not among them). */
 export const recordColumns = [
   'id', 'business_id', 'order_serial_num', 'order_status', 'order_stage', 'pay_type', 'pay_channel_id', 'out_trade_no',

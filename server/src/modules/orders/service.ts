@@ -12,8 +12,8 @@ import { findArea, findTable } from '../areas/repository.ts';
 import * as delivery from '../delivery/repository.ts';
 import { toMixedRecord } from '../delivery/record.ts';
 import { findStoreFoods, returnStock, takeStock } from '../foods/repository.ts';
+import { keptUnderGeneration } from '../storeGeneration.ts';
 import { requireMember } from '../tenancy.ts';
-import { mixedPages } from './mixedPages.ts';
 import { toFen, toYuan } from './money.ts';
 import { type FoodProp, type OrderRecord, type OrderSaveInput, toOrderRecord } from './record.ts';
 import * as repo from './repository.ts';
@@ -377,15 +377,8 @@ export async function pageMixedOrders(
   await requireMember(ctx.db, userId, q.businessId);
   const { from, to } = wholeDay(q.createTime ?? nowText(ctx));
   const filter = { businessId: q.businessId, from, to, type: q.type, keyword: q.keyword?.trim() || undefined };
-  // Read before the rows, so a page is never kept under a generation newer than what it shows.
-  const generation = await repo.storeOrderGeneration(ctx.db, q.businessId);
-  const key = JSON.stringify([filter.businessId, from, filter.type, filter.keyword, q.pageNum, q.pageSize]);
-  const pages = mixedPages<Awaited<ReturnType<typeof buildMixedPage>>>(ctx.db);
-  const kept = pages.get(key, generation);
-  if (kept) return kept;
-  const page = await buildMixedPage(ctx.db, filter, q);
-  pages.set(key, generation, page);
-  return page;
+  return keptUnderGeneration(ctx.db, 'mixedPages', q.businessId, [from, filter.type, filter.keyword, q.pageNum, q.pageSize],
+    () => buildMixedPage(ctx.db, filter, q));
 }
 
 async function buildMixedPage(db: Database, filter: repo.MixedFilter, q: PagingInput) {

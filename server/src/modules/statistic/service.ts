@@ -3,6 +3,7 @@ import type { Context } from '../../context.ts';
 import * as income from '../income/repository.ts';
 import { fenToYuan, ppmToPercent } from '../pay/money.ts';
 import * as pay from '../pay/repository.ts';
+import { keptUnderGeneration } from '../storeGeneration.ts';
 import { requireMember, requireSelf } from '../tenancy.ts';
 import { shiftDays } from './period.ts';
 import * as repo from './repository.ts';
@@ -53,20 +54,22 @@ export async function revenueStat(
   ctx: Context, userId: number, input: { businessId: number; startTime: string; endTime: string },
 ): Promise<Static<typeof RevenueStat>> {
   await requireMember(ctx.db, userId, input.businessId);
-  const channels = await pay.listChannels(ctx.db, [input.businessId]);
-  const currentRatePpm = channels.find((c) => c.agent_is_use === 1)?.rate_ppm ?? 0;
-  const [todayRS, yesterdayRS] = await Promise.all([
-    figures(ctx, input.businessId, input.startTime, input.endTime, currentRatePpm),
-    figures(ctx, input.businessId, shiftDays(input.startTime, -1), shiftDays(input.endTime, -1), currentRatePpm),
-  ]);
-  return {
-    todayRS,
-    yesterdayRS,
-    turnoverTB: comparison(todayRS.turnover, yesterdayRS.turnover),
-    rateTB: comparison(todayRS.rate, yesterdayRS.rate),
-    serviceChargeTB: comparison(todayRS.serviceCharge, yesterdayRS.serviceCharge),
-    actualAccountTB: comparison(todayRS.actualAccount, yesterdayRS.actualAccount),
-  };
+  return keptUnderGeneration(ctx.db, 'revenueStat', input.businessId, [input.startTime, input.endTime], async () => {
+    const channels = await pay.listChannels(ctx.db, [input.businessId]);
+    const currentRatePpm = channels.find((c) => c.agent_is_use === 1)?.rate_ppm ?? 0;
+    const [todayRS, yesterdayRS] = await Promise.all([
+      figures(ctx, input.businessId, input.startTime, input.endTime, currentRatePpm),
+      figures(ctx, input.businessId, shiftDays(input.startTime, -1), shiftDays(input.endTime, -1), currentRatePpm),
+    ]);
+    return {
+      todayRS,
+      yesterdayRS,
+      turnoverTB: comparison(todayRS.turnover, yesterdayRS.turnover),
+      rateTB: comparison(todayRS.rate, yesterdayRS.rate),
+      serviceChargeTB: comparison(todayRS.serviceCharge, yesterdayRS.serviceCharge),
+      actualAccountTB: comparison(todayRS.actualAccount, yesterdayRS.actualAccount),
+    };
+  });
 }
 
 /** The turnover of every store the user works in, and their sum, for the store summary. */

@@ -4,10 +4,12 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { meituanOrderPush, meituanStatusPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
 import { givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
+import { moneyBuilders } from './moneyHelpers.ts';
 import { givenDish, orderBody, placeOrder } from './orderFixtures.ts';
 
-// The mixed list keeps the pages it built while the store's orders stay as they were. Whatever
-// changes an order, its line or a platform order, the next page shows it.
+// The mixed list and the day's figures keep what they built while the store's business stays as
+// it was. Whatever changes an order, its line, a platform order, an income entry or a channel,
+// the next answer shows it.
 let t: TestApp;
 let owner: TestUser;
 let store: { id: number };
@@ -69,4 +71,19 @@ it('shows a change another process made', async () => {
   const after = await page();
   expect(before.list.filter((o) => o.type === 1).map((o) => o.remarks)).not.toContain('别处改的');
   expect(after.list.filter((o) => o.type === 1).map((o) => o.remarks)).toEqual(['别处改的']);
+});
+
+it('shows a new income entry and a changed channel rate in the day\'s figures', async () => {
+  const figures = async () => (await t.call('/statistic/bss/revenueStat', {
+    businessId: store.id, startTime: '2026-12-23 00:00:00', endTime: '2026-12-23 23:59:59',
+  }, owner.token)).data.todayRS as { turnover: number; rate: number };
+  await moneyBuilders(t).givenChannel(store, { rate: 0.38 });
+  expect(await figures()).toMatchObject({ turnover: 0, rate: 0.38 });
+  await t.db.updateTable('business_pay_channel').set({ rate_ppm: 6000 }).where('business_id', '=', store.id).execute();
+  expect(await figures()).toMatchObject({ turnover: 0, rate: 0.6 });
+  await t.db.insertInto('income_expend_info').values({
+    business_id: store.id, entry_key: 'console-1', order_id: null, order_serial_num: '', pay_type: 1, pay_channel_id: null,
+    source_purpose: '手工补录', income_expend_time: '2026-12-23 11:00:00', money_fen: 2550, fee_fen: 10, rate_ppm: 6000,
+  }).execute();
+  expect(await figures()).toMatchObject({ turnover: 25.5, rate: 0.6 });
 });
