@@ -3,6 +3,7 @@
 //   npm run bench -- --orders 100000 --seconds 5 --connections 50
 //   npm run bench -- --workers 1          the service's processes (ZENTABO_WORKERS; default: the service's own)
 //   npm run bench -- --client-threads 6   autocannon's threads (default: one per service process, at least 2)
+//   npm run bench -- --changes 500        order changes a second in the runs "while orders change" (default 200)
 // A client thread sends about twice what a service process answers on the bare route, so with a
 // thread per process the ceiling measures the service, not the client.
 // The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { localText, seed } from './seed.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -26,6 +28,7 @@ const { values: opts } = parseArgs({
     connections: { type: 'string', default: '100' },
     workers: { type: 'string' },
     'client-threads': { type: 'string' },
+    changes: { type: 'string', default: '200' },
     reseed: { type: 'boolean', default: false },
   },
 });
@@ -107,6 +110,18 @@ function load(title, url, token, request) {
   });
 }
 
+/** Touches `--changes` random orders a second, each changing its store's generation. */
+function changeOrders({ firstOrderId, maxOrderId }) {
+  const db = new Database(path.join(dataDir, 'zentabo.db'));
+  db.pragma('busy_timeout = 5000');
+  const touch = db.prepare('update order_info set remarks = remarks where id = ?');
+  const perTick = Math.max(1, Math.round(Number(opts.changes) / 100));
+  const timer = setInterval(() => {
+    for (let i = 0; i < perTick; i++) touch.run(firstOrderId + Math.floor(Math.random() * (maxOrderId - firstOrderId + 1)));
+  }, 10);
+  return { stop: () => { clearInterval(timer); db.close(); } };
+}
+
 const info = prepareData();
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/api`;
@@ -122,23 +137,29 @@ try {
   const today = localText(new Date(), process.env.ZENTABO_TZ || 'Asia/Shanghai').slice(0, 10);
   const data = { firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, today };
 
+  // The list and the day's figures are kept while a store's business stays as it was; the last two
+  // runs change orders of random stores meanwhile (another process writing, as a lunch rush would).
   const runs = [
     ['bare envelope (ceiling)', `${base}/health`, 'health'],
     ['getOrderById', base, 'getOrderById'],
     ['pageMulOrder', base, 'pageMulOrder'],
     ['revenueStat', base, 'revenueStat'],
+    ['pageMulOrder, changing', base, 'pageMulOrder', true],
+    ['revenueStat, changing', base, 'revenueStat', true],
   ];
   const rows = [];
-  for (const [title, url, route] of runs) {
+  for (const [title, url, route, withChanges] of runs) {
     // A short warm-up, so the first route does not pay for the process's start.
     await load(title, url, token, { route, ...data }).catch(() => {});
-    const { result } = await load(title, url, token, { route, ...data });
+    const writer = withChanges ? changeOrders(info) : undefined;
+    const { result } = await load(title, url, token, { route, ...data }).finally(() => writer?.stop());
     const failed = result.non2xx + result.errors + result.timeouts;
     rows.push({ title, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed });
   }
   const ceiling = rows[0].rps;
   console.log(`\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections` +
-    ` from ${clientThreads} client threads, ${opts.seconds} s per route, service: ${serviceProcesses}\n`);
+    ` from ${clientThreads} client threads, ${opts.seconds} s per route, service: ${serviceProcesses};` +
+    ` "changing": ${opts.changes} order changes a second meanwhile\n`);
   console.log('route                      req/s    p50 ms   p99 ms   ratio   failed');
   for (const r of rows) {
     console.log(`${r.title.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${(r.rps / ceiling).toFixed(2).padStart(7)} ${String(r.failed).padStart(8)}`);
