@@ -14,8 +14,11 @@ export async function storeGeneration(db: Db, businessId: number): Promise<numbe
   return Number(row?.generation ?? 0);
 }
 
-/** Answers kept per process and kind; an answer of ten order cards with their lines is some 15 KB. */
-const KEPT_ANSWERS = 2000;
+/**
+ * Answers kept per process and kind: a page of ten order cards with their lines takes about
+ * 27 KB with its written text, so the list keeps at most some 27 MB a process.
+ */
+const KEPT_ANSWERS = 1000;
 
 interface Kept<T> {
   generation: number;
