@@ -10,20 +10,24 @@ import { systemClock } from './lib/clock.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { startOrderJobs } from './jobs/orderJobs.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
+import { startWalCheckpoints } from './jobs/walCheckpoint.ts';
 
 type Log = { warn: (obj: object, msg: string) => void };
 
+const sqliteFile = (config: Config) => path.join(config.dataDir, 'zentabo.db');
+
 export function openFor(config: Config): Database {
-  return openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'zentabo.db') });
+  return openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
 }
 
 function startJobs(config: Config, db: Database, log: Log): void {
   startOrderJobs({ config, db, clock: systemClock }, log);
   startPaymentSweeper({ config, db, clock: systemClock, payments: sandboxPayments(db, systemClock) }, log);
+  if (!config.databaseUrl) startWalCheckpoints(sqliteFile(config), log);
 }
 
 function banner(config: Config): void {
-  console.log(`\nZentabo is running at http://localhost:${config.port}/  (data: ${config.databaseUrl ? 'PostgreSQL' : path.join(config.dataDir, 'zentabo.db')}` +
+  console.log(`\nZentabo is running at http://localhost:${config.port}/  (data: ${config.databaseUrl ? 'PostgreSQL' : sqliteFile(config)}` +
     `${config.workers > 1 ? `, ${config.workers} processes` : ''})`);
   if (config.demo) {
     console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}` +

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openDatabase, readAll, type Database } from '../src/db/connection.ts';
+import { foldWriteAheadLog } from '../src/jobs/walCheckpoint.ts';
 
 // The quick reads run on their own connection and share a snapshot for the event loop's turn;
 // these are the promises that keeps: a write is read back at once, an open transaction is not
@@ -63,4 +64,21 @@ test("another process's commit is seen from the next turn on", async () => {
   other.close();
   await nextTurn();
   expect(await quickBodies()).toEqual(['first', 'second', 'pending', 'elsewhere']);
+});
+
+test('a write-ahead log that outgrew its limit is emptied once the readers let go', async () => {
+  const reader = new SQLite(file, { readonly: true });
+  reader.prepare('begin').run();
+  reader.prepare('select count(*) from note').get();
+  for (let i = 0; i < 200; i++) await insert('x'.repeat(1000));
+  const walSize = () => fs.statSync(`${file}-wal`).size;
+  expect(walSize()).toBeGreaterThan(64 * 1024);
+  // A reader still on an old snapshot holds the log: the attempt gives up after its short wait.
+  expect(foldWriteAheadLog(file, 64 * 1024, 20)).toBe(false);
+  reader.prepare('commit').run();
+  reader.close();
+  expect(foldWriteAheadLog(file, 64 * 1024, 20)).toBe(true);
+  expect(walSize()).toBe(0);
+  expect(foldWriteAheadLog(file, 64 * 1024, 20)).toBe(false);
+  expect((await quickBodies()).length).toBe(204);
 });
