@@ -3,7 +3,7 @@
 //   npm run bench -- --orders 100000 --seconds 5 --connections 50
 //   npm run bench -- --workers 1          the service's processes (ZENTABO_WORKERS; default: the service's own)
 //   npm run bench -- --client-threads 6   autocannon's threads (default: one per service process, at least 2)
-//   npm run bench -- --changes 500        order changes a second in the runs "while orders change" (default 200)
+//   npm run bench -- --changes 500        order changes a second in the "changing" runs (default 200)
 // A client thread sends about twice what a service process answers on the bare route, so with a
 // thread per process the ceiling measures the service, not the client.
 // The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
@@ -115,9 +115,11 @@ function changeOrders({ firstOrderId, maxOrderId }) {
   const db = new Database(path.join(dataDir, 'zentabo.db'));
   db.pragma('busy_timeout = 5000');
   const touch = db.prepare('update order_info set remarks = remarks where id = ?');
-  const perTick = Math.max(1, Math.round(Number(opts.changes) / 100));
+  let owed = 0;
   const timer = setInterval(() => {
-    for (let i = 0; i < perTick; i++) touch.run(firstOrderId + Math.floor(Math.random() * (maxOrderId - firstOrderId + 1)));
+    for (owed += Number(opts.changes) / 100; owed >= 1; owed -= 1) {
+      touch.run(firstOrderId + Math.floor(Math.random() * (maxOrderId - firstOrderId + 1)));
+    }
   }, 10);
   return { stop: () => { clearInterval(timer); db.close(); } };
 }
