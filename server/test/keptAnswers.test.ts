@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { meituanOrderPush, meituanStatusPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
-import { givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
+import { expectRefused, givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders } from './moneyHelpers.ts';
 import { givenDish, orderBody, placeOrder } from './orderFixtures.ts';
 
@@ -86,4 +86,15 @@ it('shows a new income entry and a changed channel rate in the day\'s figures', 
     source_purpose: '手工补录', income_expend_time: '2026-12-23 11:00:00', money_fen: 2550, fee_fen: 10, rate_ppm: 6000,
   }).execute();
   expect(await figures()).toMatchObject({ turnover: 25.5, rate: 0.6 });
+});
+
+it('hands a kept answer to no one outside the store', async () => {
+  const stranger = await t.givenUser();
+  const day = { startTime: '2026-12-23 00:00:00', endTime: '2026-12-23 23:59:59' };
+  expect((await page()).total).toBeGreaterThan(0);
+  expect((await t.call('/statistic/bss/revenueStat', { businessId: store.id, ...day }, owner.token)).success).toBe(true);
+  expectRefused(await t.call('/order/orderInfo/pageMulOrder', {
+    pageNum: 1, pageSize: 10, businessId: store.id, createTime: '2026-12-23 00:00:00', keyword: '',
+  }, stranger.token), { code: 403 });
+  expectRefused(await t.call('/statistic/bss/revenueStat', { businessId: store.id, ...day }, stranger.token), { code: 403 });
 });
