@@ -15,7 +15,6 @@ export interface Config {
   demoPassword: string;
   tokenTtlHours: number;
   uploadMaxBytes: number;
-  smsProvider: 'sandbox';
   /** Failed sign-ins of one phone before it is locked, and the window and lock length. */
   loginMaxFailures: number;
   loginLockMinutes: number;
@@ -94,7 +93,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.ZENTABO_DEMO_PASSWORD || 'Zentabo2026',
     tokenTtlHours: int(env.ZENTABO_TOKEN_TTL_HOURS, 24 * 30),
     uploadMaxBytes: int(env.ZENTABO_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
-    smsProvider: 'sandbox',
     loginMaxFailures: int(env.ZENTABO_LOGIN_MAX_FAILURES, 5),
     loginLockMinutes: int(env.ZENTABO_LOGIN_LOCK_MINUTES, 15),
     authRateLimit: int(env.ZENTABO_AUTH_RATE_LIMIT, 30),

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { Generated } from 'kysely';
 
 /** Local date-time text "YYYY-MM-DD HH:mm:ss" in the service's zone. */
 export type LocalDateTime = string;
@@ -402,4 +402,3 @@ export interface DB {
   print_job: PrintJobTable;
 }
 
-export type Count = ColumnType<number | string | bigint>;

@@ -8,7 +8,8 @@ const INTERNAL = '服务器开小差了，请稍后再试';
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
-      if (error.status >= 500) request.log.error({ err: error }, 'service error');
+      // The stable code says which rule refused; the clerk reads only the message.
+      request.log.info({ refusal: error.errorCode, status: error.status }, 'refused');
       return reply.status(error.status).send(fail(error.status, error.message));
     }
     if (error.validation) {

@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 /** Shared atoms of the request and answer schemas. */
 /** Ids are the databases' 32-bit integers; a larger number would be a database error on PostgreSQL. */
@@ -22,4 +22,3 @@ export const NullableInteger = Type.Unsafe<number | null>({ type: ['integer', 'n
 export const NullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 
 export type PagingInput = { pageNum: number; pageSize: number };
-export type IdParamInput = Static<typeof IdParam>;

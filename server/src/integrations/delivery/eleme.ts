@@ -1,6 +1,7 @@
 import {
-  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, fenOf, md5, sameText,
+  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, md5, sameText,
 } from './platform.ts';
+import { yuanToNearestFen } from '../../lib/money.ts';
 
 /** An Ele.me order as its detail screen reads it; lists stay JSON texts. */
 export interface ElemeOrderRecord {
@@ -145,7 +146,7 @@ export class Eleme implements DeliveryPlatform {
       status,
       order: {
         record, createdAt, daySeq,
-        customerName: record.consignee, customerPhone: record.phoneList, totalFen: fenOf(message.totalPrice),
+        customerName: record.consignee, customerPhone: record.phoneList, totalFen: yuanToNearestFen(message.totalPrice),
       },
     };
   }

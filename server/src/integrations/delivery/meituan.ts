@@ -1,7 +1,8 @@
 import { localDateTime } from '../../lib/localTime.ts';
 import {
-  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, fenOf, md5, sameText,
+  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, md5, sameText,
 } from './platform.ts';
+import { yuanToNearestFen } from '../../lib/money.ts';
 
 /** A Meituan order as its detail screen reads it; `detail` and `extras` stay JSON texts, as Meituan sends them. */
 export interface MeituanOrderRecord {
@@ -127,7 +128,7 @@ export class Meituan implements DeliveryPlatform {
       status: String(record.status),
       order: {
         record, createdAt, daySeq,
-        customerName: record.recipientName, customerPhone: record.recipientPhone, totalFen: fenOf(fields.total),
+        customerName: record.recipientName, customerPhone: record.recipientPhone, totalFen: yuanToNearestFen(fields.total),
       },
     };
   }

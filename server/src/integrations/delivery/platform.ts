@@ -65,8 +65,3 @@ export function checkFreshness(eventMs: number, nowMs: number, maxSkewSeconds: n
   }
 }
 
-/** Fen from a platform's yuan amount (a number or its text). */
-export function fenOf(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-}

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { DeliveryOrderTable } from '../../db/schema.ts';
-import { toYuan } from '../orders/money.ts';
+import { fenToYuan } from '../../lib/money.ts';
 
 /** A platform order as a card of the mixed order list reads it (its fields in the dine-in record's order). */
 export interface MixedDeliveryRecord {
@@ -23,7 +23,7 @@ export function toMixedRecord(row: Selectable<DeliveryOrderTable>): MixedDeliver
     orderSerialNum: row.order_serial_num,
     // Meituan's status is a number, Ele.me's a word, each as its platform sends it.
     orderStatus: row.platform === 2 ? Number(row.platform_status) : row.platform_status,
-    actualPrice: toYuan(row.total_price),
+    actualPrice: fenToYuan(row.total_price),
     businessId: row.business_id,
     phone: row.customer_phone,
     realName: row.customer_name,

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Context } from '../../context.ts';
 import type { IncomeExpendInfoTable } from '../../db/schema.ts';
 import { notFound } from '../../http/errors.ts';
-import { fenToYuan } from '../pay/money.ts';
+import { fenToYuan } from '../../lib/money.ts';
 import { isMember, requireMember } from '../tenancy.ts';
 import * as repo from './repository.ts';
 

@@ -5,7 +5,7 @@ import { nowText } from '../../context.ts';
 import type { CoMsgTable } from '../../db/schema.ts';
 import { ServiceError, notFound } from '../../http/errors.ts';
 import { channelEntries } from '../pay/channels.ts';
-import { percentToPpm } from '../pay/money.ts';
+import { percentToPpm } from '../../lib/money.ts';
 import * as pay from '../pay/repository.ts';
 import * as repo from './repository.ts';
 

@@ -9,7 +9,7 @@ import { localDateTime } from '../../lib/localTime.ts';
 import { deliveryPlatforms, receivePush } from '../delivery/service.ts';
 import { bookEntry } from '../income/repository.ts';
 import { DEMO_CHANNEL } from '../pay/demo.ts';
-import { feeOf } from '../pay/money.ts';
+import { feeOf, yuanToNearestFen } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
 import { saveOrder } from './service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from './status.ts';
@@ -103,8 +103,6 @@ function randomOf(seed: number) {
   };
 }
 
-const fen = (yuan: number) => Math.round(yuan * 100);
-
 async function seedFloor(ctx: SeedContext, businessId: number, tables: Record<string, (string | number)[][]>, now: string) {
   const has = await ctx.db.selectFrom('business_area').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
   if (has) return;
@@ -141,7 +139,7 @@ async function seedMenu(ctx: SeedContext, businessId: number, menu: { types: str
     await ctx.db.insertInto('food_info').values({
       business_id: businessId, food_type_id: types.get(d.type) ?? null, business_area_id: kitchens.get(d.kitchen) ?? null,
       food_name: d.name, food_img_url: `/demo/dish-${d.pic.split('-')[0]}.png`, main_materials: '',
-      food_original_price: fen(d.original), food_concessional_price: fen(d.price), pack_price: fen(d.pack),
+      food_original_price: yuanToNearestFen(d.original), food_concessional_price: yuanToNearestFen(d.price), pack_price: yuanToNearestFen(d.pack),
       stock_max: d.stock, stock: d.stock, food_prop: JSON.stringify(props),
       is_day_parting: 0, time_frame_stock: '', is_good_rec: sort < 2 ? 1 : 0, sale_flag: d.off ? 0 : 1, is_deleted: 0, sort,
       created_at: now, updated_at: now,

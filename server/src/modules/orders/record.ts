@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { OrderFoodTable } from '../../db/schema.ts';
 import { Id, NullableInteger, NullableString } from '../../http/schemas.ts';
-import { toYuan } from './money.ts';
+import { fenToYuan } from '../../lib/money.ts';
 import type { RecordRow } from './repository.ts';
 
 /** Yuan as the app sends it; the service keeps its own figures wherever it can work them out. */
@@ -141,9 +141,9 @@ export function toFoodLine(row: Selectable<OrderFoodTable>): FoodLineRecord {
     foodName: row.food_name,
     foodImgUrl: row.food_img_url,
     foodNum: row.food_num,
-    foodOriginalPrice: toYuan(row.food_original_price),
-    foodActualPrice: toYuan(row.food_actual_price),
-    packPrice: toYuan(row.pack_price),
+    foodOriginalPrice: fenToYuan(row.food_original_price),
+    foodActualPrice: fenToYuan(row.food_actual_price),
+    packPrice: fenToYuan(row.pack_price),
     foodPropDtoList: parseProps(row.food_prop),
     foodTypeId: row.food_type_id,
     businessAreaId: row.business_area_id,
@@ -177,10 +177,10 @@ export function toOrderRecord(row: RecordRow, lines: readonly Selectable<OrderFo
     payType: row.pay_type,
     payChannelId: row.pay_channel_id,
     outTradeNo: row.out_trade_no,
-    originalPrice: toYuan(row.original_price),
-    actualPrice: toYuan(row.actual_price),
-    packPrice: toYuan(row.pack_price),
-    refundPrice: toYuan(row.refund_price),
+    originalPrice: fenToYuan(row.original_price),
+    actualPrice: fenToYuan(row.actual_price),
+    packPrice: fenToYuan(row.pack_price),
+    refundPrice: fenToYuan(row.refund_price),
     isPack: row.is_pack,
     discountId: row.discount_id,
     discountType: row.discount_type,

@@ -14,7 +14,7 @@ import { toMixedRecord } from '../delivery/record.ts';
 import { findStoreFoods, returnStock, takeStock } from '../foods/repository.ts';
 import { keptUnderGeneration } from '../storeGeneration.ts';
 import { requireMember } from '../tenancy.ts';
-import { toFen, toYuan } from './money.ts';
+import { fenToYuan, yuanToNearestFen } from '../../lib/money.ts';
 import { type FoodProp, type OrderRecord, type OrderSaveInput, toOrderRecord } from './record.ts';
 import * as repo from './repository.ts';
 import {
@@ -68,11 +68,6 @@ function dishSpecGroups(dish: Selectable<FoodInfoTable>): SpecGroup[] {
   }
 }
 
-function yuanText(value: number | string | null | undefined): number {
-  const n = typeof value === 'string' ? Number(value.trim() || 0) : Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
 interface PricedLine {
   dish: Selectable<FoodInfoTable>;
   props: FoodProp[];
@@ -98,9 +93,9 @@ function priceLine(
     for (const spec of chosen.specsList) {
       const known = group?.specsList?.find((s) => (s.name ?? '') === spec.name);
       if (!known) throw new ServiceError('SPEC_GONE', `「${dish.food_name}」的规格已变更，请重新选择`);
-      const price = toFen(yuanText(known.price));
+      const price = yuanToNearestFen(known.price);
       specFen += price;
-      specs.push({ name: spec.name, price: toYuan(price) });
+      specs.push({ name: spec.name, price: fenToYuan(price) });
     }
     props.push({ name: chosen.name, specsList: specs });
   }
@@ -187,7 +182,7 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
     // The discount itself is the discount module's to work out; until it answers here, an order
     // that names one keeps the reduction the app applied, never more than the whole amount.
     const discount = discountId
-      ? Math.min(original, Math.max(0, toFen(input.originalPrice) - toFen(input.actualPrice)))
+      ? Math.min(original, Math.max(0, yuanToNearestFen(input.originalPrice) - yuanToNearestFen(input.actualPrice)))
       : 0;
 
     const phones = input.repastUserPhones ?? pockets.map((p) => p.phone).join(',');

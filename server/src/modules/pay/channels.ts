@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
-import { ppmToPercent } from './money.ts';
+import { ppmToPercent } from '../../lib/money.ts';
 import * as repo from './repository.ts';
 
 /** A store's payment channel as the app reads it (the store record and the rate notices). */

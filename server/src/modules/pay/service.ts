@@ -6,7 +6,7 @@ import { walletOfCode, type PaymentChannel } from '../../integrations/payment/ch
 import * as income from '../income/repository.ts';
 import { ORDER_STATUS, paidStatuses } from '../orders/status.ts';
 import { requireMember } from '../tenancy.ts';
-import { feeOf, yuanToFen } from './money.ts';
+import { feeOf, yuanToFen } from '../../lib/money.ts';
 import * as repo from './repository.ts';
 
 /** What settling charges needs: the sweeper runs with just this, outside any request. */

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 import { type Receipt, type ReceiptLine } from '../../integrations/printer/receipt.ts';
+import { fenToYuanText } from '../../lib/money.ts';
 
 /** The store's `printStyle`: "2" prints the dishes in large type; any other value is the standard receipt. */
 const LARGE_STYLE = '2';
@@ -15,8 +16,6 @@ export interface TicketContext {
   order: Selectable<OrderInfoTable>;
   lines: Selectable<OrderFoodTable>[];
 }
-
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 /** The order's running number as the cards show it: the last five characters, at least two digits. */
 export function runningNumber(serial: string): string {
@@ -75,7 +74,7 @@ export function customerTicket(t: TicketContext): Receipt {
     for (const line of t.lines.filter((l) => l.phone === phone)) {
       body.push({
         kind: 'columns', widths, bold: t.printStyle === LARGE_STYLE,
-        cells: [`${dishName(line)}${line.is_ref === 1 ? '[已退]' : ''}`, `x${line.food_num}`, yuan(lineAmount(t.order, line))],
+        cells: [`${dishName(line)}${line.is_ref === 1 ? '[已退]' : ''}`, `x${line.food_num}`, fenToYuanText(lineAmount(t.order, line))],
       });
     }
   }
@@ -87,10 +86,10 @@ export function customerTicket(t: TicketContext): Receipt {
       ...header(t, '堂食单'),
       ...body,
       { kind: 'rule' },
-      total('总计', `￥${yuan(o.original_price)}`),
-      total('折扣', `-￥${yuan(o.original_price - o.actual_price)}`),
-      total('实收', `￥${yuan(o.actual_price)}`),
-      ...(o.refund_price > 0 ? [total('已退款', `￥${yuan(o.refund_price)}`)] : []),
+      total('总计', `￥${fenToYuanText(o.original_price)}`),
+      total('折扣', `-￥${fenToYuanText(o.original_price - o.actual_price)}`),
+      total('实收', `￥${fenToYuanText(o.actual_price)}`),
+      ...(o.refund_price > 0 ? [total('已退款', `￥${fenToYuanText(o.refund_price)}`)] : []),
       ...(o.pay_type ? [{ kind: 'text', text: `支付方式：${PAY_TYPE_TEXT[o.pay_type] ?? ''}`, align: 'left' } as const] : []),
       ...remarks(t),
       { kind: 'feed' },

@@ -5,7 +5,7 @@ import { ServiceError } from '../../http/errors.ts';
 import * as income from '../income/repository.ts';
 import * as orders from '../orders/repository.ts';
 import { canMoveStatus, ORDER_STATUS, PAY_TYPE, paidStatuses, refundBooked } from '../orders/status.ts';
-import { feeOf, yuanToFen } from '../pay/money.ts';
+import { feeOf, yuanToFen } from '../../lib/money.ts';
 import * as pay from '../pay/repository.ts';
 import { orderNotFound, type PayContext } from '../pay/service.ts';
 import { isMember } from '../tenancy.ts';

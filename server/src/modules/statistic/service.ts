@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { Context } from '../../context.ts';
 import * as income from '../income/repository.ts';
-import { fenToYuan, ppmToPercent } from '../pay/money.ts';
+import { fenToYuan, ppmToPercent } from '../../lib/money.ts';
 import * as pay from '../pay/repository.ts';
 import { keptUnderGeneration } from '../storeGeneration.ts';
 import { requireMember, requireSelf } from '../tenancy.ts';
