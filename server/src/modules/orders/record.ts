@@ -1,9 +1,17 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
-import type { OrderFoodTable } from '../../db/schema.ts';
+import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 import { Id, NullableInteger, NullableString } from '../../http/schemas.ts';
 import { fenToYuan } from '../../lib/money.ts';
-import type { RecordRow } from './repository.ts';
+
+/** The columns an order record is built from (the times of its last steps are not among them). */
+export const recordColumns = [
+  'id', 'business_id', 'order_serial_num', 'order_status', 'order_stage', 'pay_type', 'pay_channel_id', 'out_trade_no',
+  'original_price', 'actual_price', 'pack_price', 'refund_price', 'is_pack', 'discount_id', 'discount_type',
+  'business_area_id', 'business_table_id', 'business_table_mark', 'repast_user_num', 'repast_user_phones',
+  'sys_user_id', 'remarks', 'create_time', 'paid_time', 'is_clear',
+] as const satisfies readonly (keyof OrderInfoTable)[];
+export type RecordRow = Pick<Selectable<OrderInfoTable>, (typeof recordColumns)[number]>;
 
 /** Yuan as the app sends it; the service keeps its own figures wherever it can work them out. */
 const Yuan = Type.Number({ minimum: 0, maximum: 10_000_000 });

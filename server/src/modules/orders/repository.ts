@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely';
 import { placeholders, readAll, readOne, type Database } from '../../db/connection.ts';
 import type { DB, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import { recordColumns, type RecordRow } from './record.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -18,15 +19,6 @@ export function findOrderOfMember(db: Db, userId: number, id: number) {
       .whereRef('m.business_id', '=', 'o.business_id').where('m.business_user_id', '=', userId)))
     .executeTakeFirst());
 }
-
-/** The columns an order record is built from (the times of its last steps are not among them). */
-export const recordColumns = [
-  'id', 'business_id', 'order_serial_num', 'order_status', 'order_stage', 'pay_type', 'pay_channel_id', 'out_trade_no',
-  'original_price', 'actual_price', 'pack_price', 'refund_price', 'is_pack', 'discount_id', 'discount_type',
-  'business_area_id', 'business_table_id', 'business_table_mark', 'repast_user_num', 'repast_user_phones',
-  'sys_user_id', 'remarks', 'create_time', 'paid_time', 'is_clear',
-] as const satisfies readonly (keyof OrderInfoTable)[];
-export type RecordRow = Pick<Selectable<OrderInfoTable>, (typeof recordColumns)[number]>;
 
 export function orderFoodLines(db: Db, orderIds: readonly number[]) {
   if (orderIds.length === 0) return Promise.resolve([]);

@@ -15,7 +15,7 @@ import { findStoreFoods, returnStock, takeStock } from '../foods/repository.ts';
 import { keptUnderGeneration } from '../storeGeneration.ts';
 import { requireMember } from '../tenancy.ts';
 import { fenToYuan, yuanToNearestFen } from '../../lib/money.ts';
-import { type FoodProp, type OrderRecord, type OrderSaveInput, toOrderRecord } from './record.ts';
+import { type FoodProp, type OrderRecord, type OrderSaveInput, type RecordRow, toOrderRecord } from './record.ts';
 import * as repo from './repository.ts';
 import {
   ORDER_STATUS, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, paidStatuses, refundBooked,
@@ -34,7 +34,7 @@ async function orderOfMember(ctx: Context, userId: number, id: number): Promise<
   return order;
 }
 
-export async function records(db: Db, rows: readonly repo.RecordRow[]): Promise<OrderRecord[]> {
+export async function records(db: Db, rows: readonly RecordRow[]): Promise<OrderRecord[]> {
   const lines = await repo.orderFoodLines(db, rows.map((r) => r.id));
   const byOrder = new Map<number, Selectable<OrderFoodTable>[]>();
   for (const line of lines) {

@@ -5,7 +5,8 @@ import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { Id } from '../../http/schemas.ts';
 import { LocalDateTimeText } from './period.ts';
-import { RevenueStat, businessIncome, revenueStat } from './service.ts';
+import { RevenueStat } from './record.ts';
+import { businessIncome, revenueStat } from './service.ts';
 
 export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/statistic/bss/revenueStat', {

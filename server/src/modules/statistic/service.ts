@@ -1,4 +1,3 @@
-import { Type, type Static } from 'typebox';
 import type { Context } from '../../context.ts';
 import * as income from '../income/repository.ts';
 import { fenToYuan, ppmToPercent } from '../../lib/money.ts';
@@ -6,25 +5,8 @@ import * as pay from '../pay/repository.ts';
 import { keptUnderGeneration } from '../storeGeneration.ts';
 import { requireMember, requireSelf } from '../tenancy.ts';
 import { shiftDays } from './period.ts';
+import type { RevenueFigures, RevenueStat } from './record.ts';
 import * as repo from './repository.ts';
-
-export const RevenueFigures = Type.Object({
-  turnover: Type.Number(),
-  rate: Type.Number(),
-  serviceCharge: Type.Number(),
-  actualAccount: Type.Number(),
-});
-export type RevenueFigures = Static<typeof RevenueFigures>;
-
-/** The answer of `revenueStat`; its schema also serialises it. */
-export const RevenueStat = Type.Object({
-  todayRS: RevenueFigures,
-  yesterdayRS: RevenueFigures,
-  turnoverTB: Type.String(),
-  rateTB: Type.String(),
-  serviceChargeTB: Type.String(),
-  actualAccountTB: Type.String(),
-});
 
 /** Change against the day before in percent, as the home tab shows it; "--" when there is nothing to compare with. */
 export function comparison(today: number, yesterday: number): string {
@@ -52,7 +34,7 @@ async function figures(ctx: Context, businessId: number, start: string, end: str
  */
 export async function revenueStat(
   ctx: Context, userId: number, input: { businessId: number; startTime: string; endTime: string },
-): Promise<Static<typeof RevenueStat>> {
+): Promise<RevenueStat> {
   await requireMember(ctx.db, userId, input.businessId);
   return keptUnderGeneration(ctx.db, 'revenueStat', input.businessId, [input.startTime, input.endTime], async () => {
     const channels = await pay.listChannels(ctx.db, [input.businessId]);
