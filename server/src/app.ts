@@ -54,8 +54,12 @@ export const logRedactions = [
   '*.password', '*.newPassword', '*.oldPassword', '*.captcha', '*.token',
 ];
 
-/** The channels a store's entries can name; only the sandbox until a real one is configured. */
-export function sandboxPayments(db: Database, clock: Clock): PaymentChannels {
+/**
+ * The payment channels a store's entries can name: the requests and the payment sweeper both
+ * take these, so a charge is settled through the provider that started it. Only the sandbox
+ * until a real one is configured.
+ */
+export function paymentChannels(db: Database, clock: Clock): PaymentChannels {
   const sandbox = new SandboxPaymentChannel(db, clock);
   return { get: (provider) => (provider === sandbox.provider ? sandbox : undefined) };
 }
@@ -67,7 +71,7 @@ export async function buildApp(deps: AppDeps) {
     db: deps.db,
     clock,
     sms: deps.sms ?? new SandboxSms(deps.db, clock, deps.config.timeZone),
-    payments: deps.payments ?? sandboxPayments(deps.db, clock),
+    payments: deps.payments ?? paymentChannels(deps.db, clock),
     printers: deps.printers ?? printerDrivers({
       dataDir: deps.config.dataDir,
       feie: deps.config.feieUser ? { url: deps.config.feieUrl, user: deps.config.feieUser, ukey: deps.config.feieUkey } : undefined,

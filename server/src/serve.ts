@@ -1,9 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 import pino from 'pino';
-import { buildApp, logRedactions, sandboxPayments } from './app.ts';
+import { buildApp, logRedactions, paymentChannels } from './app.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/connection.ts';
+import type { PaymentChannels } from './integrations/payment/channel.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { isForgetMessage, listenForRevocations } from './http/sessions.ts';
 import { systemClock } from './lib/clock.ts';
@@ -20,9 +21,9 @@ export function openFor(config: Config): Database {
   return openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
 }
 
-function startJobs(config: Config, db: Database, log: Log): void {
+function startJobs(config: Config, db: Database, payments: PaymentChannels, log: Log): void {
   startOrderJobs({ config, db, clock: systemClock }, log);
-  startPaymentSweeper({ config, db, clock: systemClock, payments: sandboxPayments(db, systemClock) }, log);
+  startPaymentSweeper({ config, db, clock: systemClock, payments }, log);
   if (!config.databaseUrl) startWalCheckpoints(sqliteFile(config), log);
 }
 
@@ -35,8 +36,9 @@ function banner(config: Config): void {
   }
 }
 
-async function answerRequests(config: Config, db: Database) {
+async function answerRequests(config: Config, db: Database, payments: PaymentChannels) {
   const app = await buildApp({
+    payments,
     // Each process counts sign-in attempts on its own and the port deals connections out in
     // turn, so each lets through its share of the limit.
     config: config.workers > 1 ? { ...config, authRateLimit: Math.ceil(config.authRateLimit / config.workers) } : config,
@@ -58,16 +60,17 @@ export async function serve(config: Config): Promise<void> {
   if (cluster.isWorker) {
     const db = openFor(config);
     listenForRevocations(db);
-    await answerRequests(config, db);
+    await answerRequests(config, db, paymentChannels(db, systemClock));
     return;
   }
   const db = openFor(config);
   await migrateToLatest(db);
   if (config.demo) await seedDemo({ config, clock: systemClock, db });
+  const payments = paymentChannels(db, systemClock);
 
   if (config.workers <= 1) {
-    const app = await answerRequests(config, db);
-    startJobs(config, db, app.log);
+    const app = await answerRequests(config, db, payments);
+    startJobs(config, db, payments, app.log);
     banner(config);
     return;
   }
@@ -90,7 +93,7 @@ export async function serve(config: Config): Promise<void> {
     log.error({ worker: worker.process.pid, code, signal }, 'a worker stopped; starting another');
     fork().catch((err) => log.error({ err }, 'a worker could not be started'));
   });
-  startJobs(config, db, log);
+  startJobs(config, db, payments, log);
   banner(config);
   const stop = async () => {
     stopping = true;

@@ -1,4 +1,4 @@
-import { sandboxPayments } from '../src/app.ts';
+import { paymentChannels } from '../src/app.ts';
 import { nowText } from '../src/context.ts';
 import { sweepPayments } from '../src/jobs/paymentSweep.ts';
 import type { TestApp } from './helpers.ts';
@@ -22,7 +22,7 @@ export function code(wallet: 'wechat' | 'alipay', last: number): string {
 }
 
 export function moneyBuilders(t: TestApp) {
-  const payCtx = { db: t.db, clock: t.clock, config: t.config, payments: sandboxPayments(t.db, t.clock) };
+  const payCtx = { db: t.db, clock: t.clock, config: t.config, payments: paymentChannels(t.db, t.clock) };
 
   async function givenChannel(store: { id: number }, input: { payTypeId?: number; rate?: number; inUse?: 0 | 1; sort?: number; name?: string } = {}) {
     await t.db.insertInto('business_pay_channel').values({

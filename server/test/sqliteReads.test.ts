@@ -23,8 +23,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const quickBodies = async () => (await readAll<{ body: string }>(db, 'select body from note order by id', [],
-  () => Promise.reject(new Error('the quick read was not taken')))).map((r) => r.body);
+// Through Kysely's one connection, a read would wait for the transaction the second test holds open.
+const quickBodies = async () => (await readAll<{ body: string }>(db, 'select body from note order by id', [])).map((r) => r.body);
 // The schema does not know the test's table; the writes go through Kysely's connection as the service's do.
 const insert = (body: string) => sql`insert into note (body) values (${body})`.execute(db);
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import {
+  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, type RawBuilder, sql, SqliteDialect, type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
 import type { DB } from './schema.ts';
 
 export type Database = Kysely<DB>;
@@ -155,14 +158,14 @@ function quickStatementOf(kept: KeptStatements, text: string): QuickStatement {
 }
 
 /**
- * The statement for one of the hottest reads, run on SQLite without Kysely: building the query
- * and queueing for Kysely's one connection cost several times the read itself. It runs on the
- * readers' connection, in the turn's snapshot. Undefined on PostgreSQL and inside a transaction
- * (a `Transaction` is never found here), so such reads go through Kysely. (An in-memory database
- * has no second connection: there the quick reads share Kysely's and give way to a transaction.)
+ * The kept statement for a read on SQLite outside a transaction, run without Kysely: building the
+ * query and queueing for Kysely's one connection cost several times a hot read itself. It runs on
+ * the readers' connection, in the turn's snapshot. Undefined on PostgreSQL and inside a
+ * transaction (a `Transaction` is never found here), where the same text goes through Kysely. (An
+ * in-memory database has no second connection: there the quick reads share Kysely's and give way
+ * to a transaction.)
  */
-function quickStatement(db: Database | Transaction<DB>, text: string | undefined): QuickStatement | undefined {
-  if (text === undefined) return undefined;
+function quickStatement(db: Database | Transaction<DB>, text: string): QuickStatement | undefined {
   const kept = sqliteOf.get(db);
   if (!kept) return undefined;
   if (kept.reader) kept.reader.enter();
@@ -170,35 +173,58 @@ function quickStatement(db: Database | Transaction<DB>, text: string | undefined
   return quickStatementOf(kept, text);
 }
 
-/**
- * One row by `text` (SQLite's dialect, `?` parameters) where a quick statement can run, otherwise
- * by the Kysely query, which also gives the row its type. Both must ask the same question. No
- * `text`: only the common shape of a query has one, its rarer variants always go through Kysely.
- */
-export function readOne<T>(
-  db: Database | Transaction<DB>, text: string | undefined, parameters: readonly unknown[], viaKysely: () => Promise<T | undefined>,
-): Promise<T | undefined> {
-  try {
-    const quick = quickStatement(db, text);
-    if (!quick) return viaKysely();
-    const values = quick.statement.get(...parameters) as unknown[] | undefined;
-    return Promise.resolve(values === undefined ? undefined : quick.row(values) as T);
-  } catch (err) {
-    return Promise.reject(err);
+const numberedTexts = new Map<string, string>();
+
+/** PostgreSQL numbers its parameters: `?` outside quotes becomes `$1`, `$2`, … */
+function numberedParameters(text: string): string {
+  let numbered = numberedTexts.get(text);
+  if (numbered === undefined) {
+    let n = 0;
+    let quoted = false;
+    numbered = '';
+    for (const c of text) {
+      if (c === "'") quoted = !quoted;
+      numbered += c === '?' && !quoted ? `$${++n}` : c;
+    }
+    if (numberedTexts.size >= KEPT_STATEMENTS) numberedTexts.delete(numberedTexts.keys().next().value!);
+    numberedTexts.set(text, numbered);
   }
+  return numbered;
+}
+
+/** The read through Kysely: on PostgreSQL, and on SQLite inside a transaction. */
+function throughKysely<T>(db: Database | Transaction<DB>, text: string, parameters: readonly unknown[]) {
+  const dialectText = db.getExecutor().adapter instanceof PostgresAdapter ? numberedParameters(text) : text;
+  return db.executeQuery<T>(CompiledQuery.raw(dialectText, [...parameters]));
+}
+
+/**
+ * One row of a read that is written once: SQL that both databases speak, with `?` parameters. On
+ * SQLite outside a transaction it runs on a kept statement of the readers' connection; on
+ * PostgreSQL and in transactions the same text runs through Kysely, so the SQLite suite tests the
+ * text that PostgreSQL runs. Inputs are parameters, never part of the text.
+ */
+export async function readOne<T>(db: Database | Transaction<DB>, text: string, parameters: readonly unknown[]): Promise<T | undefined> {
+  const quick = quickStatement(db, text);
+  if (quick) {
+    const values = quick.statement.get(...parameters) as unknown[] | undefined;
+    return values === undefined ? undefined : quick.row(values) as T;
+  }
+  return (await throughKysely<T>(db, text, parameters)).rows[0];
 }
 
 /** The rows counterpart of `readOne`. */
-export function readAll<T>(
-  db: Database | Transaction<DB>, text: string | undefined, parameters: readonly unknown[], viaKysely: () => Promise<T[]>,
-): Promise<T[]> {
-  try {
-    const quick = quickStatement(db, text);
-    if (!quick) return viaKysely();
-    return Promise.resolve((quick.statement.all(...parameters) as unknown[][]).map(quick.row) as T[]);
-  } catch (err) {
-    return Promise.reject(err);
-  }
+export async function readAll<T>(db: Database | Transaction<DB>, text: string, parameters: readonly unknown[]): Promise<T[]> {
+  const quick = quickStatement(db, text);
+  if (quick) return (quick.statement.all(...parameters) as unknown[][]).map(quick.row) as T[];
+  return (await throughKysely<T>(db, text, parameters)).rows as T[];
+}
+
+/** A piece of such SQL (a condition) inside a Kysely query: its `?` become Kysely's parameters. */
+export function sqlFragment<T>(text: string, parameters: readonly unknown[]): RawBuilder<T> {
+  const pieces = text.split('?');
+  if (pieces.length !== parameters.length + 1) throw new Error(`${parameters.length} parameters for: ${text}`);
+  return sql<T>(Object.assign([...pieces], { raw: pieces }) as TemplateStringsArray, ...parameters);
 }
 
 /** `?, ?, ?` for a list of parameters. */

@@ -1,7 +1,7 @@
 import type { Context } from '../context.ts';
 import { nowText } from '../context.ts';
 import * as orders from '../modules/orders/repository.ts';
-import { moveStatusByService } from '../modules/orders/service.ts';
+import { advanceStage, clearTable, moveStatusByService } from '../modules/orders/service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from '../modules/orders/status.ts';
 
 type JobContext = Pick<Context, 'db' | 'clock' | 'config'>;
@@ -21,30 +21,20 @@ export interface OrderJobResult {
   cleared: number;
 }
 
-type StoreSwitch = 'is_auto_check_order' | 'is_auto_meal' | 'is_auto_finish_meal' | 'is_auto_finish_order' | 'is_auto_clear_table';
-
-/** Paid orders at a stage, of stores whose switch is on, oldest move first. */
-function paidAtStage(ctx: JobContext, stage: number, storeSwitch: StoreSwitch) {
-  return ctx.db.selectFrom('order_info as o')
-    .innerJoin('business_info as b', 'b.id', 'o.business_id')
-    .selectAll('o')
-    .select(['b.business_preparation', 'b.expected_meal_time'])
-    .where('o.order_status', '=', ORDER_STATUS.PAID).where('o.order_stage', '=', stage)
-    .where(`b.${storeSwitch}`, '=', 1)
-    .orderBy('o.stage_time').limit(BATCH)
-    .execute();
-}
-
 function minutesAgo(ctx: JobContext, minutes: number): string {
   return nowText(ctx, -minutes * MINUTE);
 }
 
-async function advance(ctx: JobContext, rows: { id: number; order_stage: number }[], now: string): Promise<number> {
+async function advance(ctx: JobContext, rows: { id: number; order_status: number; order_stage: number }[], now: string): Promise<number> {
   let moved = 0;
-  for (const row of rows) {
-    if (await orders.moveStage(ctx.db, { id: row.id, status: ORDER_STATUS.PAID, from: row.order_stage, to: row.order_stage + 1, now })) moved += 1;
-  }
+  for (const row of rows) if (await advanceStage(ctx.db, row, row.order_stage + 1, now)) moved += 1;
   return moved;
+}
+
+type StoreSwitch = Parameters<typeof orders.paidAtStageWhereSwitchOn>[1]['storeSwitch'];
+
+function paidAtStage(ctx: JobContext, stage: number, storeSwitch: StoreSwitch) {
+  return orders.paidAtStageWhereSwitchOn(ctx.db, { status: ORDER_STATUS.PAID, stage, storeSwitch, limit: BATCH });
 }
 
 /**
@@ -56,13 +46,9 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
   const result: OrderJobResult = { expired: 0, accepted: 0, ready: 0, pickedUp: 0, completed: 0, cleared: 0 };
 
   // Pay-first stores (isPayFirst 0): an order still unpaid after the set time expires.
-  const unpaid = await ctx.db.selectFrom('order_info as o')
-    .innerJoin('business_info as b', 'b.id', 'o.business_id')
-    .selectAll('o')
-    .where('o.order_status', '=', ORDER_STATUS.UNPAID).where('b.is_pay_first', '=', 0)
-    .where('o.create_time', '<=', minutesAgo(ctx, ctx.config.orderPayExpireMinutes))
-    .orderBy('o.create_time').limit(BATCH)
-    .execute();
+  const unpaid = await orders.unpaidOfPayFirstStores(ctx.db, {
+    status: ORDER_STATUS.UNPAID, createdBefore: minutesAgo(ctx, ctx.config.orderPayExpireMinutes), limit: BATCH,
+  });
   for (const order of unpaid) {
     if (await moveStatusByService(ctx.db, order, ORDER_STATUS.EXPIRED, now)) result.expired += 1;
   }
@@ -82,19 +68,10 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
   }
 
   // An hour after an order is completed (or refunded), its table is free again.
-  const settled = await ctx.db.selectFrom('order_info as o')
-    .innerJoin('business_info as b', 'b.id', 'o.business_id')
-    .select('o.id')
-    .where('o.is_clear', '=', 0).where('b.is_auto_clear_table', '=', 1)
-    .where('o.order_status', 'in', [ORDER_STATUS.COMPLETED, ORDER_STATUS.REFUNDED])
-    .where('o.status_time', '<=', minutesAgo(ctx, 60))
-    .limit(BATCH)
-    .execute();
-  for (const { id } of settled) {
-    const r = await ctx.db.updateTable('order_info').set({ is_clear: 1, clear_time: now, update_time: now })
-      .where('id', '=', id).where('is_clear', '=', 0).executeTakeFirst();
-    result.cleared += Number(r.numUpdatedRows);
-  }
+  const settled = await orders.unclearedOfAutoClearStores(ctx.db, {
+    statuses: [ORDER_STATUS.COMPLETED, ORDER_STATUS.REFUNDED], before: minutesAgo(ctx, 60), limit: BATCH,
+  });
+  for (const order of settled) if (await clearTable(ctx.db, order, now)) result.cleared += 1;
   return result;
 }
 

@@ -1,4 +1,5 @@
 import { nowText } from '../context.ts';
+import { releaseStalePaying } from '../modules/orders/service.ts';
 import * as repo from '../modules/pay/repository.ts';
 import { type PayContext, settle } from '../modules/pay/service.ts';
 import { settleUnansweredRefunds } from '../modules/refunds/service.ts';
@@ -8,8 +9,8 @@ const BATCH = 200;
 /**
  * Settles every charge still open: whatever a process that crashed, or a lost answer, left
  * behind ends paid, failed or reversed by its deadline; orders marked "being paid" without a
- * charge go back to unpaid; refunds whose answer was lost are settled by asking the channel. Every step is a conditional update, so several processes may sweep
- * at once.
+ * charge go back to unpaid; refunds whose answer was lost are settled by asking the channel.
+ * Every step is a conditional update, so several processes may sweep at once.
  */
 export async function sweepPayments(ctx: PayContext): Promise<{ settled: number; released: number; refunds: number }> {
   let settled = 0;
@@ -17,7 +18,7 @@ export async function sweepPayments(ctx: PayContext): Promise<{ settled: number;
     if ((await settle(ctx, charge.id)) === 'done') settled += 1;
   }
   const cutoff = nowText(ctx, -ctx.config.payDeadlineSeconds * 1000);
-  const released = await repo.releaseOrphanedOrders(ctx.db, cutoff, nowText(ctx));
+  const released = await releaseStalePaying(ctx.db, await repo.payingOrdersWithoutCharge(ctx.db, cutoff, BATCH), cutoff, nowText(ctx));
   const refunds = await settleUnansweredRefunds(ctx);
   return { settled, released, refunds };
 }

@@ -8,12 +8,8 @@ type Db = Database | Transaction<DB>;
 export const OWNER = 1;
 
 export function membership(db: Db, userId: number, businessId: number) {
-  return readOne(db, 'select business_user_type, business_id from business_member where business_user_id = ? and business_id = ?',
-    [userId, businessId],
-    () => db.selectFrom('business_member')
-      .select(['business_user_type', 'business_id'])
-      .where('business_user_id', '=', userId).where('business_id', '=', businessId)
-      .executeTakeFirst());
+  return readOne<{ business_user_type: number; business_id: number }>(db,
+    'select business_user_type, business_id from business_member where business_user_id = ? and business_id = ?', [userId, businessId]);
 }
 
 export async function isMember(db: Db, userId: number, businessId: number): Promise<boolean> {

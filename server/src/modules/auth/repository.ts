@@ -6,15 +6,9 @@ type Db = Database | Transaction<DB>;
 
 /** The user behind an unexpired token, on every request. */
 export function findSession(db: Db, tokenHash: string, now: string) {
-  return readOne(db, `select u.id, u.phone, t.expires_at from auth_token t inner join business_user u on u.id = t.business_user_id
-      where t.token_hash = ? and t.expires_at > ? and u.deleted_at is null`, [tokenHash, now],
-  () => db.selectFrom('auth_token as t')
-    .innerJoin('business_user as u', 'u.id', 't.business_user_id')
-    .select(['u.id', 'u.phone', 't.expires_at'])
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
-    .where('u.deleted_at', 'is', null)
-    .executeTakeFirst());
+  return readOne<{ id: number; phone: string | null; expires_at: string }>(db, `select u.id, u.phone, t.expires_at
+      from auth_token t inner join business_user u on u.id = t.business_user_id
+      where t.token_hash = ? and t.expires_at > ? and u.deleted_at is null`, [tokenHash, now]);
 }
 
 export function findUserByPhone(db: Db, phone: string) {

@@ -1,17 +1,11 @@
 import { type Transaction, type Updateable, PostgresAdapter } from 'kysely';
-import { placeholders, readAll, type Database } from '../../db/connection.ts';
+import type { Database } from '../../db/connection.ts';
 import type { DB, DeliveryOrderTable } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
 
 export function findDeliveryOrder(db: Db, id: number) {
   return db.selectFrom('delivery_order').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export function findDeliveryOrders(db: Db, ids: readonly number[]) {
-  if (ids.length === 0) return Promise.resolve([]);
-  return readAll(db, `select * from delivery_order where id in (${placeholders(ids.length)})`, ids,
-    () => db.selectFrom('delivery_order').selectAll().where('id', 'in', ids).execute());
 }
 
 /** Records the event once; false when (platform, order, event) was seen before. */

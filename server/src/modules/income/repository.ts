@@ -11,54 +11,16 @@ export async function bookEntry(db: Db, row: Insertable<IncomeExpendInfoTable>) 
 
 /** Sums of a store's entries in a period [start, end], read from the covering index. */
 export async function periodSums(db: Db, businessId: number, start: string, end: string) {
-  const row = await readOne(db, `select coalesce(sum(money_fen), 0) as money,
+  const row = await readOne<{ money: number; income: number; expend: number; fee: number; n: number }>(db, `select
+      coalesce(sum(money_fen), 0) as money,
       coalesce(sum(case when money_fen > 0 then money_fen else 0 end), 0) as income,
       coalesce(sum(case when money_fen < 0 then money_fen else 0 end), 0) as expend,
       coalesce(sum(fee_fen), 0) as fee, count(*) as n
-    from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?`,
-  [businessId, start, end], () => db.selectFrom('income_expend_info')
-    .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('money'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('money_fen', '>', 0).then(eb.ref('money_fen')).else(0).end()), eb.lit(0)).as('income'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('money_fen', '<', 0).then(eb.ref('money_fen')).else(0).end()), eb.lit(0)).as('expend'),
-      eb.fn.coalesce(eb.fn.sum<number>('fee_fen'), eb.lit(0)).as('fee'),
-      eb.fn.countAll<number>().as('n'),
-    ])
-    .where('business_id', '=', businessId)
-    .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
-    .executeTakeFirstOrThrow());
+    from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?`, [businessId, start, end]);
   return {
     moneyFen: Number(row!.money), incomeFen: Number(row!.income), expendFen: Number(row!.expend),
     feeFen: Number(row!.fee), count: Number(row!.n),
   };
-}
-
-/** Net money and fees of a store's period alone: the day's figures need no more, and ask on every look at the home tab. */
-export async function periodTurnover(db: Db, businessId: number, start: string, end: string) {
-  const row = await readOne(db, `select coalesce(sum(money_fen), 0) as money, coalesce(sum(fee_fen), 0) as fee
-    from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?`,
-  [businessId, start, end], () => db.selectFrom('income_expend_info')
-    .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('money'),
-      eb.fn.coalesce(eb.fn.sum<number>('fee_fen'), eb.lit(0)).as('fee'),
-    ])
-    .where('business_id', '=', businessId)
-    .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
-    .executeTakeFirstOrThrow());
-  return { moneyFen: Number(row!.money), feeFen: Number(row!.fee) };
-}
-
-/** The rate of the period's latest payment, for the figures of a day gone by. */
-export async function latestRateInPeriod(db: Db, businessId: number, start: string, end: string) {
-  const row = await readOne(db, `select rate_ppm from income_expend_info
-      where business_id = ? and income_expend_time >= ? and income_expend_time <= ? and money_fen > 0
-      order by income_expend_time desc limit 1`, [businessId, start, end],
-  () => db.selectFrom('income_expend_info').select('rate_ppm')
-    .where('business_id', '=', businessId)
-    .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
-    .where('money_fen', '>', 0)
-    .orderBy('income_expend_time', 'desc').limit(1).executeTakeFirst());
-  return row?.rate_ppm;
 }
 
 /** Net money per calendar month ("YYYY-MM") of a period. */

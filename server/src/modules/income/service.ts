@@ -1,6 +1,7 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable, Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
-import type { IncomeExpendInfoTable } from '../../db/schema.ts';
+import type { DB, IncomeExpendInfoTable } from '../../db/schema.ts';
+import type { Database } from '../../db/connection.ts';
 import { notFound } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
 import { isMember, requireMember } from '../tenancy.ts';
@@ -10,6 +11,14 @@ export interface Period {
   businessId: number;
   ieStartTime: string;
   ieEndTime: string;
+}
+
+/**
+ * Books a payment or a refund in the store's ledger, once per `entry_key`: a second booking of
+ * the same one is ignored. The payment and refund sides call it in the transaction that settles.
+ */
+export function bookEntry(db: Database | Transaction<DB>, row: Insertable<IncomeExpendInfoTable>): Promise<void> {
+  return repo.bookEntry(db, row);
 }
 
 export function toEntryRecord(row: Selectable<IncomeExpendInfoTable>) {

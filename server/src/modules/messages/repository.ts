@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
 import type { CoMsgTable, DB } from '../../db/schema.ts';
-import { containing } from '../orders/repository.ts';
+import { containing } from '../../db/likePattern.ts';
 
 type Db = Database | Transaction<DB>;
 

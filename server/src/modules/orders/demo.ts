@@ -7,11 +7,12 @@ import {
 } from '../../integrations/delivery/simulator.ts';
 import { localDateTime } from '../../lib/localTime.ts';
 import { deliveryPlatforms, receivePush } from '../delivery/service.ts';
-import { bookEntry } from '../income/repository.ts';
+import { bookEntry } from '../income/service.ts';
 import { DEMO_CHANNEL } from '../pay/demo.ts';
 import { feeOf, yuanToNearestFen } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
-import { saveOrder } from './service.ts';
+import { clearTable, findOrder, updateOrder } from './repository.ts';
+import { moveStatusByService, saveOrder } from './service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from './status.ts';
 
 type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
@@ -234,7 +235,7 @@ async function settleDemoOrder(
   at: SeedContext, id: number, o: { fromEnd: number; payLater: boolean; roll: number; payType: number },
 ) {
   const later = (minutes: number) => nowText(at, minutes * 60_000);
-  const order = await at.db.selectFrom('order_info').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const order = (await findOrder(at.db, id))!;
   const counter = todayAtCounter[o.payLater ? 'payLater' : 'payFirst'];
   if (o.fromEnd < counter.length) {
     const stage = counter[o.fromEnd];
@@ -242,25 +243,15 @@ async function settleDemoOrder(
     return;
   }
   if (o.roll < 0.07) {
-    await at.db.updateTable('order_info').set({ order_status: ORDER_STATUS.CANCELLED, status_time: later(3), update_time: later(3) }).where('id', '=', id).execute();
-    await giveBack(at, id);
+    await moveStatusByService(at.db, order, ORDER_STATUS.CANCELLED, later(3));
     return;
   }
   if (o.roll < 0.12 && !o.payLater) {
-    await at.db.updateTable('order_info').set({ order_status: ORDER_STATUS.EXPIRED, status_time: later(15), update_time: later(15) }).where('id', '=', id).execute();
-    await giveBack(at, id);
+    await moveStatusByService(at.db, order, ORDER_STATUS.EXPIRED, later(15));
     return;
   }
   await paid(at, order, o.payType, ORDER_STATUS.COMPLETED, ORDER_STAGE.PICKED_UP, later(2));
-  await at.db.updateTable('order_info').set({ is_clear: 1, clear_time: later(75) }).where('id', '=', id).execute();
-}
-
-async function giveBack(at: SeedContext, orderId: number) {
-  const lines = await at.db.selectFrom('order_food').select(['food_id', 'food_num']).where('order_id', '=', orderId).execute();
-  for (const l of lines) {
-    await at.db.updateTable('food_info').set((eb) => ({ stock: eb('stock', '+', l.food_num) }))
-      .where('id', '=', l.food_id).where('stock', '<>', -1).execute();
-  }
+  await clearTable(at.db, id, later(75));
 }
 
 const DEMO_RATE_PPM = 3800;
@@ -269,10 +260,11 @@ async function paid(
   at: SeedContext, order: { id: number; business_id: number; order_serial_num: string; actual_price: number },
   payType: number, status: number, stage: number, paidAt: string,
 ) {
-  await at.db.updateTable('order_info').set({
+  // A week gone by is written as it ended, not walked through the moves a counter would make.
+  await updateOrder(at.db, order.id, {
     order_status: status, order_stage: stage, pay_type: payType, pay_channel_id: DEMO_CHANNEL.sandbox,
     out_trade_no: `DEMO${order.order_serial_num}`, paid_time: paidAt, status_time: paidAt, stage_time: paidAt, update_time: paidAt,
-  }).where('id', '=', order.id).execute();
+  });
   // The money the channel took, as the payment side books a charge, so the figures add up.
   await bookEntry(at.db, {
     business_id: order.business_id, entry_key: `demo-order:${order.id}`, order_id: order.id, order_serial_num: order.order_serial_num,

@@ -10,15 +10,14 @@ import type { MeituanOrderRecord } from '../../integrations/delivery/meituan.ts'
 import { localDateTime } from '../../lib/localTime.ts';
 import { findArea, findTable } from '../areas/repository.ts';
 import * as delivery from '../delivery/repository.ts';
-import { toMixedRecord } from '../delivery/record.ts';
 import { findStoreFoods, returnStock, takeStock } from '../foods/repository.ts';
-import { keptUnderGeneration } from '../storeGeneration.ts';
-import { requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy.ts';
 import { fenToYuan, yuanToNearestFen } from '../../lib/money.ts';
-import { type FoodProp, type OrderRecord, type OrderSaveInput, type RecordRow, toOrderRecord } from './record.ts';
+import type { FoodProp, OrderRecord, OrderSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 import {
-  ORDER_STATUS, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, paidStatuses, refundBooked,
+  ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, paidStatuses, refundBooked,
+  refundableStatuses, statusesMovingTo,
 } from './status.ts';
 
 type Db = Database | Transaction<DB>;
@@ -34,20 +33,9 @@ async function orderOfMember(ctx: Context, userId: number, id: number): Promise<
   return order;
 }
 
-export async function records(db: Db, rows: readonly RecordRow[]): Promise<OrderRecord[]> {
-  const lines = await repo.orderFoodLines(db, rows.map((r) => r.id));
-  const byOrder = new Map<number, Selectable<OrderFoodTable>[]>();
-  for (const line of lines) {
-    const list = byOrder.get(line.order_id) ?? [];
-    list.push(line);
-    byOrder.set(line.order_id, list);
-  }
-  return rows.map((row) => toOrderRecord(row, byOrder.get(row.id) ?? []));
-}
-
 export async function getOrder(ctx: Context, userId: number, id: number): Promise<OrderRecord> {
   const order = await orderOfMember(ctx, userId, id);
-  const [record] = await records(ctx.db, [order]);
+  const [record] = await repo.orderRecords(ctx.db, [order]);
   return record!;
 }
 
@@ -252,10 +240,22 @@ async function giveBackStock(db: Db, orderId: number): Promise<void> {
 /** Statuses that end an unpaid order: what it took from the stock goes back. */
 const releasesStock = new Set<number>([ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED]);
 
+/** One legal move, from the status the caller saw, with what it sets beside the status; stock goes back where it must. */
+async function moveAndRelease(
+  db: Db, order: OrderRow, to: number, now: string, set?: Updateable<OrderInfoTable>,
+): Promise<boolean> {
+  const run = async (t: Db) => {
+    const moved = await repo.moveStatus(t, { id: order.id, from: [order.order_status], to, now, set });
+    if (moved && releasesStock.has(to)) await giveBackStock(t, order.id);
+    return moved;
+  };
+  return db.isTransaction ? run(db) : (db as Database).transaction().execute(run);
+}
+
 /**
- * The service's own status move (payments, refunds, scheduled work), legal moves only and only
- * from the status the caller saw. Runs in the caller's transaction when given one. False when
- * the order had moved on meanwhile.
+ * The service's own status move (refunds, scheduled work), legal moves only and only from the
+ * status the caller saw. Runs in the caller's transaction when given one. False when the order
+ * had moved on meanwhile.
  */
 export async function moveStatusByService(
   db: Db, order: OrderRow, to: number, now: string, set?: Updateable<OrderInfoTable>,
@@ -263,12 +263,7 @@ export async function moveStatusByService(
   if (!canMoveStatus(order.order_status, to, 'service', { refundBooked: refundBooked(order) })) {
     throw new ServiceError('ORDER_STATUS_MOVE', `订单状态不能从${order.order_status}变为${to}`, 409);
   }
-  const run = async (t: Db) => {
-    const moved = await repo.moveStatus(t, { id: order.id, from: order.order_status, to, now, set });
-    if (moved && releasesStock.has(to)) await giveBackStock(t, order.id);
-    return moved;
-  };
-  return db.isTransaction ? run(db) : (db as Database).transaction().execute(run);
+  return moveAndRelease(db, order, to, now, set);
 }
 
 function refusalFor(order: OrderRow, to: number): ServiceError {
@@ -288,33 +283,108 @@ export async function changeStatus(ctx: Context, userId: number, id: number, to:
   const order = await orderOfMember(ctx, userId, id);
   if (isRepeatOfFinal(order.order_status, to)) return;
   if (!canMoveStatus(order.order_status, to, 'app', { refundBooked: refundBooked(order) })) throw refusalFor(order, to);
-  const now = nowText(ctx);
-  const moved = await ctx.db.transaction().execute(async (tx) => {
-    const ok = await repo.moveStatus(tx, { id, from: order.order_status, to, now });
-    if (ok && releasesStock.has(to)) await giveBackStock(tx, id);
-    return ok;
-  });
-  if (!moved) throw stateChanged();
+  if (!(await moveAndRelease(ctx.db, order, to, nowText(ctx)))) throw stateChanged();
+}
+
+/** The next preparation stage, only while the order is paid (or its payment is under way); false when it moved on meanwhile. */
+export async function advanceStage(db: Db, order: Pick<OrderRow, 'id' | 'order_status' | 'order_stage'>, to: number, now: string) {
+  if (!canMoveStage(order.order_status, order.order_stage, to)) {
+    throw new ServiceError('ORDER_STAGE_MOVE', '订单当前状态不可更改出餐进度', 409);
+  }
+  return repo.moveStage(db, { id: order.id, status: order.order_status, from: order.order_stage, to, now });
 }
 
 export async function changeStage(ctx: Context, userId: number, id: number, to: number): Promise<void> {
   const order = await orderOfMember(ctx, userId, id);
-  if (!canMoveStage(order.order_status, order.order_stage, to)) {
-    throw new ServiceError('ORDER_STAGE_MOVE', '订单当前状态不可更改出餐进度', 409);
-  }
-  const moved = await repo.moveStage(ctx.db, { id, status: order.order_status, from: order.order_stage, to, now: nowText(ctx) });
-  if (!moved) throw stateChanged();
+  if (!(await advanceStage(ctx.db, order, to, nowText(ctx)))) throw stateChanged();
 }
 
-export async function clearOrder(ctx: Context, userId: number, id: number): Promise<void> {
-  const order = await orderOfMember(ctx, userId, id);
-  if (order.is_clear === 1) return;
+/** Frees the order's table once its guests have paid; false when it was free already. */
+export async function clearTable(db: Db, order: Pick<OrderRow, 'id' | 'order_status' | 'is_clear'>, now: string): Promise<boolean> {
+  if (order.is_clear === 1) return false;
   if (order.order_status === ORDER_STATUS.UNPAID || order.order_status === ORDER_STATUS.PAYING) {
     throw new ServiceError('ORDER_NOT_PAID', '订单未支付，不能清台', 409);
   }
-  const now = nowText(ctx);
-  await ctx.db.updateTable('order_info').set({ is_clear: 1, clear_time: now, update_time: now })
-    .where('id', '=', id).where('is_clear', '=', 0).execute();
+  return repo.clearTable(db, order.id, now);
+}
+
+export async function clearOrder(ctx: Context, userId: number, id: number): Promise<void> {
+  await clearTable(ctx.db, await orderOfMember(ctx, userId, id), nowText(ctx));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The payment side's moves: each from the statuses the table of moves allows the service.
+
+/**
+ * A charge starts: the order is being paid (in the charge's transaction). An order the app
+ * already marked is marked again, so its status time restarts with the charge and the sweep for
+ * orders left at 6 never takes one whose charge is just starting. False when it is not payable.
+ */
+export function markPaying(db: Db, orderId: number, now: string): Promise<boolean> {
+  const { PAYING } = ORDER_STATUS;
+  return repo.moveStatus(db, { id: orderId, from: [...statusesMovingTo(PAYING, 'service'), PAYING], to: PAYING, now });
+}
+
+/** The charge was declined or reversed: the order is unpaid again, unless it moved on meanwhile. */
+export function markUnpaid(db: Db, orderId: number, now: string): Promise<boolean> {
+  return repo.moveStatus(db, { id: orderId, from: statusesMovingTo(ORDER_STATUS.UNPAID, 'service'), to: ORDER_STATUS.UNPAID, now });
+}
+
+/** The channel confirmed the money: the order is paid, with how. False when it moved on meanwhile (it was cancelled). */
+export function markPaid(
+  db: Db, orderId: number, payment: { payType: number; payChannelId: number; outTradeNo: string }, now: string,
+): Promise<boolean> {
+  return repo.moveStatus(db, {
+    id: orderId, from: statusesMovingTo(ORDER_STATUS.PAID, 'service'), to: ORDER_STATUS.PAID, now,
+    set: { pay_type: payment.payType, pay_channel_id: payment.payChannelId, out_trade_no: payment.outTradeNo, paid_time: now },
+  });
+}
+
+/**
+ * Orders being paid since before `olderThan` without a charge under way (the caller found none)
+ * are unpaid again. A charge that starts meanwhile restarts the status time, so it is never taken.
+ */
+export async function releaseStalePaying(db: Db, orderIds: readonly number[], olderThan: string, now: string): Promise<number> {
+  let released = 0;
+  for (const id of orderIds) {
+    if (await repo.moveStatus(db, {
+      id, from: statusesMovingTo(ORDER_STATUS.UNPAID, 'service'), to: ORDER_STATUS.UNPAID, now, statusTimeBefore: olderThan,
+    })) released += 1;
+  }
+  return released;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The refund side's bookings, in the refund's transaction.
+
+/**
+ * Books a refund of `fen` on a paid order and the refunded lines; refused (and so rolled back
+ * with the caller's transaction) on a repeat or when it would give back more than was paid.
+ */
+export async function bookRefund(
+  tx: Transaction<DB>, orderId: number, fen: number, lines: readonly { phone: string; index: number }[], now: string,
+): Promise<void> {
+  if ((await repo.markLinesRefunded(tx, orderId, lines)) !== lines.length) {
+    throw new ServiceError('LINE_REFUNDED', '菜品已退款，请勿重复退款', 409);
+  }
+  if (!(await repo.bookRefund(tx, orderId, fen, refundableStatuses, now))) {
+    throw new ServiceError('OVER_REFUND', '退款金额超出可退金额', 409);
+  }
+}
+
+/** The channel kept the money: the order's refunded sum and the lines are as they were before. */
+export async function unbookRefund(tx: Transaction<DB>, orderId: number, fen: number, lineIds: readonly number[], now: string) {
+  await repo.unbookRefund(tx, orderId, fen, now);
+  await repo.unmarkLinesRefunded(tx, orderId, lineIds);
+}
+
+/** Once the refunds cover what was paid, the order is refunded (status 5). */
+export async function closeIfRefunded(tx: Transaction<DB>, orderId: number, now: string): Promise<void> {
+  const order = await repo.findOrder(tx, orderId);
+  if (!order || !refundBooked(order)) return;
+  if (canMoveStatus(order.order_status, ORDER_STATUS.REFUNDED, 'service', { refundBooked: true })) {
+    await moveAndRelease(tx, order, ORDER_STATUS.REFUNDED, now);
+  }
 }
 
 /**
@@ -346,7 +416,7 @@ export async function pageTableOrders(
     // Cancelled and expired orders never occupy a table.
     notStatuses: [ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED],
   }, q);
-  return { list: await records(ctx.db, page.rows), total: page.total };
+  return { list: await repo.orderRecords(ctx.db, page.rows), total: page.total };
 }
 
 export async function listOrders(
@@ -357,7 +427,7 @@ export async function listOrders(
     businessId: q.businessId, from: q.orderStartTime, to: q.orderEndTime,
     statuses: q.orderStatus === undefined ? undefined : [q.orderStatus],
   }, 2000);
-  return records(ctx.db, rows);
+  return repo.orderRecords(ctx.db, rows);
 }
 
 /** The day of a "YYYY-MM-DD HH:mm:ss" text, from its first second to its last. */
@@ -371,23 +441,9 @@ export async function pageMixedOrders(
 ) {
   await requireMember(ctx.db, userId, q.businessId);
   const { from, to } = wholeDay(q.createTime ?? nowText(ctx));
-  const filter = { businessId: q.businessId, from, to, type: q.type, keyword: q.keyword?.trim() || undefined };
-  return keptUnderGeneration(ctx.db, 'mixedPages', q.businessId, [from, filter.type, filter.keyword, q.pageNum, q.pageSize],
-    () => buildMixedPage(ctx.db, filter, q));
-}
-
-async function buildMixedPage(db: Database, filter: repo.MixedFilter, q: PagingInput) {
-  const page = await repo.pageMixed(db, filter, q);
-  const dineIds = page.keys.filter((k) => k.type === 1).map((k) => k.id);
-  const deliveryIds = page.keys.filter((k) => k.type !== 1).map((k) => k.id);
-  const [dine, deliveries] = await Promise.all([
-    repo.findOrderRecords(db, dineIds).then((rows) => records(db, rows)),
-    delivery.findDeliveryOrders(db, deliveryIds),
-  ]);
-  const dineById = new Map(dine.map((r) => [r.id, r]));
-  const deliveryById = new Map(deliveries.map((r) => [r.id, toMixedRecord(r)]));
-  const list = page.keys.map((k) => (k.type === 1 ? dineById.get(k.id) : deliveryById.get(k.id))).filter((r) => r !== undefined);
-  return { list, total: page.total };
+  return repo.mixedPage(ctx.db, q.businessId, {
+    from, to, type: q.type, keyword: q.keyword?.trim() || undefined, pageNum: q.pageNum, pageSize: q.pageSize,
+  });
 }
 
 /** Paid dine-in orders that can still be refunded: within a day of the order, not cash or balance. */
@@ -397,20 +453,18 @@ export async function pageRefundable(
   await requireMember(ctx.db, userId, q.businessId);
   const since = localDateTime(new Date(ctx.clock.now().getTime() - 24 * 3600_000), ctx.config.timeZone);
   const page = await repo.pageDineIn(ctx.db, {
-    businessId: q.businessId, from: since, statuses: paidStatuses, notPayTypes: [4, 5], refundable: true,
+    businessId: q.businessId, from: since, statuses: refundableStatuses, notPayTypes: [PAY_TYPE.CASH, PAY_TYPE.BALANCE], refundable: true,
     keyword: q.keyword?.trim() || undefined,
   }, q);
-  return { list: await records(ctx.db, page.rows), total: page.total };
+  return { list: await repo.orderRecords(ctx.db, page.rows), total: page.total };
 }
 
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2, id: number): Promise<{ id: number } & MeituanOrderRecord>;
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 3, id: number): Promise<{ id: number } & ElemeOrderRecord>;
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2 | 3, id: number) {
   const row = await delivery.findDeliveryOrder(ctx.db, id);
-  if (!row || row.platform !== platform || row.create_time === '') throw orderNotFound();
-  try {
-    await requireMember(ctx.db, userId, row.business_id);
-  } catch {
+  // Another store's order is "not found", like an unknown id.
+  if (!row || row.platform !== platform || row.create_time === '' || !(await isMember(ctx.db, userId, row.business_id))) {
     throw orderNotFound();
   }
   return { id: row.id, ...(JSON.parse(row.record) as object) };

@@ -68,6 +68,11 @@ export function findStatusMove(from: number, to: number, by: Mover): StatusMove 
   return statusMoves.find((m) => m.from === from && m.to === to && m.by.includes(by));
 }
 
+/** The statuses from which `by` may move an order to `to`. */
+export function statusesMovingTo(to: number, by: Mover): OrderStatus[] {
+  return statusMoves.filter((m) => m.to === to && m.by.includes(by)).map((m) => m.from);
+}
+
 export function canMoveStatus(from: number, to: number, by: Mover, facts: StatusFacts): boolean {
   const move = findStatusMove(from, to, by);
   if (!move) return false;
@@ -89,6 +94,9 @@ export function canMoveStage(status: number, from: number, to: number): boolean 
 
 /** Statuses in which the order's money is with the store. */
 export const paidStatuses: readonly OrderStatus[] = [PAID, COMPLETED];
+
+/** Statuses in which a refund can be booked: while the money is with the store. */
+export const refundableStatuses = paidStatuses;
 
 export function refundBooked(order: { actual_price: number; refund_price: number }): boolean {
   return order.refund_price >= order.actual_price;

@@ -1,16 +1,14 @@
-import type { Insertable, Transaction } from 'kysely';
+import type { Insertable, Selectable, Transaction } from 'kysely';
 import { placeholders, readAll, type Database } from '../../db/connection.ts';
-import type { DB, PayChargeTable } from '../../db/schema.ts';
+import type { BusinessPayChannelTable, DB, PayChargeTable } from '../../db/schema.ts';
 import { ORDER_STATUS, PAY_TYPE, paidStatuses } from '../orders/status.ts';
 
 type Db = Database | Transaction<DB>;
 
 export function listChannels(db: Db, businessIds: number[]) {
   if (businessIds.length === 0) return Promise.resolve([]);
-  return readAll(db, `select * from business_pay_channel where business_id in (${placeholders(businessIds.length)})
-      order by business_id, sort, id`, businessIds,
-  () => db.selectFrom('business_pay_channel').selectAll()
-    .where('business_id', 'in', businessIds).orderBy('business_id').orderBy('sort').orderBy('id').execute());
+  return readAll<Selectable<BusinessPayChannelTable>>(db, `select * from business_pay_channel
+      where business_id in (${placeholders(businessIds.length)}) order by business_id, sort, id`, businessIds);
 }
 
 export function findChannel(db: Db, businessId: number, payTypeId: number) {
@@ -27,38 +25,6 @@ export async function setChannelRate(db: Db, businessId: number, payTypeId: numb
 export async function insertChannelIfMissing(db: Db, row: Insertable<DB['business_pay_channel']>) {
   await db.insertInto('business_pay_channel').values(row)
     .onConflict((oc) => oc.columns(['business_id', 'pay_type_id']).doNothing()).execute();
-}
-
-export function findOrder(db: Db, id: number) {
-  return db.selectFrom('order_info')
-    .select(['id', 'business_id', 'order_serial_num', 'order_status', 'actual_price', 'pay_type', 'out_trade_no'])
-    .where('id', '=', id).executeTakeFirst();
-}
-
-/**
- * The order is being paid: only an unpaid order (or one the app already marked) gets there. The
- * status time restarts with the charge, so the sweep for orders left at 6 never takes one whose
- * charge is just starting.
- */
-export async function markOrderPaying(db: Db, orderId: number, now: string) {
-  const r = await db.updateTable('order_info')
-    .set({ order_status: ORDER_STATUS.PAYING, update_time: now, status_time: now })
-    .where('id', '=', orderId).where('order_status', 'in', [ORDER_STATUS.UNPAID, ORDER_STATUS.PAYING]).executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
-
-/** Back to unpaid, unless someone else moved the order on meanwhile. */
-export async function markOrderUnpaid(db: Db, orderId: number, now: string) {
-  await db.updateTable('order_info').set({ order_status: ORDER_STATUS.UNPAID, update_time: now, status_time: now })
-    .where('id', '=', orderId).where('order_status', '=', ORDER_STATUS.PAYING).execute();
-}
-
-export async function markOrderPaid(db: Db, charge: ChargeRow, now: string) {
-  const r = await db.updateTable('order_info').set({
-    order_status: ORDER_STATUS.PAID, pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
-    out_trade_no: charge.out_trade_no, paid_time: now, update_time: now, status_time: now,
-  }).where('id', '=', charge.order_id).where('order_status', 'in', [ORDER_STATUS.UNPAID, ORDER_STATUS.PAYING]).executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
 }
 
 export type ChargeRow = Awaited<ReturnType<typeof findCharge>> & object;
@@ -115,17 +81,32 @@ export function openCharges(db: Db, limit: number) {
 }
 
 /**
- * Orders left at "being paid" without a charge under way (the app marked them and never sent
- * the charge, or a charge was refused) go back to unpaid once the deadline has passed.
+ * Orders left at "being paid" since before `olderThan` without a charge under way (the app marked
+ * them and never sent the charge, or a charge was refused).
  */
-export async function releaseOrphanedOrders(db: Db, olderThan: string, now: string) {
-  const r = await db.updateTable('order_info').set({ order_status: ORDER_STATUS.UNPAID, update_time: now, status_time: now })
+export async function payingOrdersWithoutCharge(db: Db, olderThan: string, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('order_info').select('id')
     .where('order_status', '=', ORDER_STATUS.PAYING).where('status_time', '<', olderThan)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_charge').select('pay_charge.id')
       .whereRef('pay_charge.order_id', '=', 'order_info.id')
       .where('pay_charge.status', 'in', ['pending', 'reversing']))))
+    .limit(limit).execute();
+  return rows.map((r) => r.id);
+}
+
+/** Books `fen` as returned from a paid charge, never more than it took. */
+export async function bookChargeRefund(db: Db, chargeId: number, fen: number) {
+  const r = await db.updateTable('pay_charge')
+    .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', fen) }))
+    .where('id', '=', chargeId).where('status', '=', 'paid')
+    .where((eb) => eb(eb('refunded_fen', '+', fen), '<=', eb.ref('amount_fen')))
     .executeTakeFirst();
-  return Number(r.numUpdatedRows);
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Takes back a booking of `bookChargeRefund` (the channel kept the money). */
+export async function unbookChargeRefund(db: Db, chargeId: number, fen: number) {
+  await db.updateTable('pay_charge').set((eb) => ({ refunded_fen: eb('refunded_fen', '-', fen) })).where('id', '=', chargeId).execute();
 }
 
 /** The stores of the user with this phone. */

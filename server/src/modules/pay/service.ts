@@ -1,9 +1,13 @@
 import crypto from 'node:crypto';
+import type { Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { walletOfCode, type PaymentChannel } from '../../integrations/payment/channel.ts';
-import * as income from '../income/repository.ts';
+import * as income from '../income/service.ts';
+import * as orders from '../orders/service.ts';
+import { findOrder } from '../orders/repository.ts';
 import { ORDER_STATUS, paidStatuses } from '../orders/status.ts';
 import { requireMember } from '../tenancy.ts';
 import { feeOf, yuanToFen } from '../../lib/money.ts';
@@ -48,7 +52,7 @@ function isUniqueViolation(err: unknown): boolean {
  */
 export async function microPay(ctx: Context, userId: number, input: MicroPayInput, onPending: (chargeId: number) => void) {
   await requireMember(ctx.db, userId, input.businessId);
-  const order = await repo.findOrder(ctx.db, input.orderId);
+  const order = await findOrder(ctx.db, input.orderId);
   if (!order || order.business_id !== input.businessId) throw orderNotFound();
   if (paidStatuses.includes(order.order_status as never)) throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
   if (order.order_status !== ORDER_STATUS.UNPAID && order.order_status !== ORDER_STATUS.PAYING) {
@@ -58,7 +62,7 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
   const now = nowText(ctx);
   // A charge that cannot start leaves the order unpaid rather than at "being paid".
   const refuse = async (error: ServiceError) => {
-    if (!(await repo.openChargeOfOrder(ctx.db, order.id))) await repo.markOrderUnpaid(ctx.db, order.id, now);
+    if (!(await repo.openChargeOfOrder(ctx.db, order.id))) await orders.markUnpaid(ctx.db, order.id, now);
     return error;
   };
 
@@ -77,7 +81,7 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
   const outTradeNo = newTradeNo(ctx);
   try {
     chargeId = await ctx.db.transaction().execute(async (tx) => {
-      if (!(await repo.markOrderPaying(tx, order.id, now))) throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
+      if (!(await orders.markPaying(tx, order.id, now))) throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
       return repo.insertCharge(tx, {
         business_id: order.business_id, order_id: order.id, out_trade_no: outTradeNo,
         provider: channelEntry.provider, pay_channel_id: channelEntry.pay_type_id, pay_type: wallet,
@@ -124,7 +128,7 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
 async function failCharge(ctx: PayContext, chargeId: number, orderId: number) {
   const now = nowText(ctx);
   if (await repo.moveCharge(ctx.db, chargeId, ['pending'], 'failed', { settled_at: now })) {
-    await repo.markOrderUnpaid(ctx.db, orderId, now);
+    await orders.markUnpaid(ctx.db, orderId, now);
   }
 }
 
@@ -136,8 +140,9 @@ async function chargePaid(ctx: PayContext, charge: repo.ChargeRow) {
   try {
     await ctx.db.transaction().execute(async (tx) => {
       if (!(await repo.moveCharge(tx, charge.id, ['pending'], 'paid', { settled_at: now }))) return;
-      if (!(await repo.markOrderPaid(tx, charge, now))) throw new OrderMovedOn();
-      const order = await repo.findOrder(tx, charge.order_id);
+      const payment = { payType: charge.pay_type, payChannelId: charge.pay_channel_id, outTradeNo: charge.out_trade_no };
+      if (!(await orders.markPaid(tx, charge.order_id, payment, now))) throw new OrderMovedOn();
+      const order = await findOrder(tx, charge.order_id);
       await income.bookEntry(tx, {
         business_id: charge.business_id, entry_key: `charge:${charge.id}`, order_id: charge.order_id,
         order_serial_num: order?.order_serial_num ?? '', pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
@@ -193,6 +198,16 @@ async function reverse(ctx: PayContext, charge: repo.ChargeRow): Promise<boolean
   // Not done: the channel wants another try; the lease runs out and the sweeper asks again.
   if (!answer.done) return false;
   await repo.moveCharge(ctx.db, charge.id, ['reversing'], 'reversed', { settled_at: nowText(ctx), claimed_until: null });
-  await repo.markOrderUnpaid(ctx.db, charge.order_id, nowText(ctx));
+  await orders.markUnpaid(ctx.db, charge.order_id, nowText(ctx));
   return true;
+}
+
+/** A refund takes `fen` back from the paid charge, in the refund's transaction; false when that would be more than it took. */
+export function bookChargeRefund(tx: Transaction<DB>, chargeId: number, fen: number): Promise<boolean> {
+  return repo.bookChargeRefund(tx, chargeId, fen);
+}
+
+/** The channel kept the money of a refund: the charge is as it was before it. */
+export function unbookChargeRefund(tx: Transaction<DB>, chargeId: number, fen: number): Promise<void> {
+  return repo.unbookChargeRefund(tx, chargeId, fen);
 }

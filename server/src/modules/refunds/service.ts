@@ -2,12 +2,13 @@ import crypto from 'node:crypto';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
-import * as income from '../income/repository.ts';
-import * as orders from '../orders/repository.ts';
-import { canMoveStatus, ORDER_STATUS, PAY_TYPE, paidStatuses, refundBooked } from '../orders/status.ts';
+import * as income from '../income/service.ts';
+import * as orderReads from '../orders/repository.ts';
+import * as orders from '../orders/service.ts';
+import { ORDER_STATUS, PAY_TYPE, refundableStatuses } from '../orders/status.ts';
 import { feeOf, yuanToFen } from '../../lib/money.ts';
-import * as pay from '../pay/repository.ts';
-import { orderNotFound, type PayContext } from '../pay/service.ts';
+import * as payReads from '../pay/repository.ts';
+import { bookChargeRefund, orderNotFound, type PayContext, unbookChargeRefund } from '../pay/service.ts';
 import { isMember } from '../tenancy.ts';
 import * as repo from './repository.ts';
 
@@ -31,8 +32,8 @@ export interface RefundInput {
   refund: number;
 }
 
-type OrderRow = NonNullable<Awaited<ReturnType<typeof orders.findOrder>>>;
-type LineRow = Awaited<ReturnType<typeof orders.orderFoodLines>>[number];
+type OrderRow = NonNullable<Awaited<ReturnType<typeof orderReads.findOrder>>>;
+type LineRow = Awaited<ReturnType<typeof orderReads.orderFoodLines>>[number];
 
 const refused = (code: string, msg: string, status: 400 | 409 = 400) => new ServiceError(code, msg, status);
 
@@ -41,10 +42,10 @@ function lineAmount(order: OrderRow, line: LineRow): number {
 }
 
 async function refundableOrder(ctx: Context, userId: number, orderId: number) {
-  const order = await orders.findOrder(ctx.db, orderId);
+  const order = await orderReads.findOrder(ctx.db, orderId);
   if (!order || !(await isMember(ctx.db, userId, order.business_id))) throw orderNotFound();
   if (order.order_status === ORDER_STATUS.REFUNDED) throw refused('ORDER_REFUNDED', '订单已退款，请勿重复退款', 409);
-  if (!paidStatuses.includes(order.order_status as never)) throw refused('ORDER_NOT_REFUNDABLE', '订单当前状态不可退款', 409);
+  if (!refundableStatuses.includes(order.order_status as never)) throw refused('ORDER_NOT_REFUNDABLE', '订单当前状态不可退款', 409);
   return order;
 }
 
@@ -86,11 +87,11 @@ export async function refundOrder(ctx: Context, userId: number, input: RefundInp
     throw refused('NOT_CHANNEL_PAID', '该订单不是在线支付，无法原路退款');
   }
   if (order.create_time <= nowText(ctx, -REFUND_PERIOD_MS)) throw refused('REFUND_PERIOD_OVER', '超出退款期限');
-  const charge = await pay.paidChargeOfOrder(ctx.db, order.id);
+  const charge = await payReads.paidChargeOfOrder(ctx.db, order.id);
   if (!charge) throw refused('NOT_CHANNEL_PAID', '该订单不是在线支付，无法原路退款');
   if (input.orderNo && input.orderNo !== charge.out_trade_no) throw refused('TRADE_MISMATCH', '交易单号与订单不符');
 
-  const lines = await orders.orderFoodLines(ctx.db, [order.id]);
+  const lines = await orderReads.orderFoodLines(ctx.db, [order.id]);
   const { chosen, fen, whole } = reckon(order, lines, input);
   if (fen <= 0) throw refused('NOTHING_LEFT', '订单已无可退金额', 409);
   const asked = yuanToFen(input.refund);
@@ -102,11 +103,8 @@ export async function refundOrder(ctx: Context, userId: number, input: RefundInp
   const now = nowText(ctx);
   const outRefundNo = newRefundNo(ctx);
   const refundId = await ctx.db.transaction().execute(async (tx) => {
-    const marked = await orders.markLinesRefunded(tx, order.id, chosen.map((l) => ({ phone: l.phone, index: l.line_index })));
-    if (marked !== chosen.length) throw refused('LINE_REFUNDED', '菜品已退款，请勿重复退款', 409);
-    if (!(await orders.bookRefund(tx, order.id, fen, now)) || !(await repo.bookChargeRefund(tx, charge.id, fen))) {
-      throw refused('OVER_REFUND', '退款金额超出可退金额', 409);
-    }
+    await orders.bookRefund(tx, order.id, fen, chosen.map((l) => ({ phone: l.phone, index: l.line_index })), now);
+    if (!(await bookChargeRefund(tx, charge.id, fen))) throw refused('OVER_REFUND', '退款金额超出可退金额', 409);
     return repo.insertRefund(tx, {
       business_id: order.business_id, order_id: order.id, charge_id: charge.id, out_refund_no: outRefundNo,
       amount_fen: fen, is_all: whole ? 1 : 0, lines: JSON.stringify(chosen.map((l) => l.id)), status: 'pending', created_at: now,
@@ -132,21 +130,21 @@ export async function refundOrder(ctx: Context, userId: number, input: RefundInp
 }
 
 type RefundRow = Awaited<ReturnType<typeof repo.findRefund>>;
-type ChargeRow = NonNullable<Awaited<ReturnType<typeof pay.findCharge>>>;
+type ChargeRow = NonNullable<Awaited<ReturnType<typeof payReads.findCharge>>>;
 
 /** The channel gave the money back: the refund is booked in the ledger, and the order closes when nothing is left. */
 async function finishRefund(ctx: PayContext, refund: RefundRow, charge: ChargeRow, from: string) {
   const now = nowText(ctx);
   await ctx.db.transaction().execute(async (tx) => {
     if (!(await repo.moveRefund(tx, refund.id, [from], 'done'))) return;
-    const order = await orders.findOrder(tx, refund.order_id);
+    const order = await orderReads.findOrder(tx, refund.order_id);
     await income.bookEntry(tx, {
       business_id: refund.business_id, entry_key: `refund:${refund.id}`, order_id: refund.order_id,
       order_serial_num: order?.order_serial_num ?? '', pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
       source_purpose: refund.is_all === 1 ? '堂食订单退款' : '堂食订单部分退款', income_expend_time: now,
       money_fen: -refund.amount_fen, fee_fen: -feeOf(refund.amount_fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
     });
-    await closeIfRefunded(tx, refund.order_id, now);
+    await orders.closeIfRefunded(tx, refund.order_id, now);
   });
 }
 
@@ -154,9 +152,8 @@ async function finishRefund(ctx: PayContext, refund: RefundRow, charge: ChargeRo
 async function abandonRefund(ctx: PayContext, refund: RefundRow, from: string) {
   await ctx.db.transaction().execute(async (tx) => {
     if (!(await repo.moveRefund(tx, refund.id, [from], 'failed'))) return;
-    await repo.unbookRefund(tx, {
-      orderId: refund.order_id, chargeId: refund.charge_id!, fen: refund.amount_fen, lineIds: JSON.parse(refund.lines) as number[],
-    });
+    await unbookChargeRefund(tx, refund.charge_id!, refund.amount_fen);
+    await orders.unbookRefund(tx, refund.order_id, refund.amount_fen, JSON.parse(refund.lines) as number[], nowText(ctx));
   });
 }
 
@@ -171,7 +168,7 @@ export async function settleUnansweredRefunds(ctx: PayContext): Promise<number> 
   let settled = 0;
   for (const row of await repo.unsettledRefunds(ctx.db, nowText(ctx, -UNANSWERED_MS), 100)) {
     if (row.status === 'pending' && !(await repo.moveRefund(ctx.db, row.id, ['pending'], 'resolving'))) continue;
-    const charge = await pay.findCharge(ctx.db, row.charge_id!);
+    const charge = await payReads.findCharge(ctx.db, row.charge_id!);
     const channel = charge && ctx.payments.get(charge.provider);
     if (!charge || !channel) continue;
     let refunded;
@@ -188,15 +185,6 @@ export async function settleUnansweredRefunds(ctx: PayContext): Promise<number> 
   return settled;
 }
 
-/** Once the refunds cover what was paid, the order is refunded (status 5). */
-async function closeIfRefunded(db: Parameters<typeof orders.findOrder>[0], orderId: number, now: string) {
-  const current = await orders.findOrder(db, orderId);
-  if (!current || !refundBooked(current)) return;
-  if (canMoveStatus(current.order_status, ORDER_STATUS.REFUNDED, 'service', { refundBooked: true })) {
-    await orders.moveStatus(db, { id: orderId, from: current.order_status, to: ORDER_STATUS.REFUNDED, now });
-  }
-}
-
 /**
  * Refunds an order paid from a member's balance, always whole and without the 24-hour limit:
  * the money never left the store's books, so it goes back to the balance.
@@ -206,15 +194,14 @@ export async function refundToBalance(ctx: Context, userId: number, orderId: num
   if (order.pay_type !== PAY_TYPE.BALANCE) throw refused('NOT_BALANCE_PAID', '该订单不是余额支付');
   const now = nowText(ctx);
   const fen = order.actual_price - order.refund_price;
-  const lines = await orders.orderFoodLines(ctx.db, [order.id]);
+  const lines = await orderReads.orderFoodLines(ctx.db, [order.id]);
   const open = lines.filter((l) => l.is_ref === 0);
   await ctx.db.transaction().execute(async (tx) => {
-    if (!(await orders.bookRefund(tx, order.id, fen, now))) throw refused('OVER_REFUND', '退款金额超出可退金额', 409);
-    await orders.markLinesRefunded(tx, order.id, open.map((l) => ({ phone: l.phone, index: l.line_index })));
+    await orders.bookRefund(tx, order.id, fen, open.map((l) => ({ phone: l.phone, index: l.line_index })), now);
     await repo.insertRefund(tx, {
       business_id: order.business_id, order_id: order.id, charge_id: null, out_refund_no: newRefundNo(ctx),
       amount_fen: fen, is_all: 1, lines: JSON.stringify(open.map((l) => l.id)), status: 'done', created_at: now,
     });
-    await closeIfRefunded(tx, order.id, now);
+    await orders.closeIfRefunded(tx, order.id, now);
   });
 }

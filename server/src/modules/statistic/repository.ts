@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/connection.ts';
+import { readOne, type Database } from '../../db/connection.ts';
+import { keptPerStore } from '../../db/keptAnswers.ts';
 import type { DB } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
@@ -10,3 +11,37 @@ export function storesOfUser(db: Db, userId: number) {
     .select(['b.id', 'b.business_name', 'b.business_img_urls']).where('m.business_user_id', '=', userId)
     .orderBy('m.id').execute();
 }
+
+export interface PeriodFigures {
+  moneyFen: number;
+  feeFen: number;
+  /** The rate of the period's latest payment; undefined when nothing was paid in it. */
+  ratePpm: number | undefined;
+}
+
+/** A period's net money and fees, and the rate of its latest payment, from the ledger's covering index. */
+async function periodFigures(db: Database, businessId: number, start: string, end: string): Promise<PeriodFigures> {
+  const row = await readOne<{ money: number; fee: number; rate_ppm: number | null }>(db, `select
+      coalesce(sum(money_fen), 0) as money, coalesce(sum(fee_fen), 0) as fee,
+      (select rate_ppm from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?
+        and money_fen > 0 order by income_expend_time desc limit 1) as rate_ppm
+    from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?`,
+  [businessId, start, end, businessId, start, end]);
+  return { moneyFen: Number(row!.money), feeFen: Number(row!.fee), ratePpm: row!.rate_ppm ?? undefined };
+}
+
+/**
+ * The figures of a period and of the same period a day earlier, with the rate of the store's
+ * channel in use (for a period without payments). Every phone of a store polls them, so they are
+ * kept until the store's ledger or channels change.
+ */
+export const dayFigures = keptPerStore({ name: 'dayFigures', reads: ['income_expend_info', 'business_pay_channel'] },
+  async (db, businessId, q: { start: string; end: string; dayBeforeStart: string; dayBeforeEnd: string }) => {
+    const [period, dayBefore, channel] = await Promise.all([
+      periodFigures(db, businessId, q.start, q.end),
+      periodFigures(db, businessId, q.dayBeforeStart, q.dayBeforeEnd),
+      readOne<{ rate_ppm: number }>(db, `select rate_ppm from business_pay_channel where business_id = ? and agent_is_use = 1
+        order by sort, id limit 1`, [businessId]),
+    ]);
+    return { period, dayBefore, currentRatePpm: channel?.rate_ppm ?? 0 };
+  });

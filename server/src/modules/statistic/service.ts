@@ -1,12 +1,11 @@
 import type { Context } from '../../context.ts';
 import * as income from '../income/repository.ts';
 import { fenToYuan, ppmToPercent } from '../../lib/money.ts';
-import * as pay from '../pay/repository.ts';
-import { keptUnderGeneration } from '../storeGeneration.ts';
 import { requireMember, requireSelf } from '../tenancy.ts';
 import { shiftDays } from './period.ts';
 import type { RevenueFigures, RevenueStat } from './record.ts';
 import * as repo from './repository.ts';
+import type { PeriodFigures } from './repository.ts';
 
 /** Change against the day before in percent, as the home tab shows it; "--" when there is nothing to compare with. */
 export function comparison(today: number, yesterday: number): string {
@@ -15,14 +14,10 @@ export function comparison(today: number, yesterday: number): string {
   return `${change > 0 ? '+' : ''}${change.toFixed(2)}%`;
 }
 
-async function figures(ctx: Context, businessId: number, start: string, end: string, currentRatePpm: number): Promise<RevenueFigures> {
-  const [sums, ratePpm] = await Promise.all([
-    income.periodTurnover(ctx.db, businessId, start, end),
-    income.latestRateInPeriod(ctx.db, businessId, start, end),
-  ]);
+function figures(sums: PeriodFigures, currentRatePpm: number): RevenueFigures {
   return {
     turnover: fenToYuan(sums.moneyFen),
-    rate: ppmToPercent(ratePpm ?? currentRatePpm),
+    rate: ppmToPercent(sums.ratePpm ?? currentRatePpm),
     serviceCharge: fenToYuan(sums.feeFen),
     actualAccount: fenToYuan(sums.moneyFen - sums.feeFen),
   };
@@ -36,22 +31,20 @@ export async function revenueStat(
   ctx: Context, userId: number, input: { businessId: number; startTime: string; endTime: string },
 ): Promise<RevenueStat> {
   await requireMember(ctx.db, userId, input.businessId);
-  return keptUnderGeneration(ctx.db, 'revenueStat', input.businessId, [input.startTime, input.endTime], async () => {
-    const channels = await pay.listChannels(ctx.db, [input.businessId]);
-    const currentRatePpm = channels.find((c) => c.agent_is_use === 1)?.rate_ppm ?? 0;
-    const [todayRS, yesterdayRS] = await Promise.all([
-      figures(ctx, input.businessId, input.startTime, input.endTime, currentRatePpm),
-      figures(ctx, input.businessId, shiftDays(input.startTime, -1), shiftDays(input.endTime, -1), currentRatePpm),
-    ]);
-    return {
-      todayRS,
-      yesterdayRS,
-      turnoverTB: comparison(todayRS.turnover, yesterdayRS.turnover),
-      rateTB: comparison(todayRS.rate, yesterdayRS.rate),
-      serviceChargeTB: comparison(todayRS.serviceCharge, yesterdayRS.serviceCharge),
-      actualAccountTB: comparison(todayRS.actualAccount, yesterdayRS.actualAccount),
-    };
+  const kept = await repo.dayFigures(ctx.db, input.businessId, {
+    start: input.startTime, end: input.endTime,
+    dayBeforeStart: shiftDays(input.startTime, -1), dayBeforeEnd: shiftDays(input.endTime, -1),
   });
+  const todayRS = figures(kept.period, kept.currentRatePpm);
+  const yesterdayRS = figures(kept.dayBefore, kept.currentRatePpm);
+  return {
+    todayRS,
+    yesterdayRS,
+    turnoverTB: comparison(todayRS.turnover, yesterdayRS.turnover),
+    rateTB: comparison(todayRS.rate, yesterdayRS.rate),
+    serviceChargeTB: comparison(todayRS.serviceCharge, yesterdayRS.serviceCharge),
+    actualAccountTB: comparison(todayRS.actualAccount, yesterdayRS.actualAccount),
+  };
 }
 
 /** The turnover of every store the user works in, and their sum, for the store summary. */
