@@ -2,6 +2,8 @@ import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { sqlFragment } from '../src/db/connection.ts';
+import { keptKinds } from '../src/db/keptAnswers.ts';
 import { meituanOrderPush, meituanStatusPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
 import { expectRefused, givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders } from './moneyHelpers.ts';
@@ -97,4 +99,53 @@ it('hands a kept answer to no one outside the store', async () => {
     pageNum: 1, pageSize: 10, businessId: store.id, createTime: '2026-12-23 00:00:00', keyword: '',
   }, stranger.token), { code: 403 });
   expectRefused(await t.call('/statistic/bss/revenueStat', { businessId: store.id, ...day }, stranger.token), { code: 403 });
+});
+
+it('names, for every kept answer, the tables it is built from, and shows a change to each of them', async () => {
+  const shop = await t.givenStore(owner);
+  const food = await givenDish(t, shop.id, { price: 8 });
+  const order = await placeOrder(t, owner.token, orderBody(shop.id, [[{ foodId: food }]]));
+  await send(meituanOrderPush(t.config, { baseUrl, storeId: shop.id, daySeq: 1, nowMs: t.clock.now().getTime() }).push);
+  await moneyBuilders(t).givenChannel(shop, { rate: 0.38 });
+  const day = '2026-12-23';
+  const list = async () => (await t.call('/order/orderInfo/pageMulOrder', {
+    pageNum: 1, pageSize: 10, businessId: shop.id, createTime: `${day} 00:00:00`, keyword: '',
+  }, owner.token)).data.list as any[];
+  const figures = async () => (await t.call('/statistic/bss/revenueStat', {
+    businessId: shop.id, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`,
+  }, owner.token)).data;
+  const atConsole = (text: string, ...values: unknown[]) => sqlFragment(text, values).execute(t.db);
+
+  // Each change is made at the database, as a person at its console would, so only the database's own
+  // record of changes can tell the kept answer.
+  const reads: Record<string, Record<string, [change: () => Promise<unknown>, shown: () => Promise<unknown>]>> = {
+    mixedPage: {
+      order_info: [() => atConsole('update order_info set remarks = ? where id = ?', '控制台改', order),
+        async () => card(await list(), 1, order).remarks === '控制台改'],
+      order_food: [() => atConsole('update order_food set food_name = ? where order_id = ?', '改了名', order),
+        async () => card(await list(), 1, order).orderFoodDtoList[0].foodDtoList[0].foodName === '改了名'],
+      delivery_order: [() => atConsole('update delivery_order set customer_name = ? where business_id = ?', '王先生', shop.id),
+        async () => card(await list(), 2).realName === '王先生'],
+    },
+    dayFigures: {
+      income_expend_info: [() => atConsole(`insert into income_expend_info (business_id, entry_key, order_id, order_serial_num, pay_type,
+          pay_channel_id, source_purpose, income_expend_time, money_fen, fee_fen, rate_ppm) values (?, ?, null, '', 1, null, '手工补录', ?, 1234, 5, 3800)`,
+        shop.id, `console-${shop.id}`, `${day} 11:00:00`),
+        async () => (await figures()).todayRS.turnover === 12.34],
+      // The day before had no payment, so its rate is the channel's.
+      business_pay_channel: [() => atConsole('update business_pay_channel set rate_ppm = ? where business_id = ?', 6000, shop.id),
+        async () => (await figures()).yesterdayRS.rate === 0.6],
+    },
+  };
+  expect(Object.fromEntries(keptKinds().map((k) => [k.name, [...k.reads].sort()])))
+    .toEqual(Object.fromEntries(Object.entries(reads).map(([name, tables]) => [name, Object.keys(tables).sort()])));
+  for (const [name, tables] of Object.entries(reads)) {
+    for (const [table, [change, shown]] of Object.entries(tables)) {
+      // Read twice, so the second answer is the kept one.
+      await shown();
+      expect(await shown(), `${name} before ${table} changed`).toBe(false);
+      await change();
+      expect(await shown(), `${name} after ${table} changed`).toBe(true);
+    }
+  }
 });
