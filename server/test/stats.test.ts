@@ -65,6 +65,22 @@ it('a day without business shows zeros and the store\'s current rate', async () 
   expect(res.data.turnoverTB).toBe('0.00%');
 });
 
+it('a day\'s rate is that of its latest payment: not of a later refund, nor the channel\'s rate set since', async () => {
+  const shop = await t.givenStore(owner);
+  await m.givenChannel(shop, { rate: 0.38 });
+  const setRate = (ppm: number) => t.db.updateTable('business_pay_channel').set({ rate_ppm: ppm }).where('business_id', '=', shop.id).execute();
+  const early = await m.givenPaidOrder(shop, owner.token, { lines: [{ price: 1000 }] });
+  await setRate(6000);
+  t.clock.advance(60_000);
+  await m.givenPaidOrder(shop, owner.token, { lines: [{ price: 2000 }] });
+  t.clock.advance(60_000);
+  const refund = await t.call('/pay/gdkvPay/kvRefund', { gdkvOrderRefDto: { orderId: early.id }, orderNo: early.outTradeNo, refund: 10 }, owner.token);
+  expect(refund.success).toBe(true);
+  await setRate(10_000);
+  const res = await t.call('/statistic/bss/revenueStat', { businessId: shop.id, startTime: today.start, endTime: today.end }, owner.token);
+  expect([res.data.todayRS.rate, res.data.yesterdayRS.rate]).toEqual([0.6, 1]);
+});
+
 describe('the account book', () => {
   it('lists every month of the period newest first, a quiet month with 0', async () => {
     const res = await t.call('/business/incomeExpendInfo/pageMonth',
