@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   elemeOrderPush, elemeStatusPush, meituanOrderPush, meituanStatusPush, type SignedPush,
@@ -48,6 +49,20 @@ describe('Meituan pushes', () => {
     expect(JSON.parse(detail.extras)).toHaveLength(2);
     // The Ele.me reader does not hand out Meituan orders.
     expect((await t.call(`/order/orderInfo/getELMOrderById/${card.id}`, undefined, owner.token)).success).toBe(false);
+  });
+
+  it('reports a fault of the database while checking the store as a fault, not as an order that is not there', async () => {
+    const { push } = meituanOrderPush(secrets(), { baseUrl, storeId: store.id, daySeq: 18, nowMs: nowMs() });
+    await send(push);
+    const card = (await listed(store.id, 2)).find((o) => o.orderSerialNum.endsWith('00018'));
+    await sql`alter table business_member rename to business_member_away`.execute(t.db);
+    try {
+      const res = await t.call(`/order/orderInfo/getMTOrderById/${card.id}`, undefined, owner.token);
+      expect([res.code, res.success]).toEqual([500, false]);
+    } finally {
+      await sql`alter table business_member_away rename to business_member`.execute(t.db);
+    }
+    expect((await t.call(`/order/orderInfo/getMTOrderById/${card.id}`, undefined, owner.token)).success).toBe(true);
   });
 
   it('answers the platform\'s check of an address', async () => {

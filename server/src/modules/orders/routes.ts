@@ -68,7 +68,7 @@ export const orderRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
     },
   }, async (req) => ok(await orders.pageTableOrders(ctx, currentUser(req).id, req.body)));
 
-  // A kept page (see storeGeneration.ts) is the same object each time it is handed out, and is written
+  // A kept page (see db/keptAnswers.ts) is the same object each time it is handed out, and is written
   // out once: the text is kept beside it for as long as the page itself.
   const writtenPages = new WeakMap<object, string>();
   app.post(`${base}/pageMulOrder`, {
