@@ -127,7 +127,7 @@ it('names, for every kept answer, the tables it is built from, and shows a chang
       delivery_order: [() => atConsole('update delivery_order set customer_name = ? where business_id = ?', '王先生', shop.id),
         async () => card(await list(), 2).realName === '王先生'],
     },
-    dayFigures: {
+    revenueFigures: {
       income_expend_info: [() => atConsole(`insert into income_expend_info (business_id, entry_key, order_id, order_serial_num, pay_type,
           pay_channel_id, source_purpose, income_expend_time, money_fen, fee_fen, rate_ppm) values (?, ?, null, '', 1, null, '手工补录', ?, 1234, 5, 3800)`,
         shop.id, `console-${shop.id}`, `${day} 11:00:00`),

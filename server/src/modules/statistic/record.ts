@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { fenToYuan, ppmToPercent } from '../../lib/money.ts';
 
 export const RevenueFigures = Type.Object({
   turnover: Type.Number(),
@@ -18,3 +19,41 @@ export const RevenueStat = Type.Object({
   actualAccountTB: Type.String(),
 });
 export type RevenueStat = Static<typeof RevenueStat>;
+
+/** A period's net money and fees, and the rate of its latest payment (undefined when nothing was paid in it). */
+export interface PeriodSums {
+  moneyFen: number;
+  feeFen: number;
+  ratePpm: number | undefined;
+}
+
+/** Change against the day before in percent, as the home tab shows it; "--" when there is nothing to compare with. */
+export function comparison(today: number, yesterday: number): string {
+  if (yesterday === 0) return today === 0 ? '0.00%' : '--';
+  const change = ((today - yesterday) / Math.abs(yesterday)) * 100;
+  return `${change > 0 ? '+' : ''}${change.toFixed(2)}%`;
+}
+
+/** A period's figures; a period without payments shows the rate of the channel in use. */
+function toFigures(sums: PeriodSums, currentRatePpm: number): RevenueFigures {
+  return {
+    turnover: fenToYuan(sums.moneyFen),
+    rate: ppmToPercent(sums.ratePpm ?? currentRatePpm),
+    serviceCharge: fenToYuan(sums.feeFen),
+    actualAccount: fenToYuan(sums.moneyFen - sums.feeFen),
+  };
+}
+
+/** The answer of `revenueStat` from the sums of the period and of the day before. */
+export function toRevenueStat(period: PeriodSums, dayBefore: PeriodSums, currentRatePpm: number): RevenueStat {
+  const todayRS = toFigures(period, currentRatePpm);
+  const yesterdayRS = toFigures(dayBefore, currentRatePpm);
+  return {
+    todayRS,
+    yesterdayRS,
+    turnoverTB: comparison(todayRS.turnover, yesterdayRS.turnover),
+    rateTB: comparison(todayRS.rate, yesterdayRS.rate),
+    serviceChargeTB: comparison(todayRS.serviceCharge, yesterdayRS.serviceCharge),
+    actualAccountTB: comparison(todayRS.actualAccount, yesterdayRS.actualAccount),
+  };
+}

@@ -2,6 +2,8 @@ import type { Transaction } from 'kysely';
 import { readOne, type Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import type { DB } from '../../db/schema.ts';
+import { shiftDays } from './period.ts';
+import { type PeriodSums, type RevenueStat, toRevenueStat } from './record.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -12,15 +14,8 @@ export function storesOfUser(db: Db, userId: number) {
     .orderBy('m.id').execute();
 }
 
-export interface PeriodFigures {
-  moneyFen: number;
-  feeFen: number;
-  /** The rate of the period's latest payment; undefined when nothing was paid in it. */
-  ratePpm: number | undefined;
-}
-
 /** A period's net money and fees, and the rate of its latest payment, from the ledger's covering index. */
-async function periodFigures(db: Database, businessId: number, start: string, end: string): Promise<PeriodFigures> {
+async function periodSums(db: Database, businessId: number, start: string, end: string): Promise<PeriodSums> {
   const row = await readOne<{ money: number; fee: number; rate_ppm: number | null }>(db, `select
       coalesce(sum(money_fen), 0) as money, coalesce(sum(fee_fen), 0) as fee,
       (select rate_ppm from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?
@@ -31,17 +26,17 @@ async function periodFigures(db: Database, businessId: number, start: string, en
 }
 
 /**
- * The figures of a period and of the same period a day earlier, with the rate of the store's
- * channel in use (for a period without payments). Every phone of a store polls them, so they are
- * kept until the store's ledger or channels change.
+ * The `revenueStat` figures of a period beside the same period a day earlier, with the rate of the
+ * store's channel in use for a period without payments. Every phone of a store polls them, so
+ * they are kept until the store's ledger or channels change.
  */
-export const dayFigures = keptPerStore({ name: 'dayFigures', reads: ['income_expend_info', 'business_pay_channel'] },
-  async (db, businessId, q: { start: string; end: string; dayBeforeStart: string; dayBeforeEnd: string }) => {
+export const revenueFigures = keptPerStore({ name: 'revenueFigures', reads: ['income_expend_info', 'business_pay_channel'] },
+  async (db, businessId, q: { start: string; end: string }): Promise<RevenueStat> => {
     const [period, dayBefore, channel] = await Promise.all([
-      periodFigures(db, businessId, q.start, q.end),
-      periodFigures(db, businessId, q.dayBeforeStart, q.dayBeforeEnd),
+      periodSums(db, businessId, q.start, q.end),
+      periodSums(db, businessId, shiftDays(q.start, -1), shiftDays(q.end, -1)),
       readOne<{ rate_ppm: number }>(db, `select rate_ppm from business_pay_channel where business_id = ? and agent_is_use = 1
         order by sort, id limit 1`, [businessId]),
     ]);
-    return { period, dayBefore, currentRatePpm: channel?.rate_ppm ?? 0 };
+    return toRevenueStat(period, dayBefore, channel?.rate_ppm ?? 0);
   });
