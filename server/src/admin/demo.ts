@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from '../context.ts';
 import { uploadsDir } from '../modules/upload/routes.ts';
 import { addMember, addStore, addUser } from './accounts.ts';
-import { seedDemoPayments } from '../modules/pay/demo.ts';
+import { DEMO_CHANNEL, seedDemoPayments } from '../modules/pay/demo.ts';
 import { seedDemoPrinters } from '../modules/printers/demo.ts';
 import { seedDemoBusiness } from '../modules/orders/demo.ts';
 
@@ -34,7 +34,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   installDemoPictures(ctx);
   const existing = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', demoPhone).executeTakeFirst();
   if (existing) {
-    await seedDemoBusiness(ctx);
+    await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
     await seedDemoMoney(ctx);
     return false;
   }
@@ -87,7 +87,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
     phone: DEMO_CLERK_PHONE, password: demoPassword, realName: '王小芳', mustChangePassword: true,
   });
   await addMember(ctx, first, clerk, 2);
-  await seedDemoBusiness(ctx);
+  await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
   await seedDemoMoney(ctx);
   return true;
 }

@@ -9,6 +9,8 @@ export const Phone = Type.String({ pattern: '^0?1[1-9][0-9]{9}$' });
 /** The app's password digest: 32 hexadecimal digits. */
 export const PasswordDigest = Type.String({ pattern: '^[0-9A-Fa-f]{32}$' });
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+/** A local date-time as the app sends it, "YYYY-MM-DD HH:mm:ss". */
+export const LocalDateTimeText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$' });
 export const TimeOfDay = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$' });
 export const Paging = {
   pageNum: Type.Integer({ minimum: 1, default: 1 }),

@@ -3,8 +3,7 @@ import { Type } from 'typebox';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
-import { Id, IdParam, Paging } from '../../http/schemas.ts';
-import { LocalDateTimeText } from '../statistic/period.ts';
+import { Id, IdParam, LocalDateTimeText, Paging } from '../../http/schemas.ts';
 import { getEntry, incomeExpendCount, pageEntries, pageMonth } from './service.ts';
 
 const PeriodBody = { businessId: Id, ieStartTime: LocalDateTimeText, ieEndTime: LocalDateTimeText };

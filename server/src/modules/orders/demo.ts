@@ -8,7 +8,6 @@ import {
 import { localDateTime } from '../../lib/localTime.ts';
 import { deliveryPlatforms, receivePush } from '../delivery/service.ts';
 import { bookEntry } from '../income/service.ts';
-import { DEMO_CHANNEL } from '../pay/demo.ts';
 import { feeOf, yuanToNearestFen } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
 import { clearTable, findOrder, updateOrder } from './repository.ts';
@@ -174,7 +173,9 @@ function orderTimes(rnd: ReturnType<typeof randomOf>, n: number, today: boolean,
   return Array.from({ length: n }, () => rnd.int(from, to)).sort((a, b) => a - b);
 }
 
-async function seedWeek(ctx: SeedContext, businessId: number, ownerId: number, opts: { payLater: boolean; packShare: number }) {
+async function seedWeek(
+  ctx: SeedContext, businessId: number, ownerId: number, opts: { payLater: boolean; packShare: number; payChannelId: number },
+) {
   const hasDine = await ctx.db.selectFrom('order_info').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
   const hasDelivery = await ctx.db.selectFrom('delivery_order').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
   if (hasDine || hasDelivery) return;
@@ -218,7 +219,10 @@ async function seedWeek(ctx: SeedContext, businessId: number, ownerId: number, o
       } catch {
         continue; // a dish ran out: that guest ordered nothing
       }
-      await settleDemoOrder(at, id, { fromEnd: today ? times.length - 1 - i : Infinity, payLater: opts.payLater, roll: rnd.next(), payType: rnd.pick([1, 2]) });
+      await settleDemoOrder(at, id, {
+        fromEnd: today ? times.length - 1 - i : Infinity, payLater: opts.payLater, roll: rnd.next(), payType: rnd.pick([1, 2]),
+        payChannelId: opts.payChannelId,
+      });
     }
     await seedDeliveries(ctx, businessId, daysAgo, rnd, nowMinute);
   }
@@ -232,14 +236,14 @@ const todayAtCounter = {
 
 /** What became of a demo order: most are paid and done; today's latest are still open or being prepared. */
 async function settleDemoOrder(
-  at: SeedContext, id: number, o: { fromEnd: number; payLater: boolean; roll: number; payType: number },
+  at: SeedContext, id: number, o: { fromEnd: number; payLater: boolean; roll: number; payType: number; payChannelId: number },
 ) {
   const later = (minutes: number) => nowText(at, minutes * 60_000);
   const order = (await findOrder(at.db, id))!;
   const counter = todayAtCounter[o.payLater ? 'payLater' : 'payFirst'];
   if (o.fromEnd < counter.length) {
     const stage = counter[o.fromEnd];
-    if (stage !== null && stage !== undefined) await paid(at, order, o.payType, ORDER_STATUS.PAID, stage, later(2));
+    if (stage !== null && stage !== undefined) await paid(at, order, { payType: o.payType, payChannelId: o.payChannelId }, ORDER_STATUS.PAID, stage, later(2));
     return;
   }
   if (o.roll < 0.07) {
@@ -250,7 +254,7 @@ async function settleDemoOrder(
     await moveStatusByService(at.db, order, ORDER_STATUS.EXPIRED, later(15));
     return;
   }
-  await paid(at, order, o.payType, ORDER_STATUS.COMPLETED, ORDER_STAGE.PICKED_UP, later(2));
+  await paid(at, order, { payType: o.payType, payChannelId: o.payChannelId }, ORDER_STATUS.COMPLETED, ORDER_STAGE.PICKED_UP, later(2));
   await clearTable(at.db, id, later(75));
 }
 
@@ -258,17 +262,17 @@ const DEMO_RATE_PPM = 3800;
 
 async function paid(
   at: SeedContext, order: { id: number; business_id: number; order_serial_num: string; actual_price: number },
-  payType: number, status: number, stage: number, paidAt: string,
+  payment: { payType: number; payChannelId: number }, status: number, stage: number, paidAt: string,
 ) {
   // A week gone by is written as it ended, not walked through the moves a counter would make.
   await updateOrder(at.db, order.id, {
-    order_status: status, order_stage: stage, pay_type: payType, pay_channel_id: DEMO_CHANNEL.sandbox,
+    order_status: status, order_stage: stage, pay_type: payment.payType, pay_channel_id: payment.payChannelId,
     out_trade_no: `DEMO${order.order_serial_num}`, paid_time: paidAt, status_time: paidAt, stage_time: paidAt, update_time: paidAt,
   });
   // The money the channel took, as the payment side books a charge, so the figures add up.
   await bookEntry(at.db, {
     business_id: order.business_id, entry_key: `demo-order:${order.id}`, order_id: order.id, order_serial_num: order.order_serial_num,
-    pay_type: payType, pay_channel_id: DEMO_CHANNEL.sandbox, source_purpose: '堂食订单收款', income_expend_time: paidAt,
+    pay_type: payment.payType, pay_channel_id: payment.payChannelId, source_purpose: '堂食订单收款', income_expend_time: paidAt,
     money_fen: order.actual_price, fee_fen: feeOf(order.actual_price, DEMO_RATE_PPM), rate_ppm: DEMO_RATE_PPM,
   });
 }
@@ -306,7 +310,8 @@ async function seedDeliveries(ctx: SeedContext, businessId: number, daysAgo: num
   }
 }
 
-export async function seedDemoBusiness(ctx: SeedContext): Promise<void> {
+/** The demo's paid orders were paid through `payChannelId`, the stores' channel in use. */
+export async function seedDemoBusiness(ctx: SeedContext, payChannelId: number): Promise<void> {
   const owner = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', ctx.config.demoPhone).executeTakeFirst();
   if (!owner) return;
   const stores = await ctx.db.selectFrom('business_info').select('id')
@@ -316,6 +321,6 @@ export async function seedDemoBusiness(ctx: SeedContext): Promise<void> {
     const kind = i === 0 ? restaurant : teaShop;
     await seedFloor(ctx, store.id, kind.tables, now);
     await seedMenu(ctx, store.id, kind, now);
-    await seedWeek(ctx, store.id, owner.id, { payLater: i === 0, packShare: i === 0 ? 0.15 : 0.5 });
+    await seedWeek(ctx, store.id, owner.id, { payLater: i === 0, packShare: i === 0 ? 0.15 : 0.5, payChannelId });
   }
 }

@@ -1,8 +1,3 @@
-import { Type } from 'typebox';
-
-/** A local date-time as the app sends it, "YYYY-MM-DD HH:mm:ss". */
-export const LocalDateTimeText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$' });
-
 /** The same local date-time `days` days earlier or later (calendar days; the service's texts carry no zone). */
 export function shiftDays(text: string, days: number): string {
   const [date, time] = text.split(' ');

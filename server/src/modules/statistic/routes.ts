@@ -3,8 +3,7 @@ import { Type } from 'typebox';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
-import { Id } from '../../http/schemas.ts';
-import { LocalDateTimeText } from './period.ts';
+import { Id, LocalDateTimeText } from '../../http/schemas.ts';
 import { RevenueStat } from './record.ts';
 import { businessIncome, revenueStat } from './service.ts';
 
