@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, givenOwner, latestCode, phone, signIn, storageKeys, useBrowser,
+  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, expectTappable, givenOwner, latestCode, phone, signIn, storageKeys, useBrowser,
 } from './support.ts';
 
 useBrowser();
@@ -137,6 +137,7 @@ describe('stores and the account', () => {
     expect(await page.getByText('一号店', { exact: true }).isVisible()).toBe(false);
     await header.getByText('休息中').waitFor();
     expect(await header.locator('.van-switch').getAttribute('aria-checked')).toBe('false');
+    await expectTappable({ switch: header.locator('.van-switch') });
 
     await switchTo('一号店');
     await header.getByText('营业中').waitFor();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, givenDineInOrder, orderById, payThroughApi, phone,
+  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, expectTappable, givenDineInOrder, orderById, payThroughApi, phone,
   cardNumberOf, runningNumberOf, sandboxCode, signIn, simpleDishes, useBrowser, zentabo, type MenuDish, type StoreRecord,
 } from './support.ts';
 import { PAY_DEADLINE_SECONDS } from './globalSetup.ts';
@@ -279,6 +279,13 @@ describe('delivery platforms', () => {
     const card = cards.filter({ hasText: '美团单' }).filter({ hasText: record.recipientName });
     await card.getByText('已接单', { exact: true }).waitFor();
     await card.getByText(`尾号${String(record.recipientPhone).slice(-4)}`, { exact: true }).waitFor();
+    const list = page.locator('.order-page').filter({ visible: true });
+    await expectTappable({
+      search: list.locator('.order-search__field'),
+      ...Object.fromEntries(['全部', '堂食', '美团', '饿了么'].map((tab) => [tab, list.getByRole('tab', { name: tab, exact: true })])),
+      'card call': card.locator('.zt-call'),
+      'card more': card.locator('.order-card__more'),
+    });
     await card.getByText('展开完整信息').click();
 
     const detail = page.locator('.detail-page').filter({ visible: true });
@@ -305,6 +312,13 @@ describe('delivery platforms', () => {
       await expect(row.locator('.info-row__value').textContent(), label).resolves.toBe(value);
     }
     await expect(detail.locator('.total-row__amount').textContent()).resolves.toBe(`￥${record.total}`);
+    await expectTappable({
+      back: detail.locator('.van-nav-bar__left'),
+      call: detail.locator('.customer-line .zt-call'),
+      help: detail.locator('.pack-fee__help'),
+      copy: detail.locator('.info-row__copy'),
+      print: detail.getByRole('button', { name: '打印', exact: true }),
+    });
   });
 });
 
