@@ -89,6 +89,11 @@ describe('passwords', () => {
     const { page } = await phone();
     await page.getByText('忘记密码？').click();
     await page.getByText('获得验证码').waitFor();
+    // The grey page starts right under the system title bar, with no white band between.
+    const screen = page.locator('.zt-page[data-route="pages/forgotPassword/forgotPassword"]');
+    const bar = await screen.locator('.van-nav-bar').boundingBox();
+    const form = await screen.locator('.forgot').boundingBox();
+    expect(form!.y).toBeCloseTo(bar!.y + bar!.height, 0);
     await fill(page, '请输入手机号', owner.phone);
     await page.getByText('获得验证码').click();
     await page.getByPlaceholder('验证码').waitFor();
