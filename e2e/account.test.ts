@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, expectTappable, givenOwner, latestCode, phone, signIn, storageKeys, useBrowser,
+  DEMO_PASSWORD, DEMO_PHONE, api, baseURL, expectTappable, givenOwner, latestCode, phone, signIn, storageKeys, useBrowser,
 } from './support.ts';
 
 useBrowser();
@@ -110,24 +110,22 @@ describe('passwords', () => {
 });
 
 describe('stores and the account', () => {
-  it('switches to the second store, a closed one, and shows its name and "休息中" on the management tab', async () => {
+  it('switches stores and the management header follows each: name, and "营业中" or "休息中" with the switch', async () => {
     const owner = await givenOwner({ stores: ['一号店', '二号店'] });
-    const token = await apiToken(owner.phone, owner.password);
-    const user = (await api('/auth/getBusinessUserInfo', undefined, token)).data;
-    const stores = (await api('/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 20 }, token)).data.list;
-    // New stores start closed: open the first, the one the app lands on.
-    for (const store of stores as { id: number; businessName: string }[]) {
-      const businessStatus = store.businessName === '一号店' ? 1 : 2;
-      expect((await api('/business/businessInfo/save', { id: store.id, businessStatus }, token)).success).toBe(true);
-    }
-
     const { page } = await phone();
     await signIn(page, owner.phone, owner.password);
     await onHomeTab(page);
+    // New stores start closed: open the second one, with the app's own sign-in.
+    const token = (await page.evaluate(() => localStorage.getItem('token')))!;
+    const user = (await api('/auth/getBusinessUserInfo', undefined, token)).data;
+    const stores = (await api('/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 20 }, token)).data.list;
+    const second = stores.find((s: { businessName: string }) => s.businessName === '二号店');
+    expect((await api('/business/businessInfo/save', { id: second.id, businessStatus: 1 }, token)).success).toBe(true);
+
     await page.locator('.zt-tab-bar').getByText('管理').click();
-    await page.getByText('一号店').waitFor();
     const header = page.locator('.management .header');
-    await header.getByText('营业中').waitFor();
+    await header.getByText('一号店', { exact: true }).waitFor();
+    await header.getByText('休息中').waitFor();
 
     const switchTo = async (name: string) => {
       await page.getByText('切换门店').click();
@@ -140,13 +138,14 @@ describe('stores and the account', () => {
     };
     await switchTo('二号店');
     expect(await page.getByText('一号店', { exact: true }).isVisible()).toBe(false);
+    await header.getByText('营业中').waitFor();
+    expect(await header.locator('.van-switch').getAttribute('aria-checked')).toBe('true');
+
+    // Back to the closed store: the switch must not keep the open one's state.
+    await switchTo('一号店');
     await header.getByText('休息中').waitFor();
     expect(await header.locator('.van-switch').getAttribute('aria-checked')).toBe('false');
     await expectTappable({ switch: header.locator('.van-switch') });
-
-    await switchTo('一号店');
-    await header.getByText('营业中').waitFor();
-    expect(await header.locator('.van-switch').getAttribute('aria-checked')).toBe('true');
   });
 
   it('signs out to the sign-in page with empty storage, sending nothing', async () => {
