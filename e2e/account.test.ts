@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, baseURL, givenOwner, latestCode, phone, signIn, storageKeys, useBrowser,
+  DEMO_PASSWORD, DEMO_PHONE, api, baseURL, expectTappable, givenOwner, latestCode, phone, signIn, storageKeys, useBrowser,
 } from './support.ts';
 
 useBrowser();
@@ -89,6 +89,11 @@ describe('passwords', () => {
     const { page } = await phone();
     await page.getByText('忘记密码？').click();
     await page.getByText('获得验证码').waitFor();
+    // The grey page starts right under the system title bar, with no white band between.
+    const screen = page.locator('.zt-page[data-route="pages/forgotPassword/forgotPassword"]');
+    const bar = await screen.locator('.van-nav-bar').boundingBox();
+    const form = await screen.locator('.forgot').boundingBox();
+    expect(form!.y).toBeCloseTo(bar!.y + bar!.height, 0);
     await fill(page, '请输入手机号', owner.phone);
     await page.getByText('获得验证码').click();
     await page.getByPlaceholder('验证码').waitFor();
@@ -105,21 +110,42 @@ describe('passwords', () => {
 });
 
 describe('stores and the account', () => {
-  it('switches to the second store and shows its name on the management tab', async () => {
+  it('switches stores and the management header follows each: name, and "营业中" or "休息中" with the switch', async () => {
     const owner = await givenOwner({ stores: ['一号店', '二号店'] });
     const { page } = await phone();
     await signIn(page, owner.phone, owner.password);
     await onHomeTab(page);
+    // New stores start closed: open the second one, with the app's own sign-in.
+    const token = (await page.evaluate(() => localStorage.getItem('token')))!;
+    const user = (await api('/auth/getBusinessUserInfo', undefined, token)).data;
+    const stores = (await api('/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 20 }, token)).data.list;
+    const second = stores.find((s: { businessName: string }) => s.businessName === '二号店');
+    expect((await api('/business/businessInfo/save', { id: second.id, businessStatus: 1 }, token)).success).toBe(true);
+
     await page.locator('.zt-tab-bar').getByText('管理').click();
-    await page.getByText('一号店').waitFor();
-    await page.getByText('切换门店').click();
-    await page.getByText('店铺切换').waitFor();
-    await page.getByText('二号店').click();
-    await page.getByRole('button', { name: '确定', exact: true }).click();
-    await page.getByText('保存成功').waitFor();
-    await page.getByText('门店管理').waitFor();
-    await page.getByText('二号店', { exact: true }).waitFor();
+    const header = page.locator('.management .header');
+    await header.getByText('一号店', { exact: true }).waitFor();
+    await header.getByText('休息中').waitFor();
+
+    const switchTo = async (name: string) => {
+      await page.getByText('切换门店').click();
+      await page.getByText('店铺切换').waitFor();
+      await page.getByText(name).click();
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await page.getByText('保存成功').waitFor();
+      await page.getByText('门店管理').waitFor();
+      await header.getByText(name, { exact: true }).waitFor();
+    };
+    await switchTo('二号店');
     expect(await page.getByText('一号店', { exact: true }).isVisible()).toBe(false);
+    await header.getByText('营业中').waitFor();
+    expect(await header.locator('.van-switch').getAttribute('aria-checked')).toBe('true');
+
+    // Back to the closed store: the switch must not keep the open one's state.
+    await switchTo('一号店');
+    await header.getByText('休息中').waitFor();
+    expect(await header.locator('.van-switch').getAttribute('aria-checked')).toBe('false');
+    await expectTappable({ switch: header.locator('.van-switch') });
   });
 
   it('signs out to the sign-in page with empty storage, sending nothing', async () => {

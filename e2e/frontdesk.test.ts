@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, givenDineInOrder, orderById, payThroughApi, phone,
+  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, expectTappable, givenDineInOrder, orderById, payThroughApi, phone,
   cardNumberOf, runningNumberOf, sandboxCode, signIn, simpleDishes, useBrowser, zentabo, type MenuDish, type StoreRecord,
 } from './support.ts';
 import { PAY_DEADLINE_SECONDS } from './globalSetup.ts';
@@ -123,6 +123,10 @@ describe('the counter', () => {
     await detail.getByText('微信支付').waitFor();
     expect(await orderById(token, order.id)).toMatchObject({ orderStatus: 1, payType: 1 });
 
+    // The demo store has printers: printing says it went through.
+    await detail.getByRole('button', { name: '打印', exact: true }).click();
+    await page.getByText('打印成功').waitFor();
+
     // Back on the list, read again, the card has moved on too.
     await detail.locator('.van-nav-bar__left').click();
     await card.locator('.order-card__status').getByText(/^(未接单|出餐中)$/).waitFor();
@@ -166,6 +170,35 @@ describe('the counter', () => {
     // The suite's service gives a charge PAY_DEADLINE_SECONDS before it reverses it.
     await page.getByText('支付失败').waitFor({ timeout: (PAY_DEADLINE_SECONDS + 15) * 1000 });
     await expect(detail.locator('.status-header__status').textContent()).resolves.toBe('待付款');
+    expect((await orderById(token, order.id)).orderStatus).toBe(0);
+  });
+
+  it('while a code is being charged: back closes only the scanner, a second code is turned away with a word, the card says 支付中, an outcome after leaving names the order', async () => {
+    const order = await givenDineInOrder(token, store.id, [{ foodId: dishes[0]!.id }]);
+    const page = await signedIn();
+    await (await dineInCard(page, order)).getByText('展开完整信息').click();
+    const detail = page.locator('.detail-page').filter({ visible: true });
+    await detail.getByText(order.orderSerialNum).waitFor();
+    const scanner = page.getByRole('dialog', { name: '扫一扫' });
+    const scan = detail.getByRole('button', { name: '扫码付款', exact: true });
+
+    await scan.click();
+    await scanner.waitFor();
+    await page.goBack();
+    await scanner.waitFor({ state: 'hidden' });
+    await detail.getByText(order.orderSerialNum).waitFor();
+
+    // The sandbox never confirms a code ending in 8: the charge is reversed at the deadline.
+    await scan.click();
+    await typeCode(page, sandboxCode(8));
+    await scan.click();
+    await page.getByText('正在收款中，请稍候').waitFor();
+    expect(await scanner.isVisible()).toBe(false);
+
+    await detail.locator('.van-nav-bar__left').click();
+    const card = await dineInCard(page, order);
+    await card.locator('.order-card__status').getByText('支付中', { exact: true }).waitFor();
+    await page.getByText(`订单 ${cardNumberOf(order.orderSerialNum)} 支付失败`).waitFor({ timeout: (PAY_DEADLINE_SECONDS + 15) * 1000 });
     expect((await orderById(token, order.id)).orderStatus).toBe(0);
   });
 
@@ -246,6 +279,13 @@ describe('delivery platforms', () => {
     const card = cards.filter({ hasText: '美团单' }).filter({ hasText: record.recipientName });
     await card.getByText('已接单', { exact: true }).waitFor();
     await card.getByText(`尾号${String(record.recipientPhone).slice(-4)}`, { exact: true }).waitFor();
+    const list = page.locator('.order-page').filter({ visible: true });
+    await expectTappable({
+      search: list.locator('.order-search__field'),
+      ...Object.fromEntries(['全部', '堂食', '美团', '饿了么'].map((tab) => [tab, list.getByRole('tab', { name: tab, exact: true })])),
+      'card call': card.locator('.zt-call'),
+      'card more': card.locator('.order-card__more'),
+    });
     await card.getByText('展开完整信息').click();
 
     const detail = page.locator('.detail-page').filter({ visible: true });
@@ -272,6 +312,13 @@ describe('delivery platforms', () => {
       await expect(row.locator('.info-row__value').textContent(), label).resolves.toBe(value);
     }
     await expect(detail.locator('.total-row__amount').textContent()).resolves.toBe(`￥${record.total}`);
+    await expectTappable({
+      back: detail.locator('.van-nav-bar__left'),
+      call: detail.locator('.customer-line .zt-call'),
+      help: detail.locator('.pack-fee__help'),
+      copy: detail.locator('.info-row__copy'),
+      print: detail.getByRole('button', { name: '打印', exact: true }),
+    });
   });
 });
 

@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 const run = promisify(execFile);
 const repo = path.resolve(__dirname, '..');
@@ -87,6 +87,41 @@ export async function signIn(page: Page, phoneNumber: string, password: string) 
   await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(password);
   await page.getByText('我已阅读并同意').click();
   await page.getByRole('button', { name: '登录' }).click();
+}
+
+/**
+ * The area around a control's middle where a tap lands on the control (or inside it), in CSS px:
+ * what a finger can hit, however small the control looks.
+ */
+export async function tapArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((el) => {
+    // In the middle of the screen, clear of bars that stick to its edges.
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const lands = (px: number, py: number) => {
+      const hit = document.elementFromPoint(px, py);
+      return hit !== null && el.contains(hit);
+    };
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 100 && lands(x + dx * (d + 1), y + dy * (d + 1))) d++;
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
+}
+
+/** Fails unless each control takes taps over at least 44 × 44 px. */
+export async function expectTappable(controls: Record<string, Locator>) {
+  const [first] = Object.values(controls);
+  // A toast in the middle of the screen would take the taps there.
+  if (first) await expect.poll(() => first.page().locator('.van-toast').filter({ visible: true }).count(), { timeout: 5_000 }).toBe(0);
+  for (const [name, control] of Object.entries(controls)) {
+    const area = await tapArea(control);
+    expect(Math.min(area.width, area.height), `${name}: ${area.width} × ${area.height}`).toBeGreaterThanOrEqual(44);
+  }
 }
 
 export async function storageKeys(page: Page): Promise<string[]> {

@@ -53,6 +53,12 @@ function uploadTile() {
     `<path d="M80 56V104M56 80H104" stroke="${C.grey}" stroke-width="6" stroke-linecap="round"/>`);
 }
 
+// The app's own mark, the bowl tile: the browser's icon (favicon.ico) is drawn from it. Small
+// sizes get a heavier stroke so the glyph still reads at 16 px.
+export function appMark(size) {
+  return tile(size, 'dishes', size < 32 ? 2.6 : 2);
+}
+
 export const icons = {
   'static/image/tabbar/home.png': tab('home', false),
   'static/image/tabbar/home_active.png': tab('home', true),

@@ -1,3 +1,4 @@
+import { runningNumber } from '@/utils/orderCodes'
 import { yuan } from './money'
 
 type Rec = Record<string, any>
@@ -84,4 +85,10 @@ export function specText(line: Rec): string {
     .map((spec: Rec) => spec?.name)
     .filter((name: unknown) => name !== undefined && name !== null && name !== '')
     .join('、')
+}
+
+/** An outcome toast that names its order: "订单 07 支付成功", by the running number the cards show. */
+export function namedOutcome(order: Rec | null | undefined, text: string): string {
+  const number = runningNumber(order?.orderSerialNum) || String(order?.orderSerialNum ?? '')
+  return number ? `订单 ${number} ${text}` : text
 }

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { createPageHooks, pageHooksKey, runHooks, type PageHooks } from '@/platform/pageHooks'
 import { scanCode, ScanCancelled } from '@/platform/scanner'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
-import { aggregationPay, type AggregationPayOptions } from '@/utils/aggregationPay'
+import { aggregationPay, isCollecting, tellCollecting, type AggregationPayOptions } from '@/utils/aggregationPay'
 import { printOrder } from '@/utils/printOrder'
 import { useDineInOrder } from './useDineInOrder'
 
@@ -17,18 +20,29 @@ vi.mock('@/service/modules/order', () => ({
   changeOrderStatus: vi.fn(),
   updateOrderStage: vi.fn(),
 }))
-vi.mock('@/utils/aggregationPay', () => ({ aggregationPay: vi.fn() }))
+vi.mock('@/utils/aggregationPay', () => ({ aggregationPay: vi.fn(), isCollecting: vi.fn(() => false), tellCollecting: vi.fn() }))
 vi.mock('@/utils/printOrder', () => ({ printOrder: vi.fn() }))
 
 const ok = (data?: unknown) => ({ code: 200, success: true, msg: '', data }) as any
 
 let shown: Record<string, unknown>
 let modal: ModalOptions | undefined
+let hooks: PageHooks
 
+/** The detail screen's logic as its page runs it, with the page's hooks at hand. */
 async function openOrder(order: Record<string, unknown>) {
   shown = { id: 31, orderSerialNum: '2026122300007', ...order }
   vi.mocked(getOrderById).mockImplementation(async () => ok({ ...shown }))
-  const detail = useDineInOrder((options) => (modal = options))
+  hooks = createPageHooks()
+  let detail!: ReturnType<typeof useDineInOrder>
+  const page = defineComponent({
+    setup() {
+      detail = useDineInOrder((options) => (modal = options))
+      return () => null
+    },
+  })
+  mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
+  runHooks(hooks.show)
   await detail.load({ id: '31' })
   vi.mocked(getOrderById).mockClear()
   return detail
@@ -96,10 +110,16 @@ describe('cancel', () => {
 })
 
 describe('print', () => {
-  it('prints the whole order, without voice', async () => {
+  it.each([
+    ['printed', { code: 200, success: true, msg: '打印成功' }, [['打印成功', { icon: 'success' }]]],
+    ['refused with 402, which the client hands back untold', { code: 402, success: false, msg: '门店未添加打印机' }, [['门店未添加打印机']]],
+    ['refused with 500, which the client has told', { code: 500, success: false, msg: '打印失败' }, []],
+  ])('prints the whole order without voice and says so when %s', async (_, answer, toasts) => {
     const detail = await openOrder({ orderStatus: 3 })
+    vi.mocked(printOrder).mockResolvedValueOnce(answer as any)
     await detail.press('print')
     expect(printOrder).toHaveBeenCalledWith({ type: 2, orderId: 31, voice: 0 })
+    expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
   })
 })
 
@@ -112,14 +132,27 @@ describe('charging by scanned code', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
+  it('with a collection under way says so and opens no scanner', async () => {
+    const detail = await openOrder({ orderStatus: 0 })
+    vi.mocked(isCollecting).mockReturnValueOnce(true)
+    await detail.press('scanPay')
+    expect(tellCollecting).toHaveBeenCalledTimes(1)
+    expect(scanCode).not.toHaveBeenCalled()
+    expect(aggregationPay).not.toHaveBeenCalled()
+  })
+
   it.each([
-    ['invoicingCd', '支付成功', { icon: 'success' }],
-    ['errorPay', '支付失败', undefined],
-  ] as const)('%s: the order is read again at once, "%s" shows 100 ms later', async (callback, text, opts) => {
+    ['invoicingCd', 'on the screen', [], '支付成功', { icon: 'success' }],
+    ['errorPay', 'on the screen', [], '支付失败', undefined],
+    ['invoicingCd', 'after leaving it', ['unload'], '订单 07 支付成功', { icon: 'success' }],
+    ['errorPay', 'under another page', ['hide'], '订单 07 支付失败', undefined],
+    ['invoicingCd', 'back on it', ['hide', 'show'], '支付成功', { icon: 'success' }],
+  ] as const)('%s %s: the order is read again at once, "%s" shows 100 ms later', async (callback, _, moves, text, opts) => {
     const detail = await openOrder({ orderStatus: 0, actualPrice: 25 })
     vi.useFakeTimers()
     vi.mocked(scanCode).mockResolvedValueOnce({ result: '134567890123456781', scanType: 'MANUAL' })
     vi.mocked(aggregationPay).mockImplementationOnce(async (options: AggregationPayOptions) => {
+      for (const move of moves) runHooks(hooks[move])
       shown.orderStatus = callback === 'invoicingCd' ? 1 : 0
       options[callback]!()
     })
@@ -135,5 +168,15 @@ describe('charging by scanned code', () => {
     expect(showToast).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(vi.mocked(showToast).mock.calls).toEqual([opts ? [text, opts] : [text]])
+  })
+
+  it('hands the collection the same wording for the failures it tells itself', async () => {
+    const detail = await openOrder({ orderStatus: 0 })
+    vi.mocked(scanCode).mockResolvedValueOnce({ result: '134567890123456781', scanType: 'MANUAL' })
+    await detail.press('scanPay')
+    const { outcomeText } = vi.mocked(aggregationPay).mock.calls[0][0]
+    expect(outcomeText!('支付失败')).toBe('支付失败')
+    runHooks(hooks.unload)
+    expect(outcomeText!('支付失败')).toBe('订单 07 支付失败')
   })
 })

@@ -2,12 +2,13 @@ import { computed, ref } from 'vue'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { setClipboardData } from '@/platform/clipboard'
 import { makePhoneCall } from '@/platform/dialer'
+import { onHide, onShow, onUnload } from '@/platform/pageHooks'
 import { scanCode } from '@/platform/scanner'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
-import { aggregationPay } from '@/utils/aggregationPay'
+import { aggregationPay, isCollecting, tellCollecting } from '@/utils/aggregationPay'
 import { printOrder } from '@/utils/printOrder'
-import { callNumber, dineInButtons, nextStage, type DineInAction } from './dineIn'
+import { callNumber, dineInButtons, namedOutcome, nextStage, type DineInAction } from './dineIn'
 
 type Rec = Record<string, any>
 
@@ -21,6 +22,14 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
   let orderId: string | number = ''
   // One request of an action at a time: a second tap while the first is under way sends nothing.
   let acting = false
+
+  // A charge's outcome may come after the user has left this screen (polling outlives it); then
+  // its toast names the order, so it is not taken for the order on screen by then.
+  let onScreen = true
+  onShow(() => (onScreen = true))
+  onHide(() => (onScreen = false))
+  onUnload(() => (onScreen = false))
+  const outcomeText = (text: string) => (onScreen ? text : namedOutcome(order.value, text))
 
   const buttons = computed(() => (order.value ? dineInButtons(order.value) : []))
   // Actions name the order by its record's id (a number), the route's text only until it is read.
@@ -73,11 +82,20 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
     })
   }
 
-  function print() {
-    return printOrder({ type: 2, orderId: id(), voice: 0 })
+  async function print() {
+    // Held until the answer, so a second tap does not print twice; a refusal's toast frees it.
+    showLoading('打印中...', { mask: true })
+    const answer = await printOrder({ type: 2, orderId: id(), voice: 0 }).catch(() => undefined)
+    if (!answer) return
+    hideLoading()
+    if (answer.success) showToast('打印成功', { icon: 'success' })
+    // 500 has been told by the API client; 402 comes back untold.
+    else if (answer.code !== 500) showToast(answer.msg)
   }
 
   async function scanPay() {
+    // A second code would be turned away: say so before the customer shows one.
+    if (isCollecting()) return tellCollecting()
     let code: string
     try {
       code = (await scanCode({ scanType: ['qrCode'] })).result
@@ -96,12 +114,13 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
       businessTableId: order.value?.businessTableId,
       businessAreaId: order.value?.businessAreaId,
       persontNum: order.value?.repastUserNum,
+      outcomeText,
       invoicingCd: () => {
-        setTimeout(() => showToast('支付成功', { icon: 'success' }), outcomeDelay)
+        setTimeout(() => showToast(outcomeText('支付成功'), { icon: 'success' }), outcomeDelay)
         void fetchOrder(false)
       },
       errorPay: () => {
-        setTimeout(() => showToast('支付失败'), outcomeDelay)
+        setTimeout(() => showToast(outcomeText('支付失败')), outcomeDelay)
         void fetchOrder(false)
       },
     })

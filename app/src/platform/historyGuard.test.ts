@@ -4,6 +4,7 @@ import App from '@/App.vue'
 import { installHistoryGuard } from './historyGuard'
 import { open, relaunch, switchTab } from './navigation'
 import { pageStack } from './pageStack'
+import { ScanCancelled, scanCode } from './scanner'
 
 vi.mock('./toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/pages', () => import('./pageTable.fixture'))
@@ -41,6 +42,29 @@ describe('browser back button', () => {
     expect(stackPaths()).toEqual(['pages/login/login'])
     expect(history.state).toEqual({ zt: 'guard' })
     expect(location.hash).toBe('#/pages/login/login')
+  })
+
+  it('with the scanner open closes the scanner only; the next press goes back a page', async () => {
+    await open('me/a')
+    await open('me/b')
+    await flushPromises()
+    const scan = scanCode()
+    const cancelled = expect(scan).rejects.toBeInstanceOf(ScanCancelled)
+    await flushPromises()
+
+    await pressBrowserBack()
+    await cancelled
+    expect(document.querySelector('.zt-scanner-host')).toBeNull()
+    expect(stackPaths()).toEqual(['pages/login/login', 'me/a', 'me/b'])
+    expect(history.state).toEqual({ zt: 'guard' })
+
+    // a scanner closed by its own button leaves nothing for the back button to close
+    const again = scanCode()
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('.zt-scanner-host .close')!.click()
+    await expect(again).rejects.toBeInstanceOf(ScanCancelled)
+    await pressBrowserBack()
+    expect(stackPaths()).toEqual(['pages/login/login', 'me/a'])
   })
 
   it.each([

@@ -91,11 +91,27 @@ export function back(delta = 1): void {
   if (keep < pageStack.stack.length) commitStack(pageStack.stack.slice(0, keep))
 }
 
+// Screens laid over the pages (the scanner), newest last. The back action closes the newest of
+// them and leaves the pages where they are, as the phone's back key closes its camera screen.
+const overlays: Array<() => void> = []
+
+/** Lets the back action close an overlay instead of a page; returns the release for when it closes. */
+export function closeOnBack(close: () => void): () => void {
+  overlays.push(close)
+  return () => {
+    const at = overlays.indexOf(close)
+    if (at >= 0) overlays.splice(at, 1)
+  }
+}
+
 /**
- * The system back action (browser back button, phone back key): on a quit page, or on a page with
- * nothing below it, it leaves the app; otherwise it returns to the page below.
+ * The system back action (browser back button, phone back key): an open overlay closes first; on a
+ * quit page, or on a page with nothing below it, it leaves the app; otherwise it returns to the
+ * page below.
  */
 export function systemBack(): void {
+  const overlay = overlays.pop()
+  if (overlay) return overlay()
   const top = topPage()
   if (!top) return
   if (top.route.quit || pageStack.stack.length === 1) leaveApp()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { systemBack } from './navigation'
 import { ScanCancelled, scanCode } from './scanner'
 
 vi.mock('./toast', () => ({ showToast: vi.fn() }))
@@ -45,10 +46,10 @@ describe('scanCode in the browser', () => {
     expect(overlay()).toBeNull()
   })
 
-  it('closes as cancelled on the back button', async () => {
+  it('closes as cancelled on the back action', async () => {
     const scan = scanCode()
     await flushPromises()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    systemBack()
     await expect(scan).rejects.toBeInstanceOf(ScanCancelled)
     expect(overlay()).toBeNull()
   })

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { closeOnBack } from './navigation'
 import ScannerOverlay from './ScannerOverlay.vue'
 
 // The code scanner. In the browser it is an overlay of our own: the camera, decoded by the
@@ -42,14 +43,13 @@ export function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
     const finish = (result: ScanResult | null) => {
       app.unmount()
       host.remove()
-      window.removeEventListener('popstate', cancelOnBack)
+      release()
       open = null
       if (result) resolve(result)
       else reject(new ScanCancelled())
     }
-    // The back button closes the scanner, as the phone's back key closes its camera screen.
-    const cancelOnBack = () => finish(null)
-    window.addEventListener('popstate', cancelOnBack)
+    // The back action closes the scanner only; the page that opened it stays.
+    const release = closeOnBack(() => finish(null))
     const app = createApp(ScannerOverlay, {
       onlyFromCamera: options.onlyFromCamera ?? false,
       scanType: options.scanType ?? ['qrCode', 'barCode'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { showLoading, showToast } from '@/platform/toast'
+import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById, orderInfoSave } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
 import type { Envelope } from '@/service/request'
@@ -188,13 +188,18 @@ describe('aggregationPay', () => {
     expect(orderInfoSave).not.toHaveBeenCalled()
     expect(kvMicroPay).toHaveBeenCalledTimes(1)
     expect(vi.mocked(getOrderById).mock.calls.every(([id]) => id === 7)).toBe(true)
-    expect(showLoading).toHaveBeenLastCalledWith('支付中')
+    // Each code turned away is told; the charge's indicator comes back once the toast has gone.
+    expect(vi.mocked(showToast).mock.calls).toEqual([['正在收款中，请稍候'], ['正在收款中，请稍候']])
+    vi.mocked(showLoading).mockClear()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(showLoading).toHaveBeenCalledWith('支付中')
 
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(1500)
     await running
     expect(first.invoicingCd).toHaveBeenCalledTimes(1)
     expect(second.invoicingCd).not.toHaveBeenCalled()
     expect(isCollecting()).toBe(false)
+    expect(hideLoading).toHaveBeenCalled()
 
     givenOrders()
     statuses = [1]
@@ -204,6 +209,33 @@ describe('aggregationPay', () => {
     await next
     expect(third.invoicingCd).toHaveBeenCalledTimes(1)
     expect(kvMicroPay).toHaveBeenLastCalledWith(expect.objectContaining({ orderId: 8 }))
+  })
+
+  it('brings back no indicator after the busy toast once the charge it stood for has ended', async () => {
+    statuses = [6, 0]
+    const first = existing()
+    const running = aggregationPay(first)
+    await vi.advanceTimersByTimeAsync(1000)
+    await aggregationPay(existing({ orderId: 8 }))
+    vi.mocked(showLoading).mockClear()
+    await vi.advanceTimersByTimeAsync(1000)
+    await running
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(vi.mocked(showToast).mock.calls.at(-1)).toEqual(['支付失败'])
+  })
+
+  it('words its own outcome toast through outcomeText, asked when the outcome is in', async () => {
+    statuses = [6, 0]
+    let left = false
+    const outcomeText = vi.fn((text: string) => (left ? `订单 07 ${text}` : text))
+    const running = aggregationPay(existing({ outcomeText }))
+    await vi.advanceTimersByTimeAsync(1000)
+    left = true
+    await vi.advanceTimersByTimeAsync(1000)
+    await running
+    await vi.advanceTimersByTimeAsync(50)
+    expect(showToast).toHaveBeenCalledWith('订单 07 支付失败')
   })
 
   it('keeps the collection busy while the polling outlives the screen, until the service settles the order', async () => {

@@ -20,6 +20,11 @@ export interface AggregationPayOptions {
   invoicingCd?: () => void
   /** The channel refused the charge. */
   errorPay?: () => void
+  /**
+   * Words an outcome toast this operation shows itself ("支付失败") for the screen the user is on
+   * when it shows; the outcome may come long after the screen that started the collection.
+   */
+  outcomeText?: (text: string) => string
   // Handed over by the screens for the table's sake; the store charged is always the current one.
   businessId?: Id
   businessTableMark?: string
@@ -44,16 +49,40 @@ export function activeChannel(list: unknown): PayChannel | undefined {
 const cancelled = 4
 // Toasts wait for the loading indicator or the client's message that comes just before them.
 const toastDelay = 50
+const toastDuration = 1500
+
+interface Collection {
+  orderId?: Id
+  created: boolean
+  /** The charge is being polled, under its indicator "支付中". */
+  charging: boolean
+  /** The indicator was brought back here after a "busy" toast; it is taken down at the end. */
+  busyShown: boolean
+}
 
 /**
  * The collection under way, shared by every call: the screens may start one from several places
  * (an order's detail, ordering for a table), and the counter charges one customer at a time.
  */
-let collecting: { orderId?: Id; created: boolean; busyShown: boolean } | null = null
+let collecting: Collection | null = null
 
 /** Whether a collection is running; a new one is refused until it has ended. */
 export function isCollecting(): boolean {
   return collecting !== null
+}
+
+/**
+ * Tells the user that a collection is under way. The toast takes the place of the charge's
+ * indicator, which comes back once the toast has gone if the charge is still being polled.
+ */
+export function tellCollecting(): void {
+  showToast('正在收款中，请稍候')
+  const current = collecting
+  setTimeout(() => {
+    if (!current || collecting !== current || !current.charging) return
+    current.busyShown = true
+    showLoading('支付中')
+  }, toastDuration)
 }
 
 const later = (text: string) => setTimeout(() => showToast(text), toastDelay)
@@ -66,12 +95,11 @@ const later = (text: string) => setTimeout(() => showToast(text), toastDelay)
  */
 export async function aggregationPay(options: AggregationPayOptions): Promise<void> {
   if (collecting) {
-    // Say why nothing else starts: the collection under way is still paying.
-    collecting.busyShown = true
-    showLoading('支付中')
+    // The new code is not charged: say why.
+    tellCollecting()
     return
   }
-  const current = (collecting = { orderId: options.orderId, created: false, busyShown: false })
+  const current = (collecting = { orderId: options.orderId, created: false, charging: false, busyShown: false })
   try {
     await collect(options, current)
   } finally {
@@ -80,7 +108,7 @@ export async function aggregationPay(options: AggregationPayOptions): Promise<vo
   }
 }
 
-async function collect(options: AggregationPayOptions, current: NonNullable<typeof collecting>): Promise<void> {
+async function collect(options: AggregationPayOptions, current: Collection): Promise<void> {
   const shop = useLoginStore().shopInfo
   const channel = activeChannel(shop.onlinePayTypeList)
   const cancelCreated = async () => {
@@ -106,18 +134,23 @@ async function collect(options: AggregationPayOptions, current: NonNullable<type
     const fetched = await answered(getOrderById(current.orderId))
     if (!fetched.success || !fetched.data) throw new Error('the order was not found')
     const order = fetched.data
-    outcome = await pay({
-      authCode: options.authCode,
-      businessId: shop.id,
-      actualPrice: order.actualPrice,
-      orderId: order.id ?? current.orderId,
-      payChannelId: channel.payTypeId,
-    })
+    current.charging = true
+    try {
+      outcome = await pay({
+        authCode: options.authCode,
+        businessId: shop.id,
+        actualPrice: order.actualPrice,
+        orderId: order.id ?? current.orderId,
+        payChannelId: channel.payTypeId,
+      })
+    } finally {
+      current.charging = false
+    }
   } catch (error) {
     // A refusal has been told by the API client already; anything else ends as a failed payment.
     if (!(error instanceof RefusedStep)) {
       console.log('支付失败', error)
-      later('支付失败')
+      later(options.outcomeText?.('支付失败') ?? '支付失败')
     }
     await cancelCreated()
     return

@@ -24,7 +24,8 @@ describe('dine-in status', () => {
     [1, 1, '出餐中', '备餐中'],
     [1, 2, '待取餐', '待取餐'],
     [1, 3, '已取餐', '已取餐'],
-    [6, 1, '出餐中', '备餐中'],
+    // a charge under way is not yet an order in preparation
+    [6, 0, '支付中', '支付中'],
     [1, 4, '未知', '未知'],
     [1, null, '未知', '未知'],
     // codes arriving as texts read the same

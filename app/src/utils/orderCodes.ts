@@ -32,13 +32,14 @@ export function detailRoute(type: unknown): string {
 /** Where a text is shown: the list's card or a detail screen; they word a few states apart. */
 export type Place = 'card' | 'detail'
 
-// Dine-in statuses with a fixed text; the others (paid 1, being charged 6) show the stage.
+// Dine-in statuses with a fixed text; the others (paid 1) show the stage.
 const fixedStatus: Record<number, string> = {
   0: '待付款',
   2: '已过期',
   3: '已完成',
   4: '已取消',
   5: '已退款',
+  6: '支付中',
 }
 
 const stageTexts: Record<Place, Record<number, string>> = {

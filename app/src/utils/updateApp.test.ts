@@ -55,6 +55,19 @@ describe('the version check', () => {
     expect(visible.value).toBe(false)
   })
 
+  it('is settled once the check has answered with nothing to show, or once the prompt is closed', async () => {
+    const quiet = prompt('android', null)
+    expect(quiet.settled.value).toBe(false)
+    await quiet.check()
+    expect(quiet.settled.value).toBe(true)
+
+    const shown = prompt('android')
+    await shown.check()
+    expect(shown.settled.value).toBe(false)
+    shown.dismiss()
+    expect(shown.settled.value).toBe(true)
+  })
+
   it('shows the new version with the package address under the download base', async () => {
     const { check, visible, state } = prompt('android')
     await check()

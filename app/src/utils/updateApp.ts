@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { settings } from '@/config'
 import { getAppInfo, type AppInfo } from '@/platform/appInfo'
 import { downloadFile, installPackage, openAppStore, type DownloadTask } from '@/platform/appUpdate'
@@ -48,19 +48,27 @@ export function useUpdateApp(facilities: UpdateFacilities = phone) {
   let progressTimer: ReturnType<typeof setInterval> | undefined
   let installing = false
 
+  const checked = ref(false)
+
   const visible = computed(() => state.show && state.createdNum === 0)
+  /** The check has answered and the prompt is not up: nothing to show, or closed. */
+  const settled = computed(() => checked.value && !visible.value)
 
   async function check(): Promise<void> {
-    const { name, version, platform } = facilities.appInfo()
-    const data = await facilities.checkVersion({
-      appVersion: version,
-      appType: platform === 'ios' ? 1 : 0,
-      appName: name,
-    })
-    if (!data?.needUpdate) return
-    state.downloadUrl = facilities.downloadAppUrl + (data.fileUrl ?? '')
-    state.data = data
-    state.show = true
+    try {
+      const { name, version, platform } = facilities.appInfo()
+      const data = await facilities.checkVersion({
+        appVersion: version,
+        appType: platform === 'ios' ? 1 : 0,
+        appName: name,
+      })
+      if (!data?.needUpdate) return
+      state.downloadUrl = facilities.downloadAppUrl + (data.fileUrl ?? '')
+      state.data = data
+      state.show = true
+    } finally {
+      checked.value = true
+    }
   }
 
   function stopProgress(): void {
@@ -129,5 +137,5 @@ export function useUpdateApp(facilities: UpdateFacilities = phone) {
     })
   }
 
-  return { state, visible, check, update, dismiss }
+  return { state, visible, settled, check, update, dismiss }
 }

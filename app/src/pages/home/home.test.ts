@@ -9,13 +9,14 @@ const fakes = vi.hoisted(() => ({
   indexMsg: vi.fn(),
   setHaveRead: vi.fn(),
   open: vi.fn(),
+  checkVersion: vi.fn(),
 }))
 
 vi.mock('@/service/modules/order', () => ({ getOrderList: fakes.getOrderList }))
 vi.mock('@/service/modules/income', () => ({ incomeExpendCount: fakes.incomeExpendCount }))
 vi.mock('@/service/modules/statistic', () => ({ revenueStat: fakes.revenueStat }))
 vi.mock('@/service/modules/message', () => ({ indexMsg: fakes.indexMsg, setHaveRead: fakes.setHaveRead }))
-vi.mock('@/service/modules/update', () => ({ checkVersion: async () => null }))
+vi.mock('@/service/modules/update', () => ({ checkVersion: fakes.checkVersion }))
 vi.mock('@/platform/navigation', () => ({ open: fakes.open }))
 
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
@@ -50,6 +51,7 @@ beforeEach(() => {
   fakes.revenueStat.mockResolvedValue(ok({ todayRS: { turnover: 886 }, yesterdayRS: { turnover: 720 }, turnoverTB: '23.06%' }))
   fakes.indexMsg.mockResolvedValue(ok([{ id: 9, isRead: 0, paymentMessageList: rates }]))
   fakes.setHaveRead.mockResolvedValue(ok(null))
+  fakes.checkVersion.mockResolvedValue(null)
 })
 afterEach(() => {
   wrapper.unmount()
@@ -88,6 +90,22 @@ describe('home tab', () => {
     await flushPromises()
     expect(fakes.setHaveRead).toHaveBeenCalledWith(9)
     expect(popup().style.display).toBe('none')
+  })
+
+  it('holds the rate notice back while the update prompt is up, and shows it once that is closed', async () => {
+    fakes.checkVersion.mockResolvedValue({ needUpdate: true, fileUrl: '/zentabo.apk', appVersion: '0.2.0', remarks: '' })
+    await mountHome(1)
+    const shown = (selector: string) => {
+      const popup = document.querySelector<HTMLElement>(selector)
+      return popup !== null && popup.style.display !== 'none'
+    }
+    expect(shown('.uni-updata-app')).toBe(true)
+    expect(shown('.rate-notice')).toBe(false)
+
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flushPromises()
+    expect(shown('.uni-updata-app')).toBe(false)
+    expect(shown('.rate-notice')).toBe(true)
   })
 
   it('a shortcut opens its page', async () => {

@@ -27,8 +27,13 @@ describe('rate notices', () => {
     expect(notices.showMsg.value).toBe(false)
   })
 
-  it('walks through every notice once the first is unread, marking each read as it is left', async () => {
-    answer([notice(1, 0, channels('微信支付')), notice(2, 1, channels('支付宝')), notice(3, 0, channels('聚合支付'))])
+  it('walks through the unread notices once the first is unread, marking each read as it is left', async () => {
+    answer([
+      notice(1, 0, channels('微信支付')),
+      notice(2, 1, channels('支付宝')),
+      notice(3, 0, channels('聚合支付')),
+      notice(4, 1, channels('银联')),
+    ])
     const notices = useRateNotice()
     await notices.load()
     expect(notices.showMsg.value).toBe(true)
@@ -36,11 +41,10 @@ describe('rate notices', () => {
 
     notices.acknowledge()
     expect(fakes.setHaveRead).toHaveBeenLastCalledWith(1)
-    expect(notices.channelsInUse.value.map((c) => c.payTypeName)).toEqual(['支付宝'])
-    notices.acknowledge()
+    expect(notices.channelsInUse.value.map((c) => c.payTypeName)).toEqual(['聚合支付'])
     expect(notices.showMsg.value).toBe(true)
     notices.acknowledge()
-    expect(fakes.setHaveRead.mock.calls).toEqual([[1], [2], [3]])
+    expect(fakes.setHaveRead.mock.calls).toEqual([[1], [3]])
     expect(notices.showMsg.value).toBe(false)
   })
 

@@ -24,7 +24,7 @@ export function parseChannels(text: unknown): PayChannel[] {
 }
 
 /**
- * The rate notices: fetched once per page; when the first is unread, every notice is shown in
+ * The rate notices: fetched once per page; when the first is unread, the unread ones are shown in
  * turn and each is marked read as the user leaves it.
  */
 export function useRateNotice() {
@@ -39,7 +39,8 @@ export function useRateNotice() {
     const answer = await indexMsg().catch(() => undefined)
     const list = answer?.success ? answer.data : undefined
     if (!Array.isArray(list) || list.length === 0 || !isUnread(list[0].isRead)) return
-    msgList.value = list
+    // One already acknowledged (here or on another phone) is not put before the user again.
+    msgList.value = list.filter((notice) => isUnread(notice.isRead))
     payList.value = parseChannels(list[0].paymentMessageList)
     showMsg.value = true
   }

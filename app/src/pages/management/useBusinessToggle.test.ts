@@ -1,22 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
 
 const fakes = vi.hoisted(() => ({
   save: vi.fn(),
   getUserInfo: vi.fn(),
-  shopInfo: {} as Record<string, unknown>,
 }))
+const store = reactive({ shopInfo: {} as Record<string, unknown>, getUserInfo: fakes.getUserInfo })
 
 vi.mock('@/service/modules/businessInfo', () => ({ businessInfoSave: fakes.save }))
-vi.mock('@/store/modules/login', () => ({
-  useLoginStore: () => ({ shopInfo: fakes.shopInfo, getUserInfo: fakes.getUserInfo }),
-}))
+vi.mock('@/store/modules/login', () => ({ useLoginStore: () => store }))
 
 import { useBusinessToggle } from './useBusinessToggle'
 
 type Asked = { title: string; content: string; confirmFun: () => Promise<void> | void }
 
 function toggleFor(businessStatus: number) {
-  fakes.shopInfo = { id: 5, businessStatus }
+  store.shopInfo = { id: 5, businessStatus }
   const asked: Asked[] = []
   const toggle = useBusinessToggle((options) => asked.push(options))
   toggle.load()
@@ -59,5 +58,20 @@ describe('open/closed toggle', () => {
     await asked[0].confirmFun()
     expect(businessStatus.value).toBe(true)
     expect(fakes.getUserInfo).not.toHaveBeenCalled()
+  })
+
+  it('follows the current store: a record replaced while the tab is loaded, and a change read on show', async () => {
+    const { businessStatus, load } = toggleFor(1)
+    // a store switch lands the closed store after the tab is back
+    store.shopInfo = { id: 6, businessStatus: 2 }
+    await nextTick()
+    expect(businessStatus.value).toBe(false)
+    store.shopInfo = { id: 5, businessStatus: 1 }
+    await nextTick()
+    expect(businessStatus.value).toBe(true)
+
+    store.shopInfo.businessStatus = 2
+    load()
+    expect(businessStatus.value).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { businessInfoSave } from '@/service/modules/businessInfo'
 import { useLoginStore } from '@/store/modules/login'
 
@@ -9,7 +9,7 @@ const CLOSED = 2
 
 /**
  * The open/closed toggle of the current store. A tap only asks; the toggle moves
- * once the service has accepted the new status.
+ * once the service has accepted the new status. `load` reads it from the current store.
  */
 export function useBusinessToggle(confirm: Confirm) {
   const store = useLoginStore()
@@ -18,6 +18,10 @@ export function useBusinessToggle(confirm: Confirm) {
   function load() {
     businessStatus.value = Number(store.shopInfo.businessStatus) === OPEN
   }
+
+  // The tab stays loaded across a store switch, which reloads the store without waiting: the new
+  // record may land after the tab is back in view.
+  watch(() => store.shopInfo, load)
 
   async function apply(opening: boolean) {
     const res = await businessInfoSave({ id: store.shopInfo.id, businessStatus: opening ? OPEN : CLOSED })
