@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sjson from 'secure-json-parse';
 import type { Config } from './config.ts';
 import type { Database } from './db/connection.ts';
+import { limitKeptAnswers } from './db/keptAnswers.ts';
 import { type Context } from './context.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import type { SmsProvider } from './integrations/sms/provider.ts';
@@ -66,6 +67,7 @@ export function paymentChannels(db: Database, clock: Clock): PaymentChannels {
 
 export async function buildApp(deps: AppDeps) {
   const clock = deps.clock ?? systemClock;
+  limitKeptAnswers(deps.db, deps.config.keptAnswersMb * 1024 * 1024);
   const ctx: Context = {
     config: deps.config,
     db: deps.db,

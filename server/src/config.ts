@@ -55,6 +55,8 @@ export interface Config {
   autoPickUpMinutes: number;
   /** How often the order automation runs in `serve`. */
   orderJobsIntervalSeconds: number;
+  /** What the answers kept for the stores' polling (order list pages, the day's figures) may take in each process, in MB of their JSON text. */
+  keptAnswersMb: number;
   /** Processes answering requests in `serve`; above 1 they share the port and one more runs the scheduled work. */
   workers: number;
 }
@@ -63,6 +65,13 @@ function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n)) throw new Error(`not an integer: ${value}`);
+  return n;
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`not a positive number: ${value}`);
   return n;
 }
 
@@ -120,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     orderPayExpireMinutes: int(env.ZENTABO_ORDER_PAY_EXPIRE_MINUTES, 15),
     autoPickUpMinutes: int(env.ZENTABO_AUTO_PICK_UP_MINUTES, 10),
     orderJobsIntervalSeconds: int(env.ZENTABO_ORDER_JOBS_INTERVAL_SECONDS, 30),
+    keptAnswersMb: positive(env.ZENTABO_KEPT_ANSWERS_MB, 16),
     // Reads scale with processes on both databases; past four the writes to SQLite only queue longer.
     workers: Math.max(1, int(env.ZENTABO_WORKERS, Math.min(4, os.availableParallelism()))),
   };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sqlFragment } from '../src/db/connection.ts';
-import { keptKinds } from '../src/db/keptAnswers.ts';
+import { keptAnswerBytes, keptKinds, limitKeptAnswers } from '../src/db/keptAnswers.ts';
 import { meituanOrderPush, meituanStatusPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
 import { expectRefused, givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders } from './moneyHelpers.ts';
@@ -148,4 +148,18 @@ it('names, for every kept answer, the tables it is built from, and shows a chang
       expect(await shown(), `${name} after ${table} changed`).toBe(true);
     }
   }
+});
+
+it('keeps answers within their size, whatever page sizes are asked for', async () => {
+  const budget = 64 * 1024;
+  limitKeptAnswers(t.db, budget);
+  for (let pageSize = 1; pageSize <= 300; pageSize += 1) {
+    const res = await t.call('/order/orderInfo/pageMulOrder', {
+      pageNum: 1, pageSize, businessId: store.id, createTime: '2026-12-23 00:00:00', keyword: '',
+    }, owner.token);
+    expect(res.data.list.length).toBe(Math.min(pageSize, res.data.total));
+    expect(keptAnswerBytes(t.db)).toBeLessThanOrEqual(budget);
+  }
+  // The newest pages are still kept.
+  expect(keptAnswerBytes(t.db)).toBeGreaterThan(0);
 });

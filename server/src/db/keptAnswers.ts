@@ -12,42 +12,83 @@ export async function storeGeneration(db: Database, businessId: number): Promise
   return Number(row?.generation ?? 0);
 }
 
-/**
- * Answers kept per process and kind: a page of ten order cards with their lines takes about
- * 27 KB with its written text, so the list keeps at most some 27 MB a process.
- */
-const KEPT_ANSWERS = 1000;
+/** What kept answers may take by default, counted as their JSON text; see `limitKeptAnswers`. */
+export const DEFAULT_KEPT_ANSWER_BYTES = 16 * 1024 * 1024;
 
-interface Kept<T> {
+interface Kept {
   generation: number;
-  answer: T;
+  answer: unknown;
+  bytes: number;
 }
 
 /**
  * Answers built from a store's business, each kept under the store's generation at the time:
  * every phone of a store polls the same day's figures and first page of orders, and while the
  * store's business has not changed, neither have they. An answer is handed out only while the
- * generation is the one it was built under, so no change is ever hidden. The least recently
- * used leave first.
+ * generation is the one it was built under, so no change is ever hidden. They are bounded by
+ * their size, not their number (a page of 999 cards is a hundred times one of ten), and the
+ * least recently used leave first.
  */
-class KeptAnswers<T> {
-  readonly #kept = new Map<string, Kept<T>>();
+class KeptAnswers {
+  readonly #kept = new Map<string, Kept>();
+  #bytes = 0;
 
-  get(key: string, generation: number): T | undefined {
+  constructor(readonly maxBytes: number) {}
+
+  get(key: string, generation: number): unknown {
     const kept = this.#kept.get(key);
     if (!kept) return undefined;
-    this.#kept.delete(key);
+    this.#remove(key, kept);
     if (kept.generation !== generation) return undefined;
-    this.#kept.set(key, kept);
+    this.#add(key, kept);
     return kept.answer;
   }
 
   /** `generation` must have been read before anything the answer was built from. */
-  set(key: string, generation: number, answer: T): void {
-    this.#kept.delete(key);
-    if (this.#kept.size >= KEPT_ANSWERS) this.#kept.delete(this.#kept.keys().next().value!);
-    this.#kept.set(key, { generation, answer });
+  set(key: string, generation: number, answer: unknown): void {
+    const old = this.#kept.get(key);
+    if (old) this.#remove(key, old);
+    // The text the answer is written as: its objects take a few times that, and a page keeps its text too.
+    const bytes = JSON.stringify(answer).length;
+    if (bytes > this.maxBytes / 8) return;
+    while (this.#bytes + bytes > this.maxBytes) {
+      const [oldestKey, oldest] = this.#kept.entries().next().value!;
+      this.#remove(oldestKey, oldest);
+    }
+    this.#add(key, { generation, answer, bytes });
   }
+
+  get bytes(): number {
+    return this.#bytes;
+  }
+
+  #add(key: string, kept: Kept): void {
+    this.#kept.set(key, kept);
+    this.#bytes += kept.bytes;
+  }
+
+  #remove(key: string, kept: Kept): void {
+    this.#kept.delete(key);
+    this.#bytes -= kept.bytes;
+  }
+}
+
+const keptOf = new WeakMap<Database, KeptAnswers>();
+
+function keptFor(db: Database): KeptAnswers {
+  let kept = keptOf.get(db);
+  if (!kept) keptOf.set(db, (kept = new KeptAnswers(DEFAULT_KEPT_ANSWER_BYTES)));
+  return kept;
+}
+
+/** Bounds what the answers kept for this database take in this process, counted as their JSON text. */
+export function limitKeptAnswers(db: Database, maxBytes: number): void {
+  keptOf.set(db, new KeptAnswers(maxBytes));
+}
+
+/** What the kept answers of this database take now, as their JSON text. */
+export function keptAnswerBytes(db: Database): number {
+  return keptFor(db).bytes;
 }
 
 /** A kind of kept answer and the tables it is built from; each must be a `StoreTable`, or a change to it would go unseen. */
@@ -72,15 +113,13 @@ export function keptKinds(): readonly KeptKind[] {
 export function keptPerStore<Q, T>(kind: KeptKind, build: (db: Database, businessId: number, query: Q) => Promise<T>) {
   if (kinds.has(kind.name)) throw new Error(`a kept answer is named ${kind.name} twice`);
   kinds.set(kind.name, kind);
-  const keptOf = new WeakMap<Database, KeptAnswers<T>>();
   return async (db: Database, businessId: number, query: Q): Promise<T> => {
-    let kept = keptOf.get(db);
-    if (!kept) keptOf.set(db, (kept = new KeptAnswers<T>()));
+    const kept = keptFor(db);
     // Read before the answer's rows, so that an answer is never kept under a newer generation than it shows.
     const generation = await storeGeneration(db, businessId);
-    const key = `${businessId}:${JSON.stringify(query)}`;
+    const key = `${kind.name}:${businessId}:${JSON.stringify(query)}`;
     const answer = kept.get(key, generation);
-    if (answer !== undefined) return answer;
+    if (answer !== undefined) return answer as T;
     const built = await build(db, businessId, query);
     kept.set(key, generation, built);
     return built;
