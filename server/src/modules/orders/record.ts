@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
-import { Id, NullableInteger, NullableString } from '../../http/schemas.ts';
+import { Id, NullableInteger, NullableString, Paging } from '../../http/schemas.ts';
 import { fenToYuan } from '../../lib/money.ts';
 
 /** The columns an order record is built from (the times of its last steps are not among them). */
@@ -55,6 +55,46 @@ export const OrderSaveInput = Type.Object({
   repastUserNum: Type.Optional(Type.Integer({ minimum: 0, maximum: 999 })),
 });
 export type OrderSaveInput = Static<typeof OrderSaveInput>;
+
+/** The new order's id. */
+export const SavedOrderId = Type.Integer();
+export type SavedOrderId = Static<typeof SavedOrderId>;
+
+const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$' });
+const Keyword = Type.Optional(Type.String({ maxLength: 64 }));
+const Status = Type.Integer({ minimum: 0, maximum: 6 });
+
+export const PayTypeChange = Type.Object({
+  id: Id, payType: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })), payChannelId: Type.Optional(Id),
+});
+export type PayTypeChange = Static<typeof PayTypeChange>;
+
+export const StatusChange = Type.Object({ id: Id, orderStatus: Status });
+export type StatusChange = Static<typeof StatusChange>;
+
+export const StageChange = Type.Object({ id: Id, orderStage: Type.Integer({ minimum: 0, maximum: 3 }) });
+export type StageChange = Static<typeof StageChange>;
+
+export const TableClearing = Type.Object({ id: Id, isClear: Type.Literal(1) });
+export type TableClearing = Static<typeof TableClearing>;
+
+export const OrderListQuery = Type.Object({
+  businessId: Id, orderStartTime: Type.Optional(DateTime), orderEndTime: Type.Optional(DateTime), orderStatus: Type.Optional(Status),
+});
+export type OrderListQuery = Static<typeof OrderListQuery>;
+
+export const TableOrdersQuery = Type.Object({
+  businessId: Id, businessTableId: Type.Optional(Id), isClear: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })), ...Paging,
+});
+export type TableOrdersQuery = Static<typeof TableOrdersQuery>;
+
+export const MixedListQuery = Type.Object({
+  businessId: Id, createTime: Type.Optional(DateTime), keyword: Keyword, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })), ...Paging,
+});
+export type MixedListQuery = Static<typeof MixedListQuery>;
+
+export const RefundableQuery = Type.Object({ businessId: Id, keyword: Keyword, ...Paging });
+export type RefundableQuery = Static<typeof RefundableQuery>;
 
 // The answer schemas of the records, which also serialise them (about twice as fast as
 // JSON.stringify); a field the schema lacks would be left out of the answer, so the types below
@@ -133,6 +173,7 @@ export const MixedListRecord = Type.Object({
   // Meituan's status is a number, Ele.me's a word.
   orderStatus: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'] })),
 });
+export type MixedListRecord = Static<typeof MixedListRecord>;
 
 function parseProps(text: string): FoodProp[] {
   try {

@@ -1,4 +1,9 @@
 import { Type, type Static } from 'typebox';
+import { Id } from '../../http/schemas.ts';
+import { LocalDateTimeText } from './period.ts';
+
+export const RevenueQuery = Type.Object({ businessId: Id, startTime: LocalDateTimeText, endTime: LocalDateTimeText });
+export type RevenueQuery = Static<typeof RevenueQuery>;
 
 export const RevenueFigures = Type.Object({
   turnover: Type.Number(),

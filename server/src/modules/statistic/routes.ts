@@ -5,13 +5,13 @@ import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { Id } from '../../http/schemas.ts';
 import { LocalDateTimeText } from './period.ts';
-import { RevenueStat } from './record.ts';
+import { RevenueQuery, RevenueStat } from './record.ts';
 import { businessIncome, revenueStat } from './service.ts';
 
 export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/statistic/bss/revenueStat', {
     schema: {
-      body: Type.Object({ businessId: Id, startTime: LocalDateTimeText, endTime: LocalDateTimeText }),
+      body: RevenueQuery,
       response: { 200: EnvelopeOf(RevenueStat) },
     },
   }, async (req) => ok(await revenueStat(ctx, currentUser(req).id, req.body)));
