@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderRecord } from '@server/modules/orders/record.ts'
+import { elemeRecord, meituanRecord } from '@/testing/records'
 import { callNumber, customerName, dineInButtons, discountOf, nextStage, specText } from './dineIn'
 import {
   elemeAttributes,
@@ -15,7 +17,8 @@ import {
   readMeituan,
 } from './delivery'
 
-const bar = (order: Record<string, unknown>) => dineInButtons(order).map((button) => `${button.text}:${button.tone}`)
+const bar = (order: Pick<OrderRecord, 'orderStatus' | 'orderStage'>) =>
+  dineInButtons(order).map((button) => `${button.text}:${button.tone}`)
 
 describe('dine-in button bar', () => {
   it.each([
@@ -30,7 +33,6 @@ describe('dine-in button bar', () => {
     [3, 3, ['打印:primary']],
     [4, 0, ['打印:primary']],
     [5, 3, ['打印:primary']],
-    ['0', '0', ['取消订单:danger', '扫码付款:primary']],
   ])('status %s at stage %s', (orderStatus, orderStage, buttons) => {
     expect(bar({ orderStatus, orderStage })).toEqual(buttons)
   })
@@ -52,7 +54,7 @@ describe('dine-in fields', () => {
     [{ repastUserPhones: '13800001234,admin', realName: '李四' }, '管理员', undefined],
     [{ repastUserPhones: '13800001234,13900005678', realName: '李四' }, '李四', '13800001234'],
     [{ repastUserPhones: '13800001234', realName: '' }, '用户', '13800001234'],
-    [{ repastUserPhones: '', realName: null }, '用户', undefined],
+    [{ repastUserPhones: '', realName: '' }, '用户', undefined],
   ])('%o is named %s and calls %s', (order, name, number) => {
     expect(customerName(order)).toBe(name)
     expect(callNumber(order)).toBe(number)
@@ -61,8 +63,8 @@ describe('dine-in fields', () => {
   it.each([
     [{ originalPrice: 0.3, actualPrice: 0.1 }, '0.2'],
     [{ originalPrice: 58.8, actualPrice: 50 }, '8.8'],
-    [{ originalPrice: 20 }, '20'],
-    [{}, '0'],
+    [{ originalPrice: 20, actualPrice: 0 }, '20'],
+    [{ originalPrice: 0, actualPrice: 0 }, '0'],
   ])('discount of %o is %s', (order, discount) => {
     expect(discountOf(order)).toBe(discount)
   })
@@ -75,13 +77,13 @@ describe('dine-in fields', () => {
       ],
     }
     expect(specText(line)).toBe('微辣、加蛋、加肠')
-    expect(specText({})).toBe('')
+    expect(specText({ foodPropDtoList: [] })).toBe('')
   })
 })
 
 describe('Meituan record', () => {
   it('parses its JSON texts once, and bad texts as empty lists', () => {
-    const order = readMeituan({ detail: '[{"food_name":"牛肉面","price":18,"quantity":2}]', extras: 'oops' })
+    const order = readMeituan(meituanRecord({ detail: '[{"food_name":"牛肉面","price":18,"quantity":2}]', extras: 'oops' }))
     expect(order.lines).toEqual([{ food_name: '牛肉面', price: 18, quantity: 2 }])
     expect(order.extras).toEqual([])
   })
@@ -117,7 +119,7 @@ describe('Meituan record', () => {
 
 describe('Ele.me record', () => {
   it('takes the food items of the last normal group', () => {
-    const order = readEleme({
+    const order = readEleme(elemeRecord({
       orderGroups: JSON.stringify([
         { type: 'normal', items: [{ name: '旧', foodType: 0 }] },
         { type: 'extra', items: [{ name: '餐具', foodType: 0 }] },
@@ -132,7 +134,7 @@ describe('Ele.me record', () => {
       ]),
       consigneePhones: '["13511112222","13633334444"]',
       phoneList: '["13511112222,1234"]',
-    })
+    }))
     expect(elemeLines(order.groups).map((item) => elemeName(item.name))).toEqual(['鸡腿饭', '可乐'])
     expect(order.consigneePhones[0]).toBe('13511112222')
     expect(order.phoneList[0]).toBe('13511112222,1234')

@@ -1,6 +1,5 @@
+import type { FoodLineRecord, OrderRecord } from '@server/modules/orders/record.ts'
 import { yuan } from './money'
-
-type Rec = Record<string, any>
 
 export type DineInAction = 'print' | 'cancel' | 'scanPay' | 'stage'
 
@@ -14,16 +13,14 @@ const closedStatuses = [2, 3, 4, 5]
 const unpaid = 0
 
 /** The button bar by the order's status: closed orders only print, unpaid ones cancel or charge. */
-export function dineInButtons(order: Rec): DineInButton[] {
-  const status = Number(order.orderStatus)
-  if (order.orderStatus !== null && order.orderStatus !== undefined && order.orderStatus !== '') {
-    if (closedStatuses.includes(status)) return [{ action: 'print', text: '打印', tone: 'primary' }]
-    if (status === unpaid)
-      return [
-        { action: 'cancel', text: '取消订单', tone: 'danger' },
-        { action: 'scanPay', text: '扫码付款', tone: 'primary' },
-      ]
-  }
+export function dineInButtons(order: Pick<OrderRecord, 'orderStatus' | 'orderStage'>): DineInButton[] {
+  const status = order.orderStatus
+  if (closedStatuses.includes(status)) return [{ action: 'print', text: '打印', tone: 'primary' }]
+  if (status === unpaid)
+    return [
+      { action: 'cancel', text: '取消订单', tone: 'danger' },
+      { action: 'scanPay', text: '扫码付款', tone: 'primary' },
+    ]
   return [
     { action: 'print', text: '打印', tone: 'plain' },
     // Once picked up the stage button stays, but has nothing left to do.
@@ -47,41 +44,39 @@ export function nextStage(stage: unknown): number | undefined {
   return code === 0 || code === 1 || code === 2 ? code + 1 : undefined
 }
 
-export function dinerPhones(order: Rec): string[] {
-  const phones = order.repastUserPhones
-  if (phones === null || phones === undefined || phones === '') return []
-  return String(phones)
-    .split(',')
-    .map((phone) => phone.trim())
+type Diners = Pick<OrderRecord, 'repastUserPhones'>
+
+export function dinerPhones(order: Diners): string[] {
+  if (order.repastUserPhones === '') return []
+  return order.repastUserPhones.split(',').map((phone) => phone.trim())
 }
 
 /** Staff ordering for a table are listed among the diners as "admin". */
-export function isStaffOrder(order: Rec): boolean {
+export function isStaffOrder(order: Diners): boolean {
   return dinerPhones(order).includes('admin')
 }
 
 /** The number the phone icon calls; none for staff orders. */
-export function callNumber(order: Rec): string | undefined {
+export function callNumber(order: Diners): string | undefined {
   if (isStaffOrder(order)) return undefined
   return dinerPhones(order)[0] || undefined
 }
 
-export function customerName(order: Rec): string {
+export function customerName(order: Diners & Pick<OrderRecord, 'realName'>): string {
   if (isStaffOrder(order)) return '管理员'
   return order.realName ? String(order.realName) : '用户'
 }
 
 /** What the discount took off: the price before discounts less the price paid. */
-export function discountOf(order: Rec): string {
+export function discountOf(order: Pick<OrderRecord, 'originalPrice' | 'actualPrice'>): string {
   return yuan(order.originalPrice).minus(yuan(order.actualPrice)).toString()
 }
 
 /** The chosen values of every property of a food line, in order. */
-export function specText(line: Rec): string {
-  const props: Rec[] = Array.isArray(line.foodPropDtoList) ? line.foodPropDtoList : []
-  return props
-    .flatMap((prop) => (Array.isArray(prop?.specsList) ? prop.specsList : []))
-    .map((spec: Rec) => spec?.name)
-    .filter((name: unknown) => name !== undefined && name !== null && name !== '')
+export function specText(line: Pick<FoodLineRecord, 'foodPropDtoList'>): string {
+  return line.foodPropDtoList
+    .flatMap((prop) => prop.specsList)
+    .map((spec) => spec.name)
+    .filter((name) => name !== '')
     .join('、')
 }

@@ -16,6 +16,7 @@ vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(),
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
 
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { elemeRecord, meituanRecord, orderRecord, pocket } from '@/testing/records'
 import tsIndex from './tsIndex.vue'
 import mtIndex from './mtIndex.vue'
 import elemeIndex from './elemeIndex.vue'
@@ -45,7 +46,7 @@ afterEach(() => {
 })
 
 describe('dine-in screen', () => {
-  const staffOrder = {
+  const staffOrder = orderRecord({
     id: 12,
     orderSerialNum: '2026122300007',
     orderStatus: 1,
@@ -58,10 +59,10 @@ describe('dine-in screen', () => {
     createTime: '2026-12-23 11:42:10',
     remarks: '',
     orderFoodDtoList: [
-      { phone: '13800001234', foodDtoList: [{ foodName: '牛肉面', foodActualPrice: 18, foodNum: 1, foodImgUrl: '/f/1.png' }] },
-      { phone: 'admin', foodDtoList: [{ foodName: '酸梅汤', foodActualPrice: 6, foodNum: 2 }] },
+      pocket('13800001234', [{ foodName: '牛肉面', foodActualPrice: 18, foodNum: 1, foodImgUrl: '/f/1.png' }]),
+      pocket('admin', [{ foodName: '酸梅汤', foodActualPrice: 6, foodNum: 2 }]),
     ],
-  }
+  })
 
   it('shows the order as read, staff on every pocket, and offers no call', async () => {
     fakes.dineIn.mockResolvedValue(ok(staffOrder))
@@ -94,7 +95,7 @@ describe('dine-in screen', () => {
 describe('Meituan screen', () => {
   it('reads the platform record', async () => {
     fakes.meituan.mockResolvedValue(
-      ok({
+      ok(meituanRecord({
         status: 8,
         daySeq: 12,
         deliveryTime: 0,
@@ -107,7 +108,7 @@ describe('Meituan screen', () => {
         pay_type: 1,
         createTime: '2026-12-23 11:30:05',
         caution: '',
-      }),
+      })),
     )
     await openScreen(mtIndex)
     expect(wrapper.find('.status-header__status').text()).toBe('已完成')
@@ -125,7 +126,7 @@ describe('Meituan screen', () => {
 describe('Ele.me screen', () => {
   it('reads the platform record', async () => {
     fakes.eleme.mockResolvedValue(
-      ok({
+      ok(elemeRecord({
         orderStatus: 'valid',
         daySn: 13,
         deliverTime: '',
@@ -144,7 +145,7 @@ describe('Ele.me screen', () => {
         onlinePaid: true,
         createTime: '2026-12-23 11:12:45',
         description: '',
-      }),
+      })),
     )
     await openScreen(elemeIndex)
     expect(wrapper.find('.status-header__status').text()).toBe('已接单...')

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import type { OrderRecord } from '@server/modules/orders/record.ts'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { setClipboardData } from '@/platform/clipboard'
 import { makePhoneCall } from '@/platform/dialer'
@@ -9,22 +10,20 @@ import { aggregationPay } from '@/utils/aggregationPay'
 import { printOrder } from '@/utils/printOrder'
 import { callNumber, dineInButtons, nextStage, type DineInAction } from './dineIn'
 
-type Rec = Record<string, any>
-
 const cancelled = 4
 // The outcome toast waits for the payment's indicator to go first.
 const outcomeDelay = 100
 
 /** The dine-in order of the detail screen and what the staff can do with it. */
 export function useDineInOrder(openModal: (options: ModalOptions) => void) {
-  const order = ref<Rec | null>(null)
-  let orderId: string | number = ''
+  const order = ref<OrderRecord | null>(null)
+  let orderId = ''
   // One request of an action at a time: a second tap while the first is under way sends nothing.
   let acting = false
 
   const buttons = computed(() => (order.value ? dineInButtons(order.value) : []))
-  // Actions name the order by its record's id (a number), the route's text only until it is read.
-  const id = () => order.value?.id ?? orderId
+  // Actions name the order by its record's id; the route's text names it only until it is read.
+  const id = () => order.value?.id ?? Number(orderId)
 
   async function fetchOrder(withIndicator: boolean) {
     // Refetches after an action go quietly: the indicator would take the place of its toast.

@@ -1,18 +1,14 @@
+import type { OrderRecord } from '@server/modules/orders/record.ts'
+import type { MicroPayInput } from '@server/modules/pay/record.ts'
 import { hideLoading, showLoading } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
 import { orderType } from './orderType'
 import { answered } from './payRequests'
 
-type Id = number | string
-
-export interface AdminPayRequest {
-  authCode: string
-  businessId: Id
+export interface AdminPayRequest extends Pick<MicroPayInput, 'authCode' | 'businessId' | 'orderId' | 'payChannelId'> {
   /** Yuan, as the order carries it. */
-  actualPrice: number | string
-  orderId: Id
-  payChannelId: Id
+  actualPrice: OrderRecord['actualPrice']
 }
 
 /** Outcome of a scanned-code charge. */
@@ -47,7 +43,7 @@ export async function pay(req: AdminPayRequest): Promise<PayOutcome> {
       kvMicroPay({
         authCode: req.authCode,
         businessId: req.businessId,
-        total: Number(req.actualPrice),
+        total: req.actualPrice,
         orderId: req.orderId,
         ...(payType ? { payType } : {}),
         payChannelId: req.payChannelId,
@@ -87,8 +83,8 @@ function untilSettled(req: AdminPayRequest, payType: ReturnType<typeof orderType
         const answer = await getOrderById(req.orderId)
         // A refusal the client handed back has no order in it; the next tick asks again.
         const value = answer.success ? answer.data?.orderStatus : undefined
-        if (value === undefined || value === null || value === '') return
-        status = Number(value)
+        if (value === undefined) return
+        status = value
       } catch {
         return
       }

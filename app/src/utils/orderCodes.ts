@@ -146,7 +146,7 @@ export function runningNumberPlain(orderSerialNum: unknown): string {
 }
 
 /** A JSON text holding a list (the platforms' phone lists, food lines); anything else is none. */
-export function parseList<T = any>(value: unknown): T[] {
+export function parseList<T = unknown>(value: unknown): T[] {
   if (Array.isArray(value)) return value as T[]
   if (typeof value !== 'string' || value.trim() === '') return []
   try {

@@ -1,13 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
+import type { OrderRecord } from '@server/modules/orders/record.ts'
+import type { RefundPocket } from '@server/modules/refunds/record.ts'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
-import type { RefundPocket } from '@/service/modules/pay'
 import { refund } from '@/utils/kvPay'
 import { printOrder } from '@/utils/printOrder'
 import { choose, foodLines, isRefunded, type ChoiceLine } from './refundChoice'
-
-type Rec = Record<string, any>
 
 const cash = 4
 const memberBalance = 5
@@ -19,7 +18,8 @@ const holdsMoney = (status: number) => status === 1 || status === 3
 /** The part refund screen: the order's lines, the ticked ones, and the refund they make. */
 export function usePartRefund(confirm: (options: ModalOptions) => void) {
   const orderId = ref('')
-  const orderInfo = shallowRef<Rec>({})
+  /** The order, once it has been read. */
+  const orderInfo = shallowRef<OrderRecord | null>(null)
   const foodLs = shallowRef<ChoiceLine[]>([])
   const isRefLs = computed(() => foodLs.value.filter(isRefunded))
   const ticked = ref<string[]>([])
@@ -27,8 +27,8 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
   const gdkvFoodRefDtoList = shallowRef<RefundPocket[]>([])
   const foodActualPrice = ref(0)
 
-  async function load(id = orderId.value) {
-    orderId.value = id
+  async function load(id: string | number = orderId.value) {
+    orderId.value = String(id)
     const res = await getOrderById(id)
     if (!res.success || !res.data) return
     orderInfo.value = res.data
@@ -43,7 +43,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
   function recompute(keys: string[]) {
     ticked.value = keys
     const lines = keys.map((key) => foodLs.value.find((line) => line.key === key)).filter((line): line is ChoiceLine => !!line)
-    const choice = choose(foodLs.value, lines, orderInfo.value.isPack)
+    const choice = choose(foodLs.value, lines, orderInfo.value?.isPack ?? 0)
     isAll.value = choice.isAll
     foodActualPrice.value = choice.amount
     if (!choice.isAll) gdkvFoodRefDtoList.value = choice.pockets
@@ -64,6 +64,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
 
   async function refundChoice() {
     const order = orderInfo.value
+    if (!order) return
     const status = Number(order.orderStatus)
     const payType = Number(order.payType)
     if (payType !== cash && holdsMoney(status)) {
@@ -86,6 +87,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
   }
 
   function ask() {
+    if (!orderInfo.value) return
     const status = Number(orderInfo.value.orderStatus)
     const content = holdsMoney(status)
       ? Number(orderInfo.value.payType) === cash

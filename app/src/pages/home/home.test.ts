@@ -20,6 +20,7 @@ vi.mock('@/platform/navigation', () => ({ open: fakes.open }))
 
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
+import { storeRecord, userRecord } from '@/testing/records'
 import Home from './home.vue'
 
 const ok = (data: unknown) => ({ code: 200, success: true, msg: '', data })
@@ -34,8 +35,8 @@ let hooks: ReturnType<typeof createPageHooks>
 async function mountHome(businessUserType: number) {
   setActivePinia(createPinia())
   const store = useLoginStore()
-  store.setShopInfo({ id: 3, businessName: '禾丰小馆' })
-  store.setUserInfo({ id: 7, businessUserType })
+  store.setShopInfo(storeRecord({ id: 3, businessName: '禾丰小馆' }))
+  store.setUserInfo({ ...userRecord({ id: 7 }), businessUserType })
   hooks = createPageHooks()
   wrapper = mount(Home, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
   runHooks(hooks.load, {})

@@ -18,8 +18,8 @@ import { comparisonRows, incomeText, todayBounds, useHomeFigures } from './useHo
 
 const ok = (data: unknown) => ({ code: 200, success: true, msg: '', data })
 const stat = {
-  todayRS: { turnover: 12860.5, rate: '0.38%', serviceCharge: 48.87, actualAccount: 12811.63 },
-  yesterdayRS: { turnover: 11402, rate: '0.38%', serviceCharge: 43.33, actualAccount: 11358.67 },
+  todayRS: { turnover: 12860.5, rate: 0.38, serviceCharge: 48.87, actualAccount: 12811.63 },
+  yesterdayRS: { turnover: 11402, rate: 0.38, serviceCharge: 43.33, actualAccount: 11358.67 },
   turnoverTB: '12.79%',
   rateTB: '0.00%',
   serviceChargeTB: '12.79%',
@@ -116,7 +116,7 @@ describe('the figures', () => {
     const rows = comparisonRows({ ...stat, todayRS: { ...stat.todayRS, serviceCharge: null as never }, actualAccountTB: undefined as never })
     expect(rows).toEqual([
       { name: '营业额', yesterday: 11402, todaya: 12860.5, tb: '12.79%' },
-      { name: '当前费率', yesterday: '0.38%', todaya: '0.38%', tb: '0.00%' },
+      { name: '当前费率', yesterday: 0.38, todaya: 0.38, tb: '0.00%' },
       { name: '手续费', yesterday: 43.33, todaya: '', tb: '12.79%' },
       { name: '实际到账', yesterday: 11358.67, todaya: 12811.63, tb: '' },
     ])

@@ -1,8 +1,10 @@
 import { computed, ref } from 'vue'
 import Decimal from 'decimal.js'
+import type { IncomeTotals } from '@server/modules/income/record.ts'
+import type { RevenueStat } from '@server/modules/statistic/record.ts'
 import { getOrderList } from '@/service/modules/order'
 import { incomeExpendCount as fetchIncome } from '@/service/modules/income'
-import { revenueStat, type RevenueStat } from '@/service/modules/statistic'
+import { revenueStat } from '@/service/modules/statistic'
 import { useLoginStore } from '@/store/modules/login'
 import { dayjs } from '@/utils/dates'
 
@@ -25,8 +27,8 @@ export function todayBounds(now = dayjs()): { start: string; end: string } {
 const shown = (value: unknown): Value => (value === undefined || value === null ? '' : (value as Value))
 
 export function comparisonRows(stat: RevenueStat): CompareRow[] {
-  const today = stat.todayRS ?? {}
-  const yesterday = stat.yesterdayRS ?? {}
+  const today = stat.todayRS
+  const yesterday = stat.yesterdayRS
   const row = (name: string, field: keyof RevenueStat['todayRS'], tb: unknown): CompareRow => ({
     name,
     yesterday: shown(yesterday[field]),
@@ -61,7 +63,8 @@ const quietly = () => undefined
 export function useHomeFigures() {
   const store = useLoginStore()
   const orderNum = ref(0)
-  const incomeExpendCount = ref<Record<string, any>>({})
+  // Empty until today's totals have been read.
+  const incomeExpendCount = ref<Partial<IncomeTotals>>({})
   const tableData = ref<CompareRow[]>([])
 
   const isOwner = computed(() => Number(store.userInfo.businessUserType) === 1)
