@@ -1,4 +1,5 @@
 import type { FoodLineRecord, OrderRecord } from '@server/modules/orders/record.ts'
+import { ORDER_STAGE, ORDER_STATUS, type OrderStage } from '@/utils/orderCodes'
 import { yuan } from './money'
 
 export type DineInAction = 'print' | 'cancel' | 'scanPay' | 'stage'
@@ -9,8 +10,8 @@ export interface DineInButton {
   tone: 'primary' | 'danger' | 'plain' | 'muted'
 }
 
-const closedStatuses = [2, 3, 4, 5]
-const unpaid = 0
+const { UNPAID: unpaid, EXPIRED, COMPLETED, CANCELLED, REFUNDED } = ORDER_STATUS
+const closedStatuses: number[] = [EXPIRED, COMPLETED, CANCELLED, REFUNDED]
 
 /** The button bar by the order's status: closed orders only print, unpaid ones cancel or charge. */
 export function dineInButtons(order: Pick<OrderRecord, 'orderStatus' | 'orderStage'>): DineInButton[] {
@@ -28,10 +29,11 @@ export function dineInButtons(order: Pick<OrderRecord, 'orderStatus' | 'orderSta
   ]
 }
 
-const stageButtons: Record<number, string> = { 0: '确认接单', 1: '确认出餐', 2: '确认取餐' }
+// The stages a button moves on from; once picked up, nothing is left to do.
+const stageButtons: Partial<Record<OrderStage, string>> = { 0: '确认接单', 1: '确认出餐', 2: '确认取餐' }
 
 export function stageButtonText(stage: unknown): string {
-  return stageButtons[stageCode(stage)] ?? '已完成'
+  return stageButtons[stageCode(stage) as OrderStage] ?? '已完成'
 }
 
 function stageCode(stage: unknown): number {
@@ -41,7 +43,7 @@ function stageCode(stage: unknown): number {
 /** The stage the button moves the order to; none once it has been picked up. */
 export function nextStage(stage: unknown): number | undefined {
   const code = stageCode(stage)
-  return code === 0 || code === 1 || code === 2 ? code + 1 : undefined
+  return Number.isInteger(code) && code >= ORDER_STAGE.NOT_ACCEPTED && code < ORDER_STAGE.PICKED_UP ? code + 1 : undefined
 }
 
 type Diners = Pick<OrderRecord, 'repastUserPhones'>

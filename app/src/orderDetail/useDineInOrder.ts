@@ -7,10 +7,11 @@ import { scanCode } from '@/platform/scanner'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
 import { aggregationPay } from '@/utils/aggregationPay'
+import { ORDER_STATUS } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 import { callNumber, dineInButtons, nextStage, type DineInAction } from './dineIn'
 
-const cancelled = 4
+const cancelled = ORDER_STATUS.CANCELLED
 // The outcome toast waits for the payment's indicator to go first.
 const outcomeDelay = 100
 

@@ -4,6 +4,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, orderInfoSave } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
 import { pay, type PayOutcome } from './kvAdminPay'
+import { ORDER_STATUS } from './orderCodes'
 import { answered, RefusedStep } from './payRequests'
 
 export interface AggregationPayOptions {
@@ -33,7 +34,7 @@ export function activeChannel(list: PayChannelEntry[] | undefined): PayChannelEn
   return list?.find((entry) => entry.agentIsUse === 1)
 }
 
-const cancelled = 4
+const cancelled = ORDER_STATUS.CANCELLED
 // Toasts wait for the loading indicator or the client's message that comes just before them.
 const toastDelay = 50
 

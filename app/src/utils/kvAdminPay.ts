@@ -3,6 +3,7 @@ import type { MicroPayInput } from '@server/modules/pay/record.ts'
 import { hideLoading, showLoading } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
+import { ORDER_STATUS } from './orderCodes'
 import { orderType } from './orderType'
 import { answered } from './payRequests'
 
@@ -21,10 +22,10 @@ const paid = (): PayOutcome => ({ type: true, msg: '支付成功' })
 const failed = (): PayOutcome => ({ type: false, msg: '支付失败' })
 
 // The service settles a charge by moving the order off this status.
-const beingPaid = 6
+const beingPaid = ORDER_STATUS.PAYING
 // Back to unpaid is a failed charge; an order expired or cancelled meanwhile holds no money either.
 // Anything else the service moved it to is paid.
-const notPaid = [0, 2, 4]
+const notPaid: number[] = [ORDER_STATUS.UNPAID, ORDER_STATUS.EXPIRED, ORDER_STATUS.CANCELLED]
 const pollInterval = 1000
 
 /**

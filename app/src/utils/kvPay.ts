@@ -4,6 +4,7 @@ import type { RefundPocket } from '@server/modules/refunds/record.ts'
 import { consumeInfoRefund } from '@/service/modules/consumeInfo'
 import { kvRefund } from '@/service/modules/pay'
 import { dayjs } from './dates'
+import { PAY_TYPE } from './orderCodes'
 
 export interface RefundRequest {
   /** The payment's trade number. */
@@ -21,7 +22,7 @@ export interface RefundRequest {
 /** The service's answer, or the refusal given without asking it. */
 export type RefundAnswer = Pick<Envelope<null>, 'success' | 'msg'> & Partial<Envelope<null>>
 
-const memberBalance = 5
+const memberBalance = PAY_TYPE.BALANCE
 const refundPeriodHours = 24
 
 function pastRefundPeriod(createTime: string, now = dayjs()): boolean {

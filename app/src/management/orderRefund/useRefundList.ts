@@ -6,13 +6,13 @@ import { showToast } from '@/platform/toast'
 import { changeOrderStatus, pageRefund } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
 import { refund } from '@/utils/kvPay'
+import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 
-const cash = 4
-const memberBalance = 5
+const { CASH: cash, BALANCE: memberBalance } = PAY_TYPE
+const { PAID: paid, REFUNDED: refunded, CANCELLED: cancelled } = ORDER_STATUS
 // Expired, cancelled, refunded and being paid hold nothing to give back here.
-const closedStatuses = [2, 4, 5, 6]
-const holdsMoney = (status: number) => status === 1 || status === 3
+const closedStatuses: number[] = [ORDER_STATUS.EXPIRED, cancelled, refunded, ORDER_STATUS.PAYING]
 
 /** Orders the list offers: paid through the channel and still open to a refund. */
 export function isRefundable(order: Pick<OrderRecord, 'orderStatus' | 'payType'>): boolean {
@@ -85,7 +85,7 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
         return
       }
     }
-    const res = await changeOrderStatus({ id: order.id, orderStatus: holdsMoney(status) ? 5 : 4 })
+    const res = await changeOrderStatus({ id: order.id, orderStatus: holdsMoney(status) ? refunded : cancelled })
     if (!res.success) return
     showToast('订单退款成功')
     void printOrder({ type: 2, orderId: order.id, voice: 0 })
@@ -95,7 +95,7 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
   function askWholeRefund(order: OrderRecord) {
     const status = Number(order.orderStatus)
     const content =
-      status === 1 ? (Number(order.payType) === cash ? '是否取消订单并退还现金' : '是否取消订单并退款') : '是否确认取消并退款'
+      status === paid ? (Number(order.payType) === cash ? '是否取消订单并退还现金' : '是否取消订单并退款') : '是否确认取消并退款'
     confirm({ show: true, title: '提示', content, confirmFun: () => wholeRefund(order) })
   }
 

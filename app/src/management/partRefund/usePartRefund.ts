@@ -5,15 +5,12 @@ import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
 import { refund } from '@/utils/kvPay'
+import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 import { choose, foodLines, isRefunded, type ChoiceLine } from './refundChoice'
 
-const cash = 4
-const memberBalance = 5
-const refunded = 5
-const cancelled = 4
-// Paid (1) and completed (3) orders hold money to give back.
-const holdsMoney = (status: number) => status === 1 || status === 3
+const { CASH: cash, BALANCE: memberBalance } = PAY_TYPE
+const { REFUNDED: refunded, CANCELLED: cancelled, COMPLETED: completed } = ORDER_STATUS
 
 /** The part refund screen: the order's lines, the ticked ones, and the refund they make. */
 export function usePartRefund(confirm: (options: ModalOptions) => void) {
@@ -83,7 +80,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
     }
     showToast('订单退款成功')
     void load(order.id)
-    if (status !== 3) void printOrder({ type: 2, orderId: order.id, voice: 0 })
+    if (status !== completed) void printOrder({ type: 2, orderId: order.id, voice: 0 })
   }
 
   function ask() {

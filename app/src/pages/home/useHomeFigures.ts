@@ -7,6 +7,7 @@ import { incomeExpendCount as fetchIncome } from '@/service/modules/income'
 import { revenueStat } from '@/service/modules/statistic'
 import { useLoginStore } from '@/store/modules/login'
 import { dayjs } from '@/utils/dates'
+import { ORDER_STATUS } from '@/utils/orderCodes'
 
 type Value = number | string
 
@@ -75,7 +76,7 @@ export function useHomeFigures() {
   async function refresh(): Promise<void> {
     const businessId = store.shopInfo.id
     const { start, end } = todayBounds()
-    const orders = await getOrderList({ businessId, orderStartTime: start, orderEndTime: end, orderStatus: 3 }).catch(
+    const orders = await getOrderList({ businessId, orderStartTime: start, orderEndTime: end, orderStatus: ORDER_STATUS.COMPLETED }).catch(
       quietly,
     )
     if (!orders?.success) return

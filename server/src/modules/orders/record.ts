@@ -13,6 +13,9 @@ export const recordColumns = [
 ] as const satisfies readonly (keyof OrderInfoTable)[];
 export type RecordRow = Pick<Selectable<OrderInfoTable>, (typeof recordColumns)[number]>;
 
+/** The sales channel, the `type` of a record of the mixed list. */
+export const CHANNEL = { DINE_IN: 1, MEITUAN: 2, ELEME: 3 } as const;
+
 /** Yuan as the app sends it; the service keeps its own figures wherever it can work them out. */
 const Yuan = Type.Number({ minimum: 0, maximum: 10_000_000 });
 const OptionalId = Type.Optional(Type.Union([Id, Type.Null()]));
@@ -89,7 +92,7 @@ export const TableOrdersQuery = Type.Object({
 export type TableOrdersQuery = Static<typeof TableOrdersQuery>;
 
 export const MixedListQuery = Type.Object({
-  businessId: Id, createTime: Type.Optional(DateTime), keyword: Keyword, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })), ...Paging,
+  businessId: Id, createTime: Type.Optional(DateTime), keyword: Keyword, type: Type.Optional(Type.Integer({ minimum: CHANNEL.DINE_IN, maximum: CHANNEL.ELEME })), ...Paging,
 });
 export type MixedListQuery = Static<typeof MixedListQuery>;
 
@@ -131,7 +134,7 @@ export type PocketRecord = Static<typeof PocketRecord>;
 
 const orderFields = {
   id: Int,
-  type: Type.Literal(1),
+  type: Type.Literal(CHANNEL.DINE_IN),
   orderSerialNum: Text,
   orderStatus: Int,
   orderStage: Int,
@@ -219,7 +222,7 @@ export function toPockets(lines: readonly Selectable<OrderFoodTable>[]): PocketR
 export function toOrderRecord(row: RecordRow, lines: readonly Selectable<OrderFoodTable>[]): OrderRecord {
   return {
     id: row.id,
-    type: 1,
+    type: CHANNEL.DINE_IN,
     orderSerialNum: row.order_serial_num,
     orderStatus: row.order_status,
     orderStage: row.order_stage,

@@ -6,8 +6,8 @@ import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { IdParam, PageOf } from '../../http/schemas.ts';
 import { ElemeDetailRecord, MeituanDetailRecord } from '../delivery/record.ts';
 import {
-  MixedListQuery, MixedListRecord, OrderListQuery, OrderRecord, OrderSaveInput, PayTypeChange, RefundableQuery, SavedOrderId,
-  StageChange, StatusChange, TableClearing, TableOrdersQuery,
+  CHANNEL, MixedListQuery, MixedListRecord, OrderListQuery, OrderRecord, OrderSaveInput, PayTypeChange, RefundableQuery,
+  SavedOrderId, StageChange, StatusChange, TableClearing, TableOrdersQuery,
 } from './record.ts';
 import * as orders from './service.ts';
 
@@ -21,10 +21,10 @@ export const orderRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
     async (req) => ok(await orders.getOrder(ctx, currentUser(req).id, req.params.id)));
 
   app.post(`${base}/getMTOrderById/:id`, { schema: { params: IdParam, response: { 200: EnvelopeOf(MeituanDetailRecord) } } },
-    async (req) => ok(await orders.getDeliveryOrder(ctx, currentUser(req).id, 2, req.params.id)));
+    async (req) => ok(await orders.getDeliveryOrder(ctx, currentUser(req).id, CHANNEL.MEITUAN, req.params.id)));
 
   app.post(`${base}/getELMOrderById/:id`, { schema: { params: IdParam, response: { 200: EnvelopeOf(ElemeDetailRecord) } } },
-    async (req) => ok(await orders.getDeliveryOrder(ctx, currentUser(req).id, 3, req.params.id)));
+    async (req) => ok(await orders.getDeliveryOrder(ctx, currentUser(req).id, CHANNEL.ELEME, req.params.id)));
 
   app.post(`${base}/editOrderPayType`, { schema: { body: PayTypeChange } }, async (req) => {
     await orders.editPayType(ctx, currentUser(req).id, req.body);
