@@ -1,7 +1,7 @@
 import type { ElemeDetailRecord, MeituanDetailRecord } from '@server/modules/delivery/record.ts'
 import { dayjs } from '@/utils/dates'
+import { yuanDecimal, yuanText } from '@/utils/money'
 import { parseList } from '@/utils/orderCodes'
-import { yuan } from './money'
 
 // The delivery platforms' records, read in their own field names. Their JSON texts are parsed once
 // when the record arrives; the screens work on the parsed lists. What those texts hold is the
@@ -39,19 +39,19 @@ export function meituanDeliveryTime(deliveryTime: unknown): string {
 }
 
 export function meituanLineAmount(line: MeituanLine): string {
-  return yuan(line.price).times(yuan(line.quantity)).toString()
+  return yuanText(yuanDecimal(line.price).times(yuanDecimal(line.quantity)))
 }
 
 /** Boxes are charged whole: 1.5 boxes count as 2. */
 export function meituanPackFee(lines: MeituanLine[]): string {
-  return lines
-    .reduce((sum, line) => sum.plus(yuan(line.box_num).ceil().times(yuan(line.box_price))), yuan(0))
-    .toString()
+  return yuanText(
+    lines.reduce((sum, line) => sum.plus(yuanDecimal(line.box_num).ceil().times(yuanDecimal(line.box_price))), yuanDecimal(0)),
+  )
 }
 
 /** The platform lists the discount activities; the first one's amount counts only among several. */
 export function meituanDiscount(extras: MeituanExtra[]): string {
-  return extras.length > 1 ? yuan(extras[0]?.reduce_fee).toString() : '0'
+  return yuanText(extras.length > 1 ? extras[0]?.reduce_fee : 0)
 }
 
 export function meituanPayText(payType: unknown): string {
@@ -105,8 +105,7 @@ export function elemeAttributes(item: ElemeItem): string {
 
 /** Ele.me reports the store's delivery subsidy as a deduction; the screen shows it as the fee. */
 export function elemeDeliveryFee(subsidy: unknown): string {
-  const fee = yuan(subsidy).negated()
-  return fee.isZero() ? '0' : fee.toString()
+  return yuanText(yuanDecimal(subsidy).negated())
 }
 
 export function elemeDeliverTime(deliverTime: unknown): string {

@@ -61,10 +61,10 @@ describe('dine-in fields', () => {
   })
 
   it.each([
-    [{ originalPrice: 0.3, actualPrice: 0.1 }, '0.2'],
-    [{ originalPrice: 58.8, actualPrice: 50 }, '8.8'],
-    [{ originalPrice: 20, actualPrice: 0 }, '20'],
-    [{ originalPrice: 0, actualPrice: 0 }, '0'],
+    [{ originalPrice: 0.3, actualPrice: 0.1 }, '0.20'],
+    [{ originalPrice: 58.8, actualPrice: 50 }, '8.80'],
+    [{ originalPrice: 20, actualPrice: 0 }, '20.00'],
+    [{ originalPrice: 0, actualPrice: 0 }, '0.00'],
   ])('discount of %o is %s', (order, discount) => {
     expect(discountOf(order)).toBe(discount)
   })
@@ -102,16 +102,16 @@ describe('Meituan record', () => {
   })
 
   it('charges boxes whole and multiplies line amounts exactly', () => {
-    expect(meituanPackFee([{ box_num: 1.5, box_price: 1 }])).toBe('2')
-    expect(meituanPackFee([{ box_num: 1, box_price: 0.1 }, { box_num: 2, box_price: 0.1 }])).toBe('0.3')
-    expect(meituanPackFee([])).toBe('0')
-    expect(meituanLineAmount({ price: 0.1, quantity: 3 })).toBe('0.3')
+    expect(meituanPackFee([{ box_num: 1.5, box_price: 1 }])).toBe('2.00')
+    expect(meituanPackFee([{ box_num: 1, box_price: 0.1 }, { box_num: 2, box_price: 0.1 }])).toBe('0.30')
+    expect(meituanPackFee([])).toBe('0.00')
+    expect(meituanLineAmount({ price: 0.1, quantity: 3 })).toBe('0.30')
   })
 
   it.each([
-    [[], '0'],
-    [[{ reduce_fee: 5 }], '0'],
-    [[{ reduce_fee: 5 }, { reduce_fee: 3 }], '5'],
+    [[], '0.00'],
+    [[{ reduce_fee: 5 }], '0.00'],
+    [[{ reduce_fee: 5 }, { reduce_fee: 3 }], '5.00'],
   ])('discount of the activities %j is %s', (extras, discount) => {
     expect(meituanDiscount(extras)).toBe(discount)
   })
@@ -145,9 +145,10 @@ describe('Ele.me record', () => {
     expect(elemeName('鸡腿饭[大份][加辣]')).toBe('鸡腿饭')
     expect(elemeName('可乐')).toBe('可乐')
     expect(elemeAttributes({ attributes: [{ value: '大份' }, { value: '加辣' }] })).toBe('大份、加辣')
-    expect(elemeDeliveryFee(-3.5)).toBe('3.5')
-    expect(elemeDeliveryFee(2)).toBe('-2')
-    expect(elemeDeliveryFee(undefined)).toBe('0')
+    expect(elemeDeliveryFee(-3.5)).toBe('3.50')
+    expect(elemeDeliveryFee(2)).toBe('-2.00')
+    expect(elemeDeliveryFee(0)).toBe('0.00')
+    expect(elemeDeliveryFee(undefined)).toBe('0.00')
     expect(elemeDeliverTime('')).toBe('立即送达')
     expect(elemeDeliverTime('2026-12-23 12:30:00')).toBe('2026-12-23 12:30:00')
     expect(elemeOnlinePaid(true)).toBe('是')

@@ -1,6 +1,6 @@
 import type { FoodLineRecord, OrderRecord } from '@server/modules/orders/record.ts'
+import { yuanDecimal, yuanText } from '@/utils/money'
 import { ORDER_STAGE, ORDER_STATUS, type OrderStage } from '@/utils/orderCodes'
-import { yuan } from './money'
 
 export type DineInAction = 'print' | 'cancel' | 'scanPay' | 'stage'
 
@@ -71,7 +71,7 @@ export function customerName(order: Diners & Pick<OrderRecord, 'realName'>): str
 
 /** What the discount took off: the price before discounts less the price paid. */
 export function discountOf(order: Pick<OrderRecord, 'originalPrice' | 'actualPrice'>): string {
-  return yuan(order.originalPrice).minus(yuan(order.actualPrice)).toString()
+  return yuanText(yuanDecimal(order.originalPrice).minus(yuanDecimal(order.actualPrice)))
 }
 
 /** The chosen values of every property of a food line, in order. */

@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js'
 import type { FoodLineRecord, OrderRecord } from '@server/modules/orders/record.ts'
 import type { RefundPocket } from '@server/modules/refunds/record.ts'
+import { yuanDecimal } from '@/utils/money'
 
 /** A food line of the order, with the phone of the diner whose pocket holds it. */
 export interface ChoiceLine extends FoodLineRecord {
@@ -20,34 +21,21 @@ export interface RefundChoice {
   amount: number
 }
 
-const money = (value: unknown) => {
-  if (value === null || value === undefined || value === '') return new Decimal(0)
-  try {
-    return new Decimal(value as Decimal.Value)
-  } catch {
-    return new Decimal(0)
-  }
-}
-
-/** Yuan as shown, with two decimals. */
-export function yuan(value: unknown): string {
-  return money(value).toFixed(2)
-}
-
 /** A line's amount: unit price (with its packing fee when the order is packed) times the quantity. */
 export function lineAmount(line: Pick<FoodLineRecord, 'foodActualPrice' | 'packPrice' | 'foodNum'>, isPack: OrderRecord['isPack']): Decimal {
-  const unit = Number(isPack) === 1 ? money(line.foodActualPrice).plus(money(line.packPrice)) : money(line.foodActualPrice)
-  return unit.times(money(line.foodNum))
+  const price = yuanDecimal(line.foodActualPrice)
+  const unit = Number(isPack) === 1 ? price.plus(yuanDecimal(line.packPrice)) : price
+  return unit.times(yuanDecimal(line.foodNum))
 }
 
 /** What a whole refund still gives back: the amount paid less what earlier part refunds returned. */
 export function remainderOf(order: Pick<OrderRecord, 'actualPrice' | 'refundPrice'>): Decimal {
-  return Decimal.max(0, money(order.actualPrice).minus(money(order.refundPrice)))
+  return Decimal.max(0, yuanDecimal(order.actualPrice).minus(yuanDecimal(order.refundPrice)))
 }
 
 /** What the order's discount took off: the amount before discounts less the amount paid. */
 export function discountOf(order: Pick<OrderRecord, 'originalPrice' | 'actualPrice'>): Decimal {
-  return money(order.originalPrice).minus(money(order.actualPrice))
+  return yuanDecimal(order.originalPrice).minus(yuanDecimal(order.actualPrice))
 }
 
 /** The first chosen value of each property, joined by ","; empty without properties. */

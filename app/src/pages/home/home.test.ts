@@ -67,7 +67,7 @@ describe('home tab', () => {
     expect(wrapper.find('[data-test=income]').text()).toBe(income)
     expect(wrapper.text()).toContain('今日收入/元')
     const first = wrapper.findAll('[data-test=compare-row]')[0]
-    expect(first.findAll('.cell').map((cell) => cell.text())).toEqual(['营业额', '720', '886', '23.06%'])
+    expect(first.findAll('.cell').map((cell) => cell.text())).toEqual(['营业额', '720.00', '886.00', '23.06%'])
   })
 
   it('refreshes the figures on every show and fetches notices only on load', async () => {
