@@ -114,6 +114,7 @@ describe('the counter', () => {
     await expect(status.textContent()).resolves.toBe('待付款');
     await detail.getByText(order.orderSerialNum).waitFor();
     await detail.getByText(dishes[0]!.name).waitFor();
+    await expect(detail.locator('.total-row__amount').textContent()).resolves.toBe(`￥${order.actualPrice.toFixed(2)}`);
 
     await detail.getByRole('button', { name: '扫码付款', exact: true }).click();
     await typeCode(page, sandboxCode(1));
@@ -298,10 +299,11 @@ describe('delivery platforms', () => {
     const lines = JSON.parse(record.detail) as { food_name: string; box_num: number; box_price: number }[];
     for (const line of lines) await detail.getByText(line.food_name, { exact: true }).waitFor();
     const boxes = lines.reduce((sum, l) => sum + Math.ceil(l.box_num) * l.box_price, 0);
+    const money = (yuan: unknown) => Number(yuan).toFixed(2);
     const shown: Record<string, string> = {
-      配送费: `￥${record.shipping_fee}`,
-      打包费: `￥${boxes}`,
-      优惠券: `-￥${JSON.parse(record.extras)[0].reduce_fee}`,
+      配送费: `￥${money(record.shipping_fee)}`,
+      打包费: `￥${money(boxes)}`,
+      优惠券: `-￥${money(JSON.parse(record.extras)[0].reduce_fee)}`,
       订单号码: record.orderIdView,
       支付方式: '在线支付',
       下单时间: record.createTime,
@@ -311,7 +313,7 @@ describe('delivery platforms', () => {
       const row = detail.locator('.info-row').filter({ has: page.locator('.info-row__label', { hasText: label }) });
       await expect(row.locator('.info-row__value').textContent(), label).resolves.toBe(value);
     }
-    await expect(detail.locator('.total-row__amount').textContent()).resolves.toBe(`￥${record.total}`);
+    await expect(detail.locator('.total-row__amount').textContent()).resolves.toBe(`￥${money(record.total)}`);
     await expectTappable({
       back: detail.locator('.van-nav-bar__left'),
       call: detail.locator('.customer-line .zt-call'),

@@ -165,6 +165,15 @@ describe('answers serialised by their schemas', () => {
     expect(await raw('/order/orderInfo/pageRefund', refundable)).toBe(plain(await orders.pageRefundable(ctx(), owner.id, refundable)));
   });
 
+  it('keeps every field of the platforms\' records on their detail screens', async () => {
+    const q = { pageNum: 1, pageSize: 25, businessId: store.id, createTime: '2026-12-23 00:00:00', keyword: '' };
+    const { list } = await orders.pageMixedOrders(ctx(), owner.id, q);
+    const meituan = list.find((o) => o.type === 2)!.id;
+    const eleme = list.find((o) => o.type === 3)!.id;
+    expect(await raw(`/order/orderInfo/getMTOrderById/${meituan}`)).toBe(plain(await orders.getDeliveryOrder(ctx(), owner.id, 2, meituan)));
+    expect(await raw(`/order/orderInfo/getELMOrderById/${eleme}`)).toBe(plain(await orders.getDeliveryOrder(ctx(), owner.id, 3, eleme)));
+  });
+
   it('keeps the revenue figures and their comparisons', async () => {
     const q = { businessId: store.id, startTime: '2026-12-23 00:00:00', endTime: '2026-12-23 23:59:59' };
     expect(await raw('/statistic/bss/revenueStat', q)).toBe(plain(await revenueStat(ctx(), owner.id, q)));

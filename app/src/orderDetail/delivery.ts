@@ -1,11 +1,11 @@
+import type { ElemeDetailRecord, MeituanDetailRecord } from '@server/modules/delivery/record.ts'
 import { dayjs } from '@/utils/dates'
+import { yuanDecimal, yuanText } from '@/utils/money'
 import { parseList } from '@/utils/orderCodes'
-import { yuan } from './money'
 
 // The delivery platforms' records, read in their own field names. Their JSON texts are parsed once
-// when the record arrives; the screens work on the parsed lists.
-
-type Rec = Record<string, any>
+// when the record arrives; the screens work on the parsed lists. What those texts hold is the
+// platform's own JSON, passed on by the service as it came: its entries are typed here, loosely.
 
 export interface MeituanLine {
   food_name?: string
@@ -16,15 +16,19 @@ export interface MeituanLine {
   box_price?: number | string
 }
 
-export interface MeituanOrder {
-  record: Rec
-  lines: MeituanLine[]
-  extras: Rec[]
+/** A discount activity of a Meituan order. */
+export interface MeituanExtra {
+  reduce_fee?: number | string
 }
 
-export function readMeituan(record: Rec | null | undefined): MeituanOrder {
-  const data = record ?? {}
-  return { record: data, lines: parseList<MeituanLine>(data.detail), extras: parseList<Rec>(data.extras) }
+export interface MeituanOrder {
+  record: MeituanDetailRecord
+  lines: MeituanLine[]
+  extras: MeituanExtra[]
+}
+
+export function readMeituan(record: MeituanDetailRecord): MeituanOrder {
+  return { record, lines: parseList<MeituanLine>(record.detail), extras: parseList<MeituanExtra>(record.extras) }
 }
 
 /** Meituan sends the expected delivery in Unix seconds; none (0) means as soon as possible. */
@@ -35,19 +39,19 @@ export function meituanDeliveryTime(deliveryTime: unknown): string {
 }
 
 export function meituanLineAmount(line: MeituanLine): string {
-  return yuan(line.price).times(yuan(line.quantity)).toString()
+  return yuanText(yuanDecimal(line.price).times(yuanDecimal(line.quantity)))
 }
 
 /** Boxes are charged whole: 1.5 boxes count as 2. */
 export function meituanPackFee(lines: MeituanLine[]): string {
-  return lines
-    .reduce((sum, line) => sum.plus(yuan(line.box_num).ceil().times(yuan(line.box_price))), yuan(0))
-    .toString()
+  return yuanText(
+    lines.reduce((sum, line) => sum.plus(yuanDecimal(line.box_num).ceil().times(yuanDecimal(line.box_price))), yuanDecimal(0)),
+  )
 }
 
 /** The platform lists the discount activities; the first one's amount counts only among several. */
-export function meituanDiscount(extras: Rec[]): string {
-  return extras.length > 1 ? yuan(extras[0]?.reduce_fee).toString() : '0'
+export function meituanDiscount(extras: MeituanExtra[]): string {
+  return yuanText(extras.length > 1 ? extras[0]?.reduce_fee : 0)
 }
 
 export function meituanPayText(payType: unknown): string {
@@ -63,19 +67,18 @@ export interface ElemeItem {
 }
 
 export interface ElemeOrder {
-  record: Rec
+  record: ElemeDetailRecord
   groups: Array<{ type?: string; items?: ElemeItem[] }>
   consigneePhones: string[]
   phoneList: string[]
 }
 
-export function readEleme(record: Rec | null | undefined): ElemeOrder {
-  const data = record ?? {}
+export function readEleme(record: ElemeDetailRecord): ElemeOrder {
   return {
-    record: data,
-    groups: parseList(data.orderGroups),
-    consigneePhones: parseList<string>(data.consigneePhones).map(String),
-    phoneList: parseList<string>(data.phoneList).map(String),
+    record,
+    groups: parseList(record.orderGroups),
+    consigneePhones: parseList<string>(record.consigneePhones).map(String),
+    phoneList: parseList<string>(record.phoneList).map(String),
   }
 }
 
@@ -102,8 +105,7 @@ export function elemeAttributes(item: ElemeItem): string {
 
 /** Ele.me reports the store's delivery subsidy as a deduction; the screen shows it as the fee. */
 export function elemeDeliveryFee(subsidy: unknown): string {
-  const fee = yuan(subsidy).negated()
-  return fee.isZero() ? '0' : fee.toString()
+  return yuanText(yuanDecimal(subsidy).negated())
 }
 
 export function elemeDeliverTime(deliverTime: unknown): string {

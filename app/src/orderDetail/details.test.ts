@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderRecord } from '@server/modules/orders/record.ts'
+import { elemeRecord, meituanRecord } from '@/testing/records'
 import { callNumber, customerName, dineInButtons, discountOf, nextStage, specText } from './dineIn'
 import {
   elemeAttributes,
@@ -15,7 +17,8 @@ import {
   readMeituan,
 } from './delivery'
 
-const bar = (order: Record<string, unknown>) => dineInButtons(order).map((button) => `${button.text}:${button.tone}`)
+const bar = (order: Pick<OrderRecord, 'orderStatus' | 'orderStage'>) =>
+  dineInButtons(order).map((button) => `${button.text}:${button.tone}`)
 
 describe('dine-in button bar', () => {
   it.each([
@@ -30,7 +33,6 @@ describe('dine-in button bar', () => {
     [3, 3, ['打印:primary']],
     [4, 0, ['打印:primary']],
     [5, 3, ['打印:primary']],
-    ['0', '0', ['取消订单:danger', '扫码付款:primary']],
   ])('status %s at stage %s', (orderStatus, orderStage, buttons) => {
     expect(bar({ orderStatus, orderStage })).toEqual(buttons)
   })
@@ -52,17 +54,17 @@ describe('dine-in fields', () => {
     [{ repastUserPhones: '13800001234,admin', realName: '李四' }, '管理员', undefined],
     [{ repastUserPhones: '13800001234,13900005678', realName: '李四' }, '李四', '13800001234'],
     [{ repastUserPhones: '13800001234', realName: '' }, '用户', '13800001234'],
-    [{ repastUserPhones: '', realName: null }, '用户', undefined],
+    [{ repastUserPhones: '', realName: '' }, '用户', undefined],
   ])('%o is named %s and calls %s', (order, name, number) => {
     expect(customerName(order)).toBe(name)
     expect(callNumber(order)).toBe(number)
   })
 
   it.each([
-    [{ originalPrice: 0.3, actualPrice: 0.1 }, '0.2'],
-    [{ originalPrice: 58.8, actualPrice: 50 }, '8.8'],
-    [{ originalPrice: 20 }, '20'],
-    [{}, '0'],
+    [{ originalPrice: 0.3, actualPrice: 0.1 }, '0.20'],
+    [{ originalPrice: 58.8, actualPrice: 50 }, '8.80'],
+    [{ originalPrice: 20, actualPrice: 0 }, '20.00'],
+    [{ originalPrice: 0, actualPrice: 0 }, '0.00'],
   ])('discount of %o is %s', (order, discount) => {
     expect(discountOf(order)).toBe(discount)
   })
@@ -75,13 +77,13 @@ describe('dine-in fields', () => {
       ],
     }
     expect(specText(line)).toBe('微辣、加蛋、加肠')
-    expect(specText({})).toBe('')
+    expect(specText({ foodPropDtoList: [] })).toBe('')
   })
 })
 
 describe('Meituan record', () => {
   it('parses its JSON texts once, and bad texts as empty lists', () => {
-    const order = readMeituan({ detail: '[{"food_name":"牛肉面","price":18,"quantity":2}]', extras: 'oops' })
+    const order = readMeituan(meituanRecord({ detail: '[{"food_name":"牛肉面","price":18,"quantity":2}]', extras: 'oops' }))
     expect(order.lines).toEqual([{ food_name: '牛肉面', price: 18, quantity: 2 }])
     expect(order.extras).toEqual([])
   })
@@ -100,16 +102,16 @@ describe('Meituan record', () => {
   })
 
   it('charges boxes whole and multiplies line amounts exactly', () => {
-    expect(meituanPackFee([{ box_num: 1.5, box_price: 1 }])).toBe('2')
-    expect(meituanPackFee([{ box_num: 1, box_price: 0.1 }, { box_num: 2, box_price: 0.1 }])).toBe('0.3')
-    expect(meituanPackFee([])).toBe('0')
-    expect(meituanLineAmount({ price: 0.1, quantity: 3 })).toBe('0.3')
+    expect(meituanPackFee([{ box_num: 1.5, box_price: 1 }])).toBe('2.00')
+    expect(meituanPackFee([{ box_num: 1, box_price: 0.1 }, { box_num: 2, box_price: 0.1 }])).toBe('0.30')
+    expect(meituanPackFee([])).toBe('0.00')
+    expect(meituanLineAmount({ price: 0.1, quantity: 3 })).toBe('0.30')
   })
 
   it.each([
-    [[], '0'],
-    [[{ reduce_fee: 5 }], '0'],
-    [[{ reduce_fee: 5 }, { reduce_fee: 3 }], '5'],
+    [[], '0.00'],
+    [[{ reduce_fee: 5 }], '0.00'],
+    [[{ reduce_fee: 5 }, { reduce_fee: 3 }], '5.00'],
   ])('discount of the activities %j is %s', (extras, discount) => {
     expect(meituanDiscount(extras)).toBe(discount)
   })
@@ -117,7 +119,7 @@ describe('Meituan record', () => {
 
 describe('Ele.me record', () => {
   it('takes the food items of the last normal group', () => {
-    const order = readEleme({
+    const order = readEleme(elemeRecord({
       orderGroups: JSON.stringify([
         { type: 'normal', items: [{ name: '旧', foodType: 0 }] },
         { type: 'extra', items: [{ name: '餐具', foodType: 0 }] },
@@ -132,7 +134,7 @@ describe('Ele.me record', () => {
       ]),
       consigneePhones: '["13511112222","13633334444"]',
       phoneList: '["13511112222,1234"]',
-    })
+    }))
     expect(elemeLines(order.groups).map((item) => elemeName(item.name))).toEqual(['鸡腿饭', '可乐'])
     expect(order.consigneePhones[0]).toBe('13511112222')
     expect(order.phoneList[0]).toBe('13511112222,1234')
@@ -143,9 +145,10 @@ describe('Ele.me record', () => {
     expect(elemeName('鸡腿饭[大份][加辣]')).toBe('鸡腿饭')
     expect(elemeName('可乐')).toBe('可乐')
     expect(elemeAttributes({ attributes: [{ value: '大份' }, { value: '加辣' }] })).toBe('大份、加辣')
-    expect(elemeDeliveryFee(-3.5)).toBe('3.5')
-    expect(elemeDeliveryFee(2)).toBe('-2')
-    expect(elemeDeliveryFee(undefined)).toBe('0')
+    expect(elemeDeliveryFee(-3.5)).toBe('3.50')
+    expect(elemeDeliveryFee(2)).toBe('-2.00')
+    expect(elemeDeliveryFee(0)).toBe('0.00')
+    expect(elemeDeliveryFee(undefined)).toBe('0.00')
     expect(elemeDeliverTime('')).toBe('立即送达')
     expect(elemeDeliverTime('2026-12-23 12:30:00')).toBe('2026-12-23 12:30:00')
     expect(elemeOnlinePaid(true)).toBe('是')

@@ -16,6 +16,7 @@ vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(),
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
 
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { elemeRecord, meituanRecord, orderRecord, pocket } from '@/testing/records'
 import tsIndex from './tsIndex.vue'
 import mtIndex from './mtIndex.vue'
 import elemeIndex from './elemeIndex.vue'
@@ -45,7 +46,7 @@ afterEach(() => {
 })
 
 describe('dine-in screen', () => {
-  const staffOrder = {
+  const staffOrder = orderRecord({
     id: 12,
     orderSerialNum: '2026122300007',
     orderStatus: 1,
@@ -58,10 +59,10 @@ describe('dine-in screen', () => {
     createTime: '2026-12-23 11:42:10',
     remarks: '',
     orderFoodDtoList: [
-      { phone: '13800001234', foodDtoList: [{ foodName: '牛肉面', foodActualPrice: 18, foodNum: 1, foodImgUrl: '/f/1.png' }] },
-      { phone: 'admin', foodDtoList: [{ foodName: '酸梅汤', foodActualPrice: 6, foodNum: 2 }] },
+      pocket('13800001234', [{ foodName: '牛肉面', foodActualPrice: 18, foodNum: 1, foodImgUrl: '/f/1.png' }]),
+      pocket('admin', [{ foodName: '酸梅汤', foodActualPrice: 6, foodNum: 2 }]),
     ],
-  }
+  })
 
   it('shows the order as read, staff on every pocket, and offers no call', async () => {
     fakes.dineIn.mockResolvedValue(ok(staffOrder))
@@ -72,7 +73,9 @@ describe('dine-in screen', () => {
     expect(wrapper.findAll('.customer-line__name').map((name) => name.text())).toEqual(['管理员', '管理员'])
     expect(wrapper.findAll('.customer-line__tail').map((tail) => tail.text())).toEqual(['尾号13800001234', '尾号admin'])
     expect(wrapper.findAll('.food-line')).toHaveLength(2)
-    expect(rows()).toMatchObject({ 打包费: '￥0', 优惠券: '-￥2.2', 订单号码: '2026122300007', 支付方式: '支付宝支付' })
+    expect(wrapper.findAll('.food-line__price').map((price) => price.text())).toEqual(['￥18.00', '￥6.00'])
+    expect(rows()).toMatchObject({ 打包费: '￥0.00', 优惠券: '-￥2.20', 订单号码: '2026122300007', 支付方式: '支付宝支付' })
+    expect(wrapper.find('.total-row__amount').text()).toBe('￥28.10')
     // no note, no row
     expect(rows()).not.toHaveProperty('备注')
     expect(buttons()).toEqual(['打印', '确认取餐'])
@@ -94,7 +97,7 @@ describe('dine-in screen', () => {
 describe('Meituan screen', () => {
   it('reads the platform record', async () => {
     fakes.meituan.mockResolvedValue(
-      ok({
+      ok(meituanRecord({
         status: 8,
         daySeq: 12,
         deliveryTime: 0,
@@ -107,15 +110,16 @@ describe('Meituan screen', () => {
         pay_type: 1,
         createTime: '2026-12-23 11:30:05',
         caution: '',
-      }),
+      })),
     )
     await openScreen(mtIndex)
     expect(wrapper.find('.status-header__status').text()).toBe('已完成')
     expect(wrapper.find('.status-header__number').text()).toBe('#12')
     expect(wrapper.find('.status-header__value').text()).toBe('立即送达')
     expect(wrapper.find('.customer-line__tail').text()).toBe('尾号5678')
-    expect(wrapper.find('.food-line__price').text()).toBe('￥52')
-    expect(rows()).toMatchObject({ 打包费: '￥2', 配送费: '￥0', 优惠券: '-￥0', 支付方式: '货到付款' })
+    expect(wrapper.find('.food-line__price').text()).toBe('￥52.00')
+    expect(rows()).toMatchObject({ 打包费: '￥2.00', 配送费: '￥0.00', 优惠券: '-￥0.00', 支付方式: '货到付款' })
+    expect(wrapper.find('.total-row__amount').text()).toBe('￥49.00')
     expect(rows()).not.toHaveProperty('备注')
     await wrapper.find('.customer-line__call').trigger('click')
     expect(fakes.call).toHaveBeenCalledWith('13812345678')
@@ -125,7 +129,7 @@ describe('Meituan screen', () => {
 describe('Ele.me screen', () => {
   it('reads the platform record', async () => {
     fakes.eleme.mockResolvedValue(
-      ok({
+      ok(elemeRecord({
         orderStatus: 'valid',
         daySn: 13,
         deliverTime: '',
@@ -144,14 +148,16 @@ describe('Ele.me screen', () => {
         onlinePaid: true,
         createTime: '2026-12-23 11:12:45',
         description: '',
-      }),
+      })),
     )
     await openScreen(elemeIndex)
     expect(wrapper.find('.status-header__status').text()).toBe('已接单...')
     expect(wrapper.find('.status-header__value').text()).toBe('立即送达')
     expect(wrapper.find('.customer-line__tail').text()).toBe('尾号7777')
     expect(wrapper.findAll('.food-line__name').map((name) => name.text())).toEqual(['黄焖鸡米饭'])
-    expect(rows()).toMatchObject({ 打包费: '￥2', 配送费: '￥4', 优惠金额: '￥6', 是否在线支付: '是', 订单备注: '' })
+    expect(wrapper.find('.food-line__price').text()).toBe('￥25.80')
+    expect(rows()).toMatchObject({ 打包费: '￥2.00', 配送费: '￥4.00', 优惠金额: '￥6.00', 是否在线支付: '是', 订单备注: '' })
+    expect(wrapper.find('.total-row__amount').text()).toBe('￥30.80')
     await wrapper.find('.customer-line__call').trigger('click')
     expect(fakes.call).toHaveBeenCalledWith('13566667777')
   })

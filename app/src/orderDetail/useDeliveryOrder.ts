@@ -1,16 +1,14 @@
 import { shallowRef } from 'vue'
+import type { Envelope } from '@server/http/envelope.ts'
 import { setClipboardData } from '@/platform/clipboard'
 import { makePhoneCall } from '@/platform/dialer'
 import { hideLoading, showLoading } from '@/platform/toast'
-import type { Envelope } from '@/service/request'
-
-type Rec = Record<string, any>
 
 /**
  * A delivery platform's order as the screen shows it: fetched once on load and read (its JSON
  * texts parsed) when it arrives. The screens never fetch it again.
  */
-export function useDeliveryOrder<T>(fetch: (id: string) => Promise<Envelope<Rec>>, read: (record: Rec) => T) {
+export function useDeliveryOrder<R, T>(fetch: (id: string) => Promise<Envelope<R>>, read: (record: R) => T) {
   const order = shallowRef<T | null>(null)
 
   async function load(params: Record<string, string>) {

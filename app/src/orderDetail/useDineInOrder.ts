@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import type { OrderRecord } from '@server/modules/orders/record.ts'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { setClipboardData } from '@/platform/clipboard'
 import { makePhoneCall } from '@/platform/dialer'
@@ -7,19 +8,18 @@ import { scanCode } from '@/platform/scanner'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
 import { aggregationPay, isCollecting, tellCollecting } from '@/utils/aggregationPay'
+import { ORDER_STATUS } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 import { callNumber, dineInButtons, namedOutcome, nextStage, type DineInAction } from './dineIn'
 
-type Rec = Record<string, any>
-
-const cancelled = 4
+const cancelled = ORDER_STATUS.CANCELLED
 // The outcome toast waits for the payment's indicator to go first.
 const outcomeDelay = 100
 
 /** The dine-in order of the detail screen and what the staff can do with it. */
 export function useDineInOrder(openModal: (options: ModalOptions) => void) {
-  const order = ref<Rec | null>(null)
-  let orderId: string | number = ''
+  const order = ref<OrderRecord | null>(null)
+  let orderId = ''
   // One request of an action at a time: a second tap while the first is under way sends nothing.
   let acting = false
 
@@ -32,8 +32,8 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
   const outcomeText = (text: string) => (onScreen ? text : namedOutcome(order.value, text))
 
   const buttons = computed(() => (order.value ? dineInButtons(order.value) : []))
-  // Actions name the order by its record's id (a number), the route's text only until it is read.
-  const id = () => order.value?.id ?? orderId
+  // Actions name the order by its record's id; the route's text names it only until it is read.
+  const id = () => order.value?.id ?? Number(orderId)
 
   async function fetchOrder(withIndicator: boolean) {
     // Refetches after an action go quietly: the indicator would take the place of its toast.

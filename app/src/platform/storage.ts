@@ -8,10 +8,6 @@ export function setStorage(key: string, value: string): void {
   localStorage.setItem(key, value)
 }
 
-export function removeStorage(key: string): void {
-  localStorage.removeItem(key)
-}
-
 export function clearStorage(): void {
   localStorage.clear()
 }

@@ -1,16 +1,9 @@
+import type { Envelope } from '@server/http/envelope.ts'
 import { settings } from '@/config'
 import { httpRequest, httpUpload } from '@/platform/http'
 import { relaunch } from '@/platform/navigation'
 import { clearStorage, getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/toast'
-
-/** The answer of every service call. */
-export interface Envelope<T = any> {
-  code: number
-  success: boolean
-  msg: string
-  data: T
-}
 
 export interface RequestOptions {
   url: string
@@ -35,7 +28,7 @@ const never = <T>() => new Promise<T>(() => {})
  * 500; any other refusal (and an expired sign-in, 401) shows the service's message and never
  * settles. No answer at all shows "请求服务器出错" and rejects.
  */
-export async function request<T = any>({ url, data, method = 'post' }: RequestOptions): Promise<Envelope<T>> {
+export async function request<T>({ url, data, method = 'post' }: RequestOptions): Promise<Envelope<T>> {
   let body: unknown
   try {
     ;({ body } = await httpRequest({ url: settings.host + url, method, data, headers: authorization() }))

@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById, orderInfoSave } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
-import type { Envelope } from '@/service/request'
+import type { Envelope } from '@server/http/envelope.ts'
 import { useLoginStore } from '@/store/modules/login'
+import { orderRecord, storeRecord } from '@/testing/records'
 import { aggregationPay, isCollecting, type AggregationPayOptions } from './aggregationPay'
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -21,14 +22,21 @@ const ok = (data: any = null): Envelope<any> => ({ code: 200, success: true, msg
 const never = () => new Promise<never>(() => {})
 const authCode = '284567890123456789'
 
-const inUse = (payTypeId: number, agentIsUse: unknown = 1) => ({ payTypeId, payTypeName: 'c' + payTypeId, agentIsUse, agentTariff: 0.38 })
+const inUse = (payTypeId: number, agentIsUse = 1) => ({
+  payTypeId,
+  payTypeName: 'c' + payTypeId,
+  agentIsUse,
+  agentTariff: 0.38,
+  channelType: 1,
+  passType: 1,
+})
 
 /** The order's status at each fetch after the first (which reads the amount); the last repeats. */
 let statuses: number[]
 function givenOrders() {
   let n = 0
   vi.mocked(getOrderById).mockImplementation(async (id) =>
-    ok({ id: Number(id), actualPrice: '58.00', orderStatus: n++ === 0 ? 0 : statuses[Math.min(n - 2, statuses.length - 1)] }),
+    ok({ id: Number(id), actualPrice: 58, orderStatus: n++ === 0 ? 0 : statuses[Math.min(n - 2, statuses.length - 1)] }),
   )
 }
 
@@ -37,11 +45,11 @@ function callbacks() {
 }
 
 function existing(extra: Partial<AggregationPayOptions> = {}) {
-  return { authCode, createOrder: false, orderId: 7, orderData: { id: 7 }, businessId: 99, ...callbacks(), ...extra }
+  return { authCode, createOrder: false, orderId: 7, orderData: orderRecord({ id: 7 }), businessId: 99, ...callbacks(), ...extra }
 }
 
 function created(extra: Partial<AggregationPayOptions> = {}) {
-  return { authCode, createOrder: true, orderData: { businessId: 3, actualPrice: 58 }, persontNum: 2, ...callbacks(), ...extra }
+  return { authCode, createOrder: true, orderData: { businessId: 3, actualPrice: 58, orderFoodDtoList: [] }, persontNum: 2, ...callbacks(), ...extra }
 }
 
 const statusChanges = () => vi.mocked(changeOrderStatus).mock.calls.map(([body]) => body)
@@ -49,7 +57,7 @@ const statusChanges = () => vi.mocked(changeOrderStatus).mock.calls.map(([body])
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  useLoginStore().setShopInfo({ id: 3, onlinePayTypeList: [inUse(11, 0), inUse(21), inUse(22)] })
+  useLoginStore().setShopInfo(storeRecord({ id: 3, onlinePayTypeList: [inUse(11, 0), inUse(21), inUse(22)] }))
   statuses = [1]
   givenOrders()
   vi.mocked(orderInfoSave).mockResolvedValue(ok(501))
@@ -88,7 +96,7 @@ describe('aggregationPay', () => {
     const done = aggregationPay(options)
     await vi.advanceTimersByTimeAsync(1000)
     await done
-    expect(orderInfoSave).toHaveBeenCalledWith({ businessId: 3, actualPrice: 58 })
+    expect(orderInfoSave).toHaveBeenCalledWith({ businessId: 3, actualPrice: 58, orderFoodDtoList: [] })
     expect(getOrderById).toHaveBeenCalledWith(501)
     expect(statusChanges()).toEqual([{ id: 501, orderStatus: 6 }])
     expect(options.createOrderCD).toHaveBeenCalledWith(501)
@@ -99,9 +107,10 @@ describe('aggregationPay', () => {
     ['no list', undefined],
     ['an empty list', []],
     ['entries not in use', [inUse(1, 0), inUse(2, 2)]],
-    ['"1" as a text', [inUse(1, '1')]],
+    // A flag sent as text does not count.
+    ['"1" as a text', [{ ...inUse(1), agentIsUse: '1' as unknown as number }]],
   ])('with %s shows "未选择支付渠道" after 50 ms and charges nothing', async (_, list) => {
-    useLoginStore().setShopInfo({ id: 3, onlinePayTypeList: list })
+    useLoginStore().setShopInfo(storeRecord({ id: 3, onlinePayTypeList: list }))
     const options = existing()
     await aggregationPay(options)
     expect(showToast).not.toHaveBeenCalled()
@@ -114,7 +123,7 @@ describe('aggregationPay', () => {
   })
 
   it('without a channel still saves an order it was asked to create, then cancels it', async () => {
-    useLoginStore().setShopInfo({ id: 3, onlinePayTypeList: [] })
+    useLoginStore().setShopInfo(storeRecord({ id: 3, onlinePayTypeList: [] }))
     const options = created()
     await aggregationPay(options)
     await vi.advanceTimersByTimeAsync(50)

@@ -1,21 +1,22 @@
+import type { OrderRecord, OrderSaveInput } from '@server/modules/orders/record.ts'
+import type { PayChannelEntry } from '@server/modules/pay/record.ts'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, orderInfoSave } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
 import { pay, type PayOutcome } from './kvAdminPay'
+import { ORDER_STATUS } from './orderCodes'
 import { answered, RefusedStep } from './payRequests'
-
-type Id = number | string
-type Rec = Record<string, any>
 
 export interface AggregationPayOptions {
   /** The scanned payment code. */
   authCode: string
   /** True: save `orderData` as a new order and charge it; false: charge the order `orderId`. */
   createOrder: boolean
-  orderData?: Rec
-  orderId?: Id
+  /** The order to save; an existing order's record passes for one too. */
+  orderData?: OrderSaveInput
+  orderId?: OrderRecord['id']
   /** A created order has been paid; given its id. */
-  createOrderCD?: (orderId: Id) => void
+  createOrderCD?: (orderId: OrderRecord['id']) => void
   /** An existing order has been paid. */
   invoicingCd?: () => void
   /** The channel refused the charge. */
@@ -26,33 +27,25 @@ export interface AggregationPayOptions {
    */
   outcomeText?: (text: string) => string
   // Handed over by the screens for the table's sake; the store charged is always the current one.
-  businessId?: Id
-  businessTableMark?: string
-  businessTableId?: Id
-  businessAreaId?: Id
-  persontNum?: number | string
-}
-
-export interface PayChannel {
-  payTypeId: Id
-  payTypeName?: string
-  agentIsUse?: unknown
-  agentTariff?: number | string
+  businessId?: OrderRecord['businessId']
+  businessTableMark?: OrderRecord['businessTableMark']
+  businessTableId?: OrderRecord['businessTableId']
+  businessAreaId?: OrderRecord['businessAreaId']
+  persontNum?: OrderRecord['repastUserNum']
 }
 
 /** The store's active channel: the first of its list that is in use (the number 1, not the text). */
-export function activeChannel(list: unknown): PayChannel | undefined {
-  if (!Array.isArray(list)) return undefined
-  return (list as PayChannel[]).find((entry) => entry?.agentIsUse === 1)
+export function activeChannel(list: PayChannelEntry[] | undefined): PayChannelEntry | undefined {
+  return list?.find((entry) => entry.agentIsUse === 1)
 }
 
-const cancelled = 4
+const cancelled = ORDER_STATUS.CANCELLED
 // Toasts wait for the loading indicator or the client's message that comes just before them.
 const toastDelay = 50
 const toastDuration = 1500
 
 interface Collection {
-  orderId?: Id
+  orderId?: OrderRecord['id']
   created: boolean
   /** The charge is being polled, under its indicator "支付中". */
   charging: boolean
@@ -119,7 +112,8 @@ async function collect(options: AggregationPayOptions, current: Collection): Pro
   let outcome: PayOutcome
   try {
     if (options.createOrder) {
-      const saved = await answered(orderInfoSave(options.orderData ?? {}))
+      if (!options.orderData) throw new Error('no order to save')
+      const saved = await answered(orderInfoSave(options.orderData))
       if (!saved.success || saved.data === undefined || saved.data === null) throw new Error('the order was not saved')
       current.orderId = saved.data
       current.created = true

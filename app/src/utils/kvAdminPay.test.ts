@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
-import type { Envelope } from '@/service/request'
+import type { Envelope } from '@server/http/envelope.ts'
 import { pay } from './kvAdminPay'
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -16,7 +16,7 @@ vi.mock('@/service/modules/pay', () => ({ kvMicroPay: vi.fn() }))
 const ok = (data: any = null): Envelope<any> => ({ code: 200, success: true, msg: '操作成功', data })
 const order = (orderStatus: number) => ok({ id: 7, orderStatus, actualPrice: 36.5 })
 
-const request = { authCode: '134567890123456789', businessId: 3, actualPrice: '36.50', orderId: 7, payChannelId: 2 }
+const request = { authCode: '134567890123456789', businessId: 3, actualPrice: 36.5, orderId: 7, payChannelId: 2 }
 
 /** The order's status as the service answers each fetch, in order; the last one repeats. */
 function statuses(...list: number[]) {

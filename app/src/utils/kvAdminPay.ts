@@ -1,18 +1,15 @@
+import type { OrderRecord } from '@server/modules/orders/record.ts'
+import type { MicroPayInput } from '@server/modules/pay/record.ts'
 import { hideLoading, showLoading } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
+import { ORDER_STATUS } from './orderCodes'
 import { orderType } from './orderType'
 import { answered } from './payRequests'
 
-type Id = number | string
-
-export interface AdminPayRequest {
-  authCode: string
-  businessId: Id
+export interface AdminPayRequest extends Pick<MicroPayInput, 'authCode' | 'businessId' | 'orderId' | 'payChannelId'> {
   /** Yuan, as the order carries it. */
-  actualPrice: number | string
-  orderId: Id
-  payChannelId: Id
+  actualPrice: OrderRecord['actualPrice']
 }
 
 /** Outcome of a scanned-code charge. */
@@ -25,10 +22,10 @@ const paid = (): PayOutcome => ({ type: true, msg: '支付成功' })
 const failed = (): PayOutcome => ({ type: false, msg: '支付失败' })
 
 // The service settles a charge by moving the order off this status.
-const beingPaid = 6
+const beingPaid = ORDER_STATUS.PAYING
 // Back to unpaid is a failed charge; an order expired or cancelled meanwhile holds no money either.
 // Anything else the service moved it to is paid.
-const notPaid = [0, 2, 4]
+const notPaid: number[] = [ORDER_STATUS.UNPAID, ORDER_STATUS.EXPIRED, ORDER_STATUS.CANCELLED]
 const pollInterval = 1000
 
 /**
@@ -47,7 +44,7 @@ export async function pay(req: AdminPayRequest): Promise<PayOutcome> {
       kvMicroPay({
         authCode: req.authCode,
         businessId: req.businessId,
-        total: Number(req.actualPrice),
+        total: req.actualPrice,
         orderId: req.orderId,
         ...(payType ? { payType } : {}),
         payChannelId: req.payChannelId,
@@ -87,8 +84,8 @@ function untilSettled(req: AdminPayRequest, payType: ReturnType<typeof orderType
         const answer = await getOrderById(req.orderId)
         // A refusal the client handed back has no order in it; the next tick asks again.
         const value = answer.success ? answer.data?.orderStatus : undefined
-        if (value === undefined || value === null || value === '') return
-        status = Number(value)
+        if (value === undefined) return
+        status = value
       } catch {
         return
       }

@@ -14,7 +14,7 @@ const at = (time: string) => vi.setSystemTime(new Date(time.replace(' ', 'T')))
 function request(payType: number, extra: Record<string, unknown> = {}) {
   return {
     outTradeNo: 'T20261222100000001',
-    totalFee: '27.00',
+    totalFee: 27,
     orderInfoId: 41,
     orderInfo: { id: 41, payType, createTime: placed },
     businessId: 3,
@@ -64,7 +64,7 @@ describe('refund of kvPay', () => {
   it('returns an order paid from the member balance to it whole, at any age, never through the channel', async () => {
     at('2026-12-25 10:00:00')
     const pockets = [{ phone: 'admin', gdkvFoodRefDtoList: [] }]
-    const answer = await refund(request(5, { orderInfo: { id: 41, payType: '5', createTime: placed } }), 0, pockets)
+    const answer = await refund(request(5, { orderInfo: { id: 41, payType: 5, createTime: placed } }), 0, pockets)
     expect(consumeInfoRefund).toHaveBeenCalledWith(41)
     expect(kvRefund).not.toHaveBeenCalled()
     expect(answer).toMatchObject({ success: true, msg: '已退回余额' })

@@ -1,30 +1,31 @@
+import type { Envelope } from '@server/http/envelope.ts'
+import type { OrderRecord } from '@server/modules/orders/record.ts'
+import type { RefundPocket } from '@server/modules/refunds/record.ts'
 import { consumeInfoRefund } from '@/service/modules/consumeInfo'
-import { kvRefund, type RefundPocket } from '@/service/modules/pay'
-import type { Envelope } from '@/service/request'
+import { kvRefund } from '@/service/modules/pay'
 import { dayjs } from './dates'
-
-type Id = number | string
+import { PAY_TYPE } from './orderCodes'
 
 export interface RefundRequest {
   /** The payment's trade number. */
-  outTradeNo: string
+  outTradeNo: OrderRecord['outTradeNo']
   /** Yuan to give back. */
-  totalFee: number | string
-  orderInfoId: Id
+  totalFee: number
+  orderInfoId: OrderRecord['id']
   /** The order; its `payType` and `createTime` decide the way back. */
-  orderInfo: { payType?: unknown; createTime?: string } & Record<string, any>
+  orderInfo: Pick<OrderRecord, 'payType' | 'createTime'>
   // Handed over by the screens; the order record decides.
-  businessId?: Id
-  payType?: unknown
+  businessId?: OrderRecord['businessId']
+  payType?: OrderRecord['payType']
 }
 
 /** The service's answer, or the refusal given without asking it. */
-export type RefundAnswer = Pick<Envelope, 'success' | 'msg'> & Partial<Envelope>
+export type RefundAnswer = Pick<Envelope<null>, 'success' | 'msg'> & Partial<Envelope<null>>
 
-const memberBalance = 5
+const memberBalance = PAY_TYPE.BALANCE
 const refundPeriodHours = 24
 
-function pastRefundPeriod(createTime: string | undefined, now = dayjs()): boolean {
+function pastRefundPeriod(createTime: string, now = dayjs()): boolean {
   const placed = dayjs(createTime, 'YYYY-MM-DD HH:mm:ss')
   if (!placed.isValid()) return false
   return now.diff(placed, 'hour', true) >= refundPeriodHours
@@ -36,13 +37,13 @@ function pastRefundPeriod(createTime: string | undefined, now = dayjs()): boolea
  * within 24 hours of being placed.
  */
 export async function refund(req: RefundRequest, isAllRef: 0 | 1 = 1, pockets?: RefundPocket[]): Promise<RefundAnswer> {
-  if (Number(req.orderInfo?.payType) === memberBalance) return consumeInfoRefund(req.orderInfoId)
-  if (pastRefundPeriod(req.orderInfo?.createTime)) return { success: false, msg: '超出退款期限' }
+  if (req.orderInfo.payType === memberBalance) return consumeInfoRefund(req.orderInfoId)
+  if (pastRefundPeriod(req.orderInfo.createTime)) return { success: false, msg: '超出退款期限' }
   return kvRefund({
     gdkvOrderRefDto: { ...(pockets ? { gdkvPocketRefDtoList: pockets } : {}), orderId: req.orderInfoId },
     orderNo: req.outTradeNo,
     isAllRef,
-    refund: Number(req.totalFee),
+    refund: req.totalFee,
   })
 }
 

@@ -1,12 +1,40 @@
+import type * as orderRecord from '@server/modules/orders/record.ts'
+import type * as orderStatus from '@server/modules/orders/status.ts'
+
 // The code tables every order screen reads: sales channel, order status, preparation stage, the
 // delivery platforms' own statuses, pay type, and how the running number of the day is shown.
+// The codes are the service's own tables, restated here as values because the app takes only
+// types from the service: a code changed on one side fails the other's type check.
 
-export type ChannelType = 1 | 2 | 3
+export const CHANNEL: typeof orderRecord.CHANNEL = { DINE_IN: 1, MEITUAN: 2, ELEME: 3 }
+export const ORDER_STATUS: typeof orderStatus.ORDER_STATUS = {
+  UNPAID: 0,
+  PAID: 1,
+  EXPIRED: 2,
+  COMPLETED: 3,
+  CANCELLED: 4,
+  REFUNDED: 5,
+  PAYING: 6,
+}
+export const ORDER_STAGE: typeof orderStatus.ORDER_STAGE = { NOT_ACCEPTED: 0, PREPARING: 1, READY: 2, PICKED_UP: 3 }
+export const PAY_TYPE: typeof orderStatus.PAY_TYPE = { WECHAT: 1, ALIPAY: 2, APPLE: 3, CASH: 4, BALANCE: 5 }
+
+export type ChannelType = (typeof CHANNEL)[keyof typeof CHANNEL]
+export type OrderStatus = orderStatus.OrderStatus
+export type OrderStage = orderStatus.OrderStage
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE]
+
+/** Paid or completed: the order's money is with the store, so a refund gives it back. */
+export function holdsMoney(status: number): boolean {
+  return status === ORDER_STATUS.PAID || status === ORDER_STATUS.COMPLETED
+}
 
 export interface Channel {
   type: ChannelType
   /** Title of the order card. */
   title: string
+  /** The order card's channel mark. */
+  badge: string
   /** Text of the filter tab. */
   tab: string
   /** The channel's detail screen. */
@@ -14,9 +42,9 @@ export interface Channel {
 }
 
 export const channels: Record<ChannelType, Channel> = {
-  1: { type: 1, title: '堂食单', tab: '堂食', route: 'orderDetail/tsIndex' },
-  2: { type: 2, title: '美团单', tab: '美团', route: 'orderDetail/mtIndex' },
-  3: { type: 3, title: '饿了么单', tab: '饿了么', route: 'orderDetail/elemeIndex' },
+  1: { type: CHANNEL.DINE_IN, title: '堂食单', badge: '堂', tab: '堂食', route: 'orderDetail/tsIndex' },
+  2: { type: CHANNEL.MEITUAN, title: '美团单', badge: '美', tab: '美团', route: 'orderDetail/mtIndex' },
+  3: { type: CHANNEL.ELEME, title: '饿了么单', badge: '饿', tab: '饿了么', route: 'orderDetail/elemeIndex' },
 }
 
 export function channelOf(type: unknown): Channel | undefined {
@@ -26,14 +54,14 @@ export function channelOf(type: unknown): Channel | undefined {
 /** Dine-in opens its own screen, Meituan its own, anything else the Ele.me screen. */
 export function detailRoute(type: unknown): string {
   const code = Number(type)
-  return code === 1 ? channels[1].route : code === 2 ? channels[2].route : channels[3].route
+  return code === CHANNEL.DINE_IN || code === CHANNEL.MEITUAN ? channels[code].route : channels[CHANNEL.ELEME].route
 }
 
 /** Where a text is shown: the list's card or a detail screen; they word a few states apart. */
 export type Place = 'card' | 'detail'
 
-// Dine-in statuses with a fixed text; the others (paid 1) show the stage.
-const fixedStatus: Record<number, string> = {
+// Dine-in statuses with a fixed text; the other (paid, 1) shows the stage.
+const fixedStatus: Partial<Record<OrderStatus, string>> = {
   0: '待付款',
   2: '已过期',
   3: '已完成',
@@ -42,13 +70,13 @@ const fixedStatus: Record<number, string> = {
   6: '支付中',
 }
 
-const stageTexts: Record<Place, Record<number, string>> = {
+const stageTexts: Record<Place, Record<OrderStage, string>> = {
   card: { 0: '未接单', 1: '出餐中', 2: '待取餐', 3: '已取餐' },
   detail: { 0: '未接单', 1: '备餐中', 2: '待取餐', 3: '已取餐' },
 }
 
 export function stageText(stage: unknown, place: Place = 'card'): string {
-  return stageTexts[place][Number(stage)] ?? '未知'
+  return stageTexts[place][Number(stage) as OrderStage] ?? '未知'
 }
 
 // Empty and null would read as 0 through Number(); they are no code.
@@ -57,10 +85,10 @@ function code(value: unknown): number {
 }
 
 export function dineInStatusText(orderStatus: unknown, orderStage: unknown, place: Place = 'card'): string {
-  return fixedStatus[code(orderStatus)] ?? stageText(code(orderStage), place)
+  return fixedStatus[code(orderStatus) as OrderStatus] ?? stageText(code(orderStage), place)
 }
 
-const refundListStatus: Record<number, string> = {
+const refundListStatus: Partial<Record<OrderStatus, string>> = {
   0: '未支付',
   1: '已支付',
   2: '已过期',
@@ -71,7 +99,7 @@ const refundListStatus: Record<number, string> = {
 
 /** The wording of the refund list; a status without one there shows nothing. */
 export function refundListStatusText(orderStatus: unknown): string {
-  return refundListStatus[code(orderStatus)] ?? ''
+  return refundListStatus[code(orderStatus) as OrderStatus] ?? ''
 }
 
 const meituanStatus: Record<number, [card: string, detail: string]> = {
@@ -101,18 +129,18 @@ export function elemeStatusText(status: unknown, place: Place = 'card'): string 
 /** Status text of a record of the mixed list, read by its channel. */
 export function orderStatusText(order: { type?: unknown; orderStatus?: unknown; orderStage?: unknown }): string {
   switch (Number(order.type)) {
-    case 1:
+    case CHANNEL.DINE_IN:
       return dineInStatusText(order.orderStatus, order.orderStage, 'card')
-    case 2:
+    case CHANNEL.MEITUAN:
       return meituanStatusText(order.orderStatus, 'card')
-    case 3:
+    case CHANNEL.ELEME:
       return elemeStatusText(order.orderStatus, 'card')
     default:
       return ''
   }
 }
 
-const payTypes: Record<number, string> = {
+const payTypes: Partial<Record<PayType, string>> = {
   1: '微信支付',
   2: '支付宝支付',
   3: '苹果支付',
@@ -121,7 +149,7 @@ const payTypes: Record<number, string> = {
 
 /** Member balance (5) and unknown codes have no text on order screens. */
 export function payTypeText(payType: unknown): string {
-  return payTypes[code(payType)] ?? ''
+  return payTypes[code(payType) as PayType] ?? ''
 }
 
 function runningValue(orderSerialNum: unknown): number {
@@ -147,7 +175,7 @@ export function runningNumberPlain(orderSerialNum: unknown): string {
 }
 
 /** A JSON text holding a list (the platforms' phone lists, food lines); anything else is none. */
-export function parseList<T = any>(value: unknown): T[] {
+export function parseList<T = unknown>(value: unknown): T[] {
   if (Array.isArray(value)) return value as T[]
   if (typeof value !== 'string' || value.trim() === '') return []
   try {
@@ -178,7 +206,7 @@ export function cardCustomer(order: { type?: unknown; phone?: unknown; realName?
   const phone = order.phone === null || order.phone === undefined ? '' : String(order.phone)
   if (phone === 'admin') return { name: '管理员', tail: lastFour(phone) }
   const name = order.realName ? String(order.realName) : '用户'
-  if (Number(order.type) === 3) {
+  if (Number(order.type) === CHANNEL.ELEME) {
     const first = parseList<string>(phone)[0]
     const number = first === undefined || first === null ? '' : String(first)
     return { name, tail: lastFour(number), callNumber: number || undefined }

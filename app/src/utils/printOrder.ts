@@ -1,11 +1,12 @@
-import type { Envelope } from '@/service/request'
+import type { Envelope } from '@server/http/envelope.ts'
+import type { PrintOutcome, PrintRequest } from '@server/modules/printers/record.ts'
 import { printAddOrder, printOrder as printWholeOrder } from '@/service/modules/printerInfo'
 
 export interface PrintableOrder {
-  orderId?: number | string
+  orderId?: PrintRequest['orderId']
   /** Taken for orderId when a caller hands over an order record instead. */
-  id?: number | string
-  voice?: number
+  id?: PrintRequest['orderId']
+  voice?: PrintRequest['voice']
   type?: number | string | null
 }
 
@@ -13,8 +14,8 @@ export interface PrintableOrder {
  * Has the store's printers print an order. Type 1 or none prints it as a new order (added lines);
  * any other type prints the whole order. Only orderId and voice are sent.
  */
-export function printOrder(order: PrintableOrder): Promise<Envelope> {
-  const body = { orderId: (order.orderId ?? order.id) as number | string, voice: order.voice as number }
+export function printOrder(order: PrintableOrder): Promise<Envelope<PrintOutcome>> {
+  const body = { orderId: (order.orderId ?? order.id) as number, voice: order.voice }
   const asAdded = !order.type || Number(order.type) === 1
   return asAdded ? printAddOrder(body) : printWholeOrder(body)
 }

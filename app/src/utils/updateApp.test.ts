@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { AppPlatform } from '@/platform/appInfo'
 import type { DownloadTask } from '@/platform/appUpdate'
-import type { VersionInfo } from '@/service/modules/update'
+import type { VersionAnswer } from '@server/modules/update/record.ts'
 import { useUpdateApp, type UpdateFacilities } from './updateApp'
 
-const newer: VersionInfo = { needUpdate: true, fileUrl: '/zentabo-0.2.0.apk', appVersion: '0.2.0', remarks: '修复已知问题' }
+const newer: VersionAnswer = { needUpdate: true, fileUrl: '/zentabo-0.2.0.apk', appVersion: '0.2.0', remarks: '修复已知问题' }
 
 // A download whose progress and outcome the test moves by hand.
 function fakeDownload() {
@@ -18,7 +18,7 @@ function fakeDownload() {
   return { task: task as DownloadTask & { progress: number }, finish: (path: string | null) => finish(path) }
 }
 
-function prompt(platform: AppPlatform, answer: VersionInfo | null = newer) {
+function prompt(platform: AppPlatform, answer: VersionAnswer | null = newer) {
   const download = fakeDownload()
   const facilities: UpdateFacilities = {
     appInfo: () => ({ name: 'Zentabo', version: '0.1.0', platform }),
@@ -47,7 +47,7 @@ describe('the version check', () => {
   })
 
   it.each([
-    ['needUpdate false', { needUpdate: false, appVersion: '0.1.0' }],
+    ['needUpdate false', { needUpdate: false, appVersion: '0.1.0', fileUrl: '', remarks: '' }],
     ['no answer or no data', null],
   ])('shows nothing on %s', async (_, answer) => {
     const { check, visible } = prompt('android', answer)

@@ -1,13 +1,14 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import type { VersionAnswer, VersionQuery } from '@server/modules/update/record.ts'
 import { settings } from '@/config'
 import { getAppInfo, type AppInfo } from '@/platform/appInfo'
 import { downloadFile, installPackage, openAppStore, type DownloadTask } from '@/platform/appUpdate'
-import { checkVersion, type VersionCheck, type VersionInfo } from '@/service/modules/update'
+import { checkVersion } from '@/service/modules/update'
 
 /** What the update prompt needs from the phone and the network; tests hand in fakes. */
 export interface UpdateFacilities {
   appInfo: () => AppInfo
-  checkVersion: (body: VersionCheck) => Promise<VersionInfo | null>
+  checkVersion: (body: VersionQuery) => Promise<VersionAnswer | null>
   downloadFile: (url: string) => DownloadTask
   installPackage: (path: string) => void
   openAppStore: (appStoreId: string) => boolean
@@ -41,7 +42,7 @@ export function useUpdateApp(facilities: UpdateFacilities = phone) {
     updateLog: false,
     percentage: 0,
     downloadUrl: '',
-    data: null as VersionInfo | null,
+    data: null as VersionAnswer | null,
     filePath: '',
   })
   let task: DownloadTask | null = null

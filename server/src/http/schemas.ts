@@ -18,6 +18,8 @@ export const Paging = {
 };
 export const PageOf = <T extends import('typebox').TSchema>(item: T) =>
   Type.Object({ list: Type.Array(item), total: Type.Integer() });
+/** A page as `PageOf` answers it, for a record type. */
+export type Page<T> = { list: T[]; total: number };
 
 /** A number or null, an answer's optional id; one JSON type list serialises faster than a union. */
 export const NullableInteger = Type.Unsafe<number | null>({ type: ['integer', 'null'] });

@@ -6,8 +6,9 @@ import { showToast } from '@/platform/toast'
 import { changeOrderStatus, pageRefund } from '@/service/modules/order'
 import { kvRefund } from '@/service/modules/pay'
 import { printOrder } from '@/service/modules/printerInfo'
-import type { Envelope } from '@/service/request'
+import type { Envelope } from '@server/http/envelope.ts'
 import { useLoginStore } from '@/store/modules/login'
+import { orderRecord, pocket, storeRecord } from '@/testing/records'
 import { dayjs } from '@/utils/dates'
 import { dishCount, isRefundable, useRefundList } from './useRefundList'
 
@@ -20,17 +21,18 @@ vi.mock('@/service/modules/printerInfo', () => ({ printOrder: vi.fn(), printAddO
 
 const ok = (data: any = null): Envelope<any> => ({ code: 200, success: true, msg: '操作成功', data })
 const hoursAgo = (h: number) => dayjs().subtract(h, 'hour').format('YYYY-MM-DD HH:mm:ss')
-const order = (id: number, orderStatus: number, payType: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  orderSerialNum: 'TS2026122300007',
-  orderStatus,
-  payType,
-  outTradeNo: 'T' + id,
-  actualPrice: '58.00',
-  businessId: 3,
-  createTime: hoursAgo(2),
-  ...extra,
-})
+const order = (id: number, orderStatus: number, payType: number, extra: Parameters<typeof orderRecord>[0] = {}) =>
+  orderRecord({
+    id,
+    orderSerialNum: 'TS2026122300007',
+    orderStatus,
+    payType,
+    outTradeNo: 'T' + id,
+    actualPrice: 58,
+    businessId: 3,
+    createTime: hoursAgo(2),
+    ...extra,
+  })
 
 let asked: ModalOptions | undefined
 function setup() {
@@ -40,7 +42,7 @@ function setup() {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useLoginStore().setShopInfo({ id: 3 })
+  useLoginStore().setShopInfo(storeRecord({ id: 3 }))
   vi.mocked(pageRefund).mockResolvedValue(ok({ list: [], total: 0 }))
   vi.mocked(changeOrderStatus).mockResolvedValue(ok())
   vi.mocked(kvRefund).mockResolvedValue(ok())
@@ -66,8 +68,8 @@ describe('refund list', () => {
 
   it('counts the dishes of all pockets', () => {
     const lines = (...nums: number[]) => nums.map((foodNum) => ({ foodNum }))
-    expect(dishCount({ orderFoodDtoList: [{ foodDtoList: lines(2, 1) }, { foodDtoList: lines(3) }, {}] })).toBe(6)
-    expect(dishCount({})).toBe(0)
+    expect(dishCount({ orderFoodDtoList: [pocket('a', lines(2, 1)), pocket('b', lines(3)), pocket('c', [])] })).toBe(6)
+    expect(dishCount({ orderFoodDtoList: [] })).toBe(0)
   })
 
   it('pages by 20 with the keyword, appends, and starts again from page 1 on reload', async () => {
@@ -155,9 +157,9 @@ describe('refund list', () => {
 
   it('opens the part refund of an order without a discount, and refuses one with a discount', () => {
     const refunds = setup()
-    refunds.partRefund(order(7, 1, 1, { discountId: null }))
+    refunds.partRefund(order(7, 1, 1, { discountId: '' }))
     expect(open).toHaveBeenCalledWith('management/partRefund/index', { id: 7 })
-    refunds.partRefund(order(8, 1, 1, { discountId: 12 }))
+    refunds.partRefund(order(8, 1, 1, { discountId: '12' }))
     expect(showToast).toHaveBeenCalledWith('该订单使用优惠无法部分退款')
     expect(open).toHaveBeenCalledTimes(1)
   })

@@ -1,32 +1,29 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
+import type { OrderRecord } from '@server/modules/orders/record.ts'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { open } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, pageRefund } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
 import { refund } from '@/utils/kvPay'
+import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 
-type Rec = Record<string, any>
-
-const cash = 4
-const memberBalance = 5
+const { CASH: cash, BALANCE: memberBalance } = PAY_TYPE
+const { PAID: paid, REFUNDED: refunded, CANCELLED: cancelled } = ORDER_STATUS
 // Expired, cancelled, refunded and being paid hold nothing to give back here.
-const closedStatuses = [2, 4, 5, 6]
-const holdsMoney = (status: number) => status === 1 || status === 3
+const closedStatuses: number[] = [ORDER_STATUS.EXPIRED, cancelled, refunded, ORDER_STATUS.PAYING]
 
 /** Orders the list offers: paid through the channel and still open to a refund. */
-export function isRefundable(order: Rec): boolean {
+export function isRefundable(order: Pick<OrderRecord, 'orderStatus' | 'payType'>): boolean {
   const payType = Number(order.payType)
   return !closedStatuses.includes(Number(order.orderStatus)) && payType !== cash && payType !== memberBalance
 }
 
 /** Number of dishes of an order: the quantities of all lines of all pockets. */
-export function dishCount(order: Rec): number {
-  const pockets: Rec[] = Array.isArray(order.orderFoodDtoList) ? order.orderFoodDtoList : []
-  return pockets.reduce(
-    (sum, pocket) =>
-      sum + (Array.isArray(pocket.foodDtoList) ? (pocket.foodDtoList as Rec[]) : []).reduce((n, line) => n + (Number(line.foodNum) || 0), 0),
+export function dishCount(order: Pick<OrderRecord, 'orderFoodDtoList'>): number {
+  return order.orderFoodDtoList.reduce(
+    (sum, pocket) => sum + pocket.foodDtoList.reduce((n, line) => n + line.foodNum, 0),
     0,
   )
 }
@@ -36,7 +33,7 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
   const store = useLoginStore()
   const active = ref(0)
   const keyword = ref('')
-  const list = shallowRef<Rec[]>([])
+  const list = shallowRef<OrderRecord[]>([])
   const pageData = reactive({ pageNum: 1, pageSize: 20 })
   const cards = computed(() => list.value.filter(isRefundable))
 
@@ -47,7 +44,7 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
     const asked = generation
     const res = await pageRefund({ ...pageData, businessId: store.shopInfo.id, keyword: keyword.value })
     if (asked !== generation) return
-    list.value = [...list.value, ...((res.data?.list ?? []) as Rec[])]
+    list.value = [...list.value, ...(res.data?.list ?? [])]
     pageData.pageNum += 1
   }
 
@@ -59,9 +56,9 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
   }
 
   // Orders whose refund is on its way: a second confirm would send it twice.
-  const refunding = new Set<unknown>()
+  const refunding = new Set<OrderRecord['id']>()
 
-  async function wholeRefund(order: Rec) {
+  async function wholeRefund(order: OrderRecord) {
     if (refunding.has(order.id)) return
     refunding.add(order.id)
     try {
@@ -71,7 +68,7 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
     }
   }
 
-  async function refundWhole(order: Rec) {
+  async function refundWhole(order: OrderRecord) {
     const status = Number(order.orderStatus)
     const payType = Number(order.payType)
     if (holdsMoney(status) && payType !== cash) {
@@ -88,21 +85,21 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
         return
       }
     }
-    const res = await changeOrderStatus({ id: order.id, orderStatus: holdsMoney(status) ? 5 : 4 })
+    const res = await changeOrderStatus({ id: order.id, orderStatus: holdsMoney(status) ? refunded : cancelled })
     if (!res.success) return
     showToast('订单退款成功')
     void printOrder({ type: 2, orderId: order.id, voice: 0 })
     void reload()
   }
 
-  function askWholeRefund(order: Rec) {
+  function askWholeRefund(order: OrderRecord) {
     const status = Number(order.orderStatus)
     const content =
-      status === 1 ? (Number(order.payType) === cash ? '是否取消订单并退还现金' : '是否取消订单并退款') : '是否确认取消并退款'
+      status === paid ? (Number(order.payType) === cash ? '是否取消订单并退还现金' : '是否取消订单并退款') : '是否确认取消并退款'
     confirm({ show: true, title: '提示', content, confirmFun: () => wholeRefund(order) })
   }
 
-  function partRefund(order: Rec) {
+  function partRefund(order: OrderRecord) {
     if (order.discountId) {
       showToast('该订单使用优惠无法部分退款')
       return

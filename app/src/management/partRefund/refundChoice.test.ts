@@ -1,28 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import { orderRecord, pocket } from '@/testing/records'
 import { choose, discountOf, foodLines, lineAmount, propText, remainderOf } from './refundChoice'
 
 // Two diners; the second has a line refunded already.
-const order = {
+const order = orderRecord({
   isPack: 0,
-  originalPrice: '86.30',
-  actualPrice: '80.10',
+  originalPrice: 86.3,
+  actualPrice: 80.1,
   orderFoodDtoList: [
-    {
-      phone: '13800000001',
-      foodDtoList: [
-        { foodId: 11, foodName: '菠萝油', foodNum: 2, foodActualPrice: '12.50', packPrice: '1.00', index: 0, isRef: 0 },
-        { foodId: 12, foodName: '丝袜奶茶', foodNum: 1, foodActualPrice: '18.10', packPrice: '1.00', index: 1, isRef: 0 },
-      ],
-    },
-    {
-      phone: 'admin',
-      foodDtoList: [
-        { foodId: 13, foodName: '叉烧饭', foodNum: 1, foodActualPrice: '0.10', index: 0, isRef: 0 },
-        { foodId: 14, foodName: '冻柠茶', foodNum: 3, foodActualPrice: '0.20', index: 1, isRef: 1 },
-      ],
-    },
+    pocket('13800000001', [
+      { foodId: 11, foodName: '菠萝油', foodNum: 2, foodActualPrice: 12.5, packPrice: 1 },
+      { foodId: 12, foodName: '丝袜奶茶', foodNum: 1, foodActualPrice: 18.1, packPrice: 1 },
+    ]),
+    pocket('admin', [
+      { foodId: 13, foodName: '叉烧饭', foodNum: 1, foodActualPrice: 0.1 },
+      { foodId: 14, foodName: '冻柠茶', foodNum: 3, foodActualPrice: 0.2, isRef: 1 },
+    ]),
   ],
-}
+})
 const lines = foodLines(order)
 const [bun, tea, rice, refunded] = lines
 
@@ -62,28 +57,26 @@ describe('refund choice', () => {
   })
 
   it('adds the packing fee per unit when the order is packed', () => {
-    const line = { foodNum: 2, foodActualPrice: '12.50', packPrice: '1.00' }
+    const line = { foodNum: 2, foodActualPrice: 12.5, packPrice: 1 }
     expect(lineAmount(line, 1).toNumber()).toBe(27)
-    expect(lineAmount(line, '1').toNumber()).toBe(27)
     expect(lineAmount(line, 0).toNumber()).toBe(25)
-    expect(lineAmount({ foodNum: 3, foodActualPrice: '0.10' }, 1).toNumber()).toBe(0.3)
-    expect(lineAmount({ foodNum: '', foodActualPrice: undefined }, 1).toNumber()).toBe(0)
+    expect(lineAmount({ foodNum: 3, foodActualPrice: 0.1, packPrice: 0 }, 1).toNumber()).toBe(0.3)
     expect(choose(lines, [bun], 1).amount).toBe(27)
   })
 
   it('a whole refund after part refunds gives back only what is left', () => {
-    expect(remainderOf({ actualPrice: '80.10', refundPrice: '0.60' }).toString()).toBe('79.5')
-    expect(remainderOf({ actualPrice: '80.10' }).toString()).toBe('80.1')
-    expect(remainderOf({ actualPrice: '5.00', refundPrice: '6.00' }).toString()).toBe('0')
+    expect(remainderOf({ actualPrice: 80.1, refundPrice: 0.6 }).toString()).toBe('79.5')
+    expect(remainderOf({ actualPrice: 80.1, refundPrice: 0 }).toString()).toBe('80.1')
+    expect(remainderOf({ actualPrice: 5, refundPrice: 6 }).toString()).toBe('0')
   })
 
   it('shows the discount and the first value of each property', () => {
     expect(discountOf(order).toString()).toBe('6.2')
-    expect(discountOf({ actualPrice: 5 }).toString()).toBe('-5')
+    expect(discountOf({ originalPrice: 0, actualPrice: 5 }).toString()).toBe('-5')
     expect(
       propText({ foodPropDtoList: [{ name: '甜度', specsList: [{ name: '少糖' }, { name: '无糖' }] }, { name: '温度', specsList: [{ name: '去冰' }] }] }),
     ).toBe('少糖,去冰')
     expect(propText({ foodPropDtoList: [{ name: '加料', specsList: [] }] })).toBe('')
-    expect(propText({})).toBe('')
+    expect(propText({ foodPropDtoList: [] })).toBe('')
   })
 })

@@ -1,24 +1,15 @@
 import Decimal from 'decimal.js'
-import type { RefundPocket } from '@/service/modules/pay'
-
-type Id = number | string
-type Rec = Record<string, any>
+import type { FoodLineRecord, OrderRecord } from '@server/modules/orders/record.ts'
+import type { RefundPocket } from '@server/modules/refunds/record.ts'
+import { yuanDecimal } from '@/utils/money'
 
 /** A food line of the order, with the phone of the diner whose pocket holds it. */
-export interface ChoiceLine {
+export interface ChoiceLine extends FoodLineRecord {
   /** Unique within the order: pocket and line position. */
   key: string
   /** Position of the line's pocket in the order. */
   pocket: number
   phone: string
-  foodId: Id
-  foodName: string
-  foodNum: number | string
-  foodActualPrice?: number | string
-  packPrice?: number | string
-  foodPropDtoList?: Array<{ name?: string; specsList?: Array<{ name?: string }> }>
-  index: number
-  isRef?: number | string
 }
 
 export interface RefundChoice {
@@ -30,53 +21,37 @@ export interface RefundChoice {
   amount: number
 }
 
-const money = (value: unknown) => {
-  if (value === null || value === undefined || value === '') return new Decimal(0)
-  try {
-    return new Decimal(value as Decimal.Value)
-  } catch {
-    return new Decimal(0)
-  }
-}
-
-/** Yuan as shown, with two decimals. */
-export function yuan(value: unknown): string {
-  return money(value).toFixed(2)
-}
-
 /** A line's amount: unit price (with its packing fee when the order is packed) times the quantity. */
-export function lineAmount(line: Pick<ChoiceLine, 'foodActualPrice' | 'packPrice' | 'foodNum'>, isPack: unknown): Decimal {
-  const unit = Number(isPack) === 1 ? money(line.foodActualPrice).plus(money(line.packPrice)) : money(line.foodActualPrice)
-  return unit.times(money(line.foodNum))
+export function lineAmount(line: Pick<FoodLineRecord, 'foodActualPrice' | 'packPrice' | 'foodNum'>, isPack: OrderRecord['isPack']): Decimal {
+  const price = yuanDecimal(line.foodActualPrice)
+  const unit = Number(isPack) === 1 ? price.plus(yuanDecimal(line.packPrice)) : price
+  return unit.times(yuanDecimal(line.foodNum))
+}
+
+/** What a whole refund still gives back: the amount paid less what earlier part refunds returned. */
+export function remainderOf(order: Pick<OrderRecord, 'actualPrice' | 'refundPrice'>): Decimal {
+  return Decimal.max(0, yuanDecimal(order.actualPrice).minus(yuanDecimal(order.refundPrice)))
 }
 
 /** What the order's discount took off: the amount before discounts less the amount paid. */
-/** What a whole refund still gives back: the amount paid less what earlier part refunds returned. */
-export function remainderOf(order: Rec): Decimal {
-  return Decimal.max(0, money(order.actualPrice).minus(money(order.refundPrice)))
-}
-
-export function discountOf(order: Rec): Decimal {
-  return money(order.originalPrice).minus(money(order.actualPrice))
+export function discountOf(order: Pick<OrderRecord, 'originalPrice' | 'actualPrice'>): Decimal {
+  return yuanDecimal(order.originalPrice).minus(yuanDecimal(order.actualPrice))
 }
 
 /** The first chosen value of each property, joined by ","; empty without properties. */
-export function propText(line: Pick<ChoiceLine, 'foodPropDtoList'>): string {
+export function propText(line: Pick<FoodLineRecord, 'foodPropDtoList'>): string {
   return (line.foodPropDtoList ?? [])
     .map((prop) => prop?.specsList?.[0]?.name)
     .filter((name): name is string => !!name)
     .join(',')
 }
 
-export const isRefunded = (line: Pick<ChoiceLine, 'isRef'>) => Number(line.isRef) === 1
+export const isRefunded = (line: Pick<FoodLineRecord, 'isRef'>) => line.isRef === 1
 
 /** Every food line of every pocket, in order, each carrying its pocket's phone. */
-export function foodLines(order: Rec): ChoiceLine[] {
-  const pockets: Rec[] = Array.isArray(order?.orderFoodDtoList) ? order.orderFoodDtoList : []
-  return pockets.flatMap((pocket, p) =>
-    (Array.isArray(pocket?.foodDtoList) ? (pocket.foodDtoList as Rec[]) : []).map(
-      (line, l) => ({ ...line, key: `${p}-${l}`, pocket: p, phone: pocket.phone }) as ChoiceLine,
-    ),
+export function foodLines(order: Pick<OrderRecord, 'orderFoodDtoList'>): ChoiceLine[] {
+  return order.orderFoodDtoList.flatMap((pocket, p) =>
+    pocket.foodDtoList.map((line, l) => ({ ...line, key: `${p}-${l}`, pocket: p, phone: pocket.phone })),
   )
 }
 
@@ -86,7 +61,7 @@ export function foodLines(order: Rec): ChoiceLine[] {
  * the lines). Otherwise the lines go back by pocket, the pockets in the order of their first ticked
  * line, and the amount is the sum of the lines.
  */
-export function choose(all: ChoiceLine[], ticked: ChoiceLine[], isPack: unknown): RefundChoice {
+export function choose(all: ChoiceLine[], ticked: ChoiceLine[], isPack: OrderRecord['isPack']): RefundChoice {
   const chosen = ticked.filter((line) => !isRefunded(line))
   const refunded = all.filter(isRefunded)
   if (all.length === refunded.length + chosen.length) return { isAll: true, pockets: [], amount: 0 }

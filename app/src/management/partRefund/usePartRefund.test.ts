@@ -5,7 +5,8 @@ import { consumeInfoRefund } from '@/service/modules/consumeInfo'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
 import { kvRefund } from '@/service/modules/pay'
 import { printOrder } from '@/service/modules/printerInfo'
-import type { Envelope } from '@/service/request'
+import type { Envelope } from '@server/http/envelope.ts'
+import { orderRecord, pocket } from '@/testing/records'
 import { dayjs } from '@/utils/dates'
 import { usePartRefund } from './usePartRefund'
 
@@ -17,38 +18,37 @@ vi.mock('@/service/modules/consumeInfo', () => ({ consumeInfoRefund: vi.fn() }))
 vi.mock('@/service/modules/printerInfo', () => ({ printOrder: vi.fn(), printAddOrder: vi.fn() }))
 
 const ok = (data: any = null): Envelope<any> => ({ code: 200, success: true, msg: '操作成功', data })
-const line = (foodId: number, foodNum: number, foodActualPrice: string, index: number, isRef = 0) => ({
+const line = (foodId: number, foodNum: number, foodActualPrice: number, isRef = 0) => ({
   foodId,
   foodName: '菜' + foodId,
   foodNum,
   foodActualPrice,
-  packPrice: '1.00',
-  index,
+  packPrice: 1,
   isRef,
 })
 
-function givenOrder(extra: Record<string, unknown> = {}) {
-  const order = {
+function givenOrder(extra: Parameters<typeof orderRecord>[0] = {}) {
+  const order = orderRecord({
     id: 41,
     orderStatus: 1,
     payType: 1,
     outTradeNo: 'T41',
     isPack: 1,
-    originalPrice: '60.00',
-    actualPrice: '55.00',
+    originalPrice: 60,
+    actualPrice: 55,
     createTime: dayjs().subtract(1, 'hour').format('YYYY-MM-DD HH:mm:ss'),
     orderFoodDtoList: [
-      { phone: '13800000001', foodDtoList: [line(11, 2, '12.50', 0), line(12, 1, '8.00', 1, 1)] },
-      { phone: '13800000002', foodDtoList: [line(13, 1, '9.90', 0), line(14, 1, '3.00', 1)] },
+      pocket('13800000001', [line(11, 2, 12.5), line(12, 1, 8, 1)]),
+      pocket('13800000002', [line(13, 1, 9.9), line(14, 1, 3)]),
     ],
     ...extra,
-  }
+  })
   vi.mocked(getOrderById).mockResolvedValue(ok(order))
   return order
 }
 
 let asked: ModalOptions | undefined
-async function opened(extra: Record<string, unknown> = {}) {
+async function opened(extra: Parameters<typeof orderRecord>[0] = {}) {
   givenOrder(extra)
   const screen = usePartRefund((options) => (asked = options))
   await screen.load('41')

@@ -1,25 +1,22 @@
 import { computed, ref, shallowRef } from 'vue'
+import type { OrderRecord } from '@server/modules/orders/record.ts'
+import type { RefundPocket } from '@server/modules/refunds/record.ts'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
-import type { RefundPocket } from '@/service/modules/pay'
 import { refund } from '@/utils/kvPay'
+import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 import { choose, foodLines, isRefunded, type ChoiceLine } from './refundChoice'
 
-type Rec = Record<string, any>
-
-const cash = 4
-const memberBalance = 5
-const refunded = 5
-const cancelled = 4
-// Paid (1) and completed (3) orders hold money to give back.
-const holdsMoney = (status: number) => status === 1 || status === 3
+const { CASH: cash, BALANCE: memberBalance } = PAY_TYPE
+const { REFUNDED: refunded, CANCELLED: cancelled, COMPLETED: completed } = ORDER_STATUS
 
 /** The part refund screen: the order's lines, the ticked ones, and the refund they make. */
 export function usePartRefund(confirm: (options: ModalOptions) => void) {
   const orderId = ref('')
-  const orderInfo = shallowRef<Rec>({})
+  /** The order, once it has been read. */
+  const orderInfo = shallowRef<OrderRecord | null>(null)
   const foodLs = shallowRef<ChoiceLine[]>([])
   const isRefLs = computed(() => foodLs.value.filter(isRefunded))
   const ticked = ref<string[]>([])
@@ -27,8 +24,8 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
   const gdkvFoodRefDtoList = shallowRef<RefundPocket[]>([])
   const foodActualPrice = ref(0)
 
-  async function load(id = orderId.value) {
-    orderId.value = id
+  async function load(id: string | number = orderId.value) {
+    orderId.value = String(id)
     const res = await getOrderById(id)
     if (!res.success || !res.data) return
     orderInfo.value = res.data
@@ -43,7 +40,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
   function recompute(keys: string[]) {
     ticked.value = keys
     const lines = keys.map((key) => foodLs.value.find((line) => line.key === key)).filter((line): line is ChoiceLine => !!line)
-    const choice = choose(foodLs.value, lines, orderInfo.value.isPack)
+    const choice = choose(foodLs.value, lines, orderInfo.value?.isPack ?? 0)
     isAll.value = choice.isAll
     foodActualPrice.value = choice.amount
     if (!choice.isAll) gdkvFoodRefDtoList.value = choice.pockets
@@ -64,6 +61,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
 
   async function refundChoice() {
     const order = orderInfo.value
+    if (!order) return
     const status = Number(order.orderStatus)
     const payType = Number(order.payType)
     if (payType !== cash && holdsMoney(status)) {
@@ -82,10 +80,11 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
     }
     showToast('订单退款成功')
     void load(order.id)
-    if (status !== 3) void printOrder({ type: 2, orderId: order.id, voice: 0 })
+    if (status !== completed) void printOrder({ type: 2, orderId: order.id, voice: 0 })
   }
 
   function ask() {
+    if (!orderInfo.value) return
     const status = Number(orderInfo.value.orderStatus)
     const content = holdsMoney(status)
       ? Number(orderInfo.value.payType) === cash

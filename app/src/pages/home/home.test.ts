@@ -21,6 +21,7 @@ vi.mock('@/platform/navigation', () => ({ open: fakes.open }))
 
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
+import { storeRecord, userRecord } from '@/testing/records'
 import Home from './home.vue'
 
 const ok = (data: unknown) => ({ code: 200, success: true, msg: '', data })
@@ -35,8 +36,8 @@ let hooks: ReturnType<typeof createPageHooks>
 async function mountHome(businessUserType: number) {
   setActivePinia(createPinia())
   const store = useLoginStore()
-  store.setShopInfo({ id: 3, businessName: '禾丰小馆' })
-  store.setUserInfo({ id: 7, businessUserType })
+  store.setShopInfo(storeRecord({ id: 3, businessName: '禾丰小馆' }))
+  store.setUserInfo({ ...userRecord({ id: 7 }), businessUserType })
   hooks = createPageHooks()
   wrapper = mount(Home, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
   runHooks(hooks.load, {})
@@ -68,7 +69,7 @@ describe('home tab', () => {
     expect(wrapper.find('[data-test=income]').text()).toBe(income)
     expect(wrapper.text()).toContain('今日收入/元')
     const first = wrapper.findAll('[data-test=compare-row]')[0]
-    expect(first.findAll('.cell').map((cell) => cell.text())).toEqual(['营业额', '720', '886', '23.06%'])
+    expect(first.findAll('.cell').map((cell) => cell.text())).toEqual(['营业额', '720.00', '886.00', '23.06%'])
   })
 
   it('refreshes the figures on every show and fetches notices only on load', async () => {

@@ -14,12 +14,12 @@ vi.mock('@/service/modules/statistic', () => ({ revenueStat: fakes.revenueStat }
 vi.mock('@/store/modules/login', () => ({ useLoginStore: () => fakes.store }))
 
 import { dayjs } from '@/utils/dates'
-import { comparisonRows, incomeText, todayBounds, useHomeFigures } from './useHomeFigures'
+import { comparisonRows, todayBounds, useHomeFigures } from './useHomeFigures'
 
 const ok = (data: unknown) => ({ code: 200, success: true, msg: '', data })
 const stat = {
-  todayRS: { turnover: 12860.5, rate: '0.38%', serviceCharge: 48.87, actualAccount: 12811.63 },
-  yesterdayRS: { turnover: 11402, rate: '0.38%', serviceCharge: 43.33, actualAccount: 11358.67 },
+  todayRS: { turnover: 12860.5, rate: 0.38, serviceCharge: 48.87, actualAccount: 12811.63 },
+  yesterdayRS: { turnover: 11402, rate: 0.38, serviceCharge: 43.33, actualAccount: 11358.67 },
   turnoverTB: '12.79%',
   rateTB: '0.00%',
   serviceChargeTB: '12.79%',
@@ -99,26 +99,21 @@ describe('refreshing the figures', () => {
 })
 
 describe('the figures', () => {
-  it.each([
-    [undefined, 0],
-    [null, 0],
-    ['', 0],
-    [0, '0.00'],
-    [12860.5, '12860.50'],
-    [0.1 + 0.2, '0.30'],
-    ['1234.567', '1234.57'],
-    ['暂无', '暂无'],
-  ])('income total %s is shown as %s', (total, shown) => {
-    expect(incomeText(total)).toBe(shown)
+  it('shows an absent income total as 0.00', async () => {
+    fakes.incomeExpendCount.mockResolvedValue(ok({}))
+    const figures = useHomeFigures()
+    await figures.refresh()
+    await flushPromises()
+    expect(figures.income.value).toBe('0.00')
   })
 
-  it('builds the four comparison rows from both days as sent, blank where a value is missing', () => {
+  it('builds the four comparison rows from both days: amounts as money, the rate and the comparisons as sent', () => {
     const rows = comparisonRows({ ...stat, todayRS: { ...stat.todayRS, serviceCharge: null as never }, actualAccountTB: undefined as never })
     expect(rows).toEqual([
-      { name: '营业额', yesterday: 11402, todaya: 12860.5, tb: '12.79%' },
-      { name: '当前费率', yesterday: '0.38%', todaya: '0.38%', tb: '0.00%' },
-      { name: '手续费', yesterday: 43.33, todaya: '', tb: '12.79%' },
-      { name: '实际到账', yesterday: 11358.67, todaya: 12811.63, tb: '' },
+      { name: '营业额', yesterday: '11402.00', todaya: '12860.50', tb: '12.79%' },
+      { name: '当前费率', yesterday: 0.38, todaya: 0.38, tb: '0.00%' },
+      { name: '手续费', yesterday: '43.33', todaya: '0.00', tb: '12.79%' },
+      { name: '实际到账', yesterday: '11358.67', todaya: '12811.63', tb: '' },
     ])
   })
 })

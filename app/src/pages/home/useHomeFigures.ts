@@ -1,10 +1,13 @@
 import { computed, ref } from 'vue'
-import Decimal from 'decimal.js'
+import type { IncomeTotals } from '@server/modules/income/record.ts'
+import type { RevenueStat } from '@server/modules/statistic/record.ts'
 import { getOrderList } from '@/service/modules/order'
 import { incomeExpendCount as fetchIncome } from '@/service/modules/income'
-import { revenueStat, type RevenueStat } from '@/service/modules/statistic'
+import { revenueStat } from '@/service/modules/statistic'
 import { useLoginStore } from '@/store/modules/login'
 import { dayjs } from '@/utils/dates'
+import { yuanText } from '@/utils/money'
+import { ORDER_STATUS } from '@/utils/orderCodes'
 
 type Value = number | string
 
@@ -21,37 +24,25 @@ export function todayBounds(now = dayjs()): { start: string; end: string } {
   return { start: `${day} 00:00:00`, end: `${day} 23:59:59` }
 }
 
-// Values are shown as the service sends them; only a missing one becomes blank.
+// The rate (a percent) and the comparisons are shown as the service sends them, a missing one
+// blank; the amounts as money, with two decimals.
 const shown = (value: unknown): Value => (value === undefined || value === null ? '' : (value as Value))
 
+type Figure = keyof RevenueStat['todayRS']
+
 export function comparisonRows(stat: RevenueStat): CompareRow[] {
-  const today = stat.todayRS ?? {}
-  const yesterday = stat.yesterdayRS ?? {}
-  const row = (name: string, field: keyof RevenueStat['todayRS'], tb: unknown): CompareRow => ({
+  const row = (name: string, field: Figure, tb: unknown, show: (value: unknown) => Value): CompareRow => ({
     name,
-    yesterday: shown(yesterday[field]),
-    todaya: shown(today[field]),
+    yesterday: show(stat.yesterdayRS[field]),
+    todaya: show(stat.todayRS[field]),
     tb: shown(tb),
   })
   return [
-    row('营业额', 'turnover', stat.turnoverTB),
-    row('当前费率', 'rate', stat.rateTB),
-    row('手续费', 'serviceCharge', stat.serviceChargeTB),
-    row('实际到账', 'actualAccount', stat.actualAccountTB),
+    row('营业额', 'turnover', stat.turnoverTB, yuanText),
+    row('当前费率', 'rate', stat.rateTB, shown),
+    row('手续费', 'serviceCharge', stat.serviceChargeTB, yuanText),
+    row('实际到账', 'actualAccount', stat.actualAccountTB, yuanText),
   ]
-}
-
-/**
- * Today's income as the big figure: yuan with two decimals (a number sent as 12860.5 means
- * 12860.50). A missing total is 0; a text that is no amount is shown as it came.
- */
-export function incomeText(total: unknown): Value {
-  if (total === undefined || total === null || total === '') return 0
-  try {
-    return new Decimal(total as Decimal.Value).toFixed(2)
-  } catch {
-    return String(total)
-  }
 }
 
 // A transport failure was already told by the API client's toast; the figures stay as they were.
@@ -61,18 +52,19 @@ const quietly = () => undefined
 export function useHomeFigures() {
   const store = useLoginStore()
   const orderNum = ref(0)
-  const incomeExpendCount = ref<Record<string, any>>({})
+  // Empty until today's totals have been read.
+  const incomeExpendCount = ref<Partial<IncomeTotals>>({})
   const tableData = ref<CompareRow[]>([])
 
   const isOwner = computed(() => Number(store.userInfo.businessUserType) === 1)
-  const income = computed<Value>(() => {
-    return isOwner.value ? incomeText(incomeExpendCount.value.incomeMoneyTotal) : '****'
+  const income = computed(() => {
+    return isOwner.value ? yuanText(incomeExpendCount.value.incomeMoneyTotal) : '****'
   })
 
   async function refresh(): Promise<void> {
     const businessId = store.shopInfo.id
     const { start, end } = todayBounds()
-    const orders = await getOrderList({ businessId, orderStartTime: start, orderEndTime: end, orderStatus: 3 }).catch(
+    const orders = await getOrderList({ businessId, orderStartTime: start, orderEndTime: end, orderStatus: ORDER_STATUS.COMPLETED }).catch(
       quietly,
     )
     if (!orders?.success) return

@@ -1,18 +1,13 @@
 import { computed, ref } from 'vue'
-import { indexMsg, setHaveRead, type MessageRecord } from '@/service/modules/message'
-
-/** A payment channel of the store with its fee rate in percent. */
-export interface PayChannel {
-  payTypeId?: number | string
-  payTypeName: string
-  agentIsUse: number | string
-  agentTariff: number | string
-}
+import type { MessageRecord } from '@server/modules/messages/record.ts'
+import type { PayChannelEntry } from '@server/modules/pay/record.ts'
+import { indexMsg, setHaveRead } from '@/service/modules/message'
 
 // Flags come as numbers or numeric texts.
 const isUnread = (flag: unknown) => flag === 0 || flag === '0'
 
-export function parseChannels(text: unknown): PayChannel[] {
+/** The channel entries a notice holds as JSON text. */
+export function parseChannels(text: unknown): PayChannelEntry[] {
   if (Array.isArray(text)) return text
   if (typeof text !== 'string' || !text) return []
   try {
@@ -31,7 +26,7 @@ export function useRateNotice() {
   const showMsg = ref(false)
   const msgList = ref<MessageRecord[]>([])
   const order = ref(0)
-  const payList = ref<PayChannel[]>([])
+  const payList = ref<PayChannelEntry[]>([])
 
   const channelsInUse = computed(() => payList.value.filter((channel) => Number(channel.agentIsUse) === 1))
 

@@ -10,6 +10,7 @@ vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
 
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
+import { storeRecord } from '@/testing/records'
 import OrderPage from './order.vue'
 
 let wrapper: VueWrapper
@@ -33,7 +34,7 @@ function holds(total: number) {
 
 async function showTab() {
   setActivePinia(createPinia())
-  useLoginStore().setShopInfo({ id: 3 })
+  useLoginStore().setShopInfo(storeRecord({ id: 3 }))
   hooks = createPageHooks()
   wrapper = mount(OrderPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
   runHooks(hooks.load, {})

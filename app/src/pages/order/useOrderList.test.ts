@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { orderInfopageMulOrder } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
+import { storeRecord } from '@/testing/records'
 import { dayjs } from '@/utils/dates'
 import { buildDays, useOrderList } from './useOrderList'
 
@@ -32,7 +33,7 @@ let orders: ReturnType<typeof useOrderList>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useLoginStore().setShopInfo({ id: 7 })
+  useLoginStore().setShopInfo(storeRecord({ id: 7 }))
   pageCall.mockReset()
   orders = useOrderList()
   orders.init(dayjs('2026-06-15 10:30:00'))

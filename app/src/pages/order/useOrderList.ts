@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
+import type { MixedListQuery, MixedListRecord } from '@server/modules/orders/record.ts'
 import { hideLoading, showLoading } from '@/platform/toast'
-import { orderInfopageMulOrder, type MulOrderQuery } from '@/service/modules/order'
+import { orderInfopageMulOrder } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
 import { dayjs } from '@/utils/dates'
 
@@ -37,7 +38,7 @@ export function useOrderList() {
   /** 0 all channels, else the channel's type. */
   const active = ref(0)
   const keyword = ref('')
-  const list = shallowRef<Record<string, any>[]>([])
+  const list = shallowRef<MixedListRecord[]>([])
   const pageData = reactive({ pageNum: 1, pageSize })
   const loading = ref(false)
   const finished = ref(false)
@@ -56,7 +57,7 @@ export function useOrderList() {
   async function loadPage(): Promise<void> {
     if (finished.value || loading.value) return
     showLoading('加载中...', { mask: true })
-    const query: MulOrderQuery = {
+    const query: MixedListQuery = {
       pageNum: pageData.pageNum,
       pageSize: pageData.pageSize,
       createTime: timeList.value[dateActive.value],

@@ -1,28 +1,29 @@
+import type {
+  LastLoginInput,
+  MemberQuery,
+  MemberRecord,
+  PasswordChangeInput,
+  UnbindInput,
+  UserProfile,
+} from '@server/modules/businessUser/record.ts'
 import { request } from '../request'
 
-type Id = number | string
-
-export function saveLastLogin(data: { businessUserId: Id; businessId: Id }) {
-  return request({ url: '/business/businessUser/saveLastLogin', data })
+export function saveLastLogin(data: LastLoginInput) {
+  return request<null>({ url: '/business/businessUser/saveLastLogin', data })
 }
 
-export function getBusinessUser(data: { businessId: Id; businessUserId: Id }) {
-  return request<{ businessUserType: number } & Record<string, any>>({
-    url: '/business/businessUser/getBusinessUser',
-    data,
-  })
+export function getBusinessUser(data: MemberQuery) {
+  return request<MemberRecord>({ url: '/business/businessUser/getBusinessUser', data })
 }
 
-export function updateBUPassword(data: { oldPassword: string; newPassword: string }) {
-  return request({ url: '/business/businessUser/updateBUPassword', data })
+export function updateBUPassword(data: PasswordChangeInput) {
+  return request<null>({ url: '/business/businessUser/updateBUPassword', data })
 }
 
-export function getBySysUserId(sysUserId: Id) {
-  return request<{ realName: string; headImgUrl: string } & Record<string, any>>({
-    url: '/business/businessUser/getBySysUserId/' + sysUserId,
-  })
+export function getBySysUserId(sysUserId: number) {
+  return request<UserProfile>({ url: '/business/businessUser/getBySysUserId/' + sysUserId })
 }
 
-export function businessUserUnbind(data: { businessUserId: Id; thirdpartyType: 1 }) {
-  return request({ url: '/business/businessUser/businessUserUnbind', data })
+export function businessUserUnbind(data: UnbindInput) {
+  return request<null>({ url: '/business/businessUser/businessUserUnbind', data })
 }

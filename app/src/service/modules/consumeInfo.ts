@@ -1,8 +1,6 @@
 import { request } from '../request'
 
-type Id = number | string
-
 /** Returns an order paid from a member's balance to that balance, the whole order. */
-export function consumeInfoRefund(orderId: Id) {
-  return request({ url: '/business/consumeInfo/refund/' + orderId })
+export function consumeInfoRefund(orderId: number) {
+  return request<null>({ url: '/business/consumeInfo/refund/' + orderId })
 }

@@ -1,36 +1,13 @@
+import type { MessageQuery, MessageRecord } from '@server/modules/messages/record.ts'
+import type { Page } from '@server/http/schemas.ts'
 import { request } from '../request'
 
-type Id = number | string
-type Rec = Record<string, any>
-
-/** A message as the service sends it; `paymentMessageList` is JSON text of channel entries. */
-export interface MessageRecord extends Rec {
-  id: Id
-  msgType: number
-  msgTitle?: string
-  msgContent?: string
-  isRead: number
-  paymentMessageList?: string
-  createTime?: string
+export function coMsgPage(data: MessageQuery) {
+  return request<Page<MessageRecord>>({ url: '/business/coMsg/page', data })
 }
 
-export function coMsgPage(data: {
-  keyword: string
-  pageNum: number
-  pageSize: number
-  msgTypeList: number[]
-  sendTo?: Id
-  sendFrom?: Id
-}) {
-  return request<{ list: MessageRecord[]; total: number }>({ url: '/business/coMsg/page', data })
-}
-
-export function getCoMsgById(id: Id) {
+export function getCoMsgById(id: number) {
   return request<MessageRecord>({ url: '/business/coMsg/getById/' + id })
-}
-
-export function saveBusinessMsg(data: { businessId: Id; msgContent: string; imgUrlList: string[] }) {
-  return request({ url: '/business/coMsg/saveBusinessMsg', data })
 }
 
 /** The rate notices of the signed-in user, in the service's order. */
@@ -38,10 +15,6 @@ export function indexMsg() {
   return request<MessageRecord[]>({ url: '/business/coMsg/paymentMessage' })
 }
 
-export function setHaveRead(id: Id) {
-  return request({ url: '/business/coMsg/setHaveRead/' + id })
-}
-
-export function getStoreJoinById(id: Id) {
-  return request<Rec>({ url: '/business/storeJoin/getById/' + id })
+export function setHaveRead(id: number) {
+  return request<null>({ url: '/business/coMsg/setHaveRead/' + id })
 }

@@ -1,70 +1,74 @@
+import type { ElemeDetailRecord, MeituanDetailRecord } from '@server/modules/delivery/record.ts'
+import type {
+  MixedListQuery,
+  MixedListRecord,
+  OrderListQuery,
+  OrderRecord,
+  OrderSaveInput,
+  PayTypeChange,
+  RefundableQuery,
+  SavedOrderId,
+  StageChange,
+  StatusChange,
+  TableClearing,
+  TableOrdersQuery,
+} from '@server/modules/orders/record.ts'
+import type { Page } from '@server/http/schemas.ts'
 import { request } from '../request'
 
-type Id = number | string
-type Rec = Record<string, any>
-type Paged<T> = { list: T[]; total: number }
+/** An id appended to the path: a record's number, or the text of a route parameter. */
+type PathId = number | string
 
 /** Saves a new order; `data` is its id. */
-export function orderInfoSave(data: Rec) {
-  return request<Id>({ url: '/order/orderInfo/save', data })
+export function orderInfoSave(data: OrderSaveInput) {
+  return request<SavedOrderId>({ url: '/order/orderInfo/save', data })
 }
 
 /** The dine-in order with its pockets and food lines. */
-export function getOrderById(id: Id) {
-  return request<Rec>({ url: '/order/orderInfo/getOrderById/' + id })
+export function getOrderById(id: PathId) {
+  return request<OrderRecord>({ url: '/order/orderInfo/getOrderById/' + id })
 }
 
-export function editOrderPayType(data: { id: Id; payType?: number; payChannelId: Id }) {
-  return request({ url: '/order/orderInfo/editOrderPayType', data })
+export function editOrderPayType(data: PayTypeChange) {
+  return request<null>({ url: '/order/orderInfo/editOrderPayType', data })
 }
 
 /** A plain list of the store's orders in a period, optionally of one status. */
-export function getOrderList(data: { businessId: Id; orderStartTime: string; orderEndTime: string; orderStatus?: number | string }) {
-  return request<Rec[]>({ url: '/order/orderInfo/getOrderList', data })
+export function getOrderList(data: OrderListQuery) {
+  return request<OrderRecord[]>({ url: '/order/orderInfo/getOrderList', data })
 }
 
-export function changeOrderStatus(data: { id: Id; orderStatus: number }) {
-  return request({ url: '/order/orderInfo/changeOrderStatus', data })
+export function changeOrderStatus(data: StatusChange) {
+  return request<null>({ url: '/order/orderInfo/changeOrderStatus', data })
 }
 
-export function updateOrderClear(data: { id: Id; isClear: 1 }) {
-  return request({ url: '/order/orderInfo/updateOrderClear', data })
+export function updateOrderClear(data: TableClearing) {
+  return request<null>({ url: '/order/orderInfo/updateOrderClear', data })
 }
 
 /** Dine-in orders of a table. */
-export function orderInfoPageOrder(data: { businessId: Id; businessTableId?: Id; isClear?: number; pageSize: number; pageNum?: number }) {
-  return request<Paged<Rec>>({ url: '/order/orderInfo/pageOrder', data })
+export function orderInfoPageOrder(data: TableOrdersQuery) {
+  return request<Page<OrderRecord>>({ url: '/order/orderInfo/pageOrder', data })
 }
 
-export interface MulOrderQuery {
-  pageNum: number
-  pageSize: number
-  /** Start of the day, "YYYY-MM-DD 00:00:00". */
-  createTime: string
-  businessId: Id
-  keyword: string
-  /** Only when one channel is chosen. */
-  type?: number
+/** Orders of all three channels, each with its channel `type`; `type` only when one channel is chosen. */
+export function orderInfopageMulOrder(data: MixedListQuery) {
+  return request<Page<MixedListRecord>>({ url: '/order/orderInfo/pageMulOrder', data })
 }
 
-/** Orders of all three channels, each with its channel `type`. */
-export function orderInfopageMulOrder(data: MulOrderQuery) {
-  return request<Paged<Rec>>({ url: '/order/orderInfo/pageMulOrder', data })
+export function getMTOrderById(id: PathId) {
+  return request<MeituanDetailRecord>({ url: '/order/orderInfo/getMTOrderById/' + id })
 }
 
-export function getMTOrderById(id: Id) {
-  return request<Rec>({ url: '/order/orderInfo/getMTOrderById/' + id })
+export function getELMOrderById(id: PathId) {
+  return request<ElemeDetailRecord>({ url: '/order/orderInfo/getELMOrderById/' + id })
 }
 
-export function getELMOrderById(id: Id) {
-  return request<Rec>({ url: '/order/orderInfo/getELMOrderById/' + id })
-}
-
-export function updateOrderStage(data: { id: Id; orderStage: number }) {
-  return request({ url: '/order/orderInfo/updateOrderStage', data })
+export function updateOrderStage(data: StageChange) {
+  return request<null>({ url: '/order/orderInfo/updateOrderStage', data })
 }
 
 /** Paid dine-in orders that may be refunded. */
-export function pageRefund(data: { pageNum: number; pageSize: number; businessId: Id; keyword: string }) {
-  return request<Paged<Rec>>({ url: '/order/orderInfo/pageRefund', data })
+export function pageRefund(data: RefundableQuery) {
+  return request<Page<OrderRecord>>({ url: '/order/orderInfo/pageRefund', data })
 }

@@ -1,24 +1,26 @@
+import type {
+  PrintOutcome,
+  PrintRequest,
+  PrinterQuery,
+  PrinterRecord,
+  PrinterSaveInput,
+  SavedPrinterId,
+} from '@server/modules/printers/record.ts'
+import type { Page } from '@server/http/schemas.ts'
 import { request } from '../request'
 
-type Id = number | string
-
-export interface PrintRequest {
-  orderId: Id
-  voice: number
+export function printerInfoPage(data: PrinterQuery) {
+  return request<Page<PrinterRecord>>({ url: '/business/printerInfo/page', data })
 }
 
-export function printerInfoPage(data: { businessId: Id; businessAreaType: 0 | 1; pageNum: number; pageSize: number }) {
-  return request<{ list: Record<string, any>[]; total: number }>({ url: '/business/printerInfo/page', data })
-}
-
-export function printerInfoSave(data: Record<string, any>) {
-  return request({ url: '/business/printerInfo/save', data })
+export function printerInfoSave(data: PrinterSaveInput) {
+  return request<SavedPrinterId>({ url: '/business/printerInfo/save', data })
 }
 
 export function printOrder(data: PrintRequest) {
-  return request({ url: '/business/printerInfo/printOrder', data })
+  return request<PrintOutcome>({ url: '/business/printerInfo/printOrder', data })
 }
 
 export function printAddOrder(data: PrintRequest) {
-  return request({ url: '/business/printerInfo/printAddOrder', data })
+  return request<PrintOutcome>({ url: '/business/printerInfo/printAddOrder', data })
 }

@@ -4,6 +4,7 @@ import { relaunch } from '@/platform/navigation'
 import * as auth from '@/service/modules/auth'
 import * as businessInfo from '@/service/modules/businessInfo'
 import * as businessUser from '@/service/modules/businessUser'
+import { storeRecord, userRecord } from '@/testing/records'
 import { useLoginStore } from './login'
 
 vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -14,19 +15,11 @@ vi.mock('@/service/modules/businessUser', () => ({ getBusinessUser: vi.fn(), sav
 const ok = (data: any) => ({ code: 200, success: true, msg: '', data })
 const refused = (code: number) => ({ code, success: false, msg: 'x', data: null as any })
 
-const user = (extra: Record<string, unknown> = {}) => ({
-  id: 5,
-  sysUserId: 50,
-  phone: '13800000000',
-  realName: '王',
-  headImgUrl: '/h.png',
-  ...extra,
-})
-const store = (id: number) => ({ id, businessName: `店${id}` })
+const store = (id: number) => storeRecord({ id, businessName: `店${id}` })
 
 // The service as a set of fakes: the user, the stores the user belongs to, the user's type in each.
 function givenService({
-  me = user(),
+  me = userRecord(),
   verify = null as unknown,
   stores = [store(11), store(12), store(13)],
   type = 1,
@@ -46,7 +39,7 @@ beforeEach(() => {
 
 describe('getUserInfo', () => {
   it('loads the last-login store and does not save it again', async () => {
-    givenService({ me: user({ lastLoginBusinessId: 12 }), type: 2 })
+    givenService({ me: userRecord({ lastLoginBusinessId: 12 }), type: 2 })
     const login = useLoginStore()
 
     const yielded = await login.getUserInfo()
@@ -58,7 +51,7 @@ describe('getUserInfo', () => {
     expect(businessUser.saveLastLogin).not.toHaveBeenCalled()
     expect(yielded).toEqual(ok(store(12)))
     expect(login.shopInfo).toEqual(store(12))
-    expect(login.userInfo).toEqual({ ...user({ lastLoginBusinessId: 12 }), businessUserType: 2, businessUserId: 5 })
+    expect(login.userInfo).toEqual({ ...userRecord({ lastLoginBusinessId: 12 }), businessUserType: 2, businessUserId: 5 })
   })
 
   it('without a last-login store takes the first of the first 30 stores and saves it', async () => {
@@ -81,13 +74,13 @@ describe('getUserInfo', () => {
     const login = useLoginStore()
 
     expect(await login.getUserInfo()).toBeUndefined()
-    expect(login.userInfo).toEqual(user())
+    expect(login.userInfo).toEqual(userRecord())
     expect(login.shopInfo).toEqual({})
     expect(businessInfo.getBusinessInfo).not.toHaveBeenCalled()
   })
 
   it('with setShop false and a user already loaded does nothing; without payload it always loads', async () => {
-    givenService({ me: user({ lastLoginBusinessId: 12 }) })
+    givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
     const login = useLoginStore()
     await login.getUserInfo()
     vi.clearAllMocks()
@@ -100,12 +93,12 @@ describe('getUserInfo', () => {
   })
 
   it('with setShop true reloads the store the service now holds as last-login store', async () => {
-    givenService({ me: user({ lastLoginBusinessId: 12 }) })
+    givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
     const login = useLoginStore()
     await login.getUserInfo()
 
     // the store switch saved store 13 as last-login store
-    vi.mocked(auth.getUserInfo).mockResolvedValue(ok(user({ lastLoginBusinessId: 13 })))
+    vi.mocked(auth.getUserInfo).mockResolvedValue(ok(userRecord({ lastLoginBusinessId: 13 })))
     await login.getUserInfo({ setShop: true })
     expect(login.shopInfo).toEqual(store(13))
   })
@@ -122,7 +115,7 @@ describe('getUserInfo', () => {
   })
 
   it.each([false, 0, ''])('a verify answer of %j lets the password stay', async (verify) => {
-    givenService({ verify, me: user({ lastLoginBusinessId: 12 }) })
+    givenService({ verify, me: userRecord({ lastLoginBusinessId: 12 }) })
     await useLoginStore().getUserInfo()
     expect(relaunch).not.toHaveBeenCalled()
   })
@@ -143,7 +136,7 @@ describe('getUserInfo', () => {
   })
 
   it('waits for each call before the next', async () => {
-    givenService({ me: user({ lastLoginBusinessId: 12 }) })
+    givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
     let release!: () => void
     vi.mocked(businessInfo.getBusinessInfo).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve(ok(store(12))))),
@@ -160,10 +153,10 @@ describe('getUserInfo', () => {
 describe('mutations', () => {
   it('setUserInfo copies the record; setShopInfo and setCustomerInfo take it', () => {
     const login = useLoginStore()
-    const record = { id: 1 }
+    const record = userRecord({ id: 1 })
     login.setUserInfo(record)
     record.id = 2
-    expect(login.userInfo).toEqual({ id: 1 })
+    expect(login.userInfo).toEqual(userRecord({ id: 1 }))
     login.setCustomerInfo({ phone: 'admin' })
     expect(login.customerInfo).toEqual({ phone: 'admin' })
   })

@@ -1,27 +1,39 @@
 import { defineStore } from 'pinia'
+import type { UserInfoRecord } from '@server/modules/auth/record.ts'
+import type { StoreRecord } from '@server/modules/businessInfo/record.ts'
+import type { MemberRecord } from '@server/modules/businessUser/record.ts'
+import type { Envelope } from '@server/http/envelope.ts'
 import { relaunch } from '@/platform/navigation'
-import type { Envelope } from '@/service/request'
 import { businessVerify, getUserInfo as fetchUserInfo } from '@/service/modules/auth'
 import { businessInfoPage, getBusinessInfo } from '@/service/modules/businessInfo'
 import { getBusinessUser, saveLastLogin } from '@/service/modules/businessUser'
 
-type Rec = Record<string, any>
+/** The signed-in user, with the user's place in the current store once there is one. */
+export type SignedInUser = UserInfoRecord & Partial<Pick<MemberRecord, 'businessUserType' | 'businessUserId'>>
 
-/** Who is signed in, which store they work on, and the guest of table ordering. */
+/** The guest of table ordering; staff ordering for a table are the guest "admin". */
+export interface CustomerInfo {
+  phone?: string
+}
+
+/**
+ * Who is signed in, which store they work on, and the guest of table ordering. The records are
+ * empty until `getUserInfo` has loaded them; the screens past sign-in read them loaded.
+ */
 export const useLoginStore = defineStore('login', {
   state: () => ({
-    userInfo: {} as Rec,
-    shopInfo: {} as Rec,
-    customerInfo: {} as Rec,
+    userInfo: {} as SignedInUser,
+    shopInfo: {} as StoreRecord,
+    customerInfo: {} as CustomerInfo,
   }),
   actions: {
-    setUserInfo(record: Rec) {
+    setUserInfo(record: SignedInUser) {
       this.userInfo = { ...record }
     },
-    setShopInfo(record: Rec) {
+    setShopInfo(record: StoreRecord) {
       this.shopInfo = record
     },
-    setCustomerInfo(record: Rec) {
+    setCustomerInfo(record: CustomerInfo) {
       this.customerInfo = record
     },
 
@@ -30,7 +42,7 @@ export const useLoginStore = defineStore('login', {
      * user's stores, which becomes the last-login store). Yields the store's envelope, or nothing
      * when it stopped early. Both records are committed last, so a failed load changes nothing.
      */
-    async getUserInfo(payload?: { setShop?: boolean }): Promise<Envelope | undefined> {
+    async getUserInfo(payload?: { setShop?: boolean }): Promise<Envelope<StoreRecord> | undefined> {
       if (payload && payload.setShop !== true && Object.keys(this.userInfo).length > 4) return undefined
 
       const userAnswer = await fetchUserInfo()
@@ -46,7 +58,7 @@ export const useLoginStore = defineStore('login', {
 
       let storeId = user.lastLoginBusinessId
       const firstChoice = !storeId
-      if (firstChoice) {
+      if (!storeId) {
         const storePage = await businessInfoPage({ businessUserId: user.id, pageNum: 1, pageSize: 30 })
         if (!storePage.success) return undefined
         const first = storePage.data?.list?.[0]
@@ -68,7 +80,7 @@ export const useLoginStore = defineStore('login', {
       }
 
       this.setShopInfo(store.data)
-      this.setUserInfo({ ...user, businessUserType: staff.data?.businessUserType, businessUserId: user.id })
+      this.setUserInfo({ ...user, businessUserType: staff.data.businessUserType, businessUserId: user.id })
       return store
     },
   },

@@ -2,8 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
-import { ok } from '../../http/envelope.ts';
-import { PasswordDigest, Phone } from '../../http/schemas.ts';
+import { EnvelopeOf, ok } from '../../http/envelope.ts';
+import { Phone } from '../../http/schemas.ts';
+import {
+  AccountDeletionInput, PasswordChangeDue, PasswordResetInput, SignInAnswer, SignInInput, UserInfoRecord,
+} from './record.ts';
 import * as auth from './service.ts';
 
 const PhoneParam = Type.Object({ phone: Type.String({ maxLength: 20 }) });
@@ -13,17 +16,13 @@ export const authRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (ap
 
   app.post('/auth/businessLogin', {
     config: publicLimited,
-    schema: {
-      body: Type.Object({
-        username: Type.String({ minLength: 1, maxLength: 20 }),
-        password: PasswordDigest,
-      }),
-    },
+    schema: { body: SignInInput, response: { 200: EnvelopeOf(SignInAnswer) } },
   }, async (req) => ok(await auth.signIn(ctx, req.body.username, req.body.password), '登录成功'));
 
-  app.post('/auth/getBusinessUserInfo', async (req) => ok(await auth.userInfo(ctx, currentUser(req).id)));
+  app.post('/auth/getBusinessUserInfo', { schema: { response: { 200: EnvelopeOf(UserInfoRecord) } } },
+    async (req) => ok(await auth.userInfo(ctx, currentUser(req).id)));
 
-  app.post('/auth/businessVerify/:phone', { schema: { params: PhoneParam } },
+  app.post('/auth/businessVerify/:phone', { schema: { params: PhoneParam, response: { 200: EnvelopeOf(PasswordChangeDue) } } },
     async (req) => ok(await auth.mustChangePassword(ctx, currentUser(req), req.params.phone)));
 
   app.post('/auth/businessGetCaptcha/:phone', {
@@ -36,21 +35,13 @@ export const authRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (ap
 
   app.post('/auth/updateByVerify', {
     config: publicLimited,
-    schema: {
-      body: Type.Object({
-        captcha: Type.String({ minLength: 1, maxLength: 10 }),
-        newPassword: PasswordDigest,
-        phone: Phone,
-      }),
-    },
+    schema: { body: PasswordResetInput },
   }, async (req) => {
     await auth.resetPassword(ctx, req.body.phone, req.body.captcha, req.body.newPassword);
     return ok(null, '修改成功');
   });
 
-  app.post('/auth/delAccount', {
-    schema: { body: Type.Object({ phone: Type.String({ maxLength: 20 }), password: PasswordDigest }) },
-  }, async (req) => {
+  app.post('/auth/delAccount', { schema: { body: AccountDeletionInput } }, async (req) => {
     await auth.deleteAccount(ctx, currentUser(req), req.body.phone, req.body.password);
     return ok(null, '注销成功');
   });

@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { BusinessInfoTable } from '../../db/schema.ts';
-import { Flag, Id, TimeOfDay } from '../../http/schemas.ts';
+import { Flag, Id, NullableInteger, Paging, TimeOfDay } from '../../http/schemas.ts';
+import { PayChannelEntry } from '../pay/record.ts';
 
 const Picture = Type.String({ maxLength: 255 });
 
@@ -36,7 +37,56 @@ export type StoreChanges = Static<typeof StoreChanges>;
 export const writableStoreFields = Object.keys(StoreChanges.properties)
   .filter((field): field is Exclude<keyof StoreChanges, 'id'> => field !== 'id');
 
-/** Record field → column, for every field of the store record. */
+export const StorePageQuery = Type.Object({ businessUserId: Type.Optional(Id), ...Paging });
+export type StorePageQuery = Static<typeof StorePageQuery>;
+
+const Int = Type.Integer();
+const Text = Type.String();
+
+// The store's own fields, in the order of `storeColumns`.
+const ownFields = {
+  id: Int,
+  businessImgUrls: Text,
+  backgroundImgUrl: Text,
+  businessName: Text,
+  businessTypeId: NullableInteger,
+  address: Text,
+  businessStartTime: Text,
+  businessEndTime: Text,
+  businessPreparation: Text,
+  businessPhone: Text,
+  businessNotice: Text,
+  isAutoCheckOrder: Int,
+  isAutoMeal: Int,
+  isAutoFinishMeal: Int,
+  isAutoFinishOrder: Int,
+  isAutoClearTable: Int,
+  expectedMealTime: Int,
+  isHaveTable: Int,
+  isShareTable: Int,
+  isPayFirst: Int,
+  businessLicense: Text,
+  businessLicenseLifespan: Text,
+  businessLicence: Text,
+  businessStatus: Int,
+  printStyle: Text,
+  gdkvMchId: Text,
+};
+
+/**
+ * The store as the app reads it (the current store `shopInfo`): its own fields, then its payment
+ * channels as a list and as the same list in JSON text; the channels are looked up beside the
+ * store, and the service's types leave them optional. The schema also serialises the answer.
+ */
+export const StoreRecord = Type.Object({
+  ...ownFields,
+  onlinePayTypeList: Type.Optional(Type.Array(PayChannelEntry)),
+  onlinePayTypes: Type.Optional(Text),
+});
+export type StoreRecord = Static<typeof StoreRecord>;
+type OwnFields = Omit<StoreRecord, 'onlinePayTypeList' | 'onlinePayTypes'>;
+
+/** Record field → column, for every own field of the store record. */
 export const storeColumns = {
   businessImgUrls: 'business_img_urls',
   backgroundImgUrl: 'background_img_url',
@@ -63,14 +113,18 @@ export const storeColumns = {
   businessStatus: 'business_status',
   printStyle: 'print_style',
   gdkvMchId: 'gdkv_mch_id',
-} as const satisfies Record<string, keyof BusinessInfoTable>;
+} as const satisfies { [K in Exclude<keyof OwnFields, 'id'>]: keyof BusinessInfoTable };
 
-export type StoreRecord = { id: number } & {
+/** The own fields as their columns type them; they must fit the schema's types. */
+type StoreRow = { id: number } & {
   [K in keyof typeof storeColumns]: Selectable<BusinessInfoTable>[(typeof storeColumns)[K]];
 };
 
-export function toStoreRecord(row: Selectable<BusinessInfoTable>): StoreRecord {
+export function toStoreRecord(row: Selectable<BusinessInfoTable>): OwnFields {
   const record = { id: row.id } as Record<string, unknown>;
   for (const [field, column] of Object.entries(storeColumns)) record[field] = row[column];
-  return record as StoreRecord;
+  return record as StoreRow satisfies OwnFields;
 }
+
+export const BusinessTypeRecord = Type.Object({ id: Int, businessTypeName: Text });
+export type BusinessTypeRecord = Static<typeof BusinessTypeRecord>;

@@ -2,17 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
-import { ok } from '../../http/envelope.ts';
-import { Id, IdParam, Paging } from '../../http/schemas.ts';
-import { StoreChanges } from './record.ts';
+import { EnvelopeOf, ok } from '../../http/envelope.ts';
+import { IdParam, PageOf } from '../../http/schemas.ts';
+import { BusinessTypeRecord, StoreChanges, StorePageQuery, StoreRecord } from './record.ts';
 import * as stores from './service.ts';
 
 export const businessInfoRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
-  app.post('/business/businessInfo/getById/:id', { schema: { params: IdParam } },
+  app.post('/business/businessInfo/getById/:id', { schema: { params: IdParam, response: { 200: EnvelopeOf(StoreRecord) } } },
     async (req) => ok(await stores.getStore(ctx, currentUser(req).id, req.params.id)));
 
   app.post('/business/businessInfo/page', {
-    schema: { body: Type.Object({ businessUserId: Type.Optional(Id), ...Paging }) },
+    schema: { body: StorePageQuery, response: { 200: EnvelopeOf(PageOf(StoreRecord)) } },
   }, async (req) => ok(await stores.pageStores(ctx, currentUser(req).id, req.body)));
 
   app.post('/business/businessInfo/save', { schema: { body: StoreChanges } }, async (req) => {
@@ -20,5 +20,6 @@ export const businessInfoRoutes = (ctx: Context): FastifyPluginAsyncTypebox => a
     return ok(null, '保存成功');
   });
 
-  app.post('/business/businessType/listAll', async () => ok(await stores.businessTypes(ctx)));
+  app.post('/business/businessType/listAll', { schema: { response: { 200: EnvelopeOf(Type.Array(BusinessTypeRecord)) } } },
+    async () => ok(await stores.businessTypes(ctx)));
 };

@@ -1,23 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
-import { ok } from '../../http/envelope.ts';
-import { Id, IdParam, LocalDateTimeText, Paging } from '../../http/schemas.ts';
+import { EnvelopeOf, ok } from '../../http/envelope.ts';
+import { IdParam, PageOf } from '../../http/schemas.ts';
+import { IncomeEntryRecord, IncomePageQuery, IncomePeriod, IncomeTotals, MonthTotals } from './record.ts';
 import { getEntry, incomeExpendCount, pageEntries, pageMonth } from './service.ts';
 
-const PeriodBody = { businessId: Id, ieStartTime: LocalDateTimeText, ieEndTime: LocalDateTimeText };
-
 export const incomeRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
-  app.post('/business/incomeExpendInfo/incomeExpendCount', { schema: { body: Type.Object(PeriodBody) } },
-    async (req) => ok(await incomeExpendCount(ctx, currentUser(req).id, req.body)));
+  app.post('/business/incomeExpendInfo/incomeExpendCount', {
+    schema: { body: IncomePeriod, response: { 200: EnvelopeOf(IncomeTotals) } },
+  }, async (req) => ok(await incomeExpendCount(ctx, currentUser(req).id, req.body)));
 
-  app.post('/business/incomeExpendInfo/pageMonth', { schema: { body: Type.Object(PeriodBody) } },
-    async (req) => ok(await pageMonth(ctx, currentUser(req).id, req.body)));
+  app.post('/business/incomeExpendInfo/pageMonth', {
+    schema: { body: IncomePeriod, response: { 200: EnvelopeOf(MonthTotals) } },
+  }, async (req) => ok(await pageMonth(ctx, currentUser(req).id, req.body)));
 
-  app.post('/business/incomeExpendInfo/page', { schema: { body: Type.Object({ ...PeriodBody, ...Paging }) } },
-    async (req) => ok(await pageEntries(ctx, currentUser(req).id, req.body)));
+  app.post('/business/incomeExpendInfo/page', {
+    schema: { body: IncomePageQuery, response: { 200: EnvelopeOf(PageOf(IncomeEntryRecord)) } },
+  }, async (req) => ok(await pageEntries(ctx, currentUser(req).id, req.body)));
 
-  app.post('/business/incomeExpendInfo/getById/:id', { schema: { params: IdParam } },
+  app.post('/business/incomeExpendInfo/getById/:id', { schema: { params: IdParam, response: { 200: EnvelopeOf(IncomeEntryRecord) } } },
     async (req) => ok(await getEntry(ctx, currentUser(req).id, req.params.id)));
 };

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
-import { Id, NullableInteger, NullableString } from '../../http/schemas.ts';
+import { Id, NullableInteger, NullableString, Paging } from '../../http/schemas.ts';
 import { fenToYuan } from '../../lib/money.ts';
 
 /** The columns an order record is built from (the times of its last steps are not among them). */
@@ -12,6 +12,9 @@ export const recordColumns = [
   'sys_user_id', 'remarks', 'create_time', 'paid_time', 'is_clear',
 ] as const satisfies readonly (keyof OrderInfoTable)[];
 export type RecordRow = Pick<Selectable<OrderInfoTable>, (typeof recordColumns)[number]>;
+
+/** The sales channel, the `type` of a record of the mixed list. */
+export const CHANNEL = { DINE_IN: 1, MEITUAN: 2, ELEME: 3 } as const;
 
 /** Yuan as the app sends it; the service keeps its own figures wherever it can work them out. */
 const Yuan = Type.Number({ minimum: 0, maximum: 10_000_000 });
@@ -56,6 +59,46 @@ export const OrderSaveInput = Type.Object({
 });
 export type OrderSaveInput = Static<typeof OrderSaveInput>;
 
+/** The new order's id. */
+export const SavedOrderId = Type.Integer();
+export type SavedOrderId = Static<typeof SavedOrderId>;
+
+const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$' });
+const Keyword = Type.Optional(Type.String({ maxLength: 64 }));
+const Status = Type.Integer({ minimum: 0, maximum: 6 });
+
+export const PayTypeChange = Type.Object({
+  id: Id, payType: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })), payChannelId: Type.Optional(Id),
+});
+export type PayTypeChange = Static<typeof PayTypeChange>;
+
+export const StatusChange = Type.Object({ id: Id, orderStatus: Status });
+export type StatusChange = Static<typeof StatusChange>;
+
+export const StageChange = Type.Object({ id: Id, orderStage: Type.Integer({ minimum: 0, maximum: 3 }) });
+export type StageChange = Static<typeof StageChange>;
+
+export const TableClearing = Type.Object({ id: Id, isClear: Type.Literal(1) });
+export type TableClearing = Static<typeof TableClearing>;
+
+export const OrderListQuery = Type.Object({
+  businessId: Id, orderStartTime: Type.Optional(DateTime), orderEndTime: Type.Optional(DateTime), orderStatus: Type.Optional(Status),
+});
+export type OrderListQuery = Static<typeof OrderListQuery>;
+
+export const TableOrdersQuery = Type.Object({
+  businessId: Id, businessTableId: Type.Optional(Id), isClear: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })), ...Paging,
+});
+export type TableOrdersQuery = Static<typeof TableOrdersQuery>;
+
+export const MixedListQuery = Type.Object({
+  businessId: Id, createTime: Type.Optional(DateTime), keyword: Keyword, type: Type.Optional(Type.Integer({ minimum: CHANNEL.DINE_IN, maximum: CHANNEL.ELEME })), ...Paging,
+});
+export type MixedListQuery = Static<typeof MixedListQuery>;
+
+export const RefundableQuery = Type.Object({ businessId: Id, keyword: Keyword, ...Paging });
+export type RefundableQuery = Static<typeof RefundableQuery>;
+
 // The answer schemas of the records, which also serialise them (about twice as fast as
 // JSON.stringify); a field the schema lacks would be left out of the answer, so the types below
 // are read off the schemas.
@@ -91,7 +134,7 @@ export type PocketRecord = Static<typeof PocketRecord>;
 
 const orderFields = {
   id: Int,
-  type: Type.Literal(1),
+  type: Type.Literal(CHANNEL.DINE_IN),
   orderSerialNum: Text,
   orderStatus: Int,
   orderStage: Int,
@@ -133,6 +176,7 @@ export const MixedListRecord = Type.Object({
   // Meituan's status is a number, Ele.me's a word.
   orderStatus: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'] })),
 });
+export type MixedListRecord = Static<typeof MixedListRecord>;
 
 function parseProps(text: string): FoodProp[] {
   try {
@@ -178,7 +222,7 @@ export function toPockets(lines: readonly Selectable<OrderFoodTable>[]): PocketR
 export function toOrderRecord(row: RecordRow, lines: readonly Selectable<OrderFoodTable>[]): OrderRecord {
   return {
     id: row.id,
-    type: 1,
+    type: CHANNEL.DINE_IN,
     orderSerialNum: row.order_serial_num,
     orderStatus: row.order_status,
     orderStage: row.order_stage,

@@ -1,5 +1,9 @@
 import { Type, type Static } from 'typebox';
 import { fenToYuan, ppmToPercent } from '../../lib/money.ts';
+import { Id, LocalDateTimeText } from '../../http/schemas.ts';
+
+export const RevenueQuery = Type.Object({ businessId: Id, startTime: LocalDateTimeText, endTime: LocalDateTimeText });
+export type RevenueQuery = Static<typeof RevenueQuery>;
 
 export const RevenueFigures = Type.Object({
   turnover: Type.Number(),

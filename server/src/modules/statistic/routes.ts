@@ -4,13 +4,13 @@ import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { Id, LocalDateTimeText } from '../../http/schemas.ts';
-import { RevenueStat } from './record.ts';
+import { RevenueQuery, RevenueStat } from './record.ts';
 import { businessIncome, revenueStat } from './service.ts';
 
 export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/statistic/bss/revenueStat', {
     schema: {
-      body: Type.Object({ businessId: Id, startTime: LocalDateTimeText, endTime: LocalDateTimeText }),
+      body: RevenueQuery,
       response: { 200: EnvelopeOf(RevenueStat) },
     },
   }, async (req) => ok(await revenueStat(ctx, currentUser(req).id, req.body)));

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { orderRecord, pocket } from '@/testing/records'
 import uniOrderRefund from './uniOrderRefund.vue'
 
-const order = {
+const order = orderRecord({
   id: 7,
   orderSerialNum: 'TS2026122300009',
   orderStatus: 3,
   actualPrice: 80.1,
   createTime: '2026-12-23 06:31:45',
-  orderFoodDtoList: [{ foodDtoList: [{ foodNum: 2 }, { foodNum: 1 }] }, { foodDtoList: [{ foodNum: 2 }] }],
-}
+  orderFoodDtoList: [pocket('a', [{ foodNum: 2 }, { foodNum: 1 }]), pocket('b', [{ foodNum: 2 }])],
+})
 
 describe('uniOrderRefund', () => {
   it('shows number, status, dishes, amount and time, and hands the order to the two refunds', async () => {

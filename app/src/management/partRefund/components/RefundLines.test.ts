@@ -1,28 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { orderRecord, pocket } from '@/testing/records'
 import { foodLines } from '../refundChoice'
 import RefundLines from './RefundLines.vue'
 
-const order = {
+const order = orderRecord({
   isPack: 1,
   orderFoodDtoList: [
-    {
-      phone: '13800000001',
-      foodDtoList: [
-        {
-          foodId: 11,
-          foodName: '丝袜奶茶',
-          foodNum: 2,
-          foodActualPrice: '12.50',
-          packPrice: '1.00',
-          index: 0,
-          foodPropDtoList: [{ name: '甜度', specsList: [{ name: '少糖' }, { name: '全糖' }] }, { name: '温度', specsList: [{ name: '去冰' }] }],
-        },
-      ],
-    },
-    { phone: 'admin', foodDtoList: [{ foodId: 12, foodName: '菠萝油', foodNum: 1, foodActualPrice: '8.00', index: 0, isRef: 1 }] },
+    pocket('13800000001', [
+      {
+        foodId: 11,
+        foodName: '丝袜奶茶',
+        foodNum: 2,
+        foodActualPrice: 12.5,
+        packPrice: 1,
+        foodPropDtoList: [{ name: '甜度', specsList: [{ name: '少糖' }, { name: '全糖' }] }, { name: '温度', specsList: [{ name: '去冰' }] }],
+      },
+    ]),
+    pocket('admin', [{ foodId: 12, foodName: '菠萝油', foodNum: 1, foodActualPrice: 8, isRef: 1 }]),
   ],
-}
+})
 
 describe('RefundLines', () => {
   it('lists each pocket with its lines; a refunded line cannot be ticked; ticking reports the line', async () => {

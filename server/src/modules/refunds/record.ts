@@ -1,0 +1,27 @@
+import { Type, type Static } from 'typebox';
+import { Id } from '../../http/schemas.ts';
+
+/** The lines of one diner's pocket in a part refund. */
+export const RefundPocket = Type.Object({
+  phone: Type.String({ maxLength: 32 }),
+  gdkvFoodRefDtoList: Type.Array(Type.Object({
+    foodId: Type.Integer(),
+    index: Type.Integer({ minimum: 0 }),
+    /** The line's refund amount, yuan. */
+    foodActualPrice: Type.Optional(Type.Number()),
+  }), { maxItems: 200 }),
+});
+export type RefundPocket = Static<typeof RefundPocket>;
+
+/** A whole refund (`isAllRef` 1) or one of the given pockets' lines; `refund` in yuan. */
+export const RefundInput = Type.Object({
+  gdkvOrderRefDto: Type.Object({
+    orderId: Id,
+    gdkvPocketRefDtoList: Type.Optional(Type.Array(RefundPocket, { maxItems: 50 })),
+  }),
+  /** The payment's trade number. */
+  orderNo: Type.Optional(Type.String({ maxLength: 64 })),
+  isAllRef: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  refund: Type.Number({ minimum: 0 }),
+});
+export type RefundInput = Static<typeof RefundInput>;
