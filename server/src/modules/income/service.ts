@@ -5,13 +5,8 @@ import type { Database } from '../../db/connection.ts';
 import { notFound } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
 import { isMember, requireMember } from '../tenancy.ts';
+import type { IncomePeriod } from './record.ts';
 import * as repo from './repository.ts';
-
-export interface Period {
-  businessId: number;
-  ieStartTime: string;
-  ieEndTime: string;
-}
 
 /**
  * Books a payment or a refund in the store's ledger, once per `entry_key`: a second booking of
@@ -41,7 +36,7 @@ export function toEntryRecord(row: Selectable<IncomeExpendInfoTable>) {
  * The period's totals: what came in, what went back, and what the store keeps (before the
  * channel's fees, and after them).
  */
-export async function incomeExpendCount(ctx: Context, userId: number, period: Period) {
+export async function incomeExpendCount(ctx: Context, userId: number, period: IncomePeriod) {
   await requireMember(ctx.db, userId, period.businessId);
   const sums = await repo.periodSums(ctx.db, period.businessId, period.ieStartTime, period.ieEndTime);
   return {
@@ -55,7 +50,7 @@ export async function incomeExpendCount(ctx: Context, userId: number, period: Pe
 }
 
 /** Every calendar month of the period, newest first, with what the store kept in it (0 for a quiet month). */
-export async function pageMonth(ctx: Context, userId: number, period: Period) {
+export async function pageMonth(ctx: Context, userId: number, period: IncomePeriod) {
   await requireMember(ctx.db, userId, period.businessId);
   const sums = await repo.monthSums(ctx.db, period.businessId, period.ieStartTime, period.ieEndTime);
   const list: { month: string; total: number }[] = [];
@@ -72,7 +67,7 @@ function ym(y: number, m: number): string {
   return `${y}-${String(m).padStart(2, '0')}`;
 }
 
-export async function pageEntries(ctx: Context, userId: number, query: Period & { pageNum: number; pageSize: number }) {
+export async function pageEntries(ctx: Context, userId: number, query: IncomePeriod & { pageNum: number; pageSize: number }) {
   await requireMember(ctx.db, userId, query.businessId);
   const page = await repo.pageEntries(ctx.db, query.businessId, query.ieStartTime, query.ieEndTime, query);
   return { list: page.rows.map(toEntryRecord), total: page.total };

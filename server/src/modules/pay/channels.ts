@@ -2,18 +2,8 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import { ppmToPercent } from '../../lib/money.ts';
+import type { PayChannelEntry } from './record.ts';
 import * as repo from './repository.ts';
-
-/** A store's payment channel as the app reads it (the store record and the rate notices). */
-export interface PayChannelEntry {
-  payTypeId: number;
-  payTypeName: string;
-  agentIsUse: number;
-  /** The fee rate in percent. */
-  agentTariff: number;
-  channelType: number;
-  passType: number;
-}
 
 export function toEntry(row: Awaited<ReturnType<typeof repo.listChannels>>[number]): PayChannelEntry {
   return {

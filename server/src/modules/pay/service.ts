@@ -11,6 +11,7 @@ import { findOrder } from '../orders/repository.ts';
 import { ORDER_STATUS, paidStatuses } from '../orders/status.ts';
 import { requireMember } from '../tenancy.ts';
 import { feeOf, yuanToFen } from '../../lib/money.ts';
+import type { MicroPayInput } from './record.ts';
 import * as repo from './repository.ts';
 
 /** What settling charges needs: the sweeper runs with just this, outside any request. */
@@ -20,15 +21,6 @@ export const orderNotFound = () => new ServiceError('ORDER_NOT_FOUND', '订单�
 
 /** How long one process may work on reversing a charge before another takes over. */
 const REVERSAL_LEASE_MS = 30_000;
-
-export interface MicroPayInput {
-  authCode: string;
-  businessId: number;
-  total: number;
-  orderId: number;
-  payType?: number;
-  payChannelId: number;
-}
 
 /** A fresh merchant trade number per attempt: a payment code works once, and so does a number. */
 export function newTradeNo(ctx: Pick<Context, 'clock' | 'config'>): string {

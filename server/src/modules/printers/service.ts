@@ -6,6 +6,7 @@ import * as orders from '../orders/repository.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
 import { requireMember } from '../tenancy.ts';
 import { customerTicket, kitchenTicket } from './layout.ts';
+import type { PrinterSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 
 export const AREA_TYPE = { CUSTOMER: 0, KITCHEN: 1 } as const;
@@ -36,19 +37,7 @@ export async function pagePrinters(ctx: Context, userId: number, query: { busine
   return { list: rows.map(toPrinterRecord), total: rows.length };
 }
 
-export interface PrinterInput {
-  id?: number;
-  businessId: number;
-  businessAreaId: number;
-  isMain?: number;
-  printerBrand: number;
-  specs: number;
-  printerSn: string;
-  printerKey?: string;
-  printerName: string;
-}
-
-export async function savePrinter(ctx: Context, userId: number, input: PrinterInput) {
+export async function savePrinter(ctx: Context, userId: number, input: PrinterSaveInput) {
   await requireMember(ctx.db, userId, input.businessId);
   const area = await repo.findArea(ctx.db, input.businessAreaId);
   if (!area || area.business_id !== input.businessId) throw new ServiceError('AREA_NOT_FOUND', '请选择区域');

@@ -10,27 +10,10 @@ import { feeOf, yuanToFen } from '../../lib/money.ts';
 import * as payReads from '../pay/repository.ts';
 import { bookChargeRefund, orderNotFound, type PayContext, unbookChargeRefund } from '../pay/service.ts';
 import { isMember } from '../tenancy.ts';
+import type { RefundInput } from './record.ts';
 import * as repo from './repository.ts';
 
 const REFUND_PERIOD_MS = 24 * 60 * 60 * 1000;
-
-export interface RefundLine {
-  foodId: number;
-  index: number;
-  foodActualPrice?: number;
-}
-
-export interface RefundPocket {
-  phone: string;
-  gdkvFoodRefDtoList: RefundLine[];
-}
-
-export interface RefundInput {
-  gdkvOrderRefDto: { orderId: number; gdkvPocketRefDtoList?: RefundPocket[] };
-  orderNo?: string;
-  isAllRef?: number;
-  refund: number;
-}
 
 type OrderRow = NonNullable<Awaited<ReturnType<typeof orderReads.findOrder>>>;
 type LineRow = Awaited<ReturnType<typeof orderReads.orderFoodLines>>[number];
