@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
+import Fastify, { type RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -21,6 +21,7 @@ import { printerDrivers } from './integrations/printer/drivers.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
+import { finiteNumbers } from './http/validation.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
 import { businessUserRoutes } from './modules/businessUser/routes.ts';
@@ -34,6 +35,13 @@ import { statisticRoutes } from './modules/statistic/routes.ts';
 import { messageRoutes } from './modules/messages/routes.ts';
 import { updateRoutes } from './modules/update/routes.ts';
 import { printerRoutes } from './modules/printers/routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The routes of the service as they were registered, with their schemas. */
+    routeTable: readonly RouteOptions[];
+  }
+}
 
 export interface AppDeps {
   config: Config;
@@ -92,7 +100,7 @@ export async function buildApp(deps: AppDeps) {
     trustProxy: deps.config.trustProxy,
     // The app sends whole records back (the store form holds fields it may not write): unknown
     // properties are dropped at the edge, so no handler ever sees them.
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true } },
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true }, plugins: [finiteNumbers] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // An empty JSON body is an empty record (calls that carry only an id in the path).
@@ -105,6 +113,11 @@ export async function buildApp(deps: AppDeps) {
       done(Object.assign(new Error('malformed JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' }), undefined);
     }
   });
+
+  // Every route as it was registered, with its schemas: the tests walk it to check every function.
+  const routeTable: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => { routeTable.push(route); });
+  app.decorate('routeTable', routeTable);
 
   registerErrorHandling(app);
   await app.register(rateLimit, { global: false });

@@ -1,8 +1,19 @@
-import { Type } from 'typebox';
+import { Type, type TNumberOptions } from 'typebox';
 
 /** Shared atoms of the request and answer schemas. */
+
+/**
+ * The numbers of a request, always with both bounds. The validator turns texts into numbers, and
+ * it turns "Infinity", "-Infinity" and "1e999" into numbers that pass every range check; the
+ * `finite` keyword (http/validation.ts) refuses those.
+ */
+export const IntRange = (minimum: number, maximum: number, options: TNumberOptions = {}) =>
+  Type.Integer({ ...options, minimum, maximum, finite: true });
+export const NumRange = (minimum: number, maximum: number, options: TNumberOptions = {}) =>
+  Type.Number({ ...options, minimum, maximum, finite: true });
+
 /** Ids are the databases' 32-bit integers; a larger number would be a database error on PostgreSQL. */
-export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+export const Id = IntRange(1, 2_147_483_647);
 /** An id appended to the path, taken as a number by the validator. */
 export const IdParam = Type.Object({ id: Id });
 export const Phone = Type.String({ pattern: '^0?1[1-9][0-9]{9}$' });
@@ -12,9 +23,10 @@ export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 /** A local date-time as the app sends it, "YYYY-MM-DD HH:mm:ss". */
 export const LocalDateTimeText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$' });
 export const TimeOfDay = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$' });
+/** Pages from 1; no list the app pages through is ten thousand pages long. */
 export const Paging = {
-  pageNum: Type.Integer({ minimum: 1, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 999, default: 10 }),
+  pageNum: IntRange(1, 10_000, { default: 1 }),
+  pageSize: IntRange(1, 999, { default: 10 }),
 };
 export const PageOf = <T extends import('typebox').TSchema>(item: T) =>
   Type.Object({ list: Type.Array(item), total: Type.Integer() });

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { BusinessInfoTable } from '../../db/schema.ts';
-import { Flag, Id, NullableInteger, Paging, TimeOfDay } from '../../http/schemas.ts';
+import { Flag, Id, IntRange, NullableInteger, Paging, TimeOfDay } from '../../http/schemas.ts';
 import { PayChannelEntry } from '../pay/record.ts';
 
 const Picture = Type.String({ maxLength: 255 });
@@ -24,7 +24,7 @@ export const StoreChanges = Type.Object({
   isAutoFinishMeal: Type.Optional(Flag),
   isAutoFinishOrder: Type.Optional(Flag),
   isAutoClearTable: Type.Optional(Flag),
-  expectedMealTime: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  expectedMealTime: Type.Optional(IntRange(0, 3)),
   isHaveTable: Type.Optional(Flag),
   isShareTable: Type.Optional(Flag),
   isPayFirst: Type.Optional(Flag),

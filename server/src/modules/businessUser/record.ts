@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, PasswordDigest } from '../../http/schemas.ts';
+import { Id, IntRange, PasswordDigest } from '../../http/schemas.ts';
 
 export const LastLoginInput = Type.Object({ businessUserId: Type.Optional(Id), businessId: Id });
 export type LastLoginInput = Static<typeof LastLoginInput>;
@@ -10,7 +10,7 @@ export type MemberQuery = Static<typeof MemberQuery>;
 export const PasswordChangeInput = Type.Object({ oldPassword: PasswordDigest, newPassword: PasswordDigest });
 export type PasswordChangeInput = Static<typeof PasswordChangeInput>;
 
-export const UnbindInput = Type.Object({ businessUserId: Id, thirdpartyType: Type.Integer() });
+export const UnbindInput = Type.Object({ businessUserId: Id, thirdpartyType: IntRange(0, 99) });
 export type UnbindInput = Static<typeof UnbindInput>;
 
 /** A user's place in a store: `businessUserType` 1 is the owner. */

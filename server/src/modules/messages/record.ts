@@ -1,9 +1,9 @@
 import { Type, type Static } from 'typebox';
-import { Id, NullableInteger, Paging } from '../../http/schemas.ts';
+import { Id, IntRange, NullableInteger, Paging } from '../../http/schemas.ts';
 
 export const MessageQuery = Type.Object({
   keyword: Type.Optional(Type.String({ maxLength: 64 })),
-  msgTypeList: Type.Optional(Type.Array(Type.Integer(), { maxItems: 10 })),
+  msgTypeList: Type.Optional(Type.Array(IntRange(0, 999), { maxItems: 10 })),
   sendTo: Type.Optional(Id),
   sendFrom: Type.Optional(Id),
   ...Paging,

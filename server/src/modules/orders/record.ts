@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
-import { Id, NullableInteger, NullableString, Paging } from '../../http/schemas.ts';
+import { Id, IntRange, NullableInteger, NullableString, NumRange, Paging } from '../../http/schemas.ts';
 import { fenToYuan } from '../../lib/money.ts';
 
 /** The columns an order record is built from (the times of its last steps are not among them). */
@@ -17,15 +17,15 @@ export type RecordRow = Pick<Selectable<OrderInfoTable>, (typeof recordColumns)[
 export const CHANNEL = { DINE_IN: 1, MEITUAN: 2, ELEME: 3 } as const;
 
 /** Yuan as the app sends it; the service keeps its own figures wherever it can work them out. */
-const Yuan = Type.Number({ minimum: 0, maximum: 10_000_000 });
+const Yuan = NumRange(0, 10_000_000);
 const OptionalId = Type.Optional(Type.Union([Id, Type.Null()]));
 
-const ChosenSpec = Type.Object({ name: Type.String({ maxLength: 64 }), price: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])) });
+const ChosenSpec = Type.Object({ name: Type.String({ maxLength: 64 }), price: Type.Optional(Type.Union([Yuan, Type.String({ maxLength: 16 }), Type.Null()])) });
 const ChosenProp = Type.Object({ name: Type.String({ maxLength: 64 }), specsList: Type.Array(ChosenSpec, { maxItems: 20 }) });
 
 export const OrderLineInput = Type.Object({
   foodId: Id,
-  foodNum: Type.Integer({ minimum: 1, maximum: 999 }),
+  foodNum: IntRange(1, 999),
   foodName: Type.Optional(Type.String({ maxLength: 64 })),
   foodPropDtoList: Type.Optional(Type.Array(ChosenProp, { maxItems: 20 })),
 });
@@ -42,9 +42,9 @@ export const PocketInput = Type.Object({
  */
 export const OrderSaveInput = Type.Object({
   businessId: Id,
-  isPack: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  discountId: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()])),
-  discountType: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  isPack: Type.Optional(IntRange(0, 1)),
+  discountId: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), IntRange(0, 2_147_483_647), Type.Null()])),
+  discountType: Type.Optional(Type.Union([IntRange(0, 2_147_483_647), Type.Null()])),
   originalPrice: Type.Optional(Yuan),
   actualPrice: Type.Optional(Yuan),
   businessTableId: OptionalId,
@@ -52,10 +52,10 @@ export const OrderSaveInput = Type.Object({
   businessTableMark: Type.Optional(Type.String({ maxLength: 32 })),
   orderFoodDtoList: Type.Array(PocketInput, { maxItems: 50 }),
   remarks: Type.Optional(Type.String({ maxLength: 500 })),
-  orderStage: Type.Optional(Type.Integer()),
+  orderStage: Type.Optional(IntRange(0, 3)),
   sysUserId: OptionalId,
   repastUserPhones: Type.Optional(Type.String({ maxLength: 500 })),
-  repastUserNum: Type.Optional(Type.Integer({ minimum: 0, maximum: 999 })),
+  repastUserNum: Type.Optional(IntRange(0, 999)),
 });
 export type OrderSaveInput = Static<typeof OrderSaveInput>;
 
@@ -65,17 +65,17 @@ export type SavedOrderId = Static<typeof SavedOrderId>;
 
 const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$' });
 const Keyword = Type.Optional(Type.String({ maxLength: 64 }));
-const Status = Type.Integer({ minimum: 0, maximum: 6 });
+const Status = IntRange(0, 6);
 
 export const PayTypeChange = Type.Object({
-  id: Id, payType: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })), payChannelId: Type.Optional(Id),
+  id: Id, payType: Type.Optional(IntRange(1, 5)), payChannelId: Type.Optional(Id),
 });
 export type PayTypeChange = Static<typeof PayTypeChange>;
 
 export const StatusChange = Type.Object({ id: Id, orderStatus: Status });
 export type StatusChange = Static<typeof StatusChange>;
 
-export const StageChange = Type.Object({ id: Id, orderStage: Type.Integer({ minimum: 0, maximum: 3 }) });
+export const StageChange = Type.Object({ id: Id, orderStage: IntRange(0, 3) });
 export type StageChange = Static<typeof StageChange>;
 
 export const TableClearing = Type.Object({ id: Id, isClear: Type.Literal(1) });
@@ -87,12 +87,12 @@ export const OrderListQuery = Type.Object({
 export type OrderListQuery = Static<typeof OrderListQuery>;
 
 export const TableOrdersQuery = Type.Object({
-  businessId: Id, businessTableId: Type.Optional(Id), isClear: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })), ...Paging,
+  businessId: Id, businessTableId: Type.Optional(Id), isClear: Type.Optional(IntRange(0, 1)), ...Paging,
 });
 export type TableOrdersQuery = Static<typeof TableOrdersQuery>;
 
 export const MixedListQuery = Type.Object({
-  businessId: Id, createTime: Type.Optional(DateTime), keyword: Keyword, type: Type.Optional(Type.Integer({ minimum: CHANNEL.DINE_IN, maximum: CHANNEL.ELEME })), ...Paging,
+  businessId: Id, createTime: Type.Optional(DateTime), keyword: Keyword, type: Type.Optional(IntRange(CHANNEL.DINE_IN, CHANNEL.ELEME)), ...Paging,
 });
 export type MixedListQuery = Static<typeof MixedListQuery>;
 

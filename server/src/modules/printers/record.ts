@@ -1,11 +1,11 @@
 import { Type, type Static } from 'typebox';
-import { Id, NullableInteger } from '../../http/schemas.ts';
+import { Id, IntRange, NullableInteger, Paging } from '../../http/schemas.ts';
 
 export const PrinterQuery = Type.Object({
   businessId: Id,
   businessAreaType: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-  pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 999 })),
+  pageNum: Type.Optional(Paging.pageNum),
+  pageSize: Type.Optional(Paging.pageSize),
 });
 export type PrinterQuery = Static<typeof PrinterQuery>;
 
@@ -27,7 +27,7 @@ export type PrinterSaveInput = Static<typeof PrinterSaveInput>;
 export const SavedPrinterId = Type.Integer();
 export type SavedPrinterId = Static<typeof SavedPrinterId>;
 
-export const PrintRequest = Type.Object({ orderId: Id, voice: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, default: 0 })) });
+export const PrintRequest = Type.Object({ orderId: Id, voice: Type.Optional(IntRange(0, 1, { default: 0 })) });
 export type PrintRequest = Static<typeof PrintRequest>;
 
 /** How many of the store's printers took the ticket, and how many could not be reached. */

@@ -1,14 +1,14 @@
 import { Type, type Static } from 'typebox';
-import { Id } from '../../http/schemas.ts';
+import { Id, IntRange, NumRange } from '../../http/schemas.ts';
 
 /** The lines of one diner's pocket in a part refund. */
 export const RefundPocket = Type.Object({
   phone: Type.String({ maxLength: 32 }),
   gdkvFoodRefDtoList: Type.Array(Type.Object({
-    foodId: Type.Integer(),
-    index: Type.Integer({ minimum: 0 }),
+    foodId: IntRange(0, 2_147_483_647),
+    index: IntRange(0, 9_999),
     /** The line's refund amount, yuan. */
-    foodActualPrice: Type.Optional(Type.Number()),
+    foodActualPrice: Type.Optional(NumRange(0, 10_000_000)),
   }), { maxItems: 200 }),
 });
 export type RefundPocket = Static<typeof RefundPocket>;
@@ -22,6 +22,6 @@ export const RefundInput = Type.Object({
   /** The payment's trade number. */
   orderNo: Type.Optional(Type.String({ maxLength: 64 })),
   isAllRef: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-  refund: Type.Number({ minimum: 0 }),
+  refund: NumRange(0, 10_000_000),
 });
 export type RefundInput = Static<typeof RefundInput>;

@@ -1,9 +1,10 @@
 import { Type, type Static } from 'typebox';
+import { IntRange } from '../../http/schemas.ts';
 
 export const VersionQuery = Type.Object({
   appVersion: Type.String({ maxLength: 32 }),
   /** 1 on iOS, 0 otherwise. */
-  appType: Type.Optional(Type.Integer()),
+  appType: Type.Optional(IntRange(0, 9)),
   appName: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type VersionQuery = Static<typeof VersionQuery>;
