@@ -123,6 +123,25 @@ describe('a push is refused and changes nothing', () => {
   });
 });
 
+describe('a fault of ours', () => {
+  it('is answered in the platform\'s format with a 500, so the platform sends the push again, and tells nothing of the fault', async () => {
+    await sql`alter table delivery_event rename to delivery_event_away`.execute(t.db);
+    let answers;
+    try {
+      answers = [
+        await send(meituanOrderPush(secrets(), { baseUrl, storeId: store.id, nowMs: nowMs() }).push),
+        await send(elemeOrderPush(secrets(), { storeId: store.id, nowMs: nowMs() }).push),
+      ];
+    } finally {
+      await sql`alter table delivery_event_away rename to delivery_event`.execute(t.db);
+    }
+    expect(answers).toEqual([
+      { status: 500, body: { data: 'ng', error: { code: 700, msg: 'internal error' } } },
+      { status: 500, body: { message: 'internal error' } },
+    ]);
+  });
+});
+
 describe('replays and events out of order', () => {
   it('a replayed push is answered ok and applied once; a late old event never sets the order back', async () => {
     const { orderId, push } = meituanOrderPush(secrets(), { baseUrl, storeId: store.id, daySeq: 31, nowMs: nowMs() });

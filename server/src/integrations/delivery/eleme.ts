@@ -1,6 +1,7 @@
 import {
   type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, md5, sameText,
 } from './platform.ts';
+import { type JsonRecord, readJson, readRecord } from './pushInput.ts';
 import { yuanToNearestFen } from '../../lib/money.ts';
 
 /** An Ele.me order as its detail screen reads it; lists stay JSON texts. */
@@ -56,14 +57,27 @@ export function elemeSignature(body: Record<string, unknown>, secret: string): s
   return md5(`${pairs.join('')}${secret}`).toUpperCase();
 }
 
+/**
+ * The push's top level, before its signature is checked: one record of texts and whole numbers
+ * only. The signature covers each field's written value, so anything nested (or a number we could
+ * not write back exactly) cannot be checked and is refused unread.
+ */
+function readEnvelope(payload: string): JsonRecord {
+  const body = readRecord(readJson(payload, 'push', 1), 'push');
+  for (const value of Object.values(body)) {
+    if (typeof value !== 'string' && !(typeof value === 'number' && Number.isSafeInteger(value))) {
+      throw new PushRefused('push malformed');
+    }
+  }
+  return body;
+}
+
 type Item = { name?: string; total?: number; quantity?: number; attributes?: unknown; foodType?: number };
 
 function parseMessage(text: unknown): Record<string, any> {
   if (typeof text !== 'string') throw new PushRefused('message is not text');
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, any>;
-  } catch { /* refused below */ }
+  const value = readJson(text, 'message');
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, any>;
   throw new PushRefused('message is not a JSON record');
 }
 
@@ -75,6 +89,7 @@ function localText(value: unknown): string {
 export class Eleme implements DeliveryPlatform {
   readonly code = 3 as const;
   readonly name = 'eleme' as const;
+  readonly contentType = 'application/json' as const;
   readonly handledAnswer = { message: 'ok' };
 
   constructor(private readonly settings: ElemeSettings) {}
@@ -88,7 +103,7 @@ export class Eleme implements DeliveryPlatform {
   }
 
   readPush(push: IncomingPush, nowMs: number): DeliveryEvent | null {
-    const body = push.body;
+    const body = readEnvelope(push.payload);
     if (!sameText(elemeSignature(body, this.settings.secret), String(body.signature ?? ''))) {
       throw new PushRefused('signature mismatch');
     }

@@ -2,6 +2,7 @@ import { localDateTime } from '../../lib/localTime.ts';
 import {
   type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, md5, sameText,
 } from './platform.ts';
+import { readForm, readJson } from './pushInput.ts';
 import { yuanToNearestFen } from '../../lib/money.ts';
 
 /** A Meituan order as its detail screen reads it; `detail` and `extras` stay JSON texts, as Meituan sends them. */
@@ -45,27 +46,23 @@ export type MeituanEvent = keyof typeof meituanEvents;
 const ranks: Record<string, number> = { 1: 1, 2: 2, 4: 4, 6: 6, 8: 8, 9: 9 };
 
 /** The signed text: the address, "?", the other parameters sorted as k=v joined by "&", the secret. */
-export function meituanSig(address: string, fields: Record<string, string>, secret: string): string {
-  const pairs = Object.keys(fields).filter((k) => k !== 'sig').sort().map((k) => `${k}=${fields[k]}`);
-  return md5(`${address}?${pairs.join('&')}${secret}`);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+export function meituanSig(address: string, fields: Record<string, string> | ReadonlyMap<string, string>, secret: string): string {
+  const entries = (fields instanceof Map ? [...fields] : Object.entries(fields)).filter(([k]) => k !== 'sig');
+  entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return md5(`${address}?${entries.map(([k, v]) => `${k}=${v}`).join('&')}${secret}`);
 }
 
 function jsonList(value: string, what: string): unknown[] {
   if (value === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(value);
-    if (Array.isArray(parsed)) return parsed;
-  } catch { /* refused below */ }
+  const parsed = readJson(value, what);
+  if (Array.isArray(parsed)) return parsed;
   throw new PushRefused(`${what} is not a JSON list`);
 }
 
 export class Meituan implements DeliveryPlatform {
   readonly code = 2 as const;
   readonly name = 'meituan' as const;
+  readonly contentType = 'application/x-www-form-urlencoded' as const;
   readonly handledAnswer = { data: 'ok' };
 
   constructor(private readonly settings: MeituanSettings) {}
@@ -80,11 +77,11 @@ export class Meituan implements DeliveryPlatform {
 
   readPush(push: IncomingPush, nowMs: number): DeliveryEvent | null {
     if (!(push.event in meituanEvents)) throw new PushRefused('unknown event');
-    const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries(push.body)) fields[k] = text(v);
-    if (!sameText(meituanSig(push.address, fields, this.settings.secret), fields.sig ?? '')) {
+    const form = readForm(push.payload);
+    if (!sameText(meituanSig(push.address, form, this.settings.secret), form.get('sig') ?? '')) {
       throw new PushRefused('signature mismatch');
     }
+    const fields: Record<string, string> = Object.fromEntries(form);
     if (fields.app_id !== this.settings.appId) throw new PushRefused('unknown app_id');
     checkFreshness(Number(fields.timestamp) * 1000, nowMs, this.settings.maxSkewSeconds);
     const orderId = fields.order_id;
