@@ -65,9 +65,11 @@ describe('Meituan pushes', () => {
     expect((await t.call(`/order/orderInfo/getMTOrderById/${card.id}`, undefined, owner.token)).success).toBe(true);
   });
 
-  it('answers the platform\'s check of an address', async () => {
+  it('answers the platform\'s check of an address, and only of its own addresses', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/delivery/meituan/order' });
     expect([res.statusCode, res.json()]).toEqual([200, { data: 'ok' }]);
+    const unknown = await t.app.inject({ method: 'GET', url: '/api/delivery/meituan/toString' });
+    expect([unknown.statusCode, unknown.json()]).toEqual([404, { data: 'ng', error: { code: 700, msg: 'unknown event' } }]);
   });
 });
 

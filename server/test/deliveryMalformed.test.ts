@@ -43,6 +43,11 @@ function meituanOrder(change: Fields = {}): SignedPush {
   return signedForm(push.path, edit(withoutSig(push.body), change));
 }
 
+function meituanStatus(event: string, change: Fields = {}): SignedPush {
+  const push = meituanStatusPush(t.config, { baseUrl, storeId: store.id, orderId: '700001', event: 'confirm', nowMs: nowMs() });
+  return signedForm(`/api/delivery/meituan/${event}`, edit(withoutSig(push.body), change));
+}
+
 function signedJson(body: Fields): SignedPush {
   const signed = { ...body, signature: elemeSignature(body, t.config.elemeSecret) };
   return { path: '/api/delivery/eleme', contentType: 'application/json', payload: JSON.stringify(signed), body: signed as SignedPush['body'] };
@@ -109,6 +114,9 @@ describe('Meituan: a malformed or forged push is answered in Meituan\'s format a
     ['a JSON body', () => raw('/api/delivery/meituan/order', 'application/json', '{"order_id":"1"}'), 415],
     ['no body', () => raw('/api/delivery/meituan/order', 'application/x-www-form-urlencoded', '')],
     ['a duplicated field', () => duplicated(meituanOrder(), 'total', '0.01')],
+    ['event __proto__', () => meituanStatus('__proto__')],
+    ['event toString', () => meituanStatus('toString')],
+    ['event constructor', () => meituanStatus('constructor')],
     ['detail with a duplicated key', () => meituanOrder({ detail: '[{"food_name":"鱼","price":46,"quantity":1,"quantity":100}]' })],
   ])('%s', async (_case, make, status = 400) => {
     await expectRefusedAndNothingKept(make(), status, refusal);
@@ -129,6 +137,9 @@ describe('Ele.me: a malformed or forged push is answered in Ele.me\'s format and
     ['a duplicated top-level field', () => duplicated(elemeStatus(), 'type', 18)],
     ['a duplicated field in the message', () => elemeOrderText((m) => `{"totalPrice":0.01,${m.slice(1)}`)],
     ['message 100,000 deep', () => elemeOrderText((m) => `${m.slice(0, -1)},"x":${deep(100_000)}}`)],
+    ['type __proto__', () => elemeStatus({ type: '__proto__' })],
+    ['type toString', () => elemeStatus({ type: 'toString' })],
+    ['type 12.5', () => elemeStatus({ type: 12.5 })],
   ])('%s', async (_case, make, status = 400) => {
     await expectRefusedAndNothingKept(make(), status, refusal);
   });

@@ -1,7 +1,7 @@
 import {
   type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, md5, sameText,
 } from './platform.ts';
-import { type JsonRecord, readJson, readRecord } from './pushInput.ts';
+import { type JsonRecord, readInt, readJson, readRecord } from './pushInput.ts';
 import { yuanToNearestFen } from '../../lib/money.ts';
 
 /** An Ele.me order as its detail screen reads it; lists stay JSON texts. */
@@ -40,16 +40,18 @@ export interface ElemeSettings {
 }
 
 /** Message types we act on and the status each leaves the order in; the new order carries its own. */
-export const elemeTypes: Record<number, { key: string; status: string }> = {
-  10: { key: 'created', status: '' },
-  12: { key: 'accepted', status: 'valid' },
-  14: { key: 'cancelled', status: 'invalid' },
-  15: { key: 'invalidated', status: 'invalid' },
-  17: { key: 'forced-invalid', status: 'invalid' },
-  18: { key: 'settled', status: 'settled' },
-};
+export const elemeTypes: ReadonlyMap<number, { key: string; status: string }> = new Map([
+  [10, { key: 'created', status: '' }],
+  [12, { key: 'accepted', status: 'valid' }],
+  [14, { key: 'cancelled', status: 'invalid' }],
+  [15, { key: 'invalidated', status: 'invalid' }],
+  [17, { key: 'forced-invalid', status: 'invalid' }],
+  [18, { key: 'settled', status: 'settled' }],
+]);
 
-const ranks: Record<string, number> = { pending: 1, unprocessed: 2, refunding: 3, valid: 4, settled: 8, invalid: 9 };
+const ranks: ReadonlyMap<string, number> = new Map([
+  ['pending', 1], ['unprocessed', 2], ['refunding', 3], ['valid', 4], ['settled', 8], ['invalid', 9],
+]);
 
 /** Every top-level field but `signature` as key=value, sorted, joined, then the secret; MD5 in upper-case hex. */
 export function elemeSignature(body: Record<string, unknown>, secret: string): string {
@@ -99,7 +101,7 @@ export class Eleme implements DeliveryPlatform {
   }
 
   statusRank(status: string): number {
-    return ranks[status] ?? 0;
+    return ranks.get(status) ?? 0;
   }
 
   readPush(push: IncomingPush, nowMs: number): DeliveryEvent | null {
@@ -109,7 +111,8 @@ export class Eleme implements DeliveryPlatform {
     }
     if (String(body.appId ?? '') !== this.settings.appId) throw new PushRefused('unknown appId');
     checkFreshness(Number(body.timestamp), nowMs, this.settings.maxSkewSeconds);
-    const kind = elemeTypes[Number(body.type)];
+    const type = readInt(body.type, 'type', 0, 999_999);
+    const kind = elemeTypes.get(type);
     // Other messages (reminders, refund talks, delivery updates) need nothing from us.
     if (!kind) return null;
     const message = parseMessage(body.message);
@@ -117,7 +120,7 @@ export class Eleme implements DeliveryPlatform {
     if (!orderId) throw new PushRefused('orderId missing');
     const shopCode = String(body.shopId ?? message.shopId ?? '');
     const eventMs = Number(body.timestamp);
-    if (Number(body.type) !== 10) {
+    if (type !== 10) {
       return { platformOrderId: orderId, shopCode, eventKey: kind.key, eventMs, status: kind.status };
     }
 

@@ -39,11 +39,10 @@ export interface MeituanSettings {
 }
 
 /** One address per event kind, and the status each kind stands for (the new order carries its own). */
-export const meituanEvents = { order: '', confirm: '4', finish: '8', cancel: '9' } as const;
-export type MeituanEvent = keyof typeof meituanEvents;
+export const meituanEvents: ReadonlyMap<string, string> = new Map([['order', ''], ['confirm', '4'], ['finish', '8'], ['cancel', '9']]);
 
 /** 1 submitted, 2 pushable, 4 confirmed, 6 dispatched, 8 completed, 9 cancelled; the last two are final. */
-const ranks: Record<string, number> = { 1: 1, 2: 2, 4: 4, 6: 6, 8: 8, 9: 9 };
+const ranks: ReadonlyMap<string, number> = new Map([['1', 1], ['2', 2], ['4', 4], ['6', 6], ['8', 8], ['9', 9]]);
 
 /** The signed text: the address, "?", the other parameters sorted as k=v joined by "&", the secret. */
 export function meituanSig(address: string, fields: Record<string, string> | ReadonlyMap<string, string>, secret: string): string {
@@ -72,11 +71,17 @@ export class Meituan implements DeliveryPlatform {
   }
 
   statusRank(status: string): number {
-    return ranks[status] ?? 0;
+    return ranks.get(status) ?? 0;
+  }
+
+  /** Whether an address names an event kind of ours. */
+  knowsEvent(event: string): boolean {
+    return meituanEvents.has(event);
   }
 
   readPush(push: IncomingPush, nowMs: number): DeliveryEvent | null {
-    if (!(push.event in meituanEvents)) throw new PushRefused('unknown event');
+    const eventStatus = meituanEvents.get(push.event);
+    if (eventStatus === undefined) throw new PushRefused('unknown event');
     const form = readForm(push.payload);
     if (!sameText(meituanSig(push.address, form, this.settings.secret), form.get('sig') ?? '')) {
       throw new PushRefused('signature mismatch');
@@ -86,11 +91,10 @@ export class Meituan implements DeliveryPlatform {
     checkFreshness(Number(fields.timestamp) * 1000, nowMs, this.settings.maxSkewSeconds);
     const orderId = fields.order_id;
     if (!orderId) throw new PushRefused('order_id missing');
-    const event = push.event as MeituanEvent;
     const eventMs = Number(fields.utime || fields.timestamp) * 1000;
 
-    if (event !== 'order') {
-      return { platformOrderId: orderId, shopCode: fields.app_poi_code ?? '', eventKey: event, eventMs, status: meituanEvents[event] };
+    if (push.event !== 'order') {
+      return { platformOrderId: orderId, shopCode: fields.app_poi_code ?? '', eventKey: push.event, eventMs, status: eventStatus };
     }
     const detail = fields.detail ?? '';
     const extras = fields.extras ?? '';

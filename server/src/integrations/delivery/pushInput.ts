@@ -67,6 +67,22 @@ export function readRecord(value: unknown, what: string): JsonRecord {
   return isRecord(value) ? value : refuse(what);
 }
 
+// Numbers arrive as JSON numbers or, in forms, as texts: only plain decimal writing counts
+// ("1e3", "0x10", " 5" and "Infinity" are not amounts).
+function numberOf(value: unknown, integer: boolean): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return undefined;
+  return (integer ? /^-?\d{1,16}$/ : /^-?\d{1,16}(\.\d{1,16})?$/).test(value) ? Number(value) : undefined;
+}
+
+/** A whole number in [min, max]; absent is `fallback` when one is given. */
+export function readInt(value: unknown, what: string, min: number, max: number, fallback?: number): number {
+  if ((value === undefined || value === null || value === '') && fallback !== undefined) return fallback;
+  const n = numberOf(value, true);
+  if (n === undefined || !Number.isSafeInteger(n) || n < min || n > max) refuse(what);
+  return n;
+}
+
 /** The signed fields of a URL-encoded form; a field given twice is refused (which one did the signer mean?). */
 export function readForm(text: string, maxFields = 64): Map<string, string> {
   const fields = new Map<string, string>();

@@ -66,7 +66,8 @@ export const deliveryRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async
     answerFailuresAs(scope, meituan);
     scope.post('/delivery/meituan/:event', { ...options, schema: { params: MeituanEvent } },
       (req, reply) => handle(meituan, req.params.event, req, reply));
-    scope.get('/delivery/meituan/:event', { ...options, schema: { params: MeituanEvent } }, async () => meituan.handledAnswer);
+    scope.get('/delivery/meituan/:event', { ...options, schema: { params: MeituanEvent } }, async (req, reply) => (
+      meituan.knowsEvent(req.params.event) ? meituan.handledAnswer : reply.status(404).send(meituan.refusedAnswer('unknown event'))));
   };
   const elemeRoutes: FastifyPluginAsyncTypebox = async (scope) => {
     answerFailuresAs(scope, eleme);
