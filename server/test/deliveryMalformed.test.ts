@@ -20,6 +20,7 @@ afterAll(() => t.close());
 
 const nowMs = () => t.clock.now().getTime();
 const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+const long = (n: number) => '长'.repeat(n);
 
 type Fields = Record<string, unknown>;
 function edit(fields: Fields, change: Fields): Fields {
@@ -42,6 +43,7 @@ function meituanOrder(change: Fields = {}): SignedPush {
   const { push } = meituanOrderPush(t.config, { baseUrl, storeId: store.id, nowMs: nowMs() });
   return signedForm(push.path, edit(withoutSig(push.body), change));
 }
+const meituanLines = (change: Fields[]) => JSON.stringify(change.map((c) => edit({ food_name: '酸菜鱼', price: 46, quantity: 1, box_num: 1, box_price: 1 }, c)));
 
 function meituanStatus(event: string, change: Fields = {}): SignedPush {
   const push = meituanStatusPush(t.config, { baseUrl, storeId: store.id, orderId: '700001', event: 'confirm', nowMs: nowMs() });
@@ -65,6 +67,7 @@ function elemeOrderText(change: (message: string) => string): SignedPush {
   const body = withoutSignature(push.body);
   return signedJson({ ...body, message: change(String(body.message)) });
 }
+const elemeItems = (change: Fields[]) => [{ name: '1号篮子', type: 'normal', items: change.map((c) => edit({ name: '酸菜鱼', quantity: 1, total: 46, attributes: [], foodType: 0 }, c)) }];
 
 function elemeStatus(top: Fields = {}): SignedPush {
   const push = elemeStatusPush(t.config, { storeId: store.id, orderId: '800001', event: 'accept', nowMs: nowMs() });
@@ -117,7 +120,41 @@ describe('Meituan: a malformed or forged push is answered in Meituan\'s format a
     ['event __proto__', () => meituanStatus('__proto__')],
     ['event toString', () => meituanStatus('toString')],
     ['event constructor', () => meituanStatus('constructor')],
+    ['ctime 1e308', () => meituanOrder({ ctime: '1e308' })],
+    ['ctime abc', () => meituanOrder({ ctime: 'abc' })],
+    ['ctime missing', () => meituanOrder({ ctime: undefined })],
+    ['ctime in 1970', () => meituanOrder({ ctime: '1' })],
+    ['utime abc', () => meituanStatus('confirm', { utime: 'abc' })],
+    ['utime 1e308', () => meituanStatus('finish', { utime: '1e308' })],
+    ['timestamp 0x6766', () => meituanOrder({ timestamp: `0x${Math.floor(nowMs() / 1000).toString(16)}` })],
+    ['total 1e308', () => meituanOrder({ total: '1e308' })],
+    ['total negative', () => meituanOrder({ total: '-5' })],
+    ['total with three decimals', () => meituanOrder({ total: '12.345' })],
+    ['total abc', () => meituanOrder({ total: 'abc' })],
+    ['total missing', () => meituanOrder({ total: undefined })],
+    ['total over the maximum', () => meituanOrder({ total: '100000000' })],
+    ['shipping fee Infinity', () => meituanOrder({ shipping_fee: 'Infinity' })],
+    ['day_seq abc', () => meituanOrder({ day_seq: 'abc' })],
+    ['day_seq 1e9', () => meituanOrder({ day_seq: '1000000000' })],
+    ['delivery_time abc', () => meituanOrder({ delivery_time: 'abc' })],
+    ['delivery_time 1e308', () => meituanOrder({ delivery_time: '1e308' })],
+    ['status unknown', () => meituanOrder({ status: '__proto__' })],
+    ['pay_type 7', () => meituanOrder({ pay_type: '7' })],
+    ['order_id of 65 characters', () => meituanOrder({ order_id: '1'.repeat(65) })],
+    ['order_id with a NUL', () => meituanOrder({ order_id: '123\u0000' })],
+    ['recipient name of 65 characters', () => meituanOrder({ recipient_name: long(65) })],
+    ['recipient name with a NUL', () => meituanOrder({ recipient_name: '张\u0000' })],
+    ['phone of 600 characters', () => meituanOrder({ recipient_phone: '1'.repeat(600) })],
+    ['caution of 2,000 characters', () => meituanOrder({ caution: long(2000) })],
+    ['detail not a list', () => meituanOrder({ detail: '{"food_name":"鱼"}' })],
+    ['detail of 1,000 dishes', () => meituanOrder({ detail: meituanLines(Array(1000).fill({})) })],
+    ['dish without a name', () => meituanOrder({ detail: meituanLines([{ food_name: 7 }]) })],
+    ['dish quantity 0', () => meituanOrder({ detail: meituanLines([{ quantity: 0 }]) })],
+    ['dish price 1e308', () => meituanOrder({ detail: meituanLines([{ price: 1e308 }]) })],
+    ['dish box price abc', () => meituanOrder({ detail: meituanLines([{ box_price: 'abc' }]) })],
+    ['dish that is a number', () => meituanOrder({ detail: '[5]' })],
     ['detail with a duplicated key', () => meituanOrder({ detail: '[{"food_name":"鱼","price":46,"quantity":1,"quantity":100}]' })],
+    ['extras reduce_fee 1e308', () => meituanOrder({ extras: '[{"reduce_fee":1e308,"remark":"满减"}]' })],
   ])('%s', async (_case, make, status = 400) => {
     await expectRefusedAndNothingKept(make(), status, refusal);
   });
@@ -140,6 +177,42 @@ describe('Ele.me: a malformed or forged push is answered in Ele.me\'s format and
     ['type __proto__', () => elemeStatus({ type: '__proto__' })],
     ['type toString', () => elemeStatus({ type: 'toString' })],
     ['type 12.5', () => elemeStatus({ type: 12.5 })],
+    ['timestamp a float', () => elemeStatus({ timestamp: nowMs() + 0.5 })],
+    ['createdAt abc', () => elemeOrder({ createdAt: 'abc' })],
+    ['createdAt 30 February', () => elemeOrder({ createdAt: '2026-02-30T10:00:00' })],
+    ['createdAt 25 o\'clock', () => elemeOrder({ createdAt: '2026-12-23T25:00:00' })],
+    ['createdAt in 1970', () => elemeOrder({ createdAt: '1970-01-01T08:00:00' })],
+    ['createdAt a number', () => elemeOrder({ createdAt: 1766455200000 })],
+    ['deliverTime soon', () => elemeOrder({ deliverTime: 'soon' })],
+    ['totalPrice 1e308', () => elemeOrder({ totalPrice: 1e308 })],
+    ['totalPrice negative', () => elemeOrder({ totalPrice: -1 })],
+    ['totalPrice with three decimals', () => elemeOrder({ totalPrice: 12.345 })],
+    ['totalPrice abc', () => elemeOrder({ totalPrice: 'abc' })],
+    ['totalPrice missing', () => elemeOrder({ totalPrice: undefined })],
+    ['totalPrice over the maximum', () => elemeOrder({ totalPrice: 100_000_000 })],
+    ['packageFee a record', () => elemeOrder({ packageFee: {} })],
+    ['merchantDeliverySubsidy 1e308', () => elemeOrder({ merchantDeliverySubsidy: -1e308 })],
+    ['daySn 1.5', () => elemeOrder({ daySn: 1.5 })],
+    ['daySn negative', () => elemeOrder({ daySn: -1 })],
+    ['status constructor', () => elemeOrder({ status: 'constructor' })],
+    ['onlinePaid yes', () => elemeOrder({ onlinePaid: 'yes' })],
+    ['orderId of 65 characters', () => elemeOrder({ orderId: '1'.repeat(65), id: '1'.repeat(65) })],
+    ['orderId a record', () => elemeOrder({ orderId: { a: 1 }, id: undefined })],
+    ['orderId and id that differ', () => elemeOrder({ orderId: '900004', id: '900005' })],
+    ['consignee of 65 characters', () => elemeOrder({ consignee: long(65) })],
+    ['consignee a number', () => elemeOrder({ consignee: 123 })],
+    ['consignee with a NUL', () => elemeOrder({ consignee: '李\u0000' })],
+    ['address of 10,000 characters', () => elemeOrder({ address: long(10_000) })],
+    ['phoneList not a list', () => elemeOrder({ phoneList: '13800000000' })],
+    ['phoneList of records', () => elemeOrder({ phoneList: [{}] })],
+    ['phoneList of 600 characters', () => elemeOrder({ phoneList: Array(20).fill('1'.repeat(30)) })],
+    ['groups not a list', () => elemeOrder({ groups: 'x' })],
+    ['a group without items', () => elemeOrder({ groups: [{ type: 'normal', items: 'x' }] })],
+    ['1,000 dishes', () => elemeOrder({ groups: elemeItems(Array(1000).fill({})) })],
+    ['dish quantity 0', () => elemeOrder({ groups: elemeItems([{ quantity: 0 }]) })],
+    ['dish total negative', () => elemeOrder({ groups: elemeItems([{ total: -46 }]) })],
+    ['dish name a number', () => elemeOrder({ groups: elemeItems([{ name: 5 }]) })],
+    ['dish attributes not a list', () => elemeOrder({ groups: elemeItems([{ attributes: 'x' }]) })],
   ])('%s', async (_case, make, status = 400) => {
     await expectRefusedAndNothingKept(make(), status, refusal);
   });

@@ -63,7 +63,7 @@ export function sameText(a: string, b: string): boolean {
 }
 
 export function checkFreshness(eventMs: number, nowMs: number, maxSkewSeconds: number): void {
-  if (!Number.isFinite(eventMs) || Math.abs(nowMs - eventMs) > maxSkewSeconds * 1000) {
+  if (!Number.isSafeInteger(eventMs) || Math.abs(nowMs - eventMs) > maxSkewSeconds * 1000) {
     throw new PushRefused('timestamp out of range');
   }
 }

@@ -13,7 +13,9 @@ export function deliveryPlatforms(ctx: Pick<Context, 'config'>): { meituan: Meit
     meituan: new Meituan({
       appId: config.meituanAppId, secret: config.meituanSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds, timeZone: config.timeZone,
     }),
-    eleme: new Eleme({ appId: config.elemeAppId, secret: config.elemeSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds }),
+    eleme: new Eleme({
+      appId: config.elemeAppId, secret: config.elemeSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds, timeZone: config.timeZone,
+    }),
   };
 }
 
