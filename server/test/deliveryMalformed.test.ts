@@ -12,9 +12,11 @@ import { givenApp, type TestApp } from './helpers.ts';
 const baseUrl = 'https://zentabo.example';
 let t: TestApp;
 let store: { id: number };
+let other: { id: number };
 beforeAll(async () => {
   t = await givenApp({ config: { deliveryPublicUrl: baseUrl } });
   store = await t.givenStore(await t.givenUser());
+  other = await t.givenStore(await t.givenUser());
 });
 afterAll(() => t.close());
 
@@ -155,6 +157,8 @@ describe('Meituan: a malformed or forged push is answered in Meituan\'s format a
     ['dish that is a number', () => meituanOrder({ detail: '[5]' })],
     ['detail with a duplicated key', () => meituanOrder({ detail: '[{"food_name":"鱼","price":46,"quantity":1,"quantity":100}]' })],
     ['extras reduce_fee 1e308', () => meituanOrder({ extras: '[{"reduce_fee":1e308,"remark":"满减"}]' })],
+    ['shop id that is not ours', () => meituanOrder({ app_poi_code: '0' })],
+    ['shop id with a leading zero', () => meituanOrder({ app_poi_code: `0${store.id}` })],
   ])('%s', async (_case, make, status = 400) => {
     await expectRefusedAndNothingKept(make(), status, refusal);
   });
@@ -213,6 +217,8 @@ describe('Ele.me: a malformed or forged push is answered in Ele.me\'s format and
     ['dish total negative', () => elemeOrder({ groups: elemeItems([{ total: -46 }]) })],
     ['dish name a number', () => elemeOrder({ groups: elemeItems([{ name: 5 }]) })],
     ['dish attributes not a list', () => elemeOrder({ groups: elemeItems([{ attributes: 'x' }]) })],
+    ['shopId differs from the message\'s', () => elemeOrder({ shopId: other.id })],
+    ['shop id that is not ours', () => elemeOrder({ shopId: 987654 }, { shopId: 987654 })],
   ])('%s', async (_case, make, status = 400) => {
     await expectRefusedAndNothingKept(make(), status, refusal);
   });

@@ -86,6 +86,13 @@ function readOrderId(message: JsonRecord): string {
   return ids[0]!;
 }
 
+function readShopCode(body: JsonRecord, message: JsonRecord): string {
+  const codes = [field(body, 'shopId'), field(message, 'shopId')]
+    .filter((v) => v !== undefined && v !== null && v !== '').map((v) => readId(v, 'shopId'));
+  if (codes.some((code) => code !== codes[0])) throw new PushRefused('shopId malformed');
+  return codes[0] ?? '';
+}
+
 /** The item groups as sent, each item checked for what the detail screen shows. */
 function readGroups(value: unknown): readonly unknown[] {
   const groups = readList(value, 'groups', 20);
@@ -152,7 +159,7 @@ export class Eleme implements DeliveryPlatform {
     if (typeof messageText !== 'string') throw new PushRefused('message is not text');
     const message = readRecord(readJson(messageText, 'message'), 'message');
     const orderId = readOrderId(message);
-    const shopCode = String(field(body, 'shopId') ?? field(message, 'shopId') ?? '');
+    const shopCode = readShopCode(body, message);
     if (type !== 10) {
       return { platformOrderId: orderId, shopCode, eventKey: kind.key, eventMs, status: kind.status };
     }
