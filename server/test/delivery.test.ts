@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { elemeSignature } from '../src/integrations/delivery/eleme.ts';
 import {
   elemeOrderPush, elemeStatusPush, meituanOrderPush, meituanStatusPush, type SignedPush,
 } from '../src/integrations/delivery/simulator.ts';
@@ -65,9 +66,11 @@ describe('Meituan pushes', () => {
     expect((await t.call(`/order/orderInfo/getMTOrderById/${card.id}`, undefined, owner.token)).success).toBe(true);
   });
 
-  it('answers the platform\'s check of an address', async () => {
+  it('answers the platform\'s check of an address, and only of its own addresses', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/delivery/meituan/order' });
     expect([res.statusCode, res.json()]).toEqual([200, { data: 'ok' }]);
+    const unknown = await t.app.inject({ method: 'GET', url: '/api/delivery/meituan/toString' });
+    expect([unknown.statusCode, unknown.json()]).toEqual([404, { data: 'ng', error: { code: 700, msg: 'unknown event' } }]);
   });
 });
 
@@ -120,6 +123,73 @@ describe('a push is refused and changes nothing', () => {
     expect(res.status).toBe(400);
     expect(res.body).not.toEqual(platform === 2 ? { data: 'ok' } : { message: 'ok' });
     expect(await count()).toBe(before);
+  });
+});
+
+describe('an order belongs to one of our shops', () => {
+  const statusOf = async (platform: number, orderId: string) => (await t.db.selectFrom('delivery_order')
+    .select(['business_id', 'platform_status']).where('platform', '=', platform).where('platform_order_id', '=', orderId).executeTakeFirst());
+
+  it('a status pushed for an order of another shop changes nothing, and the order\'s own shop can still send it', async () => {
+    const neighbour = await t.givenStore(await t.givenUser());
+    const { orderId, push } = meituanOrderPush(secrets(), { baseUrl, storeId: neighbour.id, nowMs: nowMs() });
+    await send(push);
+    const stranger = await send(meituanStatusPush(secrets(), { baseUrl, storeId: store.id, orderId, event: 'cancel', nowMs: nowMs() }));
+    expect(stranger).toEqual({ status: 400, body: { data: 'ng', error: { code: 700, msg: 'order of another shop' } } });
+    expect(await statusOf(2, orderId)).toEqual({ business_id: neighbour.id, platform_status: '2' });
+    // The refused push left no mark of its event: the same event from the right shop is applied.
+    expect((await send(meituanStatusPush(secrets(), { baseUrl, storeId: neighbour.id, orderId, event: 'cancel', nowMs: nowMs() }))).body).toEqual({ data: 'ok' });
+    expect(await statusOf(2, orderId)).toEqual({ business_id: neighbour.id, platform_status: '9' });
+
+    // An order that arrives for another shop than its earlier status did is refused as well.
+    const early = elemeOrderPush(secrets(), { storeId: store.id, nowMs: nowMs() });
+    await send(elemeStatusPush(secrets(), { storeId: neighbour.id, orderId: early.orderId, event: 'accept', nowMs: nowMs() }));
+    expect((await send(early.push)).status).toBe(400);
+    expect(await statusOf(3, early.orderId)).toEqual({ business_id: neighbour.id, platform_status: 'valid' });
+    const kept = await t.db.selectFrom('delivery_order').select(['record', 'total_price'])
+      .where('platform', '=', 3).where('platform_order_id', '=', early.orderId).executeTakeFirstOrThrow();
+    expect(kept).toEqual({ record: '{}', total_price: 0 });
+  });
+
+  it('once the setting names a platform\'s shops, a shop id that is one of our store ids is no longer taken for it', async () => {
+    const neighbour = await t.givenStore(await t.givenUser());
+    t.config.deliveryShops = `eleme:E-501=${store.id}`;
+    try {
+      const named = elemeOrderPush(secrets(), { storeId: store.id, nowMs: nowMs() });
+      const body = JSON.parse(named.push.payload);
+      const message = { ...JSON.parse(body.message), shopId: 'E-501' };
+      const { signature: _s, ...rest } = { ...body, shopId: 'E-501', message: JSON.stringify(message) };
+      const signed = { ...rest, signature: elemeSignature(rest, t.config.elemeSecret) };
+      expect((await send({ ...named.push, payload: JSON.stringify(signed) })).body).toEqual({ message: 'ok' });
+      expect(await statusOf(3, named.orderId)).toEqual({ business_id: store.id, platform_status: 'unprocessed' });
+
+      const numbered = elemeOrderPush(secrets(), { storeId: neighbour.id, nowMs: nowMs() });
+      expect(await send(numbered.push)).toEqual({ status: 400, body: { message: 'unknown shop' } });
+      expect(await statusOf(3, numbered.orderId)).toBeUndefined();
+      // Meituan's shops are not named, so its shop ids still are our store ids.
+      expect((await send(meituanOrderPush(secrets(), { baseUrl, storeId: neighbour.id, nowMs: nowMs() }).push)).body).toEqual({ data: 'ok' });
+    } finally {
+      t.config.deliveryShops = '';
+    }
+  });
+});
+
+describe('a fault of ours', () => {
+  it('is answered in the platform\'s format with a 500, so the platform sends the push again, and tells nothing of the fault', async () => {
+    await sql`alter table delivery_event rename to delivery_event_away`.execute(t.db);
+    let answers;
+    try {
+      answers = [
+        await send(meituanOrderPush(secrets(), { baseUrl, storeId: store.id, nowMs: nowMs() }).push),
+        await send(elemeOrderPush(secrets(), { storeId: store.id, nowMs: nowMs() }).push),
+      ];
+    } finally {
+      await sql`alter table delivery_event_away rename to delivery_event`.execute(t.db);
+    }
+    expect(answers).toEqual([
+      { status: 500, body: { data: 'ng', error: { code: 700, msg: 'internal error' } } },
+      { status: 500, body: { message: 'internal error' } },
+    ]);
   });
 });
 

@@ -8,6 +8,8 @@ export interface DeliveryPlatform {
   /** The channel code of the mixed order list: 2 Meituan, 3 Ele.me. */
   readonly code: 2 | 3;
   readonly name: 'meituan' | 'eleme';
+  /** The media type the platform posts its pushes as. */
+  readonly contentType: 'application/x-www-form-urlencoded' | 'application/json';
   /** Verifies and reads a push; throws `PushRefused` for a bad signature, a stale time or a bad body. */
   readPush(push: IncomingPush, nowMs: number): DeliveryEvent | null;
   /** How far along a status is, so an older event arriving late never moves an order back. */
@@ -22,7 +24,8 @@ export interface IncomingPush {
   event: string;
   /** The full address the platform called, without the query. */
   address: string;
-  body: Record<string, unknown>;
+  /** The body as it arrived: nothing in it is used before its signature is checked. */
+  payload: string;
 }
 
 export interface DeliveryOrderData {
@@ -60,7 +63,7 @@ export function sameText(a: string, b: string): boolean {
 }
 
 export function checkFreshness(eventMs: number, nowMs: number, maxSkewSeconds: number): void {
-  if (!Number.isFinite(eventMs) || Math.abs(nowMs - eventMs) > maxSkewSeconds * 1000) {
+  if (!Number.isSafeInteger(eventMs) || Math.abs(nowMs - eventMs) > maxSkewSeconds * 1000) {
     throw new PushRefused('timestamp out of range');
   }
 }

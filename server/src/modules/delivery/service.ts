@@ -13,17 +13,26 @@ export function deliveryPlatforms(ctx: Pick<Context, 'config'>): { meituan: Meit
     meituan: new Meituan({
       appId: config.meituanAppId, secret: config.meituanSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds, timeZone: config.timeZone,
     }),
-    eleme: new Eleme({ appId: config.elemeAppId, secret: config.elemeSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds }),
+    eleme: new Eleme({
+      appId: config.elemeAppId, secret: config.elemeSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds, timeZone: config.timeZone,
+    }),
   };
 }
 
-/** The store a platform shop belongs to: from the setting, else the shop id is our store id. */
+/**
+ * The store a platform shop belongs to: from the setting, else the shop id is our store id. Once
+ * the setting names shops of a platform, its other shops are not ours, even when their number
+ * happens to be the id of one of our stores.
+ */
 export function storeOfShop(setting: string, platform: DeliveryPlatform, shopCode: string): number | undefined {
+  let named = false;
   for (const entry of setting.split(',').map((e) => e.trim()).filter(Boolean)) {
     const match = /^(\w+):(.+)=(\d+)$/.exec(entry);
-    if (match && match[1] === platform.name && match[2] === shopCode) return Number(match[3]);
+    if (!match || match[1] !== platform.name) continue;
+    if (match[2] === shopCode) return Number(match[3]);
+    named = true;
   }
-  return /^\d{1,9}$/.test(shopCode) ? Number(shopCode) : undefined;
+  return !named && /^[1-9]\d{0,8}$/.test(shopCode) ? Number(shopCode) : undefined;
 }
 
 export type PushOutcome = 'handled' | 'repeat' | 'ignored';
@@ -53,6 +62,8 @@ export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>,
     const row = await repo.lockDeliveryOrder(tx, {
       platform: platform.code, platformOrderId: event.platformOrderId, businessId: store.id, now,
     });
+    // An order stays with the shop it first came for; throwing undoes the claim as well.
+    if (row.business_id !== store.id) throw new PushRefused('order of another shop');
     const forward = event.status !== '' && platform.statusRank(event.status) > platform.statusRank(row.platform_status);
     const status = forward ? event.status : row.platform_status;
     const record: Record<string, unknown> = event.order ? { ...event.order.record } : JSON.parse(row.record);

@@ -283,7 +283,7 @@ async function seedDeliveries(ctx: SeedContext, businessId: number, daysAgo: num
   const baseUrl = 'http://demo.zentabo.local';
   const take = async (at: SeedContext, platform: Meituan | Eleme, push: SignedPush) => {
     const event = push.path.split('/').pop()!;
-    await receivePush(at, platform, { event, address: `${baseUrl}${push.path}`, body: push.body });
+    await receivePush(at, platform, { event, address: `${baseUrl}${push.path}`, payload: push.payload });
   };
   for (const [platformName, count] of [['meituan', rnd.int(2, 4)], ['eleme', rnd.int(2, 3)]] as const) {
     for (const [seq, minute] of orderTimes(rnd, count, daysAgo === 0, nowMinute).entries()) {
