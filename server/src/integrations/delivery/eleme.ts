@@ -5,35 +5,7 @@ import {
   DELIVERY_TIME_WINDOW, type JsonRecord, MAX_LINES, ORDER_TIME_WINDOW, field, readId, readInt, readJson, readList,
   readLocalDateTime, readRecord, readText, readYuan,
 } from './pushInput.ts';
-
-/** An Ele.me order as its detail screen reads it; lists stay JSON texts. */
-export interface ElemeOrderRecord {
-  orderId: string;
-  /** "unprocessed", "valid", "settled", "invalid", … */
-  orderStatus: string;
-  daySn: number;
-  /** "YYYY-MM-DD HH:mm:ss", or "" for "as soon as possible" */
-  deliverTime: string;
-  consignee: string;
-  /** JSON list of masked phones, to show */
-  consigneePhones: string;
-  /** JSON list of phones to call */
-  phoneList: string;
-  address: string;
-  /** JSON list of item groups, each with type and items (name, total, attributes, quantity, foodType) */
-  orderGroups: string;
-  packageFee: number;
-  deliverFee: number;
-  /** as Ele.me reports it: negative when the store pays part of the delivery */
-  merchantDeliverySubsidy: number;
-  totalActivityAmount: number;
-  totalPrice: number;
-  originalPrice: number;
-  onlinePaid: boolean;
-  description: string;
-  shopName: string;
-  createTime: string;
-}
+import type { ElemeOrderRecord } from './orderRecords.ts';
 
 export interface ElemeSettings {
   appId: string;

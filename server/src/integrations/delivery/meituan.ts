@@ -6,32 +6,7 @@ import {
   DELIVERY_TIME_WINDOW, type JsonRecord, MAX_LINES, ORDER_TIME_WINDOW, field, readForm, readId, readInt, readJson, readList,
   readQuantity, readRecord, readText, readUnixSeconds, readYuan,
 } from './pushInput.ts';
-
-/** A Meituan order as its detail screen reads it; `detail` and `extras` stay JSON texts, as Meituan sends them. */
-export interface MeituanOrderRecord {
-  orderId: string;
-  orderIdView: string;
-  /** 1 submitted, 2 pushable, 4 confirmed, 6 dispatched, 8 completed, 9 cancelled */
-  status: number;
-  daySeq: number;
-  /** Unix seconds; 0 for "as soon as possible" */
-  deliveryTime: number;
-  recipientName: string;
-  recipientPhone: string;
-  recipientAddress: string;
-  /** lines: food_name, price, quantity, food_property, box_num, box_price, … */
-  detail: string;
-  /** discount activities, each with reduce_fee */
-  extras: string;
-  shipping_fee: number;
-  total: number;
-  original_price: number;
-  /** 1 cash on delivery, 2 paid online */
-  pay_type: number;
-  caution: string;
-  wmPoiName: string;
-  createTime: string;
-}
+import type { MeituanOrderRecord } from './orderRecords.ts';
 
 export interface MeituanSettings {
   appId: string;
