@@ -43,6 +43,25 @@ describe('sign-in', () => {
     expect((await t.signIn(user.phone, user.password)).success).toBe(true);
   });
 
+  it('counts every one of many wrong passwords sent at once and checks no more than allowed', async () => {
+    const user = await t.givenUser();
+    const max = t.config.loginMaxFailures;
+    const answers = await Promise.all(Array.from({ length: 40 }, () => t.signIn(user.phone, 'Wrong0pass')));
+    for (const res of answers) expectRefused(res);
+    // Only the guesses that were checked can say the password is wrong; the last checked one locks.
+    expect(answers.filter((res) => res.msg === '手机号或密码错误')).toHaveLength(max - 1);
+    expect(answers.filter((res) => res.msg === '登录失败次数过多，请稍后再试')).toHaveLength(40 - max + 1);
+    const row = await t.db.selectFrom('login_failure').selectAll().where('phone', '=', user.phone).executeTakeFirstOrThrow();
+    expect(row.failures).toBe(40);
+    expectRefused(await t.signIn(user.phone, user.password), { msg: '登录失败次数过多，请稍后再试' });
+
+    // A window that has passed starts again at one, so the next guesses are counted from there.
+    t.clock.advance(t.config.loginLockMinutes * MINUTE + 1000);
+    const again = await Promise.all(Array.from({ length: 10 }, () => t.signIn(user.phone, 'Wrong0pass')));
+    expect(again.filter((res) => res.msg === '手机号或密码错误')).toHaveLength(max - 1);
+    expectRefused(await t.signIn(user.phone, user.password), { msg: '登录失败次数过多，请稍后再试' });
+  });
+
   it('forgets earlier failures after a successful sign-in', async () => {
     const user = await t.givenUser();
     const max = t.config.loginMaxFailures;
