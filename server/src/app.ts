@@ -20,6 +20,7 @@ import { printerDrivers } from './integrations/printer/drivers.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
+import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
 import { businessUserRoutes } from './modules/businessUser/routes.ts';
@@ -105,7 +106,7 @@ export async function buildApp(deps: AppDeps) {
   });
 
   registerErrorHandling(app);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, clock) });
   await app.register(multipart);
 
   await app.register(async (api) => {

@@ -37,13 +37,7 @@ function banner(config: Config): void {
 }
 
 async function answerRequests(config: Config, db: Database, payments: PaymentChannels) {
-  const app = await buildApp({
-    payments,
-    // Each process counts sign-in attempts on its own and the port deals connections out in
-    // turn, so each lets through its share of the limit.
-    config: config.workers > 1 ? { ...config, authRateLimit: Math.ceil(config.authRateLimit / config.workers) } : config,
-    db,
-  });
+  const app = await buildApp({ payments, config, db });
   await app.listen({ port: config.port, host: config.host });
   const stop = async () => { await app.close(); await db.destroy(); process.exit(0); };
   process.once('SIGINT', stop);

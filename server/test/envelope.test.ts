@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
+import path from 'node:path';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { digest, expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 
 let t: TestApp;
 let user: TestUser;
@@ -17,14 +20,31 @@ const raw = (opts: { method?: 'GET' | 'POST'; url: string; payload?: string; hea
   t.app.inject({ method: opts.method ?? 'POST', url: opts.url, payload: opts.payload, headers: opts.headers });
 
 describe('the envelope', () => {
-  it('answers too many sign-in attempts from one address with code 429', async () => {
-    const guarded = await givenApp({ config: { authRateLimit: 3 } });
+  it('answers too many sign-in attempts from one address with code 429, counted once for every server on the database', async () => {
+    const guarded = await givenApp({ config: { authRateLimit: 4 } });
+    // A second process of the service: its own connection to the same database.
+    const db = openDatabase(guarded.config.databaseUrl
+      ? { databaseUrl: guarded.config.databaseUrl } : { sqliteFile: path.join(guarded.config.dataDir, 'zentabo.db') });
+    const other = await buildApp({ config: guarded.config, db, clock: guarded.clock, logger: false });
+    const signInAt = async (app: typeof other, phone: string) => (await app.inject({
+      method: 'POST', url: '/api/auth/businessLogin', headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: phone, password: digest('Wrong0pass') }),
+    })).json();
     try {
-      for (let i = 0; i < 3; i++) expect((await guarded.signIn('13900000000', 'Wrong0pass')).msg).toBe('手机号或密码错误');
-      expectRefused(await guarded.signIn('13900000000', 'Wrong0pass'), { code: 429, msg: '操作过于频繁，请稍后再试' });
+      // Each phone is refused only at its fourth attempt; the address is counted over all of them.
+      for (const [i, app] of [guarded.app, other, guarded.app, other].entries()) {
+        expect((await signInAt(app, `1390000000${i}`)).msg).toBe('手机号或密码错误');
+      }
+      for (const app of [other, guarded.app]) {
+        expectRefused(await signInAt(app, '13900000009'), { code: 429, msg: '操作过于频繁，请稍后再试' });
+      }
       // Another door is not the sign-in's business.
       expect((await guarded.call('/auth/businessGetCaptcha/13900000000')).msg).toBe('该手机号未注册');
+      guarded.clock.advance(60_000);
+      expect((await signInAt(other, '13900000009')).msg).toBe('手机号或密码错误');
     } finally {
+      await other.close();
+      await db.destroy();
       await guarded.close();
     }
   });
