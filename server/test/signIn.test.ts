@@ -116,3 +116,38 @@ describe('businessVerify', () => {
     expect((await t.call(`/auth/businessVerify/${clerk.phone}`, undefined, clerk.token)).data).toBe(0);
   });
 });
+
+describe('a user who must change the password', () => {
+  it('may only read the own record, ask whether to change and change it; everything else waits for the change', async () => {
+    const owner = await t.givenUser();
+    const store = await t.givenStore(owner);
+    const clerk = await t.givenClerk(store);
+    await t.db.updateTable('business_user').set({ must_change_password: 1 }).where('id', '=', clerk.id).execute();
+    const token = (await t.signIn(clerk.phone, clerk.password)).data;
+
+    expect((await t.call('/auth/getBusinessUserInfo', undefined, token)).data.id).toBe(clerk.id);
+    expect((await t.call(`/auth/businessVerify/${clerk.phone}`, undefined, token)).data).toBe(1);
+    const elsewhere: [string, unknown][] = [
+      [`/business/businessInfo/getById/${store.id}`, undefined],
+      ['/business/businessInfo/page', { businessUserId: clerk.id, pageNum: 1, pageSize: 30 }],
+      ['/business/businessUser/getBusinessUser', { businessId: store.id, businessUserId: clerk.id }],
+      ['/business/businessUser/saveLastLogin', { businessUserId: clerk.id, businessId: store.id }],
+      ['/order/orderInfo/pageMulOrder', { businessId: store.id, pageNum: 1, pageSize: 10 }],
+      ['/auth/delAccount', { phone: clerk.phone, password: digest(clerk.password) }],
+    ];
+    for (const [url, body] of elsewhere) expectRefused(await t.call(url, body, token), { code: 403, msg: '请先修改密码' });
+    const upload = await t.app.inject({
+      method: 'POST', url: '/api/auth/upload/file', headers: { authorization: token, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\npng\r\n--x--\r\n',
+    });
+    expectRefused(upload.json(), { code: 403, msg: '请先修改密码' });
+    const user = await t.db.selectFrom('business_user').select(['last_login_business_id', 'deleted_at']).where('id', '=', clerk.id).executeTakeFirstOrThrow();
+    expect(user).toEqual({ last_login_business_id: null, deleted_at: null });
+
+    // The session just looked up is remembered; the change is seen on the very next call.
+    const changed = await t.call('/business/businessUser/updateBUPassword',
+      { oldPassword: digest(clerk.password), newPassword: digest('Changed2027x') }, token);
+    expect(changed.success).toBe(true);
+    for (const [url, body] of elsewhere.slice(0, 5)) expect((await t.call(url, body, token)).success, url).toBe(true);
+  });
+});

@@ -4,9 +4,10 @@ import type { DB } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
 
-/** The user behind an unexpired token, on every request. */
+/** The user behind an unexpired token, on every request, and whether the password must be changed first. */
 export function findSession(db: Db, tokenHash: string, now: string) {
-  return readOne<{ id: number; phone: string | null; expires_at: string }>(db, `select u.id, u.phone, t.expires_at
+  return readOne<{ id: number; phone: string | null; expires_at: string; must_change_password: number }>(db,
+    `select u.id, u.phone, t.expires_at, u.must_change_password
       from auth_token t inner join business_user u on u.id = t.business_user_id
       where t.token_hash = ? and t.expires_at > ? and u.deleted_at is null`, [tokenHash, now]);
 }

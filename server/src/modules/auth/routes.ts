@@ -21,9 +21,10 @@ export const authRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (ap
     },
   }, async (req) => ok(await auth.signIn(ctx, req.body.username, req.body.password), '登录成功'));
 
-  app.post('/auth/getBusinessUserInfo', async (req) => ok(await auth.userInfo(ctx, currentUser(req).id)));
+  app.post('/auth/getBusinessUserInfo', { config: { beforePasswordChange: true } },
+    async (req) => ok(await auth.userInfo(ctx, currentUser(req).id)));
 
-  app.post('/auth/businessVerify/:phone', { schema: { params: PhoneParam } },
+  app.post('/auth/businessVerify/:phone', { config: { beforePasswordChange: true }, schema: { params: PhoneParam } },
     async (req) => ok(await auth.mustChangePassword(ctx, currentUser(req), req.params.phone)));
 
   app.post('/auth/businessGetCaptcha/:phone', {

@@ -20,6 +20,7 @@ export const businessUserRoutes = (ctx: Context): FastifyPluginAsyncTypebox => a
   }, async (req) => ok(await users.getBusinessUser(ctx, currentUser(req).id, req.body)));
 
   app.post('/business/businessUser/updateBUPassword', {
+    config: { beforePasswordChange: true },
     schema: { body: Type.Object({ oldPassword: PasswordDigest, newPassword: PasswordDigest }) },
   }, async (req) => {
     await changePassword(ctx, currentUser(req), req.body.oldPassword, req.body.newPassword);
