@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sjson from 'secure-json-parse';
@@ -21,6 +22,7 @@ import { registerAuth } from './http/auth.ts';
 import { registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
 import { businessUserRoutes } from './modules/businessUser/routes.ts';
@@ -106,6 +108,7 @@ export async function buildApp(deps: AppDeps) {
   });
 
   registerErrorHandling(app);
+  await app.register(helmet, securityHeaders);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, clock) });
   await app.register(multipart);
 
@@ -136,6 +139,8 @@ export async function buildApp(deps: AppDeps) {
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Content-Security-Policy', "default-src 'none'");
+      // The phone builds show the pictures from another origin than the service's.
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
   await app.register(fastifyStatic, { root: documentsDir, prefix: '/docs/', decorateReply: false });
