@@ -19,7 +19,7 @@ import { SandboxPaymentChannel } from './integrations/payment/sandbox.ts';
 import type { PrinterDrivers } from './integrations/printer/driver.ts';
 import { printerDrivers } from './integrations/printer/drivers.ts';
 import { registerAuth } from './http/auth.ts';
-import { registerErrorHandling } from './http/errorHandler.ts';
+import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
@@ -91,6 +91,7 @@ export async function buildApp(deps: AppDeps) {
     },
     bodyLimit: 1024 * 1024,
     trustProxy: deps.config.trustProxy,
+    frameworkErrors,
     // The app sends whole records back (the store form holds fields it may not write): unknown
     // properties are dropped at the edge, so no handler ever sees them.
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true } },

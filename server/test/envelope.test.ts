@@ -82,6 +82,21 @@ describe('the envelope', () => {
     expect(res.body).not.toMatch(/secret_column|10\.1\.2\.3|at |stack/);
   });
 
+  it.each([
+    ['a path parameter too long for the router', `/api/business/businessInfo/getById/${'9'.repeat(101)}`, {}, 414, '请求的地址过长'],
+    ['an address that cannot be decoded', '/api/business/businessInfo/getById/%E0%A4%A', {}, 400, '请求的地址有误'],
+    ['an upload without a boundary', '/api/auth/upload/file', { 'content-type': 'multipart/form-data' }, 400, '上传的内容格式有误'],
+    ['an upload with an endless boundary', '/api/auth/upload/file', { 'content-type': `multipart/form-data; boundary=${'b'.repeat(300)}` }, 400, '上传的内容格式有误'],
+    ['an upload cut short', '/api/auth/upload/file', { 'content-type': 'multipart/form-data; boundary=x' }, 400, '上传的内容格式有误'],
+  ])('answers %s with the envelope and a plain message', async (_case, url, headers, code, msg) => {
+    const payload = '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\npng';
+    const res = await raw({ url, payload, headers: { authorization: user.token, ...headers } });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ code, success: false, msg, data: null });
+    expect(res.body).not.toMatch(/FST_|Multipart|boundary|statusCode/i);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('answers a body of the wrong shape with code 400 before any work is done', async () => {
     expectRefused(await t.call('/auth/businessLogin', { username: ['x'], password: 5 }), { code: 400 });
     expectRefused(await t.call('/business/businessInfo/getById/abc', undefined, user.token), { code: 400 });

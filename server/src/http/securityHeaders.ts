@@ -1,3 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
+
 /**
  * The headers every answer carries. The policy fits the built app: its script and styles come
  * from this origin, Vant sets styles inline, pictures are ours or made in the page (`data:` and
@@ -23,3 +26,10 @@ export const securityHeaders = {
     },
   },
 } as const;
+
+const setSecurityHeaders = helmet(securityHeaders);
+
+/** For answers that the framework makes before any hook runs (a malformed address). */
+export function applySecurityHeaders(req: IncomingMessage, res: ServerResponse): void {
+  setSecurityHeaders(req, res, () => {});
+}
