@@ -46,8 +46,8 @@ export default async function setup(project: TestProject) {
     PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, ZENTABO_DEMO: '1', LOG_LEVEL: 'warn',
     // Short enough that the road of a never-confirmed code can be walked in a test.
     ZENTABO_PAY_DEADLINE_SECONDS: String(PAY_DEADLINE_SECONDS),
-    // The suite signs in from one address dozens of times a minute, and each of the service's
-    // workers counts its own share of the limit; the limit itself is the service tests' business.
+    // The suite signs in from one address dozens of times a minute; the limit itself is the
+    // service tests' business.
     ZENTABO_AUTH_RATE_LIMIT: '600',
   };
   delete env.DATABASE_URL;

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sjson from 'secure-json-parse';
@@ -19,8 +20,10 @@ import { SandboxPaymentChannel } from './integrations/payment/sandbox.ts';
 import type { PrinterDrivers } from './integrations/printer/driver.ts';
 import { printerDrivers } from './integrations/printer/drivers.ts';
 import { registerAuth } from './http/auth.ts';
-import { registerErrorHandling } from './http/errorHandler.ts';
+import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
+import { databaseRateLimitStore } from './http/rateLimitStore.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
 import { finiteNumbers } from './http/validation.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
@@ -98,6 +101,7 @@ export async function buildApp(deps: AppDeps) {
     },
     bodyLimit: 1024 * 1024,
     trustProxy: deps.config.trustProxy,
+    frameworkErrors,
     // The app sends whole records back (the store form holds fields it may not write): unknown
     // properties are dropped at the edge, so no handler ever sees them.
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true }, plugins: [finiteNumbers] },
@@ -120,7 +124,8 @@ export async function buildApp(deps: AppDeps) {
   app.decorate('routeTable', routeTable);
 
   registerErrorHandling(app);
-  await app.register(rateLimit, { global: false });
+  await app.register(helmet, securityHeaders);
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, clock) });
   await app.register(multipart);
 
   await app.register(async (api) => {
@@ -150,6 +155,8 @@ export async function buildApp(deps: AppDeps) {
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Content-Security-Policy', "default-src 'none'");
+      // The phone builds show the pictures from another origin than the service's.
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
   await app.register(fastifyStatic, { root: documentsDir, prefix: '/docs/', decorateReply: false });

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 /** Every setting of the service, read once from the environment. */
 export interface Config {
+  /** NODE_ENV=production: a setting that is unsafe on a real host stops the start instead of a warning. */
+  production: boolean;
   port: number;
   host: string;
   dataDir: string;
@@ -77,6 +79,9 @@ function positive(value: string | undefined, fallback: number): number {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** The delivery secrets a fresh checkout signs with: public, so only for the sandbox. */
+export const SANDBOX_DELIVERY_SECRETS = { meituan: 'sandbox-meituan-secret', eleme: 'sandbox-eleme-secret' } as const;
+
 /**
  * The version of the app this installation serves: unless a newer package is published (a
  * setting), the app it serves is up to date.
@@ -92,6 +97,7 @@ function shippedAppVersion(): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appVersion = env.ZENTABO_APP_VERSION || shippedAppVersion();
   return {
+    production: env.NODE_ENV === 'production',
     port: int(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.ZENTABO_DATA_DIR || './data'),
@@ -120,9 +126,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     xpyunUserKey: env.ZENTABO_XPYUN_USER_KEY || '',
     xpyunUrl: env.ZENTABO_XPYUN_URL || 'https://open.xpyun.net/api/openapi/xprinter/print',
     meituanAppId: env.ZENTABO_MEITUAN_APP_ID || 'sandbox-meituan',
-    meituanSecret: env.ZENTABO_MEITUAN_SECRET || 'sandbox-meituan-secret',
+    meituanSecret: env.ZENTABO_MEITUAN_SECRET || SANDBOX_DELIVERY_SECRETS.meituan,
     elemeAppId: env.ZENTABO_ELEME_APP_ID || 'sandbox-eleme',
-    elemeSecret: env.ZENTABO_ELEME_SECRET || 'sandbox-eleme-secret',
+    elemeSecret: env.ZENTABO_ELEME_SECRET || SANDBOX_DELIVERY_SECRETS.eleme,
     deliveryMaxSkewSeconds: int(env.ZENTABO_DELIVERY_MAX_SKEW_SECONDS, 600),
     deliveryPublicUrl: (env.ZENTABO_DELIVERY_PUBLIC_URL || '').replace(/\/+$/, ''),
     deliveryShops: env.ZENTABO_DELIVERY_SHOPS || '',

@@ -12,6 +12,7 @@ import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { startOrderJobs } from './jobs/orderJobs.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
 import { startWalCheckpoints } from './jobs/walCheckpoint.ts';
+import { unsafeSettings } from './unsafeSettings.ts';
 
 type Log = { warn: (obj: object, msg: string) => void };
 
@@ -27,23 +28,22 @@ function startJobs(config: Config, db: Database, payments: PaymentChannels, log:
   if (!config.databaseUrl) startWalCheckpoints(sqliteFile(config), log);
 }
 
-function banner(config: Config): void {
+function banner(config: Config, unsafe: string[]): void {
   console.log(`\nZentabo is running at http://localhost:${config.port}/  (data: ${config.databaseUrl ? 'PostgreSQL' : sqliteFile(config)}` +
     `${config.workers > 1 ? `, ${config.workers} processes` : ''})`);
   if (config.demo) {
     console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}` +
       `  (clerk ${DEMO_CLERK_PHONE}, same password, must change it at first sign-in)`);
   }
+  for (const problem of unsafe) console.log(`WARNING: ${problem}`);
+}
+
+function warnUnsafe(log: Log, unsafe: string[]): void {
+  for (const problem of unsafe) log.warn({ unsafe: problem }, 'unsafe setting for a host that others reach');
 }
 
 async function answerRequests(config: Config, db: Database, payments: PaymentChannels) {
-  const app = await buildApp({
-    payments,
-    // Each process counts sign-in attempts on its own and the port deals connections out in
-    // turn, so each lets through its share of the limit.
-    config: config.workers > 1 ? { ...config, authRateLimit: Math.ceil(config.authRateLimit / config.workers) } : config,
-    db,
-  });
+  const app = await buildApp({ payments, config, db });
   await app.listen({ port: config.port, host: config.host });
   const stop = async () => { await app.close(); await db.destroy(); process.exit(0); };
   process.once('SIGINT', stop);
@@ -63,6 +63,10 @@ export async function serve(config: Config): Promise<void> {
     await answerRequests(config, db, paymentChannels(db, systemClock));
     return;
   }
+  const unsafe = unsafeSettings(config);
+  if (config.production && unsafe.length > 0) {
+    throw new Error(`Zentabo does not start with NODE_ENV=production while\n${unsafe.map((problem) => `  - ${problem}`).join('\n')}`);
+  }
   const db = openFor(config);
   await migrateToLatest(db);
   if (config.demo) await seedDemo({ config, clock: systemClock, db });
@@ -71,7 +75,8 @@ export async function serve(config: Config): Promise<void> {
   if (config.workers <= 1) {
     const app = await answerRequests(config, db, payments);
     startJobs(config, db, payments, app.log);
-    banner(config);
+    warnUnsafe(app.log, unsafe);
+    banner(config, unsafe);
     return;
   }
 
@@ -94,7 +99,8 @@ export async function serve(config: Config): Promise<void> {
     fork().catch((err) => log.error({ err }, 'a worker could not be started'));
   });
   startJobs(config, db, payments, log);
-  banner(config);
+  warnUnsafe(log, unsafe);
+  banner(config, unsafe);
   const stop = async () => {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo, DEMO_CLERK_PHONE } from '../src/admin/demo.ts';
-import { givenApp, type TestApp } from './helpers.ts';
+import { digest, expectRefused, givenApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => { t = await givenApp(); });
@@ -40,7 +40,11 @@ describe('the demo', () => {
     expect((await t.call(`/auth/businessVerify/${DEMO_CLERK_PHONE}`, undefined, clerk.data)).data).toBe(1);
     const first = stores.list.find((s: { businessLicense: string }) => s.businessLicense === '/demo/license-1.png');
     const clerkInfo = (await t.call('/auth/getBusinessUserInfo', undefined, clerk.data)).data;
-    const place = await t.call('/business/businessUser/getBusinessUser', { businessId: first.id, businessUserId: clerkInfo.id }, clerk.data);
-    expect(place.data.businessUserType).toBe(2);
+    const getPlace = () => t.call('/business/businessUser/getBusinessUser', { businessId: first.id, businessUserId: clerkInfo.id }, clerk.data);
+    expectRefused(await getPlace(), { code: 403, msg: '请先修改密码' });
+    const changed = await t.call('/business/businessUser/updateBUPassword',
+      { oldPassword: digest(t.config.demoPassword), newPassword: digest('Changed2027x') }, clerk.data);
+    expect(changed.success).toBe(true);
+    expect((await getPlace()).data.businessUserType).toBe(2);
   });
 });

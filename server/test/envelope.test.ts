@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
+import path from 'node:path';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { digest, expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 
 let t: TestApp;
 let user: TestUser;
@@ -17,14 +20,31 @@ const raw = (opts: { method?: 'GET' | 'POST'; url: string; payload?: string; hea
   t.app.inject({ method: opts.method ?? 'POST', url: opts.url, payload: opts.payload, headers: opts.headers });
 
 describe('the envelope', () => {
-  it('answers too many sign-in attempts from one address with code 429', async () => {
-    const guarded = await givenApp({ config: { authRateLimit: 3 } });
+  it('answers too many sign-in attempts from one address with code 429, counted once for every server on the database', async () => {
+    const guarded = await givenApp({ config: { authRateLimit: 4 } });
+    // A second process of the service: its own connection to the same database.
+    const db = openDatabase(guarded.config.databaseUrl
+      ? { databaseUrl: guarded.config.databaseUrl } : { sqliteFile: path.join(guarded.config.dataDir, 'zentabo.db') });
+    const other = await buildApp({ config: guarded.config, db, clock: guarded.clock, logger: false });
+    const signInAt = async (app: typeof other, phone: string) => (await app.inject({
+      method: 'POST', url: '/api/auth/businessLogin', headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: phone, password: digest('Wrong0pass') }),
+    })).json();
     try {
-      for (let i = 0; i < 3; i++) expect((await guarded.signIn('13900000000', 'Wrong0pass')).msg).toBe('手机号或密码错误');
-      expectRefused(await guarded.signIn('13900000000', 'Wrong0pass'), { code: 429, msg: '操作过于频繁，请稍后再试' });
+      // Each phone is refused only at its fourth attempt; the address is counted over all of them.
+      for (const [i, app] of [guarded.app, other, guarded.app, other].entries()) {
+        expect((await signInAt(app, `1390000000${i}`)).msg).toBe('手机号或密码错误');
+      }
+      for (const app of [other, guarded.app]) {
+        expectRefused(await signInAt(app, '13900000009'), { code: 429, msg: '操作过于频繁，请稍后再试' });
+      }
       // Another door is not the sign-in's business.
       expect((await guarded.call('/auth/businessGetCaptcha/13900000000')).msg).toBe('该手机号未注册');
+      guarded.clock.advance(60_000);
+      expect((await signInAt(other, '13900000009')).msg).toBe('手机号或密码错误');
     } finally {
+      await other.close();
+      await db.destroy();
       await guarded.close();
     }
   });
@@ -60,6 +80,21 @@ describe('the envelope', () => {
     const body = res.json();
     expect(body).toEqual({ code: 500, success: false, msg: '服务器开小差了，请稍后再试', data: null });
     expect(res.body).not.toMatch(/secret_column|10\.1\.2\.3|at |stack/);
+  });
+
+  it.each([
+    ['a path parameter too long for the router', `/api/business/businessInfo/getById/${'9'.repeat(101)}`, {}, 414, '请求的地址过长'],
+    ['an address that cannot be decoded', '/api/business/businessInfo/getById/%E0%A4%A', {}, 400, '请求的地址有误'],
+    ['an upload without a boundary', '/api/auth/upload/file', { 'content-type': 'multipart/form-data' }, 400, '上传的内容格式有误'],
+    ['an upload with an endless boundary', '/api/auth/upload/file', { 'content-type': `multipart/form-data; boundary=${'b'.repeat(300)}` }, 400, '上传的内容格式有误'],
+    ['an upload cut short', '/api/auth/upload/file', { 'content-type': 'multipart/form-data; boundary=x' }, 400, '上传的内容格式有误'],
+  ])('answers %s with the envelope and a plain message', async (_case, url, headers, code, msg) => {
+    const payload = '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\npng';
+    const res = await raw({ url, payload, headers: { authorization: user.token, ...headers } });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ code, success: false, msg, data: null });
+    expect(res.body).not.toMatch(/FST_|Multipart|boundary|statusCode/i);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('answers a body of the wrong shape with code 400 before any work is done', async () => {

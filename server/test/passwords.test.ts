@@ -94,6 +94,24 @@ describe('updateByVerify', () => {
     expect((await t.signIn(guessed.phone, guessed.password)).success).toBe(true);
   });
 
+  it('checks no more than five codes however many arrive at once, and takes a code only once', async () => {
+    const user = await t.givenUser();
+    await requestCode(user.phone);
+    const right = await t.lastCode(user.phone);
+    const wrong = right === '000000' ? '111111' : '000000';
+    const answers = await Promise.all(Array.from({ length: 12 }, () => reset(user.phone, wrong, 'NewPassw0rd')));
+    expect(answers.filter((res) => res.msg === '验证码错误')).toHaveLength(5);
+    expect(answers.filter((res) => res.msg === '验证码错误次数过多，请重新获取')).toHaveLength(7);
+    expectRefused(await reset(user.phone, right, 'NewPassw0rd'), { msg: '验证码错误次数过多，请重新获取' });
+    expect((await t.signIn(user.phone, user.password)).success).toBe(true);
+
+    t.clock.advance(MINUTE);
+    await requestCode(user.phone);
+    const code = await t.lastCode(user.phone);
+    const both = await Promise.all(['NewPassw0rd', 'Other0Passw0rd'].map((password) => reset(user.phone, code, password)));
+    expect(both.filter((res) => res.success)).toHaveLength(1);
+  });
+
   it('does not take one phone\'s code for another phone', async () => {
     const a = await t.givenUser();
     const b = await t.givenUser();

@@ -148,4 +148,21 @@ describe('printer records', () => {
       businessId: store.id, businessAreaId: foreignArea, printerBrand: 1, specs: 1, printerSn: 'X', printerName: 'X',
     }, owner.token), { msg: '请选择区域' });
   });
+
+  it('of another store answer as unknown ones, and stay as they were', async () => {
+    const stranger = await t.givenUser();
+    const strangerStore = await t.givenStore(stranger);
+    const printer = { businessAreaId: areas.hall, printerBrand: 3, specs: 1, printerSn: 'FE0009', printerName: '门口' };
+    const id = await savePrinter(printer);
+    const unknown = id + 1000;
+    for (const target of [id, unknown]) {
+      expectRefused(await t.call(`/business/printerInfo/printerDel/${target}`, undefined, stranger.token), { code: 404, msg: '打印机不存在' });
+      expectRefused(await t.call('/business/printerInfo/save',
+        { ...printer, id: target, businessId: strangerStore.id, businessAreaId: await givenArea(strangerStore.id, '门口', 0), printerName: '改名' },
+        stranger.token), { code: 404, msg: '打印机不存在' });
+    }
+    const list = (await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 0 }, owner.token)).data.list;
+    expect(list.find((p: { id: number }) => p.id === id)).toMatchObject({ printerName: '门口', businessAreaId: areas.hall });
+    expect((await t.call(`/business/printerInfo/printerDel/${id}`, undefined, owner.token)).success).toBe(true);
+  });
 });

@@ -43,6 +43,25 @@ describe('sign-in', () => {
     expect((await t.signIn(user.phone, user.password)).success).toBe(true);
   });
 
+  it('counts every one of many wrong passwords sent at once and checks no more than allowed', async () => {
+    const user = await t.givenUser();
+    const max = t.config.loginMaxFailures;
+    const answers = await Promise.all(Array.from({ length: 40 }, () => t.signIn(user.phone, 'Wrong0pass')));
+    for (const res of answers) expectRefused(res);
+    // Only the guesses that were checked can say the password is wrong; the last checked one locks.
+    expect(answers.filter((res) => res.msg === '手机号或密码错误')).toHaveLength(max - 1);
+    expect(answers.filter((res) => res.msg === '登录失败次数过多，请稍后再试')).toHaveLength(40 - max + 1);
+    const row = await t.db.selectFrom('login_failure').selectAll().where('phone', '=', user.phone).executeTakeFirstOrThrow();
+    expect(row.failures).toBe(40);
+    expectRefused(await t.signIn(user.phone, user.password), { msg: '登录失败次数过多，请稍后再试' });
+
+    // A window that has passed starts again at one, so the next guesses are counted from there.
+    t.clock.advance(t.config.loginLockMinutes * MINUTE + 1000);
+    const again = await Promise.all(Array.from({ length: 10 }, () => t.signIn(user.phone, 'Wrong0pass')));
+    expect(again.filter((res) => res.msg === '手机号或密码错误')).toHaveLength(max - 1);
+    expectRefused(await t.signIn(user.phone, user.password), { msg: '登录失败次数过多，请稍后再试' });
+  });
+
   it('forgets earlier failures after a successful sign-in', async () => {
     const user = await t.givenUser();
     const max = t.config.loginMaxFailures;
@@ -95,5 +114,40 @@ describe('businessVerify', () => {
     await t.call('/business/businessUser/updateBUPassword',
       { oldPassword: digest(clerk.password), newPassword: digest('NewPassw0rd') }, clerk.token);
     expect((await t.call(`/auth/businessVerify/${clerk.phone}`, undefined, clerk.token)).data).toBe(0);
+  });
+});
+
+describe('a user who must change the password', () => {
+  it('may only read the own record, ask whether to change and change it; everything else waits for the change', async () => {
+    const owner = await t.givenUser();
+    const store = await t.givenStore(owner);
+    const clerk = await t.givenClerk(store);
+    await t.db.updateTable('business_user').set({ must_change_password: 1 }).where('id', '=', clerk.id).execute();
+    const token = (await t.signIn(clerk.phone, clerk.password)).data;
+
+    expect((await t.call('/auth/getBusinessUserInfo', undefined, token)).data.id).toBe(clerk.id);
+    expect((await t.call(`/auth/businessVerify/${clerk.phone}`, undefined, token)).data).toBe(1);
+    const elsewhere: [string, unknown][] = [
+      [`/business/businessInfo/getById/${store.id}`, undefined],
+      ['/business/businessInfo/page', { businessUserId: clerk.id, pageNum: 1, pageSize: 30 }],
+      ['/business/businessUser/getBusinessUser', { businessId: store.id, businessUserId: clerk.id }],
+      ['/business/businessUser/saveLastLogin', { businessUserId: clerk.id, businessId: store.id }],
+      ['/order/orderInfo/pageMulOrder', { businessId: store.id, pageNum: 1, pageSize: 10 }],
+      ['/auth/delAccount', { phone: clerk.phone, password: digest(clerk.password) }],
+    ];
+    for (const [url, body] of elsewhere) expectRefused(await t.call(url, body, token), { code: 403, msg: '请先修改密码' });
+    const upload = await t.app.inject({
+      method: 'POST', url: '/api/auth/upload/file', headers: { authorization: token, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\npng\r\n--x--\r\n',
+    });
+    expectRefused(upload.json(), { code: 403, msg: '请先修改密码' });
+    const user = await t.db.selectFrom('business_user').select(['last_login_business_id', 'deleted_at']).where('id', '=', clerk.id).executeTakeFirstOrThrow();
+    expect(user).toEqual({ last_login_business_id: null, deleted_at: null });
+
+    // The session just looked up is remembered; the change is seen on the very next call.
+    const changed = await t.call('/business/businessUser/updateBUPassword',
+      { oldPassword: digest(clerk.password), newPassword: digest('Changed2027x') }, token);
+    expect(changed.success).toBe(true);
+    for (const [url, body] of elsewhere.slice(0, 5)) expect((await t.call(url, body, token)).success, url).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import * as m20261225 from './migrations/2026-12-25-orders-and-menu.ts';
 import * as m20261226 from './migrations/2026-12-26-payments-printing-messages.ts';
 import * as m20261227 from './migrations/2026-12-27-order-list-indexes.ts';
 import * as m20261228 from './migrations/2026-12-28-store-generation.ts';
+import * as m20261229 from './migrations/2026-12-29-rate-limit-hits.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-26-payments-printing-messages': m20261226,
   '2026-12-27-order-list-indexes': m20261227,
   '2026-12-28-store-generation': m20261228,
+  '2026-12-29-rate-limit-hits': m20261229,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

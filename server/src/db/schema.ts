@@ -373,6 +373,13 @@ export interface PrintJobTable {
   created_at: LocalDateTime;
 }
 
+export interface RateLimitHitTable {
+  bucket: string;
+  hits: number;
+  /** Milliseconds since the epoch. */
+  window_ends_at: number;
+}
+
 export interface DB {
   business_user: BusinessUserTable;
   business_type: BusinessTypeTable;
@@ -400,5 +407,6 @@ export interface DB {
   co_msg: CoMsgTable;
   printer_info: PrinterInfoTable;
   print_job: PrintJobTable;
+  rate_limit_hit: RateLimitHitTable;
 }
 

@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import { nowText } from '../context.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { findSession } from '../modules/auth/repository.ts';
-import { notSignedIn } from './errors.ts';
+import { ServiceError, notSignedIn } from './errors.ts';
 import { sessions } from './sessions.ts';
 
 export interface SignedInUser {
@@ -19,8 +19,13 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A route that answers without a token (sign-in, code requests). */
     public?: boolean;
+    /** A route that a user who must change the password may call before the change (the change itself, and what leads to it). */
+    beforePasswordChange?: boolean;
   }
 }
+
+// Not 401: the app would drop the sign-in that the forced change needs.
+const mustChangePasswordFirst = () => new ServiceError('MUST_CHANGE_PASSWORD', '请先修改密码', 403);
 
 export function currentUser(request: FastifyRequest): SignedInUser {
   if (!request.signedIn) throw notSignedIn();
@@ -42,9 +47,10 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
       const tokenHash = sha256(token);
       const row = await findSession(ctx.db, tokenHash, now);
       if (!row || !row.phone) throw notSignedIn();
-      session = { id: row.id, phone: row.phone, tokenHash, expiresAt: row.expires_at };
+      session = { id: row.id, phone: row.phone, tokenHash, expiresAt: row.expires_at, mustChangePassword: row.must_change_password === 1 };
       known.remember(token, session, mark, ctx.clock.now().getTime());
     }
+    if (session.mustChangePassword && !request.routeOptions.config.beforePasswordChange) throw mustChangePasswordFirst();
     request.signedIn = { id: session.id, phone: session.phone, tokenHash: session.tokenHash };
   });
 }

@@ -1,8 +1,41 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.ts';
 import { ServiceError } from './errors.ts';
+import { applySecurityHeaders } from './securityHeaders.ts';
 
 const INTERNAL = '服务器开小差了，请稍后再试';
+
+// The multipart parser refuses a malformed upload (no boundary, one too long for it, a body cut
+// short) with plain errors that only their texts tell apart.
+const MALFORMED_UPLOAD = [
+  /^Multipart: Boundary not found$/,
+  /^The needle cannot have a length bigger than \d+\.$/,
+  /unexpected end of multipart data$/i,
+];
+
+function isMalformedUpload(error: FastifyError, request: FastifyRequest): boolean {
+  if (MALFORMED_UPLOAD.some((text) => text.test(error.message))) return true;
+  // A file part that ends before its boundary closes the stream being read.
+  return error.code === 'ERR_STREAM_PREMATURE_CLOSE' && request.isMultipart();
+}
+
+/**
+ * Failures the framework answers before a route is found, with its own JSON naming its
+ * internals unless it is given this: an address too long for the router (a path parameter past
+ * its limit) or one that cannot be decoded.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  applySecurityHeaders(request.raw, reply.raw);
+  request.log.info({ code: error.code }, 'bad address');
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.status(414).send(fail(414, '请求的地址过长'));
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    reply.status(400).send(fail(400, '请求的地址有误'));
+  } else {
+    request.log.error({ err: error }, 'unhandled error');
+    reply.status(500).send(fail(500, INTERNAL));
+  }
+}
 
 /** Every failure leaves as the envelope; internals stay in the log. */
 export function registerErrorHandling(app: FastifyInstance): void {
@@ -14,6 +47,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.status(400).send(fail(400, '请求参数有误'));
+    }
+    if (isMalformedUpload(error, request)) {
+      request.log.info({ err: error.message }, 'malformed upload');
+      return reply.status(400).send(fail(400, '上传的内容格式有误'));
     }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.status(413).send(fail(413, '提交的内容过大'));

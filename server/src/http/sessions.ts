@@ -11,6 +11,8 @@ export interface Session {
   /** What the database knows the token by. */
   tokenHash: string;
   expiresAt: string;
+  /** Until the user has changed the password, only that change and what leads to it may be called. */
+  mustChangePassword: boolean;
 }
 
 interface Seen extends Session {

@@ -1,12 +1,13 @@
 import { readOne, type Database } from '../../db/connection.ts';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
 
-/** The user behind an unexpired token, on every request. */
+/** The user behind an unexpired token, on every request, and whether the password must be changed first. */
 export function findSession(db: Db, tokenHash: string, now: string) {
-  return readOne<{ id: number; phone: string | null; expires_at: string }>(db, `select u.id, u.phone, t.expires_at
+  return readOne<{ id: number; phone: string | null; expires_at: string; must_change_password: number }>(db,
+    `select u.id, u.phone, t.expires_at, u.must_change_password
       from auth_token t inner join business_user u on u.id = t.business_user_id
       where t.token_hash = ? and t.expires_at > ? and u.deleted_at is null`, [tokenHash, now]);
 }
@@ -38,16 +39,30 @@ export async function deleteExpiredTokens(db: Db, userId: number, now: string) {
   await db.deleteFrom('auth_token').where('business_user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
 
-export function findLoginFailure(db: Db, phone: string) {
-  return db.selectFrom('login_failure').selectAll().where('phone', '=', phone).executeTakeFirst();
-}
-
-export async function saveLoginFailure(db: Db, row: { phone: string; failures: number; window_started_at: string; locked_until: string | null }) {
-  await db.insertInto('login_failure').values(row)
+/**
+ * Takes one sign-in attempt of a phone in a single statement, before the password is checked,
+ * so attempts that arrive together are each counted. A window older than `windowStart`, or a
+ * lock that has run out, starts again at 1; the attempt that reaches `maxAttempts` sets the
+ * lock, and attempts while it is in force only add to the count, never lift it. The answer is
+ * the count including this attempt.
+ */
+export async function takeLoginAttempt(db: Db, phone: string, at: {
+  now: string; windowStart: string; lockUntil: string; maxAttempts: number;
+}): Promise<{ failures: number; locked_until: string | null }> {
+  const { now, windowStart, lockUntil, maxAttempts } = at;
+  const lockedNow = sql`login_failure.locked_until is not null and login_failure.locked_until > ${now}`;
+  const startsAgain = sql`not (${lockedNow}) and (login_failure.window_started_at < ${windowStart} or login_failure.locked_until is not null)`;
+  const failures = sql<number>`case when ${startsAgain} then 1 else login_failure.failures + 1 end`;
+  return db.insertInto('login_failure')
+    .values({ phone, failures: 1, window_started_at: now, locked_until: maxAttempts <= 1 ? lockUntil : null })
     .onConflict((oc) => oc.column('phone').doUpdateSet({
-      failures: row.failures, window_started_at: row.window_started_at, locked_until: row.locked_until,
+      failures,
+      window_started_at: sql`case when ${startsAgain} then ${now} else login_failure.window_started_at end`,
+      locked_until: sql`case when ${lockedNow} then login_failure.locked_until
+        when ${failures} >= ${maxAttempts} then ${lockUntil} else null end`,
     }))
-    .execute();
+    .returning(['failures', 'locked_until'])
+    .executeTakeFirstOrThrow();
 }
 
 export async function clearLoginFailures(db: Db, phone: string) {
@@ -71,12 +86,23 @@ export async function insertCode(db: Db, row: { phone: string; purpose: string; 
   await db.insertInto('sms_code').values({ ...row, attempts: 0 }).execute();
 }
 
-export async function countCodeAttempt(db: Db, id: number) {
-  await db.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute();
+/**
+ * Takes one attempt at a code before it is compared, in a single statement: once `maxAttempts`
+ * are taken, no more are, however many arrive at once. Undefined when none is left.
+ */
+export function takeCodeAttempt(db: Db, id: number, maxAttempts: number) {
+  return db.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id).where('attempts', '<', maxAttempts)
+    .returning('attempts')
+    .executeTakeFirst();
 }
 
-export async function markCodeUsed(db: Db, id: number, now: string) {
-  await db.updateTable('sms_code').set({ used_at: now }).where('id', '=', id).execute();
+/** Uses a code up; false when another request used it first. */
+export async function useCode(db: Db, id: number, now: string): Promise<boolean> {
+  const result = await db.updateTable('sms_code').set({ used_at: now })
+    .where('id', '=', id).where('used_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Deletion keeps the row for the records that name the user, but frees the number. */

@@ -19,10 +19,13 @@ export const authRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (ap
     schema: { body: SignInInput, response: { 200: EnvelopeOf(SignInAnswer) } },
   }, async (req) => ok(await auth.signIn(ctx, req.body.username, req.body.password), '登录成功'));
 
-  app.post('/auth/getBusinessUserInfo', { schema: { response: { 200: EnvelopeOf(UserInfoRecord) } } },
-    async (req) => ok(await auth.userInfo(ctx, currentUser(req).id)));
+  app.post('/auth/getBusinessUserInfo', {
+    config: { beforePasswordChange: true }, schema: { response: { 200: EnvelopeOf(UserInfoRecord) } },
+  }, async (req) => ok(await auth.userInfo(ctx, currentUser(req).id)));
 
-  app.post('/auth/businessVerify/:phone', { schema: { params: PhoneParam, response: { 200: EnvelopeOf(PasswordChangeDue) } } },
+  app.post('/auth/businessVerify/:phone', {
+    config: { beforePasswordChange: true }, schema: { params: PhoneParam, response: { 200: EnvelopeOf(PasswordChangeDue) } },
+  },
     async (req) => ok(await auth.mustChangePassword(ctx, currentUser(req), req.params.phone)));
 
   app.post('/auth/businessGetCaptcha/:phone', {

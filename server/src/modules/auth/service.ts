@@ -20,36 +20,26 @@ const tooManyFailures = () => new ServiceError('LOGIN_LOCKED', '登录失败次�
 // Compared against when the phone is unknown, so both answers take as long.
 let dummyHash: Promise<string> | undefined;
 
+/**
+ * The attempt is counted before the password is checked, so no more than the allowed number of
+ * guesses at a phone are ever checked in a window, however many arrive at once.
+ */
 export async function signIn(ctx: Context, username: string, digest: string): Promise<string> {
-  const now = nowText(ctx);
-  const failure = await repo.findLoginFailure(ctx.db, username);
-  if (failure?.locked_until && failure.locked_until > now) throw tooManyFailures();
+  const max = ctx.config.loginMaxFailures;
+  const attempt = await repo.takeLoginAttempt(ctx.db, username, {
+    now: nowText(ctx),
+    windowStart: nowText(ctx, -ctx.config.loginLockMinutes * MINUTE),
+    lockUntil: nowText(ctx, ctx.config.loginLockMinutes * MINUTE),
+    maxAttempts: max,
+  });
+  if (attempt.failures > max) throw tooManyFailures();
 
   const user = await repo.findUserByPhone(ctx.db, username);
   dummyHash ??= hashPassword('0'.repeat(32));
   const good = await verifyPassword(digest, user?.password_hash ?? await dummyHash);
-  if (!user || !good) {
-    await countFailure(ctx, username, failure, now);
-    throw wrongCredentials();
-  }
-  if (failure) await repo.clearLoginFailures(ctx.db, username);
+  if (!user || !good) throw attempt.failures >= max ? tooManyFailures() : wrongCredentials();
+  await repo.clearLoginFailures(ctx.db, username);
   return issueToken(ctx, user.id);
-}
-
-async function countFailure(
-  ctx: Context, phone: string, previous: Awaited<ReturnType<typeof repo.findLoginFailure>>, now: string,
-) {
-  const windowStart = nowText(ctx, -ctx.config.loginLockMinutes * MINUTE);
-  const fresh = !previous || previous.window_started_at < windowStart || previous.locked_until !== null;
-  const failures = fresh ? 1 : previous.failures + 1;
-  const locked = failures >= ctx.config.loginMaxFailures;
-  await repo.saveLoginFailure(ctx.db, {
-    phone,
-    failures,
-    window_started_at: fresh ? now : previous.window_started_at,
-    locked_until: locked ? nowText(ctx, ctx.config.loginLockMinutes * MINUTE) : null,
-  });
-  if (locked) throw tooManyFailures();
 }
 
 export async function issueToken(ctx: Context, userId: number): Promise<string> {
@@ -110,14 +100,14 @@ export async function resetPassword(ctx: Context, phone: string, captcha: string
   const now = nowText(ctx);
   if (!user || !code || code.used_at) throw new ServiceError('CODE_WRONG', '验证码错误，请重新获取');
   if (code.expires_at <= now) throw new ServiceError('CODE_EXPIRED', '验证码已过期，请重新获取');
-  if (code.attempts >= CODE_MAX_ATTEMPTS) throw new ServiceError('CODE_LOCKED', '验证码错误次数过多，请重新获取');
-  if (!verifyCode(captcha, code.code_hash)) {
-    await repo.countCodeAttempt(ctx.db, code.id);
-    throw new ServiceError('CODE_WRONG', '验证码错误');
+  // The attempt is taken before the code is compared, so parallel guesses cannot outnumber it.
+  if (!(await repo.takeCodeAttempt(ctx.db, code.id, CODE_MAX_ATTEMPTS))) {
+    throw new ServiceError('CODE_LOCKED', '验证码错误次数过多，请重新获取');
   }
+  if (!verifyCode(captcha, code.code_hash)) throw new ServiceError('CODE_WRONG', '验证码错误');
   const hash = await hashPassword(newDigest);
   await ctx.db.transaction().execute(async (tx) => {
-    await repo.markCodeUsed(tx, code.id, now);
+    if (!(await repo.useCode(tx, code.id, now))) throw new ServiceError('CODE_WRONG', '验证码错误，请重新获取');
     await repo.updatePassword(tx, user.id, hash, now);
     await repo.revokeTokens(tx, user.id);
     await repo.clearLoginFailures(tx, phone);

@@ -17,7 +17,9 @@ export const businessUserRoutes = (ctx: Context): FastifyPluginAsyncTypebox => a
     schema: { body: MemberQuery, response: { 200: EnvelopeOf(MemberRecord) } },
   }, async (req) => ok(await users.getBusinessUser(ctx, currentUser(req).id, req.body)));
 
-  app.post('/business/businessUser/updateBUPassword', { schema: { body: PasswordChangeInput } }, async (req) => {
+  app.post('/business/businessUser/updateBUPassword', {
+    config: { beforePasswordChange: true }, schema: { body: PasswordChangeInput },
+  }, async (req) => {
     await changePassword(ctx, currentUser(req), req.body.oldPassword, req.body.newPassword);
     return ok(null, '修改成功');
   });

@@ -4,7 +4,7 @@ import { ServiceError } from '../../http/errors.ts';
 import { columnsForPaper } from '../../integrations/printer/receipt.ts';
 import * as orders from '../orders/repository.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
-import { requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy.ts';
 import { customerTicket, kitchenTicket } from './layout.ts';
 import type { PrinterSaveInput } from './record.ts';
 import * as repo from './repository.ts';
@@ -58,8 +58,8 @@ export async function savePrinter(ctx: Context, userId: number, input: PrinterSa
 
 export async function deletePrinter(ctx: Context, userId: number, id: number) {
   const current = await repo.findPrinter(ctx.db, id);
-  if (!current) throw printerNotFound();
-  await requireMember(ctx.db, userId, current.business_id);
+  // Another store's printer is answered as an unknown one, so its id reveals nothing.
+  if (!current || !(await isMember(ctx.db, userId, current.business_id))) throw printerNotFound();
   await repo.deletePrinter(ctx.db, id);
 }
 
