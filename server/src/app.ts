@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sjson from 'secure-json-parse';
@@ -23,7 +22,7 @@ import { registerAuth } from './http/auth.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
-import { securityHeaders } from './http/securityHeaders.ts';
+import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { finiteNumbers } from './http/validation.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
@@ -124,7 +123,10 @@ export async function buildApp(deps: AppDeps) {
   app.decorate('routeTable', routeTable);
 
   registerErrorHandling(app);
-  await app.register(helmet, securityHeaders);
+  app.addHook('onRequest', (_request, reply, done) => {
+    applySecurityHeaders(reply.raw);
+    done();
+  });
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, clock) });
   await app.register(multipart);
 

@@ -25,7 +25,7 @@ function isMalformedUpload(error: FastifyError, request: FastifyRequest): boolea
  * its limit) or one that cannot be decoded.
  */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  applySecurityHeaders(request.raw, reply.raw);
+  applySecurityHeaders(reply.raw);
   request.log.info({ code: error.code }, 'bad address');
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     reply.status(414).send(fail(414, '请求的地址过长'));

@@ -6,10 +6,9 @@ import helmet from 'helmet';
  * from this origin, Vant sets styles inline, pictures are ours or made in the page (`data:` and
  * `blob:`, as the scanner's preview), and the documents open in a frame of the same origin. No
  * upgrade of insecure requests: a store may serve it over plain HTTP on its own network.
- * Uploaded files get a stricter policy of their own where they are served. (Not annotated: the
- * plugin and the library each declare the options' types apart.)
+ * Uploaded files get a stricter policy of their own where they are served.
  */
-export const securityHeaders = {
+const securityHeaders = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -27,9 +26,18 @@ export const securityHeaders = {
   },
 } as const;
 
-const setSecurityHeaders = helmet(securityHeaders);
+/**
+ * The headers as the library writes them, worked out once: none of them depends on the request,
+ * and working them out anew took a third of what a small answer costs.
+ */
+const headers: [string, string][] = [];
+helmet(securityHeaders)(
+  {} as IncomingMessage,
+  { setHeader: (name: string, value: string) => headers.push([name, String(value)]), removeHeader: () => {} } as unknown as ServerResponse,
+  () => {},
+);
 
-/** For answers that the framework makes before any hook runs (a malformed address). */
-export function applySecurityHeaders(req: IncomingMessage, res: ServerResponse): void {
-  setSecurityHeaders(req, res, () => {});
+/** Every answer's headers, set on the response itself, so a route may still put a stricter policy of its own over them. */
+export function applySecurityHeaders(res: ServerResponse): void {
+  for (const [name, value] of headers) res.setHeader(name, value);
 }
