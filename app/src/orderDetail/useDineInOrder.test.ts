@@ -22,6 +22,18 @@ vi.mock('@/service/modules/order', () => ({
 }))
 vi.mock('@/utils/aggregationPay', () => ({ aggregationPay: vi.fn(), isCollecting: vi.fn(() => false), tellCollecting: vi.fn() }))
 vi.mock('@/utils/printOrder', () => ({ printOrder: vi.fn() }))
+const refusals = vi.hoisted(() => new Set<() => void>())
+vi.mock('@/service/request', () => ({
+  onRefusal: (listener: () => void) => {
+    refusals.add(listener)
+    return () => refusals.delete(listener)
+  },
+}))
+/** The API client shows a refusal and never hands the call back. */
+const refuse = () => {
+  for (const listener of [...refusals]) listener()
+  return new Promise(() => {}) as never
+}
 
 const ok = (data?: unknown) => ({ code: 200, success: true, msg: '', data }) as any
 
@@ -87,6 +99,17 @@ describe('stage button', () => {
     expect(updateOrderStage).toHaveBeenCalledTimes(1)
     answer(ok())
     await first
+  })
+
+  it('a refused change leaves the buttons working, and the order is read anew', async () => {
+    const detail = await openOrder({ orderStatus: 1, orderStage: 0 })
+    vi.mocked(updateOrderStage).mockImplementationOnce(refuse)
+    void detail.press('stage')
+    await Promise.resolve()
+    expect(getOrderById).toHaveBeenCalledTimes(1)
+    vi.mocked(updateOrderStage).mockImplementationOnce(async () => ok())
+    await detail.press('stage')
+    expect(updateOrderStage).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -3,7 +3,7 @@ import { settings } from '@/config'
 import { httpRequest, httpUpload } from '@/platform/http'
 import { relaunch } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { request, uploadFile } from './request'
+import { onRefusal, request, uploadFile } from './request'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }))
@@ -62,8 +62,13 @@ describe('request', () => {
   ] as const)('%s: caller %s, toast %s', async (_, status, body, settled, toast) => {
     localStorage.setItem('token', 'kept')
     answer(status, body)
+    const refused = vi.fn()
+    const stop = onRefusal(refused)
     const result = await outcome(request({ url: '/x', data: {} }))
+    stop()
     expect(result.settled).toBe(settled)
+    // Whoever holds buttons for a call hears of a refusal it will never be handed.
+    expect(refused).toHaveBeenCalledTimes(settled === 'never' ? 1 : 0)
     if (result.settled === 'resolved') expect(result.value).toEqual(body)
     if (toast) expect(showToast).toHaveBeenCalledWith(toast)
     else expect(showToast).not.toHaveBeenCalled()

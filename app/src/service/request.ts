@@ -23,6 +23,17 @@ function isEnvelope(body: unknown): body is Envelope {
 // the user what happened.
 const never = <T>() => new Promise<T>(() => {})
 
+const refusalListeners = new Set<() => void>()
+
+/**
+ * Calls `listener` each time a call ends in a refusal that is shown and never handed back, so a
+ * screen that holds its buttons while a call is under way can let them go. Returns the unsubscribe.
+ */
+export function onRefusal(listener: () => void): () => void {
+  refusalListeners.add(listener)
+  return () => refusalListeners.delete(listener)
+}
+
 /**
  * Calls the service. The caller gets the envelope when `success` is true or the code is 402 or
  * 500; any other refusal (and an expired sign-in, 401) shows the service's message and never
@@ -57,6 +68,7 @@ export async function request<T>({ url, data, method = 'post' }: RequestOptions)
     default:
       if (envelope.success) return envelope
       showToast(envelope.msg)
+      for (const listener of [...refusalListeners]) listener()
       return never()
   }
 }
