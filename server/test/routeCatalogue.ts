@@ -18,6 +18,8 @@ export interface RouteEntry {
   access?: 'public' | 'platformPush';
   owner?: Record<string, Owned>;
   with?: (tenant: Tenant) => Record<string, unknown>;
+  /** Values for the fuzzer that leave the data as they found it, so each of its cases meets the same state. */
+  repeatable?: (tenant: Tenant) => Record<string, unknown>;
   /** A successful call ends the caller's sessions. */
   signsOut?: true;
   /** The owner's own call is refused too, with this message (a route the table cannot carry out as JSON). */
@@ -62,7 +64,10 @@ export const routeCatalogue: Record<string, RouteEntry> = {
 
   'POST /api/order/orderInfo/save': {
     owner: { businessId: 'store', 'orderFoodDtoList.0.foodDtoList.0.foodId': 'dish', businessTableId: 'table' },
-    with: () => ({ 'orderFoodDtoList.0.foodDtoList.0.foodNum': 1 }),
+    with: () => ({
+      'orderFoodDtoList.0.foodDtoList.0.foodNum': 1,
+      'orderFoodDtoList.0.foodDtoList.0.foodPropDtoList': [{ name: '辣度', specsList: [{ name: '特辣' }] }],
+    }),
   },
   'POST /api/order/orderInfo/getOrderById/:id': { owner: { 'params.id': 'order' } },
   'POST /api/order/orderInfo/getMTOrderById/:id': { owner: { 'params.id': 'meituan' } },
@@ -79,9 +84,13 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/pay/gdkvPay/kvMicroPay': {
     owner: { businessId: 'store', orderId: 'order' },
     with: (o) => ({ authCode: code('wechat', 1), total: o.amount, payChannelId: SANDBOX_CHANNEL }),
+    // Declined at once: the order is unpaid again.
+    repeatable: () => ({ authCode: code('alipay', 0) }),
   },
   'POST /api/pay/gdkvPay/kvRefund': {
     owner: { 'gdkvOrderRefDto.orderId': 'paidOrder', orderNo: 'tradeNo' }, with: (o) => ({ refund: o.amount, isAllRef: 1 }),
+    // Not the order's amount: refused at the last check, so the order stays refundable.
+    repeatable: () => ({ refund: 0.01 }),
   },
   'POST /api/business/consumeInfo/refund/:id': { owner: { 'params.id': 'balanceOrder' } },
   'POST /api/business/incomeExpendInfo/incomeExpendCount': { owner: { businessId: 'store' }, with: () => wholeYears },

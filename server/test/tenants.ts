@@ -49,7 +49,9 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
   const clerk = await t.givenClerk(store);
   const area = await givenArea(t, store.id, `${input.name}后厨`, 1);
   const table = (await givenTable(t, store.id, `${input.name.slice(0, 2)}8`)).id;
-  const dish = await givenDish(t, store.id, { name: `${input.name}招牌菜`, price: input.priceFen / 100, stock: 50 });
+  const dish = await givenDish(t, store.id, {
+    name: `${input.name}招牌菜`, price: input.priceFen / 100, props: [{ name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: 1.5 }] }],
+  });
 
   const lines = [{ price: input.priceFen, name: `${input.name}招牌菜`, num: 1 }];
   const orders = [];
