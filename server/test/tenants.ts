@@ -126,6 +126,20 @@ export async function tenantRows(t: TestApp, tenant: Tenant) {
   rows.order_food = await t.db.selectFrom('order_food').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
   rows.co_msg = await t.db.selectFrom('co_msg').selectAll().where('business_id', '=', store).orderBy('id').execute();
   rows.sms_code = await t.db.selectFrom('sms_code').selectAll().where('phone', 'in', [tenant.user.phone, tenant.clerk.phone]).execute();
+  // Rows of any store that point at the tenant's records: another store's order on the tenant's
+  // table or dish, a printer in the tenant's area, a job on the tenant's printer or order.
+  const ids = tenant.ids;
+  const printers = (rows.printer_info as { id: number }[]).map((p) => p.id);
+  rows.pointing = {
+    orders: await t.db.selectFrom('order_info').select(['id', 'business_id']).where((eb) => eb.or([
+      eb('business_table_id', '=', ids.table), eb('business_area_id', '=', ids.area)])).orderBy('id').execute(),
+    lines: await t.db.selectFrom('order_food').select(['id', 'order_id']).where('food_id', '=', ids.dish).orderBy('id').execute(),
+    printers: await t.db.selectFrom('printer_info').select(['id', 'business_id']).where('business_area_id', '=', ids.area).orderBy('id').execute(),
+    jobs: await t.db.selectFrom('print_job').select(['id', 'business_id']).where((eb) => eb.or([
+      eb('order_id', 'in', orderIds), ...(printers.length ? [eb('printer_id', 'in', printers)] : [])])).orderBy('id').execute(),
+    money: await Promise.all((['pay_charge', 'pay_refund', 'income_expend_info'] as const).map((table) =>
+      t.db.selectFrom(table as 'pay_charge').select(['id', 'business_id']).where('order_id', 'in', orderIds).orderBy('id').execute())),
+  };
   rows.pay_sandbox_trade = await t.db.selectFrom('pay_sandbox_trade').selectAll()
     .where('out_trade_no', 'in', (rows.pay_charge as { out_trade_no: string }[]).map((c) => c.out_trade_no)).orderBy('out_trade_no').execute();
   return rows;
