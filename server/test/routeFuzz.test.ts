@@ -2,10 +2,12 @@ import type { RouteOptions } from 'fastify';
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { givenApp, type TestApp } from './helpers.ts';
-import { routeCatalogue, routeKey } from './routeCatalogue.ts';
-import { addressOf, answerProblems, catalogueCall, schemaOf, send, type Answer, type RouteCall } from './routeCalls.ts';
+import { placeOf, routeCatalogue, routeKey } from './routeCatalogue.ts';
 import {
-  anyJson, BAD_PARAMS, badValues, fieldsOf, getAt, pathText, sampleValid, setAt, type FieldPath,
+  addressOf, answerProblems, catalogueCall, schemaOf, send, withPlaces, type Answer, type RouteCall,
+} from './routeCalls.ts';
+import {
+  anyJson, BAD_PARAMS, badValues, fieldsOf, getAt, pathText, sampleValid, setAt, validArbitrary, type FieldPath,
 } from './schemaCases.ts';
 import { freshToken, givenTenant, tenantConfig, type Tenant } from './tenants.ts';
 
@@ -17,6 +19,8 @@ import { freshToken, givenTenant, tenantConfig, type Tenant } from './tenants.ts
 const SEED = Number(process.env.ZENTABO_FUZZ_SEED ?? 20261223);
 /** Random mutations per route, besides the fixed ones for every field. */
 const RANDOM_CASES = 40;
+/** Bodies valid by the schema throughout, per route. */
+const VALID_CASES = 30;
 
 let t: TestApp;
 beforeAll(async () => {
@@ -120,6 +124,15 @@ function casesOf(route: RouteOptions, index: number, me: Tenant): Case[] {
   const random = fc.sample(fc.record({ path: fc.constantFrom(...paths), value: anyJson }), { seed: SEED + index, numRuns: RANDOM_CASES });
   for (const { path, value } of random) {
     cases.push({ what: `random ${pathText(path)} = ${JSON.stringify(value)?.slice(0, 60)}`, ...json(placed(call.body ?? {}, fuller, path, value)) });
+  }
+  // Bodies the schema takes throughout, with this user's ids: what passes the edge must not break the service.
+  if (bodySchema) {
+    const ids = catalogueCall(route, { owner: entry.owner }, (kind) => me.ids[kind]);
+    for (const body of fc.sample(validArbitrary(bodySchema), { seed: SEED + index, numRuns: VALID_CASES })) {
+      const owned = withPlaces({ params: {}, body }, Object.fromEntries(Object.keys(entry.owner ?? {})
+        .filter((place) => !place.startsWith('params.')).map((place) => [place, getAt(ids.body, placeOf(place).path)])));
+      cases.push({ what: `valid ${JSON.stringify(owned.body).slice(0, 80)}`, ...json(owned.body) });
+    }
   }
   return [...cases, ...wholeCases(call.body)].map((c) => ({ ...c, url: c.url ?? at(call.params) }));
 }
