@@ -67,6 +67,20 @@ describe('the envelope', () => {
     expectRefused(res.json(), { code: 400, msg: '请求格式有误' });
   });
 
+  it('refuses a text holding NUL as a bad field, on every database, and keeps what was there', async () => {
+    const store = await t.givenStore(user, { businessName: '零字小馆' });
+    for (const [url, body] of [
+      ['/business/businessInfo/save', { id: store.id, businessName: 'a\u0000b' }],
+      ['/business/businessInfo/save', { id: store.id, address: '\u0000' }],
+      ['/order/orderInfo/pageMulOrder', { businessId: store.id, pageNum: 1, pageSize: 10, keyword: '\u0000' }],
+    ] as const) {
+      expectRefused(await t.call(url, body, user.token), { code: 400, msg: '请求参数有误' });
+    }
+    expect((await t.call(`/business/businessInfo/getById/${store.id}`, undefined, user.token)).data.businessName).toBe('零字小馆');
+    // An escaped backslash before "u0000" is a text like any other.
+    expect((await t.call('/business/businessInfo/save', { id: store.id, businessNotice: '\\u0000' }, user.token)).success).toBe(true);
+  });
+
   it('answers a missing, unknown or empty token with code 401', async () => {
     for (const authorization of [undefined, 'not-a-token', '']) {
       const res = await t.call('/auth/getBusinessUserInfo', undefined, authorization);

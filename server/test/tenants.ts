@@ -1,0 +1,146 @@
+import type { Context } from '../src/context.ts';
+import { elemeOrderPush, meituanOrderPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
+import { issueToken } from '../src/modules/auth/service.ts';
+import { changeRate } from '../src/modules/messages/service.ts';
+import type { TestApp, TestUser } from './helpers.ts';
+import { code, moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
+import { givenArea, givenDish, givenTable } from './orderFixtures.ts';
+
+/**
+ * A user with a store holding a bit of everything the service keeps: orders of every status, a
+ * paid charge and its income entry, a balance payment, a printer, a clerk, rate notices, both
+ * platforms' delivery orders. The route table's tests sign in as such users.
+ */
+
+/** The settings the tenants need: pushes read against this address, and no charge is followed by itself. */
+export const tenantConfig = { deliveryPublicUrl: 'https://zentabo.example', payQueryIntervalMs: 3_600_000 };
+
+export interface Tenant {
+  user: TestUser;
+  clerk: TestUser;
+  store: { id: number; businessName: string };
+  /** The ids a route can be given, by what they name. */
+  ids: {
+    store: number; user: number; sysUser: number; clerk: number; phone: string;
+    /** unpaid */
+    order: number; paidOrder: number; balanceOrder: number; payingOrder: number;
+    meituan: number; eleme: number; printer: number; area: number; table: number; dish: number;
+    income: number; message: number; tradeNo: string;
+  };
+  /** The paid orders' amount in yuan. */
+  amount: number;
+  /** Texts of this tenant's data that no other user's answer may hold. */
+  secrets: string[];
+}
+export type Owned = keyof Tenant['ids'];
+
+async function send(t: TestApp, push: SignedPush) {
+  const res = await t.app.inject({ method: 'POST', url: push.path, headers: { 'content-type': push.contentType }, payload: push.payload });
+  if (res.statusCode !== 200) throw new Error(`a delivery push was refused: ${res.body}`);
+}
+
+/** `priceFen` makes the tenant's amounts its own, so they can be looked for in others' answers. */
+export async function givenTenant(t: TestApp, input: { name: string; priceFen: number }): Promise<Tenant> {
+  const m = moneyBuilders(t);
+  const user = await t.givenUser({ name: `${input.name}店主` });
+  const store = await t.givenStore(user, { businessName: input.name, businessStatus: 1, address: `${input.name}路1号` });
+  await m.givenChannel(store);
+  await t.call('/business/businessUser/saveLastLogin', { businessId: store.id }, user.token);
+  const clerk = await t.givenClerk(store);
+  const area = await givenArea(t, store.id, `${input.name}后厨`, 1);
+  const table = (await givenTable(t, store.id, `${input.name.slice(0, 2)}8`)).id;
+  const dish = await givenDish(t, store.id, {
+    name: `${input.name}招牌菜`, price: input.priceFen / 100, props: [{ name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: 1.5 }] }],
+  });
+
+  const lines = [{ price: input.priceFen, name: `${input.name}招牌菜`, num: 1 }];
+  const orders = [];
+  for (const status of [0, 2, 3, 4, 5]) {
+    orders.push(await m.givenOrder(store, { lines, status, payType: status === 0 ? undefined : 4, remarks: `${input.name}的备注` }));
+  }
+  const paying = await m.givenOrder(store, { lines });
+  const started = await m.pay(store, paying, user.token, code('wechat', 8));
+  if (!started.success) throw new Error(`charge refused: ${started.msg}`);
+  const paid = await m.givenPaidOrder(store, user.token, { lines });
+  const balance = await m.givenOrder(store, { lines, status: 1, payType: 5 });
+
+  const printer = await t.call('/business/printerInfo/save', {
+    businessId: store.id, businessAreaId: area, printerBrand: 3, specs: 1, printerSn: `SN${input.priceFen}X${store.id}`,
+    printerName: `${input.name}前台`, printerKey: `KEY${input.priceFen}`,
+  }, user.token);
+  if (!printer.success) throw new Error(`printer refused: ${printer.msg}`);
+  await changeRate({ db: t.db, clock: t.clock, config: t.config }, { businessId: store.id, payTypeId: SANDBOX_CHANNEL, ratePercent: 0.61 });
+  const message = (await t.call('/business/coMsg/paymentMessage', undefined, user.token)).data[0].id;
+
+  const nowMs = t.clock.now().getTime();
+  const meituanPush = meituanOrderPush(t.config, { baseUrl: t.config.deliveryPublicUrl, storeId: store.id, nowMs });
+  await send(t, meituanPush.push);
+  const elemePush = elemeOrderPush(t.config, { storeId: store.id, nowMs });
+  await send(t, elemePush.push);
+  const delivery = await t.db.selectFrom('delivery_order').select(['id', 'platform', 'customer_phone'])
+    .where('business_id', '=', store.id).orderBy('platform').execute();
+
+  const income = await t.db.selectFrom('income_expend_info').select('id').where('business_id', '=', store.id).executeTakeFirstOrThrow();
+  const sysUser = (await t.call('/auth/getBusinessUserInfo', undefined, user.token)).data.sysUserId;
+  const amount = input.priceFen / 100;
+  return {
+    user, clerk, store, amount,
+    ids: {
+      store: store.id, user: user.id, sysUser, clerk: clerk.id, phone: user.phone,
+      order: orders[0]!.id, paidOrder: paid.id, balanceOrder: balance.id, payingOrder: paying.id,
+      meituan: delivery.find((d) => d.platform === 2)!.id, eleme: delivery.find((d) => d.platform === 3)!.id,
+      printer: printer.data, area, table, dish, income: income.id, message, tradeNo: paid.outTradeNo,
+    },
+    secrets: [
+      store.businessName, user.phone, clerk.phone, `SN${input.priceFen}X${store.id}`, `KEY${input.priceFen}`, paid.outTradeNo,
+      amount.toFixed(2), String(input.priceFen), meituanPush.orderId, elemePush.orderId,
+      ...[...orders, paying, paid, balance].map((o) => o.serial),
+      ...delivery.map((d) => d.customer_phone).filter((p) => p.length >= 7),
+    ],
+  };
+}
+
+/** A fresh session of the tenant's user, for a call that may have ended the one before. */
+export async function freshToken(t: TestApp, tenant: Tenant): Promise<string> {
+  // Issuing a token needs only the database, the clock and the settings.
+  tenant.user.token = await issueToken({ db: t.db, clock: t.clock, config: t.config } as unknown as Context, tenant.user.id);
+  return tenant.user.token;
+}
+
+/** Every row of the tenant, as it stands: what another user's call must leave as it was. */
+export async function tenantRows(t: TestApp, tenant: Tenant) {
+  const store = tenant.store.id;
+  const users = [tenant.user.id, tenant.clerk.id];
+  const byStore = <T extends 'business_member' | 'business_area' | 'business_table' | 'food_info' | 'order_info' | 'delivery_order'
+    | 'business_pay_channel' | 'pay_charge' | 'pay_refund' | 'income_expend_info' | 'printer_info' | 'print_job'>(table: T) =>
+    t.db.selectFrom(table as 'order_info').selectAll().where('business_id', '=', store).orderBy('id').execute();
+  const orderIds = (await byStore('order_info')).map((o) => o.id);
+  const tables = ['business_member', 'business_area', 'business_table', 'food_info', 'order_info', 'delivery_order',
+    'business_pay_channel', 'pay_charge', 'pay_refund', 'income_expend_info', 'printer_info', 'print_job'] as const;
+  const rows: Record<string, unknown> = {};
+  for (const table of tables) rows[table] = await byStore(table);
+  rows.business_info = await t.db.selectFrom('business_info').selectAll().where('id', '=', store).execute();
+  rows.business_user = await t.db.selectFrom('business_user').selectAll().where('id', 'in', users).orderBy('id').execute();
+  rows.auth_token = await t.db.selectFrom('auth_token').select(['id', 'business_user_id', 'expires_at'])
+    .where('business_user_id', 'in', users).orderBy('id').execute();
+  rows.order_food = await t.db.selectFrom('order_food').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
+  rows.co_msg = await t.db.selectFrom('co_msg').selectAll().where('business_id', '=', store).orderBy('id').execute();
+  rows.sms_code = await t.db.selectFrom('sms_code').selectAll().where('phone', 'in', [tenant.user.phone, tenant.clerk.phone]).execute();
+  // Rows of any store that point at the tenant's records: another store's order on the tenant's
+  // table or dish, a printer in the tenant's area, a job on the tenant's printer or order.
+  const ids = tenant.ids;
+  const printers = (rows.printer_info as { id: number }[]).map((p) => p.id);
+  rows.pointing = {
+    orders: await t.db.selectFrom('order_info').select(['id', 'business_id']).where((eb) => eb.or([
+      eb('business_table_id', '=', ids.table), eb('business_area_id', '=', ids.area)])).orderBy('id').execute(),
+    lines: await t.db.selectFrom('order_food').select(['id', 'order_id']).where('food_id', '=', ids.dish).orderBy('id').execute(),
+    printers: await t.db.selectFrom('printer_info').select(['id', 'business_id']).where('business_area_id', '=', ids.area).orderBy('id').execute(),
+    jobs: await t.db.selectFrom('print_job').select(['id', 'business_id']).where((eb) => eb.or([
+      eb('order_id', 'in', orderIds), ...(printers.length ? [eb('printer_id', 'in', printers)] : [])])).orderBy('id').execute(),
+    money: await Promise.all((['pay_charge', 'pay_refund', 'income_expend_info'] as const).map((table) =>
+      t.db.selectFrom(table as 'pay_charge').select(['id', 'business_id']).where('order_id', 'in', orderIds).orderBy('id').execute())),
+  };
+  rows.pay_sandbox_trade = await t.db.selectFrom('pay_sandbox_trade').selectAll()
+    .where('out_trade_no', 'in', (rows.pay_charge as { out_trade_no: string }[]).map((c) => c.out_trade_no)).orderBy('out_trade_no').execute();
+  return rows;
+}
