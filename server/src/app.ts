@@ -25,6 +25,7 @@ import { registerHealth } from './http/health.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { finiteNumbers } from './http/validation.ts';
+import { findSession } from './modules/auth/repository.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
 import { businessUserRoutes } from './modules/businessUser/routes.ts';
@@ -156,7 +157,7 @@ export async function buildApp(deps: AppDeps) {
   await app.register(multipart);
 
   await app.register(async (api) => {
-    registerAuth(api, ctx);
+    registerAuth(api, ctx, findSession);
     registerHealth(api);
     await api.register(authRoutes(ctx));
     await api.register(uploadRoutes(ctx));

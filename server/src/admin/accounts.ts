@@ -2,12 +2,10 @@ import type { Context } from '../context.ts';
 import { nowText } from '../context.ts';
 import { appPasswordDigest, hashPassword } from '../lib/secrets.ts';
 import { PASSWORD_RULE_TEXT, passwordValidator, phoneValidator } from '../lib/passwordRule.ts';
+import { AdminInputError } from '../lib/adminInputError.ts';
 import { OWNER } from '../modules/tenancy.ts';
 
 /** Operator and seed tasks: accounts and stores created outside the app. */
-
-/** A refusal of an operator's input, told to the operator as it stands. */
-export class AdminInputError extends Error {}
 
 /**
  * The merchant number a store has at the sandbox payment channel until a real one is entered.

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { nowText } from '../context.ts';
 import { sha256 } from '../lib/secrets.ts';
-import { findSession } from '../modules/auth/repository.ts';
 import { ServiceError, notSignedIn } from './errors.ts';
 import { sessions } from './sessions.ts';
 
@@ -32,8 +31,13 @@ export function currentUser(request: FastifyRequest): SignedInUser {
   return request.signedIn;
 }
 
+/** The user behind an unexpired token, as the auth module's repository reads it. */
+export type SessionLookup = (db: Context['db'], tokenHash: string, now: string) => Promise<{
+  id: number; phone: string | null; expires_at: string; must_change_password: number;
+} | undefined>;
+
 /** Resolves the `Authorization` token (the whole header value) for every non-public route. */
-export function registerAuth(app: FastifyInstance, ctx: Context): void {
+export function registerAuth(app: FastifyInstance, ctx: Context, findSession: SessionLookup): void {
   app.decorateRequest('signedIn', null);
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return;

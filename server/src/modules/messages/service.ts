@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { AdminInputError } from '../../admin/accounts.ts';
+import { AdminInputError } from '../../lib/adminInputError.ts';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import type { CoMsgTable } from '../../db/schema.ts';
