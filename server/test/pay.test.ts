@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
+import { nowText } from '../src/context.ts';
 import { sweepPayments } from '../src/jobs/paymentSweep.ts';
+import { markPaying, releaseStalePaying } from '../src/modules/orders/service.ts';
+import { payingOrdersWithoutCharge } from '../src/modules/pay/repository.ts';
 import { code, moneyBuilders, SANDBOX_CHANNEL, sweeperOnly } from './moneyHelpers.ts';
 
 let t: TestApp;
@@ -159,6 +162,18 @@ describe('the sweeper', () => {
     expect((await m.order(o.id)).order_status).toBe(6);
     await m.after(31 * SECOND);
     expect((await m.order(o.id)).order_status).toBe(0);
+  });
+
+  it('leaves alone an order left at 6 whose charge starts between the sweep\'s look and its release', async () => {
+    const o = await m.givenOrder(store, { status: 6 });
+    t.clock.advance(61 * SECOND);
+    const cutoff = nowText(t, -60 * SECOND);
+    const stale = await payingOrdersWithoutCharge(t.db, cutoff, 100);
+    expect(stale).toContain(o.id);
+    // The counter scans a code just then: the charge marks the order again.
+    expect(await markPaying(t.db, o.id, nowText(t))).toBe(true);
+    expect(await releaseStalePaying(t.db, stale.filter((id) => id === o.id), cutoff, nowText(t))).toBe(0);
+    expect((await m.order(o.id)).order_status).toBe(6);
   });
 
   it('returns the money when the order was cancelled while the customer paid', async () => {

@@ -7,13 +7,13 @@ import { readOne, type Database } from './connection.ts';
 export type StoreTable = 'order_info' | 'order_food' | 'delivery_order' | 'income_expend_info' | 'business_pay_channel';
 
 /** The store's generation: a number that changes whenever any of its `StoreTable` rows do. */
-export async function storeGeneration(db: Database, businessId: number): Promise<number> {
+async function storeGeneration(db: Database, businessId: number): Promise<number> {
   const row = await readOne<{ generation: number }>(db, 'select generation from store_generation where business_id = ?', [businessId]);
   return Number(row?.generation ?? 0);
 }
 
 /** What kept answers may take by default, counted as their JSON text; see `limitKeptAnswers`. */
-export const DEFAULT_KEPT_ANSWER_BYTES = 16 * 1024 * 1024;
+const DEFAULT_KEPT_ANSWER_BYTES = 16 * 1024 * 1024;
 
 interface Kept {
   generation: number;

@@ -51,7 +51,7 @@ export async function orderRecords(db: Db, rows: readonly RecordRow[]): Promise<
  * The order-number search. A short number is the running number people read off the card
  * (every number of the day contains "12" in its date); anything longer is a piece of the number.
  */
-export function searchesRunningNumber(keyword: string): boolean {
+function searchesRunningNumber(keyword: string): boolean {
   return /^\d{1,5}$/.test(keyword);
 }
 
