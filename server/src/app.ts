@@ -6,7 +6,6 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import sjson from 'secure-json-parse';
 import type { Config } from './config.ts';
 import type { Database } from './db/connection.ts';
 import { limitKeptAnswers } from './db/keptAnswers.ts';
@@ -20,8 +19,8 @@ import type { PrinterDrivers } from './integrations/printer/driver.ts';
 import { printerDrivers } from './integrations/printer/drivers.ts';
 import { registerAuth } from './http/auth.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
-import { ServiceError } from './http/errors.ts';
 import { registerHealth } from './http/health.ts';
+import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { finiteNumbers } from './http/validation.ts';
@@ -77,25 +76,6 @@ export function paymentChannels(db: Database, clock: Clock): PaymentChannels {
   return { get: (provider) => (provider === sandbox.provider ? sandbox : undefined) };
 }
 
-const badInput = () => new ServiceError('BAD_INPUT', '请求参数有误', 400);
-
-/** Whether a text anywhere in a parsed body holds U+0000; walked without recursion, bodies nest deep. */
-function holdsNul(value: unknown): boolean {
-  const stack = [value];
-  while (stack.length > 0) {
-    const v = stack.pop();
-    if (typeof v === 'string') {
-      if (v.includes('\0')) return true;
-    } else if (v !== null && typeof v === 'object') {
-      for (const [key, inner] of Object.entries(v)) {
-        if (key.includes('\0')) return true;
-        stack.push(inner);
-      }
-    }
-  }
-  return false;
-}
-
 export async function buildApp(deps: AppDeps) {
   const clock = deps.clock ?? systemClock;
   limitKeptAnswers(deps.db, deps.config.keptAnswersMb * 1024 * 1024);
@@ -127,21 +107,8 @@ export async function buildApp(deps: AppDeps) {
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true }, plugins: [finiteNumbers] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // An empty JSON body is an empty record (calls that carry only an id in the path).
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    if (body === '' || body === undefined) return done(null, {});
-    let value: unknown;
-    try {
-      value = sjson.parse(body as string, undefined, { protoAction: 'remove', constructorAction: 'remove' });
-    } catch {
-      return done(Object.assign(new Error('malformed JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' }), undefined);
-    }
-    // PostgreSQL keeps no NUL in a text, and no clerk types one: refused as any bad field is. A NUL
-    // can only arrive escaped, so only a body with the escape is searched.
-    if ((body as string).includes('\\u0000') && holdsNul(value)) return done(badInput(), undefined);
-    done(null, value);
-  });
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
 
   // Every route as it was registered, with its schemas: the tests walk it to check every function.
   const routeTable: RouteOptions[] = [];
