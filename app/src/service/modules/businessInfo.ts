@@ -1,4 +1,13 @@
-import type { BusinessTypeRecord, StoreChanges, StorePageQuery, StoreRecord } from '@server/modules/businessInfo/record.ts'
+import type {
+  BusinessTypeRecord,
+  LicenceQuery,
+  LicenceTerm,
+  OnlinePayInput,
+  PrintStyleInput,
+  StoreChanges,
+  StorePageQuery,
+  StoreRecord,
+} from '@server/modules/businessInfo/record.ts'
 import type { Page } from '@server/http/schemas.ts'
 import { request } from '../request'
 
@@ -21,4 +30,17 @@ export function businessInfoSave(data: StoreChanges) {
 
 export function getAllBusinessType() {
   return request<BusinessTypeRecord[]>({ url: '/business/businessType/listAll' })
+}
+
+/** Reads the validity of an uploaded business licence. */
+export function renderLicence(data: LicenceQuery) {
+  return request<LicenceTerm>({ url: '/business/businessInfo/renderLicence', data })
+}
+
+export function updatePrintStyle(data: PrintStyleInput) {
+  return request<null>({ url: '/business/businessInfo/updatePrintStyle', data })
+}
+
+export function saveOnlinePay(data: OnlinePayInput) {
+  return request<null>({ url: '/business/businessInfo/saveOnlinePay', data })
 }

@@ -128,3 +128,21 @@ export function toStoreRecord(row: Selectable<BusinessInfoTable>): OwnFields {
 
 export const BusinessTypeRecord = Type.Object({ id: Int, businessTypeName: Text });
 export type BusinessTypeRecord = Static<typeof BusinessTypeRecord>;
+
+/** The full address of an uploaded licence picture: the file base followed by its path. */
+export const LicenceQuery = Type.Object({ imageSrc: Type.String({ minLength: 1, maxLength: 500 }) });
+export type LicenceQuery = Static<typeof LicenceQuery>;
+
+/**
+ * The validity read from a licence: a date as the licence writes it ("2030年06月30日"), "长期",
+ * or empty when the picture could not be read.
+ */
+export const LicenceTerm = Type.Object({ businessTerm: Type.String() });
+export type LicenceTerm = Static<typeof LicenceTerm>;
+
+export const PrintStyleInput = Type.Object({ businessId: Id, printStyle: Type.String({ maxLength: 32 }) });
+export type PrintStyleInput = Static<typeof PrintStyleInput>;
+
+/** Makes one of the store's payment channels the one in use. */
+export const OnlinePayInput = Type.Object({ businessId: Id, payTypeId: Id });
+export type OnlinePayInput = Static<typeof OnlinePayInput>;

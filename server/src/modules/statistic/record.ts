@@ -61,3 +61,22 @@ export function toRevenueStat(period: PeriodSums, dayBefore: PeriodSums, current
     actualAccountTB: comparison(todayRS.actualAccount, yesterdayRS.actualAccount),
   };
 }
+
+export const StoreIncomeQuery = Type.Object({
+  businessUserId: Type.Optional(Id),
+  ieStartTime: LocalDateTimeText,
+  ieEndTime: LocalDateTimeText,
+});
+export type StoreIncomeQuery = Static<typeof StoreIncomeQuery>;
+
+/** The turnover of each store of the signed-in owner in a period, and their sum (yuan). */
+export const StoreIncomeSummary = Type.Object({
+  total: Type.Number(),
+  businessIncomeList: Type.Array(Type.Object({
+    businessId: Type.Integer(),
+    businessName: Type.String(),
+    businessImgUrls: Type.String(),
+    businessIncome: Type.Number(),
+  })),
+});
+export type StoreIncomeSummary = Static<typeof StoreIncomeSummary>;
