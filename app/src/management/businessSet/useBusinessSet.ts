@@ -45,16 +45,16 @@ export function useBusinessSet() {
    * Shows how long the business licence is valid. A licence past its date, or whose term cannot be
    * counted, leaves the form, so a new one must be uploaded before saving.
    */
-  function applyValidity(lifespan: unknown, onLoad = false) {
+  function applyValidity(lifespan: unknown) {
     const current = form.value
     if (!current) return
     const validity = licenceValidity(lifespan)
     validityText.value = validity.text
     if (validity.kind === 'unreadable') {
-      // A store that never had a licence has nothing to read and nothing to take away.
+      // A store that never had a licence picture has nothing to read and nothing to take away.
       const hadLicence = current.businessLicense !== ''
       current.businessLicense = ''
-      if (hadLicence || !onLoad) showToast('未成功识别营业执照有效期，请重新上传')
+      if (hadLicence) showToast('未成功识别营业执照有效期，请重新上传')
       return
     }
     current.businessLicenseLifespan = validity.lifespan
@@ -83,7 +83,7 @@ export function useBusinessSet() {
       const loaded = form.value
       hoursText.value = rangeText(loaded.businessStartTime, loaded.businessEndTime)
       typeName.value = businessTypes.value.find((type) => type.id === loaded.businessTypeId)?.businessTypeName ?? ''
-      applyValidity(loaded.businessLicenseLifespan, true)
+      applyValidity(loaded.businessLicenseLifespan)
       status.value = 'ready'
     } catch {
       // no answer at all: the client has said so
