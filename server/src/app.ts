@@ -38,6 +38,9 @@ import { statisticRoutes } from './modules/statistic/routes.ts';
 import { messageRoutes } from './modules/messages/routes.ts';
 import { updateRoutes } from './modules/update/routes.ts';
 import { printerRoutes } from './modules/printers/routes.ts';
+import { areaRoutes } from './modules/areas/routes.ts';
+import { tableRoutes } from './modules/tables/routes.ts';
+import { qrcodeRoutes } from './modules/qrcodes/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -138,6 +141,9 @@ export async function buildApp(deps: AppDeps) {
     await api.register(statisticRoutes(ctx));
     await api.register(messageRoutes(ctx));
     await api.register(printerRoutes(ctx));
+    await api.register(areaRoutes(ctx));
+    await api.register(tableRoutes(ctx));
+    await api.register(qrcodeRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

@@ -59,6 +59,8 @@ export interface Config {
   orderJobsIntervalSeconds: number;
   /** What the answers kept for the stores' polling (order list pages, the day's figures) may take in each process, in MB of their JSON text. */
   keptAnswersMb: number;
+  /** The link a printed table code holds, before `?qrcodeMark=`; by default the service's own address. */
+  tableLinkBase: string;
   /** Processes answering requests in `serve`; above 1 they share the port and one more runs the scheduled work. */
   workers: number;
 }
@@ -68,6 +70,18 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n)) throw new Error(`not an integer: ${value}`);
   return n;
+}
+
+/** An http(s) address, or the start refuses it: every printed table code would carry it. */
+function webAddress(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`not a web address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not an http(s) address: ${value}`);
+  return url.toString();
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -135,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     orderPayExpireMinutes: int(env.ZENTABO_ORDER_PAY_EXPIRE_MINUTES, 15),
     autoPickUpMinutes: int(env.ZENTABO_AUTO_PICK_UP_MINUTES, 10),
     orderJobsIntervalSeconds: int(env.ZENTABO_ORDER_JOBS_INTERVAL_SECONDS, 30),
+    tableLinkBase: webAddress(env.ZENTABO_TABLE_LINK_BASE || `http://localhost:${int(env.PORT, 8080)}/`),
     keptAnswersMb: positive(env.ZENTABO_KEPT_ANSWERS_MB, 16),
     // Reads scale with processes on both databases; past four the writes to SQLite only queue longer.
     workers: Math.max(1, int(env.ZENTABO_WORKERS, Math.min(4, os.availableParallelism()))),

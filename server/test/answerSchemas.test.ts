@@ -8,6 +8,8 @@ import * as users from '../src/modules/businessUser/service.ts';
 import * as income from '../src/modules/income/service.ts';
 import * as messages from '../src/modules/messages/service.ts';
 import { pagePrinters, printOrder } from '../src/modules/printers/service.ts';
+import { listAreas } from '../src/modules/areas/service.ts';
+import { pageTables, tableByMark } from '../src/modules/tables/service.ts';
 import { versionCheck } from '../src/modules/update/service.ts';
 import { givenApp, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders, SANDBOX_CHANNEL, sweeperOnly } from './moneyHelpers.ts';
@@ -133,6 +135,26 @@ describe('answers serialised by their schemas', () => {
     const order = await m.givenOrder(store);
     expect(await raw('/business/printerInfo/printOrder', owner.token, { orderId: order.id, voice: 0 }))
       .toBe(plain({ printed: 2, failed: 0 }, '打印成功'));
+  });
+
+  it('keeps the areas, the tables with their open amounts, and the table of a mark', async () => {
+    const area = await t.call('/business/businessArea/save', { businessId: store.id, businessAreaName: '答案大厅', businessAreaType: 0 }, owner.token);
+    const table = await t.call('/business/businessTableInfo/save', {
+      businessId: store.id, businessAreaId: area.data, businessTableMark: '12', seatNum: '4',
+    }, owner.token);
+    const code = (await t.call('/business/qrcode/createQrcode', { businessId: store.id, num: 1, numBegin: 1 }, owner.token)).data[0];
+    await t.call('/business/businessTableInfo/businessTableBind', { businessTableId: table.data, qrcodeMark: code.qrcodeMark }, owner.token);
+    const order = await m.givenOrder(store, { lines: [{ price: 1234, num: 3 }] });
+    await t.db.updateTable('order_info').set({ business_table_id: table.data }).where('id', '=', order.id).execute();
+
+    const areas = { businessId: store.id };
+    expect(await raw('/business/businessArea/businessAreaList', owner.token, areas)).toBe(plain(await listAreas(ctx(), owner.id, areas)));
+    const q = { businessId: store.id, pageNum: 1, pageSize: 10 };
+    const page = await pageTables(ctx(), owner.id, q);
+    expect(page.list.map((x) => [x.repastUserNum, x.actualPrice])).toEqual([[2, 37.02]]);
+    expect(await raw('/business/businessTableInfo/page', owner.token, q)).toBe(plain(page));
+    expect(await raw('/customer/businessTableInfo/getBusinessTable', owner.token, { qrcodeMark: code.qrcodeMark }))
+      .toBe(plain(await tableByMark(ctx(), owner.id, code.qrcodeMark)));
   });
 
   it('keeps the version check', async () => {

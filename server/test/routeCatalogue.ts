@@ -113,6 +113,15 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/printerInfo/printerDel/:id': { owner: { 'params.id': 'printer' } },
   'POST /api/business/printerInfo/printOrder': { owner: { orderId: 'paidOrder' } },
   'POST /api/business/printerInfo/printAddOrder': { owner: { orderId: 'paidOrder' } },
+
+  'POST /api/business/businessArea/businessAreaList': { owner: { businessId: 'store' } },
+  'POST /api/business/businessArea/save': { owner: { id: 'area', businessId: 'store' } },
+  'POST /api/business/businessArea/del/:id': { owner: { 'params.id': 'emptyArea' } },
+  'POST /api/business/businessTableInfo/page': { owner: { businessId: 'store', businessAreaId: 'hall' } },
+  'POST /api/business/businessTableInfo/save': { owner: { id: 'table', businessId: 'store', businessAreaId: 'hall' } },
+  'POST /api/business/businessTableInfo/businessTableBind': { owner: { businessTableId: 'table', qrcodeMark: 'qrcodeMark' } },
+  'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { qrcodeMark: 'qrcodeMark' } },
+  'POST /api/business/qrcode/createQrcode': { owner: { businessId: 'store' } },
 };
 
 export function routeKey(route: Pick<RouteOptions, 'method' | 'url'>): string {

@@ -11,6 +11,9 @@ const owners: Record<string, string> = {
   pay_refund: 'modules/refunds/',
   income_expend_info: 'modules/income/',
   delivery_order: 'modules/delivery/',
+  business_area: 'modules/areas/',
+  business_table: 'modules/tables/',
+  table_qrcode: 'modules/qrcodes/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

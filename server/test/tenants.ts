@@ -25,6 +25,8 @@ export interface Tenant {
     /** unpaid */
     order: number; paidOrder: number; balanceOrder: number; payingOrder: number;
     meituan: number; eleme: number; printer: number; area: number; table: number; dish: number;
+    /** the table's customer area; a customer area with nothing in it; the mark of the code bound to the table */
+    hall: number; emptyArea: number; qrcodeMark: string;
     income: number; message: number; tradeNo: string;
   };
   /** The paid orders' amount in yuan. */
@@ -48,7 +50,11 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
   await t.call('/business/businessUser/saveLastLogin', { businessId: store.id }, user.token);
   const clerk = await t.givenClerk(store);
   const area = await givenArea(t, store.id, `${input.name}后厨`, 1);
-  const table = (await givenTable(t, store.id, `${input.name.slice(0, 2)}8`)).id;
+  const { id: table, areaId: hall } = await givenTable(t, store.id, `${input.name.slice(0, 2)}8`);
+  const emptyArea = await givenArea(t, store.id, `${input.name}露台`, 0);
+  const tableCode = (await t.call('/business/qrcode/createQrcode', { businessId: store.id, num: 1, numBegin: 1 }, user.token)).data[0];
+  const bound = await t.call('/business/businessTableInfo/businessTableBind', { businessTableId: table, qrcodeMark: tableCode.qrcodeMark }, user.token);
+  if (!bound.success) throw new Error(`table code refused: ${bound.msg}`);
   const dish = await givenDish(t, store.id, {
     name: `${input.name}招牌菜`, price: input.priceFen / 100, props: [{ name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: 1.5 }] }],
   });
@@ -90,10 +96,11 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
       order: orders[0]!.id, paidOrder: paid.id, balanceOrder: balance.id, payingOrder: paying.id,
       meituan: delivery.find((d) => d.platform === 2)!.id, eleme: delivery.find((d) => d.platform === 3)!.id,
       printer: printer.data, area, table, dish, income: income.id, message, tradeNo: paid.outTradeNo,
+      hall, emptyArea, qrcodeMark: tableCode.qrcodeMark,
     },
     secrets: [
       store.businessName, user.phone, clerk.phone, `SN${input.priceFen}X${store.id}`, `KEY${input.priceFen}`, paid.outTradeNo,
-      amount.toFixed(2), String(input.priceFen), meituanPush.orderId, elemePush.orderId,
+      amount.toFixed(2), String(input.priceFen), meituanPush.orderId, elemePush.orderId, tableCode.qrcodeMark, `${input.name}露台`,
       ...[...orders, paying, paid, balance].map((o) => o.serial),
       ...delivery.map((d) => d.customer_phone).filter((p) => p.length >= 7),
     ],
@@ -112,11 +119,11 @@ export async function tenantRows(t: TestApp, tenant: Tenant) {
   const store = tenant.store.id;
   const users = [tenant.user.id, tenant.clerk.id];
   const byStore = <T extends 'business_member' | 'business_area' | 'business_table' | 'food_info' | 'order_info' | 'delivery_order'
-    | 'business_pay_channel' | 'pay_charge' | 'pay_refund' | 'income_expend_info' | 'printer_info' | 'print_job'>(table: T) =>
+    | 'business_pay_channel' | 'pay_charge' | 'pay_refund' | 'income_expend_info' | 'printer_info' | 'print_job' | 'table_qrcode'>(table: T) =>
     t.db.selectFrom(table as 'order_info').selectAll().where('business_id', '=', store).orderBy('id').execute();
   const orderIds = (await byStore('order_info')).map((o) => o.id);
   const tables = ['business_member', 'business_area', 'business_table', 'food_info', 'order_info', 'delivery_order',
-    'business_pay_channel', 'pay_charge', 'pay_refund', 'income_expend_info', 'printer_info', 'print_job'] as const;
+    'business_pay_channel', 'pay_charge', 'pay_refund', 'income_expend_info', 'printer_info', 'print_job', 'table_qrcode'] as const;
   const rows: Record<string, unknown> = {};
   for (const table of tables) rows[table] = await byStore(table);
   rows.business_info = await t.db.selectFrom('business_info').selectAll().where('id', '=', store).execute();
@@ -135,6 +142,9 @@ export async function tenantRows(t: TestApp, tenant: Tenant) {
       eb('business_table_id', '=', ids.table), eb('business_area_id', '=', ids.area)])).orderBy('id').execute(),
     lines: await t.db.selectFrom('order_food').select(['id', 'order_id']).where('food_id', '=', ids.dish).orderBy('id').execute(),
     printers: await t.db.selectFrom('printer_info').select(['id', 'business_id']).where('business_area_id', '=', ids.area).orderBy('id').execute(),
+    tables: await t.db.selectFrom('business_table').select(['id', 'business_id']).where((eb) => eb.or([
+      eb('qrcode_mark', 'in', (rows.table_qrcode as { qrcode_mark: string }[]).map((c) => c.qrcode_mark)),
+      eb('business_area_id', 'in', [ids.area, ids.hall, ids.emptyArea])])).orderBy('id').execute(),
     jobs: await t.db.selectFrom('print_job').select(['id', 'business_id']).where((eb) => eb.or([
       eb('order_id', 'in', orderIds), ...(printers.length ? [eb('printer_id', 'in', printers)] : [])])).orderBy('id').execute(),
     money: await Promise.all((['pay_charge', 'pay_refund', 'income_expend_info'] as const).map((table) =>

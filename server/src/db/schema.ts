@@ -373,6 +373,16 @@ export interface PrintJobTable {
   created_at: LocalDateTime;
 }
 
+/** A table code issued to a store: its printed number, its mark and its picture under the uploads. */
+export interface TableQrcodeTable {
+  id: Generated<number>;
+  business_id: number;
+  qrcode_num: number;
+  qrcode_mark: string;
+  qrcode_img_url: string;
+  created_at: LocalDateTime;
+}
+
 export interface RateLimitHitTable {
   bucket: string;
   hits: number;
@@ -408,5 +418,6 @@ export interface DB {
   printer_info: PrinterInfoTable;
   print_job: PrintJobTable;
   rate_limit_hit: RateLimitHitTable;
+  table_qrcode: TableQrcodeTable;
 }
 

@@ -7,6 +7,7 @@ import {
 } from '../../integrations/delivery/simulator.ts';
 import { localDateTime } from '../../lib/localTime.ts';
 import { deliveryPlatforms, receivePush } from '../delivery/service.ts';
+import { seedDemoFloor, seedDemoTableCodes } from '../tables/demo.ts';
 import { bookEntry } from '../income/service.ts';
 import { feeOf, yuanToNearestFen } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
@@ -101,25 +102,6 @@ function randomOf(seed: number) {
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!,
   };
-}
-
-async function seedFloor(ctx: SeedContext, businessId: number, tables: Record<string, (string | number)[][]>, now: string) {
-  const has = await ctx.db.selectFrom('business_area').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
-  if (has) return;
-  const area = async (name: string, type: number) => (await ctx.db.insertInto('business_area').values({
-    business_id: businessId, business_area_name: name, business_area_type: type, remarks: '', created_at: now, updated_at: now,
-  }).returning('id').executeTakeFirstOrThrow()).id;
-  for (const [name, list] of Object.entries(tables)) {
-    const areaId = await area(name, 0);
-    for (const [mark, seats] of list) {
-      await ctx.db.insertInto('business_table').values({
-        business_id: businessId, business_area_id: areaId, business_table_mark: String(mark), seat_num: String(seats),
-        qrcode_mark: `ztdemo${businessId}t${String(mark).replace(/\D/g, '') || '0'}${name === '包间' ? 'v' : ''}`,
-        qrcode_img_url: '', created_at: now, updated_at: now,
-      }).execute();
-    }
-  }
-  for (const name of ['热菜', '凉菜', '饮品']) await area(name, 1);
 }
 
 async function seedMenu(ctx: SeedContext, businessId: number, menu: { types: string[]; dishes: Dish[] }, now: string) {
@@ -319,7 +301,8 @@ export async function seedDemoBusiness(ctx: SeedContext, payChannelId: number): 
   const now = nowText(ctx);
   for (const [i, store] of stores.slice(0, 2).entries()) {
     const kind = i === 0 ? restaurant : teaShop;
-    await seedFloor(ctx, store.id, kind.tables, now);
+    await seedDemoFloor(ctx, store.id, { tables: kind.tables, kitchens: ['热菜', '凉菜', '饮品'] });
+    await seedDemoTableCodes(ctx, store.id);
     await seedMenu(ctx, store.id, kind, now);
     await seedWeek(ctx, store.id, owner.id, { payLater: i === 0, packShare: i === 0 ? 0.15 : 0.5, payChannelId });
   }

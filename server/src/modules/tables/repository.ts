@@ -1,0 +1,124 @@
+import type { Insertable, Transaction } from 'kysely';
+import { readAll, readOne, type Database } from '../../db/connection.ts';
+import type { BusinessTableTable, DB } from '../../db/schema.ts';
+import { containing } from '../../db/likePattern.ts';
+import { ORDER_STATUS } from '../orders/status.ts';
+
+type Db = Database | Transaction<DB>;
+
+export function findTable(db: Db, id: number) {
+  return db.selectFrom('business_table').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A table with its area's name, its store's shared-table flag, and what its open dine-in orders hold. */
+export interface TableListRow {
+  id: number;
+  business_id: number;
+  business_area_id: number | null;
+  business_area_name: string;
+  business_table_mark: string;
+  seat_num: string;
+  qrcode_mark: string;
+  qrcode_img_url: string;
+  is_share_table: number;
+  repast_user_num: number;
+  open_fen: number;
+}
+
+// An order occupies its table until it is cleared; cancelled and expired orders never do.
+const NOT_OCCUPYING = `${ORDER_STATUS.CANCELLED}, ${ORDER_STATUS.EXPIRED}`;
+
+/**
+ * The table's open orders are joined in the same statement, through the index on (table, cleared).
+ * Guests seated: at a store that seats one party per table, every open order is that party's (an
+ * added order repeats its size), so the largest counts; where parties share tables, they add up.
+ */
+const tableColumns = `select t.id, t.business_id, t.business_area_id, coalesce(a.business_area_name, '') as business_area_name,
+    t.business_table_mark, t.seat_num, coalesce(t.qrcode_mark, '') as qrcode_mark, t.qrcode_img_url, b.is_share_table,
+    case when b.is_share_table = 1 then coalesce(sum(o.repast_user_num), 0) else coalesce(max(o.repast_user_num), 0) end as repast_user_num,
+    coalesce(sum(o.actual_price), 0) as open_fen
+  from business_table t
+  join business_info b on b.id = t.business_id
+  left join business_area a on a.id = t.business_area_id
+  left join order_info o on o.business_table_id = t.id and o.is_clear = 0 and o.order_status not in (${NOT_OCCUPYING})`;
+const grouped = 'group by t.id, t.business_id, t.business_area_id, a.business_area_name, t.business_table_mark, t.seat_num, t.qrcode_mark, t.qrcode_img_url, b.is_share_table';
+
+export interface TableFilter {
+  businessId: number;
+  businessAreaId?: number;
+  keyword?: string;
+}
+
+function filterOf(f: TableFilter): { text: string; parameters: unknown[] } {
+  let text = 'where t.business_id = ?';
+  const parameters: unknown[] = [f.businessId];
+  if (f.businessAreaId !== undefined) {
+    text += ' and t.business_area_id = ?';
+    parameters.push(f.businessAreaId);
+  }
+  if (f.keyword) {
+    // Lower-cased on both sides: SQLite's like ignores the case of ASCII letters, PostgreSQL's does not.
+    text += " and lower(t.business_table_mark) like lower(?) escape '\\'";
+    parameters.push(containing(f.keyword));
+  }
+  return { text, parameters };
+}
+
+/**
+ * Areas in the order they were made (tables whose area is gone last), then table numbers: the
+ * shorter first, so "2" comes before "10" and "包间2" before "包间10", the same on both databases.
+ */
+const tableOrder = `order by case when t.business_area_id is null then 1 else 0 end, t.business_area_id,
+  length(t.business_table_mark), t.business_table_mark, t.id`;
+
+export async function pageTables(db: Db, f: TableFilter, page: { pageNum: number; pageSize: number }) {
+  const where = filterOf(f);
+  const [rows, count] = await Promise.all([
+    readAll<TableListRow>(db, `${tableColumns} ${where.text} ${grouped} ${tableOrder} limit ? offset ?`,
+      [...where.parameters, page.pageSize, (page.pageNum - 1) * page.pageSize]),
+    readOne<{ n: number }>(db, `select count(*) as n from business_table t ${where.text}`, where.parameters),
+  ]);
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+export function tableOfMark(db: Db, mark: string) {
+  return readOne<TableListRow>(db, `${tableColumns} where t.qrcode_mark = ? ${grouped}`, [mark]);
+}
+
+export async function insertTable(db: Db, row: Insertable<BusinessTableTable>): Promise<number> {
+  return (await db.insertInto('business_table').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateTable(db: Db, id: number, changes: { business_area_id: number; business_table_mark: string; seat_num: string; updated_at: string }) {
+  await db.updateTable('business_table').set(changes).where('id', '=', id).execute();
+}
+
+/** The table that carries a mark now, if any. */
+export function tableIdOfMark(db: Db, mark: string) {
+  return readOne<{ id: number }>(db, 'select id from business_table where qrcode_mark = ?', [mark]);
+}
+
+/** Puts the code on the table, in place of the one it had. The unique mark index refuses a mark another table holds. */
+export async function setTableCode(db: Db, id: number, code: { mark: string; imgUrl: string; now: string }) {
+  await db.updateTable('business_table').set({ qrcode_mark: code.mark, qrcode_img_url: code.imgUrl, updated_at: code.now })
+    .where('id', '=', id).execute();
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
+}
+
+/** The demo's tables of a store that carry no code issued to it. */
+export function tablesWithoutIssuedCode(db: Db, businessId: number) {
+  return readAll<{ id: number }>(db, `select t.id from business_table t
+    left join table_qrcode q on q.qrcode_mark = t.qrcode_mark and q.business_id = t.business_id
+    where t.business_id = ? and q.id is null order by t.id`, [businessId]);
+}
+
+/** The codes on a store's tables, for putting back pictures a data folder lost. */
+export function storeTableCodes(db: Db, businessId: number) {
+  return readAll<{ qrcode_mark: string; qrcode_img_url: string }>(db,
+    "select qrcode_mark, qrcode_img_url from business_table where business_id = ? and qrcode_mark is not null and qrcode_img_url <> '' order by id",
+    [businessId]);
+}

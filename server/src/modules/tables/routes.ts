@@ -1,0 +1,25 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Context } from '../../context.ts';
+import { currentUser } from '../../http/auth.ts';
+import { EnvelopeOf, ok } from '../../http/envelope.ts';
+import { PageOf } from '../../http/schemas.ts';
+import { TableBindInput, TableByMarkQuery, TablePageQuery, TableRecord, TableSaveInput } from './record.ts';
+import { bindTable, pageTables, saveTable, tableByMark } from './service.ts';
+
+export const tableRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
+  app.post('/business/businessTableInfo/page', { schema: { body: TablePageQuery, response: { 200: EnvelopeOf(PageOf(TableRecord)) } } },
+    async (req) => ok(await pageTables(ctx, currentUser(req).id, req.body)));
+
+  app.post('/business/businessTableInfo/save', { schema: { body: TableSaveInput, response: { 200: EnvelopeOf(Type.Integer()) } } },
+    async (req) => ok(await saveTable(ctx, currentUser(req).id, req.body), '保存成功'));
+
+  app.post('/business/businessTableInfo/businessTableBind', { schema: { body: TableBindInput } }, async (req) => {
+    await bindTable(ctx, currentUser(req).id, req.body);
+    return ok(null, '绑定成功');
+  });
+
+  app.post('/customer/businessTableInfo/getBusinessTable',
+    { schema: { body: TableByMarkQuery, response: { 200: EnvelopeOf(TableRecord) } } },
+    async (req) => ok(await tableByMark(ctx, currentUser(req).id, req.body.qrcodeMark)));
+};
