@@ -17,6 +17,8 @@ import type { PaymentChannels } from './integrations/payment/channel.ts';
 import { SandboxPaymentChannel } from './integrations/payment/sandbox.ts';
 import type { PrinterDrivers } from './integrations/printer/driver.ts';
 import { printerDrivers } from './integrations/printer/drivers.ts';
+import type { LicenceReader } from './integrations/licence/reader.ts';
+import { licenceReader } from './integrations/licence/readers.ts';
 import { registerAuth } from './http/auth.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
@@ -38,6 +40,7 @@ import { statisticRoutes } from './modules/statistic/routes.ts';
 import { messageRoutes } from './modules/messages/routes.ts';
 import { updateRoutes } from './modules/update/routes.ts';
 import { printerRoutes } from './modules/printers/routes.ts';
+import { dictionaryRoutes } from './modules/dictionary/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +56,7 @@ export interface AppDeps {
   sms?: SmsProvider;
   payments?: PaymentChannels;
   printers?: PrinterDrivers;
+  licences?: LicenceReader;
   /** false for silence; otherwise where the log goes and from which level. Redaction always applies. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -91,6 +95,7 @@ export async function buildApp(deps: AppDeps) {
       xpyun: deps.config.xpyunUser
         ? { url: deps.config.xpyunUrl, user: deps.config.xpyunUser, userKey: deps.config.xpyunUserKey } : undefined,
     }),
+    licences: deps.licences ?? licenceReader(deps.config),
   };
 
   const app = Fastify({
@@ -138,6 +143,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(statisticRoutes(ctx));
     await api.register(messageRoutes(ctx));
     await api.register(printerRoutes(ctx));
+    await api.register(dictionaryRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

@@ -380,6 +380,15 @@ export interface RateLimitHitTable {
   window_ends_at: number;
 }
 
+/** An entry of a system dictionary: the value stored and the title shown, in `sort` order per key. */
+export interface SysDictTable {
+  id: Generated<number>;
+  dict_key: string;
+  dict_value: string;
+  dict_title: string;
+  sort: number;
+}
+
 export interface DB {
   business_user: BusinessUserTable;
   business_type: BusinessTypeTable;
@@ -408,5 +417,6 @@ export interface DB {
   printer_info: PrinterInfoTable;
   print_job: PrintJobTable;
   rate_limit_hit: RateLimitHitTable;
+  sys_dict: SysDictTable;
 }
 
