@@ -11,6 +11,8 @@ const owners: Record<string, string> = {
   pay_refund: 'modules/refunds/',
   income_expend_info: 'modules/income/',
   delivery_order: 'modules/delivery/',
+  business_pay_channel: 'modules/pay/',
+  sys_dict: 'modules/dictionary/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');
