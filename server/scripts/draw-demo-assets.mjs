@@ -1,11 +1,13 @@
 // Renders the demo stores' pictures (hand-written SVG below) to the PNG files in assets/demo/,
 // which are committed; the demo seed copies them into the uploads folder. Run
-// `node scripts/draw-demo-assets.mjs [name…]` in server/ after changing a drawing. The licences
-// carry Chinese text and need Debian's fonts-noto-cjk.
+// `npm run demo-assets -- [name…]` in server/ after changing a drawing. The licences carry
+// Chinese text and need Debian's fonts-noto-cjk; each also carries its text in a text chunk,
+// which the sandbox licence reader reads as a recogniser would read the pixels.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { LICENCE_TEXT_KEYWORD, withTextChunk } from '../src/integrations/licence/png.ts';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'demo');
 const fontFiles = ['Regular', 'Bold']
@@ -471,6 +473,9 @@ function watermark() {
   return out;
 }
 
+/** The licence's text as a recogniser reads it: the title, the number and the rows, line by line. */
+const licenceText = ({ title, rows, code }) => [title, `编号 ${code}`, ...rows.map(([label, value]) => `${label.replace(/[\s　]/g, '')} ${value}`)].join('\n');
+
 function licence({ title, rows, code, sealText, seed }) {
   const defs = `
     <linearGradient id="paper" x1="0" y1="0" x2="1" y2="1">
@@ -501,8 +506,8 @@ function licence({ title, rows, code, sealText, seed }) {
   return svg(750, 530, body, defs);
 }
 
-const licences = {
-  'license-1.png': () => licence({
+const licenceSpecs = {
+  'license-1.png': {
     title: '营业执照',
     code: 'DEMO-2021-000001',
     seed: 11,
@@ -516,8 +521,8 @@ const licences = {
       ['注册日期', '2021年03月15日'],
       ['有 效 期', '长期'],
     ],
-  }),
-  'licence-1.png': () => licence({
+  },
+  'licence-1.png': {
     title: '食品经营许可证',
     code: 'JY-DEMO-0000000001',
     seed: 12,
@@ -531,8 +536,8 @@ const licences = {
       ['发证日期', '2021年04月02日'],
       ['有效期至', '2031年04月01日'],
     ],
-  }),
-  'license-2.png': () => licence({
+  },
+  'license-2.png': {
     title: '营业执照',
     code: 'DEMO-2023-000002',
     seed: 21,
@@ -544,10 +549,10 @@ const licences = {
       ['经营场所', '杭州市滨江区江南大道1088号'],
       ['经营范围', '饮品制售；预包装食品销售'],
       ['注册日期', '2023年06月08日'],
-      ['有 效 期', '长期'],
+      ['营业期限', '2023年06月08日至2043年06月07日'],
     ],
-  }),
-  'licence-2.png': () => licence({
+  },
+  'licence-2.png': {
     title: '食品经营许可证',
     code: 'JY-DEMO-0000000002',
     seed: 22,
@@ -561,8 +566,9 @@ const licences = {
       ['发证日期', '2023年07月01日'],
       ['有效期至', '2028年06月30日'],
     ],
-  }),
+  },
 };
+const licences = Object.fromEntries(Object.entries(licenceSpecs).map(([name, spec]) => [name, () => licence(spec)]));
 
 const pictures = {
   'store-1.png': store1,
@@ -581,6 +587,7 @@ for (const [name, draw] of Object.entries(pictures)) {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
     shapeRendering: 2,
   }).render().asPng();
-  writeFileSync(join(outDir, name), png);
+  const spec = licenceSpecs[name];
+  writeFileSync(join(outDir, name), spec ? withTextChunk(png, LICENCE_TEXT_KEYWORD, licenceText(spec)) : png);
   console.log(`${name}  ${png.length} B`);
 }

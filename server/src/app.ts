@@ -17,6 +17,8 @@ import type { PaymentChannels } from './integrations/payment/channel.ts';
 import { SandboxPaymentChannel } from './integrations/payment/sandbox.ts';
 import type { PrinterDrivers } from './integrations/printer/driver.ts';
 import { printerDrivers } from './integrations/printer/drivers.ts';
+import type { LicenceReader } from './integrations/licence/reader.ts';
+import { licenceReader } from './integrations/licence/readers.ts';
 import { registerAuth } from './http/auth.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
@@ -41,6 +43,7 @@ import { printerRoutes } from './modules/printers/routes.ts';
 import { areaRoutes } from './modules/areas/routes.ts';
 import { tableRoutes } from './modules/tables/routes.ts';
 import { qrcodeRoutes } from './modules/qrcodes/routes.ts';
+import { dictionaryRoutes } from './modules/dictionary/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,6 +59,7 @@ export interface AppDeps {
   sms?: SmsProvider;
   payments?: PaymentChannels;
   printers?: PrinterDrivers;
+  licences?: LicenceReader;
   /** false for silence; otherwise where the log goes and from which level. Redaction always applies. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -94,6 +98,7 @@ export async function buildApp(deps: AppDeps) {
       xpyun: deps.config.xpyunUser
         ? { url: deps.config.xpyunUrl, user: deps.config.xpyunUser, userKey: deps.config.xpyunUserKey } : undefined,
     }),
+    licences: deps.licences ?? licenceReader(deps.config),
   };
 
   const app = Fastify({
@@ -144,6 +149,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(areaRoutes(ctx));
     await api.register(tableRoutes(ctx));
     await api.register(qrcodeRoutes(ctx));
+    await api.register(dictionaryRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

@@ -63,6 +63,26 @@ export interface Config {
   tableLinkBase: string;
   /** Processes answering requests in `serve`; above 1 they share the port and one more runs the scheduled work. */
   workers: number;
+  /**
+   * The file base the phone builds show pictures from, when it is not this service's own
+   * address (e.g. "https://img.example.com/files"); empty: only the request's own host counts.
+   */
+  publicFileUrl: string;
+  /** Who reads licence pictures: the offline sandbox, a recogniser installed on this machine, or a cloud service. */
+  licenceReader: 'sandbox' | 'local' | 'cloud';
+  /** The folder the local recogniser package is installed in (its node_modules' parent); empty: beside the service. */
+  licenceOcrDir: string;
+  licenceCloudUrl: string;
+  licenceCloudKey: string;
+}
+
+function licenceReaderSetting(env: NodeJS.ProcessEnv): Config['licenceReader'] {
+  const value = env.ZENTABO_LICENCE_READER || 'sandbox';
+  if (value !== 'sandbox' && value !== 'local' && value !== 'cloud') throw new Error(`not a licence reader: ${value}`);
+  if (value === 'cloud' && !(env.ZENTABO_LICENCE_CLOUD_URL && env.ZENTABO_LICENCE_CLOUD_KEY)) {
+    throw new Error('the cloud licence reader needs ZENTABO_LICENCE_CLOUD_URL and ZENTABO_LICENCE_CLOUD_KEY');
+  }
+  return value;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -153,5 +173,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keptAnswersMb: positive(env.ZENTABO_KEPT_ANSWERS_MB, 16),
     // Reads scale with processes on both databases; past four the writes to SQLite only queue longer.
     workers: Math.max(1, int(env.ZENTABO_WORKERS, Math.min(4, os.availableParallelism()))),
+    publicFileUrl: (env.ZENTABO_PUBLIC_FILE_URL || '').replace(/\/+$/, ''),
+    licenceReader: licenceReaderSetting(env),
+    licenceOcrDir: env.ZENTABO_LICENCE_OCR_DIR || '',
+    licenceCloudUrl: env.ZENTABO_LICENCE_CLOUD_URL || '',
+    licenceCloudKey: env.ZENTABO_LICENCE_CLOUD_KEY || '',
   };
 }

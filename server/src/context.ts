@@ -5,6 +5,7 @@ import { localDateTime } from './lib/localTime.ts';
 import type { SmsProvider } from './integrations/sms/provider.ts';
 import type { PaymentChannels } from './integrations/payment/channel.ts';
 import type { PrinterDrivers } from './integrations/printer/driver.ts';
+import type { LicenceReader } from './integrations/licence/reader.ts';
 
 /** What the services need from the outside world; built once per app and handed to each module. */
 export interface Context {
@@ -14,6 +15,7 @@ export interface Context {
   sms: SmsProvider;
   payments: PaymentChannels;
   printers: PrinterDrivers;
+  licences: LicenceReader;
 }
 
 /** Now, as the local date-time text the database keeps. */

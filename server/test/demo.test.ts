@@ -36,6 +36,12 @@ describe('the demo', () => {
       }
     }
 
+    // The business licences read back as the validity the stores keep (the app writes "年月日" as "-").
+    for (const store of stores.list) {
+      const read = await t.call('/business/businessInfo/renderLicence', { imageSrc: `http://localhost:80/files${store.businessLicense}` }, owner.data);
+      expect(read.data.businessTerm.replace('年', '-').replace('月', '-').replace('日', '')).toBe(store.businessLicenseLifespan);
+    }
+
     const clerk = await t.signIn(DEMO_CLERK_PHONE, t.config.demoPassword);
     expect((await t.call(`/auth/businessVerify/${DEMO_CLERK_PHONE}`, undefined, clerk.data)).data).toBe(1);
     const first = stores.list.find((s: { businessLicense: string }) => s.businessLicense === '/demo/license-1.png');

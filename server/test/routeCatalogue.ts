@@ -54,6 +54,10 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessInfo/page': { owner: { businessUserId: 'user' } },
   'POST /api/business/businessInfo/save': { owner: { id: 'store' }, with: () => ({ businessName: '改过的店名', businessStatus: 2 }) },
   'POST /api/business/businessType/listAll': { owner: {} },
+  'POST /api/business/businessInfo/updatePrintStyle': { owner: { businessId: 'store' }, with: () => ({ printStyle: '2' }) },
+  'POST /api/business/businessInfo/saveOnlinePay': { owner: { businessId: 'store' }, with: () => ({ payTypeId: SANDBOX_CHANNEL }) },
+  'POST /api/business/businessInfo/renderLicence': { owner: {}, with: (o) => ({ imageSrc: `http://localhost:80/files${o.licencePicture}` }) },
+  'POST /api/system/sysDict/getSysDictBykey': { owner: {} },
   'POST /api/business/businessUser/saveLastLogin': { owner: { businessUserId: 'user', businessId: 'store' } },
   'POST /api/business/businessUser/getBusinessUser': { owner: { businessId: 'store', businessUserId: 'clerk' } },
   'POST /api/business/businessUser/updateBUPassword': {

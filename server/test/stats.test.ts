@@ -108,7 +108,7 @@ describe('the account book', () => {
   });
 });
 
-it('the store summary adds up the turnover of every store the user works in', async () => {
+it('the store summary adds up the turnover of every store the user owns', async () => {
   const second = await t.givenStore(owner, { businessName: '二号店' });
   await m.givenChannel(second);
   await m.givenPaidOrder(second, owner.token, { lines: [{ price: 1234 }] });

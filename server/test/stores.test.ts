@@ -106,11 +106,23 @@ describe('businessInfoSave', () => {
     ['an unknown pick-up limit', { expectedMealTime: 4 }],
     ['minutes that are not a number', { businessPreparation: '十五' }],
     ['no store id', { id: undefined }],
+    ['a blank name', { businessName: '  ' }],
+    ['a name of 65 characters', { businessName: '店'.repeat(65) }],
+    ['a licence date that is no day of the calendar', { businessLicenseLifespan: '2030-02-30' }],
+    ['a licence date as the licence writes it', { businessLicenseLifespan: '2030年06月30日' }],
+    ['a licence term the app shows as long-term but does not store', { businessLicenseLifespan: '无' }],
+    ['a licence date with the time', { businessLicenseLifespan: '2030-06-30 00:00:00' }],
   ])('refuses %s and keeps the store', async (_case, change) => {
     const store = await t.givenStore(owner, { businessStatus: 1, businessPhone: '02100000000' });
     const before = await getStore(store.id, owner.token);
     expectRefused(await save({ id: store.id, ...change }, owner.token), { code: 400 });
     expect(await getStore(store.id, owner.token)).toEqual(before);
+  });
+
+  it.each(['长期', '', '2028-02-29'])('stores the licence term %j', async (businessLicenseLifespan) => {
+    const store = await t.givenStore(owner, { businessLicenseLifespan: '2030-01-01' });
+    expect((await save({ id: store.id, businessLicenseLifespan }, owner.token)).success).toBe(true);
+    expect((await getStore(store.id, owner.token)).businessLicenseLifespan).toBe(businessLicenseLifespan);
   });
 
   it('refuses closing hours before the opening hours, also when only one of them is sent', async () => {

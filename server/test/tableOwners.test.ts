@@ -14,6 +14,8 @@ const owners: Record<string, string> = {
   business_area: 'modules/areas/',
   business_table: 'modules/tables/',
   table_qrcode: 'modules/qrcodes/',
+  business_pay_channel: 'modules/pay/',
+  sys_dict: 'modules/dictionary/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

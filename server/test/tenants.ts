@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Context } from '../src/context.ts';
+import { drawLicencePicture } from '../src/integrations/licence/png.ts';
+import { uploadsDir } from '../src/modules/upload/routes.ts';
 import { elemeOrderPush, meituanOrderPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
 import { issueToken } from '../src/modules/auth/service.ts';
 import { changeRate } from '../src/modules/messages/service.ts';
@@ -33,6 +37,8 @@ export interface Tenant {
   amount: number;
   /** Texts of this tenant's data that no other user's answer may hold. */
   secrets: string[];
+  /** The stored path of a licence picture of the tenant's (its validity "长期"). */
+  licencePicture: string;
 }
 export type Owned = keyof Tenant['ids'];
 
@@ -89,8 +95,11 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
   const income = await t.db.selectFrom('income_expend_info').select('id').where('business_id', '=', store.id).executeTakeFirstOrThrow();
   const sysUser = (await t.call('/auth/getBusinessUserInfo', undefined, user.token)).data.sysUserId;
   const amount = input.priceFen / 100;
+  const licencePicture = `/licence/${store.id}.png`;
+  fs.mkdirSync(path.join(uploadsDir(t), 'licence'), { recursive: true });
+  fs.writeFileSync(path.join(uploadsDir(t), licencePicture), drawLicencePicture({ shown: '', text: '营业执照\n营业期限 长期' }));
   return {
-    user, clerk, store, amount,
+    user, clerk, store, amount, licencePicture,
     ids: {
       store: store.id, user: user.id, sysUser, clerk: clerk.id, phone: user.phone,
       order: orders[0]!.id, paidOrder: paid.id, balanceOrder: balance.id, payingOrder: paying.id,

@@ -76,7 +76,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
       business_notice: '新品上市，第二杯半价。',
       gdkv_mch_id: '8890011023452',
       business_license: '/demo/license-2.png',
-      business_license_lifespan: '长期',
+      business_license_lifespan: '2043-06-07',
       business_licence: '/demo/licence-2.png',
       is_pay_first: 0,
       business_status: 2,

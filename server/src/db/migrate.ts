@@ -8,6 +8,7 @@ import * as m20261227 from './migrations/2026-12-27-order-list-indexes.ts';
 import * as m20261228 from './migrations/2026-12-28-store-generation.ts';
 import * as m20261229 from './migrations/2026-12-29-rate-limit-hits.ts';
 import * as m20261230 from './migrations/2026-12-30-table-codes.ts';
+import * as m20261231 from './migrations/2026-12-31-dictionary.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-28-store-generation': m20261228,
   '2026-12-29-rate-limit-hits': m20261229,
   '2026-12-30-table-codes': m20261230,
+  '2026-12-31-dictionary': m20261231,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -390,6 +390,15 @@ export interface RateLimitHitTable {
   window_ends_at: number;
 }
 
+/** An entry of a system dictionary: the value stored and the title shown, in `sort` order per key. */
+export interface SysDictTable {
+  id: Generated<number>;
+  dict_key: string;
+  dict_value: string;
+  dict_title: string;
+  sort: number;
+}
+
 export interface DB {
   business_user: BusinessUserTable;
   business_type: BusinessTypeTable;
@@ -419,5 +428,6 @@ export interface DB {
   print_job: PrintJobTable;
   rate_limit_hit: RateLimitHitTable;
   table_qrcode: TableQrcodeTable;
+  sys_dict: SysDictTable;
 }
 

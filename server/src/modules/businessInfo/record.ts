@@ -29,7 +29,8 @@ export const StoreChanges = Type.Object({
   isShareTable: Type.Optional(Flag),
   isPayFirst: Type.Optional(Flag),
   businessLicense: Type.Optional(Picture),
-  businessLicenseLifespan: Type.Optional(Type.String({ maxLength: 16 })),
+  /** "长期", a day "YYYY-MM-DD", or '' while unknown. */
+  businessLicenseLifespan: Type.Optional(Type.String({ pattern: '^(长期|[0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
   businessLicence: Type.Optional(Picture),
   businessStatus: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
 });

@@ -4,7 +4,10 @@ import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { IdParam, PageOf } from '../../http/schemas.ts';
-import { BusinessTypeRecord, StoreChanges, StorePageQuery, StoreRecord } from './record.ts';
+import {
+  BusinessTypeRecord, LicenceQuery, LicenceTerm, OnlinePayInput, PrintStyleInput, StoreChanges, StorePageQuery, StoreRecord,
+} from './record.ts';
+import { readLicenceTerm } from './licence.ts';
 import * as stores from './service.ts';
 
 export const businessInfoRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
@@ -18,6 +21,24 @@ export const businessInfoRoutes = (ctx: Context): FastifyPluginAsyncTypebox => a
   app.post('/business/businessInfo/save', { schema: { body: StoreChanges } }, async (req) => {
     await stores.saveStore(ctx, currentUser(req).id, req.body);
     return ok(null, '保存成功');
+  });
+
+  app.post('/business/businessInfo/updatePrintStyle', { schema: { body: PrintStyleInput } }, async (req) => {
+    await stores.updatePrintStyle(ctx, currentUser(req).id, req.body);
+    return ok(null, '保存成功');
+  });
+
+  app.post('/business/businessInfo/saveOnlinePay', { schema: { body: OnlinePayInput } }, async (req) => {
+    await stores.saveOnlinePay(ctx, currentUser(req).id, req.body);
+    return ok(null, '保存成功');
+  });
+
+  // Any signed-in user may have a picture of the file store read; only the files' own address is taken.
+  app.post('/business/businessInfo/renderLicence', {
+    schema: { body: LicenceQuery, response: { 200: EnvelopeOf(LicenceTerm) } },
+  }, async (req) => {
+    currentUser(req);
+    return ok(await readLicenceTerm(ctx, req.body.imageSrc, req.host));
   });
 
   app.post('/business/businessType/listAll', { schema: { response: { 200: EnvelopeOf(Type.Array(BusinessTypeRecord)) } } },

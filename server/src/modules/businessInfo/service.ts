@@ -3,10 +3,11 @@ import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import type { BusinessInfoTable } from '../../db/schema.ts';
 import { ServiceError, noAccess } from '../../http/errors.ts';
-import { requireMember, requireSelf } from '../tenancy.ts';
+import { OWNER, requireMember, requireSelf } from '../tenancy.ts';
+import { isDictValue } from '../dictionary/service.ts';
 import * as repo from './repository.ts';
 import { type StoreChanges, storeColumns, toStoreRecord, writableStoreFields } from './record.ts';
-import { storeChannelFields } from '../pay/channels.ts';
+import { chooseChannel, storeChannelFields } from '../pay/channels.ts';
 
 export async function getStore(ctx: Context, userId: number, id: number) {
   await requireMember(ctx.db, userId, id);
@@ -34,10 +35,24 @@ function isPictureList(text: string): boolean {
   }
 }
 
+/** "YYYY-MM-DD" that names a day of the calendar (not 2030-02-30). */
+function isCalendarDate(text: string): boolean {
+  const [y, m, d] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(y!, m! - 1, d!));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m! - 1 && date.getUTCDate() === d;
+}
+
 export async function saveStore(ctx: Context, userId: number, input: StoreChanges) {
   await requireMember(ctx.db, userId, input.id);
   const current = await repo.findStore(ctx.db, input.id);
   if (!current) throw noAccess();
+
+  // Every check comes before the one write, so a refused save changes nothing.
+  if (input.businessName !== undefined && input.businessName.trim() === '') throw new ServiceError('BAD_NAME', '请输入店铺名称');
+  const lifespan = input.businessLicenseLifespan;
+  if (lifespan !== undefined && lifespan !== '' && lifespan !== '长期' && !isCalendarDate(lifespan)) {
+    throw new ServiceError('BAD_LICENCE_TERM', '营业执照有效期格式有误');
+  }
 
   if (input.businessImgUrls !== undefined && input.businessImgUrls !== '' && !isPictureList(input.businessImgUrls)) {
     throw new ServiceError('BAD_PICTURES', '门店图片格式有误');
@@ -56,6 +71,22 @@ export async function saveStore(ctx: Context, userId: number, input: StoreChange
     if (input[field] !== undefined) target[storeColumns[field]] = input[field];
   }
   await repo.updateStore(ctx.db, input.id, changes);
+}
+
+/** The store's receipt style: '' for none, else a value of the "print_style" dictionary. */
+export async function updatePrintStyle(ctx: Context, userId: number, input: { businessId: number; printStyle: string }) {
+  await requireMember(ctx.db, userId, input.businessId);
+  if (input.printStyle !== '' && !(await isDictValue(ctx, 'print_style', input.printStyle))) {
+    throw new ServiceError('BAD_PRINT_STYLE', '请选择有效的小票样式');
+  }
+  await repo.updateStore(ctx.db, input.businessId, { print_style: input.printStyle, updated_at: nowText(ctx) });
+}
+
+/** Which of the store's payment channels is charged: the owner's choice alone. */
+export async function saveOnlinePay(ctx: Context, userId: number, input: { businessId: number; payTypeId: number }) {
+  const member = await requireMember(ctx.db, userId, input.businessId);
+  if (member.business_user_type !== OWNER) throw new ServiceError('OWNER_ONLY', '仅店主可以设置支付通道', 403);
+  await chooseChannel(ctx.db, input.businessId, input.payTypeId, nowText(ctx));
 }
 
 export function businessTypes(ctx: Context) {

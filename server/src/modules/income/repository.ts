@@ -48,14 +48,3 @@ export async function pageEntries(db: Db, businessId: number, start: string, end
 export function findEntry(db: Db, id: number) {
   return db.selectFrom('income_expend_info').selectAll().where('id', '=', id).executeTakeFirst();
 }
-
-/** Net money per store of a period, for the stores named. */
-export async function storeSums(db: Db, businessIds: number[], start: string, end: string) {
-  if (businessIds.length === 0) return new Map<number, number>();
-  const rows = await db.selectFrom('income_expend_info')
-    .select((eb) => ['business_id', eb.fn.sum<number>('money_fen').as('money')])
-    .where('business_id', 'in', businessIds)
-    .where('income_expend_time', '>=', start).where('income_expend_time', '<=', end)
-    .groupBy('business_id').execute();
-  return new Map(rows.map((r) => [r.business_id, Number(r.money)]));
-}

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
+import { ServiceError } from '../../http/errors.ts';
 import type { DB } from '../../db/schema.ts';
 import { ppmToPercent } from '../../lib/money.ts';
 import type { PayChannelEntry } from './record.ts';
@@ -30,4 +31,18 @@ export async function storeChannelFields(db: Database, businessIds: number[]) {
   const fields = new Map<number, { onlinePayTypeList: PayChannelEntry[]; onlinePayTypes: string }>();
   for (const [id, list] of byStore) fields.set(id, { onlinePayTypeList: list, onlinePayTypes: JSON.stringify(list) });
   return fields;
+}
+
+/**
+ * The store's channel choice: afterwards `payTypeId` is the one channel in use, so it is the
+ * store's active channel whatever the order of its list. The check and the change are one
+ * transaction: a channel removed meanwhile is not chosen.
+ */
+export async function chooseChannel(db: Database, businessId: number, payTypeId: number, now: string): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    if (!(await repo.findChannel(tx, businessId, payTypeId))) {
+      throw new ServiceError('NO_SUCH_CHANNEL', '该支付通道不可用，请选择门店已开通的支付通道');
+    }
+    await repo.useOnlyChannel(tx, businessId, payTypeId, now);
+  });
 }

@@ -22,6 +22,13 @@ export async function setChannelRate(db: Db, businessId: number, payTypeId: numb
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** Makes one of the store's channels the one in use and every other of the store's not. */
+export async function useOnlyChannel(db: Db, businessId: number, payTypeId: number, now: string) {
+  await db.updateTable('business_pay_channel')
+    .set((eb) => ({ agent_is_use: eb.case().when('pay_type_id', '=', payTypeId).then(1).else(0).end(), updated_at: now }))
+    .where('business_id', '=', businessId).execute();
+}
+
 export async function insertChannelIfMissing(db: Db, row: Insertable<DB['business_pay_channel']>) {
   await db.insertInto('business_pay_channel').values(row)
     .onConflict((oc) => oc.columns(['business_id', 'pay_type_id']).doNothing()).execute();

@@ -3,8 +3,14 @@ import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 import { type Receipt, type ReceiptLine } from '../../integrations/printer/receipt.ts';
 import { fenToYuanText } from '../../lib/money.ts';
 
-/** The store's `printStyle`: "2" prints the dishes in large type; any other value is the standard receipt. */
+/**
+ * The store's `printStyle`, a value of the "print_style" dictionary: "2" prints the title, the
+ * table and the kitchen's dishes in large type (the counter's dishes in bold); "3" is a compact
+ * ticket that saves paper (no order number and time, no column heads, no closing line); any
+ * other value is the standard receipt.
+ */
 const LARGE_STYLE = '2';
+const COMPACT_STYLE = '3';
 
 const PAY_TYPE_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 3: '苹果支付', 4: '现金支付', 5: '余额支付' };
 
@@ -46,13 +52,16 @@ function lineAmount(order: Selectable<OrderInfoTable>, line: Selectable<OrderFoo
 
 function header(t: TicketContext, title: string): ReceiptLine[] {
   const large = t.printStyle === LARGE_STYLE;
+  const compact = t.printStyle === COMPACT_STYLE;
   return [
     { kind: 'text', text: t.storeName, align: 'center', bold: true },
     { kind: 'text', text: t.reprint ? `${title}（重打）` : title, align: 'center', bold: true, large },
     { kind: 'rule' },
     { kind: 'text', text: `#${runningNumber(t.order.order_serial_num)}  桌号：${t.order.business_table_mark || '-'}${t.order.is_pack === 1 ? '  打包' : ''}`, align: 'left', bold: true, large },
-    { kind: 'text', text: `订单编号：${t.order.order_serial_num}`, align: 'left' },
-    { kind: 'text', text: `下单时间：${t.order.create_time}`, align: 'left' },
+    ...(compact ? [] : [
+      { kind: 'text', text: `订单编号：${t.order.order_serial_num}`, align: 'left' } as const,
+      { kind: 'text', text: `下单时间：${t.order.create_time}`, align: 'left' } as const,
+    ]),
     ...(t.order.repast_user_num > 0 ? [{ kind: 'text', text: `用餐人数：${t.order.repast_user_num}`, align: 'left' } as const] : []),
     { kind: 'rule' },
   ];
@@ -68,7 +77,8 @@ export function customerTicket(t: TicketContext): Receipt {
   const amountW = 10;
   const widths = [t.width - qtyW - amountW, qtyW, amountW];
   const pockets = [...new Set(t.lines.map((l) => l.phone))];
-  const body: ReceiptLine[] = [{ kind: 'columns', cells: ['商品', '数量', '金额'], widths }];
+  const compact = t.printStyle === COMPACT_STYLE;
+  const body: ReceiptLine[] = compact ? [] : [{ kind: 'columns', cells: ['商品', '数量', '金额'], widths }];
   for (const phone of pockets) {
     if (pockets.length > 1) body.push({ kind: 'text', text: `用户${phone}口袋`, align: 'left' });
     for (const line of t.lines.filter((l) => l.phone === phone)) {
@@ -92,8 +102,7 @@ export function customerTicket(t: TicketContext): Receipt {
       ...(o.refund_price > 0 ? [total('已退款', `￥${fenToYuanText(o.refund_price)}`)] : []),
       ...(o.pay_type ? [{ kind: 'text', text: `支付方式：${PAY_TYPE_TEXT[o.pay_type] ?? ''}`, align: 'left' } as const] : []),
       ...remarks(t),
-      { kind: 'feed' },
-      { kind: 'text', text: '谢谢惠顾，欢迎下次光临', align: 'center' },
+      ...(compact ? [] : [{ kind: 'feed' } as const, { kind: 'text', text: '谢谢惠顾，欢迎下次光临', align: 'center' } as const]),
     ],
   };
 }

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { readOne, type Database } from '../../db/connection.ts';
+import { readAll, readOne, type Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import type { DB } from '../../db/schema.ts';
 import { shiftDays } from './period.ts';
@@ -7,11 +7,19 @@ import { type PeriodSums, type RevenueStat, toRevenueStat } from './record.ts';
 
 type Db = Database | Transaction<DB>;
 
-/** The stores a user works in, in the order they joined them. */
-export function storesOfUser(db: Db, userId: number) {
-  return db.selectFrom('business_member as m').innerJoin('business_info as b', 'b.id', 'm.business_id')
-    .select(['b.id', 'b.business_name', 'b.business_img_urls']).where('m.business_user_id', '=', userId)
-    .orderBy('m.id').execute();
+/**
+ * The stores a user owns, in the order they joined them, each with its ledger's sum in the
+ * period (0 without entries): stores and sums in one question, however many stores.
+ */
+export function ownedStoreSums(db: Db, userId: number, owner: number, start: string, end: string) {
+  return readAll<{ id: number; business_name: string; business_img_urls: string; money: number | string }>(db, `select
+      b.id, b.business_name, b.business_img_urls, coalesce(sum(i.money_fen), 0) as money
+    from business_member m
+    join business_info b on b.id = m.business_id
+    left join income_expend_info i on i.business_id = b.id and i.income_expend_time >= ? and i.income_expend_time <= ?
+    where m.business_user_id = ? and m.business_user_type = ?
+    group by m.id, b.id, b.business_name, b.business_img_urls
+    order by m.id`, [start, end, userId, owner]);
 }
 
 /** A period's net money and fees, and the rate of its latest payment, from the ledger's covering index. */
