@@ -42,6 +42,15 @@ describe('the demo', () => {
       expect(read.data.businessTerm.replace('年', '-').replace('月', '-').replace('日', '')).toBe(store.businessLicenseLifespan);
     }
 
+    // Every kitchen of the demo prints its own dishes.
+    for (const store of stores.list) {
+      const kitchens = (await t.call('/business/businessArea/businessAreaList', { businessId: store.id, businessAreaType: 1 }, owner.data)).data;
+      const printers = (await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 1 }, owner.data)).data.list;
+      expect(kitchens.length).toBeGreaterThan(0);
+      expect(new Set(printers.map((p: { businessAreaId: number }) => p.businessAreaId)))
+        .toEqual(new Set(kitchens.map((k: { id: number }) => k.id)));
+    }
+
     const clerk = await t.signIn(DEMO_CLERK_PHONE, t.config.demoPassword);
     expect((await t.call(`/auth/businessVerify/${DEMO_CLERK_PHONE}`, undefined, clerk.data)).data).toBe(1);
     const first = stores.list.find((s: { businessLicense: string }) => s.businessLicense === '/demo/license-1.png');

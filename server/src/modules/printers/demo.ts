@@ -4,24 +4,28 @@ import { storesOwnedBy } from '../pay/repository.ts';
 import { AREA_TYPE } from './service.ts';
 
 /**
- * Gives each store of the demo owner a counter printer in its first customer area and a kitchen
- * printer in its first kitchen area, all driven by the sandbox. A store that has printers, or
- * has no areas yet, is left alone.
+ * Gives each store of the demo owner a counter printer in its first customer area and a printer in
+ * every kitchen area, all driven by the sandbox. Safe on every seed: an area that has a printer (and
+ * a store whose customer areas have one) is left alone, so older demo databases only gain the
+ * kitchens they lack.
  */
 export async function seedDemoPrinters(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
   const stores = await storesOwnedBy(ctx.db, ctx.config.demoPhone);
   const now = nowText(ctx);
   for (const id of stores) {
-    const has = await ctx.db.selectFrom('printer_info').select('id').where('business_id', '=', id).limit(1).executeTakeFirst();
-    if (has) continue;
-    const areas = await ctx.db.selectFrom('business_area').select(['id', 'business_area_type'])
-      .where('business_id', '=', id).orderBy('id').execute();
-    const hall = areas.find((a) => a.business_area_type === AREA_TYPE.CUSTOMER);
-    const kitchen = areas.find((a) => a.business_area_type === AREA_TYPE.KITCHEN);
+    const areas = await ctx.db.selectFrom('business_area as a')
+      .leftJoin('printer_info as p', 'p.business_area_id', 'a.id')
+      .select(['a.id', 'a.business_area_type', 'a.business_area_name', (eb) => eb.fn.count<number>('p.id').as('printers')])
+      .where('a.business_id', '=', id).groupBy(['a.id', 'a.business_area_type', 'a.business_area_name']).orderBy('a.id').execute();
+    const halls = areas.filter((a) => a.business_area_type === AREA_TYPE.CUSTOMER);
+    const hall = halls.some((a) => Number(a.printers) > 0) ? undefined : halls[0];
+    const kitchens = areas.filter((a) => a.business_area_type === AREA_TYPE.KITCHEN && Number(a.printers) === 0);
     const rows = [
-      hall && { business_area_id: hall.id, printer_brand: 3, specs: 1, printer_sn: `DEMO${id}01`, printer_name: '前台收银' },
-      kitchen && { business_area_id: kitchen.id, printer_brand: 1, specs: 2, printer_sn: `DEMO${id}02`, printer_name: '后厨' },
-    ].filter((r) => !!r);
+      ...(hall ? [{ business_area_id: hall.id, printer_brand: 3, specs: 1, printer_sn: `DEMO${id}01`, printer_name: '前台收银' }] : []),
+      ...kitchens.map((k) => ({
+        business_area_id: k.id, printer_brand: 1, specs: 2, printer_sn: `DEMO${id}K${k.id}`, printer_name: `${k.business_area_name}打印机`,
+      })),
+    ];
     if (rows.length === 0) continue;
     await ctx.db.insertInto('printer_info').values(rows.map((r) => ({
       ...r, business_id: id, is_main: 0, printer_key: '', created_at: now, updated_at: now,
