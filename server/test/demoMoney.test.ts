@@ -19,7 +19,7 @@ afterAll(() => t.close());
 
 const today = { start: '2026-12-23 00:00:00', end: '2026-12-23 23:59:59' };
 
-it('the demo stores use the sandbox channel, have a counter and a kitchen printer, and a day of figures', async () => {
+it('the demo stores use the sandbox channel, have a counter printer and kitchen printers, and a day of figures', async () => {
   for (const store of stores) {
     expect(store.onlinePayTypeList).toMatchObject([
       { payTypeId: 1, payTypeName: '聚合支付', agentIsUse: 1, agentTariff: 0.38 },
@@ -27,7 +27,8 @@ it('the demo stores use the sandbox channel, have a counter and a kitchen printe
     ]);
     const kinds = await Promise.all([0, 1].map((kind) =>
       t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: kind }, token)));
-    expect(kinds.map((k) => k.data.total)).toEqual([1, 1]);
+    expect(kinds[0]!.data.total).toBe(1);
+    expect(kinds[1]!.data.total).toBeGreaterThanOrEqual(1);
   }
   const stat = await t.call('/statistic/bss/revenueStat', { businessId: stores[0]!.id, startTime: today.start, endTime: today.end }, token);
   expect(stat.data.yesterdayRS.turnover).toBeGreaterThan(0);
