@@ -44,6 +44,8 @@ import { areaRoutes } from './modules/areas/routes.ts';
 import { tableRoutes } from './modules/tables/routes.ts';
 import { qrcodeRoutes } from './modules/qrcodes/routes.ts';
 import { dictionaryRoutes } from './modules/dictionary/routes.ts';
+import { foodTypeRoutes } from './modules/foodTypes/routes.ts';
+import { foodRoutes } from './modules/foods/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -150,6 +152,8 @@ export async function buildApp(deps: AppDeps) {
     await api.register(tableRoutes(ctx));
     await api.register(qrcodeRoutes(ctx));
     await api.register(dictionaryRoutes(ctx));
+    await api.register(foodTypeRoutes(ctx));
+    await api.register(foodRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

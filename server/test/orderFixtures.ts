@@ -29,6 +29,7 @@ export interface DishInput {
   stock?: number;
   saleFlag?: number;
   deleted?: number;
+  foodTypeId?: number;
   props?: { name: string; specsList: { name: string; price: number | string }[] }[];
 }
 
@@ -36,7 +37,7 @@ export async function givenDish(t: TestApp, businessId: number, d: DishInput = {
   const fen = (yuan: number) => Math.round(yuan * 100);
   const price = d.price ?? 10;
   const { id } = await t.db.insertInto('food_info').values({
-    business_id: businessId, food_type_id: null, business_area_id: null,
+    business_id: businessId, food_type_id: d.foodTypeId ?? null, business_area_id: null,
     food_name: d.name ?? '宫保鸡丁', food_img_url: '/demo/dish.png', main_materials: '',
     food_original_price: fen(d.original ?? price), food_concessional_price: fen(price), pack_price: fen(d.pack ?? 0),
     stock_max: d.stock ?? -1, stock: d.stock ?? -1, food_prop: JSON.stringify(d.props ?? []),

@@ -126,6 +126,24 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessTableInfo/businessTableBind': { owner: { businessTableId: 'table', qrcodeMark: 'qrcodeMark' } },
   'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { qrcodeMark: 'qrcodeMark' } },
   'POST /api/business/qrcode/createQrcode': { owner: { businessId: 'store' } },
+
+  'POST /api/business/foodType/listAllByBusinessId/:id': { owner: { 'params.id': 'store' } },
+  'POST /api/business/foodType/save': { owner: { id: 'foodType', businessId: 'store' } },
+  'POST /api/business/foodType/del/:id': { owner: { 'params.id': 'emptyFoodType' } },
+  'POST /api/business/foodType/saveSort': { owner: { 'foodTypeList.0.id': 'foodType' } },
+  'POST /api/business/foodInfo/save': {
+    owner: { id: 'dish', businessId: 'store', foodTypeId: 'foodType', businessAreaId: 'area' },
+    with: () => ({ foodImgUrl: '/2026/12/dish.png', mainMaterials: '{"foodMaterial":["鸡肉"],"foodFlavor":"香辣"}' }),
+  },
+  'POST /api/business/foodInfo/getById/:id': { owner: { 'params.id': 'dish' } },
+  'POST /api/business/foodInfo/saveSaleFlag': { owner: { foodId: 'dish' } },
+  'POST /api/business/foodInfo/saveSaleFlagList': { owner: { 'foodIdList.0': 'dish' } },
+  'POST /api/business/foodInfo/del/:id': { owner: { 'params.id': 'dish' } },
+  'POST /api/business/foodInfo/delList': { owner: { 'foodIds.0': 'dish' } },
+  'POST /api/business/foodInfo/refreshStock/:id': { owner: { 'params.id': 'dish' } },
+  'POST /api/business/foodInfo/listFoodTypeSale/:id': { owner: { 'params.id': 'store' } },
+  'POST /api/business/foodInfo/saveStockZeroByFoodTypeIdList': { owner: { 'foodTypeFlagDtoList.0.foodTypeId': 'foodType' } },
+  'POST /api/business/foodInfo/saveSort': { owner: { 'foodInfoList.0.id': 'dish' } },
 };
 
 export function routeKey(route: Pick<RouteOptions, 'method' | 'url'>): string {

@@ -16,6 +16,8 @@ const owners: Record<string, string> = {
   table_qrcode: 'modules/qrcodes/',
   business_pay_channel: 'modules/pay/',
   sys_dict: 'modules/dictionary/',
+  food_info: 'modules/foods/',
+  food_type: 'modules/foodTypes/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

@@ -31,6 +31,8 @@ export interface Tenant {
     meituan: number; eleme: number; printer: number; area: number; table: number; dish: number;
     /** the table's customer area; a customer area with nothing in it; the mark of the code bound to the table */
     hall: number; emptyArea: number; qrcodeMark: string;
+    /** the dish's category; a category without dishes */
+    foodType: number; emptyFoodType: number;
     income: number; message: number; tradeNo: string;
   };
   /** The paid orders' amount in yuan. */
@@ -61,8 +63,15 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
   const tableCode = (await t.call('/business/qrcode/createQrcode', { businessId: store.id, num: 1, numBegin: 1 }, user.token)).data[0];
   const bound = await t.call('/business/businessTableInfo/businessTableBind', { businessTableId: table, qrcodeMark: tableCode.qrcodeMark }, user.token);
   if (!bound.success) throw new Error(`table code refused: ${bound.msg}`);
+  const newFoodType = async (name: string) => {
+    const saved = await t.call('/business/foodType/save', { businessId: store.id, foodTypeName: name }, user.token);
+    if (!saved.success) throw new Error(`category refused: ${saved.msg}`);
+    return saved.data as number;
+  };
+  const foodType = await newFoodType(`${input.name}招牌`);
+  const emptyFoodType = await newFoodType(`${input.name}空分组`);
   const dish = await givenDish(t, store.id, {
-    name: `${input.name}招牌菜`, price: input.priceFen / 100, props: [{ name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: 1.5 }] }],
+    foodTypeId: foodType, name: `${input.name}招牌菜`, price: input.priceFen / 100, props: [{ name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: 1.5 }] }],
   });
 
   const lines = [{ price: input.priceFen, name: `${input.name}招牌菜`, num: 1 }];
@@ -105,11 +114,12 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
       order: orders[0]!.id, paidOrder: paid.id, balanceOrder: balance.id, payingOrder: paying.id,
       meituan: delivery.find((d) => d.platform === 2)!.id, eleme: delivery.find((d) => d.platform === 3)!.id,
       printer: printer.data, area, table, dish, income: income.id, message, tradeNo: paid.outTradeNo,
-      hall, emptyArea, qrcodeMark: tableCode.qrcodeMark,
+      hall, emptyArea, qrcodeMark: tableCode.qrcodeMark, foodType, emptyFoodType,
     },
     secrets: [
       store.businessName, user.phone, clerk.phone, `SN${input.priceFen}X${store.id}`, `KEY${input.priceFen}`, paid.outTradeNo,
       amount.toFixed(2), String(input.priceFen), meituanPush.orderId, elemePush.orderId, tableCode.qrcodeMark, `${input.name}露台`,
+      `${input.name}招牌`, `${input.name}空分组`,
       ...[...orders, paying, paid, balance].map((o) => o.serial),
       ...delivery.map((d) => d.customer_phone).filter((p) => p.length >= 7),
     ],
@@ -127,11 +137,11 @@ export async function freshToken(t: TestApp, tenant: Tenant): Promise<string> {
 export async function tenantRows(t: TestApp, tenant: Tenant) {
   const store = tenant.store.id;
   const users = [tenant.user.id, tenant.clerk.id];
-  const byStore = <T extends 'business_member' | 'business_area' | 'business_table' | 'food_info' | 'order_info' | 'delivery_order'
+  const byStore = <T extends 'business_member' | 'business_area' | 'business_table' | 'food_info' | 'food_type' | 'order_info' | 'delivery_order'
     | 'business_pay_channel' | 'pay_charge' | 'pay_refund' | 'income_expend_info' | 'printer_info' | 'print_job' | 'table_qrcode'>(table: T) =>
     t.db.selectFrom(table as 'order_info').selectAll().where('business_id', '=', store).orderBy('id').execute();
   const orderIds = (await byStore('order_info')).map((o) => o.id);
-  const tables = ['business_member', 'business_area', 'business_table', 'food_info', 'order_info', 'delivery_order',
+  const tables = ['business_member', 'business_area', 'business_table', 'food_info', 'food_type', 'order_info', 'delivery_order',
     'business_pay_channel', 'pay_charge', 'pay_refund', 'income_expend_info', 'printer_info', 'print_job', 'table_qrcode'] as const;
   const rows: Record<string, unknown> = {};
   for (const table of tables) rows[table] = await byStore(table);

@@ -8,8 +8,9 @@ import {
 import { localDateTime } from '../../lib/localTime.ts';
 import { deliveryPlatforms, receivePush } from '../delivery/service.ts';
 import { seedDemoFloor, seedDemoTableCodes } from '../tables/demo.ts';
+import { seedDemoMenu } from '../foods/demo.ts';
 import { bookEntry } from '../income/service.ts';
-import { feeOf, yuanToNearestFen } from '../../lib/money.ts';
+import { feeOf } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
 import { clearTable, findOrder, updateOrder } from './repository.ts';
 import { moveStatusByService, saveOrder } from './service.ts';
@@ -102,31 +103,6 @@ function randomOf(seed: number) {
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!,
   };
-}
-
-async function seedMenu(ctx: SeedContext, businessId: number, menu: { types: string[]; dishes: Dish[] }, now: string) {
-  const has = await ctx.db.selectFrom('food_type').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
-  if (has) return;
-  const kitchens = new Map((await ctx.db.selectFrom('business_area').select(['id', 'business_area_name'])
-    .where('business_id', '=', businessId).where('business_area_type', '=', 1).execute()).map((a) => [a.business_area_name, a.id]));
-  const types = new Map<string, number>();
-  for (const [sort, name] of menu.types.entries()) {
-    const { id } = await ctx.db.insertInto('food_type').values({
-      business_id: businessId, food_type_name: name, is_required: 0, is_sold_out: 0, sort, created_at: now, updated_at: now,
-    }).returning('id').executeTakeFirstOrThrow();
-    types.set(name, id);
-  }
-  for (const [sort, d] of menu.dishes.entries()) {
-    const props = (d.props ?? []).map(([name, specs]) => ({ name, specsList: specs.map(([specName, price]) => ({ name: specName, price })) }));
-    await ctx.db.insertInto('food_info').values({
-      business_id: businessId, food_type_id: types.get(d.type) ?? null, business_area_id: kitchens.get(d.kitchen) ?? null,
-      food_name: d.name, food_img_url: `/demo/dish-${d.pic.split('-')[0]}.png`, main_materials: '',
-      food_original_price: yuanToNearestFen(d.original), food_concessional_price: yuanToNearestFen(d.price), pack_price: yuanToNearestFen(d.pack),
-      stock_max: d.stock, stock: d.stock, food_prop: JSON.stringify(props),
-      is_day_parting: 0, time_frame_stock: '', is_good_rec: sort < 2 ? 1 : 0, sale_flag: d.off ? 0 : 1, is_deleted: 0, sort,
-      created_at: now, updated_at: now,
-    }).execute();
-  }
 }
 
 /** The clock at a local time of day, `daysAgo` days back. */
@@ -298,12 +274,14 @@ export async function seedDemoBusiness(ctx: SeedContext, payChannelId: number): 
   if (!owner) return;
   const stores = await ctx.db.selectFrom('business_info').select('id')
     .where('owner_user_id', '=', owner.id).orderBy('id').execute();
-  const now = nowText(ctx);
   for (const [i, store] of stores.slice(0, 2).entries()) {
     const kind = i === 0 ? restaurant : teaShop;
     await seedDemoFloor(ctx, store.id, { tables: kind.tables, kitchens: ['热菜', '凉菜', '饮品'] });
     await seedDemoTableCodes(ctx, store.id);
-    await seedMenu(ctx, store.id, kind, now);
+    await seedDemoMenu(ctx, store.id, {
+      types: kind.types,
+      dishes: kind.dishes.map((d, sort) => ({ ...d, picture: `/demo/dish-${d.pic.split('-')[0]}.png`, recommended: sort < 2 })),
+    });
     await seedWeek(ctx, store.id, owner.id, { payLater: i === 0, packShare: i === 0 ? 0.15 : 0.5, payChannelId });
   }
 }

@@ -1,0 +1,53 @@
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import { yuanToNearestFen } from '../../lib/money.ts';
+import { addFoodType } from '../foodTypes/service.ts';
+import * as repo from './repository.ts';
+
+type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
+
+/** A demo dish: prices in yuan, stock -1 unlimited, specs as [group, [[option, extra price]]]. */
+export interface DemoDish {
+  name: string;
+  /** The stored picture path. */
+  picture: string;
+  type: string;
+  /** The name of the kitchen area whose printers print it. */
+  kitchen: string;
+  price: number;
+  original: number;
+  pack: number;
+  stock: number;
+  props?: [string, [string, number][]][];
+  off?: true;
+  recommended?: boolean;
+}
+
+/**
+ * The demo menu of a store that has no categories yet: the categories in the order given, then
+ * the dishes, each last in its category. The demo shows list and selling prices apart, which the
+ * editor's save would make equal, so the seed writes its rows itself.
+ */
+export async function seedDemoMenu(ctx: SeedContext, businessId: number, menu: { types: string[]; dishes: DemoDish[] }): Promise<void> {
+  const has = await ctx.db.selectFrom('food_type').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
+  if (has) return;
+  const kitchens = new Map((await ctx.db.selectFrom('business_area').select(['id', 'business_area_name'])
+    .where('business_id', '=', businessId).where('business_area_type', '=', 1).execute()).map((a) => [a.business_area_name, a.id]));
+  const types = new Map<string, number>();
+  for (const name of menu.types) types.set(name, await addFoodType(ctx, { businessId, name }));
+  const now = nowText(ctx);
+  const places = new Map<string, number>();
+  for (const d of menu.dishes) {
+    const props = (d.props ?? []).map(([name, specs]) => ({ name, specsList: specs.map(([specName, price]) => ({ name: specName, price })) }));
+    const sort = places.get(d.type) ?? 0;
+    places.set(d.type, sort + 1);
+    await repo.insertFood(ctx.db, {
+      business_id: businessId, food_type_id: types.get(d.type) ?? null, business_area_id: kitchens.get(d.kitchen) ?? null,
+      food_name: d.name, food_img_url: d.picture, main_materials: '',
+      food_original_price: yuanToNearestFen(d.original), food_concessional_price: yuanToNearestFen(d.price), pack_price: yuanToNearestFen(d.pack),
+      stock_max: d.stock, stock: d.stock, food_prop: JSON.stringify(props),
+      is_day_parting: 0, time_frame_stock: '', is_good_rec: d.recommended ? 1 : 0, sale_flag: d.off ? 0 : 1, is_deleted: 0, sort,
+      created_at: now, updated_at: now,
+    });
+  }
+}
