@@ -51,7 +51,8 @@ export const FoodSaveInput = Type.Object({
   stock: Type.Optional(IntRange(-1, 999_999)),
   foodOriginalPrice: NumRange(0, 100_000),
   foodConcessionalPrice: Type.Optional(NumRange(0, 100_000)),
-  packPrice: Type.Optional(NumRange(0, 2)),
+  /** At most 2 yuan; checked by the service, so a larger fee gets the clear message. */
+  packPrice: Type.Optional(NumRange(0, 100_000)),
   isDayParting: Type.Optional(Flag),
   isGoodRec: Type.Optional(Flag),
   foodPropDtoList: Type.Optional(Type.Array(MenuSpecGroup, { maxItems: 10 })),
