@@ -44,6 +44,7 @@ import { areaRoutes } from './modules/areas/routes.ts';
 import { tableRoutes } from './modules/tables/routes.ts';
 import { qrcodeRoutes } from './modules/qrcodes/routes.ts';
 import { dictionaryRoutes } from './modules/dictionary/routes.ts';
+import { menuRoutes } from './modules/foods/menuRoutes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -150,6 +151,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(tableRoutes(ctx));
     await api.register(qrcodeRoutes(ctx));
     await api.register(dictionaryRoutes(ctx));
+    await api.register(menuRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

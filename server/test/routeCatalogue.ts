@@ -126,6 +126,8 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessTableInfo/businessTableBind': { owner: { businessTableId: 'table', qrcodeMark: 'qrcodeMark' } },
   'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { qrcodeMark: 'qrcodeMark' } },
   'POST /api/business/qrcode/createQrcode': { owner: { businessId: 'store' } },
+
+  'POST /api/business/foodInfo/listFoodInfoVo': { owner: { businessId: 'store', businessAreaId: 'area' } },
 };
 
 export function routeKey(route: Pick<RouteOptions, 'method' | 'url'>): string {

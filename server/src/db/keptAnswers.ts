@@ -4,7 +4,8 @@ import { readOne, type Database } from './connection.ts';
  * The tables whose every change moves the store's generation on: the database's triggers see to
  * it, whatever writes them (a request, a job, a platform's push, a person at the console).
  */
-export type StoreTable = 'order_info' | 'order_food' | 'delivery_order' | 'income_expend_info' | 'business_pay_channel';
+export type StoreTable = 'order_info' | 'order_food' | 'delivery_order' | 'income_expend_info' | 'business_pay_channel'
+  | 'food_info' | 'food_type';
 
 /** The store's generation: a number that changes whenever any of its `StoreTable` rows do. */
 async function storeGeneration(db: Database, businessId: number): Promise<number> {
