@@ -7,15 +7,22 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { DB } from '../src/db/schema.ts';
-import { EnvelopeOf } from '../src/http/envelope.ts';
-import { FoodGroup } from '../src/modules/foods/record.ts';
+import { EnvelopeOf, ok } from '../src/http/envelope.ts';
+import { listFoodGroups } from '../src/modules/foods/menu.ts';
+import { FoodGroup, type FoodListQuery } from '../src/modules/foods/record.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 import { givenArea, givenCategory, givenDish, orderBody, placeOrder, setOrder } from './orderFixtures.ts';
 
 let t: TestApp;
 let owner: TestUser;
 beforeAll(async () => {
-  t = await givenApp();
+  t = await givenApp({
+    // The same groups written out by the route's answer schema, as any other route's answer is.
+    prepare: (app) => {
+      app.post('/test/menuBySchema', { schema: { response: { 200: EnvelopeOf(Type.Array(FoodGroup)) } } },
+        async (req) => ok(await listFoodGroups(t, owner.id, req.body as FoodListQuery)));
+    },
+  });
   owner = await t.givenUser();
 });
 afterAll(() => t.close());
@@ -79,6 +86,17 @@ describe('the grouped menu', () => {
       foodPropDtoList: [{ name: '份量', specsList: [{ name: '大份', price: 3.5 }, { name: '小份', price: 0 }] }],
       isDayParting: 0, timeFrameStock: '', isGoodRec: 0, saleFlag: 1, sort: 0, monthSaleCount: 0,
     });
+  });
+
+  it('answers, from what it kept, the text the answer schema would write', async () => {
+    const post = (url: string, q: object) => t.app.inject({
+      method: 'POST', url, headers: { authorization: owner.token, 'content-type': 'application/json' }, payload: JSON.stringify(q),
+    });
+    for (const q of [{ businessId: shop.id }, { businessId: shop.id, saleFlag: 1, businessAreaId: cold }]) {
+      const kept = await post('/api/business/foodInfo/listFoodInfoVo', q);
+      expect(kept.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(kept.body).toBe((await post('/test/menuBySchema', q)).body);
+    }
   });
 
   it('answers a store without categories with an empty list', async () => {
