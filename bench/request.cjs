@@ -11,9 +11,14 @@ const bodies = {
     body: JSON.stringify({ pageNum: 1, pageSize: 10, createTime: `${today} 00:00:00`, businessId: pick(storeIds), keyword: '' }) }),
   revenueStat: () => ({ path: '/api/statistic/bss/revenueStat',
     body: JSON.stringify({ businessId: pick(storeIds), startTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }) }),
-  // What the food list and the ordering screen ask for: the dishes on sale.
-  listFoodInfoVo: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }) }),
+  // What the food list and the ordering screen ask for: the dishes on sale. Phones take gzip.
+  listFoodInfoVo: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }),
+    headers: { 'accept-encoding': 'gzip, deflate, br' } }),
+  listFoodInfoVoPlain: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }) }),
 };
 const make = bodies[route];
 
-module.exports = (req) => ({ ...req, ...make() });
+module.exports = (req) => {
+  const { headers, ...rest } = make();
+  return { ...req, ...rest, headers: { ...req.headers, ...headers } };
+};

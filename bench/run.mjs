@@ -141,13 +141,15 @@ try {
 
   // The list, the day's figures and the menu are kept while a store's business stays as it was; the
   // "changing" runs change orders of random stores meanwhile (another process writing, as a lunch
-  // rush would). The menu is read from the stores with a large menu (40 categories, 400 dishes).
+  // rush would). The menu is read from the stores with a large menu (40 categories, 400 dishes),
+  // gzipped as phones take it, and once by a client that takes it plain.
   const runs = [
     ['bare envelope (ceiling)', `${base}/health`, 'health'],
     ['getOrderById', base, 'getOrderById'],
     ['pageMulOrder', base, 'pageMulOrder'],
     ['revenueStat', base, 'revenueStat'],
     ['listFoodInfoVo', base, 'listFoodInfoVo'],
+    ['listFoodInfoVo, no gzip', base, 'listFoodInfoVoPlain'],
     ['pageMulOrder, changing', base, 'pageMulOrder', true],
     ['revenueStat, changing', base, 'revenueStat', true],
     ['listFoodInfoVo, changing', base, 'listFoodInfoVo', true],

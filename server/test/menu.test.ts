@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -9,6 +10,7 @@ import { buildApp } from '../src/app.ts';
 import type { DB } from '../src/db/schema.ts';
 import { EnvelopeOf, ok } from '../src/http/envelope.ts';
 import { listFoodGroups } from '../src/modules/foods/menu.ts';
+import { acceptsGzip } from '../src/modules/foods/menuRoutes.ts';
 import { FoodGroup, type FoodListQuery } from '../src/modules/foods/record.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 import { givenArea, givenCategory, givenDish, orderBody, placeOrder, setOrder } from './orderFixtures.ts';
@@ -88,15 +90,28 @@ describe('the grouped menu', () => {
     });
   });
 
-  it('answers, from what it kept, the text the answer schema would write', async () => {
-    const post = (url: string, q: object) => t.app.inject({
-      method: 'POST', url, headers: { authorization: owner.token, 'content-type': 'application/json' }, payload: JSON.stringify(q),
+  it('answers, from what it kept, the bytes the answer schema would write, gzipped for clients that take it', async () => {
+    const post = (url: string, q: object, encoding?: string) => t.app.inject({
+      method: 'POST', url, payload: JSON.stringify(q),
+      headers: { authorization: owner.token, 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
     });
     for (const q of [{ businessId: shop.id }, { businessId: shop.id, saleFlag: 1, businessAreaId: cold }]) {
-      const kept = await post('/api/business/foodInfo/listFoodInfoVo', q);
-      expect(kept.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(kept.body).toBe((await post('/test/menuBySchema', q)).body);
+      const bySchema = (await post('/test/menuBySchema', q)).body;
+      const plain = await post('/api/business/foodInfo/listFoodInfoVo', q);
+      expect([plain.headers['content-type'], plain.headers['content-encoding'], plain.headers.vary])
+        .toEqual(['application/json; charset=utf-8', undefined, 'accept-encoding']);
+      expect(plain.body).toBe(bySchema);
+      const packed = await post('/api/business/foodInfo/listFoodInfoVo', q, 'gzip, deflate, br');
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(packed.rawPayload).toString()).toBe(bySchema);
     }
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ['gzip, deflate, br', true], ['GZIP', true], ['br;q=1.0, gzip;q=0.5', true], ['*', true],
+    [undefined, false], ['', false], ['br', false], ['identity', false], ['gzip;q=0', false], ['*;q=0', false], ['gzip;q=0.000, *', false],
+  ])('takes Accept-Encoding %j as taking gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
   });
 
   it('answers a store without categories with an empty list', async () => {

@@ -1,9 +1,12 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { Selectable, Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { placeholders, readAll, type Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import type { DB, FoodInfoTable } from '../../db/schema.ts';
+import { ok } from '../../http/envelope.ts';
 import { noAccess } from '../../http/errors.ts';
 import { fenToYuan, yuanToNearestFen } from '../../lib/money.ts';
 import { findArea } from '../areas/repository.ts';
@@ -14,6 +17,8 @@ import type { FoodGroup, FoodListQuery, FoodRecord } from './record.ts';
 
 type Db = Database | Transaction<DB>;
 type FoodRow = Selectable<FoodInfoTable>;
+
+const gzip = promisify(zlib.gzip);
 
 // ---------------------------------------------------------------------------------------------
 // The grouped menu: every category of the store in its saved order, each with its dishes.
@@ -136,14 +141,26 @@ export async function readMenu(db: Database, businessId: number, f: MenuFilter):
   return [...groups.values()];
 }
 
+/** The whole answer of `listFoodInfoVo` as it is sent: the envelope's bytes, and the same gzipped. */
+export interface MenuAnswer {
+  body: Buffer;
+  gzipped: Buffer;
+}
+
 /**
- * The grouped menu as the JSON text of its groups, kept while the store's menu and orders stay as
- * they were. Every phone of a store and every ordering screen reads it, and a large menu's answer
- * takes longer to write out than to read, so the text is what is kept. The month is part of the
- * query: on the first of the month the sales start again.
+ * The grouped menu's answer, kept while the store's menu and orders stay as they were. Every
+ * phone of a store and every ordering screen reads it, and a large menu's answer (a quarter of a
+ * megabyte for 400 dishes) takes longer to write out than to read, and longer again to send: so
+ * what is kept is the answer ready to send, plain and compressed (about a tenth of it). The month
+ * is part of the query: on the first of the month the sales start again.
  */
-export const menuText = keptPerStore({ name: 'menuGroups', reads: ['food_type', 'food_info', 'order_info', 'order_food'] },
-  async (db, businessId, f: MenuFilter): Promise<string> => JSON.stringify(await readMenu(db, businessId, f)));
+export const menuAnswer = keptPerStore<MenuFilter, MenuAnswer>({
+  name: 'menuGroups', reads: ['food_type', 'food_info', 'order_info', 'order_food'],
+  bytes: (a) => a.body.length + a.gzipped.length,
+}, async (db, businessId, f) => {
+  const body = Buffer.from(JSON.stringify(ok(await readMenu(db, businessId, f))));
+  return { body, gzipped: await gzip(body) };
+});
 
 async function menuFilter(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, q: FoodListQuery): Promise<MenuFilter> {
   await requireMember(ctx.db, userId, q.businessId);
@@ -161,9 +178,9 @@ export async function listFoodGroups(ctx: Pick<Context, 'db' | 'clock' | 'config
   return readMenu(ctx.db, q.businessId, await menuFilter(ctx, userId, q));
 }
 
-/** `listFoodInfoVo` as the JSON text of its groups, from what is kept. */
-export async function listFoodGroupsText(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, q: FoodListQuery): Promise<string> {
-  return menuText(ctx.db, q.businessId, await menuFilter(ctx, userId, q));
+/** `listFoodInfoVo` as its answer ready to send, from what is kept. */
+export async function listFoodGroupsAnswer(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, q: FoodListQuery): Promise<MenuAnswer> {
+  return menuAnswer(ctx.db, q.businessId, await menuFilter(ctx, userId, q));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -176,7 +193,7 @@ export type OrderableDish = FoodRow & { type_sold_out: number };
 export function findDishesForOrder(db: Db, businessId: number, ids: readonly number[]): Promise<OrderableDish[]> {
   if (ids.length === 0) return Promise.resolve([]);
   return db.selectFrom('food_info as f')
-    .leftJoin('food_type as t', 't.id', 'f.food_type_id')
+    .leftJoin('food_type as t', (j) => j.onRef('t.id', '=', 'f.food_type_id').onRef('t.business_id', '=', 'f.business_id'))
     .selectAll('f')
     .select((eb) => eb.fn.coalesce('t.is_sold_out', eb.lit(0)).as('type_sold_out'))
     .where('f.business_id', '=', businessId).where('f.id', 'in', ids)
