@@ -1,6 +1,6 @@
 // The request bodies of one benchmark route. autocannon's client threads load this file (they
 // cannot be handed a function); the route and the data set come in ZENTABO_BENCH_REQUEST.
-const { route, firstOrderId, maxOrderId, storeIds, today } = JSON.parse(process.env.ZENTABO_BENCH_REQUEST);
+const { route, firstOrderId, maxOrderId, storeIds, menuStoreIds, today } = JSON.parse(process.env.ZENTABO_BENCH_REQUEST);
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
 const span = maxOrderId - firstOrderId + 1;
 
@@ -11,7 +11,14 @@ const bodies = {
     body: JSON.stringify({ pageNum: 1, pageSize: 10, createTime: `${today} 00:00:00`, businessId: pick(storeIds), keyword: '' }) }),
   revenueStat: () => ({ path: '/api/statistic/bss/revenueStat',
     body: JSON.stringify({ businessId: pick(storeIds), startTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }) }),
+  // What the food list and the ordering screen ask for: the dishes on sale. Phones take gzip.
+  listFoodInfoVo: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }),
+    headers: { 'accept-encoding': 'gzip, deflate, br' } }),
+  listFoodInfoVoPlain: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }) }),
 };
 const make = bodies[route];
 
-module.exports = (req) => ({ ...req, ...make() });
+module.exports = (req) => {
+  const { headers, ...rest } = make();
+  return { ...req, ...rest, headers: { ...req.headers, ...headers } };
+};

@@ -35,7 +35,7 @@ const { values: opts } = parseArgs({
 const stores = Number(opts.stores);
 const orders = Number(opts.orders);
 // The name changes with what the seed writes, so an older data set is never measured as a newer one.
-const dataDir = path.join(here, '.data', `${stores}-${orders}-ledger`);
+const dataDir = path.join(here, '.data', `${stores}-${orders}-ledger-menu`);
 const phone = '13700000000';
 const password = 'Bench2026pass';
 const md5 = (t) => crypto.createHash('md5').update(t).digest('hex');
@@ -137,17 +137,22 @@ try {
   if (!signIn.success) throw new Error(`sign-in failed: ${signIn.msg}`);
   const token = signIn.data;
   const today = localText(new Date(), process.env.ZENTABO_TZ || 'Asia/Shanghai').slice(0, 10);
-  const data = { firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, today };
+  const data = { firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, menuStoreIds: info.menuStoreIds, today };
 
-  // The list and the day's figures are kept while a store's business stays as it was; the last two
-  // runs change orders of random stores meanwhile (another process writing, as a lunch rush would).
+  // The list, the day's figures and the menu are kept while a store's business stays as it was; the
+  // "changing" runs change orders of random stores meanwhile (another process writing, as a lunch
+  // rush would). The menu is read from the stores with a large menu (40 categories, 400 dishes),
+  // gzipped as phones take it, and once by a client that takes it plain.
   const runs = [
     ['bare envelope (ceiling)', `${base}/health`, 'health'],
     ['getOrderById', base, 'getOrderById'],
     ['pageMulOrder', base, 'pageMulOrder'],
     ['revenueStat', base, 'revenueStat'],
+    ['listFoodInfoVo', base, 'listFoodInfoVo'],
+    ['listFoodInfoVo, no gzip', base, 'listFoodInfoVoPlain'],
     ['pageMulOrder, changing', base, 'pageMulOrder', true],
     ['revenueStat, changing', base, 'revenueStat', true],
+    ['listFoodInfoVo, changing', base, 'listFoodInfoVo', true],
   ];
   const rows = [];
   for (const [title, url, route, withChanges] of runs) {
@@ -162,9 +167,9 @@ try {
   console.log(`\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections` +
     ` from ${clientThreads} client threads, ${opts.seconds} s per route, service: ${serviceProcesses};` +
     ` "changing": ${opts.changes} order changes a second meanwhile\n`);
-  console.log('route                      req/s    p50 ms   p99 ms   ratio   failed');
+  console.log('route                        req/s    p50 ms   p99 ms   ratio   failed');
   for (const r of rows) {
-    console.log(`${r.title.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${(r.rps / ceiling).toFixed(2).padStart(7)} ${String(r.failed).padStart(8)}`);
+    console.log(`${r.title.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${(r.rps / ceiling).toFixed(2).padStart(7)} ${String(r.failed).padStart(8)}`);
   }
 } finally {
   server.kill('SIGTERM');

@@ -1,6 +1,8 @@
 // Seeds the benchmark's data set straight into a migrated SQLite file: one owner of many stores,
 // each with a week of dine-in orders (two lines each) and some delivery orders, and the ledger
-// entries the payments and refunds of the dine-in orders would have booked.
+// entries the payments and refunds of the dine-in orders would have booked. The first
+// `menuStores` stores have a large menu (40 categories of 10 dishes in three kitchen areas), and
+// their orders are of its dishes, so the month's sales add up real lines.
 import Database from 'better-sqlite3';
 
 const pad = (n) => String(n).padStart(2, '0');
@@ -18,7 +20,41 @@ function random(seed) {
   return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
 }
 
-export function seed({ file, ownerId, stores, orders, timeZone = 'Asia/Shanghai', log = console.log }) {
+/** The menu of a large store: what each dish holds is what a store owner's goods editor writes. */
+function seedMenu(db, storeId, nowText, rnd) {
+  const insertArea = db.prepare(`insert into business_area (business_id, business_area_name, business_area_type, remarks,
+    created_at, updated_at) values (?, ?, 1, '', ?, ?)`);
+  const insertType = db.prepare(`insert into food_type (business_id, food_type_name, is_required, is_sold_out, sort, created_at, updated_at)
+    values (?, ?, 0, 0, ?, ?, ?)`);
+  const insertFood = db.prepare(`insert into food_info (business_id, food_type_id, business_area_id, food_name, food_img_url,
+    main_materials, food_original_price, food_concessional_price, pack_price, stock_max, stock, food_prop, is_day_parting,
+    time_frame_stock, is_good_rec, sale_flag, is_deleted, sort, created_at, updated_at)
+    values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`);
+  const areas = ['热菜间', '凉菜间', '面点间'].map((name) => Number(insertArea.run(storeId, name, nowText, nowText).lastInsertRowid));
+  const materials = JSON.stringify({ foodMaterial: ['鸡肉', '花生', '干辣椒'], foodFlavor: '麻辣' });
+  const specs = JSON.stringify([
+    { name: '份量', specsList: [{ name: '大份', price: 5 }, { name: '中份', price: 2 }, { name: '小份', price: 0 }] },
+    { name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: 0 }] },
+  ]);
+  const lunchAndDinner = JSON.stringify({ breakfastStartTime: '', breakfastEndTime: '', lunchStartTime: '10:30:00',
+    lunchEndTime: '14:00:00', dinnerStartTime: '17:00:00', dinnerEndTime: '21:30:00' });
+  const dishes = [];
+  for (let c = 0; c < 40; c++) {
+    const typeId = Number(insertType.run(storeId, `分类${c + 1}`, c, nowText, nowText).lastInsertRowid);
+    for (let d = 0; d < 10; d++) {
+      const price = 800 + Math.floor(rnd() * 80) * 50;
+      const name = `招牌菜${c + 1}-${d + 1}`;
+      const id = Number(insertFood.run(storeId, typeId, areas[(c + d) % 3], name,
+        `/2026/12/${(storeId * 1000 + c * 10 + d).toString(16).padStart(32, '0')}.png`, materials, price + 200, price, 100,
+        d % 4 === 0 ? 50 : -1, d % 4 === 0 ? Math.floor(rnd() * 50) : -1, d % 4 === 1 ? specs : '[]',
+        d % 5 === 2 ? 1 : 0, d % 5 === 2 ? lunchAndDinner : '', d === 0 ? 1 : 0, d === 9 ? 0 : 1, d, nowText, nowText).lastInsertRowid);
+      dishes.push({ id, name });
+    }
+  }
+  return dishes;
+}
+
+export function seed({ file, ownerId, stores, orders, menuStores = 20, timeZone = 'Asia/Shanghai', log = console.log }) {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -52,6 +88,10 @@ export function seed({ file, ownerId, stores, orders, timeZone = 'Asia/Shanghai'
       storeIds.push(id);
     }
   })();
+  const menus = new Map();
+  db.transaction(() => {
+    for (const storeId of storeIds.slice(0, menuStores)) menus.set(storeId, seedMenu(db, storeId, nowText, rnd));
+  })();
 
   const perStore = Math.ceil(orders / stores);
   const week = 7 * 24 * 3600 * 1000;
@@ -84,8 +124,12 @@ export function seed({ file, ownerId, stores, orders, timeZone = 'Asia/Shanghai'
             `A${pad(1 + Math.floor(rnd() * 20))}`, text, text, text, text, paid ? text : null).lastInsertRowid);
           firstOrderId ||= id;
           const a = Math.floor(price / 2);
-          insertLine.run(id, 0, 1, dishes[Math.floor(rnd() * 5)], 1, a, a);
-          insertLine.run(id, 1, 2, dishes[Math.floor(rnd() * 5)], 1, price - a, price - a);
+          const menu = menus.get(storeId);
+          const dish = (line) => (menu ? menu[Math.floor(rnd() * menu.length)] : { id: line + 1, name: dishes[Math.floor(rnd() * 5)] });
+          const first = dish(0);
+          insertLine.run(id, 0, first.id, first.name, 1, a, a);
+          const second = dish(1);
+          insertLine.run(id, 1, second.id, second.name, 1, price - a, price - a);
           if (paid) {
             const fee = Math.round((price * ratePpm) / 1_000_000);
             insertEntry.run(storeId, `charge:bench-${id}`, id, serial, '堂食订单收款', text, price, fee, ratePpm);
@@ -100,5 +144,5 @@ export function seed({ file, ownerId, stores, orders, timeZone = 'Asia/Shanghai'
   db.exec('analyze');
   const maxOrderId = db.prepare('select max(id) as id from order_info').get().id;
   db.close();
-  return { storeIds, firstOrderId, maxOrderId };
+  return { storeIds, menuStoreIds: [...menus.keys()], firstOrderId, maxOrderId };
 }

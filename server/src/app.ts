@@ -46,6 +46,7 @@ import { qrcodeRoutes } from './modules/qrcodes/routes.ts';
 import { dictionaryRoutes } from './modules/dictionary/routes.ts';
 import { foodTypeRoutes } from './modules/foodTypes/routes.ts';
 import { foodRoutes } from './modules/foods/routes.ts';
+import { menuRoutes } from './modules/foods/menuRoutes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -154,6 +155,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(dictionaryRoutes(ctx));
     await api.register(foodTypeRoutes(ctx));
     await api.register(foodRoutes(ctx));
+    await api.register(menuRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

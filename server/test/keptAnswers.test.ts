@@ -7,7 +7,8 @@ import { keptAnswerBytes, keptKinds, limitKeptAnswers } from '../src/db/keptAnsw
 import { meituanOrderPush, meituanStatusPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
 import { expectRefused, givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders } from './moneyHelpers.ts';
-import { givenDish, orderBody, placeOrder } from './orderFixtures.ts';
+import type { FoodGroup } from '../src/modules/foods/record.ts';
+import { givenCategory, givenDish, orderBody, placeOrder } from './orderFixtures.ts';
 
 // The mixed list and the day's figures keep what they built while the store's business stays as
 // it was. Whatever changes an order, its line, a platform order, an income entry or a channel,
@@ -115,6 +116,10 @@ it('names, for every kept answer, the tables it is built from, and shows a chang
     businessId: shop.id, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`,
   }, owner.token)).data;
   const atConsole = (text: string, ...values: unknown[]) => sqlFragment(text, values).execute(t.db);
+  const category = await givenCategory(t, shop.id, { name: '主食' });
+  const noodles = await givenDish(t, shop.id, { name: '拉面', typeId: category });
+  const menu = async () => (await t.call('/business/foodInfo/listFoodInfoVo', { businessId: shop.id }, owner.token)).data as FoodGroup[];
+  const paidToday = await placeOrder(t, owner.token, orderBody(shop.id, [[{ foodId: noodles, foodNum: 2 }]]));
 
   // Each change is made at the database, as a person at its console would, so only the database's own
   // record of changes can tell the kept answer.
@@ -135,6 +140,16 @@ it('names, for every kept answer, the tables it is built from, and shows a chang
       // The day before had no payment, so its rate is the channel's.
       business_pay_channel: [() => atConsole('update business_pay_channel set rate_ppm = ? where business_id = ?', 6000, shop.id),
         async () => (await figures()).yesterdayRS.rate === 0.6],
+    },
+    menuGroups: {
+      food_type: [() => atConsole('update food_type set food_type_name = ? where id = ?', '面食', category),
+        async () => (await menu())[0]!.foodType.foodTypeName === '面食'],
+      food_info: [() => atConsole('update food_info set stock = ? where id = ?', 3, noodles),
+        async () => (await menu())[0]!.foodInfoList[0]!.stock === 3],
+      order_info: [() => atConsole('update order_info set order_status = 1 where id = ?', paidToday),
+        async () => (await menu())[0]!.foodInfoList[0]!.monthSaleCount === 2],
+      order_food: [() => atConsole('update order_food set food_num = ? where order_id = ?', 5, paidToday),
+        async () => (await menu())[0]!.foodInfoList[0]!.monthSaleCount === 5],
     },
   };
   expect(Object.fromEntries(keptKinds().map((k) => [k.name, [...k.reads].sort()])))

@@ -31,17 +31,31 @@ export interface DishInput {
   deleted?: number;
   foodTypeId?: number;
   props?: { name: string; specsList: { name: string; price: number | string }[] }[];
+  typeId?: number;
+  areaId?: number;
+  sort?: number;
+  /** Sold by day parts, within these windows (the six times of `timeFrameStock`). */
+  windows?: Record<string, string>;
+}
+
+export async function givenCategory(t: TestApp, businessId: number, c: { name?: string; sort?: number; soldOut?: number } = {}): Promise<number> {
+  const { id } = await t.db.insertInto('food_type').values({
+    business_id: businessId, food_type_name: c.name ?? '热菜', is_required: 0, is_sold_out: c.soldOut ?? 0, sort: c.sort ?? 0,
+    created_at: now, updated_at: now,
+  }).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 export async function givenDish(t: TestApp, businessId: number, d: DishInput = {}): Promise<number> {
   const fen = (yuan: number) => Math.round(yuan * 100);
   const price = d.price ?? 10;
   const { id } = await t.db.insertInto('food_info').values({
-    business_id: businessId, food_type_id: d.foodTypeId ?? null, business_area_id: null,
+    business_id: businessId, food_type_id: d.foodTypeId ?? d.typeId ?? null, business_area_id: d.areaId ?? null,
     food_name: d.name ?? '宫保鸡丁', food_img_url: '/demo/dish.png', main_materials: '',
     food_original_price: fen(d.original ?? price), food_concessional_price: fen(price), pack_price: fen(d.pack ?? 0),
     stock_max: d.stock ?? -1, stock: d.stock ?? -1, food_prop: JSON.stringify(d.props ?? []),
-    is_day_parting: 0, time_frame_stock: '', is_good_rec: 0, sale_flag: d.saleFlag ?? 1, is_deleted: d.deleted ?? 0, sort: 0,
+    is_day_parting: d.windows ? 1 : 0, time_frame_stock: d.windows ? JSON.stringify(d.windows) : '', is_good_rec: 0,
+    sale_flag: d.saleFlag ?? 1, is_deleted: d.deleted ?? 0, sort: d.sort ?? 0,
     created_at: now, updated_at: now,
   }).returning('id').executeTakeFirstOrThrow();
   return id;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused, givenApp, HOUR, type TestApp, type TestUser } from './helpers.ts';
-import { givenDish, givenTable, orderBody, placeOrder, setOrder, stockOf } from './orderFixtures.ts';
+import { givenCategory, givenDish, givenTable, orderBody, placeOrder, setOrder, stockOf } from './orderFixtures.ts';
 
 let t: TestApp;
 let owner: TestUser;
@@ -83,9 +83,18 @@ describe('saving an order', () => {
   it.each<[string, (other: number) => Promise<{ line: object; msg: string }>]>([
     ['an unknown dish', async () => ({ line: { foodId: 987654 }, msg: '菜品「随便」已不存在，请重新点餐' })],
     ['a dish of another store', async (other) => ({ line: { foodId: await givenDish(t, other) }, msg: '菜品「随便」已不存在，请重新点餐' })],
-    ['a deleted dish', async () => ({ line: { foodId: await givenDish(t, store.id, { deleted: 1 }) }, msg: '菜品「随便」已不存在，请重新点餐' })],
+    ['a deleted dish', async () => ({ line: { foodId: await givenDish(t, store.id, { name: '回锅肉', deleted: 1 }) }, msg: '菜品「回锅肉」已不存在，请重新点餐' })],
     ['a dish off the shelf', async () => ({ line: { foodId: await givenDish(t, store.id, { name: '凉皮', saleFlag: 0 }) }, msg: '「凉皮」已下架' })],
     ['more than the stock', async () => ({ line: { foodId: await givenDish(t, store.id, { name: '烤鸭', stock: 1 }), foodNum: 2 }, msg: '「烤鸭」库存不足' })],
+    ['a sold-out dish', async () => ({ line: { foodId: await givenDish(t, store.id, { name: '卤蛋', stock: 0 }) }, msg: '「卤蛋」库存不足' })],
+    ['a dish of a category marked sold out', async () => ({
+      line: { foodId: await givenDish(t, store.id, { name: '毛血旺', typeId: await givenCategory(t, store.id, { soldOut: 1 }) }) }, msg: '「毛血旺」已售罄',
+    })],
+    // The test clock stands at 10:00 in the store's zone.
+    ['a dish outside its selling hours', async () => ({
+      line: { foodId: await givenDish(t, store.id, { name: '豆浆', windows: { breakfastStartTime: '06:00:00', breakfastEndTime: '09:59:59', dinnerStartTime: '17:00:00', dinnerEndTime: '21:00:00' } }) },
+      msg: '「豆浆」不在可售时段',
+    })],
     ['a spec the dish no longer has', async () => ({
       line: { foodId: await givenDish(t, store.id, { name: '奶茶', props: [{ name: '甜度', specsList: [{ name: '半糖', price: 0 }] }] }), props: [{ name: '甜度', specsList: [{ name: '全糖' }] }] },
       msg: '「奶茶」的规格已变更，请重新选择',
@@ -101,6 +110,38 @@ describe('saving an order', () => {
     expect(await stockOf(t, guard)).toBe(9);
     const after = running((await getOrder(await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: guard }]])))).orderSerialNum);
     expect(after).toBe(before + 1);
+  });
+
+  it.each<[string, string, Record<string, string>, 'accepted' | 'refused']>([
+    ['at the start of a window', '10:00:00', { lunchStartTime: '10:00:00', lunchEndTime: '13:00:00' }, 'accepted'],
+    ['at the end of a window', '13:00:00', { lunchStartTime: '10:00:00', lunchEndTime: '13:00:00' }, 'accepted'],
+    ['a second after it', '13:00:01', { lunchStartTime: '10:00:00', lunchEndTime: '13:00:00' }, 'refused'],
+    ['in the second of three windows', '12:30:00',
+      { breakfastStartTime: '07:00:00', breakfastEndTime: '09:00:00', lunchStartTime: '11:00:00', lunchEndTime: '13:00:00', dinnerStartTime: '17:00:00', dinnerEndTime: '20:00:00' }, 'accepted'],
+    ['between windows', '15:00:00', { lunchStartTime: '11:00:00', lunchEndTime: '13:00:00', dinnerStartTime: '17:00:00', dinnerEndTime: '20:00:00' }, 'refused'],
+    ['in a window over midnight', '01:00:00', { dinnerStartTime: '22:00:00', dinnerEndTime: '02:00:00' }, 'accepted'],
+    ['after a window over midnight', '03:00:00', { dinnerStartTime: '22:00:00', dinnerEndTime: '02:00:00' }, 'refused'],
+    // Windows left empty, or with one end only, limit nothing; with no window set the dish is not limited.
+    ['outside the one window set, the others empty', '15:00:00', { breakfastStartTime: '', breakfastEndTime: '', lunchStartTime: '11:00:00', lunchEndTime: '13:00:00' }, 'refused'],
+    ['with every window empty', '15:00:00', { breakfastStartTime: '', breakfastEndTime: '', lunchStartTime: '', lunchEndTime: '' }, 'accepted'],
+    ['with a window missing its end', '15:00:00', { lunchStartTime: '11:00:00' }, 'accepted'],
+  ])('a dish sold by day parts, ordered %s (%s): %s', async (_case, time, windows, outcome) => {
+    const moved = t.clock.now();
+    t.clock.set(new Date(`2026-12-23T${time}+08:00`));
+    try {
+      const dish = await givenDish(t, store.id, { name: '早点', windows });
+      const res = await t.call('/order/orderInfo/save', orderBody(store.id, [[{ foodId: dish }]]), owner.token);
+      if (outcome === 'accepted') expect(res).toMatchObject({ success: true });
+      else expectRefused(res, { msg: '「早点」不在可售时段' });
+    } finally {
+      t.clock.set(moved);
+    }
+  });
+
+  it('orders a dish at any time while its day parting is off, whatever its windows say', async () => {
+    const dish = await givenDish(t, store.id, { windows: { lunchStartTime: '11:00:00', lunchEndTime: '13:00:00' } });
+    await t.db.updateTable('food_info').set({ is_day_parting: 0 }).where('id', '=', dish).execute();
+    expect((await t.call('/order/orderInfo/save', orderBody(store.id, [[{ foodId: dish }]]), owner.token)).success).toBe(true);
   });
 
   it('refuses an order without dishes and a table of another store', async () => {

@@ -144,6 +144,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/foodInfo/listFoodTypeSale/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/foodInfo/saveStockZeroByFoodTypeIdList': { owner: { 'foodTypeFlagDtoList.0.foodTypeId': 'foodType' } },
   'POST /api/business/foodInfo/saveSort': { owner: { 'foodInfoList.0.id': 'dish' } },
+  'POST /api/business/foodInfo/listFoodInfoVo': { owner: { businessId: 'store', businessAreaId: 'area' } },
 };
 
 export function routeKey(route: Pick<RouteOptions, 'method' | 'url'>): string {

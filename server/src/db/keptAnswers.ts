@@ -4,7 +4,8 @@ import { readOne, type Database } from './connection.ts';
  * The tables whose every change moves the store's generation on: the database's triggers see to
  * it, whatever writes them (a request, a job, a platform's push, a person at the console).
  */
-export type StoreTable = 'order_info' | 'order_food' | 'delivery_order' | 'income_expend_info' | 'business_pay_channel';
+export type StoreTable = 'order_info' | 'order_food' | 'delivery_order' | 'income_expend_info' | 'business_pay_channel'
+  | 'food_info' | 'food_type';
 
 /** The store's generation: a number that changes whenever any of its `StoreTable` rows do. */
 async function storeGeneration(db: Database, businessId: number): Promise<number> {
@@ -44,12 +45,14 @@ class KeptAnswers {
     return kept.answer;
   }
 
-  /** `generation` must have been read before anything the answer was built from. */
-  set(key: string, generation: number, answer: unknown): void {
+  /**
+   * `generation` must have been read before anything the answer was built from. `bytes` is what
+   * it takes; by default the text the answer is written as: its objects take a few times that,
+   * and a page keeps its text too.
+   */
+  set(key: string, generation: number, answer: unknown, bytes = JSON.stringify(answer).length): void {
     const old = this.#kept.get(key);
     if (old) this.#remove(key, old);
-    // The text the answer is written as: its objects take a few times that, and a page keeps its text too.
-    const bytes = JSON.stringify(answer).length;
     if (bytes > this.maxBytes / 8) return;
     while (this.#bytes + bytes > this.maxBytes) {
       const [oldestKey, oldest] = this.#kept.entries().next().value!;
@@ -92,15 +95,17 @@ export function keptAnswerBytes(db: Database): number {
 }
 
 /** A kind of kept answer and the tables it is built from; each must be a `StoreTable`, or a change to it would go unseen. */
-export interface KeptKind {
+export interface KeptKind<T = unknown> {
   name: string;
   reads: readonly StoreTable[];
+  /** What an answer takes, for answers that are not plain data (bytes ready to send). */
+  bytes?: (answer: T) => number;
 }
 
-const kinds = new Map<string, KeptKind>();
+const kinds = new Map<string, KeptKind<never>>();
 
 /** Every kind of kept answer there is, for the test that changes each table a kind reads. */
-export function keptKinds(): readonly KeptKind[] {
+export function keptKinds(): readonly KeptKind<never>[] {
   return [...kinds.values()];
 }
 
@@ -110,7 +115,7 @@ export function keptKinds(): readonly KeptKind[] {
  * transaction: an answer kept from inside one could show what was never committed. The caller
  * checks access first: kept answers are shared by everyone who may see them.
  */
-export function keptPerStore<Q, T>(kind: KeptKind, build: (db: Database, businessId: number, query: Q) => Promise<T>) {
+export function keptPerStore<Q, T>(kind: KeptKind<T>, build: (db: Database, businessId: number, query: Q) => Promise<T>) {
   if (kinds.has(kind.name)) throw new Error(`a kept answer is named ${kind.name} twice`);
   kinds.set(kind.name, kind);
   return async (db: Database, businessId: number, query: Q): Promise<T> => {
@@ -121,7 +126,7 @@ export function keptPerStore<Q, T>(kind: KeptKind, build: (db: Database, busines
     const answer = kept.get(key, generation);
     if (answer !== undefined) return answer as T;
     const built = await build(db, businessId, query);
-    kept.set(key, generation, built);
+    kept.set(key, generation, built, kind.bytes?.(built));
     return built;
   };
 }

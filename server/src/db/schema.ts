@@ -243,7 +243,7 @@ export interface DeliveryOrderTable {
   status_event_ms: number;
 }
 
-/** How many times a store's orders, their lines, its platform orders, income entries or payment channels have changed; kept by triggers. */
+/** How many times a store's orders, their lines, its platform orders, income entries, payment channels or menu have changed; kept by triggers. */
 export interface StoreGenerationTable {
   business_id: number;
   generation: number;

@@ -1,17 +1,8 @@
 import type { Insertable, Transaction, Updateable } from 'kysely';
-import { placeholders, readAll, type Database } from '../../db/connection.ts';
+import type { Database } from '../../db/connection.ts';
 import type { DB, FoodInfoTable } from '../../db/schema.ts';
-import { ORDER_STATUS } from '../orders/status.ts';
 
 type Db = Database | Transaction<DB>;
-
-/** The store's dishes among `ids` that are not deleted, whatever their sale state. */
-export function findStoreFoods(db: Db, businessId: number, ids: readonly number[]) {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('food_info').selectAll()
-    .where('business_id', '=', businessId).where('id', 'in', ids).where('is_deleted', '=', 0)
-    .execute();
-}
 
 /**
  * Takes `count` units off a dish's stock if that many are left; unlimited stock (-1) is left
@@ -34,25 +25,6 @@ export async function returnStock(db: Db, foodId: number, count: number): Promis
     .set((eb) => ({ stock: eb('stock', '+', count) }))
     .where('id', '=', foodId).where('stock', '<>', -1)
     .execute();
-}
-
-/** The first moment of the local month of `now` ("YYYY-MM-DD HH:mm:ss"). */
-export function monthStartOf(now: string): string {
-  return `${now.slice(0, 7)}-01 00:00:00`;
-}
-
-/**
- * Units of each dish paid since `since` (the month's start): lines of paid or completed orders
- * that were not refunded. One grouped query for any number of dishes; a dish without sales is absent.
- */
-export async function monthSaleCounts(db: Db, foodIds: readonly number[], since: string): Promise<Map<number, number>> {
-  if (foodIds.length === 0) return new Map();
-  const rows = await readAll<{ food_id: number; units: number | string }>(db, `select f.food_id, sum(f.food_num) as units
-      from order_food f join order_info o on o.id = f.order_id
-      where f.food_id in (${placeholders(foodIds.length)}) and f.is_ref = 0
-        and o.order_status in (${ORDER_STATUS.PAID}, ${ORDER_STATUS.COMPLETED}) and o.paid_time >= ?
-      group by f.food_id`, [...foodIds, since]);
-  return new Map(rows.map((r) => [Number(r.food_id), Number(r.units)]));
 }
 
 /** A dish that is not deleted, of any store; the caller checks the store. */

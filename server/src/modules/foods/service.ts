@@ -14,6 +14,7 @@ import type {
   TimeFrames,
 } from './record.ts';
 import * as repo from './repository.ts';
+import { dishMonthSales } from './menu.ts';
 import { toFoodRecord } from './toRecord.ts';
 
 type Db = Database | Transaction<DB>;
@@ -226,8 +227,7 @@ async function requireOwnFoods(db: Db, userId: number, ids: readonly number[]): 
 
 export async function getFood(ctx: Context, userId: number, id: number): Promise<FoodRecord> {
   const dish = await ownFood(ctx.db, userId, id);
-  const sales = await repo.monthSaleCounts(ctx.db, [dish.id], repo.monthStartOf(nowText(ctx)));
-  return toFoodRecord(dish, sales.get(dish.id) ?? 0);
+  return toFoodRecord(dish, await dishMonthSales(ctx.db, dish.business_id, dish.id, nowText(ctx).slice(0, 7)));
 }
 
 export async function saveSaleFlag(ctx: Context, userId: number, input: SaleFlagInput): Promise<void> {

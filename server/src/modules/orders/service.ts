@@ -2,7 +2,7 @@ import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import type { Database } from '../../db/connection.ts';
-import type { DB, FoodInfoTable, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import type { DB, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 import { ServiceError, notFound } from '../../http/errors.ts';
 import type { PagingInput } from '../../http/schemas.ts';
 import type { ElemeOrderRecord, MeituanOrderRecord } from '../../integrations/delivery/orderRecords.ts';
@@ -10,7 +10,8 @@ import { localDateTime } from '../../lib/localTime.ts';
 import { findArea } from '../areas/repository.ts';
 import { findTable } from '../tables/repository.ts';
 import * as delivery from '../delivery/repository.ts';
-import { findStoreFoods, returnStock, takeStock } from '../foods/repository.ts';
+import { findDishesForOrder, inSellingHours, type OrderableDish } from '../foods/menu.ts';
+import { returnStock, takeStock } from '../foods/repository.ts';
 import { isMember, requireMember } from '../tenancy.ts';
 import { fenToYuan, yuanToNearestFen } from '../../lib/money.ts';
 import type { FoodProp, OrderRecord, OrderSaveInput } from './record.ts';
@@ -47,7 +48,7 @@ interface SpecGroup {
   specsList?: { name?: string; price?: number | string | null }[];
 }
 
-function dishSpecGroups(dish: Selectable<FoodInfoTable>): SpecGroup[] {
+function dishSpecGroups(dish: OrderableDish): SpecGroup[] {
   try {
     const value: unknown = JSON.parse(dish.food_prop || '[]');
     return Array.isArray(value) ? (value as SpecGroup[]) : [];
@@ -57,7 +58,7 @@ function dishSpecGroups(dish: Selectable<FoodInfoTable>): SpecGroup[] {
 }
 
 interface PricedLine {
-  dish: Selectable<FoodInfoTable>;
+  dish: OrderableDish;
   props: FoodProp[];
   unitOriginal: number;
   unitActual: number;
@@ -65,12 +66,27 @@ interface PricedLine {
   count: number;
 }
 
+/**
+ * Whether the dish may be ordered now (local "HH:mm:ss"), whatever the phone showed: on the shelf,
+ * not deleted, its category not sold out, and within its selling hours. Its stock is taken later,
+ * in the same transaction, by a conditional write.
+ */
+function requireOrderable(dish: OrderableDish | undefined, line: { foodId: number; foodName?: string }, time: string): OrderableDish {
+  // Another store's dish is not found, like an unknown id: its name is the one the phone sent.
+  if (!dish || dish.is_deleted !== 0) {
+    throw new ServiceError('FOOD_GONE', `菜品「${dish?.food_name ?? line.foodName ?? line.foodId}」已不存在，请重新点餐`);
+  }
+  if (dish.sale_flag !== 1) throw new ServiceError('FOOD_OFF_SHELF', `「${dish.food_name}」已下架`);
+  if (dish.type_sold_out === 1) throw new ServiceError('FOOD_SOLD_OUT', `「${dish.food_name}」已售罄`);
+  if (!inSellingHours(dish, time)) throw new ServiceError('FOOD_NOT_IN_HOURS', `「${dish.food_name}」不在可售时段`);
+  return dish;
+}
+
 /** The line as the menu prices it: the dish's price plus the prices of the chosen specs. */
 function priceLine(
-  dish: Selectable<FoodInfoTable> | undefined, line: OrderSaveInput['orderFoodDtoList'][number]['foodDtoList'][number],
+  found: OrderableDish | undefined, line: OrderSaveInput['orderFoodDtoList'][number]['foodDtoList'][number], time: string,
 ): PricedLine {
-  if (!dish) throw new ServiceError('FOOD_GONE', `菜品「${line.foodName ?? line.foodId}」已不存在，请重新点餐`);
-  if (dish.sale_flag !== 1) throw new ServiceError('FOOD_OFF_SHELF', `「${dish.food_name}」已下架`);
+  const dish = requireOrderable(found, line, time);
   const groups = dishSpecGroups(dish);
   const props: FoodProp[] = [];
   let specFen = 0;
@@ -148,8 +164,9 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
     if (running > MAX_RUNNING_NUMBER) throw new ServiceError('TOO_MANY_ORDERS', '今日订单数已达上限');
 
     const ids = [...new Set(pockets.flatMap((p) => p.lines.map((l) => l.foodId)))];
-    const dishes = new Map((await findStoreFoods(tx, input.businessId, ids)).map((d) => [d.id, d]));
-    const priced = pockets.map((p) => ({ phone: p.phone, lines: p.lines.map((l) => priceLine(dishes.get(l.foodId), l)) }));
+    const dishes = new Map((await findDishesForOrder(tx, input.businessId, ids)).map((d) => [d.id, d]));
+    const time = now.slice(11);
+    const priced = pockets.map((p) => ({ phone: p.phone, lines: p.lines.map((l) => priceLine(dishes.get(l.foodId), l, time)) }));
 
     const wanted = new Map<number, number>();
     for (const line of priced.flatMap((p) => p.lines)) wanted.set(line.dish.id, (wanted.get(line.dish.id) ?? 0) + line.count);
