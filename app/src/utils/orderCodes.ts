@@ -1,5 +1,5 @@
 import type * as orderRecord from '@server/modules/orders/record.ts'
-import type * as orderStatus from '@server/modules/orders/status.ts'
+import type * as orderStatus from '@server/modules/orderStatus.ts'
 
 // The code tables every order screen reads: sales channel, order status, preparation stage, the
 // delivery platforms' own statuses, pay type, and how the running number of the day is shown.

@@ -2,7 +2,7 @@ import type { Context } from '../context.ts';
 import { nowText } from '../context.ts';
 import * as orders from '../modules/orders/repository.ts';
 import { advanceStage, clearTable, moveStatusByService } from '../modules/orders/service.ts';
-import { ORDER_STAGE, ORDER_STATUS } from '../modules/orders/status.ts';
+import { ORDER_STAGE, ORDER_STATUS } from '../modules/orderStatus.ts';
 
 type JobContext = Pick<Context, 'db' | 'clock' | 'config'>;
 

@@ -10,7 +10,7 @@ import { ok } from '../../http/envelope.ts';
 import { noAccess } from '../../http/errors.ts';
 import { findArea } from '../areas/repository.ts';
 import type { FoodTypeRecord } from '../foodTypes/record.ts';
-import { paidStatuses } from '../orders/status.ts';
+import { paidStatuses } from '../orderStatus.ts';
 import { requireMember } from '../tenancy.ts';
 import type { FoodGroup, FoodListQuery } from './record.ts';
 import { toFoodRecord } from './toRecord.ts';

@@ -14,7 +14,7 @@ import { feeOf } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
 import { clearTable, findOrder, updateOrder } from './repository.ts';
 import { moveStatusByService, saveOrder } from './service.ts';
-import { ORDER_STAGE, ORDER_STATUS } from './status.ts';
+import { ORDER_STAGE, ORDER_STATUS } from '../orderStatus.ts';
 
 type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
 

@@ -19,7 +19,7 @@ import * as repo from './repository.ts';
 import {
   ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, paidStatuses, refundBooked,
   refundableStatuses, statusesMovingTo,
-} from './status.ts';
+} from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
 type OrderRow = Selectable<OrderInfoTable>;

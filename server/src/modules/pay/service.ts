@@ -8,7 +8,7 @@ import { walletOfCode, type PaymentChannel } from '../../integrations/payment/ch
 import * as income from '../income/service.ts';
 import * as orders from '../orders/service.ts';
 import { findOrder } from '../orders/repository.ts';
-import { ORDER_STATUS, paidStatuses } from '../orders/status.ts';
+import { ORDER_STATUS, paidStatuses } from '../orderStatus.ts';
 import { requireMember } from '../tenancy.ts';
 import { feeOf, yuanToFen } from '../../lib/money.ts';
 import type { MicroPayInput } from './record.ts';

@@ -3,7 +3,7 @@ import { nowText } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { columnsForPaper } from '../../integrations/printer/receipt.ts';
 import * as orders from '../orders/repository.ts';
-import { ORDER_STATUS } from '../orders/status.ts';
+import { ORDER_STATUS } from '../orderStatus.ts';
 import { isMember, requireMember } from '../tenancy.ts';
 import { customerTicket, kitchenTicket } from './layout.ts';
 import type { PrinterSaveInput } from './record.ts';

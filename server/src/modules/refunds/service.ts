@@ -5,7 +5,7 @@ import { ServiceError } from '../../http/errors.ts';
 import * as income from '../income/service.ts';
 import * as orderReads from '../orders/repository.ts';
 import * as orders from '../orders/service.ts';
-import { ORDER_STATUS, PAY_TYPE, refundableStatuses } from '../orders/status.ts';
+import { ORDER_STATUS, PAY_TYPE, refundableStatuses } from '../orderStatus.ts';
 import { feeOf, yuanToFen } from '../../lib/money.ts';
 import * as payReads from '../pay/repository.ts';
 import { bookChargeRefund, orderNotFound, type PayContext, unbookChargeRefund } from '../pay/service.ts';

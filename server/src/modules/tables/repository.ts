@@ -2,7 +2,7 @@ import type { Insertable, Transaction } from 'kysely';
 import { readAll, readOne, type Database } from '../../db/connection.ts';
 import type { BusinessTableTable, DB } from '../../db/schema.ts';
 import { containing } from '../../db/likePattern.ts';
-import { ORDER_STATUS } from '../orders/status.ts';
+import { ORDER_STATUS } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
 
