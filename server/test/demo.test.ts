@@ -51,6 +51,14 @@ describe('the demo', () => {
         .toEqual(new Set(kitchens.map((k: { id: number }) => k.id)));
     }
 
+    // Every demo dish opens in the editor and saves back as it is.
+    const groups = (await t.call('/business/foodInfo/listFoodInfoVo', { businessId: stores.list[0].id }, owner.data)).data;
+    for (const dish of groups.flatMap((g: { foodInfoList: unknown[] }) => g.foodInfoList) as { id: number; foodName: string }[]) {
+      const record = (await t.call(`/business/foodInfo/getById/${dish.id}`, undefined, owner.data)).data;
+      const saved = await t.call('/business/foodInfo/save', record, owner.data);
+      expect(saved.success, `${dish.foodName}: ${saved.msg}`).toBe(true);
+    }
+
     const clerk = await t.signIn(DEMO_CLERK_PHONE, t.config.demoPassword);
     expect((await t.call(`/auth/businessVerify/${DEMO_CLERK_PHONE}`, undefined, clerk.data)).data).toBe(1);
     const first = stores.list.find((s: { businessLicense: string }) => s.businessLicense === '/demo/license-1.png');
