@@ -17,6 +17,11 @@ export function listFoodInfoVo(data: FoodListQuery) {
   return request<FoodGroup[]>({ url: '/business/foodInfo/listFoodInfoVo', data })
 }
 
+/** The menu of dishes on sale, for ordering at a table. */
+export function listFoodInfoVoByBusinessId(data: { businessId: number }) {
+  return request<FoodGroup[]>({ url: '/business/foodInfo/listFoodInfoVoByBusinessId', data })
+}
+
 export function foodInfoSave(data: FoodSaveInput) {
   return request<number>({ url: '/business/foodInfo/save', data })
 }
