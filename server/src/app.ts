@@ -47,6 +47,7 @@ import { dictionaryRoutes } from './modules/dictionary/routes.ts';
 import { foodTypeRoutes } from './modules/foodTypes/routes.ts';
 import { foodRoutes } from './modules/foods/routes.ts';
 import { menuRoutes } from './modules/foods/menuRoutes.ts';
+import { tableCartRoutes } from './modules/tableCart/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -156,6 +157,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(foodTypeRoutes(ctx));
     await api.register(foodRoutes(ctx));
     await api.register(menuRoutes(ctx));
+    await api.register(tableCartRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

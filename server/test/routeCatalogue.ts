@@ -145,6 +145,11 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/foodInfo/saveStockZeroByFoodTypeIdList': { owner: { 'foodTypeFlagDtoList.0.foodTypeId': 'foodType' } },
   'POST /api/business/foodInfo/saveSort': { owner: { 'foodInfoList.0.id': 'dish' } },
   'POST /api/business/foodInfo/listFoodInfoVo': { owner: { businessId: 'store', businessAreaId: 'area' } },
+  'POST /api/business/foodInfo/listFoodInfoVoByBusinessId': { owner: { businessId: 'store' } },
+  'POST /api/communication/messageInfo/sendFoodMessage': {
+    owner: { businessTableId: 'table' }, with: () => ({ message: '{"type":"food","ls":[]}', seq: 1 }),
+  },
+  'POST /api/communication/messageInfo/getFoodMessage': { owner: { businessTableId: 'table' } },
 };
 
 export function routeKey(route: Pick<RouteOptions, 'method' | 'url'>): string {

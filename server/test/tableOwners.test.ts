@@ -18,6 +18,7 @@ const owners: Record<string, string> = {
   sys_dict: 'modules/dictionary/',
   food_info: 'modules/foods/',
   food_type: 'modules/foodTypes/',
+  table_food_message: 'modules/tableCart/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

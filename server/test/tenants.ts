@@ -63,6 +63,9 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
   const tableCode = (await t.call('/business/qrcode/createQrcode', { businessId: store.id, num: 1, numBegin: 1 }, user.token)).data[0];
   const bound = await t.call('/business/businessTableInfo/businessTableBind', { businessTableId: table, qrcodeMark: tableCode.qrcodeMark }, user.token);
   if (!bound.success) throw new Error(`table code refused: ${bound.msg}`);
+  const cart = JSON.stringify({ type: 'food', ls: [{ phone: 'admin', ls: [{ id: 1, foodName: `${input.name}购物车菜`, count: 1 }] }] });
+  const published = await t.call('/communication/messageInfo/sendFoodMessage', { businessTableId: table, message: cart, seq: 1 }, user.token);
+  if (!published.success) throw new Error(`cart refused: ${published.msg}`);
   const newFoodType = async (name: string) => {
     const saved = await t.call('/business/foodType/save', { businessId: store.id, foodTypeName: name }, user.token);
     if (!saved.success) throw new Error(`category refused: ${saved.msg}`);
@@ -119,7 +122,7 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
     secrets: [
       store.businessName, user.phone, clerk.phone, `SN${input.priceFen}X${store.id}`, `KEY${input.priceFen}`, paid.outTradeNo,
       amount.toFixed(2), String(input.priceFen), meituanPush.orderId, elemePush.orderId, tableCode.qrcodeMark, `${input.name}露台`,
-      `${input.name}招牌`, `${input.name}空分组`,
+      `${input.name}招牌`, `${input.name}空分组`, `${input.name}购物车菜`,
       ...[...orders, paying, paid, balance].map((o) => o.serial),
       ...delivery.map((d) => d.customer_phone).filter((p) => p.length >= 7),
     ],
@@ -150,6 +153,7 @@ export async function tenantRows(t: TestApp, tenant: Tenant) {
   rows.auth_token = await t.db.selectFrom('auth_token').select(['id', 'business_user_id', 'expires_at'])
     .where('business_user_id', 'in', users).orderBy('id').execute();
   rows.order_food = await t.db.selectFrom('order_food').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
+  rows.table_food_message = await t.db.selectFrom('table_food_message').selectAll().where('business_id', '=', store).execute();
   rows.co_msg = await t.db.selectFrom('co_msg').selectAll().where('business_id', '=', store).orderBy('id').execute();
   rows.sms_code = await t.db.selectFrom('sms_code').selectAll().where('phone', 'in', [tenant.user.phone, tenant.clerk.phone]).execute();
   // Rows of any store that point at the tenant's records: another store's order on the tenant's

@@ -399,6 +399,15 @@ export interface SysDictTable {
   sort: number;
 }
 
+/** The latest cart published for a table (the whole food message text), and the publish's sequence. */
+export interface TableFoodMessageTable {
+  business_table_id: number;
+  business_id: number;
+  message: string;
+  seq: number;
+  update_time: LocalDateTime;
+}
+
 export interface DB {
   business_user: BusinessUserTable;
   business_type: BusinessTypeTable;
@@ -429,5 +438,6 @@ export interface DB {
   rate_limit_hit: RateLimitHitTable;
   table_qrcode: TableQrcodeTable;
   sys_dict: SysDictTable;
+  table_food_message: TableFoodMessageTable;
 }
 

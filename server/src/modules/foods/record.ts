@@ -37,6 +37,10 @@ export const FoodListQuery = Type.Object({
 });
 export type FoodListQuery = Static<typeof FoodListQuery>;
 
+/** The menu for ordering at a table: the store's dishes on sale. */
+export const OrderingMenuQuery = Type.Object({ businessId: Id });
+export type OrderingMenuQuery = Static<typeof OrderingMenuQuery>;
+
 /** A new dish without `id`, or the whole record of one with it. Prices in yuan, at most two decimals. */
 export const FoodSaveInput = Type.Object({
   id: Type.Optional(Id),

@@ -13,7 +13,7 @@ import { bookEntry } from '../income/service.ts';
 import { feeOf } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
 import { clearTable, findOrder, updateOrder } from './repository.ts';
-import { moveStatusByService, saveOrder } from './service.ts';
+import { moveStatusByService, saveOrder, unclearableStatuses } from './service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from '../orderStatus.ts';
 
 type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
@@ -213,7 +213,7 @@ async function settleDemoOrder(
     return;
   }
   await paid(at, order, { payType: o.payType, payChannelId: o.payChannelId }, ORDER_STATUS.COMPLETED, ORDER_STAGE.PICKED_UP, later(2));
-  await clearTable(at.db, id, later(75));
+  await clearTable(at.db, id, unclearableStatuses, later(75));
 }
 
 const DEMO_RATE_PPM = 3800;

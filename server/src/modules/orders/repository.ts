@@ -230,7 +230,7 @@ export function unpaidOfPayFirstStores(db: Db, q: { status: number; createdBefor
 export function unclearedOfAutoClearStores(db: Db, q: { statuses: readonly number[]; before: string; limit: number }) {
   return db.selectFrom('order_info as o')
     .innerJoin('business_info as b', 'b.id', 'o.business_id')
-    .select(['o.id', 'o.order_status', 'o.is_clear'])
+    .select(['o.id', 'o.order_status', 'o.is_clear', 'o.business_table_id'])
     .where('o.is_clear', '=', 0).where('b.is_auto_clear_table', '=', 1)
     .where('o.order_status', 'in', q.statuses)
     .where('o.status_time', '<=', q.before)
@@ -314,10 +314,10 @@ export async function unmarkLinesRefunded(db: Db, orderId: number, lineIds: read
   await db.updateTable('order_food').set({ is_ref: 0 }).where('order_id', '=', orderId).where('id', 'in', lineIds).execute();
 }
 
-/** Frees the order's table; false when it was free already. */
-export async function clearTable(db: Db, id: number, now: string): Promise<boolean> {
+/** Frees the order's table unless it is at one of `notAt`; false when it was free already (or is at one of them). */
+export async function clearTable(db: Db, id: number, notAt: readonly number[], now: string): Promise<boolean> {
   const result = await db.updateTable('order_info').set({ is_clear: 1, clear_time: now, update_time: now })
-    .where('id', '=', id).where('is_clear', '=', 0).executeTakeFirst();
+    .where('id', '=', id).where('is_clear', '=', 0).where('order_status', 'not in', notAt).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 

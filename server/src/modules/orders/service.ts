@@ -12,6 +12,7 @@ import { findTable } from '../tables/repository.ts';
 import * as delivery from '../delivery/repository.ts';
 import { findDishesForOrder, inSellingHours, type OrderableDish } from '../foods/menu.ts';
 import { returnStock, takeStock } from '../foods/repository.ts';
+import { forgetCartOfFreeTable } from '../tableCart/service.ts';
 import { isMember, requireMember } from '../tenancy.ts';
 import { fenToYuan, yuanToNearestFen } from '../../lib/money.ts';
 import type { FoodProp, OrderRecord, OrderSaveInput } from './record.ts';
@@ -316,13 +317,21 @@ export async function changeStage(ctx: Context, userId: number, id: number, to: 
   if (!(await advanceStage(ctx.db, order, to, nowText(ctx)))) throw stateChanged();
 }
 
-/** Frees the order's table once its guests have paid; false when it was free already. */
-export async function clearTable(db: Db, order: Pick<OrderRow, 'id' | 'order_status' | 'is_clear'>, now: string): Promise<boolean> {
+/** An order whose money is not in yet keeps its table: unpaid, or a charge under way. */
+export const unclearableStatuses: readonly number[] = [ORDER_STATUS.UNPAID, ORDER_STATUS.PAYING];
+
+/**
+ * Frees the order's table once its guests have paid; false when it was free already. The last
+ * open order of a table takes the table's kept cart with it.
+ */
+export async function clearTable(
+  db: Db, order: Pick<OrderRow, 'id' | 'order_status' | 'is_clear' | 'business_table_id'>, now: string,
+): Promise<boolean> {
   if (order.is_clear === 1) return false;
-  if (order.order_status === ORDER_STATUS.UNPAID || order.order_status === ORDER_STATUS.PAYING) {
-    throw new ServiceError('ORDER_NOT_PAID', '订单未支付，不能清台', 409);
-  }
-  return repo.clearTable(db, order.id, now);
+  if (unclearableStatuses.includes(order.order_status)) throw new ServiceError('ORDER_NOT_PAID', '订单未支付，不能清台', 409);
+  if (!(await repo.clearTable(db, order.id, unclearableStatuses, now))) return false;
+  if (order.business_table_id !== null) await forgetCartOfFreeTable(db, order.business_table_id, now);
+  return true;
 }
 
 export async function clearOrder(ctx: Context, userId: number, id: number): Promise<void> {

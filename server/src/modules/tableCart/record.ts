@@ -10,7 +10,11 @@ export const FOOD_MESSAGE_MAX_BYTES = 256 * 1024;
  */
 export const FoodMessageInput = Type.Object({
   businessTableId: Id,
-  message: Type.String({ maxLength: FOOD_MESSAGE_MAX_BYTES }),
+  /**
+   * At most FOOD_MESSAGE_MAX_BYTES in UTF-8, which the service counts so a cart too large gets its
+   * clear message; the schema bounds only the characters, by the body's own limit.
+   */
+  message: Type.String({ maxLength: 1024 * 1024 }),
   seq: Type.Optional(IntRange(0, Number.MAX_SAFE_INTEGER)),
 });
 export type FoodMessageInput = Static<typeof FoodMessageInput>;

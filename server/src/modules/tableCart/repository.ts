@@ -1,0 +1,44 @@
+import type { Transaction } from 'kysely';
+import { readOne, type Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
+import { ORDER_STATUS } from '../orderStatus.ts';
+
+type Db = Database | Transaction<DB>;
+
+/** A table of one of the user's stores, with its kept cart when it has one; undefined for any other table. */
+export function memberTableCart(db: Db, userId: number, tableId: number) {
+  return readOne<{ business_id: number; message: string | null; seq: number | string | null; update_time: string | null }>(db,
+    `select t.business_id, m.message, m.seq, m.update_time
+      from business_table t
+      join business_member bm on bm.business_id = t.business_id and bm.business_user_id = ?
+      left join table_food_message m on m.business_table_id = t.id
+      where t.id = ?`, [userId, tableId]);
+}
+
+/**
+ * Keeps the cart unless the one kept came from a later publish: one statement, so two publishes
+ * at once cannot both read the old sequence and the older one win. True when it was kept.
+ */
+export async function keepCart(db: Db, row: { tableId: number; businessId: number; message: string; seq: number; now: string }) {
+  const result = await db.insertInto('table_food_message')
+    .values({ business_table_id: row.tableId, business_id: row.businessId, message: row.message, seq: row.seq, update_time: row.now })
+    .onConflict((oc) => oc.column('business_table_id')
+      .doUpdateSet((eb) => ({ message: eb.ref('excluded.message'), seq: eb.ref('excluded.seq'), update_time: eb.ref('excluded.update_time') }))
+      .where((eb) => eb('table_food_message.seq', '<=', eb.ref('excluded.seq'))))
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/**
+ * Empties the table's kept cart once no open order is left on it (cancelled and expired orders
+ * hold no table). The sequence stays, so a publish sent before the table was cleared and
+ * arriving late does not bring the last party's cart back.
+ */
+export async function emptyCartOfFreeTable(db: Db, tableId: number, now: string): Promise<void> {
+  await db.updateTable('table_food_message').set({ message: '', update_time: now })
+    .where('business_table_id', '=', tableId).where('message', '<>', '')
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('order_info').select('order_info.id')
+      .where('order_info.business_table_id', '=', tableId).where('order_info.is_clear', '=', 0)
+      .where('order_info.order_status', 'not in', [ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED]))))
+    .execute();
+}

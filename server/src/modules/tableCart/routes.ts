@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Context } from '../../context.ts';
+import { currentUser } from '../../http/auth.ts';
+import { EnvelopeOf, ok } from '../../http/envelope.ts';
+import { FoodMessageInput, FoodMessageQuery, FoodMessageRecord } from './record.ts';
+import { keptCart, publishCart } from './service.ts';
+
+export const tableCartRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
+  const base = '/communication/messageInfo';
+
+  app.post(`${base}/sendFoodMessage`, { schema: { body: FoodMessageInput } }, async (req) => {
+    await publishCart(ctx, currentUser(req).id, req.body);
+    return ok(null);
+  });
+
+  app.post(`${base}/getFoodMessage`, { schema: { body: FoodMessageQuery, response: { 200: EnvelopeOf(FoodMessageRecord) } } },
+    async (req) => ok(await keptCart(ctx, currentUser(req).id, req.body.businessTableId)));
+};
