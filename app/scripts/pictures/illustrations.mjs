@@ -1,5 +1,6 @@
 // Illustrations and backgrounds: sign-in header, tab backgrounds, binding,
-// empty list, table header, QR poster example and the update popup header.
+// empty list, table header, QR poster example, the update popup header and
+// the paid screen header.
 import { C, svg, glyph, rng } from './kit.mjs';
 
 const white = { p: C.white, a: C.white, f: 'rgba(255,255,255,0.25)', s: C.white };
@@ -477,6 +478,42 @@ function rateNotice() {
   return svg(W, H, body, defs);
 }
 
+// ---------------------------------------------------------------------------
+// Paid screen header: a receipt with a tick badge and coins on amber, fading
+// into the white page below.
+// ---------------------------------------------------------------------------
+function paySuccess() {
+  const W = 750, H = 520;
+  const defs = ambGrad('g', 0, 0, 1, 1) +
+    `<linearGradient id="fade" x1="0" y1="0" x2="0" y2="1">` +
+    `<stop offset=".6" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#fff"/></linearGradient>`;
+  const cx = 375;
+  const body =
+    `<rect width="${W}" height="${H}" fill="url(#g)"/>` +
+    `<circle cx="640" cy="60" r="190" fill="#fff" fill-opacity=".10"/>` +
+    `<circle cx="60" cy="300" r="150" fill="#fff" fill-opacity=".07"/>` +
+    `<circle cx="${cx}" cy="230" r="170" fill="#fff" fill-opacity=".12"/>` +
+    // the receipt with a torn lower edge
+    `<path d="M${cx - 90} 90H${cx + 90}A12 12 0 0 1 ${cx + 102} 102V330L${cx + 85} 318L${cx + 68} 330L${cx + 51} 318L${cx + 34} 330L${cx + 17} 318L${cx} 330` +
+    `L${cx - 17} 318L${cx - 34} 330L${cx - 51} 318L${cx - 68} 330L${cx - 85} 318L${cx - 102} 330V102A12 12 0 0 1 ${cx - 90} 90Z" fill="#fff"/>` +
+    `<rect x="${cx - 66}" y="126" width="92" height="12" rx="6" fill="${C.greyPale}"/>` +
+    `<rect x="${cx - 66}" y="156" width="132" height="10" rx="5" fill="${C.greyPale}"/>` +
+    `<rect x="${cx - 66}" y="180" width="110" height="10" rx="5" fill="${C.greyPale}"/>` +
+    `<rect x="${cx - 66}" y="204" width="132" height="10" rx="5" fill="${C.greyPale}"/>` +
+    `<rect x="${cx - 66}" y="250" width="54" height="14" rx="7" fill="${C.accentPale}"/>` +
+    `<rect x="${cx + 20}" y="246" width="46" height="22" rx="8" fill="${C.accent}"/>` +
+    // the tick badge over the receipt's corner
+    `<circle cx="${cx + 96}" cy="118" r="52" fill="${C.accentDeep}" fill-opacity=".25"/>` +
+    `<circle cx="${cx + 96}" cy="112" r="46" fill="#fff"/>` +
+    `<circle cx="${cx + 96}" cy="112" r="36" fill="${C.accent}"/>` +
+    `<path d="M${cx + 78} 112L${cx + 91} 125L${cx + 115} 100" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>` +
+    coin(cx - 138, 292, 28) + coin(cx - 124, 264, 24) + coin(cx + 150, 300, 22) +
+    sparkle(150, 90, 14, '#fff', 0.9) + sparkle(600, 250, 11, '#fff', 0.8) + sparkle(230, 200, 7, '#fff', 0.6) +
+    `<circle cx="560" cy="120" r="6" fill="#fff" fill-opacity=".55"/><circle cx="180" cy="330" r="5" fill="#fff" fill-opacity=".5"/>` +
+    `<rect width="${W}" height="${H}" fill="url(#fade)"/>`;
+  return svg(W, H, body, defs);
+}
+
 const update = updateHeader();
 
 export const illustrations = {
@@ -489,6 +526,7 @@ export const illustrations = {
   'img/empty.png': empty(),
   'img/management/table.png': tableHeader(),
   'img/qrcode/example2.png': qrPoster(),
+  'img/user/successApply.png': paySuccess(),
   // The update popup reads it from the app's own files; the same picture is
   // also kept under the picture base so either address resolves.
   'img/static/updateApp.png': update,
