@@ -2,6 +2,9 @@ import Decimal from 'decimal.js'
 import type { FoodLineRecord, OrderRecord } from '@server/modules/orders/record.ts'
 import type { RefundPocket } from '@server/modules/refunds/record.ts'
 import { yuanDecimal } from '@/utils/money'
+import { lineAmount } from '@/utils/orderLines'
+
+export { discountOf, lineAmount, propText } from '@/utils/orderLines'
 
 /** A food line of the order, with the phone of the diner whose pocket holds it. */
 export interface ChoiceLine extends FoodLineRecord {
@@ -21,29 +24,9 @@ export interface RefundChoice {
   amount: number
 }
 
-/** A line's amount: unit price (with its packing fee when the order is packed) times the quantity. */
-export function lineAmount(line: Pick<FoodLineRecord, 'foodActualPrice' | 'packPrice' | 'foodNum'>, isPack: OrderRecord['isPack']): Decimal {
-  const price = yuanDecimal(line.foodActualPrice)
-  const unit = Number(isPack) === 1 ? price.plus(yuanDecimal(line.packPrice)) : price
-  return unit.times(yuanDecimal(line.foodNum))
-}
-
 /** What a whole refund still gives back: the amount paid less what earlier part refunds returned. */
 export function remainderOf(order: Pick<OrderRecord, 'actualPrice' | 'refundPrice'>): Decimal {
   return Decimal.max(0, yuanDecimal(order.actualPrice).minus(yuanDecimal(order.refundPrice)))
-}
-
-/** What the order's discount took off: the amount before discounts less the amount paid. */
-export function discountOf(order: Pick<OrderRecord, 'originalPrice' | 'actualPrice'>): Decimal {
-  return yuanDecimal(order.originalPrice).minus(yuanDecimal(order.actualPrice))
-}
-
-/** The first chosen value of each property, joined by ","; empty without properties. */
-export function propText(line: Pick<FoodLineRecord, 'foodPropDtoList'>): string {
-  return (line.foodPropDtoList ?? [])
-    .map((prop) => prop?.specsList?.[0]?.name)
-    .filter((name): name is string => !!name)
-    .join(',')
 }
 
 export const isRefunded = (line: Pick<FoodLineRecord, 'isRef'>) => line.isRef === 1
