@@ -47,6 +47,8 @@ import { dictionaryRoutes } from './modules/dictionary/routes.ts';
 import { foodTypeRoutes } from './modules/foodTypes/routes.ts';
 import { foodRoutes } from './modules/foods/routes.ts';
 import { menuRoutes } from './modules/foods/menuRoutes.ts';
+import { discountRoutes } from './modules/discounts/routes.ts';
+import { couponRoutes } from './modules/coupons/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -156,6 +158,8 @@ export async function buildApp(deps: AppDeps) {
     await api.register(foodTypeRoutes(ctx));
     await api.register(foodRoutes(ctx));
     await api.register(menuRoutes(ctx));
+    await api.register(discountRoutes(ctx));
+    await api.register(couponRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

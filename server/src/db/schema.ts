@@ -399,6 +399,33 @@ export interface SysDictTable {
   sort: number;
 }
 
+/** A store discount: an order of at least `spend_fen` pays `rate_percent` percent of itself, raised to the next fen. */
+export interface BusinessDiscountTable {
+  id: Generated<number>;
+  business_id: number;
+  spend_fen: number;
+  rate_percent: number;
+  title: string;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
+/** A store coupon: `off_fen` off an order of at least `minimum_fen`, valid up to `expiration` inclusive. */
+export interface BusinessCouponTable {
+  id: Generated<number>;
+  business_id: number;
+  off_fen: number;
+  minimum_fen: number;
+  total_count: number;
+  /** Units held by placed orders; given back when such an order is cancelled, expires or is refunded whole. */
+  used_count: Generated<number>;
+  instructions: string;
+  expiration: LocalDateTime;
+  user_type: number;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
 export interface DB {
   business_user: BusinessUserTable;
   business_type: BusinessTypeTable;
@@ -429,5 +456,7 @@ export interface DB {
   rate_limit_hit: RateLimitHitTable;
   table_qrcode: TableQrcodeTable;
   sys_dict: SysDictTable;
+  business_discount: BusinessDiscountTable;
+  business_coupon: BusinessCouponTable;
 }
 
