@@ -18,6 +18,8 @@ const owners: Record<string, string> = {
   sys_dict: 'modules/dictionary/',
   food_info: 'modules/foods/',
   food_type: 'modules/foodTypes/',
+  business_discount: 'modules/discounts/',
+  business_coupon: 'modules/coupons/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');
