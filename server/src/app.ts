@@ -48,6 +48,8 @@ import { foodTypeRoutes } from './modules/foodTypes/routes.ts';
 import { foodRoutes } from './modules/foods/routes.ts';
 import { menuRoutes } from './modules/foods/menuRoutes.ts';
 import { tableCartRoutes } from './modules/tableCart/routes.ts';
+import { discountRoutes } from './modules/discounts/routes.ts';
+import { couponRoutes } from './modules/coupons/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -158,6 +160,8 @@ export async function buildApp(deps: AppDeps) {
     await api.register(foodRoutes(ctx));
     await api.register(menuRoutes(ctx));
     await api.register(tableCartRoutes(ctx));
+    await api.register(discountRoutes(ctx));
+    await api.register(couponRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

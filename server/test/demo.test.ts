@@ -51,6 +51,12 @@ describe('the demo', () => {
         .toEqual(new Set(kitchens.map((k: { id: number }) => k.id)));
     }
 
+    // An order of 100 at either store may take the member discount or the coupon, and each is seeded once.
+    for (const store of stores.list) {
+      const offered = await t.call('/business/businessDiscount/listCustomerDiscount', { businessId: store.id, isAdmin: 1, orderTotalPrice: 100 }, owner.data);
+      expect(offered.data.map((o: { type: number; discountPrice: number }) => [o.type, o.discountPrice])).toEqual([[0, 8.8], [1, 15]]);
+    }
+
     // Every demo dish opens in the editor and saves back as it is.
     const groups = (await t.call('/business/foodInfo/listFoodInfoVo', { businessId: stores.list[0].id }, owner.data)).data;
     for (const dish of groups.flatMap((g: { foodInfoList: unknown[] }) => g.foodInfoList) as { id: number; foodName: string }[]) {

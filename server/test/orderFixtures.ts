@@ -65,19 +65,25 @@ export async function stockOf(t: TestApp, foodId: number): Promise<number> {
   return (await t.db.selectFrom('food_info').select('stock').where('id', '=', foodId).executeTakeFirstOrThrow()).stock;
 }
 
+const pocketPhone = (p: number) => (p === 0 ? 'admin' : `1390000000${p}`);
+
 export interface LineInput {
   foodId: number;
   foodNum?: number;
   props?: { name: string; specsList: { name: string; price?: number }[] }[];
 }
 
-/** An order record as the app's table ordering sends it, with the app's own (possibly stale) amounts. */
+/**
+ * An order record as the app's table ordering sends it, every pocket checked in. Without amounts
+ * unless `extra` gives them: the service refuses amounts other than its own.
+ */
 export function orderBody(businessId: number, pockets: LineInput[][], extra: Record<string, unknown> = {}) {
   return {
-    isPack: '0', discountId: '', discountType: null, actualPrice: 1, originalPrice: 1,
-    businessId, businessTableMark: '', remarks: '', orderStage: 0, repastUserPhones: 'admin', repastUserNum: 2,
+    isPack: '0', discountId: '', discountType: null,
+    businessId, businessTableMark: '', remarks: '', orderStage: 0, repastUserNum: 2,
+    repastUserPhones: pockets.map((_lines, p) => pocketPhone(p)).join(','),
     orderFoodDtoList: pockets.map((lines, p) => ({
-      phone: p === 0 ? 'admin' : `1390000000${p}`,
+      phone: pocketPhone(p),
       foodDtoList: lines.map((l, index) => ({
         foodId: l.foodId, foodNum: l.foodNum ?? 1, foodName: '随便', foodOriginalPrice: 0.01, foodActualPrice: 0.01,
         packPrice: 0, foodPropDtoList: l.props ?? [], index, isNew: 1,

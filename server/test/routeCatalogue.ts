@@ -67,7 +67,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessUser/businessUserUnbind': { owner: { businessUserId: 'user' }, signsOut: true },
 
   'POST /api/order/orderInfo/save': {
-    owner: { businessId: 'store', 'orderFoodDtoList.0.foodDtoList.0.foodId': 'dish', businessTableId: 'table' },
+    owner: { businessId: 'store', 'orderFoodDtoList.0.foodDtoList.0.foodId': 'dish', businessTableId: 'table', discountId: 'couponOption' },
     with: () => ({
       'orderFoodDtoList.0.foodDtoList.0.foodNum': 1,
       'orderFoodDtoList.0.foodDtoList.0.foodPropDtoList': [{ name: '辣度', specsList: [{ name: '特辣' }] }],
@@ -150,6 +150,18 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     owner: { businessTableId: 'table' }, with: () => ({ message: '{"type":"food","ls":[]}', seq: 1 }),
   },
   'POST /api/communication/messageInfo/getFoodMessage': { owner: { businessTableId: 'table' } },
+
+  'POST /api/business/businessDiscount/listByBusinessId/:id': { owner: { 'params.id': 'store' } },
+  'POST /api/business/businessDiscount/save': {
+    owner: { id: 'discount', businessId: 'store' }, with: () => ({ discountPrice: 50, discountValue: 9, discountTitle: '改过的折扣' }),
+  },
+  'POST /api/business/businessDiscount/listCustomerDiscount': { owner: { businessId: 'store' }, with: () => ({ orderTotalPrice: 200 }) },
+  'POST /api/business/businessCoupon/listCanUsedCouponByBusinessId/:id': { owner: { 'params.id': 'store' } },
+  'POST /api/business/businessCoupon/listExpireCouponByBusinessId/:id': { owner: { 'params.id': 'store' } },
+  'POST /api/business/businessCoupon/save': {
+    owner: { id: 'coupon', businessId: 'store' },
+    with: () => ({ couponPrice: 10, fullDecrementPrice: 50, totalCount: 1000, instructions: '满50可用', expirationData: '2099-12-31 23:59:59', userType: 2 }),
+  },
 };
 
 export function routeKey(route: Pick<RouteOptions, 'method' | 'url'>): string {

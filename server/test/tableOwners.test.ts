@@ -19,6 +19,8 @@ const owners: Record<string, string> = {
   food_info: 'modules/foods/',
   food_type: 'modules/foodTypes/',
   table_food_message: 'modules/tableCart/',
+  business_discount: 'modules/discounts/',
+  business_coupon: 'modules/coupons/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

@@ -34,6 +34,8 @@ export interface Tenant {
     /** the dish's category; a category without dishes */
     foodType: number; emptyFoodType: number;
     income: number; message: number; tradeNo: string;
+    /** a store discount, a coupon, and the coupon as an order names it */
+    discount: number; coupon: number; couponOption: string;
   };
   /** The paid orders' amount in yuan. */
   amount: number;
@@ -77,6 +79,16 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
     foodTypeId: foodType, name: `${input.name}招牌菜`, price: input.priceFen / 100, props: [{ name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: 1.5 }] }],
   });
 
+  const discount = await t.call('/business/businessDiscount/save', {
+    businessId: store.id, discountPrice: 100, discountValue: 8.8, discountTitle: `${input.name}会员折扣`,
+  }, user.token);
+  if (!discount.success) throw new Error(`discount refused: ${discount.msg}`);
+  const coupon = await t.call('/business/businessCoupon/save', {
+    businessId: store.id, couponPrice: 15, fullDecrementPrice: 100, totalCount: 1000, instructions: `${input.name}满100减15`,
+    expirationData: '2099-12-31 23:59:59', userType: 1,
+  }, user.token);
+  if (!coupon.success) throw new Error(`coupon refused: ${coupon.msg}`);
+
   const lines = [{ price: input.priceFen, name: `${input.name}招牌菜`, num: 1 }];
   const orders = [];
   for (const status of [0, 2, 3, 4, 5]) {
@@ -118,11 +130,12 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
       meituan: delivery.find((d) => d.platform === 2)!.id, eleme: delivery.find((d) => d.platform === 3)!.id,
       printer: printer.data, area, table, dish, income: income.id, message, tradeNo: paid.outTradeNo,
       hall, emptyArea, qrcodeMark: tableCode.qrcodeMark, foodType, emptyFoodType,
+      discount: discount.data, coupon: coupon.data, couponOption: `C${coupon.data}`,
     },
     secrets: [
       store.businessName, user.phone, clerk.phone, `SN${input.priceFen}X${store.id}`, `KEY${input.priceFen}`, paid.outTradeNo,
       amount.toFixed(2), String(input.priceFen), meituanPush.orderId, elemePush.orderId, tableCode.qrcodeMark, `${input.name}露台`,
-      `${input.name}招牌`, `${input.name}空分组`, `${input.name}购物车菜`,
+      `${input.name}招牌`, `${input.name}空分组`, `${input.name}购物车菜`, `${input.name}会员折扣`, `${input.name}满100减15`,
       ...[...orders, paying, paid, balance].map((o) => o.serial),
       ...delivery.map((d) => d.customer_phone).filter((p) => p.length >= 7),
     ],
@@ -141,11 +154,13 @@ export async function tenantRows(t: TestApp, tenant: Tenant) {
   const store = tenant.store.id;
   const users = [tenant.user.id, tenant.clerk.id];
   const byStore = <T extends 'business_member' | 'business_area' | 'business_table' | 'food_info' | 'food_type' | 'order_info' | 'delivery_order'
-    | 'business_pay_channel' | 'pay_charge' | 'pay_refund' | 'income_expend_info' | 'printer_info' | 'print_job' | 'table_qrcode'>(table: T) =>
+    | 'business_pay_channel' | 'pay_charge' | 'pay_refund' | 'income_expend_info' | 'printer_info' | 'print_job' | 'table_qrcode'
+    | 'business_discount' | 'business_coupon'>(table: T) =>
     t.db.selectFrom(table as 'order_info').selectAll().where('business_id', '=', store).orderBy('id').execute();
   const orderIds = (await byStore('order_info')).map((o) => o.id);
   const tables = ['business_member', 'business_area', 'business_table', 'food_info', 'food_type', 'order_info', 'delivery_order',
-    'business_pay_channel', 'pay_charge', 'pay_refund', 'income_expend_info', 'printer_info', 'print_job', 'table_qrcode'] as const;
+    'business_pay_channel', 'pay_charge', 'pay_refund', 'income_expend_info', 'printer_info', 'print_job', 'table_qrcode',
+    'business_discount', 'business_coupon'] as const;
   const rows: Record<string, unknown> = {};
   for (const table of tables) rows[table] = await byStore(table);
   rows.business_info = await t.db.selectFrom('business_info').selectAll().where('id', '=', store).execute();

@@ -10,6 +10,7 @@ import * as m20261229 from './migrations/2026-12-29-rate-limit-hits.ts';
 import * as m20261230 from './migrations/2026-12-30-table-codes.ts';
 import * as m20261231 from './migrations/2026-12-31-dictionary.ts';
 import * as m20270102 from './migrations/2027-01-02-menu-generation.ts';
+import * as m20270103 from './migrations/2027-01-03-discounts-coupons.ts';
 import * as m20270104 from './migrations/2027-01-04-table-cart.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-30-table-codes': m20261230,
   '2026-12-31-dictionary': m20261231,
   '2027-01-02-menu-generation': m20270102,
+  '2027-01-03-discounts-coupons': m20270103,
   '2027-01-04-table-cart': m20270104,
 };
 

@@ -406,6 +406,31 @@ export interface TableFoodMessageTable {
   message: string;
   seq: number;
   update_time: LocalDateTime;
+/** A store discount: an order of at least `spend_fen` pays `rate_percent` percent of itself, raised to the next fen. */
+export interface BusinessDiscountTable {
+  id: Generated<number>;
+  business_id: number;
+  spend_fen: number;
+  rate_percent: number;
+  title: string;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
+/** A store coupon: `off_fen` off an order of at least `minimum_fen`, valid up to `expiration` inclusive. */
+export interface BusinessCouponTable {
+  id: Generated<number>;
+  business_id: number;
+  off_fen: number;
+  minimum_fen: number;
+  total_count: number;
+  /** Units held by placed orders; given back when such an order is cancelled, expires or is refunded whole. */
+  used_count: Generated<number>;
+  instructions: string;
+  expiration: LocalDateTime;
+  user_type: number;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
 }
 
 export interface DB {
@@ -439,5 +464,7 @@ export interface DB {
   table_qrcode: TableQrcodeTable;
   sys_dict: SysDictTable;
   table_food_message: TableFoodMessageTable;
+  business_discount: BusinessDiscountTable;
+  business_coupon: BusinessCouponTable;
 }
 

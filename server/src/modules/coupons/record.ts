@@ -8,7 +8,7 @@ export const CouponRecord = Type.Object({
   couponPrice: Type.Number(),
   fullDecrementPrice: Type.Number(),
   totalCount: Type.Integer(),
-  /** Units taken by paid orders. */
+  /** Units held by orders: taken when an order is saved with the coupon, back when it is cancelled, expires or is refunded whole. */
   usedCount: Type.Integer(),
   instructions: Type.String(),
   /** The last moment of validity, "YYYY-MM-DD 23:59:59". */

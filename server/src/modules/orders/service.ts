@@ -14,7 +14,9 @@ import { findDishesForOrder, inSellingHours, type OrderableDish } from '../foods
 import { returnStock, takeStock } from '../foods/repository.ts';
 import { forgetCartOfFreeTable } from '../tableCart/service.ts';
 import { isMember, requireMember } from '../tenancy.ts';
-import { fenToYuan, yuanToNearestFen } from '../../lib/money.ts';
+import { applyDiscount, couponOfOrder } from '../discounts/service.ts';
+import { giveBackCoupon } from '../coupons/service.ts';
+import { fenToYuan, yuanToFen, yuanToNearestFen } from '../../lib/money.ts';
 import type { FoodProp, OrderRecord, OrderSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 import {
@@ -126,6 +128,27 @@ function joinPockets(pockets: OrderSaveInput['orderFoodDtoList']) {
   return [...joined.entries()].map(([phone, lines]) => ({ phone, lines }));
 }
 
+/**
+ * Whose lines the order's amount counts: the diners in `repastUserPhones` (the app's check-in
+ * list; pockets of diners checked out still travel with the order but are not charged). Without
+ * the list, every pocket counts.
+ */
+function chargedPhones(repastUserPhones: string | undefined): (phone: string) => boolean {
+  const phones = (repastUserPhones ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  if (phones.length === 0) return () => true;
+  const charged = new Set(phones);
+  return (phone) => charged.has(phone);
+}
+
+/** The amounts the app showed must be the service's: an order is never charged what the guest did not see. */
+function requireAppAmounts(input: OrderSaveInput, originalFen: number, totalFen: number): void {
+  for (const [sent, fen] of [[input.originalPrice, originalFen], [input.actualPrice, totalFen]] as const) {
+    if (sent !== undefined && yuanToFen(sent) !== fen) {
+      throw new ServiceError('ORDER_AMOUNT_CHANGED', '订单金额已变化，请重新下单', 409);
+    }
+  }
+}
+
 export function serialNumber(day: string, businessId: number, running: number): string {
   return `${day.replaceAll('-', '')}${String(businessId).padStart(6, '0')}${String(running).padStart(5, '0')}`;
 }
@@ -178,18 +201,20 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
       }
     }
 
+    // The pack fee is every line's, the dishes only the charged diners'.
+    const charged = chargedPhones(input.repastUserPhones);
     let foodFen = 0;
     let packFen = 0;
-    for (const line of priced.flatMap((p) => p.lines)) {
-      foodFen += line.unitActual * line.count;
-      packFen += line.unitPack * line.count;
+    for (const pocket of priced) {
+      for (const line of pocket.lines) {
+        if (charged(pocket.phone)) foodFen += line.unitActual * line.count;
+        packFen += line.unitPack * line.count;
+      }
     }
     const original = foodFen + (isPack ? packFen : 0);
-    // The discount itself is the discount module's to work out; until it answers here, an order
-    // that names one keeps the reduction the app applied, never more than the whole amount.
-    const discount = discountId
-      ? Math.min(original, Math.max(0, yuanToNearestFen(input.originalPrice) - yuanToNearestFen(input.actualPrice)))
-      : 0;
+    // A coupon's unit is taken here, in the order's transaction: a refusal below gives it back.
+    const applied = await applyDiscount(tx, { businessId: input.businessId, discountId, amountFen: original, now });
+    requireAppAmounts(input, original, applied.totalFen);
 
     const phones = input.repastUserPhones ?? pockets.map((p) => p.phone).join(',');
     const orderId = await repo.insertOrder(tx, {
@@ -201,12 +226,12 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
       pay_channel_id: null,
       out_trade_no: '',
       original_price: original,
-      actual_price: original - discount,
+      actual_price: applied.totalFen,
       pack_price: isPack ? packFen : 0,
       refund_price: 0,
       is_pack: isPack,
-      discount_id: discountId,
-      discount_type: discountId ? (input.discountType ?? null) : null,
+      discount_id: applied.discountId,
+      discount_type: applied.discountType,
       business_area_id: table.areaId,
       business_table_id: table.id,
       business_table_mark: table.mark,
@@ -258,13 +283,21 @@ async function giveBackStock(db: Db, orderId: number): Promise<void> {
 /** Statuses that end an unpaid order: what it took from the stock goes back. */
 const releasesStock = new Set<number>([ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED]);
 
-/** One legal move, from the status the caller saw, with what it sets beside the status; stock goes back where it must. */
+/** Statuses that end an order without its money: the coupon unit it held goes back. */
+const releasesCoupon = new Set<number>([ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED, ORDER_STATUS.REFUNDED]);
+
+/**
+ * One legal move, from the status the caller saw, with what it sets beside the status; stock and
+ * the coupon unit go back where they must, in the move's transaction.
+ */
 async function moveAndRelease(
   db: Db, order: OrderRow, to: number, now: string, set?: Updateable<OrderInfoTable>,
 ): Promise<boolean> {
   const run = async (t: Db) => {
     const moved = await repo.moveStatus(t, { id: order.id, from: [order.order_status], to, now, set });
     if (moved && releasesStock.has(to)) await giveBackStock(t, order.id);
+    const coupon = couponOfOrder(order.discount_id);
+    if (moved && coupon !== undefined && releasesCoupon.has(to)) await giveBackCoupon(t, coupon);
     return moved;
   };
   return db.isTransaction ? run(db) : (db as Database).transaction().execute(run);
