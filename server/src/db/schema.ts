@@ -406,6 +406,8 @@ export interface TableFoodMessageTable {
   message: string;
   seq: number;
   update_time: LocalDateTime;
+}
+
 /** A store discount: an order of at least `spend_fen` pays `rate_percent` percent of itself, raised to the next fen. */
 export interface BusinessDiscountTable {
   id: Generated<number>;
