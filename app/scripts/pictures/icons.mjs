@@ -46,6 +46,17 @@ function badge(size, name) {
     glyph(name, (size - g) / 2, (size - g) / 2, g, white, 2.4), defs);
 }
 
+// The cart disc of the menu's cart bar: grey while the cart holds nothing, amber once it does.
+function cartDisc(full) {
+  const s = 104;
+  const disc = full ? C.accent : '#4A4A4A';
+  const ink = full ? C.white : '#8A8A8A';
+  return svg(s, s,
+    `<circle cx="52" cy="52" r="48" fill="${disc}" stroke="#333333" stroke-width="6"/>` +
+    `<path d="M26 34H34L41 64H70L77 42H37" fill="none" stroke="${ink}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<circle cx="45" cy="75" r="5" fill="${ink}"/><circle cx="66" cy="75" r="5" fill="${ink}"/>`);
+}
+
 function uploadTile() {
   const s = 160;
   return svg(s, s,
@@ -107,4 +118,7 @@ export const icons = {
   'img/message/icon10.png': tile(80, 'approval'),
   'img/message/icon2.png': tile(80, 'megaphone'),
   'img/message/icon40.png': tile(80, 'percent'),
+
+  'img/user/cart.png': cartDisc(false),
+  'img/user/inCart.png': cartDisc(true),
 };

@@ -23,13 +23,23 @@ export interface Pocket {
   ls: CartLine[]
 }
 
-/** Two lines are one when they are the same dish with the same choice. */
-function sameChoice(line: CartLine, entry: CartEntry): boolean {
-  return line.id === entry.id && line.foodProp === entry.foodProp
+/**
+ * Two lines are one when they are the same dish with the same choice. A plain entry matches the
+ * plain line of its dish only: a spec line of the same dish (left from before the dish lost its
+ * specs) stays a line of its own instead of being overwritten by copies of the plain one.
+ */
+export function sameLine(line: Pick<CartLine, 'id' | 'foodProp'>, entry: Pick<CartEntry, 'id' | 'foodProp'>): boolean {
+  return line.id === entry.id && (line.foodProp || '') === (entry.foodProp || '')
 }
 
+/** A new line starts with the entry's count when that is a whole number of units, else with 1. */
 function startCount(entry: CartEntry): number {
-  return typeof entry.count === 'number' && entry.count !== 0 ? entry.count : 1
+  return Number.isInteger(entry.count) && entry.count! > 0 ? entry.count! : 1
+}
+
+function unitsOf(card: Pocket[], phone: string | undefined, counts: (line: CartLine) => boolean): number {
+  const pocket = card.find((p) => p.phone === phone)
+  return pocket ? pocket.ls.reduce((n, line) => (counts(line) ? n + (line.count || 0) : n), 0) : 0
 }
 
 /**
@@ -56,24 +66,32 @@ export const useBuyCardStore = defineStore('buyCard', {
     itemCount(state): number {
       return state.card.reduce((n, pocket) => n + pocket.ls.reduce((m, line) => m + (line.count || 0), 0), 0)
     },
+    /** The units of the line of `entry` in the pocket of `phone`; 0 when there is none. */
+    lineCount(state) {
+      return (phone: string | undefined, entry: Pick<CartEntry, 'id' | 'foodProp'>): number =>
+        state.card.find((p) => p.phone === phone)?.ls.find((line) => sameLine(line, entry))?.count ?? 0
+    },
+    /** The units of a dish, every choice of it, in the pocket of `phone`. */
+    foodCount(state) {
+      return (phone: string | undefined, foodId: number): number =>
+        unitsOf(state.card, phone, (line) => line.id === foodId)
+    },
+    /** The units of a category's dishes in the pocket of `phone`. */
+    categoryCount(state) {
+      return (phone: string | undefined, foodTypeId: number): number =>
+        unitsOf(state.card, phone, (line) => line.foodTypeId === foodTypeId)
+    },
   },
   actions: {
     /** One more unit of the entry in its phone's pocket. */
     setCard(entry: CartEntry) {
       const at = this.card.findIndex((p) => p.phone === entry.phone)
       const current = at >= 0 ? this.card[at]!.ls : []
-      let ls: CartLine[]
-      if (entry.foodProp) {
-        const found = current.find((line) => sameChoice(line, entry))
-        ls = found
-          ? current.map((line) => (sameChoice(line, entry) ? { ...entry, count: found.count + 1 } : line)).filter((l) => l.count !== 0)
-          : [...current, { ...entry, count: startCount(entry) }]
-      } else {
-        const found = current.find((line) => line.id === entry.id)
-        ls = found
-          ? current.map((line) => (line.id === entry.id ? { ...entry, count: found.count + 1 } : line)).filter((l) => l.count !== 0)
-          : [...current.filter((line) => line.id !== entry.id && line.count !== 0), { ...entry, count: startCount(entry) }]
-      }
+      // The line keeps its place and takes the entry's fresh data; a new line goes last.
+      const found = current.find((line) => sameLine(line, entry))
+      const ls: CartLine[] = found
+        ? current.map((line) => (sameLine(line, entry) ? { ...entry, count: found.count + 1 } : line)).filter((l) => l.count > 0)
+        : [...current.filter((l) => l.count > 0), { ...entry, count: startCount(entry) }]
       const pocket: Pocket = { phone: entry.phone, ls }
       if (at >= 0) this.card.splice(at, 1, pocket)
       else this.card.push(pocket)
@@ -84,9 +102,8 @@ export const useBuyCardStore = defineStore('buyCard', {
 
     /** One unit less of the entry in its phone's pocket; a pocket left empty stays. */
     reduceCard(entry: CartEntry) {
-      const matches = (line: CartLine) => (entry.foodProp ? sameChoice(line, entry) : line.id === entry.id)
       const pocket = this.card.find((p) => p.phone === entry.phone)
-      const ls = (pocket?.ls ?? []).map((line) => (matches(line) ? { ...line, count: line.count - 1 } : line)).filter((l) => l.count !== 0)
+      const ls = (pocket?.ls ?? []).map((line) => (sameLine(line, entry) ? { ...line, count: line.count - 1 } : line)).filter((l) => l.count > 0)
       // A pocket that was already empty lets its diner go from both lists now.
       for (const p of this.card) {
         if (p.ls.length === 0) {
