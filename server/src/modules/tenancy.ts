@@ -32,3 +32,10 @@ export function requireSelf(signedInId: number, bodyUserId: number | undefined):
     throw new ServiceError('NOT_SELF', '无权操作其他账号', 403);
   }
 }
+
+/** The stores of the user with this phone. */
+export async function storesOwnedBy(db: Db, phone: string): Promise<number[]> {
+  const rows = await db.selectFrom('business_info as b').innerJoin('business_user as u', 'u.id', 'b.owner_user_id')
+    .select('b.id').where('u.phone', '=', phone).orderBy('b.id').execute();
+  return rows.map((r) => r.id);
+}

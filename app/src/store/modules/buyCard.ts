@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import type { FoodRecord } from '@server/modules/foods/record.ts'
-import { yuanDecimal } from '@/utils/money'
+import Decimal from 'decimal.js'
 
 /**
  * A line of the cart: the dish as the menu delivered it, with the pocket's phone, the store of the
@@ -32,6 +32,11 @@ export function sameLine(line: Pick<CartLine, 'id' | 'foodProp'>, entry: Pick<Ca
   return line.id === entry.id && (line.foodProp || '') === (entry.foodProp || '')
 }
 
+/** A price or count of a line as a Decimal; missing or not finite is 0 (lines come from the service's records). */
+function exact(value: number | undefined): Decimal {
+  return new Decimal(typeof value === 'number' && Number.isFinite(value) ? value : 0)
+}
+
 /** A new line starts with the entry's count when that is a whole number of units, else with 1. */
 function startCount(entry: CartEntry): number {
   return Number.isInteger(entry.count) && entry.count! > 0 ? entry.count! : 1
@@ -55,10 +60,10 @@ export const useBuyCardStore = defineStore('buyCard', {
   getters: {
     /** The amount of the pockets not in `checkout`, in yuan (exact decimals). */
     cartAmount(state): string {
-      let sum = yuanDecimal(0)
+      let sum = new Decimal(0)
       for (const pocket of state.card) {
         if (state.checkout.includes(pocket.phone)) continue
-        for (const line of pocket.ls) sum = sum.plus(yuanDecimal(line.foodConcessionalPrice).times(line.count || 0))
+        for (const line of pocket.ls) sum = sum.plus(exact(line.foodConcessionalPrice).times(exact(line.count)))
       }
       return sum.toString()
     },

@@ -1,6 +1,6 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
-import { storesOwnedBy } from '../pay/repository.ts';
+import { storesOwnedBy } from '../tenancy.ts';
 import { addCoupon } from '../coupons/service.ts';
 import { addDiscount } from './service.ts';
 

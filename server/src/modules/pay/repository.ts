@@ -116,13 +116,6 @@ export async function unbookChargeRefund(db: Db, chargeId: number, fen: number) 
   await db.updateTable('pay_charge').set((eb) => ({ refunded_fen: eb('refunded_fen', '-', fen) })).where('id', '=', chargeId).execute();
 }
 
-/** The stores of the user with this phone. */
-export async function storesOwnedBy(db: Db, phone: string): Promise<number[]> {
-  const rows = await db.selectFrom('business_info as b').innerJoin('business_user as u', 'u.id', 'b.owner_user_id')
-    .select('b.id').where('u.phone', '=', phone).orderBy('b.id').execute();
-  return rows.map((r) => r.id);
-}
-
 /** Orders paid through a channel (WeChat, Alipay) that have no charge on record. */
 export function paidOrdersWithoutCharge(db: Db, businessId: number) {
   return db.selectFrom('order_info')

@@ -1,6 +1,6 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
-import { storesOwnedBy } from '../pay/repository.ts';
+import { storesOwnedBy } from '../tenancy.ts';
 import { AREA_TYPE } from './service.ts';
 
 /**

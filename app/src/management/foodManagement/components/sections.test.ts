@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { emptySelection, selectedIds, tickAll, tickDish } from './batchSelection'
-import { categoryRailTop, sectionAt, sectionBounds, useSections } from './useSections'
-import { monthSales, stockText } from './foodTexts'
+import { categoryRailTop, sectionAt, sectionBounds, useSections } from '@/components/food/useSections'
+import { monthSales, stockText } from '@/components/food/foodTexts'
 
 describe('section offsets and the active category', () => {
   const bounds = sectionBounds([100, 0, 250, 80])

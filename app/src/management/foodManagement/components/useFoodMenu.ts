@@ -4,12 +4,8 @@ import { businessAreaList } from '@/service/modules/businessArea'
 import { listFoodInfoVo } from '@/service/modules/foodInfo'
 import { useLoginStore } from '@/store/modules/login'
 import { useFetchedList } from '@/utils/useFetchedList'
+import type { AreaTab } from '@/components/food/useSections'
 
-/** A kitchen-area tab: "全部" (no id) first, then the store's kitchen areas. */
-export interface AreaTab {
-  name: string
-  id?: number
-}
 
 const allAreas: AreaTab = { name: '全部' }
 

@@ -1,5 +1,11 @@
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
 
+/** A tab above the sections: "全部" (no id) first, then what the page narrows by (the store's kitchen areas on the menu screens). */
+export interface AreaTab {
+  name: string
+  id?: number
+}
+
 // The category rail beside the dish sections: which category is active, where its section starts
 // in the dish column, and where the rail itself scrolls to.
 
