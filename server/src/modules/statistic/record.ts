@@ -80,3 +80,51 @@ export const StoreIncomeSummary = Type.Object({
   })),
 });
 export type StoreIncomeSummary = Static<typeof StoreIncomeSummary>;
+
+/** A period of a store's business, as local date-times. */
+export const StatPeriodQuery = Type.Object({
+  businessId: Id,
+  orderStartTime: LocalDateTimeText,
+  orderEndTime: LocalDateTimeText,
+});
+export type StatPeriodQuery = Static<typeof StatPeriodQuery>;
+
+/** The dine-in business of a period: takings (yuan), orders, guests, and what each category sold. */
+export const FoodTypeStat = Type.Object({
+  totalPrice: Type.Number(),
+  saleNum: Type.Integer(),
+  passengerFlow: Type.Integer(),
+  typeList: Type.Array(Type.String()),
+  numList: Type.Array(Type.Integer()),
+  ntpList: Type.Array(Type.Object({ type: Type.String(), num: Type.Integer(), typeTotalPrice: Type.Number() })),
+});
+export type FoodTypeStat = Static<typeof FoodTypeStat>;
+
+/** An order behind the channel statistics. */
+export const StatOrder = Type.Object({
+  id: Type.Integer(),
+  orderSerialNum: Type.String(),
+  createTime: Type.String(),
+  actualPrice: Type.Number(),
+});
+export type StatOrder = Static<typeof StatOrder>;
+
+/** The paid orders of a period per channel (the lists may be capped; see the service). */
+export const MulOrderStat = Type.Object({
+  orderInfoList: Type.Array(StatOrder),
+  mtOrderList: Type.Array(StatOrder),
+  elmOrderList: Type.Array(StatOrder),
+});
+export type MulOrderStat = Static<typeof MulOrderStat>;
+
+/** The ranking of dishes by paid units, in one category or all (empty). */
+export const FoodRankQuery = Type.Object({
+  businessId: Id,
+  foodTypeId: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
+});
+export type FoodRankQuery = Static<typeof FoodRankQuery>;
+
+export const FoodRank = Type.Object({
+  foodSaleNumVoList: Type.Array(Type.Object({ foodImgUrl: Type.String(), foodName: Type.String(), saleNum: Type.Integer() })),
+});
+export type FoodRank = Static<typeof FoodRank>;
