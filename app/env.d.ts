@@ -14,6 +14,7 @@ declare global {
     readonly VITE_ZT_PRIVACY_POLICY_URL?: string
     readonly VITE_ZT_SERVICE_AGREEMENT_URL?: string
     readonly VITE_ZT_APP_STORE_ID?: string
+    readonly VITE_ZT_CHART_ANIMATION?: string
   }
 
   /** The app's version from app/package.json, fixed at build time. */

@@ -16,3 +16,6 @@ export const settings = {
 
 export const fileUrl = settings.file
 export const ztImgUrl = settings.ztImgUrl
+
+/** Charts animate unless a build for screenshots or tests turns it off (VITE_ZT_CHART_ANIMATION=off). */
+export const chartAnimation = env.VITE_ZT_CHART_ANIMATION !== 'off' && env.MODE !== 'test'
