@@ -14,7 +14,8 @@ export interface DateRangeState {
  * as an end against the current start. `complete` tells whether a range was finished.
  */
 export function pickRangeDate(state: DateRangeState, date: string): { state: DateRangeState; complete: boolean } {
-  if (state.pickerStatus === 1) return { state: { start: date, end: state.end, pickerStatus: 2 }, complete: false }
+  // Without a start (none picked yet) the date can only be one.
+  if (state.pickerStatus === 1 || !state.start) return { state: { start: date, end: state.end, pickerStatus: 2 }, complete: false }
   if (state.start > date) return { state: { start: date, end: state.start, pickerStatus: 2 }, complete: true }
   return { state: { start: state.start, end: date, pickerStatus: 2 }, complete: true }
 }
