@@ -67,7 +67,9 @@ export function channelDoughnutOption(counts: readonly [number, number, number])
         type: 'pie',
         radius: ['40%', '70%'],
         center: ['50%', '45%'],
-        label: { formatter: '{b}:  {d}%', width: 96, overflow: 'break' },
+        // Narrow screens leave little room beside the ring: labels keep to the edges and break.
+        label: { formatter: '{b}:  {d}%', fontSize: 11, overflow: 'break', alignTo: 'edge', edgeDistance: 4 },
+        labelLine: { length: 6, length2: 6 },
         itemStyle: { shadowBlur: 10, shadowColor: 'rgba(0, 0, 0, 0.3)' },
         emphasis: { disabled: true },
         selectedMode: false,
