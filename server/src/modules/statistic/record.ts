@@ -129,7 +129,8 @@ export const STAT_ORDER_LIST_CAP = 500;
 /** The ranking of dishes by paid units, in one category or all (empty). */
 export const FoodRankQuery = Type.Object({
   businessId: Id,
-  foodTypeId: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
+  // The empty text first: the validator coerces as it tries each kind, and an id tried first would turn null into 0.
+  foodTypeId: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), Id])),
 });
 export type FoodRankQuery = Static<typeof FoodRankQuery>;
 
