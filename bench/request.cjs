@@ -14,6 +14,12 @@ const bodies = {
   // What the food list and the ordering screen ask for: the dishes on sale. Phones take gzip.
   listFoodInfoVo: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }),
     headers: { 'accept-encoding': 'gzip, deflate, br' } }),
+  // The reports: this month's overview of any store, today's channels, and the ranking of a store with a large menu.
+  foodTypeStat: () => ({ path: '/api/statistic/bss/foodTypeStat',
+    body: JSON.stringify({ businessId: pick(storeIds), orderStartTime: `${today.slice(0, 8)}01 00:00:00`, orderEndTime: `${today} 23:59:59` }) }),
+  mulOrderStat: () => ({ path: '/api/statistic/bss/mulOrderStat',
+    body: JSON.stringify({ businessId: pick(storeIds), orderStartTime: `${today} 00:00:00`, orderEndTime: `${today} 23:59:59` }) }),
+  foodRank: () => ({ path: '/api/statistic/bss/foodRank', body: JSON.stringify({ businessId: pick(menuStoreIds), foodTypeId: '' }) }),
   listFoodInfoVoPlain: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }) }),
 };
 const make = bodies[route];

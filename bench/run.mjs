@@ -35,7 +35,7 @@ const { values: opts } = parseArgs({
 const stores = Number(opts.stores);
 const orders = Number(opts.orders);
 // The name changes with what the seed writes, so an older data set is never measured as a newer one.
-const dataDir = path.join(here, '.data', `${stores}-${orders}-ledger-menu`);
+const dataDir = path.join(here, '.data', `${stores}-${orders}-ledger-menu-lines`);
 const phone = '13700000000';
 const password = 'Bench2026pass';
 const md5 = (t) => crypto.createHash('md5').update(t).digest('hex');
@@ -150,6 +150,9 @@ try {
     ['revenueStat', base, 'revenueStat'],
     ['listFoodInfoVo', base, 'listFoodInfoVo'],
     ['listFoodInfoVo, no gzip', base, 'listFoodInfoVoPlain'],
+    ['foodTypeStat, month', base, 'foodTypeStat'],
+    ['mulOrderStat, today', base, 'mulOrderStat'],
+    ['foodRank', base, 'foodRank'],
     ['pageMulOrder, changing', base, 'pageMulOrder', true],
     ['revenueStat, changing', base, 'revenueStat', true],
     ['listFoodInfoVo, changing', base, 'listFoodInfoVo', true],

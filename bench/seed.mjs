@@ -2,7 +2,8 @@
 // each with a week of dine-in orders (two lines each) and some delivery orders, and the ledger
 // entries the payments and refunds of the dine-in orders would have booked. The first
 // `menuStores` stores have a large menu (40 categories of 10 dishes in three kitchen areas), and
-// their orders are of its dishes, so the month's sales add up real lines.
+// their orders are of its dishes, lines under the dish's category, so the month's sales and the
+// reports add up real lines.
 import Database from 'better-sqlite3';
 
 const pad = (n) => String(n).padStart(2, '0');
@@ -48,7 +49,7 @@ function seedMenu(db, storeId, nowText, rnd) {
         `/2026/12/${(storeId * 1000 + c * 10 + d).toString(16).padStart(32, '0')}.png`, materials, price + 200, price, 100,
         d % 4 === 0 ? 50 : -1, d % 4 === 0 ? Math.floor(rnd() * 50) : -1, d % 4 === 1 ? specs : '[]',
         d % 5 === 2 ? 1 : 0, d % 5 === 2 ? lunchAndDinner : '', d === 0 ? 1 : 0, d === 9 ? 0 : 1, d, nowText, nowText).lastInsertRowid);
-      dishes.push({ id, name });
+      dishes.push({ id, name, typeId });
     }
   }
   return dishes;
@@ -67,11 +68,11 @@ export function seed({ file, ownerId, stores, orders, menuStores = 20, timeZone 
   const insertMember = db.prepare(`insert into business_member (business_id, business_user_id, business_user_type, created_at)
     values (?, ?, 1, ?)`);
   const insertOrder = db.prepare(`insert into order_info (business_id, order_serial_num, order_status, order_stage,
-    pay_type, original_price, actual_price, repast_user_num, repast_user_phones, business_table_mark,
+    pay_type, original_price, actual_price, refund_price, repast_user_num, repast_user_phones, business_table_mark,
     create_time, update_time, status_time, stage_time, paid_time)
-    values (?, ?, ?, ?, ?, ?, ?, 2, 'admin', ?, ?, ?, ?, ?, ?)`);
+    values (?, ?, ?, ?, ?, ?, ?, ?, 2, 'admin', ?, ?, ?, ?, ?, ?)`);
   const insertLine = db.prepare(`insert into order_food (order_id, pocket_index, phone, line_index, food_id, food_name,
-    food_num, food_original_price, food_actual_price) values (?, 0, 'admin', ?, ?, ?, ?, ?, ?)`);
+    food_num, food_original_price, food_actual_price, food_type_id) values (?, 0, 'admin', ?, ?, ?, ?, ?, ?, ?)`);
   const insertEntry = db.prepare(`insert into income_expend_info (business_id, entry_key, order_id, order_serial_num,
     pay_type, pay_channel_id, source_purpose, income_expend_time, money_fen, fee_fen, rate_ppm)
     values (?, ?, ?, ?, 1, null, ?, ?, ?, ?, ?)`);
@@ -120,16 +121,17 @@ export function seed({ file, ownerId, stores, orders, menuStores = 20, timeZone 
         } else {
           const status = rnd() < 0.85 ? 3 : [0, 1, 4, 5][Math.floor(rnd() * 4)];
           const paid = status === 1 || status === 3 || status === 5;
-          const id = Number(insertOrder.run(storeId, serial, status, paid ? 4 : 0, paid ? 1 : null, price, price,
+          // A refunded order had all of its money booked back.
+          const id = Number(insertOrder.run(storeId, serial, status, paid ? 4 : 0, paid ? 1 : null, price, price, status === 5 ? price : 0,
             `A${pad(1 + Math.floor(rnd() * 20))}`, text, text, text, text, paid ? text : null).lastInsertRowid);
           firstOrderId ||= id;
           const a = Math.floor(price / 2);
           const menu = menus.get(storeId);
-          const dish = (line) => (menu ? menu[Math.floor(rnd() * menu.length)] : { id: line + 1, name: dishes[Math.floor(rnd() * 5)] });
+          const dish = (line) => (menu ? menu[Math.floor(rnd() * menu.length)] : { id: line + 1, name: dishes[Math.floor(rnd() * 5)], typeId: null });
           const first = dish(0);
-          insertLine.run(id, 0, first.id, first.name, 1, a, a);
+          insertLine.run(id, 0, first.id, first.name, 1, a, a, first.typeId);
           const second = dish(1);
-          insertLine.run(id, 1, second.id, second.name, 1, price - a, price - a);
+          insertLine.run(id, 1, second.id, second.name, 1, price - a, price - a, second.typeId);
           if (paid) {
             const fee = Math.round((price * ratePpm) / 1_000_000);
             insertEntry.run(storeId, `charge:bench-${id}`, id, serial, '堂食订单收款', text, price, fee, ratePpm);

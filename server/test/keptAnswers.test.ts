@@ -120,6 +120,10 @@ it('names, for every kept answer, the tables it is built from, and shows a chang
   const noodles = await givenDish(t, shop.id, { name: '拉面', typeId: category });
   const menu = async () => (await t.call('/business/foodInfo/listFoodInfoVo', { businessId: shop.id }, owner.token)).data as FoodGroup[];
   const paidToday = await placeOrder(t, owner.token, orderBody(shop.id, [[{ foodId: noodles, foodNum: 2 }]]));
+  const report = async (name: string) => (await t.call(`/statistic/bss/${name}`, {
+    businessId: shop.id, orderStartTime: `${day} 00:00:00`, orderEndTime: `${day} 23:59:59`,
+  }, owner.token)).data;
+  const rank = async () => (await t.call('/statistic/bss/foodRank', { businessId: shop.id, foodTypeId: '' }, owner.token)).data;
 
   // Each change is made at the database, as a person at its console would, so only the database's own
   // record of changes can tell the kept answer.
@@ -150,6 +154,28 @@ it('names, for every kept answer, the tables it is built from, and shows a chang
         async () => (await menu())[0]!.foodInfoList[0]!.monthSaleCount === 2],
       order_food: [() => atConsole('update order_food set food_num = ? where order_id = ?', 5, paidToday),
         async () => (await menu())[0]!.foodInfoList[0]!.monthSaleCount === 5],
+    },
+    foodTypeStat: {
+      order_info: [() => atConsole('update order_info set paid_time = ? where id = ?', `${day} 10:30:00`, paidToday),
+        async () => (await report('foodTypeStat')).saleNum === 1],
+      order_food: [() => atConsole('update order_food set food_num = ? where order_id = ?', 7, paidToday),
+        async () => (await report('foodTypeStat')).numList[0] === 7],
+      food_type: [() => atConsole('update food_type set food_type_name = ? where id = ?', '粉面', category),
+        async () => (await report('foodTypeStat')).typeList[0] === '粉面'],
+    },
+    mulOrderStat: {
+      order_info: [() => atConsole('update order_info set order_serial_num = ? where id = ?', 'CONSOLE-1', paidToday),
+        async () => (await report('mulOrderStat')).orderInfoList[0]?.orderSerialNum === 'CONSOLE-1'],
+      delivery_order: [() => atConsole('update delivery_order set platform_status = ? where business_id = ?', '4', shop.id),
+        async () => (await report('mulOrderStat')).mtOrderCount === 1],
+    },
+    foodRank: {
+      food_info: [() => atConsole('update food_info set food_name = ? where id = ?', '刀削面', noodles),
+        async () => (await rank()).foodSaleNumVoList[0]?.foodName === '刀削面'],
+      order_food: [() => atConsole('update order_food set food_num = ? where order_id = ?', 9, paidToday),
+        async () => (await rank()).foodSaleNumVoList[0]?.saleNum === 9],
+      order_info: [() => atConsole('update order_info set order_status = 4 where id = ?', paidToday),
+        async () => (await rank()).foodSaleNumVoList.length === 0],
     },
   };
   expect(Object.fromEntries(keptKinds().map((k) => [k.name, [...k.reads].sort()])))

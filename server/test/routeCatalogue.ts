@@ -105,6 +105,13 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     owner: { businessId: 'store' }, with: () => ({ startTime: '2000-01-01 00:00:00', endTime: '2099-12-31 23:59:59' }),
   },
   'POST /api/statistic/bis/businessIncome': { owner: { businessUserId: 'user' }, with: () => wholeYears },
+  'POST /api/statistic/bss/foodTypeStat': {
+    owner: { businessId: 'store' }, with: () => ({ orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' }),
+  },
+  'POST /api/statistic/bss/mulOrderStat': {
+    owner: { businessId: 'store' }, with: () => ({ orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' }),
+  },
+  'POST /api/statistic/bss/foodRank': { owner: { businessId: 'store', foodTypeId: 'foodType' } },
   'POST /api/business/coMsg/paymentMessage': { owner: {} },
   'POST /api/business/coMsg/page': { owner: { sendTo: 'sysUser' }, with: () => ({ pageSize: 999 }) },
   'POST /api/business/coMsg/getById/:id': { owner: { 'params.id': 'message' } },

@@ -109,18 +109,28 @@ export const StatOrder = Type.Object({
 });
 export type StatOrder = Static<typeof StatOrder>;
 
-/** The paid orders of a period per channel (the lists may be capped; see the service). */
+/**
+ * The paid orders of a period per channel, newest first. Each list holds at most the latest
+ * `STAT_ORDER_LIST_CAP` orders; the counts are those of the whole period, for the doughnut.
+ */
 export const MulOrderStat = Type.Object({
   orderInfoList: Type.Array(StatOrder),
   mtOrderList: Type.Array(StatOrder),
   elmOrderList: Type.Array(StatOrder),
+  orderInfoCount: Type.Integer(),
+  mtOrderCount: Type.Integer(),
+  elmOrderCount: Type.Integer(),
 });
 export type MulOrderStat = Static<typeof MulOrderStat>;
+
+/** How many orders of each channel `mulOrderStat` lists at most. */
+export const STAT_ORDER_LIST_CAP = 500;
 
 /** The ranking of dishes by paid units, in one category or all (empty). */
 export const FoodRankQuery = Type.Object({
   businessId: Id,
-  foodTypeId: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
+  // The empty text first: the validator coerces as it tries each kind, and an id tried first would turn null into 0.
+  foodTypeId: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), Id])),
 });
 export type FoodRankQuery = Static<typeof FoodRankQuery>;
 

@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
-import { RevenueQuery, RevenueStat, StoreIncomeQuery, StoreIncomeSummary } from './record.ts';
-import { businessIncome, revenueStat } from './service.ts';
+import {
+  FoodRank, FoodRankQuery, FoodTypeStat, MulOrderStat, RevenueQuery, RevenueStat, StatPeriodQuery, StoreIncomeQuery, StoreIncomeSummary,
+} from './record.ts';
+import { businessIncome, foodRank, foodTypeStat, mulOrderStat, revenueStat } from './service.ts';
 
 export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/statistic/bss/revenueStat', {
@@ -16,4 +18,16 @@ export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => asyn
   app.post('/statistic/bis/businessIncome', {
     schema: { body: StoreIncomeQuery, response: { 200: EnvelopeOf(StoreIncomeSummary) } },
   }, async (req) => ok(await businessIncome(ctx, currentUser(req).id, req.body)));
+
+  app.post('/statistic/bss/foodTypeStat', {
+    schema: { body: StatPeriodQuery, response: { 200: EnvelopeOf(FoodTypeStat) } },
+  }, async (req) => ok(await foodTypeStat(ctx, currentUser(req).id, req.body)));
+
+  app.post('/statistic/bss/mulOrderStat', {
+    schema: { body: StatPeriodQuery, response: { 200: EnvelopeOf(MulOrderStat) } },
+  }, async (req) => ok(await mulOrderStat(ctx, currentUser(req).id, req.body)));
+
+  app.post('/statistic/bss/foodRank', {
+    schema: { body: FoodRankQuery, response: { 200: EnvelopeOf(FoodRank) } },
+  }, async (req) => ok(await foodRank(ctx, currentUser(req).id, req.body)));
 };

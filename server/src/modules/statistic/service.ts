@@ -1,8 +1,14 @@
-import type { Context } from '../../context.ts';
-import { ServiceError } from '../../http/errors.ts';
+import { type Context, nowText } from '../../context.ts';
+import type { Database } from '../../db/connection.ts';
+import { keptPerStore } from '../../db/keptAnswers.ts';
+import { noAccess, ServiceError } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
 import { OWNER, requireMember, requireSelf } from '../tenancy.ts';
-import type { RevenueStat, StoreIncomeSummary } from './record.ts';
+import { shiftDays } from './period.ts';
+import {
+  type FoodRank, type FoodRankQuery, type FoodTypeStat, type MulOrderStat, type RevenueStat, STAT_ORDER_LIST_CAP,
+  type StatOrder, type StatPeriodQuery, type StoreIncomeSummary,
+} from './record.ts';
 import * as repo from './repository.ts';
 
 /**
@@ -35,4 +41,101 @@ export async function businessIncome(
     return { businessId: s.id, businessName: s.business_name, businessImgUrls: s.business_img_urls, businessIncome: fenToYuan(fen) };
   });
   return { total: fenToYuan(totalFen), businessIncomeList };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The reports. What counts as paid business, and by which time, is told in the repository; every
+// figure here is the store's dine-in business of the period unless it says otherwise. Every phone
+// of a store asks for the same periods (this month, today), so the answers are kept until the
+// store's business or menu changes.
+
+/** The longest period a report covers: a year, with its leap day. */
+export const MAX_REPORT_DAYS = 366;
+
+/** The label of the lines whose category is gone, or that had none. */
+export const OTHER_CATEGORY = '其他';
+
+/** The ranking covers the 30 days up to today, today included: a steady window, where this month would be all but empty on its first days. */
+export const RANKING_DAYS = 30;
+
+/** The longest ranking sent: a menu's worth of dishes. */
+export const RANKING_CAP = 200;
+
+function checkPeriod(start: string, end: string): void {
+  if (start > end) throw new ServiceError('BAD_PERIOD', '开始时间不能晚于结束时间');
+  if (end > shiftDays(start, MAX_REPORT_DAYS)) throw new ServiceError('PERIOD_TOO_LONG', '统计时段不能超过一年');
+}
+
+const overview = keptPerStore({ name: 'foodTypeStat', reads: ['order_info', 'order_food', 'food_type'] },
+  async (db: Database, businessId: number, p: { start: string; end: string }): Promise<FoodTypeStat> => {
+    const [takings, categories] = await Promise.all([repo.periodTakings(db, businessId, p), repo.categorySales(db, businessId, p)]);
+    const ntpList = categories.map((c) => ({
+      type: c.type_id === null ? OTHER_CATEGORY : c.name ?? OTHER_CATEGORY,
+      num: Number(c.units),
+      typeTotalPrice: fenToYuan(Number(c.amount)),
+    }));
+    return {
+      totalPrice: fenToYuan(takings.moneyFen),
+      saleNum: takings.orders,
+      passengerFlow: takings.guests,
+      typeList: ntpList.map((r) => r.type),
+      numList: ntpList.map((r) => r.num),
+      ntpList,
+    };
+  });
+
+/**
+ * The dine-in business of a period: takings (what the paid orders kept), paid orders, their
+ * guests, and the units and amounts (line price × units of the lines not refunded) per category.
+ */
+export async function foodTypeStat(ctx: Context, userId: number, q: StatPeriodQuery): Promise<FoodTypeStat> {
+  await requireMember(ctx.db, userId, q.businessId);
+  checkPeriod(q.orderStartTime, q.orderEndTime);
+  return overview(ctx.db, q.businessId, { start: q.orderStartTime, end: q.orderEndTime });
+}
+
+const channels = keptPerStore({ name: 'mulOrderStat', reads: ['order_info', 'delivery_order'] },
+  async (db: Database, businessId: number, p: { start: string; end: string }): Promise<MulOrderStat> => {
+    const rows = await repo.channelOrders(db, businessId, p, STAT_ORDER_LIST_CAP);
+    const lists: Record<number, StatOrder[]> = { 1: [], 2: [], 3: [] };
+    const counts: Record<number, number> = { 1: 0, 2: 0, 3: 0 };
+    for (const r of rows) {
+      const channel = Number(r.channel);
+      lists[channel]!.push({ id: r.id, orderSerialNum: r.order_serial_num, createTime: r.create_time, actualPrice: fenToYuan(Number(r.price)) });
+      counts[channel] = Number(r.total);
+    }
+    return {
+      orderInfoList: lists[1]!, mtOrderList: lists[2]!, elmOrderList: lists[3]!,
+      orderInfoCount: counts[1]!, mtOrderCount: counts[2]!, elmOrderCount: counts[3]!,
+    };
+  });
+
+/**
+ * The paid orders of a period per channel, newest first: dine-in orders paid in it (with what
+ * they kept after part refunds), and the Meituan and Ele.me orders placed in it that the store
+ * took on (not cancelled, not being refunded). Each list holds the latest `STAT_ORDER_LIST_CAP`;
+ * the counts are exact.
+ */
+export async function mulOrderStat(ctx: Context, userId: number, q: StatPeriodQuery): Promise<MulOrderStat> {
+  await requireMember(ctx.db, userId, q.businessId);
+  checkPeriod(q.orderStartTime, q.orderEndTime);
+  return channels(ctx.db, q.businessId, { start: q.orderStartTime, end: q.orderEndTime });
+}
+
+const ranking = keptPerStore({ name: 'foodRank', reads: ['order_info', 'order_food', 'food_info'] },
+  async (db: Database, businessId: number, q: { day: string; foodTypeId: number | null }): Promise<FoodRank> => {
+    const period = { start: shiftDays(`${q.day} 00:00:00`, 1 - RANKING_DAYS), end: `${q.day} 23:59:59` };
+    const rows = await repo.dishRanking(db, businessId, period, q.foodTypeId, RANKING_CAP);
+    return { foodSaleNumVoList: rows.map((r) => ({ foodImgUrl: r.food_img_url, foodName: r.food_name, saleNum: Number(r.units) })) };
+  });
+
+/**
+ * Dishes by units sold over the last `RANKING_DAYS` days (paid orders, lines not refunded), in
+ * the category they were ordered under or in all; a category of another store is refused.
+ */
+export async function foodRank(ctx: Context, userId: number, q: FoodRankQuery): Promise<FoodRank> {
+  await requireMember(ctx.db, userId, q.businessId);
+  const foodTypeId = typeof q.foodTypeId === 'number' ? q.foodTypeId : null;
+  if (foodTypeId !== null && !(await repo.categoryOfStore(ctx.db, q.businessId, foodTypeId))) throw noAccess();
+  return ranking(ctx.db, q.businessId, { day: nowText(ctx).slice(0, 10), foodTypeId });
 }
