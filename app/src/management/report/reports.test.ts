@@ -109,10 +109,9 @@ describe('chart settings', () => {
     expect(series.data[0].itemStyle.color).toMatchObject({ type: 'linear', x: 0, y: 0, x2: 0, y2: 1 })
   })
 
-  it('counts channels by the exact counts when the answer has them, else by the lists', () => {
+  it('counts channels by the exact counts, not by the capped lists', () => {
     const lists = { orderInfoList: [order(1), order(2)], mtOrderList: [], elmOrderList: [order(3)] }
-    expect(channelCounts(lists)).toEqual([2, 0, 1])
-    expect(channelCounts({ ...lists, orderInfoCount: 250, mtOrderCount: 0, elmOrderCount: 7 } as typeof lists)).toEqual([250, 0, 7])
+    expect(channelCounts({ ...lists, orderInfoCount: 250, mtOrderCount: 0, elmOrderCount: 7 })).toEqual([250, 0, 7])
   })
 })
 
@@ -238,7 +237,7 @@ describe('business overview', () => {
 })
 
 describe('channel statistics', () => {
-  const lists = { orderInfoList: [order(1), order(2)], mtOrderList: [], elmOrderList: [order(3)] }
+  const lists = { orderInfoList: [order(1), order(2)], mtOrderList: [], elmOrderList: [order(3)], orderInfoCount: 2, mtOrderCount: 0, elmOrderCount: 1 }
 
   it('counts today per channel; the switches change only the table; 月 asks for the month', async () => {
     fakes.mulOrderStat.mockResolvedValue(ok(lists))
@@ -259,7 +258,7 @@ describe('channel statistics', () => {
     expect(rows().map(([serial]) => serial)).toEqual(['20261223100003'])
     expect(fakes.mulOrderStat).toHaveBeenCalledTimes(1)
 
-    fakes.mulOrderStat.mockResolvedValue(ok({ ...lists, elmOrderList: [order(3), order(4)] }))
+    fakes.mulOrderStat.mockResolvedValue(ok({ ...lists, elmOrderList: [order(3), order(4)], elmOrderCount: 2 }))
     expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['今日', '月'])
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
