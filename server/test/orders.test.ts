@@ -55,6 +55,13 @@ describe('saving an order', () => {
     ]);
   });
 
+  it('takes an explicit null for the ids an order may leave out', async () => {
+    const dish = await givenDish(t, store.id, { price: 8 });
+    const saved = await getOrder(await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish, foodNum: 1 }]],
+      { businessTableId: null, businessAreaId: null, sysUserId: null, discountType: null, originalPrice: 8, actualPrice: 8 })));
+    expect(saved).toMatchObject({ businessTableId: null, actualPrice: 8, discountType: null });
+  });
+
   it('an order eaten in has no packing fee', async () => {
     const dish = await givenDish(t, store.id, { price: 12.5, pack: 1 });
     const plain = await getOrder(await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish, foodNum: 2 }]],

@@ -12,7 +12,7 @@ export const StoreChanges = Type.Object({
   businessImgUrls: Type.Optional(Type.String({ maxLength: 2000 })),
   backgroundImgUrl: Type.Optional(Picture),
   businessName: Type.Optional(Type.String({ maxLength: 64 })),
-  businessTypeId: Type.Optional(Type.Union([Id, Type.Null()])),
+  businessTypeId: Type.Optional(Type.Union([Type.Null(), Id])),
   address: Type.Optional(Type.String({ maxLength: 255 })),
   businessStartTime: Type.Optional(Type.Union([TimeOfDay, Type.Literal('')])),
   businessEndTime: Type.Optional(Type.Union([TimeOfDay, Type.Literal('')])),

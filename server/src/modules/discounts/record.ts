@@ -25,7 +25,7 @@ export const CustomerDiscountQuery = Type.Object({
   businessId: Id,
   isAdmin: Type.Optional(Flag),
   orderTotalPrice: NumRange(0, 10_000_000),
-  sysUserId: Type.Optional(Type.Union([Id, Type.Null()])),
+  sysUserId: Type.Optional(Type.Union([Type.Null(), Id])),
 });
 export type CustomerDiscountQuery = Static<typeof CustomerDiscountQuery>;
 

@@ -18,7 +18,9 @@ export const CHANNEL = { DINE_IN: 1, MEITUAN: 2, ELEME: 3 } as const;
 
 /** Yuan as the app sends it; the service keeps its own figures wherever it can work them out. */
 const Yuan = NumRange(0, 10_000_000);
-const OptionalId = Type.Optional(Type.Union([Id, Type.Null()]));
+// Null first: the validator coerces types branch by branch, so an explicit null is taken as null
+// before an id branch could turn it into 0.
+const OptionalId = Type.Optional(Type.Union([Type.Null(), Id]));
 
 const ChosenSpec = Type.Object({ name: Type.String({ maxLength: 64 }), price: Type.Optional(Type.Union([Yuan, Type.String({ maxLength: 16 }), Type.Null()])) });
 const ChosenProp = Type.Object({ name: Type.String({ maxLength: 64 }), specsList: Type.Array(ChosenSpec, { maxItems: 20 }) });
@@ -44,7 +46,7 @@ export const OrderSaveInput = Type.Object({
   businessId: Id,
   isPack: Type.Optional(IntRange(0, 1)),
   discountId: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), IntRange(0, 2_147_483_647), Type.Null()])),
-  discountType: Type.Optional(Type.Union([IntRange(0, 2_147_483_647), Type.Null()])),
+  discountType: Type.Optional(Type.Union([Type.Null(), IntRange(0, 2_147_483_647)])),
   originalPrice: Type.Optional(Yuan),
   actualPrice: Type.Optional(Yuan),
   businessTableId: OptionalId,
