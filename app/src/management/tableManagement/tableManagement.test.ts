@@ -51,8 +51,8 @@ const tap = async (element: Element | null) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
-const tabs = () => wrapper.findAll('.table-page__tab')
-const activeTab = () => wrapper.find('.table-page__tab--active').text()
+const tabs = () => wrapper.findAll('.uni-area-tabs__tab')
+const activeTab = () => wrapper.find('.uni-area-tabs__tab--active').text()
 const lastQuery = () => fakes.page.mock.lastCall![0]
 const modalText = () => document.querySelector('.uni-show-modal .van-dialog__message')?.textContent
 
@@ -95,7 +95,7 @@ describe('table list', () => {
 
   it('the area picker lists the same entries and moves the tab highlight', async () => {
     await openPage()
-    await wrapper.find('.table-page__picker').trigger('click')
+    await wrapper.find('.uni-area-tabs__picker').trigger('click')
     await flushPromises()
     const entries = [...document.querySelectorAll('.uni-area-select__item')]
     expect(document.querySelector('.uni-area-select__title')!.textContent).toBe('全部区域')
