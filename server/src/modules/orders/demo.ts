@@ -8,7 +8,7 @@ import {
 import { localDateTime } from '../../lib/localTime.ts';
 import { deliveryPlatforms, receivePush } from '../delivery/service.ts';
 import { seedDemoFloor, seedDemoTableCodes } from '../tables/demo.ts';
-import { seedDemoMenu } from '../foods/demo.ts';
+import { seedDemoMenu, type DemoDish } from '../foods/demo.ts';
 import { bookEntry } from '../income/service.ts';
 import { feeOf } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
@@ -24,20 +24,12 @@ type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
  * added to a store that does not have it yet, so the seed can run again and again.
  */
 
-export interface Dish {
-  name: string;
+/** A dish of the demo menus: the menu's own record, with its picture named by the drawing's key. */
+export type Dish = Omit<DemoDish, 'picture' | 'kitchen' | 'recommended'> & {
   /** The demo picture: "<key>-<kind>", drawn by scripts/draw-demo-dishes.mjs as assets/demo/dish-<key>.png. */
   pic: string;
-  type: string;
   kitchen: '热菜' | '凉菜' | '饮品';
-  price: number;
-  original: number;
-  pack: number;
-  /** -1 unlimited */
-  stock: number;
-  props?: [string, [string, number][]][];
-  off?: true;
-}
+};
 
 const spicy: [string, [string, number][]] = ['辣度', [['不辣', 0], ['微辣', 0], ['中辣', 0], ['特辣', 0]]];
 
