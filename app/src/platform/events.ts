@@ -1,14 +1,24 @@
 // One-shot application events: a page subscribes each time it is shown, and the next raise of the
-// name runs every waiting subscription once, then forgets them.
+// name runs every waiting subscription once, then forgets them. A page shown again before a raise
+// (come back by the back key, say) replaces its own earlier subscription to that name instead of
+// adding a second one, so one raise never reloads a page or shows its toast twice.
+
+import { topPage, type PageEntry } from './pageStack'
 
 type Handler = (payload?: any) => void
 
-const waiting = new Map<string, Handler[]>()
+interface Subscription {
+  handler: Handler
+  /** The page on top when it subscribed; none outside the page stack. */
+  page: PageEntry | undefined
+}
+
+const waiting = new Map<string, Subscription[]>()
 
 export function once(name: string, handler: Handler): void {
-  const list = waiting.get(name)
-  if (list) list.push(handler)
-  else waiting.set(name, [handler])
+  const page = topPage()
+  const others = (waiting.get(name) ?? []).filter((s) => page === undefined || s.page !== page)
+  waiting.set(name, [...others, { handler, page }])
 }
 
 export function emit(name: string, payload?: any): void {
@@ -16,7 +26,7 @@ export function emit(name: string, payload?: any): void {
   if (!list) return
   // Taken off before running, so a handler that subscribes again waits for the next raise.
   waiting.delete(name)
-  for (const handler of list) {
+  for (const { handler } of list) {
     try {
       handler(payload)
     } catch (error) {
