@@ -1,4 +1,7 @@
 import type {
+  ClerkPageQuery,
+  ClerkRecord,
+  ClerkSaveInput,
   LastLoginInput,
   MemberQuery,
   MemberRecord,
@@ -26,4 +29,19 @@ export function getBySysUserId(sysUserId: number) {
 
 export function businessUserUnbind(data: UnbindInput) {
   return request<null>({ url: '/business/businessUser/businessUserUnbind', data })
+}
+
+/** The store's staff: the owner first, then the clerks. */
+export function businessUserPage(data: ClerkPageQuery) {
+  return request<ClerkRecord[]>({ url: '/business/businessUser/page', data })
+}
+
+/** Saves a clerk; answers the clerk's user id. */
+export function businessUserSaveUser(data: ClerkSaveInput) {
+  return request<number>({ url: '/business/businessUser/save', data })
+}
+
+/** Removes a clerk from the current store and ends the clerk's sessions. */
+export function businessUserDel(clerkId: number) {
+  return request<null>({ url: '/business/businessUser/del/' + clerkId })
 }

@@ -4,6 +4,7 @@ import { ServiceError, notFound } from '../../http/errors.ts';
 import { OWNER, requireMember, requireSelf } from '../tenancy.ts';
 import { revokeTokens } from '../auth/repository.ts';
 import * as repo from './repository.ts';
+import { allMenuIds } from '../permissions.ts';
 import { forgetSessions } from '../../http/sessions.ts';
 
 export async function saveLastLogin(ctx: Context, userId: number, body: { businessUserId?: number; businessId: number }) {
@@ -21,12 +22,15 @@ export async function getBusinessUser(ctx: Context, userId: number, body: { busi
   const m = await repo.memberOfStore(ctx.db, body.businessId, body.businessUserId);
   if (!m) throw notFound('店员');
   return {
+    id: m.id,
     businessId: m.business_id,
     businessUserId: m.id,
     businessUserType: m.business_user_type,
     phone: m.phone ?? '',
     realName: m.real_name,
     headImgUrl: m.head_img_url,
+    roleList: [],
+    menuIds: m.business_user_type === OWNER ? allMenuIds : [],
   };
 }
 

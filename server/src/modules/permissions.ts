@@ -1,0 +1,187 @@
+/**
+ * The tree of the app's menus that a station is set up from, and which entry each service
+ * function belongs to. Ids are stable: stations keep them in the database and the app shows
+ * its entries by them. A station holds entries; a box of the tree ticks only itself, so a
+ * parent holds nothing of its children (the parents only group them).
+ */
+
+export interface MenuEntry {
+  id: number;
+  title: string;
+  children?: MenuEntry[];
+}
+
+export const MENU = {
+  // The management tab's entries, in the grid's order.
+  checkout: 101,
+  scanCode: 102,
+  storeSettings: 103,
+  dishes: 104,
+  staff: 105,
+  refunds: 106,
+  marketing: 107,
+  members: 108,
+  accounts: 109,
+  storeSummary: 110,
+  storeQrcode: 111,
+  reports: 112,
+  payChannel: 113,
+  areas: 114,
+  tables: 115,
+  printers: 116,
+  wxBind: 117,
+  // The front desk's actions.
+  orders: 201,
+  printing: 202,
+} as const;
+export type MenuId = (typeof MENU)[keyof typeof MENU];
+
+export const menuTree: MenuEntry[] = [
+  {
+    id: 1, title: '门店管理', children: [
+      { id: MENU.checkout, title: '订单结账' },
+      { id: MENU.scanCode, title: '扫码点餐' },
+      { id: MENU.storeSettings, title: '门店设置' },
+      { id: MENU.dishes, title: '菜品管理' },
+      { id: MENU.staff, title: '店员管理' },
+      { id: MENU.refunds, title: '订单退款' },
+      { id: MENU.marketing, title: '营销管理' },
+      { id: MENU.members, title: '会员管理' },
+      { id: MENU.accounts, title: '账目管理' },
+      { id: MENU.storeSummary, title: '店铺汇总' },
+      { id: MENU.storeQrcode, title: '商家二维码' },
+      { id: MENU.reports, title: '综合报表' },
+      { id: MENU.payChannel, title: '支付通道' },
+      { id: MENU.areas, title: '区域管理' },
+      { id: MENU.tables, title: '桌台管理' },
+      { id: MENU.printers, title: '打印管理' },
+      { id: MENU.wxBind, title: '微信绑定' },
+    ],
+  },
+  {
+    id: 2, title: '前台操作', children: [
+      { id: MENU.orders, title: '接单、点餐与收款' },
+      { id: MENU.printing, title: '打印小票' },
+    ],
+  },
+];
+
+/** Every id of the tree, parents included: what a station may hold, and what the owner holds. */
+export const allMenuIds: number[] = menuTree.flatMap((root) => [root.id, ...(root.children ?? []).map((c) => c.id)]);
+
+/**
+ * A function every member of the store may call: the store, the signed-in user's own record,
+ * the messages, and the reads that many screens share (order lists, the floor, the menu).
+ */
+export const ANY_STAFF = 'anyStaff' as const;
+export type Permission = MenuId | typeof ANY_STAFF;
+
+/**
+ * The entry each signed-in function belongs to, by its path. A clerk may call a function only
+ * while the station held in the store it concerns holds that entry; the owner may call all.
+ * A route that is not public and not listed here is refused to everyone.
+ */
+export const routePermissions: Record<string, Permission> = {
+  '/api/auth/getBusinessUserInfo': ANY_STAFF,
+  '/api/auth/businessVerify/:phone': ANY_STAFF,
+  '/api/auth/delAccount': ANY_STAFF,
+  '/api/auth/upload/file': ANY_STAFF,
+
+  '/api/business/businessInfo/getById/:id': ANY_STAFF,
+  '/api/business/businessInfo/page': ANY_STAFF,
+  '/api/business/businessInfo/save': MENU.storeSettings,
+  '/api/business/businessType/listAll': ANY_STAFF,
+  '/api/business/businessInfo/updatePrintStyle': MENU.printers,
+  '/api/business/businessInfo/saveOnlinePay': MENU.payChannel,
+  '/api/business/businessInfo/renderLicence': ANY_STAFF,
+  '/api/system/sysDict/getSysDictBykey': ANY_STAFF,
+
+  '/api/business/businessUser/saveLastLogin': ANY_STAFF,
+  '/api/business/businessUser/getBusinessUser': ANY_STAFF,
+  '/api/business/businessUser/updateBUPassword': ANY_STAFF,
+  '/api/business/businessUser/getBySysUserId/:id': ANY_STAFF,
+  '/api/business/businessUser/businessUserUnbind': ANY_STAFF,
+  '/api/business/businessUser/page': MENU.staff,
+  '/api/business/businessUser/save': MENU.staff,
+  '/api/business/businessUser/del/:id': MENU.staff,
+  '/api/business/businessRole/listRoleByBusinessId/:id': MENU.staff,
+  '/api/business/businessRole/listMenuIdByRoleId/:id': MENU.staff,
+  '/api/business/businessRole/save': MENU.staff,
+  '/api/business/businessMenu/listTree': ANY_STAFF,
+
+  '/api/order/orderInfo/save': MENU.orders,
+  '/api/order/orderInfo/getOrderById/:id': ANY_STAFF,
+  '/api/order/orderInfo/getMTOrderById/:id': ANY_STAFF,
+  '/api/order/orderInfo/getELMOrderById/:id': ANY_STAFF,
+  '/api/order/orderInfo/editOrderPayType': MENU.orders,
+  '/api/order/orderInfo/changeOrderStatus': MENU.orders,
+  '/api/order/orderInfo/updateOrderStage': MENU.orders,
+  '/api/order/orderInfo/updateOrderClear': MENU.checkout,
+  '/api/order/orderInfo/getOrderList': ANY_STAFF,
+  '/api/order/orderInfo/pageOrder': ANY_STAFF,
+  '/api/order/orderInfo/pageMulOrder': ANY_STAFF,
+  '/api/order/orderInfo/pageRefund': MENU.refunds,
+
+  '/api/pay/gdkvPay/kvMicroPay': MENU.orders,
+  '/api/pay/gdkvPay/kvRefund': MENU.refunds,
+  '/api/business/consumeInfo/refund/:id': MENU.refunds,
+  '/api/business/consumeInfo/page': MENU.members,
+  '/api/business/businessMember/page': MENU.members,
+
+  // The home tab shows today's figures to everyone (a clerk sees the income masked).
+  '/api/business/incomeExpendInfo/incomeExpendCount': ANY_STAFF,
+  '/api/statistic/bss/revenueStat': ANY_STAFF,
+  '/api/business/incomeExpendInfo/pageMonth': MENU.accounts,
+  '/api/business/incomeExpendInfo/page': MENU.accounts,
+  '/api/business/incomeExpendInfo/getById/:id': MENU.accounts,
+  '/api/statistic/bis/businessIncome': MENU.storeSummary,
+  '/api/statistic/bss/foodTypeStat': MENU.reports,
+  '/api/statistic/bss/mulOrderStat': MENU.reports,
+  '/api/statistic/bss/foodRank': MENU.reports,
+
+  '/api/business/coMsg/paymentMessage': ANY_STAFF,
+  '/api/business/coMsg/page': ANY_STAFF,
+  '/api/business/coMsg/getById/:id': ANY_STAFF,
+  '/api/business/coMsg/setHaveRead/:id': ANY_STAFF,
+
+  '/api/business/printerInfo/page': MENU.printers,
+  '/api/business/printerInfo/save': MENU.printers,
+  '/api/business/printerInfo/printerDel/:id': MENU.printers,
+  '/api/business/printerInfo/printOrder': MENU.printing,
+  '/api/business/printerInfo/printAddOrder': MENU.printing,
+
+  '/api/business/businessArea/businessAreaList': ANY_STAFF,
+  '/api/business/businessArea/save': MENU.areas,
+  '/api/business/businessArea/del/:id': MENU.areas,
+  '/api/business/businessTableInfo/page': ANY_STAFF,
+  '/api/business/businessTableInfo/save': MENU.tables,
+  '/api/business/businessTableInfo/businessTableBind': MENU.tables,
+  '/api/customer/businessTableInfo/getBusinessTable': ANY_STAFF,
+  '/api/business/qrcode/createQrcode': MENU.tables,
+
+  '/api/business/foodType/listAllByBusinessId/:id': ANY_STAFF,
+  '/api/business/foodType/save': MENU.dishes,
+  '/api/business/foodType/del/:id': MENU.dishes,
+  '/api/business/foodType/saveSort': MENU.dishes,
+  '/api/business/foodInfo/save': MENU.dishes,
+  '/api/business/foodInfo/getById/:id': ANY_STAFF,
+  '/api/business/foodInfo/saveSaleFlag': MENU.dishes,
+  '/api/business/foodInfo/saveSaleFlagList': MENU.dishes,
+  '/api/business/foodInfo/del/:id': MENU.dishes,
+  '/api/business/foodInfo/delList': MENU.dishes,
+  '/api/business/foodInfo/refreshStock/:id': MENU.dishes,
+  '/api/business/foodInfo/listFoodTypeSale/:id': ANY_STAFF,
+  '/api/business/foodInfo/saveStockZeroByFoodTypeIdList': MENU.dishes,
+  '/api/business/foodInfo/saveSort': MENU.dishes,
+  '/api/business/foodInfo/listFoodInfoVo': ANY_STAFF,
+  '/api/business/foodInfo/listFoodInfoVoByBusinessId': ANY_STAFF,
+  '/api/communication/messageInfo/sendFoodMessage': MENU.orders,
+  '/api/communication/messageInfo/getFoodMessage': ANY_STAFF,
+
+  '/api/business/businessDiscount/listByBusinessId/:id': MENU.members,
+  '/api/business/businessDiscount/save': MENU.members,
+  '/api/business/businessDiscount/listCustomerDiscount': ANY_STAFF,
+  '/api/business/businessCoupon/listCanUsedCouponByBusinessId/:id': MENU.marketing,
+  '/api/business/businessCoupon/listExpireCouponByBusinessId/:id': MENU.marketing,
+  '/api/business/businessCoupon/save': MENU.marketing,
+};
