@@ -135,7 +135,7 @@ describe('clerk list', () => {
     expect(fakes.page).toHaveBeenCalledWith({ businessId: 11, pageNum: 1, pageSize: 999 })
     expect(texts(list, '.clerk-row__name')).toEqual(['老板', '小李', '小张'])
     expect(texts(list, '.clerk-row__station')).toEqual(['暂无', '服务员', '暂无'])
-    expect(list.find('.clerk-row__avatar').attributes('src')).toMatch(/\/2026\/12\/5\.png$/)
+    expect(list.find('.clerk-row__avatar img').attributes('src')).toMatch(/\/2026\/12\/5\.png$/)
 
     await list.findAll('.clerk-row__body')[1].trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/clerkManagement/addClerk/addClerk', { id: 6 })
@@ -222,7 +222,8 @@ describe('clerk editor', () => {
     expect(editor.find('.van-nav-bar__title').text()).toBe('添加职员')
     expect(fakes.getUser).not.toHaveBeenCalled()
     expect(fakes.stations).toHaveBeenCalledWith(11)
-    expect(stationShown(editor)).toBe('请选择岗位')
+    expect(stationShown(editor)).toBe('')
+    expect(editor.find('.clerk-editor__station input').attributes('placeholder')).toBe('请选择岗位')
 
     await editor.find('.clerk-editor__avatar').trigger('click')
     await flushPromises()
@@ -278,7 +279,7 @@ describe('clerk editor', () => {
     ['a clerk, on another clerk', false, CLERK, '7'],
     ['a clerk, on a new record', false, CLERK, ''],
   ])('"保存" for %s: %s', async (_who, shown, user, id) => {
-    fakes.getUser.mockResolvedValue(ok({ ...clerk(Number(id)), businessUserId: Number(id), menuIds: [] }))
+    fakes.getUser.mockResolvedValue(ok({ ...clerk(Number(id), '小张'), businessUserId: Number(id), menuIds: [] }))
     const editor = await openPage(ClerkEditor, { id }, user)
     expect(editor.find('.clerk-editor__save').exists()).toBe(shown)
   })
