@@ -15,8 +15,10 @@ vi.mock('@/platform/dialer', () => ({ makePhoneCall: fakes.call }))
 vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
 
+import { createPinia, setActivePinia } from 'pinia'
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
-import { elemeRecord, meituanRecord, orderRecord, pocket } from '@/testing/records'
+import { useLoginStore } from '@/store/modules/login'
+import { elemeRecord, meituanRecord, orderRecord, pocket, userRecord } from '@/testing/records'
 import tsIndex from './tsIndex.vue'
 import mtIndex from './mtIndex.vue'
 import elemeIndex from './elemeIndex.vue'
@@ -25,7 +27,10 @@ const ok = (data: unknown) => ({ code: 200, success: true, msg: '', data })
 
 let wrapper: VueWrapper
 
-async function openScreen(screen: Component) {
+/** Opens a screen for the owner, or for a clerk whose station holds `menuIds`. */
+async function openScreen(screen: Component, clerk?: { menuIds: number[] }) {
+  setActivePinia(createPinia())
+  useLoginStore().setUserInfo({ ...userRecord(), businessUserType: clerk ? 2 : 1, menuIds: clerk?.menuIds ?? [] })
   const hooks = createPageHooks()
   wrapper = mount(screen, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
   runHooks(hooks.load, { id: '12' })
@@ -92,6 +97,20 @@ describe('dine-in screen', () => {
     await wrapper.find('.customer-line__call').trigger('click')
     expect(fakes.call).toHaveBeenCalledWith('13800001234')
   })
+
+  it.each([
+    // status, the station's entries, the buttons the clerk sees
+    [1, [202], ['打印']],
+    [1, [201], ['确认取餐']],
+    [0, [202], []],
+    [0, [201], ['取消订单', '扫码付款']],
+    [3, [201], []],
+  ])('status %s: a clerk holding %o sees %o', async (orderStatus, menuIds, shown) => {
+    fakes.dineIn.mockResolvedValue(ok({ ...staffOrder, orderStatus }))
+    await openScreen(tsIndex, { menuIds })
+    expect(buttons()).toEqual(shown)
+    expect(wrapper.find('.button-bar').exists()).toBe(shown.length > 0)
+  })
 })
 
 describe('Meituan screen', () => {
@@ -123,6 +142,14 @@ describe('Meituan screen', () => {
     expect(rows()).not.toHaveProperty('备注')
     await wrapper.find('.customer-line__call').trigger('click')
     expect(fakes.call).toHaveBeenCalledWith('13812345678')
+    expect(buttons()).toEqual(['打印'])
+  })
+
+  it('a clerk who may not print sees no print button', async () => {
+    fakes.meituan.mockResolvedValue(ok(meituanRecord()))
+    await openScreen(mtIndex, { menuIds: [201] })
+    expect(wrapper.find('.detail-page').exists()).toBe(true)
+    expect(buttons()).toEqual([])
   })
 })
 

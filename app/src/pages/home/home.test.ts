@@ -33,11 +33,11 @@ const rates = JSON.stringify([
 let wrapper: VueWrapper
 let hooks: ReturnType<typeof createPageHooks>
 
-async function mountHome(businessUserType: number) {
+async function mountHome(businessUserType: number, menuIds: number[] = []) {
   setActivePinia(createPinia())
   const store = useLoginStore()
   store.setShopInfo(storeRecord({ id: 3, businessName: '禾丰小馆' }))
-  store.setUserInfo({ ...userRecord({ id: 7 }), businessUserType })
+  store.setUserInfo({ ...userRecord({ id: 7 }), businessUserType, menuIds })
   hooks = createPageHooks()
   wrapper = mount(Home, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
   runHooks(hooks.load, {})
@@ -111,8 +111,19 @@ describe('home tab', () => {
 
   it('a shortcut opens its page', async () => {
     await mountHome(1)
+    expect(wrapper.findAll('.shortcut').map((node) => node.text())).toEqual(['订单结账', '扫码点餐', '账目管理', '综合报表'])
     const tile = wrapper.findAll('.shortcut').find((node) => node.text() === '账目管理')
     await tile!.trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/accountManagement/accountManagement')
+  })
+
+  it.each([
+    // a station without order taking cannot order for a table, even with the desk's entry
+    [[101, 102, 109], ['订单结账', '账目管理']],
+    [[102, 201, 112], ['扫码点餐', '综合报表']],
+    [[201, 202], []],
+  ])('a clerk holding %o sees the shortcuts %o', async (menuIds, shown) => {
+    await mountHome(2, menuIds)
+    expect(wrapper.findAll('.shortcut').map((node) => node.text())).toEqual(shown)
   })
 })

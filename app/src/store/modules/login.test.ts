@@ -23,12 +23,13 @@ function givenService({
   verify = null as unknown,
   stores = [store(11), store(12), store(13)],
   type = 1,
+  menuIds = [] as number[],
 } = {}) {
   vi.mocked(auth.getUserInfo).mockResolvedValue(ok(me))
   vi.mocked(auth.businessVerify).mockResolvedValue(ok(verify))
   vi.mocked(businessInfo.businessInfoPage).mockResolvedValue(ok({ list: stores.slice(0, 30), total: stores.length }))
   vi.mocked(businessInfo.getBusinessInfo).mockImplementation(async (id) => ok(store(Number(id))))
-  vi.mocked(businessUser.getBusinessUser).mockResolvedValue(ok({ businessUserType: type }))
+  vi.mocked(businessUser.getBusinessUser).mockResolvedValue(ok({ businessUserType: type, menuIds }))
   vi.mocked(businessUser.saveLastLogin).mockResolvedValue(ok(null))
 }
 
@@ -39,7 +40,7 @@ beforeEach(() => {
 
 describe('getUserInfo', () => {
   it('loads the last-login store and does not save it again', async () => {
-    givenService({ me: userRecord({ lastLoginBusinessId: 12 }), type: 2 })
+    givenService({ me: userRecord({ lastLoginBusinessId: 12 }), type: 2, menuIds: [101, 201] })
     const login = useLoginStore()
 
     const yielded = await login.getUserInfo()
@@ -51,7 +52,14 @@ describe('getUserInfo', () => {
     expect(businessUser.saveLastLogin).not.toHaveBeenCalled()
     expect(yielded).toEqual(ok(store(12)))
     expect(login.shopInfo).toEqual(store(12))
-    expect(login.userInfo).toEqual({ ...userRecord({ lastLoginBusinessId: 12 }), businessUserType: 2, businessUserId: 5 })
+    expect(login.userInfo).toEqual({
+      ...userRecord({ lastLoginBusinessId: 12 }),
+      businessUserType: 2,
+      businessUserId: 5,
+      menuIds: [101, 201],
+    })
+    // a clerk may use the station's entries only
+    expect([login.can(101), login.can(201), login.can(202), login.can(108)]).toEqual([true, true, false, false])
   })
 
   it('without a last-login store takes the first of the first 30 stores and saves it', async () => {
@@ -67,6 +75,8 @@ describe('getUserInfo', () => {
     expect(yielded?.data).toEqual(store(11))
     expect(login.shopInfo).toEqual(store(11))
     expect(login.userInfo.businessUserType).toBe(1)
+    // the owner may use every entry, whatever the list holds
+    expect([login.can(105), login.can(202)]).toEqual([true, true])
   })
 
   it('a user without stores is loaded alone; no store, nothing yielded', async () => {

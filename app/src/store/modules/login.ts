@@ -7,9 +7,13 @@ import { relaunch } from '@/platform/navigation'
 import { businessVerify, getUserInfo as fetchUserInfo } from '@/service/modules/auth'
 import { businessInfoPage, getBusinessInfo } from '@/service/modules/businessInfo'
 import { getBusinessUser, saveLastLogin } from '@/service/modules/businessUser'
+import type { MenuId } from '@/utils/menuIds'
 
-/** The signed-in user, with the user's place in the current store once there is one. */
-export type SignedInUser = UserInfoRecord & Partial<Pick<MemberRecord, 'businessUserType' | 'businessUserId'>>
+/**
+ * The signed-in user, with the user's place in the current store once there is one: the type
+ * (1 the owner) and the menu entries the user may use there.
+ */
+export type SignedInUser = UserInfoRecord & Partial<Pick<MemberRecord, 'businessUserType' | 'businessUserId' | 'menuIds'>>
 
 /** The guest of table ordering; staff ordering for a table are the guest "admin". */
 export interface CustomerInfo {
@@ -26,6 +30,14 @@ export const useLoginStore = defineStore('login', {
     shopInfo: {} as StoreRecord,
     customerInfo: {} as CustomerInfo,
   }),
+  getters: {
+    /**
+     * Whether the signed-in user may use a menu entry in the current store: the owner all of
+     * them, a clerk those of the station. Screens hide what a clerk may not use; the service
+     * refuses it anyway.
+     */
+    can: (state) => (id: MenuId) => state.userInfo.businessUserType === 1 || (state.userInfo.menuIds ?? []).includes(id),
+  },
   actions: {
     setUserInfo(record: SignedInUser) {
       this.userInfo = { ...record }
@@ -80,7 +92,12 @@ export const useLoginStore = defineStore('login', {
       }
 
       this.setShopInfo(store.data)
-      this.setUserInfo({ ...user, businessUserType: staff.data.businessUserType, businessUserId: user.id })
+      this.setUserInfo({
+        ...user,
+        businessUserType: staff.data.businessUserType,
+        businessUserId: user.id,
+        menuIds: staff.data.menuIds ?? [],
+      })
       return store
     },
   },

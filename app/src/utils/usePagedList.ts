@@ -1,0 +1,110 @@
+import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
+import type { Page } from '@server/http/schemas.ts'
+import { showToast } from '@/platform/toast'
+import { onRefusal } from '@/service/request'
+import type { ListState } from './useFetchedList'
+
+export interface PageAsk {
+  pageNum: number
+  pageSize: number
+}
+
+export const noMoreText = '暂无更多数据~'
+
+/**
+ * A list that grows page by page as the user scrolls (`loadMore` on reaching the bottom). `fetch`
+ * yields the asked page, or undefined when the service answered without success. `reload` and
+ * `search` start again from page 1; answers to an earlier start are dropped, so a slow page of an
+ * old keyword never lands in the new list. Once the list holds `total` rows, `loadMore` says so
+ * and sends nothing.
+ */
+export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undefined>, { pageSize = 20 } = {}) {
+  const list = shallowRef<T[]>([])
+  const total = ref(0)
+  const state = ref<ListState>('loading')
+  // A page is on its way (or a search is waiting to send one).
+  const busy = ref(false)
+
+  let pageNum = 1
+  // Page 1 of the current start has landed, so `total` is known.
+  let loaded = false
+  let generation = 0
+  let pending: ReturnType<typeof setTimeout> | undefined
+
+  function restart() {
+    generation += 1
+    clearTimeout(pending)
+    pending = undefined
+    list.value = []
+    total.value = 0
+    pageNum = 1
+    loaded = false
+    state.value = 'loading'
+    busy.value = false
+  }
+
+  function settle(mine: number) {
+    if (mine !== generation) return
+    busy.value = false
+    if (!loaded) state.value = 'refused'
+  }
+
+  async function loadPage(): Promise<void> {
+    const mine = generation
+    busy.value = true
+    // A refused call never settles; its message is on screen, and the list must not stay busy.
+    const stop = onRefusal(() => {
+      stop()
+      settle(mine)
+    })
+    try {
+      const page = await fetch({ pageNum, pageSize })
+      if (mine !== generation) return
+      if (page) {
+        list.value = [...list.value, ...page.list]
+        total.value = page.total
+        pageNum += 1
+        loaded = true
+        state.value = 'ready'
+      }
+      settle(mine)
+    } catch {
+      // No answer at all: the API client has said so.
+      settle(mine)
+    } finally {
+      stop()
+    }
+  }
+
+  /** Page 1 now, the list emptied first. */
+  function reload(): Promise<void> {
+    restart()
+    return loadPage()
+  }
+
+  /** Page 1 once the input has rested for `wait` ms; each call cancels the one before. */
+  function search(wait = 500): void {
+    restart()
+    busy.value = true
+    pending = setTimeout(() => {
+      pending = undefined
+      void loadPage()
+    }, wait)
+  }
+
+  /** The next page, appended; nothing while one is on its way, and a notice once all are here. */
+  function loadMore(): Promise<void> {
+    if (busy.value) return Promise.resolve()
+    // The first page was refused: try it again.
+    if (!loaded) return loadPage()
+    if (list.value.length >= total.value) {
+      showToast(noMoreText)
+      return Promise.resolve()
+    }
+    return loadPage()
+  }
+
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(pending))
+
+  return { list, total, state, busy, reload, search, loadMore }
+}
