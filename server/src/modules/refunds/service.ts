@@ -3,6 +3,7 @@ import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
 import * as income from '../income/service.ts';
+import * as members from '../members/service.ts';
 import * as orderReads from '../orders/repository.ts';
 import * as orders from '../orders/service.ts';
 import { ORDER_STATUS, PAY_TYPE, refundableStatuses } from '../orderStatus.ts';
@@ -170,11 +171,15 @@ export async function settleUnansweredRefunds(ctx: PayContext): Promise<number> 
 
 /**
  * Refunds an order paid from a member's balance, always whole and without the 24-hour limit:
- * the money never left the store's books, so it goes back to the balance.
+ * the money never left the store's books, so it goes back to the member's balance, with the
+ * return entry, in the same transaction as the order's refund booking. The booking holds only
+ * once, so a repeat (or two at once) is refused and credits nothing.
  */
 export async function refundToBalance(ctx: Context, userId: number, orderId: number) {
   const order = await refundableOrder(ctx, userId, orderId);
   if (order.pay_type !== PAY_TYPE.BALANCE) throw refused('NOT_BALANCE_PAID', '该订单不是余额支付');
+  // Older orders marked as balance-paid without their member have no balance to go back to.
+  if (order.customer_user_id === null) throw members.noPayingMember();
   const now = nowText(ctx);
   const fen = order.actual_price - order.refund_price;
   const lines = await orderReads.orderFoodLines(ctx.db, [order.id]);
@@ -185,6 +190,7 @@ export async function refundToBalance(ctx: Context, userId: number, orderId: num
       business_id: order.business_id, order_id: order.id, charge_id: null, out_refund_no: newRefundNo(ctx),
       amount_fen: fen, is_all: 1, lines: JSON.stringify(open.map((l) => l.id)), status: 'done', created_at: now,
     });
+    await members.returnToBalance(tx, order, fen, now);
     await orders.closeIfRefunded(tx, order.id, now);
   });
 }
