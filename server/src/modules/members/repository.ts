@@ -69,13 +69,13 @@ export async function ensureMember(db: Db, businessId: number, customerUserId: n
   return (await findMember(db, businessId, customerUserId))!.id;
 }
 
-/** Adds to a balance, never past `ceilingFen`; false when it would go past it. */
-export async function addBalance(db: Db, memberId: number, fen: number, ceilingFen = Number.MAX_SAFE_INTEGER): Promise<boolean> {
-  const result = await db.updateTable('store_member')
+/** Adds to a balance, never past `ceilingFen` when one is given; false when it would go past it. */
+export async function addBalance(db: Db, memberId: number, fen: number, ceilingFen?: number): Promise<boolean> {
+  let q = db.updateTable('store_member')
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', fen) }))
-    .where('id', '=', memberId)
-    .where((eb) => eb(eb('balance_fen', '+', fen), '<=', ceilingFen))
-    .executeTakeFirst();
+    .where('id', '=', memberId);
+  if (ceilingFen !== undefined) q = q.where((eb) => eb(eb('balance_fen', '+', fen), '<=', ceilingFen));
+  const result = await q.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
