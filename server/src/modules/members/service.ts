@@ -11,7 +11,7 @@ import { requireMember } from '../tenancy.ts';
 import type { ConsumeEntry, ConsumePage, ConsumePageQuery, MemberPage, MemberPageQuery, StoreMemberRecord } from './record.ts';
 import * as repo from './repository.ts';
 
-type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
+type BalanceContext = Pick<Context, 'db' | 'clock' | 'config'>;
 
 export const IN_OUT = { PAYMENT: 1, RETURN: 2 } as const;
 
@@ -71,7 +71,7 @@ export async function pageEntries(ctx: Context, userId: number, q: ConsumePageQu
  * consumption, so it writes no entry.
  */
 export async function topUp(
-  ctx: SeedContext, input: { businessId: number; phone: string; realName?: string; amountFen: number },
+  ctx: BalanceContext, input: { businessId: number; phone: string; realName?: string; amountFen: number },
 ): Promise<{ customerUserId: number; balanceFen: number }> {
   if (!Number.isInteger(input.amountFen) || input.amountFen <= 0 || input.amountFen > MAX_TOP_UP_FEN) {
     throw new ServiceError('TOP_UP_AMOUNT', `充值金额须大于0且不超过${fenToYuan(MAX_TOP_UP_FEN)}元`);
@@ -97,7 +97,7 @@ export async function topUp(
  * The money came in at the top-up, so no income entry is booked, as none is for a return.
  */
 export async function payFromBalance(
-  ctx: SeedContext, input: { orderId: number; customerUserId: number },
+  ctx: BalanceContext, input: { orderId: number; customerUserId: number },
 ): Promise<{ balanceFen: number }> {
   const order = await findOrder(ctx.db, input.orderId);
   if (!order) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
@@ -156,6 +156,6 @@ export async function returnToBalance(
 export const noPayingMember = () => new ServiceError('NO_PAYING_MEMBER', '该订单没有记录付款会员，无法退回余额', 409);
 
 /** The customer with this phone, for the operator's commands. */
-export async function customerOfPhone(ctx: SeedContext, phone: string) {
+export async function customerOfPhone(ctx: BalanceContext, phone: string) {
   return repo.findCustomerByPhone(ctx.db, phone);
 }
