@@ -50,6 +50,7 @@ import { menuRoutes } from './modules/foods/menuRoutes.ts';
 import { tableCartRoutes } from './modules/tableCart/routes.ts';
 import { discountRoutes } from './modules/discounts/routes.ts';
 import { couponRoutes } from './modules/coupons/routes.ts';
+import { memberRoutes } from './modules/members/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -162,6 +163,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(tableCartRoutes(ctx));
     await api.register(discountRoutes(ctx));
     await api.register(couponRoutes(ctx));
+    await api.register(memberRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

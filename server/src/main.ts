@@ -6,6 +6,7 @@ import { SandboxSms } from './integrations/sms/sandbox.ts';
 import { addStore, addUser } from './admin/accounts.ts';
 import { AdminInputError } from './lib/adminInputError.ts';
 import { seedDemo } from './admin/demo.ts';
+import { memberPay, memberTopUp } from './admin/members.ts';
 import { openFor, serve } from './serve.ts';
 import { deliverySimulateCommand, simulateUsage } from './modules/delivery/simulateCommand.ts';
 import { changeRate } from './modules/messages/service.ts';
@@ -23,6 +24,10 @@ const usage = `zentabo <command>
   rates set --store ID --channel PAYTYPEID --rate R
                                           change a store's channel fee rate (percent, e.g. 0.38) and send
                                           the rate notice to everyone in the store
+  member topup --store ID --phone P --amount YUAN [--name N]
+                                          put money on a customer's balance at a store (the customer
+                                          and the membership are made when missing)
+  member pay --order ID --phone P         pay an unpaid dine-in order from that member's balance
 ${simulateUsage}
 `;
 
@@ -32,11 +37,12 @@ async function main(argv: string[]): Promise<number> {
   const [command, sub] = argv;
   if (command === 'delivery') return deliverySimulateCommand(config, argv.slice(1));
   const { values } = parseArgs({
-    args: argv.slice(command === 'user' || command === 'store' || command === 'sms' || command === 'rates' ? 2 : 1),
+    args: argv.slice(command === 'user' || command === 'store' || command === 'sms' || command === 'rates' || command === 'member' ? 2 : 1),
     options: {
       phone: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' },
       'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
       store: { type: 'string' }, channel: { type: 'string' }, rate: { type: 'string' },
+      amount: { type: 'string' }, order: { type: 'string' },
     },
     strict: true,
   });
@@ -86,6 +92,16 @@ async function main(argv: string[]): Promise<number> {
       }
       const { recipients } = await changeRate({ ...ctx, db }, { businessId: store!, payTypeId: channel!, ratePercent: rate! });
       console.log(`rate of channel ${channel} in store ${store} set to ${rate}%; notice sent to ${recipients} user(s)`);
+      return 0;
+    }
+    if (command === 'member' && sub === 'topup') {
+      if (!values.store || !values.phone || !values.amount) throw new UsageError('member topup needs --store, --phone and --amount');
+      console.log(await memberTopUp({ ...ctx, db }, values));
+      return 0;
+    }
+    if (command === 'member' && sub === 'pay') {
+      if (!values.order || !values.phone) throw new UsageError('member pay needs --order and --phone');
+      console.log(await memberPay({ ...ctx, db }, values));
       return 0;
     }
     throw new UsageError(command ? `unknown command: ${argv.join(' ')}` : 'no command given');

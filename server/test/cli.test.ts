@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { givenApp, newPhone, type TestApp } from './helpers.ts';
+import { moneyBuilders } from './moneyHelpers.ts';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 let t: TestApp;
@@ -41,6 +42,31 @@ describe('the operator command line', () => {
     const page = await t.call('/business/businessInfo/page', { pageNum: 1, pageSize: 30 }, owner.token);
     expect(page.data.list).toEqual([expect.objectContaining({ businessName: '张三面馆', gdkvMchId: expect.stringMatching(/^\d{13}$/) })]);
     expect(res.out).toContain(page.data.list[0].gdkvMchId);
+  });
+
+  it('tops up a member, pays an order from the balance, and refuses a payment the balance does not cover', async () => {
+    const owner = await t.givenUser();
+    const store = await t.givenStore(owner);
+    const m = moneyBuilders(t);
+    const phone = newPhone();
+    const first = await zentabo('member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', '30.5', '--name', '李雷');
+    expect(first).toMatchObject({ code: 0, out: expect.stringContaining('balance 30.50') });
+    expect(await zentabo('member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', '50.00'))
+      .toMatchObject({ code: 0, out: expect.stringContaining('balance 80.50') });
+    for (const amount of ['0', '1.234']) {
+      expect((await zentabo('member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', amount)).code).toBe(2);
+    }
+
+    const order = await m.givenOrder(store, { lines: [{ price: 5000 }] });
+    expect(await zentabo('member', 'pay', '--order', String(order.id), '--phone', phone))
+      .toMatchObject({ code: 0, out: expect.stringContaining('balance left 30.50') });
+    const dearer = await m.givenOrder(store, { lines: [{ price: 5000 }] });
+    expect(await zentabo('member', 'pay', '--order', String(dearer.id), '--phone', phone))
+      .toMatchObject({ code: 2, out: expect.stringContaining('会员余额不足') });
+
+    const page = await t.call('/business/businessMember/page', { businessId: store.id, pageNum: 1, pageSize: 20 }, owner.token);
+    expect(page.data.list).toMatchObject([{ phone, realName: '李雷', balance: 30.5 }]);
+    expect((await m.order(dearer.id)).order_status).toBe(0);
   });
 
   it('shows the sandbox outbox, where a recovery code can be read', async () => {

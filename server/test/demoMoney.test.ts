@@ -72,3 +72,34 @@ it('on the demo, an open bill is charged with a typed code, printed, and refunde
   const res = await t.call('/pay/gdkvPay/kvRefund', { gdkvOrderRefDto: { orderId: seeded.id }, orderNo: seeded.outTradeNo, refund: seeded.actualPrice }, token);
   expect(res).toMatchObject({ success: true, msg: '退款成功' });
 });
+
+it('each demo store has three dozen members with balances, and entries of every pay type both ways, the balance ones real payments', async () => {
+  for (const store of stores) {
+    const page = await t.call('/business/businessMember/page', { businessId: store.id, pageNum: 1, pageSize: 100 }, token);
+    expect(page.data.total).toBe(36);
+    const members = page.data.list as { phone: string; realName: string; balance: number; customerUserId: number }[];
+    expect(new Set(members.map((r) => r.phone)).size).toBe(36);
+    expect(members.every((r) => /^139\d{8}$/.test(r.phone) && r.balance >= 0)).toBe(true);
+    expect(members.filter((r) => r.realName === '').length).toBeGreaterThan(0);
+
+    const kinds = await t.db.selectFrom('consume_info').select(['pay_type', 'in_out_type']).distinct()
+      .where('business_id', '=', store.id).execute();
+    for (const payType of [1, 2, 3, 4, 5]) {
+      expect(kinds.filter((k) => k.pay_type === payType).map((k) => k.in_out_type).sort(), `payType ${payType}`).toEqual([1, 2]);
+    }
+    // Every balance entry belongs to an order its member paid from the balance; the returned one is refunded.
+    const balance = await t.db.selectFrom('consume_info as c').innerJoin('order_info as o', 'o.id', 'c.order_id')
+      .select(['c.customer_user_id', 'c.in_out_type', 'o.customer_user_id as payer', 'o.pay_type', 'o.order_status'])
+      .where('c.business_id', '=', store.id).where('c.pay_type', '=', 5).execute();
+    expect(balance.every((e) => e.payer === e.customer_user_id && e.pay_type === 5)).toBe(true);
+    expect(balance.filter((e) => e.in_out_type === 2).map((e) => e.order_status)).toEqual([5]);
+    const payer = members.find((r) => r.customerUserId === balance[0]!.customer_user_id)!;
+    const entries = await t.call('/business/consumeInfo/page', { businessId: store.id, customerId: payer.customerUserId, pageNum: 1, pageSize: 20 }, token);
+    expect(entries.data.list.some((e: { payType: number }) => e.payType === 5)).toBe(true);
+  }
+
+  const count = async () => (await t.db.selectFrom('store_member').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+  const before = await count();
+  await seedDemo(t);
+  expect(await count()).toBe(before);
+});

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowText } from '../src/context.ts';
-import { expectRefused, givenApp, HOUR, type TestApp, type TestUser } from './helpers.ts';
+import { payFromBalance, topUp } from '../src/modules/members/service.ts';
+import { expectRefused, givenApp, HOUR, newPhone, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 
 let t: TestApp;
@@ -137,11 +138,20 @@ describe('what cannot be refunded through the channel', () => {
   });
 
   it('an order paid from the member balance goes back to the balance instead, whatever its age', async () => {
-    const o = await m.givenOrder(store, { status: 1, payType: 5, createTime: nowText(t, -30 * HOUR) });
+    const o = await m.givenOrder(store, { createTime: nowText(t, -30 * HOUR) });
+    const { customerUserId } = await topUp(t, { businessId: store.id, phone: newPhone(), amountFen: 5000 });
+    await payFromBalance(t, { orderId: o.id, customerUserId });
     expectRefused(await refundWhole({ ...o, outTradeNo: '' }), { msg: '该订单不是在线支付，无法原路退款' });
     expect((await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token)).success).toBe(true);
     expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 5000 });
     expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '订单已退款，请勿重复退款' });
+  });
+
+  it('a balance-paid order without its member (older data) is refused and stays paid', async () => {
+    const o = await m.givenOrder(store, { status: 1, payType: 5 });
+    expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '该订单没有记录付款会员，无法退回余额' });
+    expect(await m.order(o.id)).toMatchObject({ order_status: 1, refund_price: 0 });
+    expect(await m.lines(o.id)).toMatchObject([{ is_ref: 0 }]);
   });
 
   it('a channel-paid order is not refunded to a balance', async () => {

@@ -163,6 +163,8 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     owner: { id: 'discount', businessId: 'store' }, with: () => ({ discountPrice: 50, discountValue: 9, discountTitle: '改过的折扣' }),
   },
   'POST /api/business/businessDiscount/listCustomerDiscount': { owner: { businessId: 'store' }, with: () => ({ orderTotalPrice: 200 }) },
+  'POST /api/business/businessMember/page': { owner: { businessId: 'store' } },
+  'POST /api/business/consumeInfo/page': { owner: { businessId: 'store', customerId: 'customer' } },
   'POST /api/business/businessCoupon/listCanUsedCouponByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessCoupon/listExpireCouponByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessCoupon/save': {

@@ -21,6 +21,9 @@ const owners: Record<string, string> = {
   table_food_message: 'modules/tableCart/',
   business_discount: 'modules/discounts/',
   business_coupon: 'modules/coupons/',
+  customer_user: 'modules/members/',
+  store_member: 'modules/members/',
+  consume_info: 'modules/members/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

@@ -6,13 +6,14 @@ import { uploadsDir } from '../src/modules/upload/routes.ts';
 import { elemeOrderPush, meituanOrderPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
 import { issueToken } from '../src/modules/auth/service.ts';
 import { changeRate } from '../src/modules/messages/service.ts';
-import type { TestApp, TestUser } from './helpers.ts';
+import { payFromBalance, topUp } from '../src/modules/members/service.ts';
+import { newPhone, type TestApp, type TestUser } from './helpers.ts';
 import { code, moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
 import { givenArea, givenDish, givenTable } from './orderFixtures.ts';
 
 /**
  * A user with a store holding a bit of everything the service keeps: orders of every status, a
- * paid charge and its income entry, a balance payment, a printer, a clerk, rate notices, both
+ * paid charge and its income entry, a member who paid an order from the balance, a printer, a clerk, rate notices, both
  * platforms' delivery orders. The route table's tests sign in as such users.
  */
 
@@ -36,6 +37,8 @@ export interface Tenant {
     income: number; message: number; tradeNo: string;
     /** a store discount, a coupon, and the coupon as an order names it */
     discount: number; coupon: number; couponOption: string;
+    /** the member who paid `balanceOrder` from the balance (a customer id) */
+    customer: number;
   };
   /** The paid orders' amount in yuan. */
   amount: number;
@@ -98,7 +101,13 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
   const started = await m.pay(store, paying, user.token, code('wechat', 8));
   if (!started.success) throw new Error(`charge refused: ${started.msg}`);
   const paid = await m.givenPaidOrder(store, user.token, { lines });
-  const balance = await m.givenOrder(store, { lines, status: 1, payType: 5 });
+  const memberPhone = newPhone();
+  const seedCtx = { db: t.db, clock: t.clock, config: t.config };
+  const { customerUserId: customer } = await topUp(seedCtx, {
+    businessId: store.id, phone: memberPhone, realName: `${input.name}会员`, amountFen: input.priceFen * 3,
+  });
+  const balance = await m.givenOrder(store, { lines });
+  await payFromBalance(seedCtx, { orderId: balance.id, customerUserId: customer });
 
   const printer = await t.call('/business/printerInfo/save', {
     businessId: store.id, businessAreaId: area, printerBrand: 3, specs: 1, printerSn: `SN${input.priceFen}X${store.id}`,
@@ -130,12 +139,13 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
       meituan: delivery.find((d) => d.platform === 2)!.id, eleme: delivery.find((d) => d.platform === 3)!.id,
       printer: printer.data, area, table, dish, income: income.id, message, tradeNo: paid.outTradeNo,
       hall, emptyArea, qrcodeMark: tableCode.qrcodeMark, foodType, emptyFoodType,
-      discount: discount.data, coupon: coupon.data, couponOption: `C${coupon.data}`,
+      discount: discount.data, coupon: coupon.data, couponOption: `C${coupon.data}`, customer,
     },
     secrets: [
       store.businessName, user.phone, clerk.phone, `SN${input.priceFen}X${store.id}`, `KEY${input.priceFen}`, paid.outTradeNo,
       amount.toFixed(2), String(input.priceFen), meituanPush.orderId, elemePush.orderId, tableCode.qrcodeMark, `${input.name}露台`,
       `${input.name}招牌`, `${input.name}空分组`, `${input.name}购物车菜`, `${input.name}会员折扣`, `${input.name}满100减15`,
+      memberPhone, `${input.name}会员`, (input.priceFen * 2 / 100).toFixed(2),
       ...[...orders, paying, paid, balance].map((o) => o.serial),
       ...delivery.map((d) => d.customer_phone).filter((p) => p.length >= 7),
     ],
@@ -155,14 +165,15 @@ export async function tenantRows(t: TestApp, tenant: Tenant) {
   const users = [tenant.user.id, tenant.clerk.id];
   const byStore = <T extends 'business_member' | 'business_area' | 'business_table' | 'food_info' | 'food_type' | 'order_info' | 'delivery_order'
     | 'business_pay_channel' | 'pay_charge' | 'pay_refund' | 'income_expend_info' | 'printer_info' | 'print_job' | 'table_qrcode'
-    | 'business_discount' | 'business_coupon'>(table: T) =>
+    | 'business_discount' | 'business_coupon' | 'store_member' | 'consume_info'>(table: T) =>
     t.db.selectFrom(table as 'order_info').selectAll().where('business_id', '=', store).orderBy('id').execute();
   const orderIds = (await byStore('order_info')).map((o) => o.id);
   const tables = ['business_member', 'business_area', 'business_table', 'food_info', 'food_type', 'order_info', 'delivery_order',
     'business_pay_channel', 'pay_charge', 'pay_refund', 'income_expend_info', 'printer_info', 'print_job', 'table_qrcode',
-    'business_discount', 'business_coupon'] as const;
+    'business_discount', 'business_coupon', 'store_member', 'consume_info'] as const;
   const rows: Record<string, unknown> = {};
   for (const table of tables) rows[table] = await byStore(table);
+  rows.customer_user = await t.db.selectFrom('customer_user').selectAll().where('id', '=', tenant.ids.customer).execute();
   rows.business_info = await t.db.selectFrom('business_info').selectAll().where('id', '=', store).execute();
   rows.business_user = await t.db.selectFrom('business_user').selectAll().where('id', 'in', users).orderBy('id').execute();
   rows.auth_token = await t.db.selectFrom('auth_token').select(['id', 'business_user_id', 'expires_at'])

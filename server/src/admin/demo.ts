@@ -8,6 +8,7 @@ import { DEMO_CHANNEL, seedDemoPayments } from '../modules/pay/demo.ts';
 import { seedDemoPrinters } from '../modules/printers/demo.ts';
 import { seedDemoBusiness } from '../modules/orders/demo.ts';
 import { seedDemoDiscounts } from '../modules/discounts/demo.ts';
+import { seedDemoMembers } from '../modules/members/demo.ts';
 
 export const DEMO_CLERK_PHONE = '13800000001';
 
@@ -93,9 +94,10 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   return true;
 }
 
-/** The demo's payment channel, printers, discounts and coupons; safe to run on every seed, so older demo databases get them too. */
+/** The demo's payment channel, printers, discounts, coupons and members; safe to run on every seed, so older demo databases get them too. */
 async function seedDemoMoney(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
   await seedDemoPayments(ctx);
   await seedDemoPrinters(ctx);
   await seedDemoDiscounts(ctx);
+  await seedDemoMembers(ctx);
 }

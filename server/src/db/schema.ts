@@ -195,6 +195,8 @@ export interface OrderInfoTable {
   stage_time: LocalDateTime;
   paid_time: LocalDateTime | null;
   clear_time: LocalDateTime | null;
+  /** The member whose balance paid the order (`pay_type` 5). */
+  customer_user_id: number | null;
 }
 
 /** A food line of an order; `pocket_index` orders the diners' pockets, `line_index` is `index`. */
@@ -435,6 +437,37 @@ export interface BusinessCouponTable {
   updated_at: LocalDateTime;
 }
 
+/** A customer known to the service, one per phone, whichever stores they are a member of. */
+export interface CustomerUserTable {
+  id: Generated<number>;
+  phone: string;
+  real_name: string;
+  head_img_url: string;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
+/** A customer's membership of a store, with the balance kept there (never below 0). */
+export interface StoreMemberTable {
+  id: Generated<number>;
+  business_id: number;
+  customer_user_id: number;
+  balance_fen: number;
+  created_at: LocalDateTime;
+}
+
+/** A member's payment (`in_out_type` 1) or return (2); `order_id` null for an entry without an order. */
+export interface ConsumeInfoTable {
+  id: Generated<number>;
+  business_id: number;
+  customer_user_id: number;
+  order_id: number | null;
+  pay_type: number;
+  in_out_type: number;
+  amount_fen: number;
+  created_at: LocalDateTime;
+}
+
 export interface DB {
   business_user: BusinessUserTable;
   business_type: BusinessTypeTable;
@@ -468,5 +501,8 @@ export interface DB {
   table_food_message: TableFoodMessageTable;
   business_discount: BusinessDiscountTable;
   business_coupon: BusinessCouponTable;
+  customer_user: CustomerUserTable;
+  store_member: StoreMemberTable;
+  consume_info: ConsumeInfoTable;
 }
 

@@ -98,7 +98,7 @@ function randomOf(seed: number) {
 }
 
 /** The clock at a local time of day, `daysAgo` days back. */
-function clockAt(ctx: SeedContext, daysAgo: number, minuteOfDay: number) {
+export function clockAt(ctx: SeedContext, daysAgo: number, minuteOfDay: number) {
   const now = ctx.clock.now();
   const localNow = localDateTime(now, ctx.config.timeZone);
   const day = localDateTime(new Date(now.getTime() - daysAgo * 86_400_000), ctx.config.timeZone).slice(0, 10);
@@ -225,6 +225,15 @@ async function paid(
     pay_type: payment.payType, pay_channel_id: payment.payChannelId, source_purpose: '堂食订单收款', income_expend_time: paidAt,
     money_fen: order.actual_price, fee_fen: feeOf(order.actual_price, DEMO_RATE_PPM), rate_ppm: DEMO_RATE_PPM,
   });
+}
+
+/** A paid demo order of days gone by, as it ended: served, picked up, and its table cleared. */
+export async function completeDemoOrder(at: SeedContext, id: number): Promise<void> {
+  const done = nowText(at);
+  await updateOrder(at.db, id, {
+    order_status: ORDER_STATUS.COMPLETED, order_stage: ORDER_STAGE.PICKED_UP, status_time: done, stage_time: done, update_time: done,
+  });
+  await clearTable(at.db, id, unclearableStatuses, nowText(at, 30 * 60_000));
 }
 
 /** Meituan and Ele.me orders of one day, taken in through the same intake as the platforms' pushes. */

@@ -400,6 +400,18 @@ export function markPaid(
 }
 
 /**
+ * A member's balance pays an unpaid order (in the balance's transaction): paid, by balance, with
+ * the member. Only from unpaid: an order at 6 has a channel charge under way. False when it is
+ * not unpaid (any more).
+ */
+export function markPaidFromBalance(tx: Transaction<DB>, orderId: number, customerUserId: number, now: string): Promise<boolean> {
+  return repo.moveStatus(tx, {
+    id: orderId, from: [ORDER_STATUS.UNPAID], to: ORDER_STATUS.PAID, now,
+    set: { pay_type: PAY_TYPE.BALANCE, pay_channel_id: null, out_trade_no: '', customer_user_id: customerUserId, paid_time: now },
+  });
+}
+
+/**
  * Orders being paid since before `olderThan` without a charge under way (the caller found none)
  * are unpaid again. A charge that starts meanwhile restarts the status time, so it is never taken.
  */

@@ -3,6 +3,7 @@ import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
 import * as income from '../income/service.ts';
+import * as members from '../members/service.ts';
 import * as orderReads from '../orders/repository.ts';
 import * as orders from '../orders/service.ts';
 import { ORDER_STATUS, PAY_TYPE, refundableStatuses } from '../orderStatus.ts';
@@ -24,7 +25,7 @@ function lineAmount(order: OrderRow, line: LineRow): number {
   return (line.food_actual_price + (order.is_pack === 1 ? line.pack_price : 0)) * line.food_num;
 }
 
-async function refundableOrder(ctx: Context, userId: number, orderId: number) {
+async function refundableOrder(ctx: Pick<Context, 'db'>, userId: number, orderId: number) {
   const order = await orderReads.findOrder(ctx.db, orderId);
   if (!order || !(await isMember(ctx.db, userId, order.business_id))) throw orderNotFound();
   if (order.order_status === ORDER_STATUS.REFUNDED) throw refused('ORDER_REFUNDED', '订单已退款，请勿重复退款', 409);
@@ -32,7 +33,7 @@ async function refundableOrder(ctx: Context, userId: number, orderId: number) {
   return order;
 }
 
-function newRefundNo(ctx: Context): string {
+function newRefundNo(ctx: Pick<Context, 'clock' | 'config'>): string {
   return `ZR${nowText(ctx).replace(/[^0-9]/g, '')}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`;
 }
 
@@ -170,11 +171,15 @@ export async function settleUnansweredRefunds(ctx: PayContext): Promise<number> 
 
 /**
  * Refunds an order paid from a member's balance, always whole and without the 24-hour limit:
- * the money never left the store's books, so it goes back to the balance.
+ * the money never left the store's books, so it goes back to the member's balance, with the
+ * return entry, in the same transaction as the order's refund booking. The booking holds only
+ * once, so a repeat (or two at once) is refused and credits nothing.
  */
-export async function refundToBalance(ctx: Context, userId: number, orderId: number) {
+export async function refundToBalance(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, orderId: number) {
   const order = await refundableOrder(ctx, userId, orderId);
   if (order.pay_type !== PAY_TYPE.BALANCE) throw refused('NOT_BALANCE_PAID', '该订单不是余额支付');
+  // Older orders marked as balance-paid without their member have no balance to go back to.
+  if (order.customer_user_id === null) throw members.noPayingMember();
   const now = nowText(ctx);
   const fen = order.actual_price - order.refund_price;
   const lines = await orderReads.orderFoodLines(ctx.db, [order.id]);
@@ -185,6 +190,7 @@ export async function refundToBalance(ctx: Context, userId: number, orderId: num
       business_id: order.business_id, order_id: order.id, charge_id: null, out_refund_no: newRefundNo(ctx),
       amount_fen: fen, is_all: 1, lines: JSON.stringify(open.map((l) => l.id)), status: 'done', created_at: now,
     });
+    await members.returnToBalance(tx, order, fen, now);
     await orders.closeIfRefunded(tx, order.id, now);
   });
 }

@@ -1,0 +1,57 @@
+import type { Context } from '../context.ts';
+import { ServiceError } from '../http/errors.ts';
+import { AdminInputError } from '../lib/adminInputError.ts';
+import { fenToYuanText } from '../lib/money.ts';
+import { phoneValidator } from '../lib/passwordRule.ts';
+import { customerOfPhone, payFromBalance, topUp } from '../modules/members/service.ts';
+
+/** Operator tasks on members: the counter takes a top-up's money, or a member pays at the till. */
+
+type AdminContext = Pick<Context, 'db' | 'clock' | 'config'>;
+
+/** "50", "50.5", "50.00" → fen; anything else is refused. */
+function amountFen(text: string | undefined): number {
+  if (text === undefined || !/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new AdminInputError(`not an amount in yuan: ${text ?? ''}`);
+  const [whole, part = ''] = text.split('.');
+  return Number(whole) * 100 + Number(part.padEnd(2, '0'));
+}
+
+function positiveId(text: string | undefined, what: string): number {
+  const id = Number(text);
+  if (!text || !/^\d+$/.test(text) || !Number.isSafeInteger(id) || id < 1) throw new AdminInputError(`not ${what} id: ${text ?? ''}`);
+  return id;
+}
+
+function phoneOf(text: string | undefined): string {
+  if (!text || !phoneValidator(text)) throw new AdminInputError(`not a mobile number: ${text ?? ''}`);
+  return text;
+}
+
+/** The service's refusal, told to the operator as it stands. */
+async function asOperator<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof ServiceError) throw new AdminInputError(err.message);
+    throw err;
+  }
+}
+
+export async function memberTopUp(
+  ctx: AdminContext, input: { store?: string; phone?: string; amount?: string; name?: string },
+): Promise<string> {
+  const businessId = positiveId(input.store, 'a store');
+  const phone = phoneOf(input.phone);
+  const fen = amountFen(input.amount);
+  const { customerUserId, balanceFen } = await asOperator(() => topUp(ctx, { businessId, phone, realName: input.name, amountFen: fen }));
+  return `member ${phone} (customer ${customerUserId}) of store ${businessId}: balance ${fenToYuanText(balanceFen)}`;
+}
+
+export async function memberPay(ctx: AdminContext, input: { order?: string; phone?: string }): Promise<string> {
+  const orderId = positiveId(input.order, 'an order');
+  const phone = phoneOf(input.phone);
+  const customer = await customerOfPhone(ctx, phone);
+  if (!customer) throw new AdminInputError(`no customer with phone ${phone}`);
+  const { balanceFen } = await asOperator(() => payFromBalance(ctx, { orderId, customerUserId: customer.id }));
+  return `order ${orderId} paid from the balance of ${phone}; balance left ${fenToYuanText(balanceFen)}`;
+}
