@@ -21,6 +21,8 @@ const owners: Record<string, string> = {
   table_food_message: 'modules/tableCart/',
   business_discount: 'modules/discounts/',
   business_coupon: 'modules/coupons/',
+  business_role: 'modules/roles/',
+  business_role_menu: 'modules/roles/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

@@ -8,6 +8,8 @@ import { DEMO_CHANNEL, seedDemoPayments } from '../modules/pay/demo.ts';
 import { seedDemoPrinters } from '../modules/printers/demo.ts';
 import { seedDemoBusiness } from '../modules/orders/demo.ts';
 import { seedDemoDiscounts } from '../modules/discounts/demo.ts';
+import { DEMO_MANAGER, seedDemoStations } from '../modules/roles/demo.ts';
+import { assignStation } from '../modules/businessUser/service.ts';
 
 export const DEMO_CLERK_PHONE = '13800000001';
 
@@ -37,6 +39,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   if (existing) {
     await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
     await seedDemoMoney(ctx);
+    await seedStaff(ctx);
     return false;
   }
 
@@ -90,6 +93,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   await addMember(ctx, first, clerk, 2);
   await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
   await seedDemoMoney(ctx);
+  await seedStaff(ctx);
   return true;
 }
 
@@ -98,4 +102,11 @@ async function seedDemoMoney(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Pro
   await seedDemoPayments(ctx);
   await seedDemoPrinters(ctx);
   await seedDemoDiscounts(ctx);
+}
+
+/** The demo store's stations; the demo clerk runs the store ("店长") once that station is there. */
+async function seedStaff(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
+  const { businessId, added } = await seedDemoStations(ctx);
+  const manager = added.get(DEMO_MANAGER);
+  if (businessId !== undefined && manager !== undefined) await assignStation(ctx, businessId, DEMO_CLERK_PHONE, manager);
 }

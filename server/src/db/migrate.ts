@@ -13,6 +13,7 @@ import * as m20270102 from './migrations/2027-01-02-menu-generation.ts';
 import * as m20270103 from './migrations/2027-01-03-discounts-coupons.ts';
 import * as m20270104 from './migrations/2027-01-04-table-cart.ts';
 import * as m20270105 from './migrations/2027-01-05-report-indexes.ts';
+import * as m20270107 from './migrations/2027-01-07-stations.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-discounts-coupons': m20270103,
   '2027-01-04-table-cart': m20270104,
   '2027-01-05-report-indexes': m20270105,
+  '2027-01-07-stations': m20270107,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
