@@ -49,7 +49,7 @@ export function newPhone(): string {
 }
 
 /** A fresh database for one app: a SQLite file by default, a new PostgreSQL database with TEST_DATABASE_URL. */
-async function freshDatabase(dataDir: string): Promise<{ db: Database; databaseUrl?: string; drop: () => Promise<void> }> {
+export async function freshDatabase(dataDir: string): Promise<{ db: Database; databaseUrl?: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) {
     const db = openDatabase({ sqliteFile: path.join(dataDir, 'zentabo.db') });

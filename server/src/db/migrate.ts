@@ -41,3 +41,9 @@ export async function migrateToLatest(db: Database): Promise<string[]> {
   if (error) throw error;
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
+
+/** Up or down to the named migration: a test of a migration starts from the schema before it. */
+export async function migrateTo(db: Database, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error) throw error;
+}
