@@ -8,6 +8,7 @@ import { OWNER, membership, requireMember, requireOwner, requireSelf } from '../
 import { revokeTokens } from '../auth/repository.ts';
 import { allMenuIds, MENU } from '../permissions.ts';
 import { stationOfStore } from '../roles/service.ts';
+import { isUniqueViolation } from '../roles/repository.ts';
 import type { ClerkPageQuery, ClerkRecord, ClerkSaveInput, MemberRecord } from './record.ts';
 import * as repo from './repository.ts';
 import { forgetSessions } from '../../http/sessions.ts';
@@ -98,6 +99,18 @@ async function chosenStation(ctx: Context, input: ClerkSaveInput) {
   return station;
 }
 
+const alreadyStaff = () => new ServiceError('ALREADY_STAFF', '该手机号已是本店职员');
+
+/** Two saves of the same phone at once: the unique indexes let one through, the other hears why. */
+async function once<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw alreadyStaff();
+    throw err;
+  }
+}
+
 async function addClerk(ctx: Context, userId: number, input: ClerkSaveInput): Promise<number> {
   await requireOwner(ctx.db, userId, input.businessId);
   const profile = checkedProfile(input);
@@ -106,18 +119,18 @@ async function addClerk(ctx: Context, userId: number, input: ClerkSaveInput): Pr
   const now = nowText(ctx);
   const existing = await repo.findLiveUserByPhone(ctx.db, input.phone);
   if (existing) {
-    if (await membership(ctx.db, existing.id, input.businessId, null)) throw new ServiceError('ALREADY_STAFF', '该手机号已是本店职员');
-    await repo.insertClerk(ctx.db, { businessId: input.businessId, userId: existing.id, roleId: station.id, now });
+    if (await membership(ctx.db, existing.id, input.businessId, null)) throw alreadyStaff();
+    await once(() => repo.insertClerk(ctx.db, { businessId: input.businessId, userId: existing.id, roleId: station.id, now }));
     await ctx.sms.send(input.phone, '【Zentabo】您已被添加为门店职员，请使用本手机号登录Zentabo查看。');
     return existing.id;
   }
   const password = oneTimePassword();
   const passwordHash = await hashPassword(appPasswordDigest(password));
-  const id = await ctx.db.transaction().execute(async (tx) => {
+  const id = await once(() => ctx.db.transaction().execute(async (tx) => {
     const newId = await repo.insertUser(tx, { phone: input.phone, passwordHash, ...profile, now });
     await repo.insertClerk(tx, { businessId: input.businessId, userId: newId, roleId: station.id, now });
     return newId;
-  });
+  }));
   await ctx.sms.send(input.phone, `【Zentabo】您已被添加为门店职员，登录账号为本手机号，初始密码${password}，首次登录请修改密码。`);
   return id;
 }
