@@ -27,6 +27,8 @@ import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { finiteNumbers } from './http/validation.ts';
 import { findSession } from './modules/auth/repository.ts';
+import { ANY_STAFF, routePermissions } from './modules/permissions.ts';
+import { roleRoutes } from './modules/roles/routes.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
 import { businessUserRoutes } from './modules/businessUser/routes.ts';
@@ -139,12 +141,16 @@ export async function buildApp(deps: AppDeps) {
   await app.register(multipart);
 
   await app.register(async (api) => {
-    registerAuth(api, ctx, findSession);
+    registerAuth(api, ctx, findSession, (url) => {
+      const permission = routePermissions[url];
+      return permission === ANY_STAFF ? null : permission;
+    });
     registerHealth(api);
     await api.register(authRoutes(ctx));
     await api.register(uploadRoutes(ctx));
     await api.register(businessInfoRoutes(ctx));
     await api.register(businessUserRoutes(ctx));
+    await api.register(roleRoutes(ctx));
     await api.register(orderRoutes(ctx));
     await api.register(deliveryRoutes(ctx));
     await api.register(payRoutes(ctx));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo, DEMO_CLERK_PHONE } from '../src/admin/demo.ts';
+import { allMenuIds } from '../src/modules/permissions.ts';
 import { digest, expectRefused, givenApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -74,6 +75,15 @@ describe('the demo', () => {
     const changed = await t.call('/business/businessUser/updateBUPassword',
       { oldPassword: digest(t.config.demoPassword), newPassword: digest('Changed2027x') }, clerk.data);
     expect(changed.success).toBe(true);
-    expect((await getPlace()).data.businessUserType).toBe(2);
+    expect((await getPlace()).data).toMatchObject({ businessUserType: 2, roleList: [{ roleName: '店长' }], menuIds: [...allMenuIds].sort((a, b) => a - b) });
+
+    // The first store's stations; a demo database from before them gets them at the next seed.
+    const stations = async () => (await t.call(`/business/businessRole/listRoleByBusinessId/${first.id}`, undefined, owner.data)).data
+      .map((r: { roleName: string }) => r.roleName);
+    expect(await stations()).toEqual(['店长', '收银员', '服务员']);
+    await t.db.deleteFrom('business_role').where('business_id', '=', first.id).execute();
+    expect(await seedDemo(t)).toBe(false);
+    expect(await stations()).toEqual(['店长', '收银员', '服务员']);
+    expect((await getPlace()).data.roleList).toMatchObject([{ roleName: '店长' }]);
   });
 });

@@ -13,6 +13,11 @@ import { TestClock } from '../src/lib/clock.ts';
 import { SandboxSms } from '../src/integrations/sms/sandbox.ts';
 import { addMember, addStore, addUser } from '../src/admin/accounts.ts';
 import { storeColumns } from '../src/modules/businessInfo/record.ts';
+import { allMenuIds, MENU } from '../src/modules/permissions.ts';
+import { setUpStation } from '../src/modules/roles/service.ts';
+
+/** What a clerk could do before stations: everything but the staff and the payment channel. */
+export const CLERK_ENTRIES = allMenuIds.filter((id) => id !== MENU.staff && id !== MENU.payChannel);
 
 export interface Envelope<T = any> {
   code: number;
@@ -44,7 +49,7 @@ export function newPhone(): string {
 }
 
 /** A fresh database for one app: a SQLite file by default, a new PostgreSQL database with TEST_DATABASE_URL. */
-async function freshDatabase(dataDir: string): Promise<{ db: Database; databaseUrl?: string; drop: () => Promise<void> }> {
+export async function freshDatabase(dataDir: string): Promise<{ db: Database; databaseUrl?: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) {
     const db = openDatabase({ sqliteFile: path.join(dataDir, 'zentabo.db') });
@@ -136,10 +141,15 @@ export async function givenApp(options: GivenAppOptions = {}) {
     return { id, businessName: String(businessName) };
   }
 
-  async function givenClerk(store: { id: number }, input: { password?: string } = {}): Promise<TestUser> {
+  /**
+   * A clerk of the store with a station of its own holding `menuIds`: by default everything but
+   * the staff and the payment channel, as clerks had before stations.
+   */
+  async function givenClerk(store: { id: number }, input: { password?: string; menuIds?: readonly number[] } = {}): Promise<TestUser & { roleId: number }> {
     const clerk = await givenUser(input);
-    await addMember(ctx, store.id, clerk.id, 2);
-    return clerk;
+    const roleId = await setUpStation(ctx, { businessId: store.id, roleName: `岗位${clerk.phone.slice(-6)}`, menuIds: input.menuIds ?? CLERK_ENTRIES });
+    await addMember(ctx, store.id, clerk.id, 2, roleId);
+    return { ...clerk, roleId };
   }
 
   /** The texts the sandbox delivered to a phone, newest first. */

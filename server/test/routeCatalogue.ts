@@ -1,5 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { digest } from './helpers.ts';
+import { MENU } from '../src/modules/permissions.ts';
 import { code, SANDBOX_CHANNEL } from './moneyHelpers.ts';
 import type { Owned, Tenant } from './tenants.ts';
 
@@ -65,6 +66,18 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   },
   'POST /api/business/businessUser/getBySysUserId/:id': { owner: { 'params.id': 'sysUser' } },
   'POST /api/business/businessUser/businessUserUnbind': { owner: { businessUserId: 'user' }, signsOut: true },
+  'POST /api/business/businessUser/page': { owner: { businessId: 'store' } },
+  'POST /api/business/businessUser/save': {
+    owner: { id: 'clerk', businessId: 'store', 'roleList.0.id': 'role' },
+    with: (o) => ({ phone: o.clerk.phone, realName: '改过的名字', headImgUrl: '/2026/12/avatar.png' }),
+  },
+  'POST /api/business/businessUser/del/:id': { owner: { 'params.id': 'clerk' } },
+  'POST /api/business/businessMenu/listTree': { owner: {} },
+  'POST /api/business/businessRole/listRoleByBusinessId/:id': { owner: { 'params.id': 'store' } },
+  'POST /api/business/businessRole/listMenuIdByRoleId/:id': { owner: { 'params.id': 'role' } },
+  'POST /api/business/businessRole/save': {
+    owner: { id: 'role', businessId: 'store' }, with: () => ({ roleName: '改过的岗位', menuIds: [MENU.orders, MENU.printing] }),
+  },
 
   'POST /api/order/orderInfo/save': {
     owner: { businessId: 'store', 'orderFoodDtoList.0.foodDtoList.0.foodId': 'dish', businessTableId: 'table', discountId: 'couponOption' },

@@ -24,6 +24,8 @@ const owners: Record<string, string> = {
   customer_user: 'modules/members/',
   store_member: 'modules/members/',
   consume_info: 'modules/members/',
+  business_role: 'modules/roles/',
+  business_role_menu: 'modules/roles/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

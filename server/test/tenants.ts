@@ -22,6 +22,7 @@ export const tenantConfig = { deliveryPublicUrl: 'https://zentabo.example', payQ
 
 export interface Tenant {
   user: TestUser;
+  /** Works in the store (the last-login store) with the station `ids.role`. */
   clerk: TestUser;
   store: { id: number; businessName: string };
   /** The ids a route can be given, by what they name. */
@@ -39,6 +40,8 @@ export interface Tenant {
     discount: number; coupon: number; couponOption: string;
     /** the member who paid `balanceOrder` from the balance (a customer id) */
     customer: number;
+    /** the clerk's station */
+    role: number;
   };
   /** The paid orders' amount in yuan. */
   amount: number;
@@ -62,6 +65,7 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
   await m.givenChannel(store);
   await t.call('/business/businessUser/saveLastLogin', { businessId: store.id }, user.token);
   const clerk = await t.givenClerk(store);
+  await t.call('/business/businessUser/saveLastLogin', { businessId: store.id }, clerk.token);
   const area = await givenArea(t, store.id, `${input.name}后厨`, 1);
   const { id: table, areaId: hall } = await givenTable(t, store.id, `${input.name.slice(0, 2)}8`);
   const emptyArea = await givenArea(t, store.id, `${input.name}露台`, 0);
@@ -140,6 +144,7 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
       printer: printer.data, area, table, dish, income: income.id, message, tradeNo: paid.outTradeNo,
       hall, emptyArea, qrcodeMark: tableCode.qrcodeMark, foodType, emptyFoodType,
       discount: discount.data, coupon: coupon.data, couponOption: `C${coupon.data}`, customer,
+      role: clerk.roleId,
     },
     secrets: [
       store.businessName, user.phone, clerk.phone, `SN${input.priceFen}X${store.id}`, `KEY${input.priceFen}`, paid.outTradeNo,
@@ -163,12 +168,12 @@ export async function freshToken(t: TestApp, tenant: Tenant): Promise<string> {
 export async function tenantRows(t: TestApp, tenant: Tenant) {
   const store = tenant.store.id;
   const users = [tenant.user.id, tenant.clerk.id];
-  const byStore = <T extends 'business_member' | 'business_area' | 'business_table' | 'food_info' | 'food_type' | 'order_info' | 'delivery_order'
+  const byStore = <T extends 'business_member' | 'business_role' | 'business_area' | 'business_table' | 'food_info' | 'food_type' | 'order_info' | 'delivery_order'
     | 'business_pay_channel' | 'pay_charge' | 'pay_refund' | 'income_expend_info' | 'printer_info' | 'print_job' | 'table_qrcode'
     | 'business_discount' | 'business_coupon' | 'store_member' | 'consume_info'>(table: T) =>
     t.db.selectFrom(table as 'order_info').selectAll().where('business_id', '=', store).orderBy('id').execute();
   const orderIds = (await byStore('order_info')).map((o) => o.id);
-  const tables = ['business_member', 'business_area', 'business_table', 'food_info', 'food_type', 'order_info', 'delivery_order',
+  const tables = ['business_member', 'business_role', 'business_area', 'business_table', 'food_info', 'food_type', 'order_info', 'delivery_order',
     'business_pay_channel', 'pay_charge', 'pay_refund', 'income_expend_info', 'printer_info', 'print_job', 'table_qrcode',
     'business_discount', 'business_coupon', 'store_member', 'consume_info'] as const;
   const rows: Record<string, unknown> = {};
@@ -178,6 +183,8 @@ export async function tenantRows(t: TestApp, tenant: Tenant) {
   rows.business_user = await t.db.selectFrom('business_user').selectAll().where('id', 'in', users).orderBy('id').execute();
   rows.auth_token = await t.db.selectFrom('auth_token').select(['id', 'business_user_id', 'expires_at'])
     .where('business_user_id', 'in', users).orderBy('id').execute();
+  rows.business_role_menu = await t.db.selectFrom('business_role_menu').selectAll()
+    .where('role_id', 'in', (rows.business_role as { id: number }[]).map((r) => r.id)).orderBy('role_id').orderBy('menu_id').execute();
   rows.order_food = await t.db.selectFrom('order_food').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
   rows.table_food_message = await t.db.selectFrom('table_food_message').selectAll().where('business_id', '=', store).execute();
   rows.co_msg = await t.db.selectFrom('co_msg').selectAll().where('business_id', '=', store).orderBy('id').execute();

@@ -70,10 +70,11 @@ export async function addStore(
   });
 }
 
+/** `roleId`: the station a clerk holds in the store. */
 export async function addMember(
-  ctx: Pick<Context, 'db' | 'clock' | 'config'>, businessId: number, userId: number, businessUserType: number,
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>, businessId: number, userId: number, businessUserType: number, roleId: number | null = null,
 ): Promise<void> {
   await ctx.db.insertInto('business_member').values({
-    business_id: businessId, business_user_id: userId, business_user_type: businessUserType, created_at: nowText(ctx),
+    business_id: businessId, business_user_id: userId, business_user_type: businessUserType, role_id: roleId, created_at: nowText(ctx),
   }).execute();
 }

@@ -9,6 +9,8 @@ import { seedDemoPrinters } from '../modules/printers/demo.ts';
 import { seedDemoBusiness } from '../modules/orders/demo.ts';
 import { seedDemoDiscounts } from '../modules/discounts/demo.ts';
 import { seedDemoMembers } from '../modules/members/demo.ts';
+import { DEMO_MANAGER, seedDemoStations } from '../modules/roles/demo.ts';
+import { assignStation } from '../modules/businessUser/service.ts';
 
 export const DEMO_CLERK_PHONE = '13800000001';
 
@@ -38,6 +40,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   if (existing) {
     await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
     await seedDemoMoney(ctx);
+    await seedStaff(ctx);
     return false;
   }
 
@@ -91,6 +94,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   await addMember(ctx, first, clerk, 2);
   await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
   await seedDemoMoney(ctx);
+  await seedStaff(ctx);
   return true;
 }
 
@@ -100,4 +104,11 @@ async function seedDemoMoney(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Pro
   await seedDemoPrinters(ctx);
   await seedDemoDiscounts(ctx);
   await seedDemoMembers(ctx);
+}
+
+/** The demo store's stations; the demo clerk runs the store ("店长") once that station is there. */
+async function seedStaff(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
+  const { businessId, added } = await seedDemoStations(ctx);
+  const manager = added.get(DEMO_MANAGER);
+  if (businessId !== undefined && manager !== undefined) await assignStation(ctx, businessId, DEMO_CLERK_PHONE, manager);
 }

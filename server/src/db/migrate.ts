@@ -14,6 +14,7 @@ import * as m20270103 from './migrations/2027-01-03-discounts-coupons.ts';
 import * as m20270104 from './migrations/2027-01-04-table-cart.ts';
 import * as m20270105 from './migrations/2027-01-05-report-indexes.ts';
 import * as m20270106 from './migrations/2027-01-06-members.ts';
+import * as m20270107 from './migrations/2027-01-07-stations.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-table-cart': m20270104,
   '2027-01-05-report-indexes': m20270105,
   '2027-01-06-members': m20270106,
+  '2027-01-07-stations': m20270107,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -40,4 +42,10 @@ export async function migrateToLatest(db: Database): Promise<string[]> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error;
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** Up or down to the named migration: a test of a migration starts from the schema before it. */
+export async function migrateTo(db: Database, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error) throw error;
 }

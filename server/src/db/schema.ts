@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Local date-time text "YYYY-MM-DD HH:mm:ss" in the service's zone. */
 export type LocalDateTime = string;
@@ -63,7 +63,23 @@ export interface BusinessMemberTable {
   business_id: number;
   business_user_id: number;
   business_user_type: number;
+  /** The station a clerk holds in this store; none for the owner (who may do everything). */
+  role_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: LocalDateTime;
+}
+
+/** A station of a store: a named set of entries of the menu tree. */
+export interface BusinessRoleTable {
+  id: Generated<number>;
+  business_id: number;
+  role_name: string;
+  created_at: LocalDateTime;
+  updated_at: LocalDateTime;
+}
+
+export interface BusinessRoleMenuTable {
+  role_id: number;
+  menu_id: number;
 }
 
 export interface AuthTokenTable {
@@ -473,6 +489,8 @@ export interface DB {
   business_type: BusinessTypeTable;
   business_info: BusinessInfoTable;
   business_member: BusinessMemberTable;
+  business_role: BusinessRoleTable;
+  business_role_menu: BusinessRoleMenuTable;
   auth_token: AuthTokenTable;
   login_failure: LoginFailureTable;
   sms_code: SmsCodeTable;

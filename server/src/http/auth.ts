@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { nowText } from '../context.ts';
 import { sha256 } from '../lib/secrets.ts';
-import { ServiceError, notSignedIn } from './errors.ts';
+import { ServiceError, noPermission, notSignedIn } from './errors.ts';
+import { withEntry } from './gate.ts';
 import { sessions } from './sessions.ts';
 
 export interface SignedInUser {
@@ -14,6 +15,8 @@ export interface SignedInUser {
 declare module 'fastify' {
   interface FastifyRequest {
     signedIn: SignedInUser | null;
+    /** The menu entry of the route, once the token is accepted (null: any member of the store). */
+    menuEntry: number | null;
   }
   interface FastifyContextConfig {
     /** A route that answers without a token (sign-in, code requests). */
@@ -36,9 +39,20 @@ export type SessionLookup = (db: Context['db'], tokenHash: string, now: string) 
   id: number; phone: string | null; expires_at: string; must_change_password: number;
 } | undefined>;
 
-/** Resolves the `Authorization` token (the whole header value) for every non-public route. */
-export function registerAuth(app: FastifyInstance, ctx: Context, findSession: SessionLookup): void {
+/**
+ * The menu entry a route belongs to, by its path: a number is an entry a clerk's station must
+ * hold, null lets every member of the store through, undefined is a route nobody may call.
+ */
+export type EntryOfRoute = (url: string) => number | null | undefined;
+
+/**
+ * Resolves the `Authorization` token (the whole header value) for every non-public route, and
+ * puts the route's menu entry in force for the store checks of the services, which refuse a
+ * clerk whose station in that store does not hold it.
+ */
+export function registerAuth(app: FastifyInstance, ctx: Context, findSession: SessionLookup, entryOf: EntryOfRoute): void {
   app.decorateRequest('signedIn', null);
+  app.decorateRequest('menuEntry', null);
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return;
     const token = request.headers.authorization;
@@ -55,6 +69,15 @@ export function registerAuth(app: FastifyInstance, ctx: Context, findSession: Se
       known.remember(token, session, mark, ctx.clock.now().getTime());
     }
     if (session.mustChangePassword && !request.routeOptions.config.beforePasswordChange) throw mustChangePasswordFirst();
+    // A signed-in route that belongs to no entry was forgotten in the table: refused, not open.
+    const entry = entryOf(request.routeOptions.url ?? '');
+    if (entry === undefined) throw noPermission();
+    request.menuEntry = entry;
     request.signedIn = { id: session.id, phone: session.phone, tokenHash: session.tokenHash };
+  });
+  // Entered last, after the body is read: the handler and everything it awaits run inside.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (!request.signedIn) return done();
+    withEntry(request.menuEntry, done);
   });
 }

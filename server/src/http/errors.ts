@@ -16,3 +16,5 @@ export class ServiceError extends Error {
 export const notSignedIn = () => new ServiceError('NOT_SIGNED_IN', '登录已过期，请重新登录', 401);
 export const noAccess = () => new ServiceError('NO_ACCESS', '无权访问该门店', 403);
 export const notFound = (what = '记录') => new ServiceError('NOT_FOUND', `${what}不存在`, 404);
+/** A member of the store whose station does not hold what the function belongs to, or a clerk asking for the owner's part. */
+export const noPermission = () => new ServiceError('NO_PERMISSION', '您没有操作权限', 403);

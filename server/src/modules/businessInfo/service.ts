@@ -3,7 +3,7 @@ import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import type { BusinessInfoTable } from '../../db/schema.ts';
 import { ServiceError, noAccess } from '../../http/errors.ts';
-import { OWNER, requireMember, requireSelf } from '../tenancy.ts';
+import { requireMember, requireOwner, requireSelf } from '../tenancy.ts';
 import { isDictValue } from '../dictionary/service.ts';
 import * as repo from './repository.ts';
 import { type StoreChanges, storeColumns, toStoreRecord, writableStoreFields } from './record.ts';
@@ -84,8 +84,7 @@ export async function updatePrintStyle(ctx: Context, userId: number, input: { bu
 
 /** Which of the store's payment channels is charged: the owner's choice alone. */
 export async function saveOnlinePay(ctx: Context, userId: number, input: { businessId: number; payTypeId: number }) {
-  const member = await requireMember(ctx.db, userId, input.businessId);
-  if (member.business_user_type !== OWNER) throw new ServiceError('OWNER_ONLY', '仅店主可以设置支付通道', 403);
+  await requireOwner(ctx.db, userId, input.businessId);
   await chooseChannel(ctx.db, input.businessId, input.payTypeId, nowText(ctx));
 }
 

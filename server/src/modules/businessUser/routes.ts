@@ -4,7 +4,10 @@ import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { IdParam } from '../../http/schemas.ts';
 import { changePassword } from '../auth/service.ts';
-import { LastLoginInput, MemberQuery, MemberRecord, PasswordChangeInput, UnbindInput, UserProfile } from './record.ts';
+import { Type } from 'typebox';
+import {
+  ClerkPageQuery, ClerkRecord, ClerkSaveInput, LastLoginInput, MemberQuery, MemberRecord, PasswordChangeInput, UnbindInput, UserProfile,
+} from './record.ts';
 import * as users from './service.ts';
 
 export const businessUserRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
@@ -26,6 +29,17 @@ export const businessUserRoutes = (ctx: Context): FastifyPluginAsyncTypebox => a
 
   app.post('/business/businessUser/getBySysUserId/:id', { schema: { params: IdParam, response: { 200: EnvelopeOf(UserProfile) } } },
     async (req) => ok(await users.getBySysUserId(ctx, currentUser(req).id, req.params.id)));
+
+  app.post('/business/businessUser/page', { schema: { body: ClerkPageQuery, response: { 200: EnvelopeOf(Type.Array(ClerkRecord)) } } },
+    async (req) => ok(await users.pageStaff(ctx, currentUser(req).id, req.body)));
+
+  app.post('/business/businessUser/save', { schema: { body: ClerkSaveInput, response: { 200: EnvelopeOf(Type.Integer()) } } },
+    async (req) => ok(await users.saveClerk(ctx, currentUser(req).id, req.body), req.body.id === undefined ? '添加成功' : '编辑成功'));
+
+  app.post('/business/businessUser/del/:id', { schema: { params: IdParam } }, async (req) => {
+    await users.deleteClerk(ctx, currentUser(req).id, req.params.id);
+    return ok(null, '删除成功');
+  });
 
   app.post('/business/businessUser/businessUserUnbind', { schema: { body: UnbindInput } }, async (req) => {
     await users.unbind(ctx, currentUser(req).id, req.body);

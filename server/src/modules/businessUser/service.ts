@@ -1,11 +1,20 @@
+import crypto from 'node:crypto';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
-import { ServiceError, notFound } from '../../http/errors.ts';
-import { OWNER, requireMember, requireSelf } from '../tenancy.ts';
+import { ServiceError, noAccess, noPermission, notFound } from '../../http/errors.ts';
+import { appPasswordDigest, hashPassword } from '../../lib/secrets.ts';
+import { phoneValidator } from '../../lib/passwordRule.ts';
+import { OWNER, membership, requireMember, requireOwner, requireSelf } from '../tenancy.ts';
 import { revokeTokens } from '../auth/repository.ts';
+import { allMenuIds, MENU } from '../permissions.ts';
+import { stationOfStore } from '../roles/service.ts';
+import { isUniqueViolation } from '../roles/repository.ts';
+import type { ClerkPageQuery, ClerkRecord, ClerkSaveInput, MemberRecord } from './record.ts';
 import * as repo from './repository.ts';
-import { allMenuIds } from '../permissions.ts';
 import { forgetSessions } from '../../http/sessions.ts';
+
+const clerkNotFound = () => notFound('店员');
+const PICTURE_PATH = /^\/[\w\-./]{1,254}$/;
 
 export async function saveLastLogin(ctx: Context, userId: number, body: { businessUserId?: number; businessId: number }) {
   requireSelf(userId, body.businessUserId);
@@ -13,25 +22,163 @@ export async function saveLastLogin(ctx: Context, userId: number, body: { busine
   await repo.saveLastLogin(ctx.db, userId, body.businessId, nowText(ctx));
 }
 
-/** A user's place in a store; only the owner may look at somebody else's. */
-export async function getBusinessUser(ctx: Context, userId: number, body: { businessId: number; businessUserId: number }) {
-  const mine = await requireMember(ctx.db, userId, body.businessId);
-  if (body.businessUserId !== userId && mine.business_user_type !== OWNER) {
-    throw new ServiceError('OWNER_ONLY', '仅店主可查看店员信息', 403);
-  }
-  const m = await repo.memberOfStore(ctx.db, body.businessId, body.businessUserId);
-  if (!m) throw notFound('店员');
+type StaffRow = Awaited<ReturnType<typeof repo.pageStaff>>[number];
+
+function toClerkRecord(r: StaffRow): ClerkRecord {
   return {
-    id: m.id,
-    businessId: m.business_id,
-    businessUserId: m.id,
-    businessUserType: m.business_user_type,
-    phone: m.phone ?? '',
-    realName: m.real_name,
-    headImgUrl: m.head_img_url,
-    roleList: [],
-    menuIds: m.business_user_type === OWNER ? allMenuIds : [],
+    id: r.id,
+    businessId: r.business_id,
+    businessUserType: r.business_user_type,
+    phone: r.phone ?? '',
+    realName: r.real_name,
+    headImgUrl: r.head_img_url,
+    roleList: r.role_id === null ? [] : [{ id: r.role_id, roleName: r.role_name ?? '', businessId: r.business_id }],
   };
+}
+
+/**
+ * A user's place in a store, with the station and the entries it holds (every entry for the
+ * owner). Anyone asks about themselves; about somebody else only the owner, or a clerk whose
+ * station holds the staff.
+ */
+export async function getBusinessUser(ctx: Context, userId: number, body: { businessId: number; businessUserId: number }): Promise<MemberRecord> {
+  const mine = await membership(ctx.db, userId, body.businessId, MENU.staff);
+  if (!mine) throw noAccess();
+  if (body.businessUserId !== userId && !mine.granted) throw noPermission();
+  const rows = await repo.staffWithEntries(ctx.db, body.businessId, body.businessUserId);
+  if (rows.length === 0) throw clerkNotFound();
+  const { id, businessId, businessUserType, phone, realName, headImgUrl, roleList } = toClerkRecord(rows[0]!);
+  return {
+    id, businessId, businessUserId: id, businessUserType, phone, realName, headImgUrl, roleList,
+    menuIds: businessUserType === OWNER ? allMenuIds : rows.flatMap((r) => (r.menu_id === null ? [] : [r.menu_id])),
+  };
+}
+
+export async function pageStaff(ctx: Context, userId: number, q: ClerkPageQuery): Promise<ClerkRecord[]> {
+  await requireMember(ctx.db, userId, q.businessId);
+  return (await repo.pageStaff(ctx.db, q.businessId, q.pageNum, q.pageSize)).map(toClerkRecord);
+}
+
+/** Name and avatar as the editor sends them: a name, and a picture that is one of our uploads. */
+function checkedProfile(input: { realName: string; headImgUrl: string }) {
+  const realName = input.realName.trim();
+  if (input.headImgUrl === '') throw new ServiceError('AVATAR_MISSING', '请上传头像');
+  if (!PICTURE_PATH.test(input.headImgUrl) || input.headImgUrl.includes('..')) throw new ServiceError('BAD_PICTURE', '请上传头像');
+  if (realName === '') throw new ServiceError('NAME_MISSING', '请输入姓名');
+  return { realName, headImgUrl: input.headImgUrl };
+}
+
+/**
+ * A one-time password the app's rule takes: twelve letters and digits, a lower-case letter, an
+ * upper-case letter and a digit first (none that reads like another: no l, I, O, 0, 1).
+ */
+export function oneTimePassword(): string {
+  const kinds = ['abcdefghijkmnpqrstuvwxyz', 'ABCDEFGHJKLMNPQRSTUVWXYZ', '23456789'];
+  const all = kinds.join('');
+  return Array.from({ length: 12 }, (_, i) => {
+    const from = kinds[i] ?? all;
+    return from[crypto.randomInt(0, from.length)]!;
+  }).join('');
+}
+
+/**
+ * Saves a clerk of the store. Without `id` the owner adds one: a new phone becomes an account
+ * with a one-time password sent to it by text, an existing account becomes a clerk here. With
+ * `id`, the owner changes a clerk's name, avatar and station, and anyone their own name and
+ * avatar. The type in the body is never taken: the owner stays owner, new staff are clerks, and
+ * the phone, the sign-in name, never changes here.
+ */
+export async function saveClerk(ctx: Context, userId: number, input: ClerkSaveInput): Promise<number> {
+  return input.id === undefined ? addClerk(ctx, userId, input) : editClerk(ctx, userId, { ...input, id: input.id });
+}
+
+async function chosenStation(ctx: Context, input: ClerkSaveInput) {
+  const choice = input.roleList[0];
+  const station = choice && await stationOfStore(ctx, input.businessId, choice.id);
+  if (!station) throw new ServiceError('STATION_MISSING', '请选择岗位！');
+  return station;
+}
+
+const alreadyStaff = () => new ServiceError('ALREADY_STAFF', '该手机号已是本店职员');
+
+/** Two saves of the same phone at once: the unique indexes let one through, the other hears why. */
+async function once<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw alreadyStaff();
+    throw err;
+  }
+}
+
+async function addClerk(ctx: Context, userId: number, input: ClerkSaveInput): Promise<number> {
+  await requireOwner(ctx.db, userId, input.businessId);
+  const profile = checkedProfile(input);
+  if (!phoneValidator(input.phone)) throw new ServiceError('BAD_PHONE', '输入正确的手机号');
+  const station = await chosenStation(ctx, input);
+  const now = nowText(ctx);
+  const existing = await repo.findLiveUserByPhone(ctx.db, input.phone);
+  if (existing) {
+    if (await membership(ctx.db, existing.id, input.businessId, null)) throw alreadyStaff();
+    await once(() => repo.insertClerk(ctx.db, { businessId: input.businessId, userId: existing.id, roleId: station.id, now }));
+    await ctx.sms.send(input.phone, '【Zentabo】您已被添加为门店职员，请使用本手机号登录Zentabo查看。');
+    return existing.id;
+  }
+  const password = oneTimePassword();
+  const passwordHash = await hashPassword(appPasswordDigest(password));
+  const id = await once(() => ctx.db.transaction().execute(async (tx) => {
+    const newId = await repo.insertUser(tx, { phone: input.phone, passwordHash, ...profile, now });
+    await repo.insertClerk(tx, { businessId: input.businessId, userId: newId, roleId: station.id, now });
+    return newId;
+  }));
+  await ctx.sms.send(input.phone, `【Zentabo】您已被添加为门店职员，登录账号为本手机号，初始密码${password}，首次登录请修改密码。`);
+  return id;
+}
+
+async function editClerk(ctx: Context, userId: number, input: ClerkSaveInput & { id: number }): Promise<number> {
+  const mine = await requireMember(ctx.db, userId, input.businessId);
+  const rows = await repo.staffWithEntries(ctx.db, input.businessId, input.id);
+  const target = rows[0];
+  if (!target) throw clerkNotFound();
+  const owner = mine.business_user_type === OWNER;
+  const sentStation = input.roleList[0]?.id;
+  // A clerk keeps to their own record and the station the owner gave.
+  if (!owner && (input.id !== userId || (sentStation !== undefined && sentStation !== target.role_id))) throw noPermission();
+  if (input.phone !== target.phone) throw new ServiceError('PHONE_FIXED', '手机号是登录账号，不能修改');
+  const profile = checkedProfile(input);
+  // The owner holds no station: everything is theirs.
+  const station = owner && target.business_user_type !== OWNER ? await chosenStation(ctx, input) : undefined;
+  const now = nowText(ctx);
+  await ctx.db.transaction().execute(async (tx) => {
+    await repo.updateProfile(tx, input.id, { ...profile, now });
+    if (station) await repo.setStation(tx, input.businessId, input.id, station.id);
+  });
+  return input.id;
+}
+
+/**
+ * Removes a clerk from the owner's current store (the app's current store is always the
+ * last-login one) and ends all the clerk's sessions at once. The owner is never removed.
+ */
+export async function deleteClerk(ctx: Context, userId: number, clerkId: number): Promise<void> {
+  const current = (await repo.lastLoginStore(ctx.db, userId))?.last_login_business_id ?? null;
+  if (current === null) throw noAccess();
+  await requireOwner(ctx.db, userId, current);
+  if (clerkId === userId) throw new ServiceError('OWNER_KEPT', '不能删除店主');
+  const target = await membership(ctx.db, clerkId, current, null);
+  if (!target) throw clerkNotFound();
+  if (target.business_user_type === OWNER) throw new ServiceError('OWNER_KEPT', '不能删除店主');
+  await ctx.db.transaction().execute(async (tx) => {
+    if (!(await repo.deleteClerk(tx, current, clerkId))) throw clerkNotFound();
+    await revokeTokens(tx, clerkId);
+  });
+  forgetSessions(ctx.db, clerkId);
+}
+
+/** A station given outside the app (the demo): the user's place in the store holds it from now on. */
+export async function assignStation(ctx: Pick<Context, 'db'>, businessId: number, phone: string, roleId: number): Promise<void> {
+  const user = await repo.findLiveUserByPhone(ctx.db, phone);
+  if (user) await repo.setStation(ctx.db, businessId, user.id, roleId);
 }
 
 export async function getBySysUserId(ctx: Context, userId: number, sysUserId: number) {

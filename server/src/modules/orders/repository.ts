@@ -5,6 +5,7 @@ import { containing } from '../../db/likePattern.ts';
 import type { DB, DeliveryOrderTable, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 import { type MixedDeliveryRecord, mixedColumns, toMixedRecord } from '../delivery/record.ts';
 import { type OrderRecord, recordColumns, type RecordRow, toOrderRecord } from './record.ts';
+import { entryParameter, grantedSql } from '../tenancy.ts';
 
 type Db = Database | Transaction<DB>;
 type OrderRow = Selectable<OrderInfoTable>;
@@ -17,10 +18,14 @@ export function findOrder(db: Db, id: number) {
   return readOne<OrderRow>(db, 'select * from order_info where id = ?', [id]);
 }
 
-/** The order, only if `userId` belongs to its store: one read for the two questions. */
+/**
+ * The order, only if `userId` belongs to its store, with whether the user's place there lets them
+ * use the function being served: one read for the three questions.
+ */
 export function findOrderOfMember(db: Db, userId: number, id: number) {
-  return readOne<OrderRow>(db, `select o.* from order_info o where o.id = ? and exists (select 1 from business_member m
-      where m.business_id = o.business_id and m.business_user_id = ?)`, [id, userId]);
+  return readOne<OrderRow & { member_granted: number }>(db, `select o.*, ${grantedSql('m')} as member_granted
+      from order_info o join business_member m on m.business_id = o.business_id and m.business_user_id = ?
+      where o.id = ?`, [entryParameter(), userId, id]);
 }
 
 export function orderFoodLines(db: Db, orderIds: readonly number[]): Promise<LineRow[]> {

@@ -13,7 +13,7 @@ import * as delivery from '../delivery/repository.ts';
 import { findDishesForOrder, inSellingHours, type OrderableDish } from '../foods/menu.ts';
 import { returnStock, takeStock } from '../foods/repository.ts';
 import { forgetCartOfFreeTable } from '../tableCart/service.ts';
-import { isMember, requireMember } from '../tenancy.ts';
+import { isMember, requireGranted, requireMember } from '../tenancy.ts';
 import { applyDiscount, couponOfOrder } from '../discounts/service.ts';
 import { giveBackCoupon } from '../coupons/service.ts';
 import { fenToYuan, yuanToFen, yuanToNearestFen } from '../../lib/money.ts';
@@ -32,8 +32,10 @@ const stateChanged = () => new ServiceError('ORDER_STATE_CHANGED', '订单状态
 
 /** The order, if the user belongs to its store. Another store's order is "not found", like an unknown id. */
 async function orderOfMember(ctx: Context, userId: number, id: number): Promise<OrderRow> {
-  const order = await repo.findOrderOfMember(ctx.db, userId, id);
-  if (!order) throw orderNotFound();
+  const found = await repo.findOrderOfMember(ctx.db, userId, id);
+  if (!found) throw orderNotFound();
+  const { member_granted: granted, ...order } = found;
+  requireGranted(granted);
   return order;
 }
 

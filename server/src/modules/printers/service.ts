@@ -72,9 +72,7 @@ export async function deletePrinter(ctx: Context, userId: number, id: number) {
 export async function printOrder(ctx: Context, userId: number, input: { orderId: number; voice: number }, added: boolean) {
   const order = await orders.findOrder(ctx.db, input.orderId);
   if (!order) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
-  await requireMember(ctx.db, userId, order.business_id).catch(() => {
-    throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
-  });
+  if (!(await isMember(ctx.db, userId, order.business_id))) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
   const [store, printers, lines] = await Promise.all([
     repo.printSettings(ctx.db, order.business_id),
     repo.storePrinters(ctx.db, order.business_id),

@@ -3,24 +3,26 @@ import { placeholders, readAll, readOne, type Database } from '../../db/connecti
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import type { DB } from '../../db/schema.ts';
 import { paidStatuses } from '../orderStatus.ts';
+import { entryParameter, grantedSql } from '../tenancy.ts';
 import { shiftDays } from './period.ts';
 import { type PeriodSums, type RevenueStat, toRevenueStat } from './record.ts';
 
 type Db = Database | Transaction<DB>;
 
 /**
- * The stores a user owns, in the order they joined them, each with its ledger's sum in the
- * period (0 without entries): stores and sums in one question, however many stores.
+ * The stores whose summary the user may see (owned, or with a station holding `entry`), in the
+ * order the user joined them, each with its ledger's sum in the period (0 without entries):
+ * stores and sums in one question, however many stores.
  */
-export function ownedStoreSums(db: Db, userId: number, owner: number, start: string, end: string) {
+export function summaryStoreSums(db: Db, userId: number, entry: number, start: string, end: string) {
   return readAll<{ id: number; business_name: string; business_img_urls: string; money: number | string }>(db, `select
       b.id, b.business_name, b.business_img_urls, coalesce(sum(i.money_fen), 0) as money
     from business_member m
     join business_info b on b.id = m.business_id
     left join income_expend_info i on i.business_id = b.id and i.income_expend_time >= ? and i.income_expend_time <= ?
-    where m.business_user_id = ? and m.business_user_type = ?
+    where m.business_user_id = ? and ${grantedSql('m')} = 1
     group by m.id, b.id, b.business_name, b.business_img_urls
-    order by m.id`, [start, end, userId, owner]);
+    order by m.id`, [start, end, userId, entryParameter(entry)]);
 }
 
 /** A period's net money and fees, and the rate of its latest payment, from the ledger's covering index. */

@@ -1,9 +1,10 @@
 import { type Context, nowText } from '../../context.ts';
 import type { Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
-import { noAccess, ServiceError } from '../../http/errors.ts';
+import { noAccess, noPermission, ServiceError } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
-import { OWNER, requireMember, requireSelf } from '../tenancy.ts';
+import { requireMember, requireSelf } from '../tenancy.ts';
+import { MENU } from '../permissions.ts';
 import { shiftDays } from './period.ts';
 import {
   type FoodRank, type FoodRankQuery, type FoodTypeStat, type MulOrderStat, type RevenueStat, STAT_ORDER_LIST_CAP,
@@ -23,17 +24,16 @@ export async function revenueStat(
 }
 
 /**
- * The turnover of every store the user owns, and their sum, for the store summary. The figures
- * are the owner's: the stores a user only works in as a clerk are not in it, and a user who owns
- * no store is refused.
+ * The turnover of every store the user owns, or works in with a station holding the store
+ * summary, and their sum. A user with no such store is refused.
  */
 export async function businessIncome(
   ctx: Context, userId: number, input: { businessUserId?: number; ieStartTime: string; ieEndTime: string },
 ): Promise<StoreIncomeSummary> {
   requireSelf(userId, input.businessUserId);
   if (input.ieStartTime > input.ieEndTime) throw new ServiceError('BAD_PERIOD', '开始时间不能晚于结束时间');
-  const stores = await repo.ownedStoreSums(ctx.db, userId, OWNER, input.ieStartTime, input.ieEndTime);
-  if (stores.length === 0) throw new ServiceError('OWNER_ONLY', '仅店主可以查看门店汇总', 403);
+  const stores = await repo.summaryStoreSums(ctx.db, userId, MENU.storeSummary, input.ieStartTime, input.ieEndTime);
+  if (stores.length === 0) throw noPermission();
   let totalFen = 0;
   const businessIncomeList = stores.map((s) => {
     const fen = Number(s.money);

@@ -2,17 +2,18 @@ import type { Transaction } from 'kysely';
 import { readOne, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import { ORDER_STATUS } from '../orderStatus.ts';
+import { entryParameter, grantedSql } from '../tenancy.ts';
 
 type Db = Database | Transaction<DB>;
 
-/** A table of one of the user's stores, with its kept cart when it has one; undefined for any other table. */
+/** A table of one of the user's stores, with its kept cart when it has one and whether the user may use the function served; undefined for any other table. */
 export function memberTableCart(db: Db, userId: number, tableId: number) {
-  return readOne<{ business_id: number; message: string | null; seq: number | string | null; update_time: string | null }>(db,
-    `select t.business_id, m.message, m.seq, m.update_time
+  return readOne<{ business_id: number; message: string | null; seq: number | string | null; update_time: string | null; granted: number }>(db,
+    `select t.business_id, m.message, m.seq, m.update_time, ${grantedSql('bm')} as granted
       from business_table t
       join business_member bm on bm.business_id = t.business_id and bm.business_user_id = ?
       left join table_food_message m on m.business_table_id = t.id
-      where t.id = ?`, [userId, tableId]);
+      where t.id = ?`, [entryParameter(), userId, tableId]);
 }
 
 /**

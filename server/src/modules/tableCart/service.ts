@@ -6,6 +6,7 @@ import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { FOOD_MESSAGE_MAX_BYTES, type FoodMessageInput, type FoodMessageRecord } from './record.ts';
 import * as repo from './repository.ts';
+import { requireGranted } from '../tenancy.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -36,6 +37,7 @@ function checkMessage(message: string): void {
 export async function publishCart(ctx: Context, userId: number, input: FoodMessageInput): Promise<void> {
   const table = await repo.memberTableCart(ctx.db, userId, input.businessTableId);
   if (!table) throw tableNotFound();
+  requireGranted(table.granted);
   checkMessage(input.message);
   await repo.keepCart(ctx.db, {
     tableId: input.businessTableId, businessId: table.business_id, message: input.message,
@@ -47,6 +49,7 @@ export async function publishCart(ctx: Context, userId: number, input: FoodMessa
 export async function keptCart(ctx: Context, userId: number, tableId: number): Promise<FoodMessageRecord> {
   const table = await repo.memberTableCart(ctx.db, userId, tableId);
   if (!table) throw tableNotFound();
+  requireGranted(table.granted);
   return { businessTableId: tableId, message: table.message ?? '', seq: Number(table.seq ?? 0), updateTime: table.update_time ?? '' };
 }
 

@@ -1,0 +1,90 @@
+import type { Context } from '../../context.ts';
+import { nowText } from '../../context.ts';
+import { ServiceError, notFound } from '../../http/errors.ts';
+import { allMenuIds, menuTree } from '../permissions.ts';
+import { isMember, requireMember, requireOwner } from '../tenancy.ts';
+import type { MenuTree, RoleRecord, RoleSaveInput } from './record.ts';
+import * as repo from './repository.ts';
+
+const roleNotFound = () => notFound('岗位');
+const duplicateName = () => new ServiceError('ROLE_NAME_TAKEN', '岗位名称已存在，请换一个名称', 409);
+const knownIds = new Set(allMenuIds);
+
+/** The tree a station is set up from; no box starts ticked, the editor ticks the station's own. */
+export function stationMenu(): MenuTree {
+  return menuTree.map((root) => ({
+    id: root.id, title: root.title, checked: false,
+    children: (root.children ?? []).map((leaf) => ({ id: leaf.id, title: leaf.title, checked: false, children: [] })),
+  }));
+}
+
+export async function listStations(ctx: Context, userId: number, businessId: number): Promise<RoleRecord[]> {
+  await requireMember(ctx.db, userId, businessId);
+  const rows = await repo.storeRoles(ctx.db, businessId);
+  return rows.map((r) => ({ id: r.id, roleName: r.role_name, businessId: r.business_id }));
+}
+
+export async function stationMenuIds(ctx: Context, userId: number, roleId: number): Promise<number[]> {
+  const role = await repo.findRole(ctx.db, roleId);
+  if (!role || !(await isMember(ctx.db, userId, role.business_id))) throw roleNotFound();
+  return repo.roleMenuIds(ctx.db, roleId);
+}
+
+/** A station's name and entries as they are kept: trimmed, of the tree, each once. */
+function checkedStation(input: { roleName: string; menuIds: readonly number[] }) {
+  const roleName = input.roleName.trim();
+  if (roleName === '') throw new ServiceError('ROLE_NAME_MISSING', '请输入岗位名称！');
+  if ([...roleName].length > 20) throw new ServiceError('ROLE_NAME_TOO_LONG', '岗位名称不能超过20个字');
+  if (input.menuIds.some((id) => !knownIds.has(id))) throw new ServiceError('MENU_UNKNOWN', '所选权限不存在，请刷新后重试');
+  return { roleName, menuIds: [...new Set(input.menuIds)].sort((a, b) => a - b) };
+}
+
+/** Adds a station to the store, or renames one and replaces its entries: the owner's alone. */
+export async function saveStation(ctx: Context, userId: number, input: RoleSaveInput): Promise<number> {
+  await requireOwner(ctx.db, userId, input.businessId);
+  const { roleName, menuIds } = checkedStation(input);
+  if (input.id !== undefined) {
+    const role = await repo.findRole(ctx.db, input.id);
+    if (!role || role.business_id !== input.businessId) throw roleNotFound();
+  }
+  return addOrReplace(ctx, { id: input.id, businessId: input.businessId, roleName, menuIds });
+}
+
+async function addOrReplace(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>, s: { id?: number; businessId: number; roleName: string; menuIds: readonly number[] },
+): Promise<number> {
+  const now = nowText(ctx);
+  try {
+    return await ctx.db.transaction().execute(async (tx) => {
+      const other = await repo.roleNamed(tx, s.businessId, s.roleName);
+      if (other && other.id !== s.id) throw duplicateName();
+      let id = s.id;
+      if (id === undefined) id = await repo.insertRole(tx, { businessId: s.businessId, roleName: s.roleName, now });
+      else await repo.renameRole(tx, id, s.roleName, now);
+      await repo.replaceRoleMenus(tx, id, s.menuIds);
+      return id;
+    });
+  } catch (err) {
+    // Two saves of the same new name at once: the index lets one through.
+    if (repo.isUniqueViolation(err)) throw duplicateName();
+    throw err;
+  }
+}
+
+/**
+ * A station set up outside the app (the demo, an operator): the store's station of that name
+ * gets these entries, or is added with them. Its id.
+ */
+export async function setUpStation(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>, s: { businessId: number; roleName: string; menuIds: readonly number[] },
+): Promise<number> {
+  const station = checkedStation(s);
+  const existing = await repo.roleNamed(ctx.db, s.businessId, station.roleName);
+  return addOrReplace(ctx, { id: existing?.id, businessId: s.businessId, ...station });
+}
+
+/** The station's store, for a clerk's choice of it: undefined for another store's or an unknown one. */
+export async function stationOfStore(ctx: Pick<Context, 'db'>, businessId: number, roleId: number) {
+  const role = await repo.findRole(ctx.db, roleId);
+  return role && role.business_id === businessId ? { id: role.id, roleName: role.role_name, businessId: role.business_id } : undefined;
+}
