@@ -19,7 +19,6 @@ const OWNER_ONLY = new Set([
   'POST /api/business/businessInfo/saveOnlinePay',
 ]);
 
-/** Listed for the members module, which registers them itself. */
 let t: TestApp;
 let stranger: Tenant;
 beforeAll(async () => {
