@@ -570,7 +570,34 @@ const licenceSpecs = {
 };
 const licences = Object.fromEntries(Object.entries(licenceSpecs).map(([name, spec]) => [name, () => licence(spec)]));
 
+// ---------------------------------------------------------------- staff and member avatars
+
+/** A head and shoulders on a round tile; `hair` false draws short hair, true long. */
+function avatar({ tile, skin, hair, shirt, long }) {
+  const w = 160;
+  const body = `<rect width="${w}" height="${w}" fill="${tile}"/>`
+    + `<circle cx="80" cy="70" r="44" fill="#ffffff" opacity="0.18"/>`
+    + (long ? `<path d="M40 78 C36 38, 124 38, 120 78 L124 122 L36 122 Z" fill="${hair}"/>` : '')
+    + `<path d="M22 160 C26 122, 52 110, 80 110 C108 110, 134 122, 138 160 Z" fill="${shirt}"/>`
+    + `<rect x="70" y="92" width="20" height="22" rx="8" fill="${skin}"/>`
+    + `<ellipse cx="80" cy="72" rx="30" ry="33" fill="${skin}"/>`
+    + `<path d="M47 72 C42 26, 118 26, 113 72 C106 50, 70 46, 47 72 Z" fill="${hair}"/>`
+    + `<circle cx="69" cy="76" r="3.2" fill="#3a2a20"/><circle cx="91" cy="76" r="3.2" fill="#3a2a20"/>`
+    + `<path d="M71 90 Q80 97 89 90" stroke="#b0594a" stroke-width="3" fill="none" stroke-linecap="round"/>`;
+  return svg(w, w, body);
+}
+
+const avatars = {
+  'avatar-owner.png': () => avatar({ tile: '#ffcf5c', skin: '#f3c9a5', hair: '#2b2321', shirt: '#3d6fb6' }),
+  'avatar-clerk.png': () => avatar({ tile: '#9ad3bc', skin: '#f6d2b6', hair: '#3b2a24', shirt: '#e9546b', long: true }),
+  'avatar-m1.png': () => avatar({ tile: '#b8c6f0', skin: '#f1c7a3', hair: '#1f1a18', shirt: '#4c9f70' }),
+  'avatar-m2.png': () => avatar({ tile: '#f6b6a8', skin: '#f7d6bd', hair: '#5a3b2a', shirt: '#6c5ce7', long: true }),
+  'avatar-m3.png': () => avatar({ tile: '#c9e4a6', skin: '#e9b990', hair: '#2e2e2e', shirt: '#f39c12' }),
+  'avatar-m4.png': () => avatar({ tile: '#f3d9fa', skin: '#f4cfb0', hair: '#6b4226', shirt: '#16a085', long: true }),
+};
+
 const pictures = {
+  ...avatars,
   'store-1.png': store1,
   'store-1-bg.png': background1,
   'store-2.png': store2,

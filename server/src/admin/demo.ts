@@ -47,7 +47,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   const typeId = async (name: string) =>
     (await ctx.db.selectFrom('business_type').select('id').where('business_type_name', '=', name).executeTakeFirstOrThrow()).id;
 
-  await addUser(ctx, { phone: demoPhone, password: demoPassword, realName: '林晓', wxOpenid: 'oZt8u5demo0wner6Kq2' });
+  await addUser(ctx, { phone: demoPhone, password: demoPassword, realName: '林晓', headImgUrl: '/demo/avatar-owner.png', wxOpenid: 'oZt8u5demo0wner6Kq2' });
   const common = {
     business_start_time: '09:00:00', business_end_time: '22:00:00', business_preparation: '15',
     is_have_table: 1, is_auto_check_order: 1, business_status: 1,
@@ -89,7 +89,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
     },
   });
   const clerk = await addUser(ctx, {
-    phone: DEMO_CLERK_PHONE, password: demoPassword, realName: '王小芳', mustChangePassword: true,
+    phone: DEMO_CLERK_PHONE, password: demoPassword, realName: '王小芳', headImgUrl: '/demo/avatar-clerk.png', mustChangePassword: true,
   });
   await addMember(ctx, first, clerk, 2);
   await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);

@@ -58,6 +58,8 @@ export async function seedDemoMembers(ctx: SeedContext): Promise<void> {
         businessId, phone, realName: name || undefined, amountFen: TOP_UPS_YUAN[i % TOP_UPS_YUAN.length]! * 100,
       });
       members.push(customerUserId);
+      // Some members have a picture of their own; the others show the app's default.
+      if (i % 3 === 0) await repo.setCustomerAvatar(ctx.db, customerUserId, `/demo/avatar-m${(i / 3) % 4 + 1}.png`, nowText(joined));
       const history = Array.from({ length: (i % 4) + 1 }, (_, k) => HISTORY[(i + k) % HISTORY.length]!);
       for (const [k, entry] of history.entries()) {
         await repo.insertEntry(ctx.db, {

@@ -61,6 +61,10 @@ export async function ensureCustomer(db: Db, phone: string, realName: string | u
   return customer.id;
 }
 
+export async function setCustomerAvatar(db: Db, customerUserId: number, headImgUrl: string, now: string) {
+  await db.updateTable('customer_user').set({ head_img_url: headImgUrl, updated_at: now }).where('id', '=', customerUserId).execute();
+}
+
 /** The customer's membership of the store, created (with nothing on it) when missing. */
 export async function ensureMember(db: Db, businessId: number, customerUserId: number, now: string): Promise<number> {
   await db.insertInto('store_member')
