@@ -302,6 +302,17 @@ describe('clerk editor', () => {
     expect(raised).toHaveBeenCalledWith('编辑成功')
   })
 
+  it('the owner\'s own record names the owner in place of a station and saves without one', async () => {
+    fakes.getUser.mockResolvedValue(ok({ ...clerk(5, '老板', { businessUserType: 1 }), businessUserId: 5, menuIds: [1, 2] }))
+    const editor = await openPage(ClerkEditor, { id: '5' })
+    expect(stationShown(editor)).toBe('店主')
+    await tap(editor.find('.clerk-editor__station').element)
+    expect(visible('.clerk-editor__chooser')).toBe(false)
+    await field(editor, 'realName').setValue('林老板')
+    await save(editor)
+    expect(fakes.saveUser).toHaveBeenCalledWith(expect.objectContaining({ id: 5, realName: '林老板', roleList: [] }))
+  })
+
   it('a save the service refuses stays with what was entered', async () => {
     fakes.saveUser.mockResolvedValue({ code: 500, success: false, msg: '手机号已存在', data: null })
     fakes.getUser.mockResolvedValue(ok({ ...clerk(7, '小张', { roleList: [role(3, '收银')] }), businessUserId: 7, menuIds: [] }))
