@@ -1,6 +1,6 @@
 import type { FoodLineRecord, OrderRecord } from '@server/modules/orders/record.ts'
 import { yuanDecimal, yuanText } from '@/utils/money'
-import { MENU_ID, type MenuId } from '@/utils/menuIds'
+import { MENU_ID, type MenuId } from '@/service/menuIds'
 import { ORDER_STAGE, ORDER_STATUS, runningNumber, type OrderStage } from '@/utils/orderCodes'
 
 export type DineInAction = 'print' | 'cancel' | 'scanPay' | 'stage'

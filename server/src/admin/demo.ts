@@ -9,6 +9,7 @@ import { seedDemoPrinters } from '../modules/printers/demo.ts';
 import { seedDemoBusiness } from '../modules/orders/demo.ts';
 import { seedDemoDiscounts } from '../modules/discounts/demo.ts';
 import { seedDemoMembers } from '../modules/members/demo.ts';
+import { refundToBalance } from '../modules/refunds/service.ts';
 import { DEMO_MANAGER, seedDemoStations } from '../modules/roles/demo.ts';
 import { assignStation } from '../modules/businessUser/service.ts';
 
@@ -103,7 +104,8 @@ async function seedDemoMoney(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Pro
   await seedDemoPayments(ctx);
   await seedDemoPrinters(ctx);
   await seedDemoDiscounts(ctx);
-  await seedDemoMembers(ctx);
+  // One demo balance payment is returned to the balance, as the refund list would.
+  for (const r of await seedDemoMembers(ctx)) await refundToBalance(r.at, r.userId, r.orderId);
 }
 
 /** The demo store's stations; the demo clerk runs the store ("店长") once that station is there. */

@@ -1,4 +1,4 @@
-import { MENU_ID } from '@/utils/menuIds'
+import { MENU_ID } from '@/service/menuIds'
 
 /**
  * The store functions of the management tab, in the order the grid shows them. `id` is the

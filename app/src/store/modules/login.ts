@@ -7,7 +7,7 @@ import { relaunch } from '@/platform/navigation'
 import { businessVerify, getUserInfo as fetchUserInfo } from '@/service/modules/auth'
 import { businessInfoPage, getBusinessInfo } from '@/service/modules/businessInfo'
 import { getBusinessUser, saveLastLogin } from '@/service/modules/businessUser'
-import type { MenuId } from '@/utils/menuIds'
+import type { MenuId } from '@/service/menuIds'
 
 /**
  * The signed-in user, with the user's place in the current store once there is one: the type

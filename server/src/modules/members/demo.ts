@@ -4,7 +4,6 @@ import { clockAt, completeDemoOrder } from '../orders/demo.ts';
 import { moveStatusByService, saveOrder } from '../orders/service.ts';
 import { findOrder } from '../orders/repository.ts';
 import { ORDER_STATUS, PAY_TYPE } from '../orderStatus.ts';
-import { refundToBalance } from '../refunds/service.ts';
 import { IN_OUT, payFromBalance, topUp } from './service.ts';
 import * as repo from './repository.ts';
 
@@ -39,12 +38,13 @@ const before = (ctx: SeedContext, ms: number): SeedContext => {
 /**
  * Members for each store of the demo owner: balances put on by top-ups over the last two months,
  * a history of channel and cash payments and returns, and a few dine-in orders of the past week
- * paid from the balance through the real payment (one of them returned to it by the real refund).
- * A store that has members keeps them as they are.
+ * paid from the balance through the real payment; one a store is answered, for the caller to give back to the balance
+ * through the real refund. A store that has members keeps them as they are.
  */
-export async function seedDemoMembers(ctx: SeedContext): Promise<void> {
+export async function seedDemoMembers(ctx: SeedContext): Promise<DemoReturn[]> {
+  const returns: DemoReturn[] = [];
   const owner = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', ctx.config.demoPhone).executeTakeFirst();
-  if (!owner) return;
+  if (!owner) return returns;
   const stores = await ctx.db.selectFrom('business_info').select('id').where('owner_user_id', '=', owner.id).orderBy('id').execute();
   for (const [storeIndex, { id: businessId }] of stores.slice(0, 2).entries()) {
     const has = await ctx.db.selectFrom('store_member').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
@@ -68,17 +68,29 @@ export async function seedDemoMembers(ctx: SeedContext): Promise<void> {
         });
       }
     }
-    await seedBalanceOrders(ctx, businessId, owner.id, members.slice(-BALANCE_PAYERS));
+    const returned = await seedBalanceOrders(ctx, businessId, owner.id, members.slice(-BALANCE_PAYERS));
+    if (returned) returns.push(returned);
   }
+  return returns;
+}
+
+/** A balance payment of the demo that the owner gives back, when, and by whom (the refunds module does it). */
+export interface DemoReturn {
+  at: SeedContext;
+  userId: number;
+  orderId: number;
 }
 
 /** Dine-in orders of the past days, each paid from a member's balance and served; the first is returned. */
-async function seedBalanceOrders(ctx: SeedContext, businessId: number, ownerId: number, payers: number[]) {
+async function seedBalanceOrders(
+  ctx: SeedContext, businessId: number, ownerId: number, payers: number[],
+): Promise<DemoReturn | undefined> {
+  let returned: DemoReturn | undefined;
   const dishes = await ctx.db.selectFrom('food_info').select(['id', 'food_name', 'food_prop'])
     .where('business_id', '=', businessId).where('sale_flag', '=', 1).where('is_deleted', '=', 0).where('stock', '<>', 0)
     .orderBy('id').execute();
   const tables = await ctx.db.selectFrom('business_table').select('id').where('business_id', '=', businessId).orderBy('id').execute();
-  if (dishes.length === 0) return;
+  if (dishes.length === 0) return undefined;
   for (const [i, customerUserId] of payers.entries()) {
     // After the payer's history entries, which end three days ago at the latest.
     const daysAgo = 1 + (i % 3);
@@ -110,6 +122,7 @@ async function seedBalanceOrders(ctx: SeedContext, businessId: number, ownerId: 
       continue;
     }
     await completeDemoOrder(clockAt(ctx, daysAgo, 12 * 60 + i * 47 + 75), orderId);
-    if (i === 0) await refundToBalance(clockAt(ctx, daysAgo, 12 * 60 + i * 47 + 90), ownerId, orderId);
+    if (i === 0) returned = { at: clockAt(ctx, daysAgo, 12 * 60 + i * 47 + 90), userId: ownerId, orderId };
   }
+  return returned;
 }
