@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import { beforeAll, expect, it } from 'vitest';
+import path from 'node:path';
+import { beforeAll, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, currentStore, givenDineInOrder, payThroughApi, phone, signIn, simpleDishes, useBrowser,
-  type StoreRecord,
+  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, currentStore, phone, signIn, useBrowser, type StoreRecord,
 } from './support.ts';
 
 useBrowser();
@@ -12,14 +12,29 @@ const DEMO_CLERK_PHONE = '13800000001';
 
 let token: string;
 let store: StoreRecord;
-let paid: { id: number; actualPrice: number; outTradeNo?: string };
 
 beforeAll(async () => {
   token = await apiToken();
   store = await currentStore(token);
-  const [dish] = await simpleDishes(store.id);
-  paid = await payThroughApi(token, store, await givenDineInOrder(token, store.id, [{ foodId: dish!.id }]));
 });
+
+/**
+ * A paid channel order of the store from the service's database. Read, not made: the other files
+ * measure the demo store's income of today, which a payment of this file's would move.
+ */
+async function paidOrder(storeId: number): Promise<{ id: number; orderStatus: number; actualPrice: number }> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(path.join(inject('dataDir'), 'zentabo.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare(`select id, order_status as orderStatus, actual_price as actualPrice from order_info
+      where business_id = ? and order_status in (1, 3) and pay_type in (1, 2) order by id desc limit 1`).get(storeId) as
+      { id: number; orderStatus: number; actualPrice: number } | undefined;
+    if (!row) throw new Error(`store ${storeId} has no paid channel order`);
+    return { ...row, actualPrice: row.actualPrice / 100 };
+  } finally {
+    db.close();
+  }
+}
 
 const tabBar = (page: Page) => page.locator('.zt-tab-bar');
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true }).getByText(text);
@@ -101,11 +116,11 @@ it('gives the demo clerk a station without refunds: the clerk sees no refund ent
   const clerkToken = await apiToken(DEMO_CLERK_PHONE, newPassword);
   const refundList = await api('/order/orderInfo/pageRefund', { businessId: store.id, pageNum: 1, pageSize: 10 }, clerkToken);
   expect(refundList).toMatchObject({ success: false, msg: '您没有操作权限' });
+  const paid = await paidOrder(store.id);
   const refund = await api('/pay/gdkvPay/kvRefund', { refund: paid.actualPrice, isAllRef: 1, gdkvOrderRefDto: { orderId: paid.id } }, clerkToken);
   expect(refund).toMatchObject({ success: false, msg: '您没有操作权限' });
-  // …and the order is as it was: the owner still finds it refundable.
-  const refundable = await api('/order/orderInfo/pageRefund', { businessId: store.id, pageNum: 1, pageSize: 999 }, token);
-  expect(refundable.data.list.map((o: { id: number }) => o.id)).toContain(paid.id);
+  const after = (await api(`/order/orderInfo/getOrderById/${paid.id}`, undefined, token)).data;
+  expect(after.orderStatus).toBe(paid.orderStatus);
 });
 
 it('pages through the members, finds one by phone and shows a balance payment returned to the balance', async () => {
@@ -149,9 +164,9 @@ it('publishes a coupon that shows in use', async () => {
   await openEntry(page, '营销管理');
   await shown(page).getByRole('button', { name: '新增营销优惠卷' }).click();
   await fill(page, '请输入优惠金额', String(price));
-  await fill(page, '请输入满减金额', '200');
+  await fill(page, '请输入满减金额', '5000');
   await shown(page).locator('input[name="totalCount"]').fill('30');
-  await fill(page, '如满￥50可用', `满200元减${price}元`);
+  await fill(page, '如满￥50可用', `满5000元减${price}元`);
 
   const nextYear = new Date().getFullYear() + 1;
   await shown(page).locator('.coupon-editor__date').click();
@@ -165,7 +180,7 @@ it('publishes a coupon that shows in use', async () => {
   await shown(page).getByRole('button', { name: '确定发布' }).click();
 
   await toast(page, '添加成功').waitFor();
-  const card = shown(page).locator('.coupon-card').filter({ hasText: `￥${price}.00` }).filter({ hasText: '满200.00可用' });
+  const card = shown(page).locator('.coupon-card').filter({ hasText: `￥${price}.00` }).filter({ hasText: '满5000.00可用' });
   await card.first().waitFor();
   const text = await card.first().textContent();
   expect(text).toContain('会员优惠卷');
