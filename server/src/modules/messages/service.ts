@@ -21,10 +21,17 @@ export function toMessageRecord(row: Selectable<CoMsgTable>) {
     msgTitle: row.msg_title,
     msgContent: row.msg_content,
     isRead: row.is_read,
+    isPass: null,
+    storeJoinId: null,
     paymentMessageList: row.payment_message_list,
+    imgUrlList: [],
     businessId: row.business_id,
     sendFrom: row.send_from,
     sendTo: row.send_to,
+    realName: '',
+    headImgUrl: '',
+    replyContent: '',
+    replyTime: '',
     createTime: row.create_time,
   };
 }
