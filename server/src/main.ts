@@ -7,6 +7,7 @@ import { addStore, addUser } from './admin/accounts.ts';
 import { AdminInputError } from './lib/adminInputError.ts';
 import { seedDemo } from './admin/demo.ts';
 import { memberPay, memberTopUp } from './admin/members.ts';
+import { feedbackAnswer, feedbackListText, joinApply, joinDecide, noticeSend } from './admin/messages.ts';
 import { openFor, serve } from './serve.ts';
 import { deliverySimulateCommand, simulateUsage } from './modules/delivery/simulateCommand.ts';
 import { changeRate } from './modules/messages/service.ts';
@@ -28,6 +29,17 @@ const usage = `zentabo <command>
                                           put money on a customer's balance at a store (the customer
                                           and the membership are made when missing)
   member pay --order ID --phone P         pay an unpaid dine-in order from that member's balance
+  notice send (--phone P | --all) --title T --content C
+                                          send a notice from the platform to that user, or to every user
+  feedback list [--limit N]               the users' feedback, newest first (default 50), with sender,
+                                          store, time, text, picture paths and the answer
+  feedback answer --id N --content C      answer a feedback; its sender sees the answer in the detail
+  join apply --phone P --name N [--card ID] [--address A] [--region ID] [--credit-code X]
+                                          file a store-join application that reached the operator
+                                          (pictures from the applicant's first store)
+  join decide --phone P (--approve | --refuse)
+                                          decide that user's latest undecided application and send
+                                          the result message
 ${simulateUsage}
 `;
 
@@ -37,12 +49,15 @@ async function main(argv: string[]): Promise<number> {
   const [command, sub] = argv;
   if (command === 'delivery') return deliverySimulateCommand(config, argv.slice(1));
   const { values } = parseArgs({
-    args: argv.slice(command === 'user' || command === 'store' || command === 'sms' || command === 'rates' || command === 'member' ? 2 : 1),
+    args: argv.slice(command === 'user' || command === 'store' || command === 'sms' || ['rates', 'member', 'notice', 'feedback', 'join'].includes(command ?? '') ? 2 : 1),
     options: {
       phone: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' },
       'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
       store: { type: 'string' }, channel: { type: 'string' }, rate: { type: 'string' },
       amount: { type: 'string' }, order: { type: 'string' },
+      all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, id: { type: 'string' },
+      approve: { type: 'boolean' }, refuse: { type: 'boolean' }, card: { type: 'string' }, address: { type: 'string' },
+      region: { type: 'string' }, 'credit-code': { type: 'string' },
     },
     strict: true,
   });
@@ -90,8 +105,10 @@ async function main(argv: string[]): Promise<number> {
       if (!Number.isInteger(store) || !Number.isInteger(channel) || !(rate! >= 0 && rate! < 100)) {
         throw new UsageError('rates set needs --store ID, --channel PAYTYPEID and --rate in percent (0 to 100)');
       }
-      const { recipients } = await changeRate({ ...ctx, db }, { businessId: store!, payTypeId: channel!, ratePercent: rate! });
-      console.log(`rate of channel ${channel} in store ${store} set to ${rate}%; notice sent to ${recipients} user(s)`);
+      const { recipients, unchanged } = await changeRate({ ...ctx, db }, { businessId: store!, payTypeId: channel!, ratePercent: rate! });
+      console.log(unchanged
+        ? `channel ${channel} in store ${store} has the rate ${rate}% already; no notice sent`
+        : `rate of channel ${channel} in store ${store} set to ${rate}%; notice sent to ${recipients} user(s)`);
       return 0;
     }
     if (command === 'member' && sub === 'topup') {
@@ -102,6 +119,27 @@ async function main(argv: string[]): Promise<number> {
     if (command === 'member' && sub === 'pay') {
       if (!values.order || !values.phone) throw new UsageError('member pay needs --order and --phone');
       console.log(await memberPay({ ...ctx, db }, values));
+      return 0;
+    }
+    const admin = { ...ctx, db };
+    if (command === 'notice' && sub === 'send') {
+      console.log(await noticeSend(admin, values));
+      return 0;
+    }
+    if (command === 'feedback' && sub === 'list') {
+      console.log(await feedbackListText(admin, values));
+      return 0;
+    }
+    if (command === 'feedback' && sub === 'answer') {
+      console.log(await feedbackAnswer(admin, values));
+      return 0;
+    }
+    if (command === 'join' && sub === 'apply') {
+      console.log(await joinApply(admin, values));
+      return 0;
+    }
+    if (command === 'join' && sub === 'decide') {
+      console.log(await joinDecide(admin, values));
       return 0;
     }
     throw new UsageError(command ? `unknown command: ${argv.join(' ')}` : 'no command given');

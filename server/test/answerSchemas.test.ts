@@ -110,6 +110,14 @@ describe('answers serialised by their schemas', () => {
     expect(await raw('/business/coMsg/page', owner.token, q)).toBe(plain(await messages.pageMessages(ctx(), owner.id, q)));
     expect(await raw(`/business/coMsg/getById/${notices[0]!.id}`, owner.token))
       .toBe(plain(await messages.getMessage(ctx(), owner.id, notices[0]!.id)));
+
+    const feedbackId = JSON.parse(await raw('/business/coMsg/saveBusinessMsg', owner.token, { businessId: store.id, msgContent: '好用', imgUrlList: [] })).data;
+    await messages.answerFeedback(ctx(), { id: feedbackId, content: '谢谢' });
+    expect(await raw(`/business/coMsg/getById/${feedbackId}`, owner.token)).toBe(plain(await messages.getMessage(ctx(), owner.id, feedbackId)));
+    const phone = (await t.db.selectFrom('business_user').select('phone').where('id', '=', owner.id).executeTakeFirstOrThrow()).phone!;
+    const applicationId = await messages.addApplication(ctx(), { phone, realName: '答案', belongAreaId: 310101 });
+    expect(await raw(`/business/storeJoin/getById/${applicationId}`, owner.token)).toBe(plain(await messages.getApplication(ctx(), owner.id, applicationId)));
+    expect(await raw('/system/sysRegion/getById/310000', owner.token)).toBe(plain(await messages.getRegion(ctx(), 310000)));
   });
 
   it('keeps the printers, one of an area since deleted, and what a print reached', async () => {

@@ -87,3 +87,28 @@ describe('the demo', () => {
     expect((await getPlace()).data.roleList).toMatchObject([{ roleName: '店长' }]);
   });
 });
+
+it('gives the owner an approved and a refused application with their results, notices and an answered feedback', async () => {
+  await seedDemo(t);
+  await seedDemo(t);
+  const token = (await t.signIn(t.config.demoPhone, t.config.demoPassword)).data;
+  const me = (await t.call('/auth/getBusinessUserInfo', undefined, token)).data.sysUserId;
+  const list = async (msgTypeList: number[], who: Record<string, number>) =>
+    (await t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 20, msgTypeList, ...who }, token)).data.list;
+
+  const results = await list([10, 40], { sendTo: me });
+  const approvals = results.filter((m: { msgType: number }) => m.msgType === 10);
+  expect(approvals.map((m: { isPass: number }) => m.isPass)).toEqual([1, 0]);
+  for (const m of approvals) {
+    const application = (await t.call(`/business/storeJoin/getById/${m.storeJoinId}`, undefined, token)).data;
+    expect(application).toMatchObject({ isPass: m.isPass, belongAreaId: expect.any(Number), realName: '林晓' });
+    expect((await t.call(`/system/sysRegion/getById/${application.belongAreaId}`, undefined, token)).data.mergerName).toBe('上海市 黄浦区');
+    for (const picture of [application.licenseImgUrl, application.cardFontImgUrl, application.cardBackImgUrl]) {
+      expect((await t.app.inject({ method: 'GET', url: `/files${picture}` })).statusCode, picture).toBe(200);
+    }
+  }
+  expect((await list([2], { sendTo: me })).length).toBe(3);
+  const [feedback] = await list([30], { sendFrom: me });
+  expect(feedback).toMatchObject({ realName: '林晓', headImgUrl: '/demo/avatar-owner.png', replyContent: expect.stringMatching(/./) });
+  expect(await list([30], { sendFrom: me })).toHaveLength(1);
+});

@@ -129,6 +129,10 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/coMsg/page': { owner: { sendTo: 'sysUser' }, with: () => ({ pageSize: 999 }) },
   'POST /api/business/coMsg/getById/:id': { owner: { 'params.id': 'message' } },
   'POST /api/business/coMsg/setHaveRead/:id': { owner: { 'params.id': 'message' } },
+  'POST /api/business/coMsg/saveBusinessMsg': { owner: { businessId: 'store' }, with: () => ({ msgContent: '扫码点餐很好用', imgUrlList: [] }) },
+  'POST /api/business/storeJoin/getById/:id': { owner: { 'params.id': 'storeJoin' } },
+  // Regions are the same for everyone.
+  'POST /api/system/sysRegion/getById/:id': { owner: {}, with: () => ({ 'params.id': 310101 }) },
   'POST /api/business/printerInfo/page': { owner: { businessId: 'store' } },
   'POST /api/business/printerInfo/save': {
     owner: { id: 'printer', businessId: 'store', businessAreaId: 'area' },

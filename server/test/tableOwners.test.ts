@@ -26,6 +26,9 @@ const owners: Record<string, string> = {
   consume_info: 'modules/members/',
   business_role: 'modules/roles/',
   business_role_menu: 'modules/roles/',
+  co_msg: 'modules/messages/',
+  store_join: 'modules/messages/',
+  sys_region: 'modules/messages/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

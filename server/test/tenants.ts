@@ -5,7 +5,7 @@ import { drawLicencePicture } from '../src/integrations/licence/png.ts';
 import { uploadsDir } from '../src/modules/upload/routes.ts';
 import { elemeOrderPush, meituanOrderPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
 import { issueToken } from '../src/modules/auth/service.ts';
-import { changeRate } from '../src/modules/messages/service.ts';
+import { addApplication, changeRate } from '../src/modules/messages/service.ts';
 import { payFromBalance, topUp } from '../src/modules/members/service.ts';
 import { newPhone, type TestApp, type TestUser } from './helpers.ts';
 import { code, moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
@@ -42,6 +42,8 @@ export interface Tenant {
     customer: number;
     /** the clerk's station */
     role: number;
+    /** the user's store-join application */
+    storeJoin: number;
   };
   /** The paid orders' amount in yuan. */
   amount: number;
@@ -120,6 +122,9 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
   if (!printer.success) throw new Error(`printer refused: ${printer.msg}`);
   await changeRate({ db: t.db, clock: t.clock, config: t.config }, { businessId: store.id, payTypeId: SANDBOX_CHANNEL, ratePercent: 0.61 });
   const message = (await t.call('/business/coMsg/paymentMessage', undefined, user.token)).data[0].id;
+  const storeJoin = await addApplication(seedCtx, {
+    phone: user.phone, realName: `${input.name}申请人`, cardNum: `310101${input.priceFen}0315X`, belongAreaId: 310101,
+  });
 
   const nowMs = t.clock.now().getTime();
   const meituanPush = meituanOrderPush(t.config, { baseUrl: t.config.deliveryPublicUrl, storeId: store.id, nowMs });
@@ -144,13 +149,13 @@ export async function givenTenant(t: TestApp, input: { name: string; priceFen: n
       printer: printer.data, area, table, dish, income: income.id, message, tradeNo: paid.outTradeNo,
       hall, emptyArea, qrcodeMark: tableCode.qrcodeMark, foodType, emptyFoodType,
       discount: discount.data, coupon: coupon.data, couponOption: `C${coupon.data}`, customer,
-      role: clerk.roleId,
+      role: clerk.roleId, storeJoin,
     },
     secrets: [
       store.businessName, user.phone, clerk.phone, `SN${input.priceFen}X${store.id}`, `KEY${input.priceFen}`, paid.outTradeNo,
       amount.toFixed(2), String(input.priceFen), meituanPush.orderId, elemePush.orderId, tableCode.qrcodeMark, `${input.name}露台`,
       `${input.name}招牌`, `${input.name}空分组`, `${input.name}购物车菜`, `${input.name}会员折扣`, `${input.name}满100减15`,
-      memberPhone, `${input.name}会员`, (input.priceFen * 2 / 100).toFixed(2),
+      memberPhone, `${input.name}会员`, `${input.name}申请人`, `310101${input.priceFen}0315X`, (input.priceFen * 2 / 100).toFixed(2),
       ...[...orders, paying, paid, balance].map((o) => o.serial),
       ...delivery.map((d) => d.customer_phone).filter((p) => p.length >= 7),
     ],
@@ -187,7 +192,10 @@ export async function tenantRows(t: TestApp, tenant: Tenant) {
     .where('role_id', 'in', (rows.business_role as { id: number }[]).map((r) => r.id)).orderBy('role_id').orderBy('menu_id').execute();
   rows.order_food = await t.db.selectFrom('order_food').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
   rows.table_food_message = await t.db.selectFrom('table_food_message').selectAll().where('business_id', '=', store).execute();
-  rows.co_msg = await t.db.selectFrom('co_msg').selectAll().where('business_id', '=', store).orderBy('id').execute();
+  const sysUsers = (rows.business_user as { sys_user_id: number | null }[]).map((u) => u.sys_user_id ?? 0);
+  rows.co_msg = await t.db.selectFrom('co_msg').selectAll().where((eb) => eb.or([
+    eb('business_id', '=', store), eb('send_to', 'in', sysUsers), eb('send_from', 'in', sysUsers)])).orderBy('id').execute();
+  rows.store_join = await t.db.selectFrom('store_join').selectAll().where('business_user_id', 'in', users).orderBy('id').execute();
   rows.sms_code = await t.db.selectFrom('sms_code').selectAll().where('phone', 'in', [tenant.user.phone, tenant.clerk.phone]).execute();
   // Rows of any store that point at the tenant's records: another store's order on the tenant's
   // table or dish, a printer in the tenant's area, a job on the tenant's printer or order.

@@ -12,6 +12,7 @@ import { seedDemoMembers } from '../modules/members/demo.ts';
 import { refundToBalance } from '../modules/refunds/service.ts';
 import { DEMO_MANAGER, seedDemoStations } from '../modules/roles/demo.ts';
 import { assignStation } from '../modules/businessUser/service.ts';
+import { seedDemoMessages } from '../modules/messages/demo.ts';
 
 export const DEMO_CLERK_PHONE = '13800000001';
 
@@ -42,6 +43,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
     await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
     await seedDemoMoney(ctx);
     await seedStaff(ctx);
+    await seedDemoMessages(ctx);
     return false;
   }
 
@@ -96,6 +98,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
   await seedDemoMoney(ctx);
   await seedStaff(ctx);
+  await seedDemoMessages(ctx);
   return true;
 }
 

@@ -143,6 +143,9 @@ export const routePermissions: Record<string, Permission> = {
   '/api/business/coMsg/page': ANY_STAFF,
   '/api/business/coMsg/getById/:id': ANY_STAFF,
   '/api/business/coMsg/setHaveRead/:id': ANY_STAFF,
+  '/api/business/coMsg/saveBusinessMsg': ANY_STAFF,
+  '/api/business/storeJoin/getById/:id': ANY_STAFF,
+  '/api/system/sysRegion/getById/:id': ANY_STAFF,
 
   '/api/business/printerInfo/page': MENU.printers,
   '/api/business/printerInfo/save': MENU.printers,

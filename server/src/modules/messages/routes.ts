@@ -4,8 +4,8 @@ import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { IdParam, PageOf } from '../../http/schemas.ts';
-import { MessageQuery, MessageRecord } from './record.ts';
-import { getMessage, pageMessages, rateNotices, setRead } from './service.ts';
+import { FeedbackInput, MessageQuery, MessageRecord, RegionRecord, StoreJoinRecord } from './record.ts';
+import { getApplication, getMessage, getRegion, pageMessages, rateNotices, saveFeedback, setRead } from './service.ts';
 
 export const messageRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/business/coMsg/paymentMessage', { schema: { response: { 200: EnvelopeOf(Type.Array(MessageRecord)) } } },
@@ -21,4 +21,16 @@ export const messageRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async 
     await setRead(ctx, currentUser(req).id, req.params.id);
     return ok(null);
   });
+
+  app.post('/business/coMsg/saveBusinessMsg', { schema: { body: FeedbackInput, response: { 200: EnvelopeOf(Type.Integer()) } } },
+    async (req) => ok(await saveFeedback(ctx, currentUser(req).id, req.body), '反馈成功'));
+
+  app.post('/business/storeJoin/getById/:id', { schema: { params: IdParam, response: { 200: EnvelopeOf(StoreJoinRecord) } } },
+    async (req) => ok(await getApplication(ctx, currentUser(req).id, req.params.id)));
+
+  app.post('/system/sysRegion/getById/:id', { schema: { params: IdParam, response: { 200: EnvelopeOf(RegionRecord) } } },
+    async (req) => {
+      currentUser(req);
+      return ok(await getRegion(ctx, req.params.id));
+    });
 };
