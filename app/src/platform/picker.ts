@@ -1,19 +1,36 @@
-// Picture chooser. The web build uses a file input; it resolves null when the user closes the
-// chooser without a picture.
+// Picture chooser. The web build uses a file input; it resolves null (or no pictures) when the
+// user closes the chooser without a picture.
 
-export function chooseImage(): Promise<File | null> {
+function openChooser(multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = multiple
     input.style.display = 'none'
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       input.remove()
-      resolve(file)
+      resolve(files)
     }
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true })
-    input.addEventListener('cancel', () => finish(null), { once: true })
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true })
+    input.addEventListener('cancel', () => finish([]), { once: true })
     document.body.appendChild(input)
     input.click()
   })
+}
+
+/** One picture. */
+export async function chooseImage(): Promise<File | null> {
+  const [file] = await openChooser(false)
+  return file ?? null
+}
+
+/**
+ * Up to `count` pictures, in the order chosen; the chooser cannot be told a limit, so the pictures
+ * past it are left out.
+ */
+export async function chooseImages({ count }: { count: number }): Promise<File[]> {
+  if (count < 1) return []
+  const files = await openChooser(count > 1)
+  return files.slice(0, count)
 }
