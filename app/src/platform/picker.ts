@@ -1,7 +1,11 @@
-// Picture chooser. The web build uses a file input; it resolves null when the user closes the
-// chooser without a picture.
+import { chooseNativeImage } from './native/picker'
+import { isNativeApp } from './native/runtime'
+
+// Picture chooser. The web build uses a file input, the phone shells the system's chooser between
+// the camera and the album; both resolve null when the user closes the chooser without a picture.
 
 export function chooseImage(): Promise<File | null> {
+  if (isNativeApp()) return chooseNativeImage()
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
