@@ -12,12 +12,14 @@ const address = process.env.VITE_ZT_SERVICE_URL ?? ''
 let valid = false
 try {
   const url = new URL(address)
-  valid = (url.protocol === 'https:' || url.protocol === 'http:') && url.pathname === '/' && !url.search && !url.hash
+  // HTTPS only: the Android shell's page is https://localhost, which may not call plain HTTP, and
+  // iOS refuses plain HTTP to other hosts as well.
+  valid = url.protocol === 'https:' && url.pathname === '/' && !url.search && !url.hash
 } catch {
   valid = false
 }
 if (!valid) {
-  console.error('Set VITE_ZT_SERVICE_URL to the service\'s absolute address, e.g. https://zentabo.example.com')
+  console.error('Set VITE_ZT_SERVICE_URL to the service\'s absolute HTTPS address, e.g. https://zentabo.example.com')
   console.error('(the shells load the app from an origin of their own, so relative addresses would miss the service)')
   process.exit(1)
 }

@@ -10,8 +10,6 @@ export interface NativeStorage {
   get(key: string): string | null
   set(key: string, value: string): void
   clear(): void
-  /** Settles once every write made so far has reached the preferences. */
-  flushed(): Promise<void>
 }
 
 export async function openNativeStorage(): Promise<NativeStorage> {
@@ -43,6 +41,5 @@ export async function openNativeStorage(): Promise<NativeStorage> {
       mirror.clear()
       write(() => Preferences.clear())
     },
-    flushed: () => writes,
   }
 }
