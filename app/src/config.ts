@@ -1,7 +1,11 @@
 // Addresses of the outside services. They default to paths on the app's own origin, where the one
-// service process serves them; phone builds set them with VITE_ZT_* variables at build time.
+// service process serves them. The phone shells load the app from an origin of their own
+// (https://localhost, capacitor://localhost), so their build names the service's absolute address
+// in VITE_ZT_SERVICE_URL (`npm run build:native` insists on it); each VITE_ZT_* variable below
+// still overrides its own address.
 const env = import.meta.env
-const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin
+const serviceUrl = String(env.VITE_ZT_SERVICE_URL ?? '').replace(/\/+$/, '')
+const origin = serviceUrl || (typeof location === 'undefined' ? 'http://localhost' : location.origin)
 
 export const settings = {
   host: env.VITE_ZT_HOST || origin + '/api',

@@ -20,6 +20,7 @@ import { printerDrivers } from './integrations/printer/drivers.ts';
 import type { LicenceReader } from './integrations/licence/reader.ts';
 import { licenceReader } from './integrations/licence/readers.ts';
 import { registerAuth } from './http/auth.ts';
+import { registerShellCors } from './http/cors.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { registerHealth } from './http/health.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
@@ -137,6 +138,9 @@ export async function buildApp(deps: AppDeps) {
     applySecurityHeaders(reply.raw);
     done();
   });
+  // Cross-origin answers for the phone shells only (the API, the pictures, the update check).
+  await registerShellCors(app);
+
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, clock) });
   await app.register(multipart);
 

@@ -39,6 +39,8 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'HEAD|GET /files/*': { access: 'public' },
   'HEAD|GET /docs/*': { access: 'public' },
   'HEAD|GET /download/*': { access: 'public' },
+  // The CORS preflight of the phone shells (src/http/cors.ts).
+  'OPTIONS *': { access: 'public' },
   'POST /api/delivery/meituan/:event': { access: 'platformPush' },
   'GET /api/delivery/meituan/:event': { access: 'platformPush' },
   'HEAD /api/delivery/meituan/:event': { access: 'platformPush' },

@@ -1,5 +1,9 @@
+import { saveNativePicture } from './native/album'
+import { isNativeApp } from './native/runtime'
+
 // Saving pictures to the phone's photo album. The web build has no album: a saved picture is a
-// download of the file under a readable name, which is where the browser keeps it.
+// download of the file under a readable name, which is where the browser keeps it. The phone
+// shells put it into the album itself.
 
 const extensions: Record<string, string> = {
   'image/png': '.png',
@@ -29,6 +33,7 @@ export async function downloadPicture(url: string, timeout = 60000): Promise<Blo
  */
 export async function savePictureToAlbum(picture: Blob, name: string): Promise<void> {
   if (!picture.type.startsWith('image/')) throw new Error('only pictures go to the album')
+  if (isNativeApp()) return saveNativePicture(picture, name, extensions[picture.type] ?? '')
   const link = document.createElement('a')
   const address = URL.createObjectURL(picture)
   link.href = address

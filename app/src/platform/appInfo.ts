@@ -1,3 +1,6 @@
+import { readNativeAppInfo } from './native/appInfo'
+import { isNativeApp, nativePlatform } from './native/runtime'
+
 export type AppPlatform = 'web' | 'android' | 'ios'
 
 export interface AppInfo {
@@ -6,17 +9,14 @@ export interface AppInfo {
   platform: AppPlatform
 }
 
-interface NativeBridge {
-  getPlatform?: () => string
-}
-
-// Phone builds run inside a native shell that announces itself on window; a plain browser is 'web'.
-function detectPlatform(): AppPlatform {
-  const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor
-  const platform = bridge?.getPlatform?.()
-  return platform === 'android' || platform === 'ios' ? platform : 'web'
-}
+// A phone shell reports the name and version of its own package (read once, while this module
+// loads); the web build reports its own.
+const native = isNativeApp() ? await readNativeAppInfo() : null
 
 export function getAppInfo(): AppInfo {
-  return { name: 'Zentabo', version: __APP_VERSION__, platform: detectPlatform() }
+  return {
+    name: native?.name ?? 'Zentabo',
+    version: native?.version ?? __APP_VERSION__,
+    platform: nativePlatform(),
+  }
 }

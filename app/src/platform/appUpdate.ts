@@ -1,6 +1,10 @@
+import { downloadNativePackage, installNativePackage } from './native/appUpdate'
+import { isNativeApp } from './native/runtime'
+
 // Package download, install and the App Store, for the update prompt. The web build downloads
 // with fetch so the progress is real; "installing" in a browser opens the download address, where
-// the browser saves the package. Phone builds swap in the native installer.
+// the browser saves the package. The Android shell downloads natively and hands the package to
+// the system installer; in the iOS shell the App Store link goes to the system.
 
 export interface DownloadTask {
   /** Percent received so far, 0 to 100. */
@@ -12,6 +16,7 @@ export interface DownloadTask {
 
 /** Starts downloading `url`; gives up when no data arrives for `timeout` ms. */
 export function downloadFile(url: string, timeout = 60000): DownloadTask {
+  if (isNativeApp()) return downloadNativePackage(url, timeout)
   const controller = new AbortController()
   let progress = 0
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -56,6 +61,7 @@ export function downloadFile(url: string, timeout = 60000): DownloadTask {
 
 /** Installs a downloaded Android package. */
 export function installPackage(path: string): void {
+  if (isNativeApp()) return installNativePackage(path)
   // A download link, so the browser saves the package and the app stays where it is.
   const link = document.createElement('a')
   link.href = path
@@ -68,8 +74,20 @@ export function installPackage(path: string): void {
 
 /** Opens the app's listing in the China App Store; false when the system cannot open it. */
 export function openAppStore(appStoreId: string): boolean {
+  const address = `itms-apps://itunes.apple.com/cn/app/id${appStoreId}`
+  if (isNativeApp()) {
+    // The iOS shell hands every address outside the app to the system, here the App Store; its
+    // window.open answers null even then, so the browser's check below would call it a failure.
+    const link = document.createElement('a')
+    link.href = address
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    return true
+  }
   try {
-    const opened = window.open(`itms-apps://itunes.apple.com/cn/app/id${appStoreId}`, '_blank')
+    const opened = window.open(address, '_blank')
     return opened !== null
   } catch {
     return false

@@ -1,7 +1,10 @@
+import { writeNativeClipboard } from './native/clipboard'
+import { isNativeApp } from './native/runtime'
 import { showToast } from './toast'
 
-// The clipboard. A phone confirms a copy with its own short notice; the web build shows the same
-// words in the app's toast.
+// The clipboard. A phone confirms a copy with its own short notice; the app shows the same words
+// in its toast, in the browser and in the phone shells (whose system clipboard says nothing on
+// most phones).
 
 export const copiedNotice = '内容已复制'
 
@@ -27,6 +30,11 @@ function copyBySelection(text: string): boolean {
 
 export async function setClipboardData(text: string): Promise<boolean> {
   const value = String(text ?? '')
+  if (isNativeApp()) {
+    const written = await writeNativeClipboard(value)
+    showToast(written ? copiedNotice : '复制失败')
+    return written
+  }
   let copied = false
   try {
     if (navigator.clipboard?.writeText) {

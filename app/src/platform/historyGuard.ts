@@ -1,6 +1,8 @@
 import { watch } from 'vue'
 import { pageStack, topPage } from './pageStack'
 import { setAppLeaver, systemBack } from './navigation'
+import { installBackKey } from './native/backKey'
+import { isNativeApp } from './native/runtime'
 
 /*
  * The browser's back button as the system back action.
@@ -41,6 +43,11 @@ function armGuard(): void {
 }
 
 export function installHistoryGuard(): void {
+  // A phone shell has no browser history to guard: its back key is the system back action.
+  if (isNativeApp()) {
+    void installBackKey()
+    return
+  }
   // A reload keeps the entries of the earlier load; reuse them instead of stacking more.
   if (marker() === undefined) history.replaceState({ zt: 'base' }, '', location.pathname + location.search)
   armGuard()

@@ -1,5 +1,9 @@
-// Picture chooser. The web build uses a file input; it resolves null (or no pictures) when the
-// user closes the chooser without a picture.
+import { chooseNativeImage } from './native/picker'
+import { isNativeApp } from './native/runtime'
+
+// Picture chooser. The web build uses a file input, the phone shells the system's chooser between
+// the camera and the album; both resolve null (or no pictures) when the user closes the chooser
+// without a picture.
 
 function openChooser(multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -21,16 +25,21 @@ function openChooser(multiple: boolean): Promise<File[]> {
 
 /** One picture. */
 export async function chooseImage(): Promise<File | null> {
+  if (isNativeApp()) return chooseNativeImage()
   const [file] = await openChooser(false)
   return file ?? null
 }
 
 /**
  * Up to `count` pictures, in the order chosen; the chooser cannot be told a limit, so the pictures
- * past it are left out.
+ * past it are left out. The phone shells' chooser takes one picture (or a photo) at a time.
  */
 export async function chooseImages({ count }: { count: number }): Promise<File[]> {
   if (count < 1) return []
+  if (isNativeApp()) {
+    const file = await chooseNativeImage()
+    return file ? [file] : []
+  }
   const files = await openChooser(count > 1)
   return files.slice(0, count)
 }

@@ -1,10 +1,12 @@
 import { createApp } from 'vue'
 import { closeOnBack } from './navigation'
+import { createNativeCamera } from './native/scanner'
+import { isNativeApp } from './native/runtime'
 import ScannerOverlay from './ScannerOverlay.vue'
 
-// The code scanner. In the browser it is an overlay of our own: the camera, decoded by the
-// browser's BarcodeDetector where it has one, and a field to type the code, which is how a code is
-// entered on a desktop or where the camera cannot be used.
+// The code scanner is an overlay of our own: the camera, and a field to type the code, which is how
+// a code is entered on a desktop or where the camera cannot be used. In the browser the camera is
+// decoded by the browser's BarcodeDetector where it has one; in the phone shells ML Kit reads it.
 
 export type ScanKind = 'qrCode' | 'barCode'
 
@@ -53,6 +55,7 @@ export function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
     const app = createApp(ScannerOverlay, {
       onlyFromCamera: options.onlyFromCamera ?? false,
       scanType: options.scanType ?? ['qrCode', 'barCode'],
+      camera: isNativeApp() ? createNativeCamera() : undefined,
       onDone: finish,
     })
     app.mount(host)

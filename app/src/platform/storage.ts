@@ -1,13 +1,23 @@
-// Local storage of texts by key. The app keeps only its token here.
+import { isNativeApp } from './native/runtime'
+import { openNativeStorage } from './native/storage'
+
+// Local storage of texts by key. The app keeps only its token here. The web build uses the
+// browser's localStorage; the phone shells the app's preferences, read into memory while this
+// module loads (the await below), so every page and the API client find the token already there
+// and reads stay synchronous.
+
+const native = isNativeApp() ? await openNativeStorage() : null
 
 export function getStorage(key: string): string | null {
-  return localStorage.getItem(key)
+  return native ? native.get(key) : localStorage.getItem(key)
 }
 
 export function setStorage(key: string, value: string): void {
-  localStorage.setItem(key, value)
+  if (native) native.set(key, value)
+  else localStorage.setItem(key, value)
 }
 
 export function clearStorage(): void {
-  localStorage.clear()
+  if (native) native.clear()
+  else localStorage.clear()
 }

@@ -1,0 +1,22 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The origins the phone shells load the app from: Capacitor's Android shell serves it at
+ * https://localhost, the iOS shell at capacitor://localhost (app/capacitor.config.ts names both).
+ * Only these get cross-origin answers; the web build is served by this service itself and needs
+ * none, and any other site's scripts stay unable to read an answer. The token travels in the
+ * Authorization header, never in a cookie, so no credentials are allowed either.
+ */
+export const shellOrigins = ['https://localhost', 'capacitor://localhost'] as const;
+
+export async function registerShellCors(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    // Decided per request, so that no other origin gets any CORS header, a preflight included.
+    origin: (origin, done) => done(null, origin !== undefined && (shellOrigins as readonly string[]).includes(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    credentials: false,
+    maxAge: 600,
+  });
+}
