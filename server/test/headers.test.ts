@@ -47,7 +47,8 @@ describe('security headers', () => {
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(csp.get('object-src')).toEqual(["'none'"]);
-    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+    // The documents open in a frame of the app, which the phone shells serve from origins of their own.
+    expect(csp.get('frame-ancestors')).toEqual(["'self'", 'https://localhost', 'capacitor://localhost']);
     expect(csp.has('upgrade-insecure-requests')).toBe(false);
   });
 

@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
+import { shellOrigins } from './cors.ts';
 
 /**
  * The headers every answer carries. The policy fits the built app: its script and styles come
  * from this origin, Vant sets styles inline, pictures are ours or made in the page (`data:` and
- * `blob:`, as the scanner's preview), and the documents open in a frame of the same origin. No
+ * `blob:`, as the scanner's preview), and the documents open in a frame of the app: this origin, or
+ * the phone shells' (browsers take the policy's list over the older same-origin frame header). No
  * upgrade of insecure requests: a store may serve it over plain HTTP on its own network.
  * Uploaded files get a stricter policy of their own where they are served.
  */
@@ -21,7 +23,7 @@ const securityHeaders = {
       fontSrc: ["'self'", 'data:'],
       objectSrc: ["'none'"],
       formAction: ["'self'"],
-      frameAncestors: ["'self'"],
+      frameAncestors: ["'self'", ...shellOrigins],
     },
   },
 } as const;
