@@ -58,7 +58,8 @@ function shortfalls(lhr: Result): string[] {
     .map((audit) => `${id}: ${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`));
 }
 
-async function audit(name: string, prepare?: (browser: Browser) => Promise<void>): Promise<Figures> {
+/** One audit in a fresh browser; `prepare` runs in that browser first. */
+async function run(prepare?: (browser: Browser) => Promise<void>): Promise<Result> {
   const b = await freshBrowser();
   await prepare?.(b);
   const page = await b.newPage();
@@ -71,9 +72,20 @@ async function audit(name: string, prepare?: (browser: Browser) => Promise<void>
     disableStorageReset: prepare !== undefined,
   };
   const result = await lighthouse(`${baseURL()}/`, flags, undefined, page);
-  if (!result) throw new Error(`no Lighthouse result for ${name}`);
-  const { lhr } = result;
+  await b.close();
+  browser = undefined;
+  if (!result) throw new Error('no Lighthouse result');
+  return result.lhr;
+}
+
+async function audit(name: string, screen: string, prepare?: (browser: Browser) => Promise<void>): Promise<Figures> {
+  let lhr = await run(prepare);
+  // Now and then the trace of a load comes back unusable (NO_NAVSTART and the like): that says
+  // nothing about the app, so such a run is made once more. Low scores are never run again.
+  if (lhr.runtimeError) lhr = await run(prepare);
   if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  // The app mirrors its top page in the address's hash: the audit measured the screen it meant.
+  expect(new URL(lhr.finalDisplayedUrl).hash, name).toBe(`#/${screen}`);
   // LIGHTHOUSE_REPORT_DIR=folder keeps each audit's whole report, to read what cost the points.
   const keep = process.env.LIGHTHOUSE_REPORT_DIR;
   if (keep) {
@@ -94,7 +106,7 @@ async function audit(name: string, prepare?: (browser: Browser) => Promise<void>
 
 describe('Lighthouse on a phone', () => {
   it('scores the sign-in screen', async () => {
-    await audit('the sign-in screen');
+    await audit('the sign-in screen', 'pages/login/login');
   }, 120_000);
 
   it('scores the home tab of a signed-in owner', async () => {
@@ -102,7 +114,7 @@ describe('Lighthouse on a phone', () => {
     // The app keeps nothing but its token between runs: put it where the app keeps it, from a
     // page of the same origin that loads nothing of the app, then load the app, which goes on
     // from the sign-in screen to the home tab.
-    await audit('the home tab', async (b) => {
+    await audit('the home tab', 'pages/home/home', async (b) => {
       const page = await b.newPage();
       await page.goto(`${baseURL()}/favicon.ico`);
       await page.evaluate((value) => localStorage.setItem('token', value), token);
