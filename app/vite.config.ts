@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { chunkContents, compressedCopies, firstScreenPreloads, iconFontFile } from './build/plugins'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -11,13 +13,22 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const service = 'http://localhost:8080'
 const proxied = ['/api', '/files', '/update', '/download', '/docs']
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [
     vue(),
     // Vant components are imported where a template uses them, with their CSS. The types of the
     // global van-* tags come from env.d.ts, so no generated declaration file is written.
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    // The sign-in screen is the first a phone shows; its picture is the largest thing on it.
+    // Same address as the page's own (config.ts): the app's origin unless a build names a host.
+    firstScreenPreloads({
+      page: 'src/pages/login/login.vue',
+      picture: `${loadEnv(mode, process.cwd(), 'VITE_ZT_').VITE_ZT_IMG_URL || '/img'}/login/login.webp`,
+    }),
+    chunkContents(),
+    compressedCopies(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -31,12 +42,17 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // dist/.vite/manifest.json: what each page's chunk imports, for the size budgets.
+    manifest: true,
+    // The chart library is one lazy chunk of half a megabyte that only the reports load; the
+    // budgets after the build (scripts/budgets.mjs) check the sizes that matter.
+    chunkSizeWarningLimit: 1024,
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testing/vantTimers.ts'],
     // Vant's modules import their CSS; run them through Vite instead of Node, which cannot load CSS.
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

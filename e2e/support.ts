@@ -14,7 +14,7 @@ export const DEMO_PHONE = process.env.ZENTABO_DEMO_PHONE || '13800000000';
 export const DEMO_PASSWORD = process.env.ZENTABO_DEMO_PASSWORD || 'Zentabo2026';
 
 /** Debian's chromium from PATH, or the one a setting names. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -25,16 +25,16 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH (apt-get install -y chromium) and CHROMIUM_PATH not set');
 }
 
+/** Flags every browser of the suite starts with: nothing in the background that would add requests. */
+export const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync', '--disable-quic'] as const;
+
 let browser: Browser | undefined;
 
 /** One browser per test file; each test opens its own phone-sized context with empty storage. */
 export function useBrowser() {
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync', '--disable-quic'],
-    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags] });
   });
   afterAll(async () => { await browser?.close(); });
 }

@@ -1,12 +1,16 @@
 // Renders the app's own pictures (hand-drawn SVG in scripts/pictures/) to the
-// PNG files under public/. The PNGs are committed; run `npm run pictures -w app`
-// after changing a drawing.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// files under public/: a WebP of every picture, which the screens show, and the
+// PNG beside it for the screens that still name one; the browser's icons and the
+// web manifest. The files are committed; run `npm run pictures -w app` after
+// changing a drawing.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { appMark, icons } from './pictures/icons.mjs';
 import { illustrations } from './pictures/illustrations.mjs';
+import { C } from './pictures/kit.mjs';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const only = process.argv.slice(2);
@@ -23,8 +27,36 @@ function write(path, bytes) {
   console.log(`${path}  ${bytes.length} B`);
 }
 
+// Pictures no screen shows as PNG any more: only their WebP is written.
+const webpOnly = new Set([
+  'img/login/login.png',
+  'img/home/bgi.png',
+  'img/home/icon1.png',
+  'img/home/icon3.png',
+  'img/home/icon4.png',
+  'img/home/notice.png',
+  ...Object.keys(icons).filter((path) => path.startsWith('static/image/tabbar/')),
+]);
+
+// The smaller of a lossy picture at a quality the eye does not tell from the drawing and a
+// lossless one (which wins for the small flat icons).
+async function webp(png) {
+  const [lossy, lossless] = await Promise.all([
+    sharp(png).webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer(),
+    sharp(png).webp({ lossless: true, effort: 6 }).toBuffer(),
+  ]);
+  return lossy.length <= lossless.length ? lossy : lossless;
+}
+
 for (const [path, source] of Object.entries(all)) {
-  if (wanted(path)) write(path, render(source));
+  if (!wanted(path)) continue;
+  const png = render(source);
+  write(path.replace(/\.png$/, '.webp'), await webp(png));
+  if (webpOnly.has(path)) {
+    if (existsSync(join(publicDir, path))) rmSync(join(publicDir, path));
+  } else {
+    write(path, png);
+  }
 }
 
 // An ICO file: a directory of images, here PNGs (which every browser reads inside an ICO).
@@ -49,4 +81,28 @@ function ico(images) {
 
 if (wanted('favicon.ico')) {
   write('favicon.ico', ico([16, 32, 48].map((size) => ({ size, png: render(appMark(size)) }))));
+}
+
+// The icons a phone puts on its home screen, and the manifest that names them.
+const homeIcons = [
+  { path: 'icons/icon-192.png', size: 192 },
+  { path: 'icons/icon-512.png', size: 512 },
+  { path: 'icons/apple-touch-icon.png', size: 180 },
+];
+if (wanted('icons/') || wanted('manifest')) {
+  for (const { path, size } of homeIcons) write(path, render(appMark(size)));
+  const manifest = {
+    name: 'Zentabo',
+    short_name: 'Zentabo',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: C.white,
+    theme_color: C.white,
+    icons: homeIcons.filter(({ path }) => !path.includes('apple'))
+      .map(({ path, size }) => ({ src: `/${path}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+  };
+  write('manifest.webmanifest', Buffer.from(JSON.stringify(manifest, null, 2) + '\n'));
 }

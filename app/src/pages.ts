@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import LoginPage from './pages/login/login.vue'
 
 export interface PageRoute {
   path: string
@@ -14,12 +15,17 @@ export interface PageRoute {
 // file exists. Components in feature folders are not pages.
 const files: Record<string, PageRoute['load']> = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
+  '!./pages/login/login.vue',
   './orderDetail/**/*.vue',
   './management/**/*.vue',
   './me/**/*.vue',
   './user/**/*.vue',
   '!./**/components/**',
 ])
+
+// The entry page comes with the app's own script: the first screen paints without waiting for
+// a second round of scripts and styles.
+files['./pages/login/login.vue'] = () => Promise.resolve({ default: LoginPage })
 
 function route(path: string, flags: Omit<PageRoute, 'path' | 'load'> = {}): PageRoute {
   const load = files[`./${path}.vue`]

@@ -26,6 +26,7 @@ import { registerHealth } from './http/health.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
+import { appFileHeaders, uploadHeaders } from './http/staticFiles.ts';
 import { finiteNumbers } from './http/validation.ts';
 import { findSession } from './modules/auth/repository.ts';
 import { ANY_STAFF, routePermissions } from './modules/permissions.ts';
@@ -183,12 +184,9 @@ export async function buildApp(deps: AppDeps) {
     prefix: '/files/',
     decorateReply: false,
     index: false,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'");
-      // The phone builds show the pictures from another origin than the service's.
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-    },
+    // ETag and Last-Modified as the library sets them; the lifetime is ours.
+    cacheControl: false,
+    setHeaders: uploadHeaders,
   });
   await app.register(fastifyStatic, { root: documentsDir, prefix: '/docs/', decorateReply: false });
   // Android packages an operator publishes for the update check (ZENTABO_APP_FILE_URL names one).
@@ -196,7 +194,15 @@ export async function buildApp(deps: AppDeps) {
   fs.mkdirSync(packagesDir, { recursive: true });
   await app.register(fastifyStatic, { root: packagesDir, prefix: '/download/', decorateReply: false, index: false });
   if (fs.existsSync(path.join(deps.config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/', decorateReply: false, wildcard: true });
+    const appDir = deps.config.appDir;
+    await app.register(fastifyStatic, {
+      root: appDir, prefix: '/', decorateReply: false, wildcard: true,
+      // The build writes x.br and x.gz beside each text file: the one the browser accepts is sent
+      // as it is, with no compression work per request; the plain file otherwise.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => appFileHeaders(res, file, appDir),
+    });
   } else {
     app.log.warn({ appDir: deps.config.appDir }, 'the app is not built; run `npm run build` to serve it');
   }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../../context.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
+import { cacheControl } from '../../http/staticFiles.ts';
 import { VersionAnswer, VersionQuery } from './record.ts';
 import { versionCheck } from './service.ts';
 
@@ -9,5 +10,9 @@ export const updateRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (
   app.post('/update/app/open/version/check', {
     config: { public: true },
     schema: { body: VersionQuery, response: { 200: EnvelopeOf(VersionAnswer) } },
-  }, async (req) => ok(versionCheck(ctx.config, req.body)));
+  }, async (req, reply) => {
+    // The answer changes with every release an operator publishes: never kept by a cache.
+    reply.header('Cache-Control', cacheControl.revalidate);
+    return ok(versionCheck(ctx.config, req.body));
+  });
 };

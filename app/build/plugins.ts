@@ -1,0 +1,195 @@
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite'
+
+/** Files worth sending compressed: text. Pictures and fonts are compressed in their own format. */
+export const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) yield* filesUnder(path)
+    else yield path
+  }
+}
+
+/**
+ * Brotli and gzip copies of every text file of the build (`x.js.br`, `x.js.gz` beside `x.js`),
+ * written once here so the service only picks the one a browser accepts and spends no CPU on it
+ * per request. A copy that would not be smaller is left out; the service then sends the file.
+ */
+export function compressedCopies(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'zentabo:compressed-copies',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const outDir = join(config.root, config.build.outDir)
+        for (const file of filesUnder(outDir)) {
+          if (!compressible.test(file) || relative(outDir, file).startsWith('.vite')) continue
+          const bytes = readFileSync(file)
+          if (bytes.length < 512) continue
+          const br = brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+          const gz = gzipSync(bytes, { level: 9 })
+          if (br.length < bytes.length) writeFileSync(`${file}.br`, br)
+          if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz)
+        }
+      },
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inside its style sheet, as a data: URL of 35 KB, and names a copy on a
+ * CDN as a fallback. Inline, it weighs on every first paint, icons or not, and cannot be cached
+ * apart from the styles; the CDN is another host, which the app never loads from (the service's
+ * policy refuses it, with an error in the console). The font becomes a file of the build of its
+ * own, which the browser fetches when a screen first shows an icon, and the fallback goes.
+ */
+export function iconFontFile(): Plugin {
+  let cacheDir: string
+  return {
+    name: 'zentabo:icon-font-file',
+    enforce: 'pre',
+    configResolved(resolved) {
+      cacheDir = join(resolved.cacheDir, 'zentabo-fonts')
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const withoutCdn = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      const out = withoutCdn.replace(/url\(data:font\/woff2;(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)\)/, (_match, data: string) => {
+        const bytes = Buffer.from(data, 'base64')
+        const file = join(cacheDir, `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.woff2`)
+        if (!existsSync(file)) {
+          mkdirSync(cacheDir, { recursive: true })
+          writeFileSync(file, bytes)
+        }
+        // Vite takes a file named by its path into the build as an asset with a hashed name.
+        return `url(${JSON.stringify(file)})`
+      })
+      return { code: out, map: null }
+    },
+  }
+}
+
+interface FirstScreen {
+  /** The first screen's page component, from the app's folder (`src/pages/login/login.vue`). */
+  page: string
+  /** The picture that paints largest on it, as the page names it. */
+  picture: string
+}
+
+/**
+ * The first screen is a page the entry loads on its own after it starts (pages are split by
+ * route): left to itself the browser would find the page's script, its styles and its picture
+ * one after another. index.html names them all at once, so they load while the entry does.
+ */
+export function firstScreenPreloads({ page, picture }: FirstScreen): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'zentabo:first-screen-preloads',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const pageId = join(config.root, page)
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
+        const pageChunk = chunks.find((chunk) => chunk.facadeModuleId === pageId)
+          ?? chunks.find((chunk) => chunk.moduleIds.includes(pageId))
+        if (!pageChunk) throw new Error(`first screen preloads: no chunk holds ${page}`)
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        // What the entry loads already (itself and its static imports) is named by Vite.
+        const loaded = new Set<string>()
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return
+          into.add(name)
+          const chunk = bundle[name]
+          if (chunk?.type === 'chunk') chunk.imports.forEach((next) => walk(next, into))
+        }
+        if (entry) walk(entry.fileName, loaded)
+        const wanted = new Set<string>()
+        walk(pageChunk.fileName, wanted)
+        const base = config.base
+        const tags: HtmlTagDescriptor[] = [{
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high', type: 'image/webp' },
+          injectTo: 'head',
+        }]
+        const styles = new Set<string>()
+        for (const name of wanted) {
+          const chunk = bundle[name]
+          if (chunk?.type !== 'chunk' || loaded.has(name)) continue
+          chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file))
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' })
+        }
+        // The page's styles as style sheets, not preloads: the screen cannot paint without them,
+        // and the page's loader finds them in place and does not add them again.
+        for (const file of styles) {
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })
+        }
+        return tags
+      },
+    },
+  }
+}
+
+/** The npm package a module id comes from, or undefined for the app's own code. */
+function packageOf(id: string): string | undefined {
+  const match = /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id.split('?')[0] ?? '')
+  return match?.[1]?.replace('\\', '/')
+}
+
+/** What one chunk of the build holds. */
+export interface ChunkContents {
+  /** The npm packages whose modules are in it. */
+  packages: string[]
+  /** The app's own modules in it, from the app's folder (`src/pages/login/login.vue`). */
+  sources: string[]
+}
+
+/**
+ * dist/.vite/chunks.json: what each chunk holds, by the chunk's file. The manifest says which
+ * chunk imports which, not what is inside them; the size budgets need both to tell where the
+ * chart library and the sign-in page went.
+ */
+export function chunkContents(): Plugin {
+  let root: string
+  return {
+    name: 'zentabo:chunk-contents',
+    apply: 'build',
+    configResolved(resolved) {
+      root = resolved.root
+    },
+    generateBundle(_options, bundle) {
+      const contents: Record<string, ChunkContents> = {}
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue
+        const ids = Object.keys(item.modules).map((id) => id.split('?')[0] ?? id)
+        contents[item.fileName] = {
+          packages: [...new Set(ids.flatMap((id) => packageOf(id) ?? []))].sort(),
+          sources: [...new Set(ids.filter((id) => id.startsWith(root) && !packageOf(id))
+            .map((id) => relative(root, id).split('\\').join('/')))].sort(),
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(contents, null, 1) })
+    },
+  }
+}

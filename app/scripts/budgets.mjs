@@ -1,0 +1,131 @@
+// Size budgets of the built app, checked after `vite build`: the scripts and styles the sign-in
+// screen needs before it paints, every other page's own chunk, and where the chart library may
+// be. Prints the table of sizes and exits non-zero when a budget is broken.
+//
+//   node scripts/budgets.mjs [dist]
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const budgets = {
+  /** The entry, its static imports, the sign-in page's chunk and theirs, with their styles. */
+  signInKb: 100,
+  /** Any other page's own chunk. */
+  pageKb: 30,
+};
+
+export const signInPage = 'src/pages/login/login.vue';
+/** A page is a .vue file of the page table's folders, not a component of a feature folder. */
+export const isPage = (src) => /^src\/(pages|management|me|user|orderDetail)\/.+\.vue$/.test(src) && !/\/components\//.test(src);
+/** Pages that may load the chart library. */
+export const isReportPage = (src) => src.startsWith('src/management/report/');
+/** Packages that make up the chart library. */
+export const chartPackages = ['echarts', 'zrender'];
+
+const kb = (bytes) => bytes / 1024;
+
+/** The chunks a chunk loads before it runs: itself and its static imports, transitively. */
+export function staticClosure(manifest, key, into = new Set()) {
+  if (into.has(key) || !manifest[key]) return into;
+  into.add(key);
+  for (const next of manifest[key].imports ?? []) staticClosure(manifest, next, into);
+  return into;
+}
+
+/**
+ * Checks the built app against the budgets.
+ * @param manifest Vite's manifest (dist/.vite/manifest.json).
+ * @param gzipSize gzip size in bytes of a file of the build, by its path in dist.
+ * @param contentsOf what a chunk holds (dist/.vite/chunks.json), by the chunk's file:
+ *   `{ packages, sources }`, the npm packages and the app's own modules in it.
+ * @returns the rows of the size table and the broken budgets, in words.
+ */
+export function checkBudgets(manifest, gzipSize, contentsOf) {
+  const rows = [];
+  const failures = [];
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  if (!entryKey) return { rows, failures: ['the manifest names no entry'] };
+  // The sign-in page has a chunk of its own, or comes inside one (the entry's, say).
+  const signInKey = manifest[signInPage] ? signInPage
+    : Object.keys(manifest).find((key) => (contentsOf(manifest[key].file)?.sources ?? []).includes(signInPage));
+  if (!signInKey) failures.push(`no chunk holds ${signInPage}`);
+
+  // The sign-in screen: every script and style it loads before it paints.
+  const signIn = new Set([...staticClosure(manifest, entryKey), ...(signInKey ? staticClosure(manifest, signInKey) : [])]);
+  const signInFiles = [...signIn].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]);
+  const signInBytes = [...new Set(signInFiles)].reduce((sum, file) => sum + gzipSize(file), 0);
+  rows.push({ what: 'sign-in screen (entry + sign-in page, scripts and styles)', files: new Set(signInFiles).size, gzipKb: kb(signInBytes), budgetKb: budgets.signInKb });
+  if (kb(signInBytes) > budgets.signInKb) {
+    failures.push(`the sign-in screen loads ${kb(signInBytes).toFixed(1)} KB gzip, over its ${budgets.signInKb} KB`);
+  }
+
+  // Every other page's own chunk.
+  const pages = Object.entries(manifest).filter(([key, chunk]) => chunk.src === key && isPage(key) && key !== signInPage);
+  for (const [key, chunk] of pages.sort(([a], [b]) => a.localeCompare(b))) {
+    const size = kb(gzipSize(chunk.file));
+    rows.push({ what: key, files: 1, gzipKb: size, budgetKb: budgets.pageKb });
+    if (size > budgets.pageKb) failures.push(`${key} is ${size.toFixed(1)} KB gzip, over its ${budgets.pageKb} KB`);
+  }
+
+  // The chart library: only report pages may load it, statically or later. Walk up from the
+  // chunks that hold it through the shared chunks that import them, to the pages (or the entry).
+  const importers = new Map();
+  for (const [key, chunk] of Object.entries(manifest)) {
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) {
+      if (!importers.has(next)) importers.set(next, []);
+      importers.get(next).push(key);
+    }
+  }
+  const holders = Object.keys(manifest).filter((key) => (contentsOf(manifest[key].file)?.packages ?? []).some((p) => chartPackages.includes(p)));
+  const seen = new Set();
+  const queue = [...holders];
+  while (queue.length) {
+    const key = queue.shift();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (key === entryKey) {
+      failures.push('the entry loads the chart library');
+    } else if (isPage(key)) {
+      if (!isReportPage(key)) failures.push(`${key} loads the chart library, which only report pages may`);
+    } else {
+      queue.push(...(importers.get(key) ?? []));
+    }
+  }
+  // A chunk that holds it must not be one of the entry's own either (a page shares it otherwise).
+  for (const key of holders) {
+    if (staticClosure(manifest, entryKey).has(key) && !failures.includes('the entry loads the chart library')) {
+      failures.push('the entry loads the chart library');
+    }
+  }
+  return { rows, failures };
+}
+
+export function formatTable(rows) {
+  const width = Math.max(...rows.map((row) => row.what.length), 4);
+  const line = (what, gzip, budget) => `${what.padEnd(width)}  ${gzip.padStart(10)}  ${budget.padStart(8)}`;
+  return [
+    line('what', 'gzip KB', 'budget'),
+    ...rows.map((row) => line(row.what, row.gzipKb.toFixed(1), String(row.budgetKb))),
+  ].join('\n');
+}
+
+function main() {
+  const dist = process.argv[2] ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist');
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+  const contents = JSON.parse(readFileSync(join(dist, '.vite/chunks.json'), 'utf8'));
+  const sizes = new Map();
+  const gzipSize = (file) => {
+    if (!sizes.has(file)) sizes.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length);
+    return sizes.get(file);
+  };
+  const { rows, failures } = checkBudgets(manifest, gzipSize, (file) => contents[file]);
+  console.log(formatTable(rows));
+  if (failures.length) {
+    console.error(`\nsize budgets broken:\n${failures.map((f) => `  - ${f}`).join('\n')}`);
+    process.exit(1);
+  }
+  console.log('\nsize budgets kept');
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
