@@ -27,13 +27,16 @@ function chromiumPath(): string {
 
 let browser: Browser | undefined;
 
-/** One browser per test file; each test opens its own phone-sized context with empty storage. */
-export function useBrowser() {
+/**
+ * One browser per test file; each test opens its own phone-sized context with empty storage.
+ * `extraArgs` go to Chromium as they stand (a test that measures the browser may need some).
+ */
+export function useBrowser(extraArgs: string[] = []) {
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync', '--disable-quic'],
+        '--disable-component-update', '--disable-sync', '--disable-quic', ...extraArgs],
     });
   });
   afterAll(async () => { await browser?.close(); });
