@@ -8,6 +8,7 @@ import { relaunch } from './platform/navigation'
 import { installTestHook } from './platform/testHook'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
+import './styles/theme.css'
 import './styles/global.css'
 import './styles/forms.css'
 
