@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { iconControls, type Finding } from './a11y.ts';
 import { everyScreen, leave, signedInWalker, trackRequests, visit } from './screens.ts';
 import { useBrowser } from './support.ts';
 
@@ -21,7 +22,6 @@ const EXCLUDED_PARTS = ['.zt-tab-bar'];
  */
 const RULES = ['color-contrast', 'button-name', 'link-name', 'image-alt', 'input-button-name', 'aria-command-name'];
 
-interface Finding { rule: string; target: string; summary: string }
 
 async function audit(page: Page, route: string): Promise<Finding[]> {
   return page.evaluate(async ({ route, rules, excluded }) => {
@@ -36,7 +36,7 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
   }, { route, rules: RULES, excluded: EXCLUDED_PARTS });
 }
 
-it('every screen: text contrast to WCAG AA and a name on every control', async () => {
+it('every screen: text contrast to WCAG AA, a name on every control, icon controls of at least 44 × 44 px', async () => {
   const page = await signedInWalker();
   const openRequests = trackRequests(page);
   const screens = (await everyScreen(page)).filter((s) => !AUDITED_ELSEWHERE.has(s.path));
@@ -49,7 +49,9 @@ it('every screen: text contrast to WCAG AA and a name on every control', async (
     // in (a button enabled once the data is there) is read halfway.
     await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => {});
     await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
-    for (const f of await audit(page, screen.path)) findings.push(`${screen.path} ${f.rule} ${f.target}: ${f.summary}`);
+    for (const f of [...await audit(page, screen.path), ...await iconControls(page, screen.path, EXCLUDED_PARTS)]) {
+      findings.push(`${screen.path} ${f.rule} ${f.target}: ${f.summary}`);
+    }
     await leave(page, screen);
   }
   expect(findings, findings.join('\n')).toEqual([]);
