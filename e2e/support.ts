@@ -31,10 +31,13 @@ export const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-back
 
 let browser: Browser | undefined;
 
-/** One browser per test file; each test opens its own phone-sized context with empty storage. */
-export function useBrowser() {
+/**
+ * One browser per test file; each test opens its own phone-sized context with empty storage.
+ * `extraArgs` go to Chromium as they stand (a test that measures the browser may need some).
+ */
+export function useBrowser(extraArgs: string[] = []) {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags] });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags, ...extraArgs] });
   });
   afterAll(async () => { await browser?.close(); });
 }

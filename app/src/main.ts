@@ -5,8 +5,10 @@ import { fileUrl, ztImgUrl } from './config'
 import { entryPage } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
 import { relaunch } from './platform/navigation'
+import { installTestHook } from './platform/testHook'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
+import './styles/theme.css'
 import './styles/global.css'
 import './styles/forms.css'
 
@@ -23,3 +25,4 @@ app.mount('#app')
 
 // A reload always starts here: the app keeps nothing but the token between runs.
 void relaunch(entryPage).then(installHistoryGuard)
+installTestHook()

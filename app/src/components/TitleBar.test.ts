@@ -18,6 +18,11 @@ describe('TitleBar back arrow', () => {
     expect(goBack).toHaveBeenCalledTimes(1)
   })
 
+  it('draws the arrow as a button named 返回', () => {
+    const wrapper = mount(TitleBar, { props: { title: '设置' } })
+    expect(wrapper.find('.van-nav-bar__left button').attributes('aria-label')).toBe('返回')
+  })
+
   it('draws no arrow on pages without one', () => {
     const wrapper = mount(TitleBar, { props: { title: '我的', back: false } })
     expect(wrapper.find('.van-nav-bar__left').exists()).toBe(false)

@@ -34,3 +34,15 @@ export function emit(name: string, payload?: any): void {
     }
   }
 }
+
+/**
+ * Drops what a closed page still waits for: a raise after it closed has no page to reload or tell,
+ * and a page opened and closed many times over a shift would otherwise pile up its subscriptions.
+ */
+export function forgetPage(page: PageEntry): void {
+  for (const [name, list] of waiting) {
+    const kept = list.filter((s) => s.page !== page)
+    if (kept.length === 0) waiting.delete(name)
+    else if (kept.length < list.length) waiting.set(name, kept)
+  }
+}

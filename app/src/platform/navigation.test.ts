@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
+import { emit, once } from './events'
 import { showToast } from './toast'
 import { back, open, redirect, relaunch, setAppLeaver, switchTab, systemBack } from './navigation'
 import { pageStack } from './pageStack'
@@ -184,5 +185,23 @@ describe('onReachBottom', () => {
     await scrollTo(1000)
     await scrollTo(1321)
     expect(log).toEqual(['pages/login/login bottom', 'pages/login/login bottom'])
+  })
+})
+
+describe('one-shot events of closed pages', () => {
+  it('a page closed before the raise is not told, and its subscriptions go with it', async () => {
+    const closed = vi.fn()
+    const below = vi.fn()
+    once('success', below)
+    // The same page opened and closed again and again over a shift, each time waiting for a save.
+    for (let i = 0; i < 3; i++) {
+      await settle(open('me/a'))
+      once('success', closed)
+      back()
+      await flushPromises()
+    }
+    emit('success', '保存成功')
+    expect(closed).not.toHaveBeenCalled()
+    expect(below).toHaveBeenCalledOnce()
   })
 })
