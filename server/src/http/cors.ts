@@ -19,4 +19,14 @@ export async function registerShellCors(app: FastifyInstance): Promise<void> {
     credentials: false,
     maxAge: 600,
   });
+  // CORS's "Vary: Origin" is the answer's own header and would replace the one a served file
+  // set for itself (the app's files vary by accept-encoding); an answer keeps both.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const own = reply.raw.getHeader('vary');
+    if (typeof own === 'string') {
+      const names = `${String(reply.getHeader('vary') ?? '')},${own}`.split(',').map((n) => n.trim()).filter(Boolean);
+      reply.header('vary', [...new Set(names)].join(', '));
+    }
+    done(null, payload);
+  });
 }
