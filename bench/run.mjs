@@ -30,6 +30,7 @@ const { values: opts } = parseArgs({
     'client-threads': { type: 'string' },
     changes: { type: 'string', default: '200' },
     reseed: { type: 'boolean', default: false },
+    'seed-only': { type: 'boolean', default: false },
   },
 });
 const stores = Number(opts.stores);
@@ -125,6 +126,7 @@ function changeOrders({ firstOrderId, maxOrderId }) {
 }
 
 const info = prepareData();
+if (opts['seed-only']) process.exit(0);
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/api`;
 const { server, processes } = await startService(port);

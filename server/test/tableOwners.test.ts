@@ -26,6 +26,7 @@ const owners: Record<string, string> = {
   consume_info: 'modules/members/',
   business_role: 'modules/roles/',
   business_role_menu: 'modules/roles/',
+  job_round: 'jobs/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

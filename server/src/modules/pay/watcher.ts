@@ -4,6 +4,7 @@ import { settle } from './service.ts';
 
 /** Past its deadline by this much, a charge is left to the sweeper. */
 const GIVE_UP_MS = 5 * 60_000;
+const FINISH_POLL_MS = 50;
 
 /**
  * Follows each charge this process started, asking the channel until it is settled, so the
@@ -11,6 +12,7 @@ const GIVE_UP_MS = 5 * 60_000;
  */
 export class ChargeWatcher {
   private timers = new Set<NodeJS.Timeout>();
+  private settling = new Set<Promise<unknown>>();
   private closed = false;
 
   constructor(private ctx: Context, private log: FastifyBaseLogger) {}
@@ -25,16 +27,33 @@ export class ChargeWatcher {
     this.timers.clear();
   }
 
+  /**
+   * When the process stops: the charges it follows go on being asked about until they are
+   * settled or `untilMs` (wall time) has come, then it stops; a question to the channel under way
+   * is always let finish. What is left open, the sweepers of any host settle.
+   */
+  async finish(untilMs: number): Promise<void> {
+    while (this.timers.size + this.settling.size > 0 && Date.now() < untilMs) {
+      await new Promise((resolve) => setTimeout(resolve, FINISH_POLL_MS));
+    }
+    this.close();
+    await Promise.allSettled(this.settling);
+  }
+
   private schedule(chargeId: number, giveUpAt: number): void {
     if (this.closed || this.ctx.clock.now().getTime() > giveUpAt) return;
     const timer = setTimeout(async () => {
       this.timers.delete(timer);
       if (this.closed) return;
+      const settling = settle(this.ctx, chargeId);
+      this.settling.add(settling);
       try {
-        if ((await settle(this.ctx, chargeId)) === 'done') return;
+        if ((await settling) === 'done') return;
       } catch (err) {
         if (this.closed) return;
         this.log.warn({ err, chargeId }, 'settling a charge failed; trying again');
+      } finally {
+        this.settling.delete(settling);
       }
       this.schedule(chargeId, giveUpAt);
     }, this.ctx.config.payQueryIntervalMs);
