@@ -117,6 +117,9 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
     // An idle connection the server ends (a restart, an administrator) is dropped from the pool and
     // the next query opens a new one; unheard, the error would end the whole process.
     pool.on('error', (err) => console.warn(`PostgreSQL closed an idle connection: ${err.message}`));
+    // The same for one that is lent out but between queries (a scheduled round's lock holder):
+    // its next query fails, and the process goes on.
+    pool.on('connect', (client) => client.on('error', (err) => console.warn(`PostgreSQL closed a connection: ${err.message}`)));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     postgresUrlOf.set(db, opts.databaseUrl);
     return db;
