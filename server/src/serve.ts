@@ -73,26 +73,30 @@ async function answerRequests(config: Config, db: Database, payments: PaymentCha
 }
 
 /**
- * On SIGTERM or SIGINT: `stop`, then exit. The same signal again exits at once; the other one is
- * what the primary passes on of a signal the whole group had, and waits like the first.
+ * On SIGTERM or SIGINT: `stop`, then exit; the same signal once more exits at once. Answers the
+ * function that starts the stop for another reason (the primary's word to a worker).
  */
-function stopOnSignal(stop: () => Promise<void>, log: Log): void {
-  let first: NodeJS.Signals | undefined;
-  const onSignal = (signal: NodeJS.Signals) => {
+function stopOnSignal(stop: () => Promise<void>, log: Log): (reason: string) => void {
+  let first: string | undefined;
+  const begin = (reason: string) => {
     if (first) {
-      if (signal === first) process.exit(1);
+      if (reason === first) process.exit(1);
       return;
     }
-    first = signal;
-    log.info({ signal }, 'stopping: draining, then finishing what is under way');
+    first = reason;
+    log.info({ reason }, 'stopping: draining, then finishing what is under way');
     stop().then(() => process.exit(0), (err) => {
       log.warn({ err }, 'stopping failed');
       process.exit(1);
     });
   };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', begin);
+  process.on('SIGTERM', begin);
+  return begin;
 }
+
+/** The primary's word to its workers to stop: not a signal, which a worker may have had already from the whole group. */
+const STOP_MESSAGE = 'zentaboStop';
 
 /**
  * `serve`: migrates (and seeds the demo), then answers requests. With several workers the first
@@ -103,7 +107,8 @@ export async function serve(config: Config): Promise<void> {
   if (cluster.isWorker) {
     const db = openFor(config);
     const answering = await answerRequests(config, db, paymentChannels(db, systemClock));
-    stopOnSignal(async () => { await answering.stop(); await db.destroy(); }, answering.app.log);
+    const begin = stopOnSignal(async () => { await answering.stop(); await db.destroy(); }, answering.app.log);
+    process.on('message', (message) => { if (message === STOP_MESSAGE) begin('primary'); });
     return;
   }
   const unsafe = unsafeSettings(config);
@@ -153,7 +158,11 @@ export async function serve(config: Config): Promise<void> {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
     await Promise.all([
-      ...workers.map((w) => new Promise((resolve) => { w.once('exit', resolve); w.process.kill('SIGTERM'); })),
+      ...workers.map((w) => new Promise((resolve) => {
+        w.once('exit', resolve);
+        if (w.isConnected()) w.send(STOP_MESSAGE);
+        else w.process.kill('SIGTERM');
+      })),
       ...jobs.map((job) => job.stop()),
     ]);
     await db.destroy();
