@@ -99,7 +99,9 @@ export function isForgetMessage(message: unknown): message is ForgetMessage {
 export async function forgetSessions(db: Database, userId: number): Promise<void> {
   sessions(db).forgetUser(userId);
   if (isPostgres(db)) {
-    await sql`select pg_notify(${REVOCATIONS}, ${String(userId)})`.execute(db);
+    // The tokens are gone from the database already; a notice that cannot be sent leaves the
+    // other hosts' memory of them to run out by itself, within the trusted window.
+    await sql`select pg_notify(${REVOCATIONS}, ${String(userId)})`.execute(db).catch(() => {});
     return;
   }
   if (cluster.isWorker) process.send?.({ zentaboForgetSessionsOf: userId } satisfies ForgetMessage);

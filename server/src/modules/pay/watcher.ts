@@ -43,9 +43,9 @@ export class ChargeWatcher {
    * the other hosts settle.
    */
   async finish(untilMs: number): Promise<void> {
-    this.finishing = true;
+    this.finishing = Date.now() < untilMs;
     for (const [chargeId, w] of this.watched) {
-      if (!w.timer) continue;
+      if (!this.finishing || !w.timer) continue;
       clearTimeout(w.timer);
       this.schedule(chargeId, 0);
     }
