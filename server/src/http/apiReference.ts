@@ -29,9 +29,14 @@ export async function registerApiReference(app: FastifyInstance, version: string
     transform: ({ schema, url, route }) => {
       const hide = !url.startsWith('/api/');
       const open = route.config && (route.config as { public?: boolean }).public;
+      // Grouped by the path's first part (auth, business, order, pay, statistic, …).
+      const group = url.split('/')[2];
       return {
         url,
-        schema: { ...schema, hide: hide || (schema as { hide?: boolean } | undefined)?.hide, ...(open ? { security: [] } : {}) } as typeof schema,
+        schema: {
+          ...schema, hide: hide || (schema as { hide?: boolean } | undefined)?.hide, tags: group ? [group] : [],
+          ...(open ? { security: [] } : {}),
+        } as typeof schema,
       };
     },
   });
