@@ -10,6 +10,7 @@
 //                                         zt_bench_<stores>_<orders> once (kept, like bench/.data; --reseed copies anew)
 //   npm run bench -- --orders 10000000    how the cost grows with the data (seeding takes about 100 s a million)
 //   npm run bench -- --seed-only          build the data set (and the PostgreSQL copy) and stop
+//   npm run bench -- --routes getOrderById,pageMulOrder   only these runs (by title; the ceiling always runs)
 // A client thread sends about twice what a service process answers on the bare route, so with a
 // thread per process the ceiling measures the service, not the client.
 // The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
@@ -40,6 +41,7 @@ const { values: opts } = parseArgs({
     reseed: { type: 'boolean', default: false },
     'seed-only': { type: 'boolean', default: false },
     postgres: { type: 'string' },
+    routes: { type: 'string' },
   },
 });
 const stores = Number(opts.stores);
@@ -204,8 +206,10 @@ try {
     ['revenueStat, changing', base, 'revenueStat', true],
     ['listFoodInfoVo, changing', base, 'listFoodInfoVo', true],
   ];
+  const chosen = opts.routes?.split(',');
   const rows = [];
   for (const [title, url, route, withChanges] of runs) {
+    if (chosen && title !== runs[0][0] && !chosen.includes(title)) continue;
     // A short warm-up, so the first route does not pay for the process's start.
     await load(title, url, token, { route, ...data }).catch(() => {});
     const writer = withChanges ? changeOrders(info) : undefined;
