@@ -4,6 +4,13 @@
 //   npm run bench -- --workers 1          the service's processes (ZENTABO_WORKERS; default: the service's own)
 //   npm run bench -- --client-threads 6   autocannon's threads (default: one per service process, at least 2)
 //   npm run bench -- --changes 500        order changes a second in the "changing" runs (default 200)
+//   npm run bench -- --postgres postgres://postgres@127.0.0.1:5432/postgres
+//                                         the same data set and routes on PostgreSQL: the URL is a database the
+//                                         benchmark may create others from; it copies the SQLite data set into
+//                                         zt_bench_<stores>_<orders> once (kept, like bench/.data; --reseed copies anew)
+//   npm run bench -- --orders 10000000    how the cost grows with the data (seeding takes about 100 s a million)
+//   npm run bench -- --seed-only          build the data set (and the PostgreSQL copy) and stop
+//   npm run bench -- --routes getOrderById,pageMulOrder   only these runs (by title; the ceiling always runs)
 // A client thread sends about twice what a service process answers on the bare route, so with a
 // thread per process the ceiling measures the service, not the client.
 // The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
@@ -16,6 +23,8 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { copyToPostgres } from './copyToPostgres.mjs';
 import { localText, seed } from './seed.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -30,6 +39,9 @@ const { values: opts } = parseArgs({
     'client-threads': { type: 'string' },
     changes: { type: 'string', default: '200' },
     reseed: { type: 'boolean', default: false },
+    'seed-only': { type: 'boolean', default: false },
+    postgres: { type: 'string' },
+    routes: { type: 'string' },
   },
 });
 const stores = Number(opts.stores);
@@ -41,9 +53,9 @@ const password = 'Bench2026pass';
 const md5 = (t) => crypto.createHash('md5').update(t).digest('hex');
 const digest = md5(md5(password)).toUpperCase();
 
-function cli(...args) {
+function cli(args, databaseUrl = '') {
   return execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
-    cwd: path.join(repo, 'server'), env: { ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: '' }, encoding: 'utf8',
+    cwd: path.join(repo, 'server'), env: { ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, encoding: 'utf8',
   });
 }
 
@@ -53,8 +65,8 @@ function prepareData() {
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.mkdirSync(dataDir, { recursive: true });
   console.log(`seeding ${stores.toLocaleString()} stores and ${orders.toLocaleString()} orders into ${dataDir} …`);
-  cli('migrate');
-  cli('user', 'add', '--phone', phone, '--password', password, '--name', '压测店主');
+  cli(['migrate']);
+  cli(['user', 'add', '--phone', phone, '--password', password, '--name', '压测店主']);
   const file = path.join(dataDir, 'zentabo.db');
   const ownerId = Number(execFileSync(process.execPath, ['-e',
     `const D=require('better-sqlite3');const d=new D(${JSON.stringify(file)});` +
@@ -65,6 +77,30 @@ function prepareData() {
   return info;
 }
 
+/** The PostgreSQL copy of the data set: made once from the SQLite file, then kept. */
+async function preparePostgres(adminUrl) {
+  const name = `zt_bench_${stores}_${orders}`;
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const marker = path.join(dataDir, `${name}.copied`);
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    const exists = (await admin.query('select 1 from pg_database where datname = $1', [name])).rowCount > 0;
+    if (exists && fs.existsSync(marker) && !opts.reseed) return url.toString();
+    fs.rmSync(marker, { force: true });
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  console.log(`copying the data set into PostgreSQL (${name}) …`);
+  cli(['migrate'], url.toString());
+  await copyToPostgres({ file: path.join(dataDir, 'zentabo.db'), url: url.toString() });
+  fs.writeFileSync(marker, new Date().toISOString());
+  return url.toString();
+}
+
 const freePort = () => new Promise((resolve) => {
   const s = net.createServer().listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
 });
@@ -72,7 +108,7 @@ const freePort = () => new Promise((resolve) => {
 async function startService(port) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
     cwd: path.join(repo, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, DATABASE_URL: '',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, DATABASE_URL: postgresUrl ?? '',
       ZENTABO_DEMO: '0', LOG_LEVEL: 'warn', ZENTABO_AUTH_RATE_LIMIT: '100000',
       ...(opts.workers ? { ZENTABO_WORKERS: opts.workers } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -112,19 +148,32 @@ function load(title, url, token, request) {
 
 /** Touches `--changes` random orders a second, each changing its store's generation. */
 function changeOrders({ firstOrderId, maxOrderId }) {
+  const randomOrder = () => firstOrderId + Math.floor(Math.random() * (maxOrderId - firstOrderId + 1));
+  if (postgresUrl) {
+    const pool = new pg.Pool({ connectionString: postgresUrl, max: 4 });
+    let owed = 0;
+    const timer = setInterval(() => {
+      for (owed += Number(opts.changes) / 100; owed >= 1; owed -= 1) {
+        pool.query('update order_info set remarks = remarks where id = $1', [randomOrder()]).catch(() => {});
+      }
+    }, 10);
+    return { stop: () => { clearInterval(timer); pool.end(); } };
+  }
   const db = new Database(path.join(dataDir, 'zentabo.db'));
   db.pragma('busy_timeout = 5000');
   const touch = db.prepare('update order_info set remarks = remarks where id = ?');
   let owed = 0;
   const timer = setInterval(() => {
     for (owed += Number(opts.changes) / 100; owed >= 1; owed -= 1) {
-      touch.run(firstOrderId + Math.floor(Math.random() * (maxOrderId - firstOrderId + 1)));
+      touch.run(randomOrder());
     }
   }, 10);
   return { stop: () => { clearInterval(timer); db.close(); } };
 }
 
 const info = prepareData();
+const postgresUrl = opts.postgres ? await preparePostgres(opts.postgres) : undefined;
+if (opts['seed-only']) process.exit(0);
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/api`;
 const { server, processes } = await startService(port);
@@ -157,8 +206,10 @@ try {
     ['revenueStat, changing', base, 'revenueStat', true],
     ['listFoodInfoVo, changing', base, 'listFoodInfoVo', true],
   ];
+  const chosen = opts.routes?.split(',');
   const rows = [];
   for (const [title, url, route, withChanges] of runs) {
+    if (chosen && title !== runs[0][0] && !chosen.includes(title)) continue;
     // A short warm-up, so the first route does not pay for the process's start.
     await load(title, url, token, { route, ...data }).catch(() => {});
     const writer = withChanges ? changeOrders(info) : undefined;
@@ -168,7 +219,8 @@ try {
   }
   const ceiling = rows[0].rps;
   console.log(`\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections` +
-    ` from ${clientThreads} client threads, ${opts.seconds} s per route, service: ${serviceProcesses};` +
+    ` from ${clientThreads} client threads, ${opts.seconds} s per route, service: ${serviceProcesses}` +
+    ` on ${postgresUrl ? 'PostgreSQL' : 'SQLite'};` +
     ` "changing": ${opts.changes} order changes a second meanwhile\n`);
   console.log('route                        req/s    p50 ms   p99 ms   ratio   failed');
   for (const r of rows) {

@@ -22,7 +22,8 @@ import { licenceReader } from './integrations/licence/readers.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerShellCors } from './http/cors.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
-import { registerHealth } from './http/health.ts';
+import { Lifecycle, registerClosingRefusal, registerHealth } from './http/health.ts';
+import { registerApiReference } from './http/apiReference.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
@@ -71,6 +72,8 @@ export interface AppDeps {
   payments?: PaymentChannels;
   printers?: PrinterDrivers;
   licences?: LicenceReader;
+  /** Readiness and draining, which `serve` moves on a stop signal. */
+  lifecycle?: Lifecycle;
   /** false for silence; otherwise where the log goes and from which level. Redaction always applies. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -121,6 +124,8 @@ export async function buildApp(deps: AppDeps) {
     bodyLimit: 1024 * 1024,
     trustProxy: deps.config.trustProxy,
     frameworkErrors,
+    // Closing, the envelope's refusal below answers instead of Fastify's own text.
+    return503OnClosing: false,
     // The app sends whole records back (the store form holds fields it may not write): unknown
     // properties are dropped at the edge, so no handler ever sees them.
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true }, plugins: [finiteNumbers] },
@@ -135,6 +140,9 @@ export async function buildApp(deps: AppDeps) {
   app.decorate('routeTable', routeTable);
 
   registerErrorHandling(app);
+  const lifecycle = deps.lifecycle ?? new Lifecycle();
+  app.decorate('lifecycle', lifecycle);
+  registerClosingRefusal(app, lifecycle);
   app.addHook('onRequest', (_request, reply, done) => {
     applySecurityHeaders(reply.raw);
     done();
@@ -144,13 +152,14 @@ export async function buildApp(deps: AppDeps) {
 
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, clock) });
   await app.register(multipart);
+  await registerApiReference(app, deps.config.appVersion);
 
   await app.register(async (api) => {
     registerAuth(api, ctx, findSession, (url) => {
       const permission = routePermissions[url];
       return permission === ANY_STAFF ? null : permission;
     });
-    registerHealth(api);
+    registerHealth(api, deps.db, lifecycle);
     await api.register(authRoutes(ctx));
     await api.register(uploadRoutes(ctx));
     await api.register(businessInfoRoutes(ctx));

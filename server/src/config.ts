@@ -63,6 +63,10 @@ export interface Config {
   tableLinkBase: string;
   /** Processes answering requests in `serve`; above 1 they share the port and one more runs the scheduled work. */
   workers: number;
+  /** After a stop signal: how long a host still answers while its readiness says 503, so the load balancer can take it out first. */
+  drainSeconds: number;
+  /** After the last request: how long a stopping host lets the charges it follows settle before it exits. */
+  shutdownGraceSeconds: number;
   /**
    * The file base the phone builds show pictures from, when it is not this service's own
    * address (e.g. "https://img.example.com/files"); empty: only the request's own host counts.
@@ -173,6 +177,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keptAnswersMb: positive(env.ZENTABO_KEPT_ANSWERS_MB, 16),
     // Reads scale with processes on both databases; past four the writes to SQLite only queue longer.
     workers: Math.max(1, int(env.ZENTABO_WORKERS, Math.min(4, os.availableParallelism()))),
+    drainSeconds: Math.max(0, int(env.ZENTABO_DRAIN_SECONDS, 0)),
+    shutdownGraceSeconds: Math.max(0, int(env.ZENTABO_SHUTDOWN_GRACE_SECONDS, 30)),
     publicFileUrl: (env.ZENTABO_PUBLIC_FILE_URL || '').replace(/\/+$/, ''),
     licenceReader: licenceReaderSetting(env),
     licenceOcrDir: env.ZENTABO_LICENCE_OCR_DIR || '',

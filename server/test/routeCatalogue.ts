@@ -32,12 +32,19 @@ const wholeYears = { ieStartTime: '2000-01-01 00:00:00', ieEndTime: '2099-12-31 
 export const routeCatalogue: Record<string, RouteEntry> = {
   'GET|POST /api/health': { access: 'public' },
   'HEAD /api/health': { access: 'public' },
+  'GET|POST /api/health/ready': { access: 'public' },
+  'HEAD /api/health/ready': { access: 'public' },
   'POST /api/auth/businessLogin': { access: 'public' },
   'POST /api/auth/businessGetCaptcha/:phone': { access: 'public' },
   'POST /api/auth/updateByVerify': { access: 'public' },
   'POST /update/app/open/version/check': { access: 'public' },
   'HEAD|GET /files/*': { access: 'public' },
   'HEAD|GET /docs/*': { access: 'public' },
+  // The API reference: the page, its assets and the OpenAPI document.
+  ...Object.fromEntries(['/docs/api/', '/docs/api/static/index.html', '/docs/api/static/swagger-initializer.js', '/docs/api/json',
+    '/docs/api/yaml'].flatMap((url) => [[`GET ${url}`, { access: 'public' }], [`HEAD ${url}`, { access: 'public' }]])),
+  'HEAD /docs/api': { access: 'public' },
+  'HEAD|GET /docs/api/static/*': { access: 'public' },
   'HEAD|GET /download/*': { access: 'public' },
   // The CORS preflight of the phone shells (src/http/cors.ts).
   'OPTIONS *': { access: 'public' },

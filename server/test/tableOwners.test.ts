@@ -29,6 +29,7 @@ const owners: Record<string, string> = {
   co_msg: 'modules/messages/',
   store_join: 'modules/messages/',
   sys_region: 'modules/messages/',
+  job_round: 'jobs/',
 };
 
 const src = path.resolve(import.meta.dirname, '../src');

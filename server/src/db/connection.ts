@@ -108,6 +108,8 @@ function openReader(file: string): Reader {
   return new Reader(sqlite);
 }
 
+const postgresUrlOf = new WeakMap<Database, string>();
+
 /** PostgreSQL when a URL is given, otherwise SQLite in the data folder. */
 export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }): Database {
   if (opts.databaseUrl) {
@@ -115,7 +117,12 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
     // An idle connection the server ends (a restart, an administrator) is dropped from the pool and
     // the next query opens a new one; unheard, the error would end the whole process.
     pool.on('error', (err) => console.warn(`PostgreSQL closed an idle connection: ${err.message}`));
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    // The same for one that is lent out but between queries (a scheduled round's lock holder):
+    // its next query fails, and the process goes on.
+    pool.on('connect', (client) => client.on('error', (err) => console.warn(`PostgreSQL closed a connection: ${err.message}`)));
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    postgresUrlOf.set(db, opts.databaseUrl);
+    return db;
   }
   const file = opts.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -230,4 +237,82 @@ export function sqlFragment<T>(text: string, parameters: readonly unknown[]): Ra
 /** `?, ?, ?` for a list of parameters. */
 export function placeholders(count: number): string {
   return count === 1 ? '?' : Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** True for PostgreSQL, where several hosts may share the database. */
+export function isPostgres(db: Database): boolean {
+  return postgresUrlOf.has(db);
+}
+
+const RECONNECT_MS = 1_000;
+
+export interface Listener {
+  /** Settles once the first connection listens. */
+  ready: Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Hears PostgreSQL's notices on `channel` (a name of ours, never an input) on a connection of its
+ * own: one handed back to the pool would lose its LISTEN to the next query. A notice sent while
+ * the connection was down is never heard, so `onHearing(false)` runs when it is lost and
+ * `onHearing(true)` once it listens (again); the listener connects again until closed.
+ */
+export function listenFor(
+  db: Database, channel: string, onNotice: (payload: string) => void, onHearing: (hearing: boolean) => void,
+): Listener {
+  const url = postgresUrlOf.get(db);
+  if (!url) throw new Error('notices need PostgreSQL');
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+  let client: pg.Client | undefined;
+  let closed = false;
+  let firstReady: () => void;
+  const ready = new Promise<void>((resolve) => { firstReady = resolve; });
+
+  const connect = async (): Promise<void> => {
+    if (closed) return;
+    const c = new pg.Client({ connectionString: url });
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      client = undefined;
+      onHearing(false);
+      c.end().catch(() => {});
+      if (!closed) setTimeout(connect, RECONNECT_MS).unref();
+    };
+    c.on('error', onLost);
+    c.on('end', onLost);
+    c.on('notification', (n) => { if (n.channel === channel) onNotice(n.payload ?? ''); });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${channel}`);
+    } catch {
+      onLost();
+      return;
+    }
+    if (closed) {
+      lost = true;
+      await c.end().catch(() => {});
+      return;
+    }
+    client = c;
+    onHearing(true);
+    firstReady();
+  };
+  void connect();
+  return {
+    ready,
+    close: async () => {
+      closed = true;
+      const c = client;
+      client = undefined;
+      if (c) {
+        c.removeAllListeners('end');
+        c.removeAllListeners('error');
+        c.on('error', () => {});
+        await c.end().catch(() => {});
+      }
+    },
+  };
 }

@@ -16,6 +16,7 @@ import * as m20270105 from './migrations/2027-01-05-report-indexes.ts';
 import * as m20270106 from './migrations/2027-01-06-members.ts';
 import * as m20270107 from './migrations/2027-01-07-stations.ts';
 import * as m20270108 from './migrations/2027-01-08-messages-feedback.ts';
+import * as m20270109 from './migrations/2027-01-09-job-rounds.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-06-members': m20270106,
   '2027-01-07-stations': m20270107,
   '2027-01-08-messages-feedback': m20270108,
+  '2027-01-09-job-rounds': m20270109,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -50,4 +52,10 @@ export async function migrateToLatest(db: Database): Promise<string[]> {
 export async function migrateTo(db: Database, name: string): Promise<void> {
   const { error } = await new Migrator({ db, provider }).migrateTo(name);
   if (error) throw error;
+}
+
+/** How many of the service's migrations the database has not had yet. */
+export async function pendingMigrations(db: Database): Promise<number> {
+  const known = await new Migrator({ db, provider }).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).length;
 }

@@ -439,6 +439,14 @@ export interface TableQrcodeTable {
   created_at: LocalDateTime;
 }
 
+/** The last round of a scheduled job a host took (see `jobs/rounds.ts`). */
+export interface JobRoundTable {
+  job: string;
+  round: number;
+  host: string;
+  claimed_at: string;
+}
+
 export interface RateLimitHitTable {
   bucket: string;
   hits: number;
@@ -554,6 +562,7 @@ export interface DB {
   printer_info: PrinterInfoTable;
   print_job: PrintJobTable;
   rate_limit_hit: RateLimitHitTable;
+  job_round: JobRoundTable;
   table_qrcode: TableQrcodeTable;
   sys_dict: SysDictTable;
   table_food_message: TableFoodMessageTable;

@@ -1,7 +1,75 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from './envelope.ts';
+import { Type } from 'typebox';
+import { readOne, type Database } from '../db/connection.ts';
+import { pendingMigrations } from '../db/migrate.ts';
+import { EnvelopeOf, fail, ok } from './envelope.ts';
 
-/** A route that touches nothing: for load balancers, and the benchmark's ceiling. */
-export function registerHealth(app: FastifyInstance): void {
+/**
+ * Where a host is in its life, for the load balancer in front of several: ready once its
+ * database has every migration, draining from a stop signal on (still answering, no longer
+ * ready), closing once it stops taking requests.
+ */
+export class Lifecycle {
+  draining = false;
+  closing = false;
+  /** Until when work that outlives the requests (a charge being followed) may still finish; 0: no wait. */
+  graceUntilMs = 0;
+
+  /** After a stop signal: not ready any more, and what is under way has `graceMs` to finish once requests stop. */
+  drain(graceMs: number, nowMs = Date.now()): void {
+    this.draining = true;
+    this.graceUntilMs = nowMs + graceMs;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lifecycle: Lifecycle;
+  }
+}
+
+const Readiness = Type.Object({
+  status: Type.Union([Type.Literal('ready'), Type.Literal('draining'), Type.Literal('migrating'), Type.Literal('database unavailable')]),
+});
+
+/**
+ * `/health` touches nothing: for liveness, and the benchmark's ceiling. `/health/ready` answers
+ * 200 only while this host should get traffic: its database answers and has every migration
+ * (looked up until it has, then remembered), and it is not draining; otherwise 503.
+ */
+export function registerHealth(app: FastifyInstance, db: Database, lifecycle: Lifecycle): void {
   app.route({ method: ['GET', 'POST'], url: '/health', config: { public: true }, handler: async () => ok({ status: 'up' }) });
+
+  let migrated = false;
+  const notReady = (status: 'draining' | 'migrating' | 'database unavailable') =>
+    ({ ...fail(503, '服务暂不可用'), data: { status } });
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/health/ready',
+    config: { public: true },
+    schema: { response: { 200: EnvelopeOf(Readiness), 503: EnvelopeOf(Readiness) } },
+    handler: async (_request, reply) => {
+      if (lifecycle.draining) return reply.status(503).send(notReady('draining'));
+      try {
+        if (!migrated) migrated = (await pendingMigrations(db)) === 0;
+        else await readOne(db, 'select 1 as up', []);
+      } catch {
+        return reply.status(503).send(notReady('database unavailable'));
+      }
+      if (!migrated) return reply.status(503).send(notReady('migrating'));
+      return ok({ status: 'ready' as const });
+    },
+  });
+}
+
+/**
+ * Once the host has begun to close, a request that still arrives on a kept connection is turned
+ * away in the envelope, with the connection, so the client's next try goes to another host.
+ */
+export function registerClosingRefusal(app: FastifyInstance, lifecycle: Lifecycle): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!lifecycle.closing) return;
+    reply.header('connection', 'close');
+    return reply.status(503).send(fail(503, '服务正在重启，请稍后再试'));
+  });
 }

@@ -3,6 +3,7 @@ import { nowText } from '../context.ts';
 import * as orders from '../modules/orders/repository.ts';
 import { advanceStage, clearTable, moveStatusByService } from '../modules/orders/service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from '../modules/orderStatus.ts';
+import { every, inRound, type Scheduled } from './rounds.ts';
 
 type JobContext = Pick<Context, 'db' | 'clock' | 'config'>;
 
@@ -75,20 +76,12 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
   return result;
 }
 
-/** Runs the automation in `serve` every few seconds until stopped; tests call `runOrderJobs` themselves. */
-export function startOrderJobs(ctx: JobContext, log: { warn: (obj: object, msg: string) => void }): () => void {
-  let running = false;
-  const timer = setInterval(async () => {
-    if (running) return;
-    running = true;
-    try {
-      await runOrderJobs(ctx);
-    } catch (err) {
-      log.warn({ err }, 'order automation failed');
-    } finally {
-      running = false;
-    }
-  }, ctx.config.orderJobsIntervalSeconds * 1000);
-  timer.unref();
-  return () => clearInterval(timer);
+/**
+ * Runs the automation in `serve` every few seconds until stopped, each round on one host of
+ * those sharing the database; tests call `runOrderJobs` themselves.
+ */
+export function startOrderJobs(ctx: JobContext, log: { warn: (obj: object, msg: string) => void }): Scheduled {
+  const intervalMs = ctx.config.orderJobsIntervalSeconds * 1000;
+  return every(intervalMs, () => inRound(ctx.db, 'order-jobs', { intervalMs, nowMs: ctx.clock.now().getTime(), nowText: nowText(ctx) },
+    () => runOrderJobs(ctx)), (err) => log.warn({ err }, 'order automation failed'));
 }

@@ -3,6 +3,7 @@ import { releaseStalePaying } from '../modules/orders/service.ts';
 import * as repo from '../modules/pay/repository.ts';
 import { type PayContext, settle } from '../modules/pay/service.ts';
 import { settleUnansweredRefunds } from '../modules/refunds/service.ts';
+import { every, inRound, type Scheduled } from './rounds.ts';
 
 const BATCH = 200;
 
@@ -23,22 +24,16 @@ export async function sweepPayments(ctx: PayContext): Promise<{ settled: number;
   return { settled, released, refunds };
 }
 
-/** Runs the sweep every few seconds until stopped. */
-export function startPaymentSweeper(
-  ctx: PayContext, log: { warn: (obj: object, msg: string) => void }, everyMs = 5_000,
-): () => void {
-  let running = false;
-  const timer = setInterval(async () => {
-    if (running) return;
-    running = true;
-    try {
-      await sweepPayments(ctx);
-    } catch (err) {
-      log.warn({ err }, 'payment sweep failed');
-    } finally {
-      running = false;
-    }
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+type Log = { warn: (obj: object, msg: string) => void; info: (obj: object, msg: string) => void };
+
+/**
+ * Runs the sweep every few seconds until stopped, each round on one host of those sharing the
+ * database. A round that settled something says so in the log.
+ */
+export function startPaymentSweeper(ctx: PayContext, log: Log, everyMs = 5_000): Scheduled {
+  return every(everyMs, () => inRound(ctx.db, 'payment-sweep', { intervalMs: everyMs, nowMs: ctx.clock.now().getTime(), nowText: nowText(ctx) },
+    async () => {
+      const swept = await sweepPayments(ctx);
+      if (swept.settled + swept.released + swept.refunds > 0) log.info({ swept }, 'payment sweep settled what was left open');
+    }), (err) => log.warn({ err }, 'payment sweep failed'));
 }

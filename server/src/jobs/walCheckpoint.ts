@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
+import { every, type Scheduled } from './rounds.ts';
 
 /** Above this the write-ahead log is folded back into the database and emptied. */
 const WAL_LIMIT_BYTES = 32 * 1024 * 1024;
@@ -30,14 +31,6 @@ export function foldWriteAheadLog(file: string, limitBytes = WAL_LIMIT_BYTES, wa
 }
 
 /** Every few seconds, in the one process that runs the scheduled work. */
-export function startWalCheckpoints(file: string, log: { warn: (obj: object, msg: string) => void }, everyMs = 5_000): () => void {
-  const timer = setInterval(() => {
-    try {
-      foldWriteAheadLog(file);
-    } catch (err) {
-      log.warn({ err }, 'write-ahead log checkpoint failed');
-    }
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+export function startWalCheckpoints(file: string, log: { warn: (obj: object, msg: string) => void }, everyMs = 5_000): Scheduled {
+  return every(everyMs, async () => { foldWriteAheadLog(file); }, (err) => log.warn({ err }, 'write-ahead log checkpoint failed'));
 }

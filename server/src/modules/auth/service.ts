@@ -112,7 +112,7 @@ export async function resetPassword(ctx: Context, phone: string, captcha: string
     await repo.revokeTokens(tx, user.id);
     await repo.clearLoginFailures(tx, phone);
   });
-  forgetSessions(ctx.db, user.id);
+  await forgetSessions(ctx.db, user.id);
 }
 
 /** The signed-in user's own change; other sessions end, this one stays signed in. */
@@ -128,12 +128,12 @@ export async function changePassword(
     await repo.updatePassword(tx, user.id, hash, nowText(ctx));
     await repo.revokeTokens(tx, user.id, user.tokenHash);
   });
-  forgetSessions(ctx.db, user.id);
+  await forgetSessions(ctx.db, user.id);
 }
 
 export async function deleteAccount(ctx: Context, user: { id: number; phone: string }, phone: string, digest: string) {
   const u = await repo.findUserById(ctx.db, user.id);
   if (!u || phone !== user.phone || !(await verifyPassword(digest, u.password_hash))) throw wrongCredentials();
   await ctx.db.transaction().execute((tx) => repo.deleteAccount(tx, user.id, nowText(ctx)));
-  forgetSessions(ctx.db, user.id);
+  await forgetSessions(ctx.db, user.id);
 }

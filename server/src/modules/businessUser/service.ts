@@ -172,7 +172,7 @@ export async function deleteClerk(ctx: Context, userId: number, clerkId: number)
     if (!(await repo.deleteClerk(tx, current, clerkId))) throw clerkNotFound();
     await revokeTokens(tx, clerkId);
   });
-  forgetSessions(ctx.db, clerkId);
+  await forgetSessions(ctx.db, clerkId);
 }
 
 /** A station given outside the app (the demo): the user's place in the store holds it from now on. */
@@ -194,5 +194,5 @@ export async function unbind(ctx: Context, userId: number, body: { businessUserI
     await repo.clearWxOpenid(tx, userId, nowText(ctx));
     await revokeTokens(tx, userId);
   });
-  forgetSessions(ctx.db, userId);
+  await forgetSessions(ctx.db, userId);
 }

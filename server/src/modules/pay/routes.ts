@@ -8,7 +8,8 @@ import { ChargeWatcher } from './watcher.ts';
 
 export const payRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   const watcher = new ChargeWatcher(ctx, app.log);
-  app.addHook('onClose', async () => watcher.close());
+  // Requests have ended by now; a charge under way may still settle within the stop's grace.
+  app.addHook('onClose', async () => watcher.finish(app.lifecycle.graceUntilMs));
 
   app.post('/pay/gdkvPay/kvMicroPay', { schema: { body: MicroPayInput } }, async (req) => {
     await microPay(ctx, currentUser(req).id, req.body, (chargeId) => watcher.watch(chargeId));

@@ -4,41 +4,82 @@ import { settle } from './service.ts';
 
 /** Past its deadline by this much, a charge is left to the sweeper. */
 const GIVE_UP_MS = 5 * 60_000;
+/** How often a stopping process asks about the charges it still follows. */
+const FINISHING_QUERY_MS = 500;
+
+interface Watched {
+  timer?: NodeJS.Timeout;
+  giveUpAt: number;
+}
 
 /**
  * Follows each charge this process started, asking the channel until it is settled, so the
  * order moves on while the app polls it. The sweeper does the same for charges nobody follows.
  */
 export class ChargeWatcher {
-  private timers = new Set<NodeJS.Timeout>();
+  private watched = new Map<number, Watched>();
+  private settling = new Set<Promise<unknown>>();
   private closed = false;
+  private finishing = false;
 
   constructor(private ctx: Context, private log: FastifyBaseLogger) {}
 
   watch(chargeId: number): void {
-    this.schedule(chargeId, this.ctx.clock.now().getTime() + this.ctx.config.payDeadlineSeconds * 1000 + GIVE_UP_MS);
+    if (this.closed) return;
+    this.watched.set(chargeId, { giveUpAt: this.ctx.clock.now().getTime() + this.ctx.config.payDeadlineSeconds * 1000 + GIVE_UP_MS });
+    this.schedule(chargeId, this.ctx.config.payQueryIntervalMs);
   }
 
   close(): void {
     this.closed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    for (const w of this.watched.values()) clearTimeout(w.timer);
+    this.watched.clear();
   }
 
-  private schedule(chargeId: number, giveUpAt: number): void {
-    if (this.closed || this.ctx.clock.now().getTime() > giveUpAt) return;
-    const timer = setTimeout(async () => {
-      this.timers.delete(timer);
-      if (this.closed) return;
-      try {
-        if ((await settle(this.ctx, chargeId)) === 'done') return;
-      } catch (err) {
-        if (this.closed) return;
-        this.log.warn({ err, chargeId }, 'settling a charge failed; trying again');
+  /**
+   * When the process stops: the charges it follows are asked about at once and then often, until
+   * they are settled (here or by any host's sweeper) or `untilMs` (wall time) has come; a
+   * question to the channel under way is always let finish. What is left open, the sweepers of
+   * the other hosts settle.
+   */
+  async finish(untilMs: number): Promise<void> {
+    this.finishing = Date.now() < untilMs;
+    for (const [chargeId, w] of this.watched) {
+      if (!this.finishing || !w.timer) continue;
+      clearTimeout(w.timer);
+      this.schedule(chargeId, 0);
+    }
+    while (this.watched.size > 0 && Date.now() < untilMs) await new Promise((resolve) => setTimeout(resolve, 50));
+    this.close();
+    await Promise.allSettled(this.settling);
+  }
+
+  private schedule(chargeId: number, afterMs: number): void {
+    const w = this.watched.get(chargeId);
+    if (!w || this.closed) return;
+    if (this.ctx.clock.now().getTime() > w.giveUpAt) {
+      this.watched.delete(chargeId);
+      return;
+    }
+    w.timer = setTimeout(() => { w.timer = undefined; void this.ask(chargeId); }, afterMs);
+    w.timer.unref();
+  }
+
+  private async ask(chargeId: number): Promise<void> {
+    if (this.closed) return;
+    const settling = settle(this.ctx, chargeId);
+    this.settling.add(settling);
+    try {
+      if ((await settling) === 'done') {
+        this.watched.delete(chargeId);
+        return;
       }
-      this.schedule(chargeId, giveUpAt);
-    }, this.ctx.config.payQueryIntervalMs);
-    timer.unref();
-    this.timers.add(timer);
+    } catch (err) {
+      if (this.closed) return;
+      this.log.warn({ err, chargeId }, 'settling a charge failed; trying again');
+    } finally {
+      this.settling.delete(settling);
+    }
+    this.schedule(chargeId, this.finishing ? Math.min(FINISHING_QUERY_MS, this.ctx.config.payQueryIntervalMs) : this.ctx.config.payQueryIntervalMs);
   }
 }
