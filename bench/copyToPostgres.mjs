@@ -22,7 +22,8 @@ export async function copyToPostgres({ file, url, log = console.log }) {
     }
     const tables = sqlite.prepare(`select name from sqlite_schema where type = 'table' and name not like 'sqlite_%'
       and name not like 'kysely_%'`).all().map((r) => r.name).filter((t) => pgTables.has(t));
-    await pool.query(`truncate ${tables.map((t) => `"${t}"`).join(', ')}`);
+    // Cascading: a table the data set lacks but that refers to a copied one (empty here) goes too.
+    await pool.query(`truncate ${tables.map((t) => `"${t}"`).join(', ')} cascade`);
     for (const table of tables) {
       const pgColumns = pgTables.get(table);
       const names = sqlite.prepare(`select name from pragma_table_info(?)`).all(table).map((r) => r.name).filter((n) => pgColumns.has(n));
