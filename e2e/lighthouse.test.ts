@@ -78,23 +78,34 @@ async function run(prepare?: (browser: Browser) => Promise<void>): Promise<Resul
   return result.lhr;
 }
 
-async function audit(name: string, screen: string, prepare?: (browser: Browser) => Promise<void>): Promise<Figures> {
+/** One usable audit: a trace that comes back unusable (NO_NAVSTART and the like) says nothing about the app and is made once more. */
+async function usableRun(name: string, prepare?: (browser: Browser) => Promise<void>): Promise<Result> {
   let lhr = await run(prepare);
-  // Now and then the trace of a load comes back unusable (NO_NAVSTART and the like): that says
-  // nothing about the app, so such a run is made once more. Low scores are never run again.
   if (lhr.runtimeError) lhr = await run(prepare);
   if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  return lhr;
+}
+
+/** Audits taken of each screen; the figures are those of the median one, as Lighthouse's own advice for a noisy machine goes. */
+const RUNS = 3;
+
+async function audit(name: string, screen: string, prepare?: (browser: Browser) => Promise<void>): Promise<Figures> {
+  const runs: Result[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await usableRun(name, prepare));
+  // The median by LCP, the figure that moves most from one load to the next.
+  const lhr = [...runs].sort((a, b) => figuresOf(a).lcpMs - figuresOf(b).lcpMs)[Math.floor(RUNS / 2)]!;
   // The app mirrors its top page in the address's hash: the audit measured the screen it meant.
-  expect(new URL(lhr.finalDisplayedUrl).hash, name).toBe(`#/${screen}`);
-  // LIGHTHOUSE_REPORT_DIR=folder keeps each audit's whole report, to read what cost the points.
+  for (const r of runs) expect(new URL(r.finalDisplayedUrl).hash, name).toBe(`#/${screen}`);
+  // LIGHTHOUSE_REPORT_DIR=folder keeps the median audit's whole report, to read what cost the points.
   const keep = process.env.LIGHTHOUSE_REPORT_DIR;
   if (keep) {
     fs.mkdirSync(keep, { recursive: true });
     fs.writeFileSync(path.join(keep, `${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr, null, 1));
   }
   const figures = figuresOf(lhr);
-  console.log(`Lighthouse ${lhr.lighthouseVersion}, ${name}: performance ${figures.performance}, `
-    + `LCP ${(figures.lcpMs / 1000).toFixed(2)} s, accessibility ${figures.accessibility}, `
+  const lcps = runs.map((r) => (figuresOf(r).lcpMs / 1000).toFixed(2)).join(', ');
+  console.log(`Lighthouse ${lhr.lighthouseVersion}, ${name} (median of ${RUNS}): performance ${figures.performance}, `
+    + `LCP ${(figures.lcpMs / 1000).toFixed(2)} s (runs: ${lcps} s), accessibility ${figures.accessibility}, `
     + `best practices ${figures.bestPractices}`);
   const notes = shortfalls(lhr).join('\n');
   expect.soft(figures.performance, notes).toBeGreaterThanOrEqual(0.95);
@@ -107,7 +118,7 @@ async function audit(name: string, screen: string, prepare?: (browser: Browser) 
 describe('Lighthouse on a phone', () => {
   it('scores the sign-in screen', async () => {
     await audit('the sign-in screen', 'pages/login/login');
-  }, 120_000);
+  }, 300_000);
 
   it('scores the home tab of a signed-in owner', async () => {
     const token = await apiToken();
@@ -120,5 +131,5 @@ describe('Lighthouse on a phone', () => {
       await page.evaluate((value) => localStorage.setItem('token', value), token);
       await page.close();
     });
-  }, 120_000);
+  }, 300_000);
 });

@@ -1,4 +1,4 @@
-import { saveNativePicture } from './native/album'
+import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
 
 // Saving pictures to the phone's photo album. The web build has no album: a saved picture is a
@@ -33,7 +33,7 @@ export async function downloadPicture(url: string, timeout = 60000): Promise<Blo
  */
 export async function savePictureToAlbum(picture: Blob, name: string): Promise<void> {
   if (!picture.type.startsWith('image/')) throw new Error('only pictures go to the album')
-  if (isNativeApp()) return saveNativePicture(picture, name, extensions[picture.type] ?? '')
+  if (isNativeApp()) return native().saveNativePicture(picture, name, extensions[picture.type] ?? '')
   const link = document.createElement('a')
   const address = URL.createObjectURL(picture)
   link.href = address

@@ -1,4 +1,4 @@
-import { readNativeAppInfo } from './native/appInfo'
+import { native as nativeFacilities } from './native/loaded'
 import { isNativeApp, nativePlatform } from './native/runtime'
 
 export type AppPlatform = 'web' | 'android' | 'ios'
@@ -11,7 +11,7 @@ export interface AppInfo {
 
 // A phone shell reports the name and version of its own package (read once, while this module
 // loads); the web build reports its own.
-const native = isNativeApp() ? await readNativeAppInfo() : null
+const native = isNativeApp() ? await nativeFacilities().readNativeAppInfo() : null
 
 export function getAppInfo(): AppInfo {
   return {

@@ -1,4 +1,4 @@
-import { downloadNativePackage, installNativePackage } from './native/appUpdate'
+import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
 
 // Package download, install and the App Store, for the update prompt. The web build downloads
@@ -16,7 +16,7 @@ export interface DownloadTask {
 
 /** Starts downloading `url`; gives up when no data arrives for `timeout` ms. */
 export function downloadFile(url: string, timeout = 60000): DownloadTask {
-  if (isNativeApp()) return downloadNativePackage(url, timeout)
+  if (isNativeApp()) return native().downloadNativePackage(url, timeout)
   const controller = new AbortController()
   let progress = 0
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -61,7 +61,7 @@ export function downloadFile(url: string, timeout = 60000): DownloadTask {
 
 /** Installs a downloaded Android package. */
 export function installPackage(path: string): void {
-  if (isNativeApp()) return installNativePackage(path)
+  if (isNativeApp()) return native().installNativePackage(path)
   // A download link, so the browser saves the package and the app stays where it is.
   const link = document.createElement('a')
   link.href = path

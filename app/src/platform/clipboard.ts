@@ -1,4 +1,4 @@
-import { writeNativeClipboard } from './native/clipboard'
+import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
 import { showToast } from './toast'
 
@@ -31,7 +31,7 @@ function copyBySelection(text: string): boolean {
 export async function setClipboardData(text: string): Promise<boolean> {
   const value = String(text ?? '')
   if (isNativeApp()) {
-    const written = await writeNativeClipboard(value)
+    const written = await native().writeNativeClipboard(value)
     showToast(written ? copiedNotice : '复制失败')
     return written
   }

@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { pageStack, topPage } from './pageStack'
 import { setAppLeaver, systemBack } from './navigation'
-import { installBackKey } from './native/backKey'
+import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
 
 /*
@@ -45,7 +45,7 @@ function armGuard(): void {
 export function installHistoryGuard(): void {
   // A phone shell has no browser history to guard: its back key is the system back action.
   if (isNativeApp()) {
-    void installBackKey()
+    void native().installBackKey({ setAppLeaver, systemBack })
     return
   }
   // A reload keeps the entries of the earlier load; reuse them instead of stacking more.

@@ -1,4 +1,4 @@
-import { chooseNativeImage } from './native/picker'
+import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
 
 // Picture chooser. The web build uses a file input, the phone shells the system's chooser between
@@ -25,7 +25,7 @@ function openChooser(multiple: boolean): Promise<File[]> {
 
 /** One picture. */
 export async function chooseImage(): Promise<File | null> {
-  if (isNativeApp()) return chooseNativeImage()
+  if (isNativeApp()) return native().chooseNativeImage()
   const [file] = await openChooser(false)
   return file ?? null
 }
@@ -37,7 +37,7 @@ export async function chooseImage(): Promise<File | null> {
 export async function chooseImages({ count }: { count: number }): Promise<File[]> {
   if (count < 1) return []
   if (isNativeApp()) {
-    const file = await chooseNativeImage()
+    const file = await native().chooseNativeImage()
     return file ? [file] : []
   }
   const files = await openChooser(count > 1)

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { closeOnBack } from './navigation'
-import { createNativeCamera } from './native/scanner'
+import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
 import ScannerOverlay from './ScannerOverlay.vue'
 
@@ -55,7 +55,7 @@ export function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
     const app = createApp(ScannerOverlay, {
       onlyFromCamera: options.onlyFromCamera ?? false,
       scanType: options.scanType ?? ['qrCode', 'barCode'],
-      camera: isNativeApp() ? createNativeCamera() : undefined,
+      camera: isNativeApp() ? native().createNativeCamera() : undefined,
       onDone: finish,
     })
     app.mount(host)

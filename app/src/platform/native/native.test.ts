@@ -5,7 +5,17 @@ import { flushPromises } from '@vue/test-utils'
 // outside system here. Each facility must reach the right plugin call, and a refusal must end
 // the way the browser's branch ends it.
 
-const shell = vi.hoisted(() => ({ platform: 'android' as 'android' | 'ios' }))
+const shell = vi.hoisted(() => {
+  const shell = { platform: 'android' as 'android' | 'ios' }
+  // The shells' native bridge, there before any script of the app runs. The plugins' own modules
+  // (loaded for their constants) would make it the browser's, so each read gets it afresh.
+  Object.defineProperty(globalThis, 'Capacitor', {
+    configurable: true,
+    get: () => ({ isNativePlatform: () => true, getPlatform: () => shell.platform }),
+    set: () => {},
+  })
+  return shell
+})
 
 const fakes = vi.hoisted(() => {
   const listeners = new Map<string, (event: any) => void>()

@@ -1,0 +1,10 @@
+// The shells' implementations, in one chunk that only a shell loads (see loaded.ts). None of them
+// imports a module that imports loaded.ts, so loading them never waits on itself.
+export { saveNativePicture } from './album'
+export { readNativeAppInfo } from './appInfo'
+export { downloadNativePackage, installNativePackage } from './appUpdate'
+export { installBackKey } from './backKey'
+export { writeNativeClipboard } from './clipboard'
+export { chooseNativeImage } from './picker'
+export { createNativeCamera } from './scanner'
+export { openNativeStorage } from './storage'
