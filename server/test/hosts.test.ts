@@ -80,8 +80,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('scheduled rounds on hosts sharing
     const held = new Promise<void>((resolve) => { release = resolve; });
 
     // A is inside round 0 when B arrives, for the same round and for the next: B does neither.
-    const first = inRound(a, 'payment-sweep', at(base), async () => { done += 1; await held; });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    let aInside!: () => void;
+    const aIn = new Promise<void>((resolve) => { aInside = resolve; });
+    const first = inRound(a, 'payment-sweep', at(base), async () => { done += 1; aInside(); await held; });
+    await aIn;
     expect(await inRound(b, 'payment-sweep', at(base + 100), async () => { done += 1; })).toBe(false);
     expect(await inRound(b, 'payment-sweep', at(base + intervalMs), async () => { done += 1; })).toBe(false);
     // Another job is not held up by this one.
@@ -104,10 +106,12 @@ describe.runIf(process.env.TEST_DATABASE_URL)('scheduled rounds on hosts sharing
     });
     await inside;
     expect(await inRound(a, 'payment-sweep', at(base + 3 * intervalMs), async () => {})).toBe(false);
-    // The session that holds the sweep's lock ends, as it would with its host.
+    // The session that holds the sweep's lock ends, as it would with its host. Ending a backend
+    // is a signal; the call waits until it is gone, and its locks with it.
     void abandoned.catch(() => {});
-    await sql`select pg_terminate_backend(pid) from pg_locks
-      where locktype = 'advisory' and classid = ${0x5a54} and objid = 2 and granted`.execute(a);
+    await sql`select pg_terminate_backend(pid, 10000) from pg_locks
+      where locktype = 'advisory' and classid = ${0x5a54} and objid = 2 and granted
+        and database = (select oid from pg_database where datname = current_database())`.execute(a);
     expect(await inRound(a, 'payment-sweep', at(base + 3 * intervalMs), async () => {})).toBe(true);
     hangs();
     await abandoned.catch(() => {});
