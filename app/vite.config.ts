@@ -5,7 +5,7 @@ import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { chunkContents, compressedCopies, firstScreenPreloads, iconFontFile } from './build/plugins'
+import { chunkContents, compressedCopies, firstScreenChunk, firstScreenPreloads, fromOwnModules, iconFontFile } from './build/plugins'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -13,13 +13,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const service = 'http://localhost:8080'
 const proxied = ['/api', '/files', '/update', '/download', '/docs']
 
+const firstScreen = firstScreenChunk({ page: 'src/pages/login/login.vue' })
+
 export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [
     vue(),
     // Vant components are imported where a template uses them, with their CSS. The types of the
     // global van-* tags come from env.d.ts, so no generated declaration file is written.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [fromOwnModules(VantResolver())], dts: false }),
     iconFontFile(),
     // The sign-in screen is the first a phone shows; its picture is the largest thing on it.
     // Same address as the page's own (config.ts): the app's origin unless a build names a host.
@@ -27,6 +29,7 @@ export default defineConfig(({ mode }) => ({
       page: 'src/pages/login/login.vue',
       picture: `${loadEnv(mode, process.cwd(), 'VITE_ZT_').VITE_ZT_IMG_URL || '/img'}/login/login.webp`,
     }),
+    firstScreen.plugin,
     chunkContents(),
     compressedCopies(),
   ],
@@ -47,6 +50,11 @@ export default defineConfig(({ mode }) => ({
     // The chart library is one lazy chunk of half a megabyte that only the reports load; the
     // budgets after the build (scripts/budgets.mjs) check the sizes that matter.
     chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'first-screen', test: firstScreen.test }] },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 
 /** Files worth sending compressed: text. Pictures and fonts are compressed in their own format. */
 export const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/
@@ -85,6 +86,23 @@ export function iconFontFile(): Plugin {
   }
 }
 
+/**
+ * Vant's resolver imports every tag from Vant's index, which imports every component. Each
+ * import comes instead from the component's own module (`vant/es/cell-group` for van-cell-group),
+ * so what a module needs can be read from its imports (the first screen's chunk is made that way).
+ */
+export function fromOwnModules(resolver: ComponentResolver): ComponentResolver {
+  if (typeof resolver === 'function' || resolver.type !== 'component') return resolver
+  return {
+    ...resolver,
+    resolve: async (name) => {
+      const found = await resolver.resolve(name)
+      if (!found || typeof found === 'string' || !/^vant\/(es|lib)$/.test(found.from) || !/^Van[A-Z]/.test(name)) return found
+      return { ...found, from: `${found.from}/${name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()}` }
+    },
+  }
+}
+
 interface FirstScreen {
   /** The first screen's page component, from the app's folder (`src/pages/login/login.vue`). */
   page: string
@@ -149,6 +167,36 @@ export function firstScreenPreloads({ page, picture }: FirstScreen): Plugin {
       },
     },
   }
+}
+
+/**
+ * The modules the first screen runs before it paints: the entry's static imports, transitively,
+ * and the first page's. Left to the splitter they come in a dozen small chunks, shared in
+ * different ways with the pages that load later; over HTTP/1.1 a phone fetches six at a time,
+ * each in its own round trip, and the screen waits for the last. `test` captures them for one
+ * chunk of their own (a code-splitting group); the plugin finds them once the graph is built.
+ */
+export function firstScreenChunk({ page }: Pick<FirstScreen, 'page'>): { plugin: Plugin; test: (id: string) => boolean } {
+  const members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'zentabo:first-screen-chunk',
+    apply: 'build',
+    buildEnd(error) {
+      if (error) return
+      members.clear()
+      const pageId = join(this.environment.config.root, page)
+      const starts = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry || id === pageId)
+      if (!starts.includes(pageId)) this.error(`first screen chunk: ${page} is not part of the build`)
+      const pending = [...starts]
+      while (pending.length > 0) {
+        const id = pending.pop()!
+        if (members.has(id)) continue
+        members.add(id)
+        pending.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+      }
+    },
+  }
+  return { plugin, test: (id) => members.has(id) }
 }
 
 /** The npm package a module id comes from, or undefined for the app's own code. */

@@ -16,6 +16,7 @@ export const budgets = {
 };
 
 export const signInPage = 'src/pages/login/login.vue';
+export const entryModule = 'src/main.ts';
 /** A page is a .vue file of the page table's folders, not a component of a feature folder. */
 export const isPage = (src) => /^src\/(pages|management|me|user|orderDetail)\/.+\.vue$/.test(src) && !/\/components\//.test(src);
 /** Pages that may load the chart library. */
@@ -44,7 +45,9 @@ export function staticClosure(manifest, key, into = new Set()) {
 export function checkBudgets(manifest, gzipSize, contentsOf) {
   const rows = [];
   const failures = [];
-  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  // The entry's chunk, or the one the entry's code went into (the first screen's, see build/plugins.ts).
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+    ?? Object.keys(manifest).find((key) => (contentsOf(manifest[key].file)?.sources ?? []).includes(entryModule));
   if (!entryKey) return { rows, failures: ['the manifest names no entry'] };
   // The sign-in page has a chunk of its own, or comes inside one (the entry's, say).
   const signInKey = manifest[signInPage] ? signInPage

@@ -57,4 +57,13 @@ describe('size budgets', () => {
     expect(rows[0]).toMatchObject({ files: 3, gzipKb: 30 })
     expect(check(withoutLogin, sizes(), contents).failures).toEqual(['no chunk holds src/pages/login/login.vue'])
   })
+
+  it('find the entry in the first screen\'s chunk, which the manifest does not name as the entry', () => {
+    const { 'index.html': _entry, 'src/pages/login/login.vue': _login, ...rest } = manifest
+    const grouped = { ...rest, '_first-screen.js': { file: 'assets/first-screen.js', css: ['assets/first-screen.css'], imports: ['_vue.js'] } }
+    const inside = { ...contents, 'assets/first-screen.js': { packages: ['vant'], sources: ['index.html', 'src/main.ts', 'src/pages/login/login.vue'] } }
+    const { rows, failures } = check(grouped, sizes(), inside)
+    expect(failures).toEqual([])
+    expect(rows[0]).toMatchObject({ files: 3, gzipKb: 30 })
+  })
 })

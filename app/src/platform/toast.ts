@@ -1,4 +1,6 @@
-import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant'
+// From the toast's own module, not Vant's index: the index names every component, and the first
+// screen's chunk takes in whatever the modules it runs import.
+import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 
 // Toast and loading indicator share one place on screen (Vant keeps a single toast): a toast
