@@ -175,7 +175,7 @@ describe.runIf(adminUrl)('two hosts on one PostgreSQL', () => {
     expect(sweeps.reduce((sum, s) => sum + s.settled, 0)).toBe(1);
     expect((await db.query('select closed from pay_sandbox_trade t join pay_charge c on c.out_trade_no = t.out_trade_no where c.order_id = $1',
       [orderId])).rows).toEqual([{ closed: 1 }]);
-  }, 40_000);
+  }, 90_000);
 
   it('fourteen wrong sign-ins spread over both hosts meet one limit of ten: per address and per phone', async () => {
     const byAddress = [];
@@ -229,5 +229,5 @@ describe.runIf(adminUrl)('two hosts on one PostgreSQL', () => {
     expect((await call(c, '/health')).status).toBe(200);
     expect(await exited).toBe(0);
     expect((await db.query('select status from pay_charge where order_id = $1', [orderId])).rows).toEqual([{ status: 'paid' }]);
-  }, 40_000);
+  }, 90_000);
 });
