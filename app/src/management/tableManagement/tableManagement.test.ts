@@ -200,8 +200,12 @@ describe('binding a table to a printed code', () => {
   it('a link without a mark still asks, and the request carries no mark', async () => {
     await scanOnFirstTable('https://zt.example/q?n=3')
     expect(modalText()).toBe('是否确认绑定?')
+    // Fake timers, so its toast comes within this test and not during the next one.
+    vi.useFakeTimers()
     await tap(document.querySelector('.uni-show-modal .van-dialog__confirm'))
     expect(fakes.bind).toHaveBeenCalledWith({ businessTableId: 7 })
+    vi.runOnlyPendingTimers()
+    expect(fakes.toast).toHaveBeenCalledWith('绑定成功')
   })
 
   it('a cancelled scan asks nothing and changes nothing', async () => {
