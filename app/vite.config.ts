@@ -13,7 +13,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const service = 'http://localhost:8080'
 const proxied = ['/api', '/files', '/update', '/download', '/docs']
 
-const firstScreen = firstScreenChunk({ page: 'src/pages/login/login.vue' })
+// The sign-in screen is the first a phone shows.
+const firstPage = 'src/pages/login/login.vue'
+const firstScreen = firstScreenChunk({ page: firstPage })
 
 export default defineConfig(({ mode }) => ({
   base: '/',
@@ -23,10 +25,10 @@ export default defineConfig(({ mode }) => ({
     // global van-* tags come from env.d.ts, so no generated declaration file is written.
     Components({ resolvers: [fromOwnModules(VantResolver())], dts: false }),
     iconFontFile(),
-    // The sign-in screen is the first a phone shows; its picture is the largest thing on it.
-    // Same address as the page's own (config.ts): the app's origin unless a build names a host.
+    // Its picture is the largest thing on the first screen. Same address as the page's own
+    // (config.ts): the app's origin unless a build names a host.
     firstScreenPreloads({
-      page: 'src/pages/login/login.vue',
+      page: firstPage,
       picture: `${loadEnv(mode, process.cwd(), 'VITE_ZT_').VITE_ZT_IMG_URL || '/img'}/login/login.webp`,
     }),
     firstScreen.plugin,
