@@ -139,7 +139,7 @@ describe('member list', () => {
     await bottom()
     await bottom()
     expect(fakes.members).toHaveBeenCalledTimes(2)
-    expect(wrapper.find('.member-list__more').exists()).toBe(true)
+    expect(wrapper.find('.paged-states__more').exists()).toBe(true)
   })
 
   it('no members: the empty picture', async () => {
