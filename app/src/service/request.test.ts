@@ -3,7 +3,7 @@ import { settings } from '@/config'
 import { httpRequest, httpUpload } from '@/platform/http'
 import { relaunch } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { onRefusal, request, uploadFile } from './request'
+import { onRefusal, request, settled, uploadFile } from './request'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }))
@@ -103,6 +103,17 @@ describe('request', () => {
     answer(200, envelope(200, false))
     const [first, second] = await Promise.all([outcome(request({ url: '/a' })), outcome(request({ url: '/b' }))])
     expect([first.settled, second.settled]).toEqual(['resolved', 'never'])
+  })
+})
+
+describe('settled', () => {
+  it.each([
+    ['an answer the caller gets', () => answer(200, { code: 200, success: true, msg: '', data: 1 }), { code: 200, success: true, msg: '', data: 1 }],
+    ['a refusal that never settles', () => answer(200, { code: 400, success: false, msg: 'x', data: null }), undefined],
+    ['no answer', () => vi.mocked(httpRequest).mockRejectedValueOnce(new TypeError('Failed to fetch')), undefined],
+  ])('hands back %s', async (_, arrange, expected) => {
+    arrange()
+    expect(await settled(request({ url: '/x' }))).toEqual(expected)
   })
 })
 

@@ -35,6 +35,29 @@ export function onRefusal(listener: () => void): () => void {
 }
 
 /**
+ * The envelope of a call, or nothing when it was refused (the toast said why) or got no answer
+ * (the toast said so too): for a screen that must go on either way, a spinner to stop, say.
+ */
+export function settled<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
+  return new Promise((resolve) => {
+    const stop = onRefusal(() => {
+      stop()
+      resolve(undefined)
+    })
+    call.then(
+      (answer) => {
+        stop()
+        resolve(answer)
+      },
+      () => {
+        stop()
+        resolve(undefined)
+      },
+    )
+  })
+}
+
+/**
  * Calls the service. The caller gets the envelope when `success` is true or the code is 402 or
  * 500; any other refusal (and an expired sign-in, 401) shows the service's message and never
  * settles. No answer at all shows "请求服务器出错" and rejects.

@@ -19,7 +19,7 @@ const fakes = vi.hoisted(() => ({
 
 vi.mock('@/service/modules/message', () => ({ coMsgPage: fakes.page, getCoMsgById: fakes.byId, saveBusinessMsg: fakes.save }))
 vi.mock('@/service/modules/businessUser', () => ({ getBySysUserId: fakes.sender }))
-vi.mock('@/service/request', () => ({ uploadFile: fakes.upload, onRefusal: () => () => {} }))
+vi.mock('@/service/request', async (original) => ({ ...(await original<typeof import('@/service/request')>()), uploadFile: fakes.upload }))
 vi.mock('@/platform/picker', () => ({ chooseImages: fakes.choose }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
