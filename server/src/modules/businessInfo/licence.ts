@@ -1,19 +1,15 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Context } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { LicenceReaderUnavailable } from '../../integrations/licence/reader.ts';
 import { licenceTerm } from '../../integrations/licence/term.ts';
 import { pictureExtension } from '../upload/pictures.ts';
-import { uploadsDir } from '../upload/routes.ts';
+import { STORED_PATH, uploadedFile } from '../upload/stored.ts';
 
 const FILES_PREFIX = '/files';
 
 const notOurs = () => new ServiceError('NOT_OUR_PICTURE', '只能识别本系统上传的图片');
 const missing = () => new ServiceError('PICTURE_NOT_FOUND', '图片不存在，请重新上传', 404);
-
-// What an upload's stored path looks like: folders and a name of plain characters, no dots but the extension's.
-const STORED_PATH = /^(\/[A-Za-z0-9_-]+)+\.[A-Za-z0-9]+$/;
 
 /** A file base as origin and path, written the way `URL` writes an address (default port left out, no trailing slash). */
 function baseOf(address: string): string | undefined {
@@ -52,18 +48,10 @@ export function storedPathOf(address: string, requestHost: string, publicFileUrl
 
 /** The bytes of an uploaded picture by its stored path, checked to be inside the uploads and a picture. */
 async function readUploadedPicture(ctx: Pick<Context, 'config'>, stored: string): Promise<Buffer> {
-  const root = await fs.realpath(uploadsDir(ctx)).catch(() => uploadsDir(ctx));
-  let file: string;
-  try {
-    // The real place, links followed: it must still lie inside the uploads.
-    file = await fs.realpath(path.join(root, stored));
-  } catch {
-    throw missing();
-  }
-  const inside = path.relative(root, file);
-  if (!inside || inside.startsWith('..') || path.isAbsolute(inside)) throw notOurs();
+  const file = await uploadedFile(ctx, stored);
+  if (file === 'not-ours') throw notOurs();
+  if (file === 'missing') throw missing();
   const stat = await fs.stat(file);
-  if (!stat.isFile()) throw missing();
   if (stat.size > ctx.config.uploadMaxBytes) throw new ServiceError('NOT_A_PICTURE', '该文件不是可识别的图片', 415);
   const bytes = await fs.readFile(file);
   if (!pictureExtension(bytes)) throw new ServiceError('NOT_A_PICTURE', '该文件不是可识别的图片', 415);
