@@ -1,18 +1,13 @@
 import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
+import type { DownloadTask } from './downloadTask'
+
+export type { DownloadTask } from './downloadTask'
 
 // Package download, install and the App Store, for the update prompt. The web build downloads
 // with fetch so the progress is real; "installing" in a browser opens the download address, where
 // the browser saves the package. The Android shell downloads natively and hands the package to
 // the system installer; in the iOS shell the App Store link goes to the system.
-
-export interface DownloadTask {
-  /** Percent received so far, 0 to 100. */
-  readonly progress: number
-  /** The path of the downloaded file; null when the download failed or was cancelled. */
-  readonly done: Promise<string | null>
-  cancel(): void
-}
 
 /** Starts downloading `url`; gives up when no data arrives for `timeout` ms. */
 export function downloadFile(url: string, timeout = 60000): DownloadTask {

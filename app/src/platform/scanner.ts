@@ -3,26 +3,13 @@ import { closeOnBack } from './navigation'
 import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
 import ScannerOverlay from './ScannerOverlay.vue'
+import type { ScanOptions, ScanResult } from './scanTypes'
+
+export type { ScanKind, ScanOptions, ScanResult } from './scanTypes'
 
 // The code scanner is an overlay of our own: the camera, and a field to type the code, which is how
 // a code is entered on a desktop or where the camera cannot be used. In the browser the camera is
 // decoded by the browser's BarcodeDetector where it has one; in the phone shells ML Kit reads it.
-
-export type ScanKind = 'qrCode' | 'barCode'
-
-export interface ScanOptions {
-  /** Only the camera (and typing): no decoding of a picture from the album. */
-  onlyFromCamera?: boolean
-  /** The kinds of code to read; both when left out. */
-  scanType?: ScanKind[]
-}
-
-export interface ScanResult {
-  /** The code's text. */
-  result: string
-  /** The symbology it was read in ("QR_CODE", "CODE_128" …), or "MANUAL" when typed. */
-  scanType: string
-}
 
 /** Rejects with this when the user closes the scanner without a code. */
 export class ScanCancelled extends Error {

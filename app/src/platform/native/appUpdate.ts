@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileOpener } from '@capacitor-community/file-opener'
-import type { DownloadTask } from '../appUpdate'
+import type { DownloadTask } from '../downloadTask'
 
 // The update in a shell: on Android the package is downloaded natively into the app's cache, with
 // the shell's progress reports, and handed to the system installer; on iOS the App Store link is

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import { BarcodeFormat, BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning'
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
-import type { ScanKind, ScanResult } from '../scanner'
+import type { ScanKind, ScanResult } from '../scanTypes'
 
 // The shells' camera for the scanner overlay: ML Kit reads the codes, its camera picture is drawn
 // behind the web view, and the overlay (frame, hint, typed entry) stays ours, the same as in the
