@@ -5,8 +5,11 @@ import { useBrowser } from './support.ts';
 
 // Without the JIT: compiled code is the engine's own and grows for many walks as more of the app's
 // functions get hot (over 40% of the heap by the twentieth walk), which would hide what a leak is
-// about: objects the app keeps. The heap then holds the app's objects and their bytecode only.
-useBrowser(['--js-flags=--jitless']);
+// about: objects the app keeps. For the same reason the engine's per-function feedback is made
+// at a function's first call, in the warm-up walk, not once it has run often enough, which came
+// to a few hundred KB over the twenty walks and moved the figure from one run to the next. The
+// heap then holds the app's objects and their bytecode.
+useBrowser(['--js-flags=--jitless --no-lazy-feedback-allocation']);
 
 const WALKS = 20;
 
