@@ -22,7 +22,7 @@ import { licenceReader } from './integrations/licence/readers.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerShellCors } from './http/cors.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
-import { Lifecycle, registerClosingRefusal, registerHealth } from './http/health.ts';
+import { Lifecycle, registerHealth, registerStopping } from './http/health.ts';
 import { registerApiReference } from './http/apiReference.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
@@ -142,7 +142,7 @@ export async function buildApp(deps: AppDeps) {
   registerErrorHandling(app);
   const lifecycle = deps.lifecycle ?? new Lifecycle();
   app.decorate('lifecycle', lifecycle);
-  registerClosingRefusal(app, lifecycle);
+  registerStopping(app, lifecycle);
   app.addHook('onRequest', (_request, reply, done) => {
     applySecurityHeaders(reply.raw);
     done();

@@ -15,8 +15,7 @@ import { startOrderJobs } from './jobs/orderJobs.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
 import { startWalCheckpoints } from './jobs/walCheckpoint.ts';
 import { unsafeSettings } from './unsafeSettings.ts';
-
-type Log = { warn: (obj: object, msg: string) => void; info: (obj: object, msg: string) => void };
+import { CLOSING_MS, settledBy, stopAnswering, stopOnSignal, type Deadlines, type Log } from './stopping.ts';
 
 const sqliteFile = (config: Config) => path.join(config.dataDir, 'zentabo.db');
 
@@ -32,8 +31,6 @@ function startJobs(config: Config, db: Database, payments: PaymentChannels, log:
     ...(config.databaseUrl ? [] : [startWalCheckpoints(sqliteFile(config), log)]),
   ];
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function banner(config: Config, unsafe: string[]): void {
   console.log(`\nZentabo is running at http://localhost:${config.port}/  (data: ${config.databaseUrl ? 'PostgreSQL' : sqliteFile(config)}` +
@@ -51,8 +48,8 @@ function warnUnsafe(log: Log, unsafe: string[]): void {
 
 interface Answering {
   app: Awaited<ReturnType<typeof buildApp>>;
-  /** Drains and closes: readiness 503 first, then no new requests, then what is under way finishes. */
-  stop: () => Promise<void>;
+  /** Drains and closes within the deadlines: readiness 503 first, then no new requests, then what is under way finishes or is cut. */
+  stop: (deadlines: Deadlines) => Promise<void>;
 }
 
 async function answerRequests(config: Config, db: Database, payments: PaymentChannels): Promise<Answering> {
@@ -62,53 +59,48 @@ async function answerRequests(config: Config, db: Database, payments: PaymentCha
   const lifecycle = new Lifecycle();
   const app = await buildApp({ payments, config, db, lifecycle });
   await app.listen({ port: config.port, host: config.host });
-  const stop = async () => {
-    lifecycle.drain(config.drainSeconds * 1000 + config.shutdownGraceSeconds * 1000);
-    await pause(config.drainSeconds * 1000);
-    lifecycle.closing = true;
-    await app.close();
+  const stop = async (deadlines: Deadlines) => {
+    await stopAnswering(app, deadlines);
     await revocations.close();
   };
   return { app, stop };
 }
 
-/**
- * On SIGTERM or SIGINT: `stop`, then exit; the same signal once more exits at once. Answers the
- * function that starts the stop for another reason (the primary's word to a worker).
- */
-function stopOnSignal(stop: () => Promise<void>, log: Log): (reason: string) => void {
-  let first: string | undefined;
-  const begin = (reason: string) => {
-    if (first) {
-      if (reason === first) process.exit(1);
-      return;
-    }
-    first = reason;
-    log.info({ reason }, 'stopping: draining, then finishing what is under way');
-    stop().then(() => process.exit(0), (err) => {
-      log.warn({ err }, 'stopping failed');
-      process.exit(1);
-    });
-  };
-  process.on('SIGINT', begin);
-  process.on('SIGTERM', begin);
-  return begin;
+/** The scheduled work's rounds under way are waited for until the grace's end, then cut with the database. */
+async function stopJobs(jobs: Scheduled[], deadlines: Deadlines, log: Log): Promise<void> {
+  if (!(await settledBy(Promise.all(jobs.map((job) => job.stop())), deadlines.untilMs))) {
+    log.warn({}, 'stopping: the grace is over; cutting the scheduled round still running');
+  }
 }
 
-/** The primary's word to its workers to stop: not a signal, which a worker may have had already from the whole group. */
-const STOP_MESSAGE = 'zentaboStop';
+/** The primary's word to its workers to stop, with the host's deadlines: not a signal, which a worker may have had already from the whole group. */
+interface StopMessage { zentaboStop: Deadlines }
+const isStopMessage = (message: unknown): message is StopMessage =>
+  typeof (message as StopMessage | null)?.zentaboStop?.untilMs === 'number';
+
+/** A worker outlasting its own bound is ended by its primary this long after the grace. */
+const WORKERS_CLOSING_MS = CLOSING_MS + 500;
 
 /**
  * `serve`: migrates (and seeds the demo), then answers requests. With several workers the first
  * process keeps the scheduled work and the database's schema, and the workers, forked with the
- * same settings, share the port; a worker that dies is replaced.
+ * same settings, share the port; a worker that dies is replaced. A stop is bounded: the drain,
+ * the grace for what is under way, then every process of the host has exited a few seconds on.
  */
 export async function serve(config: Config): Promise<void> {
   if (cluster.isWorker) {
     const db = openFor(config);
     const answering = await answerRequests(config, db, paymentChannels(db, systemClock));
-    const begin = stopOnSignal(async () => { await answering.stop(); await db.destroy(); }, answering.app.log);
-    process.on('message', (message) => { if (message === STOP_MESSAGE) begin('primary'); });
+    const stopping = stopOnSignal({
+      config, log: answering.app.log,
+      stop: async (deadlines) => { await answering.stop(deadlines); await db.destroy(); },
+    });
+    process.on('message', (message) => { if (isStopMessage(message)) stopping.toldByPrimary(message.zentaboStop); });
+    // Node's cluster ends a worker at once when the channel to its primary closes, whatever it is
+    // answering; this one stops as on a signal instead, within the same bound. It takes no new
+    // connections then (the primary held the port), but finishes the requests it has.
+    process.removeAllListeners('disconnect');
+    process.once('disconnect', () => stopping.begin('primary gone'));
     return;
   }
   const unsafe = unsafeSettings(config);
@@ -122,12 +114,16 @@ export async function serve(config: Config): Promise<void> {
 
   if (config.workers <= 1) {
     const answering = await answerRequests(config, db, payments);
-    const jobs = startJobs(config, db, payments, answering.app.log);
-    stopOnSignal(async () => {
-      await Promise.all([answering.stop(), ...jobs.map((job) => job.stop())]);
-      await db.destroy();
-    }, answering.app.log);
-    warnUnsafe(answering.app.log, unsafe);
+    const log = answering.app.log;
+    const jobs = startJobs(config, db, payments, log);
+    stopOnSignal({
+      config, log,
+      stop: async (deadlines) => {
+        await Promise.all([answering.stop(deadlines), stopJobs(jobs, deadlines, log)]);
+        await db.destroy();
+      },
+    });
+    warnUnsafe(log, unsafe);
     banner(config, unsafe);
     return;
   }
@@ -139,6 +135,7 @@ export async function serve(config: Config): Promise<void> {
     worker.once('listening', () => resolve(worker));
     worker.once('exit', (code) => reject(new Error(`a worker stopped while starting (exit code ${code})`)));
   });
+  const liveWorkers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
   // A revocation in one worker reaches the sessions the others remember (on PostgreSQL each
   // worker hears the database's notices itself).
   cluster.on('message', (from, message) => {
@@ -154,17 +151,28 @@ export async function serve(config: Config): Promise<void> {
   const jobs = startJobs(config, db, payments, log);
   warnUnsafe(log, unsafe);
   banner(config, unsafe);
-  stopOnSignal(async () => {
-    stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
-    await Promise.all([
-      ...workers.map((w) => new Promise((resolve) => {
+  stopOnSignal({
+    config, log,
+    // The primary outlasts its workers' bound, so it is there to end one that overstays it.
+    closingMs: WORKERS_CLOSING_MS + 500,
+    atOnce: () => { for (const worker of liveWorkers()) worker.process.kill('SIGKILL'); },
+    stop: async (deadlines) => {
+      stopping = true;
+      const workers = liveWorkers();
+      const exited = Promise.all(workers.map((w) => new Promise((resolve) => {
         w.once('exit', resolve);
-        if (w.isConnected()) w.send(STOP_MESSAGE);
+        if (w.isConnected()) w.send({ zentaboStop: deadlines } satisfies StopMessage);
         else w.process.kill('SIGTERM');
-      })),
-      ...jobs.map((job) => job.stop()),
-    ]);
-    await db.destroy();
-  }, log);
+      })));
+      const jobsStopped = stopJobs(jobs, deadlines, log);
+      if (!(await settledBy(exited, deadlines.untilMs + WORKERS_CLOSING_MS))) {
+        const left = liveWorkers();
+        log.warn({ workers: left.map((w) => w.process.pid) }, 'stopping: workers still running after the grace; ending them');
+        for (const worker of left) worker.process.kill('SIGKILL');
+        await exited;
+      }
+      await jobsStopped;
+      await db.destroy();
+    },
+  });
 }

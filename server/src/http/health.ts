@@ -12,13 +12,34 @@ import { EnvelopeOf, fail, ok } from './envelope.ts';
 export class Lifecycle {
   draining = false;
   closing = false;
-  /** Until when work that outlives the requests (a charge being followed) may still finish; 0: no wait. */
+  /** Until when the requests in flight and the charges being followed may still finish (wall time); 0: no wait. */
   graceUntilMs = 0;
+  /** The requests being answered, so that a stop which has to cut them short can say which. */
+  readonly inFlight = new Set<{ method: string; url: string }>();
+  private held = new Set<() => void>();
 
-  /** After a stop signal: not ready any more, and what is under way has `graceMs` to finish once requests stop. */
-  drain(graceMs: number, nowMs = Date.now()): void {
+  /** After a stop signal: not ready any more, long-lived responses ended, and what is under way has until `untilMs`. */
+  drain(untilMs: number): void {
     this.draining = true;
-    this.graceUntilMs = nowMs + graceMs;
+    this.graceUntilMs = untilMs;
+    const ending = [...this.held];
+    this.held.clear();
+    for (const end of ending) end();
+  }
+
+  /**
+   * A response that stays open (a live stream) gives how to end it: with a "reconnect elsewhere"
+   * event where it can send one, then the end of the response. A stop ends these at its start,
+   * since they would otherwise hold the host for the whole grace and be cut at its end; one that
+   * opens while the host drains is ended at once. Answers the release, for when it ends by itself.
+   */
+  holdOpen(end: () => void): () => void {
+    if (this.draining) {
+      queueMicrotask(end);
+      return () => {};
+    }
+    this.held.add(end);
+    return () => { this.held.delete(end); };
   }
 }
 
@@ -63,13 +84,19 @@ export function registerHealth(app: FastifyInstance, db: Database, lifecycle: Li
 }
 
 /**
- * Once the host has begun to close, a request that still arrives on a kept connection is turned
- * away in the envelope, with the connection, so the client's next try goes to another host.
+ * Keeps the requests in flight in the lifecycle. Once the host has begun to close, a request that
+ * still arrives on a kept connection is turned away in the envelope, with the connection, so the
+ * client's next try goes to another host.
  */
-export function registerClosingRefusal(app: FastifyInstance, lifecycle: Lifecycle): void {
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!lifecycle.closing) return;
-    reply.header('connection', 'close');
-    return reply.status(503).send(fail(503, '服务正在重启，请稍后再试'));
+export function registerStopping(app: FastifyInstance, lifecycle: Lifecycle): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (lifecycle.closing) {
+      reply.header('connection', 'close');
+      return reply.status(503).send(fail(503, '服务正在重启，请稍后再试'));
+    }
+    const answering = { method: request.method, url: request.url };
+    lifecycle.inFlight.add(answering);
+    // A response closes once it is sent and also when its connection is cut.
+    reply.raw.once('close', () => lifecycle.inFlight.delete(answering));
   });
 }

@@ -104,7 +104,7 @@ export async function forgetSessions(db: Database, userId: number): Promise<void
     await sql`select pg_notify(${REVOCATIONS}, ${String(userId)})`.execute(db).catch(() => {});
     return;
   }
-  if (cluster.isWorker) process.send?.({ zentaboForgetSessionsOf: userId } satisfies ForgetMessage);
+  if (cluster.isWorker && process.connected) process.send?.({ zentaboForgetSessionsOf: userId } satisfies ForgetMessage);
 }
 
 /**

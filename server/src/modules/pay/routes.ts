@@ -8,8 +8,11 @@ import { ChargeWatcher } from './watcher.ts';
 
 export const payRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   const watcher = new ChargeWatcher(ctx, app.log);
-  // Requests have ended by now; a charge under way may still settle within the stop's grace.
-  app.addHook('onClose', async () => watcher.finish(app.lifecycle.graceUntilMs));
+  // From the moment the host stops taking requests, the charges it follows are settled within
+  // the stop's grace, beside the requests still in flight; the close waits for that too.
+  let finishing: Promise<void> | undefined;
+  app.addHook('preClose', async () => { finishing = watcher.finish(app.lifecycle.graceUntilMs); });
+  app.addHook('onClose', async () => finishing ?? watcher.finish(app.lifecycle.graceUntilMs));
 
   app.post('/pay/gdkvPay/kvMicroPay', { schema: { body: MicroPayInput } }, async (req) => {
     await microPay(ctx, currentUser(req).id, req.body, (chargeId) => watcher.watch(chargeId));

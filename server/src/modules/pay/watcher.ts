@@ -50,6 +50,7 @@ export class ChargeWatcher {
       this.schedule(chargeId, 0);
     }
     while (this.watched.size > 0 && Date.now() < untilMs) await new Promise((resolve) => setTimeout(resolve, 50));
+    if (this.watched.size > 0) this.log.warn({ charges: [...this.watched.keys()] }, 'stopping: charges still open are left to the sweepers');
     this.close();
     await Promise.allSettled(this.settling);
   }
