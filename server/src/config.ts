@@ -65,7 +65,7 @@ export interface Config {
   workers: number;
   /** After a stop signal: how long a host still answers while its readiness says 503, so the load balancer can take it out first. */
   drainSeconds: number;
-  /** After the last request: how long a stopping host lets the charges it follows settle before it exits. */
+  /** After the drain: how long a stopping host lets the requests in flight and the charges it follows finish before it cuts what is left and exits. */
   shutdownGraceSeconds: number;
   /**
    * The file base the phone builds show pictures from, when it is not this service's own

@@ -140,7 +140,8 @@ export async function serve(config: Config): Promise<void> {
   // worker hears the database's notices itself).
   cluster.on('message', (from, message) => {
     if (!isForgetMessage(message)) return;
-    for (const worker of Object.values(cluster.workers ?? {})) if (worker && worker !== from) worker.send(message);
+    // A worker that has gone (while the host stops) is passed over: sending to it would fail.
+    for (const worker of liveWorkers()) if (worker !== from && worker.isConnected()) worker.send(message);
   });
   await Promise.all(Array.from({ length: config.workers }, fork));
   cluster.on('exit', (worker, code, signal) => {
