@@ -8,11 +8,11 @@ import { ChargeWatcher } from './watcher.ts';
 
 export const payRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   const watcher = new ChargeWatcher(ctx, app.log);
-  // From the moment the host stops taking requests, the charges it follows are settled within
-  // the stop's grace, beside the requests still in flight; the close waits for that too.
-  let finishing: Promise<void> | undefined;
-  app.addHook('preClose', async () => { finishing = watcher.finish(app.lifecycle.graceUntilMs); });
-  app.addHook('onClose', async () => finishing ?? watcher.finish(app.lifecycle.graceUntilMs));
+  // From the moment the host stops taking requests the charges it follows are hurried, beside
+  // the requests still in flight; once those have ended (or been cut), the close waits for the
+  // charges until the stop's grace is over.
+  app.addHook('preClose', async () => watcher.hurry(app.lifecycle.graceUntilMs));
+  app.addHook('onClose', async () => watcher.finish(app.lifecycle.graceUntilMs));
 
   app.post('/pay/gdkvPay/kvMicroPay', { schema: { body: MicroPayInput } }, async (req) => {
     await microPay(ctx, currentUser(req).id, req.body, (chargeId) => watcher.watch(chargeId));

@@ -37,18 +37,28 @@ export class ChargeWatcher {
   }
 
   /**
-   * When the process stops: the charges it follows are asked about at once and then often, until
-   * they are settled (here or by any host's sweeper) or `untilMs` (wall time) has come; a
-   * question to the channel under way is always let finish. What is left open, the sweepers of
-   * the other hosts settle.
+   * Once the process stops taking requests, and while `untilMs` (wall time) has not come: the
+   * charges it follows are asked about at once and then often; so are, after their first
+   * question, the ones that requests still in flight start.
    */
-  async finish(untilMs: number): Promise<void> {
-    this.finishing = Date.now() < untilMs;
+  hurry(untilMs: number): void {
+    if (this.finishing || Date.now() >= untilMs) return;
+    this.finishing = true;
     for (const [chargeId, w] of this.watched) {
-      if (!this.finishing || !w.timer) continue;
+      if (!w.timer) continue;
       clearTimeout(w.timer);
       this.schedule(chargeId, 0);
     }
+  }
+
+  /**
+   * When the process stops, after its requests: the charges it follows are asked about until
+   * they are settled (here or by any host's sweeper) or `untilMs` has come; a question to the
+   * channel under way is always let finish. What is left open, the sweepers of the other hosts
+   * settle.
+   */
+  async finish(untilMs: number): Promise<void> {
+    this.hurry(untilMs);
     while (this.watched.size > 0 && Date.now() < untilMs) await new Promise((resolve) => setTimeout(resolve, 50));
     if (this.watched.size > 0) this.log.warn({ charges: [...this.watched.keys()] }, 'stopping: charges still open are left to the sweepers');
     this.close();
