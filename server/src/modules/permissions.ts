@@ -176,7 +176,7 @@ export const routePermissions = {
   '/api/business/businessTableInfo/save': MENU.tables,
   '/api/business/businessTableInfo/businessTableBind': MENU.tables,
   '/api/customer/businessTableInfo/getBusinessTable': ANY_STAFF,
-  '/api/business/qrcode/createQrcode': MENU.tables,
+  '/api/business/qrcode/createQrcode': MENU.storeQrcode,
 
   '/api/business/foodType/listAllByBusinessId/:id': ANY_STAFF,
   '/api/business/foodType/save': MENU.dishes,
