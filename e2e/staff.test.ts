@@ -58,7 +58,7 @@ async function fill(page: Page, placeholder: string, value: string) {
   await field.fill(value);
 }
 
-it('gives the demo clerk a station without refunds: the clerk sees no refund entry and the service refuses the refund', async () => {
+it('gives the demo clerk a station without refunds: the clerk sees no refund entry, no money of the day, and the service refuses both', async () => {
   const stationName = `前台${crypto.randomInt(1000, 9999)}`;
   const owner = await signedIn();
 
@@ -111,9 +111,22 @@ it('gives the demo clerk a station without refunds: the clerk sees no refund ent
   for (const hidden of ['订单退款', '门店设置', '店员管理', '综合报表']) {
     expect(await grid.getByText(hidden, { exact: true }).count(), hidden).toBe(0);
   }
+  // Opening and closing the store saves its record, which the station does not allow: the state shows, the toggle does not.
+  await grid.getByText('营业中').or(grid.getByText('休息中')).waitFor();
+  expect(await grid.locator('.van-switch').count()).toBe(0);
 
-  // The service refuses the refund functions to the clerk, whatever the app shows.
+  // The day's money is the owner's: the home tab masks the income and shows no comparison.
+  await tabBar(page).getByText('首页').click();
+  const home = shown(page);
+  await home.getByText('今日订单/单').waitFor();
+  expect(await home.locator('[data-test="income"]').textContent()).toBe('****');
+  expect(await home.locator('.compare').count()).toBe(0);
+
+  // The service refuses the day's money and the refund functions to the clerk, whatever the app shows.
   const clerkToken = await apiToken(DEMO_CLERK_PHONE, newPassword);
+  const day = new Date().toISOString().slice(0, 10);
+  const revenue = await api('/statistic/bss/revenueStat', { businessId: store.id, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` }, clerkToken);
+  expect(revenue).toMatchObject({ success: false, msg: '您没有操作权限' });
   const refundList = await api('/order/orderInfo/pageRefund', { businessId: store.id, pageNum: 1, pageSize: 10 }, clerkToken);
   expect(refundList).toMatchObject({ success: false, msg: '您没有操作权限' });
   const paid = await paidOrder(store.id);

@@ -30,7 +30,7 @@ import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { appFileHeaders, uploadHeaders } from './http/staticFiles.ts';
 import { finiteNumbers } from './http/validation.ts';
 import { findSession } from './modules/auth/repository.ts';
-import { ANY_STAFF, routePermissions } from './modules/permissions.ts';
+import { entryOfRoute } from './modules/permissions.ts';
 import { roleRoutes } from './modules/roles/routes.ts';
 import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
@@ -155,10 +155,7 @@ export async function buildApp(deps: AppDeps) {
   await registerApiReference(app, deps.config.appVersion);
 
   await app.register(async (api) => {
-    registerAuth(api, ctx, findSession, (url) => {
-      const permission = routePermissions[url];
-      return permission === ANY_STAFF ? null : permission;
-    });
+    registerAuth(api, ctx, findSession, entryOfRoute);
     registerHealth(api, deps.db, lifecycle);
     await api.register(authRoutes(ctx));
     await api.register(uploadRoutes(ctx));

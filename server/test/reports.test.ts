@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   elemeOrderPush, elemeStatusPush, meituanOrderPush, meituanStatusPush, type SignedPush,
 } from '../src/integrations/delivery/simulator.ts';
+import { allMenuIds, MENU } from '../src/modules/permissions.ts';
 import { expectRefused, givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
 import { code, moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 import { givenCategory, givenDish, orderBody, placeOrder, setOrder } from './orderFixtures.ts';
@@ -221,6 +222,34 @@ describe('one day of every kind of business', () => {
       expect.objectContaining({ foodName: '拍黄瓜', saleNum: e.dishes.get('拍黄瓜') }),
     ]);
     expect(await report('foodRank', { foodTypeId: null })).toEqual(await report('foodRank', {}));
+  });
+});
+
+describe('what a clerk reads of the figures', () => {
+  it('refuses the day\'s turnover, fees and net to any clerk, and the books\' totals to a station without the account book', async () => {
+    const manager = await t.givenClerk(store, { menuIds: allMenuIds });
+    const waiter = await t.givenClerk(store, { menuIds: [MENU.scanCode, MENU.orders] });
+    const revenue = ['/statistic/bss/revenueStat', { businessId: store.id, startTime: today.orderStartTime, endTime: today.orderEndTime }] as const;
+    const books = ['/business/incomeExpendInfo/incomeExpendCount', { businessId: store.id, ieStartTime: today.orderStartTime, ieEndTime: today.orderEndTime }] as const;
+    for (const [[path, body], clerk] of [[revenue, manager], [revenue, waiter], [books, waiter]] as const) {
+      expectRefused(await t.call(path, body, clerk.token), { code: 403, msg: '您没有操作权限' });
+    }
+    const held = await t.call(books[0], books[1], manager.token);
+    expect(held.data.incomeMoneyTotal).toBe(yuan(expected().takingsFen));
+  });
+
+  it('answers a station with the reports the overview\'s counts without its money, and the channels and the ranking as the owner reads them', async () => {
+    const reporter = await t.givenClerk(store, { menuIds: [MENU.reports] });
+    const asClerk = async (name: string, body: Record<string, unknown> = today) =>
+      (await t.call(`/statistic/bss/${name}`, { businessId: store.id, ...body }, reporter.token)).data;
+    // The clerk asks first: the owner's answer, kept for the store, must come back whole after it.
+    const clerkOverview = await asClerk('foodTypeStat');
+    const overview = await report('foodTypeStat');
+    expect(overview.totalPrice).toBe(yuan(expected().takingsFen));
+    const { totalPrice: _takings, ntpList, ...counts } = overview;
+    expect(clerkOverview).toEqual({ ...counts, ntpList: ntpList.map(({ type, num }: { type: string; num: number }) => ({ type, num })) });
+    expect(await asClerk('mulOrderStat')).toEqual(await report('mulOrderStat'));
+    expect(await asClerk('foodRank', { foodTypeId: '' })).toEqual(await report('foodRank', { foodTypeId: '' }));
   });
 });
 

@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { allMenuIds, ANY_STAFF, routePermissions } from '../src/modules/permissions.ts';
+import { allMenuIds, ANY_STAFF, OWNER_ONLY, permissionOf, routePermissions } from '../src/modules/permissions.ts';
 import { givenApp, type TestApp } from './helpers.ts';
 import { routeCatalogue, routeKey } from './routeCatalogue.ts';
 import { catalogueCall, sendCall } from './routeCalls.ts';
@@ -8,16 +8,10 @@ import { freshToken, givenTenant, tenantConfig, type Tenant } from './tenants.ts
 
 // Every signed-in function of the route table, called by the store's owner, by a clerk whose
 // station holds exactly the function's entry, by a clerk whose station holds every entry but
-// that one, and by a stranger: the service, not the app, decides who may.
+// that one, and by a stranger: the service, not the app, decides who may. An owner-only function
+// is refused to a clerk whose station holds every entry.
 
 const NO_PERMISSION = '您没有操作权限';
-
-/** What only the owner does, whatever the station: the staff set-up and the payment channel. */
-const OWNER_ONLY = new Set([
-  'POST /api/business/businessRole/save',
-  'POST /api/business/businessUser/del/:id',
-  'POST /api/business/businessInfo/saveOnlinePay',
-]);
 
 let t: TestApp;
 let stranger: Tenant;
@@ -29,10 +23,11 @@ afterAll(() => t.close());
 
 it('gives every signed-in route an entry of the menu tree, and no entry to a path that is no route', () => {
   const signedIn = t.app.routeTable.filter((r) => r.url.startsWith('/api/') && !r.config?.public).map((r) => r.url);
-  expect(signedIn.filter((url) => !(url in routePermissions)), 'a route missing from routePermissions is refused to everyone').toEqual([]);
+  expect(signedIn.filter((url) => permissionOf(url) === undefined), 'a route missing from routePermissions is refused to everyone').toEqual([]);
   const urls = new Set(t.app.routeTable.map((r) => r.url));
   expect(Object.keys(routePermissions).filter((url) => !urls.has(url))).toEqual([]);
-  expect(Object.values(routePermissions).filter((p) => p !== ANY_STAFF && !allMenuIds.includes(p))).toEqual([]);
+  const entries: unknown[] = allMenuIds;
+  expect(Object.values(routePermissions).filter((p) => p !== ANY_STAFF && p !== OWNER_ONLY && !entries.includes(p))).toEqual([]);
 });
 
 /** A clerk of the tenant's store, working in it, with a station holding `menuIds`; the tenant as this clerk sees it. */
@@ -51,7 +46,7 @@ let tenants = 0;
 
 it.each(signedIn)('%s: the owner, a clerk by the station, a stranger', async (key, entry) => {
   const route = t.app.routeTable.find((r) => routeKey(r) === key) as RouteOptions;
-  const permission = routePermissions[route.url];
+  const permission = permissionOf(route.url)!;
   tenants += 1;
   const tenant = await givenTenant(t, { name: `权限${tenants}号店`, priceFen: 56_000 + tenants * 7 });
   const callAs = async (who: Tenant, idsOf: Tenant = who) => {
@@ -62,7 +57,7 @@ it.each(signedIn)('%s: the owner, a clerk by the station, a stranger', async (ke
 
   if (permission !== ANY_STAFF) {
     const without = await callAs(await clerkOf(tenant, allMenuIds.filter((id) => id !== permission)));
-    expect(without, `a station without entry ${permission}: ${without.call}`).toMatchObject({ success: false, msg: NO_PERMISSION });
+    expect(without, `a station without entry ${String(permission)}: ${without.call}`).toMatchObject({ success: false, msg: NO_PERMISSION });
   }
 
   // A stranger is no member: refused as before, never told about the stations of a store.
@@ -70,9 +65,10 @@ it.each(signedIn)('%s: the owner, a clerk by the station, a stranger', async (ke
   expect(outsider.msg, outsider.call).not.toBe(NO_PERMISSION);
   if (Object.keys(entry.owner ?? {}).length > 0) expect(outsider.success, `${outsider.call}: ${outsider.msg}`).toBe(false);
 
-  const holder = await callAs(await clerkOf(tenant, permission === ANY_STAFF ? [] : [permission]));
-  if (OWNER_ONLY.has(key)) expect(holder, holder.call).toMatchObject({ success: false, msg: NO_PERMISSION });
-  else expect(holder.msg, `a station with entry ${String(permission)}: ${holder.call}`).not.toBe(NO_PERMISSION);
+  if (permission !== OWNER_ONLY) {
+    const holder = await callAs(await clerkOf(tenant, permission === ANY_STAFF ? [] : [permission]));
+    expect(holder.msg, `a station with entry ${String(permission)}: ${holder.call}`).not.toBe(NO_PERMISSION);
+  }
 
   const owner = await callAs(tenant);
   expect(owner.msg, owner.call).not.toBe(NO_PERMISSION);

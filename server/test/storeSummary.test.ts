@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.ts';
 import type { DB } from '../src/db/schema.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
-import { allMenuIds, MENU } from '../src/modules/permissions.ts';
+import { allMenuIds } from '../src/modules/permissions.ts';
 
 let t: TestApp;
 let m: ReturnType<typeof moneyBuilders>;
@@ -139,20 +139,11 @@ describe('businessIncome', () => {
     expect(three.length).toBe(one.length);
   });
 
-  it('shows a clerk the stores where the station holds the summary', async () => {
-    const clerk = await t.givenClerk(stores[1]!, { menuIds: [MENU.storeSummary] });
-    await t.db.insertInto('business_member').values({
-      business_id: stores[0]!.id, business_user_id: clerk.id, business_user_type: 2, created_at: '2026-12-23 10:00:00',
-    }).execute();
-    expect((await summary(clerk.token)).data).toEqual({
-      total: 12.34, businessIncomeList: [{ businessId: stores[1]!.id, businessName: '二号店', businessImgUrls: '[]', businessIncome: 12.34 }],
-    });
-  });
-
-  it('refuses a period that ends before it starts, a clerk whose stations hold no summary, and another user\'s id', async () => {
+  it('refuses a period that ends before it starts, a clerk whatever the station holds, and another user\'s id', async () => {
     expectRefused(await summary(owner.token, { ieStartTime: '2026-12-31 00:00:00', ieEndTime: '2026-12-01 00:00:00' }),
       { code: 400, msg: '开始时间不能晚于结束时间' });
-    const clerk = await t.givenClerk(stores[0]!, { menuIds: allMenuIds.filter((id) => id !== MENU.storeSummary) });
+    // The turnover is the owner's: a station holding every entry, the summary's too, shows a clerk none of it.
+    const clerk = await t.givenClerk(stores[1]!, { menuIds: allMenuIds });
     expectRefused(await summary(clerk.token), { code: 403, msg: '您没有操作权限' });
     expectRefused(await t.call('/statistic/bis/businessIncome', { ...december, businessUserId: clerk.id }, owner.token), { code: 403 });
   });

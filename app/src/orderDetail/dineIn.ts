@@ -1,16 +1,16 @@
 import type { FoodLineRecord, OrderRecord } from '@server/modules/orders/record.ts'
 import { yuanDecimal, yuanText } from '@/utils/money'
-import { MENU_ID, type MenuId } from '@/service/menuIds'
+import type { Action } from '@/service/permissions'
 import { ORDER_STAGE, ORDER_STATUS, runningNumber, type OrderStage } from '@/utils/orderCodes'
 
 export type DineInAction = 'print' | 'cancel' | 'scanPay' | 'stage'
 
-/** The menu entry each action belongs to; a clerk whose station lacks it does not see the button. */
-export const actionEntry: Record<DineInAction, MenuId> = {
-  print: MENU_ID.printing,
-  cancel: MENU_ID.orders,
-  scanPay: MENU_ID.orders,
-  stage: MENU_ID.orders,
+/** What each button needs the user to be allowed; a user who may not does not see the button. */
+export const buttonAction: Record<DineInAction, Action> = {
+  print: 'print',
+  cancel: 'cancelOrder',
+  scanPay: 'collect',
+  stage: 'advanceStage',
 }
 
 export interface DineInButton {

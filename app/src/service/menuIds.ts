@@ -29,4 +29,4 @@ export const MENU_ID = {
   printing: 202,
 } as const satisfies typeof MENU
 
-export type MenuId = (typeof MENU_ID)[keyof typeof MENU_ID]
+export type { MenuId } from '@server/modules/permissions.ts'

@@ -74,14 +74,30 @@ export const allMenuIds: number[] = menuTree.flatMap((root) => [root.id, ...(roo
  * the messages, and the reads that many screens share (order lists, the floor, the menu).
  */
 export const ANY_STAFF = 'anyStaff' as const;
-export type Permission = MenuId | typeof ANY_STAFF;
+
+/**
+ * A function of the store's owner alone, whatever a station holds: the staff set-up, the payment
+ * channel, and the store's money beyond its books (the day's turnover, fees and net, the summary
+ * of the owner's stores).
+ */
+export const OWNER_ONLY = 'ownerOnly' as const;
+
+export type Permission = MenuId | typeof ANY_STAFF | typeof OWNER_ONLY;
+
+/**
+ * The entry put in force while an owner-only function is served: no station holds it (it is not
+ * in the tree), and the owner holds every entry, so every store check the service makes lets the
+ * owner through and refuses a clerk.
+ */
+export const OWNER_ENTRY = 0;
 
 /**
  * The entry each signed-in function belongs to, by its path. A clerk may call a function only
  * while the station held in the store it concerns holds that entry; the owner may call all.
- * A route that is not public and not listed here is refused to everyone.
+ * A route that is not public and not listed here is refused to everyone. The app reads the
+ * table's type, so a screen offers what the service allows.
  */
-export const routePermissions: Record<string, Permission> = {
+export const routePermissions = {
   '/api/auth/getBusinessUserInfo': ANY_STAFF,
   '/api/auth/businessVerify/:phone': ANY_STAFF,
   '/api/auth/delAccount': ANY_STAFF,
@@ -92,7 +108,7 @@ export const routePermissions: Record<string, Permission> = {
   '/api/business/businessInfo/save': MENU.storeSettings,
   '/api/business/businessType/listAll': ANY_STAFF,
   '/api/business/businessInfo/updatePrintStyle': MENU.printers,
-  '/api/business/businessInfo/saveOnlinePay': MENU.payChannel,
+  '/api/business/businessInfo/saveOnlinePay': OWNER_ONLY,
   '/api/business/businessInfo/renderLicence': ANY_STAFF,
   '/api/system/sysDict/getSysDictBykey': ANY_STAFF,
 
@@ -103,10 +119,10 @@ export const routePermissions: Record<string, Permission> = {
   '/api/business/businessUser/businessUserUnbind': ANY_STAFF,
   '/api/business/businessUser/page': MENU.staff,
   '/api/business/businessUser/save': MENU.staff,
-  '/api/business/businessUser/del/:id': MENU.staff,
+  '/api/business/businessUser/del/:id': OWNER_ONLY,
   '/api/business/businessRole/listRoleByBusinessId/:id': MENU.staff,
   '/api/business/businessRole/listMenuIdByRoleId/:id': MENU.staff,
-  '/api/business/businessRole/save': MENU.staff,
+  '/api/business/businessRole/save': OWNER_ONLY,
   '/api/business/businessMenu/listTree': ANY_STAFF,
 
   '/api/order/orderInfo/save': MENU.orders,
@@ -128,13 +144,13 @@ export const routePermissions: Record<string, Permission> = {
   '/api/business/consumeInfo/page': MENU.members,
   '/api/business/businessMember/page': MENU.members,
 
-  // The home tab shows today's figures to everyone (a clerk sees the income masked).
-  '/api/business/incomeExpendInfo/incomeExpendCount': ANY_STAFF,
-  '/api/statistic/bss/revenueStat': ANY_STAFF,
+  // The totals of the books are the account book's; the home tab's comparison is the owner's.
+  '/api/business/incomeExpendInfo/incomeExpendCount': MENU.accounts,
+  '/api/statistic/bss/revenueStat': OWNER_ONLY,
   '/api/business/incomeExpendInfo/pageMonth': MENU.accounts,
   '/api/business/incomeExpendInfo/page': MENU.accounts,
   '/api/business/incomeExpendInfo/getById/:id': MENU.accounts,
-  '/api/statistic/bis/businessIncome': MENU.storeSummary,
+  '/api/statistic/bis/businessIncome': OWNER_ONLY,
   '/api/statistic/bss/foodTypeStat': MENU.reports,
   '/api/statistic/bss/mulOrderStat': MENU.reports,
   '/api/statistic/bss/foodRank': MENU.reports,
@@ -160,7 +176,7 @@ export const routePermissions: Record<string, Permission> = {
   '/api/business/businessTableInfo/save': MENU.tables,
   '/api/business/businessTableInfo/businessTableBind': MENU.tables,
   '/api/customer/businessTableInfo/getBusinessTable': ANY_STAFF,
-  '/api/business/qrcode/createQrcode': MENU.tables,
+  '/api/business/qrcode/createQrcode': MENU.storeQrcode,
 
   '/api/business/foodType/listAllByBusinessId/:id': ANY_STAFF,
   '/api/business/foodType/save': MENU.dishes,
@@ -187,4 +203,20 @@ export const routePermissions: Record<string, Permission> = {
   '/api/business/businessCoupon/listCanUsedCouponByBusinessId/:id': MENU.marketing,
   '/api/business/businessCoupon/listExpireCouponByBusinessId/:id': MENU.marketing,
   '/api/business/businessCoupon/save': MENU.marketing,
-};
+} as const satisfies Record<string, Permission>;
+
+/** The permission of a route by its path; undefined for a path that is not in the table. */
+export function permissionOf(url: string): Permission | undefined {
+  return Object.hasOwn(routePermissions, url) ? (routePermissions as Record<string, Permission>)[url] : undefined;
+}
+
+/**
+ * The entry a store check asks a clerk's station for while the route is served: null lets every
+ * member through, undefined is a route nobody may call.
+ */
+export function entryOfRoute(url: string): number | null | undefined {
+  const permission = permissionOf(url);
+  if (permission === ANY_STAFF) return null;
+  if (permission === OWNER_ONLY) return OWNER_ENTRY;
+  return permission;
+}

@@ -22,15 +22,17 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: fakes.
 
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
-import { orderRecord, pocket, storeRecord } from '@/testing/records'
+import { orderRecord, pocket, storeRecord, userRecord } from '@/testing/records'
 import { customerAreas, ok, tableRecord } from '@/testing/tables'
 import Checkout from './checkout.vue'
 
 let wrapper: VueWrapper
 
-async function openPage() {
+/** The page as the owner sees it, or a clerk whose station holds `menuIds`. */
+async function openPage(clerk?: { menuIds: number[] }) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
+  useLoginStore().setUserInfo({ ...userRecord(), businessUserType: clerk ? 2 : 1, menuIds: clerk?.menuIds ?? [] })
   const hooks = createPageHooks()
   wrapper = mount(Checkout, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
   runHooks(hooks.load, {})
@@ -187,6 +189,17 @@ describe('a table\'s open orders', () => {
     expect(fakes.print).toHaveBeenCalledWith({ orderId: 32, voice: 0 })
     expect(fakes.printAdded).not.toHaveBeenCalled()
     expect(fakes.toast).toHaveBeenCalledWith('打印成功', { icon: 'success' })
+  })
+
+  it.each([
+    [[101], ['清台']],
+    [[101, 202], ['打印', '清台']],
+  ])('a clerk holding %o gets the buttons %o', async (menuIds, shown) => {
+    fakes.orders.mockResolvedValue(openOrders(order(31, '1')))
+    await openPage({ menuIds })
+    await wrapper.findAll('.checkout-tile')[0].trigger('click')
+    await flushPromises()
+    expect([...$$('.uni-popup-order__page')[0].querySelectorAll('button')].map((b) => b.textContent!.trim())).toEqual(shown)
   })
 })
 

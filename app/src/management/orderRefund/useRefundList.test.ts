@@ -8,7 +8,7 @@ import { kvRefund } from '@/service/modules/pay'
 import { printOrder } from '@/service/modules/printerInfo'
 import type { Envelope } from '@server/http/envelope.ts'
 import { useLoginStore } from '@/store/modules/login'
-import { orderRecord, pocket, storeRecord } from '@/testing/records'
+import { orderRecord, pocket, storeRecord, userRecord } from '@/testing/records'
 import { dayjs } from '@/utils/dates'
 import { dishCount, isRefundable, useRefundList } from './useRefundList'
 
@@ -43,6 +43,7 @@ function setup() {
 beforeEach(() => {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 3 }))
+  useLoginStore().setUserInfo({ ...userRecord(), businessUserType: 1 })
   vi.mocked(pageRefund).mockResolvedValue(ok({ list: [], total: 0 }))
   vi.mocked(changeOrderStatus).mockResolvedValue(ok())
   vi.mocked(kvRefund).mockResolvedValue(ok())
@@ -119,6 +120,16 @@ describe('refund list', () => {
     expect(showToast).toHaveBeenCalledWith('订单退款成功')
     expect(printOrder).toHaveBeenCalledWith({ orderId: 7, voice: 0 })
     expect(pageRefund).toHaveBeenCalledWith(expect.objectContaining({ pageNum: 1 }))
+  })
+
+  it('refunds for a clerk whose station does not print without asking the printers', async () => {
+    useLoginStore().setUserInfo({ ...userRecord(), businessUserType: 2, menuIds: [106, 201] })
+    const refunds = setup()
+    refunds.askWholeRefund(order(7, 1, 2))
+    await asked!.confirmFun!()
+    expect(changeOrderStatus).toHaveBeenCalledWith({ id: 7, orderStatus: 5 })
+    expect(showToast).toHaveBeenCalledWith('订单退款成功')
+    expect(printOrder).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -88,7 +88,8 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
     const res = await changeOrderStatus({ id: order.id, orderStatus: holdsMoney(status) ? refunded : cancelled })
     if (!res.success) return
     showToast('订单退款成功')
-    void printOrder({ type: 2, orderId: order.id, voice: 0 })
+    // The receipt of the refund, for those who may print; it is no refusal to the others.
+    if (store.may('print')) void printOrder({ type: 2, orderId: order.id, voice: 0 })
     void reload()
   }
 

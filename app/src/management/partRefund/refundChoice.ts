@@ -1,7 +1,9 @@
 import Decimal from 'decimal.js'
 import type { FoodLineRecord, OrderRecord } from '@server/modules/orders/record.ts'
 import type { RefundPocket } from '@server/modules/refunds/record.ts'
+import type { Action } from '@/service/permissions'
 import { yuanDecimal } from '@/utils/money'
+import { PAY_TYPE } from '@/utils/orderCodes'
 import { lineAmount } from '@/utils/orderLines'
 
 export { discountOf, lineAmount, propText } from '@/utils/orderLines'
@@ -22,6 +24,12 @@ export interface RefundChoice {
   pockets: RefundPocket[]
   /** Yuan of the chosen lines; 0 when the whole order goes back. */
   amount: number
+}
+
+/** What a part refund of the order needs: cash and balance refunds book the order's status too. */
+export function partRefundAction(order: Pick<OrderRecord, 'payType'>): Action {
+  const payType = Number(order.payType)
+  return payType === PAY_TYPE.CASH || payType === PAY_TYPE.BALANCE ? 'refundAndSetStatus' : 'refund'
 }
 
 /** What a whole refund still gives back: the amount paid less what earlier part refunds returned. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { showToast } from '@/platform/toast'
 import { consumeInfoRefund } from '@/service/modules/consumeInfo'
@@ -6,7 +7,8 @@ import { changeOrderStatus, getOrderById } from '@/service/modules/order'
 import { kvRefund } from '@/service/modules/pay'
 import { printOrder } from '@/service/modules/printerInfo'
 import type { Envelope } from '@server/http/envelope.ts'
-import { orderRecord, pocket } from '@/testing/records'
+import { useLoginStore } from '@/store/modules/login'
+import { orderRecord, pocket, userRecord } from '@/testing/records'
 import { dayjs } from '@/utils/dates'
 import { usePartRefund } from './usePartRefund'
 
@@ -64,6 +66,8 @@ async function refundNow(screen: Awaited<ReturnType<typeof opened>>) {
 
 beforeEach(() => {
   asked = undefined
+  setActivePinia(createPinia())
+  useLoginStore().setUserInfo({ ...userRecord(), businessUserType: 1 })
   vi.mocked(changeOrderStatus).mockResolvedValue(ok())
   vi.mocked(kvRefund).mockResolvedValue(ok())
   vi.mocked(consumeInfoRefund).mockResolvedValue(ok())

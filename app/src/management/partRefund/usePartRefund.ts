@@ -4,6 +4,7 @@ import type { RefundPocket } from '@server/modules/refunds/record.ts'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
+import { useLoginStore } from '@/store/modules/login'
 import { refund } from '@/utils/kvPay'
 import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
@@ -14,6 +15,7 @@ const { REFUNDED: refunded, CANCELLED: cancelled, COMPLETED: completed } = ORDER
 
 /** The part refund screen: the order's lines, the ticked ones, and the refund they make. */
 export function usePartRefund(confirm: (options: ModalOptions) => void) {
+  const login = useLoginStore()
   const orderId = ref('')
   /** The order, once it has been read. */
   const orderInfo = shallowRef<OrderRecord | null>(null)
@@ -80,7 +82,8 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
     }
     showToast('订单退款成功')
     void load(order.id)
-    if (status !== completed) void printOrder({ type: 2, orderId: order.id, voice: 0 })
+    // The receipt of the refund, for those who may print; it is no refusal to the others.
+    if (status !== completed && login.may('print')) void printOrder({ type: 2, orderId: order.id, voice: 0 })
   }
 
   function ask() {

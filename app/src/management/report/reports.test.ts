@@ -220,6 +220,15 @@ describe('business overview', () => {
     expect(fakes.charts).toHaveLength(1)
   })
 
+  it('a clerk\'s answer, which holds no money, shows **** for the takings and the amounts', async () => {
+    fakes.foodTypeStat.mockResolvedValue(
+      ok({ saleNum: 12, passengerFlow: 30, typeList: ['热菜'], numList: [20], ntpList: [{ type: '热菜', num: 20 }] }),
+    )
+    await openPage(businessSituation)
+    expect(wrapper.findAll('.cell').map((cell) => cell.text())).toEqual(['营收金额****元', '订单量12单', '客流量30人'])
+    expect(rows()).toEqual([['热菜', '20', '¥ ****']])
+  })
+
   it('an empty table shows the empty picture under its header', async () => {
     fakes.foodTypeStat.mockResolvedValue(stat({ typeList: [], numList: [], ntpList: [] }))
     await openPage(businessSituation)

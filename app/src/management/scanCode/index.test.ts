@@ -25,16 +25,18 @@ vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 import type { TableRecord } from '@server/modules/tables/record.ts'
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
-import { orderRecord, storeRecord } from '@/testing/records'
+import { orderRecord, storeRecord, userRecord } from '@/testing/records'
 import { customerAreas, ok, tableRecord } from '@/testing/tables'
 import Desk from './index.vue'
 
 let wrapper: VueWrapper
 
-async function openPage(tables: TableRecord[], isShareTable = 0) {
+/** The desk as the owner sees it, or a clerk whose station holds `menuIds`. */
+async function openPage(tables: TableRecord[], isShareTable = 0, clerk?: { menuIds: number[] }) {
   fakes.page.mockResolvedValue(ok({ list: tables, total: tables.length }))
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11, isShareTable }))
+  useLoginStore().setUserInfo({ ...userRecord(), businessUserType: clerk ? 2 : 1, menuIds: clerk?.menuIds ?? [] })
   const hooks = createPageHooks()
   wrapper = mount(Desk, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
   runHooks(hooks.load, {})
@@ -152,6 +154,24 @@ describe('opening a table', () => {
     expect(fakes.page).toHaveBeenCalledTimes(1)
     expect(popupOpen()).toBe(false)
     expect(fakes.toast).toHaveBeenCalledWith('已清台')
+  })
+
+  it.each([
+    // the waiter's station: ordering, but neither printing nor clearing
+    [[102, 201], ['加单']],
+    [[102, 201, 202], ['打印', '加单']],
+    [[101, 102, 201, 202], ['打印', '加单', '清台']],
+  ])('a clerk holding %o gets the popup buttons %o', async (menuIds, shown) => {
+    fakes.orders.mockResolvedValue(openOrders(31))
+    await openPage([seated], 0, { menuIds })
+    await openTile(0)
+    expect(popupButtons().map((b) => b.textContent!.trim())).toEqual(shown)
+  })
+
+  it('a station without ordering is offered neither the tiles\' buttons nor the scan', async () => {
+    await openPage([seated, free], 0, { menuIds: [101, 102, 202] })
+    expect(wrapper.findAll('.desk-tile__button')).toHaveLength(0)
+    expect(wrapper.find('.desk-page__scan').exists()).toBe(false)
   })
 })
 

@@ -60,16 +60,22 @@ afterEach(() => {
 })
 
 describe('home tab', () => {
-  it.each([
-    [1, '886.00'],
-    [2, '****'],
-  ])('businessUserType %i sees %s as today’s income', async (type, income) => {
-    await mountHome(type)
+  it('the owner sees today’s orders, income and the comparison with yesterday', async () => {
+    await mountHome(1)
     expect(wrapper.find('[data-test=order-num]').text()).toBe('2')
-    expect(wrapper.find('[data-test=income]').text()).toBe(income)
+    expect(wrapper.find('[data-test=income]').text()).toBe('886.00')
     expect(wrapper.text()).toContain('今日收入/元')
     const first = wrapper.findAll('[data-test=compare-row]')[0]
     expect(first.findAll('.cell').map((cell) => cell.text())).toEqual(['营业额', '720.00', '886.00', '23.06%'])
+  })
+
+  it('a clerk sees today’s orders and **** for the income, and no comparison', async () => {
+    await mountHome(2, [101, 102, 109, 112, 201, 202])
+    expect(wrapper.find('[data-test=order-num]').text()).toBe('2')
+    expect(wrapper.find('[data-test=income]').text()).toBe('****')
+    expect(wrapper.find('.compare').exists()).toBe(false)
+    expect(fakes.incomeExpendCount).not.toHaveBeenCalled()
+    expect(fakes.revenueStat).not.toHaveBeenCalled()
   })
 
   it('refreshes the figures on every show and fetches notices only on load', async () => {

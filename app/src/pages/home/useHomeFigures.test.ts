@@ -5,7 +5,11 @@ const fakes = vi.hoisted(() => ({
   getOrderList: vi.fn(),
   incomeExpendCount: vi.fn(),
   revenueStat: vi.fn(),
-  store: { shopInfo: { id: 3 } as Record<string, any>, userInfo: {} as Record<string, any> },
+  store: {
+    shopInfo: { id: 3 } as Record<string, any>,
+    userInfo: {} as Record<string, any>,
+    may: (_action: string): boolean => false,
+  },
 }))
 
 vi.mock('@/service/modules/order', () => ({ getOrderList: fakes.getOrderList }))
@@ -13,6 +17,7 @@ vi.mock('@/service/modules/income', () => ({ incomeExpendCount: fakes.incomeExpe
 vi.mock('@/service/modules/statistic', () => ({ revenueStat: fakes.revenueStat }))
 vi.mock('@/store/modules/login', () => ({ useLoginStore: () => fakes.store }))
 
+import { ACTIONS, allows, type Action } from '@/service/permissions'
 import { dayjs } from '@/utils/dates'
 import { comparisonRows, todayBounds, useHomeFigures } from './useHomeFigures'
 
@@ -29,6 +34,7 @@ const stat = {
 beforeEach(() => {
   vi.clearAllMocks()
   fakes.store.userInfo = { businessUserType: 1 }
+  fakes.store.may = (action) => allows(fakes.store.userInfo, ACTIONS[action as Action])
   fakes.getOrderList.mockResolvedValue(ok([{ id: 1 }, { id: 2 }]))
   fakes.incomeExpendCount.mockResolvedValue(ok({ incomeMoneyTotal: 12860.5 }))
   fakes.revenueStat.mockResolvedValue(ok(stat))
@@ -85,16 +91,19 @@ describe('refreshing the figures', () => {
   })
 
   it.each([
-    [1, '12860.50'],
-    [2, '****'],
-    [undefined, '****'],
-  ])('income for businessUserType %s reads %s, and is requested either way', async (type, shown) => {
-    fakes.store.userInfo = { businessUserType: type }
+    [1, [], '12860.50', true],
+    // The income and the comparison are the owner's: a clerk, the account book's too, is not asked.
+    [2, [101, 102, 109, 112, 201, 202], '****', false],
+    [undefined, [], '****', false],
+  ])('businessUserType %s holding %o reads the income %s; asked for: %s', async (type, menuIds, shown, asked) => {
+    fakes.store.userInfo = { businessUserType: type, menuIds }
     const figures = useHomeFigures()
     await figures.refresh()
     await flushPromises()
-    expect(fakes.incomeExpendCount).toHaveBeenCalled()
+    expect(figures.orderNum.value).toBe(2)
+    expect([fakes.incomeExpendCount.mock.calls.length > 0, fakes.revenueStat.mock.calls.length > 0]).toEqual([asked, asked])
     expect(figures.income.value).toBe(shown)
+    expect(figures.tableData.value).toHaveLength(asked ? 4 : 0)
   })
 })
 

@@ -48,7 +48,10 @@ export function comparisonRows(stat: RevenueStat): CompareRow[] {
 // A transport failure was already told by the API client's toast; the figures stay as they were.
 const quietly = () => undefined
 
-/** Today's figures of the current store, refreshed each time the home tab shows. */
+/**
+ * Today's figures of the current store, refreshed each time the home tab shows. The income and
+ * the comparison are the owner's: for anyone else they are neither asked for nor shown.
+ */
 export function useHomeFigures() {
   const store = useLoginStore()
   const orderNum = ref(0)
@@ -56,9 +59,9 @@ export function useHomeFigures() {
   const incomeExpendCount = ref<Partial<IncomeTotals>>({})
   const tableData = ref<CompareRow[]>([])
 
-  const isOwner = computed(() => Number(store.userInfo.businessUserType) === 1)
+  const moneyShown = computed(() => store.may('todayFigures'))
   const income = computed(() => {
-    return isOwner.value ? yuanText(incomeExpendCount.value.incomeMoneyTotal) : '****'
+    return moneyShown.value ? yuanText(incomeExpendCount.value.incomeMoneyTotal) : '****'
   })
 
   async function refresh(): Promise<void> {
@@ -69,6 +72,7 @@ export function useHomeFigures() {
     )
     if (!orders?.success) return
     orderNum.value = Array.isArray(orders.data) ? orders.data.length : 0
+    if (!moneyShown.value) return
 
     // Side by side: each answer sets only its own fields.
     void fetchIncome({ businessId, ieStartTime: start, ieEndTime: end })
@@ -83,5 +87,5 @@ export function useHomeFigures() {
       .catch(quietly)
   }
 
-  return { orderNum, incomeExpendCount, tableData, isOwner, income, refresh }
+  return { orderNum, incomeExpendCount, tableData, moneyShown, income, refresh }
 }

@@ -58,8 +58,9 @@ describe('getUserInfo', () => {
       businessUserId: 5,
       menuIds: [101, 201],
     })
-    // a clerk may use the station's entries only
-    expect([login.can(101), login.can(201), login.can(202), login.can(108)]).toEqual([true, true, false, false])
+    // a clerk may do what the station's entries allow, and nothing of the owner's
+    const may = (['checkout', 'cancelOrder', 'print', 'members', 'todayFigures'] as const).map((action) => login.may(action))
+    expect(may).toEqual([true, true, false, false, false])
   })
 
   it('without a last-login store takes the first of the first 30 stores and saves it', async () => {
@@ -75,8 +76,8 @@ describe('getUserInfo', () => {
     expect(yielded?.data).toEqual(store(11))
     expect(login.shopInfo).toEqual(store(11))
     expect(login.userInfo.businessUserType).toBe(1)
-    // the owner may use every entry, whatever the list holds
-    expect([login.can(105), login.can(202)]).toEqual([true, true])
+    // the owner may do everything, whatever the list holds
+    expect((['staff', 'print', 'storeSummary', 'manageStaff'] as const).map((action) => login.may(action))).toEqual([true, true, true, true])
   })
 
   it('a user without stores is loaded alone; no store, nothing yielded', async () => {

@@ -7,7 +7,7 @@ import { relaunch } from '@/platform/navigation'
 import { businessVerify, getUserInfo as fetchUserInfo } from '@/service/modules/auth'
 import { businessInfoPage, getBusinessInfo } from '@/service/modules/businessInfo'
 import { getBusinessUser, saveLastLogin } from '@/service/modules/businessUser'
-import type { MenuId } from '@/service/menuIds'
+import { ACTIONS, allows, type Action } from '@/service/permissions'
 
 /**
  * The signed-in user, with the user's place in the current store once there is one: the type
@@ -32,11 +32,10 @@ export const useLoginStore = defineStore('login', {
   }),
   getters: {
     /**
-     * Whether the signed-in user may use a menu entry in the current store: the owner all of
-     * them, a clerk those of the station. Screens hide what a clerk may not use; the service
-     * refuses it anyway.
+     * Whether the signed-in user may do `action` in the current store, by the permissions the
+     * service holds for it. Screens offer what this allows and nothing else.
      */
-    can: (state) => (id: MenuId) => state.userInfo.businessUserType === 1 || (state.userInfo.menuIds ?? []).includes(id),
+    may: (state) => (action: Action) => allows(state.userInfo, ACTIONS[action]),
   },
   actions: {
     setUserInfo(record: SignedInUser) {

@@ -89,14 +89,17 @@ export const StatPeriodQuery = Type.Object({
 });
 export type StatPeriodQuery = Static<typeof StatPeriodQuery>;
 
-/** The dine-in business of a period: takings (yuan), orders, guests, and what each category sold. */
+/**
+ * The dine-in business of a period: takings (yuan), orders, guests, and what each category sold.
+ * The money (`totalPrice`, `typeTotalPrice`) is left out of a clerk's answer.
+ */
 export const FoodTypeStat = Type.Object({
-  totalPrice: Type.Number(),
+  totalPrice: Type.Optional(Type.Number()),
   saleNum: Type.Integer(),
   passengerFlow: Type.Integer(),
   typeList: Type.Array(Type.String()),
   numList: Type.Array(Type.Integer()),
-  ntpList: Type.Array(Type.Object({ type: Type.String(), num: Type.Integer(), typeTotalPrice: Type.Number() })),
+  ntpList: Type.Array(Type.Object({ type: Type.String(), num: Type.Integer(), typeTotalPrice: Type.Optional(Type.Number()) })),
 });
 export type FoodTypeStat = Static<typeof FoodTypeStat>;
 

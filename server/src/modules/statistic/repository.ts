@@ -3,26 +3,25 @@ import { placeholders, readAll, readOne, type Database } from '../../db/connecti
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import type { DB } from '../../db/schema.ts';
 import { paidStatuses } from '../orderStatus.ts';
-import { entryParameter, grantedSql } from '../tenancy.ts';
+import { OWNER } from '../tenancy.ts';
 import { shiftDays } from './period.ts';
 import { type PeriodSums, type RevenueStat, toRevenueStat } from './record.ts';
 
 type Db = Database | Transaction<DB>;
 
 /**
- * The stores whose summary the user may see (owned, or with a station holding `entry`), in the
- * order the user joined them, each with its ledger's sum in the period (0 without entries):
- * stores and sums in one question, however many stores.
+ * The stores the user owns, in the order the user got them, each with its ledger's sum in the
+ * period (0 without entries): stores and sums in one question, however many stores.
  */
-export function summaryStoreSums(db: Db, userId: number, entry: number, start: string, end: string) {
+export function ownedStoreSums(db: Db, userId: number, start: string, end: string) {
   return readAll<{ id: number; business_name: string; business_img_urls: string; money: number | string }>(db, `select
       b.id, b.business_name, b.business_img_urls, coalesce(sum(i.money_fen), 0) as money
     from business_member m
     join business_info b on b.id = m.business_id
     left join income_expend_info i on i.business_id = b.id and i.income_expend_time >= ? and i.income_expend_time <= ?
-    where m.business_user_id = ? and ${grantedSql('m')} = 1
+    where m.business_user_id = ? and m.business_user_type = ${OWNER}
     group by m.id, b.id, b.business_name, b.business_img_urls
-    order by m.id`, [start, end, userId, entryParameter(entry)]);
+    order by m.id`, [start, end, userId]);
 }
 
 /** A period's net money and fees, and the rate of its latest payment, from the ledger's covering index. */

@@ -3,8 +3,7 @@ import type { Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import { noAccess, noPermission, ServiceError } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
-import { requireMember, requireSelf } from '../tenancy.ts';
-import { MENU } from '../permissions.ts';
+import { OWNER, requireMember, requireOwner, requireSelf } from '../tenancy.ts';
 import { shiftDays } from './period.ts';
 import {
   type FoodRank, type FoodRankQuery, type FoodTypeStat, type MulOrderStat, type RevenueStat, STAT_ORDER_LIST_CAP,
@@ -14,25 +13,25 @@ import * as repo from './repository.ts';
 
 /**
  * The period's turnover (payments less refunds), the channel's rate, its fees and what reaches
- * the store, beside the same period a day earlier.
+ * the store, beside the same period a day earlier: the owner's figures.
  */
 export async function revenueStat(
   ctx: Context, userId: number, input: { businessId: number; startTime: string; endTime: string },
 ): Promise<RevenueStat> {
-  await requireMember(ctx.db, userId, input.businessId);
+  await requireOwner(ctx.db, userId, input.businessId);
   return repo.revenueFigures(ctx.db, input.businessId, { start: input.startTime, end: input.endTime });
 }
 
 /**
- * The turnover of every store the user owns, or works in with a station holding the store
- * summary, and their sum. A user with no such store is refused.
+ * The turnover of every store the user owns, and their sum: the owner's figures, so the stores
+ * the user works in as a clerk are not among them. A user who owns no store is refused.
  */
 export async function businessIncome(
   ctx: Context, userId: number, input: { businessUserId?: number; ieStartTime: string; ieEndTime: string },
 ): Promise<StoreIncomeSummary> {
   requireSelf(userId, input.businessUserId);
   if (input.ieStartTime > input.ieEndTime) throw new ServiceError('BAD_PERIOD', '开始时间不能晚于结束时间');
-  const stores = await repo.summaryStoreSums(ctx.db, userId, MENU.storeSummary, input.ieStartTime, input.ieEndTime);
+  const stores = await repo.ownedStoreSums(ctx.db, userId, input.ieStartTime, input.ieEndTime);
   if (stores.length === 0) throw noPermission();
   let totalFen = 0;
   const businessIncomeList = stores.map((s) => {
@@ -87,11 +86,18 @@ const overview = keptPerStore({ name: 'foodTypeStat', reads: ['order_info', 'ord
 /**
  * The dine-in business of a period: takings (what the paid orders kept), paid orders, their
  * guests, and the units and amounts (line price × units of the lines not refunded) per category.
+ * The takings and the amounts are the owner's: a clerk's answer holds the counts alone.
  */
 export async function foodTypeStat(ctx: Context, userId: number, q: StatPeriodQuery): Promise<FoodTypeStat> {
-  await requireMember(ctx.db, userId, q.businessId);
+  const member = await requireMember(ctx.db, userId, q.businessId);
   checkPeriod(q.orderStartTime, q.orderEndTime);
-  return overview(ctx.db, q.businessId, { start: q.orderStartTime, end: q.orderEndTime });
+  const stat = await overview(ctx.db, q.businessId, { start: q.orderStartTime, end: q.orderEndTime });
+  return member.business_user_type === OWNER ? stat : countsOnly(stat);
+}
+
+// A new record: the kept answer is shared with the owner's calls.
+function countsOnly({ saleNum, passengerFlow, typeList, numList, ntpList }: FoodTypeStat): FoodTypeStat {
+  return { saleNum, passengerFlow, typeList, numList, ntpList: ntpList.map(({ type, num }) => ({ type, num })) };
 }
 
 const channels = keptPerStore({ name: 'mulOrderStat', reads: ['order_info', 'delivery_order'] },

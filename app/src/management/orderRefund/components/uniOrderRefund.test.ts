@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { orderRecord, pocket } from '@/testing/records'
+import { createPinia, setActivePinia } from 'pinia'
+import { useLoginStore } from '@/store/modules/login'
+import { orderRecord, pocket, userRecord } from '@/testing/records'
 import uniOrderRefund from './uniOrderRefund.vue'
 
 const order = orderRecord({
@@ -10,6 +12,13 @@ const order = orderRecord({
   actualPrice: 80.1,
   createTime: '2026-12-23 06:31:45',
   orderFoodDtoList: [pocket('a', [{ foodNum: 2 }, { foodNum: 1 }]), pocket('b', [{ foodNum: 2 }])],
+})
+
+const as = (businessUserType: number, menuIds: number[] = []) => useLoginStore().setUserInfo({ ...userRecord(), businessUserType, menuIds })
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  as(1)
 })
 
 describe('uniOrderRefund', () => {
@@ -26,5 +35,16 @@ describe('uniOrderRefund', () => {
     await part.trigger('click')
     expect(wrapper.emitted('wholeRefund')).toEqual([[order]])
     expect(wrapper.emitted('partRefund')).toEqual([[order]])
+  })
+
+  it.each([
+    // a channel refund books the order's status itself; cash and balance refunds and whole ones do not
+    [[106], 1, ['部分退款']],
+    [[106], 4, []],
+    [[106, 201], 4, ['部分退款', '整单退款']],
+  ])('a clerk holding %o sees for pay type %i the buttons %o', (menuIds, payType, shown) => {
+    as(2, menuIds)
+    const wrapper = mount(uniOrderRefund, { props: { item: { ...order, payType } } })
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(shown)
   })
 })
