@@ -280,9 +280,25 @@ describe('status and stage', () => {
     expect(answers.filter((a) => a.success)).toHaveLength(1);
   });
 
+  it('answers every one of a cancel or a stage sent several times at once with success, and moves the order once', async () => {
+    const limited = await givenDish(t, store.id, { stock: 10 });
+    const id = await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: limited, foodNum: 2 }]]));
+    const cancels = await Promise.all(Array.from({ length: 4 }, () => change(id, 4)));
+    expect(cancels.map((a) => a.success)).toEqual([true, true, true, true]);
+    expect(await stockOf(t, limited)).toBe(10);
+
+    const paid = await orderAt(1);
+    const stages = await Promise.all(Array.from({ length: 4 }, () =>
+      t.call('/order/orderInfo/updateOrderStage', { id: paid, orderStage: 1 }, owner.token)));
+    expect(stages.map((a) => a.success)).toEqual([true, true, true, true]);
+    expect((await getOrder(paid)).orderStage).toBe(1);
+  });
+
   it.each<[status: number, stage: number, to: number, allowed: boolean]>([
     [1, 0, 1, true], [1, 1, 2, true], [1, 2, 3, true], [6, 0, 1, true],
-    [1, 0, 2, false], [1, 3, 4, false], [1, 2, 1, false], [1, 1, 1, false],
+    // Asked again for the stage it has: nothing to do, and no refusal.
+    [1, 1, 1, true], [3, 3, 3, true],
+    [1, 0, 2, false], [1, 3, 4, false], [1, 2, 1, false],
     [0, 0, 1, false], [2, 0, 1, false], [3, 2, 3, false], [4, 0, 1, false], [5, 1, 2, false],
   ])('status %i at stage %i asking for stage %i: allowed %s', async (status, stage, to, allowed) => {
     const id = await orderAt(status, { order_stage: stage });

@@ -79,9 +79,17 @@ export function canMoveStatus(from: number, to: number, by: Mover, facts: Status
   return !move.needsRefundBooked || facts.refundBooked;
 }
 
-/** Asking again for a final status the order already has changes nothing and is not an error. */
+/**
+ * Asking again for a final status the order already has changes nothing and is not an error,
+ * also when another caller's same request got there a moment before.
+ */
 export function isRepeatOfFinal(from: number, to: number): boolean {
   return from === to && (to === CANCELLED || to === REFUNDED);
+}
+
+/** The same for a preparation stage the order has reached already (a stage is never asked back). */
+export function isRepeatOfStage(from: number, to: number): boolean {
+  return from === to && to > ORDER_STAGE.NOT_ACCEPTED;
 }
 
 /** Stages advance one step at a time, and only while the order is paid (or its payment is under way). */

@@ -21,7 +21,7 @@ import { phoneValidator } from '../../lib/passwordRule.ts';
 import type { FoodProp, OrderRecord, OrderSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 import {
-  ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, paidStatuses, refundBooked,
+  ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, isRepeatOfStage, paidStatuses, refundBooked,
   refundableStatuses, statusesMovingTo,
 } from '../orderStatus.ts';
 
@@ -331,7 +331,11 @@ export async function changeStatus(ctx: Context, userId: number, id: number, to:
   const order = await orderOfMember(ctx, userId, id);
   if (isRepeatOfFinal(order.order_status, to)) return;
   if (!canMoveStatus(order.order_status, to, 'app', { refundBooked: refundBooked(order) })) throw refusalFor(order, to);
-  if (!(await moveAndRelease(ctx.db, order, to, nowText(ctx)))) throw stateChanged();
+  if (await moveAndRelease(ctx.db, order, to, nowText(ctx))) return;
+  // Moved meanwhile: by the same request sent again (a double tap, two phones), the asker has what it asked for.
+  const moved = await repo.findOrder(ctx.db, id);
+  if (moved && isRepeatOfFinal(moved.order_status, to)) return;
+  throw stateChanged();
 }
 
 /** The next preparation stage, only while the order is paid (or its payment is under way); false when it moved on meanwhile. */
@@ -344,7 +348,11 @@ export async function advanceStage(db: Db, order: Pick<OrderRow, 'id' | 'order_s
 
 export async function changeStage(ctx: Context, userId: number, id: number, to: number): Promise<void> {
   const order = await orderOfMember(ctx, userId, id);
-  if (!(await advanceStage(ctx.db, order, to, nowText(ctx)))) throw stateChanged();
+  if (isRepeatOfStage(order.order_stage, to)) return;
+  if (await advanceStage(ctx.db, order, to, nowText(ctx))) return;
+  const moved = await repo.findOrder(ctx.db, id);
+  if (moved && isRepeatOfStage(moved.order_stage, to)) return;
+  throw stateChanged();
 }
 
 /** An order whose money is not in yet keeps its table: unpaid, or a charge under way. */
