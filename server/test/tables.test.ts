@@ -177,6 +177,22 @@ describe('tables', () => {
     expect(await list()).toEqual([['1', 6, 0.3, 1], ['2', 0, 0, 1]]);
   });
 
+  it('leaves what refunds gave back off the table: a refunded order holds neither guests nor amount, nor shows as open', async () => {
+    const s = await newStore({ isShareTable: 1 });
+    const hall = await newArea(s.id, '大厅', 0);
+    const [refunded, part] = [await newTable(s.id, hall, '1'), await newTable(s.id, hall, '2')];
+    const dish = await givenDish(t, s.id, { price: 30 });
+    const order = (table: number) => placeOrder(t, owner.token, orderBody(s.id, [[{ foodId: dish }]], { businessTableId: table, repastUserNum: 2 }));
+    await setOrder(t, await order(refunded), { order_status: 5, refund_price: 3000 });
+    await setOrder(t, await order(part), { order_status: 1, refund_price: 1250 });
+
+    const list = (await tablePage({ businessId: s.id })).data.list.map((x: any) => [x.businessTableMark, x.repastUserNum, x.actualPrice]);
+    expect(list).toEqual([['1', 0, 0], ['2', 2, 17.5]]);
+    const open = async (businessTableId: number) =>
+      (await t.call('/order/orderInfo/pageOrder', { businessId: s.id, businessTableId, isClear: 0, pageNum: 1, pageSize: 999 }, owner.token)).data.total;
+    expect([await open(refunded), await open(part)]).toEqual([0, 1]);
+  });
+
   it('pages by area and by part of the number, numbers in numeric order, wildcards taken as they stand', async () => {
     const s = await newStore();
     const hall = await newArea(s.id, '大厅', 0);

@@ -100,6 +100,12 @@ export function canMoveStage(status: number, from: number, to: number): boolean 
     && to === from + 1 && from >= ORDER_STAGE.NOT_ACCEPTED && to <= ORDER_STAGE.PICKED_UP;
 }
 
+/**
+ * Statuses of an order that holds nothing on its table, cleared or not: it was never paid, or
+ * everything paid went back. The table's guests and open amount leave these out.
+ */
+export const notOccupyingStatuses: readonly OrderStatus[] = [CANCELLED, EXPIRED, REFUNDED];
+
 /** Statuses in which the order's money is with the store. */
 export const paidStatuses: readonly OrderStatus[] = [PAID, COMPLETED];
 

@@ -21,8 +21,8 @@ import { phoneValidator } from '../../lib/passwordRule.ts';
 import type { FoodProp, OrderRecord, OrderSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 import {
-  ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, isRepeatOfStage, paidStatuses, refundBooked,
-  refundableStatuses, statusesMovingTo,
+  ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, isRepeatOfStage, notOccupyingStatuses,
+  paidStatuses, refundBooked, refundableStatuses, statusesMovingTo,
 } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
@@ -489,8 +489,8 @@ export async function pageTableOrders(
   await requireMember(ctx.db, userId, q.businessId);
   const page = await repo.pageDineIn(ctx.db, {
     businessId: q.businessId, businessTableId: q.businessTableId, isClear: q.isClear,
-    // Cancelled and expired orders never occupy a table.
-    notStatuses: [ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED],
+    // Cancelled, expired and refunded orders never occupy a table.
+    notStatuses: notOccupyingStatuses,
   }, q);
   return { list: await repo.orderRecords(ctx.db, page.rows), total: page.total };
 }

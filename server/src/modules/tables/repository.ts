@@ -2,7 +2,7 @@ import type { Insertable, Transaction } from 'kysely';
 import { readAll, readOne, type Database } from '../../db/connection.ts';
 import type { BusinessTableTable, DB } from '../../db/schema.ts';
 import { containing } from '../../db/likePattern.ts';
-import { ORDER_STATUS } from '../orderStatus.ts';
+import { notOccupyingStatuses } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -25,18 +25,19 @@ export interface TableListRow {
   open_fen: number;
 }
 
-// An order occupies its table until it is cleared; cancelled and expired orders never do.
-const NOT_OCCUPYING = `${ORDER_STATUS.CANCELLED}, ${ORDER_STATUS.EXPIRED}`;
+// An order occupies its table until it is cleared; cancelled, expired and refunded orders never do.
+const NOT_OCCUPYING = notOccupyingStatuses.join(', ');
 
 /**
  * The table's open orders are joined in the same statement, through the index on (table, cleared).
  * Guests seated: at a store that seats one party per table, every open order is that party's (an
  * added order repeats its size), so the largest counts; where parties share tables, they add up.
+ * The open amount is what the orders still hold: what part refunds gave back is not on the table.
  */
 const tableColumns = `select t.id, t.business_id, t.business_area_id, coalesce(a.business_area_name, '') as business_area_name,
     t.business_table_mark, t.seat_num, coalesce(t.qrcode_mark, '') as qrcode_mark, t.qrcode_img_url, b.is_share_table,
     case when b.is_share_table = 1 then coalesce(sum(o.repast_user_num), 0) else coalesce(max(o.repast_user_num), 0) end as repast_user_num,
-    coalesce(sum(o.actual_price), 0) as open_fen
+    coalesce(sum(o.actual_price - o.refund_price), 0) as open_fen
   from business_table t
   join business_info b on b.id = t.business_id
   left join business_area a on a.id = t.business_area_id
