@@ -91,6 +91,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/order/orderInfo/save': {
     owner: { businessId: 'store', 'orderFoodDtoList.0.foodDtoList.0.foodId': 'dish', businessTableId: 'table', discountId: 'couponOption' },
     with: () => ({
+      'orderFoodDtoList.0.phone': 'admin',
       'orderFoodDtoList.0.foodDtoList.0.foodNum': 1,
       'orderFoodDtoList.0.foodDtoList.0.foodPropDtoList': [{ name: '辣度', specsList: [{ name: '特辣' }] }],
     }),
