@@ -120,6 +120,11 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     repeatable: () => ({ refund: 0.01 }),
   },
   'POST /api/business/consumeInfo/refund/:id': { owner: { 'params.id': 'balanceOrder' } },
+  'POST /api/business/consumeInfo/partRefund': {
+    owner: { orderId: 'balanceOrder' },
+    with: (o) => ({ refund: o.amount, gdkvPocketRefDtoList: [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0 }] }] }),
+    repeatable: () => ({ refund: 0.01 }),
+  },
   'POST /api/business/incomeExpendInfo/incomeExpendCount': { owner: { businessId: 'store' }, with: () => wholeYears },
   'POST /api/business/incomeExpendInfo/pageMonth': { owner: { businessId: 'store' }, with: () => wholeYears },
   'POST /api/business/incomeExpendInfo/page': { owner: { businessId: 'store' }, with: () => ({ ...wholeYears, pageSize: 999 }) },

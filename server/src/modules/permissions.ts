@@ -125,6 +125,7 @@ export const routePermissions: Record<string, Permission> = {
   '/api/pay/gdkvPay/kvMicroPay': MENU.orders,
   '/api/pay/gdkvPay/kvRefund': MENU.refunds,
   '/api/business/consumeInfo/refund/:id': MENU.refunds,
+  '/api/business/consumeInfo/partRefund': MENU.refunds,
   '/api/business/consumeInfo/page': MENU.members,
   '/api/business/businessMember/page': MENU.members,
 

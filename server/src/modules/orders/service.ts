@@ -522,15 +522,18 @@ export async function pageMixedOrders(
   });
 }
 
-/** Paid dine-in orders that can still be refunded: within a day of the order, not cash or balance. */
+/**
+ * Paid dine-in orders that can still be refunded: through the channel within a day of the order,
+ * to the member's balance at any time; never cash.
+ */
 export async function pageRefundable(
   ctx: Context, userId: number, q: { businessId: number; keyword?: string } & PagingInput,
 ) {
   await requireMember(ctx.db, userId, q.businessId);
   const since = localDateTime(new Date(ctx.clock.now().getTime() - 24 * 3600_000), ctx.config.timeZone);
   const page = await repo.pageDineIn(ctx.db, {
-    businessId: q.businessId, from: since, statuses: refundableStatuses, notPayTypes: [PAY_TYPE.CASH, PAY_TYPE.BALANCE], refundable: true,
-    keyword: q.keyword?.trim() || undefined,
+    businessId: q.businessId, statuses: refundableStatuses, notPayTypes: [PAY_TYPE.CASH], refundable: true,
+    placedSince: { since, anyAge: [PAY_TYPE.BALANCE] }, keyword: q.keyword?.trim() || undefined,
   }, q);
   return { list: await repo.orderRecords(ctx.db, page.rows), total: page.total };
 }
