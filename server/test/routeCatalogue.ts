@@ -162,6 +162,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessArea/del/:id': { owner: { 'params.id': 'emptyArea' } },
   'POST /api/business/businessTableInfo/page': { owner: { businessId: 'store', businessAreaId: 'hall' } },
   'POST /api/business/businessTableInfo/save': { owner: { id: 'table', businessId: 'store', businessAreaId: 'hall' } },
+  'POST /api/business/businessTableInfo/del/:id': { owner: { 'params.id': 'table' } },
   'POST /api/business/businessTableInfo/businessTableBind': { owner: { businessTableId: 'table', qrcodeMark: 'qrcodeMark' } },
   'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { qrcodeMark: 'qrcodeMark' } },
   'POST /api/business/qrcode/createQrcode': { owner: { businessId: 'store' } },

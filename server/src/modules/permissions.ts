@@ -159,6 +159,7 @@ export const routePermissions: Record<string, Permission> = {
   '/api/business/businessArea/del/:id': MENU.areas,
   '/api/business/businessTableInfo/page': ANY_STAFF,
   '/api/business/businessTableInfo/save': MENU.tables,
+  '/api/business/businessTableInfo/del/:id': MENU.tables,
   '/api/business/businessTableInfo/businessTableBind': MENU.tables,
   '/api/customer/businessTableInfo/getBusinessTable': ANY_STAFF,
   '/api/business/qrcode/createQrcode': MENU.tables,

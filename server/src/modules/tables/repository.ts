@@ -86,6 +86,26 @@ export function tableOfMark(db: Db, mark: string) {
   return readOne<TableListRow>(db, `${tableColumns} where t.qrcode_mark = ? ${grouped}`, [mark]);
 }
 
+/** Another table of the area with the number, if any. */
+export function otherTableMarked(db: Db, t: { areaId: number; mark: string; exceptId?: number }) {
+  let q = db.selectFrom('business_table').select('id').where('business_area_id', '=', t.areaId).where('business_table_mark', '=', t.mark);
+  if (t.exceptId !== undefined) q = q.where('id', '<>', t.exceptId);
+  return q.limit(1).executeTakeFirst();
+}
+
+/**
+ * Deletes the table unless an order still holds it, in one statement, so an order placed on it
+ * since the look is not left without its table. False when the table was not deleted.
+ */
+export async function deleteFreeTable(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('business_table').where('id', '=', id)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('order_info').select('order_info.id')
+      .where('order_info.business_table_id', '=', id).where('order_info.is_clear', '=', 0)
+      .where('order_info.order_status', 'not in', notOccupyingStatuses))))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
 export async function insertTable(db: Db, row: Insertable<BusinessTableTable>): Promise<number> {
   return (await db.insertInto('business_table').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
