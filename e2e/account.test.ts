@@ -68,12 +68,19 @@ describe('signing in', () => {
 });
 
 describe('passwords', () => {
-  it('makes a user who must change the password do it first, then sign in with the new one', async () => {
+  it('makes a user who must change the password do it first, refusing the same one again, then sign in with the new one', async () => {
     const owner = await givenOwner({ forceChange: true });
     const { page } = await phone();
     await signIn(page, owner.phone, owner.password);
     await page.getByText('第一次使用需要修改密码!').waitFor();
     await fill(page, '请输入当前密码', owner.password);
+    await fill(page, '请输入新密码', owner.password);
+    await fill(page, '请确认新密码', owner.password);
+    await page.getByRole('button', { name: '确定修改' }).click();
+    await page.getByText('新密码不能与当前密码相同').waitFor();
+    // The refusal leaves the page as it was, ready for another password.
+    await page.getByText('第一次使用需要修改密码!').waitFor();
+    expect(await storageKeys(page)).toEqual(['token']);
     await fill(page, '请输入新密码', 'Fresh2027abc');
     await fill(page, '请确认新密码', 'Fresh2027abc');
     await page.getByRole('button', { name: '确定修改' }).click();

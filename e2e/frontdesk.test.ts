@@ -260,6 +260,43 @@ describe('the counter', () => {
   });
 });
 
+describe('orders paid from a member balance', () => {
+  it('are offered for refund and go back to the balance: one line on the part refund screen, then the rest whole from the list', async () => {
+    const [first, second] = dishes as [MenuDish, MenuDish];
+    const order = await givenDineInOrder(token, store.id, [{ foodId: first.id }, { foodId: second.id }]);
+    const member = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    await zentabo('member', 'topup', '--store', String(store.id), '--phone', member, '--amount', '300.00');
+    await zentabo('member', 'pay', '--order', String(order.id), '--phone', member);
+    const balance = async () =>
+      (await api('/business/businessMember/page', { businessId: store.id, keyword: member, pageNum: 1, pageSize: 10 }, token)).data.list[0].balance;
+    const paid = await balance();
+
+    const page = await signedIn();
+    const card = await refundCard(page, order);
+    await card.getByText('已支付').waitFor();
+    await card.getByRole('button', { name: '部分退款', exact: true }).click();
+    const screen = page.locator('.part-refund').filter({ visible: true });
+    await screen.getByText(second.name, { exact: true }).click();
+    await screen.getByRole('button', { name: '退款', exact: true }).click();
+    await confirmDialog(page, '是否取消订单并退款');
+    await page.getByText('订单退款成功').waitFor();
+    await screen.locator('.line', { hasText: second.name }).getByText('已退').waitFor();
+    expect(await balance()).toBeCloseTo(paid + second.price, 2);
+    expect((await orderById(token, order.id)).orderStatus).toBe(1);
+
+    // Back on the list, which reads the orders again: the rest of the order goes back whole.
+    await page.getByText('订单退款成功').waitFor({ state: 'hidden' });
+    await screen.locator('.van-nav-bar__left').click();
+    const list = page.locator('.order-refund').filter({ visible: true });
+    await list.locator('.refund-card').getByRole('button', { name: '整单退款', exact: true }).click();
+    await confirmDialog(page, '是否取消订单并退款');
+    await page.getByText('订单退款成功').waitFor();
+    await list.getByText('暂无可退款订单').waitFor();
+    expect(await balance()).toBeCloseTo(paid + order.actualPrice, 2);
+    expect(await orderById(token, order.id)).toMatchObject({ orderStatus: 5, refundPrice: order.actualPrice });
+  });
+});
+
 describe('delivery platforms', () => {
   it('shows a simulated Meituan order in the list under 美团 and on its detail screen', async () => {
     const out = await zentabo('delivery', 'simulate', '--platform', 'meituan', '--store', String(store.id), '--url', baseURL());

@@ -123,3 +123,43 @@ it('adds an area and a table, generates two codes, binds one by the scanned link
   await expect.poll(() => card.locator('[data-test="open-amount"]').textContent().then((t) => t?.trim()).catch(() => null))
     .toBe(`3人 · 待结￥${Number(order.actualPrice).toFixed(2)}`);
 });
+
+it('refuses a second table with a number its area has, and deletes a table after asking', async () => {
+  const tag = crypto.randomInt(1000, 9999).toString();
+  const areaName = `删除区${tag}`;
+  const area = await api<number>('/business/businessArea/save', { businessId: store.id, businessAreaName: areaName, businessAreaType: 0 }, token);
+  expect(area.success, area.msg).toBe(true);
+  const tableMark = `D${tag}`;
+  const table = await api<number>('/business/businessTableInfo/save',
+    { businessId: store.id, businessAreaId: area.data, businessTableMark: tableMark, seatNum: '2' }, token);
+  expect(table.success, table.msg).toBe(true);
+
+  const page = await signedIn();
+  await openEntry(page, '桌台管理');
+  await page.getByRole('button', { name: '添加桌台' }).click();
+  await page.getByText('区域选择').first().click();
+  const picker = page.locator('.van-picker').filter({ visible: true });
+  await picker.locator('.van-picker-column__item').filter({ hasText: areaName }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await page.getByPlaceholder('请输入餐桌号数').fill(tableMark);
+  await page.getByPlaceholder('请输入座位数量').fill('4');
+  await page.getByRole('button', { name: '保存' }).click();
+  await toast(page, '该区域已有此桌号，请换一个桌号').waitFor();
+  // Refused, the editor stays with what was typed; a new table offers no deletion.
+  await expect(page.getByPlaceholder('请输入餐桌号数').inputValue()).resolves.toBe(tableMark);
+  expect(await page.getByRole('button', { name: '删除桌台' }).count()).toBe(0);
+  await goBack(page);
+
+  await page.getByPlaceholder('输入关键词').fill(tableMark);
+  const card = page.locator('.table-card').filter({ hasText: `${tableMark}号桌` });
+  await card.click();
+  const remove = page.getByRole('button', { name: '删除桌台' });
+  await expectTappable({ remove });
+  await remove.click();
+  await page.getByText('是否确认删除?').waitFor();
+  await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click();
+  await toast(page, '删除成功').waitFor();
+  await page.getByText('暂无桌台').waitFor();
+  const left = await api('/business/businessTableInfo/page', { businessId: store.id, businessAreaId: area.data, pageNum: 1, pageSize: 999 }, token);
+  expect(left.data.total).toBe(0);
+});

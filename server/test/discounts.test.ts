@@ -91,14 +91,14 @@ describe('the amount of an order with its discount', () => {
     });
   });
 
-  it('charges the dishes of the checked-in diners only; a checked-out pocket still carries its pack fee', async () => {
+  it('charges every pocket it keeps, dishes and pack fee alike, whatever diners the body lists', async () => {
     const store = await t.givenStore(owner);
     const [noodles, tea] = [await givenDish(t, store.id, { price: 18, pack: 1 }), await givenDish(t, store.id, { price: 6.5, pack: 0.5 })];
     const body = orderBody(store.id, [[{ foodId: noodles }], [{ foodId: tea, foodNum: 2 }]], {
-      isPack: '1', repastUserPhones: 'admin', originalPrice: 20, actualPrice: 20,
+      isPack: '1', repastUserPhones: 'admin', originalPrice: 33, actualPrice: 33,
     });
     const order = await getOrder((await call('/order/orderInfo/save', body)).data);
-    expect(order).toMatchObject({ originalPrice: 20, actualPrice: 20, packPrice: 2 });
+    expect(order).toMatchObject({ originalPrice: 33, actualPrice: 33, packPrice: 2, repastUserPhones: 'admin,13900000001' });
     expect(order.orderFoodDtoList.map((p: { phone: string }) => p.phone)).toEqual(['admin', '13900000001']);
   });
 });

@@ -109,7 +109,7 @@ describe('the other order lists', () => {
     expect(res.data.map((o: any) => o.id).sort()).toEqual([dineToday[0], dineToday[1]].sort());
   });
 
-  it('pageRefund lists paid orders of the last day that are not cash, balance or refunded in full', async () => {
+  it('pageRefund lists paid orders of the last day that are not cash or refunded in full, and balance-paid ones of any day', async () => {
     const shop = await t.givenStore(owner);
     const food = await givenDish(t, shop.id, { price: 10 });
     const make = async (fields: Record<string, unknown>) => {
@@ -120,15 +120,17 @@ describe('the other order lists', () => {
     const paid = await make({ order_status: 1, pay_type: 1 });
     const completed = await make({ order_status: 3, pay_type: 2 });
     const halfRefunded = await make({ order_status: 1, pay_type: 1, refund_price: 500 });
+    const balance = await make({ order_status: 1, pay_type: 5 });
+    const oldBalance = await make({ order_status: 3, pay_type: 5, create_time: '2026-12-01 09:00:00' });
     await make({ order_status: 1, pay_type: 4 });
-    await make({ order_status: 1, pay_type: 5 });
     await make({ order_status: 0 });
     await make({ order_status: 6 });
     await make({ order_status: 5, pay_type: 1, refund_price: 1000 });
+    await make({ order_status: 5, pay_type: 5, refund_price: 1000, create_time: '2026-12-01 09:00:00' });
     await make({ order_status: 1, pay_type: 1, refund_price: 1000 });
     await make({ order_status: 1, pay_type: 1, create_time: '2026-12-22 09:59:59' });
     const res = await t.call('/order/orderInfo/pageRefund', { pageNum: 1, pageSize: 20, businessId: shop.id, keyword: '' }, owner.token);
-    expect(res.data.list.map((o: any) => o.id).sort()).toEqual([paid, completed, halfRefunded].sort());
+    expect(res.data.list.map((o: any) => o.id).sort()).toEqual([paid, completed, halfRefunded, balance, oldBalance].sort());
   });
 });
 

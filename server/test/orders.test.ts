@@ -55,6 +55,36 @@ describe('saving an order', () => {
     ]);
   });
 
+  it('charges every pocket it keeps, whatever diners the body lists, and refuses amounts that leave one out', async () => {
+    const beef = await givenDish(t, store.id, { name: '水煮牛肉', price: 58, stock: 10 });
+    const rice = await givenDish(t, store.id, { name: '米饭', price: 2 });
+    const pockets = [[{ foodId: rice }], [{ foodId: beef, foodNum: 3 }]];
+
+    // The second pocket's diner is left out of the list, and out of the amounts the body names.
+    const partial = orderBody(store.id, pockets, { repastUserPhones: 'admin', originalPrice: 2, actualPrice: 2 });
+    expectRefused(await t.call('/order/orderInfo/save', partial, owner.token), { code: 409, msg: '订单金额已变化，请重新下单' });
+    expect(await stockOf(t, beef)).toBe(10);
+
+    const saved = await getOrder(await placeOrder(t, owner.token, orderBody(store.id, pockets, { repastUserPhones: 'admin' })));
+    expect(saved).toMatchObject({ originalPrice: 176, actualPrice: 176, repastUserPhones: 'admin,13900000001' });
+    expect(await stockOf(t, beef)).toBe(7);
+  });
+
+  it.each([
+    ['admin', true], ['13900000001', true], ['013900000001', true],
+    ['../../etc/passwd', false], ['1390000000', false], ['10900000001', false], ['', false], ['Admin', false],
+  ])('takes %j as a diner\'s phone: %s', async (phone, ok) => {
+    const dish = await givenDish(t, store.id, { stock: 5 });
+    const body = orderBody(store.id, [[{ foodId: dish }]]);
+    body.orderFoodDtoList[0]!.phone = phone;
+    const res = await t.call('/order/orderInfo/save', body, owner.token);
+    if (ok) expect(res.success).toBe(true);
+    else {
+      expectRefused(res, { msg: '顾客手机号格式不正确，请重新点餐' });
+      expect(await stockOf(t, dish)).toBe(5);
+    }
+  });
+
   it('takes an explicit null for the ids an order may leave out', async () => {
     const dish = await givenDish(t, store.id, { price: 8 });
     const saved = await getOrder(await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish, foodNum: 1 }]],
@@ -250,9 +280,25 @@ describe('status and stage', () => {
     expect(answers.filter((a) => a.success)).toHaveLength(1);
   });
 
+  it('answers every one of a cancel or a stage sent several times at once with success, and moves the order once', async () => {
+    const limited = await givenDish(t, store.id, { stock: 10 });
+    const id = await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: limited, foodNum: 2 }]]));
+    const cancels = await Promise.all(Array.from({ length: 4 }, () => change(id, 4)));
+    expect(cancels.map((a) => a.success)).toEqual([true, true, true, true]);
+    expect(await stockOf(t, limited)).toBe(10);
+
+    const paid = await orderAt(1);
+    const stages = await Promise.all(Array.from({ length: 4 }, () =>
+      t.call('/order/orderInfo/updateOrderStage', { id: paid, orderStage: 1 }, owner.token)));
+    expect(stages.map((a) => a.success)).toEqual([true, true, true, true]);
+    expect((await getOrder(paid)).orderStage).toBe(1);
+  });
+
   it.each<[status: number, stage: number, to: number, allowed: boolean]>([
     [1, 0, 1, true], [1, 1, 2, true], [1, 2, 3, true], [6, 0, 1, true],
-    [1, 0, 2, false], [1, 3, 4, false], [1, 2, 1, false], [1, 1, 1, false],
+    // Asked again for the stage it has: nothing to do, and no refusal.
+    [1, 1, 1, true], [3, 3, 3, true],
+    [1, 0, 2, false], [1, 3, 4, false], [1, 2, 1, false],
     [0, 0, 1, false], [2, 0, 1, false], [3, 2, 3, false], [4, 0, 1, false], [5, 1, 2, false],
   ])('status %i at stage %i asking for stage %i: allowed %s', async (status, stage, to, allowed) => {
     const id = await orderAt(status, { order_stage: stage });

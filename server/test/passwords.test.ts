@@ -131,6 +131,15 @@ describe('updateBUPassword', () => {
     expect((await t.signIn(user.phone, user.password)).success).toBe(true);
   });
 
+  it('refuses the current password as the new one, also for a user who must change it, and changes nothing', async () => {
+    const user = await t.givenUser({ mustChangePassword: true });
+    const same = { oldPassword: digest(user.password), newPassword: digest(user.password).toLowerCase() };
+    expectRefused(await t.call('/business/businessUser/updateBUPassword', same, user.token), { msg: '新密码不能与当前密码相同' });
+    const row = await t.db.selectFrom('business_user').select('must_change_password').where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(row.must_change_password).toBe(1);
+    expect((await t.call('/auth/getBusinessUserInfo', undefined, user.token)).success).toBe(true);
+  });
+
   it('keeps the current session, ends the other sessions of the user', async () => {
     const user = await t.givenUser();
     const other = (await t.signIn(user.phone, user.password)).data;

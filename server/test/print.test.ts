@@ -149,6 +149,29 @@ describe('printer records', () => {
     }, owner.token), { msg: '请选择区域' });
   });
 
+  it('refuses a serial number the store has already added; one stored twice before still saves unchanged', async () => {
+    const save = (body: Record<string, unknown>, token = owner.token) => t.call('/business/printerInfo/save',
+      { businessId: store.id, businessAreaId: areas.bar, printerBrand: 1, specs: 1, printerName: '又一台', ...body }, token);
+    expectRefused(await save({ printerSn: ' XP0001 ' }), { code: 409, msg: '该打印机已添加，请勿重复添加' });
+    expectRefused(await save({ id: printers.bar, printerSn: 'XP0001' }), { code: 409, msg: '该打印机已添加，请勿重复添加' });
+    expect((await t.call('/business/printerInfo/page', { businessId: store.id }, owner.token)).data.list
+      .filter((p: { printerSn: string }) => p.printerSn === 'XP0001')).toHaveLength(1);
+
+    // Another store's device is none of this store's business.
+    const stranger = await t.givenUser();
+    const theirs = await t.givenStore(stranger);
+    const theirArea = await givenArea(theirs.id, '后厨', 1);
+    expect((await save({ businessId: theirs.id, businessAreaId: theirArea, printerSn: 'XP0001' }, stranger.token)).success).toBe(true);
+
+    const twice = await givenArea(store.id, '面点间', 1);
+    const now = nowText(t);
+    const row = { business_id: store.id, business_area_id: twice, is_main: 0, printer_brand: 1, specs: 1, printer_sn: 'DUP01',
+      printer_key: '', printer_name: '面点', created_at: now, updated_at: now };
+    const [first] = await Promise.all([1, 2].map(async () =>
+      (await t.db.insertInto('printer_info').values(row).returning('id').executeTakeFirstOrThrow()).id));
+    expect((await save({ id: first, businessAreaId: twice, printerSn: 'DUP01', printerName: '面点一号' })).success).toBe(true);
+  });
+
   it('of another store answer as unknown ones, and stay as they were', async () => {
     const stranger = await t.givenUser();
     const strangerStore = await t.givenStore(stranger);

@@ -147,6 +147,31 @@ describe('what cannot be refunded through the channel', () => {
     expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '订单已退款，请勿重复退款' });
   });
 
+  it('a balance-paid order goes back to the balance by lines too, then whole for the rest', async () => {
+    const o = await m.givenOrder(store, { isPack: 1, lines: [{ price: 1250, num: 2, pack: 100 }, { price: 800 }], createTime: nowText(t, -30 * HOUR) });
+    const { customerUserId } = await topUp(t, { businessId: store.id, phone: newPhone(), amountFen: 3500 });
+    await payFromBalance(t, { orderId: o.id, customerUserId });
+    const balance = async () => (await t.db.selectFrom('store_member').select('balance_fen').where('customer_user_id', '=', customerUserId)
+      .where('business_id', '=', store.id).executeTakeFirstOrThrow()).balance_fen;
+    const part = (refund: number) => t.call('/business/consumeInfo/partRefund', {
+      orderId: o.id, refund, gdkvPocketRefDtoList: [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0, foodActualPrice: refund }] }],
+    }, owner.token);
+
+    expectRefused(await part(25), { msg: '退款金额与所选菜品金额不符' });
+    expect(await part(27)).toMatchObject({ success: true, msg: '退款成功' });
+    expect(await balance()).toBe(2700);
+    expect(await m.order(o.id)).toMatchObject({ order_status: 1, refund_price: 2700 });
+    expect((await m.lines(o.id)).map((l) => l.is_ref)).toEqual([1, 0]);
+    expectRefused(await part(27), { msg: '菜品已退款，请勿重复退款' });
+
+    expect((await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token)).success).toBe(true);
+    expect(await balance()).toBe(3500);
+    expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 3500 });
+    const returns = await t.db.selectFrom('consume_info').select('amount_fen').where('order_id', '=', o.id).where('in_out_type', '=', 2)
+      .orderBy('id').execute();
+    expect(returns.map((r) => r.amount_fen)).toEqual([2700, 800]);
+  });
+
   it('a balance-paid order without its member (older data) is refused and stays paid', async () => {
     const o = await m.givenOrder(store, { status: 1, payType: 5 });
     expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '该订单没有记录付款会员，无法退回余额' });

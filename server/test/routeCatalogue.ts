@@ -91,6 +91,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/order/orderInfo/save': {
     owner: { businessId: 'store', 'orderFoodDtoList.0.foodDtoList.0.foodId': 'dish', businessTableId: 'table', discountId: 'couponOption' },
     with: () => ({
+      'orderFoodDtoList.0.phone': 'admin',
       'orderFoodDtoList.0.foodDtoList.0.foodNum': 1,
       'orderFoodDtoList.0.foodDtoList.0.foodPropDtoList': [{ name: '辣度', specsList: [{ name: '特辣' }] }],
     }),
@@ -119,6 +120,11 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     repeatable: () => ({ refund: 0.01 }),
   },
   'POST /api/business/consumeInfo/refund/:id': { owner: { 'params.id': 'balanceOrder' } },
+  'POST /api/business/consumeInfo/partRefund': {
+    owner: { orderId: 'balanceOrder' },
+    with: (o) => ({ refund: o.amount, gdkvPocketRefDtoList: [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0 }] }] }),
+    repeatable: () => ({ refund: 0.01 }),
+  },
   'POST /api/business/incomeExpendInfo/incomeExpendCount': { owner: { businessId: 'store' }, with: () => wholeYears },
   'POST /api/business/incomeExpendInfo/pageMonth': { owner: { businessId: 'store' }, with: () => wholeYears },
   'POST /api/business/incomeExpendInfo/page': { owner: { businessId: 'store' }, with: () => ({ ...wholeYears, pageSize: 999 }) },
@@ -156,6 +162,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessArea/del/:id': { owner: { 'params.id': 'emptyArea' } },
   'POST /api/business/businessTableInfo/page': { owner: { businessId: 'store', businessAreaId: 'hall' } },
   'POST /api/business/businessTableInfo/save': { owner: { id: 'table', businessId: 'store', businessAreaId: 'hall' } },
+  'POST /api/business/businessTableInfo/del/:id': { owner: { 'params.id': 'table' } },
   'POST /api/business/businessTableInfo/businessTableBind': { owner: { businessTableId: 'table', qrcodeMark: 'qrcodeMark' } },
   'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { qrcodeMark: 'qrcodeMark' } },
   'POST /api/business/qrcode/createQrcode': { owner: { businessId: 'store' } },

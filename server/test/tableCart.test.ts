@@ -165,7 +165,8 @@ describe('clearing a table', () => {
     const table = await newTable();
     const first = await orderOn(table, 1);
     const second = await orderOn(table, 3);
-    await orderOn(table, 4); // cancelled: holds no table
+    await orderOn(table, 4); // cancelled, or refunded: holds no table
+    await orderOn(table, 5);
     await publish(table, cart('上一桌'), 100);
 
     await clear(first);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
+import { nowText } from '../src/context.ts';
 import { givenArea, givenDish, orderBody, placeOrder, setOrder } from './orderFixtures.ts';
 
 let t: TestApp;
@@ -111,7 +112,7 @@ describe('tables', () => {
   it('stand only in the store\'s own customer areas', async () => {
     const s = await newStore();
     const kitchen = await newArea(s.id, '热菜', 1);
-    const theirs = await newArea(other.store.id, '他们的大厅', 0, other.owner.token);
+    const theirs = await newArea(other.store.id, '他们的另一个大厅', 0, other.owner.token);
     const body = { businessId: s.id, businessTableMark: '1', seatNum: '4' };
     expectRefused(await t.call('/business/businessTableInfo/save', { ...body, businessAreaId: kitchen }, owner.token),
       { msg: '桌台只能放在顾客区，请选择顾客区' });
@@ -177,6 +178,22 @@ describe('tables', () => {
     expect(await list()).toEqual([['1', 6, 0.3, 1], ['2', 0, 0, 1]]);
   });
 
+  it('leaves what refunds gave back off the table: a refunded order holds neither guests nor amount, nor shows as open', async () => {
+    const s = await newStore({ isShareTable: 1 });
+    const hall = await newArea(s.id, '大厅', 0);
+    const [refunded, part] = [await newTable(s.id, hall, '1'), await newTable(s.id, hall, '2')];
+    const dish = await givenDish(t, s.id, { price: 30 });
+    const order = (table: number) => placeOrder(t, owner.token, orderBody(s.id, [[{ foodId: dish }]], { businessTableId: table, repastUserNum: 2 }));
+    await setOrder(t, await order(refunded), { order_status: 5, refund_price: 3000 });
+    await setOrder(t, await order(part), { order_status: 1, refund_price: 1250 });
+
+    const list = (await tablePage({ businessId: s.id })).data.list.map((x: any) => [x.businessTableMark, x.repastUserNum, x.actualPrice]);
+    expect(list).toEqual([['1', 0, 0], ['2', 2, 17.5]]);
+    const open = async (businessTableId: number) =>
+      (await t.call('/order/orderInfo/pageOrder', { businessId: s.id, businessTableId, isClear: 0, pageNum: 1, pageSize: 999 }, owner.token)).data.total;
+    expect([await open(refunded), await open(part)]).toEqual([0, 1]);
+  });
+
   it('pages by area and by part of the number, numbers in numeric order, wildcards taken as they stand', async () => {
     const s = await newStore();
     const hall = await newArea(s.id, '大厅', 0);
@@ -194,6 +211,77 @@ describe('tables', () => {
     expect(await marks({ keyword: '%' })).toEqual([['a%1'], 1]);
     expect(await marks({ keyword: 'a' })).toEqual([['A_1', 'a%1'], 2]);
     expect(await marks({ pageNum: 2, pageSize: 3 })).toEqual([['A_1', 'a%1', '包间2'], 7]);
+  });
+});
+
+describe('names and numbers the staff tell apart', () => {
+  it('refuses a second area of a kind with one name; names stored twice before still save unchanged', async () => {
+    const s = await newStore();
+    const hall = await newArea(s.id, '大厅', 0);
+    const room = await newArea(s.id, '包间', 0);
+    expectRefused(await saveArea({ businessId: s.id, businessAreaName: ' 大厅 ', businessAreaType: 0 }), { code: 409, msg: '区域名称已存在，请换一个名称' });
+    expectRefused(await saveArea({ id: room, businessId: s.id, businessAreaName: '大厅' }), { code: 409, msg: '区域名称已存在，请换一个名称' });
+    // A kitchen is told apart from a customer area by its kind.
+    await newArea(s.id, '大厅', 1);
+    expect((await saveArea({ id: hall, businessId: s.id, businessAreaName: '大厅', remarks: '一楼' })).success).toBe(true);
+
+    const [first] = [await givenArea(t, s.id, '露台', 0), await givenArea(t, s.id, '露台', 0)];
+    expect((await saveArea({ id: first, businessId: s.id, businessAreaName: '露台', remarks: '二楼' })).success).toBe(true);
+  });
+
+  it('refuses a second table of an area with one number, also by moving one there; numbers stored twice before still save unchanged', async () => {
+    const s = await newStore();
+    const [hall, room] = [await newArea(s.id, '大厅', 0), await newArea(s.id, '包间', 0)];
+    await newTable(s.id, hall, '1');
+    const body = { businessId: s.id, businessAreaId: hall, businessTableMark: ' 1 ', seatNum: '4' };
+    expectRefused(await t.call('/business/businessTableInfo/save', body, owner.token), { code: 409, msg: '该区域已有此桌号，请换一个桌号' });
+    const roomOne = await newTable(s.id, room, '1');
+    expectRefused(await t.call('/business/businessTableInfo/save', { ...body, id: roomOne }, owner.token), { code: 409, msg: '该区域已有此桌号，请换一个桌号' });
+    expect((await tableRow(roomOne)).business_area_id).toBe(room);
+
+    const now = nowText(t);
+    const row = { business_id: s.id, business_area_id: hall, business_table_mark: '5', seat_num: '4', qrcode_mark: null, qrcode_img_url: '', created_at: now, updated_at: now };
+    const [five] = await Promise.all([1, 2].map(async () =>
+      (await t.db.insertInto('business_table').values(row).returning('id').executeTakeFirstOrThrow()).id));
+    expect((await t.call('/business/businessTableInfo/save', { ...body, id: five, businessTableMark: '5', seatNum: '6' }, owner.token)).success).toBe(true);
+    expect((await tableRow(five!)).seat_num).toBe('6');
+  });
+});
+
+describe('deleting a table', () => {
+  const del = (id: number, token = owner.token) => t.call(`/business/businessTableInfo/del/${id}`, undefined, token);
+
+  it('waits until no order holds it, then frees its code and its area; its orders keep the number', async () => {
+    const s = await newStore();
+    const hall = await newArea(s.id, '大厅', 0);
+    const table = await newTable(s.id, hall, '3');
+    const mark = await newCode(s.id);
+    expect((await bind(table, mark)).success).toBe(true);
+    const dish = await givenDish(t, s.id);
+    const order = await placeOrder(t, owner.token, orderBody(s.id, [[{ foodId: dish }]], { businessTableId: table }));
+    await placeOrder(t, owner.token, orderBody(s.id, [[{ foodId: dish }]], { businessTableId: table })).then((id) => setOrder(t, id, { order_status: 4 }));
+
+    expectRefused(await del(table), { code: 409, msg: '该桌台还有未清台的订单，请先结账清台' });
+    await setOrder(t, order, { order_status: 1 });
+    expectRefused(await del(table), { code: 409, msg: '该桌台还有未清台的订单，请先结账清台' });
+    expect((await t.call('/order/orderInfo/updateOrderClear', { id: order, isClear: 1 }, owner.token)).success).toBe(true);
+
+    expect(await del(table)).toMatchObject({ success: true, msg: '删除成功' });
+    expect(await t.db.selectFrom('business_table').select('id').where('id', '=', table).executeTakeFirst()).toBeUndefined();
+    expectRefused(await del(table), { code: 404, msg: '桌台不存在' });
+    const saved = (await t.call(`/order/orderInfo/getOrderById/${order}`, undefined, owner.token)).data;
+    expect(saved.businessTableMark).toBe('3');
+    expect((await bind(await newTable(s.id, hall, '4'), mark)).success).toBe(true);
+    expect((await t.call(`/business/businessArea/del/${hall}`, undefined, owner.token)).success).toBe(false);
+    await del((await tablePage({ businessId: s.id })).data.list[0].id);
+    expect((await t.call(`/business/businessArea/del/${hall}`, undefined, owner.token)).success).toBe(true);
+  });
+
+  it('answers another store\'s table as unknown and leaves it', async () => {
+    const theirHall = await newArea(other.store.id, '他们的包间', 0, other.owner.token);
+    const theirs = await newTable(other.store.id, theirHall, '1', '4', other.owner.token);
+    expectRefused(await del(theirs), { code: 404, msg: '桌台不存在' });
+    expect(await tableRow(theirs)).toBeDefined();
   });
 });
 
@@ -244,7 +332,7 @@ describe('binding a table to a printed code', () => {
   });
 
   it('refuses another store\'s table as unknown', async () => {
-    const theirHall = await newArea(other.store.id, '大厅', 0, other.owner.token);
+    const theirHall = await newArea(other.store.id, '他们的后厅', 0, other.owner.token);
     const theirs = await newTable(other.store.id, theirHall, '1', '4', other.owner.token);
     const theirMark = await newCode(other.store.id, other.owner.token);
     expectRefused(await bind(theirs, theirMark), { msg: '桌台不存在' });

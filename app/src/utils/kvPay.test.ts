@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { consumeInfoRefund } from '@/service/modules/consumeInfo'
+import { consumeInfoPartRefund, consumeInfoRefund } from '@/service/modules/consumeInfo'
 import { kvRefund } from '@/service/modules/pay'
 import { refund } from './kvPay'
 
 vi.mock('@/service/modules/pay', () => ({ kvRefund: vi.fn(async () => ({ code: 200, success: true, msg: '退款成功', data: null })) }))
 vi.mock('@/service/modules/consumeInfo', () => ({
   consumeInfoRefund: vi.fn(async () => ({ code: 200, success: true, msg: '已退回余额', data: null })),
+  consumeInfoPartRefund: vi.fn(async () => ({ code: 200, success: true, msg: '已退回余额', data: null })),
 }))
 
 const placed = '2026-12-22 10:00:00'
@@ -61,12 +62,16 @@ describe('refund of kvPay', () => {
     if (!sent) expect(answer).toEqual({ success: false, msg: '超出退款期限' })
   })
 
-  it('returns an order paid from the member balance to it whole, at any age, never through the channel', async () => {
+  it('returns an order paid from the member balance to it, whole or by pockets, at any age, never through the channel', async () => {
     at('2026-12-25 10:00:00')
-    const pockets = [{ phone: 'admin', gdkvFoodRefDtoList: [] }]
-    const answer = await refund(request(5, { orderInfo: { id: 41, payType: 5, createTime: placed } }), 0, pockets)
+    const balanceOrder = request(5, { orderInfo: { id: 41, payType: 5, createTime: placed } })
+    expect(await refund(balanceOrder)).toMatchObject({ success: true, msg: '已退回余额' })
     expect(consumeInfoRefund).toHaveBeenCalledWith(41)
+
+    const pockets = [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 5, index: 0, foodActualPrice: 27 }] }]
+    expect(await refund(balanceOrder, 0, pockets)).toMatchObject({ success: true })
+    expect(consumeInfoPartRefund).toHaveBeenCalledWith({ orderId: 41, refund: 27, gdkvPocketRefDtoList: pockets })
+    expect(consumeInfoRefund).toHaveBeenCalledTimes(1)
     expect(kvRefund).not.toHaveBeenCalled()
-    expect(answer).toMatchObject({ success: true, msg: '已退回余额' })
   })
 })

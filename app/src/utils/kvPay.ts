@@ -1,7 +1,7 @@
 import type { Envelope } from '@server/http/envelope.ts'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
 import type { RefundPocket } from '@server/modules/refunds/record.ts'
-import { consumeInfoRefund } from '@/service/modules/consumeInfo'
+import { consumeInfoPartRefund, consumeInfoRefund } from '@/service/modules/consumeInfo'
 import { kvRefund } from '@/service/modules/pay'
 import { dayjs } from './dates'
 import { PAY_TYPE } from './orderCodes'
@@ -33,11 +33,14 @@ function pastRefundPeriod(createTime: string, now = dayjs()): boolean {
 
 /**
  * Refunds a paid dine-in order, whole (`isAllRef` 1, the default) or by the given pockets. An order
- * paid from a member balance goes back to that balance whole, at any time; any other order only
- * within 24 hours of being placed.
+ * paid from a member balance goes back to that balance, whole or by the pockets, at any time; any
+ * other order only within 24 hours of being placed.
  */
 export async function refund(req: RefundRequest, isAllRef: 0 | 1 = 1, pockets?: RefundPocket[]): Promise<RefundAnswer> {
-  if (req.orderInfo.payType === memberBalance) return consumeInfoRefund(req.orderInfoId)
+  if (req.orderInfo.payType === memberBalance) {
+    if (isAllRef === 1) return consumeInfoRefund(req.orderInfoId)
+    return consumeInfoPartRefund({ orderId: req.orderInfoId, refund: req.totalFee, gdkvPocketRefDtoList: pockets ?? [] })
+  }
   if (pastRefundPeriod(req.orderInfo.createTime)) return { success: false, msg: '超出退款期限' }
   return kvRefund({
     gdkvOrderRefDto: { ...(pockets ? { gdkvPocketRefDtoList: pockets } : {}), orderId: req.orderInfoId },

@@ -17,6 +17,7 @@ import * as m20270106 from './migrations/2027-01-06-members.ts';
 import * as m20270107 from './migrations/2027-01-07-stations.ts';
 import * as m20270108 from './migrations/2027-01-08-messages-feedback.ts';
 import * as m20270109 from './migrations/2027-01-09-job-rounds.ts';
+import * as m20270110 from './migrations/2027-01-10-member-part-returns.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
 const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-07-stations': m20270107,
   '2027-01-08-messages-feedback': m20270108,
   '2027-01-09-job-rounds': m20270109,
+  '2027-01-10-member-part-returns': m20270110,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

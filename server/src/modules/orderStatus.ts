@@ -79,9 +79,17 @@ export function canMoveStatus(from: number, to: number, by: Mover, facts: Status
   return !move.needsRefundBooked || facts.refundBooked;
 }
 
-/** Asking again for a final status the order already has changes nothing and is not an error. */
+/**
+ * Asking again for a final status the order already has changes nothing and is not an error,
+ * also when another caller's same request got there a moment before.
+ */
 export function isRepeatOfFinal(from: number, to: number): boolean {
   return from === to && (to === CANCELLED || to === REFUNDED);
+}
+
+/** The same for a preparation stage the order has reached already (a stage is never asked back). */
+export function isRepeatOfStage(from: number, to: number): boolean {
+  return from === to && to > ORDER_STAGE.NOT_ACCEPTED;
 }
 
 /** Stages advance one step at a time, and only while the order is paid (or its payment is under way). */
@@ -91,6 +99,12 @@ export function canMoveStage(status: number, from: number, to: number): boolean 
   return stageMovableStatuses.includes(status as OrderStatus)
     && to === from + 1 && from >= ORDER_STAGE.NOT_ACCEPTED && to <= ORDER_STAGE.PICKED_UP;
 }
+
+/**
+ * Statuses of an order that holds nothing on its table, cleared or not: it was never paid, or
+ * everything paid went back. The table's guests and open amount leave these out.
+ */
+export const notOccupyingStatuses: readonly OrderStatus[] = [CANCELLED, EXPIRED, REFUNDED];
 
 /** Statuses in which the order's money is with the store. */
 export const paidStatuses: readonly OrderStatus[] = [PAID, COMPLETED];

@@ -141,6 +141,7 @@ export const routePermissions = {
   '/api/pay/gdkvPay/kvMicroPay': MENU.orders,
   '/api/pay/gdkvPay/kvRefund': MENU.refunds,
   '/api/business/consumeInfo/refund/:id': MENU.refunds,
+  '/api/business/consumeInfo/partRefund': MENU.refunds,
   '/api/business/consumeInfo/page': MENU.members,
   '/api/business/businessMember/page': MENU.members,
 
@@ -174,6 +175,7 @@ export const routePermissions = {
   '/api/business/businessArea/del/:id': MENU.areas,
   '/api/business/businessTableInfo/page': ANY_STAFF,
   '/api/business/businessTableInfo/save': MENU.tables,
+  '/api/business/businessTableInfo/del/:id': MENU.tables,
   '/api/business/businessTableInfo/businessTableBind': MENU.tables,
   '/api/customer/businessTableInfo/getBusinessTable': ANY_STAFF,
   '/api/business/qrcode/createQrcode': MENU.storeQrcode,

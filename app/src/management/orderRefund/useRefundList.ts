@@ -9,15 +9,14 @@ import { refund } from '@/utils/kvPay'
 import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 
-const { CASH: cash, BALANCE: memberBalance } = PAY_TYPE
+const { CASH: cash } = PAY_TYPE
 const { PAID: paid, REFUNDED: refunded, CANCELLED: cancelled } = ORDER_STATUS
 // Expired, cancelled, refunded and being paid hold nothing to give back here.
 const closedStatuses: number[] = [ORDER_STATUS.EXPIRED, cancelled, refunded, ORDER_STATUS.PAYING]
 
-/** Orders the list offers: paid through the channel and still open to a refund. */
+/** Orders the list offers: paid through the channel or from a member's balance, and still open to a refund. */
 export function isRefundable(order: Pick<OrderRecord, 'orderStatus' | 'payType'>): boolean {
-  const payType = Number(order.payType)
-  return !closedStatuses.includes(Number(order.orderStatus)) && payType !== cash && payType !== memberBalance
+  return !closedStatuses.includes(Number(order.orderStatus)) && Number(order.payType) !== cash
 }
 
 /** Number of dishes of an order: the quantities of all lines of all pockets. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { showToast } from '@/platform/toast'
-import { consumeInfoRefund } from '@/service/modules/consumeInfo'
+import { consumeInfoPartRefund, consumeInfoRefund } from '@/service/modules/consumeInfo'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
 import { kvRefund } from '@/service/modules/pay'
 import { printOrder } from '@/service/modules/printerInfo'
@@ -16,7 +16,7 @@ vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), h
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), relaunch: vi.fn() }))
 vi.mock('@/service/modules/order', () => ({ getOrderById: vi.fn(), changeOrderStatus: vi.fn() }))
 vi.mock('@/service/modules/pay', () => ({ kvRefund: vi.fn() }))
-vi.mock('@/service/modules/consumeInfo', () => ({ consumeInfoRefund: vi.fn() }))
+vi.mock('@/service/modules/consumeInfo', () => ({ consumeInfoRefund: vi.fn(), consumeInfoPartRefund: vi.fn() }))
 vi.mock('@/service/modules/printerInfo', () => ({ printOrder: vi.fn(), printAddOrder: vi.fn() }))
 
 const ok = (data: any = null): Envelope<any> => ({ code: 200, success: true, msg: '操作成功', data })
@@ -71,6 +71,7 @@ beforeEach(() => {
   vi.mocked(changeOrderStatus).mockResolvedValue(ok())
   vi.mocked(kvRefund).mockResolvedValue(ok())
   vi.mocked(consumeInfoRefund).mockResolvedValue(ok())
+  vi.mocked(consumeInfoPartRefund).mockResolvedValue(ok())
   vi.mocked(printOrder).mockResolvedValue(ok())
 })
 afterEach(() => vi.clearAllMocks())
@@ -150,13 +151,24 @@ describe('part refund', () => {
     expect(printOrder).not.toHaveBeenCalled()
   })
 
-  it('returns a balance-paid order to the balance and marks it refunded', async () => {
+  it('returns the chosen lines of a balance-paid order to the balance, and all that is left whole; the service books the status', async () => {
     const screen = await opened({ payType: 5 })
     screen.recompute(keysOf(screen, 11))
     await refundNow(screen)
+    // 2 × (12.50 + 1.00) of a packed order
+    expect(consumeInfoPartRefund).toHaveBeenCalledWith({
+      orderId: 41,
+      refund: 27,
+      gdkvPocketRefDtoList: [{ phone: '13800000001', gdkvFoodRefDtoList: [{ foodId: 11, index: 0, foodActualPrice: 27 }] }],
+    })
+    expect(consumeInfoRefund).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith('订单退款成功')
+
+    screen.recompute(keysOf(screen, 11, 13, 14))
+    await refundNow(screen)
     expect(consumeInfoRefund).toHaveBeenCalledWith(41)
     expect(kvRefund).not.toHaveBeenCalled()
-    expect(changeOrderStatus).toHaveBeenCalledWith({ id: 41, orderStatus: 5 })
+    expect(changeOrderStatus).not.toHaveBeenCalled()
   })
 
   it('gives a whole cash order back without the channel, marking it refunded', async () => {

@@ -10,7 +10,7 @@ import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 import { choose, foodLines, isRefunded, type ChoiceLine } from './refundChoice'
 
-const { CASH: cash, BALANCE: memberBalance } = PAY_TYPE
+const { CASH: cash } = PAY_TYPE
 const { REFUNDED: refunded, CANCELLED: cancelled, COMPLETED: completed } = ORDER_STATUS
 
 /** The part refund screen: the order's lines, the ticked ones, and the refund they make. */
@@ -76,8 +76,8 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
         return
       }
     }
-    // The channel's refund books the order's new status itself; cash and balance refunds do not.
-    if ((isAll.value && payType === cash) || payType === memberBalance) {
+    // The service books the new status of a refund through the channel or to the balance; a cash one is marked here.
+    if (isAll.value && payType === cash) {
       await changeOrderStatus({ id: order.id, orderStatus: holdsMoney(status) ? refunded : cancelled })
     }
     showToast('订单退款成功')

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-const fakes = vi.hoisted(() => ({ areas: vi.fn(), save: vi.fn(), toast: vi.fn(), back: vi.fn(), emit: vi.fn() }))
+const fakes = vi.hoisted(() => ({ areas: vi.fn(), save: vi.fn(), del: vi.fn(), toast: vi.fn(), back: vi.fn(), emit: vi.fn() }))
 
 vi.mock('@/service/modules/businessArea', () => ({ businessAreaList: fakes.areas }))
-vi.mock('@/service/modules/businessTableInfo', () => ({ businessTableInfoSave: fakes.save }))
+vi.mock('@/service/modules/businessTableInfo', () => ({ businessTableInfoSave: fakes.save, businessTableInfoDel: fakes.del }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: vi.fn() }))
 vi.mock('@/platform/events', () => ({ emit: fakes.emit, once: vi.fn() }))
@@ -42,6 +42,7 @@ const save = () => wrapper.find('.add-table__save').trigger('click').then(flushP
 beforeEach(() => {
   fakes.areas.mockResolvedValue(ok(areas))
   fakes.save.mockResolvedValue(ok(7))
+  fakes.del.mockResolvedValue(ok())
 })
 afterEach(() => {
   wrapper.unmount()
@@ -103,6 +104,39 @@ describe('table editor', () => {
     await save()
     expect(fakes.toast).toHaveBeenLastCalledWith('请选择区域 !')
     expect(fakes.save).not.toHaveBeenCalled()
+  })
+
+  it('an existing table is deleted after "是否确认删除?"; a new one offers no deletion', async () => {
+    await openPage()
+    expect(wrapper.find('.add-table__delete').exists()).toBe(false)
+    wrapper.unmount()
+
+    await openPage({ id: '7', businessAreaId: '1', businessTableMark: 'A1', seatNum: '4' })
+    const dialog = () => document.querySelector('.uni-show-modal') as HTMLElement
+    const button = (label: string) => [...dialog().querySelectorAll('button')].find((b) => b.textContent === label)!
+    await wrapper.find('.add-table__delete').trigger('click')
+    await flushPromises()
+    expect(dialog().querySelector('.van-dialog__message')!.textContent).toBe('是否确认删除?')
+    await tap(button('取消'))
+    expect(fakes.del).not.toHaveBeenCalled()
+
+    await wrapper.find('.add-table__delete').trigger('click')
+    await flushPromises()
+    await tap(button('确定'))
+    expect(fakes.del).toHaveBeenCalledWith(7)
+    expect(fakes.emit).toHaveBeenCalledWith('success', '删除成功')
+    expect(fakes.back).toHaveBeenCalled()
+    expect(fakes.save).not.toHaveBeenCalled()
+  })
+
+  it('a refused deletion stays on the page', async () => {
+    fakes.del.mockResolvedValue({ code: 500, success: false, msg: '系统繁忙', data: null })
+    await openPage({ id: '7', businessAreaId: '1', businessTableMark: 'A1', seatNum: '4' })
+    await wrapper.find('.add-table__delete').trigger('click')
+    await flushPromises()
+    await tap([...document.querySelectorAll('.uni-show-modal button')].find((b) => b.textContent === '确定')!)
+    expect(fakes.emit).not.toHaveBeenCalled()
+    expect(fakes.back).not.toHaveBeenCalled()
   })
 
   it('a refused save stays on the page', async () => {

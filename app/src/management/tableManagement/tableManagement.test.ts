@@ -45,6 +45,7 @@ async function openPage() {
   runHooks(hooks.load, {})
   runHooks(hooks.show)
   await flushPromises()
+  return hooks
 }
 
 const tap = async (element: Element | null) => {
@@ -154,7 +155,7 @@ describe('table list', () => {
     vi.useFakeTimers()
     // the pages of the tests before are still waiting for the event
     emit('success')
-    await openPage()
+    const hooks = await openPage()
     fakes.page.mockClear()
     emit('success')
     expect(fakes.page).toHaveBeenCalledTimes(1)
@@ -162,6 +163,13 @@ describe('table list', () => {
     expect(fakes.toast).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(fakes.toast).toHaveBeenCalledWith('保存成功', { icon: 'success' })
+
+    // Back from a deletion the event names its toast.
+    runHooks(hooks.show)
+    emit('success', '删除成功')
+    vi.advanceTimersByTime(10)
+    expect(fakes.page).toHaveBeenCalledTimes(2)
+    expect(fakes.toast).toHaveBeenLastCalledWith('删除成功', { icon: 'success' })
   })
 })
 

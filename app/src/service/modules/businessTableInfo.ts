@@ -16,6 +16,11 @@ export function businessTableInfoSave(data: TableSaveInput) {
   return request<number>({ url: '/business/businessTableInfo/save', data })
 }
 
+/** Deletes a table no open order holds. */
+export function businessTableInfoDel(id: number) {
+  return request<null>({ url: '/business/businessTableInfo/del/' + id })
+}
+
 export function businessTableBind(data: TableBindInput) {
   return request<null>({ url: '/business/businessTableInfo/businessTableBind', data })
 }

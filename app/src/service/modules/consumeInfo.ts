@@ -1,4 +1,5 @@
 import type { ConsumePage, ConsumePageQuery } from '@server/modules/members/record.ts'
+import type { BalancePartRefundInput } from '@server/modules/refunds/record.ts'
 import { request } from '../request'
 
 /** A member's payments and refunds at the current store. */
@@ -9,4 +10,9 @@ export function consumeInfoPage(data: ConsumePageQuery) {
 /** Returns an order paid from a member's balance to that balance, the whole order. */
 export function consumeInfoRefund(orderId: number) {
   return request<null>({ url: '/business/consumeInfo/refund/' + orderId })
+}
+
+/** Returns the chosen lines of an order paid from a member's balance to that balance. */
+export function consumeInfoPartRefund(data: BalancePartRefundInput) {
+  return request<null>({ url: '/business/consumeInfo/partRefund', data })
 }

@@ -80,7 +80,7 @@ afterEach(() => {
 })
 
 describe('order confirmation', () => {
-  it('reads the store, then the options for the subtotal; lists every pocket, sums those that pay', async () => {
+  it('reads the store, then the options for the subtotal; lists and sums the pockets that pay, not the one in checkout', async () => {
     await openPage()
     expect(fakes.store).toHaveBeenCalledWith(11)
     expect(fakes.discounts).toHaveBeenCalledWith({ businessId: 11, isAdmin: 1, orderTotalPrice: 19.9, sysUserId: 50 })
@@ -92,7 +92,6 @@ describe('order confirmation', () => {
     expect(text('.panel__tag')).toBe('到店堂食')
     expect(wrapper.findAll('.line').map((l) => [l.find('.line__name').text(), l.find('.line__specs').exists() ? l.find('.line__specs').text() : '', l.find('.line__count').text(), l.find('.line__total').text()])).toEqual([
       ['牛肉面', '微辣、大份', 'X2', '￥19.90'],
-      ['米饭', '', 'X1', '￥2.00'],
     ])
     expect(wrapper.find('.sum--pack').exists()).toBe(false)
     expect(text('.sum--discount')).toBe('优惠券-￥0.00')
@@ -101,14 +100,14 @@ describe('order confirmation', () => {
     expect(text('.coupon__value')).toBe('暂未使用')
   })
 
-  it('packed: its title, and the pack fee of every line added to the subtotal', async () => {
+  it('packed: its title, and the pack fee of the lines that pay added to the subtotal', async () => {
     await openPage({ isPack: '1' })
     expect(text('.van-nav-bar__title')).toBe('打包自取')
     expect(text('.panel__tag')).toBe('打包自取')
-    // 2 × 2 for the noodles and 1 × 1 for the rice of the pocket in checkout
-    expect(text('.sum--pack')).toBe('打包费￥5.00')
-    expect(text('.sum--subtotal')).toBe('合计￥24.90')
-    expect(fakes.discounts.mock.lastCall![0].orderTotalPrice).toBe(24.9)
+    // 2 × 2 for the noodles; the rice of the pocket in checkout is not this order's
+    expect(text('.sum--pack')).toBe('打包费￥4.00')
+    expect(text('.sum--subtotal')).toBe('合计￥23.90')
+    expect(fakes.discounts.mock.lastCall![0].orderTotalPrice).toBe(23.9)
   })
 
   it('with no options: "暂无可用", and a tap says "暂无可使用的优惠" without a dialog', async () => {
@@ -196,7 +195,7 @@ describe('paying for the order', () => {
       repastUserNum: 4,
     })
     expect('sysUserId' in order).toBe(false)
-    expect(order.orderFoodDtoList.map((p) => p.phone)).toEqual(['admin', 'guest'])
+    expect(order.orderFoodDtoList.map((p) => p.phone)).toEqual(['admin'])
 
     options.createOrderCD!(99)
     expect(fakes.redirect).toHaveBeenCalledWith('user/paySuccess/index', {

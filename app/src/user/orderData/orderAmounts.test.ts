@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine, Pocket } from '@/store/modules/buyCard'
 import { foodRecord } from '@/testing/foodMenu'
-import { discountCaption, orderTotal, packFee, rateTotal, saving, subtotal } from './orderAmounts'
+import { discountCaption, orderPockets, orderTotal, packFee, rateTotal, saving, subtotal } from './orderAmounts'
 import { buildOrder, chosenProps } from './orderRecord'
 
 const line = (fields: Partial<CartLine> = {}): CartLine => ({
@@ -47,24 +47,26 @@ describe('order amounts', () => {
 
   it.each([
     ['eaten in: no pack fee, the pocket in checkout left out', false, ['13900000000'], '0', '37.6'],
-    ['packed: the pack fee of every pocket is added', true, ['13900000000'], '9', '46.6'],
+    ['packed: the pack fee of the pockets that pay, not of the one in checkout', true, ['13900000000'], '7', '44.6'],
     ['nothing in checkout', false, [], '0', '77.6'],
+    ['packed, nothing in checkout', true, [], '9', '86.6'],
   ])('%s', (_, packed, checkout, fee, amount) => {
-    expect(packFee(card, packed).toString()).toBe(fee)
-    expect(subtotal(card, checkout, packed).toString()).toBe(amount)
+    const pockets = orderPockets(card, checkout)
+    expect(packFee(pockets, packed).toString()).toBe(fee)
+    expect(subtotal(pockets, packed).toString()).toBe(amount)
   })
 
   it('the pack fee of two lines: 2 × 3 + 1 × 1 = 7', () => {
     const lines = [pocket('admin', [{ id: 1, packPrice: 2, count: 3, foodConcessionalPrice: 1 }, { id: 2, packPrice: 1, count: 1, foodConcessionalPrice: 1 }])]
     expect(packFee(lines, true).toString()).toBe('7')
-    expect(subtotal(lines, [], true).toString()).toBe('11')
-    expect(subtotal(lines, [], false).toString()).toBe('4')
+    expect(subtotal(lines, true).toString()).toBe('11')
+    expect(subtotal(lines, false).toString()).toBe('4')
   })
 
   it('an empty cart has no subtotal, and missing prices or counts count as 0', () => {
-    expect(subtotal([], [], true).toString()).toBe('0')
+    expect(subtotal([], true).toString()).toBe('0')
     const broken = [pocket('admin', [{ foodConcessionalPrice: undefined as unknown as number, packPrice: 1, count: 2 }, { foodConcessionalPrice: 3, count: undefined as unknown as number }])]
-    expect(subtotal(broken, [], true).toString()).toBe('2')
+    expect(subtotal(broken, true).toString()).toBe('2')
   })
 
   it.each([
@@ -88,7 +90,7 @@ describe('order record', () => {
     pocket('guest', [{ id: 3, foodName: '米饭', foodConcessionalPrice: 2, count: 1 }]),
   ]
 
-  it('sends every pocket, the amounts of the pockets that pay and the chosen discount', () => {
+  it('sends the pockets that pay, their amounts and the chosen discount; a pocket in checkout stays out', () => {
     const order = buildOrder({ table, packed: true, card, checkin: ['admin'], checkout: ['guest'], discount: rate(8.8), remark: '' })
     expect(order).toMatchObject({
       isPack: 1,
@@ -106,7 +108,7 @@ describe('order record', () => {
       repastUserNum: 4,
     })
     expect('sysUserId' in order).toBe(false)
-    expect(order.orderFoodDtoList.map((p) => [p.phone, p.foodDtoList.map((l) => l.foodId)])).toEqual([['admin', [1, 2]], ['guest', [3]]])
+    expect(order.orderFoodDtoList.map((p) => [p.phone, p.foodDtoList.map((l) => l.foodId)])).toEqual([['admin', [1, 2]]])
     expect(order.orderFoodDtoList[0]!.foodDtoList[0]).toEqual({
       packPrice: 1,
       foodId: 1,
@@ -130,6 +132,7 @@ describe('order record', () => {
   it('without a discount: no id, no type, the subtotal to pay', () => {
     const order = buildOrder({ table, packed: false, card, checkin: ['admin', 'guest'], checkout: [], remark: '' })
     expect(order).toMatchObject({ isPack: 0, discountId: '', discountType: null, originalPrice: 47, actualPrice: 47, repastUserPhones: 'admin,guest' })
+    expect(order.orderFoodDtoList.map((p) => p.phone)).toEqual(['admin', 'guest'])
   })
 
   it.each(['', 'not json', '[1,2]', 'null'])('a spec choice that does not read (%j) has no groups', (text) => {

@@ -14,25 +14,32 @@ export function lineTotal(line: Pick<CartLine, 'foodConcessionalPrice' | 'count'
   return yuanDecimal(line.foodConcessionalPrice).times(yuanDecimal(line.count))
 }
 
-/** The pack fee of every line of every pocket (the pockets in `checkout` too); none when eaten in. */
-export function packFee(card: Pocket[], packed: boolean): Decimal {
+/**
+ * The pockets an order is placed for: every pocket but those of the diners in `checkout`, whose
+ * lines stay in the cart for later. The service cooks, takes stock for and charges every line it
+ * is sent, so these are all the page shows, sums and sends.
+ */
+export function orderPockets(card: Pocket[], checkout: string[]): Pocket[] {
+  return card.filter((pocket) => !checkout.includes(pocket.phone))
+}
+
+/** The pack fee of every line of the pockets; none when eaten in. */
+export function packFee(pockets: Pocket[], packed: boolean): Decimal {
   let sum = new Decimal(0)
   if (!packed) return sum
-  for (const pocket of card) {
+  for (const pocket of pockets) {
     for (const line of pocket.ls) sum = sum.plus(yuanDecimal(line.packPrice).times(yuanDecimal(line.count)))
   }
   return sum
 }
 
-/** The cart amount (the pockets in `checkout` left out) plus the pack fee; 0 for an empty cart. */
-export function subtotal(card: Pocket[], checkout: string[], packed: boolean): Decimal {
-  if (card.length === 0) return new Decimal(0)
+/** The lines of the pockets plus their pack fee; 0 without pockets. */
+export function subtotal(pockets: Pocket[], packed: boolean): Decimal {
   let sum = new Decimal(0)
-  for (const pocket of card) {
-    if (checkout.includes(pocket.phone)) continue
+  for (const pocket of pockets) {
     for (const line of pocket.ls) sum = sum.plus(lineTotal(line))
   }
-  return sum.plus(packFee(card, packed))
+  return sum.plus(packFee(pockets, packed))
 }
 
 /**

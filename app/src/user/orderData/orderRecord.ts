@@ -1,7 +1,7 @@
 import type { DiscountOption } from '@server/modules/discounts/record.ts'
 import type { OrderLineInput, OrderSaveInput } from '@server/modules/orders/record.ts'
 import type { CartLine, Pocket } from '@/store/modules/buyCard'
-import { orderTotal, subtotal } from './orderAmounts'
+import { orderPockets, orderTotal, subtotal } from './orderAmounts'
 
 /** An order line as this page sends it: the cart line's dish, count, choice and prices. */
 export type SentOrderLine = OrderLineInput & {
@@ -78,12 +78,12 @@ export function orderLine(line: CartLine, index: number): SentOrderLine {
 }
 
 /**
- * The order to save for the table: every pocket of the cart (those in `checkout` too), the amounts
- * of the pockets that pay now and the discount chosen. The guest of staff ordering has no user id,
- * so the order names none.
+ * The order to save for the table: the pockets of the diners not in `checkout`, their amounts and
+ * the discount chosen. The guest of staff ordering has no user id, so the order names none.
  */
 export function buildOrder({ table, packed, card, checkin, checkout, discount, remark }: OrderInput): SentOrder {
-  const amount = subtotal(card, checkout, packed)
+  const pockets = orderPockets(card, checkout)
+  const amount = subtotal(pockets, packed)
   return {
     isPack: packed ? 1 : 0,
     discountId: discount ? discount.discountId : '',
@@ -93,7 +93,7 @@ export function buildOrder({ table, packed, card, checkin, checkout, discount, r
     businessTableMark: table.businessTableMark,
     businessTableId: table.businessTableId,
     businessAreaId: table.businessAreaId,
-    orderFoodDtoList: card.map((pocket) => ({ phone: pocket.phone, foodDtoList: pocket.ls.map(orderLine) })),
+    orderFoodDtoList: pockets.map((pocket) => ({ phone: pocket.phone, foodDtoList: pocket.ls.map(orderLine) })),
     remarks: remark,
     orderStage: 0,
     repastUserPhones: checkin.join(','),

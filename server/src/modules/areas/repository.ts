@@ -15,6 +15,14 @@ export function storeAreas(db: Db, businessId: number, type?: number) {
   return q.orderBy('id').execute();
 }
 
+/** Another area of the store's of that kind with the name, if any. */
+export function otherAreaNamed(db: Db, a: { businessId: number; type: number; name: string; exceptId?: number }) {
+  let q = db.selectFrom('business_area').select('id').where('business_id', '=', a.businessId)
+    .where('business_area_type', '=', a.type).where('business_area_name', '=', a.name);
+  if (a.exceptId !== undefined) q = q.where('id', '<>', a.exceptId);
+  return q.limit(1).executeTakeFirst();
+}
+
 export async function insertArea(db: Db, row: Insertable<BusinessAreaTable>): Promise<number> {
   return (await db.insertInto('business_area').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }

@@ -28,11 +28,21 @@ export async function listAreas(ctx: Context, userId: number, q: AreaListQuery):
   return (await repo.storeAreas(ctx.db, q.businessId, q.businessAreaType)).map(toAreaRecord);
 }
 
+/**
+ * Two areas of a kind with one name cannot be told apart in the pickers, on the tabs or on the
+ * tickets. Names stored twice before this rule stay; only a new name (or a renaming) is checked.
+ */
+async function requireNameFree(db: Db, a: { businessId: number; type: number; name: string; exceptId?: number }) {
+  if (await repo.otherAreaNamed(db, a)) throw new ServiceError('AREA_NAME_TAKEN', '区域名称已存在，请换一个名称', 409);
+}
+
 /** A new area, for the store's own members and for the demo seed. */
-export function addArea(ctx: Pick<Context, 'db' | 'clock' | 'config'>, a: { businessId: number; name: string; type: number; remarks?: string }) {
+export async function addArea(ctx: Pick<Context, 'db' | 'clock' | 'config'>, a: { businessId: number; name: string; type: number; remarks?: string }) {
+  const name = a.name.trim();
+  await requireNameFree(ctx.db, { businessId: a.businessId, type: a.type, name });
   const now = nowText(ctx);
   return repo.insertArea(ctx.db, {
-    business_id: a.businessId, business_area_name: a.name.trim(), business_area_type: a.type,
+    business_id: a.businessId, business_area_name: name, business_area_type: a.type,
     remarks: a.remarks?.trim() ?? '', created_at: now, updated_at: now,
   });
 }
@@ -45,9 +55,13 @@ export async function saveArea(ctx: Context, userId: number, input: AreaSaveInpu
   }
   const area = await repo.findArea(ctx.db, input.id);
   if (!area || area.business_id !== input.businessId) throw areaNotFound();
+  const name = input.businessAreaName.trim();
+  if (name !== area.business_area_name) {
+    await requireNameFree(ctx.db, { businessId: area.business_id, type: area.business_area_type, name, exceptId: area.id });
+  }
   // The kind of an area stays what it was made as: its tables, dishes and printers depend on it.
   await repo.updateArea(ctx.db, area.id, {
-    business_area_name: input.businessAreaName.trim(),
+    business_area_name: name,
     ...(input.remarks === undefined ? {} : { remarks: input.remarks.trim() }),
     updated_at: nowText(ctx),
   });

@@ -123,6 +123,11 @@ export async function changePassword(
   if (!u || !(await verifyPassword(oldDigest, u.password_hash))) {
     throw new ServiceError('WRONG_PASSWORD', '当前密码错误');
   }
+  // A password someone else knows (the demo's, one sent by text message) must not stay in use by
+  // being "changed" to itself; the same password gives the same digest.
+  if (newDigest.toUpperCase() === oldDigest.toUpperCase()) {
+    throw new ServiceError('SAME_PASSWORD', '新密码不能与当前密码相同');
+  }
   const hash = await hashPassword(newDigest);
   await ctx.db.transaction().execute(async (tx) => {
     await repo.updatePassword(tx, user.id, hash, nowText(ctx));

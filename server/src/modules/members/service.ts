@@ -123,22 +123,21 @@ export async function payFromBalance(
   });
 }
 
-/** The order's entry of its kind is there already: paid, or returned, once. */
+/** An order is paid by a member once; it may go back in parts, which its refund booking keeps to what was paid. */
 async function writeEntry(tx: Transaction<DB>, row: Parameters<typeof repo.insertEntry>[1]) {
   try {
     return await repo.insertEntry(tx, row);
   } catch (err) {
     if (!repo.isUniqueViolation(err)) throw err;
-    throw row.in_out_type === IN_OUT.RETURN
-      ? new ServiceError('ORDER_REFUNDED', '订单已退款，请勿重复退款', 409)
-      : new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
+    throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
   }
 }
 
 /**
  * Gives `fen` of a balance-paid order back to the member who paid it, with the return entry,
- * in the caller's refund transaction. Refused (and so rolled back with the refund) when the
- * order was returned before or its member is not a member of the store.
+ * in the caller's refund transaction, after the caller booked the refund on the order (which
+ * refuses a repeat). Refused (and so rolled back with the refund) when its member is not a
+ * member of the store.
  */
 export async function returnToBalance(
   tx: Transaction<DB>, order: { id: number; business_id: number; customer_user_id: number | null }, fen: number, now: string,

@@ -40,7 +40,8 @@ export const PocketInput = Type.Object({
 
 /**
  * An order record without `id`. Prices, names and pictures of lines come from the menu; the
- * amounts the app sends are accepted in the schema and then replaced by the service's own.
+ * amounts the app sends are accepted in the schema and then checked against the service's own.
+ * Every pocket sent is the order's, charged in full; `repastUserPhones` is recorded from them.
  */
 export const OrderSaveInput = Type.Object({
   businessId: Id,

@@ -78,6 +78,8 @@ export interface DineInFilter {
   keyword?: string;
   notPayTypes?: readonly number[];
   refundable?: boolean;
+  /** Placed at `since` or later, unless paid in one of `anyAge` ways (refunded whatever its age). */
+  placedSince?: { since: string; anyAge: readonly number[] };
 }
 
 function dineIn(db: Db, f: DineInFilter) {
@@ -97,6 +99,10 @@ function dineIn(db: Db, f: DineInFilter) {
     q = q.where((eb) => eb.or([eb('pay_type', 'is', null), eb('pay_type', 'not in', types)]));
   }
   if (f.refundable) q = q.where((eb) => eb('refund_price', '<', eb.ref('actual_price')));
+  if (f.placedSince) {
+    const { since, anyAge } = f.placedSince;
+    q = q.where((eb) => eb.or([eb('create_time', '>=', since), eb('pay_type', 'in', anyAge)]));
+  }
   return q;
 }
 

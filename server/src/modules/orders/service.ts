@@ -17,11 +17,12 @@ import { isMember, requireGranted, requireMember } from '../tenancy.ts';
 import { applyDiscount, couponOfOrder } from '../discounts/service.ts';
 import { giveBackCoupon } from '../coupons/service.ts';
 import { fenToYuan, yuanToFen, yuanToNearestFen } from '../../lib/money.ts';
+import { phoneValidator } from '../../lib/passwordRule.ts';
 import type { FoodProp, OrderRecord, OrderSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 import {
-  ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, paidStatuses, refundBooked,
-  refundableStatuses, statusesMovingTo,
+  ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, isRepeatOfStage, notOccupyingStatuses,
+  paidStatuses, refundBooked, refundableStatuses, statusesMovingTo,
 } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
@@ -130,16 +131,10 @@ function joinPockets(pockets: OrderSaveInput['orderFoodDtoList']) {
   return [...joined.entries()].map(([phone, lines]) => ({ phone, lines }));
 }
 
-/**
- * Whose lines the order's amount counts: the diners in `repastUserPhones` (the app's check-in
- * list; pockets of diners checked out still travel with the order but are not charged). Without
- * the list, every pocket counts.
- */
-function chargedPhones(repastUserPhones: string | undefined): (phone: string) => boolean {
-  const phones = (repastUserPhones ?? '').split(',').map((p) => p.trim()).filter(Boolean);
-  if (phones.length === 0) return () => true;
-  const charged = new Set(phones);
-  return (phone) => charged.has(phone);
+/** A diner's pocket is keyed by a mobile number, or by the store's own marker when staff order for the table. */
+const STAFF_DINER = 'admin';
+function isDinerPhone(phone: string): boolean {
+  return phone === STAFF_DINER || phoneValidator(phone);
 }
 
 /** The amounts the app showed must be the service's: an order is never charged what the guest did not see. */
@@ -165,6 +160,8 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
   await requireMember(ctx.db, userId, input.businessId);
   const pockets = joinPockets(input.orderFoodDtoList);
   if (pockets.length === 0) throw new ServiceError('ORDER_EMPTY', '请选择菜品');
+  // The phones head the pockets on the receipts and in the order's records.
+  if (!pockets.every((p) => isDinerPhone(p.phone))) throw new ServiceError('BAD_DINER_PHONE', '顾客手机号格式不正确，请重新点餐');
 
   let table: { id: number | null; areaId: number | null; mark: string } = {
     id: null, areaId: input.businessAreaId ?? null, mark: input.businessTableMark ?? '',
@@ -203,22 +200,20 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
       }
     }
 
-    // The pack fee is every line's, the dishes only the charged diners'.
-    const charged = chargedPhones(input.repastUserPhones);
+    // Every line the order keeps (and cooks, and took stock for) is in its amount.
     let foodFen = 0;
     let packFen = 0;
-    for (const pocket of priced) {
-      for (const line of pocket.lines) {
-        if (charged(pocket.phone)) foodFen += line.unitActual * line.count;
-        packFen += line.unitPack * line.count;
-      }
+    for (const line of priced.flatMap((p) => p.lines)) {
+      foodFen += line.unitActual * line.count;
+      packFen += line.unitPack * line.count;
     }
     const original = foodFen + (isPack ? packFen : 0);
     // A coupon's unit is taken here, in the order's transaction: a refusal below gives it back.
     const applied = await applyDiscount(tx, { businessId: input.businessId, discountId, amountFen: original, now });
     requireAppAmounts(input, original, applied.totalFen);
 
-    const phones = input.repastUserPhones ?? pockets.map((p) => p.phone).join(',');
+    // The diners who ordered are the ones whose pockets it holds, whatever list came with it.
+    const phones = pockets.map((p) => p.phone).join(',');
     const orderId = await repo.insertOrder(tx, {
       business_id: input.businessId,
       order_serial_num: serialNumber(day, input.businessId, running),
@@ -336,7 +331,11 @@ export async function changeStatus(ctx: Context, userId: number, id: number, to:
   const order = await orderOfMember(ctx, userId, id);
   if (isRepeatOfFinal(order.order_status, to)) return;
   if (!canMoveStatus(order.order_status, to, 'app', { refundBooked: refundBooked(order) })) throw refusalFor(order, to);
-  if (!(await moveAndRelease(ctx.db, order, to, nowText(ctx)))) throw stateChanged();
+  if (await moveAndRelease(ctx.db, order, to, nowText(ctx))) return;
+  // Moved meanwhile: by the same request sent again (a double tap, two phones), the asker has what it asked for.
+  const moved = await repo.findOrder(ctx.db, id);
+  if (moved && isRepeatOfFinal(moved.order_status, to)) return;
+  throw stateChanged();
 }
 
 /** The next preparation stage, only while the order is paid (or its payment is under way); false when it moved on meanwhile. */
@@ -349,7 +348,11 @@ export async function advanceStage(db: Db, order: Pick<OrderRow, 'id' | 'order_s
 
 export async function changeStage(ctx: Context, userId: number, id: number, to: number): Promise<void> {
   const order = await orderOfMember(ctx, userId, id);
-  if (!(await advanceStage(ctx.db, order, to, nowText(ctx)))) throw stateChanged();
+  if (isRepeatOfStage(order.order_stage, to)) return;
+  if (await advanceStage(ctx.db, order, to, nowText(ctx))) return;
+  const moved = await repo.findOrder(ctx.db, id);
+  if (moved && isRepeatOfStage(moved.order_stage, to)) return;
+  throw stateChanged();
 }
 
 /** An order whose money is not in yet keeps its table: unpaid, or a charge under way. */
@@ -486,8 +489,8 @@ export async function pageTableOrders(
   await requireMember(ctx.db, userId, q.businessId);
   const page = await repo.pageDineIn(ctx.db, {
     businessId: q.businessId, businessTableId: q.businessTableId, isClear: q.isClear,
-    // Cancelled and expired orders never occupy a table.
-    notStatuses: [ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED],
+    // Cancelled, expired and refunded orders never occupy a table.
+    notStatuses: notOccupyingStatuses,
   }, q);
   return { list: await repo.orderRecords(ctx.db, page.rows), total: page.total };
 }
@@ -519,15 +522,18 @@ export async function pageMixedOrders(
   });
 }
 
-/** Paid dine-in orders that can still be refunded: within a day of the order, not cash or balance. */
+/**
+ * Paid dine-in orders that can still be refunded: through the channel within a day of the order,
+ * to the member's balance at any time; never cash.
+ */
 export async function pageRefundable(
   ctx: Context, userId: number, q: { businessId: number; keyword?: string } & PagingInput,
 ) {
   await requireMember(ctx.db, userId, q.businessId);
   const since = localDateTime(new Date(ctx.clock.now().getTime() - 24 * 3600_000), ctx.config.timeZone);
   const page = await repo.pageDineIn(ctx.db, {
-    businessId: q.businessId, from: since, statuses: refundableStatuses, notPayTypes: [PAY_TYPE.CASH, PAY_TYPE.BALANCE], refundable: true,
-    keyword: q.keyword?.trim() || undefined,
+    businessId: q.businessId, statuses: refundableStatuses, notPayTypes: [PAY_TYPE.CASH], refundable: true,
+    placedSince: { since, anyAge: [PAY_TYPE.BALANCE] }, keyword: q.keyword?.trim() || undefined,
   }, q);
   return { list: await repo.orderRecords(ctx.db, page.rows), total: page.total };
 }

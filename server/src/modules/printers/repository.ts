@@ -22,6 +22,13 @@ export function findPrinter(db: Db, id: number) {
   return withArea(db).where('p.id', '=', id).executeTakeFirst();
 }
 
+/** Another printer of the store with the serial number, if any. */
+export function otherPrinterWithSn(db: Db, p: { businessId: number; sn: string; exceptId?: number }) {
+  let q = db.selectFrom('printer_info').select('id').where('business_id', '=', p.businessId).where('printer_sn', '=', p.sn);
+  if (p.exceptId !== undefined) q = q.where('id', '<>', p.exceptId);
+  return q.limit(1).executeTakeFirst();
+}
+
 export async function insertPrinter(db: Db, row: Insertable<PrinterInfoTable>) {
   const { id } = await db.insertInto('printer_info').values(row).returning('id').executeTakeFirstOrThrow();
   return id;

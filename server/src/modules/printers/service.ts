@@ -37,6 +37,14 @@ export async function pagePrinters(ctx: Context, userId: number, query: { busine
   return { list: rows.map(toPrinterRecord), total: rows.length };
 }
 
+/**
+ * One device added twice prints every ticket twice. Serial numbers stored twice before this rule
+ * stay; only a new number is checked, among the store's own printers.
+ */
+async function requireSnFree(db: Context['db'], p: { businessId: number; sn: string; exceptId?: number }) {
+  if (await repo.otherPrinterWithSn(db, p)) throw new ServiceError('PRINTER_SN_TAKEN', '该打印机已添加，请勿重复添加', 409);
+}
+
 export async function savePrinter(ctx: Context, userId: number, input: PrinterSaveInput) {
   await requireMember(ctx.db, userId, input.businessId);
   const area = await repo.findArea(ctx.db, input.businessAreaId);
@@ -48,10 +56,14 @@ export async function savePrinter(ctx: Context, userId: number, input: PrinterSa
     updated_at: now,
   };
   if (input.id === undefined) {
+    await requireSnFree(ctx.db, { businessId: input.businessId, sn: fields.printer_sn });
     return repo.insertPrinter(ctx.db, { ...fields, business_id: input.businessId, is_main: input.isMain ?? 0, created_at: now });
   }
   const current = await repo.findPrinter(ctx.db, input.id);
   if (!current || current.business_id !== input.businessId) throw printerNotFound();
+  if (fields.printer_sn !== current.printer_sn) {
+    await requireSnFree(ctx.db, { businessId: input.businessId, sn: fields.printer_sn, exceptId: current.id });
+  }
   await repo.updatePrinter(ctx.db, input.id, fields);
   return input.id;
 }

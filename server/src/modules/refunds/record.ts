@@ -25,3 +25,11 @@ export const RefundInput = Type.Object({
   refund: NumRange(0, 10_000_000),
 });
 export type RefundInput = Static<typeof RefundInput>;
+
+/** Chosen lines of an order paid from a member's balance, given back to that balance; `refund` in yuan. */
+export const BalancePartRefundInput = Type.Object({
+  orderId: Id,
+  gdkvPocketRefDtoList: Type.Array(RefundPocket, { maxItems: 50 }),
+  refund: NumRange(0, 10_000_000),
+});
+export type BalancePartRefundInput = Static<typeof BalancePartRefundInput>;

@@ -3,7 +3,7 @@ import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { IdParam } from '../../http/schemas.ts';
-import { RefundInput } from './record.ts';
+import { BalancePartRefundInput, RefundInput } from './record.ts';
 import { refundOrder, refundToBalance } from './service.ts';
 
 export const refundRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
@@ -14,6 +14,11 @@ export const refundRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (
 
   app.post('/business/consumeInfo/refund/:id', { schema: { params: IdParam } }, async (req) => {
     await refundToBalance(ctx, currentUser(req).id, req.params.id);
+    return ok(null, '退款成功');
+  });
+
+  app.post('/business/consumeInfo/partRefund', { schema: { body: BalancePartRefundInput } }, async (req) => {
+    await refundToBalance(ctx, currentUser(req).id, req.body.orderId, req.body);
     return ok(null, '退款成功');
   });
 };

@@ -11,7 +11,7 @@ import { feeOf, yuanToFen } from '../../lib/money.ts';
 import * as payReads from '../pay/repository.ts';
 import { bookChargeRefund, orderNotFound, type PayContext, unbookChargeRefund } from '../pay/service.ts';
 import { isMember } from '../tenancy.ts';
-import type { RefundInput } from './record.ts';
+import type { BalancePartRefundInput, RefundInput } from './record.ts';
 import * as repo from './repository.ts';
 
 const REFUND_PERIOD_MS = 24 * 60 * 60 * 1000;
@@ -60,6 +60,19 @@ function reckon(order: OrderRow, lines: LineRow[], input: RefundInput) {
   return { chosen, fen: chosen.reduce((sum, l) => sum + lineAmount(order, l), 0), whole: false };
 }
 
+/** The refund reckoned, and the amount the app showed checked against it. */
+function askedRefund(order: OrderRow, lines: LineRow[], input: RefundInput) {
+  const reckoned = reckon(order, lines, input);
+  const { fen, whole } = reckoned;
+  if (fen <= 0) throw refused('NOTHING_LEFT', '订单已无可退金额', 409);
+  const asked = yuanToFen(input.refund);
+  const accepted = whole ? [fen, order.actual_price] : [fen];
+  if (asked === undefined || !accepted.includes(asked)) {
+    throw refused('AMOUNT_MISMATCH', whole ? '退款金额与订单金额不符' : '退款金额与所选菜品金额不符');
+  }
+  return reckoned;
+}
+
 /**
  * Returns a paid order's money through its channel, whole or by lines. Lines, the order's
  * refunded sum and the charge's are booked in one transaction under conditions that fail on a
@@ -76,13 +89,7 @@ export async function refundOrder(ctx: Context, userId: number, input: RefundInp
   if (input.orderNo && input.orderNo !== charge.out_trade_no) throw refused('TRADE_MISMATCH', '交易单号与订单不符');
 
   const lines = await orderReads.orderFoodLines(ctx.db, [order.id]);
-  const { chosen, fen, whole } = reckon(order, lines, input);
-  if (fen <= 0) throw refused('NOTHING_LEFT', '订单已无可退金额', 409);
-  const asked = yuanToFen(input.refund);
-  const accepted = whole ? [fen, order.actual_price] : [fen];
-  if (asked === undefined || !accepted.includes(asked)) {
-    throw refused('AMOUNT_MISMATCH', whole ? '退款金额与订单金额不符' : '退款金额与所选菜品金额不符');
-  }
+  const { chosen, fen, whole } = askedRefund(order, lines, input);
 
   const now = nowText(ctx);
   const outRefundNo = newRefundNo(ctx);
@@ -170,25 +177,30 @@ export async function settleUnansweredRefunds(ctx: PayContext): Promise<number> 
 }
 
 /**
- * Refunds an order paid from a member's balance, always whole and without the 24-hour limit:
- * the money never left the store's books, so it goes back to the member's balance, with the
- * return entry, in the same transaction as the order's refund booking. The booking holds only
- * once, so a repeat (or two at once) is refused and credits nothing.
+ * Refunds an order paid from a member's balance, whole or, given a part, by the chosen lines, and
+ * without the 24-hour limit: the money never left the store's books, so it goes back to the
+ * member's balance, with the return entry, in the same transaction as the order's refund booking.
+ * The booking holds only once for each line and never past what was paid, so a repeat (or two at
+ * once) is refused and credits nothing.
  */
-export async function refundToBalance(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, orderId: number) {
+export async function refundToBalance(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, orderId: number,
+  part?: Pick<BalancePartRefundInput, 'refund' | 'gdkvPocketRefDtoList'>,
+) {
   const order = await refundableOrder(ctx, userId, orderId);
   if (order.pay_type !== PAY_TYPE.BALANCE) throw refused('NOT_BALANCE_PAID', '该订单不是余额支付');
   // Older orders marked as balance-paid without their member have no balance to go back to.
   if (order.customer_user_id === null) throw members.noPayingMember();
   const now = nowText(ctx);
-  const fen = order.actual_price - order.refund_price;
   const lines = await orderReads.orderFoodLines(ctx.db, [order.id]);
-  const open = lines.filter((l) => l.is_ref === 0);
+  const { chosen, fen, whole } = part
+    ? askedRefund(order, lines, { gdkvOrderRefDto: { orderId, gdkvPocketRefDtoList: part.gdkvPocketRefDtoList }, isAllRef: 0, refund: part.refund })
+    : { chosen: lines.filter((l) => l.is_ref === 0), fen: order.actual_price - order.refund_price, whole: true };
   await ctx.db.transaction().execute(async (tx) => {
-    await orders.bookRefund(tx, order.id, fen, open.map((l) => ({ phone: l.phone, index: l.line_index })), now);
+    await orders.bookRefund(tx, order.id, fen, chosen.map((l) => ({ phone: l.phone, index: l.line_index })), now);
     await repo.insertRefund(tx, {
       business_id: order.business_id, order_id: order.id, charge_id: null, out_refund_no: newRefundNo(ctx),
-      amount_fen: fen, is_all: 1, lines: JSON.stringify(open.map((l) => l.id)), status: 'done', created_at: now,
+      amount_fen: fen, is_all: whole ? 1 : 0, lines: JSON.stringify(chosen.map((l) => l.id)), status: 'done', created_at: now,
     });
     await members.returnToBalance(tx, order, fen, now);
     await orders.closeIfRefunded(tx, order.id, now);

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import { readOne, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
-import { ORDER_STATUS } from '../orderStatus.ts';
+import { notOccupyingStatuses } from '../orderStatus.ts';
 import { entryParameter, grantedSql } from '../tenancy.ts';
 
 type Db = Database | Transaction<DB>;
@@ -31,8 +31,8 @@ export async function keepCart(db: Db, row: { tableId: number; businessId: numbe
 }
 
 /**
- * Empties the table's kept cart once no open order is left on it (cancelled and expired orders
- * hold no table). The sequence stays, so a publish sent before the table was cleared and
+ * Empties the table's kept cart once no open order is left on it (cancelled, expired and
+ * refunded orders hold no table). The sequence stays, so a publish sent before the table was cleared and
  * arriving late does not bring the last party's cart back.
  */
 export async function emptyCartOfFreeTable(db: Db, tableId: number, now: string): Promise<void> {
@@ -40,6 +40,6 @@ export async function emptyCartOfFreeTable(db: Db, tableId: number, now: string)
     .where('business_table_id', '=', tableId).where('message', '<>', '')
     .where((eb) => eb.not(eb.exists(eb.selectFrom('order_info').select('order_info.id')
       .where('order_info.business_table_id', '=', tableId).where('order_info.is_clear', '=', 0)
-      .where('order_info.order_status', 'not in', [ORDER_STATUS.CANCELLED, ORDER_STATUS.EXPIRED]))))
+      .where('order_info.order_status', 'not in', notOccupyingStatuses))))
     .execute();
 }

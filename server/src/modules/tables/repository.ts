@@ -2,7 +2,7 @@ import type { Insertable, Transaction } from 'kysely';
 import { readAll, readOne, type Database } from '../../db/connection.ts';
 import type { BusinessTableTable, DB } from '../../db/schema.ts';
 import { containing } from '../../db/likePattern.ts';
-import { ORDER_STATUS } from '../orderStatus.ts';
+import { notOccupyingStatuses } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -25,18 +25,19 @@ export interface TableListRow {
   open_fen: number;
 }
 
-// An order occupies its table until it is cleared; cancelled and expired orders never do.
-const NOT_OCCUPYING = `${ORDER_STATUS.CANCELLED}, ${ORDER_STATUS.EXPIRED}`;
+// An order occupies its table until it is cleared; cancelled, expired and refunded orders never do.
+const NOT_OCCUPYING = notOccupyingStatuses.join(', ');
 
 /**
  * The table's open orders are joined in the same statement, through the index on (table, cleared).
  * Guests seated: at a store that seats one party per table, every open order is that party's (an
  * added order repeats its size), so the largest counts; where parties share tables, they add up.
+ * The open amount is what the orders still hold: what part refunds gave back is not on the table.
  */
 const tableColumns = `select t.id, t.business_id, t.business_area_id, coalesce(a.business_area_name, '') as business_area_name,
     t.business_table_mark, t.seat_num, coalesce(t.qrcode_mark, '') as qrcode_mark, t.qrcode_img_url, b.is_share_table,
     case when b.is_share_table = 1 then coalesce(sum(o.repast_user_num), 0) else coalesce(max(o.repast_user_num), 0) end as repast_user_num,
-    coalesce(sum(o.actual_price), 0) as open_fen
+    coalesce(sum(o.actual_price - o.refund_price), 0) as open_fen
   from business_table t
   join business_info b on b.id = t.business_id
   left join business_area a on a.id = t.business_area_id
@@ -83,6 +84,26 @@ export async function pageTables(db: Db, f: TableFilter, page: { pageNum: number
 
 export function tableOfMark(db: Db, mark: string) {
   return readOne<TableListRow>(db, `${tableColumns} where t.qrcode_mark = ? ${grouped}`, [mark]);
+}
+
+/** Another table of the area with the number, if any. */
+export function otherTableMarked(db: Db, t: { areaId: number; mark: string; exceptId?: number }) {
+  let q = db.selectFrom('business_table').select('id').where('business_area_id', '=', t.areaId).where('business_table_mark', '=', t.mark);
+  if (t.exceptId !== undefined) q = q.where('id', '<>', t.exceptId);
+  return q.limit(1).executeTakeFirst();
+}
+
+/**
+ * Deletes the table unless an order still holds it, in one statement, so an order placed on it
+ * since the look is not left without its table. False when the table was not deleted.
+ */
+export async function deleteFreeTable(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('business_table').where('id', '=', id)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('order_info').select('order_info.id')
+      .where('order_info.business_table_id', '=', id).where('order_info.is_clear', '=', 0)
+      .where('order_info.order_status', 'not in', notOccupyingStatuses))))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }
 
 export async function insertTable(db: Db, row: Insertable<BusinessTableTable>): Promise<number> {

@@ -3,9 +3,9 @@ import { Type } from 'typebox';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
-import { PageOf } from '../../http/schemas.ts';
+import { IdParam, PageOf } from '../../http/schemas.ts';
 import { TableBindInput, TableByMarkQuery, TablePageQuery, TableRecord, TableSaveInput } from './record.ts';
-import { bindTable, pageTables, saveTable, tableByMark } from './service.ts';
+import { bindTable, deleteTable, pageTables, saveTable, tableByMark } from './service.ts';
 
 export const tableRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/business/businessTableInfo/page', { schema: { body: TablePageQuery, response: { 200: EnvelopeOf(PageOf(TableRecord)) } } },
@@ -13,6 +13,11 @@ export const tableRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
 
   app.post('/business/businessTableInfo/save', { schema: { body: TableSaveInput, response: { 200: EnvelopeOf(Type.Integer()) } } },
     async (req) => ok(await saveTable(ctx, currentUser(req).id, req.body), '保存成功'));
+
+  app.post('/business/businessTableInfo/del/:id', { schema: { params: IdParam } }, async (req) => {
+    await deleteTable(ctx, currentUser(req).id, req.params.id);
+    return ok(null, '删除成功');
+  });
 
   app.post('/business/businessTableInfo/businessTableBind', { schema: { body: TableBindInput } }, async (req) => {
     await bindTable(ctx, currentUser(req).id, req.body);

@@ -45,12 +45,22 @@ function seatCount(typed: string): string {
   return String(Number(typed.trim()));
 }
 
+/**
+ * Two tables of an area with one number get the same tickets ("桌号：1") and cannot be told apart
+ * at checkout. Numbers stored twice before this rule stay; only a new number or area is checked.
+ */
+async function requireMarkFree(db: SeedContext['db'], t: { areaId: number; mark: string; exceptId?: number }) {
+  if (await repo.otherTableMarked(db, t)) throw new ServiceError('TABLE_MARK_TAKEN', '该区域已有此桌号，请换一个桌号', 409);
+}
+
 /** A new table, for the store's own members and for the demo seed; the area must be one of the store's customer areas. */
 export async function addTable(ctx: SeedContext, t: { businessId: number; areaId: number; mark: string; seatNum: string }): Promise<number> {
   await requireCustomerArea(ctx.db, t.businessId, t.areaId);
+  const mark = t.mark.trim();
+  await requireMarkFree(ctx.db, { areaId: t.areaId, mark });
   const now = nowText(ctx);
   return repo.insertTable(ctx.db, {
-    business_id: t.businessId, business_area_id: t.areaId, business_table_mark: t.mark.trim(), seat_num: seatCount(t.seatNum),
+    business_id: t.businessId, business_area_id: t.areaId, business_table_mark: mark, seat_num: seatCount(t.seatNum),
     qrcode_mark: null, qrcode_img_url: '', created_at: now, updated_at: now,
   });
 }
@@ -64,11 +74,28 @@ export async function saveTable(ctx: Context, userId: number, input: TableSaveIn
   const table = await repo.findTable(ctx.db, input.id);
   if (!table || table.business_id !== input.businessId) throw tableNotFound();
   await requireCustomerArea(ctx.db, input.businessId, input.businessAreaId);
+  const mark = input.businessTableMark.trim();
+  if (mark !== table.business_table_mark || input.businessAreaId !== table.business_area_id) {
+    await requireMarkFree(ctx.db, { areaId: input.businessAreaId, mark, exceptId: table.id });
+  }
   await repo.updateTable(ctx.db, table.id, {
-    business_area_id: input.businessAreaId, business_table_mark: input.businessTableMark.trim(),
-    seat_num: seatCount(input.seatNum), updated_at: nowText(ctx),
+    business_area_id: input.businessAreaId, business_table_mark: mark, seat_num: seatCount(input.seatNum), updated_at: nowText(ctx),
   });
   return table.id;
+}
+
+const tableHeld = () => new ServiceError('TABLE_HAS_ORDERS', '该桌台还有未清台的订单，请先结账清台', 409);
+
+/**
+ * Deletes a table no order holds any more (cleared, or cancelled, expired or refunded). Its
+ * code is free to bind to another table; its past orders keep the number they were placed at.
+ */
+export async function deleteTable(ctx: Context, userId: number, id: number): Promise<void> {
+  const table = await repo.findTable(ctx.db, id);
+  if (!table || !(await isMember(ctx.db, userId, table.business_id))) throw tableNotFound();
+  if (await repo.deleteFreeTable(ctx.db, id)) return;
+  // An order holds it, or another request deleted it first.
+  throw (await repo.findTable(ctx.db, id)) ? tableHeld() : tableNotFound();
 }
 
 /** Puts a code issued to the table's store on the table, for the demo seed as for the staff. */
