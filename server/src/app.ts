@@ -129,7 +129,8 @@ export async function buildApp(deps: AppDeps) {
     // The app sends whole records back (the store form holds fields it may not write): unknown
     // properties are dropped at the edge, so no handler ever sees them. Types are not coerced: a
     // null, a boolean or a number for a text is refused; digit texts become numbers before (below).
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true }, plugins: [finiteNumbers] },
+    // `verbose` gives a refusal the value and the schema, for a message that names the field.
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true, verbose: true }, plugins: [finiteNumbers] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.removeContentTypeParser('application/json');

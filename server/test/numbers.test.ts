@@ -43,16 +43,16 @@ describe('numbers that are not numbers', () => {
   it.each(notNumbers)('%s is refused wherever it is sent, and changes nothing', async (text) => {
     const dish = await givenDish(t, store.id, { stock: 5 });
     const line = (foodNum: unknown) => orderBody(store.id, [[{ foodId: dish, foodNum } as never]]);
-    for (const [url, body] of [
-      ['/order/orderInfo/save', line(text)],
-      ['/order/orderInfo/save', { ...line(1), repastUserNum: text }],
-      ['/order/orderInfo/pageMulOrder', { businessId: store.id, pageNum: text, pageSize: 10, keyword: '' }],
-      ['/order/orderInfo/pageOrder', { businessId: store.id, pageNum: 1, pageSize: text }],
-      ['/order/orderInfo/changeOrderStatus', { id: 1, orderStatus: text }],
-      ['/pay/gdkvPay/kvMicroPay', { authCode: '134567890123456781', businessId: store.id, total: text, orderId: 1, payChannelId: 1 }],
+    for (const [url, body, field] of [
+      ['/order/orderInfo/save', line(text), '菜品数量'],
+      ['/order/orderInfo/save', { ...line(1), repastUserNum: text }, '用餐人数'],
+      ['/order/orderInfo/pageMulOrder', { businessId: store.id, pageNum: text, pageSize: 10, keyword: '' }, '页码'],
+      ['/order/orderInfo/pageOrder', { businessId: store.id, pageNum: 1, pageSize: text }, '每页条数'],
+      ['/order/orderInfo/changeOrderStatus', { id: 1, orderStatus: text }, '订单状态'],
+      ['/pay/gdkvPay/kvMicroPay', { authCode: '134567890123456781', businessId: store.id, total: text, orderId: 1, payChannelId: 1 }, '收款金额'],
     ] as const) {
       const res = await t.call(url, body, owner.token);
-      expect([url, res.code, res.msg]).toEqual([url, 400, '请求参数有误']);
+      expect([url, res.code, res.msg]).toEqual([url, 400, expect.stringMatching(new RegExp(`^${field}(应为|格式有误|取值有误)`))]);
     }
     const { stock } = await t.db.selectFrom('food_info').select('stock').where('id', '=', dish).executeTakeFirstOrThrow();
     expect(stock).toBe(5);

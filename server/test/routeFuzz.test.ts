@@ -15,7 +15,8 @@ import { freshToken, givenTenant, tenantConfig, type Tenant } from './tenants.ts
 // break one field of an otherwise valid call, odd bodies as a whole, and odd content types. Each
 // answer must be the envelope with a Chinese message, never a 500 or the framework's own words,
 // and the service must go on answering. A value that gets past the edge reaches the handler as
-// it was sent, but for a digit text where a number fits. The cases are the same for the same seed.
+// it was sent, but for a digit text where a number fits; a refusal of one field names it. The
+// cases are the same for the same seed.
 
 const SEED = Number(process.env.ZENTABO_FUZZ_SEED ?? 20261223);
 /** Random mutations per route, besides the fixed ones for every field. */
@@ -199,6 +200,8 @@ it.each(fuzzed.map((key, index) => [key, index] as const))('%s answers the envel
     if (problems.length > 0) failures.push(`${c.what}: ${problems.join('; ')} — HTTP ${answer.status} ${answer.text.slice(0, 200)}`);
     const changed = c.sent && received && arrivalProblem(c.sent.value, getAt(received[c.sent.part], c.sent.path));
     if (changed) failures.push(`${c.what}: ${changed}`);
+    // A refusal of one field says which field.
+    if (c.sent && (answer.json as { msg?: unknown } | undefined)?.msg === '请求参数有误') failures.push(`${c.what}: the refusal names no field`);
     if (entry.signsOut) await freshToken(t, me);
   }
   // Still answering, and still signed in.
