@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -54,6 +55,64 @@ it('sends feedback with two pictures, lists it as sent, and shows the answer the
   expect(await detail.locator('.feedback-pictures__item').count()).toBe(2);
   expect(await detail.getByPlaceholder('请输入内容').count()).toBe(0);
   expect(await detail.locator('.feedback-detail__send').count()).toBe(0);
+});
+
+it('makes a camera photo and a large transparent picture small before they are uploaded, keeping the transparency, and sends a small PNG as it is', async () => {
+  const { page } = await ownerOnMeTab();
+  await page.getByText('意见反馈', { exact: true }).click();
+  await page.locator('.feedback-list__new').click();
+  await page.getByText('反馈详情').waitFor();
+  // A 12 MP photo of fine detail, far over the service's 5 MB, and a large PNG whose left half is transparent.
+  const [photo, sticker] = (await page.evaluate(() => {
+    const noise = (width: number, height: number, type: string, transparentLeft: boolean) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      const pixels = context.createImageData(width, height);
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        pixels.data[i] = Math.random() * 256;
+        pixels.data[i + 1] = Math.random() * 256;
+        pixels.data[i + 2] = Math.random() * 256;
+        pixels.data[i + 3] = transparentLeft && (i / 4) % width < width / 2 ? 0 : 255;
+      }
+      context.putImageData(pixels, 0, 0);
+      return canvas.toDataURL(type, 0.95).split(',')[1]!;
+    };
+    return [noise(4000, 3000, 'image/jpeg', false), noise(2400, 2400, 'image/png', true)];
+  })).map((base64) => Buffer.from(base64, 'base64'));
+  expect(photo.length).toBeGreaterThan(5 * 1024 * 1024);
+
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.feedback-pictures__add').click()]);
+  await chooser.setFiles([
+    { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo },
+    { name: 'avatar-m1.png', mimeType: 'image/png', buffer: fs.readFileSync(picture('avatar-m1.png')) },
+    { name: 'sticker.png', mimeType: 'image/png', buffer: sticker! },
+  ]);
+  await expect.poll(() => page.locator('.feedback-pictures__item img').count(), { timeout: 20_000 }).toBe(3);
+  const sources = await page.locator('.feedback-pictures__item img').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).src));
+  const stored = await page.evaluate((urls) => Promise.all(urls.map(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    // The alpha of a pixel on the left edge, halfway down.
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const leftAlpha = context.getImageData(0, Math.floor(image.naturalHeight / 2), 1, 1).data[3];
+    return { url, bytes: Array.from(bytes.subarray(0, 4)), size: bytes.length, width: image.naturalWidth, height: image.naturalHeight, leftAlpha };
+  })), sources);
+  const jpeg = stored.find((s) => s.url.endsWith('.jpg'));
+  const png = stored.find((s) => s.url.endsWith('.png'));
+  const webp = stored.find((s) => s.url.endsWith('.webp'));
+  expect(jpeg).toMatchObject({ bytes: [0xff, 0xd8, 0xff, expect.any(Number)], width: 1600, height: 1200, leftAlpha: 255 });
+  expect(jpeg!.size).toBeLessThan(5 * 1024 * 1024);
+  expect(png).toMatchObject({ width: 160, height: 160, size: fs.statSync(picture('avatar-m1.png')).size });
+  // Still transparent where it was.
+  expect(webp).toMatchObject({ width: 1600, height: 1600, leftAlpha: 0 });
 });
 
 it('lists a notice sent by the operator, opens it, and counts it as read', async () => {

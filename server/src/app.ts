@@ -28,7 +28,7 @@ import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { appFileHeaders, uploadHeaders } from './http/staticFiles.ts';
-import { finiteNumbers } from './http/validation.ts';
+import { coerceDigitTexts, finiteNumbers } from './http/validation.ts';
 import { findSession } from './modules/auth/repository.ts';
 import { entryOfRoute } from './modules/permissions.ts';
 import { roleRoutes } from './modules/roles/routes.ts';
@@ -127,8 +127,10 @@ export async function buildApp(deps: AppDeps) {
     // Closing, the envelope's refusal below answers instead of Fastify's own text.
     return503OnClosing: false,
     // The app sends whole records back (the store form holds fields it may not write): unknown
-    // properties are dropped at the edge, so no handler ever sees them.
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true }, plugins: [finiteNumbers] },
+    // properties are dropped at the edge, so no handler ever sees them. Types are not coerced: a
+    // null, a boolean or a number for a text is refused; digit texts become numbers before (below).
+    // `verbose` gives a refusal the value and the schema, for a message that names the field.
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true, verbose: true }, plugins: [finiteNumbers] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.removeContentTypeParser('application/json');
@@ -137,6 +139,7 @@ export async function buildApp(deps: AppDeps) {
   // Every route as it was registered, with its schemas: the tests walk it to check every function.
   const routeTable: RouteOptions[] = [];
   app.addHook('onRoute', (route) => { routeTable.push(route); });
+  app.addHook('onRoute', coerceDigitTexts);
   app.decorate('routeTable', routeTable);
 
   registerErrorHandling(app);

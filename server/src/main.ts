@@ -1,11 +1,13 @@
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { loadConfig } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { systemClock } from './lib/clock.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
 import { addStore, addUser } from './admin/accounts.ts';
 import { AdminInputError } from './lib/adminInputError.ts';
+import { asksForHelp, withNegativeValues } from './lib/cliArgs.ts';
 import { seedDemo } from './admin/demo.ts';
+import { countOption, idOption, percentOption } from './admin/options.ts';
 import { memberPay, memberTopUp } from './admin/members.ts';
 import { feedbackAnswer, feedbackListText, joinApply, joinDecide, noticeSend } from './admin/messages.ts';
 import { openFor, serve } from './serve.ts';
@@ -41,24 +43,34 @@ const usage = `zentabo <command>
                                           decide that user's latest undecided application and send
                                           the result message
 ${simulateUsage}
+  help, --help, -h                        this listing
 `;
 
+const options = {
+  phone: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' },
+  'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
+  store: { type: 'string' }, channel: { type: 'string' }, rate: { type: 'string' },
+  amount: { type: 'string' }, order: { type: 'string' },
+  all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, id: { type: 'string' },
+  approve: { type: 'boolean' }, refuse: { type: 'boolean' }, card: { type: 'string' }, address: { type: 'string' },
+  region: { type: 'string' }, 'credit-code': { type: 'string' },
+} satisfies ParseArgsConfig['options'];
+const valueOptions = Object.entries(options).filter(([, o]) => o.type === 'string').map(([name]) => name);
 
 async function main(argv: string[]): Promise<number> {
+  if (asksForHelp(argv)) {
+    console.log(usage);
+    return 0;
+  }
   const config = loadConfig();
   const [command, sub] = argv;
   if (command === 'delivery') return deliverySimulateCommand(config, argv.slice(1));
   const { values } = parseArgs({
-    args: argv.slice(command === 'user' || command === 'store' || command === 'sms' || ['rates', 'member', 'notice', 'feedback', 'join'].includes(command ?? '') ? 2 : 1),
-    options: {
-      phone: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' },
-      'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
-      store: { type: 'string' }, channel: { type: 'string' }, rate: { type: 'string' },
-      amount: { type: 'string' }, order: { type: 'string' },
-      all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, id: { type: 'string' },
-      approve: { type: 'boolean' }, refuse: { type: 'boolean' }, card: { type: 'string' }, address: { type: 'string' },
-      region: { type: 'string' }, 'credit-code': { type: 'string' },
-    },
+    args: withNegativeValues(
+      argv.slice(command === 'user' || command === 'store' || command === 'sms' || ['rates', 'member', 'notice', 'feedback', 'join'].includes(command ?? '') ? 2 : 1),
+      valueOptions,
+    ),
+    options,
     strict: true,
   });
   const ctx = { config, clock: systemClock };
@@ -95,17 +107,18 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     if (command === 'sms' && sub === 'outbox') {
-      const rows = await SandboxSms.recent(db, Number(values.limit ?? 20));
+      const rows = await SandboxSms.recent(db, countOption(values.limit, '--limit', 20));
       if (rows.length === 0) console.log('the sandbox outbox is empty');
       for (const r of rows) console.log(`${r.created_at}  ${r.phone}  ${r.text}`);
       return 0;
     }
     if (command === 'rates' && sub === 'set') {
-      const [store, channel, rate] = [values.store, values.channel, values.rate].map((v) => (v === undefined || v === '' ? NaN : Number(v)));
-      if (!Number.isInteger(store) || !Number.isInteger(channel) || !(rate! >= 0 && rate! < 100)) {
+      if (values.store === undefined || values.channel === undefined || values.rate === undefined) {
         throw new UsageError('rates set needs --store ID, --channel PAYTYPEID and --rate in percent (0 to 100)');
       }
-      const { recipients, unchanged } = await changeRate({ ...ctx, db }, { businessId: store!, payTypeId: channel!, ratePercent: rate! });
+      const [store, channel] = [idOption(values.store, '--store'), idOption(values.channel, '--channel')];
+      const rate = percentOption(values.rate, '--rate');
+      const { recipients, unchanged } = await changeRate({ ...ctx, db }, { businessId: store, payTypeId: channel, ratePercent: rate });
       console.log(unchanged
         ? `channel ${channel} in store ${store} has the rate ${rate}% already; no notice sent`
         : `rate of channel ${channel} in store ${store} set to ${rate}%; notice sent to ${recipients} user(s)`);

@@ -69,6 +69,34 @@ describe('the operator command line', () => {
     expect((await m.order(dearer.id)).order_status).toBe(0);
   });
 
+  it.each(['help', '--help', '-h', 'member topup --help'])('answers `%s` with the listing of every command', async (line) => {
+    const res = await zentabo(...line.split(' '));
+    expect(res.code).toBe(0);
+    for (const command of ['serve', 'migrate', 'seed', 'user add', 'store add', 'sms outbox', 'rates set', 'member topup', 'member pay',
+      'notice send', 'feedback list', 'feedback answer', 'join apply', 'join decide', 'delivery simulate', 'help']) {
+      expect(res.out).toMatch(new RegExp(`^  ${command}\\b`, 'm'));
+    }
+  });
+
+  it('reads negative amounts, rates and counts, and refuses them by name', async () => {
+    const owner = await t.givenUser();
+    const store = String((await t.givenStore(owner)).id);
+    for (const [args, named] of [
+      [['rates', 'set', '--store', store, '--channel', '1', '--rate', '-0.1'], '--rate'],
+      [['member', 'topup', '--store', store, '--phone', newPhone(), '--amount', '-5'], '--amount'],
+      [['member', 'topup', '--store', '-3', '--phone', newPhone(), '--amount', '5'], '--store'],
+      [['sms', 'outbox', '--limit', '-5'], '--limit'],
+      [['feedback', 'list', '--limit', '-1'], '--limit'],
+    ] as const) {
+      const res = await zentabo(...args);
+      expect([args.join(' '), res.code]).toEqual([args.join(' '), 2]);
+      expect(res.out).not.toMatch(/ambiguous/);
+      expect(res.out).toContain(named);
+      expect(res.out).toContain(args[(args as readonly string[]).indexOf(named) + 1]);
+    }
+    expect((await t.call('/business/businessMember/page', { businessId: Number(store), pageNum: 1, pageSize: 20 }, owner.token)).data.total).toBe(0);
+  });
+
   it('shows the sandbox outbox, where a recovery code can be read', async () => {
     const user = await t.givenUser();
     await t.call(`/auth/businessGetCaptcha/${user.phone}`);

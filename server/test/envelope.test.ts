@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/connection.ts';
+import { fieldNames } from '../src/http/fieldNames.ts';
 import { digest, expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 
 let t: TestApp;
@@ -69,16 +70,59 @@ describe('the envelope', () => {
 
   it('refuses a text holding NUL as a bad field, on every database, and keeps what was there', async () => {
     const store = await t.givenStore(user, { businessName: '零字小馆' });
-    for (const [url, body] of [
-      ['/business/businessInfo/save', { id: store.id, businessName: 'a\u0000b' }],
-      ['/business/businessInfo/save', { id: store.id, address: '\u0000' }],
-      ['/order/orderInfo/pageMulOrder', { businessId: store.id, pageNum: 1, pageSize: 10, keyword: '\u0000' }],
+    for (const [url, body, msg] of [
+      ['/business/businessInfo/save', { id: store.id, businessName: 'a\u0000b' }, '店铺名称含有无法识别的字符'],
+      ['/business/businessInfo/save', { id: store.id, address: '\u0000' }, '店铺地址含有无法识别的字符'],
+      ['/order/orderInfo/pageMulOrder', { businessId: store.id, pageNum: 1, pageSize: 10, keyword: '\u0000' }, '关键词含有无法识别的字符'],
+      ['/business/coMsg/saveBusinessMsg', { businessId: store.id, msgContent: '', imgUrlList: ['/a\u0000.png'] }, '图片含有无法识别的字符'],
+      ['/business/businessInfo/save', { id: store.id, 'a\u0000': 1 }, '请求参数有误'],
     ] as const) {
-      expectRefused(await t.call(url, body, user.token), { code: 400, msg: '请求参数有误' });
+      expectRefused(await t.call(url, body, user.token), { code: 400, msg });
     }
     expect((await t.call(`/business/businessInfo/getById/${store.id}`, undefined, user.token)).data.businessName).toBe('零字小馆');
     // An escaped backslash before "u0000" is a text like any other.
     expect((await t.call('/business/businessInfo/save', { id: store.id, businessNotice: '\\u0000' }, user.token)).success).toBe(true);
+  });
+
+  it('names the field a request gets wrong, and what is wrong with it, and changes nothing', async () => {
+    const store = await t.givenStore(user, { businessName: '字段小馆' });
+    const dish = { businessId: store.id, foodImgUrl: '/2026/12/a.png', foodName: '拍黄瓜', foodTypeId: 1, businessAreaId: 1, mainMaterials: '{}', stockMax: 5, foodOriginalPrice: 8 };
+    const line = (foodNum: unknown) => ({ businessId: store.id, orderFoodDtoList: [{ phone: 'admin', foodDtoList: [{ foodId: 1, foodNum }] }] });
+    for (const [url, body, msg] of [
+      ['/business/foodInfo/save', { ...dish, foodOriginalPrice: null }, '商品价格不能为空'],
+      ['/business/foodInfo/save', { ...dish, foodOriginalPrice: undefined }, '商品价格不能为空'],
+      ['/business/foodInfo/save', { ...dish, foodOriginalPrice: '八元' }, '商品价格应为数字'],
+      ['/business/foodInfo/save', { ...dish, foodOriginalPrice: -1 }, '商品价格不能小于0'],
+      ['/business/foodInfo/save', { ...dish, foodOriginalPrice: '1e999' }, '商品价格应为数字'],
+      ['/business/foodInfo/save', { ...dish, stockMax: 1.5 }, '商品库存应为整数'],
+      ['/business/foodInfo/save', { ...dish, foodName: '' }, '商品名称不能为空'],
+      ['/business/foodInfo/save', { ...dish, foodName: '菜'.repeat(33) }, '商品名称不能超过32个字'],
+      ['/business/foodInfo/save', { ...dish, foodName: 33 }, '商品名称应为文字'],
+      ['/business/foodInfo/save', { ...dish, isGoodRec: 2 }, '推荐取值有误'],
+      ['/business/foodInfo/save', { ...dish, foodPropDtoList: [{ name: '辣度', specsList: [{ name: '微辣', price: true }] }] }, '规格价格应为数字'],
+      ['/business/foodInfo/delList', { foodIds: [] }, '商品不能为空'],
+      ['/business/businessInfo/save', { id: store.id, businessStartTime: '25:00:00' }, '营业开始时间格式有误'],
+      ['/order/orderInfo/save', line('两份'), '菜品数量应为整数'],
+      ['/business/businessInfo/getById/abc', undefined, '编号应为整数'],
+      ['/business/businessInfo/getById/0', undefined, '编号不能小于1'],
+      ['/business/businessInfo/save', [], '请求参数有误'],
+    ] as const) {
+      expect([url, body, (await t.call(url, body, user.token)).msg]).toEqual([url, body, msg]);
+    }
+    expect((await t.call(`/business/businessInfo/getById/${store.id}`, undefined, user.token)).data.businessStartTime).toBe('');
+    expect(await t.db.selectFrom('food_info').select('id').where('business_id', '=', store.id).execute()).toEqual([]);
+  });
+
+  it('knows every field of every request by a name a clerk reads', () => {
+    type Schema = { properties?: Record<string, Schema>; items?: Schema; anyOf?: Schema[] };
+    const names = (schema: Schema | undefined): string[] => (schema ? [
+      ...Object.entries(schema.properties ?? {}).flatMap(([name, inner]) => [name, ...names(inner)]),
+      ...names(schema.items), ...(schema.anyOf ?? []).flatMap(names),
+    ] : []);
+    const unnamed = t.app.routeTable.flatMap((route) => (['body', 'params'] as const)
+      .flatMap((part) => names(route.schema?.[part] as Schema | undefined))
+      .filter((name) => !/[\u4e00-\u9fff]/.test(fieldNames[name] ?? '')).map((name) => `${route.url} ${name}`));
+    expect(unnamed).toEqual([]);
   });
 
   it('answers a missing, unknown or empty token with code 401', async () => {

@@ -71,7 +71,7 @@ describe('saving a dish', () => {
     const money3 = 1.005;
     const cases: [string, Record<string, unknown>, string][] = [
       ['price with three decimals', { foodOriginalPrice: money3 }, '原价须为金额，最多两位小数'],
-      ['negative price', { foodOriginalPrice: -1 }, '请求参数有误'],
+      ['negative price', { foodOriginalPrice: -1 }, '商品价格不能小于0'],
       ['pack price over 2', { packPrice: 2.01 }, '打包费最大2元！'],
       ['main ingredients not JSON', { mainMaterials: '鸡肉,花生' }, '商品主料格式有误，请重新添加'],
       ['main ingredients with another field', { mainMaterials: '{"foodMaterial":[],"foodFlavor":"","x":1}' }, '商品主料格式有误，请重新添加'],

@@ -192,19 +192,20 @@ describe('who sees which message', () => {
 });
 
 describe('feedback', () => {
-  it('is kept with its trimmed text and at most three of our own pictures', async () => {
+  it('is kept with its trimmed text of up to 2,000 characters as typed, and at most three of our own pictures', async () => {
     const pictures = ['a1', 'a2', 'a3'].map((n) => givenUpload(`${n}.png`));
-    const text = `  ${'好'.repeat(500)}\n`;
+    const text = `  ${'好'.repeat(1996)}😀\n`;
     const saved = await feedback(owner, { msgContent: text, imgUrlList: pictures });
     expect(saved).toMatchObject({ success: true, msg: '反馈成功' });
     const detail = (await t.call(`/business/coMsg/getById/${saved.data}`, undefined, owner.token)).data;
-    expect(detail).toMatchObject({ msgType: 30, msgTitle: '意见反馈', msgContent: '好'.repeat(500), imgUrlList: pictures });
+    expect(detail).toMatchObject({ msgType: 30, msgTitle: '意见反馈', msgContent: `${'好'.repeat(1996)}😀`, imgUrlList: pictures });
     expect((await feedback(owner, { imgUrlList: [pictures[0]] })).success).toBe(true);
   });
 
   it.each([
     ['four pictures', { msgContent: '四张', imgUrlList: ['b1', 'b2', 'b3', 'b4'] }, '最多上传3张图片'],
-    ['501 characters', { msgContent: '长'.repeat(501) }, '反馈内容不能超过500字'],
+    ['2,001 characters', { msgContent: '长'.repeat(2001) }, '反馈内容不能超过2000个字'],
+    ['2,000 characters and a line break', { msgContent: `${'长'.repeat(2000)}\n` }, '反馈内容不能超过2000个字'],
     ['neither text nor pictures', { msgContent: ' \n\t ' }, '请输入反馈内容'],
     ['a picture elsewhere', { imgUrlList: ['http://img.example.com/2027/01/b1.png'] }, '图片地址无效，请重新上传'],
     ['a path that climbs out', { imgUrlList: ['/2027/01/../../zentabo.db'] }, '图片地址无效，请重新上传'],

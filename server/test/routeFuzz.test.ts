@@ -14,7 +14,9 @@ import { freshToken, givenTenant, tenantConfig, type Tenant } from './tenants.ts
 // Every route of the service, signed in as a user with a store of everything, gets bodies that
 // break one field of an otherwise valid call, odd bodies as a whole, and odd content types. Each
 // answer must be the envelope with a Chinese message, never a 500 or the framework's own words,
-// and the service must go on answering. The cases are the same for the same seed.
+// and the service must go on answering. A value that gets past the edge reaches the handler as
+// it was sent, but for a digit text where a number fits; a refusal of one field names it. The
+// cases are the same for the same seed.
 
 const SEED = Number(process.env.ZENTABO_FUZZ_SEED ?? 20261223);
 /** Random mutations per route, besides the fixed ones for every field. */
@@ -23,8 +25,18 @@ const RANDOM_CASES = 40;
 const VALID_CASES = 30;
 
 let t: TestApp;
+/** What the handler of the last request was given, once the edge let it through. */
+let received: { body: unknown; params: unknown } | undefined;
 beforeAll(async () => {
-  t = await givenApp({ config: tenantConfig });
+  t = await givenApp({
+    config: tenantConfig,
+    prepare: (app) => {
+      app.addHook('preHandler', (request, _reply, done) => {
+        received = { body: request.body, params: { ...(request.params as object) } };
+        done();
+      });
+    },
+  });
 });
 afterAll(() => t.close());
 
@@ -33,6 +45,8 @@ interface Case {
   url?: string;
   payload?: string | Buffer;
   contentType?: string;
+  /** The one value the case sent at a place of the body or of the path. */
+  sent?: { part: 'body' | 'params'; path: FieldPath; value: unknown };
 }
 
 const json = (body: unknown): Pick<Case, 'payload' | 'contentType'> => ({ payload: JSON.stringify(body), contentType: 'application/json' });
@@ -112,18 +126,28 @@ function casesOf(route: RouteOptions, index: number, me: Tenant): Case[] {
 
   for (const [path, schema] of fieldsOf(bodySchema)) {
     for (const bad of badValues(schema)) {
-      cases.push({ what: `${pathText(path)} = ${JSON.stringify(bad)?.slice(0, 60)}`, ...json(placed(call.body ?? {}, fuller, path, bad)) });
+      cases.push({
+        what: `${pathText(path)} = ${JSON.stringify(bad)?.slice(0, 60)}`, ...json(placed(call.body ?? {}, fuller, path, bad)),
+        sent: { part: 'body', path, value: bad },
+      });
     }
   }
   for (const name of Object.keys(paramsSchema?.properties ?? {})) {
     for (const bad of BAD_PARAMS) {
-      cases.push({ what: `:${name} = ${bad.slice(0, 40)}`, url: addressOf(route, { ...call.params, [name]: bad }, true), ...(call.body === undefined ? {} : json(call.body)) });
+      cases.push({
+        what: `:${name} = ${bad.slice(0, 40)}`, url: addressOf(route, { ...call.params, [name]: bad }, true), ...(call.body === undefined ? {} : json(call.body)),
+        // Written plainly into the address, a parameter reaches the router as it stands.
+        ...(/^[0-9A-Za-z._+-]+$/.test(bad) ? { sent: { part: 'params' as const, path: [name], value: bad } } : {}),
+      });
     }
   }
   const paths = [[], ...fieldsOf(bodySchema).map(([path]) => path)] as FieldPath[];
   const random = fc.sample(fc.record({ path: fc.constantFrom(...paths), value: anyJson }), { seed: SEED + index, numRuns: RANDOM_CASES });
   for (const { path, value } of random) {
-    cases.push({ what: `random ${pathText(path)} = ${JSON.stringify(value)?.slice(0, 60)}`, ...json(placed(call.body ?? {}, fuller, path, value)) });
+    cases.push({
+      what: `random ${pathText(path)} = ${JSON.stringify(value)?.slice(0, 60)}`, ...json(placed(call.body ?? {}, fuller, path, value)),
+      ...(path.length > 0 ? { sent: { part: 'body' as const, path, value } } : {}),
+    });
   }
   // Bodies the schema takes throughout, with this user's ids: what passes the edge must not break the service.
   if (bodySchema) {
@@ -135,6 +159,20 @@ function casesOf(route: RouteOptions, index: number, me: Tenant): Case[] {
     }
   }
   return [...cases, ...wholeCases(call.body)].map((c) => ({ ...c, url: c.url ?? at(call.params) }));
+}
+
+const DIGIT_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
+
+/**
+ * How a single value the handler was given differs from the one sent, if it does: only a digit
+ * text may arrive changed, as its number. A null, a boolean, "0x1f" or a number for a text that
+ * arrived as a number or a text was turned into one (a free dish, a coupon of `true` yuan).
+ */
+function arrivalProblem(sent: unknown, arrived: unknown): string | null {
+  if (sent !== null && typeof sent === 'object') return null;
+  if (Object.is(sent, arrived)) return null;
+  if (typeof sent === 'string' && DIGIT_TEXT.test(sent) && arrived === Number(sent)) return null;
+  return `sent ${JSON.stringify(sent)?.slice(0, 40)}, the handler got ${JSON.stringify(arrived)?.slice(0, 40)}`;
 }
 
 const fuzzed = Object.entries(routeCatalogue)
@@ -151,6 +189,7 @@ it.each(fuzzed.map((key, index) => [key, index] as const))('%s answers the envel
   const cases = casesOf(route, index, me);
   for (const c of cases) {
     let answer: Answer;
+    received = undefined;
     try {
       answer = await send(t, { method: 'POST', url: c.url!, token: me.user.token, payload: c.payload, contentType: c.contentType });
     } catch (err) {
@@ -159,6 +198,10 @@ it.each(fuzzed.map((key, index) => [key, index] as const))('%s answers the envel
     }
     const problems = answerProblems(answer, route, typeof c.payload === 'string' ? c.payload : '');
     if (problems.length > 0) failures.push(`${c.what}: ${problems.join('; ')} — HTTP ${answer.status} ${answer.text.slice(0, 200)}`);
+    const changed = c.sent && received && arrivalProblem(c.sent.value, getAt(received[c.sent.part], c.sent.path));
+    if (changed) failures.push(`${c.what}: ${changed}`);
+    // A refusal of one field says which field.
+    if (c.sent && (answer.json as { msg?: unknown } | undefined)?.msg === '请求参数有误') failures.push(`${c.what}: the refusal names no field`);
     if (entry.signsOut) await freshToken(t, me);
   }
   // Still answering, and still signed in.

@@ -129,7 +129,9 @@ const BAD_DATES = [
   '2026-13-45 25:61:61', '0000-00-00 00:00:00', '9999-99-99 99:99:99', '2026-02-30 00:00:00', '2026-12-23T10:00:00Z',
   '2026-12-23', '23/12/2026 10:00:00', '2026-12-23 10:00:00.000', '-001-01-01 00:00:00',
 ];
-const NUMBERISH_TEXTS = ['-1', '0', '1.5', '0.001', '12.345', ' 7 ', '0x10', '1e3', '+1', '007', '2147483648', '9007199254740993'];
+const NUMBERISH_TEXTS = [
+  '-1', '0', '1', '1.5', '0.001', '12.345', ' 7 ', '0x10', '0x1f', '1e3', '+1', '007', '1.', '.5', '2147483648', '9007199254740993',
+];
 const BAD_NUMBERS = [
   -1, 0, -0.5, 1.5, 0.001, 0.005, 12.345, 99999.999, -1e308, 1e308, 2 ** 31, 2 ** 31 - 1, -(2 ** 31), 2 ** 53 + 2, 1e21, Number.MIN_VALUE,
 ];
@@ -137,7 +139,7 @@ const BAD_NUMBERS = [
 /** Values that break a field of this schema (or test its edges), by what the field is. */
 export function badValues(schema: Schema): unknown[] {
   const types = typesOf(schema);
-  const values: unknown[] = [null, true, [], [1], {}, { a: 1 }, nested(64, 'array'), nested(64, 'object')];
+  const values: unknown[] = [null, true, false, [], [1], {}, { a: 1 }, nested(64, 'array'), nested(64, 'object')];
   if (types.some((t) => t === 'integer' || t === 'number')) {
     values.push(...BAD_NUMBERS, ...NOT_NUMBERS, ...NUMBERISH_TEXTS, '', 'abc');
     if (schema.maximum !== undefined) values.push(schema.maximum + 1);
@@ -159,7 +161,7 @@ export function badValues(schema: Schema): unknown[] {
 
 /** Path parameter texts, as they are written into the address. */
 export const BAD_PARAMS = [
-  'abc', 'Infinity', '-Infinity', '1e999', 'NaN', '-1', '0', '1.5', '0x1', '1e3', '2147483648', '99999999999999999999',
+  'abc', 'Infinity', '-Infinity', '1e999', 'NaN', '-1', '0', '1.5', '1.0', '0x1', '0x1f', '1e3', '+1', '2147483648', '99999999999999999999',
   '%00', '%0a', '%F0%9F%98%80', '%ED%A0%80', '%25', '_', '__proto__', 'constructor', "1'%20OR%20'1'='1", '1;DROP%20TABLE%20x',
   '%2e%2e%2f', 'x'.repeat(100), 'x'.repeat(101), '1'.repeat(100), ' ', '%20', '%C0%AF',
 ];

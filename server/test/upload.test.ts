@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 
@@ -21,19 +22,21 @@ const pictures: Array<[string, Buffer]> = [
   ['webp', Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(32)])],
 ];
 
-function upload(file: { name: string; type: string; bytes: Buffer; field?: string }, token: string | null = user.token) {
+/**
+ * Uploads as a form with the one file; `splitAt` sends the body in two pieces, the first ending
+ * after that many bytes of the file, as a browser's form arrives over the network in pieces.
+ */
+function upload(file: { name: string; type: string; bytes: Buffer; field?: string; splitAt?: number }, token: string | null = user.token) {
   const boundary = '----zentabo-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\n`
-      + `Content-Type: ${file.type}\r\n\r\n`),
-    file.bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\n`
+    + `Content-Type: ${file.type}\r\n\r\n`);
+  const payload = Buffer.concat([head, file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const cut = head.length + (file.splitAt ?? payload.length);
   return t.app.inject({
     method: 'POST',
     url: '/api/auth/upload/file',
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { authorization: token } : {}) },
-    payload,
+    payload: file.splitAt === undefined ? payload : Readable.from([payload.subarray(0, cut), payload.subarray(cut)]),
   }).then((res) => res.json());
 }
 
@@ -72,9 +75,18 @@ describe('upload', () => {
     expect(storedFiles()).toEqual(before);
   });
 
-  it('takes a picture just under the limit', async () => {
-    const res = await upload({ name: 'large.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(LIMIT - PNG.length - 1)]) });
+  it.each([1, 2])('refuses a picture %s byte(s) over the limit that arrives in pieces, and keeps no part of it', async (over) => {
+    const before = storedFiles();
+    const bytes = Buffer.concat([PNG, Buffer.alloc(LIMIT + over - PNG.length)]);
+    expectRefused(await upload({ name: 'photo.png', type: 'image/png', bytes, splitAt: LIMIT }), { code: 413, msg: '图片不能超过2MB' });
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it.each([LIMIT - 1, LIMIT])('takes a picture of %s bytes, whole', async (size) => {
+    const bytes = Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+    const res = await upload({ name: 'large.png', type: 'image/png', bytes, splitAt: size });
     expect(res.success).toBe(true);
+    expect(fs.statSync(path.join(t.config.dataDir, 'uploads', res.data)).size).toBe(size);
   });
 
   it('serves nothing from outside the uploads folder', async () => {

@@ -1,9 +1,10 @@
 import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
+import { shrinkPicture } from './pictureShrink'
 
 // Picture chooser. The web build uses a file input, the phone shells the system's chooser between
 // the camera and the album; both resolve null (or no pictures) when the user closes the chooser
-// without a picture.
+// without a picture. Either way a photo comes back made small for its upload (pictureShrink).
 
 function openChooser(multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -25,9 +26,8 @@ function openChooser(multiple: boolean): Promise<File[]> {
 
 /** One picture. */
 export async function chooseImage(): Promise<File | null> {
-  if (isNativeApp()) return native().chooseNativeImage()
-  const [file] = await openChooser(false)
-  return file ?? null
+  const file = isNativeApp() ? await native().chooseNativeImage() : (await openChooser(false))[0]
+  return file ? shrinkPicture(file) : null
 }
 
 /**
@@ -38,8 +38,10 @@ export async function chooseImages({ count }: { count: number }): Promise<File[]
   if (count < 1) return []
   if (isNativeApp()) {
     const file = await native().chooseNativeImage()
-    return file ? [file] : []
+    return file ? [await shrinkPicture(file)] : []
   }
-  const files = await openChooser(count > 1)
-  return files.slice(0, count)
+  const chosen: File[] = []
+  // One at a time: a phone holds one decoded photo of 12 MP (48 MB) in memory, not three.
+  for (const file of (await openChooser(count > 1)).slice(0, count)) chosen.push(await shrinkPicture(file))
+  return chosen
 }

@@ -3,24 +3,12 @@ import { ServiceError } from '../http/errors.ts';
 import { AdminInputError } from '../lib/adminInputError.ts';
 import { fenToYuanText } from '../lib/money.ts';
 import { phoneValidator } from '../lib/passwordRule.ts';
+import { idOption, yuanOption } from './options.ts';
 import { customerOfPhone, payFromBalance, topUp } from '../modules/members/service.ts';
 
 /** Operator tasks on members: the counter takes a top-up's money, or a member pays at the till. */
 
 type AdminContext = Pick<Context, 'db' | 'clock' | 'config'>;
-
-/** "50", "50.5", "50.00" → fen; anything else is refused. */
-function amountFen(text: string | undefined): number {
-  if (text === undefined || !/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new AdminInputError(`not an amount in yuan: ${text ?? ''}`);
-  const [whole, part = ''] = text.split('.');
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-}
-
-function positiveId(text: string | undefined, what: string): number {
-  const id = Number(text);
-  if (!text || !/^\d+$/.test(text) || !Number.isSafeInteger(id) || id < 1) throw new AdminInputError(`not ${what} id: ${text ?? ''}`);
-  return id;
-}
 
 function phoneOf(text: string | undefined): string {
   if (!text || !phoneValidator(text)) throw new AdminInputError(`not a mobile number: ${text ?? ''}`);
@@ -40,15 +28,15 @@ async function asOperator<T>(work: () => Promise<T>): Promise<T> {
 export async function memberTopUp(
   ctx: AdminContext, input: { store?: string; phone?: string; amount?: string; name?: string },
 ): Promise<string> {
-  const businessId = positiveId(input.store, 'a store');
+  const businessId = idOption(input.store, '--store');
   const phone = phoneOf(input.phone);
-  const fen = amountFen(input.amount);
+  const fen = yuanOption(input.amount, '--amount');
   const { customerUserId, balanceFen } = await asOperator(() => topUp(ctx, { businessId, phone, realName: input.name, amountFen: fen }));
   return `member ${phone} (customer ${customerUserId}) of store ${businessId}: balance ${fenToYuanText(balanceFen)}`;
 }
 
 export async function memberPay(ctx: AdminContext, input: { order?: string; phone?: string }): Promise<string> {
-  const orderId = positiveId(input.order, 'an order');
+  const orderId = idOption(input.order, '--order');
   const phone = phoneOf(input.phone);
   const customer = await customerOfPhone(ctx, phone);
   if (!customer) throw new AdminInputError(`no customer with phone ${phone}`);

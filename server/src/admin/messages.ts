@@ -1,6 +1,7 @@
 import type { Context } from '../context.ts';
 import { AdminInputError } from '../lib/adminInputError.ts';
 import { phoneValidator } from '../lib/passwordRule.ts';
+import { countOption, idOption } from './options.ts';
 import { addApplication, answerFeedback, decideApplication, listFeedback, sendNotice } from '../modules/messages/service.ts';
 
 /** Operator tasks on messages: notices, the users' feedback and store-join decisions. */
@@ -10,12 +11,6 @@ type AdminContext = Pick<Context, 'db' | 'clock' | 'config'>;
 function phoneOf(text: string | undefined): string {
   if (!text || !phoneValidator(text)) throw new AdminInputError(`not a mobile number: ${text ?? ''}`);
   return text;
-}
-
-function positive(text: string | undefined, what: string): number {
-  const n = Number(text);
-  if (!text || !/^\d+$/.test(text) || !Number.isSafeInteger(n) || n < 1) throw new AdminInputError(`not ${what}: ${text ?? ''}`);
-  return n;
 }
 
 export async function noticeSend(
@@ -28,7 +23,7 @@ export async function noticeSend(
 }
 
 export async function feedbackListText(ctx: AdminContext, input: { limit?: string }): Promise<string> {
-  const limit = input.limit === undefined ? 50 : positive(input.limit, 'a count');
+  const limit = countOption(input.limit, '--limit', 50);
   const entries = await listFeedback(ctx, Math.min(limit, 1000));
   if (entries.length === 0) return 'no feedback yet';
   return entries.map((f) => [
@@ -40,7 +35,7 @@ export async function feedbackListText(ctx: AdminContext, input: { limit?: strin
 }
 
 export async function feedbackAnswer(ctx: AdminContext, input: { id?: string; content?: string }): Promise<string> {
-  const id = positive(input.id, 'a feedback id');
+  const id = idOption(input.id, '--id');
   await answerFeedback(ctx, { id, content: input.content });
   return `feedback ${id} answered`;
 }
@@ -63,7 +58,7 @@ export async function joinApply(
   }
   const id = await addApplication(ctx, {
     phone, realName: input.name ?? '', cardNum: input.card?.toUpperCase(), address: input.address?.trim(),
-    belongAreaId: input.region === undefined ? null : positive(input.region, 'a region id'), creditCode: input['credit-code'],
+    belongAreaId: input.region === undefined ? null : idOption(input.region, '--region'), creditCode: input['credit-code'],
     fromOwnStore: true,
   });
   return `store-join application ${id} of ${phone} filed`;

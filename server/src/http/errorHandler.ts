@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { fail } from './envelope.ts';
 import { ServiceError } from './errors.ts';
 import { applySecurityHeaders } from './securityHeaders.ts';
+import { validationMessage } from './validationMessage.ts';
 
 const INTERNAL = '服务器开小差了，请稍后再试';
 
@@ -46,7 +47,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(error.status).send(fail(error.status, error.message));
     }
     if (error.validation) {
-      return reply.status(400).send(fail(400, '请求参数有误'));
+      return reply.status(400).send(fail(400, validationMessage(error.validation)));
     }
     if (isMalformedUpload(error, request)) {
       request.log.info({ err: error.message }, 'malformed upload');

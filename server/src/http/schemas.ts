@@ -3,9 +3,9 @@ import { Type, type TNumberOptions } from 'typebox';
 /** Shared atoms of the request and answer schemas. */
 
 /**
- * The numbers of a request, always with both bounds. The validator turns texts into numbers, and
- * it turns "Infinity", "-Infinity" and "1e999" into numbers that pass every range check; the
- * `finite` keyword (http/validation.ts) refuses those.
+ * The numbers of a request, always with both bounds. A JSON body's 1e999 is Infinity, which
+ * passes every range check; the `finite` keyword (http/validation.ts) refuses it. Of texts, only
+ * digits become numbers (http/validation.ts), so "Infinity" and "0x1f" stay texts and are refused.
  */
 export const IntRange = (minimum: number, maximum: number, options: TNumberOptions = {}) =>
   Type.Integer({ ...options, minimum, maximum, finite: true });
@@ -14,7 +14,7 @@ export const NumRange = (minimum: number, maximum: number, options: TNumberOptio
 
 /** Ids are the databases' 32-bit integers; a larger number would be a database error on PostgreSQL. */
 export const Id = IntRange(1, 2_147_483_647);
-/** An id appended to the path, taken as a number by the validator. */
+/** An id appended to the path: its decimal digits become the number before validation. */
 export const IdParam = Type.Object({ id: Id });
 export const Phone = Type.String({ pattern: '^0?1[1-9][0-9]{9}$' });
 /** The app's password digest: 32 hexadecimal digits. */

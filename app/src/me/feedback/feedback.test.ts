@@ -262,6 +262,26 @@ describe('a new feedback', () => {
     expect(fakes.toast).toHaveBeenCalledWith('反馈成功', { icon: 'success' })
   })
 
+  it('takes a long paste whole, counts it against the service\'s limit, and keeps it when the service refuses it', async () => {
+    const { wrapper } = await openPage(FeedbackDetail)
+    const count = () => wrapper.find('.feedback-card__count')
+    expect(count().text()).toBe('0/2000')
+    const paste = '扫码点餐'.repeat(1250)
+    await wrapper.find('textarea').setValue(paste)
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(paste)
+    expect(count().text()).toBe('5000/2000')
+    expect(count().classes()).toContain('feedback-card__count--over')
+    // A refusal is the client's toast; the call never settles, and the text stays to be cut.
+    fakes.save.mockReturnValue(new Promise(() => {}))
+    await wrapper.find('.feedback-detail__send').trigger('click')
+    await flushPromises()
+    expect(fakes.save).toHaveBeenCalledWith({ businessId: 11, msgContent: paste, imgUrlList: [] })
+    expect(fakes.back).not.toHaveBeenCalled()
+    await wrapper.find('textarea').setValue(`${'好'.repeat(1999)}😀`)
+    expect(count().text()).toBe('2000/2000')
+    expect(count().classes()).not.toContain('feedback-card__count--over')
+  })
+
   it('an empty text is sent too; a refused send stays on the page and raises nothing', async () => {
     const list = await openPage(FeedbackList)
     const detail = await openPage(FeedbackDetail)

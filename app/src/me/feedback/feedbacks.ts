@@ -1,4 +1,4 @@
-import type { MessageRecord } from '@server/modules/messages/record.ts'
+import type { FEEDBACK_MAX_CHARS, MessageRecord } from '@server/modules/messages/record.ts'
 import { fileUrl } from '@/config'
 
 // What the feedback pages make of a message: feedback is a message of type 30 sent by the user.
@@ -6,6 +6,11 @@ import { fileUrl } from '@/config'
 export const feedbackType = 30
 /** The most pictures a feedback carries. */
 export const maxPictures = 3
+/** The longest text the service takes; the field shows how much of it is used, and cuts nothing. */
+export const maxText: typeof FEEDBACK_MAX_CHARS = 2000
+
+/** A text's length as the service counts it: characters as typed, an emoji one, blanks too. */
+export const textLength = (text: string) => [...text].length
 
 export interface FeedbackEntry {
   id: number

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Config } from '../../config.ts';
 import { simulatedPushes } from '../../integrations/delivery/simulator.ts';
+import { withNegativeValues } from '../../lib/cliArgs.ts';
 
 export const simulateUsage =
   `  delivery simulate --platform meituan|eleme --store ID [--then complete|cancel] [--url http://localhost:8080]
@@ -10,7 +11,7 @@ export const simulateUsage =
 /** `zentabo delivery simulate …`: what the platform would send, to a service that is running. */
 export async function deliverySimulateCommand(config: Config, args: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
-    args,
+    args: withNegativeValues(args, ['platform', 'store', 'then', 'url']),
     options: { platform: { type: 'string' }, store: { type: 'string' }, then: { type: 'string' }, url: { type: 'string' } },
     allowPositionals: true,
     strict: true,

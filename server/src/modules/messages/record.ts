@@ -41,10 +41,16 @@ export const MessageRecord = Type.Object({
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 
+/**
+ * The longest feedback text, in characters as they were typed (blanks at its ends too): the
+ * feedback field counts the same way, so what it shows is what is refused.
+ */
+export const FEEDBACK_MAX_CHARS = 2000;
+
 /** Feedback as the app sends it: the text and at most three pictures that are uploads of ours. */
 export const FeedbackInput = Type.Object({
   businessId: Id,
-  msgContent: Type.String({ maxLength: 2000 }),
+  msgContent: Type.String({ maxLength: FEEDBACK_MAX_CHARS }),
   imgUrlList: Type.Array(Type.String({ maxLength: 255 }), { maxItems: 10 }),
 });
 export type FeedbackInput = Static<typeof FeedbackInput>;

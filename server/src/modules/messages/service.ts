@@ -87,17 +87,16 @@ export async function setRead(ctx: Context, userId: number, id: number) {
   if (!(await repo.markRead(ctx.db, id, await sysUserOf(ctx, userId)))) throw notFound('消息');
 }
 
-export const FEEDBACK_MAX_CHARS = 500;
 export const FEEDBACK_MAX_PICTURES = 3;
 
 /**
  * Feedback from the signed-in user, for a store the user works in, to the platform: a text of at
- * most 500 characters and at most three pictures, each one of our own uploads. Answers its id.
+ * most `FEEDBACK_MAX_CHARS` characters (the request's schema refuses a longer one) and at most
+ * three pictures, each one of our own uploads. Answers its id.
  */
 export async function saveFeedback(ctx: Context, userId: number, input: FeedbackInput): Promise<number> {
   await requireMember(ctx.db, userId, input.businessId);
   const text = input.msgContent.trim();
-  if ([...text].length > FEEDBACK_MAX_CHARS) throw new ServiceError('FEEDBACK_TOO_LONG', `反馈内容不能超过${FEEDBACK_MAX_CHARS}字`);
   if (input.imgUrlList.length > FEEDBACK_MAX_PICTURES) throw new ServiceError('TOO_MANY_PICTURES', `最多上传${FEEDBACK_MAX_PICTURES}张图片`);
   if (text === '' && input.imgUrlList.length === 0) throw new ServiceError('FEEDBACK_EMPTY', '请输入反馈内容');
   for (const picture of input.imgUrlList) await checkStoredPicture(ctx, picture);
@@ -139,6 +138,7 @@ type OperatorContext = Pick<Context, 'db' | 'clock' | 'config'>;
 
 const TITLE_MAX = 128;
 const NOTICE_MAX = 2000;
+const ANSWER_MAX = 500;
 
 function operatorText(value: string | undefined, what: string, max: number): string {
   const text = (value ?? '').trim();
@@ -184,7 +184,7 @@ export async function listFeedback(ctx: OperatorContext, limit: number): Promise
 
 /** The operator's answer to a feedback, shown to its sender in the feedback detail; a later answer replaces it. */
 export async function answerFeedback(ctx: OperatorContext, input: { id: number; content: string | undefined }): Promise<void> {
-  const content = operatorText(input.content, 'the answer', FEEDBACK_MAX_CHARS);
+  const content = operatorText(input.content, 'the answer', ANSWER_MAX);
   if (!(await repo.setReply(ctx.db, input.id, MSG_TYPE.FEEDBACK, content, nowText(ctx)))) {
     throw new AdminInputError(`no feedback with id ${input.id}`);
   }

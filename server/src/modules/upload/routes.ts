@@ -34,6 +34,9 @@ export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       throw err;
     }
+    // The reader stops at the limit and marks the file cut; when the last piece it read ended
+    // right at the limit it hands over the cut file without an error.
+    if (part.file.truncated) throw tooLarge();
     const ext = pictureExtension(bytes);
     if (!ext) throw new ServiceError('NOT_A_PICTURE', '只能上传图片（JPG、PNG、GIF、WEBP）', 415);
 
