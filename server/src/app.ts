@@ -29,7 +29,7 @@ import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { appFileHeaders, uploadHeaders } from './http/staticFiles.ts';
 import { coerceDigitTexts, finiteNumbers } from './http/validation.ts';
-import { findSession } from './modules/auth/repository.ts';
+import { findSession } from './modules/auth/service.ts';
 import { entryOfRoute } from './modules/permissions.ts';
 import { roleRoutes } from './modules/roles/routes.ts';
 import { authRoutes } from './modules/auth/routes.ts';

@@ -10,7 +10,7 @@ import { registerAuth } from '../src/http/auth.ts';
 import { ok } from '../src/http/envelope.ts';
 import { registerErrorHandling } from '../src/http/errorHandler.ts';
 import { passwordValidator } from '../src/lib/passwordRule.ts';
-import { findSession } from '../src/modules/auth/repository.ts';
+import { findSession } from '../src/modules/auth/service.ts';
 import { allMenuIds, MENU } from '../src/modules/permissions.ts';
 import { digest, expectRefused, freshDatabase, givenApp, newPhone, type TestApp, type TestUser } from './helpers.ts';
 

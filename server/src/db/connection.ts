@@ -239,9 +239,25 @@ export function placeholders(count: number): string {
   return count === 1 ? '?' : Array.from({ length: count }, () => '?').join(', ');
 }
 
+/** Whether a write failed on a unique index (either database's way of saying so). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
+}
+
 /** True for PostgreSQL, where several hosts may share the database. */
 export function isPostgres(db: Database): boolean {
   return postgresUrlOf.has(db);
+}
+
+/** Whether the database answers at all (the readiness check once the migrations are in). */
+export async function ping(db: Database): Promise<void> {
+  await readOne(db, 'select 1 as up', []);
+}
+
+/** Tells every connection that listens on `channel` (a name of ours, never an input), on PostgreSQL. */
+export async function notify(db: Database, channel: string, payload: string): Promise<void> {
+  await sql`select pg_notify(${channel}, ${payload})`.execute(db);
 }
 
 const RECONNECT_MS = 1_000;

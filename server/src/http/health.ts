@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { readOne, type Database } from '../db/connection.ts';
+import { ping, type Database } from '../db/connection.ts';
 import { pendingMigrations } from '../db/migrate.ts';
 import { EnvelopeOf, fail, ok } from './envelope.ts';
 
@@ -73,7 +73,7 @@ export function registerHealth(app: FastifyInstance, db: Database, lifecycle: Li
       if (lifecycle.draining) return reply.status(503).send(notReady('draining'));
       try {
         if (!migrated) migrated = (await pendingMigrations(db)) === 0;
-        else await readOne(db, 'select 1 as up', []);
+        else await ping(db);
       } catch {
         return reply.status(503).send(notReady('database unavailable'));
       }

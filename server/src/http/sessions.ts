@@ -1,6 +1,5 @@
 import cluster from 'node:cluster';
-import { sql } from 'kysely';
-import { isPostgres, listenFor, type Database, type Listener } from '../db/connection.ts';
+import { isPostgres, listenFor, notify, type Database, type Listener } from '../db/connection.ts';
 
 /**
  * How long a token's lookup is trusted in this process. On SQLite the processes of `serve` tell
@@ -101,7 +100,7 @@ export async function forgetSessions(db: Database, userId: number): Promise<void
   if (isPostgres(db)) {
     // The tokens are gone from the database already; a notice that cannot be sent leaves the
     // other hosts' memory of them to run out by itself, within the trusted window.
-    await sql`select pg_notify(${REVOCATIONS}, ${String(userId)})`.execute(db).catch(() => {});
+    await notify(db, REVOCATIONS, String(userId)).catch(() => {});
     return;
   }
   if (cluster.isWorker && process.connected) process.send?.({ zentaboForgetSessionsOf: userId } satisfies ForgetMessage);

@@ -12,6 +12,7 @@ export function findSession(db: Db, tokenHash: string, now: string) {
       where t.token_hash = ? and t.expires_at > ? and u.deleted_at is null`, [tokenHash, now]);
 }
 
+/** The user with this phone, whose account is in use. */
 export function findUserByPhone(db: Db, phone: string) {
   return db.selectFrom('business_user').selectAll()
     .where('phone', '=', phone).where('deleted_at', 'is', null)
@@ -22,6 +23,45 @@ export function findUserById(db: Db, id: number) {
   return db.selectFrom('business_user').selectAll()
     .where('id', '=', id).where('deleted_at', 'is', null)
     .executeTakeFirst();
+}
+
+/** A business user's account; messages address users by their system id, and ours share the number space. */
+export async function insertUser(db: Db, row: {
+  phone: string; passwordHash: string; realName: string; headImgUrl: string; wxOpenid: string; mustChangePassword: boolean; now: string;
+}): Promise<number> {
+  const { id } = await db.insertInto('business_user').values({
+    phone: row.phone, password_hash: row.passwordHash, real_name: row.realName, head_img_url: row.headImgUrl,
+    wx_openid: row.wxOpenid, must_change_password: row.mustChangePassword ? 1 : 0, sys_user_id: null, last_login_business_id: null,
+    deleted_at: null, created_at: row.now, updated_at: row.now,
+  }).returning('id').executeTakeFirstOrThrow();
+  await db.updateTable('business_user').set({ sys_user_id: id }).where('id', '=', id).execute();
+  return id;
+}
+
+export function findBySysUserId(db: Db, sysUserId: number) {
+  return db.selectFrom('business_user').select(['id', 'real_name', 'head_img_url'])
+    .where('sys_user_id', '=', sysUserId).executeTakeFirst();
+}
+
+/** Every user whose account is in use, by the id messages are addressed to. */
+export async function liveSysUserIds(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('business_user').select('sys_user_id')
+    .where('deleted_at', 'is', null).where('sys_user_id', 'is not', null).orderBy('id').execute();
+  return rows.map((r) => r.sys_user_id!);
+}
+
+export async function saveLastLogin(db: Db, userId: number, businessId: number, now: string) {
+  await db.updateTable('business_user').set({ last_login_business_id: businessId, updated_at: now })
+    .where('id', '=', userId).execute();
+}
+
+export async function updateProfile(db: Db, userId: number, p: { realName: string; headImgUrl: string; now: string }) {
+  await db.updateTable('business_user').set({ real_name: p.realName, head_img_url: p.headImgUrl, updated_at: p.now })
+    .where('id', '=', userId).execute();
+}
+
+export async function clearWxOpenid(db: Db, userId: number, now: string) {
+  await db.updateTable('business_user').set({ wx_openid: '', updated_at: now }).where('id', '=', userId).execute();
 }
 
 export async function insertToken(db: Db, row: { token_hash: string; business_user_id: number; expires_at: string; created_at: string }) {
@@ -107,7 +147,6 @@ export async function useCode(db: Db, id: number, now: string): Promise<boolean>
 
 /** Deletion keeps the row for the records that name the user, but frees the number. */
 export async function deleteAccount(db: Db, userId: number, now: string) {
-  await db.deleteFrom('business_member').where('business_user_id', '=', userId).execute();
   await db.deleteFrom('auth_token').where('business_user_id', '=', userId).execute();
   await db.updateTable('business_user').set({
     phone: null, password_hash: null, wx_openid: '', last_login_business_id: null,

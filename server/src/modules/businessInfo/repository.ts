@@ -29,10 +29,20 @@ export async function insertStore(db: Db, row: Insertable<BusinessInfoTable>) {
   return id;
 }
 
+/** The stores the user owns, in the order they were made. */
+export async function storesOwnedBy(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('business_info').select('id').where('owner_user_id', '=', userId).orderBy('id').execute();
+  return rows.map((r) => r.id);
+}
+
 export function listBusinessTypes(db: Db) {
   return db.selectFrom('business_type').selectAll().orderBy('sort').orderBy('id').execute();
 }
 
 export async function businessTypeExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('business_type').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+export function businessTypeNamed(db: Db, name: string) {
+  return db.selectFrom('business_type').select('id').where('business_type_name', '=', name).executeTakeFirst();
 }

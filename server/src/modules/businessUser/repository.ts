@@ -1,35 +1,9 @@
 import type { Transaction } from 'kysely';
-import { readAll, readOne, type Database } from '../../db/connection.ts';
+import { readAll, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
-import { OWNER } from '../tenancy.ts';
-
-export const CLERK = 2;
+import { OWNER } from '../tenancy/tables.ts';
 
 type Db = Database | Transaction<DB>;
-
-export async function saveLastLogin(db: Db, userId: number, businessId: number, now: string) {
-  await db.updateTable('business_user').set({ last_login_business_id: businessId, updated_at: now })
-    .where('id', '=', userId).execute();
-}
-
-export function findBySysUserId(db: Db, sysUserId: number) {
-  return db.selectFrom('business_user').select(['id', 'real_name', 'head_img_url'])
-    .where('sys_user_id', '=', sysUserId).executeTakeFirst();
-}
-
-/** Whether two users work in at least one common store. */
-export async function shareAStore(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db.selectFrom('business_member as x')
-    .innerJoin('business_member as y', 'y.business_id', 'x.business_id')
-    .select('x.business_id')
-    .where('x.business_user_id', '=', a).where('y.business_user_id', '=', b)
-    .limit(1).executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function clearWxOpenid(db: Db, userId: number, now: string) {
-  await db.updateTable('business_user').set({ wx_openid: '', updated_at: now }).where('id', '=', userId).execute();
-}
 
 interface StaffRow {
   id: number;
@@ -61,49 +35,4 @@ export function staffWithEntries(db: Db, businessId: number, userId: number) {
     left join business_role_menu rm on rm.role_id = r.id
     where m.business_id = ? and m.business_user_id = ?
     order by rm.menu_id`, [businessId, userId]);
-}
-
-export function findLiveUserByPhone(db: Db, phone: string) {
-  return db.selectFrom('business_user').select(['id', 'last_login_business_id']).where('phone', '=', phone).where('deleted_at', 'is', null)
-    .executeTakeFirst();
-}
-
-export function lastLoginStore(db: Db, userId: number) {
-  return readOne<{ last_login_business_id: number | null }>(db, 'select last_login_business_id from business_user where id = ?', [userId]);
-}
-
-/** A new account that must change its one-time password at the first sign-in. */
-export async function insertUser(db: Db, row: { phone: string; passwordHash: string; realName: string; headImgUrl: string; now: string }) {
-  const { id } = await db.insertInto('business_user').values({
-    phone: row.phone, password_hash: row.passwordHash, real_name: row.realName, head_img_url: row.headImgUrl,
-    wx_openid: '', must_change_password: 1, sys_user_id: null, last_login_business_id: null, deleted_at: null,
-    created_at: row.now, updated_at: row.now,
-  }).returning('id').executeTakeFirstOrThrow();
-  // Messages address users by their system id; ours share the number space.
-  await db.updateTable('business_user').set({ sys_user_id: id }).where('id', '=', id).execute();
-  return id;
-}
-
-export async function updateProfile(db: Db, userId: number, p: { realName: string; headImgUrl: string; now: string }) {
-  await db.updateTable('business_user').set({ real_name: p.realName, head_img_url: p.headImgUrl, updated_at: p.now })
-    .where('id', '=', userId).execute();
-}
-
-export async function insertClerk(db: Db, row: { businessId: number; userId: number; roleId: number; now: string }) {
-  await db.insertInto('business_member').values({
-    business_id: row.businessId, business_user_id: row.userId, business_user_type: CLERK, role_id: row.roleId, created_at: row.now,
-  }).execute();
-}
-
-export async function setStation(db: Db, businessId: number, userId: number, roleId: number) {
-  await db.updateTable('business_member').set({ role_id: roleId })
-    .where('business_id', '=', businessId).where('business_user_id', '=', userId).execute();
-}
-
-/** Removes a clerk from the store; false when the user was no clerk there. */
-export async function deleteClerk(db: Db, businessId: number, userId: number): Promise<boolean> {
-  const r = await db.deleteFrom('business_member')
-    .where('business_id', '=', businessId).where('business_user_id', '=', userId).where('business_user_type', '<>', OWNER)
-    .executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
 }

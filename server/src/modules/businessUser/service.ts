@@ -1,14 +1,16 @@
 import crypto from 'node:crypto';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import { isUniqueViolation } from '../../db/connection.ts';
 import { ServiceError, noAccess, noPermission, notFound } from '../../http/errors.ts';
-import { appPasswordDigest, hashPassword } from '../../lib/secrets.ts';
 import { phoneValidator } from '../../lib/passwordRule.ts';
-import { OWNER, membership, requireMember, requireOwner, requireSelf } from '../tenancy.ts';
-import { revokeTokens } from '../auth/repository.ts';
+import {
+  addPlace, membership, removeClerk, requireMember, requireOwner, requireSelf, setStation, shareAStore,
+} from '../tenancy/service.ts';
+import { OWNER } from '../tenancy/tables.ts';
+import * as accounts from '../auth/service.ts';
 import { allMenuIds, MENU } from '../permissions.ts';
 import { stationOfStore } from '../roles/service.ts';
-import { isUniqueViolation } from '../roles/repository.ts';
 import type { ClerkPageQuery, ClerkRecord, ClerkSaveInput, MemberRecord } from './record.ts';
 import * as repo from './repository.ts';
 import { forgetSessions } from '../../http/sessions.ts';
@@ -19,7 +21,7 @@ const PICTURE_PATH = /^\/[\w\-./]{1,254}$/;
 export async function saveLastLogin(ctx: Context, userId: number, body: { businessUserId?: number; businessId: number }) {
   requireSelf(userId, body.businessUserId);
   await requireMember(ctx.db, userId, body.businessId);
-  await repo.saveLastLogin(ctx.db, userId, body.businessId, nowText(ctx));
+  await accounts.setLastLogin(ctx.db, userId, body.businessId, nowText(ctx));
 }
 
 type StaffRow = Awaited<ReturnType<typeof repo.pageStaff>>[number];
@@ -117,18 +119,18 @@ async function addClerk(ctx: Context, userId: number, input: ClerkSaveInput): Pr
   if (!phoneValidator(input.phone)) throw new ServiceError('BAD_PHONE', '输入正确的手机号');
   const station = await chosenStation(ctx, input);
   const now = nowText(ctx);
-  const existing = await repo.findLiveUserByPhone(ctx.db, input.phone);
+  const existing = await accounts.userOfPhone(ctx.db, input.phone);
   if (existing) {
     if (await membership(ctx.db, existing.id, input.businessId, null)) throw alreadyStaff();
-    await once(() => repo.insertClerk(ctx.db, { businessId: input.businessId, userId: existing.id, roleId: station.id, now }));
+    await once(() => addPlace(ctx.db, { businessId: input.businessId, userId: existing.id, roleId: station.id, now }));
     await ctx.sms.send(input.phone, '【Zentabo】您已被添加为门店职员，请使用本手机号登录Zentabo查看。');
     return existing.id;
   }
   const password = oneTimePassword();
-  const passwordHash = await hashPassword(appPasswordDigest(password));
+  const passwordHash = await accounts.passwordHashOf(password);
   const id = await once(() => ctx.db.transaction().execute(async (tx) => {
-    const newId = await repo.insertUser(tx, { phone: input.phone, passwordHash, ...profile, now });
-    await repo.insertClerk(tx, { businessId: input.businessId, userId: newId, roleId: station.id, now });
+    const newId = await accounts.addAccount(tx, { phone: input.phone, passwordHash, ...profile, mustChangePassword: true, now });
+    await addPlace(tx, { businessId: input.businessId, userId: newId, roleId: station.id, now });
     return newId;
   }));
   await ctx.sms.send(input.phone, `【Zentabo】您已被添加为门店职员，登录账号为本手机号，初始密码${password}，首次登录请修改密码。`);
@@ -150,8 +152,8 @@ async function editClerk(ctx: Context, userId: number, input: ClerkSaveInput & {
   const station = owner && target.business_user_type !== OWNER ? await chosenStation(ctx, input) : undefined;
   const now = nowText(ctx);
   await ctx.db.transaction().execute(async (tx) => {
-    await repo.updateProfile(tx, input.id, { ...profile, now });
-    if (station) await repo.setStation(tx, input.businessId, input.id, station.id);
+    await accounts.setProfile(tx, input.id, { ...profile, now });
+    if (station) await setStation(tx, input.businessId, input.id, station.id);
   });
   return input.id;
 }
@@ -161,7 +163,7 @@ async function editClerk(ctx: Context, userId: number, input: ClerkSaveInput & {
  * last-login one) and ends all the clerk's sessions at once. The owner is never removed.
  */
 export async function deleteClerk(ctx: Context, userId: number, clerkId: number): Promise<void> {
-  const current = (await repo.lastLoginStore(ctx.db, userId))?.last_login_business_id ?? null;
+  const current = (await accounts.userById(ctx.db, userId))?.last_login_business_id ?? null;
   if (current === null) throw noAccess();
   await requireOwner(ctx.db, userId, current);
   if (clerkId === userId) throw new ServiceError('OWNER_KEPT', '不能删除店主');
@@ -169,30 +171,27 @@ export async function deleteClerk(ctx: Context, userId: number, clerkId: number)
   if (!target) throw clerkNotFound();
   if (target.business_user_type === OWNER) throw new ServiceError('OWNER_KEPT', '不能删除店主');
   await ctx.db.transaction().execute(async (tx) => {
-    if (!(await repo.deleteClerk(tx, current, clerkId))) throw clerkNotFound();
-    await revokeTokens(tx, clerkId);
+    if (!(await removeClerk(tx, current, clerkId))) throw clerkNotFound();
+    await accounts.revokeSessions(tx, clerkId);
   });
   await forgetSessions(ctx.db, clerkId);
 }
 
 /** A station given outside the app (the demo): the user's place in the store holds it from now on. */
 export async function assignStation(ctx: Pick<Context, 'db'>, businessId: number, phone: string, roleId: number): Promise<void> {
-  const user = await repo.findLiveUserByPhone(ctx.db, phone);
-  if (user) await repo.setStation(ctx.db, businessId, user.id, roleId);
+  const user = await accounts.userOfPhone(ctx.db, phone);
+  if (user) await setStation(ctx.db, businessId, user.id, roleId);
 }
 
 export async function getBySysUserId(ctx: Context, userId: number, sysUserId: number) {
-  const u = await repo.findBySysUserId(ctx.db, sysUserId);
-  if (!u || (u.id !== userId && !(await repo.shareAStore(ctx.db, userId, u.id)))) throw notFound('用户');
+  const u = await accounts.userOfSysUserId(ctx.db, sysUserId);
+  if (!u || (u.id !== userId && !(await shareAStore(ctx.db, userId, u.id)))) throw notFound('用户');
   return { realName: u.real_name, headImgUrl: u.head_img_url };
 }
 
 /** Unbinding the WeChat identity signs the user out everywhere. */
 export async function unbind(ctx: Context, userId: number, body: { businessUserId: number; thirdpartyType: number }) {
   requireSelf(userId, body.businessUserId);
-  await ctx.db.transaction().execute(async (tx) => {
-    await repo.clearWxOpenid(tx, userId, nowText(ctx));
-    await revokeTokens(tx, userId);
-  });
+  await ctx.db.transaction().execute((tx) => accounts.unbindWechat(tx, userId, nowText(ctx)));
   await forgetSessions(ctx.db, userId);
 }

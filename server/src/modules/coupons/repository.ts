@@ -14,6 +14,10 @@ export function storeCoupons(db: Db, businessId: number, now: string, which: 'in
     .where('expiration', which === 'inUse' ? '>=' : '<', now).orderBy('id').execute();
 }
 
+export function anyCoupon(db: Db, businessId: number) {
+  return db.selectFrom('business_coupon').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
+}
+
 /** Coupons an order of `amountFen` can take at `now`: valid, its minimum reached, a unit left. */
 export function applicableCoupons(db: Db, businessId: number, amountFen: number, now: string) {
   return db.selectFrom('business_coupon').selectAll().where('business_id', '=', businessId)

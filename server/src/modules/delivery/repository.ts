@@ -8,6 +8,10 @@ export function findDeliveryOrder(db: Db, id: number) {
   return db.selectFrom('delivery_order').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export function anyDeliveryOrder(db: Db, businessId: number) {
+  return db.selectFrom('delivery_order').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
+}
+
 /** Records the event once; false when (platform, order, event) was seen before. */
 export async function claimEvent(
   db: Db, event: { platform: number; platformOrderId: string; eventKey: string; now: string },

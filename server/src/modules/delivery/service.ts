@@ -5,6 +5,7 @@ import {
 } from '../../integrations/delivery/platform.ts';
 import { Eleme } from '../../integrations/delivery/eleme.ts';
 import { Meituan } from '../../integrations/delivery/meituan.ts';
+import { findStore } from '../businessInfo/service.ts';
 import * as repo from './repository.ts';
 
 export function deliveryPlatforms(ctx: Pick<Context, 'config'>): { meituan: Meituan; eleme: Eleme } {
@@ -35,6 +36,16 @@ export function storeOfShop(setting: string, platform: DeliveryPlatform, shopCod
   return !named && /^[1-9]\d{0,8}$/.test(shopCode) ? Number(shopCode) : undefined;
 }
 
+/** A platform order by id, whatever its store: for the order screens, which check the store. */
+export function findDeliveryOrder(db: Context['db'], id: number) {
+  return repo.findDeliveryOrder(db, id);
+}
+
+/** Whether any platform order came for the store. */
+export async function hasDeliveryOrders(db: Context['db'], businessId: number): Promise<boolean> {
+  return (await repo.anyDeliveryOrder(db, businessId)) !== undefined;
+}
+
 export type PushOutcome = 'handled' | 'repeat' | 'ignored';
 
 /** Field of the stored record that holds the status, per platform. */
@@ -49,8 +60,7 @@ export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>,
   const event = platform.readPush(push, ctx.clock.now().getTime());
   if (!event) return 'ignored';
   const businessId = storeOfShop(ctx.config.deliveryShops, platform, event.shopCode);
-  const store = businessId === undefined ? undefined
-    : await ctx.db.selectFrom('business_info').select('id').where('id', '=', businessId).executeTakeFirst();
+  const store = businessId === undefined ? undefined : await findStore(ctx.db, businessId);
   if (!store) throw new PushRefused('unknown shop');
   const now = nowText(ctx);
 

@@ -4,7 +4,7 @@ import { nowText } from '../../context.ts';
 import type { Database } from '../../db/connection.ts';
 import type { DB, FoodTypeTable } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
-import { isMember, requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy/service.ts';
 import type { FoodTypeRecord, FoodTypeSaveInput, FoodTypeSortInput } from './record.ts';
 import * as repo from './repository.ts';
 
@@ -22,6 +22,11 @@ export function toFoodTypeRecord(row: Selectable<FoodTypeTable>): FoodTypeRecord
     isRequired: row.is_required,
     sort: row.sort,
   };
+}
+
+/** A store's categories in their saved order (ties in the order they were made), for the menu and the seed. */
+export function storeFoodTypes(db: Db, businessId: number) {
+  return repo.storeFoodTypes(db, businessId);
 }
 
 export async function listFoodTypes(ctx: Context, userId: number, businessId: number): Promise<FoodTypeRecord[]> {

@@ -4,7 +4,7 @@ import type { DB, IncomeExpendInfoTable } from '../../db/schema.ts';
 import type { Database } from '../../db/connection.ts';
 import { notFound } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
-import { isMember, requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy/service.ts';
 import type { IncomePeriod } from './record.ts';
 import * as repo from './repository.ts';
 

@@ -45,6 +45,14 @@ export function findMember(db: Db, businessId: number, customerUserId: number) {
     .where('business_id', '=', businessId).where('customer_user_id', '=', customerUserId).executeTakeFirst();
 }
 
+export function anyMember(db: Db, businessId: number) {
+  return db.selectFrom('store_member').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
+}
+
+export function findCustomer(db: Db, id: number) {
+  return db.selectFrom('customer_user').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export function findCustomerByPhone(db: Db, phone: string) {
   return db.selectFrom('customer_user').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
@@ -117,13 +125,4 @@ export async function pageEntries(db: Db, businessId: number, customerUserId: nu
     readOne<{ n: number }>(db, `select count(*) as n from consume_info ${where}`, [businessId, customerUserId]),
   ]);
   return { rows, total: Number(count?.n ?? 0) };
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
-}
-
-export async function storeExists(db: Db, businessId: number): Promise<boolean> {
-  return (await db.selectFrom('business_info').select('id').where('id', '=', businessId).executeTakeFirst()) !== undefined;
 }

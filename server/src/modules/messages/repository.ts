@@ -5,11 +5,6 @@ import { containing } from '../../db/likePattern.ts';
 
 type Db = Database | Transaction<DB>;
 
-export async function sysUserIdOf(db: Db, userId: number): Promise<number | null> {
-  const row = await db.selectFrom('business_user').select('sys_user_id').where('id', '=', userId).executeTakeFirst();
-  return row?.sys_user_id ?? null;
-}
-
 /** Messages with their sender's name and avatar (empty for the platform), in the one statement. */
 function messagesWithSender(db: Db) {
   return db.selectFrom('co_msg as m')
@@ -47,27 +42,11 @@ export async function insertMessage(db: Db, row: Insertable<CoMsgTable>): Promis
   return (await db.insertInto('co_msg').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
 
-export async function storeName(db: Db, businessId: number): Promise<string | undefined> {
-  return (await db.selectFrom('business_info').select('business_name').where('id', '=', businessId).executeTakeFirst())?.business_name;
-}
-
 /** Everyone who works in the store, by the id messages are addressed to. */
 export async function storeRecipients(db: Db, businessId: number): Promise<number[]> {
   const rows = await db.selectFrom('business_member as m').innerJoin('business_user as u', 'u.id', 'm.business_user_id')
     .select('u.sys_user_id').where('m.business_id', '=', businessId).where('u.deleted_at', 'is', null).execute();
   return rows.map((r) => r.sys_user_id).filter((id): id is number => id !== null);
-}
-
-/** Every user whose account is in use, by the id messages are addressed to. */
-export async function allRecipients(db: Db): Promise<number[]> {
-  const rows = await db.selectFrom('business_user').select('sys_user_id')
-    .where('deleted_at', 'is', null).where('sys_user_id', 'is not', null).orderBy('id').execute();
-  return rows.map((r) => r.sys_user_id!);
-}
-
-export function userByPhone(db: Db, phone: string) {
-  return db.selectFrom('business_user').select(['id', 'sys_user_id', 'real_name'])
-    .where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst();
 }
 
 /**
@@ -124,16 +103,6 @@ export function latestUndecided(db: Db, businessUserId: number) {
 
 export async function hasApplications(db: Db, businessUserId: number): Promise<boolean> {
   return (await db.selectFrom('store_join').select('id').where('business_user_id', '=', businessUserId).limit(1).executeTakeFirst()) !== undefined;
-}
-
-export async function firstOwnStore(db: Db, businessUserId: number): Promise<number | undefined> {
-  return (await db.selectFrom('business_info').select('id').where('owner_user_id', '=', businessUserId).orderBy('id').limit(1).executeTakeFirst())?.id;
-}
-
-/** The licence, photos and address of the user's first own store, for an application filed from it. */
-export function firstOwnStorePictures(db: Db, businessUserId: number) {
-  return db.selectFrom('business_info').select(['business_license', 'business_img_urls', 'background_img_url', 'address'])
-    .where('owner_user_id', '=', businessUserId).orderBy('id').limit(1).executeTakeFirst();
 }
 
 export async function insertApplication(db: Db, row: Insertable<StoreJoinTable>): Promise<number> {

@@ -6,13 +6,17 @@ import {
   elemeOrderPush, elemeStatusPush, meituanOrderPush, meituanStatusPush, type SignedPush,
 } from '../../integrations/delivery/simulator.ts';
 import { localDateTime } from '../../lib/localTime.ts';
-import { deliveryPlatforms, receivePush } from '../delivery/service.ts';
+import { userOfPhone } from '../auth/service.ts';
+import { setPayFirst, storesOwnedBy } from '../businessInfo/service.ts';
+import { deliveryPlatforms, hasDeliveryOrders, receivePush } from '../delivery/service.ts';
+import { dishesOnSale } from '../foods/service.ts';
+import { storeTables } from '../tables/service.ts';
 import { seedDemoFloor, seedDemoTableCodes } from '../tables/demo.ts';
 import { seedDemoMenu, type DemoDish } from '../foods/demo.ts';
 import { bookEntry } from '../income/service.ts';
 import { feeOf } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
-import { clearTable, findOrder, updateOrder } from './repository.ts';
+import { anyOrder, clearTable, findOrder, updateOrder } from './repository.ts';
 import { moveStatusByService, saveOrder, unclearableStatuses } from './service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from '../orderStatus.ts';
 
@@ -126,16 +130,13 @@ function orderTimes(rnd: ReturnType<typeof randomOf>, n: number, today: boolean,
 async function seedWeek(
   ctx: SeedContext, businessId: number, ownerId: number, opts: { payLater: boolean; packShare: number; payChannelId: number },
 ) {
-  const hasDine = await ctx.db.selectFrom('order_info').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
-  const hasDelivery = await ctx.db.selectFrom('delivery_order').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
-  if (hasDine || hasDelivery) return;
+  if ((await anyOrder(ctx.db, businessId)) || (await hasDeliveryOrders(ctx.db, businessId))) return;
   // The restaurant lets guests eat first and pay afterwards, so its open bills wait for the
   // counter instead of expiring; the tea shop keeps pay-first.
-  if (opts.payLater) await ctx.db.updateTable('business_info').set({ is_pay_first: 1 }).where('id', '=', businessId).execute();
+  if (opts.payLater) await setPayFirst(ctx, businessId, 1);
 
-  const dishes = await ctx.db.selectFrom('food_info').selectAll()
-    .where('business_id', '=', businessId).where('sale_flag', '=', 1).where('stock', '<>', 0).execute();
-  const tables = await ctx.db.selectFrom('business_table').selectAll().where('business_id', '=', businessId).execute();
+  const dishes = await dishesOnSale(ctx.db, businessId);
+  const tables = await storeTables(ctx.db, businessId);
   if (dishes.length === 0 || tables.length === 0) return;
   const rnd = randomOf(businessId * 7919);
   const nowMinute = minuteOfNow(ctx);
@@ -271,18 +272,17 @@ async function seedDeliveries(ctx: SeedContext, businessId: number, daysAgo: num
 
 /** The demo's paid orders were paid through `payChannelId`, the stores' channel in use. */
 export async function seedDemoBusiness(ctx: SeedContext, payChannelId: number): Promise<void> {
-  const owner = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', ctx.config.demoPhone).executeTakeFirst();
+  const owner = await userOfPhone(ctx.db, ctx.config.demoPhone);
   if (!owner) return;
-  const stores = await ctx.db.selectFrom('business_info').select('id')
-    .where('owner_user_id', '=', owner.id).orderBy('id').execute();
+  const stores = await storesOwnedBy(ctx, ctx.config.demoPhone);
   for (const [i, store] of stores.slice(0, 2).entries()) {
     const kind = i === 0 ? restaurant : teaShop;
-    await seedDemoFloor(ctx, store.id, { tables: kind.tables, kitchens: ['热菜', '凉菜', '饮品'] });
-    await seedDemoTableCodes(ctx, store.id);
-    await seedDemoMenu(ctx, store.id, {
+    await seedDemoFloor(ctx, store, { tables: kind.tables, kitchens: ['热菜', '凉菜', '饮品'] });
+    await seedDemoTableCodes(ctx, store);
+    await seedDemoMenu(ctx, store, {
       types: kind.types,
       dishes: kind.dishes.map((d, sort) => ({ ...d, picture: `/demo/dish-${d.pic.split('-')[0]}.png`, recommended: sort < 2 })),
     });
-    await seedWeek(ctx, store.id, owner.id, { payLater: i === 0, packShare: i === 0 ? 0.15 : 0.5, payChannelId });
+    await seedWeek(ctx, store, owner.id, { payLater: i === 0, packShare: i === 0 ? 0.15 : 0.5, payChannelId });
   }
 }

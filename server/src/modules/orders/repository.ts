@@ -1,11 +1,11 @@
 import { type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely';
 import { placeholders, readAll, readOne, sqlFragment, type Database } from '../../db/connection.ts';
+import { grantedSql } from '../../db/granted.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import { containing } from '../../db/likePattern.ts';
 import type { DB, DeliveryOrderTable, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
 import { type MixedDeliveryRecord, mixedColumns, toMixedRecord } from '../delivery/record.ts';
 import { type OrderRecord, recordColumns, type RecordRow, toOrderRecord } from './record.ts';
-import { entryParameter, grantedSql } from '../tenancy.ts';
 
 type Db = Database | Transaction<DB>;
 type OrderRow = Selectable<OrderInfoTable>;
@@ -18,14 +18,18 @@ export function findOrder(db: Db, id: number) {
   return readOne<OrderRow>(db, 'select * from order_info where id = ?', [id]);
 }
 
+export function anyOrder(db: Db, businessId: number) {
+  return db.selectFrom('order_info').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
+}
+
 /**
  * The order, only if `userId` belongs to its store, with whether the user's place there lets them
- * use the function being served: one read for the three questions.
+ * use `entry`: one read for the three questions.
  */
-export function findOrderOfMember(db: Db, userId: number, id: number) {
+export function findOrderOfMember(db: Db, userId: number, id: number, entry: number) {
   return readOne<OrderRow & { member_granted: number }>(db, `select o.*, ${grantedSql('m')} as member_granted
       from order_info o join business_member m on m.business_id = o.business_id and m.business_user_id = ?
-      where o.id = ?`, [entryParameter(), userId, id]);
+      where o.id = ?`, [entry, userId, id]);
 }
 
 export function orderFoodLines(db: Db, orderIds: readonly number[]): Promise<LineRow[]> {

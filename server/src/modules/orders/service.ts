@@ -7,13 +7,13 @@ import { ServiceError, notFound } from '../../http/errors.ts';
 import type { PagingInput } from '../../http/schemas.ts';
 import type { ElemeOrderRecord, MeituanOrderRecord } from '../../integrations/delivery/orderRecords.ts';
 import { localDateTime } from '../../lib/localTime.ts';
-import { findArea } from '../areas/repository.ts';
-import { findTable } from '../tables/repository.ts';
-import * as delivery from '../delivery/repository.ts';
-import { findDishesForOrder, inSellingHours, type OrderableDish } from '../foods/menu.ts';
-import { returnStock, takeStock } from '../foods/repository.ts';
+import { storeArea } from '../areas/service.ts';
+import { findTable } from '../tables/service.ts';
+import { findDeliveryOrder } from '../delivery/service.ts';
+import { inSellingHours } from '../foods/menu.ts';
+import { dishesForOrder, type OrderableDish, returnStock, takeStock } from '../foods/service.ts';
 import { forgetCartOfFreeTable } from '../tableCart/service.ts';
-import { isMember, requireGranted, requireMember } from '../tenancy.ts';
+import { entryParameter, isMember, requireGranted, requireMember } from '../tenancy/service.ts';
 import { applyDiscount, couponOfOrder } from '../discounts/service.ts';
 import { giveBackCoupon } from '../coupons/service.ts';
 import { fenToYuan, yuanToFen, yuanToNearestFen } from '../../lib/money.ts';
@@ -33,11 +33,21 @@ const stateChanged = () => new ServiceError('ORDER_STATE_CHANGED', '订单状态
 
 /** The order, if the user belongs to its store. Another store's order is "not found", like an unknown id. */
 async function orderOfMember(ctx: Context, userId: number, id: number): Promise<OrderRow> {
-  const found = await repo.findOrderOfMember(ctx.db, userId, id);
+  const found = await repo.findOrderOfMember(ctx.db, userId, id, entryParameter());
   if (!found) throw orderNotFound();
   const { member_granted: granted, ...order } = found;
   requireGranted(granted);
   return order;
+}
+
+/** An order by id, whatever its store: for the modules that check the store themselves. */
+export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return repo.findOrder(db, id);
+}
+
+/** The food lines of the orders, by order, pocket and line. */
+export function orderLines(db: Db, orderIds: readonly number[]) {
+  return repo.orderFoodLines(db, orderIds);
 }
 
 export async function getOrder(ctx: Context, userId: number, id: number): Promise<OrderRecord> {
@@ -170,9 +180,8 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
     const row = await findTable(ctx.db, input.businessTableId);
     if (!row || row.business_id !== input.businessId) throw new ServiceError('TABLE_GONE', '桌台不存在', 404);
     table = { id: row.id, areaId: row.business_area_id, mark: row.business_table_mark };
-  } else if (table.areaId) {
-    const area = await findArea(ctx.db, table.areaId);
-    if (!area || area.business_id !== input.businessId) throw new ServiceError('AREA_GONE', '区域不存在', 404);
+  } else if (table.areaId && !(await storeArea(ctx.db, input.businessId, table.areaId))) {
+    throw new ServiceError('AREA_GONE', '区域不存在', 404);
   }
 
   const isPack = input.isPack === 1 ? 1 : 0;
@@ -187,7 +196,7 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
     if (running > MAX_RUNNING_NUMBER) throw new ServiceError('TOO_MANY_ORDERS', '今日订单数已达上限');
 
     const ids = [...new Set(pockets.flatMap((p) => p.lines.map((l) => l.foodId)))];
-    const dishes = new Map((await findDishesForOrder(tx, input.businessId, ids)).map((d) => [d.id, d]));
+    const dishes = new Map((await dishesForOrder(tx, input.businessId, ids)).map((d) => [d.id, d]));
     const time = now.slice(11);
     const priced = pockets.map((p) => ({ phone: p.phone, lines: p.lines.map((l) => priceLine(dishes.get(l.foodId), l, time)) }));
 
@@ -541,10 +550,28 @@ export async function pageRefundable(
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2, id: number): Promise<{ id: number } & MeituanOrderRecord>;
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 3, id: number): Promise<{ id: number } & ElemeOrderRecord>;
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2 | 3, id: number) {
-  const row = await delivery.findDeliveryOrder(ctx.db, id);
+  const row = await findDeliveryOrder(ctx.db, id);
   // Another store's order is "not found", like an unknown id.
   if (!row || row.platform !== platform || row.create_time === '' || !(await isMember(ctx.db, userId, row.business_id))) {
     throw orderNotFound();
   }
   return { id: row.id, ...(JSON.parse(row.record) as object) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the store automation moves on (each move is one of the moves above).
+
+/** Paid orders at a stage, of stores whose switch is on, oldest move first. */
+export function paidAtStageWhereSwitchOn(db: Db, q: Parameters<typeof repo.paidAtStageWhereSwitchOn>[1]) {
+  return repo.paidAtStageWhereSwitchOn(db, q);
+}
+
+/** Orders of pay-first stores still at `status` since before `createdBefore`, oldest first. */
+export function unpaidOfPayFirstStores(db: Db, q: { status: number; createdBefore: string; limit: number }) {
+  return repo.unpaidOfPayFirstStores(db, q);
+}
+
+/** Uncleared orders at one of `statuses` since before `before`, of stores that clear tables by themselves. */
+export function unclearedOfAutoClearStores(db: Db, q: { statuses: readonly number[]; before: string; limit: number }) {
+  return repo.unclearedOfAutoClearStores(db, q);
 }

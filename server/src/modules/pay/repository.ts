@@ -45,12 +45,6 @@ export function openChargeOfOrder(db: Db, orderId: number) {
     .where('order_id', '=', orderId).where('status', 'in', ['pending', 'reversing']).executeTakeFirst();
 }
 
-/** The store as the channel knows it: its merchant number and name. */
-export function merchantOf(db: Db, businessId: number) {
-  return db.selectFrom('business_info').select(['gdkv_mch_id', 'business_name'])
-    .where('id', '=', businessId).executeTakeFirstOrThrow();
-}
-
 export function paidChargeOfOrder(db: Db, orderId: number) {
   return db.selectFrom('pay_charge').selectAll()
     .where('order_id', '=', orderId).where('status', '=', 'paid').executeTakeFirst();

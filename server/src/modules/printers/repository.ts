@@ -42,13 +42,12 @@ export async function deletePrinter(db: Db, id: number) {
   await db.deleteFrom('printer_info').where('id', '=', id).execute();
 }
 
-/** What a receipt takes from the store: its name and receipt style. */
-export function printSettings(db: Db, businessId: number) {
-  return db.selectFrom('business_info').select(['business_name', 'print_style']).where('id', '=', businessId).executeTakeFirstOrThrow();
-}
-
-export function findArea(db: Db, id: number) {
-  return db.selectFrom('business_area').selectAll().where('id', '=', id).executeTakeFirst();
+/** The store's areas in the order they were made, each with how many printers it has. */
+export function areasWithPrinterCounts(db: Db, businessId: number) {
+  return db.selectFrom('business_area as a')
+    .leftJoin('printer_info as p', 'p.business_area_id', 'a.id')
+    .select(['a.id', 'a.business_area_type', 'a.business_area_name', (eb) => eb.fn.count<number>('p.id').as('printers')])
+    .where('a.business_id', '=', businessId).groupBy(['a.id', 'a.business_area_type', 'a.business_area_name']).orderBy('a.id').execute();
 }
 
 /** Whether the printer was already given this order, so the next ticket says it is a reprint. */

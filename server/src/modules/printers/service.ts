@@ -2,14 +2,14 @@ import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { columnsForPaper } from '../../integrations/printer/receipt.ts';
-import * as orders from '../orders/repository.ts';
+import { AREA_TYPE, storeArea } from '../areas/service.ts';
+import { findStore } from '../businessInfo/service.ts';
+import * as orders from '../orders/service.ts';
 import { ORDER_STATUS } from '../orderStatus.ts';
-import { isMember, requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy/service.ts';
 import { customerTicket, kitchenTicket } from './layout.ts';
 import type { PrinterSaveInput } from './record.ts';
 import * as repo from './repository.ts';
-
-export const AREA_TYPE = { CUSTOMER: 0, KITCHEN: 1 } as const;
 
 const printerNotFound = () => new ServiceError('PRINTER_NOT_FOUND', '打印机不存在', 404);
 
@@ -47,8 +47,7 @@ async function requireSnFree(db: Context['db'], p: { businessId: number; sn: str
 
 export async function savePrinter(ctx: Context, userId: number, input: PrinterSaveInput) {
   await requireMember(ctx.db, userId, input.businessId);
-  const area = await repo.findArea(ctx.db, input.businessAreaId);
-  if (!area || area.business_id !== input.businessId) throw new ServiceError('AREA_NOT_FOUND', '请选择区域');
+  if (!(await storeArea(ctx.db, input.businessId, input.businessAreaId))) throw new ServiceError('AREA_NOT_FOUND', '请选择区域');
   const now = nowText(ctx);
   const fields = {
     business_area_id: input.businessAreaId, printer_brand: input.printerBrand, specs: input.specs,
@@ -86,10 +85,11 @@ export async function printOrder(ctx: Context, userId: number, input: { orderId:
   if (!order) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
   if (!(await isMember(ctx.db, userId, order.business_id))) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
   const [store, printers, lines] = await Promise.all([
-    repo.printSettings(ctx.db, order.business_id),
+    findStore(ctx.db, order.business_id),
     repo.storePrinters(ctx.db, order.business_id),
-    orders.orderFoodLines(ctx.db, [order.id]),
+    orders.orderLines(ctx.db, [order.id]),
   ]);
+  if (!store) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
   if (printers.length === 0) throw new ServiceError('NO_PRINTER', '门店未添加打印机', 409);
   const kitchenClosed = order.order_status === ORDER_STATUS.CANCELLED || order.order_status === ORDER_STATUS.REFUNDED;
 

@@ -1,6 +1,6 @@
 import type { Context } from '../../context.ts';
 import { allMenuIds, MENU } from '../permissions.ts';
-import { storesOwnedBy } from '../tenancy.ts';
+import { storesOwnedBy } from '../businessInfo/service.ts';
 import { roleNamed } from './repository.ts';
 import { setUpStation } from './service.ts';
 
@@ -18,7 +18,7 @@ export const DEMO_MANAGER = '店长';
  * store and the stations just added, by name.
  */
 export async function seedDemoStations(ctx: Pick<Context, 'db' | 'clock' | 'config'>) {
-  const [first] = await storesOwnedBy(ctx.db, ctx.config.demoPhone);
+  const [first] = await storesOwnedBy(ctx, ctx.config.demoPhone);
   const added = new Map<string, number>();
   if (first === undefined) return { businessId: undefined, added };
   for (const station of DEMO_STATIONS) {

@@ -1,8 +1,9 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import { isUniqueViolation } from '../../db/connection.ts';
 import { ServiceError, notFound } from '../../http/errors.ts';
 import { allMenuIds, menuTree } from '../permissions.ts';
-import { isMember, requireMember, requireOwner } from '../tenancy.ts';
+import { isMember, requireMember, requireOwner } from '../tenancy/service.ts';
 import type { MenuTree, RoleRecord, RoleSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 
@@ -66,7 +67,7 @@ async function addOrReplace(
     });
   } catch (err) {
     // Two saves of the same new name at once: the index lets one through.
-    if (repo.isUniqueViolation(err)) throw duplicateName();
+    if (isUniqueViolation(err)) throw duplicateName();
     throw err;
   }
 }

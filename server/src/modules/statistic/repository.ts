@@ -3,7 +3,7 @@ import { placeholders, readAll, readOne, type Database } from '../../db/connecti
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import type { DB } from '../../db/schema.ts';
 import { paidStatuses } from '../orderStatus.ts';
-import { OWNER } from '../tenancy.ts';
+import { OWNER } from '../tenancy/tables.ts';
 import { shiftDays } from './period.ts';
 import { type PeriodSums, type RevenueStat, toRevenueStat } from './record.ts';
 

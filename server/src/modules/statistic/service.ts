@@ -3,7 +3,8 @@ import type { Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import { noAccess, noPermission, ServiceError } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
-import { OWNER, requireMember, requireOwner, requireSelf } from '../tenancy.ts';
+import { requireMember, requireOwner, requireSelf } from '../tenancy/service.ts';
+import { OWNER } from '../tenancy/tables.ts';
 import { shiftDays } from './period.ts';
 import {
   type FoodRank, type FoodRankQuery, type FoodTypeStat, type MulOrderStat, type RevenueStat, STAT_ORDER_LIST_CAP,

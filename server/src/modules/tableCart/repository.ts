@@ -1,19 +1,19 @@
 import type { Transaction } from 'kysely';
 import { readOne, type Database } from '../../db/connection.ts';
+import { grantedSql } from '../../db/granted.ts';
 import type { DB } from '../../db/schema.ts';
 import { notOccupyingStatuses } from '../orderStatus.ts';
-import { entryParameter, grantedSql } from '../tenancy.ts';
 
 type Db = Database | Transaction<DB>;
 
-/** A table of one of the user's stores, with its kept cart when it has one and whether the user may use the function served; undefined for any other table. */
-export function memberTableCart(db: Db, userId: number, tableId: number) {
+/** A table of one of the user's stores, with its kept cart when it has one and whether the user may use `entry`; undefined for any other table. */
+export function memberTableCart(db: Db, userId: number, tableId: number, entry: number) {
   return readOne<{ business_id: number; message: string | null; seq: number | string | null; update_time: string | null; granted: number }>(db,
     `select t.business_id, m.message, m.seq, m.update_time, ${grantedSql('bm')} as granted
       from business_table t
       join business_member bm on bm.business_id = t.business_id and bm.business_user_id = ?
       left join table_food_message m on m.business_table_id = t.id
-      where t.id = ?`, [entryParameter(), userId, tableId]);
+      where t.id = ?`, [entry, userId, tableId]);
 }
 
 /**

@@ -6,7 +6,7 @@ import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { FOOD_MESSAGE_MAX_BYTES, type FoodMessageInput, type FoodMessageRecord } from './record.ts';
 import * as repo from './repository.ts';
-import { requireGranted } from '../tenancy.ts';
+import { entryParameter, requireGranted } from '../tenancy/service.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -35,7 +35,7 @@ function checkMessage(message: string): void {
  * now by the service's clock, so it replaces what was published before it, as it always did.
  */
 export async function publishCart(ctx: Context, userId: number, input: FoodMessageInput): Promise<void> {
-  const table = await repo.memberTableCart(ctx.db, userId, input.businessTableId);
+  const table = await repo.memberTableCart(ctx.db, userId, input.businessTableId, entryParameter());
   if (!table) throw tableNotFound();
   requireGranted(table.granted);
   checkMessage(input.message);
@@ -47,7 +47,7 @@ export async function publishCart(ctx: Context, userId: number, input: FoodMessa
 
 /** `getFoodMessage`: the table's kept cart; an empty message and seq 0 when none was published. */
 export async function keptCart(ctx: Context, userId: number, tableId: number): Promise<FoodMessageRecord> {
-  const table = await repo.memberTableCart(ctx.db, userId, tableId);
+  const table = await repo.memberTableCart(ctx.db, userId, tableId, entryParameter());
   if (!table) throw tableNotFound();
   requireGranted(table.granted);
   return { businessTableId: tableId, message: table.message ?? '', seq: Number(table.seq ?? 0), updateTime: table.update_time ?? '' };

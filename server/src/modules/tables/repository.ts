@@ -10,6 +10,10 @@ export function findTable(db: Db, id: number) {
   return db.selectFrom('business_table').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export function storeTables(db: Db, businessId: number) {
+  return db.selectFrom('business_table').selectAll().where('business_id', '=', businessId).orderBy('id').execute();
+}
+
 /** A table with its area's name, its store's shared-table flag, and what its open dine-in orders hold. */
 export interface TableListRow {
   id: number;
@@ -125,10 +129,6 @@ export async function setTableCode(db: Db, id: number, code: { mark: string; img
     .where('id', '=', id).execute();
 }
 
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
-}
 
 /** The demo's tables of a store that carry no code issued to it. */
 export function tablesWithoutIssuedCode(db: Db, businessId: number) {

@@ -1,24 +1,18 @@
 import type { Transaction } from 'kysely';
-import { readOne, type Database } from '../db/connection.ts';
-import type { DB } from '../db/schema.ts';
-import { ServiceError, noAccess, noPermission } from '../http/errors.ts';
-import { servedEntry } from '../http/gate.ts';
+import type { Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
+import { ServiceError, noAccess, noPermission } from '../../http/errors.ts';
+import { servedEntry } from '../../http/gate.ts';
+import * as repo from './repository.ts';
+import { CLERK, OWNER } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-export const OWNER = 1;
-
 /**
- * SQL: 1 when the member row `m` may use the entry bound to its one `?` (the owner may use all,
- * a clerk what the station held in that store holds), else 0. Reads that find a store's record
- * and its member in one question select it, and pass the row to `requireGranted`.
- */
-export const grantedSql = (m: string) => `case when ${m}.business_user_type = ${OWNER} or exists (select 1 from business_role_menu rm
-    where rm.role_id = ${m}.role_id and rm.menu_id = ?) then 1 else 0 end`;
-
-/**
- * The value for `grantedSql`'s `?`: the entry of the function being served, or `entry` when a
- * rule asks about another one. 0, which no station holds, where any member may.
+ * The value for the entry of `grantedSql` (db/granted.ts): the entry of the function being
+ * served, or `entry` when a rule asks about another one. 0, which no station holds, where any
+ * member may. Reads that find a record and its member in one question pass the row's answer to
+ * `requireGranted`.
  */
 export function entryParameter(entry: number | null = servedEntry()): number {
   return entry ?? 0;
@@ -29,16 +23,12 @@ export function requireGranted(granted: number | string | boolean, entry: number
   if (entry !== null && Number(granted) !== 1) throw noPermission();
 }
 
-const memberSql = `select m.business_user_type, m.business_id, m.role_id, ${grantedSql('m')} as granted
-    from business_member m where m.business_user_id = ? and m.business_id = ?`;
-
 /**
  * The user's place in the store, and whether it lets the user use `entry` (by default the entry
  * of the function being served).
  */
 export async function membership(db: Db, userId: number, businessId: number, entry: number | null = servedEntry()) {
-  const m = await readOne<{ business_user_type: number; business_id: number; role_id: number | null; granted: number }>(db,
-    memberSql, [entryParameter(entry), userId, businessId]);
+  const m = await repo.findPlace(db, userId, businessId, entryParameter(entry));
   return m && { ...m, granted: entry === null || Number(m.granted) === 1 };
 }
 
@@ -78,9 +68,34 @@ export function requireSelf(signedInId: number, bodyUserId: number | undefined):
   }
 }
 
-/** The stores of the user with this phone. */
-export async function storesOwnedBy(db: Db, phone: string): Promise<number[]> {
-  const rows = await db.selectFrom('business_info as b').innerJoin('business_user as u', 'u.id', 'b.owner_user_id')
-    .select('b.id').where('u.phone', '=', phone).orderBy('b.id').execute();
-  return rows.map((r) => r.id);
+/** Whether two users work in at least one common store. */
+export function shareAStore(db: Db, a: number, b: number): Promise<boolean> {
+  return repo.shareAStore(db, a, b);
+}
+
+/** The user's place as the owner of a new store, in the store's transaction. */
+export function addOwnerPlace(tx: Transaction<DB>, businessId: number, userId: number, now: string): Promise<void> {
+  return repo.insertPlace(tx, { businessId, userId, type: OWNER, roleId: null, now });
+}
+
+/** A place for the user in the store: a clerk holding `roleId`, or (outside the app) any type. */
+export function addPlace(
+  db: Db, p: { businessId: number; userId: number; type?: number; roleId: number | null; now: string },
+): Promise<void> {
+  return repo.insertPlace(db, { ...p, type: p.type ?? CLERK });
+}
+
+/** The station the user holds in the store from now on. */
+export function setStation(db: Db, businessId: number, userId: number, roleId: number): Promise<void> {
+  return repo.setStation(db, businessId, userId, roleId);
+}
+
+/** Removes a clerk from the store (never the owner); false when the user was no clerk there. */
+export function removeClerk(db: Db, businessId: number, userId: number): Promise<boolean> {
+  return repo.deleteClerk(db, businessId, userId);
+}
+
+/** A deleted account works in no store any more. */
+export function removePlacesOf(tx: Transaction<DB>, userId: number): Promise<void> {
+  return repo.deletePlacesOf(tx, userId);
 }

@@ -1,0 +1,52 @@
+import type { Transaction } from 'kysely';
+import { readOne, type Database } from '../../db/connection.ts';
+import { grantedSql } from '../../db/granted.ts';
+import type { DB } from '../../db/schema.ts';
+import { OWNER } from './tables.ts';
+
+type Db = Database | Transaction<DB>;
+
+const placeSql = `select m.business_user_type, m.business_id, m.role_id, ${grantedSql('m')} as granted
+    from business_member m where m.business_user_id = ? and m.business_id = ?`;
+
+/** The user's place in the store, and whether it lets the user use `entry`. */
+export function findPlace(db: Db, userId: number, businessId: number, entry: number) {
+  return readOne<{ business_user_type: number; business_id: number; role_id: number | null; granted: number }>(db,
+    placeSql, [entry, userId, businessId]);
+}
+
+/** Whether two users work in at least one common store. */
+export async function shareAStore(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db.selectFrom('business_member as x')
+    .innerJoin('business_member as y', 'y.business_id', 'x.business_id')
+    .select('x.business_id')
+    .where('x.business_user_id', '=', a).where('y.business_user_id', '=', b)
+    .limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A place without a station (the owner's) leaves its column out, so it is written alike on a database from before stations. */
+export async function insertPlace(db: Db, row: { businessId: number; userId: number; type: number; roleId: number | null; now: string }) {
+  await db.insertInto('business_member').values({
+    business_id: row.businessId, business_user_id: row.userId, business_user_type: row.type, created_at: row.now,
+    ...(row.roleId === null ? {} : { role_id: row.roleId }),
+  }).execute();
+}
+
+export async function setStation(db: Db, businessId: number, userId: number, roleId: number) {
+  await db.updateTable('business_member').set({ role_id: roleId })
+    .where('business_id', '=', businessId).where('business_user_id', '=', userId).execute();
+}
+
+/** Removes a clerk from the store; false when the user was no clerk there. */
+export async function deleteClerk(db: Db, businessId: number, userId: number): Promise<boolean> {
+  const r = await db.deleteFrom('business_member')
+    .where('business_id', '=', businessId).where('business_user_id', '=', userId).where('business_user_type', '<>', OWNER)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+/** The user works in no store any more. */
+export async function deletePlacesOf(db: Db, userId: number) {
+  await db.deleteFrom('business_member').where('business_user_id', '=', userId).execute();
+}
