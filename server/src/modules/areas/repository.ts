@@ -1,6 +1,7 @@
 import type { Insertable, Transaction } from 'kysely';
 import { readOne, type Database } from '../../db/connection.ts';
-import type { BusinessAreaTable, DB } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { BusinessAreaTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 

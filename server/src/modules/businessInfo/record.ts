@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
-import type { BusinessInfoTable } from '../../db/schema.ts';
+import type { BusinessInfoTable } from './tables.ts';
 import { Flag, Id, IntRange, NullableInteger, Paging, TimeOfDay } from '../../http/schemas.ts';
 import { PayChannelEntry } from '../pay/record.ts';
 

@@ -1,20 +1,16 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import { readAll, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
-import { OWNER } from '../tenancy/tables.ts';
+import type { BusinessUserTable } from '../auth/tables.ts';
+import type { BusinessRoleTable } from '../roles/tables.ts';
+import { type BusinessMemberTable, OWNER } from '../tenancy/tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-interface StaffRow {
-  id: number;
-  business_id: number;
-  business_user_type: number;
-  phone: string | null;
-  real_name: string;
-  head_img_url: string;
-  role_id: number | null;
-  role_name: string | null;
-}
+/** A place in the store with its user, and its station (none for the owner). */
+type StaffRow = Pick<Selectable<BusinessUserTable>, 'id' | 'phone' | 'real_name' | 'head_img_url'>
+  & Pick<Selectable<BusinessMemberTable>, 'business_id' | 'business_user_type' | 'role_id'>
+  & { role_name: Selectable<BusinessRoleTable>['role_name'] | null };
 
 const staffOf = `u.id, m.business_id, m.business_user_type, u.phone, u.real_name, u.head_img_url, r.id as role_id, r.role_name`;
 const staffFrom = `from business_member m

@@ -1,6 +1,7 @@
 import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { Database } from '../../db/connection.ts';
-import type { BusinessCouponTable, DB } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { BusinessCouponTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 

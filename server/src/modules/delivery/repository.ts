@@ -1,6 +1,7 @@
 import { type Transaction, type Updateable, PostgresAdapter } from 'kysely';
 import type { Database } from '../../db/connection.ts';
-import type { DB, DeliveryOrderTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { DeliveryOrderTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 

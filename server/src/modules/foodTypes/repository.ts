@@ -1,6 +1,7 @@
 import type { Insertable, Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
-import type { DB, FoodTypeTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { FoodTypeTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 

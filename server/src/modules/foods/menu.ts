@@ -5,7 +5,7 @@ import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import type { Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
-import type { FoodInfoTable } from '../../db/schema.ts';
+import type { FoodInfoTable } from './tables.ts';
 import { ok } from '../../http/envelope.ts';
 import { noAccess } from '../../http/errors.ts';
 import { storeArea } from '../areas/service.ts';

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
 import { placeholders, readAll, readOne, type Database } from '../../db/connection.ts';
-import type { DB, FoodInfoTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { FoodInfoTable } from './tables.ts';
 import { paidStatuses } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Transaction } from 'kysely';
 import { readOne, type Database } from '../../db/connection.ts';
-import type { DB, IncomeExpendInfoTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { IncomeExpendInfoTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
-import type { DB, IncomeExpendInfoTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { IncomeExpendInfoTable } from './tables.ts';
 import type { Database } from '../../db/connection.ts';
 import { notFound } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';

@@ -1,20 +1,13 @@
-import type { Insertable, Transaction } from 'kysely';
+import type { Insertable, Selectable, Transaction } from 'kysely';
 import { readAll, readOne, type Database } from '../../db/connection.ts';
 import { containing } from '../../db/likePattern.ts';
-import type { ConsumeInfoTable, DB } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { ConsumeInfoTable, CustomerUserTable, StoreMemberTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-export interface MemberRow {
-  id: number;
-  business_id: number;
-  customer_user_id: number;
-  phone: string;
-  real_name: string;
-  head_img_url: string;
-  balance_fen: number;
-  created_at: string;
-}
+/** A membership with its customer's phone, name and avatar. */
+export type MemberRow = Selectable<StoreMemberTable> & Pick<Selectable<CustomerUserTable>, 'phone' | 'real_name' | 'head_img_url'>;
 
 const memberFrom = `from store_member m join customer_user c on c.id = m.customer_user_id`;
 
@@ -104,16 +97,7 @@ export async function insertEntry(db: Db, row: Insertable<ConsumeInfoTable>): Pr
   return (await db.insertInto('consume_info').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
 
-export interface EntryRow {
-  id: number;
-  business_id: number;
-  customer_user_id: number;
-  order_id: number | null;
-  pay_type: number;
-  in_out_type: number;
-  amount_fen: number;
-  created_at: string;
-}
+export type EntryRow = Selectable<ConsumeInfoTable>;
 
 /** A member's entries at one store, newest first, through the index on (store, customer, id). */
 export async function pageEntries(db: Db, businessId: number, customerUserId: number, page: { pageNum: number; pageSize: number }) {

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
-import type { CoMsgTable, DB, StoreJoinTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { CoMsgTable, StoreJoinTable } from './tables.ts';
 import { containing } from '../../db/likePattern.ts';
 
 type Db = Database | Transaction<DB>;

@@ -3,7 +3,9 @@ import { placeholders, readAll, readOne, sqlFragment, type Database } from '../.
 import { grantedSql } from '../../db/granted.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import { containing } from '../../db/likePattern.ts';
-import type { DB, DeliveryOrderTable, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { DeliveryOrderTable } from '../delivery/tables.ts';
+import type { OrderFoodTable, OrderInfoTable } from './tables.ts';
 import { type MixedDeliveryRecord, mixedColumns, toMixedRecord } from '../delivery/record.ts';
 import { type OrderRecord, recordColumns, type RecordRow, toOrderRecord } from './record.ts';
 

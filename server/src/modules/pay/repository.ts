@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Transaction } from 'kysely';
 import { placeholders, readAll, type Database } from '../../db/connection.ts';
-import type { BusinessPayChannelTable, DB, PayChargeTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { BusinessPayChannelTable, PayChargeTable } from './tables.ts';
 import { ORDER_STATUS, PAY_TYPE, paidStatuses } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;

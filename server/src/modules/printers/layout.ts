@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import type { OrderFoodTable, OrderInfoTable } from '../orders/tables.ts';
 import { type Receipt, type ReceiptLine } from '../../integrations/printer/receipt.ts';
 import { fenToYuanText } from '../../lib/money.ts';
 

@@ -1,6 +1,7 @@
 import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { Database } from '../../db/connection.ts';
-import type { DB, PrintJobTable, PrinterInfoTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { PrintJobTable, PrinterInfoTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 

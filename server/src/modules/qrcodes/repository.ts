@@ -1,15 +1,11 @@
-import type { Insertable, Transaction } from 'kysely';
+import type { Insertable, Selectable, Transaction } from 'kysely';
 import { readOne, type Database } from '../../db/connection.ts';
-import type { DB, TableQrcodeTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { TableQrcodeTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-export interface CodeRow {
-  business_id: number;
-  qrcode_num: number;
-  qrcode_mark: string;
-  qrcode_img_url: string;
-}
+export type CodeRow = Pick<Selectable<TableQrcodeTable>, 'business_id' | 'qrcode_num' | 'qrcode_mark' | 'qrcode_img_url'>;
 
 export function findCode(db: Db, mark: string) {
   return readOne<CodeRow>(db, 'select business_id, qrcode_num, qrcode_mark, qrcode_img_url from table_qrcode where qrcode_mark = ?', [mark]);

@@ -1,6 +1,7 @@
 import type { Insertable, Transaction } from 'kysely';
 import type { Database } from '../../db/connection.ts';
-import type { DB, PayRefundTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { PayRefundTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 

@@ -1,6 +1,9 @@
-import type { Insertable, Transaction } from 'kysely';
+import type { Insertable, Selectable, Transaction } from 'kysely';
 import { readAll, readOne, type Database } from '../../db/connection.ts';
-import type { BusinessTableTable, DB } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { BusinessAreaTable } from '../areas/tables.ts';
+import type { BusinessInfoTable } from '../businessInfo/tables.ts';
+import type { BusinessTableTable } from './tables.ts';
 import { containing } from '../../db/likePattern.ts';
 import { notOccupyingStatuses } from '../orderStatus.ts';
 
@@ -15,19 +18,9 @@ export function storeTables(db: Db, businessId: number) {
 }
 
 /** A table with its area's name, its store's shared-table flag, and what its open dine-in orders hold. */
-export interface TableListRow {
-  id: number;
-  business_id: number;
-  business_area_id: number | null;
-  business_area_name: string;
-  business_table_mark: string;
-  seat_num: string;
-  qrcode_mark: string;
-  qrcode_img_url: string;
-  is_share_table: number;
-  repast_user_num: number;
-  open_fen: number;
-}
+export type TableListRow = Omit<Selectable<BusinessTableTable>, 'qrcode_mark' | 'created_at' | 'updated_at'>
+  & Pick<Selectable<BusinessAreaTable>, 'business_area_name'> & Pick<Selectable<BusinessInfoTable>, 'is_share_table'>
+  & { qrcode_mark: string; repast_user_num: number; open_fen: number };
 
 // An order occupies its table until it is cleared; cancelled, expired and refunded orders never do.
 const NOT_OCCUPYING = notOccupyingStatuses.join(', ');
