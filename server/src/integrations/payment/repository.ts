@@ -1,4 +1,4 @@
-import type { Database } from '../../db/connection.ts';
+import { oneRow, type Database } from '../../db/connection.ts';
 
 // The sandbox channel's own trades: one row per merchant trade number it was charged with.
 
@@ -16,9 +16,8 @@ export async function insertTrade(db: Database, t: NewTrade): Promise<void> {
   }).onConflict((oc) => oc.column('out_trade_no').doNothing()).execute();
 }
 
-export function findTrade(db: Database, outTradeNo: string) {
-  return db.selectFrom('pay_sandbox_trade').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
-}
+export const findTrade = oneRow((db, outTradeNo: string) => db.selectFrom('pay_sandbox_trade').selectAll()
+  .where('out_trade_no', '=', outTradeNo));
 
 /** The trade is closed; `refundedFen`, when given, is what it gave back. */
 export async function closeTrade(db: Database, outTradeNo: string, refundedFen?: number): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/connection.ts';
+import { allRows, type Database } from '../../db/connection.ts';
 
 // The sandbox provider's outbox: what a real gateway would have delivered.
 
@@ -7,6 +7,5 @@ export async function insertOutboxText(db: Database, row: { phone: string; text:
 }
 
 /** The latest texts, newest first. */
-export function latestOutboxTexts(db: Database, limit: number) {
-  return db.selectFrom('sms_sandbox_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
-}
+export const latestOutboxTexts = allRows((db, limit: number) => db.selectFrom('sms_sandbox_outbox').selectAll()
+  .orderBy('id', 'desc').limit(limit));

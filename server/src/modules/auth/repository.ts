@@ -1,29 +1,21 @@
-import { readOne, type Database } from '../../db/connection.ts';
 import { sql, type Transaction } from 'kysely';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
 
 /** The user behind an unexpired token, on every request, and whether the password must be changed first. */
-export function findSession(db: Db, tokenHash: string, now: string) {
-  return readOne<{ id: number; phone: string | null; expires_at: string; must_change_password: number }>(db,
-    `select u.id, u.phone, t.expires_at, u.must_change_password
-      from auth_token t inner join business_user u on u.id = t.business_user_id
-      where t.token_hash = ? and t.expires_at > ? and u.deleted_at is null`, [tokenHash, now]);
-}
+export const findSession = oneRow((db, tokenHash: string, now: string) => db.selectFrom('auth_token as t')
+  .innerJoin('business_user as u', 'u.id', 't.business_user_id')
+  .select(['u.id', 'u.phone', 't.expires_at', 'u.must_change_password'])
+  .where('t.token_hash', '=', tokenHash).where('t.expires_at', '>', now).where('u.deleted_at', 'is', null));
 
 /** The user with this phone, whose account is in use. */
-export function findUserByPhone(db: Db, phone: string) {
-  return db.selectFrom('business_user').selectAll()
-    .where('phone', '=', phone).where('deleted_at', 'is', null)
-    .executeTakeFirst();
-}
+export const findUserByPhone = oneRow((db, phone: string) => db.selectFrom('business_user').selectAll()
+  .where('phone', '=', phone).where('deleted_at', 'is', null));
 
-export function findUserById(db: Db, id: number) {
-  return db.selectFrom('business_user').selectAll()
-    .where('id', '=', id).where('deleted_at', 'is', null)
-    .executeTakeFirst();
-}
+export const findUserById = oneRow((db, id: number) => db.selectFrom('business_user').selectAll()
+  .where('id', '=', id).where('deleted_at', 'is', null));
 
 /** A business user's account; messages address users by their system id, and ours share the number space. */
 export async function insertUser(db: Db, row: {
@@ -38,16 +30,15 @@ export async function insertUser(db: Db, row: {
   return id;
 }
 
-export function findBySysUserId(db: Db, sysUserId: number) {
-  return db.selectFrom('business_user').select(['id', 'real_name', 'head_img_url'])
-    .where('sys_user_id', '=', sysUserId).executeTakeFirst();
-}
+export const findBySysUserId = oneRow((db, sysUserId: number) => db.selectFrom('business_user').select(['id', 'real_name', 'head_img_url'])
+  .where('sys_user_id', '=', sysUserId));
+
+const liveUsers = allRows((db) => db.selectFrom('business_user').select('sys_user_id')
+  .where('deleted_at', 'is', null).where('sys_user_id', 'is not', null).orderBy('id'));
 
 /** Every user whose account is in use, by the id messages are addressed to. */
 export async function liveSysUserIds(db: Db): Promise<number[]> {
-  const rows = await db.selectFrom('business_user').select('sys_user_id')
-    .where('deleted_at', 'is', null).where('sys_user_id', 'is not', null).orderBy('id').execute();
-  return rows.map((r) => r.sys_user_id!);
+  return (await liveUsers(db)).flatMap((r) => (r.sys_user_id === null ? [] : [r.sys_user_id]));
 }
 
 export async function saveLastLogin(db: Db, userId: number, businessId: number, now: string) {
@@ -115,12 +106,9 @@ export async function updatePassword(db: Db, userId: number, passwordHash: strin
     .where('id', '=', userId).execute();
 }
 
-export function latestCode(db: Db, phone: string, purpose: string) {
-  return db.selectFrom('sms_code').selectAll()
-    .where('phone', '=', phone).where('purpose', '=', purpose)
-    .orderBy('id', 'desc').limit(1)
-    .executeTakeFirst();
-}
+export const latestCode = oneRow((db, phone: string, purpose: string) => db.selectFrom('sms_code').selectAll()
+  .where('phone', '=', phone).where('purpose', '=', purpose)
+  .orderBy('id', 'desc').limit(1));
 
 export async function insertCode(db: Db, row: { phone: string; purpose: string; code_hash: string; expires_at: string; created_at: string }) {
   await db.insertInto('sms_code').values({ ...row, attempts: 0 }).execute();

@@ -1,24 +1,23 @@
-import type { Insertable, Transaction, Updateable } from 'kysely';
-import type { Database } from '../../db/connection.ts';
+import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import type { BusinessInfoTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-export function findStore(db: Db, id: number) {
-  return db.selectFrom('business_info').selectAll().where('id', '=', id).executeTakeFirst();
-}
+export const findStore = oneRow((db, id: number) => db.selectFrom('business_info').selectAll().where('id', '=', id));
+
+const storesOfUser = (db: Kysely<DB>, userId: number) => db.selectFrom('business_member as m')
+  .innerJoin('business_info as b', 'b.id', 'm.business_id')
+  .where('m.business_user_id', '=', userId);
+const storePage = allRows((db, userId: number, limit: number, offset: number) => storesOfUser(db, userId)
+  .selectAll('b').orderBy('m.id').limit(limit).offset(offset));
+const storeCount = oneRow((db, userId: number) => storesOfUser(db, userId).select((eb) => eb.fn.countAll<number>().as('n')));
 
 /** The user's stores in the order they joined them. */
 export async function pageStoresOfUser(db: Db, userId: number, pageNum: number, pageSize: number) {
-  const base = db.selectFrom('business_member as m')
-    .innerJoin('business_info as b', 'b.id', 'm.business_id')
-    .where('m.business_user_id', '=', userId);
-  const [list, count] = await Promise.all([
-    base.selectAll('b').orderBy('m.id').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { list, total: Number(count.n) };
+  const [list, count] = await Promise.all([storePage(db, userId, pageSize, (pageNum - 1) * pageSize), storeCount(db, userId)]);
+  return { list, total: Number(count?.n ?? 0) };
 }
 
 export async function updateStore(db: Db, id: number, changes: Updateable<BusinessInfoTable>) {
@@ -31,19 +30,20 @@ export async function insertStore(db: Db, row: Insertable<BusinessInfoTable>) {
 }
 
 /** The stores the user owns, in the order they were made. */
+const ownedStores = allRows((db, userId: number) => db.selectFrom('business_info').select('id')
+  .where('owner_user_id', '=', userId).orderBy('id'));
+
 export async function storesOwnedBy(db: Db, userId: number): Promise<number[]> {
-  const rows = await db.selectFrom('business_info').select('id').where('owner_user_id', '=', userId).orderBy('id').execute();
-  return rows.map((r) => r.id);
+  return (await ownedStores(db, userId)).map((r) => r.id);
 }
 
-export function listBusinessTypes(db: Db) {
-  return db.selectFrom('business_type').selectAll().orderBy('sort').orderBy('id').execute();
-}
+export const listBusinessTypes = allRows((db) => db.selectFrom('business_type').selectAll().orderBy('sort').orderBy('id'));
+
+const businessType = oneRow((db, id: number) => db.selectFrom('business_type').select('id').where('id', '=', id));
 
 export async function businessTypeExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('business_type').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (await businessType(db, id)) !== undefined;
 }
 
-export function businessTypeNamed(db: Db, name: string) {
-  return db.selectFrom('business_type').select('id').where('business_type_name', '=', name).executeTakeFirst();
-}
+export const businessTypeNamed = oneRow((db, name: string) => db.selectFrom('business_type').select('id')
+  .where('business_type_name', '=', name));

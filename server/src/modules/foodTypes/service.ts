@@ -90,10 +90,16 @@ export async function requireOwnFoodTypes(db: Db, userId: number, ids: readonly 
   return rows;
 }
 
+/** The store's category by id; undefined for an unknown one and for another store's. */
+export async function storeFoodType(db: Db, businessId: number, id: number) {
+  const row = await repo.findFoodType(db, id);
+  return row && row.business_id === businessId ? row : undefined;
+}
+
 /** The store's own category for a dish; anything else as no category chosen. */
 export async function requireStoreFoodType(db: Db, businessId: number, id: number) {
-  const row = await repo.findFoodType(db, id);
-  if (!row || row.business_id !== businessId) throw new ServiceError('FOOD_TYPE_NOT_FOUND', '请选择商品分组');
+  const row = await storeFoodType(db, businessId, id);
+  if (!row) throw new ServiceError('FOOD_TYPE_NOT_FOUND', '请选择商品分组');
   return row;
 }
 

@@ -1,27 +1,23 @@
 import type { Transaction } from 'kysely';
-import { readAll, readOne, type Database } from '../../db/connection.ts';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 
 type Db = Database | Transaction<DB>;
 
-export function findRole(db: Db, id: number) {
-  return readOne<{ id: number; business_id: number; role_name: string }>(db,
-    'select id, business_id, role_name from business_role where id = ?', [id]);
-}
+export const findRole = oneRow((db, id: number) => db.selectFrom('business_role').select(['id', 'business_id', 'role_name'])
+  .where('id', '=', id));
 
-export function storeRoles(db: Db, businessId: number) {
-  return readAll<{ id: number; business_id: number; role_name: string }>(db,
-    'select id, business_id, role_name from business_role where business_id = ? order by id', [businessId]);
-}
+export const storeRoles = allRows((db, businessId: number) => db.selectFrom('business_role').select(['id', 'business_id', 'role_name'])
+  .where('business_id', '=', businessId).orderBy('id'));
 
-export async function roleNamed(db: Db, businessId: number, roleName: string) {
-  return db.selectFrom('business_role').select('id').where('business_id', '=', businessId).where('role_name', '=', roleName)
-    .executeTakeFirst();
-}
+export const roleNamed = oneRow((db, businessId: number, roleName: string) => db.selectFrom('business_role').select('id')
+  .where('business_id', '=', businessId).where('role_name', '=', roleName));
+
+const roleMenus = allRows((db, roleId: number) => db.selectFrom('business_role_menu').select('menu_id')
+  .where('role_id', '=', roleId).orderBy('menu_id'));
 
 export async function roleMenuIds(db: Db, roleId: number): Promise<number[]> {
-  const rows = await readAll<{ menu_id: number }>(db, 'select menu_id from business_role_menu where role_id = ? order by menu_id', [roleId]);
-  return rows.map((r) => r.menu_id);
+  return (await roleMenus(db, roleId)).map((r) => r.menu_id);
 }
 
 export async function insertRole(db: Db, row: { businessId: number; roleName: string; now: string }): Promise<number> {

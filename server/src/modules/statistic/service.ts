@@ -5,6 +5,7 @@ import { noAccess, noPermission, ServiceError } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
 import { requireMember, requireOwner, requireSelf } from '../tenancy/service.ts';
 import { OWNER } from '../tenancy/tables.ts';
+import { storeFoodType } from '../foodTypes/service.ts';
 import { shiftDays } from './period.ts';
 import {
   type FoodRank, type FoodRankQuery, type FoodTypeStat, type MulOrderStat, type RevenueStat, STAT_ORDER_LIST_CAP,
@@ -143,6 +144,6 @@ const ranking = keptPerStore({ name: 'foodRank', reads: ['order_info', 'order_fo
 export async function foodRank(ctx: Context, userId: number, q: FoodRankQuery): Promise<FoodRank> {
   await requireMember(ctx.db, userId, q.businessId);
   const foodTypeId = typeof q.foodTypeId === 'number' ? q.foodTypeId : null;
-  if (foodTypeId !== null && !(await repo.categoryOfStore(ctx.db, q.businessId, foodTypeId))) throw noAccess();
+  if (foodTypeId !== null && !(await storeFoodType(ctx.db, q.businessId, foodTypeId))) throw noAccess();
   return ranking(ctx.db, q.businessId, { day: nowText(ctx).slice(0, 10), foodTypeId });
 }

@@ -1,20 +1,17 @@
 import type { Transaction } from 'kysely';
-import { readOne, type Database } from '../../db/connection.ts';
-import { grantedSql } from '../../db/granted.ts';
+import { oneRow, type Database } from '../../db/connection.ts';
+import { granted } from '../../db/granted.ts';
 import type { DB } from '../../db/schema.ts';
 import { notOccupyingStatuses } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
 
 /** A table of one of the user's stores, with its kept cart when it has one and whether the user may use `entry`; undefined for any other table. */
-export function memberTableCart(db: Db, userId: number, tableId: number, entry: number) {
-  return readOne<{ business_id: number; message: string | null; seq: number | string | null; update_time: string | null; granted: number }>(db,
-    `select t.business_id, m.message, m.seq, m.update_time, ${grantedSql('bm')} as granted
-      from business_table t
-      join business_member bm on bm.business_id = t.business_id and bm.business_user_id = ?
-      left join table_food_message m on m.business_table_id = t.id
-      where t.id = ?`, [entry, userId, tableId]);
-}
+export const memberTableCart = oneRow((db, userId: number, tableId: number, entry: number) => db.selectFrom('business_table as t')
+  .innerJoin('business_member as bm', (j) => j.onRef('bm.business_id', '=', 't.business_id').on('bm.business_user_id', '=', userId))
+  .leftJoin('table_food_message as m', 'm.business_table_id', 't.id')
+  .select(['t.business_id', 'm.message', 'm.seq', 'm.update_time', granted('bm', entry).as('granted')])
+  .where('t.id', '=', tableId));
 
 /**
  * Keeps the cart unless the one kept came from a later publish: one statement, so two publishes

@@ -1,28 +1,25 @@
 import type { Transaction } from 'kysely';
-import { readOne, type Database } from '../../db/connection.ts';
-import { grantedSql } from '../../db/granted.ts';
+import { oneRow, type Database } from '../../db/connection.ts';
+import { granted } from '../../db/granted.ts';
 import type { DB } from '../../db/schema.ts';
 import { OWNER } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-const placeSql = `select m.business_user_type, m.business_id, m.role_id, ${grantedSql('m')} as granted
-    from business_member m where m.business_user_id = ? and m.business_id = ?`;
-
 /** The user's place in the store, and whether it lets the user use `entry`. */
-export function findPlace(db: Db, userId: number, businessId: number, entry: number) {
-  return readOne<{ business_user_type: number; business_id: number; role_id: number | null; granted: number }>(db,
-    placeSql, [entry, userId, businessId]);
-}
+export const findPlace = oneRow((db, userId: number, businessId: number, entry: number) => db.selectFrom('business_member as m')
+  .select(['m.business_user_type', 'm.business_id', 'm.role_id', granted('m', entry).as('granted')])
+  .where('m.business_user_id', '=', userId).where('m.business_id', '=', businessId));
+
+const commonStore = oneRow((db, a: number, b: number) => db.selectFrom('business_member as x')
+  .innerJoin('business_member as y', 'y.business_id', 'x.business_id')
+  .select('x.business_id')
+  .where('x.business_user_id', '=', a).where('y.business_user_id', '=', b)
+  .limit(1));
 
 /** Whether two users work in at least one common store. */
 export async function shareAStore(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db.selectFrom('business_member as x')
-    .innerJoin('business_member as y', 'y.business_id', 'x.business_id')
-    .select('x.business_id')
-    .where('x.business_user_id', '=', a).where('y.business_user_id', '=', b)
-    .limit(1).executeTakeFirst();
-  return row !== undefined;
+  return (await commonStore(db, a, b)) !== undefined;
 }
 
 /** A place without a station (the owner's) leaves its column out, so it is written alike on a database from before stations. */

@@ -9,7 +9,7 @@ import { CLERK, OWNER } from './tables.ts';
 type Db = Database | Transaction<DB>;
 
 /**
- * The value for the entry of `grantedSql` (db/granted.ts): the entry of the function being
+ * The entry `granted` (db/granted.ts) is asked about: the entry of the function being
  * served, or `entry` when a rule asks about another one. 0, which no station holds, where any
  * member may. Reads that find a record and its member in one question pass the row's answer to
  * `requireGranted`.
@@ -18,7 +18,7 @@ export function entryParameter(entry: number | null = servedEntry()): number {
   return entry ?? 0;
 }
 
-/** Refuses a member whose station does not hold the entry `grantedSql` was asked about. */
+/** Refuses a member whose station does not hold the entry `granted` was asked about. */
 export function requireGranted(granted: number | string | boolean, entry: number | null = servedEntry()): void {
   if (entry !== null && Number(granted) !== 1) throw noPermission();
 }
