@@ -52,7 +52,7 @@ import { dictionaryRoutes } from './modules/dictionary/routes.ts';
 import { foodTypeRoutes } from './modules/foodTypes/routes.ts';
 import { foodRoutes } from './modules/foods/routes.ts';
 import { menuRoutes } from './modules/foods/menuRoutes.ts';
-import { tableCartRoutes } from './modules/tableCart/routes.ts';
+import { communicationRoutes } from './modules/communication/routes.ts';
 import { discountRoutes } from './modules/discounts/routes.ts';
 import { couponRoutes } from './modules/coupons/routes.ts';
 import { memberRoutes } from './modules/members/routes.ts';
@@ -180,7 +180,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(foodTypeRoutes(ctx));
     await api.register(foodRoutes(ctx));
     await api.register(menuRoutes(ctx));
-    await api.register(tableCartRoutes(ctx));
+    await api.register(communicationRoutes(ctx));
     await api.register(discountRoutes(ctx));
     await api.register(couponRoutes(ctx));
     await api.register(memberRoutes(ctx));

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FOOD_MESSAGE_MAX_BYTES } from '../src/modules/tableCart/record.ts';
+import { FOOD_MESSAGE_MAX_BYTES } from '../src/modules/communication/record.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 import { givenCategory, givenDish, givenTable, orderBody, placeOrder, setOrder } from './orderFixtures.ts';
 

@@ -32,7 +32,7 @@ const owners: Record<string, string> = {
   sys_dict: 'modules/dictionary/',
   food_info: 'modules/foods/',
   food_type: 'modules/foodTypes/',
-  table_food_message: 'modules/tableCart/',
+  table_food_message: 'modules/communication/',
   business_discount: 'modules/discounts/',
   business_coupon: 'modules/coupons/',
   customer_user: 'modules/members/',

@@ -20,7 +20,7 @@ import type { PrintJobTable, PrinterInfoTable } from '../modules/printers/tables
 import type { TableQrcodeTable } from '../modules/qrcodes/tables.ts';
 import type { PayRefundTable } from '../modules/refunds/tables.ts';
 import type { BusinessRoleMenuTable, BusinessRoleTable } from '../modules/roles/tables.ts';
-import type { TableFoodMessageTable } from '../modules/tableCart/tables.ts';
+import type { TableFoodMessageTable } from '../modules/communication/tables.ts';
 import type { BusinessTableTable } from '../modules/tables/tables.ts';
 import type { BusinessMemberTable } from '../modules/tenancy/tables.ts';
 

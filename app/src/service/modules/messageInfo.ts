@@ -1,4 +1,4 @@
-import type { FoodMessageInput, FoodMessageQuery, FoodMessageRecord } from '@server/modules/tableCart/record.ts'
+import type { FoodMessageInput, FoodMessageQuery, FoodMessageRecord } from '@server/modules/communication/record.ts'
 import { request } from '../request'
 
 /** Publishes the whole cart of a table. */

@@ -6,7 +6,7 @@ import { addFood } from './service.ts';
 
 type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
 
-/** A demo dish: prices in yuan, stock -1 unlimited, specs as [group, [[option, extra price]]]. */
+/** A demo dish: prices in yuan, specs as [group, [[option, extra price]]]. */
 export interface DemoDish {
   name: string;
   /** The stored picture path. */

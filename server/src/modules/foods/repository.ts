@@ -3,6 +3,7 @@ import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import type { FoodInfoTable } from './tables.ts';
 import { paidStatuses } from '../orderStatus.ts';
+import { UNLIMITED_STOCK } from './record.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -74,17 +75,17 @@ export function findDishesForOrder(db: Db, businessId: number, ids: readonly num
 }
 
 /**
- * Takes `count` units off a dish's stock if that many are left; unlimited stock (-1) is left
+ * Takes `count` units off a dish's stock if that many are left; unlimited stock is left
  * alone. Conditional, so concurrent orders can never take the stock below zero.
  */
 export async function takeStock(db: Db, foodId: number, count: number): Promise<boolean> {
   const result = await db.updateTable('food_info')
     .set((eb) => ({ stock: eb('stock', '-', count) }))
     .where('id', '=', foodId)
-    .where('stock', '<>', -1).where('stock', '>=', count)
+    .where('stock', '<>', UNLIMITED_STOCK).where('stock', '>=', count)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 1) return true;
-  return (await stockOf(db, foodId))?.stock === -1;
+  return (await stockOf(db, foodId))?.stock === UNLIMITED_STOCK;
 }
 
 const stockOf = oneRow((db, foodId: number) => db.selectFrom('food_info').select('stock').where('id', '=', foodId));
@@ -93,7 +94,7 @@ const stockOf = oneRow((db, foodId: number) => db.selectFrom('food_info').select
 export async function returnStock(db: Db, foodId: number, count: number): Promise<void> {
   await db.updateTable('food_info')
     .set((eb) => ({ stock: eb('stock', '+', count) }))
-    .where('id', '=', foodId).where('stock', '<>', -1)
+    .where('id', '=', foodId).where('stock', '<>', UNLIMITED_STOCK)
     .execute();
 }
 

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import type { LocalDateTime } from '../../lib/localTime.ts';
 
-/** A dish. Prices in fen; stock -1 is unlimited; `food_prop` is the spec groups as JSON text. */
+/** A dish. Prices in fen; `UNLIMITED_STOCK` (record.ts) is a stock that never runs out; `food_prop` is the spec groups as JSON text. */
 export interface FoodInfoTable {
   id: Generated<number>;
   business_id: number;

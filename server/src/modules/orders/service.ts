@@ -13,7 +13,7 @@ import { findTable } from '../tables/service.ts';
 import { findDeliveryOrder } from '../delivery/service.ts';
 import { inSellingHours } from '../foods/menu.ts';
 import { dishesForOrder, type OrderableDish, returnStock, takeStock } from '../foods/service.ts';
-import { forgetCartOfFreeTable } from '../tableCart/service.ts';
+import { forgetCartOfFreeTable } from '../communication/service.ts';
 import { entryParameter, isMember, requireGranted, requireMember } from '../tenancy/service.ts';
 import { applyDiscount, couponOfOrder } from '../discounts/service.ts';
 import { giveBackCoupon } from '../coupons/service.ts';

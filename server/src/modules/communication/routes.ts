@@ -5,14 +5,14 @@ import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { FoodMessageInput, FoodMessageQuery, FoodMessageRecord } from './record.ts';
 import { keptCart, publishCart } from './service.ts';
 
-export const tableCartRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
-  const base = '/communication/messageInfo';
-
-  app.post(`${base}/sendFoodMessage`, { schema: { body: FoodMessageInput } }, async (req) => {
+// A table's food message is its cart here: what the phones at the table have chosen so far.
+export const communicationRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
+  app.post('/communication/messageInfo/sendFoodMessage', { schema: { body: FoodMessageInput } }, async (req) => {
     await publishCart(ctx, currentUser(req).id, req.body);
     return ok(null);
   });
 
-  app.post(`${base}/getFoodMessage`, { schema: { body: FoodMessageQuery, response: { 200: EnvelopeOf(FoodMessageRecord) } } },
+  app.post('/communication/messageInfo/getFoodMessage',
+    { schema: { body: FoodMessageQuery, response: { 200: EnvelopeOf(FoodMessageRecord) } } },
     async (req) => ok(await keptCart(ctx, currentUser(req).id, req.body.businessTableId)));
 };
