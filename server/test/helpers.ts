@@ -13,11 +13,11 @@ import { TestClock } from '../src/lib/clock.ts';
 import { SandboxSms } from '../src/integrations/sms/sandbox.ts';
 import { addMember, addStore, addUser } from '../src/admin/accounts.ts';
 import { storeColumns } from '../src/modules/businessInfo/record.ts';
-import { allMenuIds, MENU } from '../src/modules/permissions.ts';
+import { allEntries, ENTRY } from '../src/modules/permissions.ts';
 import { setUpStation } from '../src/modules/roles/service.ts';
 
 /** What a clerk could do before stations: everything but the staff and the payment channel. */
-export const CLERK_ENTRIES = allMenuIds.filter((id) => id !== MENU.staff && id !== MENU.payChannel);
+export const CLERK_ENTRIES = allEntries.filter((id) => id !== ENTRY.staff && id !== ENTRY.payChannel);
 
 export interface Envelope<T = any> {
   code: number;

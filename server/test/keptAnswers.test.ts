@@ -171,7 +171,7 @@ it('names, for every kept answer, the tables it is built from, and shows a chang
       delivery_order: [() => atConsole('update delivery_order set platform_status = ? where business_id = ?', '4', shop.id),
         async () => (await report('mulOrderStat')).mtOrderCount === 1],
     },
-    foodRank: {
+    dishRanking: {
       food_info: [() => atConsole('update food_info set food_name = ? where id = ?', '刀削面', noodles),
         async () => (await rank()).foodSaleNumVoList[0]?.foodName === '刀削面'],
       order_food: [() => atConsole('update order_food set food_num = ? where order_id = ?', 9, paidToday),

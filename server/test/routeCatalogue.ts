@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { digest } from './helpers.ts';
-import { MENU } from '../src/modules/permissions.ts';
+import { ENTRY } from '../src/modules/permissions.ts';
 import { code, SANDBOX_CHANNEL } from './moneyHelpers.ts';
 import type { Owned, Tenant } from './tenants.ts';
 
@@ -85,7 +85,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessRole/listRoleByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessRole/listMenuIdByRoleId/:id': { owner: { 'params.id': 'role' } },
   'POST /api/business/businessRole/save': {
-    owner: { id: 'role', businessId: 'store' }, with: () => ({ roleName: '改过的岗位', menuIds: [MENU.orders, MENU.printing] }),
+    owner: { id: 'role', businessId: 'store' }, with: () => ({ roleName: '改过的岗位', menuIds: [ENTRY.orders, ENTRY.printing] }),
   },
 
   'POST /api/order/orderInfo/save': {

@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { allMenuIds, ANY_STAFF, OWNER_ONLY, permissionOf, routePermissions } from '../src/modules/permissions.ts';
+import { allEntries, ANY_STAFF, OWNER_ONLY, permissionOf, routePermissions } from '../src/modules/permissions.ts';
 import { givenApp, type TestApp } from './helpers.ts';
 import { routeCatalogue, routeKey } from './routeCatalogue.ts';
 import { catalogueCall, sendCall } from './routeCalls.ts';
@@ -26,7 +26,7 @@ it('gives every signed-in route an entry of the menu tree, and no entry to a pat
   expect(signedIn.filter((url) => permissionOf(url) === undefined), 'a route missing from routePermissions is refused to everyone').toEqual([]);
   const urls = new Set(t.app.routeTable.map((r) => r.url));
   expect(Object.keys(routePermissions).filter((url) => !urls.has(url))).toEqual([]);
-  const entries: unknown[] = allMenuIds;
+  const entries: unknown[] = allEntries;
   expect(Object.values(routePermissions).filter((p) => p !== ANY_STAFF && p !== OWNER_ONLY && !entries.includes(p))).toEqual([]);
 });
 
@@ -56,7 +56,7 @@ it.each(signedIn)('%s: the owner, a clerk by the station, a stranger', async (ke
   };
 
   if (permission !== ANY_STAFF) {
-    const without = await callAs(await clerkOf(tenant, allMenuIds.filter((id) => id !== permission)));
+    const without = await callAs(await clerkOf(tenant, allEntries.filter((id) => id !== permission)));
     expect(without, `a station without entry ${String(permission)}: ${without.call}`).toMatchObject({ success: false, msg: NO_PERMISSION });
   }
 

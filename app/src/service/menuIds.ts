@@ -1,4 +1,4 @@
-import type { MENU } from '@server/modules/permissions.ts'
+import type { ENTRY } from '@server/modules/permissions.ts'
 
 /**
  * The service's menu ids: what a station holds and what `menuIds` of the signed-in user lists.
@@ -27,6 +27,6 @@ export const MENU_ID = {
   orders: 201,
   /** Printing an order. */
   printing: 202,
-} as const satisfies typeof MENU
+} as const satisfies typeof ENTRY
 
-export type { MenuId } from '@server/modules/permissions.ts'
+export type { EntryId as MenuId } from '@server/modules/permissions.ts'

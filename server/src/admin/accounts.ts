@@ -31,9 +31,9 @@ export async function addStore(
   return addOwnedStore(ctx, { ownerUserId: owner.id, businessName: input.businessName, columns: input.fields });
 }
 
-/** `roleId`: the station a clerk holds in the store. */
+/** `stationId`: the station a clerk holds in the store. */
 export async function addMember(
-  ctx: AdminContext, businessId: number, userId: number, businessUserType: number, roleId: number | null = null,
+  ctx: AdminContext, businessId: number, userId: number, businessUserType: number, stationId: number | null = null,
 ): Promise<void> {
-  await addPlace(ctx.db, { businessId, userId, type: businessUserType, roleId, now: nowText(ctx) });
+  await addPlace(ctx.db, { businessId, userId, type: businessUserType, stationId, now: nowText(ctx) });
 }

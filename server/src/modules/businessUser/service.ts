@@ -9,7 +9,7 @@ import {
 } from '../tenancy/service.ts';
 import { OWNER } from '../tenancy/tables.ts';
 import * as accounts from '../auth/service.ts';
-import { allMenuIds, MENU } from '../permissions.ts';
+import { allEntries, ENTRY } from '../permissions.ts';
 import { stationOfStore } from '../roles/service.ts';
 import type { ClerkPageQuery, ClerkRecord, ClerkSaveInput, MemberRecord } from './record.ts';
 import * as repo from './repository.ts';
@@ -44,7 +44,7 @@ function toClerkRecord(r: StaffRow): ClerkRecord {
  * station holds the staff.
  */
 export async function getBusinessUser(ctx: Context, userId: number, body: { businessId: number; businessUserId: number }): Promise<MemberRecord> {
-  const mine = await membership(ctx.db, userId, body.businessId, MENU.staff);
+  const mine = await membership(ctx.db, userId, body.businessId, ENTRY.staff);
   if (!mine) throw noAccess();
   if (body.businessUserId !== userId && !mine.granted) throw noPermission();
   const rows = await repo.staffWithEntries(ctx.db, body.businessId, body.businessUserId);
@@ -52,7 +52,7 @@ export async function getBusinessUser(ctx: Context, userId: number, body: { busi
   const { id, businessId, businessUserType, phone, realName, headImgUrl, roleList } = toClerkRecord(rows[0]!);
   return {
     id, businessId, businessUserId: id, businessUserType, phone, realName, headImgUrl, roleList,
-    menuIds: businessUserType === OWNER ? allMenuIds : rows.flatMap((r) => (r.menu_id === null ? [] : [r.menu_id])),
+    menuIds: businessUserType === OWNER ? allEntries : rows.flatMap((r) => (r.menu_id === null ? [] : [r.menu_id])),
   };
 }
 
@@ -122,7 +122,7 @@ async function addClerk(ctx: Context, userId: number, input: ClerkSaveInput): Pr
   const existing = await accounts.userOfPhone(ctx.db, input.phone);
   if (existing) {
     if (await membership(ctx.db, existing.id, input.businessId, null)) throw alreadyStaff();
-    await once(() => addPlace(ctx.db, { businessId: input.businessId, userId: existing.id, roleId: station.id, now }));
+    await once(() => addPlace(ctx.db, { businessId: input.businessId, userId: existing.id, stationId: station.id, now }));
     await ctx.sms.send(input.phone, '【Zentabo】您已被添加为门店职员，请使用本手机号登录Zentabo查看。');
     return existing.id;
   }
@@ -130,7 +130,7 @@ async function addClerk(ctx: Context, userId: number, input: ClerkSaveInput): Pr
   const passwordHash = await accounts.passwordHashOf(password);
   const id = await once(() => ctx.db.transaction().execute(async (tx) => {
     const newId = await accounts.addAccount(tx, { phone: input.phone, passwordHash, ...profile, mustChangePassword: true, now });
-    await addPlace(tx, { businessId: input.businessId, userId: newId, roleId: station.id, now });
+    await addPlace(tx, { businessId: input.businessId, userId: newId, stationId: station.id, now });
     return newId;
   }));
   await ctx.sms.send(input.phone, `【Zentabo】您已被添加为门店职员，登录账号为本手机号，初始密码${password}，首次登录请修改密码。`);
@@ -178,9 +178,9 @@ export async function deleteClerk(ctx: Context, userId: number, clerkId: number)
 }
 
 /** A station given outside the app (the demo): the user's place in the store holds it from now on. */
-export async function assignStation(ctx: Pick<Context, 'db'>, businessId: number, phone: string, roleId: number): Promise<void> {
+export async function assignStation(ctx: Pick<Context, 'db'>, businessId: number, phone: string, stationId: number): Promise<void> {
   const user = await accounts.userOfPhone(ctx.db, phone);
-  if (user) await setStation(ctx.db, businessId, user.id, roleId);
+  if (user) await setStation(ctx.db, businessId, user.id, stationId);
 }
 
 export async function getBySysUserId(ctx: Context, userId: number, sysUserId: number) {

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import type { LocalDateTime } from '../../lib/localTime.ts';
 
-/** A station of a store: a named set of entries of the menu tree. */
+/** A station of a store: a named set of entries of the tree (see permissions.ts). */
 export interface BusinessRoleTable {
   id: Generated<number>;
   business_id: number;

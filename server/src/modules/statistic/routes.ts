@@ -5,7 +5,7 @@ import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import {
   FoodRank, FoodRankQuery, FoodTypeStat, MulOrderStat, RevenueQuery, RevenueStat, StatPeriodQuery, StoreIncomeQuery, StoreIncomeSummary,
 } from './record.ts';
-import { businessIncome, foodRank, foodTypeStat, mulOrderStat, revenueStat } from './service.ts';
+import { businessIncome, dishRanking, foodTypeStat, mulOrderStat, revenueStat } from './service.ts';
 
 export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/statistic/bss/revenueStat', {
@@ -27,7 +27,8 @@ export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => asyn
     schema: { body: StatPeriodQuery, response: { 200: EnvelopeOf(MulOrderStat) } },
   }, async (req) => ok(await mulOrderStat(ctx, currentUser(req).id, req.body)));
 
+  // The dish ranking (the app's goods ranking).
   app.post('/statistic/bss/foodRank', {
     schema: { body: FoodRankQuery, response: { 200: EnvelopeOf(FoodRank) } },
-  }, async (req) => ok(await foodRank(ctx, currentUser(req).id, req.body)));
+  }, async (req) => ok(await dishRanking(ctx, currentUser(req).id, req.body)));
 };

@@ -130,7 +130,7 @@ export async function mulOrderStat(ctx: Context, userId: number, q: StatPeriodQu
   return channels(ctx.db, q.businessId, { start: q.orderStartTime, end: q.orderEndTime });
 }
 
-const ranking = keptPerStore({ name: 'foodRank', reads: ['order_info', 'order_food', 'food_info'] },
+const ranking = keptPerStore({ name: 'dishRanking', reads: ['order_info', 'order_food', 'food_info'] },
   async (db: Database, businessId: number, q: { day: string; foodTypeId: number | null }): Promise<FoodRank> => {
     const period = { start: shiftDays(`${q.day} 00:00:00`, 1 - RANKING_DAYS), end: `${q.day} 23:59:59` };
     const rows = await repo.dishRanking(db, businessId, period, q.foodTypeId, RANKING_CAP);
@@ -141,7 +141,7 @@ const ranking = keptPerStore({ name: 'foodRank', reads: ['order_info', 'order_fo
  * Dishes by units sold over the last `RANKING_DAYS` days (paid orders, lines not refunded), in
  * the category they were ordered under or in all; a category of another store is refused.
  */
-export async function foodRank(ctx: Context, userId: number, q: FoodRankQuery): Promise<FoodRank> {
+export async function dishRanking(ctx: Context, userId: number, q: FoodRankQuery): Promise<FoodRank> {
   await requireMember(ctx.db, userId, q.businessId);
   const foodTypeId = typeof q.foodTypeId === 'number' ? q.foodTypeId : null;
   if (foodTypeId !== null && !(await storeFoodType(ctx.db, q.businessId, foodTypeId))) throw noAccess();

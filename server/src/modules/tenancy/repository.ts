@@ -23,15 +23,15 @@ export async function shareAStore(db: Db, a: number, b: number): Promise<boolean
 }
 
 /** A place without a station (the owner's) leaves its column out, so it is written alike on a database from before stations. */
-export async function insertPlace(db: Db, row: { businessId: number; userId: number; type: number; roleId: number | null; now: string }) {
+export async function insertPlace(db: Db, row: { businessId: number; userId: number; type: number; stationId: number | null; now: string }) {
   await db.insertInto('business_member').values({
     business_id: row.businessId, business_user_id: row.userId, business_user_type: row.type, created_at: row.now,
-    ...(row.roleId === null ? {} : { role_id: row.roleId }),
+    ...(row.stationId === null ? {} : { role_id: row.stationId }),
   }).execute();
 }
 
-export async function setStation(db: Db, businessId: number, userId: number, roleId: number) {
-  await db.updateTable('business_member').set({ role_id: roleId })
+export async function setStation(db: Db, businessId: number, userId: number, stationId: number) {
+  await db.updateTable('business_member').set({ role_id: stationId })
     .where('business_id', '=', businessId).where('business_user_id', '=', userId).execute();
 }
 

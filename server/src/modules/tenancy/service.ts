@@ -75,19 +75,19 @@ export function shareAStore(db: Db, a: number, b: number): Promise<boolean> {
 
 /** The user's place as the owner of a new store, in the store's transaction. */
 export function addOwnerPlace(tx: Transaction<DB>, businessId: number, userId: number, now: string): Promise<void> {
-  return repo.insertPlace(tx, { businessId, userId, type: OWNER, roleId: null, now });
+  return repo.insertPlace(tx, { businessId, userId, type: OWNER, stationId: null, now });
 }
 
-/** A place for the user in the store: a clerk holding `roleId`, or (outside the app) any type. */
+/** A place for the user in the store: a clerk holding `stationId`, or (outside the app) any type. */
 export function addPlace(
-  db: Db, p: { businessId: number; userId: number; type?: number; roleId: number | null; now: string },
+  db: Db, p: { businessId: number; userId: number; type?: number; stationId: number | null; now: string },
 ): Promise<void> {
   return repo.insertPlace(db, { ...p, type: p.type ?? CLERK });
 }
 
 /** The station the user holds in the store from now on. */
-export function setStation(db: Db, businessId: number, userId: number, roleId: number): Promise<void> {
-  return repo.setStation(db, businessId, userId, roleId);
+export function setStation(db: Db, businessId: number, userId: number, stationId: number): Promise<void> {
+  return repo.setStation(db, businessId, userId, stationId);
 }
 
 /** Removes a clerk from the store (never the owner); false when the user was no clerk there. */
