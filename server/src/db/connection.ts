@@ -318,7 +318,9 @@ function prepared<A extends readonly unknown[], R>(
  * A read written once, as a Kysely query of the call's values: `build` is called with stand-ins
  * for them (see `shapeOf`), and the query is compiled once per shape of the values. On SQLite
  * outside a transaction the text runs as a kept statement of the readers' connection; on
- * PostgreSQL and in transactions it goes through Kysely. One row, or undefined.
+ * PostgreSQL and in transactions it goes through Kysely. One row, or undefined. A constant
+ * limit is written into the text (`sql.lit`): SQLite walks a range under a bound limit several
+ * times slower.
  */
 export function oneRow<A extends readonly unknown[], R>(build: (db: Kysely<DB>, ...args: A) => Compilable<R>) {
   const shapes = new Map<string, CompiledRead>();

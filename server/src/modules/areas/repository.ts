@@ -1,4 +1,4 @@
-import type { Insertable, Transaction } from 'kysely';
+import { type Insertable, sql, type Transaction } from 'kysely';
 import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import type { BusinessAreaTable } from './tables.ts';
@@ -19,7 +19,7 @@ export const otherAreaNamed = oneRow((db, a: { businessId: number; type: number;
   let q = db.selectFrom('business_area').select('id').where('business_id', '=', a.businessId)
     .where('business_area_type', '=', a.type).where('business_area_name', '=', a.name);
   if (a.exceptId !== undefined) q = q.where('id', '<>', a.exceptId);
-  return q.limit(1);
+  return q.limit(sql.lit(1));
 });
 
 export async function insertArea(db: Db, row: Insertable<BusinessAreaTable>): Promise<number> {

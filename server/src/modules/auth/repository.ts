@@ -108,7 +108,7 @@ export async function updatePassword(db: Db, userId: number, passwordHash: strin
 
 export const latestCode = oneRow((db, phone: string, purpose: string) => db.selectFrom('sms_code').selectAll()
   .where('phone', '=', phone).where('purpose', '=', purpose)
-  .orderBy('id', 'desc').limit(1));
+  .orderBy('id', 'desc').limit(sql.lit(1)));
 
 export async function insertCode(db: Db, row: { phone: string; purpose: string; code_hash: string; expires_at: string; created_at: string }) {
   await db.insertInto('sms_code').values({ ...row, attempts: 0 }).execute();

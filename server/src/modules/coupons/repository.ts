@@ -1,4 +1,4 @@
-import type { Insertable, Transaction, Updateable } from 'kysely';
+import { type Insertable, sql, type Transaction, type Updateable } from 'kysely';
 import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import type { BusinessCouponTable } from './tables.ts';
@@ -18,7 +18,7 @@ export function storeCoupons(db: Db, businessId: number, now: string, which: 'in
 }
 
 export const anyCoupon = oneRow((db, businessId: number) => db.selectFrom('business_coupon').select('id')
-  .where('business_id', '=', businessId).limit(1));
+  .where('business_id', '=', businessId).limit(sql.lit(1)));
 
 /** Coupons an order of `amountFen` can take at `now`: valid, its minimum reached, a unit left. */
 export const applicableCoupons = allRows((db, businessId: number, amountFen: number, now: string) => db.selectFrom('business_coupon')

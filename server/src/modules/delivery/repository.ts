@@ -1,4 +1,4 @@
-import { type Transaction, type Updateable, PostgresAdapter } from 'kysely';
+import { PostgresAdapter, sql, type Transaction, type Updateable } from 'kysely';
 import { oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import type { DeliveryOrderTable } from './tables.ts';
@@ -8,7 +8,7 @@ type Db = Database | Transaction<DB>;
 export const findDeliveryOrder = oneRow((db, id: number) => db.selectFrom('delivery_order').selectAll().where('id', '=', id));
 
 export const anyDeliveryOrder = oneRow((db, businessId: number) => db.selectFrom('delivery_order').select('id')
-  .where('business_id', '=', businessId).limit(1));
+  .where('business_id', '=', businessId).limit(sql.lit(1)));
 
 /** Records the event once; false when (platform, order, event) was seen before. */
 export async function claimEvent(

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
 import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import { containing, likeEscaped } from '../../db/likePattern.ts';
 import type { DB } from '../../db/schema.ts';
@@ -37,7 +37,7 @@ export const findMember = oneRow((db, businessId: number, customerUserId: number
   .where('business_id', '=', businessId).where('customer_user_id', '=', customerUserId));
 
 export const anyMember = oneRow((db, businessId: number) => db.selectFrom('store_member').select('id')
-  .where('business_id', '=', businessId).limit(1));
+  .where('business_id', '=', businessId).limit(sql.lit(1)));
 
 export const findCustomer = oneRow((db, id: number) => db.selectFrom('customer_user').selectAll().where('id', '=', id));
 

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
 import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import type { CoMsgTable, StoreJoinTable } from './tables.ts';
@@ -109,10 +109,10 @@ export const findOwnApplication = oneRow((db, id: number, businessUserId: number
 
 export const latestUndecided = oneRow((db, businessUserId: number) => db.selectFrom('store_join').selectAll()
   .where('business_user_id', '=', businessUserId).where('is_pass', 'is', null)
-  .orderBy('id', 'desc').limit(1));
+  .orderBy('id', 'desc').limit(sql.lit(1)));
 
 const anyApplication = oneRow((db, businessUserId: number) => db.selectFrom('store_join').select('id')
-  .where('business_user_id', '=', businessUserId).limit(1));
+  .where('business_user_id', '=', businessUserId).limit(sql.lit(1)));
 
 export async function hasApplications(db: Db, businessUserId: number): Promise<boolean> {
   return (await anyApplication(db, businessUserId)) !== undefined;

@@ -18,7 +18,7 @@ type LineRow = Selectable<OrderFoodTable>;
 export const findOrder = oneRow((db, id: number) => db.selectFrom('order_info').selectAll().where('id', '=', id));
 
 export const anyOrder = oneRow((db, businessId: number) => db.selectFrom('order_info').select('id')
-  .where('business_id', '=', businessId).limit(1));
+  .where('business_id', '=', businessId).limit(sql.lit(1)));
 
 /**
  * The order, only if `userId` belongs to its store, with whether the user's place there lets them

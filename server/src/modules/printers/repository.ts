@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
+import { type Insertable, type Kysely, sql, type Transaction, type Updateable } from 'kysely';
 import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import type { PrintJobTable, PrinterInfoTable } from './tables.ts';
@@ -25,7 +25,7 @@ export const findPrinter = oneRow((db, id: number) => withArea(db).where('p.id',
 export const otherPrinterWithSn = oneRow((db, p: { businessId: number; sn: string; exceptId?: number }) => {
   let q = db.selectFrom('printer_info').select('id').where('business_id', '=', p.businessId).where('printer_sn', '=', p.sn);
   if (p.exceptId !== undefined) q = q.where('id', '<>', p.exceptId);
-  return q.limit(1);
+  return q.limit(sql.lit(1));
 });
 
 export async function insertPrinter(db: Db, row: Insertable<PrinterInfoTable>) {
@@ -50,7 +50,7 @@ export const areasWithPrinterCounts = allRows((db, businessId: number) => db.sel
 /** Whether the printer was already given this order, so the next ticket says it is a reprint. */
 const sentJob = oneRow((db, printerId: number, orderId: number) => db.selectFrom('print_job').select('id')
   .where('printer_id', '=', printerId).where('order_id', '=', orderId).where('status', '=', 'sent')
-  .limit(1));
+  .limit(sql.lit(1)));
 
 export async function printedBefore(db: Db, printerId: number, orderId: number): Promise<boolean> {
   return (await sentJob(db, printerId, orderId)) !== undefined;

@@ -42,7 +42,7 @@ function ledgerOf(db: Kysely<DB>, p: PeriodOfStore) {
 const ledgerSums = oneRow((db, p: PeriodOfStore) => ledgerOf(db, p).select((eb) => [
   eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('money'),
   eb.fn.coalesce(eb.fn.sum<number>('fee_fen'), eb.lit(0)).as('fee'),
-  ledgerOf(db, p).select('rate_ppm').where('money_fen', '>', eb.lit(0)).orderBy('income_expend_time', 'desc').limit(eb.lit(1)).as('rate_ppm'),
+  ledgerOf(db, p).select('rate_ppm').where('money_fen', '>', eb.lit(0)).orderBy('income_expend_time', 'desc').limit(sql.lit(1)).as('rate_ppm'),
 ]));
 
 /** A period's net money and fees, and the rate of its latest payment, from the ledger's covering index. */
@@ -52,7 +52,7 @@ async function periodSums(db: Database, businessId: number, start: string, end: 
 }
 
 const channelInUse = oneRow((db, businessId: number) => db.selectFrom('business_pay_channel').select('rate_ppm')
-  .where('business_id', '=', businessId).where('agent_is_use', '=', 1).orderBy('sort').orderBy('id').limit(1));
+  .where('business_id', '=', businessId).where('agent_is_use', '=', 1).orderBy('sort').orderBy('id').limit(sql.lit(1)));
 
 /**
  * The `revenueStat` figures of a period beside the same period a day earlier, with the rate of the

@@ -80,7 +80,7 @@ export type TableListRow = NonNullable<Awaited<ReturnType<typeof tableOfMark>>>;
 export const otherTableMarked = oneRow((db, t: { areaId: number; mark: string; exceptId?: number }) => {
   let q = db.selectFrom('business_table').select('id').where('business_area_id', '=', t.areaId).where('business_table_mark', '=', t.mark);
   if (t.exceptId !== undefined) q = q.where('id', '<>', t.exceptId);
-  return q.limit(1);
+  return q.limit(sql.lit(1));
 });
 
 /**

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { oneRow, type Database } from '../../db/connection.ts';
 import { granted } from '../../db/granted.ts';
 import type { DB } from '../../db/schema.ts';
@@ -15,7 +15,7 @@ const commonStore = oneRow((db, a: number, b: number) => db.selectFrom('business
   .innerJoin('business_member as y', 'y.business_id', 'x.business_id')
   .select('x.business_id')
   .where('x.business_user_id', '=', a).where('y.business_user_id', '=', b)
-  .limit(1));
+  .limit(sql.lit(1)));
 
 /** Whether two users work in at least one common store. */
 export async function shareAStore(db: Db, a: number, b: number): Promise<boolean> {
