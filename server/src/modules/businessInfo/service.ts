@@ -121,7 +121,7 @@ export async function addStore(
   return ctx.db.transaction().execute(async (tx) => {
     const id = await repo.insertStore(tx, {
       ...s.columns, owner_user_id: s.ownerUserId, business_name: s.businessName, created_at: now, updated_at: now,
-    } as Insertable<BusinessInfoTable>);
+    });
     let gdkvMchId = s.columns?.gdkv_mch_id ?? '';
     if (!gdkvMchId) {
       gdkvMchId = sandboxMerchantNumber(id);

@@ -7,34 +7,35 @@ export interface BusinessTypeTable {
   sort: number;
 }
 
+/** A store. Every column but its owner and times has a default, so a new store names only what it sets. */
 export interface BusinessInfoTable {
   id: Generated<number>;
   owner_user_id: number;
-  business_name: string;
-  business_img_urls: string;
-  background_img_url: string;
+  business_name: Generated<string>;
+  business_img_urls: Generated<string>;
+  background_img_url: Generated<string>;
   business_type_id: number | null;
-  address: string;
-  business_start_time: string;
-  business_end_time: string;
-  business_preparation: string;
-  business_phone: string;
-  business_notice: string;
-  is_auto_check_order: number;
-  is_auto_meal: number;
-  is_auto_finish_meal: number;
-  is_auto_finish_order: number;
-  is_auto_clear_table: number;
-  expected_meal_time: number;
-  is_have_table: number;
-  is_share_table: number;
-  is_pay_first: number;
-  business_license: string;
-  business_license_lifespan: string;
-  business_licence: string;
-  business_status: number;
-  print_style: string;
-  gdkv_mch_id: string;
+  address: Generated<string>;
+  business_start_time: Generated<string>;
+  business_end_time: Generated<string>;
+  business_preparation: Generated<string>;
+  business_phone: Generated<string>;
+  business_notice: Generated<string>;
+  is_auto_check_order: Generated<number>;
+  is_auto_meal: Generated<number>;
+  is_auto_finish_meal: Generated<number>;
+  is_auto_finish_order: Generated<number>;
+  is_auto_clear_table: Generated<number>;
+  expected_meal_time: Generated<number>;
+  is_have_table: Generated<number>;
+  is_share_table: Generated<number>;
+  is_pay_first: Generated<number>;
+  business_license: Generated<string>;
+  business_license_lifespan: Generated<string>;
+  business_licence: Generated<string>;
+  business_status: Generated<number>;
+  print_style: Generated<string>;
+  gdkv_mch_id: Generated<string>;
   created_at: LocalDateTime;
   updated_at: LocalDateTime;
 }
