@@ -49,7 +49,7 @@ import { pages } from '@/pages'
 import { relaunch } from '@/platform/navigation'
 import { commitStack, topPage } from '@/platform/pageStack'
 import { useBuyCardStore } from '@/store/modules/buyCard'
-import { isRefused } from '@/service/refused'
+import { silenceRefusals } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { foodGroup } from '@/testing/foodMenu'
 import { orderRecord, pocket, storeRecord, userRecord } from '@/testing/records'
@@ -155,7 +155,8 @@ const routeParams: Record<string, Record<string, string>> = {
 }
 
 let wrapper: VueWrapper | undefined
-const unexpected: unknown[] = []
+/** What the app logged as failing. */
+const unexpected: unknown[][] = []
 
 async function settle() {
   for (let round = 0; round < 4; round += 1) {
@@ -176,9 +177,8 @@ async function openPage(path: string, params = routeParams[path], setup?: () => 
   wrapper = mount(App, {
     attachTo: document.body,
     global: {
-      plugins: [pinia],
-      // As the app's own handler: a refusal nobody caught has been told already.
-      config: { errorHandler: (error) => void (isRefused(error) || unexpected.push(error)) },
+      // With the app's own handler: a refusal nobody caught has been told already, anything else is logged.
+      plugins: [pinia, { install: silenceRefusals }],
     },
   })
   await relaunch(path, params)
@@ -222,7 +222,10 @@ async function reachBottom() {
 
 const sent = (path: string) => net.calls.filter((call) => call.startsWith(path)).length
 
-beforeAll(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }))
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.spyOn(console, 'error').mockImplementation((...logged) => void unexpected.push(logged))
+})
 afterAll(() => vi.useRealTimers())
 beforeEach(() => {
   net.refuses = () => true

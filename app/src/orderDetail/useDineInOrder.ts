@@ -56,8 +56,9 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
       await action()
     } catch (error) {
       // Once a refusal's message is shown the order is read anew, since a refusal often means it
-      // moved on ("订单状态已变化"). No answer at all: the client has said so.
-      if (isRefused(error)) void fetchOrder(false)
+      // moved on ("订单状态已变化"); not after a lapsed sign-in. No answer at all: the client has
+      // said so.
+      if (isRefused(error) && !error.signedOut) void fetchOrder(false)
     } finally {
       acting = false
     }
