@@ -6,6 +6,7 @@ import { entryPage } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
 import { relaunch } from './platform/navigation'
 import { installTestHook } from './platform/testHook'
+import { silenceRefusals } from './service/refused'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
 import './styles/theme.css'
@@ -19,6 +20,9 @@ app.config.globalProperties.$dayjs = dayjs
 app.config.globalProperties.fileUrl = fileUrl
 app.config.globalProperties.ztImgUrl = ztImgUrl
 app.config.globalProperties.printOrder = printOrder
+
+// A refused call ends its flow after the API client's message; nothing more is said of it.
+silenceRefusals(app)
 
 app.use(createPinia())
 app.mount('#app')

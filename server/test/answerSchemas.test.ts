@@ -161,8 +161,9 @@ describe('answers serialised by their schemas', () => {
     const page = await pageTables(ctx(), owner.id, q);
     expect(page.list.map((x) => [x.repastUserNum, x.actualPrice])).toEqual([[2, 37.02]]);
     expect(await raw('/business/businessTableInfo/page', owner.token, q)).toBe(plain(page));
-    expect(await raw('/customer/businessTableInfo/getBusinessTable', owner.token, { qrcodeMark: code.qrcodeMark }))
-      .toBe(plain(await tableByMark(ctx(), owner.id, code.qrcodeMark)));
+    const scanned = { businessId: store.id, qrcodeMark: code.qrcodeMark };
+    expect(await raw('/customer/businessTableInfo/getBusinessTable', owner.token, scanned))
+      .toBe(plain(await tableByMark(ctx(), owner.id, scanned)));
   });
 
   it('keeps the version check', async () => {

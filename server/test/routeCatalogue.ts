@@ -164,7 +164,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessTableInfo/save': { owner: { id: 'table', businessId: 'store', businessAreaId: 'hall' } },
   'POST /api/business/businessTableInfo/del/:id': { owner: { 'params.id': 'table' } },
   'POST /api/business/businessTableInfo/businessTableBind': { owner: { businessTableId: 'table', qrcodeMark: 'qrcodeMark' } },
-  'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { qrcodeMark: 'qrcodeMark' } },
+  'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { businessId: 'store', qrcodeMark: 'qrcodeMark' } },
   'POST /api/business/qrcode/createQrcode': { owner: { businessId: 'store' } },
 
   'POST /api/business/foodType/listAllByBusinessId/:id': { owner: { 'params.id': 'store' } },

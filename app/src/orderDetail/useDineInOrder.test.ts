@@ -8,6 +8,7 @@ import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
 import { aggregationPay, isCollecting, tellCollecting, type AggregationPayOptions } from '@/utils/aggregationPay'
 import { printOrder } from '@/utils/printOrder'
+import { Refused } from '@/service/refused'
 import { useDineInOrder } from './useDineInOrder'
 
 vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
@@ -22,18 +23,8 @@ vi.mock('@/service/modules/order', () => ({
 }))
 vi.mock('@/utils/aggregationPay', () => ({ aggregationPay: vi.fn(), isCollecting: vi.fn(() => false), tellCollecting: vi.fn() }))
 vi.mock('@/utils/printOrder', () => ({ printOrder: vi.fn() }))
-const refusals = vi.hoisted(() => new Set<() => void>())
-vi.mock('@/service/request', () => ({
-  onRefusal: (listener: () => void) => {
-    refusals.add(listener)
-    return () => refusals.delete(listener)
-  },
-}))
-/** The API client shows a refusal and never hands the call back. */
-const refuse = () => {
-  for (const listener of [...refusals]) listener()
-  return new Promise(() => {}) as never
-}
+/** The API client shows a refusal and ends the call without handing it back. */
+const refuse = () => Promise.reject(new Refused(409, '订单状态已变化')) as never
 
 const ok = (data?: unknown) => ({ code: 200, success: true, msg: '', data }) as any
 
@@ -104,8 +95,7 @@ describe('stage button', () => {
   it('a refused change leaves the buttons working, and the order is read anew', async () => {
     const detail = await openOrder({ orderStatus: 1, orderStage: 0 })
     vi.mocked(updateOrderStage).mockImplementationOnce(refuse)
-    void detail.press('stage')
-    await Promise.resolve()
+    await detail.press('stage')
     expect(getOrderById).toHaveBeenCalledTimes(1)
     vi.mocked(updateOrderStage).mockImplementationOnce(async () => ok())
     await detail.press('stage')

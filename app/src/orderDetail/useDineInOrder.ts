@@ -7,7 +7,7 @@ import { onHide, onShow, onUnload } from '@/platform/pageHooks'
 import { scanCode } from '@/platform/scanner'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
-import { onRefusal } from '@/service/request'
+import { isRefused } from '@/service/refused'
 import { aggregationPay, isCollecting, tellCollecting } from '@/utils/aggregationPay'
 import { ORDER_STATUS } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
@@ -52,17 +52,14 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
   async function once(action: () => Promise<void>) {
     if (acting) return
     acting = true
-    // A refused call never settles: once its message is shown the buttons work again, and the
-    // order is read anew, since a refusal often means it moved on ("订单状态已变化").
-    const stop = onRefusal(() => {
-      stop()
-      acting = false
-      void fetchOrder(false)
-    })
     try {
       await action()
+    } catch (error) {
+      // Once a refusal's message is shown the order is read anew, since a refusal often means it
+      // moved on ("订单状态已变化"); not after a lapsed sign-in. No answer at all: the client has
+      // said so.
+      if (isRefused(error) && !error.signedOut) void fetchOrder(false)
     } finally {
-      stop()
       acting = false
     }
   }

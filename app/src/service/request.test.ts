@@ -3,7 +3,8 @@ import { settings } from '@/config'
 import { httpRequest, httpUpload } from '@/platform/http'
 import { relaunch } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { onRefusal, request, settled, uploadFile } from './request'
+import { request, settled, uploadFile } from './request'
+import { isRefused, Refused } from './refused'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }))
@@ -12,13 +13,13 @@ vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 const answer = (status: number, body: unknown) => vi.mocked(httpRequest).mockResolvedValueOnce({ status, body })
 
 /** Resolves to how the call ended once every pending step has had its turn. */
-type Outcome = { settled: 'resolved' | 'rejected'; value: unknown } | { settled: 'never' }
+type Outcome = { settled: 'resolved' | 'rejected' | 'refused'; value: unknown } | { settled: 'never' }
 
 async function outcome(call: Promise<unknown>): Promise<Outcome> {
   const seen = { result: { settled: 'never' } as Outcome }
   call.then(
     (value) => (seen.result = { settled: 'resolved', value }),
-    (value) => (seen.result = { settled: 'rejected', value }),
+    (value) => (seen.result = { settled: isRefused(value) ? 'refused' : 'rejected', value }),
   )
   await new Promise((resolve) => setTimeout(resolve, 0))
   return seen.result
@@ -57,30 +58,28 @@ describe('request', () => {
     ['code 402, success false', 200, envelope(402, false), 'resolved', null],
     ['code 402, success true', 200, envelope(402, true), 'resolved', null],
     ['code 500', 500, envelope(500, false), 'resolved', 'x'],
-    ['success false, other code', 200, envelope(200, false), 'never', 'x'],
-    ['success false, code 400', 400, envelope(400, false), 'never', 'x'],
-  ] as const)('%s: caller %s, toast %s', async (_, status, body, settled, toast) => {
+    ['success false, other code', 200, envelope(200, false), 'refused', 'x'],
+    ['success false, code 400', 400, envelope(400, false), 'refused', 'x'],
+  ] as const)('%s: the call is %s, toast %s', async (_, status, body, settled, toast) => {
     localStorage.setItem('token', 'kept')
     answer(status, body)
-    const refused = vi.fn()
-    const stop = onRefusal(refused)
     const result = await outcome(request({ url: '/x', data: {} }))
-    stop()
     expect(result.settled).toBe(settled)
-    // Whoever holds buttons for a call hears of a refusal it will never be handed.
-    expect(refused).toHaveBeenCalledTimes(settled === 'never' ? 1 : 0)
     if (result.settled === 'resolved') expect(result.value).toEqual(body)
+    // The caller's next steps do not run, but it hears that the call is over and what was said.
+    if (result.settled === 'refused') expect(result.value).toMatchObject({ code: body.code, msg: 'x', signedOut: false })
     if (toast) expect(showToast).toHaveBeenCalledWith(toast)
     else expect(showToast).not.toHaveBeenCalled()
     expect(localStorage.getItem('token')).toBe('kept')
     expect(relaunch).not.toHaveBeenCalled()
   })
 
-  it('code 401: shows msg, empties the storage, relaunches the sign-in and never settles', async () => {
+  it('code 401: shows msg, empties the storage, relaunches the sign-in and ends the call as signed out', async () => {
     localStorage.setItem('token', 'old')
     answer(401, { code: 401, success: false, msg: '登录已过期', data: null })
     const result = await outcome(request({ url: '/x' }))
-    expect(result.settled).toBe('never')
+    expect(result.settled).toBe('refused')
+    expect((result as { value: Refused }).value.signedOut).toBe(true)
     expect(showToast).toHaveBeenCalledWith('登录已过期')
     expect(localStorage.length).toBe(0)
     expect(relaunch).toHaveBeenCalledWith('pages/login/login')
@@ -102,14 +101,14 @@ describe('request', () => {
     answer(200, envelope(200, true))
     answer(200, envelope(200, false))
     const [first, second] = await Promise.all([outcome(request({ url: '/a' })), outcome(request({ url: '/b' }))])
-    expect([first.settled, second.settled]).toEqual(['resolved', 'never'])
+    expect([first.settled, second.settled]).toEqual(['resolved', 'refused'])
   })
 })
 
 describe('settled', () => {
   it.each([
     ['an answer the caller gets', () => answer(200, { code: 200, success: true, msg: '', data: 1 }), { code: 200, success: true, msg: '', data: 1 }],
-    ['a refusal that never settles', () => answer(200, { code: 400, success: false, msg: 'x', data: null }), undefined],
+    ['nothing for a refusal', () => answer(200, { code: 400, success: false, msg: 'x', data: null }), undefined],
     ['no answer', () => vi.mocked(httpRequest).mockRejectedValueOnce(new TypeError('Failed to fetch')), undefined],
   ])('hands back %s', async (_, arrange, expected) => {
     arrange()
@@ -140,11 +139,11 @@ describe('uploadFile', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('an answer that is not JSON hands nothing back and says "上传失败"', async () => {
+  it('an answer that is not JSON hands nothing back: the upload fails as with no answer, for the caller to tell', async () => {
     vi.mocked(httpUpload).mockResolvedValueOnce({ status: 413, body: '<html>Request Entity Too Large</html>' })
     const result = await outcome(uploadFile(file))
-    expect(result.settled).toBe('never')
-    expect(showToast).toHaveBeenCalledWith('上传失败')
+    expect(result.settled).toBe('rejected')
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('no answer fails the upload without a toast', async () => {

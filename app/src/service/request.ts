@@ -4,6 +4,7 @@ import { httpRequest, httpUpload } from '@/platform/http'
 import { relaunch } from '@/platform/navigation'
 import { clearStorage, getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/toast'
+import { Refused } from './refused'
 
 export interface RequestOptions {
   url: string
@@ -19,48 +20,19 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
-// A result that never settles: the caller's next steps must not run, and the toast already told
-// the user what happened.
-const never = <T>() => new Promise<T>(() => {})
-
-const refusalListeners = new Set<() => void>()
-
 /**
- * Calls `listener` each time a call ends in a refusal that is shown and never handed back, so a
- * screen that holds its buttons while a call is under way can let them go. Returns the unsubscribe.
- */
-export function onRefusal(listener: () => void): () => void {
-  refusalListeners.add(listener)
-  return () => refusalListeners.delete(listener)
-}
-
-/**
- * The envelope of a call, or nothing when it was refused (the toast said why) or got no answer
- * (the toast said so too): for a screen that must go on either way, a spinner to stop, say.
+ * The envelope of a call, or nothing when it was refused or got no answer (the API client has
+ * told the user either way): for a screen that goes on with what it has.
  */
 export function settled<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-  return new Promise((resolve) => {
-    const stop = onRefusal(() => {
-      stop()
-      resolve(undefined)
-    })
-    call.then(
-      (answer) => {
-        stop()
-        resolve(answer)
-      },
-      () => {
-        stop()
-        resolve(undefined)
-      },
-    )
-  })
+  return call.catch(() => undefined)
 }
 
 /**
  * Calls the service. The caller gets the envelope when `success` is true or the code is 402 or
- * 500; any other refusal (and an expired sign-in, 401) shows the service's message and never
- * settles. No answer at all shows "请求服务器出错" and rejects.
+ * 500; any other refusal (and an expired sign-in, 401) shows the service's message and rejects
+ * with `Refused`, so the caller's next steps do not run but its busy state is let go. No answer
+ * at all shows "请求服务器出错" and rejects with the transport error.
  */
 export async function request<T>({ url, data, method = 'post' }: RequestOptions): Promise<Envelope<T>> {
   let body: unknown
@@ -82,7 +54,7 @@ export async function request<T>({ url, data, method = 'post' }: RequestOptions)
       showToast(envelope.msg)
       clearStorage()
       void relaunch('pages/login/login')
-      return never()
+      throw new Refused(envelope.code, envelope.msg)
     case 402:
       return envelope
     case 500:
@@ -91,14 +63,14 @@ export async function request<T>({ url, data, method = 'post' }: RequestOptions)
     default:
       if (envelope.success) return envelope
       showToast(envelope.msg)
-      for (const listener of [...refusalListeners]) listener()
-      return never()
+      throw new Refused(envelope.code, envelope.msg)
   }
 }
 
 /**
  * Uploads a picture; the envelope comes back as the service sent it, `data` being the stored path.
- * An answer that is not JSON hands nothing to the caller.
+ * An answer that is not JSON hands nothing to the caller: the upload fails as if no answer had
+ * come, and the caller says "上传失败" for both.
  */
 export async function uploadFile(file: File | Blob): Promise<Envelope<string>> {
   const { body } = await httpUpload({
@@ -113,6 +85,5 @@ export async function uploadFile(file: File | Blob): Promise<Envelope<string>> {
   } catch {
     // handled below, like any other answer that is no envelope
   }
-  showToast('上传失败')
-  return never()
+  throw new Error('no envelope in the answer of the upload')
 }

@@ -3,9 +3,9 @@ import type { MicroPayInput } from '@server/modules/pay/record.ts'
 import { hideLoading, showLoading } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
+import { isRefused } from '@/service/refused'
 import { ORDER_STATUS } from './orderCodes'
 import { orderType } from './orderType'
-import { answered } from './payRequests'
 
 export interface AdminPayRequest extends Pick<MicroPayInput, 'authCode' | 'businessId' | 'orderId' | 'payChannelId'> {
   /** Yuan, as the order carries it. */
@@ -33,23 +33,21 @@ const pollInterval = 1000
  * service to charge the code, then polls the order until the service settles it. Completes with
  * the outcome when the service refuses the charge at once or the order is paid; fails with the
  * "支付失败" outcome when the order falls back to unpaid, and with the request's error when a
- * request fails.
+ * request fails or is refused (the API client has shown the refusal).
  */
 export async function pay(req: AdminPayRequest): Promise<PayOutcome> {
   showLoading('支付中')
   const payType = orderType(req.authCode)
   try {
-    await answered(changeOrderStatus({ id: req.orderId, orderStatus: beingPaid }))
-    const answer = await answered(
-      kvMicroPay({
-        authCode: req.authCode,
-        businessId: req.businessId,
-        total: req.actualPrice,
-        orderId: req.orderId,
-        ...(payType ? { payType } : {}),
-        payChannelId: req.payChannelId,
-      }),
-    )
+    await changeOrderStatus({ id: req.orderId, orderStatus: beingPaid })
+    const answer = await kvMicroPay({
+      authCode: req.authCode,
+      businessId: req.businessId,
+      total: req.actualPrice,
+      orderId: req.orderId,
+      ...(payType ? { payType } : {}),
+      payChannelId: req.payChannelId,
+    })
     if (!answer.success) {
       hideLoading()
       return failed()
@@ -65,7 +63,8 @@ export async function pay(req: AdminPayRequest): Promise<PayOutcome> {
  * Polls the order every second, without waiting for earlier answers, for as long as the service
  * keeps it at "being paid". The first answer that settles it stops the polling and delivers the
  * outcome; answers still on their way are checked too (a late "paid" books the payment again, which
- * the service takes as the same booking) but deliver nothing.
+ * the service takes as the same booking) but deliver nothing. A lapsed sign-in ends the polling:
+ * the app is back at the sign-in page, and the service settles the charge by itself.
  */
 function untilSettled(req: AdminPayRequest, payType: ReturnType<typeof orderType>): Promise<PayOutcome> {
   return new Promise<PayOutcome>((resolve, reject) => {
@@ -86,7 +85,9 @@ function untilSettled(req: AdminPayRequest, payType: ReturnType<typeof orderType
         const value = answer.success ? answer.data?.orderStatus : undefined
         if (value === undefined) return
         status = value
-      } catch {
+      } catch (error) {
+        // Refused or unanswered: the next tick asks again, unless there is no sign-in to ask with.
+        if (isRefused(error) && error.signedOut && settle()) reject(error)
         return
       }
       if (status === beingPaid) return
@@ -96,7 +97,7 @@ function untilSettled(req: AdminPayRequest, payType: ReturnType<typeof orderType
       }
       const first = settle()
       // The outcome waits for the booking, but the money is taken whatever the booking call does.
-      await answered(editOrderPayType({ id: req.orderId, payChannelId: req.payChannelId, payType })).catch(() => {})
+      await editOrderPayType({ id: req.orderId, payChannelId: req.payChannelId, payType }).catch(() => {})
       if (first) resolve(paid())
     }
 

@@ -1,5 +1,4 @@
 import { ref, shallowRef } from 'vue'
-import { onRefusal } from '@/service/request'
 
 /** What a list screen shows: a spinner until the first answer, the list, or why there is none. */
 export type ListState = 'loading' | 'ready' | 'refused'
@@ -26,11 +25,6 @@ export function useFetchedList<T>(fetch: () => Promise<T[] | undefined>) {
       list.value = []
       state.value = 'loading'
     }
-    // A refused call never settles; its message is on screen, and the spinner must not stay.
-    const stop = onRefusal(() => {
-      stop()
-      failed(mine)
-    })
     try {
       const rows = await fetch()
       if (mine !== latest) return
@@ -39,10 +33,8 @@ export function useFetchedList<T>(fetch: () => Promise<T[] | undefined>) {
         state.value = 'ready'
       } else failed(mine)
     } catch {
-      // No answer at all: the API client has said so.
+      // Refused or unanswered: the API client has said so.
       failed(mine)
-    } finally {
-      stop()
     }
   }
 

@@ -1,7 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import type { Page } from '@server/http/schemas.ts'
 import { showToast } from '@/platform/toast'
-import { onRefusal } from '@/service/request'
 import type { ListState } from './useFetchedList'
 
 export interface PageAsk {
@@ -52,11 +51,6 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
   async function loadPage(): Promise<void> {
     const mine = generation
     busy.value = true
-    // A refused call never settles; its message is on screen, and the list must not stay busy.
-    const stop = onRefusal(() => {
-      stop()
-      settle(mine)
-    })
     try {
       const page = await fetch({ pageNum, pageSize })
       if (mine !== generation) return
@@ -67,12 +61,10 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
         loaded = true
         state.value = 'ready'
       }
-      settle(mine)
     } catch {
-      // No answer at all: the API client has said so.
-      settle(mine)
+      // Refused or unanswered: the API client has said so.
     } finally {
-      stop()
+      settle(mine)
     }
   }
 

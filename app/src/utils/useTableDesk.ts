@@ -8,6 +8,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { businessAreaList } from '@/service/modules/businessArea'
 import { businessTableInfoPage } from '@/service/modules/businessTableInfo'
 import { orderInfoPageOrder, updateOrderClear } from '@/service/modules/order'
+import { settled } from '@/service/request'
 import { useLoginStore } from '@/store/modules/login'
 import { printOrder } from '@/utils/printOrder'
 import { singleFlight } from '@/utils/singleFlight'
@@ -43,8 +44,9 @@ export function useTableDesk(deps: { confirm: (options: ModalOptions) => void; p
   })
 
   async function load() {
-    const answer = await businessAreaList({ businessAreaType: 0, businessId: login.shopInfo.id })
-    if (answer.success) {
+    // Without its areas the screen still shows every table, under "全部".
+    const answer = await settled(businessAreaList({ businessAreaType: 0, businessId: login.shopInfo.id }))
+    if (answer?.success) {
       areas.value = [allAreas, ...(answer.data ?? []).map((area) => ({ ...area, name: area.businessAreaName }))]
     }
     await reload()

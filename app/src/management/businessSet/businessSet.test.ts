@@ -22,7 +22,7 @@ vi.mock('@/service/modules/businessInfo', () => ({
   businessInfoSave: fakes.save,
   renderLicence: fakes.licence,
 }))
-vi.mock('@/service/request', () => ({ uploadFile: fakes.upload, onRefusal: () => () => {} }))
+vi.mock('@/service/request', () => ({ uploadFile: fakes.upload }))
 vi.mock('@/platform/picker', () => ({ chooseImage: fakes.choose }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))

@@ -21,6 +21,7 @@ vi.mock('@/service/modules/printerInfo', () => ({ printOrder: fakes.print, print
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: fakes.loading, hideLoading: fakes.hideLoading }))
 
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { Refused } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { orderRecord, pocket, storeRecord, userRecord } from '@/testing/records'
 import { customerAreas, ok, tableRecord } from '@/testing/tables'
@@ -250,8 +251,8 @@ describe('clearing a table', () => {
     await tap($('.uni-show-modal .van-dialog__cancel'))
     expect(fakes.clear).not.toHaveBeenCalled()
 
-    // the API client shows the refusal and never hands it back
-    fakes.clear.mockReturnValue(new Promise(() => {}))
+    // the API client shows the refusal and ends the call without handing it back
+    fakes.clear.mockRejectedValue(new Refused(409, '订单未支付，不能清台'))
     await tap(button(0, '清台'))
     await confirmModal()
     expect(fakes.clear).toHaveBeenCalledWith({ id: 31, isClear: 1 })

@@ -31,7 +31,7 @@ vi.mock('@/service/modules/businessRole', () => ({
   saveRoleMenu: fakes.saveRole,
   getStationMenu: fakes.tree,
 }))
-vi.mock('@/service/request', () => ({ uploadFile: fakes.upload, onRefusal: () => () => {} }))
+vi.mock('@/service/request', () => ({ uploadFile: fakes.upload }))
 vi.mock('@/platform/picker', () => ({ chooseImage: fakes.choose }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))

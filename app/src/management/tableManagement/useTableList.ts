@@ -6,6 +6,7 @@ import { scanCode } from '@/platform/scanner'
 import { showToast } from '@/platform/toast'
 import { businessAreaList } from '@/service/modules/businessArea'
 import { businessTableBind, businessTableInfoPage } from '@/service/modules/businessTableInfo'
+import { settled } from '@/service/request'
 import { useLoginStore } from '@/store/modules/login'
 import { singleFlight } from '@/utils/singleFlight'
 import { qrcodeMarkOf } from '@/utils/tableCode'
@@ -35,8 +36,9 @@ export function useTableList(confirm: (options: ModalOptions) => void) {
   })
 
   async function load() {
-    const answer = await businessAreaList({ businessAreaType: 0, businessId: login.shopInfo.id })
-    if (answer.success) {
+    // Without its areas the screen still shows every table, under "全部".
+    const answer = await settled(businessAreaList({ businessAreaType: 0, businessId: login.shopInfo.id }))
+    if (answer?.success) {
       areas.value = [allAreas, ...(answer.data ?? []).map((area) => ({ ...area, name: area.businessAreaName }))]
     }
     await reload()

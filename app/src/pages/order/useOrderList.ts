@@ -68,7 +68,18 @@ export function useOrderList() {
     const mine = generation
     loading.value = true
     status.value = 'loading'
-    const answer = await orderInfopageMulOrder(query)
+    let answer: Awaited<ReturnType<typeof orderInfopageMulOrder>>
+    try {
+      answer = await orderInfopageMulOrder(query)
+    } catch {
+      // Refused or unanswered: the client's toast has taken the indicator's place; the list stays
+      // and the next scroll to its end asks again.
+      if (mine === generation) {
+        loading.value = false
+        status.value = 'loadmore'
+      }
+      return
+    }
     if (mine !== generation) return
     hideLoading()
     // Only 500 reaches here without success; the client has told the user, the list stays.

@@ -26,5 +26,5 @@ export const tableRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (a
 
   app.post('/customer/businessTableInfo/getBusinessTable',
     { schema: { body: TableByMarkQuery, response: { 200: EnvelopeOf(TableRecord) } } },
-    async (req) => ok(await tableByMark(ctx, currentUser(req).id, req.body.qrcodeMark)));
+    async (req) => ok(await tableByMark(ctx, currentUser(req).id, req.body)));
 };

@@ -18,7 +18,7 @@ const fakes = vi.hoisted(() => ({
 vi.mock('@/service/modules/foodType', () => ({ listAllByBusinessId: fakes.types }))
 vi.mock('@/service/modules/businessArea', () => ({ businessAreaList: fakes.areas }))
 vi.mock('@/service/modules/foodInfo', () => ({ foodInfoGetById: fakes.getById, foodInfoSave: fakes.save }))
-vi.mock('@/service/request', () => ({ uploadFile: fakes.upload, onRefusal: () => () => {} }))
+vi.mock('@/service/request', () => ({ uploadFile: fakes.upload }))
 vi.mock('@/platform/picker', () => ({ chooseImage: fakes.choose }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
