@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { allMenuIds, ANY_STAFF, routePermissions } from '../src/modules/permissions.ts';
+import { allMenuIds, ANY_STAFF, exportSources, routePermissions } from '../src/modules/permissions.ts';
 import { givenApp, type TestApp } from './helpers.ts';
 import { routeCatalogue, routeKey } from './routeCatalogue.ts';
 import { catalogueCall, sendCall } from './routeCalls.ts';
@@ -33,6 +33,18 @@ it('gives every signed-in route an entry of the menu tree, and no entry to a pat
   const urls = new Set(t.app.routeTable.map((r) => r.url));
   expect(Object.keys(routePermissions).filter((url) => !urls.has(url))).toEqual([]);
   expect(Object.values(routePermissions).filter((p) => p !== ANY_STAFF && !allMenuIds.includes(p))).toEqual([]);
+});
+
+it('holds every export to the entry of the screen calls whose figures it answers, never to a looser one', () => {
+  const exports = t.app.routeTable.filter((r) => r.url.startsWith('/api/export/')).map((r) => r.url);
+  expect(Object.keys(exportSources).sort()).toEqual(exports.sort());
+  for (const [url, sources] of Object.entries(exportSources)) {
+    for (const source of sources) {
+      const needed = routePermissions[source];
+      expect(needed, `${source} is a route of the table`).toBeDefined();
+      if (needed !== ANY_STAFF) expect(routePermissions[url], `${url} answers the figures of ${source}`).toBe(needed);
+    }
+  }
 });
 
 /** A clerk of the tenant's store, working in it, with a station holding `menuIds`; the tenant as this clerk sees it. */
