@@ -56,6 +56,7 @@ import { tableCartRoutes } from './modules/tableCart/routes.ts';
 import { discountRoutes } from './modules/discounts/routes.ts';
 import { couponRoutes } from './modules/coupons/routes.ts';
 import { memberRoutes } from './modules/members/routes.ts';
+import { exportRoutes } from './modules/exports/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -184,6 +185,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(discountRoutes(ctx));
     await api.register(couponRoutes(ctx));
     await api.register(memberRoutes(ctx));
+    await api.register(exportRoutes(ctx));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

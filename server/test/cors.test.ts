@@ -44,6 +44,8 @@ describe('CORS for the phone shells', () => {
     expect(answer.headers['access-control-allow-origin']).toBe(origin);
     // Caches keep the answers for different origins apart.
     expect(String(answer.headers.vary)).toMatch(/origin/i);
+    // A download's name is read from its header by the shell's script.
+    expect(String(answer.headers['access-control-expose-headers']).toLowerCase()).toBe('content-disposition');
 
     // The album saves table codes by fetching their pictures.
     const picture = await t.app.inject({ method: 'GET', url: '/files/2026/code.png', headers: { origin } });

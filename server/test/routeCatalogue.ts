@@ -28,6 +28,9 @@ export interface RouteEntry {
 }
 
 const wholeYears = { ieStartTime: '2000-01-01 00:00:00', ieEndTime: '2099-12-31 23:59:59' };
+/** The longest period an export takes. */
+const lastYear = { ieStartTime: '2026-01-01 00:00:00', ieEndTime: '2026-12-31 23:59:59' };
+const decemberOrders = { orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' };
 
 export const routeCatalogue: Record<string, RouteEntry> = {
   'GET|POST /api/health': { access: 'public' },
@@ -140,6 +143,10 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     owner: { businessId: 'store' }, with: () => ({ orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' }),
   },
   'POST /api/statistic/bss/foodRank': { owner: { businessId: 'store', foodTypeId: 'foodType' } },
+  'POST /api/export/accountBook': { owner: { businessId: 'store' }, with: () => ({ ...lastYear, format: 'xlsx' }) },
+  'POST /api/export/foodTypeStat': { owner: { businessId: 'store' }, with: () => ({ ...decemberOrders, format: 'csv' }) },
+  'POST /api/export/mulOrderStat': { owner: { businessId: 'store' }, with: () => ({ ...decemberOrders, format: 'xlsx' }) },
+  'POST /api/export/foodRank': { owner: { businessId: 'store', foodTypeId: 'foodType' }, with: () => ({ format: 'csv' }) },
   'POST /api/business/coMsg/paymentMessage': { owner: {} },
   'POST /api/business/coMsg/page': { owner: { sendTo: 'sysUser' }, with: () => ({ pageSize: 999 }) },
   'POST /api/business/coMsg/getById/:id': { owner: { 'params.id': 'message' } },

@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { allMenuIds, ANY_STAFF, OWNER_ONLY, permissionOf, routePermissions } from '../src/modules/permissions.ts';
+import { allMenuIds, ANY_STAFF, exportSources, OWNER_ONLY, permissionOf, routePermissions } from '../src/modules/permissions.ts';
 import { givenApp, type TestApp } from './helpers.ts';
 import { routeCatalogue, routeKey } from './routeCatalogue.ts';
 import { catalogueCall, sendCall } from './routeCalls.ts';
@@ -28,6 +28,18 @@ it('gives every signed-in route an entry of the menu tree, and no entry to a pat
   expect(Object.keys(routePermissions).filter((url) => !urls.has(url))).toEqual([]);
   const entries: unknown[] = allMenuIds;
   expect(Object.values(routePermissions).filter((p) => p !== ANY_STAFF && p !== OWNER_ONLY && !entries.includes(p))).toEqual([]);
+});
+
+it('holds every export to the entry of the screen calls whose figures it answers, never to a looser one', () => {
+  const exports = t.app.routeTable.filter((r) => r.url.startsWith('/api/export/')).map((r) => r.url);
+  expect(Object.keys(exportSources).sort()).toEqual(exports.sort());
+  for (const [url, sources] of Object.entries(exportSources)) {
+    for (const source of sources) {
+      const needed = permissionOf(source);
+      expect(needed, `${source} is a route of the table`).toBeDefined();
+      if (needed !== ANY_STAFF) expect(permissionOf(url), `${url} answers the figures of ${source}`).toBe(needed);
+    }
+  }
 });
 
 /** A clerk of the tenant's store, working in it, with a station holding `menuIds`; the tenant as this clerk sees it. */

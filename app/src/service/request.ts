@@ -1,6 +1,6 @@
 import type { Envelope } from '@server/http/envelope.ts'
 import { settings } from '@/config'
-import { httpRequest, httpUpload } from '@/platform/http'
+import { httpFetchFile, httpRequest, httpUpload } from '@/platform/http'
 import { relaunch } from '@/platform/navigation'
 import { clearStorage, getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/toast'
@@ -86,4 +86,58 @@ export async function uploadFile(file: File | Blob): Promise<Envelope<string>> {
     // handled below, like any other answer that is no envelope
   }
   throw new Error('no envelope in the answer of the upload')
+}
+
+/** A file the service answered, with the name it gave it. */
+export interface ServiceFile {
+  file: Blob
+  name: string
+}
+
+/** The name of an attachment: the UTF-8 one (RFC 5987) where the answer gives it, else the plain one. */
+export function attachmentName(disposition: string): string | undefined {
+  const extended = /filename\*=UTF-8''([^;\s]+)/i.exec(disposition)?.[1]
+  if (extended) {
+    try {
+      return decodeURIComponent(extended)
+    } catch {
+      // a broken encoding: the plain name below
+    }
+  }
+  return /filename="([^"]*)"/i.exec(disposition)?.[1] || undefined
+}
+
+/**
+ * Calls the service for a file (an export). Resolves with the file and its name (`fallbackName`
+ * when the answer names none); a refusal shows the service's message, an expired sign-in leads to
+ * the sign-in page, and no answer shows "请求服务器出错": each rejects after its toast, so the
+ * caller's busy state is let go.
+ */
+export async function requestFile({ url, data }: RequestOptions, fallbackName: string): Promise<ServiceFile> {
+  let answer: Awaited<ReturnType<typeof httpFetchFile>>
+  try {
+    answer = await httpFetchFile({ url: settings.host + url, data, headers: authorization() })
+  } catch (error) {
+    showToast('请求服务器出错')
+    throw error
+  }
+  if (answer.status === 200 && !answer.contentType.startsWith('application/json')) {
+    return { file: answer.body, name: attachmentName(answer.disposition) ?? fallbackName }
+  }
+  let body: unknown
+  try {
+    body = JSON.parse(await answer.body.text())
+  } catch {
+    // handled below, like any other answer that is no envelope
+  }
+  if (!isEnvelope(body)) {
+    showToast('请求服务器出错')
+    throw new Error(`no file and no envelope in the answer of ${url}`)
+  }
+  showToast(body.msg)
+  if (body.code === 401) {
+    clearStorage()
+    void relaunch('pages/login/login')
+  }
+  throw new Refused(body.code, body.msg)
 }

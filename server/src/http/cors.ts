@@ -16,6 +16,8 @@ export async function registerShellCors(app: FastifyInstance): Promise<void> {
     origin: (origin, done) => done(null, origin !== undefined && (shellOrigins as readonly string[]).includes(origin)),
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // A download's name, which a shell's script reads to save and share the file under it.
+    exposedHeaders: ['Content-Disposition'],
     credentials: false,
     maxAge: 600,
   });

@@ -67,6 +67,7 @@ export const fieldNames: Record<string, string> = {
   foodTypeId: '商品分组',
   foodTypeList: '商品分组',
   foodTypeName: '分组名称',
+  format: '导出格式',
   fullDecrementPrice: '满减金额',
   gdkvFoodRefDtoList: '退款菜品',
   gdkvOrderRefDto: '退款订单',

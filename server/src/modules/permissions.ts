@@ -155,6 +155,12 @@ export const routePermissions = {
   '/api/statistic/bss/foodTypeStat': MENU.reports,
   '/api/statistic/bss/mulOrderStat': MENU.reports,
   '/api/statistic/bss/foodRank': MENU.reports,
+  // Each export holds the figures of the screen calls it stands for (`exportSources`), and is
+  // held to their entry.
+  '/api/export/accountBook': MENU.accounts,
+  '/api/export/foodTypeStat': MENU.reports,
+  '/api/export/mulOrderStat': MENU.reports,
+  '/api/export/foodRank': MENU.reports,
 
   '/api/business/coMsg/paymentMessage': ANY_STAFF,
   '/api/business/coMsg/page': ANY_STAFF,
@@ -222,3 +228,15 @@ export function entryOfRoute(url: string): number | null | undefined {
   if (permission === OWNER_ONLY) return OWNER_ENTRY;
   return permission;
 }
+
+/**
+ * The screen calls whose figures each export answers. An export may never be looser than any of
+ * them: its entry is theirs (a call open to every member adds nothing), which the route-permission
+ * test checks against the table above.
+ */
+export const exportSources: Record<string, readonly string[]> = {
+  '/api/export/accountBook': ['/api/business/incomeExpendInfo/page', '/api/business/incomeExpendInfo/incomeExpendCount'],
+  '/api/export/foodTypeStat': ['/api/statistic/bss/foodTypeStat'],
+  '/api/export/mulOrderStat': ['/api/statistic/bss/mulOrderStat'],
+  '/api/export/foodRank': ['/api/statistic/bss/foodRank', '/api/business/foodType/listAllByBusinessId/:id'],
+};
