@@ -4,6 +4,7 @@ import App from './App.vue'
 import { fileUrl, ztImgUrl } from './config'
 import { entryPage } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
+import { hideLaunchScreen } from './platform/launchScreen'
 import { relaunch } from './platform/navigation'
 import { installTestHook } from './platform/testHook'
 import { dayjs } from './utils/dates'
@@ -24,5 +25,8 @@ app.use(createPinia())
 app.mount('#app')
 
 // A reload always starts here: the app keeps nothing but the token between runs.
-void relaunch(entryPage).then(installHistoryGuard)
+void relaunch(entryPage).then(() => {
+  installHistoryGuard()
+  void hideLaunchScreen()
+})
 installTestHook()
