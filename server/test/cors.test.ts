@@ -45,6 +45,11 @@ describe('CORS for the phone shells', () => {
     // Caches keep the answers for different origins apart.
     expect(String(answer.headers.vary)).toMatch(/origin/i);
 
+    // A phone given this service's address checks its health first, before anyone signs in.
+    const health = await t.app.inject({ method: 'GET', url: '/api/health', headers: { origin } });
+    expect(health.json().success).toBe(true);
+    expect(health.headers['access-control-allow-origin']).toBe(origin);
+
     // The album saves table codes by fetching their pictures.
     const picture = await t.app.inject({ method: 'GET', url: '/files/2026/code.png', headers: { origin } });
     expect(picture.statusCode).toBe(200);
