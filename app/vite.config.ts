@@ -15,7 +15,8 @@ const proxied = ['/api', '/files', '/update', '/download', '/docs']
 
 // The sign-in screen is the first a phone shows.
 const firstPage = 'src/pages/login/login.vue'
-const firstScreen = firstScreenChunk({ page: firstPage })
+// The shells' facilities, which the first screen awaits at start in a shell (platform/native/loaded.ts).
+const firstScreen = firstScreenChunk({ page: firstPage, apart: 'src/platform/native/facilities.ts' })
 
 export default defineConfig(({ mode }) => ({
   base: '/',
@@ -54,7 +55,13 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'first-screen', test: firstScreen.test }] },
+        codeSplitting: {
+          groups: [
+            // Taken first: the first screen's group would take these along as its modules' imports.
+            { name: 'first-screen-shared', test: firstScreen.shared, priority: 1 },
+            { name: 'first-screen', test: firstScreen.test },
+          ],
+        },
       },
     },
   },

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 const run = promisify(execFile);
@@ -33,23 +33,31 @@ let browser: Browser | undefined;
 
 /**
  * One browser per test file; each test opens its own phone-sized context with empty storage.
- * `extraArgs` go to Chromium as they stand (a test that measures the browser may need some).
+ * `extraArgs` go to Chromium as they stand (a test that measures the browser may need some); a
+ * function gives them when the browser starts, after the file's own earlier beforeAll hooks.
  */
-export function useBrowser(extraArgs: string[] = []) {
+export function useBrowser(extraArgs: string[] | (() => string[]) = []) {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags, ...extraArgs] });
+    const args = typeof extraArgs === 'function' ? extraArgs() : extraArgs;
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags, ...args] });
   });
   afterAll(async () => { await browser?.close(); });
 }
 
-export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized context with empty storage; `options` add to or replace the phone's. */
+export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   if (!browser) throw new Error('useBrowser() first');
-  const context = await browser.newContext({
+  return browser.newContext({
     baseURL: baseURL(), viewport: { width: 375, height: 812 }, deviceScaleFactor: 2,
     isMobile: true, hasTouch: true, locale: 'zh-CN',
     // The phone's "today" must be the store's day: the lists ask for a day by its local date.
     timezoneId: process.env.ZENTABO_TZ || 'Asia/Shanghai',
+    ...options,
   });
+}
+
+export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext();
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };

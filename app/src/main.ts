@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { fileUrl, ztImgUrl } from './config'
-import { entryPage } from './pages'
+import * as config from './config'
+import { entryPage, serverAddressPage } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
+import { hideLaunchScreen } from './platform/launchScreen'
 import { relaunch } from './platform/navigation'
 import { installTestHook } from './platform/testHook'
 import { silenceRefusals } from './service/refused'
@@ -17,8 +18,11 @@ const app = createApp(App)
 
 // Members every page and component shares.
 app.config.globalProperties.$dayjs = dayjs
-app.config.globalProperties.fileUrl = fileUrl
-app.config.globalProperties.ztImgUrl = ztImgUrl
+// The two addresses follow the service the phone is pointed at (config.ts).
+Object.defineProperties(app.config.globalProperties, {
+  fileUrl: { get: () => config.fileUrl },
+  ztImgUrl: { get: () => config.ztImgUrl },
+})
 app.config.globalProperties.printOrder = printOrder
 
 // A refused call ends its flow after the API client's message; nothing more is said of it.
@@ -27,6 +31,10 @@ silenceRefusals(app)
 app.use(createPinia())
 app.mount('#app')
 
-// A reload always starts here: the app keeps nothing but the token between runs.
-void relaunch(entryPage).then(installHistoryGuard)
+// A reload always starts here: the app keeps nothing but the token between runs (and, in a phone
+// shell, the service's address, which its first run asks for).
+void relaunch(config.serviceAddressNeeded() ? serverAddressPage : entryPage).then(() => {
+  installHistoryGuard()
+  void hideLaunchScreen()
+})
 installTestHook()

@@ -33,6 +33,8 @@ function route(path: string, flags: Omit<PageRoute, 'path' | 'load'> = {}): Page
 }
 
 export const entryPage = 'pages/login/login'
+/** A phone shell's first page until it has been given the service's address. */
+export const serverAddressPage = 'pages/serverAddress/serverAddress'
 
 export const pages: PageRoute[] = [
   route('pages/login/login', { quit: true }),
@@ -105,4 +107,5 @@ export const pages: PageRoute[] = [
   route('user/paySuccess/index'),
   route('user/shop/newindex'),
   route('user/orderData/newindex'),
+  route(serverAddressPage),
 ]

@@ -47,6 +47,11 @@ describe('CORS for the phone shells', () => {
     // A download's name is read from its header by the shell's script.
     expect(String(answer.headers['access-control-expose-headers']).toLowerCase()).toBe('content-disposition');
 
+    // A phone given this service's address checks its health first, before anyone signs in.
+    const health = await t.app.inject({ method: 'GET', url: '/api/health', headers: { origin } });
+    expect(health.json().success).toBe(true);
+    expect(health.headers['access-control-allow-origin']).toBe(origin);
+
     // The album saves table codes by fetching their pictures.
     const picture = await t.app.inject({ method: 'GET', url: '/files/2026/code.png', headers: { origin } });
     expect(picture.statusCode).toBe(200);
