@@ -2,9 +2,9 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { fileUrl, ztImgUrl } from './config'
-import { entryPage } from './pages'
+import { entryPage, pages } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
-import { relaunch } from './platform/navigation'
+import { relaunch, setPageTable } from './platform/navigation'
 import { installTestHook } from './platform/testHook'
 import { silenceRefusals } from './service/refused'
 import { dayjs } from './utils/dates'
@@ -24,9 +24,11 @@ app.config.globalProperties.printOrder = printOrder
 // A refused call ends its flow after the API client's message; nothing more is said of it.
 silenceRefusals(app)
 
+setPageTable(pages)
+
 app.use(createPinia())
 app.mount('#app')
 
 // A reload always starts here: the app keeps nothing but the token between runs.
 void relaunch(entryPage).then(installHistoryGuard)
-installTestHook()
+installTestHook(pages)
