@@ -7,6 +7,7 @@ import { installHistoryGuard } from './platform/historyGuard'
 import { relaunch, setPageTable } from './platform/navigation'
 import { installTestHook } from './platform/testHook'
 import { silenceRefusals } from './service/refused'
+import { onSignInLapsed } from './service/request'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
 import './styles/theme.css'
@@ -25,6 +26,8 @@ app.config.globalProperties.printOrder = printOrder
 silenceRefusals(app)
 
 setPageTable(pages)
+// The API client has said so and cleared the storage; the user signs in again.
+onSignInLapsed(() => void relaunch(entryPage))
 
 app.use(createPinia())
 app.mount('#app')
