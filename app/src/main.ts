@@ -2,12 +2,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import * as config from './config'
-import { entryPage, serverAddressPage } from './pages'
+import { entryPage, pages, serverAddressPage } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
 import { hideLaunchScreen } from './platform/launchScreen'
-import { relaunch } from './platform/navigation'
+import { relaunch, setPageTable } from './platform/navigation'
 import { installTestHook } from './platform/testHook'
 import { silenceRefusals } from './service/refused'
+import { onSignInLapsed } from './service/request'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
 import './styles/theme.css'
@@ -28,6 +29,10 @@ app.config.globalProperties.printOrder = printOrder
 // A refused call ends its flow after the API client's message; nothing more is said of it.
 silenceRefusals(app)
 
+setPageTable(pages)
+// The API client has said so and cleared the storage; the user signs in again.
+onSignInLapsed(() => void relaunch(entryPage))
+
 app.use(createPinia())
 app.mount('#app')
 
@@ -37,4 +42,4 @@ void relaunch(config.serviceAddressNeeded() ? serverAddressPage : entryPage).the
   installHistoryGuard()
   void hideLaunchScreen()
 })
-installTestHook()
+installTestHook(pages)

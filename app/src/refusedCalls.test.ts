@@ -46,7 +46,7 @@ vi.mock('@/platform/picker', () => ({
 
 import App from '@/App.vue'
 import { pages } from '@/pages'
-import { relaunch } from '@/platform/navigation'
+import { relaunch, setPageTable } from '@/platform/navigation'
 import { commitStack, topPage } from '@/platform/pageStack'
 import { useBuyCardStore } from '@/store/modules/buyCard'
 import { silenceRefusals } from '@/service/refused'
@@ -223,6 +223,7 @@ async function reachBottom() {
 const sent = (path: string) => net.calls.filter((call) => call.startsWith(path)).length
 
 beforeAll(() => {
+  setPageTable(pages)
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.spyOn(console, 'error').mockImplementation((...logged) => void unexpected.push(logged))
 })

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { httpRequest, httpUpload } from '@/platform/http'
-import { relaunch } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { request, settled, uploadFile } from './request'
+import { onSignInLapsed, request, settled, uploadFile } from './request'
 import { isRefused, Refused } from './refused'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+// What the app hears of a lapsed sign-in, with the storage as it stood then.
+const lapses: Array<{ storage: number }> = []
+onSignInLapsed(() => lapses.push({ storage: localStorage.length }))
 
 const answer = (status: number, body: unknown) => vi.mocked(httpRequest).mockResolvedValueOnce({ status, body })
 
@@ -28,6 +30,7 @@ async function outcome(call: Promise<unknown>): Promise<Outcome> {
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
+  lapses.length = 0
 })
 afterEach(() => localStorage.clear())
 
@@ -71,18 +74,27 @@ describe('request', () => {
     if (toast) expect(showToast).toHaveBeenCalledWith(toast)
     else expect(showToast).not.toHaveBeenCalled()
     expect(localStorage.getItem('token')).toBe('kept')
-    expect(relaunch).not.toHaveBeenCalled()
+    expect(lapses).toEqual([])
   })
 
-  it('code 401: shows msg, empties the storage, relaunches the sign-in and ends the call as signed out', async () => {
+  it('code 401: shows msg, empties the storage, then tells the app, and ends the call as signed out', async () => {
     localStorage.setItem('token', 'old')
     answer(401, { code: 401, success: false, msg: '登录已过期', data: null })
     const result = await outcome(request({ url: '/x' }))
     expect(result.settled).toBe('refused')
     expect((result as { value: Refused }).value.signedOut).toBe(true)
     expect(showToast).toHaveBeenCalledWith('登录已过期')
-    expect(localStorage.length).toBe(0)
-    expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+    expect(lapses).toEqual([{ storage: 0 }])
+  })
+
+  it('two calls that both meet 401 each tell the app, which relaunches the sign-in for each', async () => {
+    const lapsed = { code: 401, success: false, msg: '登录已过期', data: null }
+    localStorage.setItem('token', 'old')
+    answer(401, lapsed)
+    answer(401, lapsed)
+    const [first, second] = await Promise.all([outcome(request({ url: '/a' })), outcome(request({ url: '/b' }))])
+    expect([first.settled, second.settled]).toEqual(['refused', 'refused'])
+    expect(lapses).toEqual([{ storage: 0 }, { storage: 0 }])
   })
 
   it.each([

@@ -1,7 +1,6 @@
 import type { Envelope } from '@server/http/envelope.ts'
 import { settings } from '@/config'
 import { httpFetchFile, httpRequest, httpUpload } from '@/platform/http'
-import { relaunch } from '@/platform/navigation'
 import { clearStorage, getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/toast'
 import { Refused } from './refused'
@@ -10,6 +9,24 @@ export interface RequestOptions {
   url: string
   data?: unknown
   method?: string
+}
+
+// The client does not navigate: it tells the app that the sign-in has lapsed, and the app
+// (main.ts) takes the user back to the sign-in page. The navigator reaches every page, and the
+// pages call the service.
+let signInLapsed: () => void = () => {}
+
+/** Who hears of a lapsed sign-in (code 401); one listener, a later one takes its place. */
+export function onSignInLapsed(listener: () => void): void {
+  signInLapsed = listener
+}
+
+/** A lapsed sign-in: its message, the storage (token and all) cleared, the app told. */
+function signOut(msg: string): Refused {
+  showToast(msg)
+  clearStorage()
+  signInLapsed()
+  return new Refused(401, msg)
 }
 
 function authorization(): Record<string, string> {
@@ -51,10 +68,7 @@ export async function request<T>({ url, data, method = 'post' }: RequestOptions)
   const envelope = body as Envelope<T>
   switch (envelope.code) {
     case 401:
-      showToast(envelope.msg)
-      clearStorage()
-      void relaunch('pages/login/login')
-      throw new Refused(envelope.code, envelope.msg)
+      throw signOut(envelope.msg)
     case 402:
       return envelope
     case 500:
@@ -134,10 +148,7 @@ export async function requestFile({ url, data }: RequestOptions, fallbackName: s
     showToast('请求服务器出错')
     throw new Error(`no file and no envelope in the answer of ${url}`)
   }
+  if (body.code === 401) throw signOut(body.msg)
   showToast(body.msg)
-  if (body.code === 401) {
-    clearStorage()
-    void relaunch('pages/login/login')
-  }
   throw new Refused(body.code, body.msg)
 }

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { relaunch } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { exportAccountBook } from '@/service/modules/exports'
+import { onSignInLapsed } from '@/service/request'
 import { useExport } from './useExport'
 
 // An export over the browser's fetch, as the service answers it: a file with its name, or the
 // envelope of a refusal.
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+const signedOut = vi.fn()
+onSignInLapsed(signedOut)
 
 const body = { businessId: 3, ieStartTime: '2026-12-01 00:00:00', ieEndTime: '2026-12-31 23:59:59', format: 'csv' as const }
 const fileAnswer = (disposition?: string) =>
@@ -60,7 +61,7 @@ describe('the file of an export', () => {
     await expect(exportAccountBook(body)).rejects.toThrow()
     expect(showToast).toHaveBeenCalledWith(toast)
     expect(localStorage.getItem('token')).toBe(signsOut ? null : 'tok-1')
-    expect(vi.mocked(relaunch).mock.calls.length).toBe(signsOut ? 1 : 0)
+    expect(signedOut.mock.calls.length).toBe(signsOut ? 1 : 0)
   })
 })
 

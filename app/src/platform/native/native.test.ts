@@ -61,7 +61,6 @@ vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: fakes.FileTransfer })
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: fakes.FileOpener }))
 vi.mock('@capacitor/app', () => ({ App: fakes.App }))
 vi.mock('../toast', () => ({ showToast: vi.fn() }))
-vi.mock('@/pages', () => import('../pageTable.fixture'))
 
 const { showToast } = await import('../toast')
 const { scanCode, ScanCancelled } = await import('../scanner')
