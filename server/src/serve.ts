@@ -14,6 +14,7 @@ import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { startOrderJobs } from './jobs/orderJobs.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
 import { startWalCheckpoints } from './jobs/walCheckpoint.ts';
+import { holdAsService } from './lib/dataFolderLock.ts';
 import { unsafeSettings } from './unsafeSettings.ts';
 import { CLOSING_MS, settledBy, stopAnswering, stopOnSignal, type Deadlines, type Log } from './stopping.ts';
 
@@ -89,6 +90,7 @@ const WORKERS_CLOSING_MS = CLOSING_MS + 500;
  */
 export async function serve(config: Config): Promise<void> {
   if (cluster.isWorker) {
+    holdAsService(config.dataDir);
     const db = openFor(config);
     const answering = await answerRequests(config, db, paymentChannels(db, systemClock));
     const stopping = stopOnSignal({
@@ -107,6 +109,8 @@ export async function serve(config: Config): Promise<void> {
   if (config.production && unsafe.length > 0) {
     throw new Error(`Zentabo does not start with NODE_ENV=production while\n${unsafe.map((problem) => `  - ${problem}`).join('\n')}`);
   }
+  // Held until the process ends: a restore refuses while any process of the service runs.
+  holdAsService(config.dataDir);
   const db = openFor(config);
   await migrateToLatest(db);
   if (config.demo) await seedDemo({ config, clock: systemClock, db });
