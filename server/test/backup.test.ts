@@ -9,8 +9,11 @@ import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeArchive } from '../src/admin/backupArchive.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { dailyBackups } from '../src/jobs/dailyBackup.ts';
+import { TestClock } from '../src/lib/clock.ts';
 import { takeForRestore } from '../src/lib/dataFolderLock.ts';
-import { digest, givenApp, PASSWORD } from './helpers.ts';
+import { digest, givenApp, HOUR, PASSWORD } from './helpers.ts';
 import { givenDish, orderBody } from './orderFixtures.ts';
 
 // Backups are of SQLite stores (PostgreSQL's are pg_dump's); these tests make their own data folders.
@@ -266,5 +269,59 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
       expect({ name, ...res }).toMatchObject({ name, code: 2, out: expect.stringContaining(said) });
       expect(folderState(dataDir)).toEqual(state);
     }
+  });
+});
+
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the daily backup', () => {
+  it('is taken once a day from its time, keeps the newest, leaves other files alone, and says what failed', async () => {
+    const { dataDir } = await givenStoreFolder();
+    const backupDir = tempDir('zentabo-daily-');
+    fs.writeFileSync(path.join(backupDir, 'notes.txt'), 'kept by hand');
+    const config: Config = { ...loadConfig({}), dataDir, backupDir, backupKeep: 2, backupTime: '03:00' };
+    const clock = new TestClock();
+    const logged: Array<{ level: string; msg: string; obj: Record<string, any> }> = [];
+    const log = {
+      info: (obj: object, msg: string) => logged.push({ level: 'info', msg, obj }),
+      error: (obj: object, msg: string) => logged.push({ level: 'error', msg, obj }),
+    };
+    const backups = dailyBackups({ config, clock }, log);
+    const at = (local: string) => clock.set(new Date(`${local}+08:00`));
+    const names = () => fs.readdirSync(backupDir).sort();
+
+    at('2026-12-23T02:59:00');
+    expect(await backups.round()).toBeUndefined();
+    at('2026-12-23T03:00:10');
+    expect(await backups.round()).toBe('written');
+    expect(logged.at(-1)).toMatchObject({
+      level: 'info', msg: 'daily backup written',
+      obj: { file: path.join(backupDir, 'zentabo-20261223-030010.tar.gz'), bytes: expect.any(Number), removed: [] },
+    });
+    at('2026-12-23T23:00:00');
+    expect(await backups.round()).toBeUndefined();
+
+    at('2026-12-24T09:30:00');
+    expect(await backups.round()).toBe('written');
+    at('2026-12-25T03:01:00');
+    expect(await backups.round()).toBe('written');
+    expect(logged.at(-1)!.obj.removed).toEqual(['zentabo-20261223-030010.tar.gz']);
+    expect(names()).toEqual(['notes.txt', 'zentabo-20261224-093000.tar.gz', 'zentabo-20261225-030100.tar.gz']);
+    // What it wrote is a backup a restore takes.
+    const restored = await zentabo(tempDir('zentabo-restored-'), ['restore', '--from', path.join(backupDir, 'zentabo-20261225-030100.tar.gz')]);
+    expect(restored).toMatchObject({ code: 0, out: expect.stringContaining('there was no store to replace') });
+
+    // The folder is gone (a disk unmounted, say): the failure is logged and tried again an hour later, not every minute.
+    const failing = dailyBackups({ config: { ...config, backupDir: path.join(backupDir, 'notes.txt') }, clock }, log);
+    at('2026-12-26T03:00:00');
+    expect(await failing.round()).toBe('failed');
+    expect(logged.at(-1)).toMatchObject({ level: 'error', msg: 'daily backup failed', obj: { reason: expect.any(String), retryAt: '2026-12-26 04:00:00' } });
+    clock.advance(HOUR / 2);
+    expect(await failing.round()).toBeUndefined();
+    clock.advance(HOUR / 2);
+    expect(await failing.round()).toBe('failed');
+  }, 90_000);
+
+  it('is refused at the start on PostgreSQL, whose backups are pg_dump\'s', async () => {
+    const res = await zentabo(tempDir('zentabo-pg-'), ['serve'], { DATABASE_URL: 'postgres://127.0.0.1:1/none', ZENTABO_BACKUP_DIR: tempDir('zentabo-daily-') });
+    expect(res).toMatchObject({ code: 1, out: expect.stringContaining('with DATABASE_URL back the database up with pg_dump') });
   });
 });
