@@ -231,9 +231,13 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
 
   it('refuses what it cannot do whole, and a restore refused changes nothing', async () => {
     const { dataDir } = await givenStoreFolder();
-    fs.mkdirSync(path.join(dataDir, 'uploads', '2026', '12'), { recursive: true });
     const pictureBytes = crypto.randomBytes(3000);
-    fs.writeFileSync(path.join(dataDir, 'uploads', '2026', '12', 'dish.png'), pictureBytes);
+    // A picture of the menu, and a table code (their names may begin with a dash).
+    const pictures = { 'uploads/2026/12/dish.png': pictureBytes, 'uploads/qrcode/1/-b5i2d1pbb4S9uy4BTmt0.png': PNG };
+    for (const [name, bytes] of Object.entries(pictures)) {
+      fs.mkdirSync(path.dirname(path.join(dataDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dataDir, name), bytes);
+    }
     const dir = tempDir('zentabo-backups-');
     const good = path.join(dir, 'good.tar.gz');
     expect((await zentabo(dataDir, ['backup', '--to', good])).code).toBe(0);
@@ -269,6 +273,9 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
       expect({ name, ...res }).toMatchObject({ name, code: 2, out: expect.stringContaining(said) });
       expect(folderState(dataDir)).toEqual(state);
     }
+
+    expect((await zentabo(dataDir, ['restore', '--from', good])).code).toBe(0);
+    for (const [name, bytes] of Object.entries(pictures)) expect(fs.readFileSync(path.join(dataDir, name)).equals(bytes)).toBe(true);
   });
 });
 

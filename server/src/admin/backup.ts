@@ -117,6 +117,9 @@ export async function backupStore(config: Config, target: string, clock: Clock =
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const copy = `${file}.db.partial`;
   const archive = `${file}.partial`;
+  for (const partial of [copy, archive]) {
+    if (fs.existsSync(partial)) throw new AdminInputError(`${partial} exists: another backup to ${file} is under way, or one was stopped (then delete it)`);
+  }
   return leavingNothingHalfDone([copy, archive], async () => {
     const live = new SQLite(source, { fileMustExist: true });
     let createdAt: string;

@@ -210,12 +210,12 @@ function headerOf(block: Buffer): { name: string; size: number; type: string } {
   return { name: prefix ? `${prefix}/${name}` : name, size: parseOctal(block.subarray(124, 136)), type: block.toString('ascii', 156, 157) };
 }
 
-/** Names a restore writes: the database's, and pictures under uploads/ with names of plain segments. */
+/** Names a restore writes: the database's, and files under uploads/ that stay inside it. */
 function safeEntryPath(name: string, database: string): string {
   if (name === database) return name;
   const segments = name.replace(/\/$/, '').split('/');
-  const plain = segments.every((s) => /^[A-Za-z0-9_][A-Za-z0-9._-]*$/.test(s));
-  if (segments[0] !== 'uploads' || !plain) throw damaged(`an entry it does not hold: ${name}`);
+  const inside = segments.every((s) => s !== '' && s !== '.' && s !== '..' && !/[\\\0]/.test(s));
+  if (segments[0] !== 'uploads' || !inside) throw damaged(`an entry it does not hold: ${name}`);
   return segments.join('/');
 }
 
