@@ -96,6 +96,21 @@ function syncFolder(dir: string): void {
   }
 }
 
+/** Gives the finished archive its name: a link where the file system has them, which fails rather than replace a file that appeared meanwhile. */
+function publish(archive: string, file: string): void {
+  try {
+    fs.linkSync(archive, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST' || fs.existsSync(file)) {
+      throw new AdminInputError(`${file} exists already: a backup never replaces a file`);
+    }
+    // A disk without hard links (a FAT or network share).
+    fs.renameSync(archive, file);
+    return;
+  }
+  fs.rmSync(archive);
+}
+
 export interface BackupWritten {
   file: string;
   bytes: number;
@@ -120,7 +135,7 @@ export async function backupStore(config: Config, target: string, clock: Clock =
   for (const partial of [copy, archive]) {
     if (fs.existsSync(partial)) throw new AdminInputError(`${partial} exists: another backup to ${file} is under way, or one was stopped (then delete it)`);
   }
-  return leavingNothingHalfDone([copy, archive], async () => {
+  return leavingNothingHalfDone([copy, `${copy}-wal`, `${copy}-shm`, archive], async () => {
     const live = new SQLite(source, { fileMustExist: true });
     let createdAt: string;
     try {
@@ -134,9 +149,7 @@ export async function backupStore(config: Config, target: string, clock: Clock =
     const pictures = picturesOf(config.dataDir);
     const manifest = await writeArchive(archive, [{ path: DATABASE, stream: copy }, ...pictures], createdAt, DATABASE);
     fs.rmSync(copy);
-    // A link, not a rename: it fails rather than replace a file that appeared meanwhile.
-    fs.linkSync(archive, file);
-    fs.rmSync(archive);
+    publish(archive, file);
     syncFolder(path.dirname(file));
     return { file, bytes: fs.statSync(file).size, pictures: manifest.files.length - 1, createdAt };
   });
