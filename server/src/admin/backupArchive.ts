@@ -289,6 +289,8 @@ export async function extractArchive(file: string, into: string, database: strin
     const code = (err as NodeJS.ErrnoException).code ?? '';
     if (code.startsWith('Z_')) throw damaged(`it is damaged or cut short (${(err as Error).message})`);
     throw err;
+  } finally {
+    input.destroy();
   }
   if (!manifest || manifest.format !== FORMAT) throw damaged('no Zentabo manifest in it');
   if (manifest.version !== FORMAT_VERSION) throw damaged(`a format of version ${manifest.version}, which this Zentabo does not read`);
