@@ -78,6 +78,10 @@ export interface Config {
   licenceOcrDir: string;
   licenceCloudUrl: string;
   licenceCloudKey: string;
+  /** Daily backups of a SQLite store: the folder they are written to (empty: none), how many are kept, and the local time ("HH:MM") from which the day's is due. */
+  backupDir: string;
+  backupKeep: number;
+  backupTime: string;
 }
 
 function licenceReaderSetting(env: NodeJS.ProcessEnv): Config['licenceReader'] {
@@ -86,6 +90,12 @@ function licenceReaderSetting(env: NodeJS.ProcessEnv): Config['licenceReader'] {
   if (value === 'cloud' && !(env.ZENTABO_LICENCE_CLOUD_URL && env.ZENTABO_LICENCE_CLOUD_KEY)) {
     throw new Error('the cloud licence reader needs ZENTABO_LICENCE_CLOUD_URL and ZENTABO_LICENCE_CLOUD_KEY');
   }
+  return value;
+}
+
+function timeOfDay(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw new Error(`not a time of day (HH:MM): ${value}`);
   return value;
 }
 
@@ -184,5 +194,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     licenceOcrDir: env.ZENTABO_LICENCE_OCR_DIR || '',
     licenceCloudUrl: env.ZENTABO_LICENCE_CLOUD_URL || '',
     licenceCloudKey: env.ZENTABO_LICENCE_CLOUD_KEY || '',
+    backupDir: env.ZENTABO_BACKUP_DIR ? path.resolve(env.ZENTABO_BACKUP_DIR) : '',
+    backupKeep: Math.max(1, int(env.ZENTABO_BACKUP_KEEP, 7)),
+    backupTime: timeOfDay(env.ZENTABO_BACKUP_TIME, '03:00'),
   };
 }

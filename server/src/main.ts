@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { systemClock } from './lib/clock.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
 import { addStore, addUser } from './admin/accounts.ts';
+import { backupCommand, backupUsage } from './admin/backup.ts';
 import { AdminInputError } from './lib/adminInputError.ts';
 import { asksForHelp, withNegativeValues } from './lib/cliArgs.ts';
 import { seedDemo } from './admin/demo.ts';
@@ -43,6 +44,7 @@ const usage = `zentabo <command>
                                           decide that user's latest undecided application and send
                                           the result message
 ${simulateUsage}
+${backupUsage}
   help, --help, -h                        this listing
 `;
 
@@ -65,6 +67,7 @@ async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
   const [command, sub] = argv;
   if (command === 'delivery') return deliverySimulateCommand(config, argv.slice(1));
+  if (command === 'backup' || command === 'restore') return backupCommand(config, argv);
   const { values } = parseArgs({
     args: withNegativeValues(
       argv.slice(command === 'user' || command === 'store' || command === 'sms' || ['rates', 'member', 'notice', 'feedback', 'join'].includes(command ?? '') ? 2 : 1),

@@ -14,6 +14,8 @@ import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { startOrderJobs } from './jobs/orderJobs.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
 import { startWalCheckpoints } from './jobs/walCheckpoint.ts';
+import { startDailyBackups, type BackupLog } from './jobs/dailyBackup.ts';
+import { holdAsService } from './lib/dataFolderLock.ts';
 import { unsafeSettings } from './unsafeSettings.ts';
 import { CLOSING_MS, settledBy, stopAnswering, stopOnSignal, type Deadlines, type Log } from './stopping.ts';
 
@@ -24,11 +26,12 @@ export function openFor(config: Config): Database {
 }
 
 /** The scheduled work of this host; on PostgreSQL each round is done by one of the hosts sharing it. */
-function startJobs(config: Config, db: Database, payments: PaymentChannels, log: Log): Scheduled[] {
+function startJobs(config: Config, db: Database, payments: PaymentChannels, log: Log & BackupLog): Scheduled[] {
   return [
     startOrderJobs({ config, db, clock: systemClock }, log),
     startPaymentSweeper({ config, db, clock: systemClock, payments }, log),
     ...(config.databaseUrl ? [] : [startWalCheckpoints(sqliteFile(config), log)]),
+    ...(config.backupDir ? [startDailyBackups({ config, clock: systemClock }, log)] : []),
   ];
 }
 
@@ -39,6 +42,7 @@ function banner(config: Config, unsafe: string[]): void {
     console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}` +
       `  (clerk ${DEMO_CLERK_PHONE}, same password, must change it at first sign-in)`);
   }
+  if (config.backupDir) console.log(`Daily backup from ${config.backupTime} into ${config.backupDir} (the last ${config.backupKeep} kept)`);
   for (const problem of unsafe) console.log(`WARNING: ${problem}`);
 }
 
@@ -89,6 +93,7 @@ const WORKERS_CLOSING_MS = CLOSING_MS + 500;
  */
 export async function serve(config: Config): Promise<void> {
   if (cluster.isWorker) {
+    holdAsService(config.dataDir);
     const db = openFor(config);
     const answering = await answerRequests(config, db, paymentChannels(db, systemClock));
     const stopping = stopOnSignal({
@@ -107,6 +112,11 @@ export async function serve(config: Config): Promise<void> {
   if (config.production && unsafe.length > 0) {
     throw new Error(`Zentabo does not start with NODE_ENV=production while\n${unsafe.map((problem) => `  - ${problem}`).join('\n')}`);
   }
+  if (config.backupDir && config.databaseUrl) {
+    throw new Error('ZENTABO_BACKUP_DIR backs up a SQLite store; with DATABASE_URL back the database up with pg_dump (README, "Several hosts")');
+  }
+  // Held until the process ends: a restore refuses while any process of the service runs.
+  holdAsService(config.dataDir);
   const db = openFor(config);
   await migrateToLatest(db);
   if (config.demo) await seedDemo({ config, clock: systemClock, db });

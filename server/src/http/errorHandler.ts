@@ -5,6 +5,15 @@ import { applySecurityHeaders } from './securityHeaders.ts';
 import { validationMessage } from './validationMessage.ts';
 
 const INTERNAL = '服务器开小差了，请稍后再试';
+const STORAGE_FULL = '服务器存储空间已满，请联系管理员';
+
+/**
+ * The database or the disk has no room: SQLite's SQLITE_FULL, PostgreSQL's disk_full, a file
+ * that cannot be written. The write was rolled back (or its file removed), so nothing changed and
+ * the same call goes through once there is room again.
+ */
+const isStorageFull = (error: { code?: unknown }) =>
+  error.code === 'SQLITE_FULL' || error.code === '53100' || error.code === 'ENOSPC' || error.code === 'EDQUOT';
 
 // The multipart parser refuses a malformed upload (no boundary, one too long for it, a body cut
 // short) with plain errors that only their texts tell apart.
@@ -52,6 +61,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (isMalformedUpload(error, request)) {
       request.log.info({ err: error.message }, 'malformed upload');
       return reply.status(400).send(fail(400, '上传的内容格式有误'));
+    }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full');
+      return reply.status(503).send(fail(503, STORAGE_FULL));
     }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.status(413).send(fail(413, '提交的内容过大'));

@@ -45,7 +45,17 @@ export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
     const dir = path.join(uploadsDir(ctx), month);
     await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+    const file = path.join(dir, name);
+    const handle = await fs.open(file, 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.close();
+    } catch (err) {
+      // A disk that fills up midway leaves part of a picture: it goes, so nothing names half a file.
+      await handle.close().catch(() => {});
+      await fs.rm(file, { force: true });
+      throw err;
+    }
     return ok(`/${month}/${name}`, '上传成功');
   });
 };
