@@ -53,9 +53,9 @@ const password = 'Bench2026pass';
 const md5 = (t) => crypto.createHash('md5').update(t).digest('hex');
 const digest = md5(md5(password)).toUpperCase();
 
-function cli(args, databaseUrl = '') {
+function cli(args, databaseUrl = '', input = '') {
   return execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
-    cwd: path.join(repo, 'server'), env: { ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, encoding: 'utf8',
+    cwd: path.join(repo, 'server'), env: { ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, encoding: 'utf8', input,
   });
 }
 
@@ -66,7 +66,7 @@ function prepareData() {
   fs.mkdirSync(dataDir, { recursive: true });
   console.log(`seeding ${stores.toLocaleString()} stores and ${orders.toLocaleString()} orders into ${dataDir} …`);
   cli(['migrate']);
-  cli(['user', 'add', '--phone', phone, '--password', password, '--name', '压测店主']);
+  cli(['user', 'add', '--phone', phone, '--password-stdin', '--name', '压测店主'], '', `${password}\n`);
   const file = path.join(dataDir, 'zentabo.db');
   const ownerId = Number(execFileSync(process.execPath, ['-e',
     `const D=require('better-sqlite3');const d=new D(${JSON.stringify(file)});` +

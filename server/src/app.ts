@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type RouteOptions } from 'fastify';
+import Fastify, { LogController, type RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +11,7 @@ import type { Database } from './db/connection.ts';
 import { limitKeptAnswers } from './db/keptAnswers.ts';
 import { type Context } from './context.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
+import { loggerOptions } from './lib/log.ts';
 import type { SmsProvider } from './integrations/sms/provider.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
 import type { PaymentChannels } from './integrations/payment/channel.ts';
@@ -24,6 +25,7 @@ import { registerShellCors } from './http/cors.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { Lifecycle, registerHealth, registerStopping } from './http/health.ts';
 import { registerApiReference } from './http/apiReference.ts';
+import { registerRequestLog, requestIdOf } from './http/requestLog.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
@@ -75,18 +77,12 @@ export interface AppDeps {
   licences?: LicenceReader;
   /** Readiness and draining, which `serve` moves on a stop signal. */
   lifecycle?: Lifecycle;
-  /** false for silence; otherwise where the log goes and from which level. Redaction always applies. */
+  /** false for silence; otherwise where the log goes (standard output by default) and from which level. Redaction always applies. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const documentsDir = path.join(here, '../public/docs');
-
-/** Secrets that may pass through a request never reach the log. */
-export const logRedactions = [
-  'req.headers.authorization', 'req.headers.cookie',
-  '*.password', '*.newPassword', '*.oldPassword', '*.captcha', '*.token',
-];
 
 /**
  * The payment channels a store's entries can name: the requests and the payment sweeper both
@@ -118,10 +114,12 @@ export async function buildApp(deps: AppDeps) {
 
   const app = Fastify({
     logger: deps.logger === false ? false : {
-      level: deps.logger?.level ?? deps.config.logLevel,
-      redact: logRedactions,
+      ...loggerOptions(deps.logger?.level ?? deps.config.logLevel),
       ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),
     },
+    // One line per request, at its answer (http/requestLog.ts), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIdOf,
     bodyLimit: 1024 * 1024,
     trustProxy: deps.config.trustProxy,
     frameworkErrors,
@@ -143,6 +141,7 @@ export async function buildApp(deps: AppDeps) {
   app.addHook('onRoute', coerceDigitTexts);
   app.decorate('routeTable', routeTable);
 
+  registerRequestLog(app);
   registerErrorHandling(app);
   const lifecycle = deps.lifecycle ?? new Lifecycle();
   app.decorate('lifecycle', lifecycle);

@@ -3,8 +3,9 @@ import { loadConfig } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { systemClock } from './lib/clock.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
-import { addStore, addUser } from './admin/accounts.ts';
+import { addStore } from './admin/accounts.ts';
 import { backupCommand, backupUsage } from './admin/backup.ts';
+import { storeListText, userAdd, userListText, userResetPassword } from './admin/users.ts';
 import { AdminInputError } from './lib/adminInputError.ts';
 import { asksForHelp, withNegativeValues } from './lib/cliArgs.ts';
 import { seedDemo } from './admin/demo.ts';
@@ -21,9 +22,18 @@ const usage = `zentabo <command>
                                           ZENTABO_WORKERS processes answer requests, default up to 4)
   migrate                                 bring the database to the latest schema
   seed                                    add the demo data (once)
-  user add --phone P --password X --name N [--force-change]
-                                          add a business user (--force-change: new password at first sign-in)
+  user add --phone P --name N [--password-stdin] [--force-change]
+                                          add a business user; the password is asked for, or read from
+                                          standard input with --password-stdin (--force-change: a new
+                                          password at the first sign-in)
+  user list [--phone P] [--limit N]       users, newest first (default 50), whose phone begins with P,
+                                          with their stores and sessions
+  user reset-password --phone P [--password-stdin] [--force-change] [--sms]
+                                          set a new password (asked for, or from standard input), or with
+                                          --sms text a one-time password to the phone, to be changed at
+                                          the next sign-in; every session of the user ends
   store add --owner-phone P --name S      add a store owned by that user
+  store list [--owner-phone P]            stores with their owners and clerks, or only that user's
   sms outbox [--limit N]                  the sandbox's latest text messages (codes for recovery)
   rates set --store ID --channel PAYTYPEID --rate R
                                           change a store's channel fee rate (percent, e.g. 0.38) and send
@@ -52,7 +62,7 @@ const options = {
   phone: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' },
   'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
   store: { type: 'string' }, channel: { type: 'string' }, rate: { type: 'string' },
-  amount: { type: 'string' }, order: { type: 'string' },
+  amount: { type: 'string' }, order: { type: 'string' }, 'password-stdin': { type: 'boolean' }, sms: { type: 'boolean' },
   all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, id: { type: 'string' },
   approve: { type: 'boolean' }, refuse: { type: 'boolean' }, card: { type: 'string' }, address: { type: 'string' },
   region: { type: 'string' }, 'credit-code': { type: 'string' },
@@ -96,17 +106,27 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     if (command === 'user' && sub === 'add') {
-      if (!values.phone || !values.password || !values.name) throw new UsageError('user add needs --phone, --password and --name');
-      const id = await addUser({ ...ctx, db }, {
-        phone: values.phone, password: values.password, realName: values.name, mustChangePassword: values['force-change'],
-      });
-      console.log(`user ${id} added`);
+      if (!values.phone || !values.name) throw new UsageError('user add needs --phone and --name');
+      console.log(await userAdd({ ...ctx, db }, values));
+      return 0;
+    }
+    if (command === 'user' && sub === 'list') {
+      console.log(await userListText({ ...ctx, db }, values));
+      return 0;
+    }
+    if (command === 'user' && sub === 'reset-password') {
+      // Texted as the app's recovery texts its codes.
+      console.log(await userResetPassword({ ...ctx, db, sms: new SandboxSms(db, systemClock, config.timeZone) }, values));
       return 0;
     }
     if (command === 'store' && sub === 'add') {
       if (!values['owner-phone'] || !values.name) throw new UsageError('store add needs --owner-phone and --name');
       const store = await addStore({ ...ctx, db }, { ownerPhone: values['owner-phone'], businessName: values.name });
       console.log(`store ${store.id} added (sandbox merchant number ${store.gdkvMchId})`);
+      return 0;
+    }
+    if (command === 'store' && sub === 'list') {
+      console.log(await storeListText({ ...ctx, db }, values));
       return 0;
     }
     if (command === 'sms' && sub === 'outbox') {

@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 import pino from 'pino';
-import { buildApp, logRedactions, paymentChannels } from './app.ts';
+import { buildApp, paymentChannels } from './app.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/connection.ts';
 import type { PaymentChannels } from './integrations/payment/channel.ts';
@@ -10,6 +10,7 @@ import { Lifecycle } from './http/health.ts';
 import { isForgetMessage, listenForRevocations } from './http/sessions.ts';
 import type { Scheduled } from './jobs/rounds.ts';
 import { systemClock } from './lib/clock.ts';
+import { logDestination, loggerOptions } from './lib/log.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { startOrderJobs } from './jobs/orderJobs.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
@@ -61,7 +62,7 @@ async function answerRequests(config: Config, db: Database, payments: PaymentCha
   const revocations = listenForRevocations(db);
   await revocations.ready;
   const lifecycle = new Lifecycle();
-  const app = await buildApp({ payments, config, db, lifecycle });
+  const app = await buildApp({ payments, config, db, lifecycle, logger: { stream: logDestination() } });
   await app.listen({ port: config.port, host: config.host });
   const stop = async (deadlines: Deadlines) => {
     await stopAnswering(app, deadlines);
@@ -138,7 +139,7 @@ export async function serve(config: Config): Promise<void> {
     return;
   }
 
-  const log = pino({ level: config.logLevel, redact: logRedactions });
+  const log = pino(loggerOptions(config.logLevel), logDestination());
   let stopping = false;
   const fork = () => new Promise<Worker>((resolve, reject) => {
     const worker = cluster.fork();

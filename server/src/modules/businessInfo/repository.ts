@@ -1,6 +1,7 @@
 import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { Database } from '../../db/connection.ts';
 import type { BusinessInfoTable, DB } from '../../db/schema.ts';
+import { OWNER } from '../tenancy.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -35,4 +36,15 @@ export function listBusinessTypes(db: Db) {
 
 export async function businessTypeExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('business_type').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** The operator's list of stores, by id, with the owner and the number of clerks; only the stores of `ownerUserId` when given. */
+export function listStores(db: Db, ownerUserId: number | null) {
+  let q = db.selectFrom('business_info as b')
+    .leftJoin('business_user as u', 'u.id', 'b.owner_user_id')
+    .select(['b.id', 'b.business_name', 'b.created_at', 'u.phone as owner_phone', 'u.real_name as owner_name'])
+    .select((eb) => eb.selectFrom('business_member as m').whereRef('m.business_id', '=', 'b.id').where('m.business_user_type', '<>', OWNER)
+      .select(eb.fn.countAll<number | string>().as('n')).as('clerks'));
+  if (ownerUserId !== null) q = q.where('b.owner_user_id', '=', ownerUserId);
+  return q.orderBy('b.id').execute();
 }

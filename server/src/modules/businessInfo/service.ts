@@ -92,3 +92,21 @@ export function businessTypes(ctx: Context) {
   return repo.listBusinessTypes(ctx.db).then((rows) =>
     rows.map((r) => ({ id: r.id, businessTypeName: r.business_type_name })));
 }
+
+export interface ListedStore {
+  id: number;
+  name: string;
+  createdAt: string;
+  /** Empty once the owner's account is deleted. */
+  ownerPhone: string;
+  ownerName: string;
+  clerks: number;
+}
+
+/** The operator's list of stores, by id; only the stores of `ownerUserId` when given. */
+export async function listStores(ctx: Pick<Context, 'db'>, ownerUserId: number | null): Promise<ListedStore[]> {
+  return (await repo.listStores(ctx.db, ownerUserId)).map((r) => ({
+    id: r.id, name: r.business_name, createdAt: r.created_at, ownerPhone: r.owner_phone ?? '', ownerName: r.owner_name ?? '',
+    clerks: Number(r.clerks ?? 0),
+  }));
+}

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { readAll, readOne, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
+import { startingWith } from '../../db/likePattern.ts';
 import { OWNER } from '../tenancy.ts';
 
 export const CLERK = 2;
@@ -106,4 +107,31 @@ export async function deleteClerk(db: Db, businessId: number, userId: number): P
     .where('business_id', '=', businessId).where('business_user_id', '=', userId).where('business_user_type', '<>', OWNER)
     .executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
+}
+
+export interface ListedUserRow {
+  id: number;
+  phone: string;
+  real_name: string;
+  must_change_password: number;
+  created_at: string;
+  sessions: number | string;
+  business_id: number | null;
+  business_user_type: number | null;
+  business_name: string | null;
+}
+
+/**
+ * The operator's list: live users whose phone begins with `phonePrefix`, newest first, at most
+ * `limit` of them, with their unexpired sessions and one row per store they are in (one row with
+ * no store for a user in none).
+ */
+export function listUsers(db: Db, phonePrefix: string, limit: number, now: string) {
+  return readAll<ListedUserRow>(db, `select u.id, u.phone, u.real_name, u.must_change_password, u.created_at,
+      (select count(*) from auth_token t where t.business_user_id = u.id and t.expires_at > ?) as sessions,
+      m.business_id, m.business_user_type, b.business_name
+    from (select * from business_user where deleted_at is null and phone like ? escape '\\' order by id desc limit ?) u
+    left join business_member m on m.business_user_id = u.id
+    left join business_info b on b.id = m.business_id
+    order by u.id desc, m.business_id`, [now, startingWith(phonePrefix), limit]);
 }

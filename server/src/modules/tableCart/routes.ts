@@ -8,11 +8,14 @@ import { keptCart, publishCart } from './service.ts';
 export const tableCartRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   const base = '/communication/messageInfo';
 
-  app.post(`${base}/sendFoodMessage`, { schema: { body: FoodMessageInput } }, async (req) => {
+  app.post(`${base}/sendFoodMessage`, {
+    schema: { summary: "Share a table's cart with the store's other phones", body: FoodMessageInput },
+  }, async (req) => {
     await publishCart(ctx, currentUser(req).id, req.body);
     return ok(null);
   });
 
-  app.post(`${base}/getFoodMessage`, { schema: { body: FoodMessageQuery, response: { 200: EnvelopeOf(FoodMessageRecord) } } },
-    async (req) => ok(await keptCart(ctx, currentUser(req).id, req.body.businessTableId)));
+  app.post(`${base}/getFoodMessage`, {
+    schema: { summary: "A table's shared cart", body: FoodMessageQuery, response: { 200: EnvelopeOf(FoodMessageRecord) } },
+  }, async (req) => ok(await keptCart(ctx, currentUser(req).id, req.body.businessTableId)));
 };

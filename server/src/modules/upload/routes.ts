@@ -22,7 +22,12 @@ function sizeText(bytes: number): string {
 export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   const tooLarge = () => new ServiceError('FILE_TOO_LARGE', `图片不能超过${sizeText(ctx.config.uploadMaxBytes)}`, 413);
 
-  app.post('/auth/upload/file', async (req) => {
+  app.post('/auth/upload/file', {
+    schema: {
+      summary: 'Upload a picture; `data` is the path it is served under `/files` at',
+      description: 'A multipart form with the picture (JPG, PNG, GIF or WEBP) in the field `file`.',
+    },
+  }, async (req) => {
     currentUser(req);
     if (!req.isMultipart()) throw new ServiceError('NOT_MULTIPART', '请选择要上传的图片');
     const part = await req.file({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } });
