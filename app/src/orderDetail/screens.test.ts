@@ -104,6 +104,8 @@ describe('dine-in screen', () => {
     [1, [201], ['确认取餐']],
     [0, [202], []],
     [0, [201], ['取消订单', '扫码付款']],
+    // Cancelling an unpaid order is the refund list's move too; collecting is the front desk's alone.
+    [0, [106], ['取消订单']],
     [3, [201], []],
   ])('status %s: a clerk holding %o sees %o', async (orderStatus, menuIds, shown) => {
     fakes.dineIn.mockResolvedValue(ok({ ...staffOrder, orderStatus }))

@@ -1,3 +1,5 @@
+import { endsRefund } from './orderStatus.ts';
+
 /**
  * The tree of the app's menus that a station is set up from, and which entry each service
  * function belongs to. Ids are stable: stations keep them in the database and the app shows
@@ -82,7 +84,14 @@ export const ANY_STAFF = 'anyStaff' as const;
  */
 export const OWNER_ONLY = 'ownerOnly' as const;
 
-export type Permission = MenuId | typeof ANY_STAFF | typeof OWNER_ONLY;
+/**
+ * A function that serves several entries, the call deciding which: a station holding any of them
+ * may ask, and the service refuses a call whose own entry the station does not hold. The first
+ * entry admits every call of the function and is the one in force while it is served.
+ */
+export type EntriesByCall = readonly [MenuId, ...MenuId[]];
+
+export type Permission = MenuId | typeof ANY_STAFF | typeof OWNER_ONLY | EntriesByCall;
 
 /**
  * The entry put in force while an owner-only function is served: no station holds it (it is not
@@ -130,7 +139,8 @@ export const routePermissions = {
   '/api/order/orderInfo/getMTOrderById/:id': ANY_STAFF,
   '/api/order/orderInfo/getELMOrderById/:id': ANY_STAFF,
   '/api/order/orderInfo/editOrderPayType': MENU.orders,
-  '/api/order/orderInfo/changeOrderStatus': MENU.orders,
+  // By the move asked for: `statusMoveEntries`.
+  '/api/order/orderInfo/changeOrderStatus': [MENU.orders, MENU.refunds],
   '/api/order/orderInfo/updateOrderStage': MENU.orders,
   '/api/order/orderInfo/updateOrderClear': MENU.checkout,
   '/api/order/orderInfo/getOrderList': ANY_STAFF,
@@ -213,6 +223,21 @@ export const routePermissions = {
   '/api/business/businessCoupon/save': MENU.marketing,
 } as const satisfies Record<string, Permission>;
 
+/**
+ * The entries a status move of `changeOrderStatus` admits, by the move and not by the screen that
+ * asks: a move that ends a refund (`endsRefund` of the table of moves) is the refunds' as well as
+ * the front desk's, so a station holding 订单退款 finishes the refunds it gives; every other move
+ * is the front desk's alone.
+ */
+export const statusMoveEntries = {
+  frontDesk: [MENU.orders],
+  refund: [MENU.orders, MENU.refunds],
+} as const satisfies Record<string, EntriesByCall>;
+
+export function entriesOfStatusMove(from: number, to: number): EntriesByCall {
+  return endsRefund(from, to) ? statusMoveEntries.refund : statusMoveEntries.frontDesk;
+}
+
 /** The permission of a route by its path; undefined for a path that is not in the table. */
 export function permissionOf(url: string): Permission | undefined {
   return Object.hasOwn(routePermissions, url) ? (routePermissions as Record<string, Permission>)[url] : undefined;
@@ -226,6 +251,7 @@ export function entryOfRoute(url: string): number | null | undefined {
   const permission = permissionOf(url);
   if (permission === ANY_STAFF) return null;
   if (permission === OWNER_ONLY) return OWNER_ENTRY;
+  if (typeof permission === 'object') return permission[0];
   return permission;
 }
 

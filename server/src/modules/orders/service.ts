@@ -13,7 +13,8 @@ import * as delivery from '../delivery/repository.ts';
 import { findDishesForOrder, inSellingHours, type OrderableDish } from '../foods/menu.ts';
 import { returnStock, takeStock } from '../foods/repository.ts';
 import { forgetCartOfFreeTable } from '../tableCart/service.ts';
-import { isMember, requireGranted, requireMember } from '../tenancy.ts';
+import { isMember, requireGranted, requireGrantedForCall, requireMember } from '../tenancy.ts';
+import { entriesOfStatusMove } from '../permissions.ts';
 import { applyDiscount, couponOfOrder } from '../discounts/service.ts';
 import { giveBackCoupon } from '../coupons/service.ts';
 import { fenToYuan, yuanToFen, yuanToNearestFen } from '../../lib/money.ts';
@@ -326,9 +327,15 @@ function refusalFor(order: OrderRow, to: number): ServiceError {
   return new ServiceError(code, '订单状态由系统更新，不能手动修改', 409);
 }
 
-/** `changeOrderStatus`: what the app may ask for. */
+/**
+ * `changeOrderStatus`: what the app may ask for. The move decides the entry it needs: one that
+ * ends a refund is the refunds' too, any other the front desk's alone.
+ */
 export async function changeStatus(ctx: Context, userId: number, id: number, to: number): Promise<void> {
-  const order = await orderOfMember(ctx, userId, id);
+  const found = await repo.findOrderOfMember(ctx.db, userId, id);
+  if (!found) throw orderNotFound();
+  const { member_granted: granted, ...order } = found;
+  await requireGrantedForCall(ctx.db, userId, order.business_id, granted, entriesOfStatusMove(order.order_status, to));
   if (isRepeatOfFinal(order.order_status, to)) return;
   if (!canMoveStatus(order.order_status, to, 'app', { refundBooked: refundBooked(order) })) throw refusalFor(order, to);
   if (await moveAndRelease(ctx.db, order, to, nowText(ctx))) return;
