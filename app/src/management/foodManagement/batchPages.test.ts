@@ -302,35 +302,38 @@ describe('deletion page', () => {
 })
 
 describe('delDialog', () => {
-  type Dialog = { open: (options: { title?: string; content?: string; confirmText?: string; confirm: () => void }) => void }
+  type Dialog = { open: (options?: { title?: string; content?: string; confirmText?: string }) => Promise<boolean> }
 
-  async function openDialog(options: Parameters<Dialog['open']>[0]) {
+  async function openDialog(options?: Parameters<Dialog['open']>[0]) {
     wrapper = mount(DelDialog, { attachTo: document.body })
-    ;(wrapper.vm as unknown as Dialog).open(options)
+    const answer = vi.fn()
+    void (wrapper.vm as unknown as Dialog).open(options).then(answer)
     await flushPromises()
+    return answer
   }
   const text = (part: string) => document.querySelector(`.del-dialog__${part}`)!.textContent
+  const shown = () => document.querySelector<HTMLElement>('.del-dialog')!.style.display !== 'none'
 
   it('without texts shows "提示", "确认操作吗", "取消" and "删除"', async () => {
-    await openDialog({ confirm: vi.fn() })
+    await openDialog()
     expect([text('title'), text('content'), text('cancel'), text('confirm')]).toEqual(['提示', '确认操作吗', '取消', '删除'])
   })
 
-  it('runs the action on confirm and closes; "取消" forgets it; a tap outside does not close it', async () => {
-    const confirm = vi.fn()
-    await openDialog({ title: '删除', content: '确定删除商品?', confirmText: '确定', confirm })
+  it('answers true on confirm and closes; "取消" answers false; a tap outside does not close it', async () => {
+    const answer = await openDialog({ title: '删除', content: '确定删除商品?', confirmText: '确定' })
     expect(text('confirm')).toBe('确定')
     await tap(document.querySelector('.van-overlay'))
-    expect(document.querySelector<HTMLElement>('.del-dialog')!.style.display).not.toBe('none')
+    expect(shown()).toBe(true)
+    expect(answer).not.toHaveBeenCalled()
     await tap(document.querySelector('.del-dialog__confirm'))
-    expect(confirm).toHaveBeenCalledTimes(1)
-    expect(document.querySelector<HTMLElement>('.del-dialog')!.style.display).toBe('none')
+    expect(answer).toHaveBeenCalledWith(true)
+    expect(shown()).toBe(false)
 
     const other = vi.fn()
-    ;(wrapper.vm as unknown as Dialog).open({ confirm: other })
+    void (wrapper.vm as unknown as Dialog).open().then(other)
     await flushPromises()
     await tap(document.querySelector('.del-dialog__cancel'))
-    await tap(document.querySelector('.del-dialog__confirm'))
-    expect(other).not.toHaveBeenCalled()
+    expect(other).toHaveBeenCalledWith(false)
+    expect(shown()).toBe(false)
   })
 })
