@@ -119,7 +119,7 @@ describe('table list', () => {
     vi.useFakeTimers()
     await openPage()
     fakes.page.mockClear()
-    const field = wrapper.find('.table-page__search-field')
+    const field = wrapper.find('.zt-search input')
     await field.setValue('A')
     vi.advanceTimersByTime(300)
     await field.setValue('A1')
