@@ -63,7 +63,7 @@ describe('area management', () => {
     await openPage()
     expect(fakes.list).toHaveBeenLastCalledWith({ businessAreaType: 0, businessId: 11 })
     expect(names()).toEqual(['大厅', '包间'])
-    await wrapper.findAll('.area-page__tab')[1].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[1].trigger('click')
     await flushPromises()
     expect(fakes.list).toHaveBeenLastCalledWith({ businessAreaType: 1, businessId: 11 })
     expect(names()).toEqual(['热菜'])
@@ -80,7 +80,7 @@ describe('area management', () => {
     [1, 1],
   ])('adding on tab %i creates an area of type %i and toasts "添加成功"', async (tab, type) => {
     await openPage()
-    await wrapper.findAll('.area-page__tab')[tab].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[tab].trigger('click')
     await flushPromises()
     await wrapper.find('.area-page__add').trigger('click')
     await flushPromises()

@@ -46,7 +46,7 @@ const tap = async (element: Element | null | undefined) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
-const tabs = () => wrapper.findAll('.uni-area-tabs__tab')
+const tabs = () => wrapper.findAll('.uni-tabs__tab')
 const lastTableQuery = () => fakes.page.mock.lastCall![0]
 const popupOpen = () => !!$('.uni-popup-order') && $('.uni-popup-order')!.style.display !== 'none'
 const shownDot = () => $$('.uni-popup-order__dot').findIndex((dot) => dot.classList.contains('uni-popup-order__dot--active'))
@@ -91,7 +91,7 @@ describe('tables and areas', () => {
     await openPage()
     await wrapper.find('.uni-area-tabs__picker').trigger('click')
     await tap($$('.uni-area-select__item')[2])
-    expect(wrapper.find('.uni-area-tabs__tab--active').text()).toBe('包间')
+    expect(wrapper.find('.uni-tabs__tab--active').text()).toBe('包间')
     expect(lastTableQuery()).toMatchObject({ businessAreaId: 2 })
     await tabs()[0].trigger('click')
     await flushPromises()

@@ -62,7 +62,7 @@ const ticks = () => wrapper.findAll('.batch-page__tick')
 const allMarks = () => wrapper.findAll('.batch-page__all')
 const isChecked = (checkbox: { find: (s: string) => { classes: () => string[] } }) =>
   checkbox.find('.van-checkbox__icon').classes().includes('van-checkbox__icon--checked')
-const tabs = () => wrapper.findAll('.food-sections__tab')
+const tabs = () => wrapper.findAll('.uni-tabs__tab')
 
 const menu = () => [
   foodGroup(1, '热菜', [

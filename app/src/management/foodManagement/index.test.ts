@@ -48,7 +48,7 @@ const tap = async (element: Element | null) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
-const tabs = () => wrapper.findAll('.food-sections__tab')
+const tabs = () => wrapper.findAll('.uni-tabs__tab')
 const dishes = () => wrapper.findAll('.food-item')
 const modalText = () => document.querySelector('.uni-show-modal .van-dialog__message')?.textContent
 const menuShown = () => wrapper.findComponent(uniPopupList).props('show')

@@ -96,7 +96,7 @@ describe('printer list', () => {
     await openPage(PrinterList)
     expect(fakes.page).toHaveBeenCalledWith({ businessId: 11, businessAreaType: 0, pageNum: 1, pageSize: 999 })
     expect(wrapper.findAll('.printer-row__name').map((name) => name.text())).toEqual(['前台'])
-    const tabs = wrapper.findAll('.printer-page__tab')
+    const tabs = wrapper.findAll('.uni-tabs__tab')
     await tabs[0].trigger('click')
     expect(fakes.page).toHaveBeenCalledTimes(1)
     await tabs[1].trigger('click')

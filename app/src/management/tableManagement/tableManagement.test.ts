@@ -52,8 +52,8 @@ const tap = async (element: Element | null) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
-const tabs = () => wrapper.findAll('.uni-area-tabs__tab')
-const activeTab = () => wrapper.find('.uni-area-tabs__tab--active').text()
+const tabs = () => wrapper.findAll('.uni-tabs__tab')
+const activeTab = () => wrapper.find('.uni-tabs__tab--active').text()
 const lastQuery = () => fakes.page.mock.lastCall![0]
 const modalText = () => document.querySelector('.uni-show-modal .van-dialog__message')?.textContent
 

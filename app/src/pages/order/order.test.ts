@@ -78,7 +78,7 @@ describe('order tab', () => {
   it('coming back into view reads the list again from page 1 with the filters kept', async () => {
     holds(25)
     await showTab()
-    await wrapper.findAll('.order-page__tab').find((tab) => tab.text() === '美团')!.trigger('click')
+    await wrapper.findAll('.uni-tabs__tab').find((tab) => tab.text() === '美团')!.trigger('click')
     await flushPromises()
     runHooks(hooks.reachBottom)
     await flushPromises()

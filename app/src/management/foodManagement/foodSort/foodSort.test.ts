@@ -84,7 +84,7 @@ describe('dish order', () => {
     await openPage()
     expect(fakes.areas).toHaveBeenCalledWith({ businessAreaType: 1, businessId: 11 })
     expect(fakes.list).toHaveBeenCalledWith({ businessId: 11, saleFlag: 1, businessAreaId: '' })
-    expect(wrapper.findAll('.food-sort__tab').map((tab) => tab.text())).toEqual(['全部', '后厨'])
+    expect(wrapper.findAll('.uni-tabs__tab').map((tab) => tab.text())).toEqual(['全部', '后厨'])
     expect(shown()).toEqual(['菜11', '菜12', '菜13'])
     await chooseCategory(1)
     expect(wrapper.findAll('.dish__figures')[1].text()).toBe('月销售0剩余库存 5')
@@ -117,11 +117,11 @@ describe('dish order', () => {
 
   it('under a kitchen area the places count only the dishes shown there; the category stays active', async () => {
     await openPage()
-    await wrapper.findAll('.food-sort__tab')[0].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[0].trigger('click')
     await flushPromises()
     expect(fakes.list).toHaveBeenCalledTimes(1)
 
-    await wrapper.findAll('.food-sort__tab')[1].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[1].trigger('click')
     await flushPromises()
     expect(fakes.list).toHaveBeenLastCalledWith({ businessId: 11, saleFlag: 1, businessAreaId: 7 })
     expect(shown()).toEqual(['菜11', '菜13'])
@@ -130,7 +130,7 @@ describe('dish order', () => {
     expect(sent().map((entry: { id: number; sort: number }) => [entry.id, entry.sort])).toEqual([[13, 0], [11, 1]])
 
     await chooseCategory(1)
-    await wrapper.findAll('.food-sort__tab')[0].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[0].trigger('click')
     await flushPromises()
     expect(wrapper.find('.food-sort__category--active').text()).toBe('分组2')
   })
