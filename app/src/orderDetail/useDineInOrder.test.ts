@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { mount } from '@vue/test-utils'
-import { createPageHooks, pageHooksKey, runHooks, type PageHooks } from '@/platform/pageHooks'
+import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { scanCode, ScanCancelled } from '@/platform/scanner'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
 import { aggregationPay, isCollecting, tellCollecting, type AggregationPayOptions } from '@/utils/aggregationPay'
 import { answer, asked, forgetQuestions } from '@/testing/confirm'
+import { mountPage } from '@/testing/mountPage'
 import { printOrder } from '@/utils/printOrder'
 import { useDineInOrder } from './useDineInOrder'
 
@@ -45,7 +45,6 @@ let hooks: PageHooks
 async function openOrder(order: Record<string, unknown>) {
   shown = { id: 31, orderSerialNum: '2026122300007', ...order }
   vi.mocked(getOrderById).mockImplementation(async () => ok({ ...shown }))
-  hooks = createPageHooks()
   let detail!: ReturnType<typeof useDineInOrder>
   const page = defineComponent({
     setup() {
@@ -53,8 +52,7 @@ async function openOrder(order: Record<string, unknown>) {
       return () => null
     },
   })
-  mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  runHooks(hooks.show)
+  ;({ hooks } = await mountPage(page))
   await detail.load({ id: '31' })
   vi.mocked(getOrderById).mockClear()
   return detail

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({
@@ -20,10 +20,10 @@ vi.mock('@/service/modules/order', () => ({ orderInfoPageOrder: fakes.orders, up
 vi.mock('@/service/modules/printerInfo', () => ({ printOrder: fakes.print, printAddOrder: fakes.printAdded }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: fakes.loading, hideLoading: fakes.hideLoading }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { orderRecord, pocket, storeRecord, userRecord } from '@/testing/records'
 import { customerAreas, ok, tableRecord } from '@/testing/tables'
+import { mountPage } from '@/testing/mountPage'
 import Checkout from './checkout.vue'
 
 let wrapper: VueWrapper
@@ -33,11 +33,7 @@ async function openPage(clerk?: { menuIds: number[] }) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
   useLoginStore().setUserInfo({ ...userRecord(), businessUserType: clerk ? 2 : 1, menuIds: clerk?.menuIds ?? [] })
-  const hooks = createPageHooks()
-  wrapper = mount(Checkout, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(Checkout))
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
@@ -73,8 +69,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 

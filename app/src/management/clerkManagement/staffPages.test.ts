@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 
@@ -37,9 +37,9 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
 
 import { emit } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord, userRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import ClerkList from './clerkManagement.vue'
 import ClerkEditor from './addClerk/addClerk.vue'
 import StationList from './setStation/setStation.vue'
@@ -78,23 +78,18 @@ const menus = [
 const OWNER = { id: 5, type: 1 }
 const CLERK = { id: 6, type: 2 }
 
-let wrappers: VueWrapper[] = []
+// Pages opened in one test share its signed-in state.
+let opened = 0
 
 /** Mounts a page as the page stack would: its load hook with the route parameters, then show. */
 async function openPage(page: Component, params: Record<string, string> = {}, user = OWNER) {
-  if (!wrappers.length) {
+  if (!opened++) {
     setActivePinia(createPinia())
     const login = useLoginStore()
     login.setShopInfo(storeRecord({ id: 11 }))
     login.setUserInfo({ ...userRecord({ id: user.id }), businessUserType: user.type, businessUserId: user.id })
   }
-  const hooks = createPageHooks()
-  const wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  wrappers.push(wrapper)
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
-  return wrapper
+  return (await mountPage(page, params)).wrapper
 }
 
 const tap = async (element: Element | null | undefined) => {
@@ -123,9 +118,7 @@ afterEach(() => {
   emit('success')
   vi.clearAllTimers()
   vi.useRealTimers()
-  for (const wrapper of wrappers) wrapper.unmount()
-  wrappers = []
-  document.body.innerHTML = ''
+  opened = 0
   vi.clearAllMocks()
 })
 

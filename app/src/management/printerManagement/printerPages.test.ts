@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 
@@ -24,12 +24,13 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
 
 import { emit, once } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import PrinterList from './printerManagement.vue'
 import AddPrinter from './addPrinter.vue'
 import ReceiptStyle from './receiptStyle.vue'
+import type { PageHooks } from '@/platform/pageHooks'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
 const area = (id: number, name: string, type: number) => ({ id, businessId: 11, businessAreaName: name, businessAreaType: type, remarks: '' })
@@ -48,16 +49,12 @@ const printer = (id: number, name: string, type: number) => ({
 })
 
 let wrapper: VueWrapper
-let hooks: ReturnType<typeof createPageHooks>
+let hooks: PageHooks
 
 async function openPage(page: Component, params: Record<string, string> = {}, store = storeRecord({ id: 11 })) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(store)
-  hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper, hooks } = await mountPage(page, params))
 }
 
 const tap = async (element: Element | null) => {
@@ -86,8 +83,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 

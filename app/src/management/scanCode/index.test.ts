@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({
@@ -23,10 +23,10 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: fakes.
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
 import type { TableRecord } from '@server/modules/tables/record.ts'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { orderRecord, storeRecord, userRecord } from '@/testing/records'
 import { customerAreas, ok, tableRecord } from '@/testing/tables'
+import { mountPage } from '@/testing/mountPage'
 import Desk from './index.vue'
 
 let wrapper: VueWrapper
@@ -37,11 +37,7 @@ async function openPage(tables: TableRecord[], isShareTable = 0, clerk?: { menuI
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11, isShareTable }))
   useLoginStore().setUserInfo({ ...userRecord(), businessUserType: clerk ? 2 : 1, menuIds: clerk?.menuIds ?? [] })
-  const hooks = createPageHooks()
-  wrapper = mount(Desk, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(Desk))
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
@@ -71,8 +67,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ list: vi.fn(), save: vi.fn(), toast: vi.fn(), open: vi.fn() }))
@@ -8,9 +8,9 @@ vi.mock('@/service/modules/businessDiscount', () => ({ getBusinessDiscount: fake
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import DiscountPage from './discount.vue'
 import MemberPage from '../memberManagement.vue'
 
@@ -22,11 +22,7 @@ let wrapper: VueWrapper
 async function openPage(page = DiscountPage) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(page))
 }
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`.discount-dialog__${name}`)!
@@ -46,8 +42,6 @@ beforeEach(() => {
   fakes.save.mockResolvedValue(ok(4))
 })
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
