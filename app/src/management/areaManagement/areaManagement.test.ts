@@ -33,7 +33,7 @@ const tap = async (element: Element | null) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
-const names = () => wrapper.findAll('.area-row__name').map((row) => row.text())
+const names = () => wrapper.findAll('.area-row .zt-card__name').map((row) => row.text())
 const dialog = () => document.querySelector<HTMLElement>('.area-dialog')
 const dialogOpen = () => !!dialog() && dialog()!.style.display !== 'none'
 const nameField = () => document.querySelector<HTMLInputElement>('.area-dialog__field')
@@ -76,7 +76,7 @@ describe('area management', () => {
     await openPage()
     await wrapper.findAll('.uni-tabs__tab')[tab].trigger('click')
     await flushPromises()
-    await wrapper.find('.area-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await flushPromises()
     expect(nameField()!.value).toBe('')
     await typeName('露台')
@@ -108,7 +108,7 @@ describe('area management', () => {
 
   it('an empty name is not sent', async () => {
     await openPage()
-    await wrapper.find('.area-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await typeName('  ')
     await tap(document.querySelector('.area-dialog__confirm'))
     expect(fakes.save).not.toHaveBeenCalled()

@@ -103,7 +103,7 @@ describe('tables and areas', () => {
   it('no tables shows the empty picture', async () => {
     fakes.page.mockResolvedValue(ok({ list: [], total: 0 }))
     await openPage()
-    expect(wrapper.find('.checkout-page__empty').exists()).toBe(true)
+    expect(wrapper.find('.zt-list-empty').exists()).toBe(true)
   })
 })
 

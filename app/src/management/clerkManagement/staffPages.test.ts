@@ -321,10 +321,10 @@ describe('station list', () => {
   it('opens a station with its id and name, "添加" without; reloads and toasts 10 ms after the editor\'s event', async () => {
     const list = await openPage(StationList)
     expect(fakes.stations).toHaveBeenCalledWith(11)
-    expect(texts(list, '.station-row__name')).toEqual(['服务员', '收银'])
+    expect(texts(list, '.station-row .zt-card__name')).toEqual(['服务员', '收银'])
     await list.findAll('.station-row')[1].trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/clerkManagement/setStation/editStation', { id: 3, name: '收银' })
-    await list.find('.station-page__add').trigger('click')
+    await list.find('.zt-footer .van-button').trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('management/clerkManagement/setStation/editStation')
 
     vi.useFakeTimers()

@@ -165,7 +165,7 @@ describe('opening a table', () => {
   it('a station without ordering is offered neither the tiles\' buttons nor the scan', async () => {
     await openPage([seated, free], 0, { menuIds: [101, 102, 202] })
     expect(wrapper.findAll('.desk-tile__button')).toHaveLength(0)
-    expect(wrapper.find('.desk-page__scan').exists()).toBe(false)
+    expect(wrapper.find('.zt-footer .van-button').exists()).toBe(false)
   })
 })
 
@@ -174,7 +174,7 @@ describe('scanning a table\'s code', () => {
     if (result === null) fakes.scan.mockRejectedValue(new Error('scanCode:fail cancel'))
     else fakes.scan.mockResolvedValue({ result, scanType: 'QR_CODE' })
     await openPage([free])
-    await wrapper.find('.desk-page__scan').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await flushPromises()
   }
 

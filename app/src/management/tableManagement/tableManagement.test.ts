@@ -143,7 +143,7 @@ describe('table list', () => {
     await openPage()
     await wrapper.findAll('.table-card')[0].trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/tableManagement/addTable', expect.objectContaining({ id: 7, businessTableMark: 'A1' }))
-    await wrapper.find('.table-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('management/tableManagement/addTable')
   })
 

@@ -113,7 +113,7 @@ describe('feedback list', () => {
 
     await wrapper.findAll('.feedback-row')[0].trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('me/feedback/feedbackDetail', { id: 7 })
-    await wrapper.find('.feedback-list__new').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('me/feedback/feedbackDetail')
   })
 

@@ -163,7 +163,7 @@ describe('category manager', () => {
 })
 
 describe('category order', () => {
-  const names = () => wrapper.findAll('.type-sort__name').map((name) => name.text())
+  const names = () => wrapper.findAll('.type-sort__row .zt-card__name').map((name) => name.text())
   const sentOrder = () => fakes.saveSort.mock.calls.at(-1)![0].foodTypeList.map((type: { id: number; sort: number }) => [type.id, type.sort])
 
   it('sends the third category first after it went to the top, then goes back once the toast is over', async () => {
@@ -175,7 +175,7 @@ describe('category order', () => {
 
     await wrapper.findAll('.type-sort__top')[1].trigger('click')
     expect(names()).toEqual(['主食', '热菜', '凉菜'])
-    await wrapper.find('.type-sort__save').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await flushPromises()
     expect(sentOrder()).toEqual([[3, 0], [1, 1], [2, 2]])
     expect(fakes.saveSort.mock.calls[0][0].foodTypeList[0]).toEqual({ ...category(3, '主食', 0) })

@@ -78,7 +78,7 @@ async function openPage(params: Record<string, string> = {}) {
 const text = (selector: string) => wrapper.find(selector).text()
 const type = (selector: string, value: string) => wrapper.find(`${selector} input`).setValue(value)
 const tap = (selector: string) => wrapper.find(selector).trigger('click').then(flushPromises)
-const save = () => tap('.goods-page__save')
+const save = () => tap('.zt-footer .van-button')
 const lastToast = () => fakes.toast.mock.calls.at(-1)?.[0]
 const sent = () => fakes.save.mock.calls.at(-1)![0]
 const pickers = () => wrapper.findAllComponents({ name: 'van-picker' })

@@ -72,7 +72,7 @@ describe('store discounts', () => {
     expect(fakes.toast).toHaveBeenCalledWith('保存成功~', { icon: 'success' })
 
     // "新建优惠" opens the dialog empty and sends no id
-    await wrapper.find('.discount-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     expect([input('price').value, input('rate').value, input('note').value]).toEqual(['', '', ''])
     await type('price', '200')
     await type('rate', '8')
@@ -83,7 +83,7 @@ describe('store discounts', () => {
   it('a refused save keeps the dialog open with what was typed and says no success', async () => {
     fakes.save.mockResolvedValue({ code: 500, success: false, msg: '优惠折扣须大于0且小于10，最多一位小数', data: null })
     await openPage()
-    await wrapper.find('.discount-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await type('price', '100')
     await tap('.discount-dialog__confirm')
     expect(fakes.save).toHaveBeenCalledWith({ businessId: 11, discountPrice: 100, discountValue: 0, discountTitle: '' })
@@ -94,7 +94,7 @@ describe('store discounts', () => {
 
     await tap('.discount-dialog__cancel')
     expect(dialogOpen()).toBe(false)
-    await wrapper.find('.discount-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     expect(input('price').value).toBe('')
   })
 })
