@@ -300,7 +300,7 @@ describe('clerk editor', () => {
     const editor = await openPage(ClerkEditor, { id: '5' })
     expect(stationShown(editor)).toBe('店主')
     await tap(editor.find('.clerk-editor__station').element)
-    expect(visible('.clerk-editor__chooser')).toBe(false)
+    expect(visible('.clerk-editor__picker')).toBe(false)
     await field(editor, 'realName').setValue('林老板')
     await save(editor)
     expect(fakes.saveUser).toHaveBeenCalledWith(expect.objectContaining({ id: 5, realName: '林老板', roleList: [] }))

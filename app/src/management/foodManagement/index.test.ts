@@ -69,7 +69,7 @@ describe('food list', () => {
     expect(fakes.areas).toHaveBeenCalledWith({ businessAreaType: 1, businessId: 11 })
     expect(fakes.list).toHaveBeenCalledWith({ businessId: 11, saleFlag: 1 })
     expect(tabs().map((tab) => tab.text())).toEqual(['全部', '热菜间', '凉菜间'])
-    expect(wrapper.findAll('.food-sections__category').map((c) => c.text())).toEqual(['热菜', '凉菜'])
+    expect(wrapper.findAll('.category-rail__category').map((c) => c.text())).toEqual(['热菜', '凉菜'])
     const [first, second] = dishes()
     expect(first.find('img').attributes('src')).toMatch(/\/files\/2026\/12\/dish\.png$/)
     expect(first.find('.food-item__texts').text()).toBe('宫保鸡丁月销售 12剩余库存 无限￥28.00')
@@ -228,9 +228,9 @@ describe('category rail and dish sections', () => {
       Object.defineProperty(section, 'offsetHeight', { configurable: true, value: height })
     }
   }
-  const rail = () => document.querySelector<HTMLElement>('.food-sections__rail')!
+  const rail = () => document.querySelector<HTMLElement>('.category-rail')!
   const column = () => document.querySelector<HTMLElement>('.food-sections__dishes')!
-  const activeName = () => wrapper.find('.food-sections__category--active').text()
+  const activeName = () => wrapper.find('.category-rail__category--active').text()
   const scrollTo = async (offset: number) => {
     column().scrollTop = offset
     column().dispatchEvent(new Event('scroll'))
@@ -265,7 +265,7 @@ describe('category rail and dish sections', () => {
     await openPage()
     layOut()
     vi.advanceTimersByTime(200)
-    const categories = wrapper.findAll('.food-sections__category')
+    const categories = wrapper.findAll('.category-rail__category')
     await categories[9].trigger('click')
     expect(activeName()).toBe('分组10')
     expect(column().scrollTop).toBe(1800)

@@ -118,7 +118,8 @@ describe('coupon editor, and the marketing area after it saves', () => {
   const field = (name: string) => wrapper.find<HTMLInputElement>(`input[name="${name}"]`)
   const shown = (selector: string) => (wrapper.find(`${selector} input`).element as HTMLInputElement).value
   // the date picker holds a picker of its own, so each is found by its class
-  const pickers = (selector: string) => wrapper.findAllComponents({ name: selector === '.coupon-editor__date-picker' ? 'van-date-picker' : 'van-picker' }).find((c) => c.classes().includes(selector.slice(1)))!
+  const pickers = (selector: string) =>
+    wrapper.findAllComponents({ name: selector === '.coupon-editor__date-picker' ? 'van-date-picker' : 'van-picker' }).find((c) => !!(c.element as Element).closest(selector))!
   async function pickDate(day: string) {
     await wrapper.find('.coupon-editor__date').trigger('click')
     pickers('.coupon-editor__date-picker').vm.$emit('confirm', { selectedValues: day.split('-'), selectedOptions: [], selectedIndexes: [] })

@@ -50,7 +50,7 @@ async function openPage() {
 }
 
 const shown = () => wrapper.findAll('.dish__name').map((name) => name.text())
-const chooseCategory = (index: number) => wrapper.findAll('.food-sort__category')[index].trigger('click').then(flushPromises)
+const chooseCategory = (index: number) => wrapper.findAll('.category-rail__category')[index].trigger('click').then(flushPromises)
 const save = () => wrapper.find('.food-sort__save').trigger('click').then(flushPromises)
 const sent = () => fakes.saveSort.mock.calls.at(-1)![0].foodInfoList
 
@@ -126,17 +126,17 @@ describe('dish order', () => {
     await chooseCategory(1)
     await wrapper.findAll('.uni-tabs__tab')[0].trigger('click')
     await flushPromises()
-    expect(wrapper.find('.food-sort__category--active').text()).toBe('分组2')
+    expect(wrapper.find('.category-rail__category--active').text()).toBe('分组2')
   })
 
   it('keeps the active category about four rows below the top of its column', async () => {
     await openPage()
-    const rail = wrapper.find('.food-sort__rail').element as HTMLElement
+    const rail = wrapper.find('.category-rail').element as HTMLElement
     await chooseCategory(4)
     expect(rail.scrollTop).toBe(0)
     await chooseCategory(9)
     expect(rail.scrollTop).toBe(250)
-    expect(wrapper.find('.food-sort__category--active').text()).toBe('分组10')
+    expect(wrapper.find('.category-rail__category--active').text()).toBe('分组10')
   })
 
   it('the back control stores nothing and tells the food list to reload without a toast', async () => {
