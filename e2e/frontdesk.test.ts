@@ -51,7 +51,7 @@ async function signedInAtHome(): Promise<{ page: Page; income: number }> {
 /** The order tab, searched for one number; the cards of the answer. */
 async function searchOrders(page: Page, keyword: string) {
   await tabBar(page).getByText('订单').click();
-  const field = page.locator('.order-page .order-search__field').filter({ visible: true });
+  const field = page.locator('.order-page .zt-search input').filter({ visible: true });
   await field.fill(keyword);
   await field.press('Enter');
   return page.locator('.order-card').filter({ visible: true });
@@ -319,7 +319,7 @@ describe('delivery platforms', () => {
     await card.getByText(`尾号${String(record.recipientPhone).slice(-4)}`, { exact: true }).waitFor();
     const list = page.locator('.order-page').filter({ visible: true });
     await expectTappable({
-      search: list.locator('.order-search__field'),
+      search: list.locator('.zt-search input'),
       ...Object.fromEntries(['全部', '堂食', '美团', '饿了么'].map((tab) => [tab, list.getByRole('tab', { name: tab, exact: true })])),
       'card call': card.locator('.zt-call'),
       'card more': card.locator('.order-card__more'),

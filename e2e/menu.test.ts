@@ -140,7 +140,7 @@ it('adds a category and a dish with two spec groups, reorders two dishes, takes 
   await titleBack(page);
   await page.getByRole('button', { name: '更多功能' }).click();
   await page.getByText('商品排序').click();
-  await page.locator('.food-sort__category').filter({ hasText: '招牌菜' }).click();
+  await page.locator('.food-sort .category-rail__category').filter({ hasText: '招牌菜' }).click();
   const rows = page.locator('.drag-list__row');
   await rows.nth(1).getByText('酸菜鱼').waitFor();
   await dragOnto(page, rows, 1, 0);

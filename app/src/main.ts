@@ -14,6 +14,7 @@ import { printOrder } from './utils/printOrder'
 import './styles/theme.css'
 import './styles/global.css'
 import './styles/forms.css'
+import './styles/lists.css'
 
 const app = createApp(App)
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
 const fakes = vi.hoisted(() => ({ dineIn: vi.fn(), meituan: vi.fn(), eleme: vi.fn(), call: vi.fn() }))
@@ -16,9 +16,9 @@ vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(),
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { elemeRecord, meituanRecord, orderRecord, pocket, userRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import tsIndex from './tsIndex.vue'
 import mtIndex from './mtIndex.vue'
 import elemeIndex from './elemeIndex.vue'
@@ -31,10 +31,7 @@ let wrapper: VueWrapper
 async function openScreen(screen: Component, clerk?: { menuIds: number[] }) {
   setActivePinia(createPinia())
   useLoginStore().setUserInfo({ ...userRecord(), businessUserType: clerk ? 2 : 1, menuIds: clerk?.menuIds ?? [] })
-  const hooks = createPageHooks()
-  wrapper = mount(screen, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, { id: '12' })
-  await flushPromises()
+  ;({ wrapper } = await mountPage(screen, { id: '12' }))
   return wrapper
 }
 
@@ -45,8 +42,6 @@ const rows = () =>
 const buttons = () => wrapper.findAll('.button-bar__button').map((button) => button.text())
 
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { setClipboardData } from '@/platform/clipboard'
+import { confirm } from '@/platform/confirm'
 import { makePhoneCall } from '@/platform/dialer'
 import { onHide, onShow, onUnload } from '@/platform/pageHooks'
 import { scanCode } from '@/platform/scanner'
@@ -18,7 +18,7 @@ const cancelled = ORDER_STATUS.CANCELLED
 const outcomeDelay = 100
 
 /** The dine-in order of the detail screen and what the staff can do with it. */
-export function useDineInOrder(openModal: (options: ModalOptions) => void) {
+export function useDineInOrder() {
   const order = ref<OrderRecord | null>(null)
   let orderId = ''
   // One request of an action at a time: a second tap while the first is under way sends nothing.
@@ -64,18 +64,13 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
     }
   }
 
-  function cancel() {
-    openModal({
-      show: true,
-      title: '提示',
-      content: '是否取消订单?',
-      confirmFun: () =>
-        once(async () => {
-          const answer = await changeOrderStatus({ id: id(), orderStatus: cancelled })
-          if (!answer.success) return
-          showToast('订单已取消！', { icon: 'success' })
-          await fetchOrder(false)
-        }),
+  async function cancel() {
+    if (!(await confirm({ content: '是否取消订单?' }))) return
+    await once(async () => {
+      const answer = await changeOrderStatus({ id: id(), orderStatus: cancelled })
+      if (!answer.success) return
+      showToast('订单已取消！', { icon: 'success' })
+      await fetchOrder(false)
     })
   }
 

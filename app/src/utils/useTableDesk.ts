@@ -3,7 +3,7 @@ import type { AreaRecord } from '@server/modules/areas/record.ts'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
 import type { TablePageQuery, TableRecord } from '@server/modules/tables/record.ts'
 import type { Page } from '@server/http/schemas.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { confirm } from '@/platform/confirm'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { businessAreaList } from '@/service/modules/businessArea'
 import { businessTableInfoPage } from '@/service/modules/businessTableInfo'
@@ -28,7 +28,7 @@ export interface OrderPopupHandle {
 
 const allAreas: AreaEntry = { name: '全部', id: undefined }
 
-export function useTableDesk(deps: { confirm: (options: ModalOptions) => void; popup: () => OrderPopupHandle | null | undefined }) {
+export function useTableDesk(deps: { popup: () => OrderPopupHandle | null | undefined }) {
   const login = useLoginStore()
   const areas = shallowRef<AreaEntry[]>([allAreas])
   const current = ref(0)
@@ -108,18 +108,15 @@ export function useTableDesk(deps: { confirm: (options: ModalOptions) => void; p
   }
 
   /** "清台" on an order: asks, clears that order, and refreshes. An unpaid order is refused by the service. */
-  function clear(order: OrderRecord) {
-    deps.confirm({
-      show: true,
-      title: '提示',
-      content: '客户已结账,是否确定清台',
-      confirmFun: singleFlight(async () => {
-        const answer = await updateOrderClear({ id: order.id, isClear: 1 })
-        if (!answer.success) return
-        setTimeout(() => showToast('已清台'), 10)
-        await refresh()
-      }),
-    })
+  const clearOrder = singleFlight(async (order: OrderRecord) => {
+    const answer = await updateOrderClear({ id: order.id, isClear: 1 })
+    if (!answer.success) return
+    setTimeout(() => showToast('已清台'), 10)
+    await refresh()
+  })
+
+  async function clear(order: OrderRecord) {
+    if (await confirm({ content: '客户已结账,是否确定清台' })) await clearOrder(order)
   }
 
   return { areas, current, list, state, load, chooseArea, openTable, print, clear, refresh }

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { confirm } from '@/platform/confirm'
 import { open } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, pageRefund } from '@/service/modules/order'
@@ -28,7 +28,7 @@ export function dishCount(order: Pick<OrderRecord, 'orderFoodDtoList'>): number 
 }
 
 /** The refund list: dine-in orders page by page, and the whole refund of one. */
-export function useRefundList(confirm: (options: ModalOptions) => void) {
+export function useRefundList() {
   const store = useLoginStore()
   const active = ref(0)
   const keyword = ref('')
@@ -92,11 +92,11 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
     void reload()
   }
 
-  function askWholeRefund(order: OrderRecord) {
+  async function askWholeRefund(order: OrderRecord) {
     const status = Number(order.orderStatus)
     const content =
       status === paid ? (Number(order.payType) === cash ? '是否取消订单并退还现金' : '是否取消订单并退款') : '是否确认取消并退款'
-    confirm({ show: true, title: '提示', content, confirmFun: () => wholeRefund(order) })
+    if (await confirm({ content })) await wholeRefund(order)
   }
 
   function partRefund(order: OrderRecord) {

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
 import type { RefundPocket } from '@server/modules/refunds/record.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { confirm } from '@/platform/confirm'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
@@ -14,7 +14,7 @@ const { CASH: cash } = PAY_TYPE
 const { REFUNDED: refunded, CANCELLED: cancelled, COMPLETED: completed } = ORDER_STATUS
 
 /** The part refund screen: the order's lines, the ticked ones, and the refund they make. */
-export function usePartRefund(confirm: (options: ModalOptions) => void) {
+export function usePartRefund() {
   const login = useLoginStore()
   const orderId = ref('')
   /** The order, once it has been read. */
@@ -86,7 +86,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
     if (status !== completed && login.may('print')) void printOrder({ type: 2, orderId: order.id, voice: 0 })
   }
 
-  function ask() {
+  async function ask() {
     if (!orderInfo.value) return
     const status = Number(orderInfo.value.orderStatus)
     const content = holdsMoney(status)
@@ -94,7 +94,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
         ? '是否取消订单并退还现金'
         : '是否取消订单并退款'
       : '是否确认取消订单'
-    confirm({ show: true, title: '提示', content, confirmFun: apply })
+    if (await confirm({ content })) await apply()
   }
 
   return { orderId, orderInfo, foodLs, isRefLs, ticked, isAll, gdkvFoodRefDtoList, foodActualPrice, load, recompute, ask }

@@ -2,7 +2,6 @@ import type {
   BusinessTypeRecord,
   LicenceQuery,
   LicenceTerm,
-  OnlinePayInput,
   PrintStyleInput,
   StoreChanges,
   StorePageQuery,
@@ -39,8 +38,4 @@ export function renderLicence(data: LicenceQuery) {
 
 export function updatePrintStyle(data: PrintStyleInput) {
   return request<null>({ url: '/business/businessInfo/updatePrintStyle', data })
-}
-
-export function saveOnlinePay(data: OnlinePayInput) {
-  return request<null>({ url: '/business/businessInfo/saveOnlinePay', data })
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ menu: vi.fn(), store: vi.fn(), send: vi.fn(), open: vi.fn() }))
@@ -8,11 +8,11 @@ vi.mock('@/service/modules/businessInfo', () => ({ getBusinessInfo: fakes.store 
 vi.mock('@/service/modules/messageInfo', () => ({ sendFoodMessage: fakes.send }))
 vi.mock('@/platform/navigation', () => ({ open: fakes.open, back: vi.fn() }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useBuyCardStore } from '@/store/modules/buyCard'
 import { useLoginStore } from '@/store/modules/login'
 import { foodGroup, ok } from '@/testing/foodMenu'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import MenuPage from './newindex.vue'
 
 const specGroups = [
@@ -37,10 +37,7 @@ async function openMenu(store = storeRecord({ id: 11, businessName: '好味', bu
   cart = useBuyCardStore()
   before()
   fakes.store.mockResolvedValue(ok(store))
-  const hooks = createPageHooks()
-  wrapper = mount(MenuPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, { shopId: '11', businessTableId: '4', businessTableMark: 'A 01', businessAreaId: '21', persontNum: '3' })
-  await flushPromises()
+  ;({ wrapper } = await mountPage(MenuPage, { shopId: '11', businessTableId: '4', businessTableMark: 'A 01', businessAreaId: '21', persontNum: '3' }))
 }
 const tap = async (element: Element | null | undefined) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 300 }))
@@ -57,9 +54,7 @@ beforeEach(() => {
   fakes.send.mockResolvedValue(ok())
 })
 afterEach(() => {
-  wrapper.unmount()
   vi.useRealTimers()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
