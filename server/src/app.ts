@@ -24,12 +24,14 @@ import { registerShellCors } from './http/cors.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { Lifecycle, registerHealth, registerStopping } from './http/health.ts';
 import { registerApiReference } from './http/apiReference.ts';
+import { registerIdempotency, type KeyStore } from './http/idempotency.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { appFileHeaders, uploadHeaders } from './http/staticFiles.ts';
 import { coerceDigitTexts, finiteNumbers } from './http/validation.ts';
 import { findSession } from './modules/auth/repository.ts';
+import * as idempotency from './modules/idempotency/service.ts';
 import { entryOfRoute } from './modules/permissions.ts';
 import { roleRoutes } from './modules/roles/routes.ts';
 import { authRoutes } from './modules/auth/routes.ts';
@@ -98,6 +100,17 @@ export function paymentChannels(db: Database, clock: Clock): PaymentChannels {
   return { get: (provider) => (provider === sandbox.provider ? sandbox : undefined) };
 }
 
+/** The idempotency module behind the HTTP hook. */
+function keyStore(ctx: Context): KeyStore {
+  return {
+    valid: idempotency.validKey,
+    badKey: idempotency.badKey,
+    claim: (key, asked) => idempotency.claimKey(ctx, key, idempotency.requestHash(asked)),
+    keep: (key, statusCode, answer) => idempotency.keepAnswer(ctx, key, statusCode, answer),
+    release: (key) => idempotency.release(ctx, key),
+  };
+}
+
 export async function buildApp(deps: AppDeps) {
   const clock = deps.clock ?? systemClock;
   limitKeptAnswers(deps.db, deps.config.keptAnswersMb * 1024 * 1024);
@@ -160,6 +173,7 @@ export async function buildApp(deps: AppDeps) {
 
   await app.register(async (api) => {
     registerAuth(api, ctx, findSession, entryOfRoute);
+    registerIdempotency(api, keyStore(ctx));
     registerHealth(api, deps.db, lifecycle);
     await api.register(authRoutes(ctx));
     await api.register(uploadRoutes(ctx));

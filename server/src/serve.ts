@@ -13,6 +13,7 @@ import { systemClock } from './lib/clock.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { startOrderJobs } from './jobs/orderJobs.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
+import { startKeyPrune } from './jobs/keyPrune.ts';
 import { startWalCheckpoints } from './jobs/walCheckpoint.ts';
 import { unsafeSettings } from './unsafeSettings.ts';
 import { CLOSING_MS, settledBy, stopAnswering, stopOnSignal, type Deadlines, type Log } from './stopping.ts';
@@ -28,6 +29,7 @@ function startJobs(config: Config, db: Database, payments: PaymentChannels, log:
   return [
     startOrderJobs({ config, db, clock: systemClock }, log),
     startPaymentSweeper({ config, db, clock: systemClock, payments }, log),
+    startKeyPrune({ db, clock: systemClock }, log),
     ...(config.databaseUrl ? [] : [startWalCheckpoints(sqliteFile(config), log)]),
   ];
 }
