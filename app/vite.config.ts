@@ -68,10 +68,10 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/testing/vantTimers.ts'],
+    setupFiles: ['src/testing/vantTimers.ts', 'src/testing/network.ts'],
     // As in the app (src/service/refused.ts): a refused call that no one catches has been told
     // by the API client and ends its flow there.
-    onUnhandledError: (error) => error.name !== 'Refused',
+    onUnhandledError: (error) => error.name !== 'Refused' && error.name !== 'OutcomeUnknown',
     // Vant's modules import their CSS; run them through Vite instead of Node, which cannot load CSS.
     server: { deps: { inline: ['vant'] } },
   },

@@ -8,6 +8,7 @@ import { hideLaunchScreen } from './platform/launchScreen'
 import { relaunch } from './platform/navigation'
 import { installTestHook } from './platform/testHook'
 import { silenceRefusals } from './service/refused'
+import { watchNetwork } from './service/request'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
 import './styles/theme.css'
@@ -30,6 +31,7 @@ silenceRefusals(app)
 
 app.use(createPinia())
 app.mount('#app')
+watchNetwork()
 
 // A reload always starts here: the app keeps nothing but the token between runs (and, in a phone
 // shell, the service's address, which its first run asks for).

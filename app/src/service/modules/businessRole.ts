@@ -11,7 +11,7 @@ export function getMenuIdByStationId(stationId: number) {
 
 /** Saves a station with exactly these entries; answers its id. */
 export function saveRoleMenu(data: RoleSaveInput) {
-  return request<number>({ url: '/business/businessRole/save', data })
+  return request<number>({ url: '/business/businessRole/save', data, write: true })
 }
 
 /** The tree of the app's menus a station is chosen from. */
