@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue'
-import { native } from './native/loaded'
 import { isNativeApp } from './native/runtime'
 
 // Whether the service can be reached. Three things say so: the phone's own network state (the
@@ -100,7 +99,8 @@ export function onReconnect(listener: () => void): () => void {
 export function installNetworkWatch(ask: () => Promise<boolean>): void {
   probe = ask
   if (isNativeApp()) {
-    void native().watchNativeNetwork(noteDeviceOnline)
+    // Loaded here, not with this module: a shell has the facilities by the time the app starts.
+    void import('./native/loaded').then(({ native }) => native().watchNativeNetwork(noteDeviceOnline))
   } else if (typeof window !== 'undefined') {
     noteDeviceOnline(navigator.onLine !== false)
     window.addEventListener('online', () => noteDeviceOnline(true))

@@ -111,7 +111,9 @@ async function sendRead<T>(url: string, data: unknown, method: string): Promise<
     return envelope
   } catch (error) {
     noteNoAnswer()
-    if (!told) showToast('请求服务器出错')
+    // A screen's loading indicator goes as it would under the toast.
+    if (told) hideLoading()
+    else showToast('请求服务器出错')
     throw error
   }
 }
