@@ -15,7 +15,7 @@ export function useFetchedList<T>(fetch: () => Promise<T[] | undefined>) {
   const state = ref<ListState>('loading')
   let latest = 0
   // Read again once the service is back, with the rows kept until then.
-  const { mark, fresh, stale } = useFreshness(() => reload())
+  const { mark, fresh: landed, stale } = useFreshness(() => reload())
 
   function failed(mine: number) {
     if (mine !== latest) return
@@ -36,7 +36,7 @@ export function useFetchedList<T>(fetch: () => Promise<T[] | undefined>) {
       if (rows) {
         list.value = rows
         state.value = 'ready'
-        fresh()
+        landed()
       } else failed(mine)
     } catch {
       // Refused or unanswered: the API client has said so.
