@@ -5,6 +5,7 @@ import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { chunkContents, compressedCopies, firstScreenChunk, firstScreenPreloads, fromOwnModules, iconFontFile } from './build/plugins'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -35,6 +36,28 @@ export default defineConfig(({ mode }) => ({
     firstScreen.plugin,
     chunkContents(),
     compressedCopies(),
+    // A service worker that keeps the app's shell, every screen's chunk and the app's own
+    // pictures, so that a screen not opened before opens offline and a reload while the service
+    // is down shows the app (with its banner) instead of the browser's error page. The service's
+    // answers and the uploaded pictures are never kept: the worker answers only for the files of
+    // the build, and the navigations to the app.
+    VitePWA({
+      // The app registers it itself (src/platform/serviceWorker.ts); public/ has the manifest.
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,webp,png,svg,ico,webmanifest}'],
+        // The build's brotli and gzip copies are the same files; the build's own manifest is no file of the app.
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(?:api|files|docs|download|update)(?:\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        runtimeCaching: [],
+      },
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

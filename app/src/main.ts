@@ -6,6 +6,7 @@ import { entryPage, serverAddressPage } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
 import { hideLaunchScreen } from './platform/launchScreen'
 import { relaunch } from './platform/navigation'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { installTestHook } from './platform/testHook'
 import { silenceRefusals } from './service/refused'
 import { watchNetwork } from './service/request'
@@ -32,6 +33,7 @@ silenceRefusals(app)
 app.use(createPinia())
 app.mount('#app')
 watchNetwork()
+registerServiceWorker()
 
 // A reload always starts here: the app keeps nothing but the token between runs (and, in a phone
 // shell, the service's address, which its first run asks for).
