@@ -53,7 +53,9 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(?:api|files|docs|download|update)(?:\/|$)/],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first start's page is taken at once, so its screens open offline without a reload; a
+        // new release's worker activates only when no page of the old one is left (or at a reload).
+        clientsClaim: true,
         skipWaiting: false,
         runtimeCaching: [],
       },
