@@ -105,8 +105,9 @@ function keyStore(ctx: Context): KeyStore {
   return {
     valid: idempotency.validKey,
     badKey: idempotency.badKey,
-    claim: (key, asked) => idempotency.claimKey(ctx, key, idempotency.requestHash(asked)),
-    keep: (key, statusCode, answer) => idempotency.keepAnswer(ctx, key, statusCode, answer),
+    hash: idempotency.requestHash,
+    claim: (key) => idempotency.claimKey(ctx, key, key.hash),
+    keep: (key, statusCode, answer) => idempotency.keepAnswer(ctx, key, key.hash, statusCode, answer),
     release: (key) => idempotency.release(ctx, key),
   };
 }

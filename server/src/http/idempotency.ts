@@ -12,13 +12,16 @@ export interface HeldKey {
   userId: number;
   route: string;
   key: string;
+  /** What the request asked, as the store compares it. */
+  hash: string;
 }
 
 /** Where the keys and their first answers are kept (the idempotency module, in the database). */
 export interface KeyStore {
   valid(key: string): boolean;
+  hash(asked: unknown): string;
   /** Refuses (throws) a key used before with another request. */
-  claim(key: HeldKey, asked: unknown): Promise<{ run: true } | { run: false; statusCode: number; answer: string } | { run: false; busy: true }>;
+  claim(key: HeldKey): Promise<{ run: true } | { run: false; statusCode: number; answer: string } | { run: false; busy: true }>;
   keep(key: HeldKey, statusCode: number, answer: string): Promise<void>;
   release(key: HeldKey): Promise<void>;
   badKey(): Error;
@@ -42,8 +45,11 @@ export function registerIdempotency(app: FastifyInstance, store: KeyStore): void
     const key = request.headers[IDEMPOTENCY_HEADER];
     if (key === undefined || !request.signedIn || request.isMultipart()) return;
     if (typeof key !== 'string' || !store.valid(key)) throw store.badKey();
-    const held: HeldKey = { userId: request.signedIn.id, route: request.routeOptions.url ?? request.url, key };
-    const claimed = await store.claim(held, { params: request.params, body: request.body });
+    const held: HeldKey = {
+      userId: request.signedIn.id, route: request.routeOptions.url ?? request.url, key,
+      hash: store.hash({ params: request.params, body: request.body }),
+    };
+    const claimed = await store.claim(held);
     if (claimed.run) {
       request.heldKey = held;
       return;

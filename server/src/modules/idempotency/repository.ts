@@ -14,20 +14,31 @@ export interface KeyRow {
   claimed_ms: number;
 }
 
+export interface Claim extends KeyOf {
+  bodyHash: string;
+  nowMs: number;
+}
+
 /**
- * Takes the key for a request that is about to run: an insert under the primary key, so of two
- * requests with one key, in any processes or hosts, exactly one gets it. False when it was taken.
+ * Takes the keys of requests that are about to run, in one statement: an insert under the primary
+ * key, so of two requests with one key, in any processes or hosts, exactly one gets it. Answers
+ * the keys it took (as `keyText` gives them); each key appears once in `claims`.
  */
-export async function insertClaim(db: Database, k: KeyOf, bodyHash: string, nowMs: number): Promise<boolean> {
-  const row = await db.insertInto('idempotency_key')
-    .values({
-      user_id: k.userId, route: k.route, request_key: k.key, body_hash: bodyHash,
-      status_code: null, answer: null, created_ms: nowMs, claimed_ms: nowMs,
-    })
+export async function insertClaims(db: Database, claims: readonly Claim[]): Promise<Set<string>> {
+  const rows = await db.insertInto('idempotency_key')
+    .values(claims.map((c) => ({
+      user_id: c.userId, route: c.route, request_key: c.key, body_hash: c.bodyHash,
+      status_code: null, answer: null, created_ms: c.nowMs, claimed_ms: c.nowMs,
+    })))
     .onConflict((oc) => oc.columns(['user_id', 'route', 'request_key']).doNothing())
-    .returning('user_id')
-    .executeTakeFirst();
-  return row !== undefined;
+    .returning(['user_id', 'route', 'request_key'])
+    .execute();
+  return new Set(rows.map((r) => keyText({ userId: r.user_id, route: r.route, key: r.request_key })));
+}
+
+/** One text per key, for telling keys apart in memory. */
+export function keyText(k: KeyOf): string {
+  return JSON.stringify([k.userId, k.route, k.key]);
 }
 
 export function findKey(db: Database, k: KeyOf): Promise<KeyRow | undefined> {
@@ -49,12 +60,25 @@ export async function takeOverClaim(db: Database, k: KeyOf, claimedMs: number, n
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** The first answer, kept for the repeats. */
-export async function storeAnswer(db: Database, k: KeyOf, statusCode: number, answer: string): Promise<void> {
-  await db.updateTable('idempotency_key')
-    .set({ status_code: statusCode, answer })
-    .where('user_id', '=', k.userId).where('route', '=', k.route).where('request_key', '=', k.key)
-    .where('status_code', 'is', null)
+export interface Answer extends Claim {
+  statusCode: number;
+  answer: string;
+}
+
+/**
+ * The first answers, kept for the repeats, in one statement: the claims' rows take them (a row
+ * let go meanwhile is written anew); an answer kept already stays.
+ */
+export async function storeAnswers(db: Database, answers: readonly Answer[]): Promise<void> {
+  await db.insertInto('idempotency_key')
+    .values(answers.map((a) => ({
+      user_id: a.userId, route: a.route, request_key: a.key, body_hash: a.bodyHash,
+      status_code: a.statusCode, answer: a.answer, created_ms: a.nowMs, claimed_ms: a.nowMs,
+    })))
+    .onConflict((oc) => oc.columns(['user_id', 'route', 'request_key']).doUpdateSet({
+      status_code: (eb) => eb.ref('excluded.status_code'),
+      answer: (eb) => eb.ref('excluded.answer'),
+    }).where('idempotency_key.status_code', 'is', null))
     .execute();
 }
 

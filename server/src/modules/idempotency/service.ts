@@ -59,6 +59,70 @@ export type Claimed =
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const BATCH_MAX = 200;
+
+/**
+ * Writes of many requests in one statement. Each keyed write costs two writes of its key beside
+ * its own; on a busy counter those would double the commits, which on SQLite wait for one write
+ * lock. Written together once per turn of the event loop, they cost one commit each turn.
+ */
+class Batched<T, R> {
+  #pending: { item: T; resolve: (r: R) => void; reject: (e: unknown) => void }[] = [];
+  #scheduled = false;
+
+  constructor(private readonly write: (items: T[]) => Promise<R[]>) {}
+
+  add(item: T): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this.#pending.push({ item, resolve, reject });
+      if (this.#scheduled) return;
+      this.#scheduled = true;
+      setImmediate(() => this.#flush());
+    });
+  }
+
+  #flush(): void {
+    this.#scheduled = false;
+    while (this.#pending.length > 0) {
+      const taken = this.#pending.splice(0, BATCH_MAX);
+      this.write(taken.map((p) => p.item)).then(
+        (results) => taken.forEach((p, i) => p.resolve(results[i]!)),
+        (err: unknown) => taken.forEach((p) => p.reject(err)),
+      );
+    }
+  }
+}
+
+interface Writers {
+  claims: Batched<repo.Claim, boolean>;
+  answers: Batched<repo.Answer, null>;
+}
+
+const writersOf = new WeakMap<object, Writers>();
+
+function writers(db: KeyContext['db']): Writers {
+  const kept = writersOf.get(db);
+  if (kept) return kept;
+  const w: Writers = {
+    // Of two claims of one key in a batch, the first takes it and the second finds it taken.
+    claims: new Batched(async (claims) => {
+      const firsts = new Map<string, repo.Claim>();
+      for (const c of claims) if (!firsts.has(repo.keyText(c))) firsts.set(repo.keyText(c), c);
+      const taken = await repo.insertClaims(db, [...firsts.values()]);
+      return claims.map((c) => taken.has(repo.keyText(c)) && firsts.get(repo.keyText(c)) === c);
+    }),
+    answers: new Batched(async (answers) => {
+      await repo.storeAnswers(db, answers);
+      return answers.map(() => null);
+    }),
+  };
+  writersOf.set(db, w);
+  return w;
+}
+
+const insertClaim = (ctx: KeyContext, key: KeyOf, bodyHash: string) =>
+  writers(ctx.db).claims.add({ ...key, bodyHash, nowMs: ctx.clock.now().getTime() });
+
 /**
  * Claims `key` for a request that asks `hash`: the first request with the key runs; a repeat gets
  * the first one's answer, waiting a few seconds for it when the first is still running; the key
@@ -66,14 +130,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * once its lease is over.
  */
 export async function claimKey(ctx: KeyContext, key: KeyOf, hash: string, waitMs = WAIT_MS): Promise<Claimed> {
-  const nowMs = ctx.clock.now().getTime();
-  if (await repo.insertClaim(ctx.db, key, hash, nowMs)) return { run: true };
+  if (await insertClaim(ctx, key, hash)) return { run: true };
   const waitUntil = Date.now() + waitMs;
   for (;;) {
     const row = await repo.findKey(ctx.db, key);
     // Let go in the meantime (the first request failed on our side): claimed anew.
     if (!row) {
-      if (await repo.insertClaim(ctx.db, key, hash, ctx.clock.now().getTime())) return { run: true };
+      if (await insertClaim(ctx, key, hash)) return { run: true };
       continue;
     }
     if (row.body_hash !== hash) throw reusedKey();
@@ -87,9 +150,9 @@ export async function claimKey(ctx: KeyContext, key: KeyOf, hash: string, waitMs
   }
 }
 
-/** The answer of the request that held the claim, for every repeat of the next day. */
-export function keepAnswer(ctx: KeyContext, key: KeyOf, statusCode: number, answer: string): Promise<void> {
-  return repo.storeAnswer(ctx.db, key, statusCode, answer);
+/** The answer of the request that held the claim (for `hash`), for every repeat of the next day. */
+export async function keepAnswer(ctx: KeyContext, key: KeyOf, hash: string, statusCode: number, answer: string): Promise<void> {
+  await writers(ctx.db).answers.add({ ...key, bodyHash: hash, nowMs: ctx.clock.now().getTime(), statusCode, answer });
 }
 
 /** The request that held the claim failed on our side: a repeat runs it anew. */
@@ -111,7 +174,8 @@ export async function once<T>(
   ctx: KeyContext, key: KeyOf, asked: unknown, work: () => Promise<T>,
 ): Promise<T> {
   if (!validKey(key.key)) throw badKey();
-  const claimed = await claimKey(ctx, key, requestHash(asked));
+  const hash = requestHash(asked);
+  const claimed = await claimKey(ctx, key, hash);
   if (!claimed.run) {
     if ('busy' in claimed) throw new ServiceError('IDEMPOTENCY_KEY_BUSY', '操作处理中，请稍后再试', 409);
     const kept = JSON.parse(claimed.answer) as { ok: true; value: T } | { ok: false; errorCode: string; msg: string; status: ServiceError['status'] };
@@ -123,12 +187,12 @@ export async function once<T>(
     value = await work();
   } catch (err) {
     if (err instanceof ServiceError) {
-      await keepAnswer(ctx, key, err.status, JSON.stringify({ ok: false, errorCode: err.errorCode, msg: err.message, status: err.status }));
+      await keepAnswer(ctx, key, hash, err.status, JSON.stringify({ ok: false, errorCode: err.errorCode, msg: err.message, status: err.status }));
     } else {
       await release(ctx, key);
     }
     throw err;
   }
-  await keepAnswer(ctx, key, 200, JSON.stringify({ ok: true, value }));
+  await keepAnswer(ctx, key, hash, 200, JSON.stringify({ ok: true, value }));
   return value;
 }
