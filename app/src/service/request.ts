@@ -81,7 +81,8 @@ export function settled<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | un
  * Calls the service. The caller gets the envelope when `success` is true or the code is 402 or
  * 500; any other refusal (and an expired sign-in, 401) shows the service's message and rejects
  * with `Refused`, so the caller's next steps do not run but its busy state is let go. No answer
- * at all shows "请求服务器出错" and rejects with the transport error.
+ * at all shows "请求服务器出错" and rejects with the transport error; a write is sent again first
+ * and then rejects with `OutcomeUnknown` (see `write`).
  */
 export async function request<T>({ url, data, method = 'post', write = false, key }: RequestOptions): Promise<Envelope<T>> {
   if (write && isOffline()) {
@@ -89,8 +90,22 @@ export async function request<T>({ url, data, method = 'post', write = false, ke
     throw new Refused(NOT_SENT, offlineWriteText)
   }
   const envelope = write ? await sendWrite<T>(url, data, method, key) : await sendRead<T>(url, data, method)
-  return judge(envelope)
-}
+  switch (envelope.code) {
+    case 401:
+      showToast(envelope.msg)
+      clearStorage()
+      void relaunch('pages/login/login')
+      throw new Refused(envelope.code, envelope.msg)
+    case 402:
+      return envelope
+    case 500:
+      showToast(envelope.msg)
+      return envelope
+    default:
+      if (envelope.success) return envelope
+      showToast(envelope.msg)
+      throw new Refused(envelope.code, envelope.msg)
+  }
 
 /**
  * One try. Only the service speaks in envelopes; anything else (a proxy's error page) means the
@@ -152,23 +167,6 @@ async function sendWrite<T>(url: string, data: unknown, method: string, ownKey: 
   }
 }
 
-function judge<T>(envelope: Envelope<T>): Envelope<T> {
-  switch (envelope.code) {
-    case 401:
-      showToast(envelope.msg)
-      clearStorage()
-      void relaunch('pages/login/login')
-      throw new Refused(envelope.code, envelope.msg)
-    case 402:
-      return envelope
-    case 500:
-      showToast(envelope.msg)
-      return envelope
-    default:
-      if (envelope.success) return envelope
-      showToast(envelope.msg)
-      throw new Refused(envelope.code, envelope.msg)
-  }
 }
 
 /** Whether the service answers at all: its liveness, with a short time-out. */
