@@ -11,6 +11,8 @@
 //   npm run bench -- --orders 10000000    how the cost grows with the data (seeding takes about 100 s a million)
 //   npm run bench -- --seed-only          build the data set (and the PostgreSQL copy) and stop
 //   npm run bench -- --routes getOrderById,pageMulOrder   only these runs (by title; the ceiling always runs)
+//   npm run bench -- --routes orderInfoSave,orderInfoSaveKeyed   by the request's name too: the order save without and with
+//                                         an Idempotency-Key
 // A client thread sends about twice what a service process answers on the bare route, so with a
 // thread per process the ceiling measures the service, not the client.
 // The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
@@ -75,6 +77,53 @@ function prepareData() {
   const info = seed({ file, ownerId, stores, orders });
   fs.writeFileSync(marker, JSON.stringify(info));
   return info;
+}
+
+/** Dishes an order can take as they stand (no specs, no stock limit, sold all day), by store: [store, [dish ids]]. */
+function plainDishesOf(menuStoreIds) {
+  const db = new Database(path.join(dataDir, 'zentabo.db'), { readonly: true });
+  try {
+    const rows = db.prepare(`select id, business_id from food_info where business_id in (${menuStoreIds.map(() => '?').join(', ')})
+      and sale_flag = 1 and is_deleted = 0 and stock = -1 and is_day_parting = 0 and food_prop = '[]'`).all(...menuStoreIds);
+    const byStore = new Map();
+    for (const r of rows) byStore.set(r.business_id, [...(byStore.get(r.business_id) ?? []), r.id]);
+    return [...byStore];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The seed numbers its orders of a day without the service's counter; before orders are saved
+ * the counters of the stores saved to start past the numbers the seed gave out today.
+ */
+async function catchUpCounters(storeIds, today) {
+  const text = `insert into order_serial_counter (business_id, day, last_number)
+    select business_id, ?, coalesce(max(cast(substr(order_serial_num, 15) as integer)), 0) from order_info
+    where business_id = ? and order_serial_num like ? group by business_id
+    on conflict (business_id, day) do update set last_number = excluded.last_number
+    where excluded.last_number > order_serial_counter.last_number`;
+  const day = today.replaceAll('-', '');
+  if (postgresUrl) {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    try {
+      let n = 0;
+      const numbered = text.replace(/\?/g, () => `$${++n}`);
+      for (const id of storeIds) await client.query(numbered, [today, id, `${day}%`]);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(path.join(dataDir, 'zentabo.db'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const statement = db.prepare(text);
+    for (const id of storeIds) statement.run(today, id, `${day}%`);
+  } finally {
+    db.close();
+  }
 }
 
 /** The PostgreSQL copy of the data set: made once from the SQLite file, then kept. */
@@ -186,7 +235,11 @@ try {
   if (!signIn.success) throw new Error(`sign-in failed: ${signIn.msg}`);
   const token = signIn.data;
   const today = localText(new Date(), process.env.ZENTABO_TZ || 'Asia/Shanghai').slice(0, 10);
-  const data = { firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, menuStoreIds: info.menuStoreIds, today };
+  const data = {
+    firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, menuStoreIds: info.menuStoreIds, today,
+    plainDishes: plainDishesOf(info.menuStoreIds),
+  };
+  await catchUpCounters(info.menuStoreIds, today);
 
   // The list, the day's figures and the menu are kept while a store's business stays as it was; the
   // "changing" runs change orders of random stores meanwhile (another process writing, as a lunch
@@ -205,11 +258,14 @@ try {
     ['pageMulOrder, changing', base, 'pageMulOrder', true],
     ['revenueStat, changing', base, 'revenueStat', true],
     ['listFoodInfoVo, changing', base, 'listFoodInfoVo', true],
+    // Writes, last: they add orders to the data set. The same save with and without a key, one after the other.
+    ['orderInfoSave', base, 'orderInfoSave'],
+    ['orderInfoSave, keyed', base, 'orderInfoSaveKeyed'],
   ];
   const chosen = opts.routes?.split(',');
   const rows = [];
   for (const [title, url, route, withChanges] of runs) {
-    if (chosen && title !== runs[0][0] && !chosen.includes(title)) continue;
+    if (chosen && title !== runs[0][0] && !chosen.includes(title) && !(chosen.includes(route) && !withChanges)) continue;
     // A short warm-up, so the first route does not pay for the process's start.
     await load(title, url, token, { route, ...data }).catch(() => {});
     const writer = withChanges ? changeOrders(info) : undefined;
@@ -225,6 +281,12 @@ try {
   console.log('route                        req/s    p50 ms   p99 ms   ratio   failed');
   for (const r of rows) {
     console.log(`${r.title.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${(r.rps / ceiling).toFixed(2).padStart(7)} ${String(r.failed).padStart(8)}`);
+  }
+  const save = rows.find((r) => r.title === 'orderInfoSave');
+  const keyed = rows.find((r) => r.title === 'orderInfoSave, keyed');
+  if (save && keyed) {
+    console.log(`\nthe Idempotency-Key costs orderInfoSave ${((1 - keyed.rps / save.rps) * 100).toFixed(1)} % of its requests per second` +
+      ` (p50 ${save.p50} → ${keyed.p50} ms)`);
   }
 } finally {
   server.kill('SIGTERM');

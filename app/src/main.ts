@@ -6,9 +6,10 @@ import { entryPage, pages, serverAddressPage } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
 import { hideLaunchScreen } from './platform/launchScreen'
 import { relaunch, setPageTable } from './platform/navigation'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { installTestHook } from './platform/testHook'
 import { silenceRefusals } from './service/refused'
-import { onSignInLapsed } from './service/request'
+import { onSignInLapsed, watchNetwork } from './service/request'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
 import './styles/theme.css'
@@ -36,6 +37,8 @@ onSignInLapsed(() => void relaunch(entryPage))
 
 app.use(createPinia())
 app.mount('#app')
+watchNetwork()
+registerServiceWorker()
 
 // A reload always starts here: the app keeps nothing but the token between runs (and, in a phone
 // shell, the service's address, which its first run asks for).

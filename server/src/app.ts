@@ -26,12 +26,14 @@ import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { Lifecycle, registerHealth, registerStopping } from './http/health.ts';
 import { registerApiReference } from './http/apiReference.ts';
 import { registerRequestLog, requestIdOf } from './http/requestLog.ts';
+import { registerIdempotency, type KeyStore } from './http/idempotency.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { appFileHeaders, uploadHeaders } from './http/staticFiles.ts';
 import { coerceDigitTexts, finiteNumbers } from './http/validation.ts';
 import { findSession } from './modules/auth/repository.ts';
+import * as idempotency from './modules/idempotency/service.ts';
 import { entryOfRoute } from './modules/permissions.ts';
 import { roleRoutes } from './modules/roles/routes.ts';
 import { authRoutes } from './modules/auth/routes.ts';
@@ -92,6 +94,18 @@ export const documentsDir = path.join(here, '../public/docs');
 export function paymentChannels(db: Database, clock: Clock): PaymentChannels {
   const sandbox = new SandboxPaymentChannel(db, clock);
   return { get: (provider) => (provider === sandbox.provider ? sandbox : undefined) };
+}
+
+/** The idempotency module behind the HTTP hook. */
+function keyStore(ctx: Context): KeyStore {
+  return {
+    valid: idempotency.validKey,
+    badKey: idempotency.badKey,
+    hash: idempotency.requestHash,
+    claim: (key) => idempotency.claimKey(ctx, key, key.hash),
+    keep: (key, statusCode, answer) => idempotency.keepAnswer(ctx, key, key.hash, statusCode, answer),
+    release: (key) => idempotency.release(ctx, key),
+  };
 }
 
 export async function buildApp(deps: AppDeps) {
@@ -159,6 +173,7 @@ export async function buildApp(deps: AppDeps) {
 
   await app.register(async (api) => {
     registerAuth(api, ctx, findSession, entryOfRoute);
+    registerIdempotency(api, keyStore(ctx));
     registerHealth(api, deps.db, lifecycle);
     await api.register(authRoutes(ctx));
     await api.register(uploadRoutes(ctx));

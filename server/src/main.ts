@@ -38,10 +38,14 @@ const usage = `zentabo <command>
   rates set --store ID --channel PAYTYPEID --rate R
                                           change a store's channel fee rate (percent, e.g. 0.38) and send
                                           the rate notice to everyone in the store
-  member topup --store ID --phone P --amount YUAN [--name N]
+  member topup --store ID --phone P --amount YUAN [--name N] [--key K]
                                           put money on a customer's balance at a store (the customer
                                           and the membership are made when missing)
-  member pay --order ID --phone P         pay an unpaid dine-in order from that member's balance
+  member pay --order ID --phone P [--key K]
+                                          pay an unpaid dine-in order from that member's balance
+                                          (--key: a key of 8 to 64 letters, digits, - or _ made for
+                                          this one payment; run again with it, the command prints the
+                                          first run's outcome instead of moving the money twice)
   notice send (--phone P | --all) --title T --content C
                                           send a notice from the platform to that user, or to every user
   feedback list [--limit N]               the users' feedback, newest first (default 50), with sender,
@@ -63,6 +67,7 @@ const options = {
   'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
   store: { type: 'string' }, channel: { type: 'string' }, rate: { type: 'string' },
   amount: { type: 'string' }, order: { type: 'string' }, 'password-stdin': { type: 'boolean' }, sms: { type: 'boolean' },
+  key: { type: 'string' },
   all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, id: { type: 'string' },
   approve: { type: 'boolean' }, refuse: { type: 'boolean' }, card: { type: 'string' }, address: { type: 'string' },
   region: { type: 'string' }, 'credit-code': { type: 'string' },

@@ -14,6 +14,7 @@ import { logDestination, loggerOptions } from './lib/log.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { startOrderJobs } from './jobs/orderJobs.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
+import { startKeyPrune } from './jobs/keyPrune.ts';
 import { startWalCheckpoints } from './jobs/walCheckpoint.ts';
 import { startDailyBackups, type BackupLog } from './jobs/dailyBackup.ts';
 import { holdAsService } from './lib/dataFolderLock.ts';
@@ -31,6 +32,7 @@ function startJobs(config: Config, db: Database, payments: PaymentChannels, log:
   return [
     startOrderJobs({ config, db, clock: systemClock }, log),
     startPaymentSweeper({ config, db, clock: systemClock, payments }, log),
+    startKeyPrune({ db, clock: systemClock }, log),
     ...(config.databaseUrl ? [] : [startWalCheckpoints(sqliteFile(config), log)]),
     ...(config.backupDir ? [startDailyBackups({ config, clock: systemClock }, log)] : []),
   ];

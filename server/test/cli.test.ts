@@ -204,6 +204,37 @@ describe('the operator command line', () => {
     expect((await m.order(dearer.id)).order_status).toBe(0);
   });
 
+  it('with --key, a top-up or a payment run again prints its first outcome and moves no money twice', async () => {
+    const owner = await t.givenUser();
+    const store = await t.givenStore(owner);
+    const m = moneyBuilders(t);
+    const phone = newPhone();
+    const topUp = ['member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', '20.00', '--key', 'topup-20-a1'];
+    const first = await zentabo(...topUp);
+    expect(first).toMatchObject({ code: 0, out: expect.stringContaining('balance 20.00') });
+    expect(await zentabo(...topUp)).toEqual(first);
+    expect(await zentabo(...topUp.slice(0, -3), '30.00', '--key', 'topup-20-a1'))
+      .toMatchObject({ code: 2, out: expect.stringContaining('请求重复但内容不同，请重新操作') });
+    expect(await zentabo(...topUp.slice(0, -1), 'bad key')).toMatchObject({ code: 2, out: expect.stringContaining('请求标识无效') });
+
+    const order = await m.givenOrder(store, { lines: [{ price: 1500 }] });
+    const pay = ['member', 'pay', '--order', String(order.id), '--phone', phone, '--key', `member-pay-${order.id}`];
+    const paid = await zentabo(...pay);
+    expect(paid).toMatchObject({ code: 0, out: expect.stringContaining('balance left 5.00') });
+    expect(await zentabo(...pay)).toEqual(paid);
+    const entries = await t.db.selectFrom('consume_info').select(['in_out_type', 'amount_fen'])
+      .where('business_id', '=', store.id).orderBy('id').execute();
+    expect(entries).toEqual([{ in_out_type: 1, amount_fen: 1500 }]);
+
+    // A refusal is the outcome too: the same key after the balance grew is still refused.
+    const dearer = await m.givenOrder(store, { lines: [{ price: 900 }] });
+    const short = ['member', 'pay', '--order', String(dearer.id), '--phone', phone, '--key', `member-pay-${dearer.id}`];
+    expect(await zentabo(...short)).toMatchObject({ code: 2, out: expect.stringContaining('会员余额不足') });
+    await zentabo('member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', '10.00');
+    expect(await zentabo(...short)).toMatchObject({ code: 2, out: expect.stringContaining('会员余额不足') });
+    expect((await m.order(dearer.id)).order_status).toBe(0);
+  });
+
   it.each(['help', '--help', '-h', 'member topup --help'])('answers `%s` with the listing of every command', async (line) => {
     const res = await zentabo(...line.split(' '));
     expect(res.code).toBe(0);

@@ -7,8 +7,9 @@ import { onHide, onShow, onUnload } from '@/platform/pageHooks'
 import { scanCode } from '@/platform/scanner'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
-import { isRefused } from '@/service/refused'
+import { isOutcomeUnknown, isRefused } from '@/service/refused'
 import { aggregationPay, isCollecting, tellCollecting } from '@/utils/aggregationPay'
+import { useFreshness } from '@/utils/freshness'
 import { ORDER_STATUS } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 import { callNumber, dineInButtons, namedOutcome, nextStage, type DineInAction } from './dineIn'
@@ -36,12 +37,25 @@ export function useDineInOrder() {
   // Actions name the order by its record's id; the route's text names it only until it is read.
   const id = () => order.value?.id ?? Number(orderId)
 
+  // What the screen shows stays when a read fails, marked with its time; read again once the
+  // service is back.
+  const { mark, fresh, stale } = useFreshness(() => orderId && fetchOrder(false).catch(() => {}))
+
   async function fetchOrder(withIndicator: boolean) {
     // Refetches after an action go quietly: the indicator would take the place of its toast.
     if (withIndicator) showLoading('加载中...', { mask: true })
-    const answer = await getOrderById(orderId)
+    let answer: Awaited<ReturnType<typeof getOrderById>>
+    try {
+      answer = await getOrderById(orderId)
+    } catch (error) {
+      stale()
+      throw error
+    }
     if (withIndicator) hideLoading()
-    if (answer.success && answer.data) order.value = answer.data
+    if (answer.success && answer.data) {
+      order.value = answer.data
+      fresh()
+    } else stale()
   }
 
   function load(params: Record<string, string>) {
@@ -57,8 +71,8 @@ export function useDineInOrder() {
     } catch (error) {
       // Once a refusal's message is shown the order is read anew, since a refusal often means it
       // moved on ("订单状态已变化"); not after a lapsed sign-in. No answer at all: the client has
-      // said so.
-      if (isRefused(error) && !error.signedOut) void fetchOrder(false)
+      // said so. An action whose outcome stayed unknown is read back too, rather than guessed.
+      if ((isRefused(error) && !error.signedOut) || isOutcomeUnknown(error)) void fetchOrder(false).catch(() => {})
     } finally {
       acting = false
     }
@@ -149,5 +163,5 @@ export function useDineInOrder() {
     if (number) makePhoneCall(number)
   }
 
-  return { order, buttons, load, press, cancel, advance, print, scanPay, copyNumber, call }
+  return { order, buttons, mark, load, press, cancel, advance, print, scanPay, copyNumber, call }
 }

@@ -8,6 +8,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { businessAreaList } from '@/service/modules/businessArea'
 import { businessTableInfoPage } from '@/service/modules/businessTableInfo'
 import { orderInfoPageOrder, updateOrderClear } from '@/service/modules/order'
+import { isOutcomeUnknown } from '@/service/refused'
 import { settled } from '@/service/request'
 import { useLoginStore } from '@/store/modules/login'
 import { printOrder } from '@/utils/printOrder'
@@ -109,7 +110,14 @@ export function useTableDesk(deps: { popup: () => OrderPopupHandle | null | unde
 
   /** "清台" on an order: asks, clears that order, and refreshes. An unpaid order is refused by the service. */
   const clearOrder = singleFlight(async (order: OrderRecord) => {
-    const answer = await updateOrderClear({ id: order.id, isClear: 1 })
+    let answer: Awaited<ReturnType<typeof updateOrderClear>>
+    try {
+      answer = await updateOrderClear({ id: order.id, isClear: 1 })
+    } catch (error) {
+      // No answer even after the retries: the tables say whether it was cleared.
+      if (isOutcomeUnknown(error)) void refresh()
+      throw error
+    }
     if (!answer.success) return
     setTimeout(() => showToast('已清台'), 10)
     await refresh()

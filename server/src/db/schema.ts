@@ -447,6 +447,23 @@ export interface JobRoundTable {
   claimed_at: string;
 }
 
+/** A write's key: its claim while the first request runs (`status_code` null), then its answer. */
+export interface IdempotencyKeyTable {
+  /** The signed-in user; 0 for the operator's command line. */
+  user_id: number;
+  route: string;
+  request_key: string;
+  /** SHA-256 of what the request asked (path values and body), hex. */
+  body_hash: string;
+  status_code: number | null;
+  /** The envelope answered, as its JSON text. */
+  answer: string | null;
+  /** Milliseconds since the epoch. */
+  created_ms: number;
+  /** When the running claim was taken (or taken over), in milliseconds since the epoch. */
+  claimed_ms: number;
+}
+
 export interface RateLimitHitTable {
   bucket: string;
   hits: number;
@@ -562,6 +579,7 @@ export interface DB {
   printer_info: PrinterInfoTable;
   print_job: PrintJobTable;
   rate_limit_hit: RateLimitHitTable;
+  idempotency_key: IdempotencyKeyTable;
   job_round: JobRoundTable;
   table_qrcode: TableQrcodeTable;
   sys_dict: SysDictTable;

@@ -4,6 +4,7 @@ import { confirm } from '@/platform/confirm'
 import { open } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, pageRefund } from '@/service/modules/order'
+import { isOutcomeUnknown } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { refund } from '@/utils/kvPay'
 import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
@@ -62,6 +63,10 @@ export function useRefundList() {
     refunding.add(order.id)
     try {
       await refundWhole(order)
+    } catch (error) {
+      // No answer even after the retries: the list says how the order stands now.
+      if (isOutcomeUnknown(error)) void reload()
+      else throw error
     } finally {
       refunding.delete(order.id)
     }

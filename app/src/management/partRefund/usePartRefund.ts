@@ -4,6 +4,7 @@ import type { RefundPocket } from '@server/modules/refunds/record.ts'
 import { confirm } from '@/platform/confirm'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
+import { isOutcomeUnknown } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { refund } from '@/utils/kvPay'
 import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
@@ -56,6 +57,10 @@ export function usePartRefund() {
     applying = true
     try {
       await refundChoice()
+    } catch (error) {
+      // No answer even after the retries: the order is read again rather than guessed.
+      if (isOutcomeUnknown(error) && orderInfo.value) void load(orderInfo.value.id)
+      else throw error
     } finally {
       applying = false
     }

@@ -24,7 +24,7 @@ export function businessInfoPage(data: StorePageQuery) {
 }
 
 export function businessInfoSave(data: StoreChanges) {
-  return request<null>({ url: '/business/businessInfo/save', data })
+  return request<null>({ url: '/business/businessInfo/save', data, write: true })
 }
 
 export function getAllBusinessType() {
@@ -37,5 +37,5 @@ export function renderLicence(data: LicenceQuery) {
 }
 
 export function updatePrintStyle(data: PrintStyleInput) {
-  return request<null>({ url: '/business/businessInfo/updatePrintStyle', data })
+  return request<null>({ url: '/business/businessInfo/updatePrintStyle', data, write: true })
 }

@@ -15,7 +15,7 @@ export function getMenuIdByStationId(stationId: number) {
 
 /** Saves a station with exactly these entries; answers its id. */
 export function saveRoleMenu(data: RoleSaveInput) {
-  return request<number>({ url: '/business/businessRole/save', data })
+  return request<number>({ url: '/business/businessRole/save', data, write: true })
 }
 
 /** The permission tree a station's permissions are chosen from. */
