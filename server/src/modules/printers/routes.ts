@@ -18,9 +18,10 @@ export const printerRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async 
     return ok(null, '删除成功');
   });
 
-  app.post('/business/printerInfo/printOrder', { schema: { body: PrintRequest, response: { 200: EnvelopeOf(PrintOutcome) } } },
-    async (req) => ok(await printOrder(ctx, currentUser(req).id, { orderId: req.body.orderId, voice: req.body.voice ?? 0 }, false), '打印成功'));
-
-  app.post('/business/printerInfo/printAddOrder', { schema: { body: PrintRequest, response: { 200: EnvelopeOf(PrintOutcome) } } },
-    async (req) => ok(await printOrder(ctx, currentUser(req).id, { orderId: req.body.orderId, voice: req.body.voice ?? 0 }, true), '打印成功'));
+  for (const [path, added] of [['printOrder', false], ['printAddOrder', true]] as const) {
+    app.post(`/business/printerInfo/${path}`, { schema: { body: PrintRequest, response: { 200: EnvelopeOf(PrintOutcome) } } }, async (req) => {
+      const { outcome, msg } = await printOrder(ctx, currentUser(req).id, { orderId: req.body.orderId, voice: req.body.voice ?? 0 }, added, req.log);
+      return ok(outcome, msg);
+    });
+  }
 };

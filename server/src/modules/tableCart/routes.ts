@@ -9,7 +9,7 @@ export const tableCartRoutes = (ctx: Context): FastifyPluginAsyncTypebox => asyn
   const base = '/communication/messageInfo';
 
   app.post(`${base}/sendFoodMessage`, { schema: { body: FoodMessageInput } }, async (req) => {
-    await publishCart(ctx, currentUser(req).id, req.body);
+    await publishCart(ctx, currentUser(req), req.body);
     return ok(null);
   });
 
