@@ -43,7 +43,7 @@ export async function openStream(
   const wake = () => { for (const w of [...waiting]) w(); };
   let taken = 0;
   let done = false;
-  let endedResolve: () => void;
+  let endedResolve = () => {};
   const ended = new Promise<void>((resolve) => { endedResolve = resolve; });
 
   if (!(res.headers.get('content-type') ?? '').startsWith('text/event-stream')) {

@@ -33,7 +33,7 @@ import ReceiptStyle from './receiptStyle.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
 const area = (id: number, name: string, type: number) => ({ id, businessId: 11, businessAreaName: name, businessAreaType: type, remarks: '' })
-const printer = (id: number, name: string, type: number) => ({
+const printer = (id: number, name: string, type: number, state: { printerState: string; printerStateText: string } = { printerState: '', printerStateText: '' }) => ({
   id,
   businessId: 11,
   businessAreaId: type === 1 ? 5 : 1,
@@ -45,6 +45,8 @@ const printer = (id: number, name: string, type: number) => ({
   printerSn: '918510034',
   printerKey: 'kq7Hx2',
   printerName: name,
+  ...state,
+  printerStateTime: '',
 })
 
 let wrapper: VueWrapper
@@ -78,7 +80,7 @@ beforeEach(() => {
   emit('success')
   fakes.areas.mockResolvedValue(ok([area(1, '大厅', 0), area(5, '热菜', 1)]))
   fakes.page.mockImplementation(async ({ businessAreaType }: { businessAreaType: number }) =>
-    ok({ list: businessAreaType === 1 ? [printer(8, '后厨', 1)] : [printer(7, '前台', 0)], total: 1 }),
+    ok({ list: businessAreaType === 1 ? [printer(8, '后厨', 1)] : [printer(7, '前台', 0, { printerState: 'offline', printerStateText: '离线' })], total: 1 }),
   )
   fakes.save.mockResolvedValue(ok(7))
   fakes.dict.mockResolvedValue(ok([{ dictValue: '1', dictTitle: '标准样式' }, { dictValue: '2', dictTitle: '大字样式' }]))
@@ -96,6 +98,8 @@ describe('printer list', () => {
     await openPage(PrinterList)
     expect(fakes.page).toHaveBeenCalledWith({ businessId: 11, businessAreaType: 0, pageNum: 1, pageSize: 999 })
     expect(wrapper.findAll('.printer-row__name').map((name) => name.text())).toEqual(['前台'])
+    // The state the service last knew; none shown for a printer it never heard of.
+    expect(wrapper.find('.printer-row__state--offline').text()).toBe('离线')
     const tabs = wrapper.findAll('.printer-page__tab')
     await tabs[0].trigger('click')
     expect(fakes.page).toHaveBeenCalledTimes(1)
@@ -103,6 +107,7 @@ describe('printer list', () => {
     await flushPromises()
     expect(fakes.page).toHaveBeenLastCalledWith({ businessId: 11, businessAreaType: 1, pageNum: 1, pageSize: 999 })
     expect(wrapper.findAll('.printer-row__name').map((name) => name.text())).toEqual(['后厨'])
+    expect(wrapper.find('.printer-row__state').exists()).toBe(false)
     await wrapper.find('.printer-row').trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/printerManagement/addPrinter', expect.objectContaining({ id: 8 }))
   })
