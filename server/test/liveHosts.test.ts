@@ -47,6 +47,8 @@ async function startHost(env: Record<string, string>, port?: number): Promise<Ho
     env: {
       ...process.env, NODE_ENV: '', PORT: String(chosen), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir,
       ZENTABO_APP_DIR: path.join(dataDir, 'no-app'), ZENTABO_DEMO_PASSWORD: PASSWORD, ZENTABO_AUTH_RATE_LIMIT: '1000',
+      // Only the notices between processes and hosts bring events here: the look for missed ones is not in time for the test.
+      ZENTABO_LIVE_CATCH_UP_MS: '600000',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       ...env,
     },

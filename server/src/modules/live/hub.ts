@@ -11,8 +11,6 @@ export const REPLAY_MAX = 1_000;
 export const MAX_UNSENT_BYTES = 64 * 1024;
 /** Comments this often keep proxies and phone networks from closing an idle stream. */
 export const KEEP_ALIVE_MS = 20_000;
-/** Each store with phones here is looked at this often, for a notice that never came. */
-const CATCH_UP_MS = 2_000;
 
 /** One phone's open stream. */
 export interface Stream {
@@ -58,7 +56,8 @@ export class LiveHub {
   #listener: Listener | undefined;
   #timers: NodeJS.Timeout[] = [];
 
-  constructor(readonly db: Database, readonly log: { warn: (obj: object, msg: string) => void }) {}
+  /** `catchUpMs`: how often each store with phones here is looked at, for a notice that never came. */
+  constructor(readonly db: Database, readonly log: { warn: (obj: object, msg: string) => void }, readonly catchUpMs = 2_000) {}
 
   get streamCount(): number {
     let n = 0;
@@ -78,7 +77,7 @@ export class LiveHub {
       if (this.#feeds.has(businessId)) void this.#read(businessId);
     }, (hearing) => { if (hearing) this.#catchUp(); });
     const keepAlive = setInterval(() => { for (const s of this.streams()) s.comment('keep-alive'); }, KEEP_ALIVE_MS);
-    const catchUp = setInterval(() => this.#catchUp(), CATCH_UP_MS);
+    const catchUp = setInterval(() => this.#catchUp(), this.catchUpMs);
     keepAlive.unref();
     catchUp.unref();
     this.#timers = [keepAlive, catchUp];
@@ -211,8 +210,8 @@ export class LiveHub {
 
 const hubs = new WeakMap<Database, LiveHub>();
 
-export function liveHub(db: Database, log: LiveHub['log']): LiveHub {
+export function liveHub(db: Database, log: LiveHub['log'], catchUpMs?: number): LiveHub {
   let hub = hubs.get(db);
-  if (!hub) hubs.set(db, (hub = new LiveHub(db, log)));
+  if (!hub) hubs.set(db, (hub = new LiveHub(db, log, catchUpMs)));
   return hub;
 }

@@ -6,7 +6,7 @@ import { currentUser, type SessionLookup } from '../../http/auth.ts';
 import { noAccess } from '../../http/errors.ts';
 import { sessions } from '../../http/sessions.ts';
 import { liveHub, MAX_UNSENT_BYTES, seqOfId, type Stream } from './hub.ts';
-import { LiveStreamRequest } from './record.ts';
+import { LiveEvent, LiveStreamRequest } from './record.ts';
 import { subscriberOf } from './service.ts';
 
 /** Every stream's sign-in and place in the store are read again this often (a station changed, a token run out). */
@@ -27,7 +27,7 @@ interface Open {
  * stops (`reconnect`) or the sign-in is revoked (`signedOut`, within a second on every host).
  */
 export const liveRoutes = (ctx: Context, findSession: SessionLookup): FastifyPluginAsyncTypebox => async (app) => {
-  const hub = liveHub(ctx.db, app.log);
+  const hub = liveHub(ctx.db, app.log, ctx.config.liveCatchUpMs);
   const open = new Set<Open>();
 
   /** Ends the streams whose sign-in is gone, or whose user is no longer in the store; refreshes the others' entries. */
@@ -71,7 +71,19 @@ export const liveRoutes = (ctx: Context, findSession: SessionLookup): FastifyPlu
     await hub.close();
   });
 
-  app.post('/live/stream', { schema: { body: LiveStreamRequest } }, async (req, reply) => {
+  app.post('/live/stream', {
+    schema: {
+      summary: "The store's stream of events (Server-Sent Events)",
+      description: 'Answers `text/event-stream` once the token and the store are accepted (a refusal is the envelope, as for '
+        + 'every call). Each event: `id` "<store>:<number>" (numbered per store in commit order), `event` its kind, `data` JSON. '
+        + 'Send the last id read in `Last-Event-ID` (or `lastEventId`) when connecting again: what was missed follows, or '
+        + '`reset` when that is more than is kept. `ready` opens the stream with its position; `reconnect` means this host '
+        + 'stops; `signedOut` that the sign-in was revoked. Comments every 20 s keep it open. Events the station may not '
+        + 'read are left out.',
+      body: LiveStreamRequest,
+      response: { 200: { description: 'The events', content: { 'text/event-stream': { schema: LiveEvent } } } },
+    },
+  }, async (req, reply) => {
     const user = currentUser(req);
     const subscriber = await subscriberOf(ctx.db, user.id, req.body.businessId);
     if (!subscriber) throw noAccess();
