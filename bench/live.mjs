@@ -158,6 +158,7 @@ const percentile = (sorted, p) => (sorted.length === 0 ? NaN : sorted[Math.min(s
  */
 export function writeOrders({ ports, token, storeIds, dishes, rate }) {
   const sent = new Map(); // `${kind}:${orderId}` → sent at (ms)
+  const answered = new Map(); // the same → its answer came at (ms)
   const stores = new Map(); // orderId → store
   let owed = 0;
   let n = 0;
@@ -180,19 +181,21 @@ export function writeOrders({ ports, token, storeIds, dishes, rate }) {
     }
     const orderId = saved.data;
     sent.set(`orderCreated:${orderId}`, at);
+    answered.set(`orderCreated:${orderId}`, performance.now());
     stores.set(orderId, businessId);
     await pause(500);
     if (stopped) return;
     sent.set(`orderChanged:${orderId}`, performance.now());
     const changed = await post(ports[n++ % ports.length], '/order/orderInfo/changeOrderStatus', { id: orderId, orderStatus: 4 }, token)
       .catch(() => undefined);
+    answered.set(`orderChanged:${orderId}`, performance.now());
     if (!changed?.success) failed += 1;
   };
   const timer = setInterval(() => {
     for (owed += rate / 100; owed >= 1; owed -= 1) track(one());
   }, 10);
   return {
-    sent, stores,
+    sent, answered, stores,
     get failed() { return failed; },
     stop: async () => {
       clearInterval(timer);
@@ -234,9 +237,14 @@ export async function connectPhones({ ports, tokens, storeIds, phones, perStore 
   return { received, storeOf, ends, close: () => { for (const h of handles) h.close(); } };
 }
 
-/** Every write's events against what each phone of its store read: latencies, missed, doubled. */
+/**
+ * Every write's events against what each phone of its store read: missed, doubled, and the time
+ * from the request to the phone, and from the request's answer (the change is committed by then;
+ * an event that came before the answer counts as 0).
+ */
 export function tally({ writes, phones }) {
   const latencies = [];
+  const afterAnswer = [];
   let missed = 0;
   let doubled = 0;
   let expected = 0;
@@ -253,8 +261,13 @@ export function tally({ writes, phones }) {
       }
       if (times.length > 1) doubled += times.length - 1;
       latencies.push(times[0] - at);
+      afterAnswer.push(Math.max(0, times[0] - (writes.answered.get(key) ?? at)));
     }
   }
   latencies.sort((a, b) => a - b);
-  return { expected, missed, doubled, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), max: latencies.at(-1) };
+  afterAnswer.sort((a, b) => a - b);
+  return {
+    expected, missed, doubled, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), max: latencies.at(-1),
+    answeredP99: percentile(afterAnswer, 0.99),
+  };
 }

@@ -286,7 +286,9 @@ async function liveRun() {
     };
 
     // The memory first, on a service that has not carried load yet (the collector's swings after
-    // a load are larger than what the phones take); then the routes with the phones, then without.
+    // a load are larger than what the phones take). Then the routes without the phones, with
+    // them, and without again: the machine's other work drifts, and the mean of the two runs
+    // without the phones is what the run with them is set against.
     const memory = async () => {
       const looks = [];
       for (let i = 0; i < 7; i += 1) {
@@ -295,11 +297,22 @@ async function liveRun() {
       }
       return looks.sort((a, b) => a - b)[3];
     };
+    const connect = () => connectPhones({ ports, tokens, storeIds: info.storeIds, phones: Number(opts.phones), perStore: Number(opts['per-store']) });
     const memoryBefore = await memory();
-    const phones = await connectPhones({ ports, tokens, storeIds: info.storeIds, phones: Number(opts.phones), perStore: Number(opts['per-store']) });
+    const idle = await connect();
     const memoryAfter = await memory();
+    idle.close();
 
     for (const [title, url, route] of runs) await load(title, url, tokens[0], { route, ...data }).catch(() => {});
+    const withoutPhones = async () => {
+      const quiet = writeOrders({ ports, token: tokens[0], storeIds: info.storeIds, dishes, rate });
+      const figures = await measureRoutes();
+      await quiet.stop();
+      return figures;
+    };
+    const before = await withoutPhones();
+
+    const phones = await connect();
     const writes = writeOrders({ ports, token: tokens[0], storeIds: info.storeIds, dishes, rate });
     const started = performance.now();
     const withPhones = await measureRoutes();
@@ -308,29 +321,28 @@ async function liveRun() {
     // The last changes' events are under way still.
     await new Promise((r) => setTimeout(r, 2_000));
     const figures = tally({ writes, phones });
+    const ended = phones.ends.count;
     if (figures.expected === 0) throw new Error(`no event was due: ${writes.failed} writes were refused`);
-    const memoryEnd = await memory();
     phones.close();
 
-    const quietWrites = writeOrders({ ports, token: tokens[0], storeIds: info.storeIds, dishes, rate });
-    const without = await measureRoutes();
-    await quietWrites.stop();
+    const after = await withoutPhones();
+    const without = before.map((b, i) => ({ ...b, rps: (b.rps + after[i].rps) / 2, failed: b.failed + after[i].failed }));
 
     console.log(`\nlive: ${Number(opts.phones).toLocaleString()} phones (${opts['per-store']} a store) on ${hostCount} host${hostCount > 1 ? 's' : ''}` +
       ` of ${processes} process${processes > 1 ? 'es' : ''} on ${postgresUrl ? 'PostgreSQL' : 'SQLite'};` +
       ` ${rate} orders a second placed and then changed for ${writingSeconds.toFixed(0)} s (${writes.sent.size.toLocaleString()} changes,` +
       ` ${writes.failed} refused); ${opts.connections} connections from ${clientThreads} client threads, ${opts.seconds} s per route\n`);
     console.log(`events due ${figures.expected.toLocaleString()}, missed ${figures.missed}, doubled ${figures.doubled};` +
-      ` from the request to the phone: p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, max ${figures.max.toFixed(1)} ms;` +
-      ` streams the service ended: ${phones.ends.count}`);
+      ` from the request to the phone: p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, max ${figures.max.toFixed(1)} ms` +
+      ` (from its answer: p99 ${figures.answeredP99.toFixed(1)} ms);` +
+      ` streams the service ended: ${ended}`);
     console.log(`memory of the service: ${(memoryBefore / 2 ** 20).toFixed(0)} MB before the phones, ${(memoryAfter / 2 ** 20).toFixed(0)} MB` +
-      ` once they are connected (${((memoryAfter - memoryBefore) / Number(opts.phones) / 1024).toFixed(1)} KB a phone),` +
-      ` ${(memoryEnd / 2 ** 20).toFixed(0)} MB with them after the load and the writes\n`);
-    console.log('route                       without    with phones   ratio');
+      ` once they are connected: ${((memoryAfter - memoryBefore) / Number(opts.phones) / 1024).toFixed(1)} KB a phone\n`);
+    console.log('route                       without (before, after)    with phones   ratio');
     for (const [i, r] of withPhones.entries()) {
       const w = without[i];
-      console.log(`${r.title.padEnd(26)} ${w.rps.toFixed(0).padStart(8)} ${r.rps.toFixed(0).padStart(13)} ${(r.rps / w.rps).toFixed(2).padStart(7)}` +
-        `${r.failed + w.failed ? `   failed ${w.failed} / ${r.failed}` : ''}`);
+      console.log(`${r.title.padEnd(26)} ${w.rps.toFixed(0).padStart(8)} (${before[i].rps.toFixed(0)}, ${after[i].rps.toFixed(0)})`.padEnd(53) +
+        `${r.rps.toFixed(0).padStart(8)} ${(r.rps / w.rps).toFixed(2).padStart(7)}${r.failed + w.failed ? `   failed ${w.failed} / ${r.failed}` : ''}`);
     }
   } finally {
     for (const h of hosts) h.server.kill('SIGTERM');

@@ -44,6 +44,15 @@ describe("a store's stream", () => {
     expect(other.refusal).toEqual({ code: 403, success: false, msg: '无权访问该门店', data: null });
   });
 
+  it.each([
+    ['no store', {}],
+    ['a store that is no id', { businessId: 'x' }],
+    ['an id too long to be one', { businessId: 1, lastEventId: '1:'.padEnd(60, '9') }],
+  ])('refuses a request with %s before it opens anything', async (_, body) => {
+    const s = await stream(owner.token, body as Record<string, unknown>);
+    expect(s.refusal).toMatchObject({ code: 400, success: false, data: null });
+  });
+
   it('tells each phone of the store what happens, in order, and each reader only what its station may read', async () => {
     const noEntries = await t.givenClerk(store, { menuIds: [] });
     const cashier = await t.givenClerk(store, { menuIds: [MENU.orders, MENU.refunds] });

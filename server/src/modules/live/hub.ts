@@ -74,7 +74,9 @@ export class LiveHub {
     if (this.#listener) return;
     this.#listener = hearNotices(this.db, LIVE_CHANNEL, (payload) => {
       const businessId = Number(payload);
-      if (this.#feeds.has(businessId)) void this.#read(businessId);
+      // On the next turn: SQLite's quick reads share one snapshot per turn, which may have been
+      // taken before the commit this notice tells of.
+      if (this.#feeds.has(businessId)) setImmediate(() => { void this.#read(businessId); });
     }, (hearing) => { if (hearing) this.#catchUp(); });
     const keepAlive = setInterval(() => { for (const s of this.streams()) s.comment('keep-alive'); }, KEEP_ALIVE_MS);
     const catchUp = setInterval(() => this.#catchUp(), this.catchUpMs);
@@ -97,6 +99,8 @@ export class LiveHub {
    */
   async open(stream: Stream, lastSeq: number | undefined): Promise<void> {
     this.#start();
+    // Listening before the stream's position is read: nothing committed after it goes unheard.
+    await this.#listener?.ready;
     const feed = this.#feedOf(stream.businessId);
     feed.streams.add(stream);
     stream.replaying = true;
