@@ -77,10 +77,6 @@ class Sessions {
     this.#seen.clear();
     for (const watcher of this.watchers) watcher.hearing(hearing);
   }
-
-  get isHearing(): boolean {
-    return this.#hearing;
-  }
 }
 
 const sessionsOf = new WeakMap<Database, Sessions>();

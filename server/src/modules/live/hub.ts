@@ -6,11 +6,11 @@ import * as repo from './repository.ts';
 /** Events of one store read at once; a store with more new ones is read again straight after. */
 const BATCH = 500;
 /** A phone that missed more than this reads everything again instead (`reset`). */
-export const REPLAY_MAX = 1_000;
+const REPLAY_MAX = 1_000;
 /** What a phone that does not read may leave unsent before it is dropped (it reconnects with its last id). */
 export const MAX_UNSENT_BYTES = 64 * 1024;
 /** Comments this often keep proxies and phone networks from closing an idle stream. */
-export const KEEP_ALIVE_MS = 20_000;
+const KEEP_ALIVE_MS = 20_000;
 
 /** One phone's open stream. */
 export interface Stream {
@@ -58,12 +58,6 @@ export class LiveHub {
 
   /** `catchUpMs`: how often each store with phones here is looked at, for a notice that never came. */
   constructor(readonly db: Database, readonly log: { warn: (obj: object, msg: string) => void }, readonly catchUpMs = 2_000) {}
-
-  get streamCount(): number {
-    let n = 0;
-    for (const feed of this.#feeds.values()) n += feed.streams.size;
-    return n;
-  }
 
   /** Every open stream, for the checks of their sign-ins. */
   *streams(): Iterable<Stream> {
