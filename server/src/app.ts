@@ -61,6 +61,8 @@ import { discountRoutes } from './modules/discounts/routes.ts';
 import { couponRoutes } from './modules/coupons/routes.ts';
 import { memberRoutes } from './modules/members/routes.ts';
 import { exportRoutes } from './modules/exports/routes.ts';
+import { liveRoutes } from './modules/live/routes.ts';
+import { startPrintQueue } from './modules/printers/service.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -157,6 +159,9 @@ export async function buildApp(deps: AppDeps) {
 
   registerRequestLog(app);
   registerErrorHandling(app);
+  // The tickets queued by any process or host (new orders that print by themselves, retries) go out from here too.
+  const printQueue = startPrintQueue(ctx, app.log);
+  app.addHook('onClose', () => printQueue.stop());
   const lifecycle = deps.lifecycle ?? new Lifecycle();
   app.decorate('lifecycle', lifecycle);
   registerStopping(app, lifecycle);
@@ -200,6 +205,7 @@ export async function buildApp(deps: AppDeps) {
     await api.register(couponRoutes(ctx));
     await api.register(memberRoutes(ctx));
     await api.register(exportRoutes(ctx));
+    await api.register(liveRoutes(ctx, findSession));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

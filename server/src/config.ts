@@ -30,6 +30,8 @@ export interface Config {
   payDeadlineSeconds: number;
   /** How often the service asks the channel about a charge under way. */
   payQueryIntervalMs: number;
+  /** How often each process looks for events of its phones' stores that no notice told it of. */
+  liveCatchUpMs: number;
   /** The version the update check offers, its Android package under the download address, and its notes. */
   appVersion: string;
   appFileUrl: string;
@@ -164,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     payDeadlineSeconds: int(env.ZENTABO_PAY_DEADLINE_SECONDS, 60),
     payQueryIntervalMs: int(env.ZENTABO_PAY_QUERY_MS, 1000),
+    liveCatchUpMs: int(env.ZENTABO_LIVE_CATCH_UP_MS, 2000),
     appVersion,
     appFileUrl: env.ZENTABO_APP_FILE_URL || `/zentabo-${appVersion}.apk`,
     appRemarks: env.ZENTABO_APP_REMARKS || '',

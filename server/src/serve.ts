@@ -8,6 +8,7 @@ import type { PaymentChannels } from './integrations/payment/channel.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { Lifecycle } from './http/health.ts';
 import { isForgetMessage, listenForRevocations } from './http/sessions.ts';
+import { hearLocally, isNoticeMessage } from './db/notices.ts';
 import type { Scheduled } from './jobs/rounds.ts';
 import { systemClock } from './lib/clock.ts';
 import { logDestination, loggerOptions } from './lib/log.ts';
@@ -152,6 +153,12 @@ export async function serve(config: Config): Promise<void> {
   // A revocation in one worker reaches the sessions the others remember (on PostgreSQL each
   // worker hears the database's notices itself).
   cluster.on('message', (from, message) => {
+    // A worker's notice (new events of a store, a ticket to print) goes to the others, and to this process's own hearers.
+    if (isNoticeMessage(message)) {
+      hearLocally(message);
+      for (const worker of liveWorkers()) if (worker !== from && worker.isConnected()) worker.send(message);
+      return;
+    }
     if (!isForgetMessage(message)) return;
     // A worker that has gone (while the host stops) is passed over: sending to it would fail.
     for (const worker of liveWorkers()) if (worker !== from && worker.isConnected()) worker.send(message);

@@ -31,7 +31,7 @@ describe('CORS for the phone shells', () => {
     const asked = await preflight(origin);
     expect(asked.statusCode).toBe(204);
     expect(asked.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(asked.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'content-type', 'idempotency-key']);
+    expect(String(asked.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'content-type', 'idempotency-key', 'last-event-id']);
     expect(String(asked.headers['access-control-allow-methods'])).toContain('POST');
     expect(asked.headers['access-control-allow-credentials']).toBeUndefined();
 

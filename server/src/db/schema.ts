@@ -53,6 +53,10 @@ export interface BusinessInfoTable {
   business_status: number;
   print_style: string;
   gdkv_mch_id: string;
+  /** 1: every new order prints by itself, once (the kitchens' tickets by area). */
+  auto_print: ColumnType<number, number | undefined, number>;
+  /** 1: the automatic print also gives the counter its receipt. */
+  auto_print_receipt: ColumnType<number, number | undefined, number>;
   created_at: LocalDateTime;
   updated_at: LocalDateTime;
 }
@@ -265,6 +269,8 @@ export interface DeliveryOrderTable {
 export interface StoreGenerationTable {
   business_id: number;
   generation: number;
+  /** The number of the store's last event (`live_event.seq`). */
+  event_seq: ColumnType<number, number | undefined, number>;
 }
 
 /** Each platform event handled once: (platform, order, event key) is unique. */
@@ -415,6 +421,9 @@ export interface PrinterInfoTable {
   printer_name: string;
   created_at: LocalDateTime;
   updated_at: LocalDateTime;
+  /** What the printer last was, as a print or its cloud told: 'online', 'offline', 'noPaper'; '' while unknown. */
+  last_state: ColumnType<string, string | undefined, string>;
+  last_state_time: ColumnType<string, string | undefined, string>;
 }
 
 export interface PrintJobTable {
@@ -425,8 +434,24 @@ export interface PrintJobTable {
   kind: string;
   reprint: number;
   print_id: string;
+  /** 'pending' until sent ('sent'), or given up after its retries ('failed'). */
   status: string;
   created_at: LocalDateTime;
+  /** 'auto:<channel>:<order>:<printer>' for an automatic ticket, which exists once; null otherwise. */
+  auto_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The order's channel: 1 dine-in, 2 Meituan, 3 Ele.me (`order_id` is that channel's id). */
+  channel: ColumnType<number, number | undefined, number>;
+  /** The ticket as it is to print (a `Receipt` as JSON), laid out when it was asked for. */
+  receipt: ColumnType<string, string | undefined, string>;
+  voice: ColumnType<number, number | undefined, number>;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** When the next attempt is due; '' for at once. */
+  next_at: ColumnType<string, string | undefined, string>;
+  /** Until when a process holds the ticket while it sends it. */
+  lease_until: ColumnType<string, string | undefined, string>;
+  /** The printer's state as the last attempt found it. */
+  state: ColumnType<string, string | undefined, string>;
+  error: ColumnType<string, string | undefined, string>;
 }
 
 /** A table code issued to a store: its printed number, its mark and its picture under the uploads. */
@@ -437,6 +462,27 @@ export interface TableQrcodeTable {
   qrcode_mark: string;
   qrcode_img_url: string;
   created_at: LocalDateTime;
+}
+
+/** An event of a store's stream, numbered (`seq`) per store when its transaction commits. */
+export interface LiveEventTable {
+  id: Generated<number>;
+  business_id: number;
+  seq: ColumnType<number | null, never, never>;
+  kind: string;
+  payload: string;
+  /** For one user only; null for everyone in the store. */
+  user_id: number | null;
+  created_at: LocalDateTime;
+}
+
+/** One phone's part of a table's cart: the pockets and lines it put there, as a food message text. */
+export interface TableCartPartTable {
+  business_table_id: number;
+  device: string;
+  message: string;
+  seq: number;
+  update_time: LocalDateTime;
 }
 
 /** The last round of a scheduled job a host took (see `jobs/rounds.ts`). */
@@ -485,6 +531,8 @@ export interface TableFoodMessageTable {
   business_table_id: number;
   business_id: number;
   message: string;
+  /** Moves on with every change of the table's cart. */
+  version: ColumnType<number, number | undefined, number>;
   seq: number;
   update_time: LocalDateTime;
 }
@@ -578,6 +626,8 @@ export interface DB {
   sys_region: SysRegionTable;
   printer_info: PrinterInfoTable;
   print_job: PrintJobTable;
+  live_event: LiveEventTable;
+  table_cart_part: TableCartPartTable;
   rate_limit_hit: RateLimitHitTable;
   idempotency_key: IdempotencyKeyTable;
   job_round: JobRoundTable;

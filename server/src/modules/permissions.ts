@@ -221,6 +221,9 @@ export const routePermissions = {
   '/api/business/businessCoupon/listCanUsedCouponByBusinessId/:id': MENU.marketing,
   '/api/business/businessCoupon/listExpireCouponByBusinessId/:id': MENU.marketing,
   '/api/business/businessCoupon/save': MENU.marketing,
+
+  // Each event is filtered by its own entry (modules/live/service.ts).
+  '/api/live/stream': ANY_STAFF,
 } as const satisfies Record<string, Permission>;
 
 /**

@@ -34,7 +34,7 @@ import type { PageHooks } from '@/platform/pageHooks'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
 const area = (id: number, name: string, type: number) => ({ id, businessId: 11, businessAreaName: name, businessAreaType: type, remarks: '' })
-const printer = (id: number, name: string, type: number) => ({
+const printer = (id: number, name: string, type: number, state: { printerState: string; printerStateText: string } = { printerState: '', printerStateText: '' }) => ({
   id,
   businessId: 11,
   businessAreaId: type === 1 ? 5 : 1,
@@ -46,6 +46,8 @@ const printer = (id: number, name: string, type: number) => ({
   printerSn: '918510034',
   printerKey: 'kq7Hx2',
   printerName: name,
+  ...state,
+  printerStateTime: '',
 })
 
 let wrapper: VueWrapper
@@ -75,7 +77,7 @@ beforeEach(() => {
   emit('success')
   fakes.areas.mockResolvedValue(ok([area(1, '大厅', 0), area(5, '热菜', 1)]))
   fakes.page.mockImplementation(async ({ businessAreaType }: { businessAreaType: number }) =>
-    ok({ list: businessAreaType === 1 ? [printer(8, '后厨', 1)] : [printer(7, '前台', 0)], total: 1 }),
+    ok({ list: businessAreaType === 1 ? [printer(8, '后厨', 1)] : [printer(7, '前台', 0, { printerState: 'offline', printerStateText: '离线' })], total: 1 }),
   )
   fakes.save.mockResolvedValue(ok(7))
   fakes.dict.mockResolvedValue(ok([{ dictValue: '1', dictTitle: '标准样式' }, { dictValue: '2', dictTitle: '大字样式' }]))
@@ -91,6 +93,8 @@ describe('printer list', () => {
     await openPage(PrinterList)
     expect(fakes.page).toHaveBeenCalledWith({ businessId: 11, businessAreaType: 0, pageNum: 1, pageSize: 999 })
     expect(wrapper.findAll('.printer-row .zt-card__name').map((name) => name.text())).toEqual(['前台'])
+    // The state the service last knew; none shown for a printer it never heard of.
+    expect(wrapper.find('.printer-row__state--offline').text()).toBe('离线')
     const tabs = wrapper.findAll('.uni-tabs__tab')
     await tabs[0].trigger('click')
     expect(fakes.page).toHaveBeenCalledTimes(1)

@@ -6,6 +6,9 @@ import {
 import { Eleme } from '../../integrations/delivery/eleme.ts';
 import { Meituan } from '../../integrations/delivery/meituan.ts';
 import * as repo from './repository.ts';
+import { fenToYuan } from '../../lib/money.ts';
+import { raise } from '../live/service.ts';
+import { queueAutoPrint } from '../printers/service.ts';
 
 export function deliveryPlatforms(ctx: Pick<Context, 'config'>): { meituan: Meituan; eleme: Eleme } {
   const { config } = ctx;
@@ -70,13 +73,29 @@ export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>,
     if (Object.keys(record).length > 0 && status !== '') {
       record[statusField[platform.code]] = platform.code === 2 ? Number(status) : status;
     }
+    const columns = event.order ? orderColumns(event) : undefined;
     await repo.updateDeliveryOrder(tx, row.id, {
       platform_status: status,
       record: JSON.stringify(record),
       update_time: now,
       status_event_ms: forward ? event.eventMs : row.status_event_ms,
-      ...(event.order ? orderColumns(event) : {}),
+      ...columns,
     });
+    // An order is on the store's screens from the push that brings its record; until then only its status is kept.
+    const shown = columns !== undefined || row.create_time !== '';
+    const orderStatus = platform.code === 2 ? Number(status) : status;
+    const channel = platform.code;
+    if (columns && row.create_time === '') {
+      await raise(tx, { businessId: store.id, now }, 'orderCreated', {
+        channel, orderId: row.id, orderSerialNum: columns.order_serial_num, orderStatus, orderStage: 0,
+        businessTableId: null, businessTableMark: '', actualPrice: fenToYuan(columns.total_price), createTime: columns.create_time,
+      });
+      await queueAutoPrint(tx, { businessId: store.id, channel, orderId: row.id, now });
+    } else if (shown && forward) {
+      await raise(tx, { businessId: store.id, now }, 'orderChanged', {
+        channel, orderId: row.id, orderStatus, orderStage: 0, isClear: 0, businessTableId: null,
+      });
+    }
     return 'handled';
   });
 }

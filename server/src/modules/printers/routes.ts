@@ -22,9 +22,15 @@ export const printerRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async 
 
   app.post('/business/printerInfo/printOrder', {
     schema: { summary: "Print an order's receipt", body: PrintRequest, response: { 200: EnvelopeOf(PrintOutcome) } },
-  }, async (req) => ok(await printOrder(ctx, currentUser(req).id, { orderId: req.body.orderId, voice: req.body.voice ?? 0 }, false), '打印成功'));
+  }, async (req) => {
+    const { outcome, msg } = await printOrder(ctx, currentUser(req).id, { orderId: req.body.orderId, voice: req.body.voice ?? 0 }, false, req.log);
+    return ok(outcome, msg);
+  });
 
   app.post('/business/printerInfo/printAddOrder', {
     schema: { summary: 'Print the dishes added to an order', body: PrintRequest, response: { 200: EnvelopeOf(PrintOutcome) } },
-  }, async (req) => ok(await printOrder(ctx, currentUser(req).id, { orderId: req.body.orderId, voice: req.body.voice ?? 0 }, true), '打印成功'));
+  }, async (req) => {
+    const { outcome, msg } = await printOrder(ctx, currentUser(req).id, { orderId: req.body.orderId, voice: req.body.voice ?? 0 }, true, req.log);
+    return ok(outcome, msg);
+  });
 };

@@ -11,7 +11,7 @@ export const tableCartRoutes = (ctx: Context): FastifyPluginAsyncTypebox => asyn
   app.post(`${base}/sendFoodMessage`, {
     schema: { summary: "Share a table's cart with the store's other phones", body: FoodMessageInput },
   }, async (req) => {
-    await publishCart(ctx, currentUser(req).id, req.body);
+    await publishCart(ctx, currentUser(req), req.body);
     return ok(null);
   });
 
