@@ -1,3 +1,5 @@
+/// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/status-bar" />
 import type { CapacitorConfig } from '@capacitor/cli'
 
 // The Android and iOS shells around the built app (dist/, built with `npm run build:native`).
@@ -12,6 +14,23 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
     iosScheme: 'capacitor',
     hostname: 'localhost',
+  },
+  plugins: {
+    // The app's white page with its mark, until the first page has been drawn: the app hides it
+    // then (platform/launchScreen.ts). The timeout only ends a launch whose page never came.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 10000,
+      backgroundColor: '#FFFFFF',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    // The pages draw their title bars under the status bar (viewport-fit=cover and the safe-area
+    // insets), and those bars are white or light: dark text and icons on a see-through bar.
+    StatusBar: {
+      overlaysWebView: true,
+      style: 'LIGHT',
+    },
   },
 }
 

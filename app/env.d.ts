@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 import type * as Vant from 'vant'
 import type { Dayjs } from './src/utils/dates'
 import type { printOrder } from './src/utils/printOrder'

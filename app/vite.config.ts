@@ -5,6 +5,7 @@ import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { chunkContents, compressedCopies, firstScreenChunk, firstScreenPreloads, fromOwnModules, iconFontFile } from './build/plugins'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -15,7 +16,8 @@ const proxied = ['/api', '/files', '/update', '/download', '/docs']
 
 // The sign-in screen is the first a phone shows.
 const firstPage = 'src/pages/login/login.vue'
-const firstScreen = firstScreenChunk({ page: firstPage })
+// The shells' facilities, which the first screen awaits at start in a shell (platform/native/loaded.ts).
+const firstScreen = firstScreenChunk({ page: firstPage, apart: 'src/platform/native/facilities.ts' })
 
 export default defineConfig(({ mode }) => ({
   base: '/',
@@ -34,6 +36,30 @@ export default defineConfig(({ mode }) => ({
     firstScreen.plugin,
     chunkContents(),
     compressedCopies(),
+    // A service worker that keeps the app's shell, every screen's chunk and the app's own
+    // pictures, so that a screen not opened before opens offline and a reload while the service
+    // is down shows the app (with its banner) instead of the browser's error page. The service's
+    // answers and the uploaded pictures are never kept: the worker answers only for the files of
+    // the build, and the navigations to the app.
+    VitePWA({
+      // The app registers it itself (src/platform/serviceWorker.ts); public/ has the manifest.
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,webp,png,svg,ico,webmanifest}'],
+        // The build's brotli and gzip copies are the same files; the build's own manifest is no file of the app.
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(?:api|files|docs|download|update)(?:\/|$)/],
+        cleanupOutdatedCaches: true,
+        // The first start's page is taken at once, so its screens open offline without a reload; a
+        // new release's worker activates only when no page of the old one is left (or at a reload).
+        clientsClaim: true,
+        skipWaiting: false,
+        runtimeCaching: [],
+      },
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -54,14 +80,23 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'first-screen', test: firstScreen.test }] },
+        codeSplitting: {
+          groups: [
+            // Taken first: the first screen's group would take these along as its modules' imports.
+            { name: 'first-screen-shared', test: firstScreen.shared, priority: 1 },
+            { name: 'first-screen', test: firstScreen.test },
+          ],
+        },
       },
     },
   },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/testing/vantTimers.ts'],
+    setupFiles: ['src/testing/vantTimers.ts', 'src/testing/network.ts'],
+    // As in the app (src/service/refused.ts): a refused call that no one catches has been told
+    // by the API client and ends its flow there.
+    onUnhandledError: (error) => error.name !== 'Refused' && error.name !== 'OutcomeUnknown',
     // Vant's modules import their CSS; run them through Vite instead of Node, which cannot load CSS.
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,20 +1,21 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { iconControls, type Finding } from './a11y.ts';
+import type { Locator, Page } from 'playwright-core';
+import { tapTargets, type Finding } from './a11y.ts';
 import { everyScreen, leave, signedInWalker, trackRequests, visit } from './screens.ts';
-import { useBrowser } from './support.ts';
+import { givenOwner, phone, signIn, useBrowser } from './support.ts';
 
 useBrowser();
 
 // Evaluated rather than added as a script tag: the app's content policy allows its own scripts only.
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-// The sign-in page and the home tab (and the tab bar) are audited with the rest of their pages'
-// checks elsewhere.
+// The home tab (and the tab bar) have the text and naming rules checked by the Lighthouse audits,
+// with the sign-in page; their tap targets are checked here with the rest.
 const AUDITED_ELSEWHERE = new Set(['pages/home/home']);
-const EXCLUDED_PARTS = ['.zt-tab-bar'];
+const TAB_BAR = '.zt-tab-bar';
+const EXCLUDED_PARTS = [TAB_BAR];
 
 /**
  * axe-core's rules for what this check is about: text contrast (WCAG AA: 4.5:1, 3:1 for large
@@ -36,23 +37,107 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
   }, { route, rules: RULES, excluded: EXCLUDED_PARTS });
 }
 
-it('every screen: text contrast to WCAG AA, a name on every control, icon controls of at least 44 × 44 px', async () => {
+/** Drags a finger across a row, by `dx` px (negative: to the left). */
+async function swipe(page: Page, row: Locator, dx: number) {
+  const box = (await row.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const from = box.x + (dx < 0 ? box.width - 20 : 20);
+  for (let step = 0; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: step ? 'touchMove' : 'touchStart', touchPoints: [{ x: from + (dx * step) / 8, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Whether a finger reaches a control as the screen stands: in view, nothing in front of it. */
+function reachable(control: Locator) {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+/**
+ * Controls a screen shows only once something is done on it: each step brings them out, the
+ * screen is checked again, and the step's undoing puts the screen back as it was.
+ */
+const MORE_OF: Record<string, (page: Page, screen: Locator) => Promise<() => Promise<void>>> = {
+  // A clerk's row swiped open: its delete action. (The owner's row does not open.)
+  'management/clerkManagement/clerkManagement': async (page, screen) => {
+    const row = screen.locator('.clerk-row').last();
+    await swipe(page, row, -160);
+    const remove = row.getByRole('button', { name: '删除' });
+    await expect.poll(() => reachable(remove), { timeout: 5_000 }).toBe(true);
+    return async () => {
+      await swipe(page, row, 160);
+      await expect.poll(() => reachable(remove), { timeout: 5_000 }).toBe(false);
+    };
+  },
+  // A dish in the cart: the stepper in its row.
+  'user/shop/newindex': async (_page, screen) => {
+    await screen.getByRole('button', { name: '加入购物车' }).first().click();
+    const minus = screen.locator('.food-section__dish').getByRole('button', { name: '减少' });
+    await minus.waitFor();
+    return async () => {
+      await minus.click();
+      await minus.waitFor({ state: 'detached' });
+    };
+  },
+};
+
+/** The same finding on many rows of a list, once with its count. */
+function counted(findings: string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const f of findings) counts.set(f, (counts.get(f) ?? 0) + 1);
+  return [...counts].map(([f, n]) => (n > 1 ? `${f} (×${n})` : f));
+}
+
+async function settledScreen(page: Page) {
+  // A toast of the screen's own loading would stand between text and page, and a control fading
+  // in (a button enabled once the data is there) is read halfway. (One cut short by another is
+  // over too.)
+  await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => {});
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => null))));
+}
+
+it('every screen: text contrast to WCAG AA, a name on every control, every control a finger taps at least 44 × 44 px and clear of the others', async () => {
   const page = await signedInWalker();
   const openRequests = trackRequests(page);
-  const screens = (await everyScreen(page)).filter((s) => !AUDITED_ELSEWHERE.has(s.path));
+  const screens = await everyScreen(page);
   await page.evaluate(axeSource);
 
   const findings: string[] = [];
+  const report = (path: string, found: Finding[]) => {
+    for (const f of found) findings.push(`${path} ${f.rule} ${f.target}: ${f.summary}`);
+  };
   for (const screen of screens) {
     await visit(page, screen, openRequests);
-    // A toast of the screen's own loading would stand between text and page, and a control fading
-    // in (a button enabled once the data is there) is read halfway.
-    await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => {});
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
-    for (const f of [...await audit(page, screen.path), ...await iconControls(page, screen.path, EXCLUDED_PARTS)]) {
-      findings.push(`${screen.path} ${f.rule} ${f.target}: ${f.summary}`);
+    await settledScreen(page);
+    if (!AUDITED_ELSEWHERE.has(screen.path)) report(screen.path, await audit(page, screen.path));
+    const around = screen.tab ? [TAB_BAR] : [];
+    report(screen.path, await tapTargets(page, screen.path, around));
+    const more = MORE_OF[screen.path];
+    if (more) {
+      const undo = await more(page, page.locator(`.zt-page[data-route="${screen.path}"]`));
+      await settledScreen(page);
+      report(screen.path, await tapTargets(page, screen.path, around));
+      await undo();
     }
     await leave(page, screen);
   }
-  expect(findings, findings.join('\n')).toEqual([]);
+  expect(findings, counted(findings).join('\n')).toEqual([]);
 }, 120_000);
+
+it('the screens outside the walk: every control a finger taps at least 44 × 44 px and clear of the others', async () => {
+  const owner = await givenOwner({ forceChange: true });
+  const { page } = await phone();
+  await page.getByText('欢迎使用Zentabo').waitFor();
+  const findings = (path: string, found: Finding[]) => found.map((f) => `${path} ${f.rule} ${f.target}: ${f.summary}`);
+  const signInPage = await tapTargets(page, 'pages/login/login');
+  await signIn(page, owner.phone, owner.password);
+  await page.getByText('第一次使用需要修改密码!').waitFor();
+  const forcedChange = await tapTargets(page, 'pages/changePassword/index');
+  expect([...findings('pages/login/login', signInPage), ...findings('pages/changePassword/index', forcedChange)]).toEqual([]);
+});

@@ -36,17 +36,33 @@ async function titleBack(page: Page) {
   await page.locator('.zt-title-bar .van-nav-bar__left').filter({ visible: true }).click();
 }
 
-/** Drags a row of the drag list by its handle onto another row, as a finger (or the mouse) would. */
-async function dragOnto(page: Page, handle: Locator, target: Locator) {
-  const from = await handle.boundingBox();
-  const to = await target.boundingBox();
-  if (!from || !to) throw new Error('rows not laid out');
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+/**
+ * Drags the row at `from` by its handle onto the row at `to`, as a finger (or the mouse) would.
+ * The list follows the pointer on a timer of its own (every 50 ms it looks where the pointer is),
+ * so each stage waits until the list has seen it: the rows standing still before they are
+ * measured, the row lifted before it moves, and the rows making room before it is let go.
+ */
+async function dragOnto(page: Page, rows: Locator, from: number, to: number) {
+  // The screen's own entrance moves the rows while it runs.
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => null))));
+  const handle = await rows.nth(from).locator('.drag-list__handle').boundingBox();
+  const target = await rows.nth(to).boundingBox();
+  if (!handle || !target) throw new Error('rows not laid out');
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
   await page.mouse.down();
+  await page.mouse.move(x, y + Math.sign(target.y - handle.y) * 8);
+  // Lifted: the row that follows the pointer is drawn above the page.
+  await page.locator('body > .drag-list__row--lifted').waitFor();
   for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(from.x + from.width / 2, from.y + (to.y + 4 - from.y) * (step / 12));
-    await page.waitForTimeout(20);
+    await page.mouse.move(x, y + (target.y + 4 - y) * (step / 12));
   }
+  // The picked row's place in the list (its ghost) has moved to the target's.
+  const place = () => page.locator('.drag-list > .drag-list__row').evaluateAll((els) =>
+    els.filter((el) => getComputedStyle(el).display !== 'none').findIndex((el) => el.classList.contains('drag-list__row--ghost')));
+  await expect.poll(place, { timeout: 5_000 }).toBe(to);
   await page.mouse.up();
 }
 
@@ -124,10 +140,10 @@ it('adds a category and a dish with two spec groups, reorders two dishes, takes 
   await titleBack(page);
   await page.getByRole('button', { name: '更多功能' }).click();
   await page.getByText('商品排序').click();
-  await page.locator('.food-sort__category').filter({ hasText: '招牌菜' }).click();
+  await page.locator('.food-sort .category-rail__category').filter({ hasText: '招牌菜' }).click();
   const rows = page.locator('.drag-list__row');
   await rows.nth(1).getByText('酸菜鱼').waitFor();
-  await dragOnto(page, rows.nth(1).locator('.drag-list__handle'), rows.nth(0));
+  await dragOnto(page, rows, 1, 0);
   await rows.nth(0).getByText('酸菜鱼').waitFor();
   await page.getByRole('button', { name: '保存' }).filter({ visible: true }).click();
   await toast(page, '保存成功').waitFor();

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import ExcelJS from 'exceljs';
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -98,4 +100,64 @@ it('opens this month in the account book and one of its entries', async () => {
   const money = listed.match(/(\d+\.\d{2})元/)?.[1];
   expect(money).toBeDefined();
   expect(amount).toContain(`${money}元`);
+});
+
+/** Taps 导出, chooses the kind of file, and returns the file the browser downloaded, with its name. */
+async function exportFile(page: Page, kind: 'Excel 表格' | 'CSV 文件') {
+  await page.getByRole('button', { name: '导出' }).filter({ visible: true }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.locator('.van-action-sheet').filter({ visible: true }).getByText(kind, { exact: true }).click(),
+  ]);
+  await page.getByText('导出成功').waitFor();
+  return { name: download.suggestedFilename(), body: fs.readFileSync((await download.path())!) };
+}
+
+it('exports the open month of the account book as a workbook holding the month\'s total and its entries', async () => {
+  const page = await signedIn();
+  await tabBar(page).getByText('首页').click();
+  await page.getByText('账目管理', { exact: true }).filter({ visible: true }).click();
+  // Nothing is listed yet: the export says what to choose.
+  await page.getByRole('button', { name: '导出' }).filter({ visible: true }).click();
+  await page.getByText('请先展开月份或选择查账日期').waitFor();
+
+  const month = localDay().slice(0, 7);
+  const head = page.locator('.month__head').filter({ hasText: `${Number(month.slice(5))}月份` }).first();
+  await head.click();
+  await page.locator('.entry').first().waitFor();
+  const shown = Number((await head.locator('.month__amount').textContent())!.replace('￥', ''));
+
+  const { name, body } = await exportFile(page, 'Excel 表格');
+  const compact = month.replace('-', '');
+  expect(name).toMatch(new RegExp(`^账目管理_.+_${compact}01-${compact}\\d{2}\\.xlsx$`));
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(body as unknown as ExcelJS.Buffer);
+  const sheet = book.getWorksheet('账目管理')!;
+  const line = (label: string) => {
+    let found: ExcelJS.Row | undefined;
+    sheet.eachRow((row) => { if (row.getCell(1).value === label) found ??= row; });
+    return found!.getCell(2);
+  };
+  expect(line('总金额').value).toBe(shown);
+  expect(line('总金额').numFmt).toBe('0.00');
+  const page1 = await api('/business/incomeExpendInfo/page', {
+    businessId: store.id, ieStartTime: `${month}-01 00:00:00`, ieEndTime: `${month}-31 23:59:59`, pageNum: 1, pageSize: 1,
+  }, token);
+  expect(line('笔数').value).toBe(page1.data.total);
+});
+
+it('exports the business overview as CSV with the figures the screen shows', async () => {
+  const page = await signedIn();
+  await openReport(page, '堂食营业概况');
+  const figures = page.locator('.cell__figure');
+  await expect.poll(() => figures.count()).toBe(3);
+  await expect.poll(async () => Number(await figures.first().textContent())).toBeGreaterThan(0);
+  const [takings, orders, guests] = await figures.allTextContents();
+
+  const { name, body } = await exportFile(page, 'CSV 文件');
+  expect(name).toMatch(/^堂食营业概况_.+\.csv$/);
+  const text = body.toString('utf8');
+  expect(text.startsWith('\ufeff堂食营业概况\r\n')).toBe(true);
+  expect(text).toContain(`\r\n营收金额,${takings}\r\n订单量,${orders}\r\n客流量,${guests}\r\n`);
+  expect(text).toContain('\r\n分组,数量,金额\r\n');
 });

@@ -106,7 +106,7 @@ it('adds an area and a table, generates two codes, binds one by the scanned link
     .toMatch(new RegExp(`${codes[0]!.qrcodeImgUrl}$`));
 
   // The service now resolves the mark to this table; the other code is still free.
-  const resolved = await api('/customer/businessTableInfo/getBusinessTable', { qrcodeMark: codes[0]!.qrcodeMark }, token);
+  const resolved = await api('/customer/businessTableInfo/getBusinessTable', { businessId: store.id, qrcodeMark: codes[0]!.qrcodeMark }, token);
   expect(resolved.data.businessTableMark).toBe(tableMark);
 
   // An order at the table shows as the table's open amount once the list is read again.

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 const run = promisify(execFile);
@@ -33,42 +33,54 @@ let browser: Browser | undefined;
 
 /**
  * One browser per test file; each test opens its own phone-sized context with empty storage.
- * `extraArgs` go to Chromium as they stand (a test that measures the browser may need some).
+ * `extraArgs` go to Chromium as they stand (a test that measures the browser may need some); a
+ * function gives them when the browser starts, after the file's own earlier beforeAll hooks.
  */
-export function useBrowser(extraArgs: string[] = []) {
+export function useBrowser(extraArgs: string[] | (() => string[]) = []) {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags, ...extraArgs] });
+    const args = typeof extraArgs === 'function' ? extraArgs() : extraArgs;
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags, ...args] });
   });
   afterAll(async () => { await browser?.close(); });
 }
 
-export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized context with empty storage; `options` add to or replace the phone's. */
+export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   if (!browser) throw new Error('useBrowser() first');
-  const context = await browser.newContext({
+  return browser.newContext({
     baseURL: baseURL(), viewport: { width: 375, height: 812 }, deviceScaleFactor: 2,
     isMobile: true, hasTouch: true, locale: 'zh-CN',
     // The phone's "today" must be the store's day: the lists ask for a day by its local date.
     timezoneId: process.env.ZENTABO_TZ || 'Asia/Shanghai',
+    ...options,
   });
+}
+
+export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext();
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };
 }
 
-/** The operator command line, against the running service's data folder. */
-export async function zentabo(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+/** The operator command line, against the running service's data folder, with `stdin` on its standard input. */
+async function zentaboFed(stdin: string, ...args: string[]): Promise<string> {
+  const running = run(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: path.join(repo, 'server'),
     env: { ...process.env, ZENTABO_DATA_DIR: inject('dataDir'), LOG_LEVEL: 'warn' },
   });
-  return stdout;
+  running.child.stdin?.end(stdin);
+  return (await running).stdout;
 }
+
+/** The operator command line, against the running service's data folder. */
+export const zentabo = (...args: string[]): Promise<string> => zentaboFed('', ...args);
 
 /** A fresh account of its own for a test that changes passwords or deletes things. */
 export async function givenOwner(opts: { forceChange?: boolean; stores?: string[] } = {}) {
   const phoneNumber = `139${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`;
   const password = `Owner${crypto.randomInt(1000, 9999)}pass`;
-  await zentabo('user', 'add', '--phone', phoneNumber, '--password', password, '--name', '测试店主',
+  await zentaboFed(`${password}\n`, 'user', 'add', '--phone', phoneNumber, '--password-stdin', '--name', '测试店主',
     ...(opts.forceChange ? ['--force-change'] : []));
   for (const name of opts.stores ?? ['测试门店']) {
     await zentabo('store', 'add', '--owner-phone', phoneNumber, '--name', name);

@@ -175,28 +175,47 @@ export function firstScreenPreloads({ page, picture }: FirstScreen): Plugin {
  * different ways with the pages that load later; over HTTP/1.1 a phone fetches six at a time,
  * each in its own round trip, and the screen waits for the last. `test` captures them for one
  * chunk of their own (a code-splitting group); the plugin finds them once the graph is built.
+ *
+ * `apart` is a module the first screen awaits while it starts (the phone shells' facilities,
+ * loaded by a top-level await): nothing it imports may be in the first screen's chunk, or each
+ * chunk would wait for the other to finish and the app would never start. `shared` captures what
+ * the two have in common for a chunk of its own, which both import; left to the splitter, it would
+ * go into the first screen's chunk, which is loaded first.
  */
-export function firstScreenChunk({ page }: Pick<FirstScreen, 'page'>): { plugin: Plugin; test: (id: string) => boolean } {
+export function firstScreenChunk({ page, apart }: Pick<FirstScreen, 'page'> & { apart?: string }): {
+  plugin: Plugin
+  test: (id: string) => boolean
+  shared: (id: string) => boolean
+} {
   const members = new Set<string>()
+  const common = new Set<string>()
   const plugin: Plugin = {
     name: 'zentabo:first-screen-chunk',
     apply: 'build',
     buildEnd(error) {
       if (error) return
       members.clear()
-      const pageId = join(this.environment.config.root, page)
+      common.clear()
+      const root = this.environment.config.root
+      const pageId = join(root, page)
+      const closure = (starts: string[]) => {
+        const found = new Set<string>()
+        const pending = [...starts]
+        while (pending.length > 0) {
+          const id = pending.pop()!
+          if (found.has(id)) continue
+          found.add(id)
+          pending.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return found
+      }
       const starts = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry || id === pageId)
       if (!starts.includes(pageId)) this.error(`first screen chunk: ${page} is not part of the build`)
-      const pending = [...starts]
-      while (pending.length > 0) {
-        const id = pending.pop()!
-        if (members.has(id)) continue
-        members.add(id)
-        pending.push(...(this.getModuleInfo(id)?.importedIds ?? []))
-      }
+      const kept = apart ? closure([join(root, apart)]) : new Set<string>()
+      for (const id of closure(starts)) (kept.has(id) ? common : members).add(id)
     },
   }
-  return { plugin, test: (id) => members.has(id) }
+  return { plugin, test: (id) => members.has(id), shared: (id) => common.has(id) }
 }
 
 /** The npm package a module id comes from, or undefined for the app's own code. */

@@ -1,8 +1,10 @@
-// Keeps the committed Android and iOS projects in step with the app: builds it, runs `cap sync`
-// (which needs no SDK) and fails when the sync changed a file the repository keeps, as it does
-// when a plugin was added or removed, or the Capacitor settings changed, without syncing the
-// projects. Files the projects' own .gitignore leave out (the copied build, build outputs) do not
-// count. Part of `npm test`; run `npm run cap -- sync` and commit what it changes to fix a failure.
+// Keeps the committed Android and iOS projects in step with the app: builds it, draws the shells'
+// icons and launch screens from the app's art, runs `cap sync` (none of which needs an SDK) and
+// fails when that changed a file the repository keeps, as it does when a plugin was added or
+// removed, the Capacitor settings or the drawings changed, or a project got the template's
+// pictures back, without the projects being brought up to date. Files the projects' own
+// .gitignore leave out (the copied build, build outputs) do not count. Part of `npm test`; run
+// `npm run pictures:shells` and `npm run cap -- sync` and commit what they change to fix a failure.
 import { createHash } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -36,6 +38,7 @@ try {
 
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
 const before = inGit ? snapshot() : null
+run(process.execPath, [path.join(appDir, 'scripts/shell-pictures.mjs')])
 run(process.execPath, [path.join(appDir, 'scripts/cap.mjs'), 'sync'])
 if (!before) {
   console.log('not a git work tree: cap sync ran, the projects were not compared')
@@ -44,7 +47,7 @@ if (!before) {
 const after = snapshot()
 const changed = [...new Set([...before.keys(), ...after.keys()])].filter((file) => before.get(file) !== after.get(file)).sort()
 if (changed.length) {
-  console.error(`\nThe native projects were out of step with the app; cap sync changed:\n  ${changed.join('\n  ')}`)
+  console.error(`\nThe native projects were out of step with the app; the pictures and cap sync changed:\n  ${changed.join('\n  ')}`)
   console.error('Review and commit these changes (they are in the work tree now).')
   process.exit(1)
 }

@@ -1,28 +1,49 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { fileUrl, ztImgUrl } from './config'
-import { entryPage } from './pages'
+import * as config from './config'
+import { entryPage, pages, serverAddressPage } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
-import { relaunch } from './platform/navigation'
+import { hideLaunchScreen } from './platform/launchScreen'
+import { relaunch, setPageTable } from './platform/navigation'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { installTestHook } from './platform/testHook'
+import { silenceRefusals } from './service/refused'
+import { onSignInLapsed, watchNetwork } from './service/request'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
 import './styles/theme.css'
 import './styles/global.css'
 import './styles/forms.css'
+import './styles/lists.css'
 
 const app = createApp(App)
 
 // Members every page and component shares.
 app.config.globalProperties.$dayjs = dayjs
-app.config.globalProperties.fileUrl = fileUrl
-app.config.globalProperties.ztImgUrl = ztImgUrl
+// The two addresses follow the service the phone is pointed at (config.ts).
+Object.defineProperties(app.config.globalProperties, {
+  fileUrl: { get: () => config.fileUrl },
+  ztImgUrl: { get: () => config.ztImgUrl },
+})
 app.config.globalProperties.printOrder = printOrder
+
+// A refused call ends its flow after the API client's message; nothing more is said of it.
+silenceRefusals(app)
+
+setPageTable(pages)
+// The API client has said so and cleared the storage; the user signs in again.
+onSignInLapsed(() => void relaunch(entryPage))
 
 app.use(createPinia())
 app.mount('#app')
+watchNetwork()
+registerServiceWorker()
 
-// A reload always starts here: the app keeps nothing but the token between runs.
-void relaunch(entryPage).then(installHistoryGuard)
-installTestHook()
+// A reload always starts here: the app keeps nothing but the token between runs (and, in a phone
+// shell, the service's address, which its first run asks for).
+void relaunch(config.serviceAddressNeeded() ? serverAddressPage : entryPage).then(() => {
+  installHistoryGuard()
+  void hideLaunchScreen()
+})
+installTestHook(pages)

@@ -1,15 +1,6 @@
 import type { Component } from 'vue'
 import LoginPage from './pages/login/login.vue'
-
-export interface PageRoute {
-  path: string
-  /** Loads the page; a route without it has no page yet and the navigator refuses it. */
-  load?: () => Promise<{ default: Component }>
-  tab?: true
-  quit?: true
-  /** Text of the system title bar; only pages that have one. */
-  title?: string
-}
+import type { PageRoute } from './platform/pageStack'
 
 // A page is the file at its route path (pages/login/login.vue); a route has a page as soon as that
 // file exists. Components in feature folders are not pages.
@@ -33,6 +24,8 @@ function route(path: string, flags: Omit<PageRoute, 'path' | 'load'> = {}): Page
 }
 
 export const entryPage = 'pages/login/login'
+/** A phone shell's first page until it has been given the service's address. */
+export const serverAddressPage = 'pages/serverAddress/serverAddress'
 
 export const pages: PageRoute[] = [
   route('pages/login/login', { quit: true }),
@@ -105,4 +98,5 @@ export const pages: PageRoute[] = [
   route('user/paySuccess/index'),
   route('user/shop/newindex'),
   route('user/orderData/newindex'),
+  route(serverAddressPage),
 ]

@@ -142,7 +142,10 @@ describe('answers serialised by their schemas', () => {
     // Printing again would make a reprint: the outcome is compared with what it must be.
     const order = await m.givenOrder(store);
     expect(await raw('/business/printerInfo/printOrder', owner.token, { orderId: order.id, voice: 0 }))
-      .toBe(plain({ printed: 2, failed: 0 }, '打印成功'));
+      .toBe(plain({
+        printed: 2, failed: 0,
+        printers: printers.list.map((p) => ({ printerId: p.id, printerName: p.printerName, ok: true, state: 'online', stateText: '在线' })),
+      }, '打印成功'));
   });
 
   it('keeps the areas, the tables with their open amounts, and the table of a mark', async () => {
@@ -161,8 +164,9 @@ describe('answers serialised by their schemas', () => {
     const page = await pageTables(ctx(), owner.id, q);
     expect(page.list.map((x) => [x.repastUserNum, x.actualPrice])).toEqual([[2, 37.02]]);
     expect(await raw('/business/businessTableInfo/page', owner.token, q)).toBe(plain(page));
-    expect(await raw('/customer/businessTableInfo/getBusinessTable', owner.token, { qrcodeMark: code.qrcodeMark }))
-      .toBe(plain(await tableByMark(ctx(), owner.id, code.qrcodeMark)));
+    const scanned = { businessId: store.id, qrcodeMark: code.qrcodeMark };
+    expect(await raw('/customer/businessTableInfo/getBusinessTable', owner.token, scanned))
+      .toBe(plain(await tableByMark(ctx(), owner.id, scanned)));
   });
 
   it('keeps the version check', async () => {

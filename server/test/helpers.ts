@@ -80,10 +80,12 @@ export interface GivenAppOptions {
   logger?: AppDeps['logger'];
   /** Runs on the built app before it is ready, e.g. to add a route of the test's own. */
   prepare?: (app: FastifyInstance) => void | Promise<void>;
+  /** A data folder of the test's own (a small file system), left in place at the close; by default a fresh one that goes with the app. */
+  dataDir?: string;
 }
 
 export async function givenApp(options: GivenAppOptions = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentabo-test-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zentabo-test-'));
   const { db, databaseUrl, drop } = await freshDatabase(dataDir);
   await migrateToLatest(db);
   const config: Config = {
@@ -171,7 +173,7 @@ export async function givenApp(options: GivenAppOptions = {}) {
     await app.close();
     await db.destroy();
     await drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
   return { app, db, clock, config, call, signIn, givenUser, givenStore, givenClerk, outbox, lastCode, close };

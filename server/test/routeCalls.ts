@@ -74,6 +74,7 @@ export interface Answer {
   status: number;
   text: string;
   json: unknown;
+  headers: Record<string, unknown>;
 }
 
 export async function send(
@@ -89,7 +90,7 @@ export async function send(
   } catch {
     json = undefined;
   }
-  return { status: res.statusCode, text: res.body, json };
+  return { status: res.statusCode, text: res.body, json, headers: res.headers };
 }
 
 export function sendCall(t: TestApp, route: RouteOptions, call: RouteCall, token?: string): Promise<Answer> {
@@ -105,8 +106,25 @@ const CHINESE = /[\u4e00-\u9fff]/;
 // What the framework, the validator, the JSON parser or a database would say in its own words.
 const FOREIGN = /FST_|fastify|statusCode|must (be|have|NOT|match)|should |Unexpected|JSON|SQLITE|syntax|relation|violat|Error\b|undefined|null\b|\bat \w+ \(/i;
 
-/** What is wrong with an answer, as a list of findings; empty when it is the envelope as it should be. */
+/** The content types a route answers files of (its 200 schema lists them), none for the routes that answer the envelope. */
+export function fileTypesOf(route: RouteOptions | undefined): string[] {
+  const answer = (route?.schema?.response as Record<string, { content?: Record<string, unknown> }> | undefined)?.[200];
+  return Object.keys(answer?.content ?? {});
+}
+
+/** Whether the answer is a file download of one of the route's types, named as an attachment. */
+export function isDownload(answer: Answer, route: RouteOptions | undefined): boolean {
+  const type = String(answer.headers['content-type'] ?? '').split(';')[0]!;
+  return answer.status === 200 && fileTypesOf(route).includes(type)
+    && /^attachment; filename="[^"]+"; filename\*=UTF-8''\S+$/.test(String(answer.headers['content-disposition'] ?? ''));
+}
+
+/**
+ * What is wrong with an answer, as a list of findings; empty when it is the envelope as it should
+ * be, or the file of a route that answers files.
+ */
 export function answerProblems(answer: Answer, route?: RouteOptions, sent = ''): string[] {
+  if (isDownload(answer, route)) return [];
   const problems: string[] = [];
   if (answer.status >= 500) problems.push(`HTTP ${answer.status}`);
   const body = answer.json as Record<string, unknown> | undefined;

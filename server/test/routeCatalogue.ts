@@ -15,8 +15,11 @@ import type { Owned, Tenant } from './tenants.ts';
  * own data. `with` adds what the owner's own call needs to go through (an amount, a code, a period).
  */
 export interface RouteEntry {
-  /** Answers without a token (its own rules guard it), or is a delivery platform's push (signed, its own format). */
-  access?: 'public' | 'platformPush';
+  /**
+   * Answers without a token (its own rules guard it), is a delivery platform's push (signed, its
+   * own format), or is the store's stream, which stays open (its own tests cover it: live.test.ts).
+   */
+  access?: 'public' | 'platformPush' | 'stream';
   owner?: Record<string, Owned>;
   with?: (tenant: Tenant) => Record<string, unknown>;
   /** Values for the fuzzer that leave the data as they found it, so each of its cases meets the same state. */
@@ -28,6 +31,9 @@ export interface RouteEntry {
 }
 
 const wholeYears = { ieStartTime: '2000-01-01 00:00:00', ieEndTime: '2099-12-31 23:59:59' };
+/** The longest period an export takes. */
+const lastYear = { ieStartTime: '2026-01-01 00:00:00', ieEndTime: '2026-12-31 23:59:59' };
+const decemberOrders = { orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' };
 
 export const routeCatalogue: Record<string, RouteEntry> = {
   'GET|POST /api/health': { access: 'public' },
@@ -140,6 +146,10 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     owner: { businessId: 'store' }, with: () => ({ orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' }),
   },
   'POST /api/statistic/bss/foodRank': { owner: { businessId: 'store', foodTypeId: 'foodType' } },
+  'POST /api/export/accountBook': { owner: { businessId: 'store' }, with: () => ({ ...lastYear, format: 'xlsx' }) },
+  'POST /api/export/foodTypeStat': { owner: { businessId: 'store' }, with: () => ({ ...decemberOrders, format: 'csv' }) },
+  'POST /api/export/mulOrderStat': { owner: { businessId: 'store' }, with: () => ({ ...decemberOrders, format: 'xlsx' }) },
+  'POST /api/export/foodRank': { owner: { businessId: 'store', foodTypeId: 'foodType' }, with: () => ({ format: 'csv' }) },
   'POST /api/business/coMsg/paymentMessage': { owner: {} },
   'POST /api/business/coMsg/page': { owner: { sendTo: 'sysUser' }, with: () => ({ pageSize: 999 }) },
   'POST /api/business/coMsg/getById/:id': { owner: { 'params.id': 'message' } },
@@ -164,7 +174,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessTableInfo/save': { owner: { id: 'table', businessId: 'store', businessAreaId: 'hall' } },
   'POST /api/business/businessTableInfo/del/:id': { owner: { 'params.id': 'table' } },
   'POST /api/business/businessTableInfo/businessTableBind': { owner: { businessTableId: 'table', qrcodeMark: 'qrcodeMark' } },
-  'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { qrcodeMark: 'qrcodeMark' } },
+  'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { businessId: 'store', qrcodeMark: 'qrcodeMark' } },
   'POST /api/business/qrcode/createQrcode': { owner: { businessId: 'store' } },
 
   'POST /api/business/foodType/listAllByBusinessId/:id': { owner: { 'params.id': 'store' } },
@@ -190,6 +200,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     owner: { businessTableId: 'table' }, with: () => ({ message: '{"type":"food","ls":[]}', seq: 1 }),
   },
   'POST /api/communication/messageInfo/getFoodMessage': { owner: { businessTableId: 'table' } },
+  'POST /api/live/stream': { access: 'stream', owner: { businessId: 'store' } },
 
   'POST /api/business/businessDiscount/listByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessDiscount/save': {

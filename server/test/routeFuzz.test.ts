@@ -170,13 +170,14 @@ const DIGIT_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
  */
 function arrivalProblem(sent: unknown, arrived: unknown): string | null {
   if (sent !== null && typeof sent === 'object') return null;
-  if (Object.is(sent, arrived)) return null;
+  // -0 travels as 0 in JSON: equal numbers are the same value here.
+  if (sent === arrived || Object.is(sent, arrived)) return null;
   if (typeof sent === 'string' && DIGIT_TEXT.test(sent) && arrived === Number(sent)) return null;
   return `sent ${JSON.stringify(sent)?.slice(0, 40)}, the handler got ${JSON.stringify(arrived)?.slice(0, 40)}`;
 }
 
 const fuzzed = Object.entries(routeCatalogue)
-  .filter(([key, entry]) => entry.access !== 'platformPush' && /^[A-Z|]*POST /.test(key) && !key.includes(' /api/delivery/'))
+  .filter(([key, entry]) => entry.access !== 'platformPush' && entry.access !== 'stream' && /^[A-Z|]*POST /.test(key) && !key.includes(' /api/delivery/'))
   .map(([key]) => key);
 
 it.each(fuzzed.map((key, index) => [key, index] as const))('%s answers the envelope to everything', async (key, index) => {

@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { givenApp, type TestApp } from './helpers.ts';
 import { routeCatalogue, routeKey, type RouteEntry } from './routeCatalogue.ts';
-import { answerProblems, catalogueCall, sendCall } from './routeCalls.ts';
+import { answerProblems, catalogueCall, fileTypesOf, isDownload, sendCall } from './routeCalls.ts';
 import { freshToken, givenTenant, tenantConfig, tenantRows, type Owned, type Tenant } from './tenants.ts';
 
 // Every function of the route table, called with a stranger's token and the owner's ids: nothing
@@ -60,6 +60,10 @@ it.each(guarded)('%s: a stranger gets nothing of the owner\'s and changes nothin
 
   const call = catalogueCall(route, entry, (kind) => owner.ids[kind], extra);
   const answer = await sendCall(t, route, call, owner.user.token);
+  if (fileTypesOf(route).length > 0 && !entry.ownerRefusal) {
+    expect(isDownload(answer, route), `the owner's own call ${JSON.stringify(call)} answered ${answer.text.slice(0, 200)}`).toBe(true);
+    return;
+  }
   const expected = entry.ownerRefusal ? { success: false, msg: entry.ownerRefusal } : { success: true };
   expect(answer.json, `the owner's own call ${JSON.stringify(call)}`).toMatchObject(expected);
 });

@@ -341,6 +341,9 @@ describe('binding a table to a printed code', () => {
 });
 
 describe('the table of a scanned mark', () => {
+  const scan = (businessId: number, qrcodeMark: string, token = owner.token) =>
+    t.call('/customer/businessTableInfo/getBusinessTable', { businessId, qrcodeMark }, token);
+
   it('is found by its mark for the store\'s members only, with what ordering needs', async () => {
     const s = await newStore({ isShareTable: 1 });
     const hall = await newArea(s.id, '大厅', 0);
@@ -350,16 +353,31 @@ describe('the table of a scanned mark', () => {
     const clerk = await t.givenClerk(s);
 
     for (const who of [owner, clerk]) {
-      const res = await t.call('/customer/businessTableInfo/getBusinessTable', { qrcodeMark: mark }, who.token);
+      const res = await scan(s.id, mark, who.token);
       expect(res.data).toMatchObject({
         id: table, businessId: s.id, businessAreaId: hall, businessAreaName: '大厅', businessTableMark: '8', seatNum: '6',
         isShareTable: 1, qrcodeMark: mark, repastUserNum: 0, actualPrice: 0,
       });
     }
-    const unknown = await t.call('/customer/businessTableInfo/getBusinessTable', { qrcodeMark: 'NoSuchMark0123456789ab' }, owner.token);
-    const foreign = await t.call('/customer/businessTableInfo/getBusinessTable', { qrcodeMark: mark }, other.owner.token);
+    const unknown = await scan(s.id, 'NoSuchMark0123456789ab');
+    const foreign = await scan(other.store.id, mark, other.owner.token);
     // An issued code that is on no table yet is not a table either.
-    const loose = await t.call('/customer/businessTableInfo/getBusinessTable', { qrcodeMark: await newCode(s.id) }, owner.token);
+    const loose = await scan(s.id, await newCode(s.id));
     for (const res of [unknown, foreign, loose]) expectRefused(res, { msg: '未找到该桌台，请扫描本店已绑定的桌台二维码' });
+    expectRefused(await scan(s.id, mark, other.owner.token), { msg: '无权访问该门店' });
+  });
+
+  it('of another of the user\'s stores is not handed back for the store ordered in: the user is told to switch', async () => {
+    const first = await newStore();
+    const second = await newStore();
+    const table = await newTable(second.id, await newArea(second.id, '大厅', 0), '3');
+    const mark = await newCode(second.id);
+    await bind(table, mark);
+    const clerk = await t.givenClerk(first);
+
+    expectRefused(await scan(first.id, mark), { msg: '该桌台属于您的其他门店，请先切换到该门店再点餐' });
+    // A clerk of the first store only does not learn that the code belongs to a store at all.
+    expectRefused(await scan(first.id, mark, clerk.token), { msg: '未找到该桌台，请扫描本店已绑定的桌台二维码' });
+    expect((await scan(second.id, mark)).data).toMatchObject({ id: table, businessId: second.id });
   });
 });

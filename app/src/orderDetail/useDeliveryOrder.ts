@@ -1,7 +1,5 @@
 import { shallowRef } from 'vue'
 import type { Envelope } from '@server/http/envelope.ts'
-import { setClipboardData } from '@/platform/clipboard'
-import { makePhoneCall } from '@/platform/dialer'
 import { hideLoading, showLoading } from '@/platform/toast'
 
 /**
@@ -18,13 +16,5 @@ export function useDeliveryOrder<R, T>(fetch: (id: string) => Promise<Envelope<R
     if (answer.success && answer.data) order.value = read(answer.data)
   }
 
-  function copy(text: unknown) {
-    void setClipboardData(text === null || text === undefined ? '' : String(text))
-  }
-
-  function call(number: unknown) {
-    if (number !== null && number !== undefined && String(number) !== '') makePhoneCall(String(number))
-  }
-
-  return { order, load, copy, call }
+  return { order, load }
 }

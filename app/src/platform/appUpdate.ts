@@ -1,13 +1,43 @@
 import { native } from './native/loaded'
-import { isNativeApp } from './native/runtime'
+import { isNativeApp, nativePlatform } from './native/runtime'
 import type { DownloadTask } from './downloadTask'
 
 export type { DownloadTask } from './downloadTask'
 
-// Package download, install and the App Store, for the update prompt. The web build downloads
-// with fetch so the progress is real; "installing" in a browser opens the download address, where
-// the browser saves the package. The Android shell downloads natively and hands the package to
-// the system installer; in the iOS shell the App Store link goes to the system.
+// Package download, install and the stores, for the update prompt. The web build downloads with
+// fetch so the progress is real; "installing" in a browser opens the download address, where the
+// browser saves the package. The side-loaded Android shell downloads natively and hands the
+// package to the system installer; the store's Android shell sends the user to its listing in the
+// phone's app store instead, and the iOS shell to the App Store. The links go to the system.
+
+// Read once, while this module loads: the update prompt decides at a tap.
+const distribution = isNativeApp() ? await native().readNativeDistribution() : null
+
+/** Whether this build installs the packages it downloads (the web build's download stands in for it). */
+export function installsPackages(): boolean {
+  return distribution ? distribution.installsPackages : true
+}
+
+function handToSystem(address: string): void {
+  // The shells hand every address outside the app to the system, here the phone's app store;
+  // their window.open answers null even then, so a browser's check would call it a failure.
+  const link = document.createElement('a')
+  link.href = address
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+/**
+ * Opens the app's listing in the Android phone's app store (whichever store the phone has, by the
+ * system's market: link); false where there is no such listing to open.
+ */
+export function openStoreListing(): boolean {
+  if (nativePlatform() !== 'android' || !distribution?.packageId) return false
+  handToSystem(`market://details?id=${encodeURIComponent(distribution.packageId)}`)
+  return true
+}
 
 /** Starts downloading `url`; gives up when no data arrives for `timeout` ms. */
 export function downloadFile(url: string, timeout = 60000): DownloadTask {
@@ -71,14 +101,7 @@ export function installPackage(path: string): void {
 export function openAppStore(appStoreId: string): boolean {
   const address = `itms-apps://itunes.apple.com/cn/app/id${appStoreId}`
   if (isNativeApp()) {
-    // The iOS shell hands every address outside the app to the system, here the App Store; its
-    // window.open answers null even then, so the browser's check below would call it a failure.
-    const link = document.createElement('a')
-    link.href = address
-    link.style.display = 'none'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
+    handToSystem(address)
     return true
   }
   try {

@@ -2,12 +2,12 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { installHistoryGuard } from './historyGuard'
-import { open, relaunch, switchTab } from './navigation'
+import { open, relaunch, setPageTable, switchTab } from './navigation'
 import { pageStack } from './pageStack'
+import { pages } from './pageTable.fixture'
 import { ScanCancelled, scanCode } from './scanner'
 
 vi.mock('./toast', () => ({ showToast: vi.fn() }))
-vi.mock('@/pages', () => import('./pageTable.fixture'))
 
 const stackPaths = () => pageStack.stack.map((entry) => entry.route.path)
 
@@ -18,6 +18,7 @@ async function pressBrowserBack() {
 }
 
 beforeAll(() => {
+  setPageTable(pages)
   mount(App, { attachTo: document.body })
   installHistoryGuard()
 })

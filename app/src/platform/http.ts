@@ -71,3 +71,26 @@ export async function httpUpload({
   const response = await send(url, { method: 'POST', headers, body: form }, timeout)
   return { status: response.status, body: await response.text() }
 }
+
+export interface HttpFileResponse {
+  status: number
+  /** The answer's Content-Type and Content-Disposition, empty when absent. */
+  contentType: string
+  disposition: string
+  body: Blob
+}
+
+/** A JSON request whose answer may be a file: the body comes back as it is, with the headers that say what it is. */
+export async function httpFetchFile({ url, data, headers = {}, timeout = 60000 }: Omit<HttpRequestOptions, 'method'>): Promise<HttpFileResponse> {
+  const response = await send(
+    url,
+    { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(data ?? {}) },
+    timeout,
+  )
+  return {
+    status: response.status,
+    contentType: response.headers.get('Content-Type') ?? '',
+    disposition: response.headers.get('Content-Disposition') ?? '',
+    body: await response.blob(),
+  }
+}

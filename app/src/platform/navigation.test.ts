@@ -3,12 +3,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { emit, once } from './events'
 import { showToast } from './toast'
-import { back, open, redirect, relaunch, setAppLeaver, switchTab, systemBack } from './navigation'
+import { back, open, redirect, relaunch, setAppLeaver, setPageTable, switchTab, systemBack } from './navigation'
 import { pageStack } from './pageStack'
-import { hookLog as log } from './pageTable.fixture'
+import { hookLog as log, pages } from './pageTable.fixture'
 
 vi.mock('./toast', () => ({ showToast: vi.fn() }))
-vi.mock('@/pages', () => import('./pageTable.fixture'))
+
+setPageTable(pages)
 
 let wrapper: VueWrapper
 const leave = vi.fn()

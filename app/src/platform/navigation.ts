@@ -1,9 +1,16 @@
 import { markRaw } from 'vue'
-import { pages, type PageRoute } from '@/pages'
-import { commitStack, createEntry, pageStack, topPage, type PageEntry } from './pageStack'
+import { commitStack, createEntry, pageStack, topPage, type PageEntry, type PageRoute } from './pageStack'
 import { showToast } from './toast'
 
 export type RouteParams = Record<string, unknown>
+
+// The pages are the app's: it hands their table in at start (main.ts), so the navigator imports
+// no page, and a test gives it a table of its own.
+let pages: readonly PageRoute[] = []
+
+export function setPageTable(table: readonly PageRoute[]): void {
+  pages = table
+}
 
 // Leaving the app is the platform's business (the browser binding goes back past the app's history
 // entries); until one is installed it does nothing.

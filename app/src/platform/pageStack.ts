@@ -1,6 +1,16 @@
 import { shallowReactive, type Component } from 'vue'
-import type { PageRoute } from '@/pages'
 import { createPageHooks, runHooks, type PageHooks } from './pageHooks'
+
+/** A row of the page table: the app's pages.ts lists them and hands them to the navigator. */
+export interface PageRoute {
+  path: string
+  /** Loads the page; a route without it has no page yet and the navigator refuses it. */
+  load?: () => Promise<{ default: Component }>
+  tab?: true
+  quit?: true
+  /** Text of the system title bar; only pages that have one. */
+  title?: string
+}
 
 export interface PageEntry {
   /** Unique per opening, so that a page opened again is a new instance. */

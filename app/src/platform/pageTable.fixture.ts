@@ -1,8 +1,8 @@
 // A small page table for tests of the shell: each page writes its hooks into `hookLog` and counts
 // taps on itself, so a test can tell a kept instance from a new one.
 import { defineComponent, h, ref } from 'vue'
-import type { PageRoute } from '@/pages'
 import { onHide, onLoad, onReachBottom, onShow, onUnload } from './pageHooks'
+import type { PageRoute } from './pageStack'
 
 export const hookLog: string[] = []
 
@@ -23,8 +23,6 @@ function page(path: string) {
 function route(path: string, flags: Omit<PageRoute, 'path' | 'load'> = {}): PageRoute {
   return { path, load: async () => ({ default: page(path) }), ...flags }
 }
-
-export const entryPage = 'pages/login/login'
 
 export const pages: PageRoute[] = [
   route('pages/login/login', { quit: true }),

@@ -5,19 +5,47 @@ import { native as nativeFacilities } from './native/loaded'
 // browser's localStorage; the phone shells the app's preferences, read into memory while this
 // module loads (the await below), so every page and the API client find the token already there
 // and reads stay synchronous.
+//
+// Beside the session's values, the phone keeps settings of its own (the service it talks to) under
+// keys of their own prefix. Clearing the storage, as signing out does, removes every other key and
+// leaves those: a phone signed out stays pointed at its service.
 
 const native = isNativeApp() ? await nativeFacilities().openNativeStorage() : null
 
-export function getStorage(key: string): string | null {
+const devicePrefix = 'device:'
+
+function read(key: string): string | null {
   return native ? native.get(key) : localStorage.getItem(key)
 }
 
-export function setStorage(key: string, value: string): void {
+function write(key: string, value: string): void {
   if (native) native.set(key, value)
   else localStorage.setItem(key, value)
 }
 
+export function getStorage(key: string): string | null {
+  return read(key)
+}
+
+export function setStorage(key: string, value: string): void {
+  write(key, value)
+}
+
+/** Everything the session stored; the phone's own settings stay. */
 export function clearStorage(): void {
-  if (native) native.clear()
-  else localStorage.clear()
+  if (native) {
+    native.clearExcept(devicePrefix)
+    return
+  }
+  for (const key of Object.keys(localStorage)) {
+    if (!key.startsWith(devicePrefix)) localStorage.removeItem(key)
+  }
+}
+
+export function getDeviceSetting(key: string): string | null {
+  return read(devicePrefix + key)
+}
+
+export function setDeviceSetting(key: string, value: string): void {
+  write(devicePrefix + key, value)
 }

@@ -1,6 +1,5 @@
-import { pages } from '@/pages'
 import { back, open, switchTab } from './navigation'
-import { pageStack, topPage } from './pageStack'
+import { pageStack, topPage, type PageRoute } from './pageStack'
 
 /**
  * The navigator for scripted walks (the end-to-end tests): present only when the page was given
@@ -22,7 +21,7 @@ declare global {
   }
 }
 
-export function installTestHook(): void {
+export function installTestHook(pages: readonly PageRoute[]): void {
   if (window.__ztTestHook !== true) return
   window.__ztTestHook = {
     routes: pages.filter((route) => route.load).map((route) => ({ path: route.path, tab: route.tab === true })),

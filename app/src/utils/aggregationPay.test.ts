@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById, orderInfoSave } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
+import { OutcomeUnknown, Refused } from '@/service/refused'
 import type { Envelope } from '@server/http/envelope.ts'
 import { useLoginStore } from '@/store/modules/login'
 import { orderRecord, storeRecord } from '@/testing/records'
@@ -19,7 +20,8 @@ vi.mock('@/service/modules/order', () => ({
 vi.mock('@/service/modules/pay', () => ({ kvMicroPay: vi.fn() }))
 
 const ok = (data: any = null): Envelope<any> => ({ code: 200, success: true, msg: '操作成功', data })
-const never = () => new Promise<never>(() => {})
+/** The API client has shown the refusal and ends the call without handing it back. */
+const refused = (code = 400) => () => Promise.reject(new Refused(code, '拒绝'))
 const authCode = '284567890123456789'
 
 const inUse = (payTypeId: number, agentIsUse = 1) => ({
@@ -169,6 +171,18 @@ describe('aggregationPay', () => {
     expect(kvMicroPay).not.toHaveBeenCalled()
   })
 
+  it('guesses nothing when the save of the order got no answer after its retries: no "支付失败", nothing cancelled or charged', async () => {
+    vi.mocked(orderInfoSave).mockRejectedValue(new OutcomeUnknown('/order/orderInfo/save'))
+    const options = created()
+    await aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(statusChanges()).toEqual([])
+    expect(kvMicroPay).not.toHaveBeenCalled()
+    for (const callback of [options.createOrderCD, options.invoicingCd, options.errorPay]) expect(callback).not.toHaveBeenCalled()
+    expect(isCollecting()).toBe(false)
+  })
+
   it('never cancels a paid order, whatever the callback does', async () => {
     const options = created({
       createOrderCD: vi.fn(() => {
@@ -261,31 +275,21 @@ describe('aggregationPay', () => {
     expect(isCollecting()).toBe(false)
   })
 
-  it('ends a collection whose save the service refused (the client showed why), so the next one can start', async () => {
-    vi.mocked(orderInfoSave).mockImplementationOnce(never)
+  // The client's message said it all: no second toast, no callback, and the collection ends with
+  // the refusal, so the next code can be charged at once.
+  it.each([
+    ['the save', () => vi.mocked(orderInfoSave).mockImplementationOnce(refused()), []],
+    ['the charge, which cancels the order made for it', () => vi.mocked(kvMicroPay).mockImplementationOnce(refused()), [6, 4]],
+    ['the charge for a lapsed sign-in, after which nothing more is sent', () => vi.mocked(kvMicroPay).mockImplementationOnce(refused(401)), [6]],
+  ])('ends at once when the service refuses %s', async (_, refuse, moves) => {
+    refuse()
     const options = created()
-    const done = aggregationPay(options)
-    await vi.advanceTimersByTimeAsync(30000)
-    expect(isCollecting()).toBe(true)
-    await vi.advanceTimersByTimeAsync(31000)
-    await done
+    await aggregationPay(options)
     expect(isCollecting()).toBe(false)
-    // The client's message said it all: no second toast, nothing to cancel.
     await vi.advanceTimersByTimeAsync(50)
     expect(showToast).not.toHaveBeenCalled()
-    expect(changeOrderStatus).not.toHaveBeenCalled()
-  })
-
-  it('cancels a created order whose charge the service refused without handing the answer back', async () => {
-    vi.mocked(kvMicroPay).mockImplementationOnce(never)
-    const options = created()
-    const done = aggregationPay(options)
-    await vi.advanceTimersByTimeAsync(61000)
-    await done
-    expect(statusChanges()).toEqual([
-      { id: 501, orderStatus: 6 },
-      { id: 501, orderStatus: 4 },
-    ])
+    expect(statusChanges()).toEqual(moves.map((orderStatus) => ({ id: 501, orderStatus })))
+    expect(options.createOrderCD).not.toHaveBeenCalled()
     expect(options.errorPay).not.toHaveBeenCalled()
   })
 })

@@ -2,10 +2,10 @@ import type { OrderRecord, OrderSaveInput } from '@server/modules/orders/record.
 import type { PayChannelEntry } from '@server/modules/pay/record.ts'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, orderInfoSave } from '@/service/modules/order'
+import { isOutcomeUnknown, isRefused } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { pay, type PayOutcome } from './kvAdminPay'
 import { ORDER_STATUS } from './orderCodes'
-import { answered, RefusedStep } from './payRequests'
 
 export interface AggregationPayOptions {
   /** The scanned payment code. */
@@ -106,14 +106,14 @@ async function collect(options: AggregationPayOptions, current: Collection): Pro
   const channel = activeChannel(shop.onlinePayTypeList)
   const cancelCreated = async () => {
     if (!current.created || current.orderId === undefined) return
-    await answered(changeOrderStatus({ id: current.orderId, orderStatus: cancelled })).catch(() => {})
+    await changeOrderStatus({ id: current.orderId, orderStatus: cancelled }).catch(() => {})
   }
 
   let outcome: PayOutcome
   try {
     if (options.createOrder) {
       if (!options.orderData) throw new Error('no order to save')
-      const saved = await answered(orderInfoSave(options.orderData))
+      const saved = await orderInfoSave(options.orderData)
       if (!saved.success || saved.data === undefined || saved.data === null) throw new Error('the order was not saved')
       current.orderId = saved.data
       current.created = true
@@ -125,7 +125,7 @@ async function collect(options: AggregationPayOptions, current: Collection): Pro
     }
     if (current.orderId === undefined) throw new Error('no order to charge')
 
-    const fetched = await answered(getOrderById(current.orderId))
+    const fetched = await getOrderById(current.orderId)
     if (!fetched.success || !fetched.data) throw new Error('the order was not found')
     const order = fetched.data
     current.charging = true
@@ -141,12 +141,16 @@ async function collect(options: AggregationPayOptions, current: Collection): Pro
       current.charging = false
     }
   } catch (error) {
+    // The order's save got no answer: the client has said the outcome is unknown, and the same
+    // order tapped again is sent with the same key, so it is saved once. Nothing is guessed here.
+    if (isOutcomeUnknown(error) && !current.created) return
     // A refusal has been told by the API client already; anything else ends as a failed payment.
-    if (!(error instanceof RefusedStep)) {
+    if (!isRefused(error)) {
       console.log('支付失败', error)
       later(options.outcomeText?.('支付失败') ?? '支付失败')
     }
-    await cancelCreated()
+    // Signed out, nothing more can be sent: the service reverses a charge it cannot confirm.
+    if (!(isRefused(error) && error.signedOut)) await cancelCreated()
     return
   }
 

@@ -45,8 +45,8 @@ describe('cart publishing', () => {
     expect(send.mock.calls[1][0].seq).toBeGreaterThan(send.mock.calls[0][0].seq)
   })
 
-  it('the food message is type, ls and userId in that order; no userId key without an id', () => {
+  it('the food message is type and ls in that order, with no userId key', () => {
     expect(foodMessage([])).toBe('{"type":"food","ls":[]}')
-    expect(foodMessage([{ phone: 'admin', ls: [] }], 9)).toBe('{"type":"food","ls":[{"phone":"admin","ls":[]}],"userId":9}')
+    expect(foodMessage([{ phone: 'admin', ls: [] }])).toBe('{"type":"food","ls":[{"phone":"admin","ls":[]}]}')
   })
 })

@@ -1,9 +1,9 @@
 import type { Pocket } from '@/store/modules/buyCard'
 import { sendFoodMessage } from '@/service/modules/messageInfo'
 
-/** The food message of a table: the whole cart, and the guest's id when the guest has one. */
-export function foodMessage(card: Pocket[], userId?: number): string {
-  return JSON.stringify({ type: 'food', ls: card, userId })
+/** The food message of a table: the whole cart. The guest of table ordering has no id to add. */
+export function foodMessage(card: Pocket[]): string {
+  return JSON.stringify({ type: 'food', ls: card })
 }
 
 let lastSeq = 0
@@ -19,12 +19,11 @@ function nextSeq(): number {
  */
 export function cartPublisher(delayMs: number) {
   let timer: ReturnType<typeof setTimeout> | undefined
-  return function publish(businessTableId: number, read: () => { card: Pocket[]; userId?: number }) {
+  return function publish(businessTableId: number, read: () => { card: Pocket[] }) {
     if (timer !== undefined) clearTimeout(timer)
     timer = setTimeout(() => {
       timer = undefined
-      const { card, userId } = read()
-      void sendFoodMessage({ businessTableId, message: foodMessage(card, userId), seq: nextSeq() }).catch(() => {})
+      void sendFoodMessage({ businessTableId, message: foodMessage(read().card), seq: nextSeq() }).catch(() => {})
     }, delayMs)
   }
 }

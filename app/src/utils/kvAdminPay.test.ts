@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
+import { OutcomeUnknown, Refused } from '@/service/refused'
 import type { Envelope } from '@server/http/envelope.ts'
 import { pay } from './kvAdminPay'
 
@@ -100,11 +101,35 @@ describe('pay of kvAdminPay', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
-  it('fails with the error of a charge request that got no answer', async () => {
-    const error = new Error('no answer within 60000 ms')
+  it.each([
+    ['got no answer', new Error('no answer within 60000 ms')],
+    ['was refused (the client said why)', new Refused(400, '无法识别的付款码')],
+  ])('fails at once with the error of a charge request that %s, and polls nothing', async (_, error) => {
     vi.mocked(kvMicroPay).mockRejectedValue(error)
     await expect(pay(request)).rejects.toBe(error)
     expect(hideLoading).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(getOrderById).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the charge', kvMicroPay],
+    ['the mark as being paid', changeOrderStatus],
+  ])('reads the order instead of guessing when %s got no answer after its retries', async (_, call) => {
+    vi.mocked(call).mockRejectedValue(new OutcomeUnknown('/x'))
+    statuses(6, 6, 1)
+    const outcome = pay(request)
+    await vi.advanceTimersByTimeAsync(3000)
+    await expect(outcome).resolves.toEqual({ type: true, msg: '支付成功' })
+    expect(getOrderById).toHaveBeenCalledTimes(3)
+
+    // Not charged after all: the service puts the order back to unpaid, and the polling says so.
+    vi.mocked(getOrderById).mockClear()
+    statuses(6, 0)
+    const notCharged = pay(request)
+    const failed = expect(notCharged).rejects.toEqual({ type: false, msg: '支付失败' })
+    await vi.advanceTimersByTimeAsync(2000)
+    await failed
   })
 
   it.each([
@@ -120,16 +145,28 @@ describe('pay of kvAdminPay', () => {
     expect('payType' in body).toBe(payType !== undefined)
   })
 
-  it('goes on polling past fetches that fail or carry no order', async () => {
+  it('goes on polling past fetches that fail, are refused or carry no order', async () => {
     vi.mocked(getOrderById)
       .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Refused(403, '您没有操作权限'))
       .mockResolvedValueOnce({ code: 500, success: false, msg: '服务器开小差了', data: null as any })
       .mockResolvedValueOnce(ok(null))
       .mockResolvedValue(order(3))
     const outcome = pay(request)
-    await vi.advanceTimersByTimeAsync(4000)
+    await vi.advanceTimersByTimeAsync(5000)
     await expect(outcome).resolves.toEqual({ type: true, msg: '支付成功' })
-    expect(getOrderById).toHaveBeenCalledTimes(4)
+    expect(getOrderById).toHaveBeenCalledTimes(5)
+  })
+
+  it('stops polling once the sign-in has lapsed, failing with that refusal', async () => {
+    const lapsed = new Refused(401, '登录已过期')
+    vi.mocked(getOrderById).mockRejectedValue(lapsed)
+    const outcome = pay(request)
+    const failed = expect(outcome).rejects.toBe(lapsed)
+    await vi.advanceTimersByTimeAsync(5000)
+    await failed
+    expect(getOrderById).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('delivers the outcome once when fetches overtake each other; a late "paid" books the payment again', async () => {

@@ -1,25 +1,20 @@
-import { onRefusal } from '@/service/request'
+import { isOutcomeUnknown, isRefused } from '@/service/refused'
 
 /**
- * Wraps an action so that taps while it runs are ignored (a second "保存" would save twice). A
- * call the service refuses never settles, so the refusal lets the action go as well.
+ * Wraps an action so that taps while it runs are ignored (a second "保存" would save twice). The
+ * action ends however its calls end, so a refusal lets the next tap through.
  */
 export function singleFlight<A extends unknown[]>(action: (...args: A) => Promise<unknown>): (...args: A) => Promise<void> {
   let busy = false
   return async (...args: A) => {
     if (busy) return
     busy = true
-    const stop = onRefusal(() => {
-      stop()
-      busy = false
-    })
     try {
       await action(...args)
     } catch (error) {
-      // No answer at all; the API client has told the user.
-      console.warn(error)
+      // Refused, unanswered or of unknown outcome: the API client has told the user.
+      if (!isRefused(error) && !isOutcomeUnknown(error)) console.warn(error)
     } finally {
-      stop()
       busy = false
     }
   }

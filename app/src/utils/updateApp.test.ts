@@ -18,14 +18,16 @@ function fakeDownload() {
   return { task: task as DownloadTask & { progress: number }, finish: (path: string | null) => finish(path) }
 }
 
-function prompt(platform: AppPlatform, answer: VersionAnswer | null = newer) {
+function prompt(platform: AppPlatform, answer: VersionAnswer | null = newer, installs = true) {
   const download = fakeDownload()
   const facilities: UpdateFacilities = {
     appInfo: () => ({ name: 'Zentabo', version: '0.1.0', platform }),
     checkVersion: vi.fn(async () => answer),
+    installsPackages: () => installs,
     downloadFile: vi.fn(() => download.task),
     installPackage: vi.fn(),
     openAppStore: vi.fn(() => true),
+    openStoreListing: vi.fn(() => true),
     downloadAppUrl: 'https://dl.example/download',
     appStoreId: '1234567',
   }
@@ -85,6 +87,19 @@ describe('updating', () => {
     expect(facilities.openAppStore).toHaveBeenCalledWith('1234567')
     expect(facilities.downloadFile).not.toHaveBeenCalled()
     expect(state.updateLog).toBe(false)
+  })
+
+  it("in a store's Android build opens the store listing: it never downloads or installs a package", async () => {
+    const { check, update, facilities, state, visible } = prompt('android', newer, false)
+    await check()
+    update()
+    expect(facilities.openStoreListing).toHaveBeenCalledTimes(1)
+    expect(facilities.downloadFile).not.toHaveBeenCalled()
+    expect(facilities.openAppStore).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(facilities.installPackage).not.toHaveBeenCalled()
+    expect(state.updateLog).toBe(false)
+    expect(visible.value).toBe(true)
   })
 
   it('on Android reads the progress every second, closes at 100 and installs once a second later', async () => {

@@ -2,16 +2,19 @@ import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import type { VersionAnswer, VersionQuery } from '@server/modules/update/record.ts'
 import { settings } from '@/config'
 import { getAppInfo, type AppInfo } from '@/platform/appInfo'
-import { downloadFile, installPackage, openAppStore, type DownloadTask } from '@/platform/appUpdate'
+import { downloadFile, installPackage, installsPackages, openAppStore, openStoreListing, type DownloadTask } from '@/platform/appUpdate'
 import { checkVersion } from '@/service/modules/update'
 
 /** What the update prompt needs from the phone and the network; tests hand in fakes. */
 export interface UpdateFacilities {
   appInfo: () => AppInfo
   checkVersion: (body: VersionQuery) => Promise<VersionAnswer | null>
+  /** False in a store's build: the store updates the app, never a package of ours. */
+  installsPackages: () => boolean
   downloadFile: (url: string) => DownloadTask
   installPackage: (path: string) => void
   openAppStore: (appStoreId: string) => boolean
+  openStoreListing: () => boolean
   downloadAppUrl: string
   appStoreId: string
 }
@@ -19,11 +22,18 @@ export interface UpdateFacilities {
 const phone: UpdateFacilities = {
   appInfo: getAppInfo,
   checkVersion,
+  installsPackages,
   downloadFile,
   installPackage,
   openAppStore,
-  downloadAppUrl: settings.downloadAppUrl,
-  appStoreId: settings.appStoreId,
+  openStoreListing,
+  // Read at each check: the addresses follow the service the phone is pointed at.
+  get downloadAppUrl() {
+    return settings.downloadAppUrl
+  },
+  get appStoreId() {
+    return settings.appStoreId
+  },
 }
 
 const progressEvery = 1000
@@ -31,7 +41,8 @@ const installAfter = 1000
 
 /**
  * The update prompt of one home page: asks once whether a newer version exists, then downloads
- * and installs it (iOS: opens the App Store). The service decides whether the version is newer.
+ * and installs it (iOS and the stores' Android build: opens the store's listing). The service
+ * decides whether the version is newer.
  */
 export function useUpdateApp(facilities: UpdateFacilities = phone) {
   const state = reactive({
@@ -114,10 +125,11 @@ export function useUpdateApp(facilities: UpdateFacilities = phone) {
     }, progressEvery)
   }
 
-  /** "立即更新". */
+  /** "立即更新": the package where this build installs its own, else the store's listing. */
   function update(): void {
     if (state.updateLog) return
     if (facilities.appInfo().platform === 'ios') facilities.openAppStore(facilities.appStoreId)
+    else if (!facilities.installsPackages()) facilities.openStoreListing()
     else download()
   }
 

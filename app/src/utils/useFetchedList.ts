@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { onRefusal } from '@/service/request'
+import { useFreshness } from './freshness'
 
 /** What a list screen shows: a spinner until the first answer, the list, or why there is none. */
 export type ListState = 'loading' | 'ready' | 'refused'
@@ -14,9 +14,13 @@ export function useFetchedList<T>(fetch: () => Promise<T[] | undefined>) {
   const list = shallowRef<T[]>([])
   const state = ref<ListState>('loading')
   let latest = 0
+  // Read again once the service is back, with the rows kept until then.
+  const { mark, fresh: landed, stale } = useFreshness(() => reload())
 
   function failed(mine: number) {
-    if (mine === latest && state.value === 'loading') state.value = 'refused'
+    if (mine !== latest) return
+    stale()
+    if (state.value === 'loading') state.value = 'refused'
   }
 
   /** `fresh` drops the rows shown so far (another tab's rows must not stand in for this one's). */
@@ -26,25 +30,19 @@ export function useFetchedList<T>(fetch: () => Promise<T[] | undefined>) {
       list.value = []
       state.value = 'loading'
     }
-    // A refused call never settles; its message is on screen, and the spinner must not stay.
-    const stop = onRefusal(() => {
-      stop()
-      failed(mine)
-    })
     try {
       const rows = await fetch()
       if (mine !== latest) return
       if (rows) {
         list.value = rows
         state.value = 'ready'
+        landed()
       } else failed(mine)
     } catch {
-      // No answer at all: the API client has said so.
+      // Refused or unanswered: the API client has said so.
       failed(mine)
-    } finally {
-      stop()
     }
   }
 
-  return { list, state, reload }
+  return { list, state, mark, reload }
 }

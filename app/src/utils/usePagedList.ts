@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import type { Page } from '@server/http/schemas.ts'
 import { showToast } from '@/platform/toast'
-import { onRefusal } from '@/service/request'
+import { useFreshness } from './freshness'
 import type { ListState } from './useFetchedList'
 
 export interface PageAsk {
@@ -30,17 +30,26 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
   let loaded = false
   let generation = 0
   let pending: ReturnType<typeof setTimeout> | undefined
+  // A reload keeps the rows on screen until its page 1 lands in their place: a read that fails
+  // (the service down) leaves them there, marked with their time.
+  let replacing = false
 
-  function restart() {
+  const { mark, fresh, stale } = useFreshness(() => {
+    if (loaded || state.value === 'refused') return reload()
+  })
+
+  function restart(keep = false) {
     generation += 1
     clearTimeout(pending)
     pending = undefined
+    pageNum = 1
+    busy.value = false
+    replacing = keep && loaded && list.value.length > 0
+    if (replacing) return
     list.value = []
     total.value = 0
-    pageNum = 1
     loaded = false
     state.value = 'loading'
-    busy.value = false
   }
 
   function settle(mine: number) {
@@ -52,33 +61,29 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
   async function loadPage(): Promise<void> {
     const mine = generation
     busy.value = true
-    // A refused call never settles; its message is on screen, and the list must not stay busy.
-    const stop = onRefusal(() => {
-      stop()
-      settle(mine)
-    })
     try {
       const page = await fetch({ pageNum, pageSize })
       if (mine !== generation) return
       if (page) {
-        list.value = [...list.value, ...page.list]
+        list.value = replacing ? page.list : [...list.value, ...page.list]
+        replacing = false
         total.value = page.total
         pageNum += 1
         loaded = true
         state.value = 'ready'
-      }
-      settle(mine)
+        fresh()
+      } else if (mine === generation) stale()
     } catch {
-      // No answer at all: the API client has said so.
-      settle(mine)
+      // Refused or unanswered: the API client has said so.
+      if (mine === generation) stale()
     } finally {
-      stop()
+      settle(mine)
     }
   }
 
-  /** Page 1 now, the list emptied first. */
+  /** Page 1 now, in place of the rows shown (which stay until it lands). */
   function reload(): Promise<void> {
-    restart()
+    restart(true)
     return loadPage()
   }
 
@@ -97,7 +102,7 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
     if (busy.value) return Promise.resolve()
     // The first page was refused: try it again.
     if (!loaded) return loadPage()
-    if (list.value.length >= total.value) {
+    if (list.value.length >= total.value && !replacing) {
       showToast(noMoreText)
       return Promise.resolve()
     }
@@ -106,5 +111,5 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(pending))
 
-  return { list, total, state, busy, reload, search, loadMore }
+  return { list, total, state, busy, mark, reload, search, loadMore }
 }

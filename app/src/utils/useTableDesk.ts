@@ -3,11 +3,13 @@ import type { AreaRecord } from '@server/modules/areas/record.ts'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
 import type { TablePageQuery, TableRecord } from '@server/modules/tables/record.ts'
 import type { Page } from '@server/http/schemas.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { confirm } from '@/platform/confirm'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { businessAreaList } from '@/service/modules/businessArea'
 import { businessTableInfoPage } from '@/service/modules/businessTableInfo'
 import { orderInfoPageOrder, updateOrderClear } from '@/service/modules/order'
+import { isOutcomeUnknown } from '@/service/refused'
+import { settled } from '@/service/request'
 import { useLoginStore } from '@/store/modules/login'
 import { printOrder } from '@/utils/printOrder'
 import { singleFlight } from '@/utils/singleFlight'
@@ -27,7 +29,7 @@ export interface OrderPopupHandle {
 
 const allAreas: AreaEntry = { name: '全部', id: undefined }
 
-export function useTableDesk(deps: { confirm: (options: ModalOptions) => void; popup: () => OrderPopupHandle | null | undefined }) {
+export function useTableDesk(deps: { popup: () => OrderPopupHandle | null | undefined }) {
   const login = useLoginStore()
   const areas = shallowRef<AreaEntry[]>([allAreas])
   const current = ref(0)
@@ -43,8 +45,9 @@ export function useTableDesk(deps: { confirm: (options: ModalOptions) => void; p
   })
 
   async function load() {
-    const answer = await businessAreaList({ businessAreaType: 0, businessId: login.shopInfo.id })
-    if (answer.success) {
+    // Without its areas the screen still shows every table, under "全部".
+    const answer = await settled(businessAreaList({ businessAreaType: 0, businessId: login.shopInfo.id }))
+    if (answer?.success) {
       areas.value = [allAreas, ...(answer.data ?? []).map((area) => ({ ...area, name: area.businessAreaName }))]
     }
     await reload()
@@ -106,18 +109,22 @@ export function useTableDesk(deps: { confirm: (options: ModalOptions) => void; p
   }
 
   /** "清台" on an order: asks, clears that order, and refreshes. An unpaid order is refused by the service. */
-  function clear(order: OrderRecord) {
-    deps.confirm({
-      show: true,
-      title: '提示',
-      content: '客户已结账,是否确定清台',
-      confirmFun: singleFlight(async () => {
-        const answer = await updateOrderClear({ id: order.id, isClear: 1 })
-        if (!answer.success) return
-        setTimeout(() => showToast('已清台'), 10)
-        await refresh()
-      }),
-    })
+  const clearOrder = singleFlight(async (order: OrderRecord) => {
+    let answer: Awaited<ReturnType<typeof updateOrderClear>>
+    try {
+      answer = await updateOrderClear({ id: order.id, isClear: 1 })
+    } catch (error) {
+      // No answer even after the retries: the tables say whether it was cleared.
+      if (isOutcomeUnknown(error)) void refresh()
+      throw error
+    }
+    if (!answer.success) return
+    setTimeout(() => showToast('已清台'), 10)
+    await refresh()
+  })
+
+  async function clear(order: OrderRecord) {
+    if (await confirm({ content: '客户已结账,是否确定清台' })) await clearOrder(order)
   }
 
   return { areas, current, list, state, load, chooseArea, openTable, print, clear, refresh }

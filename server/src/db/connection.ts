@@ -3,9 +3,10 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
-  CompiledQuery, DummyDriver, Kysely, PostgresAdapter, PostgresDialect, PostgresIntrospector, PostgresQueryCompiler,
-  type QueryExecutorProvider, sql, SqliteAdapter, type SqliteDatabase, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
-  type Transaction,
+  CompiledQuery, DummyDriver, Kysely, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs,
+  PostgresAdapter, PostgresDialect, PostgresIntrospector, PostgresQueryCompiler, type QueryExecutorProvider, type QueryResult,
+  type RootOperationNode, sql, SqliteAdapter, type SqliteDatabase, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
+  type Transaction, type UnknownRow,
 } from 'kysely';
 import type { DB } from './schema.ts';
 
@@ -61,6 +62,8 @@ class Reader {
  */
 class KeptStatements implements SqliteDatabase {
   readonly #kept = new Map<string, SQLite.Statement>();
+  /** What waits for the commit of the transaction open now (there is one connection, so one transaction). */
+  readonly onCommit: (() => void)[] = [];
   constructor(readonly sqlite: SQLite.Database, readonly reader: Reader | undefined) {}
 
   get inTransaction(): boolean {
@@ -84,7 +87,28 @@ class KeptStatements implements SqliteDatabase {
     // Kysely runs what it prepares at once: anything but a plain read (a write, begin, commit)
     // ends the readers' snapshot before it runs, so the next quick read sees its outcome.
     if (!(statement.reader && statement.readonly)) this.reader?.end();
+    // Kysely runs the statement as soon as this returns, in the same turn: by the next microtask it has committed.
+    if (text === 'commit' && this.onCommit.length > 0) {
+      const committed = this.onCommit.splice(0);
+      queueMicrotask(() => { for (const run of committed) run(); });
+    } else if (text === 'rollback') {
+      this.onCommit.length = 0;
+    }
     return statement;
+  }
+}
+
+/**
+ * Does nothing to queries: it is how a transaction, which shares its database's plugins, finds
+ * the SQLite connection it runs on.
+ */
+class ConnectionOf implements KyselyPlugin {
+  constructor(readonly kept: KeptStatements) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
   }
 }
 
@@ -134,9 +158,20 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
   sqlite.pragma('mmap_size = 1073741824');
   forgetIndexSamples(sqlite);
   const kept = new KeptStatements(sqlite, file === ':memory:' ? undefined : openReader(file));
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: kept }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: kept }), plugins: [new ConnectionOf(kept)] });
   sqliteOf.set(db, kept);
   return db;
+}
+
+/**
+ * Runs `then` once what `db` wrote is committed, on SQLite: at once outside a transaction, after
+ * the commit inside one (nothing, when it rolls back). PostgreSQL's own notices wait for the
+ * commit by themselves, so this is for SQLite's databases only.
+ */
+export function afterSqliteCommit(db: Database | Transaction<DB>, then: () => void): void {
+  const kept = db.getExecutor().plugins.find((p): p is ConnectionOf => p instanceof ConnectionOf)?.kept;
+  if (kept && db.isTransaction && kept.sqlite.inTransaction) kept.onCommit.push(then);
+  else queueMicrotask(then);
 }
 
 /** A kept statement that returns arrays, and the function that makes them the rows Kysely would. */
@@ -364,8 +399,11 @@ export async function ping(db: Database): Promise<void> {
   await up(db);
 }
 
-/** Tells every connection that listens on `channel` (a name of ours, never an input), on PostgreSQL. */
-export async function notify(db: Database, channel: string, payload: string): Promise<void> {
+/**
+ * Tells every connection that listens on `channel` (a name of ours, never an input), on
+ * PostgreSQL; sent in a transaction, the notice goes out when it commits.
+ */
+export async function notify(db: Database | Transaction<DB>, channel: string, payload: string): Promise<void> {
   await sql`select pg_notify(${channel}, ${payload})`.execute(db);
 }
 

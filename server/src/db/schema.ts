@@ -1,3 +1,4 @@
+import type { ColumnType } from 'kysely';
 import type { RateLimitHitTable } from '../http/tables.ts';
 import type { PaySandboxTradeTable } from '../integrations/payment/tables.ts';
 import type { SmsSandboxOutboxTable } from '../integrations/sms/tables.ts';
@@ -5,13 +6,16 @@ import type { JobRoundTable } from '../jobs/tables.ts';
 import type { BusinessAreaTable } from '../modules/areas/tables.ts';
 import type { AuthTokenTable, BusinessUserTable, LoginFailureTable, SmsCodeTable } from '../modules/auth/tables.ts';
 import type { BusinessInfoTable, BusinessTypeTable } from '../modules/businessInfo/tables.ts';
+import type { TableCartPartTable, TableFoodMessageTable } from '../modules/communication/tables.ts';
 import type { BusinessCouponTable } from '../modules/coupons/tables.ts';
 import type { DeliveryEventTable, DeliveryOrderTable } from '../modules/delivery/tables.ts';
 import type { SysDictTable } from '../modules/dictionary/tables.ts';
 import type { BusinessDiscountTable } from '../modules/discounts/tables.ts';
-import type { FoodTypeTable } from '../modules/foodTypes/tables.ts';
 import type { FoodInfoTable } from '../modules/foods/tables.ts';
+import type { FoodTypeTable } from '../modules/foodTypes/tables.ts';
+import type { IdempotencyKeyTable } from '../modules/idempotency/tables.ts';
 import type { IncomeExpendInfoTable } from '../modules/income/tables.ts';
+import type { LiveEventTable } from '../modules/live/tables.ts';
 import type { ConsumeInfoTable, CustomerUserTable, StoreMemberTable } from '../modules/members/tables.ts';
 import type { CoMsgTable, StoreJoinTable, SysRegionTable } from '../modules/messages/tables.ts';
 import type { OrderFoodTable, OrderInfoTable, OrderSerialCounterTable } from '../modules/orders/tables.ts';
@@ -20,7 +24,6 @@ import type { PrintJobTable, PrinterInfoTable } from '../modules/printers/tables
 import type { TableQrcodeTable } from '../modules/qrcodes/tables.ts';
 import type { PayRefundTable } from '../modules/refunds/tables.ts';
 import type { BusinessRoleMenuTable, BusinessRoleTable } from '../modules/roles/tables.ts';
-import type { TableFoodMessageTable } from '../modules/communication/tables.ts';
 import type { BusinessTableTable } from '../modules/tables/tables.ts';
 import type { BusinessMemberTable } from '../modules/tenancy/tables.ts';
 
@@ -28,6 +31,8 @@ import type { BusinessMemberTable } from '../modules/tenancy/tables.ts';
 export interface StoreGenerationTable {
   business_id: number;
   generation: number;
+  /** The number of the store's last event (`live_event.seq`). */
+  event_seq: ColumnType<number, number | undefined, number>;
 }
 
 /**
@@ -65,7 +70,10 @@ export interface DB {
   sys_region: SysRegionTable;
   printer_info: PrinterInfoTable;
   print_job: PrintJobTable;
+  live_event: LiveEventTable;
+  table_cart_part: TableCartPartTable;
   rate_limit_hit: RateLimitHitTable;
+  idempotency_key: IdempotencyKeyTable;
   job_round: JobRoundTable;
   table_qrcode: TableQrcodeTable;
   sys_dict: SysDictTable;

@@ -36,6 +36,8 @@ interface Seen extends Session {
  */
 class Sessions {
   readonly #seen = new Map<string, Seen>();
+  /** Told of every revocation heard here, and of hearing lost or back (long-lived streams check their sign-ins then). */
+  readonly watchers = new Set<{ forgot(userId: number): void; hearing(hearing: boolean): void }>();
   #revocations = 0;
   /** False while revocations of other hosts could go unheard: nothing is kept then. */
   #hearing = true;
@@ -64,6 +66,7 @@ class Sessions {
   forgetUser(userId: number): void {
     this.#revocations += 1;
     for (const [token, seen] of this.#seen) if (seen.id === userId) this.#seen.delete(token);
+    for (const watcher of this.watchers) watcher.forgot(userId);
   }
 
   /** Whether revocations elsewhere reach this process; either way, what it knew may be out of date. */
@@ -71,6 +74,7 @@ class Sessions {
     this.#revocations += 1;
     this.#hearing = hearing;
     this.#seen.clear();
+    for (const watcher of this.watchers) watcher.hearing(hearing);
   }
 }
 

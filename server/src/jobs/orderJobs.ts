@@ -4,6 +4,7 @@ import {
   advanceStage, clearTable, moveStatusByService, paidAtStageWhereSwitchOn, unclearedOfAutoClearStores, unpaidOfPayFirstStores,
 } from '../modules/orders/service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from '../modules/orderStatus.ts';
+import { pruneEvents, REPLAY_HOURS } from '../modules/live/service.ts';
 import { every, inRound, type Scheduled } from './rounds.ts';
 
 type JobContext = Pick<Context, 'db' | 'clock' | 'config'>;
@@ -74,6 +75,9 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
     statuses: [ORDER_STATUS.COMPLETED, ORDER_STATUS.REFUNDED], before: minutesAgo(ctx, 60), limit: BATCH,
   });
   for (const order of settled) if (await clearTable(ctx.db, order, now)) result.cleared += 1;
+
+  // The stream keeps what a phone may ask to replay for a while, then no more.
+  await pruneEvents(ctx.db, nowText(ctx, -REPLAY_HOURS * 60 * MINUTE));
   return result;
 }
 

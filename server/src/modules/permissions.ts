@@ -1,3 +1,5 @@
+import { endsRefund } from './orderStatus.ts';
+
 /**
  * The tree of entries a station is set up from, and which entry each service function belongs
  * to. At the edge an entry is a "menu" (`businessMenu/listTree`, `menuIds`, the `menu_id`
@@ -85,7 +87,14 @@ export const ANY_STAFF = 'anyStaff' as const;
  */
 export const OWNER_ONLY = 'ownerOnly' as const;
 
-export type Permission = EntryId | typeof ANY_STAFF | typeof OWNER_ONLY;
+/**
+ * A function that serves several entries, the call deciding which: a station holding any of them
+ * may ask, and the service refuses a call whose own entry the station does not hold. The first
+ * entry admits every call of the function and is the one in force while it is served.
+ */
+export type EntriesByCall = readonly [EntryId, ...EntryId[]];
+
+export type Permission = EntryId | typeof ANY_STAFF | typeof OWNER_ONLY | EntriesByCall;
 
 /**
  * The entry put in force while an owner-only function is served: no station holds it (it is not
@@ -133,7 +142,8 @@ export const routePermissions = {
   '/api/order/orderInfo/getMTOrderById/:id': ANY_STAFF,
   '/api/order/orderInfo/getELMOrderById/:id': ANY_STAFF,
   '/api/order/orderInfo/editOrderPayType': ENTRY.orders,
-  '/api/order/orderInfo/changeOrderStatus': ENTRY.orders,
+  // By the move asked for: `statusMoveEntries`.
+  '/api/order/orderInfo/changeOrderStatus': [ENTRY.orders, ENTRY.refunds],
   '/api/order/orderInfo/updateOrderStage': ENTRY.orders,
   '/api/order/orderInfo/updateOrderClear': ENTRY.checkout,
   '/api/order/orderInfo/getOrderList': ANY_STAFF,
@@ -158,6 +168,12 @@ export const routePermissions = {
   '/api/statistic/bss/foodTypeStat': ENTRY.reports,
   '/api/statistic/bss/mulOrderStat': ENTRY.reports,
   '/api/statistic/bss/foodRank': ENTRY.reports,
+  // Each export holds the figures of the screen calls it stands for (`exportSources`), and is
+  // held to their entry.
+  '/api/export/accountBook': ENTRY.accounts,
+  '/api/export/foodTypeStat': ENTRY.reports,
+  '/api/export/mulOrderStat': ENTRY.reports,
+  '/api/export/foodRank': ENTRY.reports,
 
   '/api/business/coMsg/paymentMessage': ANY_STAFF,
   '/api/business/coMsg/page': ANY_STAFF,
@@ -208,7 +224,25 @@ export const routePermissions = {
   '/api/business/businessCoupon/listCanUsedCouponByBusinessId/:id': ENTRY.marketing,
   '/api/business/businessCoupon/listExpireCouponByBusinessId/:id': ENTRY.marketing,
   '/api/business/businessCoupon/save': ENTRY.marketing,
+
+  // Each event is filtered by its own entry (modules/live/service.ts).
+  '/api/live/stream': ANY_STAFF,
 } as const satisfies Record<string, Permission>;
+
+/**
+ * The entries a status move of `changeOrderStatus` admits, by the move and not by the screen that
+ * asks: a move that ends a refund (`endsRefund` of the table of moves) is the refunds' as well as
+ * the front desk's, so a station holding 订单退款 finishes the refunds it gives; every other move
+ * is the front desk's alone.
+ */
+export const statusMoveEntries = {
+  frontDesk: [ENTRY.orders],
+  refund: [ENTRY.orders, ENTRY.refunds],
+} as const satisfies Record<string, EntriesByCall>;
+
+export function entriesOfStatusMove(from: number, to: number): EntriesByCall {
+  return endsRefund(from, to) ? statusMoveEntries.refund : statusMoveEntries.frontDesk;
+}
 
 /** The permission of a route by its path; undefined for a path that is not in the table. */
 export function permissionOf(url: string): Permission | undefined {
@@ -223,5 +257,18 @@ export function entryOfRoute(url: string): number | null | undefined {
   const permission = permissionOf(url);
   if (permission === ANY_STAFF) return null;
   if (permission === OWNER_ONLY) return OWNER_ENTRY;
+  if (typeof permission === 'object') return permission[0];
   return permission;
 }
+
+/**
+ * The screen calls whose figures each export answers. An export may never be looser than any of
+ * them: its entry is theirs (a call open to every member adds nothing), which the route-permission
+ * test checks against the table above.
+ */
+export const exportSources: Record<string, readonly string[]> = {
+  '/api/export/accountBook': ['/api/business/incomeExpendInfo/page', '/api/business/incomeExpendInfo/incomeExpendCount'],
+  '/api/export/foodTypeStat': ['/api/statistic/bss/foodTypeStat'],
+  '/api/export/mulOrderStat': ['/api/statistic/bss/mulOrderStat'],
+  '/api/export/foodRank': ['/api/statistic/bss/foodRank', '/api/business/foodType/listAllByBusinessId/:id'],
+};

@@ -5,6 +5,11 @@ export function monthSales(food: Pick<FoodRecord, 'monthSaleCount'>): number {
   return food.monthSaleCount ?? 0
 }
 
+/** No stock left (unlimited stock is -1): the ordering menu shows "已售罄" and adds none. */
+export function soldOut(food: Pick<FoodRecord, 'stock'>): boolean {
+  return food.stock === 0
+}
+
 /** The stock after "剩余库存": "无限" for unlimited stock (-1). */
 export function stockText(food: Pick<FoodRecord, 'stock'>): string {
   return food.stock === -1 ? '无限' : String(food.stock ?? 0)

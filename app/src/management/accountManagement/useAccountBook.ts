@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { IncomeEntryRecord } from '@server/modules/income/record.ts'
 import { businessExpendPage, businessExpendPageMonth, incomeExpendCount } from '@/service/modules/income'
-import { onRefusal } from '@/service/request'
+import { settled } from '@/service/request'
 import { useLoginStore } from '@/store/modules/login'
 import { dayBounds, pickRangeDate } from '@/utils/dateRange'
 import { groupByYear, monthBounds, recentMonths, type MonthRow, type YearGroup } from './months'
@@ -11,20 +11,6 @@ const pageSize = 20
 interface Bounds {
   ieStartTime: string
   ieEndTime: string
-}
-
-/** Runs `call`; resolves undefined when the service refused it (the API client said why) or did not answer. */
-async function settle<T>(call: () => Promise<T>): Promise<T | undefined> {
-  let release: (value: undefined) => void = () => {}
-  const refused = new Promise<undefined>((resolve) => (release = resolve))
-  const stop = onRefusal(() => release(undefined))
-  try {
-    return await Promise.race([call(), refused])
-  } catch {
-    return undefined
-  } finally {
-    stop()
-  }
 }
 
 /**
@@ -54,7 +40,7 @@ export function useAccountBook() {
 
   async function loadMonths() {
     monthsState.value = 'loading'
-    const answer = await settle(() => businessExpendPageMonth({ businessId: login.shopInfo.id, ...recentMonths() }))
+    const answer = await settled(businessExpendPageMonth({ businessId: login.shopInfo.id, ...recentMonths() }))
     if (answer?.success && answer.data) {
       monthList.value.push(...groupByYear(answer.data.list))
       monthsState.value = 'ready'
@@ -65,7 +51,7 @@ export function useAccountBook() {
     if (!bounds) return
     fetching.value = true
     const query = { businessId: login.shopInfo.id, pageNum: pageData.pageNum, pageSize, ...bounds }
-    const answer = await settle(() => businessExpendPage(query))
+    const answer = await settled(businessExpendPage(query))
     if (mine !== listing) return
     fetching.value = false
     if (answer?.success && answer.data) {
@@ -118,7 +104,7 @@ export function useAccountBook() {
     const { from, to } = dayBounds(state.start, state.end)
     const mine = startListing({ ieStartTime: from, ieEndTime: to })
     void fetchPage(mine)
-    void settle(() => incomeExpendCount({ businessId: login.shopInfo.id, ieStartTime: from, ieEndTime: to })).then((answer) => {
+    void settled(incomeExpendCount({ businessId: login.shopInfo.id, ieStartTime: from, ieEndTime: to })).then((answer) => {
       if (mine === listing && answer?.success && answer.data) totalPrice.value = answer.data.incomeMoneyTotal
     })
     return true

@@ -6,7 +6,7 @@ import { back, open } from '@/platform/navigation'
 import { chooseImage } from '@/platform/picker'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { businessInfoSave, getAllBusinessType, getBusinessInfo, renderLicence } from '@/service/modules/businessInfo'
-import { onRefusal, uploadFile } from '@/service/request'
+import { uploadFile } from '@/service/request'
 import { useLoginStore } from '@/store/modules/login'
 import { licenceValidity, lifespanOfTerm } from '@/utils/licenceTerm'
 import { rangeText, type TimeRange } from '@/utils/timeRange'
@@ -66,11 +66,6 @@ export function useBusinessSet() {
 
   async function load() {
     status.value = 'loading'
-    // A refused call never settles; its message is out, and the page says it could not load.
-    const stop = onRefusal(() => {
-      stop()
-      status.value = 'failed'
-    })
     try {
       const types = await getAllBusinessType()
       businessTypes.value = types.success && Array.isArray(types.data) ? types.data : []
@@ -86,10 +81,8 @@ export function useBusinessSet() {
       applyValidity(loaded.businessLicenseLifespan)
       status.value = 'ready'
     } catch {
-      // no answer at all: the client has said so
+      // refused or unanswered: the client has said so
       status.value = 'failed'
-    } finally {
-      stop()
     }
   }
 
@@ -194,10 +187,6 @@ export function useBusinessSet() {
       return
     }
     saving = true
-    const stop = onRefusal(() => {
-      stop()
-      saving = false
-    })
     try {
       const answer = await businessInfoSave(saveBody(current))
       if (!answer.success) return
@@ -205,9 +194,8 @@ export function useBusinessSet() {
       emit('showToast')
       back()
     } catch {
-      // no answer: the client has said so, and the form stays as it is
+      // refused or unanswered: the client has said so, and the form stays as it is
     } finally {
-      stop()
       saving = false
     }
   }

@@ -1,9 +1,10 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { confirm } from '@/platform/confirm'
 import { open } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, pageRefund } from '@/service/modules/order'
+import { isOutcomeUnknown } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { refund } from '@/utils/kvPay'
 import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
@@ -28,7 +29,7 @@ export function dishCount(order: Pick<OrderRecord, 'orderFoodDtoList'>): number 
 }
 
 /** The refund list: dine-in orders page by page, and the whole refund of one. */
-export function useRefundList(confirm: (options: ModalOptions) => void) {
+export function useRefundList() {
   const store = useLoginStore()
   const active = ref(0)
   const keyword = ref('')
@@ -62,6 +63,10 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
     refunding.add(order.id)
     try {
       await refundWhole(order)
+    } catch (error) {
+      // No answer even after the retries: the list says how the order stands now.
+      if (isOutcomeUnknown(error)) void reload()
+      else throw error
     } finally {
       refunding.delete(order.id)
     }
@@ -92,11 +97,11 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
     void reload()
   }
 
-  function askWholeRefund(order: OrderRecord) {
+  async function askWholeRefund(order: OrderRecord) {
     const status = Number(order.orderStatus)
     const content =
       status === paid ? (Number(order.payType) === cash ? '是否取消订单并退还现金' : '是否取消订单并退款') : '是否确认取消并退款'
-    confirm({ show: true, title: '提示', content, confirmFun: () => wholeRefund(order) })
+    if (await confirm({ content })) await wholeRefund(order)
   }
 
   function partRefund(order: OrderRecord) {

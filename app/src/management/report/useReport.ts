@@ -1,6 +1,5 @@
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@server/http/envelope.ts'
-import { onRefusal } from '@/service/request'
 
 /** What a report screen shows: a spinner until the first answer, the figures, or why there are none. */
 export type ReportState = 'loading' | 'ready' | 'refused'
@@ -22,10 +21,6 @@ export function useReport<T>(fetch: () => Promise<Envelope<T>>) {
   /** Resolves with the new figures, or null when they did not come. */
   async function load(): Promise<T | null> {
     const mine = ++latest
-    const stop = onRefusal(() => {
-      stop()
-      failed(mine)
-    })
     try {
       const answer = await fetch()
       if (mine !== latest) return null
@@ -36,10 +31,8 @@ export function useReport<T>(fetch: () => Promise<Envelope<T>>) {
       }
       failed(mine)
     } catch {
-      // No answer at all: the API client has said so.
+      // Refused or unanswered: the API client has said so.
       failed(mine)
-    } finally {
-      stop()
     }
     return null
   }

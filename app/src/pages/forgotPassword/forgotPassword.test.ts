@@ -15,10 +15,12 @@ vi.mock('@/service/modules/auth', () => ({
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast }))
 vi.mock('@/platform/navigation', () => ({ relaunch: fakes.relaunch }))
 
+import { Refused } from '@/service/refused'
 import ForgotPassword from './forgotPassword.vue'
 
 const accepted = { code: 200, success: true, msg: '', data: null }
-const never = () => new Promise(() => {})
+/** The API client has shown the refusal and ends the call without handing it back. */
+const refused = () => Promise.reject(new Refused(400, '手机号未注册'))
 
 async function fill(wrapper: ReturnType<typeof mount>, values: Partial<Record<'phone' | 'newPassword' | 'password', string>>) {
   const order = ['phone', 'newPassword', 'password'] as const
@@ -75,7 +77,7 @@ describe('code request', () => {
   })
 
   it('a refused request starts no countdown, so the control can be tapped again at once', async () => {
-    fakes.captcha.mockImplementation(never)
+    fakes.captcha.mockImplementation(refused)
     const wrapper = mount(ForgotPassword)
     await fill(wrapper, { phone: '13800000000' })
     await codeControl(wrapper).trigger('click')

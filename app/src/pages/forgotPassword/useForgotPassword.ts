@@ -40,7 +40,7 @@ export function useForgotPassword() {
       return
     }
     if (counting.value) return
-    // A refused request never comes back, so nothing may be locked while it is under way.
+    // Nothing is locked while the request is under way: only an accepted one starts the countdown.
     const res = await businessGetCaptcha(form.phone)
     if (!res.success || running.value) return
     running.value = true

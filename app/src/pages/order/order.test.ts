@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ page: vi.fn() }))
@@ -8,13 +8,14 @@ vi.mock('@/service/modules/order', () => ({ orderInfopageMulOrder: fakes.page })
 vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import OrderPage from './order.vue'
 
 let wrapper: VueWrapper
-let hooks: ReturnType<typeof createPageHooks>
+let hooks: PageHooks
 
 /** The store's day holds `total` dine-in orders. */
 function holds(total: number) {
@@ -35,11 +36,7 @@ function holds(total: number) {
 async function showTab() {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 3 }))
-  hooks = createPageHooks()
-  wrapper = mount(OrderPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper, hooks } = await mountPage(OrderPage))
 }
 
 const cards = () => wrapper.findAll('.order-card')
@@ -47,10 +44,6 @@ const more = () => wrapper.find('.order-page__more')
 
 beforeEach(() => {
   fakes.page.mockReset()
-})
-afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
 })
 
 describe('order tab', () => {
@@ -78,7 +71,7 @@ describe('order tab', () => {
   it('coming back into view reads the list again from page 1 with the filters kept', async () => {
     holds(25)
     await showTab()
-    await wrapper.findAll('.order-page__tab').find((tab) => tab.text() === '美团')!.trigger('click')
+    await wrapper.findAll('.uni-tabs__tab').find((tab) => tab.text() === '美团')!.trigger('click')
     await flushPromises()
     runHooks(hooks.reachBottom)
     await flushPromises()

@@ -4,6 +4,7 @@ import { hideLoading, showLoading } from '@/platform/toast'
 import { orderInfopageMulOrder } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
 import { dayjs } from '@/utils/dates'
+import { useFreshness } from '@/utils/freshness'
 
 export type MoreStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -47,6 +48,11 @@ export function useOrderList() {
   // A reload while a page is on its way makes that page's answer stale: it belongs to the old
   // filters and must not land in the new list.
   let generation = 0
+  // The list on screen stays until page 1 of a reload with the same filters replaces it, so a
+  // read that fails (the service down) leaves the cards there.
+  let replacing = false
+
+  const { mark, fresh, stale } = useFreshness(() => reload({ keep: true }))
 
   function init(now = dayjs()) {
     const days = buildDays(now)
@@ -68,17 +74,32 @@ export function useOrderList() {
     const mine = generation
     loading.value = true
     status.value = 'loading'
-    const answer = await orderInfopageMulOrder(query)
+    let answer: Awaited<ReturnType<typeof orderInfopageMulOrder>>
+    try {
+      answer = await orderInfopageMulOrder(query)
+    } catch {
+      // Refused or unanswered: the client's toast has taken the indicator's place; the list stays
+      // and the next scroll to its end asks again.
+      if (mine === generation) {
+        loading.value = false
+        status.value = 'loadmore'
+        stale()
+      }
+      return
+    }
     if (mine !== generation) return
     hideLoading()
     // Only 500 reaches here without success; the client has told the user, the list stays.
     if (!answer.success) {
       loading.value = false
       status.value = 'loadmore'
+      stale()
       return
     }
     const page = answer.data?.list ?? []
-    list.value = [...list.value, ...page]
+    list.value = replacing ? page : [...list.value, ...page]
+    replacing = false
+    fresh()
     if (list.value.length >= Number(answer.data?.total ?? 0)) {
       finished.value = true
       status.value = 'nomore'
@@ -89,11 +110,13 @@ export function useOrderList() {
     loading.value = false
   }
 
-  function reload(): Promise<void> {
+  /** Page 1 again; `keep`: the filters are the same, so the cards stay until it lands. */
+  function reload({ keep = false } = {}): Promise<void> {
     generation += 1
     finished.value = false
     loading.value = false
-    list.value = []
+    replacing = keep && list.value.length > 0
+    if (!replacing) list.value = []
     status.value = 'loadmore'
     pageData.pageNum = 1
     return loadPage()
@@ -139,6 +162,7 @@ export function useOrderList() {
     loading,
     finished,
     status,
+    mark,
     init,
     loadPage,
     reload,

@@ -20,7 +20,7 @@ async function findAndroidAlbum(): Promise<string> {
   return `${path}/${albumName}`
 }
 
-function base64Of(picture: Blob): Promise<string> {
+export function base64Of(picture: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))

@@ -21,7 +21,7 @@ const fakes = vi.hoisted(() => {
   const listeners = new Map<string, (event: any) => void>()
   return {
     listeners,
-    Preferences: { keys: vi.fn(), get: vi.fn(), set: vi.fn(), clear: vi.fn() },
+    Preferences: { keys: vi.fn(), get: vi.fn(), set: vi.fn(), remove: vi.fn(), clear: vi.fn() },
     BarcodeScanner: {
       checkPermissions: vi.fn(),
       requestPermissions: vi.fn(),
@@ -36,14 +36,18 @@ const fakes = vi.hoisted(() => {
     Media: { getAlbumsPath: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn() },
     FileTransfer: { downloadFile: vi.fn(), addListener: vi.fn() },
     FileOpener: { open: vi.fn() },
+    Distribution: { get: vi.fn() },
+    SplashScreen: { hide: vi.fn() },
     App: { getInfo: vi.fn(async (): Promise<object> => ({ name: 'Zentabo', version: '0.1.0' })), exitApp: vi.fn(), addListener: vi.fn() },
   }
 })
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => shell.platform },
-  registerPlugin: () => ({}),
+  // The shell's own plugin; the others' modules register theirs only for their constants.
+  registerPlugin: (name: string) => (name === 'Distribution' ? fakes.Distribution : {}),
 }))
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: fakes.SplashScreen }))
 vi.mock('@capacitor/preferences', () => ({ Preferences: fakes.Preferences }))
 vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
   ...(await original<object>()),
@@ -57,7 +61,6 @@ vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: fakes.FileTransfer })
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: fakes.FileOpener }))
 vi.mock('@capacitor/app', () => ({ App: fakes.App }))
 vi.mock('../toast', () => ({ showToast: vi.fn() }))
-vi.mock('@/pages', () => import('../pageTable.fixture'))
 
 const { showToast } = await import('../toast')
 const { scanCode, ScanCancelled } = await import('../scanner')
@@ -107,22 +110,28 @@ describe('storage in the shells', () => {
   }
 
   it('reads the stored values before anyone asks, then answers at once and writes through in order', async () => {
-    fakes.Preferences.keys.mockResolvedValue({ keys: ['token', 'lastPhone'] })
-    fakes.Preferences.get.mockImplementation(async ({ key }: { key: string }) => ({ value: { token: 'T-1', lastPhone: '13800000000' }[key] }))
+    const stored: Record<string, string> = { token: 'T-1', lastPhone: '13800000000', 'device:serviceAddress': 'https://zt.example' }
+    fakes.Preferences.keys.mockResolvedValue({ keys: Object.keys(stored) })
+    fakes.Preferences.get.mockImplementation(async ({ key }: { key: string }) => ({ value: stored[key] }))
     const storage = await freshStorage()
     expect(storage.getStorage('token')).toBe('T-1')
     expect(storage.getStorage('missing')).toBeNull()
+    expect(storage.getDeviceSetting('serviceAddress')).toBe('https://zt.example')
 
     const order: string[] = []
     fakes.Preferences.set.mockImplementation(async ({ key, value }: { key: string; value: string }) => void order.push(`set ${key}=${value}`))
-    fakes.Preferences.clear.mockImplementation(async () => void order.push('clear'))
+    fakes.Preferences.remove.mockImplementation(async ({ key }: { key: string }) => void order.push(`remove ${key}`))
     storage.setStorage('token', 'T-2')
     expect(storage.getStorage('token')).toBe('T-2')
+    // Signing out clears the session's values; the phone stays pointed at its service.
     storage.clearStorage()
     expect(storage.getStorage('token')).toBeNull()
+    expect(storage.getStorage('lastPhone')).toBeNull()
+    expect(storage.getDeviceSetting('serviceAddress')).toBe('https://zt.example')
     storage.setStorage('token', 'T-3')
     await flushPromises()
-    expect(order).toEqual(['set token=T-2', 'clear', 'set token=T-3'])
+    expect(order).toEqual(['set token=T-2', 'remove token', 'remove lastPhone', 'set token=T-3'])
+    expect(fakes.Preferences.clear).not.toHaveBeenCalled()
   })
 
   it('starts empty when the preferences cannot be read, and keeps working when a write fails', async () => {
@@ -360,6 +369,34 @@ describe('update, app information and the back key in the shells', () => {
     expect(openAppStore('1234567')).toBe(true)
     expect(clicked).toEqual(['itms-apps://itunes.apple.com/cn/app/id1234567'])
     click.mockRestore()
+  })
+
+  it.each([
+    ['the store build', { installsPackages: false, packageId: 'com.zentabo.app' }, false, ['market://details?id=com.zentabo.app']],
+    ['the side-loaded build', { installsPackages: true, packageId: 'com.zentabo.app' }, true, ['market://details?id=com.zentabo.app']],
+    ['a shell without the plugin', new Error('not implemented'), false, []],
+  ])('on Android, %s installs packages: %s', async (_, answer, installs, listings) => {
+    if (answer instanceof Error) fakes.Distribution.get.mockRejectedValue(answer)
+    else fakes.Distribution.get.mockResolvedValue(answer)
+    vi.resetModules()
+    const fresh = await import('../appUpdate')
+    expect(fresh.installsPackages()).toBe(installs)
+
+    const clicked: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.href)
+    })
+    expect(fresh.openStoreListing()).toBe(listings.length > 0)
+    expect(clicked).toEqual(listings)
+    click.mockRestore()
+  })
+
+  it('takes the launch screen away once the first page has had its frames', async () => {
+    const { hideLaunchScreen } = await import('../launchScreen')
+    const hidden = hideLaunchScreen()
+    expect(fakes.SplashScreen.hide).not.toHaveBeenCalled()
+    await hidden
+    expect(fakes.SplashScreen.hide).toHaveBeenCalledTimes(1)
   })
 
   it("reports the shell package's name and version, and the system", async () => {

@@ -9,7 +9,8 @@ import { Preferences } from '@capacitor/preferences'
 export interface NativeStorage {
   get(key: string): string | null
   set(key: string, value: string): void
-  clear(): void
+  /** Removes every key that does not begin with `kept`. */
+  clearExcept(kept: string): void
 }
 
 export async function openNativeStorage(): Promise<NativeStorage> {
@@ -37,9 +38,13 @@ export async function openNativeStorage(): Promise<NativeStorage> {
       mirror.set(key, value)
       write(() => Preferences.set({ key, value }))
     },
-    clear() {
-      mirror.clear()
-      write(() => Preferences.clear())
+    clearExcept(kept) {
+      // Key by key: the preferences' own clear() would take the kept keys with it.
+      for (const key of [...mirror.keys()]) {
+        if (key.startsWith(kept)) continue
+        mirror.delete(key)
+        write(() => Preferences.remove({ key }))
+      }
     },
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { TableRecord } from '@server/modules/tables/record.ts'
 
@@ -7,11 +7,12 @@ const fakes = vi.hoisted(() => ({ table: vi.fn(), open: vi.fn(), setStorage: vi.
 vi.mock('@/service/modules/businessTableInfo', () => ({ getBusinessTable: fakes.table }))
 vi.mock('@/platform/navigation', () => ({ open: fakes.open }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { Refused } from '@/service/refused'
 import { useBuyCardStore } from '@/store/modules/buyCard'
 import { useLoginStore } from '@/store/modules/login'
 import { ok } from '@/testing/foodMenu'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import QrOrder from './index.vue'
 
 function tableRecord(fields: Partial<TableRecord> = {}): TableRecord {
@@ -32,22 +33,19 @@ function tableRecord(fields: Partial<TableRecord> = {}): TableRecord {
 }
 
 let wrapper: VueWrapper
-async function enter(table: TableRecord, before = () => {}) {
+async function enter(table: TableRecord | Error, before = () => {}) {
   setActivePinia(createPinia())
   before()
   useLoginStore().setShopInfo(storeRecord({ id: 11, backgroundImgUrl: '/2026/12/bg.png' }))
   useLoginStore().setCustomerInfo({ phone: '13800000000' })
-  fakes.table.mockResolvedValue(ok(table))
-  const hooks = createPageHooks()
-  wrapper = mount(QrOrder, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  runHooks(hooks.load, { qrcodeMark: 'm-1' })
-  await flushPromises()
+  if (table instanceof Error) fakes.table.mockRejectedValue(table)
+  else fakes.table.mockResolvedValue(ok(table))
+  ;({ wrapper } = await mountPage(QrOrder, { qrcodeMark: 'm-1' }))
 }
 const seats = () => wrapper.findAll('.qr-order__seat')
 const start = () => wrapper.find('.qr-order__start')
 
 afterEach(() => {
-  wrapper.unmount()
   localStorage.clear()
   vi.clearAllMocks()
 })
@@ -56,7 +54,8 @@ describe('table QR entry', () => {
   it('finds the table by its mark, orders as the guest "admin", and opens the menu with the diners chosen', async () => {
     localStorage.setItem('token', 't')
     await enter(tableRecord(), () => useBuyCardStore().setCheckin(['admin']))
-    expect(fakes.table).toHaveBeenCalledWith({ qrcodeMark: 'm-1' })
+    // Looked up for the store the phone works in.
+    expect(fakes.table).toHaveBeenCalledWith({ businessId: 11, qrcodeMark: 'm-1' })
     expect(useLoginStore().customerInfo).toEqual({ phone: 'admin' })
     expect(wrapper.find('.qr-order__background').attributes('src')).toMatch(/\/files\/2026\/12\/bg\.png$/)
     expect(wrapper.find('.qr-order__head').text()).toBe('您好，请选择就餐人数桌号:A01')
@@ -80,6 +79,14 @@ describe('table QR entry', () => {
     // entering signs nothing in or out and keeps what the cart held
     expect(localStorage.getItem('token')).toBe('t')
     expect(useBuyCardStore().checkin).toEqual(['admin'])
+  })
+
+  it('a code the service refuses (another store\'s table) keeps its reason on the panel and opens nothing', async () => {
+    await enter(new Refused(409, '该桌台属于您的其他门店，请先切换到该门店再点餐'))
+    expect(wrapper.find('.qr-order__state').text()).toBe('该桌台属于您的其他门店，请先切换到该门店再点餐')
+    expect(seats()).toHaveLength(0)
+    await start().trigger('click')
+    expect(fakes.open).not.toHaveBeenCalled()
   })
 
   it.each(['0', '', 'x'])('a table without seats (%j) offers no number, so "开始点餐" stays', async (seatNum) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ menu: vi.fn(), store: vi.fn(), send: vi.fn(), open: vi.fn() }))
@@ -8,11 +8,11 @@ vi.mock('@/service/modules/businessInfo', () => ({ getBusinessInfo: fakes.store 
 vi.mock('@/service/modules/messageInfo', () => ({ sendFoodMessage: fakes.send }))
 vi.mock('@/platform/navigation', () => ({ open: fakes.open, back: vi.fn() }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useBuyCardStore } from '@/store/modules/buyCard'
 import { useLoginStore } from '@/store/modules/login'
 import { foodGroup, ok } from '@/testing/foodMenu'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import MenuPage from './newindex.vue'
 
 const specGroups = [
@@ -30,16 +30,14 @@ const menu = () => [
 let wrapper: VueWrapper
 let cart: ReturnType<typeof useBuyCardStore>
 
-async function openMenu(store = storeRecord({ id: 11, businessName: '好味', businessImgUrls: '["/2026/12/a.png"]' })) {
+async function openMenu(store = storeRecord({ id: 11, businessName: '好味', businessImgUrls: '["/2026/12/a.png"]' }), before = () => {}) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
   useLoginStore().setCustomerInfo({ phone: 'admin' })
   cart = useBuyCardStore()
+  before()
   fakes.store.mockResolvedValue(ok(store))
-  const hooks = createPageHooks()
-  wrapper = mount(MenuPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, { shopId: '11', businessTableId: '4', businessTableMark: 'A 01', businessAreaId: '21', persontNum: '3' })
-  await flushPromises()
+  ;({ wrapper } = await mountPage(MenuPage, { shopId: '11', businessTableId: '4', businessTableMark: 'A 01', businessAreaId: '21', persontNum: '3' }))
 }
 const tap = async (element: Element | null | undefined) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 300 }))
@@ -56,9 +54,7 @@ beforeEach(() => {
   fakes.send.mockResolvedValue(ok())
 })
 afterEach(() => {
-  wrapper.unmount()
   vi.useRealTimers()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -143,6 +139,54 @@ describe('menu screen', () => {
     expect(active()).toEqual(['大份', '不加'])
     await tap(dish(1).querySelector('.menu-page__specs'))
     expect(active()).toEqual(['小份', '不加'])
+  })
+
+  it('a dish with no stock left reads "已售罄" and cannot be added; unlimited stock (-1) can', async () => {
+    fakes.menu.mockResolvedValue(ok([foodGroup(1, '热菜', [
+      { id: 7, foodName: '宫保鸡丁', stock: 0 },
+      { id: 8, foodName: '牛肉面', stock: 0, foodPropDtoList: specGroups, foodProp: JSON.stringify(specGroups) },
+      { id: 9, foodName: '米饭', stock: -1 },
+    ])]))
+    await openMenu()
+    const side = (index: number) => dish(index).querySelector('.food-item__side')!
+    expect([0, 1].map((index) => side(index).textContent!.trim())).toEqual(['已售罄', '已售罄'])
+    expect(dish(0).querySelector('button')).toBeNull()
+    expect(dish(1).querySelector('button')).toBeNull()
+    await tap(dish(2).querySelector('.menu-page__plus'))
+    expect(cart.card[0].ls.map((line) => line.id)).toEqual([9])
+  })
+
+  it('a sold-out dish already in the cart (left by the table before) can be taken off, not added to', async () => {
+    const { foodProp: _p, ...food } = menu()[0].foodInfoList[0]
+    fakes.menu.mockResolvedValue(ok([foodGroup(1, '热菜', [{ ...food, stock: 0 }])]))
+    await openMenu(undefined, () => cart.setCard({ ...food, phone: 'admin', shopId: 11, foodProp: '', count: 2 }))
+    const plus = dish(0).querySelector<HTMLButtonElement>('.count-stepper__button--plus')!
+    expect(plus.disabled).toBe(true)
+    await tap(plus)
+    expect(cart.lineCount('admin', { id: 7, foodProp: '' })).toBe(2)
+    // nor from the cart list
+    await tap($('.cart-bar__icon'))
+    const listed = document.querySelector<HTMLButtonElement>('.cart-list .count-stepper__button--plus')!
+    expect(listed.disabled).toBe(true)
+    await tap(listed)
+    expect(cart.lineCount('admin', { id: 7, foodProp: '' })).toBe(2)
+    await tap(dish(0).querySelector('.count-stepper__button--minus'))
+    expect(cart.lineCount('admin', { id: 7, foodProp: '' })).toBe(1)
+  })
+
+  it('the chooser of a sold-out dish in the cart takes its line off but adds no choice', async () => {
+    const { foodProp: _p, ...food } = menu()[0].foodInfoList[1]
+    const small = JSON.stringify({ 份量: { name: '小份', price: 0 }, 加料: { name: '不加', price: 0 } })
+    fakes.menu.mockResolvedValue(ok([foodGroup(1, '热菜', [{ ...menu()[0].foodInfoList[1], stock: 0 }])]))
+    await openMenu(undefined, () => cart.setCard({ ...food, phone: 'admin', shopId: 11, foodProp: small }))
+    await tap(dish(0).querySelector('.menu-page__specs'))
+    const plus = document.querySelector<HTMLButtonElement>('.spec-chooser .count-stepper__button--plus')!
+    expect(plus.disabled).toBe(true)
+    await tap(plus)
+    expect(cart.card[0].ls.map((line) => line.count)).toEqual([1])
+    await tap($$('.spec-chooser__spec')[1])
+    expect($('.spec-chooser__add')).toBeNull()
+    expect($('.spec-chooser__sold-out')!.textContent).toBe('已售罄')
   })
 
   it('the rail badge counts the guest\'s pocket only', async () => {

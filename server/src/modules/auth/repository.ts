@@ -59,11 +59,11 @@ export async function insertToken(db: Db, row: { token_hash: string; business_us
   await db.insertInto('auth_token').values(row).execute();
 }
 
-/** Ends every session of the user, or every one but `keepTokenHash`. */
-export async function revokeTokens(db: Db, userId: number, keepTokenHash?: string) {
+/** Ends every session of the user, or every one but `keepTokenHash`; answers how many ended. */
+export async function revokeTokens(db: Db, userId: number, keepTokenHash?: string): Promise<number> {
   let q = db.deleteFrom('auth_token').where('business_user_id', '=', userId);
   if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash);
-  await q.execute();
+  return Number((await q.executeTakeFirst()).numDeletedRows);
 }
 
 export async function deleteExpiredTokens(db: Db, userId: number, now: string) {
@@ -100,9 +100,10 @@ export async function clearLoginFailures(db: Db, phone: string) {
   await db.deleteFrom('login_failure').where('phone', '=', phone).execute();
 }
 
-export async function updatePassword(db: Db, userId: number, passwordHash: string, now: string) {
+/** `mustChange`: the password is someone else's too (an operator's reset), to be changed at the next sign-in. */
+export async function updatePassword(db: Db, userId: number, passwordHash: string, now: string, mustChange = false) {
   await db.updateTable('business_user')
-    .set({ password_hash: passwordHash, must_change_password: 0, updated_at: now })
+    .set({ password_hash: passwordHash, must_change_password: mustChange ? 1 : 0, updated_at: now })
     .where('id', '=', userId).execute();
 }
 

@@ -120,6 +120,24 @@ export async function resetPassword(ctx: Context, phone: string, captcha: string
   await forgetSessions(ctx.db, user.id);
 }
 
+/**
+ * An operator sets a user's password (`digest`, as the app would send it): every session ends,
+ * as with any change, and a lock from failed sign-ins is lifted. With `mustChange` the user sets
+ * a password of their own at the next sign-in. Answers how many sessions ended.
+ */
+export async function resetPasswordByOperator(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>, user: { id: number; phone: string }, digest: string, mustChange: boolean,
+): Promise<number> {
+  const hash = await hashPassword(digest);
+  const ended = await ctx.db.transaction().execute(async (tx) => {
+    await repo.updatePassword(tx, user.id, hash, nowText(ctx), mustChange);
+    await repo.clearLoginFailures(tx, user.phone);
+    return repo.revokeTokens(tx, user.id);
+  });
+  await forgetSessions(ctx.db, user.id);
+  return ended;
+}
+
 /** The signed-in user's own change; other sessions end, this one stays signed in. */
 export async function changePassword(
   ctx: Context, user: { id: number; tokenHash: string }, oldDigest: string, newDigest: string,
@@ -204,8 +222,8 @@ export function setProfile(db: Db, userId: number, p: { realName: string; headIm
  * Ends every session of the user (every one but `keepTokenHash`), in the caller's transaction;
  * once it has committed, the caller tells the other processes with `forgetSessions`.
  */
-export function revokeSessions(db: Db, userId: number, keepTokenHash?: string): Promise<void> {
-  return repo.revokeTokens(db, userId, keepTokenHash);
+export async function revokeSessions(db: Db, userId: number, keepTokenHash?: string): Promise<void> {
+  await repo.revokeTokens(db, userId, keepTokenHash);
 }
 
 /** Unbinding the WeChat identity signs the user out everywhere, in the caller's transaction. */

@@ -1,6 +1,7 @@
-import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
+import { type Insertable, type Kysely, sql, type Transaction, type Updateable } from 'kysely';
 import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
+import { OWNER } from '../tenancy/tables.ts';
 import type { BusinessInfoTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
@@ -47,3 +48,15 @@ export async function businessTypeExists(db: Db, id: number): Promise<boolean> {
 
 export const businessTypeNamed = oneRow((db, name: string) => db.selectFrom('business_type').select('id')
   .where('business_type_name', '=', name));
+
+/** The operator's list of stores, by id, with the owner and the number of clerks; only the stores of `ownerUserId` when given. */
+export const listStores = allRows((db, ownerUserId: number | null) => {
+  let q = db.selectFrom('business_info as b')
+    .leftJoin('business_user as u', 'u.id', 'b.owner_user_id')
+    .select(['b.id', 'b.business_name', 'b.created_at', 'u.phone as owner_phone', 'u.real_name as owner_name'])
+    .select((eb) => eb.selectFrom('business_member as m').whereRef('m.business_id', '=', 'b.id')
+      .where('m.business_user_type', '<>', sql.lit(OWNER))
+      .select(eb.fn.countAll<number | string>().as('n')).as('clerks'));
+  if (ownerUserId !== null) q = q.where('b.owner_user_id', '=', ownerUserId);
+  return q.orderBy('b.id');
+});

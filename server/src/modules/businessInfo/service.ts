@@ -159,3 +159,21 @@ export async function businessTypeId(ctx: Pick<Context, 'db'>, name: string): Pr
   if (!row) throw new Error(`no business type ${name}`);
   return row.id;
 }
+
+export interface ListedStore {
+  id: number;
+  name: string;
+  createdAt: string;
+  /** Empty once the owner's account is deleted. */
+  ownerPhone: string;
+  ownerName: string;
+  clerks: number;
+}
+
+/** The operator's list of stores, by id; only the stores of `ownerUserId` when given. */
+export async function listStores(ctx: Pick<Context, 'db'>, ownerUserId: number | null): Promise<ListedStore[]> {
+  return (await repo.listStores(ctx.db, ownerUserId)).map((r) => ({
+    id: r.id, name: r.business_name, createdAt: r.created_at, ownerPhone: r.owner_phone ?? '', ownerName: r.owner_name ?? '',
+    clerks: Number(r.clerks ?? 0),
+  }));
+}

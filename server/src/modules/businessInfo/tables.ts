@@ -36,6 +36,10 @@ export interface BusinessInfoTable {
   business_status: Generated<number>;
   print_style: Generated<string>;
   gdkv_mch_id: Generated<string>;
+  /** 1: every new order prints by itself, once (the kitchens' tickets by area). */
+  auto_print: Generated<number>;
+  /** 1: the automatic print also gives the counter its receipt. */
+  auto_print_receipt: Generated<number>;
   created_at: LocalDateTime;
   updated_at: LocalDateTime;
 }

@@ -1,5 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { allRows, type Database } from '../../db/connection.ts';
+import { likeEscaped, startingWith } from '../../db/likePattern.ts';
 import type { DB } from '../../db/schema.ts';
 import { OWNER } from '../tenancy/tables.ts';
 
@@ -27,3 +28,23 @@ export const staffWithEntries = allRows((db, businessId: number, userId: number)
   .select('rm.menu_id')
   .where('m.business_user_id', '=', userId)
   .orderBy('rm.menu_id'));
+
+const userList = allRows((db, phonePattern: string, limit: number, now: string) => db
+  .selectFrom((eb) => eb.selectFrom('business_user').selectAll()
+    .where('deleted_at', 'is', null).where(likeEscaped('phone', phonePattern))
+    .orderBy('id', 'desc').limit(limit).as('u'))
+  .leftJoin('business_member as m', 'm.business_user_id', 'u.id')
+  .leftJoin('business_info as b', 'b.id', 'm.business_id')
+  .select(['u.id', 'u.phone', 'u.real_name', 'u.must_change_password', 'u.created_at', 'm.business_id', 'm.business_user_type', 'b.business_name'])
+  .select((eb) => eb.selectFrom('auth_token as t').whereRef('t.business_user_id', '=', 'u.id').where('t.expires_at', '>', now)
+    .select(eb.fn.countAll<number | string>().as('n')).as('sessions'))
+  .orderBy('u.id', 'desc').orderBy('m.business_id'));
+
+/**
+ * The operator's list: live users whose phone begins with `phonePrefix`, newest first, at most
+ * `limit` of them, with their unexpired sessions and one row per store they are in (one row with
+ * no store for a user in none).
+ */
+export function listUsers(db: Db, phonePrefix: string, limit: number, now: string) {
+  return userList(db, startingWith(phonePrefix), limit, now);
+}

@@ -195,3 +195,38 @@ export async function unbind(ctx: Context, userId: number, body: { businessUserI
   await ctx.db.transaction().execute((tx) => accounts.unbindWechat(tx, userId, nowText(ctx)));
   await forgetSessions(ctx.db, userId);
 }
+
+/** A live user's id by the phone, for the operator's commands. */
+export async function userIdByPhone(ctx: Pick<Context, 'db'>, phone: string): Promise<number | undefined> {
+  return (await accounts.userOfPhone(ctx.db, phone))?.id;
+}
+
+export interface ListedUser {
+  id: number;
+  phone: string;
+  realName: string;
+  mustChangePassword: boolean;
+  createdAt: string;
+  /** Sign-ins that have not expired. */
+  sessions: number;
+  stores: { id: number; name: string; owner: boolean }[];
+}
+
+/** The operator's list of users: newest first, those whose phone begins with `phonePrefix`. */
+export async function listUsers(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>, filter: { phonePrefix: string; limit: number },
+): Promise<ListedUser[]> {
+  const users = new Map<number, ListedUser>();
+  for (const r of await repo.listUsers(ctx.db, filter.phonePrefix, filter.limit, nowText(ctx))) {
+    let user = users.get(r.id);
+    if (!user) {
+      user = {
+        id: r.id, phone: r.phone ?? '', realName: r.real_name, mustChangePassword: r.must_change_password === 1,
+        createdAt: r.created_at, sessions: Number(r.sessions), stores: [],
+      };
+      users.set(r.id, user);
+    }
+    if (r.business_id !== null) user.stores.push({ id: r.business_id, name: r.business_name ?? '', owner: r.business_user_type === OWNER });
+  }
+  return [...users.values()];
+}

@@ -7,6 +7,9 @@ import { Eleme } from '../../integrations/delivery/eleme.ts';
 import { Meituan } from '../../integrations/delivery/meituan.ts';
 import { findStore } from '../businessInfo/service.ts';
 import * as repo from './repository.ts';
+import { fenToYuan } from '../../lib/money.ts';
+import { raise } from '../live/service.ts';
+import { queueAutoPrint } from '../printers/queue.ts';
 
 export function deliveryPlatforms(ctx: Pick<Context, 'config'>): { meituan: Meituan; eleme: Eleme } {
   const { config } = ctx;
@@ -80,13 +83,32 @@ export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>,
     if (Object.keys(record).length > 0 && status !== '') {
       record[statusField[platform.code]] = platform.code === 2 ? Number(status) : status;
     }
+    const columns = event.order ? orderColumns(event) : undefined;
     await repo.updateDeliveryOrder(tx, row.id, {
       platform_status: status,
       record: JSON.stringify(record),
       update_time: now,
       status_event_ms: forward ? event.eventMs : row.status_event_ms,
-      ...(event.order ? orderColumns(event) : {}),
+      ...columns,
     });
+    // An order is on the store's screens from the push that brings its record; until then only its status is kept.
+    const shown = columns !== undefined || row.create_time !== '';
+    const orderStatus = platform.code === 2 ? Number(status) : status;
+    const channel = platform.code;
+    if (columns && row.create_time === '') {
+      await raise(tx, { businessId: store.id, now }, 'orderCreated', {
+        channel, orderId: row.id, orderSerialNum: columns.order_serial_num, orderStatus, orderStage: 0,
+        businessTableId: null, businessTableMark: '', actualPrice: fenToYuan(columns.total_price), createTime: columns.create_time,
+      });
+      await queueAutoPrint(tx, { businessId: store.id, now }, async () => {
+        const order = await repo.findDeliveryOrder(tx, row.id);
+        return order && { channel, order };
+      });
+    } else if (shown && forward) {
+      await raise(tx, { businessId: store.id, now }, 'orderChanged', {
+        channel, orderId: row.id, orderStatus, orderStage: 0, isClear: 0, businessTableId: null,
+      });
+    }
     return 'handled';
   });
 }

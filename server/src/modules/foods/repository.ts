@@ -74,6 +74,12 @@ export function findDishesForOrder(db: Db, businessId: number, ids: readonly num
   return ids.length === 0 ? Promise.resolve([]) : dishesAmong(db, businessId, ids);
 }
 
+/** The areas of the store's live dishes named `names`, the oldest dish first where two share a name. */
+export const dishAreasByName = allRows((db, businessId: number, names: readonly string[]) => db.selectFrom('food_info')
+  .select(['food_name', 'business_area_id'])
+  .where('business_id', '=', businessId).where('is_deleted', '=', 0).where('food_name', 'in', names)
+  .orderBy('id'));
+
 /**
  * Takes `count` units off a dish's stock if that many are left; unlimited stock is left
  * alone. Conditional, so concurrent orders can never take the stock below zero.

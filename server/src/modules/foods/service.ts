@@ -336,3 +336,16 @@ export function takeStock(db: Db, foodId: number, count: number): Promise<boolea
 export function returnStock(db: Db, foodId: number, count: number): Promise<void> {
   return repo.returnStock(db, foodId, count);
 }
+
+// ---------------------------------------------------------------------------------------------
+// What the printers take from the dishes.
+
+/** The areas of the store's dishes by name, for a platform's order, whose lines name dishes only. */
+export async function areasOfDishNames(db: Db, businessId: number, names: readonly string[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  if (names.length === 0) return found;
+  for (const r of await repo.dishAreasByName(db, businessId, names)) {
+    if (r.business_area_id !== null && !found.has(r.food_name)) found.set(r.food_name, r.business_area_id);
+  }
+  return found;
+}

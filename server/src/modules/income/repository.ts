@@ -6,8 +6,11 @@ import type { IncomeExpendInfoTable } from './tables.ts';
 type Db = Database | Transaction<DB>;
 
 /** Books an entry once: a second booking of the same payment or refund is ignored. */
-export async function bookEntry(db: Db, row: Insertable<IncomeExpendInfoTable>) {
-  await db.insertInto('income_expend_info').values(row).onConflict((oc) => oc.column('entry_key').doNothing()).execute();
+/** True when it was booked now, false when the entry was there already. */
+export async function bookEntry(db: Db, row: Insertable<IncomeExpendInfoTable>): Promise<boolean> {
+  const result = await db.insertInto('income_expend_info').values(row).onConflict((oc) => oc.column('entry_key').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 interface PeriodOfStore {

@@ -30,8 +30,11 @@ export async function markRead(db: Db, id: number, sysUserId: number) {
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function insertMessages(db: Db, rows: Insertable<CoMsgTable>[]) {
-  if (rows.length > 0) await db.insertInto('co_msg').values(rows).execute();
+/** Answers the ids, in the order of the rows. */
+export async function insertMessages(db: Db, rows: Insertable<CoMsgTable>[]): Promise<number[]> {
+  if (rows.length === 0) return [];
+  const inserted = await db.insertInto('co_msg').values(rows).returning('id').execute();
+  return inserted.map((r) => r.id);
 }
 
 export async function insertMessage(db: Db, row: Insertable<CoMsgTable>): Promise<number> {

@@ -10,6 +10,7 @@ import { percentToPpm } from '../../lib/money.ts';
 import { checkStoredPicture } from './pictures.ts';
 import type { FeedbackInput, MessageQuery, MessageRecord, RegionRecord, StoreJoinRecord } from './record.ts';
 import * as repo from './repository.ts';
+import { raiseMessages } from '../live/service.ts';
 
 export const MSG_TYPE = { APPROVAL: 10, NOTICE: 2, FEEDBACK: 30, RATES: 40 } as const;
 
@@ -162,10 +163,13 @@ export async function sendNotice(
   const content = operatorText(input.content, 'the content', NOTICE_MAX);
   const recipients = input.to === 'all' ? await liveSysUserIds(ctx.db) : [(await recipientOfPhone(ctx, input.to.phone)).sys_user_id];
   const now = nowText(ctx);
-  await repo.insertMessages(ctx.db, recipients.map((sendTo) => ({
-    msg_type: MSG_TYPE.NOTICE, msg_title: title, msg_content: content, payment_message_list: '',
-    business_id: null, send_from: null, send_to: sendTo, is_read: 0, create_time: now,
-  })));
+  await ctx.db.transaction().execute(async (tx) => {
+    const ids = await repo.insertMessages(tx, recipients.map((sendTo) => ({
+      msg_type: MSG_TYPE.NOTICE, msg_title: title, msg_content: content, payment_message_list: '',
+      business_id: null, send_from: null, send_to: sendTo, is_read: 0, create_time: now,
+    })));
+    await raiseMessages(tx, ids.map((id, i) => ({ id, sendTo: recipients[i]!, businessId: null })), now, { msgType: MSG_TYPE.NOTICE, msgTitle: title });
+  });
   return recipients.length;
 }
 
@@ -232,6 +236,7 @@ export async function decideApplication(
     if (!application || !(await repo.decideApplication(tx, application.id, input.approve ? 1 : 0, now))) {
       throw new AdminInputError(`user ${input.phone} has no undecided store-join application`);
     }
+    const title = input.approve ? '入驻申请已通过' : '入驻申请未通过';
     const messageId = await repo.insertMessage(tx, {
       msg_type: MSG_TYPE.APPROVAL,
       msg_title: input.approve ? '入驻申请已通过' : '入驻申请未通过',
@@ -239,6 +244,7 @@ export async function decideApplication(
       payment_message_list: '', business_id: null, send_from: null, send_to: user.sys_user_id, is_read: 0, create_time: now,
       is_pass: input.approve ? 1 : 0, store_join_id: application.id,
     });
+    await raiseMessages(tx, [{ id: messageId, sendTo: user.sys_user_id, businessId: null }], now, { msgType: MSG_TYPE.APPROVAL, msgTitle: title });
     return { storeJoinId: application.id, messageId };
   });
 }
@@ -263,13 +269,15 @@ export async function changeRate(
     await setChannelRate(tx, { businessId: input.businessId, payTypeId: input.payTypeId, ratePpm, now });
     const entries = await channelEntries(tx, input.businessId);
     const recipients = await repo.storeRecipients(tx, input.businessId);
-    await repo.insertMessages(tx, recipients.map((sendTo) => ({
+    const ids = await repo.insertMessages(tx, recipients.map((sendTo) => ({
       msg_type: MSG_TYPE.RATES,
       msg_title: '支付费率调整',
       msg_content: `${storeName}的支付通道费率已调整`,
       payment_message_list: JSON.stringify(entries),
       business_id: input.businessId, send_from: null, send_to: sendTo, is_read: 0, create_time: now,
     })));
+    await raiseMessages(tx, ids.map((id, i) => ({ id, sendTo: recipients[i]!, businessId: input.businessId })), now,
+      { msgType: MSG_TYPE.RATES, msgTitle: '支付费率调整' });
     return { recipients: recipients.length, unchanged: false };
   });
 }

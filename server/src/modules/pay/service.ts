@@ -14,6 +14,8 @@ import { requireMember } from '../tenancy/service.ts';
 import { feeOf, yuanToFen } from '../../lib/money.ts';
 import type { MicroPayInput } from './record.ts';
 import * as repo from './repository.ts';
+import { raise } from '../live/service.ts';
+import { fenToYuan } from '../../lib/money.ts';
 
 /** What settling charges needs: the sweeper runs with just this, outside any request. */
 export type PayContext = Pick<Context, 'db' | 'clock' | 'config' | 'payments'>;
@@ -115,11 +117,22 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
   onPending(chargeId);
 }
 
+/** Tells the store's phones how a charge ended, in the transaction that ended it. */
+async function tellCharge(tx: Transaction<DB>, chargeId: number, status: 'paid' | 'failed' | 'reversed', now: string) {
+  const charge = await repo.findCharge(tx, chargeId);
+  if (!charge) return;
+  await raise(tx, { businessId: charge.business_id, now }, 'chargeChanged', {
+    orderId: charge.order_id, chargeId, status, payType: charge.pay_type, amount: fenToYuan(charge.amount_fen),
+  });
+}
+
 async function failCharge(ctx: PayContext, chargeId: number, orderId: number) {
   const now = nowText(ctx);
-  if (await repo.moveCharge(ctx.db, chargeId, ['pending'], 'failed', { settled_at: now })) {
-    await orders.markUnpaid(ctx.db, orderId, now);
-  }
+  await ctx.db.transaction().execute(async (tx) => {
+    if (!(await repo.moveCharge(tx, chargeId, ['pending'], 'failed', { settled_at: now }))) return;
+    await orders.markUnpaid(tx, orderId, now);
+    await tellCharge(tx, chargeId, 'failed', now);
+  });
 }
 
 class OrderMovedOn extends Error {}
@@ -139,6 +152,7 @@ async function chargePaid(ctx: PayContext, charge: repo.ChargeRow) {
         source_purpose: '堂食订单收款', income_expend_time: now, money_fen: charge.amount_fen,
         fee_fen: feeOf(charge.amount_fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
       });
+      await tellCharge(tx, charge.id, 'paid', now);
     });
   } catch (err) {
     if (!(err instanceof OrderMovedOn)) throw err;
@@ -187,8 +201,12 @@ async function reverse(ctx: PayContext, charge: repo.ChargeRow): Promise<boolean
   }
   // Not done: the channel wants another try; the lease runs out and the sweeper asks again.
   if (!answer.done) return false;
-  await repo.moveCharge(ctx.db, charge.id, ['reversing'], 'reversed', { settled_at: nowText(ctx), claimed_until: null });
-  await orders.markUnpaid(ctx.db, charge.order_id, nowText(ctx));
+  const at = nowText(ctx);
+  await ctx.db.transaction().execute(async (tx) => {
+    if (!(await repo.moveCharge(tx, charge.id, ['reversing'], 'reversed', { settled_at: at, claimed_until: null }))) return;
+    await orders.markUnpaid(tx, charge.order_id, at);
+    await tellCharge(tx, charge.id, 'reversed', at);
+  });
   return true;
 }
 

@@ -6,13 +6,14 @@ import * as income from '../income/service.ts';
 import * as members from '../members/service.ts';
 import * as orders from '../orders/service.ts';
 import { ORDER_STATUS, PAY_TYPE, refundableStatuses } from '../orderStatus.ts';
-import { feeOf, yuanToFen } from '../../lib/money.ts';
+import { feeOf, fenToYuan, yuanToFen } from '../../lib/money.ts';
 import {
   bookChargeRefund, findCharge, orderNotFound, paidChargeOfOrder, type PayContext, unbookChargeRefund,
 } from '../pay/service.ts';
 import { isMember } from '../tenancy/service.ts';
 import type { BalancePartRefundInput, RefundInput } from './record.ts';
 import * as repo from './repository.ts';
+import { raise } from '../live/service.ts';
 
 const REFUND_PERIOD_MS = 24 * 60 * 60 * 1000;
 
@@ -136,6 +137,9 @@ async function finishRefund(ctx: PayContext, refund: RefundRow, charge: ChargeRo
       money_fen: -refund.amount_fen, fee_fen: -feeOf(refund.amount_fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
     });
     await orders.closeIfRefunded(tx, refund.order_id, now);
+    await raise(tx, { businessId: refund.business_id, now }, 'refundDone', {
+      orderId: refund.order_id, refundId: refund.id, amount: fenToYuan(refund.amount_fen), whole: refund.is_all === 1,
+    });
   });
 }
 
@@ -198,11 +202,12 @@ export async function refundToBalance(
     : { chosen: lines.filter((l) => l.is_ref === 0), fen: order.actual_price - order.refund_price, whole: true };
   await ctx.db.transaction().execute(async (tx) => {
     await orders.bookRefund(tx, order.id, fen, chosen.map((l) => ({ phone: l.phone, index: l.line_index })), now);
-    await repo.insertRefund(tx, {
+    const refundId = await repo.insertRefund(tx, {
       business_id: order.business_id, order_id: order.id, charge_id: null, out_refund_no: newRefundNo(ctx),
       amount_fen: fen, is_all: whole ? 1 : 0, lines: JSON.stringify(chosen.map((l) => l.id)), status: 'done', created_at: now,
     });
     await members.returnToBalance(tx, order, fen, now);
     await orders.closeIfRefunded(tx, order.id, now);
+    await raise(tx, { businessId: order.business_id, now }, 'refundDone', { orderId: order.id, refundId, amount: fenToYuan(fen), whole });
   });
 }

@@ -1,11 +1,15 @@
+import type { Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
-import { isUniqueViolation } from '../../db/connection.ts';
+import { isUniqueViolation, type Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
 import { ServiceError, notFound } from '../../http/errors.ts';
 import { allEntries, entryTree } from '../permissions.ts';
 import { isMember, requireMember, requireOwner } from '../tenancy/service.ts';
 import type { MenuTree, RoleRecord, RoleSaveInput } from './record.ts';
 import * as repo from './repository.ts';
+
+type Db = Database | Transaction<DB>;
 
 const stationNotFound = () => notFound('岗位');
 const duplicateName = () => new ServiceError('ROLE_NAME_TAKEN', '岗位名称已存在，请换一个名称', 409);
@@ -29,6 +33,11 @@ export async function stationEntries(ctx: Context, userId: number, stationId: nu
   const station = await repo.findStation(ctx.db, stationId);
   if (!station || !(await isMember(ctx.db, userId, station.business_id))) throw stationNotFound();
   return repo.heldEntries(ctx.db, stationId);
+}
+
+/** The entries a station holds, for the checks made outside its screens (who may read a live event). */
+export function entriesOfStation(db: Db, stationId: number): Promise<number[]> {
+  return repo.heldEntries(db, stationId);
 }
 
 /** A station's name and entries as they are kept: trimmed, of the tree, each once. */

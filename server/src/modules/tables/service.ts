@@ -7,7 +7,7 @@ import { fenToYuan } from '../../lib/money.ts';
 import { requireCustomerArea } from '../areas/service.ts';
 import { issuedCode } from '../qrcodes/service.ts';
 import { isMember, requireMember } from '../tenancy/service.ts';
-import type { TableBindInput, TablePageQuery, TableRecord, TableSaveInput } from './record.ts';
+import type { TableBindInput, TableByMarkQuery, TablePageQuery, TableRecord, TableSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 
 type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
@@ -15,6 +15,8 @@ type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
 // Another store's table, or the table of another store's code, is answered as an unknown one.
 const tableNotFound = () => new ServiceError('TABLE_NOT_FOUND', '桌台不存在', 404);
 const markNotFound = () => new ServiceError('TABLE_NOT_FOUND', '未找到该桌台，请扫描本店已绑定的桌台二维码', 404);
+// The user works in the table's store too, just not in the one the phone orders for.
+const otherStoresTable = () => new ServiceError('TABLE_OF_OTHER_STORE', '该桌台属于您的其他门店，请先切换到该门店再点餐', 409);
 const notOurCode = () => new ServiceError('QRCODE_INVALID', '二维码无效，请扫描本店生成的桌台二维码');
 const boundElsewhere = () => new ServiceError('QRCODE_BOUND', '该二维码已绑定其他桌台，请换一张二维码', 409);
 
@@ -136,8 +138,17 @@ export async function bindTable(ctx: Context, userId: number, input: TableBindIn
   await bindCode(ctx, table.id, mark);
 }
 
-export async function tableByMark(ctx: Context, userId: number, mark: string): Promise<TableRecord> {
-  const row = await repo.tableOfMark(ctx.db, mark.trim());
-  if (!row || !(await isMember(ctx.db, userId, row.business_id))) throw markNotFound();
+/**
+ * The table of a scanned mark, for ordering in the store `businessId`. A table of another store
+ * is never handed back as if it were this store's: the user is told to switch when the table is
+ * in another of the user's stores, and it is unknown otherwise.
+ */
+export async function tableByMark(ctx: Context, userId: number, { businessId, qrcodeMark }: TableByMarkQuery): Promise<TableRecord> {
+  await requireMember(ctx.db, userId, businessId);
+  const row = await repo.tableOfMark(ctx.db, qrcodeMark.trim());
+  if (!row) throw markNotFound();
+  if (row.business_id !== businessId) {
+    throw (await isMember(ctx.db, userId, row.business_id)) ? otherStoresTable() : markNotFound();
+  }
   return toTableRecord(row);
 }

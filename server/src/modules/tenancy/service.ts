@@ -24,6 +24,22 @@ export function requireGranted(granted: number | string | boolean, entry: number
 }
 
 /**
+ * For a function whose entry the call decides (`EntriesByCall`): the member row said `granted` of
+ * the entry in force, which admits every call; a member without it goes on only when the station
+ * holds another of `entries`, those that admit this call.
+ */
+export async function requireGrantedForCall(
+  db: Db, userId: number, businessId: number, granted: number | string | boolean, entries: readonly number[],
+): Promise<void> {
+  const inForce = servedEntry();
+  if (inForce === null || (Number(granted) === 1 && entries.includes(inForce))) return;
+  for (const entry of entries) {
+    if (entry !== inForce && (await membership(db, userId, businessId, entry))?.granted) return;
+  }
+  throw noPermission();
+}
+
+/**
  * The user's place in the store, and whether it lets the user use `entry` (by default the entry
  * of the function being served).
  */

@@ -22,7 +22,12 @@ function sizeText(bytes: number): string {
 export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   const tooLarge = () => new ServiceError('FILE_TOO_LARGE', `图片不能超过${sizeText(ctx.config.uploadMaxBytes)}`, 413);
 
-  app.post('/auth/upload/file', async (req) => {
+  app.post('/auth/upload/file', {
+    schema: {
+      summary: 'Upload a picture; `data` is the path it is served under `/files` at',
+      description: 'A multipart form with the picture (JPG, PNG, GIF or WEBP) in the field `file`.',
+    },
+  }, async (req) => {
     currentUser(req);
     if (!req.isMultipart()) throw new ServiceError('NOT_MULTIPART', '请选择要上传的图片');
     const part = await req.file({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } });
@@ -45,7 +50,17 @@ export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
     const dir = path.join(uploadsDir(ctx), month);
     await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+    const file = path.join(dir, name);
+    const handle = await fs.open(file, 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.close();
+    } catch (err) {
+      // A disk that fills up midway leaves part of a picture: it goes, so nothing names half a file.
+      await handle.close().catch(() => {});
+      await fs.rm(file, { force: true });
+      throw err;
+    }
     return ok(`/${month}/${name}`, '上传成功');
   });
 };
