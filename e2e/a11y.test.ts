@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { tapTargets, type Finding } from './a11y.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { cutText, tapTargets, type Finding } from './a11y.ts';
 import { everyScreen, leave, signedInWalker, trackRequests, visit } from './screens.ts';
 import { givenOwner, phone, signIn, useBrowser } from './support.ts';
 
@@ -24,7 +24,7 @@ const EXCLUDED_PARTS = [TAB_BAR];
 const RULES = ['color-contrast', 'button-name', 'link-name', 'image-alt', 'input-button-name', 'aria-command-name'];
 
 
-async function audit(page: Page, route: string): Promise<Finding[]> {
+async function audit(page: Page, route: string, rules = RULES): Promise<Finding[]> {
   return page.evaluate(async ({ route, rules, excluded }) => {
     const axe = (window as any).axe;
     const result = await axe.run(
@@ -34,7 +34,7 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
     return result.violations.flatMap((v: any) => v.nodes.map((n: any) => ({
       rule: v.id, target: n.target.join(' '), summary: (n.failureSummary as string).split('\n').slice(1).join(' ').slice(0, 160),
     })));
-  }, { route, rules: RULES, excluded: EXCLUDED_PARTS });
+  }, { route, rules, excluded: EXCLUDED_PARTS });
 }
 
 /** Drags a finger across a row, by `dx` px (negative: to the left). */
@@ -102,12 +102,10 @@ async function settledScreen(page: Page) {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => null))));
 }
 
-it('every screen: text contrast to WCAG AA, a name on every control, every control a finger taps at least 44 × 44 px and clear of the others', async () => {
-  const page = await signedInWalker();
+/** Walks every screen (and what MORE_OF brings out on some) with a check, and gives its findings. */
+async function walkEveryScreen(page: Page, check: (path: string, around: string[]) => Promise<Finding[]>): Promise<string[]> {
   const openRequests = trackRequests(page);
   const screens = await everyScreen(page);
-  await page.evaluate(axeSource);
-
   const findings: string[] = [];
   const report = (path: string, found: Finding[]) => {
     for (const f of found) findings.push(`${path} ${f.rule} ${f.target}: ${f.summary}`);
@@ -115,29 +113,76 @@ it('every screen: text contrast to WCAG AA, a name on every control, every contr
   for (const screen of screens) {
     await visit(page, screen, openRequests);
     await settledScreen(page);
-    if (!AUDITED_ELSEWHERE.has(screen.path)) report(screen.path, await audit(page, screen.path));
     const around = screen.tab ? [TAB_BAR] : [];
-    report(screen.path, await tapTargets(page, screen.path, around));
+    report(screen.path, await check(screen.path, around));
     const more = MORE_OF[screen.path];
     if (more) {
       const undo = await more(page, page.locator(`.zt-page[data-route="${screen.path}"]`));
       await settledScreen(page);
-      report(screen.path, await tapTargets(page, screen.path, around));
+      report(screen.path, await check(screen.path, around));
       await undo();
     }
     await leave(page, screen);
   }
+  return findings;
+}
+
+it('every screen: text contrast to WCAG AA, a name on every control, every control a finger taps at least 44 × 44 px and clear of the others', async () => {
+  const page = await signedInWalker();
+  await page.evaluate(axeSource);
+  const findings = await walkEveryScreen(page, async (path, around) => [
+    ...(AUDITED_ELSEWHERE.has(path) ? [] : await audit(page, path)),
+    ...await tapTargets(page, path, around),
+  ]);
   expect(findings, counted(findings).join('\n')).toEqual([]);
 }, 120_000);
 
-it('the screens outside the walk: every control a finger taps at least 44 × 44 px and clear of the others', async () => {
+/**
+ * A phone's larger sizes: its text size at 200 % (the root's size doubled, which the browser's
+ * text size and the phone shells' system text size set), and a page zoomed to 200 % (half the CSS
+ * pixels across at twice the density: 187 × 406 is 375 × 812 zoomed).
+ */
+const LARGER: Array<{ name: string; context: BrowserContextOptions; rootSize?: string }> = [
+  { name: '200 % text', context: {}, rootSize: '200%' },
+  { name: '200 % zoom', context: { viewport: { width: 187, height: 406 }, deviceScaleFactor: 2 } },
+];
+
+/**
+ * The sign-in page and the forced password change, which the walk leaves out: signed in on the
+ * phone as it stands (the agreement box ticked among its links), with `check` on both.
+ */
+async function outsideTheWalk(context: BrowserContextOptions, rootSize: string | undefined,
+  check: (page: Page, path: string) => Promise<Finding[]>): Promise<string[]> {
   const owner = await givenOwner({ forceChange: true });
-  const { page } = await phone();
+  const { page } = await phone(context);
   await page.getByText('欢迎使用Zentabo').waitFor();
+  if (rootSize) await page.evaluate((size) => { document.documentElement.style.fontSize = size; }, rootSize);
   const findings = (path: string, found: Finding[]) => found.map((f) => `${path} ${f.rule} ${f.target}: ${f.summary}`);
-  const signInPage = await tapTargets(page, 'pages/login/login');
+  await settledScreen(page);
+  const signInPage = findings('pages/login/login', await check(page, 'pages/login/login'));
   await signIn(page, owner.phone, owner.password);
   await page.getByText('第一次使用需要修改密码!').waitFor();
-  const forcedChange = await tapTargets(page, 'pages/changePassword/index');
-  expect([...findings('pages/login/login', signInPage), ...findings('pages/changePassword/index', forcedChange)]).toEqual([]);
+  await settledScreen(page);
+  return [...signInPage, ...findings('pages/changePassword/index', await check(page, 'pages/changePassword/index'))];
+}
+
+describe.each(LARGER)('at $name', ({ context, rootSize }) => {
+  it('every screen: no text cut off, every control a finger taps at least 44 × 44 px and clear of the others', async () => {
+    const page = await signedInWalker(context);
+    if (rootSize) await page.evaluate((size) => { document.documentElement.style.fontSize = size; }, rootSize);
+    const findings = await walkEveryScreen(page, async (path, around) => [
+      ...await cutText(page, path, around),
+      ...await tapTargets(page, path, around),
+    ]);
+    expect(findings, counted(findings).join('\n')).toEqual([]);
+  }, 120_000);
+
+  it('the screens outside the walk: no text cut off, every control a finger taps at least 44 × 44 px and clear of the others', async () => {
+    const findings = await outsideTheWalk(context, rootSize, async (page, path) => [...await cutText(page, path), ...await tapTargets(page, path)]);
+    expect(findings).toEqual([]);
+  });
+});
+
+it('the screens outside the walk: every control a finger taps at least 44 × 44 px and clear of the others', async () => {
+  expect(await outsideTheWalk({}, undefined, tapTargets)).toEqual([]);
 });
