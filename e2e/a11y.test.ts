@@ -137,6 +137,13 @@ it('every screen: text contrast to WCAG AA, a name on every control, every contr
   expect(findings, counted(findings).join('\n')).toEqual([]);
 }, 120_000);
 
+it('every screen in the dark theme: text contrast to WCAG AA', async () => {
+  const page = await signedInWalker({ colorScheme: 'dark' });
+  await page.evaluate(axeSource);
+  const findings = await walkEveryScreen(page, (path) => audit(page, path, ['color-contrast']));
+  expect(findings, counted(findings).join('\n')).toEqual([]);
+}, 120_000);
+
 /**
  * A phone's larger sizes: its text size at 200 % (the root's size doubled, which the browser's
  * text size and the phone shells' system text size set), and a page zoomed to 200 % (half the CSS
@@ -185,4 +192,12 @@ describe.each(LARGER)('at $name', ({ context, rootSize }) => {
 
 it('the screens outside the walk: every control a finger taps at least 44 × 44 px and clear of the others', async () => {
   expect(await outsideTheWalk({}, undefined, tapTargets)).toEqual([]);
+});
+
+it.each(['light', 'dark'] as const)('the screens outside the walk in the %s theme: text contrast to WCAG AA', async (colorScheme) => {
+  const findings = await outsideTheWalk({ colorScheme }, undefined, async (page, path) => {
+    await page.evaluate(axeSource);
+    return audit(page, path, ['color-contrast']);
+  });
+  expect(findings).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import * as config from './config'
 import { entryPage, pages, serverAddressPage } from './pages'
+import { followColorScheme } from './platform/colorScheme'
 import { installHistoryGuard } from './platform/historyGuard'
 import { hideLaunchScreen } from './platform/launchScreen'
 import { relaunch, setPageTable } from './platform/navigation'
@@ -35,6 +36,7 @@ setPageTable(pages)
 onSignInLapsed(() => void relaunch(entryPage))
 
 app.use(createPinia())
+followColorScheme()
 app.mount('#app')
 
 // A reload always starts here: the app keeps nothing but the token between runs (and, in a phone
