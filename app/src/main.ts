@@ -8,6 +8,7 @@ import { installHistoryGuard } from './platform/historyGuard'
 import { hideLaunchScreen } from './platform/launchScreen'
 import { relaunch, setPageTable } from './platform/navigation'
 import { installTestHook } from './platform/testHook'
+import { followTextSize } from './platform/textSize'
 import { silenceRefusals } from './service/refused'
 import { onSignInLapsed } from './service/request'
 import { dayjs } from './utils/dates'
@@ -40,8 +41,9 @@ followColorScheme()
 app.mount('#app')
 
 // A reload always starts here: the app keeps nothing but the token between runs (and, in a phone
-// shell, the service's address, which its first run asks for).
-void relaunch(config.serviceAddressNeeded() ? serverAddressPage : entryPage).then(() => {
+// shell, the service's address, which its first run asks for). The launch screen stays until the
+// shell's text size is set too, so the first page is not seen changing its size.
+void Promise.all([relaunch(config.serviceAddressNeeded() ? serverAddressPage : entryPage), followTextSize()]).then(() => {
   installHistoryGuard()
   void hideLaunchScreen()
 })
