@@ -21,20 +21,22 @@ const EXCLUDED_PARTS = [TAB_BAR];
  * axe-core's rules for what this check is about: text contrast (WCAG AA: 4.5:1, 3:1 for large
  * text), and a name for every control, icon-only ones included.
  */
-const RULES = ['color-contrast', 'button-name', 'link-name', 'image-alt', 'input-button-name', 'aria-command-name'];
+const RULES = ['color-contrast', 'button-name', 'link-name', 'image-alt', 'input-button-name', 'aria-command-name', 'label'];
 
 
-async function audit(page: Page, route: string, rules = RULES): Promise<Finding[]> {
-  return page.evaluate(async ({ route, rules, excluded }) => {
+/** `route`'s page (none while a popup covers it) and the parts `around` it. */
+async function audit(page: Page, route: string | null, rules = RULES, around: string[] = []): Promise<Finding[]> {
+  return page.evaluate(async ({ route, rules, excluded, around }) => {
     const axe = (window as any).axe;
+    const included = [...(route === null ? [] : [`.zt-page[data-route="${route}"]`]), ...around];
     const result = await axe.run(
-      { include: [[`.zt-page[data-route="${route}"]`]], exclude: excluded.map((s: string) => [s]) },
+      { include: included.map((s) => [s]), exclude: excluded.map((s: string) => [s]) },
       { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] },
     );
     return result.violations.flatMap((v: any) => v.nodes.map((n: any) => ({
       rule: v.id, target: n.target.join(' '), summary: (n.failureSummary as string).split('\n').slice(1).join(' ').slice(0, 160),
     })));
-  }, { route, rules, excluded: EXCLUDED_PARTS });
+  }, { route, rules, excluded: EXCLUDED_PARTS, around });
 }
 
 /** Drags a finger across a row, by `dx` px (negative: to the left). */
@@ -61,9 +63,11 @@ function reachable(control: Locator) {
 
 /**
  * Controls a screen shows only once something is done on it: each step brings them out, the
- * screen is checked again, and the step's undoing puts the screen back as it was.
+ * screen is checked again (with `around`, the parts outside the page it opened), and the step's
+ * undoing puts the screen back as it was.
  */
-const MORE_OF: Record<string, (page: Page, screen: Locator) => Promise<() => Promise<void>>> = {
+interface Step { undo: () => Promise<void>; around?: string[]; covers?: boolean }
+const MORE_OF: Record<string, (page: Page, screen: Locator) => Promise<(() => Promise<void>) | Step>> = {
   // A clerk's row swiped open: its delete action. (The owner's row does not open.)
   'management/clerkManagement/clerkManagement': async (page, screen) => {
     const row = screen.locator('.clerk-row').last();
@@ -73,6 +77,20 @@ const MORE_OF: Record<string, (page: Page, screen: Locator) => Promise<() => Pro
     return async () => {
       await swipe(page, row, 160);
       await expect.poll(() => reachable(remove), { timeout: 5_000 }).toBe(false);
+    };
+  },
+  // The area chooser: the shared chooser from the foot of the screen, its "取消" and "确认".
+  'management/tableManagement/addTable': async (page, screen) => {
+    await screen.locator('.add-table__area').click();
+    const chooser = page.locator('.picker-popup').filter({ visible: true });
+    await chooser.getByRole('button', { name: '确认' }).waitFor();
+    return {
+      around: ['.picker-popup:not([style*="none"])'],
+      covers: true,
+      undo: async () => {
+        await chooser.getByRole('button', { name: '取消' }).click();
+        await chooser.waitFor({ state: 'hidden' });
+      },
     };
   },
   // A dish in the cart: the stepper in its row.
@@ -103,7 +121,7 @@ async function settledScreen(page: Page) {
 }
 
 /** Walks every screen (and what MORE_OF brings out on some) with a check, and gives its findings. */
-async function walkEveryScreen(page: Page, check: (path: string, around: string[]) => Promise<Finding[]>): Promise<string[]> {
+async function walkEveryScreen(page: Page, check: (path: string | null, around: string[]) => Promise<Finding[]>): Promise<string[]> {
   const openRequests = trackRequests(page);
   const screens = await everyScreen(page);
   const findings: string[] = [];
@@ -117,9 +135,10 @@ async function walkEveryScreen(page: Page, check: (path: string, around: string[
     report(screen.path, await check(screen.path, around));
     const more = MORE_OF[screen.path];
     if (more) {
-      const undo = await more(page, page.locator(`.zt-page[data-route="${screen.path}"]`));
+      const step = await more(page, page.locator(`.zt-page[data-route="${screen.path}"]`));
+      const { undo, around: opened = [], covers = false } = typeof step === 'function' ? { undo: step } : step;
       await settledScreen(page);
-      report(screen.path, await check(screen.path, around));
+      report(screen.path, await (covers ? check(null, opened) : check(screen.path, [...around, ...opened])));
       await undo();
     }
     await leave(page, screen);
@@ -131,7 +150,7 @@ it('every screen: text contrast to WCAG AA, a name on every control, every contr
   const page = await signedInWalker();
   await page.evaluate(axeSource);
   const findings = await walkEveryScreen(page, async (path, around) => [
-    ...(AUDITED_ELSEWHERE.has(path) ? [] : await audit(page, path)),
+    ...(path !== null && AUDITED_ELSEWHERE.has(path) ? [] : await audit(page, path, RULES, path === null ? around : [])),
     ...await tapTargets(page, path, around),
   ]);
   expect(findings, counted(findings).join('\n')).toEqual([]);
@@ -140,7 +159,7 @@ it('every screen: text contrast to WCAG AA, a name on every control, every contr
 it('every screen in the dark theme: text contrast to WCAG AA', async () => {
   const page = await signedInWalker({ colorScheme: 'dark' });
   await page.evaluate(axeSource);
-  const findings = await walkEveryScreen(page, (path) => audit(page, path, ['color-contrast']));
+  const findings = await walkEveryScreen(page, (path, around) => audit(page, path, ['color-contrast'], path === null ? around : []));
   expect(findings, counted(findings).join('\n')).toEqual([]);
 }, 120_000);
 

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 export interface Finding { rule: string; target: string; summary: string }
 
 /**
- * Every control a finger taps on a screen as it stands: those that take taps over less than
+ * Every control a finger taps on a screen as it stands (`route`'s page, or none while a popup
+ * covers it, and the parts `around` it): those that take taps over less than
  * 44 × 44 px, those whose area another control's covers, and icon-only ones without a name.
  *
  * A control is what the app made tappable: a button, a link, a field, a check box, radio, switch
@@ -12,9 +13,9 @@ export interface Finding { rule: string; target: string; summary: string }
  * field's row). `around` names the parts outside the page that are on the screen with it (the tab
  * bar of a tab).
  */
-export async function tapTargets(page: Page, route: string, around: string[] = []): Promise<Finding[]> {
+export async function tapTargets(page: Page, route: string | null, around: string[] = []): Promise<Finding[]> {
   return page.evaluate(({ route, around }) => {
-    const roots = [`.zt-page[data-route="${route}"]`, ...around].map((s) => document.querySelector(s)!);
+    const roots = [...(route === null ? [] : [`.zt-page[data-route="${route}"]`]), ...around].map((s) => document.querySelector(s)!);
     // Icon fonts draw with characters of the private use area: not a text anyone reads.
     const textOf = (el: Element) => (el as HTMLElement).innerText.replace(/[\uE000-\uF8FF\s]/g, '');
     // A name of its own, or one of what it holds (a button with a named icon or picture).
@@ -126,9 +127,9 @@ export async function tapTargets(page: Page, route: string, around: string[] = [
  * Left out: what is hidden on purpose until something is done (a closed swipe row's actions, the
  * other pictures of a carousel, text that only screen readers get).
  */
-export async function cutText(page: Page, route: string, around: string[] = []): Promise<Finding[]> {
+export async function cutText(page: Page, route: string | null, around: string[] = []): Promise<Finding[]> {
   return page.evaluate(({ route, around }) => {
-    const roots = [`.zt-page[data-route="${route}"]`, ...around].map((s) => document.querySelector(s)!);
+    const roots = [...(route === null ? [] : [`.zt-page[data-route="${route}"]`]), ...around].map((s) => document.querySelector(s)!);
     const HIDDEN_ON_PURPOSE = '.van-swipe-cell__left, .van-swipe-cell__right, .van-swipe, .van-overlay, [aria-hidden="true"], .zt-visually-hidden';
     const AMOUNT = /\d\.\d{2}(?!\d)|[￥¥]/;
     const SLACK = 1;
@@ -224,7 +225,9 @@ export async function cutText(page: Page, route: string, around: string[] = []):
         // Cut short on purpose: with "…" on its line, or after its lines.
         const boxStyle = getComputedStyle(box);
         const shortened = { X: boxStyle.textOverflow === 'ellipsis' && boxStyle.overflowX !== 'visible', Y: boxStyle.webkitLineClamp !== 'none' };
-        const scrolls = (axis: 'X' | 'Y', style: CSSStyleDeclaration) => /auto|scroll/.test(axis === 'X' ? style.overflowX : style.overflowY);
+        // A wheel of choices turns under the finger: its options come into view as a list's do.
+        const scrolls = (axis: 'X' | 'Y', style: CSSStyleDeclaration, el?: Element) =>
+          /auto|scroll/.test(axis === 'X' ? style.overflowX : style.overflowY) || (axis === 'Y' && Boolean(el?.matches('.van-picker__columns')));
         const size2 = (r: { left: number; right: number; top: number; bottom: number }) => `${Math.round(r.right - r.left)} × ${Math.round(r.bottom - r.top)} px`;
         // Up the boxes that decide what shows of it, from its own: one that scrolls brings it into
         // view (what shows of it is then what shows of that box), one that clips cuts it, and
@@ -238,7 +241,7 @@ export async function cutText(page: Page, route: string, around: string[] = []):
         let placed = false;
         for (let el: Element | null = box; el && !found; el = containerOf(el)) {
           const style = getComputedStyle(el);
-          if (!scroller && el !== box && scrolls('Y', style)) scroller = el;
+          if (!scroller && el !== box && scrolls('Y', style, el)) scroller = el;
           const edge = padded(el);
           const out = {
             X: shown.left < edge.left - SLACK || shown.right > edge.right + SLACK,
@@ -247,12 +250,12 @@ export async function cutText(page: Page, route: string, around: string[] = []):
           for (const axis of ['X', 'Y'] as const) {
             if (!out[axis] || found) continue;
             const overflow = axis === 'X' ? style.overflowX : style.overflowY;
-            if (scrolls(axis, style) || (el === box && shortened[axis])) {
+            if (scrolls(axis, style, el) || (el === box && shortened[axis])) {
               if (el === box && shortened[axis] && AMOUNT.test(box.textContent ?? '')) {
                 report('cut-amount', `an amount cut short (${size2(shown)} of text in ${size2(edge)})`);
                 found = true;
               }
-              if (axis === 'Y' && scrolls(axis, style)) scrolledY = true;
+              if (axis === 'Y' && scrolls(axis, style, el)) scrolledY = true;
               shown = axis === 'X' ? { ...shown, left: Math.max(shown.left, edge.left), right: Math.min(shown.right, edge.right) }
                 : { ...shown, top: Math.max(shown.top, edge.top), bottom: Math.min(shown.bottom, edge.bottom) };
               if (el === box) whole = { ...shown };
@@ -268,7 +271,7 @@ export async function cutText(page: Page, route: string, around: string[] = []):
         }
         if (!found && (shown.left < -SLACK || shown.right > innerWidth + SLACK || (!scrolledY && (shown.top < -SLACK || shown.bottom > innerHeight + SLACK)))) {
           report('cut-text', 'outside the screen, where no scrolling brings it');
-        } else if (!found && scroller && !reachableIn(scroller, box, whole)) {
+        } else if (!found && scroller && !scroller.matches('.van-picker__columns') && !reachableIn(scroller, box, whole)) {
           report('cut-text', `under a bar however ${describe(scroller, '').replace(/ ""$/, '')} is scrolled`);
         }
       }
