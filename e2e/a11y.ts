@@ -254,6 +254,10 @@ export async function cutText(page: Page, route: string | null, around: string[]
               if (el === box && shortened[axis] && AMOUNT.test(box.textContent ?? '')) {
                 report('cut-amount', `an amount cut short (${size2(shown)} of text in ${size2(edge)})`);
                 found = true;
+              } else if (el === box && shortened[axis] && (axis === 'X' ? edge.right - edge.left : edge.bottom - edge.top) < 2 * size) {
+                // Cut to less than two characters: nothing of it reads.
+                report('cut-text', `cut short to nothing (${size2(shown)} of text in ${size2(edge)})`);
+                found = true;
               }
               if (axis === 'Y' && scrolls(axis, style, el)) scrolledY = true;
               shown = axis === 'X' ? { ...shown, left: Math.max(shown.left, edge.left), right: Math.min(shown.right, edge.right) }
