@@ -40,8 +40,16 @@ export async function tapTargets(page: Page, route: string | null, around: strin
       ? Boolean(el.control)
       : el.matches(`button, a[href], ${FIELD}, ${ROLES}`) || hasClickHandler(el);
     const inactive = (el: Element) => (el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true';
+    // A wheel's options partly turned out of its window come back into it as the wheel turns.
+    const turnedAway = (el: Element) => {
+      const wheel = el.matches('.van-picker-column__item') ? el.closest('.van-picker-column') : null;
+      if (!wheel) return false;
+      const box = el.getBoundingClientRect();
+      const frame = wheel.getBoundingClientRect();
+      return box.top < frame.top || box.bottom > frame.bottom;
+    };
     const controls = roots.flatMap((root) => [...root.querySelectorAll('*')]).filter((el) =>
-      tappable(el) && visible(el) && !inactive(el) && !el.closest('.van-overlay'));
+      tappable(el) && visible(el) && !inactive(el) && !el.closest('.van-overlay') && !turnedAway(el));
     const isControl = new Set(controls);
     // A field's label focuses the field: it is part of the field's area, not a control of its own.
     const labelled = (el: Element) => (el instanceof HTMLLabelElement && el.control ? el.control : el);
@@ -227,7 +235,7 @@ export async function cutText(page: Page, route: string | null, around: string[]
         const shortened = { X: boxStyle.textOverflow === 'ellipsis' && boxStyle.overflowX !== 'visible', Y: boxStyle.webkitLineClamp !== 'none' };
         // A wheel of choices turns under the finger: its options come into view as a list's do.
         const scrolls = (axis: 'X' | 'Y', style: CSSStyleDeclaration, el?: Element) =>
-          /auto|scroll/.test(axis === 'X' ? style.overflowX : style.overflowY) || (axis === 'Y' && Boolean(el?.matches('.van-picker__columns')));
+          /auto|scroll/.test(axis === 'X' ? style.overflowX : style.overflowY) || (axis === 'Y' && Boolean(el?.matches('.van-picker-column, .van-picker__columns')));
         const size2 = (r: { left: number; right: number; top: number; bottom: number }) => `${Math.round(r.right - r.left)} × ${Math.round(r.bottom - r.top)} px`;
         // Up the boxes that decide what shows of it, from its own: one that scrolls brings it into
         // view (what shows of it is then what shows of that box), one that clips cuts it, and
@@ -275,7 +283,7 @@ export async function cutText(page: Page, route: string | null, around: string[]
         }
         if (!found && (shown.left < -SLACK || shown.right > innerWidth + SLACK || (!scrolledY && (shown.top < -SLACK || shown.bottom > innerHeight + SLACK)))) {
           report('cut-text', 'outside the screen, where no scrolling brings it');
-        } else if (!found && scroller && !scroller.matches('.van-picker__columns') && !reachableIn(scroller, box, whole)) {
+        } else if (!found && scroller && !scroller.matches('.van-picker-column, .van-picker__columns') && !reachableIn(scroller, box, whole)) {
           report('cut-text', `under a bar however ${describe(scroller, '').replace(/ ""$/, '')} is scrolled`);
         }
       }
