@@ -37,6 +37,8 @@ onSignInLapsed(() => void relaunch(entryPage))
 
 app.use(createPinia())
 app.mount('#app')
+// The store's live stream, once a store is signed in to; its code is no part of the first screen's.
+void import('./utils/liveSession').then(({ followCurrentStore }) => followCurrentStore())
 watchNetwork()
 registerServiceWorker()
 

@@ -1,0 +1,114 @@
+import { confirm } from '@/platform/confirm'
+import { open } from '@/platform/navigation'
+import { inBackground, prepareNotices, removeNotice, showNotice } from '@/platform/notifications'
+import { allowSound, playClip, speak, stopSpeaking, tappedYet } from '@/platform/sound'
+import { alertSettings } from './alertSettings'
+import { orderKey, type WaitingOrder } from './newOrders'
+import { CHANNEL, detailRoute } from './orderCodes'
+
+// The new-order alert: a new order rings (the clip, then the order spoken) and rings again at the
+// chosen interval until it is accepted or opened on this phone. In a phone shell an order that
+// comes while the app is in the background is a notification too; a tap on it opens the order.
+
+export const clipUrl = `${import.meta.env.BASE_URL}sounds/new-order.wav`
+
+/** What is spoken for an order. */
+export function voiceText(order: Pick<WaitingOrder, 'channel' | 'businessTableMark'>): string {
+  if (order.channel === CHANNEL.MEITUAN) return '您有新的美团外卖订单，请及时处理'
+  if (order.channel === CHANNEL.ELEME) return '您有新的饿了么外卖订单，请及时处理'
+  return order.businessTableMark ? `${order.businessTableMark}号桌有新订单` : '您有新的堂食订单，请及时处理'
+}
+
+/** At most this many orders are spoken in one ring; the sound stands for the rest. */
+const spokenPerRing = 3
+/** A moment between the news and the first ring: an order accepted at once (a replay) rings not at all. */
+const firstRingDelayMs = 300
+
+const ringing = new Map<string, WaitingOrder>()
+let timer: ReturnType<typeof setTimeout> | undefined
+let askedForSound = false
+let mayAlert: () => boolean = () => false
+
+const noticeId = (order: WaitingOrder) => order.channel * 100_000_000 + (order.orderId % 100_000_000)
+
+function openOrder(channel: unknown, orderId: unknown) {
+  const id = Number(orderId)
+  if (!Number.isInteger(id)) return
+  orderOpened(Number(channel), id)
+  void open(detailRoute(Number(channel)), { id })
+}
+
+/**
+ * Sets who may be alerted (`may`: the signed-in user's station may work the orders) and prepares
+ * the shells' notifications. The first time in a run it asks for a tap when the browser would not
+ * play sound before one.
+ */
+export function prepareOrderAlert(may: () => boolean): void {
+  mayAlert = may
+  if (!may()) return
+  void prepareNotices((extra) => openOrder(extra.channel, extra.orderId))
+  if ((alertSettings.sound || alertSettings.voice) && tappedYet() === false) void askForSound()
+}
+
+async function askForSound(): Promise<void> {
+  if (askedForSound) return
+  askedForSound = true
+  const allowed = await confirm({ title: '新订单提醒', content: '新订单到达时需要播放提醒声音，请点击“允许”', confirmText: '允许' })
+  if (!allowed) return
+  allowSound(clipUrl)
+  if (ringing.size > 0) ringSoon(0)
+}
+
+function ringSoon(delay: number) {
+  clearTimeout(timer)
+  timer = setTimeout(() => void ring(), delay)
+}
+
+async function ring(): Promise<void> {
+  timer = undefined
+  if (ringing.size === 0) return
+  const orders = [...ringing.values()]
+  if (alertSettings.sound && (await playClip(clipUrl)) === 'blocked') void askForSound()
+  if (alertSettings.voice) for (const order of orders.slice(0, spokenPerRing)) await speak(voiceText(order))
+  if (ringing.size > 0 && timer === undefined) timer = setTimeout(() => void ring(), alertSettings.repeatSeconds * 1000)
+}
+
+/** A new order to accept: it rings, unless this user or this phone's settings keep it quiet. */
+export function alertArrived(order: WaitingOrder): void {
+  if (!mayAlert() || !alertSettings.channels[order.channel]) return
+  const key = orderKey(order.channel, order.orderId)
+  if (ringing.has(key)) return
+  ringing.set(key, order)
+  if (inBackground()) {
+    void showNotice({ id: noticeId(order), title: '新订单提醒', body: voiceText(order), extra: { channel: order.channel, orderId: order.orderId } })
+  }
+  if (timer === undefined) ringSoon(firstRingDelayMs)
+}
+
+/** The order no longer waits (accepted, cancelled): its ringing stops. */
+export function alertSettled(key: string): void {
+  const order = ringing.get(key)
+  if (!order) return
+  ringing.delete(key)
+  void removeNotice(noticeId(order))
+  if (ringing.size > 0) return
+  clearTimeout(timer)
+  timer = undefined
+  stopSpeaking()
+}
+
+/** The order was opened on this phone: someone is on it. */
+export function orderOpened(channel: number, orderId: number): void {
+  alertSettled(orderKey(channel, orderId))
+}
+
+/** The orders that ring, for the settings page and tests. */
+export function ringingOrders(): WaitingOrder[] {
+  return [...ringing.values()]
+}
+
+/** Quiet: signed out, or another store. */
+export function stopOrderAlerts(): void {
+  for (const key of [...ringing.keys()]) alertSettled(key)
+  mayAlert = () => false
+}
