@@ -7,7 +7,7 @@ vi.mock('@/service/modules/order', () => ({ orderInfopageMulOrder: page }))
 import { resetNetwork } from '@/platform/network'
 import { closeLive, liveStore, openLive } from '@/service/live'
 import { fakeLiveService } from '@/testing/liveStream'
-import { forgetNewOrders, isWaiting, waitingCount, watchNewOrders } from './newOrders'
+import { forgetNewOrders, isNew, isWaiting, waitingCount, watchNewOrders } from './newOrders'
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const listOf = (list: unknown[]) => ({ code: 200, success: true, msg: '', data: { list, total: list.length } })
@@ -30,6 +30,10 @@ describe('which orders wait to be accepted', () => {
   ] as Array<[number, number | string, number, boolean, string]>)('channel %s, status %j, stage %s: %s', (channel, status, stage, waits) => {
     expect(isWaiting(channel, status, stage)).toBe(waits)
   })
+})
+
+it('an unpaid table order is still new (it rings until someone takes it up) though it does not wait to be accepted', () => {
+  expect([isNew(1, 0, 0), isNew(1, 1, 0), isNew(1, 1, 1), isNew(1, 5, 0), isNew(2, 2, 0), isNew(2, 4, 0)]).toEqual([true, true, false, false, true, false])
 })
 
 describe('the waiting orders of the store', () => {
@@ -72,9 +76,9 @@ describe('the waiting orders of the store', () => {
     service.last().send('orderChanged', { channel: 1, orderId: 8, orderStatus: 1, orderStage: 0 }, '7:3')
     service.last().send('orderChanged', { channel: 2, orderId: 3, orderStatus: 4, orderStage: 0 }, '7:4')
     await settle()
-    // Paid at stage 0: it waits now, named by the table it was created for.
+    // Every order that comes is news; paid at stage 0 it waits, and the Meituan order was accepted.
     expect(arrived).toHaveBeenCalledWith({ channel: 1, orderId: 8, businessTableMark: '3' })
-    expect(settledKeys).toHaveBeenCalledWith('2:3')
+    expect(settledKeys.mock.calls).toEqual([['2:3']])
     expect(waitingCount.value).toBe(2)
   })
 

@@ -6,10 +6,11 @@ import { settled } from '@/service/request'
 import { dayjs } from './dates'
 import { CHANNEL } from './orderCodes'
 
-// The orders of the current store that wait to be accepted: the badge of the 订单 tab counts them,
-// and the new-order alert rings for those that came while the app ran. A table order waits while
-// the list shows it as "未接单" (paid, or being paid, at stage 0); a delivery order until its
-// platform says it was accepted ("已接单"), completed or cancelled.
+// The orders of the current store that wait to be accepted: the badge of the 订单 tab counts them.
+// A table order waits while the list shows it as "未接单" (paid, or being paid, at stage 0); a
+// delivery order until its platform says it was accepted ("已接单"), completed or cancelled.
+// Beside the count, the news of orders for the new-order alert: every order that comes while the
+// stream is open, and when it stops being new.
 
 export interface WaitingOrder {
   channel: 1 | 2 | 3
@@ -30,6 +31,16 @@ export function isWaiting(channel: number, orderStatus: unknown, orderStage: unk
   return false
 }
 
+/**
+ * Whether an order is still new to the store: a table order not yet accepted and not closed (an
+ * unpaid one too: it is new until someone takes it up); a delivery order while it waits.
+ */
+export function isNew(channel: number, orderStatus: unknown, orderStage: unknown): boolean {
+  if (channel !== CHANNEL.DINE_IN) return isWaiting(channel, orderStatus, orderStage)
+  const status = Number(orderStatus)
+  return (status === 0 || status === 1 || status === 6) && Number(orderStage) === 0
+}
+
 export const orderKey = (channel: number, orderId: number) => `${channel}:${orderId}`
 
 const waiting = shallowRef<ReadonlyMap<string, WaitingOrder>>(new Map())
@@ -38,9 +49,9 @@ const waiting = shallowRef<ReadonlyMap<string, WaitingOrder>>(new Map())
 export const waitingCount = computed(() => waiting.value.size)
 
 export interface NewOrderListener {
-  /** An order came (or became one to accept) while the stream was open. */
+  /** An order came while the stream was open. */
   arrived(order: WaitingOrder): void
-  /** It no longer waits: accepted, paid elsewhere, cancelled, or the list was read anew without it. */
+  /** It is no longer new: accepted, closed, or delivered by its platform (by its `orderKey`). */
   settled(key: string): void
 }
 
@@ -60,19 +71,15 @@ function set(key: string, order: WaitingOrder | undefined) {
   waiting.value = next
 }
 
-function note(channel: 1 | 2 | 3, orderId: number, businessTableMark: string | undefined, isNow: boolean) {
+/** What an event says of an order: whether it waits now, and, when it is no longer new, so. */
+function note(channel: 1 | 2 | 3, orderId: number, businessTableMark: string, status: unknown, stage: unknown) {
   const key = orderKey(channel, orderId)
   touched?.add(key)
   const known = waiting.value.get(key)
-  if (isNow) {
-    if (known) return
-    const order = { channel, orderId, businessTableMark: businessTableMark ?? tableMarks.get(orderId) ?? '' }
-    set(key, order)
-    listener?.arrived(order)
-  } else if (known) {
-    set(key, undefined)
-    listener?.settled(key)
-  }
+  if (isWaiting(channel, status, stage)) {
+    if (!known) set(key, { channel, orderId, businessTableMark })
+  } else if (known) set(key, undefined)
+  if (!isNew(channel, status, stage)) listener?.settled(key)
 }
 
 /** Today's orders of the store, read whole: which of them wait. */
@@ -98,7 +105,6 @@ async function readWaiting(businessId: number): Promise<void> {
     if (known) next.set(key, known)
     else next.delete(key)
   }
-  for (const key of waiting.value.keys()) if (!next.has(key)) listener?.settled(key)
   waiting.value = next
 }
 
@@ -115,11 +121,13 @@ export function watchNewOrders(businessId: () => number | undefined, onNews: New
         tableMarks.set(data.orderId, data.businessTableMark)
         if (tableMarks.size > marksKept) tableMarks.delete(tableMarks.keys().next().value!)
       }
-      note(data.channel, data.orderId, data.businessTableMark, isWaiting(data.channel, data.orderStatus, data.orderStage))
+      const order = { channel: data.channel, orderId: data.orderId, businessTableMark: data.businessTableMark }
+      listener?.arrived(order)
+      note(data.channel, data.orderId, data.businessTableMark, data.orderStatus, data.orderStage)
     }),
     onLiveEvent('orderChanged', ({ data }) => {
-      const channel = data.channel
-      note(channel, data.orderId, channel === CHANNEL.DINE_IN ? undefined : '', isWaiting(channel, data.orderStatus, data.orderStage))
+      const mark = data.channel === CHANNEL.DINE_IN ? (tableMarks.get(data.orderId) ?? '') : ''
+      note(data.channel, data.orderId, mark, data.orderStatus, data.orderStage)
     }),
     onLiveReset(() => {
       const id = businessId()
@@ -129,13 +137,12 @@ export function watchNewOrders(businessId: () => number | undefined, onNews: New
   return forgetNewOrders
 }
 
-/** Nothing waits any more (signed out, another store): the badge goes, the listener is told. */
+/** Nothing waits any more (signed out, another store): the badge goes. */
 export function forgetNewOrders(): void {
   for (const stop of stops) stop()
   stops = []
   readGeneration += 1
   touched = undefined
-  for (const key of waiting.value.keys()) listener?.settled(key)
   waiting.value = new Map()
   tableMarks.clear()
   listener = undefined

@@ -38,7 +38,7 @@ describe('the new-order alert', () => {
     alertSettings.repeatSeconds = 10
     alertArrived(table3)
     alertArrived(meituan)
-    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(0)
     expect(sound.playClip).toHaveBeenCalledTimes(1)
     expect(sound.speak.mock.calls.map(([text]) => text)).toEqual(['3号桌有新订单', '您有新的美团外卖订单，请及时处理'])
     await vi.advanceTimersByTimeAsync(10_000)
@@ -51,11 +51,13 @@ describe('the new-order alert', () => {
     expect(sound.playClip).toHaveBeenCalledTimes(2)
   })
 
-  it('an order accepted at once (a replayed burst) never rings', async () => {
-    alertArrived(table3)
-    alertSettled('1:8')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(sound.playClip).not.toHaveBeenCalled()
+  it('an order accepted at once (自动接单, a platform accepting for the store) rings once, and no more', async () => {
+    alertArrived(meituan)
+    alertSettled('2:21')
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(sound.playClip).toHaveBeenCalledTimes(1)
+    expect(sound.speak).toHaveBeenCalledWith('您有新的美团外卖订单，请及时处理')
+    expect(ringingOrders()).toEqual([])
   })
 
   it.each([
@@ -72,7 +74,7 @@ describe('the new-order alert', () => {
   it('sound and voice each follow their own switch', async () => {
     alertSettings.voice = false
     alertArrived(table3)
-    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(0)
     expect(sound.playClip).toHaveBeenCalledTimes(1)
     expect(sound.speak).not.toHaveBeenCalled()
   })
@@ -80,7 +82,7 @@ describe('the new-order alert', () => {
   it('a browser that wants a tap first is asked once for it, and rings once allowed', async () => {
     sound.playClip.mockResolvedValueOnce('blocked')
     alertArrived(table3)
-    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(0)
     expect(confirm).toHaveBeenCalledTimes(1)
     expect(confirm.mock.calls[0]![0]).toMatchObject({ title: '新订单提醒', confirmText: '允许' })
     expect(sound.allowSound).toHaveBeenCalled()

@@ -6,9 +6,11 @@ import { alertSettings } from './alertSettings'
 import { orderKey, type WaitingOrder } from './newOrders'
 import { CHANNEL, detailRoute } from './orderCodes'
 
-// The new-order alert: a new order rings (the clip, then the order spoken) and rings again at the
-// chosen interval until it is accepted or opened on this phone. In a phone shell an order that
-// comes while the app is in the background is a notification too; a tap on it opens the order.
+// The new-order alert: a new order rings at once (the clip, then the order spoken) and again at the
+// chosen interval until it is accepted or opened on this phone. Every new order rings at least
+// once: one accepted by itself (the store's 自动接单, a platform that accepts for the store) has
+// still not been seen by anyone. In a phone shell an order that comes while the app is in the
+// background is a notification too; a tap on it opens the order.
 
 export const clipUrl = `${import.meta.env.BASE_URL}sounds/new-order.wav`
 
@@ -21,10 +23,16 @@ export function voiceText(order: Pick<WaitingOrder, 'channel' | 'businessTableMa
 
 /** At most this many orders are spoken in one ring; the sound stands for the rest. */
 const spokenPerRing = 3
-/** A moment between the news and the first ring: an order accepted at once (a replay) rings not at all. */
-const firstRingDelayMs = 300
 
-const ringing = new Map<string, WaitingOrder>()
+interface Ringing {
+  order: WaitingOrder
+  /** It rang once: it may go now. */
+  rung: boolean
+  /** It was accepted before its first ring: it goes after it. */
+  settled: boolean
+}
+
+const ringing = new Map<string, Ringing>()
 let timer: ReturnType<typeof setTimeout> | undefined
 let askedForSound = false
 let mayAlert: () => boolean = () => false
@@ -67,9 +75,11 @@ function ringSoon(delay: number) {
 async function ring(): Promise<void> {
   timer = undefined
   if (ringing.size === 0) return
-  const orders = [...ringing.values()]
+  const entries = [...ringing.values()]
+  for (const entry of entries) entry.rung = true
   if (alertSettings.sound && (await playClip(clipUrl)) === 'blocked') void askForSound()
-  if (alertSettings.voice) for (const order of orders.slice(0, spokenPerRing)) await speak(voiceText(order))
+  if (alertSettings.voice) for (const { order } of entries.slice(0, spokenPerRing)) await speak(voiceText(order))
+  for (const [key, entry] of [...ringing]) if (entry.settled) ringing.delete(key)
   if (ringing.size > 0 && timer === undefined) timer = setTimeout(() => void ring(), alertSettings.repeatSeconds * 1000)
 }
 
@@ -78,37 +88,44 @@ export function alertArrived(order: WaitingOrder): void {
   if (!mayAlert() || !alertSettings.channels[order.channel]) return
   const key = orderKey(order.channel, order.orderId)
   if (ringing.has(key)) return
-  ringing.set(key, order)
+  ringing.set(key, { order, rung: false, settled: false })
   if (inBackground()) {
     void showNotice({ id: noticeId(order), title: '新订单提醒', body: voiceText(order), extra: { channel: order.channel, orderId: order.orderId } })
   }
-  if (timer === undefined) ringSoon(firstRingDelayMs)
+  ringSoon(0)
 }
 
-/** The order no longer waits (accepted, cancelled): its ringing stops. */
-export function alertSettled(key: string): void {
-  const order = ringing.get(key)
-  if (!order) return
+function quiet(key: string) {
+  const entry = ringing.get(key)
+  if (!entry) return
   ringing.delete(key)
-  void removeNotice(noticeId(order))
+  void removeNotice(noticeId(entry.order))
   if (ringing.size > 0) return
   clearTimeout(timer)
   timer = undefined
   stopSpeaking()
 }
 
-/** The order was opened on this phone: someone is on it. */
-export function orderOpened(channel: number, orderId: number): void {
-  alertSettled(orderKey(channel, orderId))
+/** The order is no longer new (accepted, closed): it rings no more, once it has rung. */
+export function alertSettled(key: string): void {
+  const entry = ringing.get(key)
+  if (!entry) return
+  if (entry.rung) quiet(key)
+  else entry.settled = true
 }
 
-/** The orders that ring, for the settings page and tests. */
+/** The order was opened on this phone: someone is on it. */
+export function orderOpened(channel: number, orderId: number): void {
+  quiet(orderKey(channel, orderId))
+}
+
+/** The orders that ring, for tests. */
 export function ringingOrders(): WaitingOrder[] {
-  return [...ringing.values()]
+  return [...ringing.values()].map((entry) => entry.order)
 }
 
 /** Quiet: signed out, or another store. */
 export function stopOrderAlerts(): void {
-  for (const key of [...ringing.keys()]) alertSettled(key)
+  for (const key of [...ringing.keys()]) quiet(key)
   mayAlert = () => false
 }
