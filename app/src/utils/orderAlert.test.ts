@@ -8,11 +8,10 @@ const sound = vi.hoisted(() => ({
   tappedYet: vi.fn(),
 }))
 vi.mock('@/platform/sound', () => sound)
-const confirm = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/confirm', () => ({ confirm }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn() }))
 
 import { alertSettings, defaultSettings, readSettings } from './alertSettings'
+import { soundAsked, tapped } from './soundAsk'
 import { alertArrived, alertSettled, orderOpened, prepareOrderAlert, ringingOrders, stopOrderAlerts, voiceText } from './orderAlert'
 
 const table3 = { channel: 1 as const, orderId: 8, businessTableMark: '3' }
@@ -24,7 +23,6 @@ beforeEach(() => {
   sound.playClip.mockResolvedValue('played')
   sound.speak.mockResolvedValue(undefined)
   sound.tappedYet.mockReturnValue(true)
-  confirm.mockResolvedValue(true)
   prepareOrderAlert(() => true)
 })
 afterEach(() => {
@@ -83,14 +81,16 @@ describe('the new-order alert', () => {
     sound.playClip.mockResolvedValueOnce('blocked')
     alertArrived(table3)
     await vi.advanceTimersByTimeAsync(0)
-    expect(confirm).toHaveBeenCalledTimes(1)
-    expect(confirm.mock.calls[0]![0]).toMatchObject({ title: '新订单提醒', confirmText: '允许' })
+    expect(soundAsked.value).toBe(true)
+    tapped()
+    expect(soundAsked.value).toBe(false)
     expect(sound.allowSound).toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(10)
     expect(sound.playClip).toHaveBeenCalledTimes(2)
+    // Once per start: a later refusal asks no more.
     sound.playClip.mockResolvedValue('blocked')
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(soundAsked.value).toBe(false)
   })
 
   it('speaks a table order by its table, a delivery order by its platform', () => {

@@ -1,9 +1,9 @@
-import { confirm } from '@/platform/confirm'
 import { open } from '@/platform/navigation'
 import { inBackground, prepareNotices, removeNotice, showNotice } from '@/platform/notifications'
 import { allowSound, playClip, speak, stopSpeaking, tappedYet } from '@/platform/sound'
 import { alertSettings } from './alertSettings'
 import { orderKey, type WaitingOrder } from './newOrders'
+import { askForTap } from './soundAsk'
 import { CHANNEL, detailRoute } from './orderCodes'
 
 // The new-order alert: a new order rings at once (the clip, then the order spoken) and again at the
@@ -49,22 +49,22 @@ function openOrder(channel: unknown, orderId: unknown) {
 /**
  * Sets who may be alerted (`may`: the signed-in user's station may work the orders) and prepares
  * the shells' notifications. The first time in a run it asks for a tap when the browser would not
- * play sound before one.
+ * play sound before one (utils/soundAsk.ts).
  */
 export function prepareOrderAlert(may: () => boolean): void {
   mayAlert = may
   if (!may()) return
   void prepareNotices((extra) => openOrder(extra.channel, extra.orderId))
-  if ((alertSettings.sound || alertSettings.voice) && tappedYet() === false) void askForSound()
+  if ((alertSettings.sound || alertSettings.voice) && tappedYet() === false) askForSound()
 }
 
-async function askForSound(): Promise<void> {
+function askForSound(): void {
   if (askedForSound) return
   askedForSound = true
-  const allowed = await confirm({ title: '新订单提醒', content: '新订单到达时需要播放提醒声音，请点击“允许”', confirmText: '允许' })
-  if (!allowed) return
-  allowSound(clipUrl)
-  if (ringing.size > 0) ringSoon(0)
+  askForTap(() => {
+    allowSound(clipUrl)
+    if (ringing.size > 0) ringSoon(0)
+  })
 }
 
 function ringSoon(delay: number) {
@@ -77,7 +77,7 @@ async function ring(): Promise<void> {
   if (ringing.size === 0) return
   const entries = [...ringing.values()]
   for (const entry of entries) entry.rung = true
-  if (alertSettings.sound && (await playClip(clipUrl)) === 'blocked') void askForSound()
+  if (alertSettings.sound && (await playClip(clipUrl)) === 'blocked') askForSound()
   if (alertSettings.voice) for (const { order } of entries.slice(0, spokenPerRing)) await speak(voiceText(order))
   for (const [key, entry] of [...ringing]) if (entry.settled) ringing.delete(key)
   if (ringing.size > 0 && timer === undefined) timer = setTimeout(() => void ring(), alertSettings.repeatSeconds * 1000)
