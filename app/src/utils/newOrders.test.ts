@@ -7,7 +7,8 @@ vi.mock('@/service/modules/order', () => ({ orderInfopageMulOrder: page }))
 import { resetNetwork } from '@/platform/network'
 import { closeLive, liveStore, openLive } from '@/service/live'
 import { fakeLiveService } from '@/testing/liveStream'
-import { forgetNewOrders, isNew, isWaiting, waitingCount, watchNewOrders } from './newOrders'
+import { forgetNewOrders, isNew, isWaiting, watchNewOrders } from './newOrders'
+import { waitingCount } from './waitingOrders'
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const listOf = (list: unknown[]) => ({ code: 200, success: true, msg: '', data: { list, total: list.length } })

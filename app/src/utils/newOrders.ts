@@ -1,22 +1,16 @@
-import { computed, shallowRef } from 'vue'
 import type { MixedListRecord } from '@server/modules/orders/record.ts'
 import { orderInfopageMulOrder } from '@/service/modules/order'
 import { onLiveEvent, onLiveReset } from '@/service/live'
 import { settled } from '@/service/request'
 import { dayjs } from './dates'
 import { CHANNEL } from './orderCodes'
+import { waiting, type WaitingOrder } from './waitingOrders'
 
 // The orders of the current store that wait to be accepted: the badge of the 订单 tab counts them.
 // A table order waits while the list shows it as "未接单" (paid, or being paid, at stage 0); a
 // delivery order until its platform says it was accepted ("已接单"), completed or cancelled.
 // Beside the count, the news of orders for the new-order alert: every order that comes while the
 // stream is open, and when it stops being new.
-
-export interface WaitingOrder {
-  channel: 1 | 2 | 3
-  orderId: number
-  businessTableMark: string
-}
 
 /** What an order's status says: still waiting to be accepted. */
 export function isWaiting(channel: number, orderStatus: unknown, orderStage: unknown): boolean {
@@ -42,11 +36,6 @@ export function isNew(channel: number, orderStatus: unknown, orderStage: unknown
 }
 
 export const orderKey = (channel: number, orderId: number) => `${channel}:${orderId}`
-
-const waiting = shallowRef<ReadonlyMap<string, WaitingOrder>>(new Map())
-
-/** How many orders wait to be accepted, for the tab's badge. */
-export const waitingCount = computed(() => waiting.value.size)
 
 export interface NewOrderListener {
   /** An order came while the stream was open. */

@@ -2,8 +2,9 @@ import { open } from '@/platform/navigation'
 import { inBackground, prepareNotices, removeNotice, showNotice } from '@/platform/notifications'
 import { allowSound, playClip, speak, stopSpeaking, tappedYet } from '@/platform/sound'
 import { alertSettings } from './alertSettings'
-import { orderKey, type WaitingOrder } from './newOrders'
+import { orderKey } from './newOrders'
 import { askForTap } from './soundAsk'
+import type { WaitingOrder } from './waitingOrders'
 import { CHANNEL, detailRoute } from './orderCodes'
 
 // The new-order alert: a new order rings at once (the clip, then the order spoken) and again at the
