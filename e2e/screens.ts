@@ -120,7 +120,11 @@ export async function everyScreen(page: Page): Promise<Screen[]> {
 /** Counts the API requests under way, so a step can wait until a screen has its data. */
 export function trackRequests(page: Page): () => number {
   let open = 0;
-  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+  // The store's stream stays open for as long as the app runs: it is no request a screen waits for.
+  const isApi = (url: string) => {
+    const { pathname } = new URL(url);
+    return pathname.startsWith('/api/') && pathname !== '/api/live/stream';
+  };
   page.on('request', (r) => { if (isApi(r.url())) open++; });
   const done = (r: { url(): string }) => { if (isApi(r.url())) open = Math.max(0, open - 1); };
   page.on('requestfinished', done);

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import * as config from './config'
@@ -14,6 +14,7 @@ import { silenceRefusals } from './service/refused'
 import { onSignInLapsed, watchNetwork } from './service/request'
 import { dayjs } from './utils/dates'
 import { printOrder } from './utils/printOrder'
+import { useLoginStore } from './store/modules/login'
 import './styles/theme.css'
 import './styles/global.css'
 import './styles/forms.css'
@@ -40,6 +41,17 @@ onSignInLapsed(() => void relaunch(entryPage))
 app.use(createPinia())
 followColorScheme()
 app.mount('#app')
+// The store's live stream, once a store is signed in to: its code loads only then, so the sign-in
+// screen fetches none of it.
+const login = useLoginStore()
+const stopWaiting = watch(
+  () => login.shopInfo.id,
+  (id) => {
+    if (!id) return
+    stopWaiting()
+    void import('./utils/liveSession').then(({ followCurrentStore }) => followCurrentStore())
+  },
+)
 watchNetwork()
 registerServiceWorker()
 
