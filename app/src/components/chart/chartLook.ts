@@ -23,13 +23,28 @@ export function readChartLook(root: HTMLElement = document.documentElement): Cha
 }
 
 type Many<T> = T | T[] | undefined
+// The parts of an option this file reads; the option's own type checks the rest.
+interface Styled {
+  fontSize?: unknown
+  lineStyle?: object
+  [key: string]: unknown
+}
+interface Part {
+  type?: unknown
+  axisLabel?: Styled
+  axisLine?: Styled
+  splitLine?: Styled
+  textStyle?: Styled
+  label?: Styled
+  [key: string]: unknown
+}
 const each = <T extends object>(value: Many<T>, fill: (item: T) => T): Many<T> =>
   Array.isArray(value) ? value.map(fill) : value && fill(value)
 
 /** `option` with the look's colours and sizes where it names none of its own. */
 export function themed(option: ChartOption, look: ChartLook): ChartOption {
   const size = (own: unknown, base = 12) => (typeof own === 'number' ? own : base) * look.scale
-  const axis = <T extends Record<string, any>>(item: T): T => ({
+  const axis = <T extends Part>(item: T): T => ({
     ...item,
     axisLabel: { color: look.text, ...item.axisLabel, fontSize: size(item.axisLabel?.fontSize) },
     axisLine: { ...item.axisLine, lineStyle: { color: look.text, ...item.axisLine?.lineStyle } },
@@ -37,13 +52,13 @@ export function themed(option: ChartOption, look: ChartLook): ChartOption {
   })
   return {
     ...option,
-    xAxis: each(option.xAxis as Many<Record<string, any>>, axis),
-    yAxis: each(option.yAxis as Many<Record<string, any>>, axis),
-    legend: each(option.legend as Many<Record<string, any>>, (legend) => ({
+    xAxis: each(option.xAxis as Many<Part>, axis),
+    yAxis: each(option.yAxis as Many<Part>, axis),
+    legend: each(option.legend as Many<Part>, (legend) => ({
       ...legend,
       textStyle: { color: look.text, ...legend.textStyle, fontSize: size(legend.textStyle?.fontSize) },
     })),
-    series: each(option.series as Many<Record<string, any>>, (series) => series.type === 'pie'
+    series: each(option.series as Many<Part>, (series) => series.type === 'pie'
       ? { ...series, label: { color: look.text, ...series.label, fontSize: size(series.label?.fontSize) } }
       : series),
   } as ChartOption

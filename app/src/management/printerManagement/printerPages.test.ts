@@ -30,7 +30,6 @@ import { mountPage } from '@/testing/mountPage'
 import PrinterList from './printerManagement.vue'
 import AddPrinter from './addPrinter.vue'
 import ReceiptStyle from './receiptStyle.vue'
-import type { PageHooks } from '@/platform/pageHooks'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
 const area = (id: number, name: string, type: number) => ({ id, businessId: 11, businessAreaName: name, businessAreaType: type, remarks: '' })
@@ -51,12 +50,11 @@ const printer = (id: number, name: string, type: number, state: { printerState: 
 })
 
 let wrapper: VueWrapper
-let hooks: PageHooks
 
 async function openPage(page: Component, params: Record<string, string> = {}, store = storeRecord({ id: 11 })) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(store)
-  ;({ wrapper, hooks } = await mountPage(page, params))
+  ;({ wrapper } = await mountPage(page, params))
 }
 
 const tap = async (element: Element | null) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 // The phone shells' branch of the platform layer, with the Capacitor plugins faked: they are the
@@ -81,7 +81,7 @@ beforeEach(() => {
   // Every plugin call answers nothing until a test says otherwise; listeners are kept by name.
   const { listeners, ...plugins } = fakes
   for (const plugin of Object.values(plugins)) {
-    for (const [name, call] of Object.entries(plugin) as Array<[string, ReturnType<typeof vi.fn>]>) {
+    for (const [name, call] of Object.entries(plugin) as Array<[string, Mock<(...args: any[]) => unknown>]>) {
       call.mockReset()
       if (name === 'addListener') {
         call.mockImplementation(async (event: string, listener: (payload: any) => void) => {

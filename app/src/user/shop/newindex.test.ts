@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ menu: vi.fn(), store: vi.fn(), send: vi.fn(), kept: vi.fn(), open: vi.fn() }))
@@ -27,7 +27,6 @@ const menu = () => [
   foodGroup(2, '凉菜'),
 ]
 
-let wrapper: VueWrapper
 let cart: ReturnType<typeof useBuyCardStore>
 
 /** The table's cart as the service keeps it: these lines in the pocket "admin". */
@@ -42,7 +41,7 @@ async function openMenu(store = storeRecord({ id: 11, businessName: '好味', bu
   useLoginStore().setCustomerInfo({ phone: 'admin' })
   cart = useBuyCardStore()
   fakes.store.mockResolvedValue(ok(store))
-  ;({ wrapper } = await mountPage(MenuPage, { shopId: '11', businessTableId: '4', businessTableMark: 'A 01', businessAreaId: '21', persontNum: '3' }))
+  await mountPage(MenuPage, { shopId: '11', businessTableId: '4', businessTableMark: 'A 01', businessAreaId: '21', persontNum: '3' })
 }
 const tap = async (element: Element | null | undefined) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 300 }))
