@@ -165,17 +165,25 @@ it('exports the open month of the account book as a workbook holding the month\'
 });
 
 it('exports the business overview as CSV with the figures the screen shows', async () => {
-  const page = await signedIn();
-  await openReport(page, '堂食营业概况');
-  const figures = page.locator('.cell__figure');
-  await expect.poll(() => figures.count()).toBe(3);
-  await expect.poll(async () => Number(await figures.first().textContent())).toBeGreaterThan(0);
-  const [takings, orders, guests] = await figures.allTextContents();
+  // Other files pay and refund on the demo store meanwhile: a figure that moved between the screen
+  // and the export is read again on a fresh screen.
+  let text = '';
+  let expected = '';
+  for (let tries = 0; tries < 4 && !(expected && text.includes(expected)); tries++) {
+    const page = await signedIn();
+    await openReport(page, '堂食营业概况');
+    const figures = page.locator('.cell__figure');
+    await expect.poll(() => figures.count()).toBe(3);
+    await expect.poll(async () => Number(await figures.first().textContent())).toBeGreaterThan(0);
+    const [takings, orders, guests] = await figures.allTextContents();
 
-  const { name, body } = await exportFile(page, 'CSV 文件');
-  expect(name).toMatch(/^堂食营业概况_.+\.csv$/);
-  const text = body.toString('utf8');
+    const { name, body } = await exportFile(page, 'CSV 文件');
+    expect(name).toMatch(/^堂食营业概况_.+\.csv$/);
+    text = body.toString('utf8');
+    expected = `\r\n营收金额,${takings}\r\n订单量,${orders}\r\n客流量,${guests}\r\n`;
+    await page.context().close();
+  }
   expect(text.startsWith('\ufeff堂食营业概况\r\n')).toBe(true);
-  expect(text).toContain(`\r\n营收金额,${takings}\r\n订单量,${orders}\r\n客流量,${guests}\r\n`);
+  expect(text).toContain(expected);
   expect(text).toContain('\r\n分组,数量,金额\r\n');
 });
