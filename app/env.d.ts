@@ -26,7 +26,7 @@ declare global {
 // without imports, the build plugin adds those.
 type VantModule = typeof Vant
 type VantComponents = {
-  [K in keyof VantModule as VantModule[K] extends { install: (...args: any[]) => any }
+  [K in keyof VantModule as VantModule[K] extends { install: (...args: never[]) => unknown }
     ? `Van${K & string}`
     : never]: VantModule[K]
 }

@@ -1,6 +1,6 @@
 // The request bodies of one benchmark route. autocannon's client threads load this file (they
 // cannot be handed a function); the route and the data set come in ZENTABO_BENCH_REQUEST.
-const crypto = require('node:crypto');
+const { randomUUID } = require('node:crypto');
 
 const { route, firstOrderId, maxOrderId, storeIds, menuStoreIds, today, plainDishes } = JSON.parse(process.env.ZENTABO_BENCH_REQUEST);
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
@@ -27,7 +27,7 @@ const bodies = {
   listFoodInfoVoPlain: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }) }),
   // A counter's order of two plain dishes, as the app saves it; keyed, each with a fresh key, as every tap is.
   orderInfoSave: () => ({ path: '/api/order/orderInfo/save', body: orderBody() }),
-  orderInfoSaveKeyed: () => ({ path: '/api/order/orderInfo/save', body: orderBody(), headers: { 'idempotency-key': crypto.randomUUID() } }),
+  orderInfoSaveKeyed: () => ({ path: '/api/order/orderInfo/save', body: orderBody(), headers: { 'idempotency-key': randomUUID() } }),
 };
 
 function orderBody() {

@@ -56,8 +56,8 @@ export async function phoneContext(options: BrowserContextOptions = {}): Promise
   });
 }
 
-export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext();
+export async function phone(options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(options);
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };

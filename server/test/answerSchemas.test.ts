@@ -7,7 +7,7 @@ import * as stores from '../src/modules/businessInfo/service.ts';
 import * as users from '../src/modules/businessUser/service.ts';
 import * as income from '../src/modules/income/service.ts';
 import * as messages from '../src/modules/messages/service.ts';
-import { pagePrinters, printOrder } from '../src/modules/printers/service.ts';
+import { pagePrinters } from '../src/modules/printers/service.ts';
 import { listAreas } from '../src/modules/areas/service.ts';
 import { pageTables, tableByMark } from '../src/modules/tables/service.ts';
 import { versionCheck } from '../src/modules/update/service.ts';

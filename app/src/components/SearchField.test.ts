@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import SearchField from './SearchField.vue'
 
 function field(props: Record<string, unknown> = {}) {
-  return mount(SearchField, { props: { modelValue: '', placeholder: '输入手机号', ...props } })
+  return mount(SearchField, { props: { modelValue: '', label: '搜索会员', placeholder: '输入手机号', ...props } })
 }
 const overlay = (wrapper: ReturnType<typeof field>) => wrapper.find('.zt-search__idle')
 
@@ -27,6 +27,14 @@ describe('SearchField', () => {
       expect(wrapper.find('.van-field__left-icon').exists()).toBe(false)
       expect(overlay(wrapper).exists()).toBe(false)
     }
+  })
+
+  it('names its field by its label, which the screen does not show', () => {
+    const wrapper = field()
+    const label = wrapper.find('label')
+    expect(label.text()).toBe('搜索会员')
+    expect(label.classes()).toContain('zt-visually-hidden')
+    expect(label.attributes('for')).toBe(wrapper.find('input').attributes('id'))
   })
 
   it('hands on what is typed, and the search key searches with it', async () => {

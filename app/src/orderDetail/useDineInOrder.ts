@@ -10,7 +10,9 @@ import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/mod
 import { isOutcomeUnknown, isRefused } from '@/service/refused'
 import { aggregationPay, isCollecting, tellCollecting } from '@/utils/aggregationPay'
 import { useFreshness } from '@/utils/freshness'
-import { ORDER_STATUS } from '@/utils/orderCodes'
+import { orderOpened } from '@/utils/orderAlert'
+import { useLiveAction, useLiveEvents } from '@/utils/useLiveEvents'
+import { CHANNEL, ORDER_STATUS } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 import { callNumber, dineInButtons, namedOutcome, nextStage, type DineInAction } from './dineIn'
 
@@ -60,8 +62,22 @@ export function useDineInOrder() {
 
   function load(params: Record<string, string>) {
     orderId = params.id
+    // Someone is on it now: the new-order alert stops for it.
+    orderOpened(CHANNEL.DINE_IN, Number(orderId))
     return fetchOrder(true)
   }
+
+  // Live: the order paid, moved on, refunded or cleared, here or on another phone, is read again.
+  const reread = useLiveAction(() => orderId && fetchOrder(false).catch(() => {}))
+  const isThis = (changed: { orderId: number }) => changed.orderId === id()
+  useLiveEvents(
+    {
+      orderChanged: ({ data }) => data.channel === CHANNEL.DINE_IN && isThis(data) && reread(),
+      chargeChanged: ({ data }) => isThis(data) && reread(),
+      refundDone: ({ data }) => isThis(data) && reread(),
+    },
+    { reset: reread },
+  )
 
   async function once(action: () => Promise<void>) {
     if (acting) return

@@ -92,6 +92,8 @@ export const ACTIONS = {
   // Cancelling an unpaid order is the same move as the refund list's.
   cancelOrder: [statusMove.refund],
   advanceStage: needs('/api/order/orderInfo/updateOrderStage'),
+  // The new-order alert rings for who works the orders: accepts them and takes their payment.
+  newOrderAlert: [MENU_ID.orders],
   // Money back through the channel or to a member's balance; where the refund does not book the
   // order's new status (whole refunds, cash, balance), the screen books it as well.
   refund: needs('/api/pay/gdkvPay/kvRefund', '/api/business/consumeInfo/refund/:id'),

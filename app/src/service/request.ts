@@ -31,7 +31,7 @@ export function onSignInLapsed(listener: () => void): void {
 }
 
 /** A lapsed sign-in: its message, the storage (token and all) cleared, the app told. */
-function signOut(msg: string): Refused {
+export function signOut(msg: string): Refused {
   showToast(msg)
   clearStorage()
   signInLapsed()
@@ -78,7 +78,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 // doing the first one with the same key; for a keyed write that is as good as no answer.
 const comeAgain = 503
 
-function authorization(): Record<string, string> {
+export function authorization(): Record<string, string> {
   return { Authorization: getStorage('token') ?? '' }
 }
 

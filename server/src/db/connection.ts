@@ -442,7 +442,7 @@ export function listenFor(
       client = undefined;
       onHearing(false);
       c.end().catch(() => {});
-      if (!closed) setTimeout(connect, RECONNECT_MS).unref();
+      if (!closed) setTimeout(() => void connect(), RECONNECT_MS).unref();
     };
     c.on('error', onLost);
     c.on('end', onLost);

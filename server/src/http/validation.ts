@@ -107,5 +107,5 @@ export const coerceDigitTexts: onRouteHookHandler = (route) => {
     if (params) request.params = params(request.params);
     done();
   };
-  route.preValidation = [step, ...([] as preValidationHookHandler[]).concat(route.preValidation ?? [])];
+  route.preValidation = [step, ...[route.preValidation ?? []].flat()];
 };

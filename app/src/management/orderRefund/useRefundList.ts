@@ -3,7 +3,8 @@ import type { OrderRecord } from '@server/modules/orders/record.ts'
 import { confirm } from '@/platform/confirm'
 import { open } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { changeOrderStatus, pageRefund } from '@/service/modules/order'
+import { changeOrderStatus, getOrderById, pageRefund } from '@/service/modules/order'
+import { settled } from '@/service/request'
 import { isOutcomeUnknown } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { refund } from '@/utils/kvPay'
@@ -39,20 +40,48 @@ export function useRefundList() {
 
   // A reload starts a new generation; pages still on their way from the one before are dropped.
   let generation = 0
+  // A reload that keeps the cards until its first page lands in their place.
+  let replacing = false
 
   async function loadPage() {
     const asked = generation
     const res = await pageRefund({ ...pageData, businessId: store.shopInfo.id, keyword: keyword.value })
     if (asked !== generation) return
-    list.value = [...list.value, ...(res.data?.list ?? [])]
+    const rows = res.data?.list ?? []
+    list.value = replacing ? rows : [...list.value, ...rows]
+    replacing = false
     pageData.pageNum += 1
   }
 
-  function reload() {
+  /** Page 1 again; `keep`: the cards stay until it lands (a live change, a pull). */
+  function reload({ keep = false } = {}) {
     generation += 1
-    list.value = []
+    replacing = keep && list.value.length > 0
+    if (!replacing) list.value = []
     pageData.pageNum = 1
     return loadPage()
+  }
+
+  /**
+   * An order's new status, on its card; false when the list does not hold it (a newly paid order
+   * then needs page 1 again).
+   */
+  function applyChange(change: { orderId: number; orderStatus: number | string; orderStage: number }): boolean {
+    const at = list.value.findIndex((order) => order.id === change.orderId)
+    if (at < 0) return false
+    const next = [...list.value]
+    next[at] = { ...next[at]!, orderStatus: Number(change.orderStatus), orderStage: change.orderStage }
+    list.value = next
+    return true
+  }
+
+  /** A refund of an order on screen: the order read again (its lines, its status) in its place. */
+  async function rereadOrder(orderId: number) {
+    if (!list.value.some((order) => order.id === orderId)) return
+    const answer = await settled(getOrderById(orderId))
+    if (!answer?.success || !answer.data) return
+    const fresh = answer.data
+    list.value = list.value.map((order) => (order.id === orderId ? fresh : order))
   }
 
   // Orders whose refund is on its way: a second confirm would send it twice.
@@ -112,5 +141,5 @@ export function useRefundList() {
     void open('management/partRefund/index', { id: order.id })
   }
 
-  return { active, keyword, list, cards, pageData, loadPage, reload, askWholeRefund, partRefund }
+  return { active, keyword, list, cards, pageData, loadPage, reload, applyChange, rereadOrder, askWholeRefund, partRefund }
 }

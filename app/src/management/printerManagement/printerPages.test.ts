@@ -30,7 +30,6 @@ import { mountPage } from '@/testing/mountPage'
 import PrinterList from './printerManagement.vue'
 import AddPrinter from './addPrinter.vue'
 import ReceiptStyle from './receiptStyle.vue'
-import type { PageHooks } from '@/platform/pageHooks'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
 const area = (id: number, name: string, type: number) => ({ id, businessId: 11, businessAreaName: name, businessAreaType: type, remarks: '' })
@@ -51,12 +50,11 @@ const printer = (id: number, name: string, type: number, state: { printerState: 
 })
 
 let wrapper: VueWrapper
-let hooks: PageHooks
 
 async function openPage(page: Component, params: Record<string, string> = {}, store = storeRecord({ id: 11 })) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(store)
-  ;({ wrapper, hooks } = await mountPage(page, params))
+  ;({ wrapper } = await mountPage(page, params))
 }
 
 const tap = async (element: Element | null) => {
@@ -64,12 +62,14 @@ const tap = async (element: Element | null) => {
   await flushPromises()
 }
 const value = (row: string) => wrapper.find(`.add-printer__${row} .van-cell__value`).text()
-const pickerOptions = () => [...document.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)
+// The chooser open now: each cell has its own, and a closed one stays in the page, hidden.
+const openPicker = () => [...document.querySelectorAll<HTMLElement>('.picker-popup')].find((popup) => popup.style.display !== 'none')!
+const pickerOptions = () => [...openPicker().querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)
 async function pick(row: 'area' | 'brand' | 'size', index: number) {
   await wrapper.find(`.add-printer__${row}`).trigger('click')
   await flushPromises()
-  await tap(document.querySelectorAll('.van-picker-column__item')[index])
-  await tap(document.querySelector('.van-picker__confirm'))
+  await tap(openPicker().querySelectorAll('.van-picker-column__item')[index])
+  await tap(openPicker().querySelector('.van-picker__confirm'))
 }
 
 beforeEach(() => {
@@ -155,8 +155,8 @@ describe('printer editor', () => {
     await wrapper.find('.add-printer__area').trigger('click')
     await flushPromises()
     expect(pickerOptions()).toEqual(['顾客区-大厅', '厨房区-热菜'])
-    await tap(document.querySelectorAll('.van-picker-column__item')[1])
-    await tap(document.querySelector('.van-picker__confirm'))
+    await tap(openPicker().querySelectorAll('.van-picker-column__item')[1])
+    await tap(openPicker().querySelector('.van-picker__confirm'))
     expect(value('area')).toBe('厨房区-热菜')
     await pick('brand', 1)
     expect(value('brand')).toBe('佳博')

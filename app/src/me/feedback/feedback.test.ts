@@ -22,7 +22,7 @@ vi.mock('@/service/request', async (original) => ({ ...(await original<typeof im
 vi.mock('@/platform/picker', () => ({ chooseImages: fakes.choose }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showImagePreview: fakes.preview }))
+vi.mock('@/platform/imagePreview', () => ({ previewImage: fakes.preview }))
 
 import { fileUrl, ztImgUrl } from '@/config'
 import { emit } from '@/platform/events'
@@ -155,7 +155,7 @@ describe('a sent feedback', () => {
     expect(wrapper.find('.feedback-reply__time').text()).toBe('2026-12-21 10:00:00')
 
     await wrapper.findAll('.feedback-pictures__item')[1].trigger('click')
-    expect(fakes.preview).toHaveBeenCalledWith({ images: [fileUrl + '/2026/12/a.png', fileUrl + '/2026/12/b.png'], startPosition: 1 })
+    expect(fakes.preview).toHaveBeenCalledWith({ urls: [fileUrl + '/2026/12/a.png', fileUrl + '/2026/12/b.png'], current: 1 })
   })
 
   it('without an answer there is no answer block', async () => {

@@ -30,7 +30,7 @@ export function useAccountDeletion() {
     if (!res.success) return
     showToast('注销成功！')
     clearStorage()
-    relaunch('pages/login/login')
+    void relaunch('pages/login/login')
   }
 
   async function ask() {

@@ -8,7 +8,7 @@ import { useLoginStore } from '@/store/modules/login'
 import { dayjs } from '@/utils/dates'
 import { useFreshness } from '@/utils/freshness'
 import { yuanText } from '@/utils/money'
-import { ORDER_STATUS } from '@/utils/orderCodes'
+import { CHANNEL, ORDER_STATUS } from '@/utils/orderCodes'
 
 type Value = number | string
 
@@ -95,5 +95,11 @@ export function useHomeFigures() {
       .catch(stale)
   }
 
-  return { orderNum, incomeExpendCount, tableData, moneyShown, income, mark, refresh }
+  /** An order's change that moves the count of completed orders: completed, or refunded after. */
+  function movesFigures(change: { channel: number; orderStatus: number | string }): boolean {
+    const status = Number(change.orderStatus)
+    return change.channel === CHANNEL.DINE_IN && (status === ORDER_STATUS.COMPLETED || status === ORDER_STATUS.REFUNDED)
+  }
+
+  return { orderNum, incomeExpendCount, tableData, moneyShown, income, mark, refresh, movesFigures }
 }

@@ -55,7 +55,7 @@ export function useSignIn() {
     setStorage('token', String(res.data))
     const hasStore = await enter()
     hideLoading()
-    if (hasStore) switchTab('pages/home/home')
+    if (hasStore) void switchTab('pages/home/home')
   }
 
   return { form, resume, signIn }

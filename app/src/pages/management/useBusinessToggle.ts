@@ -25,7 +25,7 @@ export function useBusinessToggle() {
   async function apply(opening: boolean) {
     const res = await businessInfoSave({ id: store.shopInfo.id, businessStatus: opening ? OPEN : CLOSED })
     if (!res.success) return
-    store.getUserInfo({ setShop: true })
+    void store.getUserInfo({ setShop: true })
     businessStatus.value = opening
   }
 

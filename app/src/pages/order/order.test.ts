@@ -83,3 +83,42 @@ describe('order tab', () => {
     expect(cards()).toHaveLength(10)
   })
 })
+
+describe('order tab, live', () => {
+  it('a new order of the day reads page 1 again; a change shows on its card at once; out of sight nothing is read', async () => {
+    const { fakeLiveService } = await import('@/testing/liveStream')
+    const { closeLive, openLive } = await import('@/service/live')
+    const { dayjs } = await import('@/utils/dates')
+    const stream = fakeLiveService()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      holds(2)
+      await showTab()
+      openLive(3)
+      await vi.advanceTimersByTimeAsync(0)
+      stream.last().send('ready', { lastEventId: '3:1' }, '3:1')
+      await vi.advanceTimersByTimeAsync(200)
+      const reads = fakes.page.mock.calls.length
+
+      stream.last().send('orderChanged', { channel: 1, orderId: 2, orderStatus: 4, orderStage: 0, isClear: 0, businessTableId: 1 }, '3:2')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(cards()[1]!.text()).toContain('已取消')
+      const today = dayjs().format('YYYY-MM-DD HH:mm:ss')
+      const created = { channel: 1, orderId: 3, orderSerialNum: '', orderStatus: 0, orderStage: 0, businessTableId: 1, businessTableMark: '1', actualPrice: 1, createTime: today }
+      stream.last().send('orderCreated', created, '3:3')
+      stream.last().send('orderCreated', { ...created, orderId: 4 }, '3:4')
+      await vi.advanceTimersByTimeAsync(200)
+      // One read for the burst, without the blocking indicator.
+      expect(fakes.page.mock.calls.length).toBe(reads + 1)
+
+      runHooks(hooks.hide)
+      stream.last().send('orderCreated', { ...created, orderId: 5 }, '3:5')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(fakes.page.mock.calls.length).toBe(reads + 1)
+    } finally {
+      closeLive()
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
+  })
+})

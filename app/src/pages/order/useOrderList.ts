@@ -60,9 +60,10 @@ export function useOrderList() {
     timeList.value = days.timeList
   }
 
-  async function loadPage(): Promise<void> {
+  /** `quiet`: no blocking indicator (a reload the stream asked for, or a pull). */
+  async function loadPage({ quiet = false } = {}): Promise<void> {
     if (finished.value || loading.value) return
-    showLoading('加载中...', { mask: true })
+    if (!quiet) showLoading('加载中...', { mask: true })
     const query: MixedListQuery = {
       pageNum: pageData.pageNum,
       pageSize: pageData.pageSize,
@@ -88,7 +89,7 @@ export function useOrderList() {
       return
     }
     if (mine !== generation) return
-    hideLoading()
+    if (!quiet) hideLoading()
     // Only 500 reaches here without success; the client has told the user, the list stays.
     if (!answer.success) {
       loading.value = false
@@ -111,7 +112,7 @@ export function useOrderList() {
   }
 
   /** Page 1 again; `keep`: the filters are the same, so the cards stay until it lands. */
-  function reload({ keep = false } = {}): Promise<void> {
+  function reload({ keep = false, quiet = false } = {}): Promise<void> {
     generation += 1
     finished.value = false
     loading.value = false
@@ -119,7 +120,23 @@ export function useOrderList() {
     if (!replacing) list.value = []
     status.value = 'loadmore'
     pageData.pageNum = 1
-    return loadPage()
+    return loadPage({ quiet })
+  }
+
+  /** Whether a new order belongs in the list as it is filtered: the day shown, the channel chosen. */
+  function belongs(order: { channel: number; createTime: string }): boolean {
+    const day = timeList.value[dateActive.value]?.slice(0, 10)
+    return order.createTime.slice(0, 10) === day && (active.value === 0 || active.value === order.channel)
+  }
+
+  /** An order's new status and stage, on its card if the list shows it; false when it does not. */
+  function applyChange(change: { channel: number; orderId: number; orderStatus: number | string; orderStage: number }): boolean {
+    const at = list.value.findIndex((order) => Number(order.type ?? 1) === change.channel && order.id === change.orderId)
+    if (at < 0) return false
+    const next = [...list.value]
+    next[at] = { ...next[at], orderStatus: change.orderStatus, orderStage: change.orderStage }
+    list.value = next
+    return true
   }
 
   function chooseDay(index: number) {
@@ -166,6 +183,8 @@ export function useOrderList() {
     init,
     loadPage,
     reload,
+    belongs,
+    applyChange,
     chooseDay,
     chooseChannel,
     type,

@@ -34,29 +34,20 @@ afterEach(() => {
 })
 
 describe('paid screen', () => {
-  it('shows the amount, empties the paid pockets and publishes the empty cart once, 200 ms later', async () => {
+  // The service has taken the paid pockets out of the table's cart for every phone: nothing to send.
+  it('shows the amount and empties the paid pockets, sending nothing', async () => {
     const cart = await openPage(false)
     expect(wrapper.find('.title').text()).toBe('支付成功')
     expect(wrapper.find('.amount').text()).toBe('￥17.52')
     expect(wrapper.find('.picture').attributes('src')).toMatch(/\/user\/successApply\.png$/)
     expect(cart.$state).toEqual({ card: [], checkin: [], checkout: [] })
-
-    vi.advanceTimersByTime(199)
-    expect(fakes.send).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(fakes.send).toHaveBeenCalledTimes(1)
-    const body = fakes.send.mock.lastCall![0]
-    expect(body.businessTableId).toBe(7)
-    expect(JSON.parse(body.message)).toEqual({ type: 'food', ls: [] })
     vi.advanceTimersByTime(1000)
-    expect(fakes.send).toHaveBeenCalledTimes(1)
+    expect(fakes.send).not.toHaveBeenCalled()
   })
 
-  it('keeps and publishes the pockets of diners in checkout', async () => {
+  it('keeps the pockets of diners in checkout', async () => {
     const cart = await openPage(true)
     expect(cart.card.map((p) => p.phone)).toEqual(['guest'])
-    vi.advanceTimersByTime(200)
-    expect(JSON.parse(fakes.send.mock.lastCall![0].message).ls.map((p: { phone: string }) => p.phone)).toEqual(['guest'])
   })
 
   it('"查看订单" shows the order tab', async () => {

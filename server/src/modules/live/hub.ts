@@ -119,7 +119,7 @@ export class LiveHub {
   }
 
   #feedOf(businessId: number): Feed {
-    let feed = this.#feeds.get(businessId);
+    const feed = this.#feeds.get(businessId);
     if (feed) return feed;
     const created: Feed = { seq: 0, streams: new Set(), reading: false, again: false, started: Promise.resolve() };
     created.started = repo.lastSeqs(this.db, [businessId]).then((seqs) => { created.seq = Math.max(created.seq, seqs.get(businessId) ?? 0); });

@@ -9,7 +9,6 @@ import { type MixedDeliveryRecord, mixedColumns, toMixedRecord } from '../delive
 import { type OrderRecord, recordColumns, type RecordRow, toOrderRecord } from './record.ts';
 
 type Db = Database | Transaction<DB>;
-type OrderRow = Selectable<OrderInfoTable>;
 type LineRow = Selectable<OrderFoodTable>;
 
 // ---------------------------------------------------------------------------------------------
