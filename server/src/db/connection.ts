@@ -8,6 +8,7 @@ import {
   type RootOperationNode, sql, SqliteAdapter, type SqliteDatabase, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
   type Transaction, type UnknownRow,
 } from 'kysely';
+import { KeptStatementsClient, nameStatement } from './postgresStatements.ts';
 import type { DB } from './schema.ts';
 
 export type Database = Kysely<DB>;
@@ -138,7 +139,7 @@ const postgresUrlOf = new WeakMap<Database, string>();
 /** PostgreSQL when a URL is given, otherwise SQLite in the data folder. */
 export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }): Database {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, Client: KeptStatementsClient });
     // An idle connection the server ends (a restart, an administrator) is dropped from the pool and
     // the next query opens a new one; unheard, the error would end the whole process.
     pool.on('error', (err) => console.warn(`PostgreSQL closed an idle connection: ${err.message}`));
@@ -342,6 +343,7 @@ function prepared<A extends readonly unknown[], R>(
     const inOrder = compiled.parameters.length === bound.length
       && compiled.parameters.every((p, i) => p instanceof StandIn && p.index === i);
     read = { text: compiled.sql, parameters: compiled.parameters, inOrder, quick: new WeakMap() };
+    if (dialect === 'postgres') nameStatement(read.text);
     if (shapes.size >= KEPT_SHAPES) shapes.delete(shapes.keys().next().value!);
     shapes.set(key, read);
   }
