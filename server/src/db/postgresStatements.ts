@@ -159,17 +159,41 @@ class NamedRead implements pg.Submittable {
 
 type QueryCallback = (err: Error | undefined, result?: ReadResult) => void;
 
+export interface KeptStatementsConfig extends pg.ClientConfig {
+  /** Told, before its caller hears of it, when a statement that may have changed something has answered (a write, a commit). */
+  afterWrite?: () => void;
+}
+
+/** Statements that change nothing by themselves; a commit and every write do. */
+const NOT_A_WRITE = /^\s*(select|begin|rollback)\b/i;
+
 /**
  * node-postgres's client, running the texts of reads (`nameStatement`) as named statements. Every
- * other query (writes, transactions, the notices' connection) goes as before.
+ * other query (writes, transactions) goes as before.
  */
 export class KeptStatementsClient extends pg.Client {
+  readonly #afterWrite: (() => void) | undefined;
+
+  constructor(config: KeptStatementsConfig = {}) {
+    super(config);
+    this.#afterWrite = config.afterWrite;
+  }
+
   // The one signature Kysely and the pool call with: a text and its values, and a callback or none.
   override query(...args: unknown[]): never {
     const [text, values, callback] = args;
     const statement = typeof text === 'string' && Array.isArray(values) ? named.get(text) : undefined;
     if (!statement || (callback !== undefined && typeof callback !== 'function')) {
-      return (super.query as (...a: unknown[]) => never)(...args);
+      const afterWrite = this.#afterWrite;
+      const result = (super.query as (...a: unknown[]) => unknown)(...args);
+      if (!afterWrite || typeof text !== 'string' || NOT_A_WRITE.test(text) || !(result instanceof Promise)) return result as never;
+      return result.then((answer: unknown) => {
+        afterWrite();
+        return answer;
+      }, (err: unknown) => {
+        afterWrite();
+        throw err;
+      }) as never;
     }
     const run = (done: QueryCallback) => {
       const again = () => super.query(new NamedRead(statement, values as unknown[], done));
