@@ -166,7 +166,8 @@ describe.runIf(adminUrl)('two hosts on one PostgreSQL', () => {
     const cut = await db.query(`select pg_terminate_backend(pid) from pg_stat_activity
       where application_name = 'zentabo notices' and datname = current_database()`);
     expect(cut.rowCount).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Time for each host to see its connection end (it connects again after a second).
+    await new Promise((resolve) => setTimeout(resolve, 250));
     await moveOrder(today);
     expect(await totals()).toEqual([total, total]);
     await moveOrder('2020-01-01');
