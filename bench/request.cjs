@@ -8,6 +8,8 @@ const span = maxOrderId - firstOrderId + 1;
 
 const bodies = {
   health: () => ({ path: '/api/health', body: '{}' }),
+  // The lookup limit's one read of an order (bench/lookupLimit.mjs).
+  lookup: () => ({ path: `/api/lookup/${firstOrderId + Math.floor(Math.random() * span)}`, body: '' }),
   getOrderById: () => ({ path: `/api/order/orderInfo/getOrderById/${firstOrderId + Math.floor(Math.random() * span)}`, body: '' }),
   pageMulOrder: () => ({ path: '/api/order/orderInfo/pageMulOrder',
     body: JSON.stringify({ pageNum: 1, pageSize: 10, createTime: `${today} 00:00:00`, businessId: pick(storeIds), keyword: '' }) }),

@@ -2,28 +2,32 @@
 //   npm run bench                       1,000 stores, 1,000,000 orders, 10 s per route, 100 connections
 //   npm run bench -- --orders 100000 --seconds 5 --connections 50
 //   npm run bench -- --workers 1          the service's processes (ZENTABO_WORKERS; default: the service's own)
-//   npm run bench -- --client-threads 6   autocannon's threads (default: one per service process, at least 2)
+//   npm run bench -- --client-threads 6   autocannon's threads (default: two per service process, at least 2)
 //   npm run bench -- --changes 500        order changes a second in the "changing" runs (default 200)
 //   npm run bench -- --postgres postgres://postgres@127.0.0.1:5432/postgres
 //                                         the same data set and routes on PostgreSQL: the URL is a database the
 //                                         benchmark may create others from; it copies the SQLite data set into
-//                                         zt_bench_<stores>_<orders> once (kept, like bench/.data; --reseed copies anew)
+//                                         zt_bench_<stores>_<orders>_<folder> once (kept, like bench/.data; --reseed copies anew)
 //   npm run bench -- --orders 10000000    how the cost grows with the data (seeding takes about 100 s a million)
 //   npm run bench -- --seed-only          build the data set (and the PostgreSQL copy) and stop
-//   npm run bench -- --routes getOrderById,pageMulOrder   only these runs (by title; the ceiling always runs)
+//   npm run bench -- --cpu-prof DIR       the service's processes write their CPU profiles into DIR when they stop
+//   npm run bench -- --routes getOrderById,pageMulOrder   only these runs (by title; the ceilings always run)
+//   npm run bench -- --routes 'mulOrderStat, today,revenueStat, changing'   titles with a comma in them too
 //   npm run bench -- --routes orderInfoSave,orderInfoSaveKeyed   by the request's name too: the order save without and with
 //                                         an Idempotency-Key
 //   npm run bench -- --live               the stores' live streams: --phones 2000 connected, --per-store 2 to a store,
 //                                         while --rate 200 orders a second are placed and then changed through the API;
 //                                         event latency, missed events, memory per phone, and the routes with and
 //                                         without the phones. With --postgres on --hosts 2 (default) hosts.
-// A client thread sends about twice what a service process answers on the bare route, so with a
-// thread per process the ceiling measures the service, not the client.
+// With --postgres a second ceiling runs: the lookup limit (bench/lookupLimit.mjs), a bare server
+// doing one primary-key read per request; every row shows its ratio to that too. Each row says
+// how busy the service's processes and the client's threads were, so a run the client limited shows.
 // The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
 import { spawn, execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +58,7 @@ const { values: opts } = parseArgs({
     'per-store': { type: 'string', default: '2' },
     rate: { type: 'string', default: '200' },
     hosts: { type: 'string' },
+    'cpu-prof': { type: 'string' },
   },
 });
 const stores = Number(opts.stores);
@@ -140,7 +145,9 @@ async function catchUpCounters(storeIds, today) {
 
 /** The PostgreSQL copy of the data set: made once from the SQLite file, then kept. */
 async function preparePostgres(adminUrl) {
-  const name = `zt_bench_${stores}_${orders}`;
+  // Named for the data folder too: benchmarks of other checkouts on the same server keep their own copies.
+  const folder = crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 8);
+  const name = `zt_bench_${stores}_${orders}_${folder}`;
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const marker = path.join(dataDir, `${name}.copied`);
@@ -167,7 +174,8 @@ const freePort = () => new Promise((resolve) => {
 });
 
 async function startService(port) {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
+  const profile = opts['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(opts['cpu-prof'])] : [];
+  const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts', 'serve'], {
     cwd: path.join(repo, 'server'),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, DATABASE_URL: postgresUrl ?? '',
       ZENTABO_DEMO: '0', LOG_LEVEL: 'warn', ZENTABO_AUTH_RATE_LIMIT: '100000',
@@ -191,14 +199,98 @@ async function startService(port) {
   throw new Error('the service did not start');
 }
 
-function load(title, url, token, request) {
+/**
+ * autocannon's threads by default. A thread sends about twice what a service process answers on
+ * the bare route, but a large answer (the menu, the day's orders) costs the client more to read
+ * than the service to send: two threads a process keep the service, not the client, the limit.
+ */
+function defaultClientThreads(processes) {
+  return Math.max(2, 2 * processes);
+}
+
+/** The lookup limit (bench/lookupLimit.mjs) with as many processes as the service, on the same database. */
+async function startLookupLimit(processes) {
+  const limitPort = await freePort();
+  const limitServer = spawn(process.execPath, [path.join(here, 'lookupLimit.mjs'), '--port', String(limitPort), '--url', postgresUrl,
+    '--workers', String(processes)], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  limitServer.stdout.on('data', (d) => { output += d; });
+  for (let i = 0; i < 300 && !output.includes('lookup limit is running'); i++) await new Promise((r) => setTimeout(r, 100));
+  if (!output.includes('lookup limit is running')) {
+    limitServer.kill();
+    throw new Error('the lookup limit did not start');
+  }
+  return { server: limitServer, base: `http://127.0.0.1:${limitPort}/api` };
+}
+
+/**
+ * The runs `--routes` names: titles and request names, separated by commas. A title may hold a
+ * comma itself ("mulOrderStat, today"), so at each place the longest name that stands there whole
+ * is taken. A request name picks its run without the changes.
+ */
+function pickRuns(text, runs) {
+  const byName = new Map();
+  for (const run of runs) {
+    byName.set(run[0], [...(byName.get(run[0]) ?? []), run]);
+    if (!run[3] && run[0] !== run[2]) byName.set(run[2], [...(byName.get(run[2]) ?? []), run]);
+  }
+  const names = [...byName.keys()].sort((a, b) => b.length - a.length);
+  const picked = new Set();
+  let at = 0;
+  while (at < text.length) {
+    while (text[at] === ' ') at += 1;
+    const name = names.find((n) => text.startsWith(n, at) && (at + n.length === text.length || text[at + n.length] === ','));
+    if (!name) throw new Error(`--routes: no run is named "${text.slice(at).split(',')[0]}"; the names: ${names.join('; ')}`);
+    for (const run of byName.get(name)) picked.add(run);
+    at += name.length + 1;
+  }
+  return picked;
+}
+
+const clockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+
+/** CPU seconds used so far by a process and its children (the service's primary and its workers). */
+function cpuSecondsOf(pid) {
+  let ticks = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fields = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const after = fields.slice(fields.lastIndexOf(')') + 2).split(' ');
+      if (Number(entry) === pid || Number(after[1]) === pid) ticks += Number(after[11]) + Number(after[12]);
+    } catch { /* gone meanwhile */ }
+  }
+  return ticks / clockTicks;
+}
+
+/** How busy the service (`pid` and its children) and this process's client threads were from now to `stop`. */
+function startBusy(pid) {
+  const started = performance.now();
+  const service = cpuSecondsOf(pid);
+  const client = process.cpuUsage();
+  return {
+    stop: (processes) => {
+      const seconds = (performance.now() - started) / 1000;
+      const used = process.cpuUsage(client);
+      return {
+        serviceBusy: (cpuSecondsOf(pid) - service) / seconds / processes,
+        clientBusy: (used.user + used.system) / 1e6 / seconds / clientThreads,
+      };
+    },
+  };
+}
+
+const loadAverage = () => os.loadavg()[0].toFixed(1);
+const loadBefore = loadAverage();
+
+function load(title, url, token, request, seconds = Number(opts.seconds)) {
   process.env.ZENTABO_BENCH_REQUEST = JSON.stringify(request);
   return new Promise((resolve, reject) => {
     const instance = autocannon({
       url,
       method: 'POST',
       connections: Number(opts.connections),
-      duration: Number(opts.seconds),
+      duration: seconds,
       workers: clientThreads,
       headers: { authorization: token, 'content-type': 'application/json' },
       requests: [{ setupRequest: path.join(here, 'request.cjs') }],
@@ -243,8 +335,10 @@ const port = await freePort();
 const base = `http://127.0.0.1:${port}/api`;
 const { server, processes } = await startService(port);
 const serviceProcesses = processes === 1 ? 'one process' : `${processes} processes`;
-clientThreads = Number(opts['client-threads'] ?? Math.max(2, processes));
+clientThreads = Number(opts['client-threads'] ?? defaultClientThreads(processes));
+let limit;
 try {
+  limit = postgresUrl ? await startLookupLimit(processes) : undefined;
   const signIn = await fetch(`${base}/auth/businessLogin`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: digest }),
   }).then((r) => r.json());
@@ -263,6 +357,10 @@ try {
   // gzipped as phones take it, and once by a client that takes it plain.
   const runs = [
     ['bare envelope (ceiling)', `${base}/health`, 'health'],
+    ...(limit ? [
+      ['lookup limit, bare route', `${limit.base}/health`, 'health'],
+      ['lookup limit, one SELECT', limit.base, 'lookup'],
+    ] : []),
     ['getOrderById', base, 'getOrderById'],
     ['pageMulOrder', base, 'pageMulOrder'],
     ['revenueStat', base, 'revenueStat'],
@@ -278,25 +376,37 @@ try {
     ['orderInfoSave', base, 'orderInfoSave'],
     ['orderInfoSave, keyed', base, 'orderInfoSaveKeyed'],
   ];
-  const chosen = opts.routes?.split(',');
+  const chosen = opts.routes === undefined ? undefined : pickRuns(opts.routes, runs);
   const rows = [];
-  for (const [title, url, route, withChanges] of runs) {
-    if (chosen && title !== runs[0][0] && !chosen.includes(title) && !(chosen.includes(route) && !withChanges)) continue;
+  for (const run of runs) {
+    const [title, url, route, withChanges] = run;
+    // The ceilings always run.
+    if (chosen && !url.endsWith('/health') && route !== 'lookup' && !chosen.has(run)) continue;
     // A short warm-up, so the first route does not pay for the process's start.
-    await load(title, url, token, { route, ...data }).catch(() => {});
+    await load(title, url, token, { route, ...data }, Math.min(3, Number(opts.seconds))).catch(() => {});
     const writer = withChanges ? changeOrders(info) : undefined;
+    const busy = startBusy(url.startsWith(base) ? server.pid : limit.server.pid);
     const { result } = await load(title, url, token, { route, ...data }).finally(() => writer?.stop());
     const failed = result.non2xx + result.errors + result.timeouts;
-    rows.push({ title, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed });
+    rows.push({ title, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed, ...busy.stop(processes) });
   }
   const ceiling = rows[0].rps;
+  const limitBare = rows.find((r) => r.title === 'lookup limit, bare route');
+  const lookup = rows.find((r) => r.title === 'lookup limit, one SELECT');
   console.log(`\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections` +
     ` from ${clientThreads} client threads, ${opts.seconds} s per route, service: ${serviceProcesses}` +
     ` on ${postgresUrl ? 'PostgreSQL' : 'SQLite'};` +
-    ` "changing": ${opts.changes} order changes a second meanwhile\n`);
-  console.log('route                        req/s    p50 ms   p99 ms   ratio   failed');
+    ` "changing": ${opts.changes} order changes a second meanwhile; load average before the runs ${loadBefore}, after ${loadAverage()}`);
+  console.log('ratio: to the bare envelope (the lookup limit\'s rows: to its own bare route)' +
+    `${lookup ? '; ÷ lookup: to the lookup limit\'s one SELECT' : ''}; busy: the CPU the service's processes and the client's` +
+    ' threads used, as a share of all of theirs\n');
+  console.log(`route                        req/s    p50 ms   p99 ms   ratio${lookup ? ' ÷ lookup' : ''}   service  client   failed`);
   for (const r of rows) {
-    console.log(`${r.title.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${(r.rps / ceiling).toFixed(2).padStart(7)} ${String(r.failed).padStart(8)}`);
+    const own = r.title.startsWith('lookup limit') ? limitBare.rps : ceiling;
+    const share = (v) => `${Math.round(v * 100)} %`.padStart(8);
+    console.log(`${r.title.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)}` +
+      ` ${(r.rps / own).toFixed(2).padStart(7)}${lookup ? (r.title.startsWith('lookup limit') || r === rows[0] ? '' : (r.rps / lookup.rps).toFixed(2)).padStart(9) : ''}` +
+      ` ${share(r.serviceBusy)} ${share(r.clientBusy)} ${String(r.failed).padStart(8)}`);
   }
   const save = rows.find((r) => r.title === 'orderInfoSave');
   const keyed = rows.find((r) => r.title === 'orderInfoSave, keyed');
@@ -306,6 +416,7 @@ try {
   }
 } finally {
   server.kill('SIGTERM');
+  limit?.server.kill('SIGTERM');
 }
 
 /** `--live`: see the top of the file and bench/live.mjs. */
@@ -322,7 +433,7 @@ async function liveRun() {
   }
   const ports = hosts.map((h) => h.port);
   const processes = hosts[0].processes;
-  clientThreads = Number(opts['client-threads'] ?? Math.max(2, processes));
+  clientThreads = Number(opts['client-threads'] ?? defaultClientThreads(processes));
   try {
     const tokens = [];
     for (let i = 0; i < 20; i += 1) {

@@ -8,6 +8,7 @@ import type { PaymentChannels } from './integrations/payment/channel.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { Lifecycle } from './http/health.ts';
 import { isForgetMessage, listenForRevocations } from './http/sessions.ts';
+import { listenForChanges } from './db/heardChanges.ts';
 import { hearLocally, isNoticeMessage } from './db/notices.ts';
 import type { Scheduled } from './jobs/rounds.ts';
 import { systemClock } from './lib/clock.ts';
@@ -63,13 +64,14 @@ interface Answering {
 async function answerRequests(config: Config, db: Database, payments: PaymentChannels): Promise<Answering> {
   // Revocations elsewhere must reach this process before it takes a request.
   const revocations = listenForRevocations(db);
-  await revocations.ready;
+  const changes = listenForChanges(db);
+  await Promise.all([revocations.ready, changes.ready]);
   const lifecycle = new Lifecycle();
   const app = await buildApp({ payments, config, db, lifecycle, logger: { stream: logDestination() } });
   await app.listen({ port: config.port, host: config.host });
   const stop = async (deadlines: Deadlines) => {
     await stopAnswering(app, deadlines);
-    await revocations.close();
+    await Promise.all([revocations.close(), changes.close()]);
   };
   return { app, stop };
 }

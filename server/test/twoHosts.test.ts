@@ -144,6 +144,51 @@ describe.runIf(adminUrl)('two hosts on one PostgreSQL', () => {
     const after = await page();
     expect(after.total).toBe(before.total + 1);
     expect(after.list.map((o: { id: number }) => o.id)).toContain(saved.body.data);
+    // And on A, which kept the page before it wrote: its own write's notice is waited for.
+    expect((await call(a, '/order/orderInfo/pageMulOrder', query, { token: tokenA })).body.data).toEqual(after);
+  });
+
+  it('kept pages and places follow changes made at the database, heard or not', async () => {
+    const today = (await db.query(`select to_char(now() at time zone 'Asia/Shanghai', 'YYYY-MM-DD') as d`)).rows[0].d;
+    const query = { pageNum: 1, pageSize: 10, createTime: `${today} 00:00:00`, businessId: storeId, keyword: '' };
+    const totals = async () => Promise.all([[a, tokenA], [b, tokenB]].map(async ([host, token]) =>
+      (await call(host as Host, '/order/orderInfo/pageMulOrder', query, { token: token as string })).body.data?.total));
+    const [total] = await totals();
+    const { id } = (await db.query(`select id from order_info where business_id = $1 and create_time >= $2 order by id desc limit 1`,
+      [storeId, `${today} 00:00:00`])).rows[0];
+    const moveOrder = (day: string) => db.query(`update order_info set create_time = $1 || substr(create_time, 11) where id = $2`, [day, id]);
+
+    await totals();
+    await moveOrder('2020-01-01');
+    expect(await totals()).toEqual([total - 1, total - 1]);
+
+    // Each host's notice connection is cut: until it listens again, each asks the database.
+    const cut = await db.query(`select pg_terminate_backend(pid) from pg_stat_activity
+      where application_name = 'zentabo notices' and datname = current_database()`);
+    expect(cut.rowCount).toBe(2);
+    // Time for each host to see its connection end (it connects again after a second).
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await moveOrder(today);
+    expect(await totals()).toEqual([total, total]);
+    await moveOrder('2020-01-01');
+    expect(await totals()).toEqual([total - 1, total - 1]);
+
+    // Listening again, they keep what they read and still see each change.
+    const listening = Date.now();
+    while ((await db.query(`select 1 from pg_stat_activity where application_name = 'zentabo notices'
+      and datname = current_database()`)).rowCount! < 2 && Date.now() - listening < 10_000) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await totals();
+    await moveOrder(today);
+    expect(await totals()).toEqual([total, total]);
+
+    // The owner's place in the store, taken away and given back at the console.
+    const place = (await db.query('select * from business_member where business_id = $1 and business_user_type = 1', [storeId])).rows[0];
+    await db.query('delete from business_member where id = $1', [place.id]);
+    expect(await totals()).toEqual([undefined, undefined]);
+    await db.query('insert into business_member select * from json_populate_record(null::business_member, $1)', [JSON.stringify(place)]);
+    expect(await totals()).toEqual([total, total]);
   });
 
   it('an unconfirmed charge is reversed once, with the sweepers of both hosts running', async () => {

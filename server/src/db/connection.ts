@@ -8,6 +8,7 @@ import {
   type RootOperationNode, sql, SqliteAdapter, type SqliteDatabase, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
   type Transaction, type UnknownRow,
 } from 'kysely';
+import { KeptStatementsClient, type KeptStatementsConfig, nameStatement } from './postgresStatements.ts';
 import type { DB } from './schema.ts';
 
 export type Database = Kysely<DB>;
@@ -134,11 +135,26 @@ function openReader(file: string): Reader {
 }
 
 const postgresUrlOf = new WeakMap<Database, string>();
+const writeWatchers = new WeakMap<Database, { watch: () => void }>();
+
+/**
+ * Runs `watch` each time a statement of this PostgreSQL database that may have changed something
+ * (a write, a commit) answers, before the code that sent it goes on.
+ */
+export function watchWrites(db: Database, watch: () => void): void {
+  const writes = writeWatchers.get(db);
+  if (writes) writes.watch = watch;
+}
 
 /** PostgreSQL when a URL is given, otherwise SQLite in the data folder. */
 export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }): Database {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const writes = { watch: () => {} };
+    // The pool hands its settings to each client it makes, `afterWrite` too.
+    const settings: KeptStatementsConfig & pg.PoolConfig = {
+      connectionString: opts.databaseUrl, max: 10, Client: KeptStatementsClient, afterWrite: () => writes.watch(),
+    };
+    const pool = new pg.Pool(settings);
     // An idle connection the server ends (a restart, an administrator) is dropped from the pool and
     // the next query opens a new one; unheard, the error would end the whole process.
     pool.on('error', (err) => console.warn(`PostgreSQL closed an idle connection: ${err.message}`));
@@ -147,6 +163,7 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
     pool.on('connect', (client) => client.on('error', (err) => console.warn(`PostgreSQL closed a connection: ${err.message}`)));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     postgresUrlOf.set(db, opts.databaseUrl);
+    writeWatchers.set(db, writes);
     return db;
   }
   const file = opts.sqliteFile ?? ':memory:';
@@ -342,6 +359,7 @@ function prepared<A extends readonly unknown[], R>(
     const inOrder = compiled.parameters.length === bound.length
       && compiled.parameters.every((p, i) => p instanceof StandIn && p.index === i);
     read = { text: compiled.sql, parameters: compiled.parameters, inOrder, quick: new WeakMap() };
+    if (dialect === 'postgres') nameStatement(read.text);
     if (shapes.size >= KEPT_SHAPES) shapes.delete(shapes.keys().next().value!);
     shapes.set(key, read);
   }
@@ -415,67 +433,165 @@ export interface Listener {
   close(): Promise<void>;
 }
 
-/**
- * Hears PostgreSQL's notices on `channel` (a name of ours, never an input) on a connection of its
- * own: one handed back to the pool would lose its LISTEN to the next query. A notice sent while
- * the connection was down is never heard, so `onHearing(false)` runs when it is lost and
- * `onHearing(true)` once it listens (again); the listener connects again until closed.
- */
-export function listenFor(
-  db: Database, channel: string, onNotice: (payload: string) => void, onHearing: (hearing: boolean) => void,
-): Listener {
-  const url = postgresUrlOf.get(db);
-  if (!url) throw new Error('notices need PostgreSQL');
-  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
-  let client: pg.Client | undefined;
-  let closed = false;
-  let firstReady: () => void;
-  const ready = new Promise<void>((resolve) => { firstReady = resolve; });
+interface Hearer {
+  channel: string;
+  onNotice: (payload: string) => void;
+  onHearing: (hearing: boolean) => void;
+  hearing: boolean;
+  ready: () => void;
+}
 
-  const connect = async (): Promise<void> => {
-    if (closed) return;
-    const c = new pg.Client({ connectionString: url });
+/**
+ * The one connection a process hears PostgreSQL's notices on, for every channel: one handed back
+ * to the pool would lose its LISTEN to the next query. A notice sent while it was down is never
+ * heard, so each hearer is told when it is lost (`onHearing(false)`) and once it listens again;
+ * it connects again while anyone listens. What it does runs one step at a time, so a LISTEN
+ * never races the connection it is sent on.
+ */
+class NoticeLine {
+  readonly #hearers = new Set<Hearer>();
+  #client: pg.Client | undefined;
+  #connecting = false;
+  #steps: Promise<void> = Promise.resolve();
+
+  constructor(readonly url: string) {}
+
+  add(hearer: Hearer): void {
+    this.#hearers.add(hearer);
+    if (this.#client) this.#step(async (client) => { await this.#listen(client, [hearer]); });
+    else void this.#connect();
+  }
+
+  async remove(hearer: Hearer): Promise<void> {
+    this.#hearers.delete(hearer);
+    if (this.#hearers.size === 0) {
+      const client = this.#client;
+      this.#client = undefined;
+      if (client) {
+        client.removeAllListeners('end');
+        client.removeAllListeners('error');
+        client.on('error', () => {});
+        await client.end().catch(() => {});
+      }
+      return;
+    }
+    if (![...this.#hearers].some((h) => h.channel === hearer.channel)) {
+      this.#step(async (client) => { await client.query(`UNLISTEN ${hearer.channel}`); });
+      await this.#steps;
+    }
+  }
+
+  /**
+   * Settles true once every notice of what was committed before it is heard: PostgreSQL passes
+   * a listening connection's pending notices on before it says it is ready for the next query.
+   * False while the line is down.
+   */
+  async fence(): Promise<boolean> {
+    const client = this.#client;
+    if (!client) return false;
+    try {
+      await client.query('select 1');
+      return this.#client === client;
+    } catch {
+      return false;
+    }
+  }
+
+  #step(run: (client: pg.Client) => Promise<void>): void {
+    const client = this.#client;
+    if (!client) return;
+    this.#steps = this.#steps.then(() => (this.#client === client ? run(client) : undefined)).catch(() => {});
+  }
+
+  async #listen(client: pg.Client, hearers: Hearer[]): Promise<void> {
+    const listening = new Set([...this.#hearers].filter((h) => h.hearing).map((h) => h.channel));
+    for (const channel of new Set(hearers.map((h) => h.channel))) {
+      if (!listening.has(channel)) await client.query(`LISTEN ${channel}`);
+      listening.add(channel);
+    }
+    if (this.#client !== client) return;
+    for (const h of hearers) {
+      if (h.hearing || !this.#hearers.has(h)) continue;
+      h.hearing = true;
+      h.onHearing(true);
+      h.ready();
+    }
+  }
+
+  async #connect(): Promise<void> {
+    if (this.#connecting || this.#client || this.#hearers.size === 0) return;
+    this.#connecting = true;
+    const c = new pg.Client({ connectionString: this.url, application_name: 'zentabo notices' });
     let lost = false;
     const onLost = () => {
       if (lost) return;
       lost = true;
-      client = undefined;
-      onHearing(false);
+      this.#connecting = false;
+      if (this.#client === c) this.#client = undefined;
+      for (const h of this.#hearers) {
+        if (!h.hearing) continue;
+        h.hearing = false;
+        h.onHearing(false);
+      }
       c.end().catch(() => {});
-      if (!closed) setTimeout(() => void connect(), RECONNECT_MS).unref();
+      if (this.#hearers.size > 0) setTimeout(() => void this.#connect(), RECONNECT_MS).unref();
     };
     c.on('error', onLost);
     c.on('end', onLost);
-    c.on('notification', (n) => { if (n.channel === channel) onNotice(n.payload ?? ''); });
+    c.on('notification', (n) => {
+      for (const h of this.#hearers) if (h.hearing && n.channel === h.channel) h.onNotice(n.payload ?? '');
+    });
     try {
       await c.connect();
-      await c.query(`LISTEN ${channel}`);
     } catch {
       onLost();
       return;
     }
-    if (closed) {
+    this.#connecting = false;
+    if (this.#hearers.size === 0) {
       lost = true;
       await c.end().catch(() => {});
       return;
     }
-    client = c;
-    onHearing(true);
-    firstReady();
-  };
-  void connect();
-  return {
-    ready,
-    close: async () => {
-      closed = true;
-      const c = client;
-      client = undefined;
-      if (c) {
-        c.removeAllListeners('end');
-        c.removeAllListeners('error');
-        c.on('error', () => {});
-        await c.end().catch(() => {});
+    this.#client = c;
+    this.#step(async (client) => {
+      try {
+        await this.#listen(client, [...this.#hearers]);
+      } catch {
+        onLost();
       }
-    },
-  };
+    });
+  }
+}
+
+const noticeLines = new WeakMap<Database, NoticeLine>();
+
+function noticeLineOf(db: Database): NoticeLine {
+  const url = postgresUrlOf.get(db);
+  if (!url) throw new Error('notices need PostgreSQL');
+  let line = noticeLines.get(db);
+  if (!line) noticeLines.set(db, (line = new NoticeLine(url)));
+  return line;
+}
+
+/**
+ * Hears PostgreSQL's notices on `channel` (a name of ours, never an input), on the process's one
+ * notice connection. A notice sent while the connection was down is never heard, so
+ * `onHearing(false)` runs when it is lost and `onHearing(true)` once it listens (again).
+ */
+export function listenFor(
+  db: Database, channel: string, onNotice: (payload: string) => void, onHearing: (hearing: boolean) => void,
+): Listener {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+  const line = noticeLineOf(db);
+  let ready!: () => void;
+  const hearer: Hearer = { channel, onNotice, onHearing, hearing: false, ready: () => ready() };
+  const listening = new Promise<void>((resolve) => { ready = resolve; });
+  line.add(hearer);
+  return { ready: listening, close: () => line.remove(hearer) };
+}
+
+/** True once every notice of what was committed before the call has been heard in this process (see `NoticeLine.fence`). */
+export function noticesHeardUpToNow(db: Database): Promise<boolean> {
+  return noticeLines.get(db)?.fence() ?? Promise.resolve(false);
 }

@@ -1,4 +1,5 @@
 import { oneRow, type Database } from './connection.ts';
+import { heardGeneration } from './heardChanges.ts';
 
 /**
  * The tables whose every change moves the store's generation on: the database's triggers see to
@@ -10,9 +11,12 @@ export type StoreTable = 'order_info' | 'order_food' | 'delivery_order' | 'incom
 const generationOf = oneRow((db, businessId: number) => db.selectFrom('store_generation').select('generation')
   .where('business_id', '=', businessId));
 
-/** The store's generation: a number that changes whenever any of its `StoreTable` rows do. */
+/**
+ * The store's generation: a number that changes whenever any of its `StoreTable` rows do. On
+ * PostgreSQL a host learns it from the database's notices where it can (`heardGeneration`).
+ */
 async function storeGeneration(db: Database, businessId: number): Promise<number> {
-  return Number((await generationOf(db, businessId))?.generation ?? 0);
+  return heardGeneration(db, businessId, async () => Number((await generationOf(db, businessId))?.generation ?? 0));
 }
 
 /** What kept answers may take by default, counted as their JSON text; see `limitKeptAnswers`. */

@@ -20,6 +20,7 @@ import * as m20270109 from './migrations/2027-01-09-job-rounds.ts';
 import * as m20270110 from './migrations/2027-01-10-member-part-returns.ts';
 import * as m20270111 from './migrations/2027-01-11-idempotency-keys.ts';
 import * as m20270112 from './migrations/2027-01-12-live-events.ts';
+import * as m20270113 from './migrations/2027-01-13-change-notices.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
 const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-10-member-part-returns': m20270110,
   '2027-01-11-idempotency-keys': m20270111,
   '2027-01-12-live-events': m20270112,
+  '2027-01-13-change-notices': m20270113,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -28,6 +28,38 @@ export const findOrderOfMember = oneRow((db, userId: number, id: number, entry: 
   .selectAll('o').select(granted('m', entry).as('member_granted'))
   .where('o.id', '=', id));
 
+/** A line's columns, each named `line_<column>` in the read of an order with its lines (the order's own share some names). */
+const LINE_COLUMNS = [
+  'id', 'order_id', 'pocket_index', 'phone', 'line_index', 'food_id', 'food_name', 'food_img_url', 'food_num', 'food_original_price',
+  'food_actual_price', 'pack_price', 'food_prop', 'food_type_id', 'business_area_id', 'is_new', 'is_ref',
+] as const satisfies readonly (keyof LineRow)[];
+
+/**
+ * The order's record columns, only if `userId` belongs to its store, with whether the user's place
+ * there lets them use `entry`, and its lines: a row per line (one without a line for an order
+ * that has none). The order's page asks this on every poll, and one read costs half of two.
+ */
+const orderWithLinesOfMember = allRows((db, userId: number, id: number, entry: number) => db.selectFrom('order_info as o')
+  .innerJoin('business_member as m', (j) => j.onRef('m.business_id', '=', 'o.business_id').on('m.business_user_id', '=', userId))
+  .leftJoin('order_food as f', 'f.order_id', 'o.id')
+  .select(recordColumns.map((c) => `o.${c}` as const)).select(granted('m', entry).as('member_granted'))
+  .select(LINE_COLUMNS.map((c) => sql.ref<unknown>(`f.${c}`).as(`line_${c}`)))
+  .where('o.id', '=', id)
+  .orderBy('f.pocket_index').orderBy('f.line_index'));
+
+/** The record of the order, only if `userId` belongs to its store, with whether the user's place there lets them use `entry`. */
+export async function findOrderRecordOfMember(db: Db, userId: number, id: number, entry: number) {
+  const rows = await orderWithLinesOfMember(db, userId, id, entry) as (RecordRow & { member_granted: number } & Record<string, unknown>)[];
+  const first = rows[0];
+  if (!first) return undefined;
+  const lines = rows.filter((row) => row.line_id !== null).map((row) => {
+    const line: Record<string, unknown> = {};
+    for (const c of LINE_COLUMNS) line[c] = row[`line_${c}`];
+    return line as LineRow;
+  });
+  return { granted: first.member_granted, record: toOrderRecord(first, lines) };
+}
+
 const linesOfOrders = allRows((db, orderIds: readonly number[]) => db.selectFrom('order_food').selectAll()
   .where('order_id', 'in', orderIds).orderBy('order_id').orderBy('pocket_index').orderBy('line_index'));
 

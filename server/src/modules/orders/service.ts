@@ -79,9 +79,10 @@ export function orderLines(db: Db, orderIds: readonly number[]) {
 }
 
 export async function getOrder(ctx: Context, userId: number, id: number): Promise<OrderRecord> {
-  const order = await orderOfMember(ctx, userId, id);
-  const [record] = await repo.orderRecords(ctx.db, [order]);
-  return record!;
+  const found = await repo.findOrderRecordOfMember(ctx.db, userId, id, entryParameter());
+  if (!found) throw orderNotFound();
+  requireGranted(found.granted);
+  return found.record;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,15 +1,23 @@
 import { sql, type Transaction } from 'kysely';
 import { oneRow, type Database } from '../../db/connection.ts';
 import { granted } from '../../db/granted.ts';
+import { heardPlace } from '../../db/heardChanges.ts';
 import type { DB } from '../../db/schema.ts';
 import { OWNER } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-/** The user's place in the store, and whether it lets the user use `entry`. */
-export const findPlace = oneRow((db, userId: number, businessId: number, entry: number) => db.selectFrom('business_member as m')
+const placeOf = oneRow((db, userId: number, businessId: number, entry: number) => db.selectFrom('business_member as m')
   .select(['m.business_user_type', 'm.business_id', 'm.role_id', granted('m', entry).as('granted')])
   .where('m.business_user_id', '=', userId).where('m.business_id', '=', businessId));
+
+/**
+ * The user's place in the store, and whether it lets the user use `entry`: asked before nearly
+ * every request, so on PostgreSQL a host keeps it while the database's notices say it holds.
+ */
+export function findPlace(db: Db, userId: number, businessId: number, entry: number) {
+  return heardPlace(db, `${userId}:${businessId}:${entry}`, () => placeOf(db, userId, businessId, entry));
+}
 
 const commonStore = oneRow((db, a: number, b: number) => db.selectFrom('business_member as x')
   .innerJoin('business_member as y', 'y.business_id', 'x.business_id')
