@@ -158,9 +158,12 @@ describe.runIf(adminUrl)('two hosts on one PostgreSQL', () => {
       [storeId, `${today} 00:00:00`])).rows[0];
     const moveOrder = (day: string) => db.query(`update order_info set create_time = $1 || substr(create_time, 11) where id = $2`, [day, id]);
 
+    // A change made at the console reaches a listening host by its notice, a moment after the
+    // commit: each host shows it once heard.
+    const heard = { timeout: 3000, interval: 20 };
     await totals();
     await moveOrder('2020-01-01');
-    expect(await totals()).toEqual([total - 1, total - 1]);
+    await expect.poll(totals, heard).toEqual([total - 1, total - 1]);
 
     // Each host's notice connection is cut: until it listens again, each asks the database.
     const cut = await db.query(`select pg_terminate_backend(pid) from pg_stat_activity
@@ -181,14 +184,14 @@ describe.runIf(adminUrl)('two hosts on one PostgreSQL', () => {
     }
     await totals();
     await moveOrder(today);
-    expect(await totals()).toEqual([total, total]);
+    await expect.poll(totals, heard).toEqual([total, total]);
 
     // The owner's place in the store, taken away and given back at the console.
     const place = (await db.query('select * from business_member where business_id = $1 and business_user_type = 1', [storeId])).rows[0];
     await db.query('delete from business_member where id = $1', [place.id]);
-    expect(await totals()).toEqual([undefined, undefined]);
+    await expect.poll(totals, heard).toEqual([undefined, undefined]);
     await db.query('insert into business_member select * from json_populate_record(null::business_member, $1)', [JSON.stringify(place)]);
-    expect(await totals()).toEqual([total, total]);
+    await expect.poll(totals, heard).toEqual([total, total]);
   });
 
   it('an unconfirmed charge is reversed once, with the sweepers of both hosts running', async () => {
