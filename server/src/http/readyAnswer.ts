@@ -1,4 +1,3 @@
-import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Whether the client takes gzip: named in Accept-Encoding (or `*`), and not with q=0. */
@@ -14,13 +13,10 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return any;
 }
 
-/**
- * A whole answer, envelope and all, as it is sent: gzipped, and plain where it is kept so too. One
- * kept without its plain bytes is unpacked for the rare client that takes no gzip.
- */
+/** A whole answer, envelope and all, as it is sent: plain, and gzipped for clients that take it. */
 export interface ReadyAnswer {
+  body: Buffer;
   gzipped: Buffer;
-  body?: Buffer;
 }
 
 /**
@@ -30,5 +26,5 @@ export interface ReadyAnswer {
 export function sendReady(req: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer) {
   const raw = reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (acceptsGzip(req.headers['accept-encoding'])) return raw.header('content-encoding', 'gzip').send(answer.gzipped);
-  return raw.send(answer.body ?? zlib.gunzipSync(answer.gzipped));
+  return raw.send(answer.body);
 }

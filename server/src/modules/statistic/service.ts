@@ -124,15 +124,18 @@ async function channelFigures(db: Database, businessId: number, p: { start: stri
   };
 }
 
-// A busy day's answer is some 60 KB of text for up to 1,500 rows, and every phone of every store
-// asks for today's: kept as objects, 1,000 stores' would not fit what kept answers may take, and
-// each would be written out again for every request. So it is kept as it is sent, gzipped (about
-// a seventh of it); a client that takes no gzip gets it unpacked, still cheaper than building it.
+// A busy day's answer is some 64 KB of text (up to 500 orders a channel), and every phone of every
+// store asks for today's: kept as objects, each request wrote it out again, and 1,000 stores' took
+// four times what kept answers may. So it is kept as it is sent, plain and gzipped (about a
+// seventh of it): unpacking it for each plain request cost as much as sending it.
 const channels = keptPerStore<{ start: string; end: string }, ReadyAnswer>({
-  name: 'mulOrderStat', reads: ['order_info', 'delivery_order'], bytes: (a) => a.gzipped.length,
-}, async (db, businessId, p) => ({ gzipped: await gzip(JSON.stringify(ok(await channelFigures(db, businessId, p)))) }));
+  name: 'mulOrderStat', reads: ['order_info', 'delivery_order'], bytes: (a) => a.body.length + a.gzipped.length,
+}, async (db, businessId, p) => {
+  const body = Buffer.from(JSON.stringify(ok(await channelFigures(db, businessId, p))));
+  return { body, gzipped: await gzip(body) };
+});
 
-async function channelsOf(ctx: Context, userId: number, q: StatPeriodQuery): Promise<ReadyAnswer> {
+async function channelsOf(ctx: Pick<Context, 'db'>, userId: number, q: StatPeriodQuery): Promise<ReadyAnswer> {
   await requireMember(ctx.db, userId, q.businessId);
   checkPeriod(q.orderStartTime, q.orderEndTime);
   return channels(ctx.db, q.businessId, { start: q.orderStartTime, end: q.orderEndTime });
@@ -144,13 +147,13 @@ async function channelsOf(ctx: Context, userId: number, q: StatPeriodQuery): Pro
  * took on (not cancelled, not being refunded). Each list holds the latest `STAT_ORDER_LIST_CAP`;
  * the counts are exact.
  */
-export async function mulOrderStat(ctx: Context, userId: number, q: StatPeriodQuery): Promise<MulOrderStat> {
+export async function mulOrderStat(ctx: Pick<Context, 'db'>, userId: number, q: StatPeriodQuery): Promise<MulOrderStat> {
   const answer = await channelsOf(ctx, userId, q);
-  return (JSON.parse(zlib.gunzipSync(answer.gzipped).toString()) as Envelope<MulOrderStat>).data;
+  return (JSON.parse(answer.body.toString()) as Envelope<MulOrderStat>).data;
 }
 
 /** `mulOrderStat` as its whole answer ready to send, from what is kept. */
-export function mulOrderStatAnswer(ctx: Context, userId: number, q: StatPeriodQuery): Promise<ReadyAnswer> {
+export function mulOrderStatAnswer(ctx: Pick<Context, 'db'>, userId: number, q: StatPeriodQuery): Promise<ReadyAnswer> {
   return channelsOf(ctx, userId, q);
 }
 
