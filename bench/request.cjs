@@ -23,6 +23,7 @@ const bodies = {
     body: JSON.stringify({ businessId: pick(storeIds), orderStartTime: `${today.slice(0, 8)}01 00:00:00`, orderEndTime: `${today} 23:59:59` }) }),
   mulOrderStat: () => ({ path: '/api/statistic/bss/mulOrderStat',
     body: JSON.stringify({ businessId: pick(storeIds), orderStartTime: `${today} 00:00:00`, orderEndTime: `${today} 23:59:59` }) }),
+  mulOrderStatGzip: () => ({ ...bodies.mulOrderStat(), headers: { 'accept-encoding': 'gzip, deflate, br' } }),
   foodRank: () => ({ path: '/api/statistic/bss/foodRank', body: JSON.stringify({ businessId: pick(menuStoreIds), foodTypeId: '' }) }),
   listFoodInfoVoPlain: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }) }),
   // A counter's order of two plain dishes, as the app saves it; keyed, each with a fresh key, as every tap is.

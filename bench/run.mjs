@@ -354,7 +354,8 @@ try {
   // The list, the day's figures and the menu are kept while a store's business stays as it was; the
   // "changing" runs change orders of random stores meanwhile (another process writing, as a lunch
   // rush would). The menu is read from the stores with a large menu (40 categories, 400 dishes),
-  // gzipped as phones take it, and once by a client that takes it plain.
+  // gzipped as phones take it, and once by a client that takes it plain; today's channels plain
+  // and, once, gzipped as phones take them.
   const runs = [
     ['bare envelope (ceiling)', `${base}/health`, 'health'],
     ...(limit ? [
@@ -368,6 +369,7 @@ try {
     ['listFoodInfoVo, no gzip', base, 'listFoodInfoVoPlain'],
     ['foodTypeStat, month', base, 'foodTypeStat'],
     ['mulOrderStat, today', base, 'mulOrderStat'],
+    ['mulOrderStat, today, gzip', base, 'mulOrderStatGzip'],
     ['foodRank', base, 'foodRank'],
     ['pageMulOrder, changing', base, 'pageMulOrder', true],
     ['revenueStat, changing', base, 'revenueStat', true],

@@ -187,7 +187,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     autoPickUpMinutes: int(env.ZENTABO_AUTO_PICK_UP_MINUTES, 10),
     orderJobsIntervalSeconds: int(env.ZENTABO_ORDER_JOBS_INTERVAL_SECONDS, 30),
     tableLinkBase: webAddress(env.ZENTABO_TABLE_LINK_BASE || `http://localhost:${int(env.PORT, 8080)}/`),
-    keptAnswersMb: positive(env.ZENTABO_KEPT_ANSWERS_MB, 16),
+    // A thousand busy stores' day of channel figures, plain and gzipped, take some 75 MB.
+    keptAnswersMb: positive(env.ZENTABO_KEPT_ANSWERS_MB, 96),
     // Reads scale with processes on both databases; past four the writes to SQLite only queue longer.
     workers: Math.max(1, int(env.ZENTABO_WORKERS, Math.min(4, os.availableParallelism()))),
     drainSeconds: Math.max(0, int(env.ZENTABO_DRAIN_SECONDS, 0)),

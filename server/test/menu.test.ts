@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.ts';
 import type { DB } from '../src/db/schema.ts';
 import { EnvelopeOf, ok } from '../src/http/envelope.ts';
 import { listFoodGroups } from '../src/modules/foods/menu.ts';
-import { acceptsGzip } from '../src/modules/foods/menuRoutes.ts';
+import { acceptsGzip } from '../src/http/readyAnswer.ts';
 import { FoodGroup, type FoodListQuery } from '../src/modules/foods/record.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 import { givenArea, givenCategory, givenDish, orderBody, placeOrder, setOrder } from './orderFixtures.ts';

@@ -1,8 +1,12 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   elemeOrderPush, elemeStatusPush, meituanOrderPush, meituanStatusPush, type SignedPush,
 } from '../src/integrations/delivery/simulator.ts';
+import { EnvelopeOf, ok } from '../src/http/envelope.ts';
 import { allEntries, ENTRY } from '../src/modules/permissions.ts';
+import { MulOrderStat, type StatPeriodQuery } from '../src/modules/statistic/record.ts';
+import { mulOrderStat } from '../src/modules/statistic/service.ts';
 import { expectRefused, givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
 import { code, moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 import { givenCategory, givenDish, orderBody, placeOrder, setOrder } from './orderFixtures.ts';
@@ -61,7 +65,14 @@ async function refund(order: Made, body: Record<string, unknown>) {
 }
 
 beforeAll(async () => {
-  t = await givenApp({ config: { ...sweeperOnly, deliveryPublicUrl: baseUrl } });
+  t = await givenApp({
+    config: { ...sweeperOnly, deliveryPublicUrl: baseUrl },
+    // The channels built here and written out by the route's answer schema, as any other route's answer is.
+    prepare: (app) => {
+      app.post('/test/mulOrderStatBySchema', { schema: { response: { 200: EnvelopeOf(MulOrderStat) } } },
+        async (req) => ok(await mulOrderStat(t, owner.id, req.body as StatPeriodQuery)));
+    },
+  });
   m = moneyBuilders(t);
   owner = await t.givenUser();
   store = await t.givenStore(owner);
@@ -281,23 +292,50 @@ describe('periods and bounds', () => {
       .toEqual([{ foodName: '旧菜', foodImgUrl: '', saleNum: 2 }]);
   });
 
-  it('lists the latest orders of a channel up to its cap and counts them all', async () => {
+  it('lists the latest orders of each channel up to its cap, newest first (the later order first at the same time), and counts them all', async () => {
     const shop = await t.givenStore(owner);
+    const at = (i: number) => `${day} ${String(8 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+    // The last three were paid in the same second.
     const rows = Array.from({ length: 503 }, (_, i) => {
-      const at = `${day} ${String(8 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+      const paid = at(Math.min(i, 500));
       return {
         business_id: shop.id, order_serial_num: `CAP${shop.id}-${i}`, order_status: 3, order_stage: 3, pay_type: 1, pay_channel_id: null,
         out_trade_no: '', original_price: 100, actual_price: 100, pack_price: 0, refund_price: 0, is_pack: 0, discount_id: '',
         discount_type: null, business_area_id: null, business_table_id: null, business_table_mark: '', repast_user_num: 1,
-        repast_user_phones: 'admin', sys_user_id: null, business_user_id: null, remarks: '', is_clear: 1, create_time: at,
-        update_time: at, status_time: at, stage_time: at, paid_time: at, clear_time: at,
+        repast_user_phones: 'admin', sys_user_id: null, business_user_id: null, remarks: '', is_clear: 1, create_time: paid,
+        update_time: paid, status_time: paid, stage_time: paid, paid_time: paid, clear_time: paid,
       };
     });
     await t.db.insertInto('order_info').values(rows).execute();
+    // Meituan: 502 taken on, and cancelled ones later still that neither show nor count.
+    const delivered = Array.from({ length: 505 }, (_, i) => ({
+      platform: 2, platform_order_id: `cap-${shop.id}-${i}`, business_id: shop.id, order_serial_num: `MT${shop.id}-${i}`,
+      platform_status: i < 502 ? '8' : '9', customer_name: '', customer_phone: '', total_price: 200 + i, record: '{}',
+      create_time: at(i), update_time: at(i), status_event_ms: 0,
+    }));
+    await t.db.insertInto('delivery_order').values(delivered).execute();
     const stat = (await t.call('/statistic/bss/mulOrderStat', { businessId: shop.id, ...today }, owner.token)).data;
     expect(stat.orderInfoList).toHaveLength(500);
     expect(stat.orderInfoCount).toBe(503);
-    expect(stat.orderInfoList[0].orderSerialNum).toBe(`CAP${shop.id}-502`);
-    expect([stat.mtOrderList, stat.mtOrderCount, stat.elmOrderCount]).toEqual([[], 0, 0]);
+    expect(stat.orderInfoList.slice(0, 4).map((o: { orderSerialNum: string }) => o.orderSerialNum))
+      .toEqual([502, 501, 500, 499].map((i) => `CAP${shop.id}-${i}`));
+    expect([stat.mtOrderList.length, stat.mtOrderCount, stat.mtOrderList[0].orderSerialNum, stat.mtOrderList[0].actualPrice])
+      .toEqual([500, 502, `MT${shop.id}-501`, 7.01]);
+    expect([stat.elmOrderList, stat.elmOrderCount]).toEqual([[], 0]);
+  });
+
+  it('answers the channels, from what it kept, in the bytes the answer schema would write, gzipped for clients that take it', async () => {
+    const post = (url: string, encoding?: string) => t.app.inject({
+      method: 'POST', url, payload: JSON.stringify({ businessId: store.id, ...today }),
+      headers: { authorization: owner.token, 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    });
+    const bySchema = (await post('/test/mulOrderStatBySchema')).body;
+    expect(JSON.parse(bySchema).data.orderInfoList).toHaveLength(expected().orders.length);
+    const plain = await post('/api/statistic/bss/mulOrderStat');
+    expect([plain.headers['content-encoding'], plain.headers.vary]).toEqual([undefined, 'accept-encoding']);
+    expect(plain.body).toBe(bySchema);
+    const packed = await post('/api/statistic/bss/mulOrderStat', 'gzip, deflate, br');
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.rawPayload).toString()).toBe(bySchema);
   });
 });

@@ -7,6 +7,7 @@ import type { Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import type { FoodInfoTable } from './tables.ts';
 import { ok } from '../../http/envelope.ts';
+import type { ReadyAnswer } from '../../http/readyAnswer.ts';
 import { noAccess } from '../../http/errors.ts';
 import { storeArea } from '../areas/service.ts';
 import type { FoodTypeRecord } from '../foodTypes/record.ts';
@@ -41,10 +42,7 @@ export async function readMenu(db: Database, businessId: number, f: MenuFilter):
 }
 
 /** The whole answer of `listFoodInfoVo` as it is sent: the envelope's bytes, and the same gzipped. */
-export interface MenuAnswer {
-  body: Buffer;
-  gzipped: Buffer;
-}
+export type MenuAnswer = ReadyAnswer;
 
 /**
  * The grouped menu's answer, kept while the store's menu and orders stay as they were. Every

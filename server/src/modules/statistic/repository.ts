@@ -138,25 +138,30 @@ export function categorySales(db: Db, businessId: number, p: Period) {
   return salesByCategory(db, { businessId, ...p });
 }
 
-/** The latest of a platform's orders placed in the period that the store took on. */
-function platformOrders(db: Kysely<DB>, p: PeriodOfStore, platform: 2 | 3, statuses: readonly string[], cap: number) {
+/** A platform's orders placed in the period that the store took on, as `d`. */
+function platformOrders(db: Kysely<DB>, p: PeriodOfStore, platform: 2 | 3, statuses: readonly string[]) {
   return db.selectFrom('delivery_order as d')
-    .select((eb) => ['d.platform as channel', 'd.id', 'd.order_serial_num', 'd.create_time', 'd.total_price as price',
-      eb.fn.countAll<number>().over().as('total')])
     .where('d.business_id', '=', p.businessId).where('d.platform', '=', sql.lit(platform))
     .where('d.create_time', '>=', p.start).where('d.create_time', '<=', p.end)
-    .where('d.platform_status', 'in', statuses)
-    .orderBy('d.create_time', 'desc').orderBy('d.id', 'desc').limit(cap);
+    .where('d.platform_status', 'in', statuses);
 }
 
+// Each channel's count is a subquery of its own, read once for the statement, so the list is read
+// newest first from the covering index and stops at the cap, where a count over the list's window
+// would read, sort and hold the whole period first (a busy day is thousands of orders).
 const latestOfChannels = allRows((db, p: PeriodOfStore, cap: number) => {
   const dineIn = paidOrders(db, p)
     .select((eb) => [eb.lit(1).$castTo<number>().as('channel'), 'o.id', 'o.order_serial_num', 'o.create_time',
-      eb('o.actual_price', '-', eb.ref('o.refund_price')).as('price'), eb.fn.countAll<number>().over().as('total')])
+      eb('o.actual_price', '-', eb.ref('o.refund_price')).as('price'),
+      paidOrders(db, p).select((c) => c.fn.countAll<number>().as('n')).as('total')])
     .orderBy('o.paid_time', 'desc').orderBy('o.id', 'desc').limit(cap);
+  const platform = (channel: 2 | 3, statuses: readonly string[]) => platformOrders(db, p, channel, statuses)
+    .select(['d.platform as channel', 'd.id', 'd.order_serial_num', 'd.create_time', 'd.total_price as price',
+      platformOrders(db, p, channel, statuses).select((c) => c.fn.countAll<number>().as('n')).as('total')])
+    .orderBy('d.create_time', 'desc').orderBy('d.id', 'desc').limit(cap);
   return db.selectFrom(dineIn.as('dine_in')).selectAll()
-    .unionAll(db.selectFrom(platformOrders(db, p, 2, meituanBusiness, cap).as('meituan')).selectAll())
-    .unionAll(db.selectFrom(platformOrders(db, p, 3, elemeBusiness, cap).as('eleme')).selectAll());
+    .unionAll(db.selectFrom(platform(2, meituanBusiness).as('meituan')).selectAll())
+    .unionAll(db.selectFrom(platform(3, elemeBusiness).as('eleme')).selectAll());
 });
 
 /**

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../http/auth.ts';
 import { EnvelopeOf, ok } from '../../http/envelope.ts';
+import { sendReady } from '../../http/readyAnswer.ts';
 import {
   FoodRank, FoodRankQuery, FoodTypeStat, MulOrderStat, RevenueQuery, RevenueStat, StatPeriodQuery, StoreIncomeQuery, StoreIncomeSummary,
 } from './record.ts';
-import { businessIncome, dishRanking, foodTypeStat, mulOrderStat, revenueStat } from './service.ts';
+import { businessIncome, dishRanking, foodTypeStat, mulOrderStatAnswer, revenueStat } from './service.ts';
 
 export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/statistic/bss/revenueStat', {
@@ -32,7 +34,7 @@ export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => asyn
 
   app.post('/statistic/bss/mulOrderStat', {
     schema: { summary: "A period's paid orders per channel", body: StatPeriodQuery, response: { 200: EnvelopeOf(MulOrderStat) } },
-  }, async (req) => ok(await mulOrderStat(ctx, currentUser(req).id, req.body)));
+  }, async (req, reply) => sendReady(req, reply as FastifyReply, await mulOrderStatAnswer(ctx, currentUser(req).id, req.body)));
 
   // The dish ranking (the app's goods ranking).
   app.post('/statistic/bss/foodRank', {

@@ -1,7 +1,11 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { type Context, nowText } from '../../context.ts';
 import type { Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
+import { type Envelope, ok } from '../../http/envelope.ts';
 import { noAccess, noPermission, ServiceError } from '../../http/errors.ts';
+import type { ReadyAnswer } from '../../http/readyAnswer.ts';
 import { fenToYuan } from '../../lib/money.ts';
 import { requireMember, requireOwner, requireSelf } from '../tenancy/service.ts';
 import { OWNER } from '../tenancy/tables.ts';
@@ -12,6 +16,8 @@ import {
   type StatOrder, type StatPeriodQuery, type StoreIncomeSummary,
 } from './record.ts';
 import * as repo from './repository.ts';
+
+const gzip = promisify(zlib.gzip);
 
 /**
  * The period's turnover (payments less refunds), the channel's rate, its fees and what reaches
@@ -102,21 +108,38 @@ function countsOnly({ saleNum, passengerFlow, typeList, numList, ntpList }: Food
   return { saleNum, passengerFlow, typeList, numList, ntpList: ntpList.map(({ type, num }) => ({ type, num })) };
 }
 
-const channels = keptPerStore({ name: 'mulOrderStat', reads: ['order_info', 'delivery_order'] },
-  async (db: Database, businessId: number, p: { start: string; end: string }): Promise<MulOrderStat> => {
-    const rows = await repo.channelOrders(db, businessId, p, STAT_ORDER_LIST_CAP);
-    const lists: Record<number, StatOrder[]> = { 1: [], 2: [], 3: [] };
-    const counts: Record<number, number> = { 1: 0, 2: 0, 3: 0 };
-    for (const r of rows) {
-      const channel = Number(r.channel);
-      lists[channel]!.push({ id: r.id, orderSerialNum: r.order_serial_num, createTime: r.create_time, actualPrice: fenToYuan(Number(r.price)) });
-      counts[channel] = Number(r.total);
-    }
-    return {
-      orderInfoList: lists[1]!, mtOrderList: lists[2]!, elmOrderList: lists[3]!,
-      orderInfoCount: counts[1]!, mtOrderCount: counts[2]!, elmOrderCount: counts[3]!,
-    };
-  });
+/** The channel figures of a period, as the repository's rows make them. */
+async function channelFigures(db: Database, businessId: number, p: { start: string; end: string }): Promise<MulOrderStat> {
+  const rows = await repo.channelOrders(db, businessId, p, STAT_ORDER_LIST_CAP);
+  const lists: Record<number, StatOrder[]> = { 1: [], 2: [], 3: [] };
+  const counts: Record<number, number> = { 1: 0, 2: 0, 3: 0 };
+  for (const r of rows) {
+    const channel = Number(r.channel);
+    lists[channel]!.push({ id: r.id, orderSerialNum: r.order_serial_num, createTime: r.create_time, actualPrice: fenToYuan(Number(r.price)) });
+    counts[channel] = Number(r.total);
+  }
+  return {
+    orderInfoList: lists[1]!, mtOrderList: lists[2]!, elmOrderList: lists[3]!,
+    orderInfoCount: counts[1]!, mtOrderCount: counts[2]!, elmOrderCount: counts[3]!,
+  };
+}
+
+// A busy day's answer is some 64 KB of text (up to 500 orders a channel), and every phone of every
+// store asks for today's: kept as objects, each request wrote it out again, and 1,000 stores' took
+// four times what kept answers may. So it is kept as it is sent, plain and gzipped (about a
+// seventh of it): unpacking it for each plain request cost as much as sending it.
+const channels = keptPerStore<{ start: string; end: string }, ReadyAnswer>({
+  name: 'mulOrderStat', reads: ['order_info', 'delivery_order'], bytes: (a) => a.body.length + a.gzipped.length,
+}, async (db, businessId, p) => {
+  const body = Buffer.from(JSON.stringify(ok(await channelFigures(db, businessId, p))));
+  return { body, gzipped: await gzip(body) };
+});
+
+async function channelsOf(ctx: Pick<Context, 'db'>, userId: number, q: StatPeriodQuery): Promise<ReadyAnswer> {
+  await requireMember(ctx.db, userId, q.businessId);
+  checkPeriod(q.orderStartTime, q.orderEndTime);
+  return channels(ctx.db, q.businessId, { start: q.orderStartTime, end: q.orderEndTime });
+}
 
 /**
  * The paid orders of a period per channel, newest first: dine-in orders paid in it (with what
@@ -124,10 +147,14 @@ const channels = keptPerStore({ name: 'mulOrderStat', reads: ['order_info', 'del
  * took on (not cancelled, not being refunded). Each list holds the latest `STAT_ORDER_LIST_CAP`;
  * the counts are exact.
  */
-export async function mulOrderStat(ctx: Context, userId: number, q: StatPeriodQuery): Promise<MulOrderStat> {
-  await requireMember(ctx.db, userId, q.businessId);
-  checkPeriod(q.orderStartTime, q.orderEndTime);
-  return channels(ctx.db, q.businessId, { start: q.orderStartTime, end: q.orderEndTime });
+export async function mulOrderStat(ctx: Pick<Context, 'db'>, userId: number, q: StatPeriodQuery): Promise<MulOrderStat> {
+  const answer = await channelsOf(ctx, userId, q);
+  return (JSON.parse(answer.body.toString()) as Envelope<MulOrderStat>).data;
+}
+
+/** `mulOrderStat` as its whole answer ready to send, from what is kept. */
+export function mulOrderStatAnswer(ctx: Pick<Context, 'db'>, userId: number, q: StatPeriodQuery): Promise<ReadyAnswer> {
+  return channelsOf(ctx, userId, q);
 }
 
 const ranking = keptPerStore({ name: 'dishRanking', reads: ['order_info', 'order_food', 'food_info'] },
