@@ -6,7 +6,9 @@ import { entryPage, pages, serverAddressPage } from './pages'
 import { installHistoryGuard } from './platform/historyGuard'
 import { hideLaunchScreen } from './platform/launchScreen'
 import { relaunch, setPageTable } from './platform/navigation'
-import { installTestHook } from './platform/testHook'
+import { installTestHook, scriptedStart } from './platform/testHook'
+import { checkKeptStart, homePage } from './pages/login/keptStart'
+import { useLoginStore } from './store/modules/login'
 import { silenceRefusals } from './service/refused'
 import { onSignInLapsed } from './service/request'
 import { dayjs } from './utils/dates'
@@ -36,10 +38,14 @@ onSignInLapsed(() => void relaunch(entryPage))
 app.use(createPinia())
 app.mount('#app')
 
-// A reload always starts here: the app keeps nothing but the token between runs (and, in a phone
-// shell, the service's address, which its first run asks for).
-void relaunch(config.serviceAddressNeeded() ? serverAddressPage : entryPage).then(() => {
+// A reload starts at the sign-in page, or at home when the last load kept the user and the store
+// beside the token; the service is asked about them again while home paints. A phone shell's
+// first run asks for the service's address before anything else.
+const kept = !config.serviceAddressNeeded() && useLoginStore().resumeKept()
+const start = config.serviceAddressNeeded() ? serverAddressPage : kept ? scriptedStart() ?? homePage : entryPage
+void relaunch(start).then(() => {
   installHistoryGuard()
   void hideLaunchScreen()
 })
+if (kept) void checkKeptStart()
 installTestHook(pages)
