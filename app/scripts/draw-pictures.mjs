@@ -1,7 +1,6 @@
 // Renders the app's own pictures (hand-drawn SVG in scripts/pictures/) to the
-// files under public/: a WebP of every picture, which the screens show, and the
-// PNG beside it for the screens that still name one; the browser's icons and the
-// web manifest. The files are committed; run `npm run pictures -w app` after
+// files under public/: a WebP of every picture, which is what the screens show;
+// the browser's icons and the web manifest. The files are committed; run `npm run pictures -w app` after
 // changing a drawing.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -27,17 +26,6 @@ function write(path, bytes) {
   console.log(`${path}  ${bytes.length} B`);
 }
 
-// Pictures no screen shows as PNG any more: only their WebP is written.
-const webpOnly = new Set([
-  'img/login/login.png',
-  'img/home/bgi.png',
-  'img/home/icon1.png',
-  'img/home/icon3.png',
-  'img/home/icon4.png',
-  'img/home/notice.png',
-  ...Object.keys(icons).filter((path) => path.startsWith('static/image/tabbar/')),
-]);
-
 // The smaller of a lossy picture at a quality the eye does not tell from the drawing and a
 // lossless one (which wins for the small flat icons).
 async function webp(png) {
@@ -52,11 +40,8 @@ for (const [path, source] of Object.entries(all)) {
   if (!wanted(path)) continue;
   const png = render(source);
   write(path.replace(/\.png$/, '.webp'), await webp(png));
-  if (webpOnly.has(path)) {
-    if (existsSync(join(publicDir, path))) rmSync(join(publicDir, path));
-  } else {
-    write(path, png);
-  }
+  // No screen shows a PNG of its own pictures: one left from an earlier drawing goes.
+  if (existsSync(join(publicDir, path))) rmSync(join(publicDir, path));
 }
 
 // An ICO file: a directory of images, here PNGs (which every browser reads inside an ICO).

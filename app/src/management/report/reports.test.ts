@@ -288,7 +288,7 @@ describe('dish ranking', () => {
     expect(fakes.foodRank).toHaveBeenCalledWith({ businessId: 11, foodTypeId: '' })
     expect(wrapper.find('.dish__name').text()).toBe('宫保鸡丁')
     expect(wrapper.find('.dish__sold').text()).toBe('40')
-    expect(wrapper.find('.dish img').attributes('src')).toBe(fileUrl + '/2026/12/a.png')
+    expect(wrapper.find('.dish img').attributes('src')).toBe(fileUrl + '/2026/12/a.png.w144.webp')
 
     const picker = () => wrapper.findComponent({ name: 'van-picker' })
     await wrapper.find('.selector').trigger('click')

@@ -228,7 +228,7 @@ describe('the kept session', () => {
   it.each([
     ['no store any more', { stores: [] }, 'noStore'],
     ['a password to change first', { verify: 1 }, 'mustChange'],
-  ] as const)('is forgotten when a load finds %s', async (_, service, outcome) => {
+  ] satisfies Array<[string, Parameters<typeof givenService>[0], string]>)('is forgotten when a load finds %s', async (_, service, outcome) => {
     givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
     localStorage.setItem('token', 'tok')
     await useLoginStore().getUserInfo()

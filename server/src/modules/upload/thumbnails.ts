@@ -2,22 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-
-/**
- * The widths the app's screens show uploaded pictures at, for screens of twice the pixels: a
- * dish's or a person's 72 px square and the pictures of up to 160 px. The app asks for
- * `<stored path>.w<width>.webp` where it shows one small; the original stays for the rest.
- */
-export const THUMBNAIL_WIDTHS = [144, 320] as const;
-export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number];
+import { THUMBNAIL_WIDTHS, thumbnailPath, type ThumbnailWidth } from './record.ts';
 
 /** A photo larger than this is not read for thumbnails (its pixels take 4 bytes each in memory); it is shown as it is. */
 const MAX_PIXELS = 50_000_000;
-
-/** `/2026/05/ab.png` → `/2026/05/ab.png.w144.webp`; the same beside a file on disk. */
-export function thumbnailPath(stored: string, width: ThumbnailWidth): string {
-  return `${stored}.w${width}.webp`;
-}
 
 const THUMBNAIL = /^(.+\.(?:png|jpg|gif|webp))\.w(\d+)\.webp$/;
 
