@@ -55,6 +55,8 @@ async function openPage(page: Component) {
   runHooks(hooks.load, {})
   await flushPromises()
   await vi.dynamicImportSettled()
+  // The chart is made and given its settings in tasks of their own.
+  await new Promise((resolve) => setTimeout(resolve, 10))
   await flushPromises()
 }
 const rows = (selector = '.row:not(.row--head)') => wrapper.findAll(selector).map((row) => row.findAll('span').map((cell) => cell.text()))
