@@ -1,12 +1,13 @@
 // Lighthouse on the screens a phone opens most, against the real service on a fresh demo: for each
 // screen the load of the app straight onto it (mobile, simulated slow 4G, a 4× slower CPU, the
 // settings of e2e/lighthouse.test.ts: the median of three audits by LCP), and the tap from home to
-// it (a Lighthouse timespan in a phone that has home open, throttled the same way by the browser:
-// the median of three by total blocking time, and the scripts and styles the tap had to fetch).
+// it (a Lighthouse timespan in a phone that has had home open for eight seconds, throttled the
+// same way by the browser: the median of three by total blocking time, and the scripts and styles
+// the tap had to fetch).
 // Prints the table and exits non-zero when a screen misses a target.
 //
 //   npm run audit                              builds the app first
-//   npm run audit -- --no-build --screens food,reports --runs 3
+//   npm run audit -- --no-build --screens food,reports --runs 3 --report-dir folder   (keeps the median reports)
 //
 // The machine should be quiet while it runs: the figures come from the CPU time the page took.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -56,6 +57,8 @@ const screens: Screen[] = [
 
 /** The targets: on the median load and the median tap. */
 const targets = { performance: 0.95, lcpMs: 2000, tapTbtMs: 50, chunkRounds: 2 };
+/** How long home is open before the tap. */
+const HOME_OPEN_MS = 8_000;
 /** Connections a browser opens to one host over HTTP/1.1: the files of one round trip. */
 const CONNECTIONS = 6;
 
@@ -163,8 +166,10 @@ async function tapOnce(baseURL: string, storage: Record<string, string>, screen:
     const flow = await startFlow(page, { flags: tapFlags });
     await flow.navigate(`${baseURL}/`);
     await page.waitForFunction(() => (window as any).__ztTestHook?.top?.() === 'pages/home/home', { timeout: 60_000 });
-    // Home as a phone has it open: its data, its pictures and what it loads while idle.
-    await quiet(page, 2_000);
+    // Home as a phone has it open when the staff look up from its figures: its data, its pictures,
+    // and what it loads and starts while idle (a few seconds after it showed).
+    await sleep(HOME_OPEN_MS);
+    await quiet(page, 1_000);
     await flow.startTimespan();
     await page.evaluate(({ path, tab, params }) => {
       const hook = (window as any).__ztTestHook;
@@ -195,11 +200,12 @@ function tapFiguresOf(lhr: Result): TapFigures {
   };
 }
 
-async function tap(baseURL: string, storage: Record<string, string>, screen: Screen): Promise<{ median: TapFigures; all: TapFigures[] }> {
-  const all: TapFigures[] = [];
-  for (let i = 0; i < RUNS; i++) all.push(tapFiguresOf(await tapOnce(baseURL, storage, screen)));
-  const median = [...all].sort((a, b) => a.tbtMs - b.tbtMs)[Math.floor(RUNS / 2)]!;
-  return { median, all };
+/** The median of `RUNS` taps by total blocking time, with its report. */
+async function tap(baseURL: string, storage: Record<string, string>, screen: Screen): Promise<{ median: TapFigures; lhr: Result }> {
+  const runs: Result[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await tapOnce(baseURL, storage, screen));
+  const lhr = [...runs].sort((a, b) => tapFiguresOf(a).tbtMs - tapFiguresOf(b).tbtMs)[Math.floor(RUNS / 2)]!;
+  return { median: tapFiguresOf(lhr), lhr };
 }
 
 const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
@@ -224,15 +230,19 @@ async function main() {
         screen: route(screen), storage, start: screen.key === 'home' ? undefined : route(screen),
       });
       for (const r of runs) if (shownScreen(r) !== route(screen)) throw new Error(`the audit of ${screen.name} ended on ${shownScreen(r)}`);
-      if (opts['report-dir']) {
+      const keep = (name: string, lhr: Result) => {
+        if (!opts['report-dir']) return;
         fs.mkdirSync(opts['report-dir'], { recursive: true });
-        fs.writeFileSync(path.join(opts['report-dir'], `${screen.key}.json`), JSON.stringify(median, null, 1));
-      }
+        fs.writeFileSync(path.join(opts['report-dir'], `${name}.json`), JSON.stringify(lhr, null, 1));
+      };
+      keep(screen.key, median);
       const figures = figuresOf(median);
       let tapped: TapFigures | undefined;
       if (screen.key !== 'home') {
         process.stdout.write(' tapping…');
-        tapped = (await tap(service.baseURL, storage, screen)).median;
+        const taps = await tap(service.baseURL, storage, screen);
+        tapped = taps.median;
+        keep(`${screen.key}-tap`, taps.lhr);
       }
       process.stdout.write(' done\n');
       const rounds = tapped ? Math.ceil(tapped.chunks / CONNECTIONS) : 0;
