@@ -15,20 +15,19 @@ const proxied = ['/api', '/files', '/update', '/download', '/docs']
 
 // The sign-in screen is the first a phone shows.
 const firstPage = 'src/pages/login/login.vue'
-// The shells' facilities, which the first screen awaits at start in a shell (platform/native/loaded.ts).
 // A signed-in phone starts on home instead, the sign-in page's modules loaded but not shown.
 const homePage = 'src/pages/home/home.vue'
+// The shells' facilities, which the first screen awaits at start in a shell (platform/native/loaded.ts).
 const firstScreen = firstScreenChunk({ page: firstPage, apart: 'src/platform/native/facilities.ts', next: homePage })
 
 const imgUrl = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_ZT_').VITE_ZT_IMG_URL || '/img'
 
-const isVant = (id: string) => /[\\/]node_modules[\\/](vant|@vant)[\\/]/.test(id)
 const later = (id: string) => !firstScreen.test(id) && !firstScreen.shared(id) && !firstScreen.next(id)
 // Loaded apart, by the few screens that use them: the chart library (report pages, on demand),
 // the drag list's library, and the shells' own facilities (only inside a shell).
 const keptApart = (id: string) =>
   /[\\/]node_modules[\\/](echarts|zrender|tslib|sortablejs|@capacitor|@capacitor-community|@capacitor-mlkit)[\\/]/.test(id)
-  || /[\\/]src[\\/](components[\\/]chart|components[\\/]dragList|platform[\\/]native)[\\/.]/.test(id)
+  || /[\\/]src[\\/](components[\\/]chart[\\/]echartsRuntime|components[\\/]dragList|platform[\\/]native)[\\/.]/.test(id)
 
 export default defineConfig(({ mode }) => ({
   base: '/',
@@ -74,12 +73,11 @@ export default defineConfig(({ mode }) => ({
             { name: 'first-screen-shared', test: firstScreen.shared, priority: 1 },
             { name: 'first-screen', test: firstScreen.test },
             { name: 'home', test: firstScreen.next, priority: -1, includeDependenciesRecursively: false },
-            // After the first screen, what the pages share comes in a few chunks instead of the
-            // dozens of small ones the splitter made (a page waited on up to 20 of them, six at a
-            // time): the rest of Vant, and the app's own modules (with their libraries) that two
-            // pages or more import. Their imports of the first screen's modules stay there.
-            { name: 'vant', test: (id) => later(id) && isVant(id), priority: -2, includeDependenciesRecursively: false },
-            { name: 'shared', test: (id) => later(id) && !keptApart(id), minShareCount: 2, priority: -3, includeDependenciesRecursively: false },
+            // After the first screen and home, what the pages share comes in one chunk instead of
+            // the dozens of small ones the splitter made (a page waited on up to 20 of them, six at
+            // a time): the rest of Vant and the app's own modules that two pages or more import,
+            // with their libraries. Their imports of the first screen's modules stay there.
+            { name: 'shared', test: (id) => later(id) && !keptApart(id), minShareCount: 2, priority: -2, includeDependenciesRecursively: false },
           ],
         },
       },
