@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import * as config from './config'
 import { entryPage, pages, serverAddressPage } from './pages'
+import { afterFirstPaint } from './platform/afterPaint'
 import { installHistoryGuard } from './platform/historyGuard'
 import { hideLaunchScreen } from './platform/launchScreen'
 import { relaunch, setPageTable } from './platform/navigation'
@@ -39,13 +40,14 @@ app.use(createPinia())
 app.mount('#app')
 
 // A reload starts at the sign-in page, or at home when the last load kept the user and the store
-// beside the token; the service is asked about them again while home paints. A phone shell's
+// beside the token; the service is asked about them again once home has painted. A phone shell's
 // first run asks for the service's address before anything else.
 const kept = !config.serviceAddressNeeded() && useLoginStore().resumeKept()
 const start = config.serviceAddressNeeded() ? serverAddressPage : kept ? scriptedStart() ?? homePage : entryPage
 void relaunch(start).then(() => {
   installHistoryGuard()
   void hideLaunchScreen()
+  // Beside home, once it has painted: the check's requests are not what the first paint needs.
+  if (kept) void afterFirstPaint().then(checkKeptStart)
 })
-if (kept) void checkKeptStart()
 installTestHook(pages)

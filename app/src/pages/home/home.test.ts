@@ -19,6 +19,7 @@ vi.mock('@/service/modules/message', () => ({ indexMsg: fakes.indexMsg, setHaveR
 vi.mock('@/service/modules/update', () => ({ checkVersion: fakes.checkVersion }))
 vi.mock('@/platform/navigation', () => ({ open: fakes.open }))
 
+import { afterFirstPaint } from '@/platform/afterPaint'
 import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord, userRecord } from '@/testing/records'
@@ -42,6 +43,8 @@ async function mountHome(businessUserType: number, menuIds: number[] = []) {
   wrapper = mount(Home, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
   runHooks(hooks.load, {})
   runHooks(hooks.show)
+  // Home asks for its figures once the app has painted.
+  await afterFirstPaint()
   await flushPromises()
 }
 
