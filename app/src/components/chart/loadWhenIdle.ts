@@ -20,7 +20,7 @@ export function loadChartsWhenIdle(warmUp: () => ChartOption[] = () => []): void
   if (asked) return
   asked = true
   setTimeout(() => whenIdle(() => {
-    import('./echartsRuntime').then(({ init }) => {
+    void import('./echartsRuntime').then(({ init }) => {
       for (const option of warmUp()) {
         whenIdle(() => {
           try {
