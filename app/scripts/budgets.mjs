@@ -77,7 +77,10 @@ export function checkBudgets(manifest, gzipSize, contentsOf) {
   const entryFiles = filesOf(entryClosure);
   const pages = Object.entries(manifest).filter(([key, chunk]) => chunk.src === key && isPage(key) && key !== signInPage);
   for (const [key, chunk] of pages.sort(([a], [b]) => a.localeCompare(b))) {
-    const size = kb(gzipSize(chunk.file));
+    // A page a group took into a chunk of its own (home's) is that chunk: its own is a facade.
+    const holder = (contentsOf(chunk.file)?.sources ?? []).includes(key) ? chunk
+      : Object.values(manifest).find((other) => (contentsOf(other.file)?.sources ?? []).includes(key)) ?? chunk;
+    const size = kb(gzipSize(holder.file));
     const files = [...filesOf(staticClosure(manifest, key))].filter((file) => !entryFiles.has(file)).length;
     rows.push({ what: key, files, gzipKb: size, budgetKb: budgets.pageKb });
     if (size > budgets.pageKb) failures.push(`${key} is ${size.toFixed(1)} KB gzip, over its ${budgets.pageKb} KB`);

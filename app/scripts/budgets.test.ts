@@ -39,6 +39,17 @@ describe('size budgets', () => {
     expect(check(manifest, size).failures).toEqual([expect.stringMatching(message)])
   })
 
+  it('measure a page that a group took into a chunk of its own by that chunk, not by its facade', () => {
+    const grouped = {
+      ...manifest,
+      'src/pages/home/home.vue': { ...manifest['src/pages/home/home.vue'], imports: ['_home-group.js'] },
+      '_home-group.js': { file: 'assets/home-group.js' },
+    }
+    const holding = { ...contents, 'assets/home-group.js': { packages: [], sources: ['src/pages/home/home.vue', 'src/pages/home/useHomeFigures.ts'] } }
+    const size = sizes({ 'assets/home.js': 100, 'assets/home-group.js': 31 * KB })
+    expect(check(grouped, size, holding).failures).toEqual(['src/pages/home/home.vue is 31.0 KB gzip, over its 30 KB'])
+  })
+
   it('keep at exactly the budget', () => {
     expect(check(manifest, sizes({ 'assets/login.js': 40 * KB, 'assets/home.js': 30 * KB })).failures).toEqual([])
   })
