@@ -16,8 +16,9 @@ const config: CapacitorConfig = {
     hostname: 'localhost',
   },
   plugins: {
-    // The app's white page with its mark, until the first page has been drawn: the app hides it
-    // then (platform/launchScreen.ts). The timeout only ends a launch whose page never came.
+    // The app's white page with its mark (dark at night, from the shells' own night pictures),
+    // until the first page has been drawn: the app hides it then (platform/launchScreen.ts). The
+    // timeout only ends a launch whose page never came.
     SplashScreen: {
       launchAutoHide: true,
       launchShowDuration: 10000,
@@ -26,10 +27,12 @@ const config: CapacitorConfig = {
       showSpinner: false,
     },
     // The pages draw their title bars under the status bar (viewport-fit=cover and the safe-area
-    // insets), and those bars are white or light: dark text and icons on a see-through bar.
+    // insets): light bars in the light theme, dark ones in the dark theme, which follows the
+    // system's setting. The bar's text and icons follow the same setting: dark on light, light on
+    // dark, on a see-through bar.
     StatusBar: {
       overlaysWebView: true,
-      style: 'LIGHT',
+      style: 'DEFAULT',
     },
   },
 }

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 import type * as Vant from 'vant'
 import type { Dayjs } from './src/utils/dates'
 import type { printOrder } from './src/utils/printOrder'
@@ -25,7 +26,7 @@ declare global {
 // without imports, the build plugin adds those.
 type VantModule = typeof Vant
 type VantComponents = {
-  [K in keyof VantModule as VantModule[K] extends { install: (...args: any[]) => any }
+  [K in keyof VantModule as VantModule[K] extends { install: (...args: never[]) => unknown }
     ? `Van${K & string}`
     : never]: VantModule[K]
 }

@@ -5,6 +5,7 @@ import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { chunkContents, compressedCopies, firstScreenChunk, firstScreenPreloads, fromOwnModules, iconFontFile } from './build/plugins'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -47,6 +48,30 @@ export default defineConfig(({ mode }) => ({
     firstScreen.plugin,
     chunkContents(),
     compressedCopies(),
+    // A service worker that keeps the app's shell, every screen's chunk and the app's own
+    // pictures, so that a screen not opened before opens offline and a reload while the service
+    // is down shows the app (with its banner) instead of the browser's error page. The service's
+    // answers and the uploaded pictures are never kept: the worker answers only for the files of
+    // the build, and the navigations to the app.
+    VitePWA({
+      // The app registers it itself (src/platform/serviceWorker.ts); public/ has the manifest.
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,webp,png,svg,ico,webmanifest}'],
+        // The build's brotli and gzip copies are the same files; the build's own manifest is no file of the app.
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(?:api|files|docs|download|update)(?:\/|$)/],
+        cleanupOutdatedCaches: true,
+        // The first start's page is taken at once, so its screens open offline without a reload; a
+        // new release's worker activates only when no page of the old one is left (or at a reload).
+        clientsClaim: true,
+        skipWaiting: false,
+        runtimeCaching: [],
+      },
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -86,10 +111,10 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/testing/vantTimers.ts'],
+    setupFiles: ['src/testing/vantTimers.ts', 'src/testing/network.ts'],
     // As in the app (src/service/refused.ts): a refused call that no one catches has been told
     // by the API client and ends its flow there.
-    onUnhandledError: (error) => error.name !== 'Refused',
+    onUnhandledError: (error) => error.name !== 'Refused' && error.name !== 'OutcomeUnknown',
     // Vant's modules import their CSS; run them through Vite instead of Node, which cannot load CSS.
     server: { deps: { inline: ['vant'] } },
   },

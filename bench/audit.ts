@@ -152,6 +152,14 @@ const tapFlags: Flags = {
 };
 
 /** Until no request has been under way for `quietMs`. */
+/** What the app's test hook offers a script (app/src/platform/testHook.ts). */
+interface TestHook {
+  top(): string | undefined;
+  switchTab(path: string): Promise<unknown>;
+  open(path: string, params: Record<string, string>): Promise<unknown>;
+}
+type Hooked = { __ztTestHook?: TestHook };
+
 async function quiet(page: Awaited<ReturnType<Browser['newPage']>>, quietMs: number) {
   await page.waitForNetworkIdle({ idleTime: quietMs, timeout: 60_000 });
 }
@@ -165,19 +173,19 @@ async function tapOnce(baseURL: string, storage: Record<string, string>, screen:
     await page.evaluateOnNewDocument(() => { (window as { __ztTestHook?: unknown }).__ztTestHook = true; });
     const flow = await startFlow(page, { flags: tapFlags });
     await flow.navigate(`${baseURL}/`);
-    await page.waitForFunction(() => (window as any).__ztTestHook?.top?.() === 'pages/home/home', { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as Hooked).__ztTestHook?.top?.() === 'pages/home/home', { timeout: 60_000 });
     // Home as a phone has it open when the staff look up from its figures: its data, its pictures,
     // and what it loads and starts while idle (a few seconds after it showed).
     await sleep(HOME_OPEN_MS);
     await quiet(page, 1_000);
     await flow.startTimespan();
     await page.evaluate(({ path, tab, params }) => {
-      const hook = (window as any).__ztTestHook;
+      const hook = (window as unknown as Hooked).__ztTestHook!;
       return tab ? hook.switchTab(path) : hook.open(path, params);
     }, { path: screen.path, tab: screen.tab, params: screen.params ?? {} });
     await quiet(page, 1_500);
     await flow.endTimespan();
-    const shown = await page.evaluate(() => (window as any).__ztTestHook.top());
+    const shown = await page.evaluate(() => (window as unknown as Hooked).__ztTestHook!.top());
     if (shown !== screen.path) throw new Error(`the tap to ${screen.path} ended on ${shown}`);
     const result = await flow.createFlowResult();
     return result.steps[1]!.lhr;

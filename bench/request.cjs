@@ -1,6 +1,8 @@
 // The request bodies of one benchmark route. autocannon's client threads load this file (they
 // cannot be handed a function); the route and the data set come in ZENTABO_BENCH_REQUEST.
-const { route, firstOrderId, maxOrderId, storeIds, menuStoreIds, today } = JSON.parse(process.env.ZENTABO_BENCH_REQUEST);
+const { randomUUID } = require('node:crypto');
+
+const { route, firstOrderId, maxOrderId, storeIds, menuStoreIds, today, plainDishes } = JSON.parse(process.env.ZENTABO_BENCH_REQUEST);
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
 const span = maxOrderId - firstOrderId + 1;
 
@@ -21,7 +23,21 @@ const bodies = {
     body: JSON.stringify({ businessId: pick(storeIds), orderStartTime: `${today} 00:00:00`, orderEndTime: `${today} 23:59:59` }) }),
   foodRank: () => ({ path: '/api/statistic/bss/foodRank', body: JSON.stringify({ businessId: pick(menuStoreIds), foodTypeId: '' }) }),
   listFoodInfoVoPlain: () => ({ path: '/api/business/foodInfo/listFoodInfoVo', body: JSON.stringify({ businessId: pick(menuStoreIds), saleFlag: 1 }) }),
+  // A counter's order of two plain dishes, as the app saves it; keyed, each with a fresh key, as every tap is.
+  orderInfoSave: () => ({ path: '/api/order/orderInfo/save', body: orderBody() }),
+  orderInfoSaveKeyed: () => ({ path: '/api/order/orderInfo/save', body: orderBody(), headers: { 'idempotency-key': randomUUID() } }),
 };
+
+function orderBody() {
+  const [businessId, dishes] = pick(plainDishes);
+  return JSON.stringify({
+    businessId, isPack: 0, discountId: '', discountType: null, businessTableMark: '', remarks: '', orderStage: 0,
+    repastUserNum: 1, repastUserPhones: 'admin',
+    orderFoodDtoList: [{ phone: 'admin', foodDtoList: [pick(dishes), pick(dishes)].map((foodId, index) => ({
+      foodId, foodNum: 1, foodName: '', foodOriginalPrice: 0, foodActualPrice: 0, packPrice: 0, foodPropDtoList: [], index, isNew: 1,
+    })) }],
+  });
+}
 const make = bodies[route];
 
 module.exports = (req) => {

@@ -11,6 +11,12 @@
 //   npm run bench -- --orders 10000000    how the cost grows with the data (seeding takes about 100 s a million)
 //   npm run bench -- --seed-only          build the data set (and the PostgreSQL copy) and stop
 //   npm run bench -- --routes getOrderById,pageMulOrder   only these runs (by title; the ceiling always runs)
+//   npm run bench -- --routes orderInfoSave,orderInfoSaveKeyed   by the request's name too: the order save without and with
+//                                         an Idempotency-Key
+//   npm run bench -- --live               the stores' live streams: --phones 2000 connected, --per-store 2 to a store,
+//                                         while --rate 200 orders a second are placed and then changed through the API;
+//                                         event latency, missed events, memory per phone, and the routes with and
+//                                         without the phones. With --postgres on --hosts 2 (default) hosts.
 // A client thread sends about twice what a service process answers on the bare route, so with a
 // thread per process the ceiling measures the service, not the client.
 // The data set is kept in bench/.data between runs (delete it, or pass --reseed, to build it anew).
@@ -25,6 +31,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { copyToPostgres } from './copyToPostgres.mjs';
+import { connectPhones, dishIds, ensureDishes, residentBytes, tally, writeOrders } from './live.mjs';
 import { localText, seed } from './seed.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -42,9 +49,16 @@ const { values: opts } = parseArgs({
     'seed-only': { type: 'boolean', default: false },
     postgres: { type: 'string' },
     routes: { type: 'string' },
+    live: { type: 'boolean', default: false },
+    phones: { type: 'string', default: '2000' },
+    'per-store': { type: 'string', default: '2' },
+    rate: { type: 'string', default: '200' },
+    hosts: { type: 'string' },
   },
 });
 const stores = Number(opts.stores);
+/** autocannon's threads: set once the service's processes are known. */
+let clientThreads = 2;
 const orders = Number(opts.orders);
 // The name changes with what the seed writes, so an older data set is never measured as a newer one.
 const dataDir = path.join(here, '.data', `${stores}-${orders}-ledger-menu-lines`);
@@ -53,9 +67,9 @@ const password = 'Bench2026pass';
 const md5 = (t) => crypto.createHash('md5').update(t).digest('hex');
 const digest = md5(md5(password)).toUpperCase();
 
-function cli(args, databaseUrl = '') {
+function cli(args, databaseUrl = '', input = '') {
   return execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
-    cwd: path.join(repo, 'server'), env: { ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, encoding: 'utf8',
+    cwd: path.join(repo, 'server'), env: { ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, encoding: 'utf8', input,
   });
 }
 
@@ -66,7 +80,7 @@ function prepareData() {
   fs.mkdirSync(dataDir, { recursive: true });
   console.log(`seeding ${stores.toLocaleString()} stores and ${orders.toLocaleString()} orders into ${dataDir} …`);
   cli(['migrate']);
-  cli(['user', 'add', '--phone', phone, '--password', password, '--name', '压测店主']);
+  cli(['user', 'add', '--phone', phone, '--password-stdin', '--name', '压测店主'], '', `${password}\n`);
   const file = path.join(dataDir, 'zentabo.db');
   const ownerId = Number(execFileSync(process.execPath, ['-e',
     `const D=require('better-sqlite3');const d=new D(${JSON.stringify(file)});` +
@@ -75,6 +89,53 @@ function prepareData() {
   const info = seed({ file, ownerId, stores, orders });
   fs.writeFileSync(marker, JSON.stringify(info));
   return info;
+}
+
+/** Dishes an order can take as they stand (no specs, no stock limit, sold all day), by store: [store, [dish ids]]. */
+function plainDishesOf(menuStoreIds) {
+  const db = new Database(path.join(dataDir, 'zentabo.db'), { readonly: true });
+  try {
+    const rows = db.prepare(`select id, business_id from food_info where business_id in (${menuStoreIds.map(() => '?').join(', ')})
+      and sale_flag = 1 and is_deleted = 0 and stock = -1 and is_day_parting = 0 and food_prop = '[]'`).all(...menuStoreIds);
+    const byStore = new Map();
+    for (const r of rows) byStore.set(r.business_id, [...(byStore.get(r.business_id) ?? []), r.id]);
+    return [...byStore];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The seed numbers its orders of a day without the service's counter; before orders are saved
+ * the counters of the stores saved to start past the numbers the seed gave out today.
+ */
+async function catchUpCounters(storeIds, today) {
+  const text = `insert into order_serial_counter (business_id, day, last_number)
+    select business_id, ?, coalesce(max(cast(substr(order_serial_num, 15) as integer)), 0) from order_info
+    where business_id = ? and order_serial_num like ? group by business_id
+    on conflict (business_id, day) do update set last_number = excluded.last_number
+    where excluded.last_number > order_serial_counter.last_number`;
+  const day = today.replaceAll('-', '');
+  if (postgresUrl) {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    try {
+      let n = 0;
+      const numbered = text.replace(/\?/g, () => `$${++n}`);
+      for (const id of storeIds) await client.query(numbered, [today, id, `${day}%`]);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(path.join(dataDir, 'zentabo.db'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const statement = db.prepare(text);
+    for (const id of storeIds) statement.run(today, id, `${day}%`);
+  } finally {
+    db.close();
+  }
 }
 
 /** The PostgreSQL copy of the data set: made once from the SQLite file, then kept. */
@@ -174,11 +235,15 @@ function changeOrders({ firstOrderId, maxOrderId }) {
 const info = prepareData();
 const postgresUrl = opts.postgres ? await preparePostgres(opts.postgres) : undefined;
 if (opts['seed-only']) process.exit(0);
+if (opts.live) {
+  await liveRun();
+  process.exit(0);
+}
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/api`;
 const { server, processes } = await startService(port);
 const serviceProcesses = processes === 1 ? 'one process' : `${processes} processes`;
-const clientThreads = Number(opts['client-threads'] ?? Math.max(2, processes));
+clientThreads = Number(opts['client-threads'] ?? Math.max(2, processes));
 try {
   const signIn = await fetch(`${base}/auth/businessLogin`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: digest }),
@@ -186,7 +251,11 @@ try {
   if (!signIn.success) throw new Error(`sign-in failed: ${signIn.msg}`);
   const token = signIn.data;
   const today = localText(new Date(), process.env.ZENTABO_TZ || 'Asia/Shanghai').slice(0, 10);
-  const data = { firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, menuStoreIds: info.menuStoreIds, today };
+  const data = {
+    firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, menuStoreIds: info.menuStoreIds, today,
+    plainDishes: plainDishesOf(info.menuStoreIds),
+  };
+  await catchUpCounters(info.menuStoreIds, today);
 
   // The list, the day's figures and the menu are kept while a store's business stays as it was; the
   // "changing" runs change orders of random stores meanwhile (another process writing, as a lunch
@@ -205,11 +274,14 @@ try {
     ['pageMulOrder, changing', base, 'pageMulOrder', true],
     ['revenueStat, changing', base, 'revenueStat', true],
     ['listFoodInfoVo, changing', base, 'listFoodInfoVo', true],
+    // Writes, last: they add orders to the data set. The same save with and without a key, one after the other.
+    ['orderInfoSave', base, 'orderInfoSave'],
+    ['orderInfoSave, keyed', base, 'orderInfoSaveKeyed'],
   ];
   const chosen = opts.routes?.split(',');
   const rows = [];
   for (const [title, url, route, withChanges] of runs) {
-    if (chosen && title !== runs[0][0] && !chosen.includes(title)) continue;
+    if (chosen && title !== runs[0][0] && !chosen.includes(title) && !(chosen.includes(route) && !withChanges)) continue;
     // A short warm-up, so the first route does not pay for the process's start.
     await load(title, url, token, { route, ...data }).catch(() => {});
     const writer = withChanges ? changeOrders(info) : undefined;
@@ -226,6 +298,115 @@ try {
   for (const r of rows) {
     console.log(`${r.title.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${(r.rps / ceiling).toFixed(2).padStart(7)} ${String(r.failed).padStart(8)}`);
   }
+  const save = rows.find((r) => r.title === 'orderInfoSave');
+  const keyed = rows.find((r) => r.title === 'orderInfoSave, keyed');
+  if (save && keyed) {
+    console.log(`\nthe Idempotency-Key costs orderInfoSave ${((1 - keyed.rps / save.rps) * 100).toFixed(1)} % of its requests per second` +
+      ` (p50 ${save.p50} → ${keyed.p50} ms)`);
+  }
 } finally {
   server.kill('SIGTERM');
+}
+
+/** `--live`: see the top of the file and bench/live.mjs. */
+async function liveRun() {
+  const hostCount = Number(opts.hosts ?? (postgresUrl ? 2 : 1));
+  const now = localText(new Date(), process.env.ZENTABO_TZ || 'Asia/Shanghai');
+  const sqliteFile = path.join(dataDir, 'zentabo.db');
+  await ensureDishes({ storeIds: info.storeIds, sqliteFile, postgresUrl, now });
+  const dishes = await dishIds({ sqliteFile, postgresUrl });
+  const hosts = [];
+  for (let i = 0; i < hostCount; i += 1) {
+    const hostPort = await freePort();
+    hosts.push({ port: hostPort, ...(await startService(hostPort)) });
+  }
+  const ports = hosts.map((h) => h.port);
+  const processes = hosts[0].processes;
+  clientThreads = Number(opts['client-threads'] ?? Math.max(2, processes));
+  try {
+    const tokens = [];
+    for (let i = 0; i < 20; i += 1) {
+      const signIn = await fetch(`http://127.0.0.1:${ports[i % ports.length]}/api/auth/businessLogin`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: digest }),
+      }).then((r) => r.json());
+      if (!signIn.success) throw new Error(`sign-in failed: ${signIn.msg}`);
+      tokens.push(signIn.data);
+    }
+    const today = now.slice(0, 10);
+    const data = { firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, menuStoreIds: info.menuStoreIds, today };
+    const base = `http://127.0.0.1:${ports[0]}/api`;
+    const runs = [['bare envelope (ceiling)', `${base}/health`, 'health'], ['getOrderById', base, 'getOrderById'],
+      ['pageMulOrder', base, 'pageMulOrder'], ['revenueStat', base, 'revenueStat']];
+    const rate = Number(opts.rate);
+    const measureRoutes = async () => {
+      const figures = [];
+      for (const [title, url, route] of runs) {
+        const { result } = await load(title, url, tokens[0], { route, ...data });
+        figures.push({ title, rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts });
+      }
+      return figures;
+    };
+
+    // The memory first, on a service that has not carried load yet (the collector's swings after
+    // a load are larger than what the phones take). Then the routes without the phones, with
+    // them, and without again: the machine's other work drifts, and the mean of the two runs
+    // without the phones is what the run with them is set against.
+    const memory = async () => {
+      const looks = [];
+      for (let i = 0; i < 7; i += 1) {
+        await new Promise((r) => setTimeout(r, 500));
+        looks.push(hosts.reduce((sum, h) => sum + residentBytes(h.server.pid), 0));
+      }
+      return looks.sort((a, b) => a - b)[3];
+    };
+    const connect = () => connectPhones({ ports, tokens, storeIds: info.storeIds, phones: Number(opts.phones), perStore: Number(opts['per-store']) });
+    const memoryBefore = await memory();
+    const idle = await connect();
+    const memoryAfter = await memory();
+    idle.close();
+
+    for (const [title, url, route] of runs) await load(title, url, tokens[0], { route, ...data }).catch(() => {});
+    const withoutPhones = async () => {
+      const quiet = writeOrders({ ports, token: tokens[0], storeIds: info.storeIds, dishes, rate });
+      const figures = await measureRoutes();
+      await quiet.stop();
+      return figures;
+    };
+    const before = await withoutPhones();
+
+    const phones = await connect();
+    const writes = writeOrders({ ports, token: tokens[0], storeIds: info.storeIds, dishes, rate });
+    const started = performance.now();
+    const withPhones = await measureRoutes();
+    const writingSeconds = (performance.now() - started) / 1000;
+    await writes.stop();
+    // The last changes' events are under way still.
+    await new Promise((r) => setTimeout(r, 2_000));
+    const figures = tally({ writes, phones });
+    const ended = phones.ends.count;
+    if (figures.expected === 0) throw new Error(`no event was due: ${writes.failed} writes were refused`);
+    phones.close();
+
+    const after = await withoutPhones();
+    const without = before.map((b, i) => ({ ...b, rps: (b.rps + after[i].rps) / 2, failed: b.failed + after[i].failed }));
+
+    console.log(`\nlive: ${Number(opts.phones).toLocaleString()} phones (${opts['per-store']} a store) on ${hostCount} host${hostCount > 1 ? 's' : ''}` +
+      ` of ${processes} process${processes > 1 ? 'es' : ''} on ${postgresUrl ? 'PostgreSQL' : 'SQLite'};` +
+      ` ${rate} orders a second placed and then changed for ${writingSeconds.toFixed(0)} s (${writes.sent.size.toLocaleString()} changes,` +
+      ` ${writes.failed} refused); ${opts.connections} connections from ${clientThreads} client threads, ${opts.seconds} s per route\n`);
+    console.log(`events due ${figures.expected.toLocaleString()}, missed ${figures.missed}, doubled ${figures.doubled};` +
+      ` from the request to the phone: p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, max ${figures.max.toFixed(1)} ms` +
+      ` (from its answer: p99 ${figures.answeredP99.toFixed(1)} ms);` +
+      ` streams the service ended: ${ended}`);
+    console.log(`memory of the service: ${(memoryBefore / 2 ** 20).toFixed(0)} MB before the phones, ${(memoryAfter / 2 ** 20).toFixed(0)} MB` +
+      ` once they are connected: ${((memoryAfter - memoryBefore) / Number(opts.phones) / 1024).toFixed(1)} KB a phone\n`);
+    console.log('route                       without (before, after)    with phones   ratio');
+    for (const [i, r] of withPhones.entries()) {
+      const w = without[i];
+      console.log(`${r.title.padEnd(26)} ${w.rps.toFixed(0).padStart(8)} (${before[i].rps.toFixed(0)}, ${after[i].rps.toFixed(0)})`.padEnd(53) +
+        `${r.rps.toFixed(0).padStart(8)} ${(r.rps / w.rps).toFixed(2).padStart(7)}${r.failed + w.failed ? `   failed ${w.failed} / ${r.failed}` : ''}`);
+    }
+  } finally {
+    for (const h of hosts) h.server.kill('SIGTERM');
+  }
 }

@@ -58,7 +58,12 @@ const env = {
 };
 
 function cli(...args) {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], { cwd: serverDir, env, encoding: 'utf8' });
+  return cliFed('', ...args);
+}
+
+/** The command line with `input` on its standard input (a password). */
+function cliFed(input, ...args) {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], { cwd: serverDir, env, encoding: 'utf8', input });
 }
 
 const freePort = () => new Promise((resolve) => {
@@ -292,7 +297,7 @@ const started = Date.now();
 let exitCode = 0;
 try {
   cli('migrate');
-  cli('user', 'add', '--phone', phone, '--password', password, '--name', '压测店主');
+  cliFed(`${password}\n`, 'user', 'add', '--phone', phone, '--password-stdin', '--name', '压测店主');
   const storeLine = cli('store', 'add', '--owner-phone', phone, '--name', '压测小馆');
   const storeId = Number(/store (\d+) added/.exec(storeLine)[1]);
   {

@@ -94,8 +94,7 @@ describe('signing in', () => {
     }).then((r) => r.json());
     expect(res.success).toBe(true);
 
-    await page.locator('.zt-tab-bar').getByText('管理').click();
-    await page.getByText('切换门店').click();
+    // The store's stream hears of it and signs the phone out by itself, without waiting for a tap.
     await page.getByText('登录已过期，请重新登录').waitFor();
     await onSignInPage(page);
     expect(await storageKeys(page)).toEqual([]);

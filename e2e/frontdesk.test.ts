@@ -1,4 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, expectTappable, givenDineInOrder, orderById, payThroughApi, phone,
@@ -51,7 +53,7 @@ async function signedInAtHome(): Promise<{ page: Page; income: number }> {
 /** The order tab, searched for one number; the cards of the answer. */
 async function searchOrders(page: Page, keyword: string) {
   await tabBar(page).getByText('订单').click();
-  const field = page.locator('.order-page .order-search__field').filter({ visible: true });
+  const field = page.locator('.order-page .zt-search input').filter({ visible: true });
   await field.fill(keyword);
   await field.press('Enter');
   return page.locator('.order-card').filter({ visible: true });
@@ -127,6 +129,17 @@ describe('the counter', () => {
     // The demo store has printers: printing says it went through.
     await detail.getByRole('button', { name: '打印', exact: true }).click();
     await page.getByText('打印成功').waitFor();
+    // The counter's printer unplugged (the sandbox's state file): the print names it, never "打印成功".
+    const counter = (await api('/business/printerInfo/page', { businessId: store.id, businessAreaType: 0 }, token)).data.list[0];
+    const stateFile = path.join(inject('dataDir'), 'printer', String(store.id), String(counter.id), 'state');
+    fs.mkdirSync(path.dirname(stateFile), { recursive: true });
+    fs.writeFileSync(stateFile, 'offline');
+    try {
+      await detail.getByRole('button', { name: '打印', exact: true }).click();
+      await page.getByText(`打印失败：${counter.printerName}（离线）`).waitFor();
+    } finally {
+      fs.rmSync(stateFile, { force: true });
+    }
 
     // Back on the list, read again, the card has moved on too.
     await detail.locator('.van-nav-bar__left').click();
@@ -319,7 +332,7 @@ describe('delivery platforms', () => {
     await card.getByText(`尾号${String(record.recipientPhone).slice(-4)}`, { exact: true }).waitFor();
     const list = page.locator('.order-page').filter({ visible: true });
     await expectTappable({
-      search: list.locator('.order-search__field'),
+      search: list.locator('.zt-search input'),
       ...Object.fromEntries(['全部', '堂食', '美团', '饿了么'].map((tab) => [tab, list.getByRole('tab', { name: tab, exact: true })])),
       'card call': card.locator('.zt-call'),
       'card more': card.locator('.order-card__more'),

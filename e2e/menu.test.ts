@@ -140,12 +140,18 @@ it('adds a category and a dish with two spec groups, reorders two dishes, takes 
   await titleBack(page);
   await page.getByRole('button', { name: '更多功能' }).click();
   await page.getByText('商品排序').click();
-  await page.locator('.food-sort__category').filter({ hasText: '招牌菜' }).click();
+  await page.locator('.food-sort .category-rail__category').filter({ hasText: '招牌菜' }).click();
   const rows = page.locator('.drag-list__row');
   await rows.nth(1).getByText('酸菜鱼').waitFor();
   await dragOnto(page, rows, 1, 0);
   await rows.nth(0).getByText('酸菜鱼').waitFor();
+  // The save's own answer, not a toast: an earlier "保存成功" may still be on screen.
+  const sorted = page.waitForResponse((res) => res.url().endsWith('/business/foodInfo/saveSort'));
   await page.getByRole('button', { name: '保存' }).filter({ visible: true }).click();
+  const answer = await sorted;
+  const sent = (answer.request().postDataJSON() as { foodInfoList: { id: number; sort: number }[] }).foodInfoList;
+  expect(sent.map((dish) => dish.id)).toEqual([second.data, fish.id]);
+  expect((await answer.json()).success).toBe(true);
   await toast(page, '保存成功').waitFor();
   expect((await menu())[0]!.foodInfoList.map((f) => f.foodName)).toEqual(['酸菜鱼', '水煮鱼']);
 

@@ -25,7 +25,7 @@ it('sends feedback with two pictures, lists it as sent, and shows the answer the
   const { owner, page } = await ownerOnMeTab();
   const text = `出餐打印机偶尔卡纸 ${crypto.randomInt(1000, 9999)}`;
   await page.getByText('意见反馈', { exact: true }).click();
-  await page.locator('.feedback-list__new').click();
+  await page.getByRole('button', { name: '新建反馈' }).click();
   await page.getByText('反馈详情').waitFor();
   await page.getByPlaceholder('请输入内容').fill(text);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.feedback-pictures__add').click()]);
@@ -60,7 +60,7 @@ it('sends feedback with two pictures, lists it as sent, and shows the answer the
 it('makes a camera photo and a large transparent picture small before they are uploaded, keeping the transparency, and sends a small PNG as it is', async () => {
   const { page } = await ownerOnMeTab();
   await page.getByText('意见反馈', { exact: true }).click();
-  await page.locator('.feedback-list__new').click();
+  await page.getByRole('button', { name: '新建反馈' }).click();
   await page.getByText('反馈详情').waitFor();
   // A 12 MP photo of fine detail, far over the service's 5 MB, and a large PNG whose left half is transparent.
   const [photo, sticker] = (await page.evaluate(() => {

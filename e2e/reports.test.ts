@@ -125,25 +125,43 @@ it('exports the open month of the account book as a workbook holding the month\'
   const head = page.locator('.month__head').filter({ hasText: `${Number(month.slice(5))}月份` }).first();
   await head.click();
   await page.locator('.entry').first().waitFor();
-  const shown = Number((await head.locator('.month__amount').textContent())!.replace('￥', ''));
+  expect(Number((await head.locator('.month__amount').textContent())!.replace('￥', ''))).toBeGreaterThan(0);
 
-  const { name, body } = await exportFile(page, 'Excel 表格');
+  // Other files pay on the demo store meanwhile: the workbook is compared with the book as the
+  // service answers it on both sides of the export, taken again until nothing moved in between.
+  const period = { businessId: store.id, ieStartTime: `${month}-01 00:00:00`, ieEndTime: `${month}-31 23:59:59` };
+  const book = async () => {
+    const [months, entries] = await Promise.all([
+      api('/business/incomeExpendInfo/pageMonth', period, token),
+      api('/business/incomeExpendInfo/page', { ...period, pageNum: 1, pageSize: 1 }, token),
+    ]);
+    const own = months.data.list.find((m: { month: string }) => m.month.startsWith(month));
+    return { total: own?.total as number, count: entries.data.total as number };
+  };
+  let exported: Awaited<ReturnType<typeof exportFile>>;
+  let before: Awaited<ReturnType<typeof book>>;
+  let after: Awaited<ReturnType<typeof book>>;
+  let tries = 0;
+  do {
+    before = await book();
+    exported = await exportFile(page, 'Excel 表格');
+    after = await book();
+  } while ((before.total !== after.total || before.count !== after.count) && ++tries < 5);
+
+  const { name, body } = exported;
   const compact = month.replace('-', '');
   expect(name).toMatch(new RegExp(`^账目管理_.+_${compact}01-${compact}\\d{2}\\.xlsx$`));
-  const book = new ExcelJS.Workbook();
-  await book.xlsx.load(body as unknown as ExcelJS.Buffer);
-  const sheet = book.getWorksheet('账目管理')!;
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(body as unknown as ExcelJS.Buffer);
+  const sheet = workbook.getWorksheet('账目管理')!;
   const line = (label: string) => {
     let found: ExcelJS.Row | undefined;
     sheet.eachRow((row) => { if (row.getCell(1).value === label) found ??= row; });
     return found!.getCell(2);
   };
-  expect(line('总金额').value).toBe(shown);
+  expect(line('总金额').value).toBe(after.total);
   expect(line('总金额').numFmt).toBe('0.00');
-  const page1 = await api('/business/incomeExpendInfo/page', {
-    businessId: store.id, ieStartTime: `${month}-01 00:00:00`, ieEndTime: `${month}-31 23:59:59`, pageNum: 1, pageSize: 1,
-  }, token);
-  expect(line('笔数').value).toBe(page1.data.total);
+  expect(line('笔数').value).toBe(after.count);
 });
 
 it('exports the business overview as CSV with the figures the screen shows', async () => {

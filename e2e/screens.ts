@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import {
   DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, phone, signIn, type StoreRecord,
 } from './support.ts';
@@ -23,9 +23,12 @@ export const BASE_TAB = 'pages/management/management';
  */
 export const NOT_WALKED = new Set(['pages/login/login', 'pages/changePassword/index']);
 
-/** A phone signed in as the demo owner, with the navigator of scripted walks, on the base tab. */
-export async function signedInWalker(): Promise<Page> {
-  const { context, page } = await phone();
+/**
+ * A phone signed in as the demo owner, with the navigator of scripted walks, on the base tab;
+ * `options` add to or replace the phone's (phoneContext).
+ */
+export async function signedInWalker(options: BrowserContextOptions = {}): Promise<Page> {
+  const { context, page } = await phone(options);
   await context.addInitScript(() => { (window as { __ztTestHook?: unknown }).__ztTestHook = true; });
   // The script applies from the next document on.
   await page.reload();
@@ -117,7 +120,11 @@ export async function everyScreen(page: Page): Promise<Screen[]> {
 /** Counts the API requests under way, so a step can wait until a screen has its data. */
 export function trackRequests(page: Page): () => number {
   let open = 0;
-  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+  // The store's stream stays open for as long as the app runs: it is no request a screen waits for.
+  const isApi = (url: string) => {
+    const { pathname } = new URL(url);
+    return pathname.startsWith('/api/') && pathname !== '/api/live/stream';
+  };
   page.on('request', (r) => { if (isApi(r.url())) open++; });
   const done = (r: { url(): string }) => { if (isApi(r.url())) open = Math.max(0, open - 1); };
   page.on('requestfinished', done);

@@ -65,7 +65,7 @@ it('gives the demo clerk a station without refunds: the clerk sees no refund ent
   // The owner sets up a station holding checkout, ordering and the front desk, but not refunds.
   await openEntry(owner, '店员管理');
   await owner.locator('.clerk-page__stations').click();
-  await owner.locator('.station-page__add').click();
+  await owner.locator('.station-page').getByRole('button', { name: '添加', exact: true }).click();
   await shown(owner).getByText('添加岗位').waitFor();
   await fill(owner, '请输入岗位名称', stationName);
   for (const entry of ['订单结账', '扫码点餐', '接单、点餐与收款', '打印小票']) {

@@ -42,27 +42,31 @@ export async function phoneContext(options: BrowserContextOptions = {}): Promise
   });
 }
 
-export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext();
+export async function phone(options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(options);
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };
 }
 
-/** The operator command line, against the running service's data folder. */
-export async function zentabo(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+/** The operator command line, against the running service's data folder, with `stdin` on its standard input. */
+async function zentaboFed(stdin: string, ...args: string[]): Promise<string> {
+  const running = run(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: path.join(repo, 'server'),
     env: { ...process.env, ZENTABO_DATA_DIR: inject('dataDir'), LOG_LEVEL: 'warn' },
   });
-  return stdout;
+  running.child.stdin?.end(stdin);
+  return (await running).stdout;
 }
+
+/** The operator command line, against the running service's data folder. */
+export const zentabo = (...args: string[]): Promise<string> => zentaboFed('', ...args);
 
 /** A fresh account of its own for a test that changes passwords or deletes things. */
 export async function givenOwner(opts: { forceChange?: boolean; stores?: string[] } = {}) {
   const phoneNumber = `139${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`;
   const password = `Owner${crypto.randomInt(1000, 9999)}pass`;
-  await zentabo('user', 'add', '--phone', phoneNumber, '--password', password, '--name', '测试店主',
+  await zentaboFed(`${password}\n`, 'user', 'add', '--phone', phoneNumber, '--password-stdin', '--name', '测试店主',
     ...(opts.forceChange ? ['--force-change'] : []));
   for (const name of opts.stores ?? ['测试门店']) {
     await zentabo('store', 'add', '--owner-phone', phoneNumber, '--name', name);

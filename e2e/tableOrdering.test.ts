@@ -39,7 +39,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 async function openTables(page: Page, shortcut: string) {
   await tabBar(page).getByText('首页').click();
   await page.getByText(shortcut, { exact: true }).filter({ visible: true }).click();
-  await page.locator('.uni-area-tabs__tab').filter({ visible: true }).filter({ hasText: areaName }).click();
+  await page.locator('.uni-area-tabs .uni-tabs__tab').filter({ visible: true }).filter({ hasText: areaName }).click();
 }
 
 async function openOrders(token: string) {

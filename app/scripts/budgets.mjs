@@ -97,7 +97,7 @@ export function checkBudgets(manifest, gzipSize, contentsOf) {
   for (const [key] of pages) {
     if (!isReportPage(key) && reaches(key)) failures.push(`${key} loads the chart library, which only report pages may`);
   }
-  for (const [key, chunk] of Object.entries(manifest)) {
+  for (const chunk of Object.values(manifest)) {
     if (!(chunk.dynamicImports ?? []).some((next) => holders.has(next))) continue;
     const sources = contentsOf(chunk.file)?.sources ?? [];
     if (!sources.some((src) => isChartModule(src) || isReportPage(src))) {

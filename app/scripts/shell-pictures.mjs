@@ -21,6 +21,8 @@ const sources = {
   'icon-foreground.png': iconForeground(1024),
   'icon-background.png': iconBackground(1024),
   'splash.png': splash(2732),
+  // The dark theme's cards and bars (--zt-surface in styles/theme.css).
+  'splash-dark.png': splash(2732, '#1C1C1E'),
 };
 
 const render = (source) => new Resvg(source, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render().asPng();
@@ -29,7 +31,6 @@ const render = (source) => new Resvg(source, { font: { loadSystemFonts: false },
 const folder = mkdtempSync(join(appDir, '.shell-art-'));
 try {
   for (const [name, source] of Object.entries(sources)) writeFileSync(join(folder, name), render(source));
-  // No dark variants: the app has no dark mode, so its launch screen is white at night too.
   execFileSync(process.execPath, [generator, 'generate', '--assetPath', relative(appDir, folder), '--android', '--ios'], {
     cwd: appDir,
     stdio: 'inherit',

@@ -90,6 +90,7 @@ export const pages: PageRoute[] = [
   route('me/message/message'),
   route('me/changePassword/changePassword'),
   route('me/setup/logOffUser'),
+  route('me/setup/orderAlert'),
   route('me/message/approval'),
   route('me/message/notice'),
   route('me/message/adjustment'),

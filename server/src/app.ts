@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type RouteOptions } from 'fastify';
+import Fastify, { LogController, type RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +11,7 @@ import type { Database } from './db/connection.ts';
 import { limitKeptAnswers } from './db/keptAnswers.ts';
 import { type Context } from './context.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
+import { loggerOptions } from './lib/log.ts';
 import type { SmsProvider } from './integrations/sms/provider.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
 import type { PaymentChannels } from './integrations/payment/channel.ts';
@@ -24,12 +25,15 @@ import { registerShellCors } from './http/cors.ts';
 import { frameworkErrors, registerErrorHandling } from './http/errorHandler.ts';
 import { Lifecycle, registerHealth, registerStopping } from './http/health.ts';
 import { registerApiReference } from './http/apiReference.ts';
+import { registerRequestLog, requestIdOf } from './http/requestLog.ts';
+import { registerIdempotency, type KeyStore } from './http/idempotency.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
 import { appFileHeaders } from './http/staticFiles.ts';
 import { coerceDigitTexts, finiteNumbers } from './http/validation.ts';
-import { findSession } from './modules/auth/repository.ts';
+import { findSession } from './modules/auth/service.ts';
+import * as idempotency from './modules/idempotency/service.ts';
 import { entryOfRoute } from './modules/permissions.ts';
 import { roleRoutes } from './modules/roles/routes.ts';
 import { authRoutes } from './modules/auth/routes.ts';
@@ -53,11 +57,13 @@ import { dictionaryRoutes } from './modules/dictionary/routes.ts';
 import { foodTypeRoutes } from './modules/foodTypes/routes.ts';
 import { foodRoutes } from './modules/foods/routes.ts';
 import { menuRoutes } from './modules/foods/menuRoutes.ts';
-import { tableCartRoutes } from './modules/tableCart/routes.ts';
+import { communicationRoutes } from './modules/communication/routes.ts';
 import { discountRoutes } from './modules/discounts/routes.ts';
 import { couponRoutes } from './modules/coupons/routes.ts';
 import { memberRoutes } from './modules/members/routes.ts';
 import { exportRoutes } from './modules/exports/routes.ts';
+import { liveRoutes } from './modules/live/routes.ts';
+import { startPrintQueue } from './modules/printers/queue.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,18 +82,12 @@ export interface AppDeps {
   licences?: LicenceReader;
   /** Readiness and draining, which `serve` moves on a stop signal. */
   lifecycle?: Lifecycle;
-  /** false for silence; otherwise where the log goes and from which level. Redaction always applies. */
+  /** false for silence; otherwise where the log goes (standard output by default) and from which level. Redaction always applies. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const documentsDir = path.join(here, '../public/docs');
-
-/** Secrets that may pass through a request never reach the log. */
-export const logRedactions = [
-  'req.headers.authorization', 'req.headers.cookie',
-  '*.password', '*.newPassword', '*.oldPassword', '*.captcha', '*.token',
-];
 
 /**
  * The payment channels a store's entries can name: the requests and the payment sweeper both
@@ -97,6 +97,18 @@ export const logRedactions = [
 export function paymentChannels(db: Database, clock: Clock): PaymentChannels {
   const sandbox = new SandboxPaymentChannel(db, clock);
   return { get: (provider) => (provider === sandbox.provider ? sandbox : undefined) };
+}
+
+/** The idempotency module behind the HTTP hook. */
+function keyStore(ctx: Context): KeyStore {
+  return {
+    valid: idempotency.validKey,
+    badKey: idempotency.badKey,
+    hash: idempotency.requestHash,
+    claim: (key) => idempotency.claimKey(ctx, key, key.hash),
+    keep: (key, statusCode, answer) => idempotency.keepAnswer(ctx, key, key.hash, statusCode, answer),
+    release: (key) => idempotency.release(ctx, key),
+  };
 }
 
 export async function buildApp(deps: AppDeps) {
@@ -119,10 +131,12 @@ export async function buildApp(deps: AppDeps) {
 
   const app = Fastify({
     logger: deps.logger === false ? false : {
-      level: deps.logger?.level ?? deps.config.logLevel,
-      redact: logRedactions,
+      ...loggerOptions(deps.logger?.level ?? deps.config.logLevel),
       ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),
     },
+    // One line per request, at its answer (http/requestLog.ts), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIdOf,
     bodyLimit: 1024 * 1024,
     trustProxy: deps.config.trustProxy,
     frameworkErrors,
@@ -144,7 +158,11 @@ export async function buildApp(deps: AppDeps) {
   app.addHook('onRoute', coerceDigitTexts);
   app.decorate('routeTable', routeTable);
 
+  registerRequestLog(app);
   registerErrorHandling(app);
+  // The tickets queued by any process or host (new orders that print by themselves, retries) go out from here too.
+  const printQueue = startPrintQueue(ctx, app.log);
+  app.addHook('onClose', () => printQueue.stop());
   const lifecycle = deps.lifecycle ?? new Lifecycle();
   app.decorate('lifecycle', lifecycle);
   registerStopping(app, lifecycle);
@@ -161,6 +179,7 @@ export async function buildApp(deps: AppDeps) {
 
   await app.register(async (api) => {
     registerAuth(api, ctx, findSession, entryOfRoute);
+    registerIdempotency(api, keyStore(ctx));
     registerHealth(api, deps.db, lifecycle);
     await api.register(authRoutes(ctx));
     await api.register(uploadRoutes(ctx));
@@ -182,11 +201,12 @@ export async function buildApp(deps: AppDeps) {
     await api.register(foodTypeRoutes(ctx));
     await api.register(foodRoutes(ctx));
     await api.register(menuRoutes(ctx));
-    await api.register(tableCartRoutes(ctx));
+    await api.register(communicationRoutes(ctx));
     await api.register(discountRoutes(ctx));
     await api.register(couponRoutes(ctx));
     await api.register(memberRoutes(ctx));
     await api.register(exportRoutes(ctx));
+    await api.register(liveRoutes(ctx, findSession));
   }, { prefix: '/api' });
   await app.register(updateRoutes(ctx));
 

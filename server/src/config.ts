@@ -30,6 +30,8 @@ export interface Config {
   payDeadlineSeconds: number;
   /** How often the service asks the channel about a charge under way. */
   payQueryIntervalMs: number;
+  /** How often each process looks for events of its phones' stores that no notice told it of. */
+  liveCatchUpMs: number;
   /** The version the update check offers, its Android package under the download address, and its notes. */
   appVersion: string;
   appFileUrl: string;
@@ -78,6 +80,10 @@ export interface Config {
   licenceOcrDir: string;
   licenceCloudUrl: string;
   licenceCloudKey: string;
+  /** Daily backups of a SQLite store: the folder they are written to (empty: none), how many are kept, and the local time ("HH:MM") from which the day's is due. */
+  backupDir: string;
+  backupKeep: number;
+  backupTime: string;
 }
 
 function licenceReaderSetting(env: NodeJS.ProcessEnv): Config['licenceReader'] {
@@ -86,6 +92,12 @@ function licenceReaderSetting(env: NodeJS.ProcessEnv): Config['licenceReader'] {
   if (value === 'cloud' && !(env.ZENTABO_LICENCE_CLOUD_URL && env.ZENTABO_LICENCE_CLOUD_KEY)) {
     throw new Error('the cloud licence reader needs ZENTABO_LICENCE_CLOUD_URL and ZENTABO_LICENCE_CLOUD_KEY');
   }
+  return value;
+}
+
+function timeOfDay(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw new Error(`not a time of day (HH:MM): ${value}`);
   return value;
 }
 
@@ -154,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     payDeadlineSeconds: int(env.ZENTABO_PAY_DEADLINE_SECONDS, 60),
     payQueryIntervalMs: int(env.ZENTABO_PAY_QUERY_MS, 1000),
+    liveCatchUpMs: int(env.ZENTABO_LIVE_CATCH_UP_MS, 2000),
     appVersion,
     appFileUrl: env.ZENTABO_APP_FILE_URL || `/zentabo-${appVersion}.apk`,
     appRemarks: env.ZENTABO_APP_REMARKS || '',
@@ -184,5 +197,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     licenceOcrDir: env.ZENTABO_LICENCE_OCR_DIR || '',
     licenceCloudUrl: env.ZENTABO_LICENCE_CLOUD_URL || '',
     licenceCloudKey: env.ZENTABO_LICENCE_CLOUD_KEY || '',
+    backupDir: env.ZENTABO_BACKUP_DIR ? path.resolve(env.ZENTABO_BACKUP_DIR) : '',
+    backupKeep: Math.max(1, int(env.ZENTABO_BACKUP_KEEP, 7)),
+    backupTime: timeOfDay(env.ZENTABO_BACKUP_TIME, '03:00'),
   };
 }

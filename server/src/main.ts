@@ -3,7 +3,9 @@ import { loadConfig } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { systemClock } from './lib/clock.ts';
 import { SandboxSms } from './integrations/sms/sandbox.ts';
-import { addStore, addUser } from './admin/accounts.ts';
+import { addStore } from './admin/accounts.ts';
+import { backupCommand, backupUsage } from './admin/backup.ts';
+import { storeListText, userAdd, userListText, userResetPassword } from './admin/users.ts';
 import { AdminInputError } from './lib/adminInputError.ts';
 import { asksForHelp, withNegativeValues } from './lib/cliArgs.ts';
 import { seedDemo } from './admin/demo.ts';
@@ -20,17 +22,30 @@ const usage = `zentabo <command>
                                           ZENTABO_WORKERS processes answer requests, default up to 4)
   migrate                                 bring the database to the latest schema
   seed                                    add the demo data (once)
-  user add --phone P --password X --name N [--force-change]
-                                          add a business user (--force-change: new password at first sign-in)
+  user add --phone P --name N [--password-stdin] [--force-change]
+                                          add a business user; the password is asked for, or read from
+                                          standard input with --password-stdin (--force-change: a new
+                                          password at the first sign-in)
+  user list [--phone P] [--limit N]       users, newest first (default 50), whose phone begins with P,
+                                          with their stores and sessions
+  user reset-password --phone P [--password-stdin] [--force-change] [--sms]
+                                          set a new password (asked for, or from standard input), or with
+                                          --sms text a one-time password to the phone, to be changed at
+                                          the next sign-in; every session of the user ends
   store add --owner-phone P --name S      add a store owned by that user
+  store list [--owner-phone P]            stores with their owners and clerks, or only that user's
   sms outbox [--limit N]                  the sandbox's latest text messages (codes for recovery)
   rates set --store ID --channel PAYTYPEID --rate R
                                           change a store's channel fee rate (percent, e.g. 0.38) and send
                                           the rate notice to everyone in the store
-  member topup --store ID --phone P --amount YUAN [--name N]
+  member topup --store ID --phone P --amount YUAN [--name N] [--key K]
                                           put money on a customer's balance at a store (the customer
                                           and the membership are made when missing)
-  member pay --order ID --phone P         pay an unpaid dine-in order from that member's balance
+  member pay --order ID --phone P [--key K]
+                                          pay an unpaid dine-in order from that member's balance
+                                          (--key: a key of 8 to 64 letters, digits, - or _ made for
+                                          this one payment; run again with it, the command prints the
+                                          first run's outcome instead of moving the money twice)
   notice send (--phone P | --all) --title T --content C
                                           send a notice from the platform to that user, or to every user
   feedback list [--limit N]               the users' feedback, newest first (default 50), with sender,
@@ -43,6 +58,7 @@ const usage = `zentabo <command>
                                           decide that user's latest undecided application and send
                                           the result message
 ${simulateUsage}
+${backupUsage}
   help, --help, -h                        this listing
 `;
 
@@ -50,7 +66,8 @@ const options = {
   phone: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' },
   'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
   store: { type: 'string' }, channel: { type: 'string' }, rate: { type: 'string' },
-  amount: { type: 'string' }, order: { type: 'string' },
+  amount: { type: 'string' }, order: { type: 'string' }, 'password-stdin': { type: 'boolean' }, sms: { type: 'boolean' },
+  key: { type: 'string' },
   all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, id: { type: 'string' },
   approve: { type: 'boolean' }, refuse: { type: 'boolean' }, card: { type: 'string' }, address: { type: 'string' },
   region: { type: 'string' }, 'credit-code': { type: 'string' },
@@ -65,6 +82,7 @@ async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
   const [command, sub] = argv;
   if (command === 'delivery') return deliverySimulateCommand(config, argv.slice(1));
+  if (command === 'backup' || command === 'restore') return backupCommand(config, argv);
   const { values } = parseArgs({
     args: withNegativeValues(
       argv.slice(command === 'user' || command === 'store' || command === 'sms' || ['rates', 'member', 'notice', 'feedback', 'join'].includes(command ?? '') ? 2 : 1),
@@ -93,17 +111,27 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     if (command === 'user' && sub === 'add') {
-      if (!values.phone || !values.password || !values.name) throw new UsageError('user add needs --phone, --password and --name');
-      const id = await addUser({ ...ctx, db }, {
-        phone: values.phone, password: values.password, realName: values.name, mustChangePassword: values['force-change'],
-      });
-      console.log(`user ${id} added`);
+      if (!values.phone || !values.name) throw new UsageError('user add needs --phone and --name');
+      console.log(await userAdd({ ...ctx, db }, values));
+      return 0;
+    }
+    if (command === 'user' && sub === 'list') {
+      console.log(await userListText({ ...ctx, db }, values));
+      return 0;
+    }
+    if (command === 'user' && sub === 'reset-password') {
+      // Texted as the app's recovery texts its codes.
+      console.log(await userResetPassword({ ...ctx, db, sms: new SandboxSms(db, systemClock, config.timeZone) }, values));
       return 0;
     }
     if (command === 'store' && sub === 'add') {
       if (!values['owner-phone'] || !values.name) throw new UsageError('store add needs --owner-phone and --name');
       const store = await addStore({ ...ctx, db }, { ownerPhone: values['owner-phone'], businessName: values.name });
       console.log(`store ${store.id} added (sandbox merchant number ${store.gdkvMchId})`);
+      return 0;
+    }
+    if (command === 'store' && sub === 'list') {
+      console.log(await storeListText({ ...ctx, db }, values));
       return 0;
     }
     if (command === 'sms' && sub === 'outbox') {

@@ -1,19 +1,24 @@
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 import pino from 'pino';
-import { buildApp, logRedactions, paymentChannels } from './app.ts';
+import { buildApp, paymentChannels } from './app.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database } from './db/connection.ts';
 import type { PaymentChannels } from './integrations/payment/channel.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { Lifecycle } from './http/health.ts';
 import { isForgetMessage, listenForRevocations } from './http/sessions.ts';
+import { hearLocally, isNoticeMessage } from './db/notices.ts';
 import type { Scheduled } from './jobs/rounds.ts';
 import { systemClock } from './lib/clock.ts';
+import { logDestination, loggerOptions } from './lib/log.ts';
 import { DEMO_CLERK_PHONE, seedDemo } from './admin/demo.ts';
 import { startOrderJobs } from './jobs/orderJobs.ts';
 import { startPaymentSweeper } from './jobs/paymentSweep.ts';
+import { startKeyPrune } from './jobs/keyPrune.ts';
 import { startWalCheckpoints } from './jobs/walCheckpoint.ts';
+import { startDailyBackups, type BackupLog } from './jobs/dailyBackup.ts';
+import { holdAsService } from './lib/dataFolderLock.ts';
 import { unsafeSettings } from './unsafeSettings.ts';
 import { CLOSING_MS, settledBy, stopAnswering, stopOnSignal, type Deadlines, type Log } from './stopping.ts';
 
@@ -24,11 +29,13 @@ export function openFor(config: Config): Database {
 }
 
 /** The scheduled work of this host; on PostgreSQL each round is done by one of the hosts sharing it. */
-function startJobs(config: Config, db: Database, payments: PaymentChannels, log: Log): Scheduled[] {
+function startJobs(config: Config, db: Database, payments: PaymentChannels, log: Log & BackupLog): Scheduled[] {
   return [
     startOrderJobs({ config, db, clock: systemClock }, log),
     startPaymentSweeper({ config, db, clock: systemClock, payments }, log),
+    startKeyPrune({ db, clock: systemClock }, log),
     ...(config.databaseUrl ? [] : [startWalCheckpoints(sqliteFile(config), log)]),
+    ...(config.backupDir ? [startDailyBackups({ config, clock: systemClock }, log)] : []),
   ];
 }
 
@@ -39,6 +46,7 @@ function banner(config: Config, unsafe: string[]): void {
     console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}` +
       `  (clerk ${DEMO_CLERK_PHONE}, same password, must change it at first sign-in)`);
   }
+  if (config.backupDir) console.log(`Daily backup from ${config.backupTime} into ${config.backupDir} (the last ${config.backupKeep} kept)`);
   for (const problem of unsafe) console.log(`WARNING: ${problem}`);
 }
 
@@ -57,7 +65,7 @@ async function answerRequests(config: Config, db: Database, payments: PaymentCha
   const revocations = listenForRevocations(db);
   await revocations.ready;
   const lifecycle = new Lifecycle();
-  const app = await buildApp({ payments, config, db, lifecycle });
+  const app = await buildApp({ payments, config, db, lifecycle, logger: { stream: logDestination() } });
   await app.listen({ port: config.port, host: config.host });
   const stop = async (deadlines: Deadlines) => {
     await stopAnswering(app, deadlines);
@@ -89,6 +97,7 @@ const WORKERS_CLOSING_MS = CLOSING_MS + 500;
  */
 export async function serve(config: Config): Promise<void> {
   if (cluster.isWorker) {
+    holdAsService(config.dataDir);
     const db = openFor(config);
     const answering = await answerRequests(config, db, paymentChannels(db, systemClock));
     const stopping = stopOnSignal({
@@ -107,6 +116,11 @@ export async function serve(config: Config): Promise<void> {
   if (config.production && unsafe.length > 0) {
     throw new Error(`Zentabo does not start with NODE_ENV=production while\n${unsafe.map((problem) => `  - ${problem}`).join('\n')}`);
   }
+  if (config.backupDir && config.databaseUrl) {
+    throw new Error('ZENTABO_BACKUP_DIR backs up a SQLite store; with DATABASE_URL back the database up with pg_dump (README, "Several hosts")');
+  }
+  // Held until the process ends: a restore refuses while any process of the service runs.
+  holdAsService(config.dataDir);
   const db = openFor(config);
   await migrateToLatest(db);
   if (config.demo) await seedDemo({ config, clock: systemClock, db });
@@ -128,7 +142,7 @@ export async function serve(config: Config): Promise<void> {
     return;
   }
 
-  const log = pino({ level: config.logLevel, redact: logRedactions });
+  const log = pino(loggerOptions(config.logLevel), logDestination());
   let stopping = false;
   const fork = () => new Promise<Worker>((resolve, reject) => {
     const worker = cluster.fork();
@@ -139,6 +153,12 @@ export async function serve(config: Config): Promise<void> {
   // A revocation in one worker reaches the sessions the others remember (on PostgreSQL each
   // worker hears the database's notices itself).
   cluster.on('message', (from, message) => {
+    // A worker's notice (new events of a store, a ticket to print) goes to the others, and to this process's own hearers.
+    if (isNoticeMessage(message)) {
+      hearLocally(message);
+      for (const worker of liveWorkers()) if (worker !== from && worker.isConnected()) worker.send(message);
+      return;
+    }
     if (!isForgetMessage(message)) return;
     // A worker that has gone (while the host stops) is passed over: sending to it would fail.
     for (const worker of liveWorkers()) if (worker !== from && worker.isConnected()) worker.send(message);

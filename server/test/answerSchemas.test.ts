@@ -7,7 +7,7 @@ import * as stores from '../src/modules/businessInfo/service.ts';
 import * as users from '../src/modules/businessUser/service.ts';
 import * as income from '../src/modules/income/service.ts';
 import * as messages from '../src/modules/messages/service.ts';
-import { pagePrinters, printOrder } from '../src/modules/printers/service.ts';
+import { pagePrinters } from '../src/modules/printers/service.ts';
 import { listAreas } from '../src/modules/areas/service.ts';
 import { pageTables, tableByMark } from '../src/modules/tables/service.ts';
 import { versionCheck } from '../src/modules/update/service.ts';
@@ -142,7 +142,10 @@ describe('answers serialised by their schemas', () => {
     // Printing again would make a reprint: the outcome is compared with what it must be.
     const order = await m.givenOrder(store);
     expect(await raw('/business/printerInfo/printOrder', owner.token, { orderId: order.id, voice: 0 }))
-      .toBe(plain({ printed: 2, failed: 0 }, '打印成功'));
+      .toBe(plain({
+        printed: 2, failed: 0,
+        printers: printers.list.map((p) => ({ printerId: p.id, printerName: p.printerName, ok: true, state: 'online', stateText: '在线' })),
+      }, '打印成功'));
   });
 
   it('keeps the areas, the tables with their open amounts, and the table of a mark', async () => {

@@ -27,11 +27,11 @@ const preflight = (origin: string, url = '/api/auth/getBusinessUserInfo') =>
   });
 
 describe('CORS for the phone shells', () => {
-  it.each(['https://localhost', 'capacitor://localhost'])('lets %s send the token in the header and read the answer', async (origin) => {
+  it.each(['https://localhost', 'capacitor://localhost'])('lets %s send the token and a write\'s key in the headers and read the answer', async (origin) => {
     const asked = await preflight(origin);
     expect(asked.statusCode).toBe(204);
     expect(asked.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(asked.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'content-type']);
+    expect(String(asked.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'content-type', 'idempotency-key', 'last-event-id']);
     expect(String(asked.headers['access-control-allow-methods'])).toContain('POST');
     expect(asked.headers['access-control-allow-credentials']).toBeUndefined();
 

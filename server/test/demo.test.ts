@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo, DEMO_CLERK_PHONE } from '../src/admin/demo.ts';
-import { allMenuIds } from '../src/modules/permissions.ts';
+import { allEntries } from '../src/modules/permissions.ts';
 import { digest, expectRefused, givenApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -85,7 +85,7 @@ describe('the demo', () => {
     const changed = await t.call('/business/businessUser/updateBUPassword',
       { oldPassword: digest(t.config.demoPassword), newPassword: digest('Changed2027x') }, clerk.data);
     expect(changed.success).toBe(true);
-    expect((await getPlace()).data).toMatchObject({ businessUserType: 2, roleList: [{ roleName: '店长' }], menuIds: [...allMenuIds].sort((a, b) => a - b) });
+    expect((await getPlace()).data).toMatchObject({ businessUserType: 2, roleList: [{ roleName: '店长' }], menuIds: [...allEntries].sort((a, b) => a - b) });
 
     // The first store's stations; a demo database from before them gets them at the next seed.
     const stations = async () => (await t.call(`/business/businessRole/listRoleByBusinessId/${first.id}`, undefined, owner.data)).data

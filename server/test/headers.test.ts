@@ -23,6 +23,7 @@ beforeAll(async () => {
   writeBuilt('assets/index-Bx7f3k2a.js', script);
   writeBuilt('assets/plain-C0ffee12.css', 'a{color:red}', false);
   writeBuilt('manifest.webmanifest', JSON.stringify({ name: 'Zentabo', icons: [] }));
+  writeBuilt('sw.js', `self.addEventListener('install', () => {});${'//'.repeat(200)}`);
   fs.mkdirSync(path.join(appDir, 'img/login'), { recursive: true });
   fs.writeFileSync(path.join(appDir, 'img/login/login.webp'), 'RIFF');
   t = await givenApp({ config: { appDir } });
@@ -112,6 +113,7 @@ describe('compressed and cached files', () => {
     ['the page', '/', 'no-cache'],
     ['the page by its name', '/index.html', 'no-cache'],
     ['the web manifest', '/manifest.webmanifest', 'no-cache'],
+    ['the service worker, which names the files of its release', '/sw.js', 'no-cache'],
     ['a picture of the app', '/img/login/login.webp', 'public, max-age=86400'],
     ['an uploaded file', '/files/2026/menu.png', 'public, max-age=86400'],
   ])('keep %s as long as it stays the same', async (_case, url, cacheControl) => {

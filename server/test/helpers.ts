@@ -13,11 +13,11 @@ import { TestClock } from '../src/lib/clock.ts';
 import { SandboxSms } from '../src/integrations/sms/sandbox.ts';
 import { addMember, addStore, addUser } from '../src/admin/accounts.ts';
 import { storeColumns } from '../src/modules/businessInfo/record.ts';
-import { allMenuIds, MENU } from '../src/modules/permissions.ts';
+import { allEntries, ENTRY } from '../src/modules/permissions.ts';
 import { setUpStation } from '../src/modules/roles/service.ts';
 
 /** What a clerk could do before stations: everything but the staff and the payment channel. */
-export const CLERK_ENTRIES = allMenuIds.filter((id) => id !== MENU.staff && id !== MENU.payChannel);
+export const CLERK_ENTRIES = allEntries.filter((id) => id !== ENTRY.staff && id !== ENTRY.payChannel);
 
 export interface Envelope<T = any> {
   code: number;
@@ -80,10 +80,12 @@ export interface GivenAppOptions {
   logger?: AppDeps['logger'];
   /** Runs on the built app before it is ready, e.g. to add a route of the test's own. */
   prepare?: (app: FastifyInstance) => void | Promise<void>;
+  /** A data folder of the test's own (a small file system), left in place at the close; by default a fresh one that goes with the app. */
+  dataDir?: string;
 }
 
 export async function givenApp(options: GivenAppOptions = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentabo-test-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zentabo-test-'));
   const { db, databaseUrl, drop } = await freshDatabase(dataDir);
   await migrateToLatest(db);
   const config: Config = {
@@ -171,7 +173,7 @@ export async function givenApp(options: GivenAppOptions = {}) {
     await app.close();
     await db.destroy();
     await drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
   return { app, db, clock, config, call, signIn, givenUser, givenStore, givenClerk, outbox, lastCode, close };

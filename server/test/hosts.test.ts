@@ -1,3 +1,4 @@
+import SwaggerParser from '@apidevtools/swagger-parser';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../src/db/connection.ts';
@@ -33,19 +34,51 @@ describe('readiness for a load balancer', () => {
 });
 
 describe('the API reference', () => {
-  it('describes every /api route from its schemas, and nothing else', async () => {
+  it('describes every /api route and the update check from their schemas, and nothing else', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/docs/api/json' });
     expect(res.statusCode).toBe(200);
     const doc = res.json();
     const paths = Object.keys(doc.paths);
-    expect(paths.every((p) => p.startsWith('/api/'))).toBe(true);
-    const apiRoutes = new Set(t.app.routeTable.filter((r) => r.url.startsWith('/api/')).map((r) => r.url.replace(/:(\w+)/g, '{$1}')));
-    expect(new Set(paths)).toEqual(apiRoutes);
+    const described = t.app.routeTable.filter((r) => r.url.startsWith('/api/') || r.url.startsWith('/update/'));
+    expect(new Set(paths)).toEqual(new Set(described.map((r) => r.url.replace(/:(\w+)/g, '{$1}'))));
+    expect(paths).toContain('/update/app/open/version/check');
     const signIn = doc.paths['/api/auth/businessLogin'].post;
     expect(Object.keys(signIn.requestBody.content['application/json'].schema.properties)).toEqual(['username', 'password']);
     expect(signIn.security).toEqual([]);
     expect(doc.paths['/api/order/orderInfo/getOrderById/{id}'].post.parameters[0]).toMatchObject({ in: 'path', name: 'id' });
     expect(doc.components.securitySchemes.token).toEqual({ type: 'apiKey', in: 'header', name: 'Authorization' });
+  });
+
+  it('is valid OpenAPI: every operation has a summary, a stable unique id, and the refusals it can meet', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/docs/api/json' })).json();
+    // The validator resolves the references in place: it gets a copy.
+    await expect(SwaggerParser.validate(structuredClone(doc))).resolves.toBeDefined();
+
+    const operations = Object.entries(doc.paths as Record<string, Record<string, { summary?: string; operationId?: string }>>)
+      .flatMap(([path, item]) => Object.entries(item).map(([method, op]) => ({ at: `${method} ${path}`, ...op })));
+    expect(operations.filter((op) => !op.summary?.trim() || !op.operationId).map((op) => op.at)).toEqual([]);
+    const ids = operations.map((op) => op.operationId);
+    expect(ids.length - new Set(ids).size).toBe(0);
+    expect(doc.paths['/api/order/orderInfo/getOrderById/{id}'].post.operationId).toBe('orderOrderInfoGetOrderById');
+    expect(doc.paths['/api/health'].get.operationId).toBe('healthGet');
+
+    const answers = (path: string) => Object.keys(doc.paths[path].post.responses);
+    expect.soft(answers('/api/order/orderInfo/changeOrderStatus')).toEqual(['200', '400', '401', '403', '404', '409', '413', '415']);
+    expect.soft(answers('/api/business/businessMenu/listTree')).toEqual(['200', '400', '401', '403', '413', '415']);
+    expect.soft(answers('/api/auth/businessLogin')).toEqual(['200', '400', '413', '415', '429']);
+    expect.soft(answers('/update/app/open/version/check')).toEqual(['200', '400', '413', '415']);
+    // The platforms' pushes answer in their own format.
+    expect.soft(answers('/api/delivery/eleme')).toEqual(['200']);
+    expect(doc.paths['/api/order/orderInfo/changeOrderStatus'].post.responses['409']).toEqual({ $ref: '#/components/responses/Conflict' });
+
+    // A refusal as the service sends it has the documented shape, and its example is a real one.
+    const refusal = await t.call('/order/orderInfo/changeOrderStatus', { id: 1, orderStatus: 1 });
+    const conflict = doc.components.responses.Conflict.content['application/json'];
+    expect(Object.keys(refusal)).toEqual(doc.components.schemas[conflict.schema.$ref.split('/').pop()].required);
+    expect(doc.components.responses.NotSignedIn.content['application/json'].example).toEqual(refusal);
+    // Numbers keep their finiteness rule, as an extension the validator accepts.
+    const paging = doc.paths['/api/business/businessInfo/page'].post.requestBody.content['application/json'].schema.properties.pageNum;
+    expect(paging).toMatchObject({ minimum: 1, 'x-finite': true });
   });
 
   it('is a page whose scripts and styles come from this service, under its security headers', async () => {

@@ -2,7 +2,6 @@ import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { sqlFragment } from '../src/db/connection.ts';
 import { keptAnswerBytes, keptKinds, limitKeptAnswers } from '../src/db/keptAnswers.ts';
 import { meituanOrderPush, meituanStatusPush, type SignedPush } from '../src/integrations/delivery/simulator.ts';
 import { expectRefused, givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
@@ -115,7 +114,10 @@ it('names, for every kept answer, the tables it is built from, and shows a chang
   const figures = async () => (await t.call('/statistic/bss/revenueStat', {
     businessId: shop.id, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`,
   }, owner.token)).data;
-  const atConsole = (text: string, ...values: unknown[]) => sqlFragment(text, values).execute(t.db);
+  const atConsole = (text: string, ...values: unknown[]) => {
+    const pieces = text.split('?');
+    return sql(Object.assign([...pieces], { raw: pieces }) as TemplateStringsArray, ...values).execute(t.db);
+  };
   const category = await givenCategory(t, shop.id, { name: '主食' });
   const noodles = await givenDish(t, shop.id, { name: '拉面', typeId: category });
   const menu = async () => (await t.call('/business/foodInfo/listFoodInfoVo', { businessId: shop.id }, owner.token)).data as FoodGroup[];
@@ -169,7 +171,7 @@ it('names, for every kept answer, the tables it is built from, and shows a chang
       delivery_order: [() => atConsole('update delivery_order set platform_status = ? where business_id = ?', '4', shop.id),
         async () => (await report('mulOrderStat')).mtOrderCount === 1],
     },
-    foodRank: {
+    dishRanking: {
       food_info: [() => atConsole('update food_info set food_name = ? where id = ?', '刀削面', noodles),
         async () => (await rank()).foodSaleNumVoList[0]?.foodName === '刀削面'],
       order_food: [() => atConsole('update order_food set food_num = ? where order_id = ?', 9, paidToday),

@@ -35,7 +35,7 @@ describe('numbers that are not numbers', () => {
   it('every number of every request is finite and bounded on both sides', () => {
     const loose = t.app.routeTable.flatMap((route) => (['body', 'params', 'querystring'] as const).flatMap((part) =>
       numbers(route.schema?.[part] as Schema | undefined).filter(([, s]) =>
-        s.finite !== true || typeof s.minimum !== 'number' || typeof s.maximum !== 'number')
+        s['x-finite'] !== true || typeof s.minimum !== 'number' || typeof s.maximum !== 'number')
         .map(([path]) => `${route.url} ${part}${path}`)));
     expect(loose).toEqual([]);
   });

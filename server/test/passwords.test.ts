@@ -177,7 +177,7 @@ describe('the log', () => {
         payload: `{"username":"${user.phone}","password":"${digest('Leaked0pass')}"`,
       });
 
-      expect(log).toContain('incoming request');
+      expect(log).toContain('"path":"/api/auth/businessLogin"');
       for (const secret of [user.token, other, fresh, code, digest(user.password), digest('Wrong0pass'),
         digest('NewPassw0rd'), digest('Third0pass'), digest('Leaked0pass')]) {
         expect(log).not.toContain(secret);

@@ -39,6 +39,9 @@ beforeAll(async () => {
   feie = await fakeCloud((body) => {
     const form = new URLSearchParams(body);
     if (form.get('sig') !== sha1(`feie-user${'feie-ukey'}${form.get('stime')}`)) return { ret: 1001, msg: '签名错误' };
+    if (form.get('apiname') === 'Open_queryPrinterStatus') {
+      return { ret: 0, msg: 'ok', data: form.get('sn') === offlineSn ? '离线。' : '在线，工作状态正常。' };
+    }
     if (form.get('sn') === offlineSn) return { ret: 1002, msg: '打印机不在线' };
     received.feie.push(form);
     return { ret: 0, msg: 'ok', data: `FEIE_${received.feie.length}` };
@@ -77,7 +80,7 @@ afterAll(async () => {
 it('sends each ticket to its brand\'s cloud, signed, in the brand\'s markup', async () => {
   const o = await m.givenOrder(store, { lines: [{ name: '宫保鸡丁', price: 3200, num: 2, areaId: areas.hot }] });
   const res = await t.call('/business/printerInfo/printAddOrder', { orderId: o.id, voice: 1 }, owner.token);
-  expect(res.data).toEqual({ printed: 2, failed: 0 });
+  expect(res).toMatchObject({ msg: '打印成功', data: { printed: 2, failed: 0 } });
 
   const counter = received.feie.at(-1)!;
   expect(counter.get('apiname')).toBe('Open_printMsg');
@@ -93,13 +96,18 @@ it('sends each ticket to its brand\'s cloud, signed, in the brand\'s markup', as
     .toEqual([{ print_id: `FEIE_${received.feie.length}`, status: 'sent' }, { print_id: `XP_${received.xpyun.length}`, status: 'sent' }]);
 });
 
-it('an offline printer is recorded as failed while the others print; when none prints, the caller is told', async () => {
+it('an offline printer is named with the state its cloud tells while the others print; when none prints, the call is refused', async () => {
   offlineSn = 'FE001';
   const o = await m.givenOrder(store, { lines: [{ name: '宫保鸡丁', price: 3200, areaId: areas.hot }] });
-  expect((await t.call('/business/printerInfo/printAddOrder', { orderId: o.id, voice: 0 }, owner.token)).data)
-    .toEqual({ printed: 1, failed: 1 });
+  const partly = await t.call('/business/printerInfo/printAddOrder', { orderId: o.id, voice: 0 }, owner.token);
+  expect(partly).toMatchObject({ success: true, msg: '打印失败：前台（离线）', data: { printed: 1, failed: 1 } });
+  expect(partly.data.printers.map((p: { printerName: string; ok: boolean; state: string }) => [p.printerName, p.ok, p.state]))
+    .toEqual([['前台', false, 'offline'], ['后厨', true, 'online']]);
+  const list = await t.call('/business/printerInfo/page', { businessId: store.id }, owner.token);
+  expect(list.data.list.map((p: { printerName: string; printerStateText: string }) => [p.printerName, p.printerStateText]))
+    .toEqual([['前台', '离线'], ['后厨', '在线']]);
   // The kitchen has nothing to print for an order without its dishes; only the offline counter is left.
   const drinks = await m.givenOrder(store, { lines: [{ name: '柠檬茶', price: 1500, areaId: null }] });
-  expectRefused(await t.call('/business/printerInfo/printOrder', { orderId: drinks.id, voice: 0 }, owner.token), { msg: '打印失败，请检查打印机' });
+  expectRefused(await t.call('/business/printerInfo/printOrder', { orderId: drinks.id, voice: 0 }, owner.token), { msg: '打印失败：前台（离线）' });
   offlineSn = '';
 });

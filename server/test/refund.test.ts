@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowText } from '../src/context.ts';
 import { payFromBalance, topUp } from '../src/modules/members/service.ts';
+import { ENTRY } from '../src/modules/permissions.ts';
 import { expectRefused, givenApp, HOUR, newPhone, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 
@@ -20,8 +21,8 @@ afterAll(() => t.close());
 
 type Paid = Awaited<ReturnType<typeof m.givenPaidOrder>>;
 
-function refundWhole(o: Paid, refund = o.actualPrice) {
-  return t.call('/pay/gdkvPay/kvRefund', { gdkvOrderRefDto: { orderId: o.id }, orderNo: o.outTradeNo, refund }, owner.token);
+function refundWhole(o: Paid, refund = o.actualPrice, token = owner.token) {
+  return t.call('/pay/gdkvPay/kvRefund', { gdkvOrderRefDto: { orderId: o.id }, orderNo: o.outTradeNo, refund }, token);
 }
 
 function refundLines(o: Paid, pockets: { phone: string; lines: [foodId: number, index: number][] }[], refund: number) {
@@ -86,6 +87,49 @@ describe('a whole refund', () => {
     expectRefused(await refundWhole(o), { msg: '退款失败，请稍后再试' });
     expect(await m.order(o.id)).toMatchObject({ order_status: 1, refund_price: 0 });
     expect((await m.lines(o.id)).map((l) => l.is_ref)).toEqual([0]);
+  });
+});
+
+describe('the status the refund screens ask for', () => {
+  const NO_PERMISSION = '您没有操作权限';
+  const move = (id: number, orderStatus: number, token: string) =>
+    t.call('/order/orderInfo/changeOrderStatus', { id, orderStatus }, token);
+
+  it('is a station\'s with 订单退款 but not the front desk: a paid order refunded whole, an unpaid one cancelled', async () => {
+    const clerk = await t.givenClerk(store, { menuIds: [ENTRY.refunds] });
+    const paid = await m.givenPaidOrder(store, owner.token);
+    expect((await refundWhole(paid, paid.actualPrice, clerk.token)).success).toBe(true);
+    expect(await move(paid.id, 5, clerk.token)).toMatchObject({ success: true });
+    expect((await m.order(paid.id)).order_status).toBe(5);
+
+    const unpaid = await m.givenOrder(store);
+    expect(await move(unpaid.id, 4, clerk.token)).toMatchObject({ success: true });
+    expect((await m.order(unpaid.id)).order_status).toBe(4);
+
+    // The front desk's own work stays the front desk's.
+    const preparing = await m.givenOrder(store, { status: 1 });
+    expectRefused(await t.call('/order/orderInfo/updateOrderStage', { id: preparing.id, orderStage: 1 }, clerk.token), { msg: NO_PERMISSION });
+  });
+
+  it.each<[held: number[], from: number, to: number, answer: true | string]>([
+    // Every move that does not end a refund is the front desk's.
+    [[ENTRY.refunds], 0, 6, NO_PERMISSION],
+    [[ENTRY.refunds], 6, 4, NO_PERMISSION],
+    [[ENTRY.refunds], 1, 4, NO_PERMISSION],
+    // Admitted, but the money has not gone back.
+    [[ENTRY.refunds], 1, 5, '订单尚未退款'],
+    [[ENTRY.refunds], 4, 4, true],
+    [[ENTRY.checkout, ENTRY.printing], 0, 4, NO_PERMISSION],
+    [[ENTRY.checkout, ENTRY.printing], 5, 5, NO_PERMISSION],
+    [[ENTRY.orders], 6, 4, true],
+    [[ENTRY.orders], 5, 5, true],
+  ])('a station holding %o asking to move an order from %i to %i: %s', async (held, from, to, answer) => {
+    const clerk = await t.givenClerk(store, { menuIds: held });
+    const o = await m.givenOrder(store, { status: from });
+    const res = await move(o.id, to, clerk.token);
+    if (answer === true) expect(res.success).toBe(true);
+    else expectRefused(res, { msg: answer });
+    expect((await m.order(o.id)).order_status).toBe(answer === true ? to : from);
   });
 });
 

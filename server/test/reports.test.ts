@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   elemeOrderPush, elemeStatusPush, meituanOrderPush, meituanStatusPush, type SignedPush,
 } from '../src/integrations/delivery/simulator.ts';
-import { allMenuIds, MENU } from '../src/modules/permissions.ts';
+import { allEntries, ENTRY } from '../src/modules/permissions.ts';
 import { expectRefused, givenApp, MINUTE, type TestApp, type TestUser } from './helpers.ts';
 import { code, moneyBuilders, sweeperOnly } from './moneyHelpers.ts';
 import { givenCategory, givenDish, orderBody, placeOrder, setOrder } from './orderFixtures.ts';
@@ -227,8 +227,8 @@ describe('one day of every kind of business', () => {
 
 describe('what a clerk reads of the figures', () => {
   it('refuses the day\'s turnover, fees and net to any clerk, and the books\' totals to a station without the account book', async () => {
-    const manager = await t.givenClerk(store, { menuIds: allMenuIds });
-    const waiter = await t.givenClerk(store, { menuIds: [MENU.scanCode, MENU.orders] });
+    const manager = await t.givenClerk(store, { menuIds: allEntries });
+    const waiter = await t.givenClerk(store, { menuIds: [ENTRY.scanCode, ENTRY.orders] });
     const revenue = ['/statistic/bss/revenueStat', { businessId: store.id, startTime: today.orderStartTime, endTime: today.orderEndTime }] as const;
     const books = ['/business/incomeExpendInfo/incomeExpendCount', { businessId: store.id, ieStartTime: today.orderStartTime, ieEndTime: today.orderEndTime }] as const;
     for (const [[path, body], clerk] of [[revenue, manager], [revenue, waiter], [books, waiter]] as const) {
@@ -239,7 +239,7 @@ describe('what a clerk reads of the figures', () => {
   });
 
   it('answers a station with the reports the overview\'s counts without its money, and the channels and the ranking as the owner reads them', async () => {
-    const reporter = await t.givenClerk(store, { menuIds: [MENU.reports] });
+    const reporter = await t.givenClerk(store, { menuIds: [ENTRY.reports] });
     const asClerk = async (name: string, body: Record<string, unknown> = today) =>
       (await t.call(`/statistic/bss/${name}`, { businessId: store.id, ...body }, reporter.token)).data;
     // The clerk asks first: the owner's answer, kept for the store, must come back whole after it.

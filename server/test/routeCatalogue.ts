@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { digest } from './helpers.ts';
-import { MENU } from '../src/modules/permissions.ts';
+import { ENTRY } from '../src/modules/permissions.ts';
 import { code, SANDBOX_CHANNEL } from './moneyHelpers.ts';
 import type { Owned, Tenant } from './tenants.ts';
 
@@ -15,8 +15,11 @@ import type { Owned, Tenant } from './tenants.ts';
  * own data. `with` adds what the owner's own call needs to go through (an amount, a code, a period).
  */
 export interface RouteEntry {
-  /** Answers without a token (its own rules guard it), or is a delivery platform's push (signed, its own format). */
-  access?: 'public' | 'platformPush';
+  /**
+   * Answers without a token (its own rules guard it), is a delivery platform's push (signed, its
+   * own format), or is the store's stream, which stays open (its own tests cover it: live.test.ts).
+   */
+  access?: 'public' | 'platformPush' | 'stream';
   owner?: Record<string, Owned>;
   with?: (tenant: Tenant) => Record<string, unknown>;
   /** Values for the fuzzer that leave the data as they found it, so each of its cases meets the same state. */
@@ -88,7 +91,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessRole/listRoleByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessRole/listMenuIdByRoleId/:id': { owner: { 'params.id': 'role' } },
   'POST /api/business/businessRole/save': {
-    owner: { id: 'role', businessId: 'store' }, with: () => ({ roleName: '改过的岗位', menuIds: [MENU.orders, MENU.printing] }),
+    owner: { id: 'role', businessId: 'store' }, with: () => ({ roleName: '改过的岗位', menuIds: [ENTRY.orders, ENTRY.printing] }),
   },
 
   'POST /api/order/orderInfo/save': {
@@ -197,6 +200,7 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     owner: { businessTableId: 'table' }, with: () => ({ message: '{"type":"food","ls":[]}', seq: 1 }),
   },
   'POST /api/communication/messageInfo/getFoodMessage': { owner: { businessTableId: 'table' } },
+  'POST /api/live/stream': { access: 'stream', owner: { businessId: 'store' } },
 
   'POST /api/business/businessDiscount/listByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessDiscount/save': {

@@ -177,7 +177,7 @@ function arrivalProblem(sent: unknown, arrived: unknown): string | null {
 }
 
 const fuzzed = Object.entries(routeCatalogue)
-  .filter(([key, entry]) => entry.access !== 'platformPush' && /^[A-Z|]*POST /.test(key) && !key.includes(' /api/delivery/'))
+  .filter(([key, entry]) => entry.access !== 'platformPush' && entry.access !== 'stream' && /^[A-Z|]*POST /.test(key) && !key.includes(' /api/delivery/'))
   .map(([key]) => key);
 
 it.each(fuzzed.map((key, index) => [key, index] as const))('%s answers the envelope to everything', async (key, index) => {

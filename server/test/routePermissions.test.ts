@@ -1,14 +1,14 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { allMenuIds, ANY_STAFF, exportSources, OWNER_ONLY, permissionOf, routePermissions } from '../src/modules/permissions.ts';
+import { allEntries, ANY_STAFF, exportSources, OWNER_ONLY, permissionOf, routePermissions, type Permission } from '../src/modules/permissions.ts';
 import { givenApp, type TestApp } from './helpers.ts';
 import { routeCatalogue, routeKey } from './routeCatalogue.ts';
 import { catalogueCall, sendCall } from './routeCalls.ts';
 import { freshToken, givenTenant, tenantConfig, type Tenant } from './tenants.ts';
 
 // Every signed-in function of the route table, called by the store's owner, by a clerk whose
-// station holds exactly the function's entry, by a clerk whose station holds every entry but
-// that one, and by a stranger: the service, not the app, decides who may. An owner-only function
+// station holds exactly the function's entry (each of them, for a function serving several), by
+// a clerk whose station holds every entry but that one (those), and by a stranger: the service, not the app, decides who may. An owner-only function
 // is refused to a clerk whose station holds every entry.
 
 const NO_PERMISSION = '您没有操作权限';
@@ -26,8 +26,8 @@ it('gives every signed-in route an entry of the menu tree, and no entry to a pat
   expect(signedIn.filter((url) => permissionOf(url) === undefined), 'a route missing from routePermissions is refused to everyone').toEqual([]);
   const urls = new Set(t.app.routeTable.map((r) => r.url));
   expect(Object.keys(routePermissions).filter((url) => !urls.has(url))).toEqual([]);
-  const entries: unknown[] = allMenuIds;
-  expect(Object.values(routePermissions).filter((p) => p !== ANY_STAFF && p !== OWNER_ONLY && !entries.includes(p))).toEqual([]);
+  const entries: unknown[] = allEntries;
+  expect(Object.values(routePermissions).flatMap(entriesOf).filter((p) => !entries.includes(p))).toEqual([]);
 });
 
 it('holds every export to the entry of the screen calls whose figures it answers, never to a looser one', () => {
@@ -41,6 +41,12 @@ it('holds every export to the entry of the screen calls whose figures it answers
     }
   }
 });
+
+/** The entries of the menu tree a permission names (none for a member's or the owner's function). */
+function entriesOf(permission: Permission): readonly number[] {
+  if (permission === ANY_STAFF || permission === OWNER_ONLY) return [];
+  return typeof permission === 'object' ? permission : [permission];
+}
 
 /** A clerk of the tenant's store, working in it, with a station holding `menuIds`; the tenant as this clerk sees it. */
 async function clerkOf(tenant: Tenant, menuIds: number[]): Promise<Tenant> {
@@ -67,8 +73,9 @@ it.each(signedIn)('%s: the owner, a clerk by the station, a stranger', async (ke
     return { ...(answer.json as { success: boolean; msg: string }), call: JSON.stringify(call) };
   };
 
+  const entries = entriesOf(permission);
   if (permission !== ANY_STAFF) {
-    const without = await callAs(await clerkOf(tenant, allMenuIds.filter((id) => id !== permission)));
+    const without = await callAs(await clerkOf(tenant, allEntries.filter((id) => !(entries as unknown[]).includes(id))));
     expect(without, `a station without entry ${String(permission)}: ${without.call}`).toMatchObject({ success: false, msg: NO_PERMISSION });
   }
 
@@ -77,9 +84,10 @@ it.each(signedIn)('%s: the owner, a clerk by the station, a stranger', async (ke
   expect(outsider.msg, outsider.call).not.toBe(NO_PERMISSION);
   if (Object.keys(entry.owner ?? {}).length > 0) expect(outsider.success, `${outsider.call}: ${outsider.msg}`).toBe(false);
 
-  if (permission !== OWNER_ONLY) {
-    const holder = await callAs(await clerkOf(tenant, permission === ANY_STAFF ? [] : [permission]));
-    expect(holder.msg, `a station with entry ${String(permission)}: ${holder.call}`).not.toBe(NO_PERMISSION);
+  // A function serving several entries is listed with a call that each of them admits.
+  for (const held of permission === OWNER_ONLY ? [] : permission === ANY_STAFF ? [[]] : entries.map((e) => [e])) {
+    const holder = await callAs(await clerkOf(tenant, held));
+    expect(holder.msg, `a station with entry ${String(held)}: ${holder.call}`).not.toBe(NO_PERMISSION);
   }
 
   const owner = await callAs(tenant);

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openDatabase, readAll, type Database } from '../src/db/connection.ts';
+import { allRows, oneRow, openDatabase, type Database } from '../src/db/connection.ts';
 import { foldWriteAheadLog } from '../src/jobs/walCheckpoint.ts';
 
 // The quick reads run on their own connection and share a snapshot for the event loop's turn;
@@ -24,7 +24,8 @@ afterAll(async () => {
 });
 
 // Through Kysely's one connection, a read would wait for the transaction the second test holds open.
-const quickBodies = async () => (await readAll<{ body: string }>(db, 'select body from note order by id', [])).map((r) => r.body);
+const bodies = allRows(() => sql<{ body: string }>`select body from note order by id`);
+const quickBodies = async () => (await bodies(db)).map((r) => r.body);
 // The schema does not know the test's table; the writes go through Kysely's connection as the service's do.
 const insert = (body: string) => sql`insert into note (body) values (${body})`.execute(db);
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
@@ -81,4 +82,31 @@ test('a write-ahead log that outgrew its limit is emptied once the readers let g
   expect(walSize()).toBe(0);
   expect(foldWriteAheadLog(file, 64 * 1024, 20)).toBe(false);
   expect((await quickBodies()).length).toBe(204);
+});
+
+// A read is compiled once per shape of its values: each list length, each value left out, has a
+// query of its own, and a call never runs another call's values.
+const notes = (db: object) => db as Kysely<{ note: { id: number; body: string } }>;
+const notesAmong = allRows((db, ids: readonly number[], body?: string) => {
+  let q = notes(db).selectFrom('note').select(['id', 'body']).where('id', 'in', ids);
+  if (body !== undefined) q = q.where('body', '=', body);
+  return q.orderBy('id');
+});
+
+test('a read runs each call with its own values, whatever the shape, on the quick path and in a transaction alike', async () => {
+  const calls: [readonly number[], string?][] = [[[1]], [[1, 2, 3]], [[2, 3], 'pending'], [[1, 2, 3], 'first'], [[3, 2]]];
+  const quick = [];
+  for (const [ids, body] of calls) quick.push(await notesAmong(db, ids, body));
+  expect(quick.map((rows) => rows.map((r) => r.body))).toEqual([['first'], ['first', 'second', 'pending'], ['pending'], ['first'], ['second', 'pending']]);
+  const inTransaction = await db.transaction().execute(async (trx) => {
+    const rows = [];
+    for (const [ids, body] of calls) rows.push(await notesAmong(trx, ids, body));
+    return rows;
+  });
+  expect(inTransaction).toEqual(quick);
+});
+
+test('a read whose query looks at a value of the call is refused when it is built', async () => {
+  const looking = oneRow((db, id: number) => notes(db).selectFrom('note').select('body').where('id', '=', Number(id) + 1));
+  await expect(looking(db, 1)).rejects.toThrow(/not look at them/);
 });

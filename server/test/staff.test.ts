@@ -10,8 +10,8 @@ import { registerAuth } from '../src/http/auth.ts';
 import { ok } from '../src/http/envelope.ts';
 import { registerErrorHandling } from '../src/http/errorHandler.ts';
 import { passwordValidator } from '../src/lib/passwordRule.ts';
-import { findSession } from '../src/modules/auth/repository.ts';
-import { allMenuIds, MENU } from '../src/modules/permissions.ts';
+import { findSession } from '../src/modules/auth/service.ts';
+import { allEntries, ENTRY } from '../src/modules/permissions.ts';
 import { digest, expectRefused, freshDatabase, givenApp, newPhone, type TestApp, type TestUser } from './helpers.ts';
 
 const NO_PERMISSION = '您没有操作权限';
@@ -45,16 +45,16 @@ describe('stations', () => {
     const tree = (await t.call('/business/businessMenu/listTree', undefined, owner.token)).data;
     expect(tree.map((n: { id: number; title: string }) => [n.id, n.title])).toEqual([[1, '门店管理'], [2, '前台操作']]);
     expect(tree[0].children).toHaveLength(17);
-    expect(tree[0].children[4]).toEqual({ id: MENU.staff, title: '店员管理', checked: false, children: [] });
-    expect(tree.flatMap((n: { id: number; children: { id: number }[] }) => [n.id, ...n.children.map((c) => c.id)])).toEqual(allMenuIds);
+    expect(tree[0].children[4]).toEqual({ id: ENTRY.staff, title: '店员管理', checked: false, children: [] });
+    expect(tree.flatMap((n: { id: number; children: { id: number }[] }) => [n.id, ...n.children.map((c) => c.id)])).toEqual(allEntries);
   });
 
   it('keeps a trimmed name and the ticked entries once each, and replaces them on the next save', async () => {
     const { owner, store } = await givenShop();
-    const added = await saveStation(owner.token, { businessId: store.id, roleName: '  收银员 ', menuIds: [MENU.orders, MENU.checkout, MENU.orders, 2] });
+    const added = await saveStation(owner.token, { businessId: store.id, roleName: '  收银员 ', menuIds: [ENTRY.orders, ENTRY.checkout, ENTRY.orders, 2] });
     expect(added).toMatchObject({ success: true, msg: '添加成功' });
     const menus = () => t.call(`/business/businessRole/listMenuIdByRoleId/${added.data}`, undefined, owner.token);
-    expect((await menus()).data).toEqual([2, MENU.checkout, MENU.orders]);
+    expect((await menus()).data).toEqual([2, ENTRY.checkout, ENTRY.orders]);
     expect((await t.call(`/business/businessRole/listRoleByBusinessId/${store.id}`, undefined, owner.token)).data)
       .toEqual([{ id: added.data, roleName: '收银员', businessId: store.id }]);
 
@@ -68,11 +68,11 @@ describe('stations', () => {
     const other = await givenShop();
     const theirs = (await saveStation(other.owner.token, { businessId: other.store.id, roleName: '厨师', menuIds: [] })).data;
     await saveStation(owner.token, { businessId: store.id, roleName: '服务员', menuIds: [] });
-    const manager = await t.givenClerk(store, { menuIds: allMenuIds });
+    const manager = await t.givenClerk(store, { menuIds: allEntries });
     const cases: [Record<string, unknown>, string, string?][] = [
       [{ roleName: '   ', menuIds: [] }, '请输入岗位名称！'],
-      [{ roleName: '服务员', menuIds: [MENU.orders] }, '岗位名称已存在，请换一个名称'],
-      [{ roleName: '新岗位', menuIds: [MENU.orders, 999] }, '所选权限不存在，请刷新后重试'],
+      [{ roleName: '服务员', menuIds: [ENTRY.orders] }, '岗位名称已存在，请换一个名称'],
+      [{ roleName: '新岗位', menuIds: [ENTRY.orders, 999] }, '所选权限不存在，请刷新后重试'],
       [{ id: theirs, roleName: '新岗位', menuIds: [] }, '岗位不存在'],
       [{ roleName: '新岗位', menuIds: [] }, NO_PERMISSION, manager.token],
     ];
@@ -88,7 +88,7 @@ describe('stations', () => {
 describe('a new clerk', () => {
   it('gets a one-time password by text, signs in with it, must change it first, then works with the station', async () => {
     const { owner, store } = await givenShop();
-    const station = (await saveStation(owner.token, { businessId: store.id, roleName: '服务员', menuIds: [MENU.scanCode, MENU.orders] })).data;
+    const station = (await saveStation(owner.token, { businessId: store.id, roleName: '服务员', menuIds: [ENTRY.scanCode, ENTRY.orders] })).data;
     const phone = newPhone();
     const saved = await saveClerk(owner.token, { businessId: store.id, phone, roleList: [{ id: station, roleName: '服务员' }] });
     expect(saved).toMatchObject({ success: true, msg: '添加成功' });
@@ -108,20 +108,20 @@ describe('a new clerk', () => {
       { oldPassword: digest(password), newPassword: digest('MyOwn2027pass') }, token)).success).toBe(true);
     expect((await placeOf(token, store.id, saved.data)).data).toEqual({
       id: saved.data, businessId: store.id, businessUserId: saved.data, businessUserType: 2, phone, realName: '小王', headImgUrl: AVATAR,
-      roleList: [{ id: station, roleName: '服务员', businessId: store.id }], menuIds: [MENU.scanCode, MENU.orders],
+      roleList: [{ id: station, roleName: '服务员', businessId: store.id }], menuIds: [ENTRY.scanCode, ENTRY.orders],
     });
     expectRefused(await t.call('/business/businessInfo/save', { id: store.id, businessNotice: '改公告' }, token), { msg: NO_PERMISSION });
   });
 
   it('of an existing account joins the store with the password it has; staff already are refused', async () => {
     const { owner, store } = await givenShop();
-    const station = (await saveStation(owner.token, { businessId: store.id, roleName: '收银员', menuIds: [MENU.checkout] })).data;
+    const station = (await saveStation(owner.token, { businessId: store.id, roleName: '收银员', menuIds: [ENTRY.checkout] })).data;
     const known = await t.givenUser({ name: '老李' });
     const body = { businessId: store.id, phone: known.phone, roleList: [{ id: station }] };
     expect((await saveClerk(owner.token, body)).data).toBe(known.id);
     expect((await t.outbox(known.phone)).join('')).not.toContain('密码');
     expect((await t.signIn(known.phone, known.password)).success).toBe(true);
-    expect((await placeOf(known.token, store.id, known.id)).data).toMatchObject({ businessUserType: 2, realName: '老李', menuIds: [MENU.checkout] });
+    expect((await placeOf(known.token, store.id, known.id)).data).toMatchObject({ businessUserType: 2, realName: '老李', menuIds: [ENTRY.checkout] });
     expectRefused(await saveClerk(owner.token, body), { msg: '该手机号已是本店职员' });
     expectRefused(await saveClerk(owner.token, { ...body, phone: owner.phone }), { msg: '该手机号已是本店职员' });
   });
@@ -131,7 +131,7 @@ describe('a new clerk', () => {
     const other = await givenShop();
     const station = (await saveStation(owner.token, { businessId: store.id, roleName: '服务员', menuIds: [] })).data;
     const theirs = (await saveStation(other.owner.token, { businessId: other.store.id, roleName: '服务员', menuIds: [] })).data;
-    const manager = await t.givenClerk(store, { menuIds: allMenuIds });
+    const manager = await t.givenClerk(store, { menuIds: allEntries });
     const cases: [Record<string, unknown>, string, TestUser?][] = [
       [{ roleList: [] }, '请选择岗位！'],
       [{ roleList: [{ id: theirs }] }, '请选择岗位！'],
@@ -154,9 +154,9 @@ describe('saving a clerk', () => {
     const shop = await givenShop();
     const station = async (roleName: string, menuIds: number[]) =>
       (await saveStation(shop.owner.token, { businessId: shop.store.id, roleName, menuIds })).data as number;
-    const waiter = await station('服务员', [MENU.orders]);
-    const cashier = await station('收银员', [MENU.checkout, MENU.refunds]);
-    const clerk = await t.givenClerk(shop.store, { menuIds: [MENU.staff] });
+    const waiter = await station('服务员', [ENTRY.orders]);
+    const cashier = await station('收银员', [ENTRY.checkout, ENTRY.refunds]);
+    const clerk = await t.givenClerk(shop.store, { menuIds: [ENTRY.staff] });
     const colleague = await t.givenClerk(shop.store);
     return { ...shop, waiter, cashier, clerk, colleague };
   }
@@ -169,13 +169,13 @@ describe('saving a clerk', () => {
     expect((await edit(cashier, { realName: '王收银', headImgUrl: '/2027/01/new.png', businessUserType: 1 })).success).toBe(true);
     expect((await placeOf(owner.token, store.id, colleague.id)).data).toMatchObject({
       businessUserType: 2, realName: '王收银', headImgUrl: '/2027/01/new.png',
-      roleList: [{ id: cashier, roleName: '收银员' }], menuIds: [MENU.checkout, MENU.refunds],
+      roleList: [{ id: cashier, roleName: '收银员' }], menuIds: [ENTRY.checkout, ENTRY.refunds],
     });
     expectRefused(await edit(cashier, { phone: newPhone() }), { msg: '手机号是登录账号，不能修改' });
 
     // The owner's own record: still the owner, with every entry and no station.
     expect((await saveClerk(owner.token, { id: owner.id, businessId: store.id, phone: owner.phone, realName: '林店主', roleList: [] })).success).toBe(true);
-    expect((await placeOf(owner.token, store.id, owner.id)).data).toMatchObject({ businessUserType: 1, realName: '林店主', roleList: [], menuIds: allMenuIds });
+    expect((await placeOf(owner.token, store.id, owner.id)).data).toMatchObject({ businessUserType: 1, realName: '林店主', roleList: [], menuIds: allEntries });
   });
 
   it('lets a clerk save only their own name and avatar', async () => {
@@ -185,7 +185,7 @@ describe('saving a clerk', () => {
     expectRefused(await saveClerk(clerk.token, { ...own, roleList: [{ id: cashier }] }), { msg: NO_PERMISSION });
     expectRefused(await saveClerk(clerk.token, { ...own, id: colleague.id, phone: colleague.phone }), { msg: NO_PERMISSION });
     expect((await placeOf(clerk.token, store.id, clerk.id)).data).toMatchObject({
-      businessUserType: 2, realName: '自己改的', roleList: [{ id: clerk.roleId }], menuIds: [MENU.staff],
+      businessUserType: 2, realName: '自己改的', roleList: [{ id: clerk.roleId }], menuIds: [ENTRY.staff],
     });
   });
 
@@ -220,7 +220,7 @@ describe('deleting a clerk', () => {
 
   it('refuses the owner, a clerk of no store of the owner\'s, and a clerk asking', async () => {
     const { owner, store } = await givenShop();
-    const manager = await t.givenClerk(store, { menuIds: allMenuIds });
+    const manager = await t.givenClerk(store, { menuIds: allEntries });
     await t.call('/business/businessUser/saveLastLogin', { businessId: store.id }, manager.token);
     const stranger = await t.givenClerk(await t.givenStore(await t.givenUser()));
     expectRefused(await t.call(`/business/businessUser/del/${owner.id}`, undefined, owner.token), { msg: '不能删除店主' });
@@ -270,7 +270,7 @@ it('gives the clerks of a store from before stations a station "店员" with all
       { business_id: staffed.id, business_user_id: ids[2], role_id: roles[0]!.id },
     ]);
     const held = (await db.selectFrom('business_role_menu').select('menu_id').where('role_id', '=', roles[0]!.id).orderBy('menu_id').execute()).map((r) => r.menu_id);
-    expect(held).toEqual(allMenuIds.filter((id) => id !== MENU.staff && id !== MENU.payChannel).sort((a, b) => a - b));
+    expect(held).toEqual(allEntries.filter((id) => id !== ENTRY.staff && id !== ENTRY.payChannel).sort((a, b) => a - b));
   } finally {
     await db.destroy();
     await drop();

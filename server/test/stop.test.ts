@@ -158,6 +158,8 @@ async function startHost(drainSeconds: number, graceSeconds: number): Promise<Ho
     ...process.env, NODE_ENV: '', PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir,
     ZENTABO_APP_DIR: path.join(dataDir, 'no-app'), ZENTABO_WORKERS: '2', ZENTABO_DEMO: '0',
     ZENTABO_DRAIN_SECONDS: String(drainSeconds), ZENTABO_SHUTDOWN_GRACE_SECONDS: String(graceSeconds),
+    // A call's start is logged at debug: how the tests see that their requests reached a worker.
+    LOG_LEVEL: 'debug',
   };
   delete env.DATABASE_URL;
   const primary = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], { cwd: serverDir, env, detached: true });

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.ts';
 import type { DB } from '../src/db/schema.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 import { moneyBuilders, SANDBOX_CHANNEL } from './moneyHelpers.ts';
-import { allMenuIds } from '../src/modules/permissions.ts';
+import { allEntries } from '../src/modules/permissions.ts';
 
 let t: TestApp;
 let m: ReturnType<typeof moneyBuilders>;
@@ -143,7 +143,7 @@ describe('businessIncome', () => {
     expectRefused(await summary(owner.token, { ieStartTime: '2026-12-31 00:00:00', ieEndTime: '2026-12-01 00:00:00' }),
       { code: 400, msg: '开始时间不能晚于结束时间' });
     // The turnover is the owner's: a station holding every entry, the summary's too, shows a clerk none of it.
-    const clerk = await t.givenClerk(stores[1]!, { menuIds: allMenuIds });
+    const clerk = await t.givenClerk(stores[1]!, { menuIds: allEntries });
     expectRefused(await summary(clerk.token), { code: 403, msg: '您没有操作权限' });
     expectRefused(await t.call('/statistic/bis/businessIncome', { ...december, businessUserId: clerk.id }, owner.token), { code: 403 });
   });

@@ -1,20 +1,26 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FOOD_MESSAGE_MAX_BYTES } from '../src/modules/tableCart/record.ts';
+import { FOOD_MESSAGE_MAX_BYTES } from '../src/modules/communication/record.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
+import { moneyBuilders } from './moneyHelpers.ts';
 import { givenCategory, givenDish, givenTable, orderBody, placeOrder, setOrder } from './orderFixtures.ts';
 
 let t: TestApp;
 let owner: TestUser;
 let store: { id: number };
+/** Dishes of the store, for the carts' lines (a line of a dish the store has not is marked as gone). */
+const dishes: number[] = [];
 beforeAll(async () => {
   t = await givenApp();
   owner = await t.givenUser();
   store = await t.givenStore(owner);
+  for (const name of ['甲', '乙', '丙']) dishes.push(await givenDish(t, store.id, { name }));
 });
 afterAll(() => t.close());
 
-const cart = (...names: string[]) => JSON.stringify({ type: 'food', ls: [{ phone: 'admin', ls: names.map((foodName, i) => ({ id: i + 1, foodName, count: 1 })) }] });
+const cartOf = (ids: number[], ...names: string[]) =>
+  JSON.stringify({ type: 'food', ls: [{ phone: 'admin', ls: names.map((foodName, i) => ({ id: ids[i], foodName, count: 1 })) }] });
+const cart = (...names: string[]) => cartOf(dishes, ...names);
 const publish = (businessTableId: number, message: string, seq?: number, token = owner.token) =>
   t.call('/communication/messageInfo/sendFoodMessage', { businessTableId, message, ...(seq === undefined ? {} : { seq }) }, token);
 const kept = async (businessTableId: number, token = owner.token) =>
@@ -26,11 +32,11 @@ const newTable = async () => (await givenTable(t, store.id, `T${++tableSeq}`)).i
 describe("a table's kept cart", () => {
   it('is empty until published, then holds the whole message as sent', async () => {
     const table = await newTable();
-    expect(await kept(table)).toEqual({ businessTableId: table, message: '', seq: 0, updateTime: '' });
+    expect(await kept(table)).toEqual({ businessTableId: table, message: '', seq: 0, version: 0, updateTime: '' });
     const message = cart('宫保鸡丁', '酸辣汤');
     const res = await publish(table, message, 1_700_000_000_123);
     expect(res).toMatchObject({ success: true, data: null });
-    expect(await kept(table)).toEqual({ businessTableId: table, message, seq: 1_700_000_000_123, updateTime: '2026-12-23 10:00:00' });
+    expect(await kept(table)).toEqual({ businessTableId: table, message, seq: 1_700_000_000_123, version: 1, updateTime: '2026-12-23 10:00:00' });
   });
 
   it('is never replaced by an older publish; an equal one replaces it', async () => {
@@ -98,13 +104,72 @@ describe("a table's kept cart", () => {
     const stranger = await t.givenUser();
     const strangersStore = await t.givenStore(stranger);
     const theirs = (await givenTable(t, strangersStore.id, '9')).id;
-    await publish(theirs, cart('别人的'), 1, stranger.token);
+    const theirCart = cartOf([await givenDish(t, strangersStore.id)], '别人的');
+    await publish(theirs, theirCart, 1, stranger.token);
     const unknown = theirs + 1000;
     for (const table of [theirs, unknown]) {
       expectRefused(await publish(table, cart('我的'), 2), { code: 404, msg: '桌台不存在' });
       expectRefused(await t.call('/communication/messageInfo/getFoodMessage', { businessTableId: table }, owner.token), { code: 404, msg: '桌台不存在' });
     }
-    expect(await kept(theirs, stranger.token)).toMatchObject({ message: cart('别人的'), seq: 1 });
+    expect(await kept(theirs, stranger.token)).toMatchObject({ message: theirCart, seq: 1 });
+  });
+});
+
+describe('one cart for the phones of a table', () => {
+  const line = (i: number, extra: Record<string, unknown> = {}) => ({ id: dishes[i]!, foodName: ['甲', '乙', '丙'][i], foodProp: '', ...extra });
+  const change = (businessTableId: number, token: string, changes: unknown[], extra: Record<string, unknown> = {}) =>
+    t.call('/communication/messageInfo/sendFoodMessage', { businessTableId, changes, ...extra }, token);
+  const counts = async (table: number) => {
+    const message = (await kept(table)).message;
+    if (message === '') return {};
+    const pockets = JSON.parse(message).ls as { phone: string; ls: { foodName: string; count: number; unavailable?: string }[] }[];
+    return Object.fromEntries(pockets.flatMap((p) => p.ls.map((l) => [`${p.phone}:${l.foodName}`, l.unavailable ? `${l.count} ${l.unavailable}` : l.count])));
+  };
+
+  it('adds up what each phone publishes as its whole cart: one phone never removes what another put there', async () => {
+    const table = await newTable();
+    const other = (await t.signIn(owner.phone, owner.password)).data;
+    await publish(table, cart('甲'), 1);
+    await publish(table, cartOf([dishes[1]!], '乙'), 1, other);
+    expect(await counts(table)).toEqual({ 'admin:甲': 1, 'admin:乙': 1 });
+    // The first phone empties its own cart: only its line goes.
+    await publish(table, JSON.stringify({ type: 'food', ls: [{ phone: 'admin', ls: [] }] }), 2);
+    expect(await counts(table)).toEqual({ 'admin:乙': 1 });
+    const twice = JSON.stringify({ type: 'food', ls: [{ phone: 'admin', ls: [{ id: dishes[1], foodName: '乙', count: 3 }] }] });
+    await publish(table, twice, 2, other);
+    expect(await counts(table)).toEqual({ 'admin:乙': 3 });
+  });
+
+  it('takes changes from phones against the cart as it stands, and empties it for all on clear', async () => {
+    const table = await newTable();
+    const clerk = await t.givenClerk(store);
+    await change(table, owner.token, [{ phone: 'admin', line: line(0), count: 2 }, { phone: 'admin', line: line(1), count: 1 }]);
+    await change(table, clerk.token, [{ phone: 'admin', line: line(0), count: -1 }, { phone: '13900000001', line: line(2), count: 1 }]);
+    expect(await counts(table)).toEqual({ 'admin:甲': 1, 'admin:乙': 1, '13900000001:丙': 1 });
+    // Below nothing is nothing: the line leaves.
+    await change(table, clerk.token, [{ phone: 'admin', line: line(1), count: -5 }]);
+    expect(await counts(table)).toEqual({ 'admin:甲': 1, '13900000001:丙': 1 });
+    const { version } = await kept(table);
+    await change(table, owner.token, [], { clear: true });
+    expect(await kept(table)).toMatchObject({ message: '', version: version + 1 });
+  });
+
+  it('shows a line whose dish cannot be ordered any more as such, and keeps it', async () => {
+    const table = await newTable();
+    const gone = await givenDish(t, store.id, { name: '售罄菜', stock: 0 });
+    await change(table, owner.token, [{ phone: 'admin', line: { id: gone, foodName: '售罄菜', foodProp: '' }, count: 1 }, { phone: 'admin', line: line(0), count: 1 }]);
+    expect(await counts(table)).toEqual({ 'admin:售罄菜': '1 已售罄', 'admin:甲': 1 });
+  });
+
+  it('loses the pockets of a paid order, on every phone, and keeps the others', async () => {
+    const m = moneyBuilders(t);
+    await m.givenChannel(store);
+    const table = await newTable();
+    await change(table, owner.token, [{ phone: 'admin', line: line(0), count: 1 }, { phone: '13900000002', line: line(1), count: 1 }]);
+    const orderId = await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dishes[0]! }]], { businessTableId: table }));
+    expect((await m.pay(store, { id: orderId, actualPrice: 10 }, owner.token)).success).toBe(true);
+    await m.after(1_000);
+    expect(await counts(table)).toEqual({ '13900000002:乙': 1 });
   });
 });
 

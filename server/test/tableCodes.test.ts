@@ -4,7 +4,7 @@ import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/admin/demo.ts';
-import { MENU } from '../src/modules/permissions.ts';
+import { ENTRY } from '../src/modules/permissions.ts';
 import { uploadsDir } from '../src/modules/upload/routes.ts';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 
@@ -65,9 +65,9 @@ describe('table codes', () => {
   });
 
   it('issues codes to a clerk by the store QR code page\'s entry, not by table management\'s', async () => {
-    const tablesOnly = await t.givenClerk(store, { menuIds: [MENU.tables] });
+    const tablesOnly = await t.givenClerk(store, { menuIds: [ENTRY.tables] });
     expectRefused(await create({ num: 1, numBegin: 1 }, tablesOnly.token), { code: 403, msg: '您没有操作权限' });
-    const qrcodePage = await t.givenClerk(store, { menuIds: [MENU.storeQrcode] });
+    const qrcodePage = await t.givenClerk(store, { menuIds: [ENTRY.storeQrcode] });
     const res = await create({ num: 2, numBegin: 91 }, qrcodePage.token);
     expect(res).toMatchObject({ success: true });
     expect(res.data.map((c: { qrcodeNum: number }) => c.qrcodeNum)).toEqual([91, 92]);

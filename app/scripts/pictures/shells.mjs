@@ -46,9 +46,10 @@ export function iconBackground(size) {
 
 /**
  * The launch screen: the app's white page with the rounded tile in the middle, small enough to
- * stay whole when the square is cropped to a portrait or landscape screen.
+ * stay whole when the square is cropped to a portrait or landscape screen. At night the page is
+ * the dark theme's (`page`), as the app then is.
  */
-export function splash(size) {
+export function splash(size, page = C.white) {
   const tile = Math.round(size * 0.2);
   const at = (size - tile) / 2;
   const r = Math.round(tile * 0.3 * 0.92);
@@ -57,7 +58,7 @@ export function splash(size) {
     `<stop offset="0" stop-color="#FFD24D"/><stop offset=".55" stop-color="${C.accent}"/><stop offset="1" stop-color="#FFA40E"/></linearGradient>`;
   const g = tile * 0.54;
   const body =
-    `<rect width="${size}" height="${size}" fill="${C.white}"/>` +
+    `<rect width="${size}" height="${size}" fill="${page}"/>` +
     `<rect x="${at}" y="${at}" width="${tile}" height="${tile}" rx="${r}" fill="url(#t)"/>` +
     glyph('dishes', (size - g) / 2, (size - g) / 2, g, white, 2);
   return svg(size, size, body, defs);

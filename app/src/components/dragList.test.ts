@@ -56,7 +56,7 @@ describe('drag list', () => {
     expect(sortable.option('delayOnTouchOnly')).toBe(true)
     expect(sortable.option('scroll')).toBe(true)
     expect(wrapper.findAll('.drag-list__handle')).toHaveLength(4)
-    expect((wrapper.find('.drag-list__row').element as HTMLElement).style.height).toBe('55px')
+    expect((wrapper.find('.drag-list__row').element as HTMLElement).style.minHeight).toBe('55px')
   })
 
   it.each([

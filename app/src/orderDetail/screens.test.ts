@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
 const fakes = vi.hoisted(() => ({ dineIn: vi.fn(), meituan: vi.fn(), eleme: vi.fn(), call: vi.fn() }))
@@ -16,9 +16,9 @@ vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(),
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { elemeRecord, meituanRecord, orderRecord, pocket, userRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import tsIndex from './tsIndex.vue'
 import mtIndex from './mtIndex.vue'
 import elemeIndex from './elemeIndex.vue'
@@ -31,10 +31,7 @@ let wrapper: VueWrapper
 async function openScreen(screen: Component, clerk?: { menuIds: number[] }) {
   setActivePinia(createPinia())
   useLoginStore().setUserInfo({ ...userRecord(), businessUserType: clerk ? 2 : 1, menuIds: clerk?.menuIds ?? [] })
-  const hooks = createPageHooks()
-  wrapper = mount(screen, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, { id: '12' })
-  await flushPromises()
+  ;({ wrapper } = await mountPage(screen, { id: '12' }))
   return wrapper
 }
 
@@ -45,8 +42,6 @@ const rows = () =>
 const buttons = () => wrapper.findAll('.button-bar__button').map((button) => button.text())
 
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -104,6 +99,8 @@ describe('dine-in screen', () => {
     [1, [201], ['确认取餐']],
     [0, [202], []],
     [0, [201], ['取消订单', '扫码付款']],
+    // Cancelling an unpaid order is the refund list's move too; collecting is the front desk's alone.
+    [0, [106], ['取消订单']],
     [3, [201], []],
   ])('status %s: a clerk holding %o sees %o', async (orderStatus, menuIds, shown) => {
     fakes.dineIn.mockResolvedValue(ok({ ...staffOrder, orderStatus }))

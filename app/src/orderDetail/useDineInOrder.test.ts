@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { mount } from '@vue/test-utils'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
-import { createPageHooks, pageHooksKey, runHooks, type PageHooks } from '@/platform/pageHooks'
+import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { scanCode, ScanCancelled } from '@/platform/scanner'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
 import { aggregationPay, isCollecting, tellCollecting, type AggregationPayOptions } from '@/utils/aggregationPay'
+import { answer, asked, forgetQuestions } from '@/testing/confirm'
+import { mountPage } from '@/testing/mountPage'
 import { printOrder } from '@/utils/printOrder'
 import { Refused } from '@/service/refused'
 import { useDineInOrder } from './useDineInOrder'
 
+vi.mock('@/platform/confirm', () => import('@/testing/confirm'))
 vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/scanner', () => ({
   scanCode: vi.fn(),
@@ -29,23 +30,20 @@ const refuse = () => Promise.reject(new Refused(409, '订单状态已变化')) a
 const ok = (data?: unknown) => ({ code: 200, success: true, msg: '', data }) as any
 
 let shown: Record<string, unknown>
-let modal: ModalOptions | undefined
 let hooks: PageHooks
 
 /** The detail screen's logic as its page runs it, with the page's hooks at hand. */
 async function openOrder(order: Record<string, unknown>) {
   shown = { id: 31, orderSerialNum: '2026122300007', ...order }
   vi.mocked(getOrderById).mockImplementation(async () => ok({ ...shown }))
-  hooks = createPageHooks()
   let detail!: ReturnType<typeof useDineInOrder>
   const page = defineComponent({
     setup() {
-      detail = useDineInOrder((options) => (modal = options))
+      detail = useDineInOrder()
       return () => null
     },
   })
-  mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  runHooks(hooks.show)
+  ;({ hooks } = await mountPage(page))
   await detail.load({ id: '31' })
   vi.mocked(getOrderById).mockClear()
   return detail
@@ -53,7 +51,7 @@ async function openOrder(order: Record<string, unknown>) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  modal = undefined
+  forgetQuestions()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -106,15 +104,15 @@ describe('stage button', () => {
 describe('cancel', () => {
   it('asks first, then cancels, tells it and reads the order again', async () => {
     const detail = await openOrder({ orderStatus: 0 })
-    detail.press('cancel')
-    expect(modal).toMatchObject({ show: true, title: '提示', content: '是否取消订单?' })
+    void detail.press('cancel')
+    expect(asked()).toEqual({ content: '是否取消订单?' })
     expect(changeOrderStatus).not.toHaveBeenCalled()
 
     vi.mocked(changeOrderStatus).mockImplementation(async () => {
       shown.orderStatus = 4
       return ok()
     })
-    await modal!.confirmFun!()
+    await answer(true)
     expect(changeOrderStatus).toHaveBeenCalledWith({ id: 31, orderStatus: 4 })
     expect(showToast).toHaveBeenCalledWith('订单已取消！', { icon: 'success' })
     expect(detail.order.value?.orderStatus).toBe(4)

@@ -1,15 +1,18 @@
 import { computed, ref } from 'vue'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
 import { setClipboardData } from '@/platform/clipboard'
+import { confirm } from '@/platform/confirm'
 import { makePhoneCall } from '@/platform/dialer'
 import { onHide, onShow, onUnload } from '@/platform/pageHooks'
 import { scanCode } from '@/platform/scanner'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, updateOrderStage } from '@/service/modules/order'
-import { isRefused } from '@/service/refused'
+import { isOutcomeUnknown, isRefused } from '@/service/refused'
 import { aggregationPay, isCollecting, tellCollecting } from '@/utils/aggregationPay'
-import { ORDER_STATUS } from '@/utils/orderCodes'
+import { useFreshness } from '@/utils/freshness'
+import { orderOpened } from '@/utils/orderAlert'
+import { useLiveAction, useLiveEvents } from '@/utils/useLiveEvents'
+import { CHANNEL, ORDER_STATUS } from '@/utils/orderCodes'
 import { printOrder } from '@/utils/printOrder'
 import { callNumber, dineInButtons, namedOutcome, nextStage, type DineInAction } from './dineIn'
 
@@ -18,7 +21,7 @@ const cancelled = ORDER_STATUS.CANCELLED
 const outcomeDelay = 100
 
 /** The dine-in order of the detail screen and what the staff can do with it. */
-export function useDineInOrder(openModal: (options: ModalOptions) => void) {
+export function useDineInOrder() {
   const order = ref<OrderRecord | null>(null)
   let orderId = ''
   // One request of an action at a time: a second tap while the first is under way sends nothing.
@@ -36,18 +39,45 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
   // Actions name the order by its record's id; the route's text names it only until it is read.
   const id = () => order.value?.id ?? Number(orderId)
 
+  // What the screen shows stays when a read fails, marked with its time; read again once the
+  // service is back.
+  const { mark, fresh, stale } = useFreshness(() => orderId && fetchOrder(false).catch(() => {}))
+
   async function fetchOrder(withIndicator: boolean) {
     // Refetches after an action go quietly: the indicator would take the place of its toast.
     if (withIndicator) showLoading('加载中...', { mask: true })
-    const answer = await getOrderById(orderId)
+    let answer: Awaited<ReturnType<typeof getOrderById>>
+    try {
+      answer = await getOrderById(orderId)
+    } catch (error) {
+      stale()
+      throw error
+    }
     if (withIndicator) hideLoading()
-    if (answer.success && answer.data) order.value = answer.data
+    if (answer.success && answer.data) {
+      order.value = answer.data
+      fresh()
+    } else stale()
   }
 
   function load(params: Record<string, string>) {
     orderId = params.id
+    // Someone is on it now: the new-order alert stops for it.
+    orderOpened(CHANNEL.DINE_IN, Number(orderId))
     return fetchOrder(true)
   }
+
+  // Live: the order paid, moved on, refunded or cleared, here or on another phone, is read again.
+  const reread = useLiveAction(() => orderId && fetchOrder(false).catch(() => {}))
+  const isThis = (changed: { orderId: number }) => changed.orderId === id()
+  useLiveEvents(
+    {
+      orderChanged: ({ data }) => data.channel === CHANNEL.DINE_IN && isThis(data) && reread(),
+      chargeChanged: ({ data }) => isThis(data) && reread(),
+      refundDone: ({ data }) => isThis(data) && reread(),
+    },
+    { reset: reread },
+  )
 
   async function once(action: () => Promise<void>) {
     if (acting) return
@@ -57,25 +87,20 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
     } catch (error) {
       // Once a refusal's message is shown the order is read anew, since a refusal often means it
       // moved on ("订单状态已变化"); not after a lapsed sign-in. No answer at all: the client has
-      // said so.
-      if (isRefused(error) && !error.signedOut) void fetchOrder(false)
+      // said so. An action whose outcome stayed unknown is read back too, rather than guessed.
+      if ((isRefused(error) && !error.signedOut) || isOutcomeUnknown(error)) void fetchOrder(false).catch(() => {})
     } finally {
       acting = false
     }
   }
 
-  function cancel() {
-    openModal({
-      show: true,
-      title: '提示',
-      content: '是否取消订单?',
-      confirmFun: () =>
-        once(async () => {
-          const answer = await changeOrderStatus({ id: id(), orderStatus: cancelled })
-          if (!answer.success) return
-          showToast('订单已取消！', { icon: 'success' })
-          await fetchOrder(false)
-        }),
+  async function cancel() {
+    if (!(await confirm({ content: '是否取消订单?' }))) return
+    await once(async () => {
+      const answer = await changeOrderStatus({ id: id(), orderStatus: cancelled })
+      if (!answer.success) return
+      showToast('订单已取消！', { icon: 'success' })
+      await fetchOrder(false)
     })
   }
 
@@ -154,5 +179,5 @@ export function useDineInOrder(openModal: (options: ModalOptions) => void) {
     if (number) makePhoneCall(number)
   }
 
-  return { order, buttons, load, press, cancel, advance, print, scanPay, copyNumber, call }
+  return { order, buttons, mark, load, press, cancel, advance, print, scanPay, copyNumber, call }
 }

@@ -5,7 +5,7 @@
 
 import { topPage, type PageEntry } from './pageStack'
 
-type Handler = (payload?: any) => void
+type Handler = (payload?: unknown) => void
 
 interface Subscription {
   handler: Handler
@@ -15,13 +15,14 @@ interface Subscription {
 
 const waiting = new Map<string, Subscription[]>()
 
-export function once(name: string, handler: Handler): void {
+/** `P` is what the raise of `name` carries: the name says it, the compiler cannot. */
+export function once<P = unknown>(name: string, handler: (payload?: P) => void): void {
   const page = topPage()
   const others = (waiting.get(name) ?? []).filter((s) => page === undefined || s.page !== page)
-  waiting.set(name, [...others, { handler, page }])
+  waiting.set(name, [...others, { handler: handler as Handler, page }])
 }
 
-export function emit(name: string, payload?: any): void {
+export function emit(name: string, payload?: unknown): void {
   const list = waiting.get(name)
   if (!list) return
   // Taken off before running, so a handler that subscribes again waits for the next raise.

@@ -31,15 +31,23 @@ export function setStorage(key: string, value: string): void {
   write(key, value)
 }
 
+const clearedListeners = new Set<() => void>()
+
+/** Runs `listener` each time the session's storage is cleared (every way of signing out does it). */
+export function onStorageCleared(listener: () => void): () => void {
+  clearedListeners.add(listener)
+  return () => clearedListeners.delete(listener)
+}
+
 /** Everything the session stored; the phone's own settings stay. */
 export function clearStorage(): void {
-  if (native) {
-    native.clearExcept(devicePrefix)
-    return
+  if (native) native.clearExcept(devicePrefix)
+  else {
+    for (const key of Object.keys(localStorage)) {
+      if (!key.startsWith(devicePrefix)) localStorage.removeItem(key)
+    }
   }
-  for (const key of Object.keys(localStorage)) {
-    if (!key.startsWith(devicePrefix)) localStorage.removeItem(key)
-  }
+  for (const listener of [...clearedListeners]) listener()
 }
 
 export function getDeviceSetting(key: string): string | null {

@@ -1,7 +1,8 @@
-import type { MENU } from '@server/modules/permissions.ts'
+import type { ENTRY } from '@server/modules/permissions.ts'
 
 /**
- * The service's menu ids: what a station holds and what `menuIds` of the signed-in user lists.
+ * The permissions by their ids (the service's menu ids): what a station holds and what `menuIds`
+ * of the signed-in user lists.
  * 101–117 are the management tab's entries in grid order; 201 and 202 the front desk's actions.
  * The type check keeps them equal to the service's own table.
  */
@@ -27,6 +28,6 @@ export const MENU_ID = {
   orders: 201,
   /** Printing an order. */
   printing: 202,
-} as const satisfies typeof MENU
+} as const satisfies typeof ENTRY
 
-export type { MenuId } from '@server/modules/permissions.ts'
+export type { EntryId as MenuId } from '@server/modules/permissions.ts'

@@ -27,15 +27,35 @@ export function isRefused(error: unknown): error is Refused {
   return error instanceof Refused
 }
 
+/** The code of a write the app refused itself, unsent, because the service cannot be reached. */
+export const NOT_SENT = 0
+
 /**
- * A refusal nobody catches has been told already: it ends its flow without a word in the console.
+ * A write sent with its key got no answer, not even after its retries: it may or may not have
+ * been done. The API client has said so; the caller reads again what the write would have
+ * changed instead of guessing. A later tap that asks the same is sent with the same key.
+ */
+export class OutcomeUnknown extends Error {
+  override name = 'OutcomeUnknown'
+
+  constructor(readonly url: string, options?: ErrorOptions) {
+    super(`no answer to ${url}; it may have been done`, options)
+  }
+}
+
+export function isOutcomeUnknown(error: unknown): error is OutcomeUnknown {
+  return error instanceof OutcomeUnknown
+}
+
+/**
+ * A refusal (or an outcome left unknown) nobody catches has been told already: it ends its flow without a word in the console.
  * Everything else is logged, as Vue and the browser would.
  */
 export function silenceRefusals(app: App): void {
   app.config.errorHandler = (error) => {
-    if (!isRefused(error)) console.error(error)
+    if (!isRefused(error) && !isOutcomeUnknown(error)) console.error(error)
   }
   window.addEventListener('unhandledrejection', (event) => {
-    if (isRefused(event.reason)) event.preventDefault()
+    if (isRefused(event.reason) || isOutcomeUnknown(event.reason)) event.preventDefault()
   })
 }

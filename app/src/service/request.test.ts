@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { httpRequest, httpUpload } from '@/platform/http'
-import { showToast } from '@/platform/toast'
-import { onSignInLapsed, request, settled, uploadFile } from './request'
-import { isRefused, Refused } from './refused'
+import { noteNoAnswer, networkBanner } from '@/platform/network'
+import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { offlineWriteText, onSignInLapsed, request, retryDelays, retryingText, settled, unknownOutcomeText, uploadFile } from './request'
+import { isOutcomeUnknown, isRefused, NOT_SENT, Refused } from './refused'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 // What the app hears of a lapsed sign-in, with the storage as it stood then.
 const lapses: Array<{ storage: number }> = []
@@ -115,6 +116,111 @@ describe('request', () => {
     const [first, second] = await Promise.all([outcome(request({ url: '/a' })), outcome(request({ url: '/b' }))])
     expect([first.settled, second.settled]).toEqual(['resolved', 'refused'])
   })
+})
+
+describe('a write', () => {
+  const lost = () => vi.mocked(httpRequest).mockRejectedValueOnce(new TypeError('Failed to fetch'))
+  const done = { code: 200, success: true, msg: '下单成功', data: 42 }
+  const keyOfCall = (n: number) => (vi.mocked(httpRequest).mock.calls[n]![0].headers as Record<string, string>)['Idempotency-Key']
+  const order = { url: '/order/orderInfo/save', data: { businessId: 1 }, write: true }
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const ended = (call: Promise<unknown>): Promise<Outcome> =>
+    call.then(
+      (value) => ({ settled: 'resolved', value }),
+      (value: unknown) => ({ settled: isRefused(value) ? 'refused' : 'rejected', value }),
+    )
+
+  /** Runs the call through its waits between tries. */
+  async function through(call: Promise<unknown>): Promise<Outcome> {
+    const seen = ended(call)
+    await vi.runAllTimersAsync()
+    return seen
+  }
+
+  it('whose answer was lost is sent again with the same key, after a wait, saying so, until it is answered', async () => {
+    lost()
+    answer(503, { code: 503, success: false, msg: '操作处理中，请稍候', data: null })
+    answer(200, done)
+    const call = ended(request(order))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(httpRequest).toHaveBeenCalledTimes(1)
+    expect(showLoading).toHaveBeenCalledWith(retryingText)
+    await vi.advanceTimersByTimeAsync(retryDelays[0]! - 1)
+    expect(httpRequest).toHaveBeenCalledTimes(1)
+    await vi.runAllTimersAsync()
+    expect(await call).toEqual({ settled: 'resolved', value: done })
+    expect(httpRequest).toHaveBeenCalledTimes(3)
+    expect(keyOfCall(0)).toMatch(/^[0-9a-f]{32}$/)
+    expect(new Set([0, 1, 2].map(keyOfCall)).size).toBe(1)
+    expect(hideLoading).toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('lost every time ends as an unknown outcome; the same ask again is the same action, and its answer ends it', async () => {
+    for (let i = 0; i <= retryDelays.length; i++) lost()
+    const first = await through(request(order))
+    expect(first.settled).toBe('rejected')
+    expect(isOutcomeUnknown((first as { value: unknown }).value)).toBe(true)
+    expect(showToast).toHaveBeenCalledWith(unknownOutcomeText)
+    const tries = retryDelays.length + 1
+    expect(httpRequest).toHaveBeenCalledTimes(tries)
+
+    // The service is back; the user taps again.
+    await networkIsBack()
+    answer(200, done)
+    answer(200, done)
+    expect((await through(request(order))).settled).toBe('resolved')
+    // (call `tries` was the read that saw the service back)
+    expect(keyOfCall(tries + 1)).toBe(keyOfCall(0))
+    await through(request(order))
+    expect(keyOfCall(tries + 2)).not.toBe(keyOfCall(0))
+  })
+
+  it('asking something else is another action with a key of its own', async () => {
+    for (let i = 0; i <= retryDelays.length; i++) lost()
+    await through(request(order))
+    await networkIsBack()
+    answer(200, done)
+    await through(request({ ...order, data: { businessId: 2 } }))
+    expect(keyOfCall(retryDelays.length + 2)).not.toBe(keyOfCall(0))
+  })
+
+  it('is never sent again after an envelope, a refusal included', async () => {
+    answer(409, { code: 409, success: false, msg: '订单状态已变化，请刷新后重试', data: null })
+    expect((await through(request(order))).settled).toBe('refused')
+    expect(httpRequest).toHaveBeenCalledTimes(1)
+  })
+
+  it('is refused at once while the service cannot be reached, and nothing is sent', async () => {
+    noteNoAnswer()
+    const result = await through(request(order))
+    expect(result).toMatchObject({ settled: 'refused', value: { code: NOT_SENT, msg: offlineWriteText } })
+    expect(showToast).toHaveBeenCalledWith(offlineWriteText)
+    expect(httpRequest).not.toHaveBeenCalled()
+  })
+
+  it('a read is tried once; its lost answer puts the banner up, and a later read says nothing more', async () => {
+    lost()
+    lost()
+    expect((await through(request({ url: '/x' }))).settled).toBe('rejected')
+    expect(networkBanner.value).toBe('offline')
+    expect((await through(request({ url: '/y' }))).settled).toBe('rejected')
+    expect(httpRequest).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(showToast).mock.calls).toEqual([['请求服务器出错']])
+    answer(200, done)
+    await ended(request({ url: '/z' }))
+    expect(networkBanner.value).toBe('recovered')
+    await vi.runAllTimersAsync()
+    expect(networkBanner.value).toBeNull()
+  })
+
+  function networkIsBack() {
+    answer(200, { code: 200, success: true, msg: '', data: null })
+    return through(request({ url: '/health-like-read' }))
+  }
 })
 
 describe('settled', () => {

@@ -47,6 +47,8 @@ export function storeRecord(fields: Partial<StoreRecord> = {}): StoreRecord {
     businessStatus: 1,
     printStyle: '',
     gdkvMchId: '',
+    autoPrint: 0,
+    autoPrintReceipt: 0,
     onlinePayTypeList: [],
     onlinePayTypes: '[]',
     ...fields,

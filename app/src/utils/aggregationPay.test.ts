@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById, orderInfoSave } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
-import { Refused } from '@/service/refused'
+import { OutcomeUnknown, Refused } from '@/service/refused'
 import type { Envelope } from '@server/http/envelope.ts'
 import { useLoginStore } from '@/store/modules/login'
 import { orderRecord, storeRecord } from '@/testing/records'
@@ -169,6 +169,18 @@ describe('aggregationPay', () => {
     expect(showToast).toHaveBeenCalledWith('支付失败')
     expect(statusChanges()).toEqual([{ id: 501, orderStatus: 4 }])
     expect(kvMicroPay).not.toHaveBeenCalled()
+  })
+
+  it('guesses nothing when the save of the order got no answer after its retries: no "支付失败", nothing cancelled or charged', async () => {
+    vi.mocked(orderInfoSave).mockRejectedValue(new OutcomeUnknown('/order/orderInfo/save'))
+    const options = created()
+    await aggregationPay(options)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(statusChanges()).toEqual([])
+    expect(kvMicroPay).not.toHaveBeenCalled()
+    for (const callback of [options.createOrderCD, options.invoicingCd, options.errorPay]) expect(callback).not.toHaveBeenCalled()
+    expect(isCollecting()).toBe(false)
   })
 
   it('never cancels a paid order, whatever the callback does', async () => {

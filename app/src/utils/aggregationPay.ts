@@ -2,7 +2,7 @@ import type { OrderRecord, OrderSaveInput } from '@server/modules/orders/record.
 import type { PayChannelEntry } from '@server/modules/pay/record.ts'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById, orderInfoSave } from '@/service/modules/order'
-import { isRefused } from '@/service/refused'
+import { isOutcomeUnknown, isRefused } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { pay, type PayOutcome } from './kvAdminPay'
 import { ORDER_STATUS } from './orderCodes'
@@ -141,6 +141,9 @@ async function collect(options: AggregationPayOptions, current: Collection): Pro
       current.charging = false
     }
   } catch (error) {
+    // The order's save got no answer: the client has said the outcome is unknown, and the same
+    // order tapped again is sent with the same key, so it is saved once. Nothing is guessed here.
+    if (isOutcomeUnknown(error) && !current.created) return
     // A refusal has been told by the API client already; anything else ends as a failed payment.
     if (!isRefused(error)) {
       console.log('支付失败', error)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
-import { Refused } from '@/service/refused'
+import { OutcomeUnknown, Refused } from '@/service/refused'
 import type { Envelope } from '@server/http/envelope.ts'
 import { pay } from './kvAdminPay'
 
@@ -110,6 +110,26 @@ describe('pay of kvAdminPay', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(5000)
     expect(getOrderById).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the charge', kvMicroPay],
+    ['the mark as being paid', changeOrderStatus],
+  ])('reads the order instead of guessing when %s got no answer after its retries', async (_, call) => {
+    vi.mocked(call).mockRejectedValue(new OutcomeUnknown('/x'))
+    statuses(6, 6, 1)
+    const outcome = pay(request)
+    await vi.advanceTimersByTimeAsync(3000)
+    await expect(outcome).resolves.toEqual({ type: true, msg: '支付成功' })
+    expect(getOrderById).toHaveBeenCalledTimes(3)
+
+    // Not charged after all: the service puts the order back to unpaid, and the polling says so.
+    vi.mocked(getOrderById).mockClear()
+    statuses(6, 0)
+    const notCharged = pay(request)
+    const failed = expect(notCharged).rejects.toEqual({ type: false, msg: '支付失败' })
+    await vi.advanceTimersByTimeAsync(2000)
+    await failed
   })
 
   it.each([

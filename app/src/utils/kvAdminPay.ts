@@ -3,7 +3,7 @@ import type { MicroPayInput } from '@server/modules/pay/record.ts'
 import { hideLoading, showLoading } from '@/platform/toast'
 import { changeOrderStatus, editOrderPayType, getOrderById } from '@/service/modules/order'
 import { kvMicroPay } from '@/service/modules/pay'
-import { isRefused } from '@/service/refused'
+import { isOutcomeUnknown, isRefused } from '@/service/refused'
 import { ORDER_STATUS } from './orderCodes'
 import { orderType } from './orderType'
 
@@ -33,7 +33,8 @@ const pollInterval = 1000
  * service to charge the code, then polls the order until the service settles it. Completes with
  * the outcome when the service refuses the charge at once or the order is paid; fails with the
  * "支付失败" outcome when the order falls back to unpaid, and with the request's error when a
- * request fails or is refused (the API client has shown the refusal).
+ * request fails or is refused (the API client has shown the refusal). When the mark or the
+ * charge got no answer even after its retries, the order is polled all the same.
  */
 export async function pay(req: AdminPayRequest): Promise<PayOutcome> {
   showLoading('支付中')
@@ -53,6 +54,13 @@ export async function pay(req: AdminPayRequest): Promise<PayOutcome> {
       return failed()
     }
   } catch (error) {
+    // The mark or the charge may have been done without its answer reaching us (the client has
+    // said the outcome is unknown): the order says how it stands, as for a charge under way. An
+    // order the service is not charging goes back to unpaid by itself, which ends the polling.
+    if (isOutcomeUnknown(error)) {
+      showLoading('支付中')
+      return untilSettled(req, payType)
+    }
     hideLoading()
     throw error
   }

@@ -1,4 +1,4 @@
-import { isRefused } from '@/service/refused'
+import { isOutcomeUnknown, isRefused } from '@/service/refused'
 
 /**
  * Wraps an action so that taps while it runs are ignored (a second "保存" would save twice). The
@@ -12,8 +12,8 @@ export function singleFlight<A extends unknown[]>(action: (...args: A) => Promis
     try {
       await action(...args)
     } catch (error) {
-      // Refused or unanswered: the API client has told the user.
-      if (!isRefused(error)) console.warn(error)
+      // Refused, unanswered or of unknown outcome: the API client has told the user.
+      if (!isRefused(error) && !isOutcomeUnknown(error)) console.warn(error)
     } finally {
       busy = false
     }

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { useFreshness } from './freshness'
 
 /** What a list screen shows: a spinner until the first answer, the list, or why there is none. */
 export type ListState = 'loading' | 'ready' | 'refused'
@@ -13,9 +14,13 @@ export function useFetchedList<T>(fetch: () => Promise<T[] | undefined>) {
   const list = shallowRef<T[]>([])
   const state = ref<ListState>('loading')
   let latest = 0
+  // Read again once the service is back, with the rows kept until then.
+  const { mark, fresh: landed, stale } = useFreshness(() => reload())
 
   function failed(mine: number) {
-    if (mine === latest && state.value === 'loading') state.value = 'refused'
+    if (mine !== latest) return
+    stale()
+    if (state.value === 'loading') state.value = 'refused'
   }
 
   /** `fresh` drops the rows shown so far (another tab's rows must not stand in for this one's). */
@@ -31,6 +36,7 @@ export function useFetchedList<T>(fetch: () => Promise<T[] | undefined>) {
       if (rows) {
         list.value = rows
         state.value = 'ready'
+        landed()
       } else failed(mine)
     } catch {
       // Refused or unanswered: the API client has said so.
@@ -38,5 +44,5 @@ export function useFetchedList<T>(fetch: () => Promise<T[] | undefined>) {
     }
   }
 
-  return { list, state, reload }
+  return { list, state, mark, reload }
 }

@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import type { Page } from '@server/http/schemas.ts'
 import { showToast } from '@/platform/toast'
+import { useFreshness } from './freshness'
 import type { ListState } from './useFetchedList'
 
 export interface PageAsk {
@@ -29,17 +30,26 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
   let loaded = false
   let generation = 0
   let pending: ReturnType<typeof setTimeout> | undefined
+  // A reload keeps the rows on screen until its page 1 lands in their place: a read that fails
+  // (the service down) leaves them there, marked with their time.
+  let replacing = false
 
-  function restart() {
+  const { mark, fresh, stale } = useFreshness(() => {
+    if (loaded || state.value === 'refused') return reload()
+  })
+
+  function restart(keep = false) {
     generation += 1
     clearTimeout(pending)
     pending = undefined
+    pageNum = 1
+    busy.value = false
+    replacing = keep && loaded && list.value.length > 0
+    if (replacing) return
     list.value = []
     total.value = 0
-    pageNum = 1
     loaded = false
     state.value = 'loading'
-    busy.value = false
   }
 
   function settle(mine: number) {
@@ -55,22 +65,25 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
       const page = await fetch({ pageNum, pageSize })
       if (mine !== generation) return
       if (page) {
-        list.value = [...list.value, ...page.list]
+        list.value = replacing ? page.list : [...list.value, ...page.list]
+        replacing = false
         total.value = page.total
         pageNum += 1
         loaded = true
         state.value = 'ready'
-      }
+        fresh()
+      } else if (mine === generation) stale()
     } catch {
       // Refused or unanswered: the API client has said so.
+      if (mine === generation) stale()
     } finally {
       settle(mine)
     }
   }
 
-  /** Page 1 now, the list emptied first. */
+  /** Page 1 now, in place of the rows shown (which stay until it lands). */
   function reload(): Promise<void> {
-    restart()
+    restart(true)
     return loadPage()
   }
 
@@ -89,7 +102,7 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
     if (busy.value) return Promise.resolve()
     // The first page was refused: try it again.
     if (!loaded) return loadPage()
-    if (list.value.length >= total.value) {
+    if (list.value.length >= total.value && !replacing) {
       showToast(noMoreText)
       return Promise.resolve()
     }
@@ -98,5 +111,5 @@ export function usePagedList<T>(fetch: (ask: PageAsk) => Promise<Page<T> | undef
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(pending))
 
-  return { list, total, state, busy, reload, search, loadMore }
+  return { list, total, state, busy, mark, reload, search, loadMore }
 }

@@ -3,16 +3,19 @@ import type { AreaRecord } from '@server/modules/areas/record.ts'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
 import type { TablePageQuery, TableRecord } from '@server/modules/tables/record.ts'
 import type { Page } from '@server/http/schemas.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { confirm } from '@/platform/confirm'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { businessAreaList } from '@/service/modules/businessArea'
 import { businessTableInfoPage } from '@/service/modules/businessTableInfo'
 import { orderInfoPageOrder, updateOrderClear } from '@/service/modules/order'
+import { isOutcomeUnknown } from '@/service/refused'
 import { settled } from '@/service/request'
 import { useLoginStore } from '@/store/modules/login'
 import { printOrder } from '@/utils/printOrder'
 import { singleFlight } from '@/utils/singleFlight'
 import { useFetchedList } from '@/utils/useFetchedList'
+import { useLiveAction, useLiveEvents } from '@/utils/useLiveEvents'
+import { CHANNEL } from '@/utils/orderCodes'
 
 // What the counter's table screens share: the area tabs and picker, the store's tables, a table's
 // open dine-in orders, and printing and clearing from the order popup with the refresh after it.
@@ -24,11 +27,12 @@ export type AreaEntry = { name: string } & Partial<AreaRecord>
 export interface OrderPopupHandle {
   setLs(list: OrderRecord[]): void
   empty(): void
+  isOpen(): boolean
 }
 
 const allAreas: AreaEntry = { name: '全部', id: undefined }
 
-export function useTableDesk(deps: { confirm: (options: ModalOptions) => void; popup: () => OrderPopupHandle | null | undefined }) {
+export function useTableDesk(deps: { popup: () => OrderPopupHandle | null | undefined }) {
   const login = useLoginStore()
   const areas = shallowRef<AreaEntry[]>([allAreas])
   const current = ref(0)
@@ -81,20 +85,50 @@ export function useTableDesk(deps: { confirm: (options: ModalOptions) => void; p
       if (page) then(table, page)
     })
 
+  /** The popup with what is still open on its table. */
+  async function refreshPopup() {
+    const tableId = businessTableId.value
+    if (tableId === undefined) return
+    const page = await ordersOf(tableId)
+    const popup = deps.popup()
+    if (page && popup) {
+      if (page.total === 0) popup.empty()
+      else popup.setLs(page.list)
+    }
+  }
+
   /** After a clearing: the tables again, and the popup with what is still open on its table. */
   async function refresh() {
     const tables = reload()
-    const tableId = businessTableId.value
-    if (tableId !== undefined) {
-      const page = await ordersOf(tableId)
-      const popup = deps.popup()
-      if (page && popup) {
-        if (page.total === 0) popup.empty()
-        else popup.setLs(page.list)
-      }
-    }
+    await refreshPopup()
     await tables
   }
+
+  // Live: an order of a table came, moved on or was cleared. The tiles are read again (they keep
+  // showing until the answer lands), and the popup when it shows that table.
+  let popupTouched = false
+  const reread = useLiveAction(async () => {
+    const popupToo = popupTouched
+    popupTouched = false
+    await Promise.all([reload(), popupToo && deps.popup()?.isOpen() ? refreshPopup().catch(() => {}) : undefined])
+  })
+  function tableMoved(tableId: number | null) {
+    if (tableId !== null && tableId === businessTableId.value) popupTouched = true
+    reread()
+  }
+  useLiveEvents(
+    {
+      orderCreated: ({ data }) => data.channel === CHANNEL.DINE_IN && tableMoved(data.businessTableId),
+      orderChanged: ({ data }) => data.channel === CHANNEL.DINE_IN && tableMoved(data.businessTableId),
+      tableCleared: ({ data }) => tableMoved(data.businessTableId),
+    },
+    {
+      reset: () => {
+        popupTouched = true
+        reread()
+      },
+    },
+  )
 
   async function print(order: OrderRecord) {
     // Held until the answer, so a second tap does not print twice; a refusal's toast frees it.
@@ -108,19 +142,23 @@ export function useTableDesk(deps: { confirm: (options: ModalOptions) => void; p
   }
 
   /** "清台" on an order: asks, clears that order, and refreshes. An unpaid order is refused by the service. */
-  function clear(order: OrderRecord) {
-    deps.confirm({
-      show: true,
-      title: '提示',
-      content: '客户已结账,是否确定清台',
-      confirmFun: singleFlight(async () => {
-        const answer = await updateOrderClear({ id: order.id, isClear: 1 })
-        if (!answer.success) return
-        setTimeout(() => showToast('已清台'), 10)
-        await refresh()
-      }),
-    })
+  const clearOrder = singleFlight(async (order: OrderRecord) => {
+    let answer: Awaited<ReturnType<typeof updateOrderClear>>
+    try {
+      answer = await updateOrderClear({ id: order.id, isClear: 1 })
+    } catch (error) {
+      // No answer even after the retries: the tables say whether it was cleared.
+      if (isOutcomeUnknown(error)) void refresh()
+      throw error
+    }
+    if (!answer.success) return
+    setTimeout(() => showToast('已清台'), 10)
+    await refresh()
+  })
+
+  async function clear(order: OrderRecord) {
+    if (await confirm({ content: '客户已结账,是否确定清台' })) await clearOrder(order)
   }
 
-  return { areas, current, list, state, load, chooseArea, openTable, print, clear, refresh }
+  return { areas, current, list, state, load, reload, chooseArea, openTable, print, clear, refresh }
 }

@@ -5,6 +5,9 @@ import type { Context } from '../context.ts';
 import { uploadsDir } from '../modules/upload/routes.ts';
 import { writeMissingThumbnails } from '../modules/upload/thumbnails.ts';
 import { addMember, addStore, addUser } from './accounts.ts';
+import { userOfPhone } from '../modules/auth/service.ts';
+import { businessTypeId } from '../modules/businessInfo/service.ts';
+import { CLERK } from '../modules/tenancy/tables.ts';
 import { DEMO_CHANNEL, seedDemoPayments } from '../modules/pay/demo.ts';
 import { seedDemoPrinters } from '../modules/printers/demo.ts';
 import { seedDemoBusiness } from '../modules/orders/demo.ts';
@@ -41,8 +44,7 @@ export async function installDemoPictures(ctx: Pick<Context, 'config'>): Promise
 export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<boolean> {
   const { demoPhone, demoPassword } = ctx.config;
   await installDemoPictures(ctx);
-  const existing = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', demoPhone).executeTakeFirst();
-  if (existing) {
+  if (await userOfPhone(ctx.db, demoPhone)) {
     await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
     await seedDemoMoney(ctx);
     await seedStaff(ctx);
@@ -50,8 +52,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
     return false;
   }
 
-  const typeId = async (name: string) =>
-    (await ctx.db.selectFrom('business_type').select('id').where('business_type_name', '=', name).executeTakeFirstOrThrow()).id;
+  const typeId = (name: string) => businessTypeId(ctx, name);
 
   await addUser(ctx, { phone: demoPhone, password: demoPassword, realName: '林晓', headImgUrl: '/demo/avatar-owner.png', wxOpenid: 'oZt8u5demo0wner6Kq2' });
   const common = {
@@ -97,7 +98,7 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
   const clerk = await addUser(ctx, {
     phone: DEMO_CLERK_PHONE, password: demoPassword, realName: '王小芳', headImgUrl: '/demo/avatar-clerk.png', mustChangePassword: true,
   });
-  await addMember(ctx, first, clerk, 2);
+  await addMember(ctx, first, clerk, CLERK);
   await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
   await seedDemoMoney(ctx);
   await seedStaff(ctx);

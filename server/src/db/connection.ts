@@ -3,8 +3,10 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
-  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, type RawBuilder, sql, SqliteDialect, type SqliteDatabase,
-  type Transaction,
+  CompiledQuery, DummyDriver, Kysely, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs,
+  PostgresAdapter, PostgresDialect, PostgresIntrospector, PostgresQueryCompiler, type QueryExecutorProvider, type QueryResult,
+  type RootOperationNode, sql, SqliteAdapter, type SqliteDatabase, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
+  type Transaction, type UnknownRow,
 } from 'kysely';
 import type { DB } from './schema.ts';
 
@@ -60,6 +62,8 @@ class Reader {
  */
 class KeptStatements implements SqliteDatabase {
   readonly #kept = new Map<string, SQLite.Statement>();
+  /** What waits for the commit of the transaction open now (there is one connection, so one transaction). */
+  readonly onCommit: (() => void)[] = [];
   constructor(readonly sqlite: SQLite.Database, readonly reader: Reader | undefined) {}
 
   get inTransaction(): boolean {
@@ -83,7 +87,28 @@ class KeptStatements implements SqliteDatabase {
     // Kysely runs what it prepares at once: anything but a plain read (a write, begin, commit)
     // ends the readers' snapshot before it runs, so the next quick read sees its outcome.
     if (!(statement.reader && statement.readonly)) this.reader?.end();
+    // Kysely runs the statement as soon as this returns, in the same turn: by the next microtask it has committed.
+    if (text === 'commit' && this.onCommit.length > 0) {
+      const committed = this.onCommit.splice(0);
+      queueMicrotask(() => { for (const run of committed) run(); });
+    } else if (text === 'rollback') {
+      this.onCommit.length = 0;
+    }
     return statement;
+  }
+}
+
+/**
+ * Does nothing to queries: it is how a transaction, which shares its database's plugins, finds
+ * the SQLite connection it runs on.
+ */
+class ConnectionOf implements KyselyPlugin {
+  constructor(readonly kept: KeptStatements) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
   }
 }
 
@@ -133,9 +158,20 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
   sqlite.pragma('mmap_size = 1073741824');
   forgetIndexSamples(sqlite);
   const kept = new KeptStatements(sqlite, file === ':memory:' ? undefined : openReader(file));
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: kept }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: kept }), plugins: [new ConnectionOf(kept)] });
   sqliteOf.set(db, kept);
   return db;
+}
+
+/**
+ * Runs `then` once what `db` wrote is committed, on SQLite: at once outside a transaction, after
+ * the commit inside one (nothing, when it rolls back). PostgreSQL's own notices wait for the
+ * commit by themselves, so this is for SQLite's databases only.
+ */
+export function afterSqliteCommit(db: Database | Transaction<DB>, then: () => void): void {
+  const kept = db.getExecutor().plugins.find((p): p is ConnectionOf => p instanceof ConnectionOf)?.kept;
+  if (kept && db.isTransaction && kept.sqlite.inTransaction) kept.onCommit.push(then);
+  else queueMicrotask(then);
 }
 
 /** A kept statement that returns arrays, and the function that makes them the rows Kysely would. */
@@ -144,104 +180,231 @@ interface QuickStatement {
   row: (values: unknown[]) => unknown;
 }
 
-const quickOf = new WeakMap<KeptStatements, Map<string, QuickStatement>>();
-
 /**
  * better-sqlite3 builds each row object column by column, which costs more than reading a wide
  * row; a function that returns the object literal of the statement's columns is twice as fast.
  */
 function quickStatementOf(kept: KeptStatements, text: string): QuickStatement {
-  let map = quickOf.get(kept);
-  if (!map) quickOf.set(kept, (map = new Map()));
-  let quick = map.get(text);
-  if (!quick) {
-    const statement = (kept.reader?.sqlite ?? kept.sqlite).prepare(text).raw(true);
-    const fields = statement.columns().map((c, i) => `${JSON.stringify(c.name)}: values[${i}]`);
-    quick = { statement, row: new Function('values', `return { ${fields.join(', ')} };`) as QuickStatement['row'] };
-    if (map.size >= KEPT_STATEMENTS) map.delete(map.keys().next().value!);
-    map.set(text, quick);
-  }
-  return quick;
+  const statement = (kept.reader?.sqlite ?? kept.sqlite).prepare(text).raw(true);
+  const fields = statement.columns().map((c, i) => `${JSON.stringify(c.name)}: values[${i}]`);
+  return { statement, row: new Function('values', `return { ${fields.join(', ')} };`) as QuickStatement['row'] };
 }
 
 /**
- * The kept statement for a read on SQLite outside a transaction, run without Kysely: building the
- * query and queueing for Kysely's one connection cost several times a hot read itself. It runs on
- * the readers' connection, in the turn's snapshot. Undefined on PostgreSQL and inside a
- * transaction (a `Transaction` is never found here), where the same text goes through Kysely. (An
- * in-memory database has no second connection: there the quick reads share Kysely's and give way
- * to a transaction.)
+ * The kept statement of a read's text on SQLite outside a transaction, run without Kysely:
+ * building the query and queueing for Kysely's one connection cost several times a hot read
+ * itself. It runs on the readers' connection, in the turn's snapshot. Undefined on PostgreSQL and
+ * inside a transaction (a `Transaction` is never found here), where the same query goes through
+ * Kysely. (An in-memory database has no second connection: there the quick reads share Kysely's
+ * and give way to a transaction.)
  */
-function quickStatement(db: Database | Transaction<DB>, text: string): QuickStatement | undefined {
+function quickStatement(db: Database | Transaction<DB>, read: CompiledRead): QuickStatement | undefined {
   const kept = sqliteOf.get(db);
   if (!kept) return undefined;
   if (kept.reader) kept.reader.enter();
   else if (kept.sqlite.inTransaction) return undefined;
-  return quickStatementOf(kept, text);
+  let quick = read.quick.get(kept);
+  if (!quick) read.quick.set(kept, (quick = quickStatementOf(kept, read.text)));
+  return quick;
 }
 
-const numberedTexts = new Map<string, string>();
+// ---------------------------------------------------------------------------------------------
+// Reads: each question is one Kysely query, built and compiled once for each shape of its values.
 
-/** PostgreSQL numbers its parameters: `?` outside quotes becomes `$1`, `$2`, … */
-function numberedParameters(text: string): string {
-  let numbered = numberedTexts.get(text);
-  if (numbered === undefined) {
-    let n = 0;
-    let quoted = false;
-    numbered = '';
-    for (const c of text) {
-      if (c === "'") quoted = !quoted;
-      numbered += c === '?' && !quoted ? `$${++n}` : c;
-    }
-    if (numberedTexts.size >= KEPT_STATEMENTS) numberedTexts.delete(numberedTexts.keys().next().value!);
-    numberedTexts.set(text, numbered);
+/**
+ * Stands, while a read's query is built, for one number or text of a call: Kysely takes it as a
+ * parameter like any value, and each call's own values take its place. A builder that looked at
+ * one would build the query of one call for all of them: a stand-in refuses to become a number or
+ * a text, and a builder never compares one (what shapes a query is given as it is, see `shapeOf`).
+ */
+class StandIn {
+  constructor(readonly index: number) {}
+
+  [Symbol.toPrimitive](): never {
+    throw new Error('a read\'s query may pass the values of a call to Kysely, but not look at them');
   }
-  return numbered;
-}
-
-/** The read through Kysely: on PostgreSQL, and on SQLite inside a transaction. */
-function throughKysely<T>(db: Database | Transaction<DB>, text: string, parameters: readonly unknown[]) {
-  const dialectText = db.getExecutor().adapter instanceof PostgresAdapter ? numberedParameters(text) : text;
-  return db.executeQuery<T>(CompiledQuery.raw(dialectText, [...parameters]));
 }
 
 /**
- * One row of a read that is written once: SQL that both databases speak, with `?` parameters. On
- * SQLite outside a transaction it runs on a kept statement of the readers' connection; on
- * PostgreSQL and in transactions the same text runs through Kysely, so the SQLite suite tests the
- * text that PostgreSQL runs. Inputs are parameters, never part of the text.
+ * A value written into the query's text rather than bound (a limit SQLite walks faster when it
+ * knows it): each value is a query of its own, so it is for values with few variants.
  */
-export async function readOne<T>(db: Database | Transaction<DB>, text: string, parameters: readonly unknown[]): Promise<T | undefined> {
-  const quick = quickStatement(db, text);
-  if (quick) {
-    const values = quick.statement.get(...parameters) as unknown[] | undefined;
-    return values === undefined ? undefined : quick.row(values) as T;
+export class InText<T extends number | string> {
+  constructor(readonly value: T) {}
+}
+
+/**
+ * The key of the shape of a call's values, collecting the values that are bound. Numbers and
+ * texts are bound, in the order they are met; what decides the query's shape is part of the key:
+ * undefined, null, booleans, the empty text, `InText` values, and the length and keys of lists
+ * and objects. So a builder may leave out a condition whose value is undefined, or ask for a
+ * list's length, and each shape is compiled once.
+ */
+function shapeOf(value: unknown, bound: unknown[]): string {
+  switch (typeof value) {
+    case 'number':
+    case 'bigint':
+      bound.push(value);
+      return 'v';
+    case 'string':
+      if (value === '') return "''";
+      bound.push(value);
+      return 'v';
+    case 'undefined':
+      return 'u';
+    case 'boolean':
+      return value ? 't' : 'f';
+    default:
+      break;
   }
-  return (await throughKysely<T>(db, text, parameters)).rows[0];
+  if (value === null) return 'n';
+  if (value instanceof InText) return `=${JSON.stringify(value.value)};`;
+  let key: string;
+  if (Array.isArray(value)) {
+    key = '[';
+    for (const v of value) key += shapeOf(v, bound);
+    return `${key}]`;
+  }
+  key = '{';
+  for (const name of Object.keys(value as object)) key += `${name}:${shapeOf((value as Record<string, unknown>)[name], bound)},`;
+  return `${key}}`;
 }
 
-/** The rows counterpart of `readOne`. */
-export async function readAll<T>(db: Database | Transaction<DB>, text: string, parameters: readonly unknown[]): Promise<T[]> {
-  const quick = quickStatement(db, text);
-  if (quick) return (quick.statement.all(...parameters) as unknown[][]).map(quick.row) as T[];
-  return (await throughKysely<T>(db, text, parameters)).rows as T[];
+/** The values as the builder sees them: each bound value a stand-in, met in the order `shapeOf` meets them. */
+function standIns(value: unknown, count: { n: number }): unknown {
+  switch (typeof value) {
+    case 'number':
+    case 'bigint':
+      return new StandIn(count.n++);
+    case 'string':
+      return value === '' ? value : new StandIn(count.n++);
+    case 'undefined':
+    case 'boolean':
+      return value;
+    default:
+      break;
+  }
+  if (value === null || value instanceof InText) return value;
+  if (Array.isArray(value)) return value.map((v) => standIns(v, count));
+  const object: Record<string, unknown> = {};
+  for (const name of Object.keys(value as object)) object[name] = standIns((value as Record<string, unknown>)[name], count);
+  return object;
 }
 
-/** A piece of such SQL (a condition) inside a Kysely query: its `?` become Kysely's parameters. */
-export function sqlFragment<T>(text: string, parameters: readonly unknown[]): RawBuilder<T> {
-  const pieces = text.split('?');
-  if (pieces.length !== parameters.length + 1) throw new Error(`${parameters.length} parameters for: ${text}`);
-  return sql<T>(Object.assign([...pieces], { raw: pieces }) as TemplateStringsArray, ...parameters);
+/** One shape of a read, compiled for one database: its text, and where each parameter comes from. */
+interface CompiledRead {
+  text: string;
+  /** Each parameter: a stand-in's place among the call's values, or a value of the query itself. */
+  parameters: readonly (StandIn | unknown)[];
+  /** True when the parameters are the call's values in their order, as most reads have them. */
+  inOrder: boolean;
+  quick: WeakMap<KeptStatements, QuickStatement>;
 }
 
-/** `?, ?, ?` for a list of parameters. */
-export function placeholders(count: number): string {
-  return count === 1 ? '?' : Array.from({ length: count }, () => '?').join(', ');
+/** What a read's builder answers: a Kysely query (or raw SQL) that can be compiled. */
+export interface Compilable<R> {
+  compile(executorProvider: QueryExecutorProvider): CompiledQuery<R>;
+}
+
+const compilerOf = {
+  sqlite: new Kysely<DB>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(), createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db), createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  }),
+  postgres: new Kysely<DB>({
+    dialect: {
+      createAdapter: () => new PostgresAdapter(), createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new PostgresIntrospector(db), createQueryCompiler: () => new PostgresQueryCompiler(),
+    },
+  }),
+};
+
+/** The compiled shapes of reads; a read has few shapes, and there are few reads. */
+const KEPT_SHAPES = 1000;
+
+type Db = Database | Transaction<DB>;
+
+/** The read's call as its query: compiled for the database's dialect on the first call of each shape. */
+function prepared<A extends readonly unknown[], R>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>, shapes: Map<string, CompiledRead>, db: Db, args: A,
+): { read: CompiledRead; parameters: unknown[] } {
+  const dialect = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  const bound: unknown[] = [];
+  let key = dialect;
+  for (const a of args) key += shapeOf(a, bound);
+  let read = shapes.get(key);
+  if (!read) {
+    const compiler = compilerOf[dialect];
+    const count = { n: 0 };
+    const compiled = build(compiler, ...args.map((a) => standIns(a, count)) as unknown as A).compile(compiler);
+    const inOrder = compiled.parameters.length === bound.length
+      && compiled.parameters.every((p, i) => p instanceof StandIn && p.index === i);
+    read = { text: compiled.sql, parameters: compiled.parameters, inOrder, quick: new WeakMap() };
+    if (shapes.size >= KEPT_SHAPES) shapes.delete(shapes.keys().next().value!);
+    shapes.set(key, read);
+  }
+  const parameters = read.inOrder ? bound : read.parameters.map((p) => (p instanceof StandIn ? bound[p.index] : p));
+  return { read, parameters };
+}
+
+/**
+ * A read written once, as a Kysely query of the call's values: `build` is called with stand-ins
+ * for them (see `shapeOf`), and the query is compiled once per shape of the values. On SQLite
+ * outside a transaction the text runs as a kept statement of the readers' connection; on
+ * PostgreSQL and in transactions it goes through Kysely. One row, or undefined. A constant
+ * limit is written into the text (`sql.lit`): SQLite walks a range under a bound limit several
+ * times slower.
+ */
+export function oneRow<A extends readonly unknown[], R>(build: (db: Kysely<DB>, ...args: A) => Compilable<R>) {
+  const shapes = new Map<string, CompiledRead>();
+  return async (db: Db, ...args: A): Promise<R | undefined> => {
+    const { read, parameters } = prepared(build, shapes, db, args);
+    const quick = quickStatement(db, read);
+    if (quick) {
+      const values = quick.statement.get(...parameters) as unknown[] | undefined;
+      return values === undefined ? undefined : quick.row(values) as R;
+    }
+    return (await db.executeQuery<R>(CompiledQuery.raw(read.text, parameters))).rows[0];
+  };
+}
+
+/** The rows counterpart of `oneRow`. */
+export function allRows<A extends readonly unknown[], R>(build: (db: Kysely<DB>, ...args: A) => Compilable<R>) {
+  const shapes = new Map<string, CompiledRead>();
+  return async (db: Db, ...args: A): Promise<R[]> => {
+    const { read, parameters } = prepared(build, shapes, db, args);
+    const quick = quickStatement(db, read);
+    if (quick) return (quick.statement.all(...parameters) as unknown[][]).map(quick.row) as R[];
+    return (await db.executeQuery<R>(CompiledQuery.raw(read.text, parameters))).rows;
+  };
+}
+
+/** Whether a write failed on a unique index (either database's way of saying so). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
 }
 
 /** True for PostgreSQL, where several hosts may share the database. */
 export function isPostgres(db: Database): boolean {
   return postgresUrlOf.has(db);
+}
+
+const up = oneRow((db) => db.selectNoFrom((eb) => eb.lit(1).as('up')));
+
+/** Whether the database answers at all (the readiness check once the migrations are in). */
+export async function ping(db: Database): Promise<void> {
+  await up(db);
+}
+
+/**
+ * Tells every connection that listens on `channel` (a name of ours, never an input), on
+ * PostgreSQL; sent in a transaction, the notice goes out when it commits.
+ */
+export async function notify(db: Database | Transaction<DB>, channel: string, payload: string): Promise<void> {
+  await sql`select pg_notify(${channel}, ${payload})`.execute(db);
 }
 
 const RECONNECT_MS = 1_000;
@@ -279,7 +442,7 @@ export function listenFor(
       client = undefined;
       onHearing(false);
       c.end().catch(() => {});
-      if (!closed) setTimeout(connect, RECONNECT_MS).unref();
+      if (!closed) setTimeout(() => void connect(), RECONNECT_MS).unref();
     };
     c.on('error', onLost);
     c.on('end', onLost);

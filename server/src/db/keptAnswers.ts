@@ -1,4 +1,4 @@
-import { readOne, type Database } from './connection.ts';
+import { oneRow, type Database } from './connection.ts';
 
 /**
  * The tables whose every change moves the store's generation on: the database's triggers see to
@@ -7,10 +7,12 @@ import { readOne, type Database } from './connection.ts';
 export type StoreTable = 'order_info' | 'order_food' | 'delivery_order' | 'income_expend_info' | 'business_pay_channel'
   | 'food_info' | 'food_type';
 
+const generationOf = oneRow((db, businessId: number) => db.selectFrom('store_generation').select('generation')
+  .where('business_id', '=', businessId));
+
 /** The store's generation: a number that changes whenever any of its `StoreTable` rows do. */
 async function storeGeneration(db: Database, businessId: number): Promise<number> {
-  const row = await readOne<{ generation: number }>(db, 'select generation from store_generation where business_id = ?', [businessId]);
-  return Number(row?.generation ?? 0);
+  return Number((await generationOf(db, businessId))?.generation ?? 0);
 }
 
 /** What kept answers may take by default, counted as their JSON text; see `limitKeptAnswers`. */

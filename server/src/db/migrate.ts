@@ -18,6 +18,8 @@ import * as m20270107 from './migrations/2027-01-07-stations.ts';
 import * as m20270108 from './migrations/2027-01-08-messages-feedback.ts';
 import * as m20270109 from './migrations/2027-01-09-job-rounds.ts';
 import * as m20270110 from './migrations/2027-01-10-member-part-returns.ts';
+import * as m20270111 from './migrations/2027-01-11-idempotency-keys.ts';
+import * as m20270112 from './migrations/2027-01-12-live-events.ts';
 
 // Listed by hand rather than read from the folder, so the same code runs from source and bundles.
 const migrations: Record<string, Migration> = {
@@ -39,6 +41,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-08-messages-feedback': m20270108,
   '2027-01-09-job-rounds': m20270109,
   '2027-01-10-member-part-returns': m20270110,
+  '2027-01-11-idempotency-keys': m20270111,
+  '2027-01-12-live-events': m20270112,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -15,8 +15,8 @@ export interface SignedInUser {
 declare module 'fastify' {
   interface FastifyRequest {
     signedIn: SignedInUser | null;
-    /** The menu entry of the route, once the token is accepted (null: any member of the store). */
-    menuEntry: number | null;
+    /** The entry of the route, once the token is accepted (null: any member of the store). */
+    routeEntry: number | null;
   }
   interface FastifyContextConfig {
     /** A route that answers without a token (sign-in, code requests). */
@@ -40,19 +40,19 @@ export type SessionLookup = (db: Context['db'], tokenHash: string, now: string) 
 } | undefined>;
 
 /**
- * The menu entry a route belongs to, by its path: a number is an entry a clerk's station must
+ * The entry a route belongs to, by its path: a number is an entry a clerk's station must
  * hold, null lets every member of the store through, undefined is a route nobody may call.
  */
 export type EntryOfRoute = (url: string) => number | null | undefined;
 
 /**
  * Resolves the `Authorization` token (the whole header value) for every non-public route, and
- * puts the route's menu entry in force for the store checks of the services, which refuse a
+ * puts the route's entry in force for the store checks of the services, which refuse a
  * clerk whose station in that store does not hold it.
  */
 export function registerAuth(app: FastifyInstance, ctx: Context, findSession: SessionLookup, entryOf: EntryOfRoute): void {
   app.decorateRequest('signedIn', null);
-  app.decorateRequest('menuEntry', null);
+  app.decorateRequest('routeEntry', null);
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return;
     const token = request.headers.authorization;
@@ -72,12 +72,12 @@ export function registerAuth(app: FastifyInstance, ctx: Context, findSession: Se
     // A signed-in route that belongs to no entry was forgotten in the table: refused, not open.
     const entry = entryOf(request.routeOptions.url ?? '');
     if (entry === undefined) throw noPermission();
-    request.menuEntry = entry;
+    request.routeEntry = entry;
     request.signedIn = { id: session.id, phone: session.phone, tokenHash: session.tokenHash };
   });
   // Entered last, after the body is read: the handler and everything it awaits run inside.
   app.addHook('preHandler', (request, _reply, done) => {
     if (!request.signedIn) return done();
-    withEntry(request.menuEntry, done);
+    withEntry(request.routeEntry, done);
   });
 }

@@ -15,7 +15,9 @@ export async function registerShellCors(app: FastifyInstance): Promise<void> {
     // Decided per request, so that no other origin gets any CORS header, a preflight included.
     origin: (origin, done) => done(null, origin !== undefined && (shellOrigins as readonly string[]).includes(origin)),
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // Idempotency-Key: the key of a write the phone may send twice; Last-Event-ID: the store's
+    // stream, reconnecting after the last event it read.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Last-Event-ID'],
     // A download's name, which a shell's script reads to save and share the file under it.
     exposedHeaders: ['Content-Disposition'],
     credentials: false,

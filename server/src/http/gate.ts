@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 /**
- * The menu entry the request being served belongs to, for the store checks deep in the services:
+ * The entry the request being served belongs to, for the store checks deep in the services:
  * a number is an entry a clerk's station must hold, null lets every member of the store through.
  * Outside a request (jobs, seeding, the command line) there is no entry and nothing is gated.
  */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { readOne, type Database } from '../db/connection.ts';
+import { ping, type Database } from '../db/connection.ts';
 import { pendingMigrations } from '../db/migrate.ts';
 import { EnvelopeOf, fail, ok } from './envelope.ts';
 
@@ -59,7 +59,11 @@ const Readiness = Type.Object({
  * (looked up until it has, then remembered), and it is not draining; otherwise 503.
  */
 export function registerHealth(app: FastifyInstance, db: Database, lifecycle: Lifecycle): void {
-  app.route({ method: ['GET', 'POST'], url: '/health', config: { public: true }, handler: async () => ok({ status: 'up' }) });
+  app.route({
+    method: ['GET', 'POST'], url: '/health', config: { public: true },
+    schema: { summary: 'Liveness: answers while the process runs' },
+    handler: async () => ok({ status: 'up' }),
+  });
 
   let migrated = false;
   const notReady = (status: 'draining' | 'migrating' | 'database unavailable') =>
@@ -68,12 +72,15 @@ export function registerHealth(app: FastifyInstance, db: Database, lifecycle: Li
     method: ['GET', 'POST'],
     url: '/health/ready',
     config: { public: true },
-    schema: { response: { 200: EnvelopeOf(Readiness), 503: EnvelopeOf(Readiness) } },
+    schema: {
+      summary: 'Readiness: 200 once the database has every migration and until the host drains, 503 otherwise',
+      response: { 200: EnvelopeOf(Readiness), 503: EnvelopeOf(Readiness) },
+    },
     handler: async (_request, reply) => {
       if (lifecycle.draining) return reply.status(503).send(notReady('draining'));
       try {
         if (!migrated) migrated = (await pendingMigrations(db)) === 0;
-        else await readOne(db, 'select 1 as up', []);
+        else await ping(db);
       } catch {
         return reply.status(503).send(notReady('database unavailable'));
       }

@@ -4,13 +4,13 @@ import { Type, type TNumberOptions } from 'typebox';
 
 /**
  * The numbers of a request, always with both bounds. A JSON body's 1e999 is Infinity, which
- * passes every range check; the `finite` keyword (http/validation.ts) refuses it. Of texts, only
+ * passes every range check; the `x-finite` keyword (http/validation.ts) refuses it. Of texts, only
  * digits become numbers (http/validation.ts), so "Infinity" and "0x1f" stay texts and are refused.
  */
 export const IntRange = (minimum: number, maximum: number, options: TNumberOptions = {}) =>
-  Type.Integer({ ...options, minimum, maximum, finite: true });
+  Type.Integer({ ...options, minimum, maximum, 'x-finite': true });
 export const NumRange = (minimum: number, maximum: number, options: TNumberOptions = {}) =>
-  Type.Number({ ...options, minimum, maximum, finite: true });
+  Type.Number({ ...options, minimum, maximum, 'x-finite': true });
 
 /** Ids are the databases' 32-bit integers; a larger number would be a database error on PostgreSQL. */
 export const Id = IntRange(1, 2_147_483_647);

@@ -1,6 +1,5 @@
 import cluster from 'node:cluster';
-import { sql } from 'kysely';
-import { isPostgres, listenFor, type Database, type Listener } from '../db/connection.ts';
+import { isPostgres, listenFor, notify, type Database, type Listener } from '../db/connection.ts';
 
 /**
  * How long a token's lookup is trusted in this process. On SQLite the processes of `serve` tell
@@ -37,6 +36,8 @@ interface Seen extends Session {
  */
 class Sessions {
   readonly #seen = new Map<string, Seen>();
+  /** Told of every revocation heard here, and of hearing lost or back (long-lived streams check their sign-ins then). */
+  readonly watchers = new Set<{ forgot(userId: number): void; hearing(hearing: boolean): void }>();
   #revocations = 0;
   /** False while revocations of other hosts could go unheard: nothing is kept then. */
   #hearing = true;
@@ -65,6 +66,7 @@ class Sessions {
   forgetUser(userId: number): void {
     this.#revocations += 1;
     for (const [token, seen] of this.#seen) if (seen.id === userId) this.#seen.delete(token);
+    for (const watcher of this.watchers) watcher.forgot(userId);
   }
 
   /** Whether revocations elsewhere reach this process; either way, what it knew may be out of date. */
@@ -72,6 +74,7 @@ class Sessions {
     this.#revocations += 1;
     this.#hearing = hearing;
     this.#seen.clear();
+    for (const watcher of this.watchers) watcher.hearing(hearing);
   }
 }
 
@@ -101,7 +104,7 @@ export async function forgetSessions(db: Database, userId: number): Promise<void
   if (isPostgres(db)) {
     // The tokens are gone from the database already; a notice that cannot be sent leaves the
     // other hosts' memory of them to run out by itself, within the trusted window.
-    await sql`select pg_notify(${REVOCATIONS}, ${String(userId)})`.execute(db).catch(() => {});
+    await notify(db, REVOCATIONS, String(userId)).catch(() => {});
     return;
   }
   if (cluster.isWorker && process.connected) process.send?.({ zentaboForgetSessionsOf: userId } satisfies ForgetMessage);

@@ -8,7 +8,8 @@ import path from 'node:path';
  * - The build's scripts, styles and fonts under /assets/ carry a hash of their content in their
  *   names: a new build names new files, so a phone keeps these for a year without asking again.
  * - index.html names those files and the web manifest names the icons: always asked again
- *   (an ETag makes that a 304 when nothing changed), so a release shows at the next start.
+ *   (an ETag makes that a 304 when nothing changed), so a release shows at the next start. So
+ *   is the service worker (sw.js), which names every file of its release.
  * - The app's other files (pictures, icons) keep their names across releases: a day.
  * - Uploaded files never change under their name (every upload gets a new random one): a day,
  *   then asked again with their ETag.
@@ -30,7 +31,7 @@ export function appFileHeaders(res: HeaderTarget, file: string, root: string): v
   const relative = path.relative(root, requested(file)).split(path.sep).join('/');
   if (relative.startsWith('assets/')) {
     res.setHeader('Cache-Control', cacheControl.hashed);
-  } else if (/\.(?:html|webmanifest)$/.test(relative)) {
+  } else if (/\.(?:html|webmanifest)$/.test(relative) || relative === 'sw.js') {
     res.setHeader('Cache-Control', cacheControl.revalidate);
   } else {
     res.setHeader('Cache-Control', cacheControl.day);

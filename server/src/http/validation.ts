@@ -3,13 +3,14 @@ import type { FastifyServerOptions, onRouteHookHandler, preValidationHookHandler
 type ValidatorPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
 
 /**
- * `finite: true`: the number is a number. Digit texts become numbers before the validator sees
+ * `x-finite: true`: the number is a number. Digit texts become numbers before the validator sees
  * them, and "1e999" in a JSON body is already Infinity, which skips the range checks and every
  * keyword grouped with them (those only look at finite numbers); this keyword takes any type,
- * so it sees such a value and refuses it.
+ * so it sees such a value and refuses it. Named as an extension, so the schemas stay valid in the
+ * API reference's OpenAPI document, which keeps it as a note to integrators.
  */
 export const finiteNumbers: ValidatorPlugin = (ajv) => ajv.addKeyword({
-  keyword: 'finite',
+  keyword: 'x-finite',
   schemaType: 'boolean',
   errors: false,
   validate: (finite: boolean, data: unknown) => !finite || typeof data !== 'number' || Number.isFinite(data),
@@ -106,5 +107,5 @@ export const coerceDigitTexts: onRouteHookHandler = (route) => {
     if (params) request.params = params(request.params);
     done();
   };
-  route.preValidation = [step, ...([] as preValidationHookHandler[]).concat(route.preValidation ?? [])];
+  route.preValidation = [step, ...[route.preValidation ?? []].flat()];
 };

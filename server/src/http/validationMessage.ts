@@ -28,7 +28,7 @@ function problemOf(failure: Failure): string {
   switch (failure.keyword) {
     case 'type':
       return typeTexts[String((failure.params as { type?: string }).type)] ?? '格式有误';
-    case 'finite':
+    case 'x-finite':
       return '应为数字';
     case 'minimum':
     case 'exclusiveMinimum':

@@ -1,8 +1,10 @@
 import type { Context } from '../context.ts';
 import { nowText } from '../context.ts';
-import * as orders from '../modules/orders/repository.ts';
-import { advanceStage, clearTable, moveStatusByService } from '../modules/orders/service.ts';
+import {
+  advanceStage, clearTable, moveStatusByService, paidAtStageWhereSwitchOn, unclearedOfAutoClearStores, unpaidOfPayFirstStores,
+} from '../modules/orders/service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from '../modules/orderStatus.ts';
+import { pruneEvents, REPLAY_HOURS } from '../modules/live/service.ts';
 import { every, inRound, type Scheduled } from './rounds.ts';
 
 type JobContext = Pick<Context, 'db' | 'clock' | 'config'>;
@@ -32,10 +34,10 @@ async function advance(ctx: JobContext, rows: { id: number; order_status: number
   return moved;
 }
 
-type StoreSwitch = Parameters<typeof orders.paidAtStageWhereSwitchOn>[1]['storeSwitch'];
+type StoreSwitch = Parameters<typeof paidAtStageWhereSwitchOn>[1]['storeSwitch'];
 
 function paidAtStage(ctx: JobContext, stage: number, storeSwitch: StoreSwitch) {
-  return orders.paidAtStageWhereSwitchOn(ctx.db, { status: ORDER_STATUS.PAID, stage, storeSwitch, limit: BATCH });
+  return paidAtStageWhereSwitchOn(ctx.db, { status: ORDER_STATUS.PAID, stage, storeSwitch, limit: BATCH });
 }
 
 /**
@@ -47,7 +49,7 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
   const result: OrderJobResult = { expired: 0, accepted: 0, ready: 0, pickedUp: 0, completed: 0, cleared: 0 };
 
   // Pay-first stores (isPayFirst 0): an order still unpaid after the set time expires.
-  const unpaid = await orders.unpaidOfPayFirstStores(ctx.db, {
+  const unpaid = await unpaidOfPayFirstStores(ctx.db, {
     status: ORDER_STATUS.UNPAID, createdBefore: minutesAgo(ctx, ctx.config.orderPayExpireMinutes), limit: BATCH,
   });
   for (const order of unpaid) {
@@ -69,10 +71,13 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
   }
 
   // An hour after an order is completed (or refunded), its table is free again.
-  const settled = await orders.unclearedOfAutoClearStores(ctx.db, {
+  const settled = await unclearedOfAutoClearStores(ctx.db, {
     statuses: [ORDER_STATUS.COMPLETED, ORDER_STATUS.REFUNDED], before: minutesAgo(ctx, 60), limit: BATCH,
   });
   for (const order of settled) if (await clearTable(ctx.db, order, now)) result.cleared += 1;
+
+  // The stream keeps what a phone may ask to replay for a while, then no more.
+  await pruneEvents(ctx.db, nowText(ctx, -REPLAY_HOURS * 60 * MINUTE));
   return result;
 }
 

@@ -1,7 +1,6 @@
 import { nowText } from '../context.ts';
 import { releaseStalePaying } from '../modules/orders/service.ts';
-import * as repo from '../modules/pay/repository.ts';
-import { type PayContext, settle } from '../modules/pay/service.ts';
+import { openCharges, type PayContext, payingOrdersWithoutCharge, settle } from '../modules/pay/service.ts';
 import { settleUnansweredRefunds } from '../modules/refunds/service.ts';
 import { every, inRound, type Scheduled } from './rounds.ts';
 
@@ -15,11 +14,11 @@ const BATCH = 200;
  */
 export async function sweepPayments(ctx: PayContext): Promise<{ settled: number; released: number; refunds: number }> {
   let settled = 0;
-  for (const charge of await repo.openCharges(ctx.db, BATCH)) {
+  for (const charge of await openCharges(ctx.db, BATCH)) {
     if ((await settle(ctx, charge.id)) === 'done') settled += 1;
   }
   const cutoff = nowText(ctx, -ctx.config.payDeadlineSeconds * 1000);
-  const released = await releaseStalePaying(ctx.db, await repo.payingOrdersWithoutCharge(ctx.db, cutoff, BATCH), cutoff, nowText(ctx));
+  const released = await releaseStalePaying(ctx.db, await payingOrdersWithoutCharge(ctx.db, cutoff, BATCH), cutoff, nowText(ctx));
   const refunds = await settleUnansweredRefunds(ctx);
   return { settled, released, refunds };
 }

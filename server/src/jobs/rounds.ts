@@ -1,6 +1,6 @@
 import os from 'node:os';
-import { sql } from 'kysely';
 import { isPostgres, type Database } from '../db/connection.ts';
+import { claimRound, tryLock, unlock } from './repository.ts';
 
 /** The advisory locks of the scheduled jobs: one class for all of them, a key for each job. */
 const LOCK_CLASS = 0x5a54;
@@ -28,21 +28,13 @@ export async function inRound(
   const key = lockKeys[job];
   const number = Math.floor(round.nowMs / round.intervalMs);
   return db.connection().execute(async (session) => {
-    const { rows: [lock] } = await sql<{ held: boolean }>`select pg_try_advisory_lock(${LOCK_CLASS}, ${key}) as held`.execute(session);
-    if (!lock?.held) return false;
+    if (!(await tryLock(session, LOCK_CLASS, key))) return false;
     try {
-      const taken = await session.insertInto('job_round')
-        .values({ job, round: number, host: thisHost, claimed_at: round.nowText })
-        .onConflict((oc) => oc.column('job').doUpdateSet({
-          round: sql`excluded.round`, host: sql`excluded.host`, claimed_at: sql`excluded.claimed_at`,
-        }).where('job_round.round', '<', sql<number>`excluded.round`))
-        .returning('round')
-        .executeTakeFirst();
-      if (!taken) return false;
+      if (!(await claimRound(session, { job, round: number, host: thisHost, claimedAt: round.nowText }))) return false;
       await work();
       return true;
     } finally {
-      await sql`select pg_advisory_unlock(${LOCK_CLASS}, ${key})`.execute(session).catch(() => {});
+      await unlock(session, LOCK_CLASS, key).catch(() => {});
     }
   });
 }

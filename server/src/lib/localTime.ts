@@ -2,6 +2,8 @@
  * Date-times are kept and sent as local texts "YYYY-MM-DD HH:mm:ss" in the service's zone, so
  * they sort and compare as text on every database.
  */
+export type LocalDateTime = string;
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {

@@ -37,6 +37,11 @@ export interface StatusMove {
   by: readonly Mover[];
   /** The move is legal only once the order's refunds cover what was paid. */
   needsRefundBooked?: true;
+  /**
+   * The move ends a refund: the order is refunded once its money went back, or an unpaid one is
+   * cancelled from the refund list. The refunds ask for it as well as the front desk.
+   */
+  endsRefund?: true;
 }
 
 const { UNPAID, PAID, EXPIRED, COMPLETED, CANCELLED, REFUNDED, PAYING } = ORDER_STATUS;
@@ -51,12 +56,12 @@ export const statusMoves: readonly StatusMove[] = [
   { from: PAYING, to: UNPAID, by: ['service'] },
   // Cancelling is for orders whose money is not confirmed. A charge still under way for a
   // cancelled order must be reversed by the payment side (its settle finds the order no longer at 6).
-  { from: UNPAID, to: CANCELLED, by: ['app', 'service'] },
+  { from: UNPAID, to: CANCELLED, by: ['app', 'service'], endsRefund: true },
   { from: PAYING, to: CANCELLED, by: ['app', 'service'] },
   { from: UNPAID, to: EXPIRED, by: ['service'] },
   { from: PAID, to: COMPLETED, by: ['service'] },
-  { from: PAID, to: REFUNDED, by: ['app', 'service'], needsRefundBooked: true },
-  { from: COMPLETED, to: REFUNDED, by: ['app', 'service'], needsRefundBooked: true },
+  { from: PAID, to: REFUNDED, by: ['app', 'service'], needsRefundBooked: true, endsRefund: true },
+  { from: COMPLETED, to: REFUNDED, by: ['app', 'service'], needsRefundBooked: true, endsRefund: true },
 ];
 
 export interface StatusFacts {
@@ -85,6 +90,16 @@ export function canMoveStatus(from: number, to: number, by: Mover, facts: Status
  */
 export function isRepeatOfFinal(from: number, to: number): boolean {
   return from === to && (to === CANCELLED || to === REFUNDED);
+}
+
+/**
+ * Whether the app's asking for `to` from `from` ends a refund (see `endsRefund`). Asking again
+ * for a final status the order has changes nothing, and counts as well: the refund list asks for
+ * "refunded" after a refund that already closed the order.
+ */
+export function endsRefund(from: number, to: number): boolean {
+  if (isRepeatOfFinal(from, to)) return true;
+  return findStatusMove(from, to, 'app')?.endsRefund === true;
 }
 
 /** The same for a preparation stage the order has reached already (a stage is never asked back). */

@@ -1,17 +1,22 @@
+import { endsRefund } from './orderStatus.ts';
+
 /**
- * The tree of the app's menus that a station is set up from, and which entry each service
- * function belongs to. Ids are stable: stations keep them in the database and the app shows
- * its entries by them. A station holds entries; a box of the tree ticks only itself, so a
- * parent holds nothing of its children (the parents only group them).
+ * The tree of entries a station is set up from, and which entry each service function belongs
+ * to. At the edge an entry is a "menu" (`businessMenu/listTree`, `menuIds`, the `menu_id`
+ * column) and a station a "role"; here they are entries and stations throughout. Ids are
+ * stable: stations keep them in the database and the app shows its entries by them. A station
+ * holds entries; a box of the tree ticks only itself, so a parent holds nothing of its children
+ * (the parents only group them). A route's permission is what it asks of the caller: an entry,
+ * any member of the store, or the owner.
  */
 
-export interface MenuEntry {
+export interface EntryNode {
   id: number;
   title: string;
-  children?: MenuEntry[];
+  children?: EntryNode[];
 }
 
-export const MENU = {
+export const ENTRY = {
   // The management tab's entries, in the grid's order.
   checkout: 101,
   scanCode: 102,
@@ -34,40 +39,40 @@ export const MENU = {
   orders: 201,
   printing: 202,
 } as const;
-export type MenuId = (typeof MENU)[keyof typeof MENU];
+export type EntryId = (typeof ENTRY)[keyof typeof ENTRY];
 
-export const menuTree: MenuEntry[] = [
+export const entryTree: EntryNode[] = [
   {
     id: 1, title: '门店管理', children: [
-      { id: MENU.checkout, title: '订单结账' },
-      { id: MENU.scanCode, title: '扫码点餐' },
-      { id: MENU.storeSettings, title: '门店设置' },
-      { id: MENU.dishes, title: '菜品管理' },
-      { id: MENU.staff, title: '店员管理' },
-      { id: MENU.refunds, title: '订单退款' },
-      { id: MENU.marketing, title: '营销管理' },
-      { id: MENU.members, title: '会员管理' },
-      { id: MENU.accounts, title: '账目管理' },
-      { id: MENU.storeSummary, title: '店铺汇总' },
-      { id: MENU.storeQrcode, title: '商家二维码' },
-      { id: MENU.reports, title: '综合报表' },
-      { id: MENU.payChannel, title: '支付通道' },
-      { id: MENU.areas, title: '区域管理' },
-      { id: MENU.tables, title: '桌台管理' },
-      { id: MENU.printers, title: '打印管理' },
-      { id: MENU.wxBind, title: '微信绑定' },
+      { id: ENTRY.checkout, title: '订单结账' },
+      { id: ENTRY.scanCode, title: '扫码点餐' },
+      { id: ENTRY.storeSettings, title: '门店设置' },
+      { id: ENTRY.dishes, title: '菜品管理' },
+      { id: ENTRY.staff, title: '店员管理' },
+      { id: ENTRY.refunds, title: '订单退款' },
+      { id: ENTRY.marketing, title: '营销管理' },
+      { id: ENTRY.members, title: '会员管理' },
+      { id: ENTRY.accounts, title: '账目管理' },
+      { id: ENTRY.storeSummary, title: '店铺汇总' },
+      { id: ENTRY.storeQrcode, title: '商家二维码' },
+      { id: ENTRY.reports, title: '综合报表' },
+      { id: ENTRY.payChannel, title: '支付通道' },
+      { id: ENTRY.areas, title: '区域管理' },
+      { id: ENTRY.tables, title: '桌台管理' },
+      { id: ENTRY.printers, title: '打印管理' },
+      { id: ENTRY.wxBind, title: '微信绑定' },
     ],
   },
   {
     id: 2, title: '前台操作', children: [
-      { id: MENU.orders, title: '接单、点餐与收款' },
-      { id: MENU.printing, title: '打印小票' },
+      { id: ENTRY.orders, title: '接单、点餐与收款' },
+      { id: ENTRY.printing, title: '打印小票' },
     ],
   },
 ];
 
 /** Every id of the tree, parents included: what a station may hold, and what the owner holds. */
-export const allMenuIds: number[] = menuTree.flatMap((root) => [root.id, ...(root.children ?? []).map((c) => c.id)]);
+export const allEntries: number[] = entryTree.flatMap((root) => [root.id, ...(root.children ?? []).map((c) => c.id)]);
 
 /**
  * A function every member of the store may call: the store, the signed-in user's own record,
@@ -82,7 +87,14 @@ export const ANY_STAFF = 'anyStaff' as const;
  */
 export const OWNER_ONLY = 'ownerOnly' as const;
 
-export type Permission = MenuId | typeof ANY_STAFF | typeof OWNER_ONLY;
+/**
+ * A function that serves several entries, the call deciding which: a station holding any of them
+ * may ask, and the service refuses a call whose own entry the station does not hold. The first
+ * entry admits every call of the function and is the one in force while it is served.
+ */
+export type EntriesByCall = readonly [EntryId, ...EntryId[]];
+
+export type Permission = EntryId | typeof ANY_STAFF | typeof OWNER_ONLY | EntriesByCall;
 
 /**
  * The entry put in force while an owner-only function is served: no station holds it (it is not
@@ -105,9 +117,9 @@ export const routePermissions = {
 
   '/api/business/businessInfo/getById/:id': ANY_STAFF,
   '/api/business/businessInfo/page': ANY_STAFF,
-  '/api/business/businessInfo/save': MENU.storeSettings,
+  '/api/business/businessInfo/save': ENTRY.storeSettings,
   '/api/business/businessType/listAll': ANY_STAFF,
-  '/api/business/businessInfo/updatePrintStyle': MENU.printers,
+  '/api/business/businessInfo/updatePrintStyle': ENTRY.printers,
   '/api/business/businessInfo/saveOnlinePay': OWNER_ONLY,
   '/api/business/businessInfo/renderLicence': ANY_STAFF,
   '/api/system/sysDict/getSysDictBykey': ANY_STAFF,
@@ -117,50 +129,51 @@ export const routePermissions = {
   '/api/business/businessUser/updateBUPassword': ANY_STAFF,
   '/api/business/businessUser/getBySysUserId/:id': ANY_STAFF,
   '/api/business/businessUser/businessUserUnbind': ANY_STAFF,
-  '/api/business/businessUser/page': MENU.staff,
-  '/api/business/businessUser/save': MENU.staff,
+  '/api/business/businessUser/page': ENTRY.staff,
+  '/api/business/businessUser/save': ENTRY.staff,
   '/api/business/businessUser/del/:id': OWNER_ONLY,
-  '/api/business/businessRole/listRoleByBusinessId/:id': MENU.staff,
-  '/api/business/businessRole/listMenuIdByRoleId/:id': MENU.staff,
+  '/api/business/businessRole/listRoleByBusinessId/:id': ENTRY.staff,
+  '/api/business/businessRole/listMenuIdByRoleId/:id': ENTRY.staff,
   '/api/business/businessRole/save': OWNER_ONLY,
   '/api/business/businessMenu/listTree': ANY_STAFF,
 
-  '/api/order/orderInfo/save': MENU.orders,
+  '/api/order/orderInfo/save': ENTRY.orders,
   '/api/order/orderInfo/getOrderById/:id': ANY_STAFF,
   '/api/order/orderInfo/getMTOrderById/:id': ANY_STAFF,
   '/api/order/orderInfo/getELMOrderById/:id': ANY_STAFF,
-  '/api/order/orderInfo/editOrderPayType': MENU.orders,
-  '/api/order/orderInfo/changeOrderStatus': MENU.orders,
-  '/api/order/orderInfo/updateOrderStage': MENU.orders,
-  '/api/order/orderInfo/updateOrderClear': MENU.checkout,
+  '/api/order/orderInfo/editOrderPayType': ENTRY.orders,
+  // By the move asked for: `statusMoveEntries`.
+  '/api/order/orderInfo/changeOrderStatus': [ENTRY.orders, ENTRY.refunds],
+  '/api/order/orderInfo/updateOrderStage': ENTRY.orders,
+  '/api/order/orderInfo/updateOrderClear': ENTRY.checkout,
   '/api/order/orderInfo/getOrderList': ANY_STAFF,
   '/api/order/orderInfo/pageOrder': ANY_STAFF,
   '/api/order/orderInfo/pageMulOrder': ANY_STAFF,
-  '/api/order/orderInfo/pageRefund': MENU.refunds,
+  '/api/order/orderInfo/pageRefund': ENTRY.refunds,
 
-  '/api/pay/gdkvPay/kvMicroPay': MENU.orders,
-  '/api/pay/gdkvPay/kvRefund': MENU.refunds,
-  '/api/business/consumeInfo/refund/:id': MENU.refunds,
-  '/api/business/consumeInfo/partRefund': MENU.refunds,
-  '/api/business/consumeInfo/page': MENU.members,
-  '/api/business/businessMember/page': MENU.members,
+  '/api/pay/gdkvPay/kvMicroPay': ENTRY.orders,
+  '/api/pay/gdkvPay/kvRefund': ENTRY.refunds,
+  '/api/business/consumeInfo/refund/:id': ENTRY.refunds,
+  '/api/business/consumeInfo/partRefund': ENTRY.refunds,
+  '/api/business/consumeInfo/page': ENTRY.members,
+  '/api/business/businessMember/page': ENTRY.members,
 
   // The totals of the books are the account book's; the home tab's comparison is the owner's.
-  '/api/business/incomeExpendInfo/incomeExpendCount': MENU.accounts,
+  '/api/business/incomeExpendInfo/incomeExpendCount': ENTRY.accounts,
   '/api/statistic/bss/revenueStat': OWNER_ONLY,
-  '/api/business/incomeExpendInfo/pageMonth': MENU.accounts,
-  '/api/business/incomeExpendInfo/page': MENU.accounts,
-  '/api/business/incomeExpendInfo/getById/:id': MENU.accounts,
+  '/api/business/incomeExpendInfo/pageMonth': ENTRY.accounts,
+  '/api/business/incomeExpendInfo/page': ENTRY.accounts,
+  '/api/business/incomeExpendInfo/getById/:id': ENTRY.accounts,
   '/api/statistic/bis/businessIncome': OWNER_ONLY,
-  '/api/statistic/bss/foodTypeStat': MENU.reports,
-  '/api/statistic/bss/mulOrderStat': MENU.reports,
-  '/api/statistic/bss/foodRank': MENU.reports,
+  '/api/statistic/bss/foodTypeStat': ENTRY.reports,
+  '/api/statistic/bss/mulOrderStat': ENTRY.reports,
+  '/api/statistic/bss/foodRank': ENTRY.reports,
   // Each export holds the figures of the screen calls it stands for (`exportSources`), and is
   // held to their entry.
-  '/api/export/accountBook': MENU.accounts,
-  '/api/export/foodTypeStat': MENU.reports,
-  '/api/export/mulOrderStat': MENU.reports,
-  '/api/export/foodRank': MENU.reports,
+  '/api/export/accountBook': ENTRY.accounts,
+  '/api/export/foodTypeStat': ENTRY.reports,
+  '/api/export/mulOrderStat': ENTRY.reports,
+  '/api/export/foodRank': ENTRY.reports,
 
   '/api/business/coMsg/paymentMessage': ANY_STAFF,
   '/api/business/coMsg/page': ANY_STAFF,
@@ -170,48 +183,66 @@ export const routePermissions = {
   '/api/business/storeJoin/getById/:id': ANY_STAFF,
   '/api/system/sysRegion/getById/:id': ANY_STAFF,
 
-  '/api/business/printerInfo/page': MENU.printers,
-  '/api/business/printerInfo/save': MENU.printers,
-  '/api/business/printerInfo/printerDel/:id': MENU.printers,
-  '/api/business/printerInfo/printOrder': MENU.printing,
-  '/api/business/printerInfo/printAddOrder': MENU.printing,
+  '/api/business/printerInfo/page': ENTRY.printers,
+  '/api/business/printerInfo/save': ENTRY.printers,
+  '/api/business/printerInfo/printerDel/:id': ENTRY.printers,
+  '/api/business/printerInfo/printOrder': ENTRY.printing,
+  '/api/business/printerInfo/printAddOrder': ENTRY.printing,
 
   '/api/business/businessArea/businessAreaList': ANY_STAFF,
-  '/api/business/businessArea/save': MENU.areas,
-  '/api/business/businessArea/del/:id': MENU.areas,
+  '/api/business/businessArea/save': ENTRY.areas,
+  '/api/business/businessArea/del/:id': ENTRY.areas,
   '/api/business/businessTableInfo/page': ANY_STAFF,
-  '/api/business/businessTableInfo/save': MENU.tables,
-  '/api/business/businessTableInfo/del/:id': MENU.tables,
-  '/api/business/businessTableInfo/businessTableBind': MENU.tables,
+  '/api/business/businessTableInfo/save': ENTRY.tables,
+  '/api/business/businessTableInfo/del/:id': ENTRY.tables,
+  '/api/business/businessTableInfo/businessTableBind': ENTRY.tables,
   '/api/customer/businessTableInfo/getBusinessTable': ANY_STAFF,
-  '/api/business/qrcode/createQrcode': MENU.storeQrcode,
+  '/api/business/qrcode/createQrcode': ENTRY.storeQrcode,
 
   '/api/business/foodType/listAllByBusinessId/:id': ANY_STAFF,
-  '/api/business/foodType/save': MENU.dishes,
-  '/api/business/foodType/del/:id': MENU.dishes,
-  '/api/business/foodType/saveSort': MENU.dishes,
-  '/api/business/foodInfo/save': MENU.dishes,
+  '/api/business/foodType/save': ENTRY.dishes,
+  '/api/business/foodType/del/:id': ENTRY.dishes,
+  '/api/business/foodType/saveSort': ENTRY.dishes,
+  '/api/business/foodInfo/save': ENTRY.dishes,
   '/api/business/foodInfo/getById/:id': ANY_STAFF,
-  '/api/business/foodInfo/saveSaleFlag': MENU.dishes,
-  '/api/business/foodInfo/saveSaleFlagList': MENU.dishes,
-  '/api/business/foodInfo/del/:id': MENU.dishes,
-  '/api/business/foodInfo/delList': MENU.dishes,
-  '/api/business/foodInfo/refreshStock/:id': MENU.dishes,
+  '/api/business/foodInfo/saveSaleFlag': ENTRY.dishes,
+  '/api/business/foodInfo/saveSaleFlagList': ENTRY.dishes,
+  '/api/business/foodInfo/del/:id': ENTRY.dishes,
+  '/api/business/foodInfo/delList': ENTRY.dishes,
+  '/api/business/foodInfo/refreshStock/:id': ENTRY.dishes,
   '/api/business/foodInfo/listFoodTypeSale/:id': ANY_STAFF,
-  '/api/business/foodInfo/saveStockZeroByFoodTypeIdList': MENU.dishes,
-  '/api/business/foodInfo/saveSort': MENU.dishes,
+  '/api/business/foodInfo/saveStockZeroByFoodTypeIdList': ENTRY.dishes,
+  '/api/business/foodInfo/saveSort': ENTRY.dishes,
   '/api/business/foodInfo/listFoodInfoVo': ANY_STAFF,
   '/api/business/foodInfo/listFoodInfoVoByBusinessId': ANY_STAFF,
-  '/api/communication/messageInfo/sendFoodMessage': MENU.orders,
+  '/api/communication/messageInfo/sendFoodMessage': ENTRY.orders,
   '/api/communication/messageInfo/getFoodMessage': ANY_STAFF,
 
-  '/api/business/businessDiscount/listByBusinessId/:id': MENU.members,
-  '/api/business/businessDiscount/save': MENU.members,
+  '/api/business/businessDiscount/listByBusinessId/:id': ENTRY.members,
+  '/api/business/businessDiscount/save': ENTRY.members,
   '/api/business/businessDiscount/listCustomerDiscount': ANY_STAFF,
-  '/api/business/businessCoupon/listCanUsedCouponByBusinessId/:id': MENU.marketing,
-  '/api/business/businessCoupon/listExpireCouponByBusinessId/:id': MENU.marketing,
-  '/api/business/businessCoupon/save': MENU.marketing,
+  '/api/business/businessCoupon/listCanUsedCouponByBusinessId/:id': ENTRY.marketing,
+  '/api/business/businessCoupon/listExpireCouponByBusinessId/:id': ENTRY.marketing,
+  '/api/business/businessCoupon/save': ENTRY.marketing,
+
+  // Each event is filtered by its own entry (modules/live/service.ts).
+  '/api/live/stream': ANY_STAFF,
 } as const satisfies Record<string, Permission>;
+
+/**
+ * The entries a status move of `changeOrderStatus` admits, by the move and not by the screen that
+ * asks: a move that ends a refund (`endsRefund` of the table of moves) is the refunds' as well as
+ * the front desk's, so a station holding 订单退款 finishes the refunds it gives; every other move
+ * is the front desk's alone.
+ */
+export const statusMoveEntries = {
+  frontDesk: [ENTRY.orders],
+  refund: [ENTRY.orders, ENTRY.refunds],
+} as const satisfies Record<string, EntriesByCall>;
+
+export function entriesOfStatusMove(from: number, to: number): EntriesByCall {
+  return endsRefund(from, to) ? statusMoveEntries.refund : statusMoveEntries.frontDesk;
+}
 
 /** The permission of a route by its path; undefined for a path that is not in the table. */
 export function permissionOf(url: string): Permission | undefined {
@@ -226,6 +257,7 @@ export function entryOfRoute(url: string): number | null | undefined {
   const permission = permissionOf(url);
   if (permission === ANY_STAFF) return null;
   if (permission === OWNER_ONLY) return OWNER_ENTRY;
+  if (typeof permission === 'object') return permission[0];
   return permission;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 
@@ -14,9 +14,9 @@ vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
 import type { IncomeEntryRecord } from '@server/modules/income/record.ts'
 import uniDateRangePicker from '@/components/uniDateRangePicker.vue'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import accountDetail from './accountDetail.vue'
 import accountManagement from './accountManagement.vue'
 import { groupByYear, monthKey } from './months'
@@ -60,10 +60,7 @@ let wrapper: VueWrapper
 async function openPage(page: Component, params: Record<string, string> = {}) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, params)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(page, params))
 }
 const monthHeads = () => wrapper.findAll('.month__head')
 const tapMonth = async (at: number) => {
@@ -86,8 +83,6 @@ beforeEach(() => {
   fakes.months.mockResolvedValue(ok({ list: months, total: 6 }))
 })
 afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
   vi.useRealTimers()
   vi.clearAllMocks()
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ list: vi.fn(), save: vi.fn(), del: vi.fn(), toast: vi.fn() }))
@@ -12,9 +12,9 @@ vi.mock('@/service/modules/businessArea', () => ({
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import AreaPage from './areaManagement.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
@@ -26,18 +26,14 @@ let wrapper: VueWrapper
 async function openPage() {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(AreaPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(AreaPage))
 }
 
 const tap = async (element: Element | null) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
-const names = () => wrapper.findAll('.area-row__name').map((row) => row.text())
+const names = () => wrapper.findAll('.area-row .zt-card__name').map((row) => row.text())
 const dialog = () => document.querySelector<HTMLElement>('.area-dialog')
 const dialogOpen = () => !!dialog() && dialog()!.style.display !== 'none'
 const nameField = () => document.querySelector<HTMLInputElement>('.area-dialog__field')
@@ -53,8 +49,6 @@ beforeEach(() => {
   fakes.del.mockResolvedValue(ok())
 })
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -63,7 +57,7 @@ describe('area management', () => {
     await openPage()
     expect(fakes.list).toHaveBeenLastCalledWith({ businessAreaType: 0, businessId: 11 })
     expect(names()).toEqual(['大厅', '包间'])
-    await wrapper.findAll('.area-page__tab')[1].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[1].trigger('click')
     await flushPromises()
     expect(fakes.list).toHaveBeenLastCalledWith({ businessAreaType: 1, businessId: 11 })
     expect(names()).toEqual(['热菜'])
@@ -80,9 +74,9 @@ describe('area management', () => {
     [1, 1],
   ])('adding on tab %i creates an area of type %i and toasts "添加成功"', async (tab, type) => {
     await openPage()
-    await wrapper.findAll('.area-page__tab')[tab].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[tab].trigger('click')
     await flushPromises()
-    await wrapper.find('.area-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await flushPromises()
     expect(nameField()!.value).toBe('')
     await typeName('露台')
@@ -114,7 +108,7 @@ describe('area management', () => {
 
   it('an empty name is not sent', async () => {
     await openPage()
-    await wrapper.find('.area-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await typeName('  ')
     await tap(document.querySelector('.area-dialog__confirm'))
     expect(fakes.save).not.toHaveBeenCalled()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({
@@ -16,9 +16,9 @@ vi.mock('@/platform/album', () => ({ downloadPicture: fakes.download, savePictur
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: fakes.showLoading, hideLoading: fakes.hideLoading }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
 
-import { createPageHooks, pageHooksKey } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import QrcodePage from './businessQrcode.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
@@ -37,7 +37,7 @@ let screen: string[]
 async function openPage() {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  wrapper = mount(QrcodePage, { global: { provide: { [pageHooksKey as symbol]: createPageHooks() } }, attachTo: document.body })
+  ;({ wrapper } = await mountPage(QrcodePage))
   await wrapper.find('.qrcode-box__button').trigger('click')
   await flushPromises()
 }
@@ -66,8 +66,6 @@ beforeEach(() => {
   fakes.save.mockImplementation(async (_: Blob, name: string) => void screen.push('saved ' + name))
 })
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 

@@ -25,6 +25,10 @@ export interface BusinessForm {
   isAutoFinishMeal: YesNo
   isAutoFinishOrder: YesNo
   isAutoClearTable: YesNo
+  /** "新订单自动打印": each new order prints by itself, its dishes to their kitchens' printers. */
+  autoPrint: YesNo
+  /** With it, the counter's receipt too. */
+  autoPrintReceipt: YesNo
   expectedMealTime: number | null
   isHaveTable: YesNo
   isShareTable: YesNo
@@ -54,6 +58,8 @@ const flagFields = [
   'isAutoFinishMeal',
   'isAutoFinishOrder',
   'isAutoClearTable',
+  'autoPrint',
+  'autoPrintReceipt',
   'isHaveTable',
   'isShareTable',
   'isPayFirst',

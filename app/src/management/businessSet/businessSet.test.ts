@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive, type Component } from 'vue'
 
 const fakes = vi.hoisted(() => ({
@@ -28,9 +28,10 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
 vi.mock('@/store/modules/login', () => ({ useLoginStore: () => login }))
 
-import { createPageHooks, pageHooksKey, runHooks, type PageHooks } from '@/platform/pageHooks'
+import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { fileUrl } from '@/config'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import businessSet from './businessSet.vue'
 import putTables from './putTables.vue'
 import payFirst from './payFirst.vue'
@@ -58,16 +59,8 @@ const complete = storeRecord({
   businessLicence: '/2026/12/food.png',
 })
 
-const mounted: VueWrapper[] = []
-
-async function openPage(page: Component, params: Record<string, string> = {}) {
-  const hooks = createPageHooks()
-  const wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  mounted.push(wrapper)
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
-  return { wrapper, hooks }
+function openPage(page: Component, params: Record<string, string> = {}) {
+  return mountPage(page, params)
 }
 
 async function openSettings(record = complete) {
@@ -103,8 +96,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount()
-  document.body.innerHTML = ''
   vi.useRealTimers()
   vi.clearAllMocks()
 })

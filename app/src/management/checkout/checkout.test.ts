@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({
@@ -20,11 +20,11 @@ vi.mock('@/service/modules/order', () => ({ orderInfoPageOrder: fakes.orders, up
 vi.mock('@/service/modules/printerInfo', () => ({ printOrder: fakes.print, printAddOrder: fakes.printAdded }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: fakes.loading, hideLoading: fakes.hideLoading }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { Refused } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { orderRecord, pocket, storeRecord, userRecord } from '@/testing/records'
 import { customerAreas, ok, tableRecord } from '@/testing/tables'
+import { mountPage } from '@/testing/mountPage'
 import Checkout from './checkout.vue'
 
 let wrapper: VueWrapper
@@ -34,11 +34,7 @@ async function openPage(clerk?: { menuIds: number[] }) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
   useLoginStore().setUserInfo({ ...userRecord(), businessUserType: clerk ? 2 : 1, menuIds: clerk?.menuIds ?? [] })
-  const hooks = createPageHooks()
-  wrapper = mount(Checkout, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(Checkout))
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
@@ -47,7 +43,7 @@ const tap = async (element: Element | null | undefined) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
-const tabs = () => wrapper.findAll('.uni-area-tabs__tab')
+const tabs = () => wrapper.findAll('.uni-tabs__tab')
 const lastTableQuery = () => fakes.page.mock.lastCall![0]
 const popupOpen = () => !!$('.uni-popup-order') && $('.uni-popup-order')!.style.display !== 'none'
 const shownDot = () => $$('.uni-popup-order__dot').findIndex((dot) => dot.classList.contains('uni-popup-order__dot--active'))
@@ -74,8 +70,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -92,7 +86,7 @@ describe('tables and areas', () => {
     await openPage()
     await wrapper.find('.uni-area-tabs__picker').trigger('click')
     await tap($$('.uni-area-select__item')[2])
-    expect(wrapper.find('.uni-area-tabs__tab--active').text()).toBe('包间')
+    expect(wrapper.find('.uni-tabs__tab--active').text()).toBe('包间')
     expect(lastTableQuery()).toMatchObject({ businessAreaId: 2 })
     await tabs()[0].trigger('click')
     await flushPromises()
@@ -110,7 +104,7 @@ describe('tables and areas', () => {
   it('no tables shows the empty picture', async () => {
     fakes.page.mockResolvedValue(ok({ list: [], total: 0 }))
     await openPage()
-    expect(wrapper.find('.checkout-page__empty').exists()).toBe(true)
+    expect(wrapper.find('.zt-list-empty').exists()).toBe(true)
   })
 })
 

@@ -5,8 +5,8 @@ export const OWNER = 1
 export const CLERK = 2
 
 /** The station a clerk holds, as the list and the delete dialog name it. */
-export function stationName(roles: readonly Pick<RoleRecord, 'roleName'>[] | undefined): string {
-  return roles?.[0]?.roleName || '暂无'
+export function stationName(stations: readonly Pick<RoleRecord, 'roleName'>[] | undefined): string {
+  return stations?.[0]?.roleName || '暂无'
 }
 
 /** A route parameter that names a record: a positive whole number, else none. */

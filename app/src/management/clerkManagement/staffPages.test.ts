@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 
@@ -37,9 +37,9 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
 
 import { emit } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord, userRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import ClerkList from './clerkManagement.vue'
 import ClerkEditor from './addClerk/addClerk.vue'
 import StationList from './setStation/setStation.vue'
@@ -78,23 +78,18 @@ const menus = [
 const OWNER = { id: 5, type: 1 }
 const CLERK = { id: 6, type: 2 }
 
-let wrappers: VueWrapper[] = []
+// Pages opened in one test share its signed-in state.
+let opened = 0
 
 /** Mounts a page as the page stack would: its load hook with the route parameters, then show. */
 async function openPage(page: Component, params: Record<string, string> = {}, user = OWNER) {
-  if (!wrappers.length) {
+  if (!opened++) {
     setActivePinia(createPinia())
     const login = useLoginStore()
     login.setShopInfo(storeRecord({ id: 11 }))
     login.setUserInfo({ ...userRecord({ id: user.id }), businessUserType: user.type, businessUserId: user.id })
   }
-  const hooks = createPageHooks()
-  const wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  wrappers.push(wrapper)
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
-  return wrapper
+  return (await mountPage(page, params)).wrapper
 }
 
 const tap = async (element: Element | null | undefined) => {
@@ -123,9 +118,7 @@ afterEach(() => {
   emit('success')
   vi.clearAllTimers()
   vi.useRealTimers()
-  for (const wrapper of wrappers) wrapper.unmount()
-  wrappers = []
-  document.body.innerHTML = ''
+  opened = 0
   vi.clearAllMocks()
 })
 
@@ -307,7 +300,7 @@ describe('clerk editor', () => {
     const editor = await openPage(ClerkEditor, { id: '5' })
     expect(stationShown(editor)).toBe('店主')
     await tap(editor.find('.clerk-editor__station').element)
-    expect(visible('.clerk-editor__chooser')).toBe(false)
+    expect(visible('.clerk-editor__picker')).toBe(false)
     await field(editor, 'realName').setValue('林老板')
     await save(editor)
     expect(fakes.saveUser).toHaveBeenCalledWith(expect.objectContaining({ id: 5, realName: '林老板', roleList: [] }))
@@ -328,10 +321,10 @@ describe('station list', () => {
   it('opens a station with its id and name, "添加" without; reloads and toasts 10 ms after the editor\'s event', async () => {
     const list = await openPage(StationList)
     expect(fakes.stations).toHaveBeenCalledWith(11)
-    expect(texts(list, '.station-row__name')).toEqual(['服务员', '收银'])
+    expect(texts(list, '.station-row .zt-card__name')).toEqual(['服务员', '收银'])
     await list.findAll('.station-row')[1].trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/clerkManagement/setStation/editStation', { id: 3, name: '收银' })
-    await list.find('.station-page__add').trigger('click')
+    await list.find('.zt-footer .van-button').trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('management/clerkManagement/setStation/editStation')
 
     vi.useFakeTimers()

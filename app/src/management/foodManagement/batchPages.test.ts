@@ -30,10 +30,10 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: vi.fn() }))
 
 import { emit, once } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { foodGroup, kitchenArea, ok } from '@/testing/foodMenu'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import DelDialog from './components/delDialog.vue'
 import FoodDel from './foodDel/foodDel.vue'
 import FoodOff from './foodOff/foodOff.vue'
@@ -44,11 +44,7 @@ let wrapper: VueWrapper
 async function openPage(page: Component) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(page))
 }
 
 const tap = async (element: Element | null) => {
@@ -62,7 +58,7 @@ const ticks = () => wrapper.findAll('.batch-page__tick')
 const allMarks = () => wrapper.findAll('.batch-page__all')
 const isChecked = (checkbox: { find: (s: string) => { classes: () => string[] } }) =>
   checkbox.find('.van-checkbox__icon').classes().includes('van-checkbox__icon--checked')
-const tabs = () => wrapper.findAll('.food-sections__tab')
+const tabs = () => wrapper.findAll('.uni-tabs__tab')
 
 const menu = () => [
   foodGroup(1, '热菜', [
@@ -80,8 +76,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -302,35 +296,38 @@ describe('deletion page', () => {
 })
 
 describe('delDialog', () => {
-  type Dialog = { open: (options: { title?: string; content?: string; confirmText?: string; confirm: () => void }) => void }
+  type Dialog = { open: (options?: { title?: string; content?: string; confirmText?: string }) => Promise<boolean> }
 
-  async function openDialog(options: Parameters<Dialog['open']>[0]) {
+  async function openDialog(options?: Parameters<Dialog['open']>[0]) {
     wrapper = mount(DelDialog, { attachTo: document.body })
-    ;(wrapper.vm as unknown as Dialog).open(options)
+    const answer = vi.fn()
+    void (wrapper.vm as unknown as Dialog).open(options).then(answer)
     await flushPromises()
+    return answer
   }
   const text = (part: string) => document.querySelector(`.del-dialog__${part}`)!.textContent
+  const shown = () => document.querySelector<HTMLElement>('.del-dialog')!.style.display !== 'none'
 
   it('without texts shows "提示", "确认操作吗", "取消" and "删除"', async () => {
-    await openDialog({ confirm: vi.fn() })
+    await openDialog()
     expect([text('title'), text('content'), text('cancel'), text('confirm')]).toEqual(['提示', '确认操作吗', '取消', '删除'])
   })
 
-  it('runs the action on confirm and closes; "取消" forgets it; a tap outside does not close it', async () => {
-    const confirm = vi.fn()
-    await openDialog({ title: '删除', content: '确定删除商品?', confirmText: '确定', confirm })
+  it('answers true on confirm and closes; "取消" answers false; a tap outside does not close it', async () => {
+    const answer = await openDialog({ title: '删除', content: '确定删除商品?', confirmText: '确定' })
     expect(text('confirm')).toBe('确定')
     await tap(document.querySelector('.van-overlay'))
-    expect(document.querySelector<HTMLElement>('.del-dialog')!.style.display).not.toBe('none')
+    expect(shown()).toBe(true)
+    expect(answer).not.toHaveBeenCalled()
     await tap(document.querySelector('.del-dialog__confirm'))
-    expect(confirm).toHaveBeenCalledTimes(1)
-    expect(document.querySelector<HTMLElement>('.del-dialog')!.style.display).toBe('none')
+    expect(answer).toHaveBeenCalledWith(true)
+    expect(shown()).toBe(false)
 
     const other = vi.fn()
-    ;(wrapper.vm as unknown as Dialog).open({ confirm: other })
+    void (wrapper.vm as unknown as Dialog).open().then(other)
     await flushPromises()
     await tap(document.querySelector('.del-dialog__cancel'))
-    await tap(document.querySelector('.del-dialog__confirm'))
-    expect(other).not.toHaveBeenCalled()
+    expect(other).toHaveBeenCalledWith(false)
+    expect(shown()).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({
@@ -17,10 +17,10 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
 import { emit } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { foodGroup, kitchenArea, ok } from '@/testing/foodMenu'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import uniPopupList from './components/uniPopupList.vue'
 import FoodPage from './index.vue'
 
@@ -37,18 +37,14 @@ const menu = () => [
 async function openPage() {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(FoodPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(FoodPage))
 }
 
 const tap = async (element: Element | null) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
-const tabs = () => wrapper.findAll('.food-sections__tab')
+const tabs = () => wrapper.findAll('.uni-tabs__tab')
 const dishes = () => wrapper.findAll('.food-item')
 const modalText = () => document.querySelector('.uni-show-modal .van-dialog__message')?.textContent
 const menuShown = () => wrapper.findComponent(uniPopupList).props('show')
@@ -64,8 +60,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -75,7 +69,7 @@ describe('food list', () => {
     expect(fakes.areas).toHaveBeenCalledWith({ businessAreaType: 1, businessId: 11 })
     expect(fakes.list).toHaveBeenCalledWith({ businessId: 11, saleFlag: 1 })
     expect(tabs().map((tab) => tab.text())).toEqual(['全部', '热菜间', '凉菜间'])
-    expect(wrapper.findAll('.food-sections__category').map((c) => c.text())).toEqual(['热菜', '凉菜'])
+    expect(wrapper.findAll('.category-rail__category').map((c) => c.text())).toEqual(['热菜', '凉菜'])
     const [first, second] = dishes()
     expect(first.find('img').attributes('src')).toMatch(/\/files\/2026\/12\/dish\.png\.w144\.webp$/)
     expect(first.find('.food-item__texts').text()).toBe('宫保鸡丁月销售 12剩余库存 无限￥28.00')
@@ -243,9 +237,9 @@ describe('category rail and dish sections', () => {
       Object.defineProperty(section, 'offsetHeight', { configurable: true, value: height })
     }
   }
-  const rail = () => document.querySelector<HTMLElement>('.food-sections__rail')!
+  const rail = () => document.querySelector<HTMLElement>('.category-rail')!
   const column = () => document.querySelector<HTMLElement>('.food-sections__dishes')!
-  const activeName = () => wrapper.find('.food-sections__category--active').text()
+  const activeName = () => wrapper.find('.category-rail__category--active').text()
   const scrollTo = async (offset: number) => {
     column().scrollTop = offset
     column().dispatchEvent(new Event('scroll'))
@@ -280,7 +274,7 @@ describe('category rail and dish sections', () => {
     await openPage()
     layOut()
     vi.advanceTimersByTime(200)
-    const categories = wrapper.findAll('.food-sections__category')
+    const categories = wrapper.findAll('.category-rail__category')
     await categories[9].trigger('click')
     expect(activeName()).toBe('分组10')
     expect(column().scrollTop).toBe(1800)

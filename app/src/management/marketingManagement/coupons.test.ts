@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 
@@ -22,9 +22,9 @@ vi.mock('@/service/modules/sysDict', () => ({ getSysDictBykey: fakes.dict }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import MarketingPage from './marketingManagement.vue'
 import EditorPage from './addConpon.vue'
 
@@ -47,16 +47,10 @@ let wrapper: VueWrapper
 async function openPage(page: Component, params: Record<string, string> = {}) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(page, params))
 }
 
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
   vi.useRealTimers()
 })
@@ -124,7 +118,8 @@ describe('coupon editor, and the marketing area after it saves', () => {
   const field = (name: string) => wrapper.find<HTMLInputElement>(`input[name="${name}"]`)
   const shown = (selector: string) => (wrapper.find(`${selector} input`).element as HTMLInputElement).value
   // the date picker holds a picker of its own, so each is found by its class
-  const pickers = (selector: string) => wrapper.findAllComponents({ name: selector === '.coupon-editor__date-picker' ? 'van-date-picker' : 'van-picker' }).find((c) => c.classes().includes(selector.slice(1)))!
+  const pickers = (selector: string) =>
+    wrapper.findAllComponents({ name: selector === '.coupon-editor__date-picker' ? 'van-date-picker' : 'van-picker' }).find((c) => !!(c.element as Element).closest(selector))!
   async function pickDate(day: string) {
     await wrapper.find('.coupon-editor__date').trigger('click')
     pickers('.coupon-editor__date-picker').vm.$emit('confirm', { selectedValues: day.split('-'), selectedOptions: [], selectedIndexes: [] })

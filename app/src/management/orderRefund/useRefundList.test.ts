@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { answer, asked, forgetQuestions } from '@/testing/confirm'
 import { open } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, pageRefund } from '@/service/modules/order'
@@ -12,6 +12,7 @@ import { orderRecord, pocket, storeRecord, userRecord } from '@/testing/records'
 import { dayjs } from '@/utils/dates'
 import { dishCount, isRefundable, useRefundList } from './useRefundList'
 
+vi.mock('@/platform/confirm', () => import('@/testing/confirm'))
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), relaunch: vi.fn() }))
 vi.mock('@/service/modules/order', () => ({ pageRefund: vi.fn(), changeOrderStatus: vi.fn() }))
@@ -34,10 +35,9 @@ const order = (id: number, orderStatus: number, payType: number, extra: Paramete
     ...extra,
   })
 
-let asked: ModalOptions | undefined
 function setup() {
-  asked = undefined
-  return useRefundList((options) => (asked = options))
+  forgetQuestions()
+  return useRefundList()
 }
 
 beforeEach(() => {
@@ -112,11 +112,11 @@ describe('refund list', () => {
 
   it('refunds a paid order whole after asking, marks it refunded, prints it and reloads', async () => {
     const refunds = setup()
-    refunds.askWholeRefund(order(7, 1, 2))
-    expect(asked).toMatchObject({ show: true, title: '提示', content: '是否取消订单并退款' })
+    void refunds.askWholeRefund(order(7, 1, 2))
+    expect(asked()).toEqual({ content: '是否取消订单并退款' })
     expect(kvRefund).not.toHaveBeenCalled()
 
-    await asked!.confirmFun!()
+    await answer(true)
     expect(kvRefund).toHaveBeenCalledWith({ gdkvOrderRefDto: { orderId: 7 }, orderNo: 'T7', isAllRef: 1, refund: 58 })
     expect(changeOrderStatus).toHaveBeenCalledWith({ id: 7, orderStatus: 5 })
     expect(showToast).toHaveBeenCalledWith('订单退款成功')
@@ -127,8 +127,8 @@ describe('refund list', () => {
   it('refunds for a clerk whose station does not print without asking the printers', async () => {
     useLoginStore().setUserInfo({ ...userRecord(), businessUserType: 2, menuIds: [106, 201] })
     const refunds = setup()
-    refunds.askWholeRefund(order(7, 1, 2))
-    await asked!.confirmFun!()
+    void refunds.askWholeRefund(order(7, 1, 2))
+    await answer(true)
     expect(changeOrderStatus).toHaveBeenCalledWith({ id: 7, orderStatus: 5 })
     expect(showToast).toHaveBeenCalledWith('订单退款成功')
     expect(printOrder).not.toHaveBeenCalled()
@@ -141,9 +141,9 @@ describe('refund list', () => {
     ['an unpaid order', order(7, 0, 1), '是否确认取消并退款', false, 4],
   ])('%s: asks "%s", refunds through the channel: %s, then status %i', async (_, item, content, viaChannel, status) => {
     const refunds = setup()
-    refunds.askWholeRefund(item)
-    expect(asked!.content).toBe(content)
-    await asked!.confirmFun!()
+    void refunds.askWholeRefund(item)
+    expect(asked()!.content).toBe(content)
+    await answer(true)
     expect(vi.mocked(kvRefund).mock.calls.length).toBe(viaChannel ? 1 : 0)
     expect(changeOrderStatus).toHaveBeenCalledWith({ id: 7, orderStatus: status })
   })
@@ -154,16 +154,16 @@ describe('refund list', () => {
   ])('when %s shows the refusal and changes nothing', async (_, arrange, item, msg) => {
     arrange()
     const refunds = setup()
-    refunds.askWholeRefund(item)
-    await asked!.confirmFun!()
+    void refunds.askWholeRefund(item)
+    await answer(true)
     expect(showToast).toHaveBeenCalledWith(msg)
     expect(changeOrderStatus).not.toHaveBeenCalled()
     expect(printOrder).not.toHaveBeenCalled()
   })
 
-  it('sends nothing when the dialog is refused', () => {
-    setup().askWholeRefund(order(7, 1, 1))
-    asked!.cancelFun?.()
+  it('sends nothing when the dialog is refused', async () => {
+    void setup().askWholeRefund(order(7, 1, 1))
+    await answer(false)
     expect(kvRefund).not.toHaveBeenCalled()
     expect(changeOrderStatus).not.toHaveBeenCalled()
   })

@@ -1,9 +1,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { confirm } from '@/platform/confirm'
 import { open } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { changeOrderStatus, pageRefund } from '@/service/modules/order'
+import { changeOrderStatus, getOrderById, pageRefund } from '@/service/modules/order'
+import { settled } from '@/service/request'
+import { isOutcomeUnknown } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { refund } from '@/utils/kvPay'
 import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
@@ -28,7 +30,7 @@ export function dishCount(order: Pick<OrderRecord, 'orderFoodDtoList'>): number 
 }
 
 /** The refund list: dine-in orders page by page, and the whole refund of one. */
-export function useRefundList(confirm: (options: ModalOptions) => void) {
+export function useRefundList() {
   const store = useLoginStore()
   const active = ref(0)
   const keyword = ref('')
@@ -38,20 +40,48 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
 
   // A reload starts a new generation; pages still on their way from the one before are dropped.
   let generation = 0
+  // A reload that keeps the cards until its first page lands in their place.
+  let replacing = false
 
   async function loadPage() {
     const asked = generation
     const res = await pageRefund({ ...pageData, businessId: store.shopInfo.id, keyword: keyword.value })
     if (asked !== generation) return
-    list.value = [...list.value, ...(res.data?.list ?? [])]
+    const rows = res.data?.list ?? []
+    list.value = replacing ? rows : [...list.value, ...rows]
+    replacing = false
     pageData.pageNum += 1
   }
 
-  function reload() {
+  /** Page 1 again; `keep`: the cards stay until it lands (a live change, a pull). */
+  function reload({ keep = false } = {}) {
     generation += 1
-    list.value = []
+    replacing = keep && list.value.length > 0
+    if (!replacing) list.value = []
     pageData.pageNum = 1
     return loadPage()
+  }
+
+  /**
+   * An order's new status, on its card; false when the list does not hold it (a newly paid order
+   * then needs page 1 again).
+   */
+  function applyChange(change: { orderId: number; orderStatus: number | string; orderStage: number }): boolean {
+    const at = list.value.findIndex((order) => order.id === change.orderId)
+    if (at < 0) return false
+    const next = [...list.value]
+    next[at] = { ...next[at]!, orderStatus: Number(change.orderStatus), orderStage: change.orderStage }
+    list.value = next
+    return true
+  }
+
+  /** A refund of an order on screen: the order read again (its lines, its status) in its place. */
+  async function rereadOrder(orderId: number) {
+    if (!list.value.some((order) => order.id === orderId)) return
+    const answer = await settled(getOrderById(orderId))
+    if (!answer?.success || !answer.data) return
+    const fresh = answer.data
+    list.value = list.value.map((order) => (order.id === orderId ? fresh : order))
   }
 
   // Orders whose refund is on its way: a second confirm would send it twice.
@@ -62,6 +92,10 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
     refunding.add(order.id)
     try {
       await refundWhole(order)
+    } catch (error) {
+      // No answer even after the retries: the list says how the order stands now.
+      if (isOutcomeUnknown(error)) void reload()
+      else throw error
     } finally {
       refunding.delete(order.id)
     }
@@ -92,11 +126,11 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
     void reload()
   }
 
-  function askWholeRefund(order: OrderRecord) {
+  async function askWholeRefund(order: OrderRecord) {
     const status = Number(order.orderStatus)
     const content =
       status === paid ? (Number(order.payType) === cash ? '是否取消订单并退还现金' : '是否取消订单并退款') : '是否确认取消并退款'
-    confirm({ show: true, title: '提示', content, confirmFun: () => wholeRefund(order) })
+    if (await confirm({ content })) await wholeRefund(order)
   }
 
   function partRefund(order: OrderRecord) {
@@ -107,5 +141,5 @@ export function useRefundList(confirm: (options: ModalOptions) => void) {
     void open('management/partRefund/index', { id: order.id })
   }
 
-  return { active, keyword, list, cards, pageData, loadPage, reload, askWholeRefund, partRefund }
+  return { active, keyword, list, cards, pageData, loadPage, reload, applyChange, rereadOrder, askWholeRefund, partRefund }
 }

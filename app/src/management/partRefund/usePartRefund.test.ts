@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { answer, asked, forgetQuestions } from '@/testing/confirm'
 import { showToast } from '@/platform/toast'
 import { consumeInfoPartRefund, consumeInfoRefund } from '@/service/modules/consumeInfo'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
@@ -12,6 +12,7 @@ import { orderRecord, pocket, userRecord } from '@/testing/records'
 import { dayjs } from '@/utils/dates'
 import { usePartRefund } from './usePartRefund'
 
+vi.mock('@/platform/confirm', () => import('@/testing/confirm'))
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), relaunch: vi.fn() }))
 vi.mock('@/service/modules/order', () => ({ getOrderById: vi.fn(), changeOrderStatus: vi.fn() }))
@@ -49,10 +50,9 @@ function givenOrder(extra: Parameters<typeof orderRecord>[0] = {}) {
   return order
 }
 
-let asked: ModalOptions | undefined
 async function opened(extra: Parameters<typeof orderRecord>[0] = {}) {
   givenOrder(extra)
-  const screen = usePartRefund((options) => (asked = options))
+  const screen = usePartRefund()
   await screen.load('41')
   return screen
 }
@@ -60,12 +60,12 @@ const keysOf = (screen: Awaited<ReturnType<typeof opened>>, ...ids: number[]) =>
   ids.map((id) => screen.foodLs.value.find((l) => l.foodId === id)!.key)
 
 async function refundNow(screen: Awaited<ReturnType<typeof opened>>) {
-  screen.ask()
-  await asked!.confirmFun!()
+  void screen.ask()
+  await answer(true)
 }
 
 beforeEach(() => {
-  asked = undefined
+  forgetQuestions()
   setActivePinia(createPinia())
   useLoginStore().setUserInfo({ ...userRecord(), businessUserType: 1 })
   vi.mocked(changeOrderStatus).mockResolvedValue(ok())
@@ -95,7 +95,7 @@ describe('part refund', () => {
     screen.recompute(keysOf(screen, 11))
     expect(screen.foodActualPrice.value).toBe(27)
     await refundNow(screen)
-    expect(asked!.content).toBe('是否取消订单并退款')
+    expect(asked()!.content).toBe('是否取消订单并退款')
     expect(kvRefund).toHaveBeenCalledWith({
       gdkvOrderRefDto: {
         gdkvPocketRefDtoList: [{ phone: '13800000001', gdkvFoodRefDtoList: [{ foodId: 11, index: 0, foodActualPrice: 27 }] }],
@@ -174,9 +174,9 @@ describe('part refund', () => {
   it('gives a whole cash order back without the channel, marking it refunded', async () => {
     const screen = await opened({ payType: 4 })
     screen.recompute(keysOf(screen, 14, 13, 11))
-    screen.ask()
-    expect(asked!.content).toBe('是否取消订单并退还现金')
-    await asked!.confirmFun!()
+    void screen.ask()
+    expect(asked()!.content).toBe('是否取消订单并退还现金')
+    await answer(true)
     expect(kvRefund).not.toHaveBeenCalled()
     expect(changeOrderStatus).toHaveBeenCalledWith({ id: 41, orderStatus: 5 })
   })
@@ -193,22 +193,22 @@ describe('part refund', () => {
   })
 
   it('sends one refund when the dialog is confirmed twice while the first is on its way', async () => {
-    let answer!: (value: Envelope<any>) => void
-    vi.mocked(kvRefund).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    let refunded!: (value: Envelope<any>) => void
+    vi.mocked(kvRefund).mockImplementationOnce(() => new Promise((resolve) => (refunded = resolve)))
     const screen = await opened()
     screen.recompute(keysOf(screen, 11))
-    screen.ask()
-    const first = asked!.confirmFun!()
-    screen.ask()
-    await asked!.confirmFun!()
-    answer(ok())
+    const first = screen.ask()
+    await answer(true)
+    void screen.ask()
+    await answer(true)
+    refunded(ok())
     await first
     expect(kvRefund).toHaveBeenCalledTimes(1)
   })
 
   it('asks "是否确认取消订单" for an order without money to give back', async () => {
     const screen = await opened({ orderStatus: 0 })
-    screen.ask()
-    expect(asked!.content).toBe('是否确认取消订单')
+    void screen.ask()
+    expect(asked()!.content).toBe('是否确认取消订单')
   })
 })

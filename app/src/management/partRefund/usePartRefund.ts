@@ -1,9 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { OrderRecord } from '@server/modules/orders/record.ts'
 import type { RefundPocket } from '@server/modules/refunds/record.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { confirm } from '@/platform/confirm'
 import { showToast } from '@/platform/toast'
 import { changeOrderStatus, getOrderById } from '@/service/modules/order'
+import { isOutcomeUnknown } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
 import { refund } from '@/utils/kvPay'
 import { holdsMoney, ORDER_STATUS, PAY_TYPE } from '@/utils/orderCodes'
@@ -14,7 +15,7 @@ const { CASH: cash } = PAY_TYPE
 const { REFUNDED: refunded, CANCELLED: cancelled, COMPLETED: completed } = ORDER_STATUS
 
 /** The part refund screen: the order's lines, the ticked ones, and the refund they make. */
-export function usePartRefund(confirm: (options: ModalOptions) => void) {
+export function usePartRefund() {
   const login = useLoginStore()
   const orderId = ref('')
   /** The order, once it has been read. */
@@ -56,6 +57,10 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
     applying = true
     try {
       await refundChoice()
+    } catch (error) {
+      // No answer even after the retries: the order is read again rather than guessed.
+      if (isOutcomeUnknown(error) && orderInfo.value) void load(orderInfo.value.id)
+      else throw error
     } finally {
       applying = false
     }
@@ -86,7 +91,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
     if (status !== completed && login.may('print')) void printOrder({ type: 2, orderId: order.id, voice: 0 })
   }
 
-  function ask() {
+  async function ask() {
     if (!orderInfo.value) return
     const status = Number(orderInfo.value.orderStatus)
     const content = holdsMoney(status)
@@ -94,7 +99,7 @@ export function usePartRefund(confirm: (options: ModalOptions) => void) {
         ? '是否取消订单并退还现金'
         : '是否取消订单并退款'
       : '是否确认取消订单'
-    confirm({ show: true, title: '提示', content, confirmFun: apply })
+    if (await confirm({ content })) await apply()
   }
 
   return { orderId, orderInfo, foodLs, isRefLs, ticked, isAll, gdkvFoodRefDtoList, foodActualPrice, load, recompute, ask }

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
 
 const fakes = vi.hoisted(() => ({ store: vi.fn() }))
 vi.mock('@/service/modules/businessInfo', () => ({ getBusinessInfo: fakes.store }))
 vi.mock('@/store/modules/login', () => ({ useLoginStore: () => ({ shopInfo: { id: 11 } }) }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import payGm from './index.vue'
 import { channelLines } from './payChannels'
 
@@ -30,10 +29,7 @@ describe('payment channel page', () => {
   afterEach(() => vi.clearAllMocks())
 
   async function openPage() {
-    const hooks = createPageHooks()
-    const wrapper = mount(payGm, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-    runHooks(hooks.load, {})
-    await flushPromises()
+    const { wrapper } = await mountPage(payGm)
     return wrapper
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 
@@ -24,16 +24,16 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
 
 import { emit, once } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import PrinterList from './printerManagement.vue'
 import AddPrinter from './addPrinter.vue'
 import ReceiptStyle from './receiptStyle.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
 const area = (id: number, name: string, type: number) => ({ id, businessId: 11, businessAreaName: name, businessAreaType: type, remarks: '' })
-const printer = (id: number, name: string, type: number) => ({
+const printer = (id: number, name: string, type: number, state: { printerState: string; printerStateText: string } = { printerState: '', printerStateText: '' }) => ({
   id,
   businessId: 11,
   businessAreaId: type === 1 ? 5 : 1,
@@ -45,19 +45,16 @@ const printer = (id: number, name: string, type: number) => ({
   printerSn: '918510034',
   printerKey: 'kq7Hx2',
   printerName: name,
+  ...state,
+  printerStateTime: '',
 })
 
 let wrapper: VueWrapper
-let hooks: ReturnType<typeof createPageHooks>
 
 async function openPage(page: Component, params: Record<string, string> = {}, store = storeRecord({ id: 11 })) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(store)
-  hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(page, params))
 }
 
 const tap = async (element: Element | null) => {
@@ -65,12 +62,14 @@ const tap = async (element: Element | null) => {
   await flushPromises()
 }
 const value = (row: string) => wrapper.find(`.add-printer__${row} .van-cell__value`).text()
-const pickerOptions = () => [...document.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)
+// The chooser open now: each cell has its own, and a closed one stays in the page, hidden.
+const openPicker = () => [...document.querySelectorAll<HTMLElement>('.picker-popup')].find((popup) => popup.style.display !== 'none')!
+const pickerOptions = () => [...openPicker().querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)
 async function pick(row: 'area' | 'brand' | 'size', index: number) {
   await wrapper.find(`.add-printer__${row}`).trigger('click')
   await flushPromises()
-  await tap(document.querySelectorAll('.van-picker-column__item')[index])
-  await tap(document.querySelector('.van-picker__confirm'))
+  await tap(openPicker().querySelectorAll('.van-picker-column__item')[index])
+  await tap(openPicker().querySelector('.van-picker__confirm'))
 }
 
 beforeEach(() => {
@@ -78,7 +77,7 @@ beforeEach(() => {
   emit('success')
   fakes.areas.mockResolvedValue(ok([area(1, '大厅', 0), area(5, '热菜', 1)]))
   fakes.page.mockImplementation(async ({ businessAreaType }: { businessAreaType: number }) =>
-    ok({ list: businessAreaType === 1 ? [printer(8, '后厨', 1)] : [printer(7, '前台', 0)], total: 1 }),
+    ok({ list: businessAreaType === 1 ? [printer(8, '后厨', 1)] : [printer(7, '前台', 0, { printerState: 'offline', printerStateText: '离线' })], total: 1 }),
   )
   fakes.save.mockResolvedValue(ok(7))
   fakes.dict.mockResolvedValue(ok([{ dictValue: '1', dictTitle: '标准样式' }, { dictValue: '2', dictTitle: '大字样式' }]))
@@ -86,8 +85,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -95,14 +92,16 @@ describe('printer list', () => {
   it('lists the printers of the customer side, then of the kitchens; the tab shown already does nothing', async () => {
     await openPage(PrinterList)
     expect(fakes.page).toHaveBeenCalledWith({ businessId: 11, businessAreaType: 0, pageNum: 1, pageSize: 999 })
-    expect(wrapper.findAll('.printer-row__name').map((name) => name.text())).toEqual(['前台'])
-    const tabs = wrapper.findAll('.printer-page__tab')
+    expect(wrapper.findAll('.printer-row .zt-card__name').map((name) => name.text())).toEqual(['前台'])
+    // The state the service last knew; none shown for a printer it never heard of.
+    expect(wrapper.find('.printer-row__state--offline').text()).toBe('离线')
+    const tabs = wrapper.findAll('.uni-tabs__tab')
     await tabs[0].trigger('click')
     expect(fakes.page).toHaveBeenCalledTimes(1)
     await tabs[1].trigger('click')
     await flushPromises()
     expect(fakes.page).toHaveBeenLastCalledWith({ businessId: 11, businessAreaType: 1, pageNum: 1, pageSize: 999 })
-    expect(wrapper.findAll('.printer-row__name').map((name) => name.text())).toEqual(['后厨'])
+    expect(wrapper.findAll('.printer-row .zt-card__name').map((name) => name.text())).toEqual(['后厨'])
     await wrapper.find('.printer-row').trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/printerManagement/addPrinter', expect.objectContaining({ id: 8 }))
   })
@@ -156,8 +155,8 @@ describe('printer editor', () => {
     await wrapper.find('.add-printer__area').trigger('click')
     await flushPromises()
     expect(pickerOptions()).toEqual(['顾客区-大厅', '厨房区-热菜'])
-    await tap(document.querySelectorAll('.van-picker-column__item')[1])
-    await tap(document.querySelector('.van-picker__confirm'))
+    await tap(openPicker().querySelectorAll('.van-picker-column__item')[1])
+    await tap(openPicker().querySelector('.van-picker__confirm'))
     expect(value('area')).toBe('厨房区-热菜')
     await pick('brand', 1)
     expect(value('brand')).toBe('佳博')
@@ -206,7 +205,7 @@ describe('receipt style', () => {
     expect(rows.map((row) => row.find('.style-row__title').text())).toEqual(['标准样式', '大字样式'])
     expect(rows[0].find('.van-radio__icon--checked').exists()).toBe(true)
     await rows[1].trigger('click')
-    await wrapper.find('.receipt-style__save').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await flushPromises()
     expect(fakes.style).toHaveBeenCalledWith({ businessId: 11, printStyle: '2' })
     expect(reload).toHaveBeenCalledWith({ setShop: true })
@@ -218,7 +217,7 @@ describe('receipt style', () => {
     await openPage(ReceiptStyle)
     vi.spyOn(useLoginStore(), 'getUserInfo').mockResolvedValue(undefined)
     expect(wrapper.find('.van-radio__icon--checked').exists()).toBe(false)
-    await wrapper.find('.receipt-style__save').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await flushPromises()
     expect(fakes.style).toHaveBeenCalledWith({ businessId: 11, printStyle: '' })
   })

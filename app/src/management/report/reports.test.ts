@@ -30,9 +30,9 @@ vi.mock('@/components/chart/echartsRuntime', () => ({
 
 import uniDateRangePicker from '@/components/uniDateRangePicker.vue'
 import { fileUrl } from '@/config'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import { pickRangeDate, type DateRangeState } from '@/utils/dateRange'
 import businessSituation from './businessSituation.vue'
 import { channelCounts } from './channelCounts'
@@ -50,10 +50,7 @@ let wrapper: VueWrapper
 async function openPage(page: Component) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  await flushPromises()
+  ;({ wrapper } = await mountPage(page))
   await vi.dynamicImportSettled()
   // The chart is made and given its settings in tasks of their own.
   await new Promise((resolve) => setTimeout(resolve, 10))
@@ -66,8 +63,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 11, 23, 15, 20))
 })
 afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
   fakes.charts.length = 0
   vi.useRealTimers()
   vi.clearAllMocks()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({
@@ -23,10 +23,10 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: fakes.
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
 import type { TableRecord } from '@server/modules/tables/record.ts'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { orderRecord, storeRecord, userRecord } from '@/testing/records'
 import { customerAreas, ok, tableRecord } from '@/testing/tables'
+import { mountPage } from '@/testing/mountPage'
 import Desk from './index.vue'
 
 let wrapper: VueWrapper
@@ -37,11 +37,7 @@ async function openPage(tables: TableRecord[], isShareTable = 0, clerk?: { menuI
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11, isShareTable }))
   useLoginStore().setUserInfo({ ...userRecord(), businessUserType: clerk ? 2 : 1, menuIds: clerk?.menuIds ?? [] })
-  const hooks = createPageHooks()
-  wrapper = mount(Desk, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(Desk))
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
@@ -71,8 +67,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -171,7 +165,7 @@ describe('opening a table', () => {
   it('a station without ordering is offered neither the tiles\' buttons nor the scan', async () => {
     await openPage([seated, free], 0, { menuIds: [101, 102, 202] })
     expect(wrapper.findAll('.desk-tile__button')).toHaveLength(0)
-    expect(wrapper.find('.desk-page__scan').exists()).toBe(false)
+    expect(wrapper.find('.zt-footer .van-button').exists()).toBe(false)
   })
 })
 
@@ -180,7 +174,7 @@ describe('scanning a table\'s code', () => {
     if (result === null) fakes.scan.mockRejectedValue(new Error('scanCode:fail cancel'))
     else fakes.scan.mockResolvedValue({ result, scanType: 'QR_CODE' })
     await openPage([free])
-    await wrapper.find('.desk-page__scan').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await flushPromises()
   }
 

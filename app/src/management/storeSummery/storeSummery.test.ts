@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 const fakes = vi.hoisted(() => ({ income: vi.fn() }))
 vi.mock('@/service/modules/statistic', () => ({ businessIncome: fakes.income }))
@@ -7,7 +7,7 @@ vi.mock('@/store/modules/login', () => ({ useLoginStore: () => ({ userInfo: { id
 vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
 
 import { fileUrl } from '@/config'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { mountPage } from '@/testing/mountPage'
 import storeSummery from './index.vue'
 import { periodBounds } from './summaryPeriod'
 
@@ -45,10 +45,7 @@ describe('store summary page', () => {
         ],
       }),
     )
-    const hooks = createPageHooks()
-    const wrapper = mount(storeSummery, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-    runHooks(hooks.load, {})
-    await flushPromises()
+    const { wrapper } = await mountPage(storeSummery)
 
     expect(fakes.income).toHaveBeenCalledWith({ businessUserId: 5, ieStartTime: '2026-01-01 00:00:00', ieEndTime: '2026-12-31 23:59:59' })
     expect(wrapper.find('.header__title').text()).toBe('店铺营业额汇总')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ areas: vi.fn(), save: vi.fn(), del: vi.fn(), toast: vi.fn(), back: vi.fn(), emit: vi.fn() }))
@@ -10,9 +10,9 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: vi.fn() }))
 vi.mock('@/platform/events', () => ({ emit: fakes.emit, once: vi.fn() }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import AddTable from './addTable.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
@@ -26,10 +26,7 @@ let wrapper: VueWrapper
 async function openPage(params: Record<string, string> = {}) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(AddTable, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, params)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(AddTable, params))
 }
 
 const tap = async (element: Element | null) => {
@@ -45,8 +42,6 @@ beforeEach(() => {
   fakes.del.mockResolvedValue(ok())
 })
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ areas: vi.fn(), page: vi.fn(), bind: vi.fn(), scan: vi.fn(), toast: vi.fn(), open: vi.fn() }))
@@ -11,9 +11,10 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
 import { emit } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import TablePage from './tableManagement.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
@@ -40,20 +41,17 @@ let wrapper: VueWrapper
 async function openPage() {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(TablePage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
-  return hooks
+  const opened = await mountPage(TablePage)
+  wrapper = opened.wrapper
+  return opened.hooks
 }
 
 const tap = async (element: Element | null) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
-const tabs = () => wrapper.findAll('.uni-area-tabs__tab')
-const activeTab = () => wrapper.find('.uni-area-tabs__tab--active').text()
+const tabs = () => wrapper.findAll('.uni-tabs__tab')
+const activeTab = () => wrapper.find('.uni-tabs__tab--active').text()
 const lastQuery = () => fakes.page.mock.lastCall![0]
 const modalText = () => document.querySelector('.uni-show-modal .van-dialog__message')?.textContent
 
@@ -64,8 +62,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -119,7 +115,7 @@ describe('table list', () => {
     vi.useFakeTimers()
     await openPage()
     fakes.page.mockClear()
-    const field = wrapper.find('.table-page__search-field')
+    const field = wrapper.find('.zt-search input')
     await field.setValue('A')
     vi.advanceTimersByTime(300)
     await field.setValue('A1')
@@ -147,7 +143,7 @@ describe('table list', () => {
     await openPage()
     await wrapper.findAll('.table-card')[0].trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/tableManagement/addTable', expect.objectContaining({ id: 7, businessTableMark: 'A1' }))
-    await wrapper.find('.table-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('management/tableManagement/addTable')
   })
 

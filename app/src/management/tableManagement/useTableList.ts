@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import type { AreaRecord } from '@server/modules/areas/record.ts'
 import type { TableBindInput, TablePageQuery, TableRecord } from '@server/modules/tables/record.ts'
-import type { ModalOptions } from '@/components/uniShowModal.vue'
+import { confirm } from '@/platform/confirm'
 import { scanCode } from '@/platform/scanner'
 import { showToast } from '@/platform/toast'
 import { businessAreaList } from '@/service/modules/businessArea'
@@ -21,7 +21,7 @@ const allAreas: AreaEntry = { name: '全部', id: undefined }
 export const searchDelay = 500
 
 /** The table page: its area tabs, the search, the tables, and binding a table to a printed code. */
-export function useTableList(confirm: (options: ModalOptions) => void) {
+export function useTableList() {
   const login = useLoginStore()
   const areas = shallowRef<AreaEntry[]>([allAreas])
   const current = ref(0)
@@ -58,6 +58,15 @@ export function useTableList(confirm: (options: ModalOptions) => void) {
   })
   onBeforeUnmount(() => clearTimeout(timer))
 
+  const bindTo = singleFlight(async (table: TableRecord, qrcodeMark: string | undefined) => {
+    // Without a mark in the link the request carries none, and the service says why it refuses.
+    const body: TableBindInput = qrcodeMark === undefined ? { businessTableId: table.id } : { businessTableId: table.id, qrcodeMark }
+    const answer = await businessTableBind(body)
+    if (!answer.success) return
+    setTimeout(() => showToast('绑定成功'), 50)
+    void reload()
+  })
+
   async function bind(table: TableRecord) {
     let text: string
     try {
@@ -66,19 +75,7 @@ export function useTableList(confirm: (options: ModalOptions) => void) {
       return
     }
     const qrcodeMark = qrcodeMarkOf(text)
-    confirm({
-      show: true,
-      title: '提示',
-      content: '是否确认绑定?',
-      confirmFun: singleFlight(async () => {
-        // Without a mark in the link the request carries none, and the service says why it refuses.
-        const body: TableBindInput = qrcodeMark === undefined ? { businessTableId: table.id } : { businessTableId: table.id, qrcodeMark }
-        const answer = await businessTableBind(body)
-        if (!answer.success) return
-        setTimeout(() => showToast('绑定成功'), 50)
-        void reload()
-      }),
-    })
+    if (await confirm({ content: '是否确认绑定?' })) await bindTo(table, qrcodeMark)
   }
 
   return { areas, current, keyword, list, state, load, reload, chooseArea, bind }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { Component } from 'vue'
 import type { MessageRecord } from '@server/modules/messages/record.ts'
 
 const fakes = vi.hoisted(() => ({
@@ -23,13 +22,14 @@ vi.mock('@/service/request', async (original) => ({ ...(await original<typeof im
 vi.mock('@/platform/picker', () => ({ chooseImages: fakes.choose }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showImagePreview: fakes.preview }))
+vi.mock('@/platform/imagePreview', () => ({ previewImage: fakes.preview }))
 
 import { fileUrl, ztImgUrl } from '@/config'
 import { emit } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks, type PageHooks } from '@/platform/pageHooks'
+import { runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord, userRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import FeedbackList from './feedback.vue'
 import FeedbackDetail from './feedbackDetail.vue'
 import { defaultAvatar } from './feedbacks'
@@ -59,21 +59,7 @@ const feedback = (id: number, fields: Partial<MessageRecord> = {}): MessageRecor
 })
 const feedbacks = (from: number, count: number) => Array.from({ length: count }, (_, at) => feedback(from + at))
 
-interface Mounted {
-  wrapper: VueWrapper
-  hooks: PageHooks
-}
-const mounted: Mounted[] = []
-
-async function openPage(page: Component, params: Record<string, string> = {}): Promise<Mounted> {
-  const hooks = createPageHooks()
-  const wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  mounted.push({ wrapper, hooks })
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
-  return { wrapper, hooks }
-}
+const openPage = mountPage
 
 const contents = (wrapper: VueWrapper) => wrapper.findAll('.feedback-row__content').map((row) => row.text())
 const pictures = (wrapper: VueWrapper) => wrapper.findAll('.feedback-pictures__item img').map((img) => img.attributes('src'))
@@ -91,8 +77,6 @@ afterEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   emit('success', '')
   vi.runAllTimers()
-  for (const { wrapper } of mounted.splice(0)) wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
   vi.useRealTimers()
 })
@@ -128,7 +112,7 @@ describe('feedback list', () => {
 
     await wrapper.findAll('.feedback-row')[0].trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('me/feedback/feedbackDetail', { id: 7 })
-    await wrapper.find('.feedback-list__new').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('me/feedback/feedbackDetail')
   })
 
@@ -171,7 +155,7 @@ describe('a sent feedback', () => {
     expect(wrapper.find('.feedback-reply__time').text()).toBe('2026-12-21 10:00:00')
 
     await wrapper.findAll('.feedback-pictures__item')[1].trigger('click')
-    expect(fakes.preview).toHaveBeenCalledWith({ images: [fileUrl + '/2026/12/a.png', fileUrl + '/2026/12/b.png'], startPosition: 1 })
+    expect(fakes.preview).toHaveBeenCalledWith({ urls: [fileUrl + '/2026/12/a.png', fileUrl + '/2026/12/b.png'], current: 1 })
   })
 
   it('without an answer there is no answer block', async () => {

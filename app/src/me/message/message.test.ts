@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import type { MessageRecord, StoreJoinRecord } from '@server/modules/messages/record.ts'
@@ -25,9 +25,10 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
 import { fileUrl, ztImgUrl } from '@/config'
-import { createPageHooks, pageHooksKey, runHooks, type PageHooks } from '@/platform/pageHooks'
+import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord, userRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import MessageList from './message.vue'
 import Approval from './approval.vue'
 import Notice from './notice.vue'
@@ -68,11 +69,7 @@ async function openPage(page: Component, params: Record<string, string> = {}) {
   const login = useLoginStore()
   login.setUserInfo(userRecord({ sysUserId: 50 }))
   login.setShopInfo(storeRecord({ id: 11, businessName: '川味小馆', businessPhone: '02188886666' }))
-  hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper, hooks } = await mountPage(page, params))
 }
 
 const titles = () => wrapper.findAll('.message-row__title').map((title) => title.text())
@@ -86,8 +83,6 @@ beforeEach(() => {
   fakes.read.mockResolvedValue(ok())
 })
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
   vi.useRealTimers()
 })

@@ -14,36 +14,36 @@ vi.mock('@/platform/toast', () => ({
 }))
 vi.mock('@/platform/storage', () => ({ clearStorage: () => log.push('clearStorage') }))
 vi.mock('@/platform/navigation', () => ({ relaunch: (path: string) => log.push(`relaunch ${path}`) }))
+vi.mock('@/platform/confirm', () => import('@/testing/confirm'))
 
+import { answer, asked, forgetQuestions } from '@/testing/confirm'
 import { useAccountDeletion } from './useAccountDeletion'
 
-type Asked = { title: string; content: string; confirmFun: () => Promise<void> | void }
-
 function deletion(values: { phone: string; password: string; passwordNext: string }) {
-  const asked: Asked[] = []
-  const { form, ask } = useAccountDeletion((options) => asked.push(options))
+  const { form, ask } = useAccountDeletion()
   Object.assign(form, values)
-  ask()
-  return asked[0]
+  void ask()
 }
 
 beforeEach(() => {
   log.length = 0
   fakes.del.mockReset()
+  forgetQuestions()
 })
 
 describe('account deletion', () => {
   it('asks first and checks the form only after the confirmation', async () => {
-    const dialog = deletion({ phone: '13800000000', password: 'a', passwordNext: 'b' })
-    expect(dialog).toMatchObject({ title: '确认注销', content: '该操作不可撤销！' })
+    deletion({ phone: '13800000000', password: 'a', passwordNext: 'b' })
+    expect(asked()).toEqual({ title: '确认注销', content: '该操作不可撤销！' })
     expect(log).toEqual([])
-    await dialog.confirmFun()
+    await answer(true)
     expect(log).toEqual(['toast 两次密码不一致,请确认'])
   })
 
   it('deletes with the digest, then clears storage and relaunches the sign-in', async () => {
     fakes.del.mockResolvedValue({ success: true })
-    await deletion({ phone: '13800000000', password: 'Pw1', passwordNext: 'Pw1' }).confirmFun()
+    deletion({ phone: '13800000000', password: 'Pw1', passwordNext: 'Pw1' })
+    await answer(true)
     expect(fakes.del).toHaveBeenCalledWith({ phone: '13800000000', password: expect.stringMatching(/^[0-9A-F]{32}$/) })
     expect(log).toEqual(['delAccount', 'toast 注销成功！', 'clearStorage', 'relaunch pages/login/login'])
   })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { delAccount } from '@/service/modules/auth'
 import { validate } from '@/utils/formRules'
 import { passwordDigest } from '@/utils/passwordDigest'
+import { confirm } from '@/platform/confirm'
 import { showToast } from '@/platform/toast'
 import { clearStorage } from '@/platform/storage'
 import { relaunch } from '@/platform/navigation'
@@ -15,10 +16,8 @@ const rules = [
   { field: 'passwordNext', validator: (v: string, f: Form) => v === f.password, message: '两次密码不一致,请确认' },
 ]
 
-type Confirm = (options: { show: boolean; title: string; content: string; confirmFun: () => void }) => void
-
 /** Deleting the account asks first and only then checks the form. */
-export function useAccountDeletion(confirm: Confirm) {
+export function useAccountDeletion() {
   const form = reactive<Form>({ phone: '', password: '', passwordNext: '' })
 
   async function deleteAccount() {
@@ -31,11 +30,11 @@ export function useAccountDeletion(confirm: Confirm) {
     if (!res.success) return
     showToast('注销成功！')
     clearStorage()
-    relaunch('pages/login/login')
+    void relaunch('pages/login/login')
   }
 
-  function ask() {
-    confirm({ show: true, title: '确认注销', content: '该操作不可撤销！', confirmFun: deleteAccount })
+  async function ask() {
+    if (await confirm({ title: '确认注销', content: '该操作不可撤销！' })) await deleteAccount()
   }
 
   return { form, ask }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({
@@ -20,9 +20,10 @@ vi.mock('@/service/modules/update', () => ({ checkVersion: fakes.checkVersion })
 vi.mock('@/platform/navigation', () => ({ open: fakes.open }))
 
 import { afterFirstPaint } from '@/platform/afterPaint'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord, userRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import Home from './home.vue'
 
 const ok = (data: unknown) => ({ code: 200, success: true, msg: '', data })
@@ -32,17 +33,14 @@ const rates = JSON.stringify([
 ])
 
 let wrapper: VueWrapper
-let hooks: ReturnType<typeof createPageHooks>
+let hooks: PageHooks
 
 async function mountHome(businessUserType: number, menuIds: number[] = []) {
   setActivePinia(createPinia())
   const store = useLoginStore()
   store.setShopInfo(storeRecord({ id: 3, businessName: '禾丰小馆' }))
   store.setUserInfo({ ...userRecord({ id: 7 }), businessUserType, menuIds })
-  hooks = createPageHooks()
-  wrapper = mount(Home, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
+  ;({ wrapper, hooks } = await mountPage(Home))
   // Home asks for its figures once the app has painted.
   await afterFirstPaint()
   await flushPromises()
@@ -56,10 +54,6 @@ beforeEach(() => {
   fakes.indexMsg.mockResolvedValue(ok([{ id: 9, isRead: 0, paymentMessageList: rates }]))
   fakes.setHaveRead.mockResolvedValue(ok(null))
   fakes.checkVersion.mockResolvedValue(null)
-})
-afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
 })
 
 describe('home tab', () => {

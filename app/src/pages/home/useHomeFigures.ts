@@ -6,8 +6,9 @@ import { incomeExpendCount as fetchIncome } from '@/service/modules/income'
 import { revenueStat } from '@/service/modules/statistic'
 import { useLoginStore } from '@/store/modules/login'
 import { dayjs } from '@/utils/dates'
+import { useFreshness } from '@/utils/freshness'
 import { yuanText } from '@/utils/money'
-import { ORDER_STATUS } from '@/utils/orderCodes'
+import { CHANNEL, ORDER_STATUS } from '@/utils/orderCodes'
 
 type Value = number | string
 
@@ -60,6 +61,9 @@ export function useHomeFigures() {
   const tableData = ref<CompareRow[]>([])
 
   const moneyShown = computed(() => store.may('todayFigures'))
+  // The figures stay as they were when a refresh fails, marked with their time; the service back,
+  // they are read again.
+  const { mark, fresh, stale } = useFreshness(() => refresh())
   const income = computed(() => {
     return moneyShown.value ? yuanText(incomeExpendCount.value.incomeMoneyTotal) : '****'
   })
@@ -70,7 +74,11 @@ export function useHomeFigures() {
     const orders = await getOrderList({ businessId, orderStartTime: start, orderEndTime: end, orderStatus: ORDER_STATUS.COMPLETED }).catch(
       quietly,
     )
-    if (!orders?.success) return
+    if (!orders?.success) {
+      stale()
+      return
+    }
+    fresh()
     orderNum.value = Array.isArray(orders.data) ? orders.data.length : 0
     if (!moneyShown.value) return
 
@@ -79,13 +87,19 @@ export function useHomeFigures() {
       .then((answer) => {
         if (answer.success) incomeExpendCount.value = answer.data ?? {}
       })
-      .catch(quietly)
+      .catch(stale)
     void revenueStat({ businessId, startTime: start, endTime: end })
       .then((answer) => {
         if (answer.success && answer.data) tableData.value = comparisonRows(answer.data)
       })
-      .catch(quietly)
+      .catch(stale)
   }
 
-  return { orderNum, incomeExpendCount, tableData, moneyShown, income, refresh }
+  /** An order's change that moves the count of completed orders: completed, or refunded after. */
+  function movesFigures(change: { channel: number; orderStatus: number | string }): boolean {
+    const status = Number(change.orderStatus)
+    return change.channel === CHANNEL.DINE_IN && (status === ORDER_STATUS.COMPLETED || status === ORDER_STATUS.REFUNDED)
+  }
+
+  return { orderNum, incomeExpendCount, tableData, moneyShown, income, mark, refresh, movesFigures }
 }

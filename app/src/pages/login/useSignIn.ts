@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { appBusinessLogin } from '@/service/modules/auth'
 import { useLoginStore } from '@/store/modules/login'
 import { validate } from '@/utils/formRules'
@@ -6,6 +6,7 @@ import { passwordDigest } from '@/utils/passwordDigest'
 import { showToast, showLoading, hideLoading } from '@/platform/toast'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { switchTab } from '@/platform/navigation'
+import { onReconnect } from '@/platform/network'
 
 const rules = [
   { field: 'username', required: true, message: '请填写手机号' },
@@ -26,8 +27,13 @@ export function useSignIn() {
 
   async function resume() {
     if (!getStorage('token')) return
-    if (await enter()) switchTab('pages/home/home')
+    try {
+      if (await enter()) void switchTab('pages/home/home')
+    } catch {
+      // No answer (the app started while the service was down): tried again once it is back.
+    }
   }
+  if (getCurrentScope()) onScopeDispose(onReconnect(() => void resume()))
 
   async function signIn() {
     if (!form.checkbox[0]) {
@@ -50,7 +56,7 @@ export function useSignIn() {
     setStorage('token', String(res.data))
     const hasStore = await enter(form.username)
     hideLoading()
-    if (hasStore) switchTab('pages/home/home')
+    if (hasStore) void switchTab('pages/home/home')
   }
 
   return { form, resume, signIn }

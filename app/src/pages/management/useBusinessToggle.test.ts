@@ -9,22 +9,22 @@ const store = reactive({ shopInfo: {} as Record<string, unknown>, getUserInfo: f
 
 vi.mock('@/service/modules/businessInfo', () => ({ businessInfoSave: fakes.save }))
 vi.mock('@/store/modules/login', () => ({ useLoginStore: () => store }))
+vi.mock('@/platform/confirm', () => import('@/testing/confirm'))
 
+import { answer, asked, forgetQuestions } from '@/testing/confirm'
 import { useBusinessToggle } from './useBusinessToggle'
-
-type Asked = { title: string; content: string; confirmFun: () => Promise<void> | void }
 
 function toggleFor(businessStatus: number) {
   store.shopInfo = { id: 5, businessStatus }
-  const asked: Asked[] = []
-  const toggle = useBusinessToggle((options) => asked.push(options))
+  const toggle = useBusinessToggle()
   toggle.load()
-  return { ...toggle, asked }
+  return toggle
 }
 
 beforeEach(() => {
   fakes.save.mockReset()
   fakes.getUserInfo.mockReset()
+  forgetQuestions()
 })
 
 describe('open/closed toggle', () => {
@@ -32,30 +32,31 @@ describe('open/closed toggle', () => {
     [1, true, '是否打烊休息？', 2],
     [2, false, '是否开始营业？', 1],
   ])('status %i: shown %s, asks %s and on confirm sends %i', async (status, shown, question, sent) => {
-    const { businessStatus, ask, asked } = toggleFor(status)
+    const { businessStatus, ask } = toggleFor(status)
     expect(businessStatus.value).toBe(shown)
     fakes.save.mockResolvedValue({ success: true })
-    ask()
-    expect(asked[0]).toMatchObject({ title: '提示', content: question })
+    void ask()
+    expect(asked()).toEqual({ content: question })
     expect(businessStatus.value).toBe(shown)
-    await asked[0].confirmFun()
+    await answer(true)
     expect(fakes.save).toHaveBeenCalledWith({ id: 5, businessStatus: sent })
     expect(fakes.getUserInfo).toHaveBeenCalledWith({ setShop: true })
     expect(businessStatus.value).toBe(!shown)
   })
 
-  it('cancelling sends nothing and keeps the state', () => {
+  it('cancelling sends nothing and keeps the state', async () => {
     const { businessStatus, ask } = toggleFor(1)
-    ask()
+    void ask()
+    await answer(false)
     expect(fakes.save).not.toHaveBeenCalled()
     expect(businessStatus.value).toBe(true)
   })
 
   it('a handed-back refusal keeps the state and reloads nothing', async () => {
-    const { businessStatus, ask, asked } = toggleFor(1)
+    const { businessStatus, ask } = toggleFor(1)
     fakes.save.mockResolvedValue({ code: 500, success: false })
-    ask()
-    await asked[0].confirmFun()
+    void ask()
+    await answer(true)
     expect(businessStatus.value).toBe(true)
     expect(fakes.getUserInfo).not.toHaveBeenCalled()
   })

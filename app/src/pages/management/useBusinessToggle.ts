@@ -1,8 +1,7 @@
 import { ref, watch } from 'vue'
+import { confirm } from '@/platform/confirm'
 import { businessInfoSave } from '@/service/modules/businessInfo'
 import { useLoginStore } from '@/store/modules/login'
-
-type Confirm = (options: { show: boolean; title: string; content: string; confirmFun: () => void }) => void
 
 const OPEN = 1
 const CLOSED = 2
@@ -11,7 +10,7 @@ const CLOSED = 2
  * The open/closed toggle of the current store. A tap only asks; the toggle moves
  * once the service has accepted the new status. `load` reads it from the current store.
  */
-export function useBusinessToggle(confirm: Confirm) {
+export function useBusinessToggle() {
   const store = useLoginStore()
   const businessStatus = ref(false)
 
@@ -26,18 +25,13 @@ export function useBusinessToggle(confirm: Confirm) {
   async function apply(opening: boolean) {
     const res = await businessInfoSave({ id: store.shopInfo.id, businessStatus: opening ? OPEN : CLOSED })
     if (!res.success) return
-    store.getUserInfo({ setShop: true })
+    void store.getUserInfo({ setShop: true })
     businessStatus.value = opening
   }
 
-  function ask() {
+  async function ask() {
     const opening = !businessStatus.value
-    confirm({
-      show: true,
-      title: '提示',
-      content: opening ? '是否开始营业？' : '是否打烊休息？',
-      confirmFun: () => apply(opening),
-    })
+    if (await confirm({ content: opening ? '是否开始营业？' : '是否打烊休息？' })) await apply(opening)
   }
 
   return { businessStatus, load, ask }

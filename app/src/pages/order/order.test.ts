@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ page: vi.fn() }))
@@ -8,13 +8,14 @@ vi.mock('@/service/modules/order', () => ({ orderInfopageMulOrder: fakes.page })
 vi.mock('@/platform/toast', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import OrderPage from './order.vue'
 
 let wrapper: VueWrapper
-let hooks: ReturnType<typeof createPageHooks>
+let hooks: PageHooks
 
 /** The store's day holds `total` dine-in orders. */
 function holds(total: number) {
@@ -35,11 +36,7 @@ function holds(total: number) {
 async function showTab() {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 3 }))
-  hooks = createPageHooks()
-  wrapper = mount(OrderPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper, hooks } = await mountPage(OrderPage))
 }
 
 const cards = () => wrapper.findAll('.order-card')
@@ -47,10 +44,6 @@ const more = () => wrapper.find('.order-page__more')
 
 beforeEach(() => {
   fakes.page.mockReset()
-})
-afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
 })
 
 describe('order tab', () => {
@@ -78,7 +71,7 @@ describe('order tab', () => {
   it('coming back into view reads the list again from page 1 with the filters kept', async () => {
     holds(25)
     await showTab()
-    await wrapper.findAll('.order-page__tab').find((tab) => tab.text() === '美团')!.trigger('click')
+    await wrapper.findAll('.uni-tabs__tab').find((tab) => tab.text() === '美团')!.trigger('click')
     await flushPromises()
     runHooks(hooks.reachBottom)
     await flushPromises()
@@ -88,5 +81,44 @@ describe('order tab', () => {
     const last = fakes.page.mock.calls.at(-1)![0]
     expect(last).toMatchObject({ pageNum: 1, type: 2, businessId: 3 })
     expect(cards()).toHaveLength(10)
+  })
+})
+
+describe('order tab, live', () => {
+  it('a new order of the day reads page 1 again; a change shows on its card at once; out of sight nothing is read', async () => {
+    const { fakeLiveService } = await import('@/testing/liveStream')
+    const { closeLive, openLive } = await import('@/service/live')
+    const { dayjs } = await import('@/utils/dates')
+    const stream = fakeLiveService()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      holds(2)
+      await showTab()
+      openLive(3)
+      await vi.advanceTimersByTimeAsync(0)
+      stream.last().send('ready', { lastEventId: '3:1' }, '3:1')
+      await vi.advanceTimersByTimeAsync(200)
+      const reads = fakes.page.mock.calls.length
+
+      stream.last().send('orderChanged', { channel: 1, orderId: 2, orderStatus: 4, orderStage: 0, isClear: 0, businessTableId: 1 }, '3:2')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(cards()[1]!.text()).toContain('已取消')
+      const today = dayjs().format('YYYY-MM-DD HH:mm:ss')
+      const created = { channel: 1, orderId: 3, orderSerialNum: '', orderStatus: 0, orderStage: 0, businessTableId: 1, businessTableMark: '1', actualPrice: 1, createTime: today }
+      stream.last().send('orderCreated', created, '3:3')
+      stream.last().send('orderCreated', { ...created, orderId: 4 }, '3:4')
+      await vi.advanceTimersByTimeAsync(200)
+      // One read for the burst, without the blocking indicator.
+      expect(fakes.page.mock.calls.length).toBe(reads + 1)
+
+      runHooks(hooks.hide)
+      stream.last().send('orderCreated', { ...created, orderId: 5 }, '3:5')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(fakes.page.mock.calls.length).toBe(reads + 1)
+    } finally {
+      closeLive()
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
   })
 })

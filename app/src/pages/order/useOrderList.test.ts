@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { noteAnswer, noteNoAnswer } from '@/platform/network'
 import { createPinia, setActivePinia } from 'pinia'
 import { orderInfopageMulOrder } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
@@ -174,5 +176,30 @@ describe('search', () => {
     await orders.confirmSearch('00012')
     await vi.advanceTimersByTimeAsync(1000)
     expect(orders.keyword.value).toBe('00012')
+  })
+})
+
+describe('when the service cannot be reached', () => {
+  it('keeps the cards a reload could not replace, says how old they are, and reads again once it is back', async () => {
+    vi.useFakeTimers({ now: new Date('2026-06-15T10:30:00+08:00') })
+    const scope = effectScope()
+    const list = scope.run(() => useOrderList())!
+    list.init(dayjs('2026-06-15 10:30:00'))
+    serve(3)
+    await list.reload()
+    expect(list.mark.value).toBe('')
+
+    pageCall.mockRejectedValue(new TypeError('Failed to fetch'))
+    noteNoAnswer()
+    await list.reload({ keep: true })
+    expect(list.list.value.map((order) => order.id)).toEqual([1, 2, 3])
+    expect(list.mark.value).toBe(`更新于 ${dayjs().format('HH:mm')}`)
+
+    serve(4)
+    noteAnswer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.list.value.map((order) => order.id)).toEqual([1, 2, 3, 4])
+    expect(list.mark.value).toBe('')
+    scope.stop()
   })
 })

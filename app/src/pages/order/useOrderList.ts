@@ -4,6 +4,7 @@ import { hideLoading, showLoading } from '@/platform/toast'
 import { orderInfopageMulOrder } from '@/service/modules/order'
 import { useLoginStore } from '@/store/modules/login'
 import { dayjs } from '@/utils/dates'
+import { useFreshness } from '@/utils/freshness'
 
 export type MoreStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -47,6 +48,11 @@ export function useOrderList() {
   // A reload while a page is on its way makes that page's answer stale: it belongs to the old
   // filters and must not land in the new list.
   let generation = 0
+  // The list on screen stays until page 1 of a reload with the same filters replaces it, so a
+  // read that fails (the service down) leaves the cards there.
+  let replacing = false
+
+  const { mark, fresh, stale } = useFreshness(() => reload({ keep: true }))
 
   function init(now = dayjs()) {
     const days = buildDays(now)
@@ -54,9 +60,10 @@ export function useOrderList() {
     timeList.value = days.timeList
   }
 
-  async function loadPage(): Promise<void> {
+  /** `quiet`: no blocking indicator (a reload the stream asked for, or a pull). */
+  async function loadPage({ quiet = false } = {}): Promise<void> {
     if (finished.value || loading.value) return
-    showLoading('加载中...', { mask: true })
+    if (!quiet) showLoading('加载中...', { mask: true })
     const query: MixedListQuery = {
       pageNum: pageData.pageNum,
       pageSize: pageData.pageSize,
@@ -77,19 +84,23 @@ export function useOrderList() {
       if (mine === generation) {
         loading.value = false
         status.value = 'loadmore'
+        stale()
       }
       return
     }
     if (mine !== generation) return
-    hideLoading()
+    if (!quiet) hideLoading()
     // Only 500 reaches here without success; the client has told the user, the list stays.
     if (!answer.success) {
       loading.value = false
       status.value = 'loadmore'
+      stale()
       return
     }
     const page = answer.data?.list ?? []
-    list.value = [...list.value, ...page]
+    list.value = replacing ? page : [...list.value, ...page]
+    replacing = false
+    fresh()
     if (list.value.length >= Number(answer.data?.total ?? 0)) {
       finished.value = true
       status.value = 'nomore'
@@ -100,14 +111,32 @@ export function useOrderList() {
     loading.value = false
   }
 
-  function reload(): Promise<void> {
+  /** Page 1 again; `keep`: the filters are the same, so the cards stay until it lands. */
+  function reload({ keep = false, quiet = false } = {}): Promise<void> {
     generation += 1
     finished.value = false
     loading.value = false
-    list.value = []
+    replacing = keep && list.value.length > 0
+    if (!replacing) list.value = []
     status.value = 'loadmore'
     pageData.pageNum = 1
-    return loadPage()
+    return loadPage({ quiet })
+  }
+
+  /** Whether a new order belongs in the list as it is filtered: the day shown, the channel chosen. */
+  function belongs(order: { channel: number; createTime: string }): boolean {
+    const day = timeList.value[dateActive.value]?.slice(0, 10)
+    return order.createTime.slice(0, 10) === day && (active.value === 0 || active.value === order.channel)
+  }
+
+  /** An order's new status and stage, on its card if the list shows it; false when it does not. */
+  function applyChange(change: { channel: number; orderId: number; orderStatus: number | string; orderStage: number }): boolean {
+    const at = list.value.findIndex((order) => Number(order.type ?? 1) === change.channel && order.id === change.orderId)
+    if (at < 0) return false
+    const next = [...list.value]
+    next[at] = { ...next[at], orderStatus: change.orderStatus, orderStage: change.orderStage }
+    list.value = next
+    return true
   }
 
   function chooseDay(index: number) {
@@ -150,9 +179,12 @@ export function useOrderList() {
     loading,
     finished,
     status,
+    mark,
     init,
     loadPage,
     reload,
+    belongs,
+    applyChange,
     chooseDay,
     chooseChannel,
     type,

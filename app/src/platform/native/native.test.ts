@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 // The phone shells' branch of the platform layer, with the Capacitor plugins faked: they are the
@@ -37,6 +37,7 @@ const fakes = vi.hoisted(() => {
     FileTransfer: { downloadFile: vi.fn(), addListener: vi.fn() },
     FileOpener: { open: vi.fn() },
     Distribution: { get: vi.fn() },
+    TextSize: { get: vi.fn() },
     SplashScreen: { hide: vi.fn() },
     App: { getInfo: vi.fn(async (): Promise<object> => ({ name: 'Zentabo', version: '0.1.0' })), exitApp: vi.fn(), addListener: vi.fn() },
   }
@@ -45,7 +46,7 @@ const fakes = vi.hoisted(() => {
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => shell.platform },
   // The shell's own plugin; the others' modules register theirs only for their constants.
-  registerPlugin: (name: string) => (name === 'Distribution' ? fakes.Distribution : {}),
+  registerPlugin: (name: string) => (name === 'Distribution' ? fakes.Distribution : name === 'TextSize' ? fakes.TextSize : {}),
 }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: fakes.SplashScreen }))
 vi.mock('@capacitor/preferences', () => ({ Preferences: fakes.Preferences }))
@@ -80,7 +81,7 @@ beforeEach(() => {
   // Every plugin call answers nothing until a test says otherwise; listeners are kept by name.
   const { listeners, ...plugins } = fakes
   for (const plugin of Object.values(plugins)) {
-    for (const [name, call] of Object.entries(plugin) as Array<[string, ReturnType<typeof vi.fn>]>) {
+    for (const [name, call] of Object.entries(plugin) as Array<[string, Mock<(...args: any[]) => unknown>]>) {
       call.mockReset()
       if (name === 'addListener') {
         call.mockImplementation(async (event: string, listener: (payload: any) => void) => {
@@ -100,6 +101,7 @@ afterEach(async () => {
   await flushPromises()
   document.body.innerHTML = ''
   document.documentElement.className = ''
+  document.documentElement.style.fontSize = ''
 })
 
 describe('storage in the shells', () => {
@@ -433,5 +435,35 @@ describe('update, app information and the back key in the shells', () => {
     installHistoryGuard()
     await flushPromises()
     expect(fakes.App.addListener).not.toHaveBeenCalled()
+  })
+})
+
+describe("the phone's text size in the shells", () => {
+  it.each([
+    ['the system font scale', { scale: 1.3 }, '130%'],
+    ['the largest, kept to what the screens are laid out for', { scale: 2.6 }, '200%'],
+    ['the usual size', { scale: 1 }, ''],
+    ['a shell without the plugin', new Error('not implemented'), ''],
+  ])('on Android the root takes %s', async (_, answer, rootSize) => {
+    if (answer instanceof Error) fakes.TextSize.get.mockRejectedValue(answer)
+    else fakes.TextSize.get.mockResolvedValue(answer)
+    const { followTextSize } = await import('../textSize')
+    await followTextSize()
+    expect(document.documentElement.style.fontSize).toBe(rootSize)
+  })
+
+  it("on iOS the root takes the Dynamic Type size, read again when the app comes back to the screen", async () => {
+    shell.platform = 'ios'
+    let bodyPx = '21.25px'
+    const read = vi.spyOn(window, 'getComputedStyle').mockImplementation(() => ({ fontSize: bodyPx }) as CSSStyleDeclaration)
+    const { followTextSize } = await import('../textSize')
+    await followTextSize()
+    expect(document.documentElement.style.fontSize).toBe('125%')
+    bodyPx = '17px'
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+    expect(document.documentElement.style.fontSize).toBe('')
+    expect(fakes.TextSize.get).not.toHaveBeenCalled()
+    read.mockRestore()
   })
 })

@@ -6,9 +6,9 @@ export function businessAreaList(data: AreaListQuery) {
 }
 
 export function businessAreaSave(data: AreaSaveInput) {
-  return request<number>({ url: '/business/businessArea/save', data })
+  return request<number>({ url: '/business/businessArea/save', data, write: true })
 }
 
 export function businessTableAreaDel(id: number) {
-  return request<null>({ url: '/business/businessArea/del/' + id })
+  return request<null>({ url: '/business/businessArea/del/' + id, write: true })
 }

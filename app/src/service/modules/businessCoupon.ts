@@ -10,5 +10,5 @@ export function getBusinessExpiredCoupon(businessId: number) {
 }
 
 export function saveBusinessCoupon(data: CouponSaveInput) {
-  return request<number>({ url: '/business/businessCoupon/save', data })
+  return request<number>({ url: '/business/businessCoupon/save', data, write: true })
 }

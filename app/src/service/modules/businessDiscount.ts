@@ -6,7 +6,7 @@ export function getBusinessDiscount(businessId: number) {
 }
 
 export function saveDiscount(data: DiscountSaveInput) {
-  return request<number>({ url: '/business/businessDiscount/save', data })
+  return request<number>({ url: '/business/businessDiscount/save', data, write: true })
 }
 
 /** The discounts and coupons that apply to an order of this amount. */

@@ -2,7 +2,6 @@ import type {
   BusinessTypeRecord,
   LicenceQuery,
   LicenceTerm,
-  OnlinePayInput,
   PrintStyleInput,
   StoreChanges,
   StorePageQuery,
@@ -25,7 +24,7 @@ export function businessInfoPage(data: StorePageQuery) {
 }
 
 export function businessInfoSave(data: StoreChanges) {
-  return request<null>({ url: '/business/businessInfo/save', data })
+  return request<null>({ url: '/business/businessInfo/save', data, write: true })
 }
 
 export function getAllBusinessType() {
@@ -38,9 +37,5 @@ export function renderLicence(data: LicenceQuery) {
 }
 
 export function updatePrintStyle(data: PrintStyleInput) {
-  return request<null>({ url: '/business/businessInfo/updatePrintStyle', data })
-}
-
-export function saveOnlinePay(data: OnlinePayInput) {
-  return request<null>({ url: '/business/businessInfo/saveOnlinePay', data })
+  return request<null>({ url: '/business/businessInfo/updatePrintStyle', data, write: true })
 }

@@ -1,6 +1,10 @@
 import type { MenuTree, RoleMenuIds, RoleRecord, RoleSaveInput } from '@server/modules/roles/record.ts'
 import { request } from '../request'
 
+// The service's role is the app's station, and the menu entries a role holds (its menuIds) are the
+// station's permissions: the app says station and permission, the service's words stay in its
+// paths, fields and operation names.
+
 export function getBusinessStation(businessId: number) {
   return request<RoleRecord[]>({ url: '/business/businessRole/listRoleByBusinessId/' + businessId })
 }
@@ -11,10 +15,10 @@ export function getMenuIdByStationId(stationId: number) {
 
 /** Saves a station with exactly these entries; answers its id. */
 export function saveRoleMenu(data: RoleSaveInput) {
-  return request<number>({ url: '/business/businessRole/save', data })
+  return request<number>({ url: '/business/businessRole/save', data, write: true })
 }
 
-/** The tree of the app's menus a station is chosen from. */
+/** The permission tree a station's permissions are chosen from. */
 export function getStationMenu() {
   return request<MenuTree>({ url: '/business/businessMenu/listTree' })
 }

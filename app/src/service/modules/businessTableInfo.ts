@@ -13,16 +13,16 @@ export function businessTableInfoPage(data: TablePageQuery) {
 }
 
 export function businessTableInfoSave(data: TableSaveInput) {
-  return request<number>({ url: '/business/businessTableInfo/save', data })
+  return request<number>({ url: '/business/businessTableInfo/save', data, write: true })
 }
 
 /** Deletes a table no open order holds. */
 export function businessTableInfoDel(id: number) {
-  return request<null>({ url: '/business/businessTableInfo/del/' + id })
+  return request<null>({ url: '/business/businessTableInfo/del/' + id, write: true })
 }
 
 export function businessTableBind(data: TableBindInput) {
-  return request<null>({ url: '/business/businessTableInfo/businessTableBind', data })
+  return request<null>({ url: '/business/businessTableInfo/businessTableBind', data, write: true })
 }
 
 export function getBusinessTable(data: TableByMarkQuery) {

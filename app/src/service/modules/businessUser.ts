@@ -20,7 +20,7 @@ export function getBusinessUser(data: MemberQuery) {
 }
 
 export function updateBUPassword(data: PasswordChangeInput) {
-  return request<null>({ url: '/business/businessUser/updateBUPassword', data })
+  return request<null>({ url: '/business/businessUser/updateBUPassword', data, write: true })
 }
 
 export function getBySysUserId(sysUserId: number) {
@@ -38,10 +38,10 @@ export function businessUserPage(data: ClerkPageQuery) {
 
 /** Saves a clerk; answers the clerk's user id. */
 export function businessUserSaveUser(data: ClerkSaveInput) {
-  return request<number>({ url: '/business/businessUser/save', data })
+  return request<number>({ url: '/business/businessUser/save', data, write: true })
 }
 
 /** Removes a clerk from the current store and ends the clerk's sessions. */
 export function businessUserDel(clerkId: number) {
-  return request<null>({ url: '/business/businessUser/del/' + clerkId })
+  return request<null>({ url: '/business/businessUser/del/' + clerkId, write: true })
 }

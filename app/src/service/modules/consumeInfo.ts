@@ -9,10 +9,10 @@ export function consumeInfoPage(data: ConsumePageQuery) {
 
 /** Returns an order paid from a member's balance to that balance, the whole order. */
 export function consumeInfoRefund(orderId: number) {
-  return request<null>({ url: '/business/consumeInfo/refund/' + orderId })
+  return request<null>({ url: '/business/consumeInfo/refund/' + orderId, write: true })
 }
 
 /** Returns the chosen lines of an order paid from a member's balance to that balance. */
 export function consumeInfoPartRefund(data: BalancePartRefundInput) {
-  return request<null>({ url: '/business/consumeInfo/partRefund', data })
+  return request<null>({ url: '/business/consumeInfo/partRefund', data, write: true })
 }

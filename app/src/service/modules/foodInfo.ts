@@ -23,7 +23,7 @@ export function listFoodInfoVoByBusinessId(data: { businessId: number }) {
 }
 
 export function foodInfoSave(data: FoodSaveInput) {
-  return request<number>({ url: '/business/foodInfo/save', data })
+  return request<number>({ url: '/business/foodInfo/save', data, write: true })
 }
 
 export function foodInfoGetById(id: number) {
@@ -31,23 +31,23 @@ export function foodInfoGetById(id: number) {
 }
 
 export function foodInfoSaveSaleFlag(data: SaleFlagInput) {
-  return request<null>({ url: '/business/foodInfo/saveSaleFlag', data })
+  return request<null>({ url: '/business/foodInfo/saveSaleFlag', data, write: true })
 }
 
 export function foodInfoSaveSaleFlagList(data: SaleFlagListInput) {
-  return request<null>({ url: '/business/foodInfo/saveSaleFlagList', data })
+  return request<null>({ url: '/business/foodInfo/saveSaleFlagList', data, write: true })
 }
 
 export function foodInfoDel(id: number) {
-  return request<null>({ url: '/business/foodInfo/del/' + id })
+  return request<null>({ url: '/business/foodInfo/del/' + id, write: true })
 }
 
 export function delList(data: FoodDelListInput) {
-  return request<null>({ url: '/business/foodInfo/delList', data })
+  return request<null>({ url: '/business/foodInfo/delList', data, write: true })
 }
 
 export function refreshStock(id: number) {
-  return request<null>({ url: '/business/foodInfo/refreshStock/' + id })
+  return request<null>({ url: '/business/foodInfo/refreshStock/' + id, write: true })
 }
 
 export function listFoodTypeSale(businessId: number) {
@@ -55,9 +55,9 @@ export function listFoodTypeSale(businessId: number) {
 }
 
 export function saveStockZeroByFoodTypeIdList(data: SoldOutInput) {
-  return request<null>({ url: '/business/foodInfo/saveStockZeroByFoodTypeIdList', data })
+  return request<null>({ url: '/business/foodInfo/saveStockZeroByFoodTypeIdList', data, write: true })
 }
 
 export function foodInfoSaveSort(data: FoodSortInput) {
-  return request<null>({ url: '/business/foodInfo/saveSort', data })
+  return request<null>({ url: '/business/foodInfo/saveSort', data, write: true })
 }

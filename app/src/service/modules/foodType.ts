@@ -6,13 +6,13 @@ export function listAllByBusinessId(businessId: number) {
 }
 
 export function foodTypeSave(data: FoodTypeSaveInput) {
-  return request<number>({ url: '/business/foodType/save', data })
+  return request<number>({ url: '/business/foodType/save', data, write: true })
 }
 
 export function foodTypeDel(id: number) {
-  return request<null>({ url: '/business/foodType/del/' + id })
+  return request<null>({ url: '/business/foodType/del/' + id, write: true })
 }
 
 export function foodTypeSaveSort(data: FoodTypeSortInput) {
-  return request<null>({ url: '/business/foodType/saveSort', data })
+  return request<null>({ url: '/business/foodType/saveSort', data, write: true })
 }

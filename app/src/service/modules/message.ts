@@ -12,7 +12,7 @@ export function getCoMsgById(id: number) {
 
 /** Sends feedback to the platform; answers the message id. */
 export function saveBusinessMsg(data: FeedbackInput) {
-  return request<number>({ url: '/business/coMsg/saveBusinessMsg', data })
+  return request<number>({ url: '/business/coMsg/saveBusinessMsg', data, write: true })
 }
 
 /** The rate notices of the signed-in user, in the service's order. */

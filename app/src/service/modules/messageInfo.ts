@@ -1,9 +1,12 @@
-import type { FoodMessageInput, FoodMessageQuery, FoodMessageRecord } from '@server/modules/tableCart/record.ts'
+import type { FoodMessageInput, FoodMessageQuery, FoodMessageRecord } from '@server/modules/communication/record.ts'
 import { request } from '../request'
 
-/** Publishes the whole cart of a table. */
+/**
+ * Publishes a phone's changes to a table's cart. A change counts once however often it is sent:
+ * it carries its key, and a lost answer is sent again with it.
+ */
 export function sendFoodMessage(data: FoodMessageInput) {
-  return request<null>({ url: '/communication/messageInfo/sendFoodMessage', data })
+  return request<null>({ url: '/communication/messageInfo/sendFoodMessage', data, write: true })
 }
 
 export function getFoodMessage(data: FoodMessageQuery) {

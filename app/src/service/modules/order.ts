@@ -21,7 +21,7 @@ type PathId = number | string
 
 /** Saves a new order; `data` is its id. */
 export function orderInfoSave(data: OrderSaveInput) {
-  return request<SavedOrderId>({ url: '/order/orderInfo/save', data })
+  return request<SavedOrderId>({ url: '/order/orderInfo/save', data, write: true })
 }
 
 /** The dine-in order with its pockets and food lines. */
@@ -30,7 +30,7 @@ export function getOrderById(id: PathId) {
 }
 
 export function editOrderPayType(data: PayTypeChange) {
-  return request<null>({ url: '/order/orderInfo/editOrderPayType', data })
+  return request<null>({ url: '/order/orderInfo/editOrderPayType', data, write: true })
 }
 
 /** A plain list of the store's orders in a period, optionally of one status. */
@@ -39,11 +39,11 @@ export function getOrderList(data: OrderListQuery) {
 }
 
 export function changeOrderStatus(data: StatusChange) {
-  return request<null>({ url: '/order/orderInfo/changeOrderStatus', data })
+  return request<null>({ url: '/order/orderInfo/changeOrderStatus', data, write: true })
 }
 
 export function updateOrderClear(data: TableClearing) {
-  return request<null>({ url: '/order/orderInfo/updateOrderClear', data })
+  return request<null>({ url: '/order/orderInfo/updateOrderClear', data, write: true })
 }
 
 /** Dine-in orders of a table. */
@@ -65,7 +65,7 @@ export function getELMOrderById(id: PathId) {
 }
 
 export function updateOrderStage(data: StageChange) {
-  return request<null>({ url: '/order/orderInfo/updateOrderStage', data })
+  return request<null>({ url: '/order/orderInfo/updateOrderStage', data, write: true })
 }
 
 /** Paid dine-in orders that may be refunded. */

@@ -14,13 +14,13 @@ export function printerInfoPage(data: PrinterQuery) {
 }
 
 export function printerInfoSave(data: PrinterSaveInput) {
-  return request<SavedPrinterId>({ url: '/business/printerInfo/save', data })
+  return request<SavedPrinterId>({ url: '/business/printerInfo/save', data, write: true })
 }
 
 export function printOrder(data: PrintRequest) {
-  return request<PrintOutcome>({ url: '/business/printerInfo/printOrder', data })
+  return request<PrintOutcome>({ url: '/business/printerInfo/printOrder', data, write: true })
 }
 
 export function printAddOrder(data: PrintRequest) {
-  return request<PrintOutcome>({ url: '/business/printerInfo/printAddOrder', data })
+  return request<PrintOutcome>({ url: '/business/printerInfo/printAddOrder', data, write: true })
 }

@@ -30,6 +30,7 @@ export function mulOrderStat(data: StatPeriodQuery) {
   return request<MulOrderStat>({ url: '/statistic/bss/mulOrderStat', data })
 }
 
+/** The dish ranking (the page at management/report/goodsRanking): the dishes sold most, of a category or all. */
 export function foodRank(data: FoodRankQuery) {
   return request<FoodRank>({ url: '/statistic/bss/foodRank', data })
 }

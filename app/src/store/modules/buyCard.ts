@@ -12,6 +12,8 @@ export type CartLine = Omit<FoodRecord, 'foodProp'> & {
   shopId: number
   foodProp: string
   count: number
+  /** Set by the service on a kept line whose dish can no longer be ordered: "已售罄", "已下架", "已删除". */
+  unavailable?: string
 }
 
 /** What `setCard` and `reduceCard` take: a line, with or without its count. */
@@ -117,6 +119,20 @@ export const useBuyCardStore = defineStore('buyCard', {
         }
       }
       this.card = this.card.map((p) => (p.phone === entry.phone ? { phone: entry.phone, ls } : p))
+    },
+
+    /**
+     * The table's cart as the service keeps it (with this phone's changes laid over it). Diners
+     * keep their place in `checkin` or `checkout`; a new diner's pocket joins `checkin`.
+     */
+    replaceCard(pockets: Pocket[]) {
+      this.card = pockets
+      const phones = pockets.map((p) => p.phone)
+      this.checkin = this.checkin.filter((phone) => phones.includes(phone))
+      this.checkout = this.checkout.filter((phone) => phones.includes(phone))
+      for (const phone of phones) {
+        if (!this.checkout.includes(phone) && !this.checkin.includes(phone)) this.checkin.push(phone)
+      }
     },
 
     resetCard() {

@@ -12,7 +12,7 @@ import { forgetSession, keepSession, keptSession } from './keptSession'
 
 /**
  * The signed-in user, with the user's place in the current store once there is one: the type
- * (1 the owner) and the menu entries the user may use there.
+ * (1 the owner) and the permissions the user holds there (its station's menuIds).
  */
 export type SignedInUser = UserInfoRecord & Partial<Pick<MemberRecord, 'businessUserType' | 'businessUserId' | 'menuIds'>>
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useBuyCardStore, type CartEntry } from '@/store/modules/buyCard'
@@ -120,13 +120,14 @@ describe('cart bar', () => {
     expect(figures().badge).toBe('2')
   })
 
-  it('"清空购物车" leaves a fresh cart, closes the list and reports the change; later dishes count again', async () => {
+  it('"清空购物车" leaves a fresh cart, closes the list and reports the emptying; later dishes count again', async () => {
     cart.setCard(entry(1, 5))
     mountBar()
     await tap($('.cart-bar__icon'))
     await tap($('.cart-list__empty'))
     expect([cart.card, cart.checkin, cart.checkout]).toEqual([[], [], []])
-    expect(wrapper.emitted('changed')).toHaveLength(1)
+    expect(wrapper.emitted('cleared')).toHaveLength(1)
+    expect(wrapper.emitted('changed')).toBeUndefined()
     expect(wrapper.findComponent({ name: 'CartList' }).props('show')).toBe(false)
     cart.setCard(entry(2, 8))
     await flushPromises()

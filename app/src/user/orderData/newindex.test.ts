@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({
@@ -20,11 +20,12 @@ vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open, redir
 vi.mock('@/utils/aggregationPay', () => ({ aggregationPay: fakes.pay, isCollecting: () => false, tellCollecting: vi.fn() }))
 
 import type { AggregationPayOptions } from '@/utils/aggregationPay'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { runHooks } from '@/platform/pageHooks'
 import { useBuyCardStore, type CartEntry } from '@/store/modules/buyCard'
 import { useLoginStore } from '@/store/modules/login'
 import { foodRecord, ok } from '@/testing/foodMenu'
 import { storeRecord, userRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import OrderPage from './newindex.vue'
 
 const dish = (fields: Partial<CartEntry> = {}): CartEntry => ({ ...foodRecord(), phone: 'admin', shopId: 11, foodProp: '', ...fields })
@@ -49,11 +50,9 @@ async function openPage(route: Record<string, string> = {}, options = [rateOptio
   fillCart()
   fakes.store.mockResolvedValue(ok(storeRecord({ businessName: '老街面馆', businessImgUrls: '["/2026/12/shop.png"]' })))
   fakes.discounts.mockResolvedValue(ok(options))
-  const hooks = createPageHooks()
-  wrapper = mount(OrderPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, { ...params, ...route })
-  await flushPromises()
-  return hooks
+  const opened = await mountPage(OrderPage, { ...params, ...route })
+  wrapper = opened.wrapper
+  return opened.hooks
 }
 
 const tap = async (element: Element | null | undefined) => {
@@ -73,8 +72,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
   vi.useRealTimers()
 })

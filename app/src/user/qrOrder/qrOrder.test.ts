@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { TableRecord } from '@server/modules/tables/record.ts'
 
@@ -7,12 +7,12 @@ const fakes = vi.hoisted(() => ({ table: vi.fn(), open: vi.fn(), setStorage: vi.
 vi.mock('@/service/modules/businessTableInfo', () => ({ getBusinessTable: fakes.table }))
 vi.mock('@/platform/navigation', () => ({ open: fakes.open }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { Refused } from '@/service/refused'
 import { useBuyCardStore } from '@/store/modules/buyCard'
 import { useLoginStore } from '@/store/modules/login'
 import { ok } from '@/testing/foodMenu'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import QrOrder from './index.vue'
 
 function tableRecord(fields: Partial<TableRecord> = {}): TableRecord {
@@ -40,16 +40,12 @@ async function enter(table: TableRecord | Error, before = () => {}) {
   useLoginStore().setCustomerInfo({ phone: '13800000000' })
   if (table instanceof Error) fakes.table.mockRejectedValue(table)
   else fakes.table.mockResolvedValue(ok(table))
-  const hooks = createPageHooks()
-  wrapper = mount(QrOrder, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  runHooks(hooks.load, { qrcodeMark: 'm-1' })
-  await flushPromises()
+  ;({ wrapper } = await mountPage(QrOrder, { qrcodeMark: 'm-1' }))
 }
 const seats = () => wrapper.findAll('.qr-order__seat')
 const start = () => wrapper.find('.qr-order__start')
 
 afterEach(() => {
-  wrapper.unmount()
   localStorage.clear()
   vi.clearAllMocks()
 })

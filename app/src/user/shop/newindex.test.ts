@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-const fakes = vi.hoisted(() => ({ menu: vi.fn(), store: vi.fn(), send: vi.fn(), open: vi.fn() }))
+const fakes = vi.hoisted(() => ({ menu: vi.fn(), store: vi.fn(), send: vi.fn(), kept: vi.fn(), open: vi.fn() }))
 vi.mock('@/service/modules/foodInfo', () => ({ listFoodInfoVoByBusinessId: fakes.menu }))
 vi.mock('@/service/modules/businessInfo', () => ({ getBusinessInfo: fakes.store }))
-vi.mock('@/service/modules/messageInfo', () => ({ sendFoodMessage: fakes.send }))
+vi.mock('@/service/modules/messageInfo', () => ({ sendFoodMessage: fakes.send, getFoodMessage: fakes.kept }))
 vi.mock('@/platform/navigation', () => ({ open: fakes.open, back: vi.fn() }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useBuyCardStore } from '@/store/modules/buyCard'
 import { useLoginStore } from '@/store/modules/login'
 import { foodGroup, ok } from '@/testing/foodMenu'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import MenuPage from './newindex.vue'
 
 const specGroups = [
@@ -27,20 +27,21 @@ const menu = () => [
   foodGroup(2, '凉菜'),
 ]
 
-let wrapper: VueWrapper
 let cart: ReturnType<typeof useBuyCardStore>
 
-async function openMenu(store = storeRecord({ id: 11, businessName: '好味', businessImgUrls: '["/2026/12/a.png"]' }), before = () => {}) {
+/** The table's cart as the service keeps it: these lines in the pocket "admin". */
+function keptCart(lines: object[]) {
+  const message = lines.length ? JSON.stringify({ type: 'food', ls: [{ phone: 'admin', ls: lines }] }) : ''
+  fakes.kept.mockResolvedValue(ok({ businessTableId: 4, message, seq: 0, version: 3, updateTime: '' }))
+}
+
+async function openMenu(store = storeRecord({ id: 11, businessName: '好味', businessImgUrls: '["/2026/12/a.png"]' })) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
   useLoginStore().setCustomerInfo({ phone: 'admin' })
   cart = useBuyCardStore()
-  before()
   fakes.store.mockResolvedValue(ok(store))
-  const hooks = createPageHooks()
-  wrapper = mount(MenuPage, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, { shopId: '11', businessTableId: '4', businessTableMark: 'A 01', businessAreaId: '21', persontNum: '3' })
-  await flushPromises()
+  await mountPage(MenuPage, { shopId: '11', businessTableId: '4', businessTableMark: 'A 01', businessAreaId: '21', persontNum: '3' })
 }
 const tap = async (element: Element | null | undefined) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 300 }))
@@ -49,17 +50,16 @@ const tap = async (element: Element | null | undefined) => {
 const $ = (selector: string) => document.querySelector(selector)
 const $$ = (selector: string) => [...document.querySelectorAll(selector)]
 const dish = (index: number) => $$('.food-item')[index]
-const sentCarts = () => fakes.send.mock.calls.map(([body]) => JSON.parse(body.message))
+const sent = () => fakes.send.mock.calls.map(([body]) => body)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   fakes.menu.mockResolvedValue(ok(menu()))
   fakes.send.mockResolvedValue(ok())
+  keptCart([])
 })
 afterEach(() => {
-  wrapper.unmount()
   vi.useRealTimers()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -76,7 +76,7 @@ describe('menu screen', () => {
     expect($$('.food-section__empty').map((e) => e.textContent)).toEqual(['暂无商品，请添加商品~'])
   })
 
-  it('"+" puts the plain dish in the guest\'s pocket, turns into a stepper, and publishes the whole cart once 300 ms after the last change', async () => {
+  it('"+" puts the plain dish in the guest\'s pocket, turns into a stepper, and publishes the change once 300 ms after the last tap', async () => {
     await openMenu()
     await tap(dish(0).querySelector('.menu-page__plus'))
     expect(cart.card).toEqual([{ phone: 'admin', ls: [expect.objectContaining({ id: 7, foodProp: '', shopId: 11, phone: 'admin', count: 1 })] }])
@@ -88,18 +88,34 @@ describe('menu screen', () => {
     expect(fakes.send).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(fakes.send).toHaveBeenCalledTimes(1)
-    expect(fakes.send.mock.calls[0][0].businessTableId).toBe(4)
-    expect(sentCarts()[0]).toEqual({ type: 'food', ls: [{ phone: 'admin', ls: [expect.objectContaining({ id: 7, count: 2 })] }] })
+    expect(sent()[0]).toEqual({ businessTableId: 4, changes: [{ phone: 'admin', line: expect.objectContaining({ id: 7, foodProp: '' }), count: 2 }] })
+    expect(sent()[0].changes[0].line).not.toHaveProperty('count')
   })
 
-  it('"清空购物车" in the cart list publishes the empty cart', async () => {
+  it('"清空购物车" in the cart list empties the table\'s cart for every phone', async () => {
     await openMenu()
     await tap(dish(0).querySelector('.menu-page__plus'))
     vi.advanceTimersByTime(300)
+    await flushPromises()
     await tap($('.cart-bar__icon'))
     await tap($('.cart-list__empty'))
     vi.advanceTimersByTime(300)
-    expect(sentCarts().map((message) => message.ls.length)).toEqual([1, 0])
+    await flushPromises()
+    expect(sent()).toEqual([expect.objectContaining({ changes: [expect.objectContaining({ count: 1 })] }), { businessTableId: 4, clear: true }])
+  })
+
+  it('opens on the cart the service keeps for the table; a line it could not keep is marked and may only be taken off', async () => {
+    const { foodProp: _p, ...food } = menu()[0].foodInfoList[0]
+    keptCart([{ ...food, phone: 'admin', shopId: 11, foodProp: '', count: 2, unavailable: '已下架' }])
+    await openMenu()
+    expect(fakes.kept).toHaveBeenCalledWith({ businessTableId: 4 })
+    expect(cart.lineCount('admin', { id: 7, foodProp: '' })).toBe(2)
+    await tap($('.cart-bar__icon'))
+    expect($('.cart-list__unavailable')!.textContent).toBe('已下架')
+    const plus = document.querySelector<HTMLButtonElement>('.cart-list .count-stepper__button--plus')!
+    expect(plus.disabled).toBe(true)
+    await tap(document.querySelector('.cart-list .count-stepper__button--minus'))
+    expect(cart.lineCount('admin', { id: 7, foodProp: '' })).toBe(1)
   })
 
   it('the spec chooser opens on the first spec of each group, prices the choice, and adds a line per choice', async () => {
@@ -164,7 +180,8 @@ describe('menu screen', () => {
   it('a sold-out dish already in the cart (left by the table before) can be taken off, not added to', async () => {
     const { foodProp: _p, ...food } = menu()[0].foodInfoList[0]
     fakes.menu.mockResolvedValue(ok([foodGroup(1, '热菜', [{ ...food, stock: 0 }])]))
-    await openMenu(undefined, () => cart.setCard({ ...food, phone: 'admin', shopId: 11, foodProp: '', count: 2 }))
+    keptCart([{ ...food, phone: 'admin', shopId: 11, foodProp: '', count: 2 }])
+    await openMenu()
     const plus = dish(0).querySelector<HTMLButtonElement>('.count-stepper__button--plus')!
     expect(plus.disabled).toBe(true)
     await tap(plus)
@@ -183,7 +200,8 @@ describe('menu screen', () => {
     const { foodProp: _p, ...food } = menu()[0].foodInfoList[1]
     const small = JSON.stringify({ 份量: { name: '小份', price: 0 }, 加料: { name: '不加', price: 0 } })
     fakes.menu.mockResolvedValue(ok([foodGroup(1, '热菜', [{ ...menu()[0].foodInfoList[1], stock: 0 }])]))
-    await openMenu(undefined, () => cart.setCard({ ...food, phone: 'admin', shopId: 11, foodProp: small }))
+    keptCart([{ ...food, phone: 'admin', shopId: 11, foodProp: small, count: 1 }])
+    await openMenu()
     await tap(dish(0).querySelector('.menu-page__specs'))
     const plus = document.querySelector<HTMLButtonElement>('.spec-chooser .count-stepper__button--plus')!
     expect(plus.disabled).toBe(true)

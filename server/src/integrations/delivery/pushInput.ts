@@ -96,6 +96,7 @@ export function readList(value: unknown, what: string, maxLength: number): reado
 }
 
 // Control characters have no place in a name or a remark, and PostgreSQL refuses NUL outright.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** A text of at most `maxLength` characters; absent is ''. */

@@ -4,6 +4,7 @@ import {
   type CancelAnswer, type ChargeAnswer, type ChargeRequest, type ChargeState, type PaymentChannel,
   type RefundAnswer, type RefundRequest, walletOfCode,
 } from './channel.ts';
+import { closeTrade, findTrade, insertTrade, refundFromTrade } from './repository.ts';
 
 /** How long a customer of the sandbox takes to confirm, by the code's last digit. */
 const QUICK_MS = 1_000;
@@ -36,13 +37,7 @@ export class SandboxPaymentChannel implements PaymentChannel {
     const behaviour = behaviourOf(req.authCode);
     if (behaviour === 'decline') return { state: 'declined', reason: 'PAYER_DECLINED' };
     // A trade number is used once; sending it again is the same charge.
-    const existing = await this.trade(req.outTradeNo);
-    if (!existing) {
-      await this.db.insertInto('pay_sandbox_trade').values({
-        out_trade_no: req.outTradeNo, behaviour, amount_fen: req.amountFen, refunded_fen: 0, closed: 0,
-        created_ms: this.clock.now().getTime(),
-      }).execute();
-    }
+    await insertTrade(this.db, { outTradeNo: req.outTradeNo, behaviour, amountFen: req.amountFen, createdMs: this.clock.now().getTime() });
     return { state: 'pending' };
   }
 
@@ -56,21 +51,14 @@ export class SandboxPaymentChannel implements PaymentChannel {
     const trade = await this.trade(outTradeNo);
     if (!trade) return { done: true, refunded: false };
     const refunded = this.stateOf(trade) === 'paid' || (trade.closed === 1 && trade.refunded_fen === trade.amount_fen);
-    await this.db.updateTable('pay_sandbox_trade')
-      .set({ closed: 1, ...(refunded ? { refunded_fen: trade.amount_fen } : {}) })
-      .where('out_trade_no', '=', outTradeNo).execute();
+    await closeTrade(this.db, outTradeNo, refunded ? trade.amount_fen : undefined);
     return { done: true, refunded };
   }
 
   async refund(req: RefundRequest): Promise<RefundAnswer> {
     const trade = await this.trade(req.outTradeNo);
     if (!trade || this.stateOf(trade) !== 'paid') return { ok: false, reason: 'TRADE_NOT_PAID' };
-    const done = await this.db.updateTable('pay_sandbox_trade')
-      .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', req.amountFen) }))
-      .where('out_trade_no', '=', req.outTradeNo)
-      .where((eb) => eb(eb('refunded_fen', '+', req.amountFen), '<=', eb.ref('amount_fen')))
-      .executeTakeFirst();
-    return Number(done.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: 'REFUND_AMOUNT_EXCEEDS' };
+    return (await refundFromTrade(this.db, req.outTradeNo, req.amountFen)) ? { ok: true } : { ok: false, reason: 'REFUND_AMOUNT_EXCEEDS' };
   }
 
   async refundedFen(outTradeNo: string): Promise<number> {
@@ -79,13 +67,11 @@ export class SandboxPaymentChannel implements PaymentChannel {
 
   /** A trade the sandbox took before the service booked it (the demo's history), paid and refundable. */
   static async recordPaidTrade(db: Database, outTradeNo: string, amountFen: number): Promise<void> {
-    await db.insertInto('pay_sandbox_trade').values({
-      out_trade_no: outTradeNo, behaviour: 'quick', amount_fen: amountFen, refunded_fen: 0, closed: 0, created_ms: 0,
-    }).onConflict((oc) => oc.column('out_trade_no').doNothing()).execute();
+    await insertTrade(db, { outTradeNo, behaviour: 'quick', amountFen, createdMs: 0 });
   }
 
   private trade(outTradeNo: string) {
-    return this.db.selectFrom('pay_sandbox_trade').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+    return findTrade(this.db, outTradeNo);
   }
 
   private stateOf(trade: { behaviour: string; created_ms: number; closed: number }): ChargeState {

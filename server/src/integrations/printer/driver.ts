@@ -18,11 +18,23 @@ export interface PrintTicket {
   voice: number;
 }
 
+/** What a printer is, as its cloud tells (or a print found): 'unknown' where it told nothing. */
+export type PrinterState = 'online' | 'offline' | 'noPaper' | 'unknown';
+
+/** A print the printer could not take, with the state that says why. */
+export class PrinterUnavailable extends Error {
+  constructor(readonly state: PrinterState, message: string) {
+    super(message);
+  }
+}
+
 /** One per brand: turns the receipt into the brand's markup and hands it to its cloud. */
 export interface PrinterDriver {
   readonly name: string;
-  /** Answers the print id the printer's cloud gave the ticket. */
+  /** Answers the print id the printer's cloud gave the ticket; throws when it was not taken. */
   print(device: PrinterDevice, receipt: Receipt, ticket: PrintTicket): Promise<{ printId: string }>;
+  /** The printer's state, from the brand's status query, where it has one. */
+  status?(device: PrinterDevice): Promise<PrinterState>;
 }
 
 export interface PrinterDrivers {

@@ -2,6 +2,7 @@ import type { Database } from '../../db/connection.ts';
 import type { Clock } from '../../lib/clock.ts';
 import { localDateTime } from '../../lib/localTime.ts';
 import type { SmsProvider } from './provider.ts';
+import { insertOutboxText, latestOutboxTexts } from './repository.ts';
 
 /**
  * Delivers into a table that operators read with `zentabo sms outbox`, so a password can be
@@ -12,12 +13,10 @@ export class SandboxSms implements SmsProvider {
   constructor(private db: Database, private clock: Clock, private timeZone: string) {}
 
   async send(phone: string, text: string): Promise<void> {
-    await this.db.insertInto('sms_sandbox_outbox')
-      .values({ phone, text, created_at: localDateTime(this.clock.now(), this.timeZone) })
-      .execute();
+    await insertOutboxText(this.db, { phone, text, createdAt: localDateTime(this.clock.now(), this.timeZone) });
   }
 
   static async recent(db: Database, limit = 20) {
-    return db.selectFrom('sms_sandbox_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
+    return latestOutboxTexts(db, limit);
   }
 }

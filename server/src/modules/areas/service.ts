@@ -1,14 +1,17 @@
+import type { Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import type { Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
-import { isMember, requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy/service.ts';
 import type { AreaListQuery, AreaRecord, AreaSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 
 export const AREA_TYPE = { CUSTOMER: 0, KITCHEN: 1 } as const;
 
 type AreaRow = NonNullable<Awaited<ReturnType<typeof repo.findArea>>>;
-type Db = Context['db'];
+type Db = Database | Transaction<DB>;
 
 // Another store's area is answered as an unknown one, so its id reveals nothing.
 const areaNotFound = () => new ServiceError('AREA_NOT_FOUND', '区域不存在', 404);
@@ -85,13 +88,24 @@ export async function deleteArea(ctx: Context, userId: number, id: number): Prom
   throw stillInUse(await repo.areaContents(ctx.db, id)) ?? areaNotFound();
 }
 
+/** The store's area by id; undefined for an unknown one and for another store's. */
+export async function storeArea(db: Db, businessId: number, areaId: number): Promise<AreaRow | undefined> {
+  const area = await repo.findArea(db, areaId);
+  return area && area.business_id === businessId ? area : undefined;
+}
+
+/** The store's areas in the order they were made, of one kind or both. */
+export function storeAreas(db: Db, businessId: number, type?: number): Promise<AreaRow[]> {
+  return repo.storeAreas(db, businessId, type);
+}
+
 /**
  * The customer area a table of the store may stand in. A kitchen area is refused by name; an
  * unknown or another store's area as no area at all.
  */
 export async function requireCustomerArea(db: Db, businessId: number, areaId: number): Promise<AreaRow> {
-  const area = await repo.findArea(db, areaId);
-  if (!area || area.business_id !== businessId) throw new ServiceError('AREA_NOT_FOUND', '请选择区域');
+  const area = await storeArea(db, businessId, areaId);
+  if (!area) throw new ServiceError('AREA_NOT_FOUND', '请选择区域');
   if (area.business_area_type !== AREA_TYPE.CUSTOMER) throw new ServiceError('NOT_CUSTOMER_AREA', '桌台只能放在顾客区，请选择顾客区');
   return area;
 }

@@ -1,12 +1,17 @@
+import type { Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import type { Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
 import {
-  hashCode, hashPassword, randomCode, randomToken, sha256, verifyCode, verifyPassword,
+  appPasswordDigest, hashCode, hashPassword, randomCode, randomToken, sha256, verifyCode, verifyPassword,
 } from '../../lib/secrets.ts';
 import * as repo from './repository.ts';
-import { isMember } from '../tenancy.ts';
+import { isMember, removePlacesOf } from '../tenancy/service.ts';
 import { forgetSessions } from '../../http/sessions.ts';
+
+type Db = Database | Transaction<DB>;
 
 const MINUTE = 60_000;
 export const CODE_TTL_MS = 5 * MINUTE;
@@ -115,6 +120,24 @@ export async function resetPassword(ctx: Context, phone: string, captcha: string
   await forgetSessions(ctx.db, user.id);
 }
 
+/**
+ * An operator sets a user's password (`digest`, as the app would send it): every session ends,
+ * as with any change, and a lock from failed sign-ins is lifted. With `mustChange` the user sets
+ * a password of their own at the next sign-in. Answers how many sessions ended.
+ */
+export async function resetPasswordByOperator(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>, user: { id: number; phone: string }, digest: string, mustChange: boolean,
+): Promise<number> {
+  const hash = await hashPassword(digest);
+  const ended = await ctx.db.transaction().execute(async (tx) => {
+    await repo.updatePassword(tx, user.id, hash, nowText(ctx), mustChange);
+    await repo.clearLoginFailures(tx, user.phone);
+    return repo.revokeTokens(tx, user.id);
+  });
+  await forgetSessions(ctx.db, user.id);
+  return ended;
+}
+
 /** The signed-in user's own change; other sessions end, this one stays signed in. */
 export async function changePassword(
   ctx: Context, user: { id: number; tokenHash: string }, oldDigest: string, newDigest: string,
@@ -139,6 +162,72 @@ export async function changePassword(
 export async function deleteAccount(ctx: Context, user: { id: number; phone: string }, phone: string, digest: string) {
   const u = await repo.findUserById(ctx.db, user.id);
   if (!u || phone !== user.phone || !(await verifyPassword(digest, u.password_hash))) throw wrongCredentials();
-  await ctx.db.transaction().execute((tx) => repo.deleteAccount(tx, user.id, nowText(ctx)));
+  await ctx.db.transaction().execute(async (tx) => {
+    await removePlacesOf(tx, user.id);
+    await repo.deleteAccount(tx, user.id, nowText(ctx));
+  });
   await forgetSessions(ctx.db, user.id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The accounts, for the modules that work with users and for the operator.
+
+/** The user behind an unexpired token, on every request, and whether the password must be changed first. */
+export function findSession(db: Database, tokenHash: string, now: string) {
+  return repo.findSession(db, tokenHash, now);
+}
+
+/** How an account keeps a password typed in plain (a one-time password, the operator's): its app digest, hashed. */
+export function passwordHashOf(password: string): Promise<string> {
+  return hashPassword(appPasswordDigest(password));
+}
+
+/** A new account; answers its id. */
+export function addAccount(db: Db, a: {
+  phone: string; passwordHash: string; realName: string; headImgUrl?: string; wxOpenid?: string; mustChangePassword: boolean; now: string;
+}): Promise<number> {
+  return repo.insertUser(db, { ...a, headImgUrl: a.headImgUrl ?? '', wxOpenid: a.wxOpenid ?? '' });
+}
+
+/** The user with this phone, whose account is in use. */
+export function userOfPhone(db: Db, phone: string) {
+  return repo.findUserByPhone(db, phone);
+}
+
+/** The user whose account is in use, by id. */
+export function userById(db: Db, id: number) {
+  return repo.findUserById(db, id);
+}
+
+/** A user's name and avatar by the id messages address users by. */
+export function userOfSysUserId(db: Db, sysUserId: number) {
+  return repo.findBySysUserId(db, sysUserId);
+}
+
+/** Every user whose account is in use, by the id messages are addressed to. */
+export function liveSysUserIds(db: Db): Promise<number[]> {
+  return repo.liveSysUserIds(db);
+}
+
+/** The store the app opens for the user next time. */
+export function setLastLogin(db: Db, userId: number, businessId: number, now: string): Promise<void> {
+  return repo.saveLastLogin(db, userId, businessId, now);
+}
+
+export function setProfile(db: Db, userId: number, p: { realName: string; headImgUrl: string; now: string }): Promise<void> {
+  return repo.updateProfile(db, userId, p);
+}
+
+/**
+ * Ends every session of the user (every one but `keepTokenHash`), in the caller's transaction;
+ * once it has committed, the caller tells the other processes with `forgetSessions`.
+ */
+export async function revokeSessions(db: Db, userId: number, keepTokenHash?: string): Promise<void> {
+  await repo.revokeTokens(db, userId, keepTokenHash);
+}
+
+/** Unbinding the WeChat identity signs the user out everywhere, in the caller's transaction. */
+export async function unbindWechat(tx: Transaction<DB>, userId: number, now: string): Promise<void> {
+  await repo.clearWxOpenid(tx, userId, now);
+  await repo.revokeTokens(tx, userId);
 }

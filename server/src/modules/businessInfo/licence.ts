@@ -28,6 +28,7 @@ function baseOf(address: string): string | undefined {
  * encodings, back slashes), is refused: the service never fetches an address a client names.
  */
 export function storedPathOf(address: string, requestHost: string, publicFileUrl: string): string {
+  // eslint-disable-next-line no-control-regex -- a control character is one of the things refused
   if (/\.\.|%|\\|[\u0000-\u001f]/.test(address)) throw notOurs();
   let url: URL;
   try {

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
-import type { BusinessInfoTable } from '../../db/schema.ts';
+import type { BusinessInfoTable } from './tables.ts';
 import { Flag, Id, IntRange, NullableInteger, Paging, TimeOfDay } from '../../http/schemas.ts';
 import { PayChannelEntry } from '../pay/record.ts';
 
@@ -24,6 +24,8 @@ export const StoreChanges = Type.Object({
   isAutoFinishMeal: Type.Optional(Flag),
   isAutoFinishOrder: Type.Optional(Flag),
   isAutoClearTable: Type.Optional(Flag),
+  autoPrint: Type.Optional(Flag),
+  autoPrintReceipt: Type.Optional(Flag),
   expectedMealTime: Type.Optional(IntRange(0, 3)),
   isHaveTable: Type.Optional(Flag),
   isShareTable: Type.Optional(Flag),
@@ -72,6 +74,10 @@ const ownFields = {
   businessStatus: Int,
   printStyle: Text,
   gdkvMchId: Text,
+  /** "新订单自动打印": 1 prints every new order by itself, once (the kitchens' tickets by area). */
+  autoPrint: Int,
+  /** 1: the automatic print gives the counter its receipt too. */
+  autoPrintReceipt: Int,
 };
 
 /**
@@ -114,6 +120,8 @@ export const storeColumns = {
   businessStatus: 'business_status',
   printStyle: 'print_style',
   gdkvMchId: 'gdkv_mch_id',
+  autoPrint: 'auto_print',
+  autoPrintReceipt: 'auto_print_receipt',
 } as const satisfies { [K in Exclude<keyof OwnFields, 'id'>]: keyof BusinessInfoTable };
 
 /** The own fields as their columns type them; they must fit the schema's types. */

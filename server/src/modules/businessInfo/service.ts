@@ -1,9 +1,12 @@
-import type { Updateable } from 'kysely';
+import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
-import type { BusinessInfoTable } from '../../db/schema.ts';
+import type { Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
+import type { BusinessInfoTable } from './tables.ts';
 import { ServiceError, noAccess } from '../../http/errors.ts';
-import { requireMember, requireOwner, requireSelf } from '../tenancy.ts';
+import { userOfPhone } from '../auth/service.ts';
+import { addOwnerPlace, requireMember, requireOwner, requireSelf } from '../tenancy/service.ts';
 import { isDictValue } from '../dictionary/service.ts';
 import * as repo from './repository.ts';
 import { type StoreChanges, storeColumns, toStoreRecord, writableStoreFields } from './record.ts';
@@ -91,4 +94,86 @@ export async function saveOnlinePay(ctx: Context, userId: number, input: { busin
 export function businessTypes(ctx: Context) {
   return repo.listBusinessTypes(ctx.db).then((rows) =>
     rows.map((r) => ({ id: r.id, businessTypeName: r.business_type_name })));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stores made and read outside the app's store screens (the operator, the demo, other modules).
+
+type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
+type Db = Database | Transaction<DB>;
+
+/**
+ * The merchant number a store has at the sandbox payment channel until a real one is entered.
+ * The prefix keeps these apart from the demo stores' numbers.
+ */
+export function sandboxMerchantNumber(storeId: number): string {
+  return `8899${String(storeId).padStart(9, '0')}`;
+}
+
+/** Columns of a new store beyond its owner and name; the rest take their defaults. */
+export type StoreColumns = Partial<Omit<Insertable<BusinessInfoTable>, 'id' | 'owner_user_id' | 'business_name' | 'created_at' | 'updated_at'>>;
+
+/** A new store of the user, who is its owner; without a merchant number it gets the sandbox's. */
+export async function addStore(
+  ctx: SeedContext, s: { ownerUserId: number; businessName: string; columns?: StoreColumns },
+): Promise<{ id: number; gdkvMchId: string }> {
+  const now = nowText(ctx);
+  return ctx.db.transaction().execute(async (tx) => {
+    const id = await repo.insertStore(tx, {
+      ...s.columns, owner_user_id: s.ownerUserId, business_name: s.businessName, created_at: now, updated_at: now,
+    });
+    let gdkvMchId = s.columns?.gdkv_mch_id ?? '';
+    if (!gdkvMchId) {
+      gdkvMchId = sandboxMerchantNumber(id);
+      await repo.updateStore(tx, id, { gdkv_mch_id: gdkvMchId });
+    }
+    await addOwnerPlace(tx, id, s.ownerUserId, now);
+    return { id, gdkvMchId };
+  });
+}
+
+/** A store's row, for the modules that print, charge or write in its name; undefined for an unknown id. */
+export function findStore(db: Db, id: number) {
+  return repo.findStore(db, id);
+}
+
+/** The stores the user owns, in the order they were made. */
+export function storesOfOwner(db: Db, userId: number): Promise<number[]> {
+  return repo.storesOwnedBy(db, userId);
+}
+
+/** The stores of the user with this phone, in the order they were made. */
+export async function storesOwnedBy(ctx: Pick<Context, 'db'>, phone: string): Promise<number[]> {
+  const owner = await userOfPhone(ctx.db, phone);
+  return owner ? repo.storesOwnedBy(ctx.db, owner.id) : [];
+}
+
+/** Whether guests of the store pay before they eat (`is_pay_first` 0) or after (1). */
+export async function setPayFirst(ctx: SeedContext, businessId: number, isPayFirst: number): Promise<void> {
+  await repo.updateStore(ctx.db, businessId, { is_pay_first: isPayFirst, updated_at: nowText(ctx) });
+}
+
+/** The id of the business type with this name, for the demo's stores. */
+export async function businessTypeId(ctx: Pick<Context, 'db'>, name: string): Promise<number> {
+  const row = await repo.businessTypeNamed(ctx.db, name);
+  if (!row) throw new Error(`no business type ${name}`);
+  return row.id;
+}
+
+export interface ListedStore {
+  id: number;
+  name: string;
+  createdAt: string;
+  /** Empty once the owner's account is deleted. */
+  ownerPhone: string;
+  ownerName: string;
+  clerks: number;
+}
+
+/** The operator's list of stores, by id; only the stores of `ownerUserId` when given. */
+export async function listStores(ctx: Pick<Context, 'db'>, ownerUserId: number | null): Promise<ListedStore[]> {
+  return (await repo.listStores(ctx.db, ownerUserId)).map((r) => ({
+    id: r.id, name: r.business_name, createdAt: r.created_at, ownerPhone: r.owner_phone ?? '', ownerName: r.owner_name ?? '',
+    clerks: Number(r.clerks ?? 0),
+  }));
 }

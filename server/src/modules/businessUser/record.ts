@@ -17,7 +17,7 @@ export type UnbindInput = Static<typeof UnbindInput>;
 /**
  * A user's place in a store: `businessUserType` 1 is the owner. `id` and `businessUserId` are
  * both the user; `roleList` holds the station (none for the owner, or a clerk not given one);
- * `menuIds` are the entries of the menu tree the user may use in this store (all for the owner).
+ * `menuIds` are the entries of the tree the user may use in this store (all for the owner).
  */
 export const MemberRecord = Type.Object({
   id: Type.Integer(),

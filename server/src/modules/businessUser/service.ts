@@ -1,14 +1,16 @@
 import crypto from 'node:crypto';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import { isUniqueViolation } from '../../db/connection.ts';
 import { ServiceError, noAccess, noPermission, notFound } from '../../http/errors.ts';
-import { appPasswordDigest, hashPassword } from '../../lib/secrets.ts';
 import { phoneValidator } from '../../lib/passwordRule.ts';
-import { OWNER, membership, requireMember, requireOwner, requireSelf } from '../tenancy.ts';
-import { revokeTokens } from '../auth/repository.ts';
-import { allMenuIds, MENU } from '../permissions.ts';
+import {
+  addPlace, membership, removeClerk, requireMember, requireOwner, requireSelf, setStation, shareAStore,
+} from '../tenancy/service.ts';
+import { OWNER } from '../tenancy/tables.ts';
+import * as accounts from '../auth/service.ts';
+import { allEntries, ENTRY } from '../permissions.ts';
 import { stationOfStore } from '../roles/service.ts';
-import { isUniqueViolation } from '../roles/repository.ts';
 import type { ClerkPageQuery, ClerkRecord, ClerkSaveInput, MemberRecord } from './record.ts';
 import * as repo from './repository.ts';
 import { forgetSessions } from '../../http/sessions.ts';
@@ -19,7 +21,7 @@ const PICTURE_PATH = /^\/[\w\-./]{1,254}$/;
 export async function saveLastLogin(ctx: Context, userId: number, body: { businessUserId?: number; businessId: number }) {
   requireSelf(userId, body.businessUserId);
   await requireMember(ctx.db, userId, body.businessId);
-  await repo.saveLastLogin(ctx.db, userId, body.businessId, nowText(ctx));
+  await accounts.setLastLogin(ctx.db, userId, body.businessId, nowText(ctx));
 }
 
 type StaffRow = Awaited<ReturnType<typeof repo.pageStaff>>[number];
@@ -42,7 +44,7 @@ function toClerkRecord(r: StaffRow): ClerkRecord {
  * station holds the staff.
  */
 export async function getBusinessUser(ctx: Context, userId: number, body: { businessId: number; businessUserId: number }): Promise<MemberRecord> {
-  const mine = await membership(ctx.db, userId, body.businessId, MENU.staff);
+  const mine = await membership(ctx.db, userId, body.businessId, ENTRY.staff);
   if (!mine) throw noAccess();
   if (body.businessUserId !== userId && !mine.granted) throw noPermission();
   const rows = await repo.staffWithEntries(ctx.db, body.businessId, body.businessUserId);
@@ -50,7 +52,7 @@ export async function getBusinessUser(ctx: Context, userId: number, body: { busi
   const { id, businessId, businessUserType, phone, realName, headImgUrl, roleList } = toClerkRecord(rows[0]!);
   return {
     id, businessId, businessUserId: id, businessUserType, phone, realName, headImgUrl, roleList,
-    menuIds: businessUserType === OWNER ? allMenuIds : rows.flatMap((r) => (r.menu_id === null ? [] : [r.menu_id])),
+    menuIds: businessUserType === OWNER ? allEntries : rows.flatMap((r) => (r.menu_id === null ? [] : [r.menu_id])),
   };
 }
 
@@ -117,18 +119,18 @@ async function addClerk(ctx: Context, userId: number, input: ClerkSaveInput): Pr
   if (!phoneValidator(input.phone)) throw new ServiceError('BAD_PHONE', '输入正确的手机号');
   const station = await chosenStation(ctx, input);
   const now = nowText(ctx);
-  const existing = await repo.findLiveUserByPhone(ctx.db, input.phone);
+  const existing = await accounts.userOfPhone(ctx.db, input.phone);
   if (existing) {
     if (await membership(ctx.db, existing.id, input.businessId, null)) throw alreadyStaff();
-    await once(() => repo.insertClerk(ctx.db, { businessId: input.businessId, userId: existing.id, roleId: station.id, now }));
+    await once(() => addPlace(ctx.db, { businessId: input.businessId, userId: existing.id, stationId: station.id, now }));
     await ctx.sms.send(input.phone, '【Zentabo】您已被添加为门店职员，请使用本手机号登录Zentabo查看。');
     return existing.id;
   }
   const password = oneTimePassword();
-  const passwordHash = await hashPassword(appPasswordDigest(password));
+  const passwordHash = await accounts.passwordHashOf(password);
   const id = await once(() => ctx.db.transaction().execute(async (tx) => {
-    const newId = await repo.insertUser(tx, { phone: input.phone, passwordHash, ...profile, now });
-    await repo.insertClerk(tx, { businessId: input.businessId, userId: newId, roleId: station.id, now });
+    const newId = await accounts.addAccount(tx, { phone: input.phone, passwordHash, ...profile, mustChangePassword: true, now });
+    await addPlace(tx, { businessId: input.businessId, userId: newId, stationId: station.id, now });
     return newId;
   }));
   await ctx.sms.send(input.phone, `【Zentabo】您已被添加为门店职员，登录账号为本手机号，初始密码${password}，首次登录请修改密码。`);
@@ -150,8 +152,8 @@ async function editClerk(ctx: Context, userId: number, input: ClerkSaveInput & {
   const station = owner && target.business_user_type !== OWNER ? await chosenStation(ctx, input) : undefined;
   const now = nowText(ctx);
   await ctx.db.transaction().execute(async (tx) => {
-    await repo.updateProfile(tx, input.id, { ...profile, now });
-    if (station) await repo.setStation(tx, input.businessId, input.id, station.id);
+    await accounts.setProfile(tx, input.id, { ...profile, now });
+    if (station) await setStation(tx, input.businessId, input.id, station.id);
   });
   return input.id;
 }
@@ -161,7 +163,7 @@ async function editClerk(ctx: Context, userId: number, input: ClerkSaveInput & {
  * last-login one) and ends all the clerk's sessions at once. The owner is never removed.
  */
 export async function deleteClerk(ctx: Context, userId: number, clerkId: number): Promise<void> {
-  const current = (await repo.lastLoginStore(ctx.db, userId))?.last_login_business_id ?? null;
+  const current = (await accounts.userById(ctx.db, userId))?.last_login_business_id ?? null;
   if (current === null) throw noAccess();
   await requireOwner(ctx.db, userId, current);
   if (clerkId === userId) throw new ServiceError('OWNER_KEPT', '不能删除店主');
@@ -169,30 +171,62 @@ export async function deleteClerk(ctx: Context, userId: number, clerkId: number)
   if (!target) throw clerkNotFound();
   if (target.business_user_type === OWNER) throw new ServiceError('OWNER_KEPT', '不能删除店主');
   await ctx.db.transaction().execute(async (tx) => {
-    if (!(await repo.deleteClerk(tx, current, clerkId))) throw clerkNotFound();
-    await revokeTokens(tx, clerkId);
+    if (!(await removeClerk(tx, current, clerkId))) throw clerkNotFound();
+    await accounts.revokeSessions(tx, clerkId);
   });
   await forgetSessions(ctx.db, clerkId);
 }
 
 /** A station given outside the app (the demo): the user's place in the store holds it from now on. */
-export async function assignStation(ctx: Pick<Context, 'db'>, businessId: number, phone: string, roleId: number): Promise<void> {
-  const user = await repo.findLiveUserByPhone(ctx.db, phone);
-  if (user) await repo.setStation(ctx.db, businessId, user.id, roleId);
+export async function assignStation(ctx: Pick<Context, 'db'>, businessId: number, phone: string, stationId: number): Promise<void> {
+  const user = await accounts.userOfPhone(ctx.db, phone);
+  if (user) await setStation(ctx.db, businessId, user.id, stationId);
 }
 
 export async function getBySysUserId(ctx: Context, userId: number, sysUserId: number) {
-  const u = await repo.findBySysUserId(ctx.db, sysUserId);
-  if (!u || (u.id !== userId && !(await repo.shareAStore(ctx.db, userId, u.id)))) throw notFound('用户');
+  const u = await accounts.userOfSysUserId(ctx.db, sysUserId);
+  if (!u || (u.id !== userId && !(await shareAStore(ctx.db, userId, u.id)))) throw notFound('用户');
   return { realName: u.real_name, headImgUrl: u.head_img_url };
 }
 
 /** Unbinding the WeChat identity signs the user out everywhere. */
 export async function unbind(ctx: Context, userId: number, body: { businessUserId: number; thirdpartyType: number }) {
   requireSelf(userId, body.businessUserId);
-  await ctx.db.transaction().execute(async (tx) => {
-    await repo.clearWxOpenid(tx, userId, nowText(ctx));
-    await revokeTokens(tx, userId);
-  });
+  await ctx.db.transaction().execute((tx) => accounts.unbindWechat(tx, userId, nowText(ctx)));
   await forgetSessions(ctx.db, userId);
+}
+
+/** A live user's id by the phone, for the operator's commands. */
+export async function userIdByPhone(ctx: Pick<Context, 'db'>, phone: string): Promise<number | undefined> {
+  return (await accounts.userOfPhone(ctx.db, phone))?.id;
+}
+
+export interface ListedUser {
+  id: number;
+  phone: string;
+  realName: string;
+  mustChangePassword: boolean;
+  createdAt: string;
+  /** Sign-ins that have not expired. */
+  sessions: number;
+  stores: { id: number; name: string; owner: boolean }[];
+}
+
+/** The operator's list of users: newest first, those whose phone begins with `phonePrefix`. */
+export async function listUsers(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>, filter: { phonePrefix: string; limit: number },
+): Promise<ListedUser[]> {
+  const users = new Map<number, ListedUser>();
+  for (const r of await repo.listUsers(ctx.db, filter.phonePrefix, filter.limit, nowText(ctx))) {
+    let user = users.get(r.id);
+    if (!user) {
+      user = {
+        id: r.id, phone: r.phone ?? '', realName: r.real_name, mustChangePassword: r.must_change_password === 1,
+        createdAt: r.created_at, sessions: Number(r.sessions), stores: [],
+      };
+      users.set(r.id, user);
+    }
+    if (r.business_id !== null) user.stores.push({ id: r.business_id, name: r.business_name ?? '', owner: r.business_user_type === OWNER });
+  }
+  return [...users.values()];
 }

@@ -1,25 +1,29 @@
-import type { Insertable, Transaction, Updateable } from 'kysely';
-import type { Database } from '../../db/connection.ts';
-import type { BusinessCouponTable, DB } from '../../db/schema.ts';
+import { type Insertable, sql, type Transaction, type Updateable } from 'kysely';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
+import type { BusinessCouponTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-export function findCoupon(db: Db, id: number) {
-  return db.selectFrom('business_coupon').selectAll().where('id', '=', id).executeTakeFirst();
-}
+export const findCoupon = oneRow((db, id: number) => db.selectFrom('business_coupon').selectAll().where('id', '=', id));
+
+const couponsInUse = allRows((db, businessId: number, now: string) => db.selectFrom('business_coupon').selectAll()
+  .where('business_id', '=', businessId).where('expiration', '>=', now).orderBy('id'));
+const expiredCoupons = allRows((db, businessId: number, now: string) => db.selectFrom('business_coupon').selectAll()
+  .where('business_id', '=', businessId).where('expiration', '<', now).orderBy('id'));
 
 /** The store's coupons still valid at `now` (in use), or those past it (expired), in the order they were made. */
 export function storeCoupons(db: Db, businessId: number, now: string, which: 'inUse' | 'expired') {
-  return db.selectFrom('business_coupon').selectAll().where('business_id', '=', businessId)
-    .where('expiration', which === 'inUse' ? '>=' : '<', now).orderBy('id').execute();
+  return (which === 'inUse' ? couponsInUse : expiredCoupons)(db, businessId, now);
 }
 
+export const anyCoupon = oneRow((db, businessId: number) => db.selectFrom('business_coupon').select('id')
+  .where('business_id', '=', businessId).limit(sql.lit(1)));
+
 /** Coupons an order of `amountFen` can take at `now`: valid, its minimum reached, a unit left. */
-export function applicableCoupons(db: Db, businessId: number, amountFen: number, now: string) {
-  return db.selectFrom('business_coupon').selectAll().where('business_id', '=', businessId)
-    .where('expiration', '>=', now).where('minimum_fen', '<=', amountFen)
-    .whereRef('used_count', '<', 'total_count').orderBy('id').execute();
-}
+export const applicableCoupons = allRows((db, businessId: number, amountFen: number, now: string) => db.selectFrom('business_coupon')
+  .selectAll().where('business_id', '=', businessId).where('expiration', '>=', now).where('minimum_fen', '<=', amountFen)
+  .whereRef('used_count', '<', 'total_count').orderBy('id'));
 
 export async function insertCoupon(db: Db, row: Insertable<BusinessCouponTable>): Promise<number> {
   return (await db.insertInto('business_coupon').values(row).returning('id').executeTakeFirstOrThrow()).id;

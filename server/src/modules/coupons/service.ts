@@ -6,7 +6,7 @@ import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { fenToYuan, yuanToFen } from '../../lib/money.ts';
 import { isDictValue } from '../dictionary/service.ts';
-import { requireMember } from '../tenancy.ts';
+import { requireMember } from '../tenancy/service.ts';
 import type { CouponRecord, CouponSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 
@@ -89,6 +89,11 @@ export function addCoupon(
     business_id: c.businessId, off_fen: c.offFen, minimum_fen: c.minimumFen, total_count: c.totalCount, used_count: 0,
     instructions: c.instructions, expiration: c.expiration, user_type: c.userType, created_at: now, updated_at: now,
   });
+}
+
+/** Whether the store has issued any coupon, valid or not. */
+export async function hasCoupons(ctx: Pick<Context, 'db'>, businessId: number): Promise<boolean> {
+  return (await repo.anyCoupon(ctx.db, businessId)) !== undefined;
 }
 
 export function applicableCoupons(db: Db, businessId: number, amountFen: number, now: string) {

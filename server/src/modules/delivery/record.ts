@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
-import type { DeliveryOrderTable } from '../../db/schema.ts';
+import type { DeliveryOrderTable } from './tables.ts';
 import { ElemeOrderRecord, MeituanOrderRecord } from '../../integrations/delivery/orderRecords.ts';
 import { fenToYuan } from '../../lib/money.ts';
 

@@ -1,12 +1,14 @@
-import { type Transaction, type Updateable, PostgresAdapter } from 'kysely';
-import type { Database } from '../../db/connection.ts';
-import type { DB, DeliveryOrderTable } from '../../db/schema.ts';
+import { PostgresAdapter, sql, type Transaction, type Updateable } from 'kysely';
+import { oneRow, type Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
+import type { DeliveryOrderTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-export function findDeliveryOrder(db: Db, id: number) {
-  return db.selectFrom('delivery_order').selectAll().where('id', '=', id).executeTakeFirst();
-}
+export const findDeliveryOrder = oneRow((db, id: number) => db.selectFrom('delivery_order').selectAll().where('id', '=', id));
+
+export const anyDeliveryOrder = oneRow((db, businessId: number) => db.selectFrom('delivery_order').select('id')
+  .where('business_id', '=', businessId).limit(sql.lit(1)));
 
 /** Records the event once; false when (platform, order, event) was seen before. */
 export async function claimEvent(
@@ -32,11 +34,15 @@ export async function lockDeliveryOrder(
     order_serial_num: '', platform_status: '', customer_name: '', customer_phone: '', total_price: 0,
     record: '{}', create_time: '', update_time: key.now, status_event_ms: 0,
   }).onConflict((oc) => oc.columns(['platform', 'platform_order_id']).doNothing()).execute();
-  let q = db.selectFrom('delivery_order').selectAll()
-    .where('platform', '=', key.platform).where('platform_order_id', '=', key.platformOrderId);
-  if (db.getExecutor().adapter instanceof PostgresAdapter) q = q.forUpdate();
-  return q.executeTakeFirstOrThrow();
+  const row = await lockedDeliveryOrder(db, key.platform, key.platformOrderId);
+  if (!row) throw new Error(`platform order ${key.platformOrderId} is not there after its insert`);
+  return row;
 }
+
+const lockedDeliveryOrder = oneRow((db, platform: number, platformOrderId: string) => {
+  const q = db.selectFrom('delivery_order').selectAll().where('platform', '=', platform).where('platform_order_id', '=', platformOrderId);
+  return db.getExecutor().adapter instanceof PostgresAdapter ? q.forUpdate() : q;
+});
 
 export async function updateDeliveryOrder(db: Db, id: number, changes: Updateable<DeliveryOrderTable>) {
   await db.updateTable('delivery_order').set(changes).where('id', '=', id).execute();

@@ -60,19 +60,24 @@ export const deliveryRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async
     return platform.handledAnswer;
   }
 
-  const options = { config: { public: true }, bodyLimit: PUSH_BODY_LIMIT };
+  const options = { config: { public: true, ownFormat: true }, bodyLimit: PUSH_BODY_LIMIT };
+  const inOwnFormat = (summary: string) => ({ summary, description: "Answers in the platform's own format, not the envelope." });
   const MeituanEvent = Type.Object({ event: Type.String({ maxLength: 16 }) });
   const meituanRoutes: FastifyPluginAsyncTypebox = async (scope) => {
     answerFailuresAs(scope, meituan);
-    scope.post('/delivery/meituan/:event', { ...options, schema: { params: MeituanEvent } },
-      (req, reply) => handle(meituan, req.params.event, req, reply));
-    scope.get('/delivery/meituan/:event', { ...options, schema: { params: MeituanEvent } }, async (req, reply) => (
+    scope.post('/delivery/meituan/:event', {
+      ...options, schema: { ...inOwnFormat('Meituan pushes an order event (form fields signed with `sig`)'), params: MeituanEvent },
+    }, (req, reply) => handle(meituan, req.params.event, req, reply));
+    scope.get('/delivery/meituan/:event', {
+      ...options, schema: { ...inOwnFormat("Meituan's check of a push address"), params: MeituanEvent },
+    }, async (req, reply) => (
       meituan.knowsEvent(req.params.event) ? meituan.handledAnswer : reply.status(404).send(meituan.refusedAnswer('unknown event'))));
   };
   const elemeRoutes: FastifyPluginAsyncTypebox = async (scope) => {
     answerFailuresAs(scope, eleme);
-    scope.post('/delivery/eleme', options, (req, reply) => handle(eleme, 'push', req, reply));
-    scope.get('/delivery/eleme', options, async () => eleme.handledAnswer);
+    scope.post('/delivery/eleme', { ...options, schema: inOwnFormat('Ele.me pushes an order event (JSON signed with `signature`)') },
+      (req, reply) => handle(eleme, 'push', req, reply));
+    scope.get('/delivery/eleme', { ...options, schema: inOwnFormat("Ele.me's check of the push address") }, async () => eleme.handledAnswer);
   };
   await app.register(meituanRoutes);
   await app.register(elemeRoutes);

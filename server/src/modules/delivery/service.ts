@@ -5,7 +5,11 @@ import {
 } from '../../integrations/delivery/platform.ts';
 import { Eleme } from '../../integrations/delivery/eleme.ts';
 import { Meituan } from '../../integrations/delivery/meituan.ts';
+import { findStore } from '../businessInfo/service.ts';
 import * as repo from './repository.ts';
+import { fenToYuan } from '../../lib/money.ts';
+import { raise } from '../live/service.ts';
+import { queueAutoPrint } from '../printers/queue.ts';
 
 export function deliveryPlatforms(ctx: Pick<Context, 'config'>): { meituan: Meituan; eleme: Eleme } {
   const { config } = ctx;
@@ -35,6 +39,16 @@ export function storeOfShop(setting: string, platform: DeliveryPlatform, shopCod
   return !named && /^[1-9]\d{0,8}$/.test(shopCode) ? Number(shopCode) : undefined;
 }
 
+/** A platform order by id, whatever its store: for the order screens, which check the store. */
+export function findDeliveryOrder(db: Context['db'], id: number) {
+  return repo.findDeliveryOrder(db, id);
+}
+
+/** Whether any platform order came for the store. */
+export async function hasDeliveryOrders(db: Context['db'], businessId: number): Promise<boolean> {
+  return (await repo.anyDeliveryOrder(db, businessId)) !== undefined;
+}
+
 export type PushOutcome = 'handled' | 'repeat' | 'ignored';
 
 /** Field of the stored record that holds the status, per platform. */
@@ -49,8 +63,7 @@ export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>,
   const event = platform.readPush(push, ctx.clock.now().getTime());
   if (!event) return 'ignored';
   const businessId = storeOfShop(ctx.config.deliveryShops, platform, event.shopCode);
-  const store = businessId === undefined ? undefined
-    : await ctx.db.selectFrom('business_info').select('id').where('id', '=', businessId).executeTakeFirst();
+  const store = businessId === undefined ? undefined : await findStore(ctx.db, businessId);
   if (!store) throw new PushRefused('unknown shop');
   const now = nowText(ctx);
 
@@ -70,13 +83,32 @@ export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>,
     if (Object.keys(record).length > 0 && status !== '') {
       record[statusField[platform.code]] = platform.code === 2 ? Number(status) : status;
     }
+    const columns = event.order ? orderColumns(event) : undefined;
     await repo.updateDeliveryOrder(tx, row.id, {
       platform_status: status,
       record: JSON.stringify(record),
       update_time: now,
       status_event_ms: forward ? event.eventMs : row.status_event_ms,
-      ...(event.order ? orderColumns(event) : {}),
+      ...columns,
     });
+    // An order is on the store's screens from the push that brings its record; until then only its status is kept.
+    const shown = columns !== undefined || row.create_time !== '';
+    const orderStatus = platform.code === 2 ? Number(status) : status;
+    const channel = platform.code;
+    if (columns && row.create_time === '') {
+      await raise(tx, { businessId: store.id, now }, 'orderCreated', {
+        channel, orderId: row.id, orderSerialNum: columns.order_serial_num, orderStatus, orderStage: 0,
+        businessTableId: null, businessTableMark: '', actualPrice: fenToYuan(columns.total_price), createTime: columns.create_time,
+      });
+      await queueAutoPrint(tx, { businessId: store.id, now }, async () => {
+        const order = await repo.findDeliveryOrder(tx, row.id);
+        return order && { channel, order };
+      });
+    } else if (shown && forward) {
+      await raise(tx, { businessId: store.id, now }, 'orderChanged', {
+        channel, orderId: row.id, orderStatus, orderStage: 0, isClear: 0, businessTableId: null,
+      });
+    }
     return 'handled';
   });
 }

@@ -8,7 +8,7 @@ import { dictEntries } from './service.ts';
 
 export const dictionaryRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/system/sysDict/getSysDictBykey', {
-    schema: { body: DictQuery, response: { 200: EnvelopeOf(Type.Array(DictEntry)) } },
+    schema: { summary: 'The entries of a dictionary by its key', body: DictQuery, response: { 200: EnvelopeOf(Type.Array(DictEntry)) } },
   }, async (req) => {
     currentUser(req);
     return ok(await dictEntries(ctx, req.body.dictKey));

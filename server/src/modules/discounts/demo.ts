@@ -1,7 +1,8 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
-import { storesOwnedBy } from '../tenancy.ts';
-import { addCoupon } from '../coupons/service.ts';
+import { storesOwnedBy } from '../businessInfo/service.ts';
+import { addCoupon, hasCoupons } from '../coupons/service.ts';
+import { storeDiscounts } from './repository.ts';
 import { addDiscount } from './service.ts';
 
 const YEAR_MS = 365 * 86_400_000;
@@ -12,13 +13,11 @@ const YEAR_MS = 365 * 86_400_000;
  * has discounts or coupons already keeps them as they are.
  */
 export async function seedDemoDiscounts(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
-  for (const businessId of await storesOwnedBy(ctx.db, ctx.config.demoPhone)) {
-    const has = async (table: 'business_discount' | 'business_coupon') =>
-      (await ctx.db.selectFrom(table).select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst()) !== undefined;
-    if (!(await has('business_discount'))) {
+  for (const businessId of await storesOwnedBy(ctx, ctx.config.demoPhone)) {
+    if ((await storeDiscounts(ctx.db, businessId)).length === 0) {
       await addDiscount(ctx, { businessId, spendFen: 100_00, ratePercent: 88, title: '会员满100享8.8折' });
     }
-    if (!(await has('business_coupon'))) {
+    if (!(await hasCoupons(ctx, businessId))) {
       await addCoupon(ctx, {
         businessId, offFen: 15_00, minimumFen: 100_00, totalCount: 50, instructions: '满100元可用，每单限用一张',
         expiration: `${nowText(ctx, YEAR_MS).slice(0, 10)} 23:59:59`, userType: 2,

@@ -6,7 +6,7 @@ import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { fenToYuan, yuanToFen } from '../../lib/money.ts';
 import { applicableCoupons, takeCouponForOrder } from '../coupons/service.ts';
-import { requireMember } from '../tenancy.ts';
+import { requireMember } from '../tenancy/service.ts';
 import type { CustomerDiscountQuery, DiscountOption, DiscountRecord, DiscountSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 

@@ -5,7 +5,7 @@ import { getStore } from '../businessInfo/service.ts';
 import { listFoodTypes } from '../foodTypes/service.ts';
 import { incomeExpendCount, pageEntries } from '../income/service.ts';
 import { shiftDays } from '../statistic/period.ts';
-import { foodRank, foodTypeStat, MAX_REPORT_DAYS, mulOrderStat, RANKING_DAYS } from '../statistic/service.ts';
+import { dishRanking, foodTypeStat, MAX_REPORT_DAYS, mulOrderStat, RANKING_DAYS } from '../statistic/service.ts';
 import { writeCsv } from './csv.ts';
 import {
   type AccountBookExport, contentTypes, type ExportFormat, type FoodRankExport, type PeriodStatExport,
@@ -145,7 +145,7 @@ export async function exportMulOrderStat(ctx: Context, userId: number, q: Period
 export async function exportFoodRank(ctx: Context, userId: number, q: FoodRankExport): Promise<Download> {
   const query = { businessId: q.businessId, foodTypeId: q.foodTypeId };
   const [rank, store, categories] = await Promise.all([
-    foodRank(ctx, userId, query), storeName(ctx, userId, q.businessId), listFoodTypes(ctx, userId, q.businessId),
+    dishRanking(ctx, userId, query), storeName(ctx, userId, q.businessId), listFoodTypes(ctx, userId, q.businessId),
   ]);
   const category = typeof q.foodTypeId === 'number' ? categories.find((c) => c.id === q.foodTypeId)?.foodTypeName ?? '' : '全部';
   const end = `${nowText(ctx).slice(0, 10)} 23:59:59`;

@@ -1,32 +1,33 @@
 import type { Insertable, Transaction } from 'kysely';
-import type { Database } from '../../db/connection.ts';
-import type { DB, FoodTypeTable } from '../../db/schema.ts';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
+import type { FoodTypeTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-export function findFoodType(db: Db, id: number) {
-  return db.selectFrom('food_type').selectAll().where('id', '=', id).executeTakeFirst();
-}
+export const findFoodType = oneRow((db, id: number) => db.selectFrom('food_type').selectAll().where('id', '=', id));
 
 /** A store's categories in their saved order (ties in the order they were made). */
-export function storeFoodTypes(db: Db, businessId: number) {
-  return db.selectFrom('food_type').selectAll().where('business_id', '=', businessId).orderBy('sort').orderBy('id').execute();
-}
+export const storeFoodTypes = allRows((db, businessId: number) => db.selectFrom('food_type').selectAll()
+  .where('business_id', '=', businessId).orderBy('sort').orderBy('id'));
 
 /** The categories among `ids`, of any store: id, store and sold-out mark, for the checks of a list. */
+const ownersOf = allRows((db, ids: readonly number[]) => db.selectFrom('food_type').select(['id', 'business_id', 'is_sold_out'])
+  .where('id', 'in', ids));
+
 export function foodTypeOwners(db: Db, ids: readonly number[]) {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('food_type').select(['id', 'business_id', 'is_sold_out']).where('id', 'in', ids).execute();
+  return ids.length === 0 ? Promise.resolve([]) : ownersOf(db, ids);
 }
 
-export function findByName(db: Db, businessId: number, name: string) {
-  return db.selectFrom('food_type').select('id').where('business_id', '=', businessId).where('food_type_name', '=', name).executeTakeFirst();
-}
+export const findByName = oneRow((db, businessId: number, name: string) => db.selectFrom('food_type').select('id')
+  .where('business_id', '=', businessId).where('food_type_name', '=', name));
 
 /** The place after the store's last category. */
+const lastTypeSort = oneRow((db, businessId: number) => db.selectFrom('food_type').select((eb) => eb.fn.max('sort').as('last'))
+  .where('business_id', '=', businessId));
+
 export async function nextTypeSort(db: Db, businessId: number): Promise<number> {
-  const row = await db.selectFrom('food_type').select((eb) => eb.fn.max('sort').as('last'))
-    .where('business_id', '=', businessId).executeTakeFirst();
+  const row = await lastTypeSort(db, businessId);
   return row?.last === null || row?.last === undefined ? 0 : Number(row.last) + 1;
 }
 
@@ -39,10 +40,11 @@ export async function updateFoodType(db: Db, id: number, changes: { food_type_na
 }
 
 /** Dishes of a category that are not deleted, on or off the shelf. */
+const dishCount = oneRow((db, id: number) => db.selectFrom('food_info').select((eb) => eb.fn.countAll().as('n'))
+  .where('food_type_id', '=', id).where('is_deleted', '=', 0));
+
 export async function liveDishCount(db: Db, id: number): Promise<number> {
-  const row = await db.selectFrom('food_info').select((eb) => eb.fn.countAll().as('n'))
-    .where('food_type_id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return Number((await dishCount(db, id))?.n ?? 0);
 }
 
 /**

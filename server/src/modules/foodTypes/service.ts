@@ -2,9 +2,10 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import type { Database } from '../../db/connection.ts';
-import type { DB, FoodTypeTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { FoodTypeTable } from './tables.ts';
 import { ServiceError } from '../../http/errors.ts';
-import { isMember, requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy/service.ts';
 import type { FoodTypeRecord, FoodTypeSaveInput, FoodTypeSortInput } from './record.ts';
 import * as repo from './repository.ts';
 
@@ -22,6 +23,11 @@ export function toFoodTypeRecord(row: Selectable<FoodTypeTable>): FoodTypeRecord
     isRequired: row.is_required,
     sort: row.sort,
   };
+}
+
+/** A store's categories in their saved order (ties in the order they were made), for the menu and the seed. */
+export function storeFoodTypes(db: Db, businessId: number) {
+  return repo.storeFoodTypes(db, businessId);
 }
 
 export async function listFoodTypes(ctx: Context, userId: number, businessId: number): Promise<FoodTypeRecord[]> {
@@ -84,10 +90,16 @@ export async function requireOwnFoodTypes(db: Db, userId: number, ids: readonly 
   return rows;
 }
 
+/** The store's category by id; undefined for an unknown one and for another store's. */
+export async function storeFoodType(db: Db, businessId: number, id: number) {
+  const row = await repo.findFoodType(db, id);
+  return row && row.business_id === businessId ? row : undefined;
+}
+
 /** The store's own category for a dish; anything else as no category chosen. */
 export async function requireStoreFoodType(db: Db, businessId: number, id: number) {
-  const row = await repo.findFoodType(db, id);
-  if (!row || row.business_id !== businessId) throw new ServiceError('FOOD_TYPE_NOT_FOUND', '请选择商品分组');
+  const row = await storeFoodType(db, businessId, id);
+  if (!row) throw new ServiceError('FOOD_TYPE_NOT_FOUND', '请选择商品分组');
   return row;
 }
 

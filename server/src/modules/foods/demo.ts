@@ -1,12 +1,12 @@
 import type { Context } from '../../context.ts';
-import { nowText } from '../../context.ts';
 import { yuanToNearestFen } from '../../lib/money.ts';
-import { addFoodType } from '../foodTypes/service.ts';
-import * as repo from './repository.ts';
+import { AREA_TYPE, storeAreas } from '../areas/service.ts';
+import { addFoodType, storeFoodTypes } from '../foodTypes/service.ts';
+import { addFood } from './service.ts';
 
 type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
 
-/** A demo dish: prices in yuan, stock -1 unlimited, specs as [group, [[option, extra price]]]. */
+/** A demo dish: prices in yuan, specs as [group, [[option, extra price]]]. */
 export interface DemoDish {
   name: string;
   /** The stored picture path. */
@@ -23,11 +23,6 @@ export interface DemoDish {
   recommended?: boolean;
 }
 
-/**
- * The demo menu of a store that has no categories yet: the categories in the order given, then
- * the dishes, each last in its category. The demo shows list and selling prices apart, which the
- * editor's save would make equal, so the seed writes its rows itself.
- */
 /** Main ingredients and flavour of the demo's dishes (at most three names of four characters, as the editor allows). */
 const demoMaterials: Record<string, [string[], string]> = {
   宫保鸡丁: [['鸡丁', '花生', '干辣椒'], '香辣'], 鱼香肉丝: [['猪肉', '木耳', '胡萝卜'], '鱼香'], 红烧肉: [['五花肉'], '咸甜'],
@@ -44,26 +39,26 @@ function materialsOf(name: string): string {
   return JSON.stringify({ foodMaterial, foodFlavor });
 }
 
+/**
+ * The demo menu of a store that has no categories yet: the categories in the order given, then
+ * the dishes, each last in its category, with list and selling prices apart.
+ */
 export async function seedDemoMenu(ctx: SeedContext, businessId: number, menu: { types: string[]; dishes: DemoDish[] }): Promise<void> {
-  const has = await ctx.db.selectFrom('food_type').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
-  if (has) return;
-  const kitchens = new Map((await ctx.db.selectFrom('business_area').select(['id', 'business_area_name'])
-    .where('business_id', '=', businessId).where('business_area_type', '=', 1).execute()).map((a) => [a.business_area_name, a.id]));
+  if ((await storeFoodTypes(ctx.db, businessId)).length > 0) return;
+  const kitchens = new Map((await storeAreas(ctx.db, businessId, AREA_TYPE.KITCHEN)).map((a) => [a.business_area_name, a.id]));
   const types = new Map<string, number>();
   for (const name of menu.types) types.set(name, await addFoodType(ctx, { businessId, name }));
-  const now = nowText(ctx);
   const places = new Map<string, number>();
   for (const d of menu.dishes) {
     const props = (d.props ?? []).map(([name, specs]) => ({ name, specsList: specs.map(([specName, price]) => ({ name: specName, price })) }));
     const sort = places.get(d.type) ?? 0;
     places.set(d.type, sort + 1);
-    await repo.insertFood(ctx.db, {
+    await addFood(ctx, {
       business_id: businessId, food_type_id: types.get(d.type) ?? null, business_area_id: kitchens.get(d.kitchen) ?? null,
       food_name: d.name, food_img_url: d.picture, main_materials: materialsOf(d.name),
       food_original_price: yuanToNearestFen(d.original), food_concessional_price: yuanToNearestFen(d.price), pack_price: yuanToNearestFen(d.pack),
       stock_max: d.stock, stock: d.stock, food_prop: JSON.stringify(props),
-      is_day_parting: 0, time_frame_stock: '', is_good_rec: d.recommended ? 1 : 0, sale_flag: d.off ? 0 : 1, is_deleted: 0, sort,
-      created_at: now, updated_at: now,
+      is_day_parting: 0, time_frame_stock: '', is_good_rec: d.recommended ? 1 : 0, sale_flag: d.off ? 0 : 1, sort,
     });
   }
 }

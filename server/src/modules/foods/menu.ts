@@ -1,21 +1,22 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { Selectable, Transaction } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
-import { placeholders, readAll, readOne, type Database } from '../../db/connection.ts';
+import type { Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
-import type { DB, FoodInfoTable } from '../../db/schema.ts';
+import type { FoodInfoTable } from './tables.ts';
 import { ok } from '../../http/envelope.ts';
 import { noAccess } from '../../http/errors.ts';
-import { findArea } from '../areas/repository.ts';
+import { storeArea } from '../areas/service.ts';
 import type { FoodTypeRecord } from '../foodTypes/record.ts';
-import { paidStatuses } from '../orderStatus.ts';
-import { requireMember } from '../tenancy.ts';
+import { storeFoodTypes } from '../foodTypes/service.ts';
+import { requireMember } from '../tenancy/service.ts';
 import type { FoodGroup, FoodListQuery } from './record.ts';
+import * as repo from './repository.ts';
+import type { MenuFilter } from './repository.ts';
 import { toFoodRecord } from './toRecord.ts';
 
-type Db = Database | Transaction<DB>;
 type FoodRow = Selectable<FoodInfoTable>;
 
 const gzip = promisify(zlib.gzip);
@@ -23,74 +24,9 @@ const gzip = promisify(zlib.gzip);
 // ---------------------------------------------------------------------------------------------
 // The grouped menu: every category of the store in its saved order, each with its dishes.
 
-const dishColumns = [
-  'id', 'business_id', 'food_type_id', 'business_area_id', 'food_name', 'food_img_url', 'main_materials',
-  'food_original_price', 'food_concessional_price', 'pack_price', 'stock_max', 'stock', 'food_prop', 'is_day_parting',
-  'time_frame_stock', 'is_good_rec', 'sale_flag', 'is_deleted', 'sort', 'created_at', 'updated_at',
-] as const;
-
-/** What narrows the menu, and the month whose sales it shows ("YYYY-MM"). */
-export interface MenuFilter {
-  month: string;
-  saleFlag?: number;
-  areaId?: number;
-}
-
-/** The first second of the month and of the month after, as local texts. */
-export function monthRange(month: string): { from: string; until: string } {
-  const [year, m] = month.split('-').map(Number) as [number, number];
-  const next = m === 12 ? `${year + 1}-01` : `${year}-${String(m + 1).padStart(2, '0')}`;
-  return { from: `${month}-01 00:00:00`, until: `${next}-01 00:00:00` };
-}
-
-function storeCategories(db: Database, businessId: number) {
-  return readAll<{ id: number; business_id: number; food_type_name: string; is_required: number; sort: number }>(db,
-    'select id, business_id, food_type_name, is_required, sort from food_type where business_id = ? order by sort, id', [businessId]);
-}
-
-/** The lines that count as a month's sales of a store: orders placed in the month and paid, lines not refunded. */
-const monthSales = `from order_info o join order_food l on l.order_id = o.id
-  where o.business_id = ? and o.create_time >= ? and o.create_time < ?
-    and o.order_status in (${placeholders(paidStatuses.length)}) and l.is_ref = 0`;
-
-/** The units of one dish in the month's sales ("YYYY-MM"), counted as the menu counts them. */
-export async function dishMonthSales(db: Db, businessId: number, foodId: number, month: string): Promise<number> {
-  const { from, until } = monthRange(month);
-  const row = await readOne<{ units: number | string | null }>(db,
-    `select sum(l.food_num) as units ${monthSales} and l.food_id = ?`, [businessId, from, until, ...paidStatuses, foodId]);
-  return Number(row?.units ?? 0);
-}
-
-/**
- * The store's dishes that are not deleted, in their saved order, each with the units of it in the
- * month's paid orders: one statement, whatever the number of dishes. Orders count by the time
- * they were placed; lines refunded since do not count, and neither do refunded orders.
- */
-function menuDishes(db: Database, businessId: number, f: MenuFilter) {
-  const { from, until } = monthRange(f.month);
-  const parameters: unknown[] = [businessId, from, until, ...paidStatuses, businessId];
-  let narrowing = '';
-  if (f.saleFlag !== undefined) {
-    narrowing += ' and f.sale_flag = ?';
-    parameters.push(f.saleFlag);
-  }
-  if (f.areaId !== undefined) {
-    narrowing += ' and f.business_area_id = ?';
-    parameters.push(f.areaId);
-  }
-  return readAll<FoodRow & { month_sale_count: number | string }>(db, `select
-      ${dishColumns.map((c) => `f.${c}`).join(', ')}, coalesce(s.units, 0) as month_sale_count
-    from food_info f
-    left join (
-      select l.food_id, sum(l.food_num) as units ${monthSales} group by l.food_id
-    ) s on s.food_id = f.id
-    where f.business_id = ? and f.is_deleted = 0${narrowing}
-    order by f.sort, f.id`, parameters);
-}
-
 /** The grouped menu as read from the database: two statements, one for the categories, one for the dishes. */
 export async function readMenu(db: Database, businessId: number, f: MenuFilter): Promise<FoodGroup[]> {
-  const [categories, dishes] = await Promise.all([storeCategories(db, businessId), menuDishes(db, businessId, f)]);
+  const [categories, dishes] = await Promise.all([storeFoodTypes(db, businessId), repo.menuDishes(db, businessId, f)]);
   const groups = new Map<number, FoodGroup>();
   for (const c of categories) {
     const foodType: FoodTypeRecord = {
@@ -130,8 +66,7 @@ async function menuFilter(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId:
   const areaId = q.businessAreaId === '' ? undefined : q.businessAreaId;
   if (areaId !== undefined) {
     // Another store's area is refused like its store; the store's own customer area just has no dishes.
-    const area = await findArea(ctx.db, areaId);
-    if (!area || area.business_id !== q.businessId) throw noAccess();
+    if (!(await storeArea(ctx.db, q.businessId, areaId))) throw noAccess();
   }
   return { month: nowText(ctx).slice(0, 7), saleFlag: q.saleFlag === '' ? undefined : q.saleFlag, areaId };
 }
@@ -144,23 +79,6 @@ export async function listFoodGroups(ctx: Pick<Context, 'db' | 'clock' | 'config
 /** `listFoodInfoVo` as its answer ready to send, from what is kept. */
 export async function listFoodGroupsAnswer(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, q: FoodListQuery): Promise<MenuAnswer> {
   return menuAnswer(ctx.db, q.businessId, await menuFilter(ctx, userId, q));
-}
-
-// ---------------------------------------------------------------------------------------------
-// What an order's save needs to know of its dishes.
-
-/** A dish as an order's save sees it: with its category's sold-out mark (0 without a category). */
-export type OrderableDish = FoodRow & { type_sold_out: number };
-
-/** The store's dishes among `ids`, deleted ones too (so a refusal can name them), with their category's sold-out mark. */
-export function findDishesForOrder(db: Db, businessId: number, ids: readonly number[]): Promise<OrderableDish[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('food_info as f')
-    .leftJoin('food_type as t', (j) => j.onRef('t.id', '=', 'f.food_type_id').onRef('t.business_id', '=', 'f.business_id'))
-    .selectAll('f')
-    .select((eb) => eb.fn.coalesce('t.is_sold_out', eb.lit(0)).as('type_sold_out'))
-    .where('f.business_id', '=', businessId).where('f.id', 'in', ids)
-    .execute();
 }
 
 const windowNames = ['breakfast', 'lunch', 'dinner'] as const;

@@ -32,12 +32,15 @@ function sendKept(req: FastifyRequest, reply: FastifyReply, answer: MenuAnswer) 
 
 export const menuRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/business/foodInfo/listFoodInfoVo',
-    { schema: { body: FoodListQuery, response: { 200: EnvelopeOf(Type.Array(FoodGroup)) } } },
+    { schema: { summary: "A store's dishes grouped by category", body: FoodListQuery, response: { 200: EnvelopeOf(Type.Array(FoodGroup)) } } },
     async (req, reply) => sendKept(req, reply as FastifyReply, await listFoodGroupsAnswer(ctx, currentUser(req).id, req.body)));
 
   // Ordering at a table: the dishes on sale, the same kept answer as the menu list filtered so.
-  app.post('/business/foodInfo/listFoodInfoVoByBusinessId',
-    { schema: { body: OrderingMenuQuery, response: { 200: EnvelopeOf(Type.Array(FoodGroup)) } } },
-    async (req, reply) => sendKept(req, reply as FastifyReply,
+  app.post('/business/foodInfo/listFoodInfoVoByBusinessId', {
+    schema: {
+      summary: 'The menu to order from: dishes on sale grouped by category',
+      body: OrderingMenuQuery, response: { 200: EnvelopeOf(Type.Array(FoodGroup)) },
+    },
+  }, async (req, reply) => sendKept(req, reply as FastifyReply,
       await listFoodGroupsAnswer(ctx, currentUser(req).id, { businessId: req.body.businessId, saleFlag: 1 })));
 };

@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox';
 import { Flag, Id, IntRange, NullableInteger, NumRange, TimeOfDay } from '../../http/schemas.ts';
 import { FoodTypeRecord } from '../foodTypes/record.ts';
 
-/** Unlimited stock. */
+/** The stock of a dish that never runs out. */
 export const UNLIMITED_STOCK = -1;
 
 /** A priced option of a spec group; the price is what it adds to the dish, in yuan. */
@@ -51,8 +51,8 @@ export const FoodSaveInput = Type.Object({
   businessAreaId: Id,
   /** JSON text: { foodMaterial: up to three names of at most 4 characters, foodFlavor: at most 4 characters }. */
   mainMaterials: Type.String({ minLength: 1, maxLength: 500 }),
-  stockMax: IntRange(-1, 999_999),
-  stock: Type.Optional(IntRange(-1, 999_999)),
+  stockMax: IntRange(UNLIMITED_STOCK, 999_999),
+  stock: Type.Optional(IntRange(UNLIMITED_STOCK, 999_999)),
   foodOriginalPrice: NumRange(0, 100_000),
   foodConcessionalPrice: Type.Optional(NumRange(0, 100_000)),
   /** At most 2 yuan; checked by the service, so a larger fee gets the clear message. */

@@ -1,20 +1,19 @@
-import type { Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import type { Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
+import type { FoodInfoTable } from './tables.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { fenToYuan, yuanToFen } from '../../lib/money.ts';
-import { findArea } from '../areas/repository.ts';
-import { AREA_TYPE } from '../areas/service.ts';
+import { AREA_TYPE, storeArea } from '../areas/service.ts';
 import { listFoodTypeSales, markSoldOut, requireOwnFoodTypes, requireStoreFoodType } from '../foodTypes/service.ts';
-import { isMember, requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy/service.ts';
 import type {
   FoodDelListInput, FoodRecord, FoodSaveInput, FoodSortInput, FoodTypeSale, SaleFlagInput, SaleFlagListInput, SoldOutInput,
   TimeFrames,
 } from './record.ts';
 import * as repo from './repository.ts';
-import { dishMonthSales } from './menu.ts';
 import { toFoodRecord } from './toRecord.ts';
 
 type Db = Database | Transaction<DB>;
@@ -169,8 +168,8 @@ function checkedColumns(input: FoodSaveInput) {
 
 /** The store's own kitchen area, whose printers print the dish. */
 async function requireKitchenArea(db: Db, businessId: number, id: number) {
-  const area = await findArea(db, id);
-  if (!area || area.business_id !== businessId) throw refused('AREA_NOT_FOUND', '请选择商品区域');
+  const area = await storeArea(db, businessId, id);
+  if (!area) throw refused('AREA_NOT_FOUND', '请选择商品区域');
   if (area.business_area_type !== AREA_TYPE.KITCHEN) throw refused('NOT_KITCHEN_AREA', '打印区域只能选择厨房区');
   return area;
 }
@@ -208,6 +207,23 @@ export async function saveFood(ctx: Context, userId: number, input: FoodSaveInpu
   });
 }
 
+/**
+ * A dish written as given, outside the editor (the demo shows list and selling prices apart, which
+ * the editor's save makes equal): on the shelf or not, at its place in its category.
+ */
+export async function addFood(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  dish: Omit<Insertable<FoodInfoTable>, 'id' | 'is_deleted' | 'created_at' | 'updated_at'>,
+): Promise<number> {
+  const now = nowText(ctx);
+  return repo.insertFood(ctx.db, { ...dish, is_deleted: 0, created_at: now, updated_at: now });
+}
+
+/** The store's dishes on the shelf with stock left, in the order they were made, for the demo's orders. */
+export function dishesOnSale(db: Db, businessId: number) {
+  return repo.dishesOnSale(db, businessId);
+}
+
 /** A dish of one of the user's stores that is not deleted. */
 async function ownFood(db: Db, userId: number, id: number) {
   const dish = await repo.findFood(db, id);
@@ -227,7 +243,7 @@ async function requireOwnFoods(db: Db, userId: number, ids: readonly number[]): 
 
 export async function getFood(ctx: Context, userId: number, id: number): Promise<FoodRecord> {
   const dish = await ownFood(ctx.db, userId, id);
-  return toFoodRecord(dish, await dishMonthSales(ctx.db, dish.business_id, dish.id, nowText(ctx).slice(0, 7)));
+  return toFoodRecord(dish, await repo.dishMonthSales(ctx.db, dish.business_id, dish.id, nowText(ctx).slice(0, 7)));
 }
 
 export async function saveSaleFlag(ctx: Context, userId: number, input: SaleFlagInput): Promise<void> {
@@ -295,4 +311,41 @@ export async function saveFoodSort(ctx: Context, userId: number, input: FoodSort
     await requireOwnFoods(trx, userId, ids);
     await repo.setFoodSorts(trx, input.foodInfoList, nowText(ctx));
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// What an order's save and its end take from the dishes.
+
+/** The store's dishes among `ids`, deleted ones too (so a refusal can name them), with their category's sold-out mark. */
+export function dishesForOrder(db: Db, businessId: number, ids: readonly number[]) {
+  return repo.findDishesForOrder(db, businessId, ids);
+}
+
+/** A dish as an order's save sees it: with its category's sold-out mark (0 without a category). */
+export type OrderableDish = Awaited<ReturnType<typeof dishesForOrder>>[number];
+
+/**
+ * Takes `count` units off a dish's stock if that many are left (unlimited stock is left alone),
+ * in the order's transaction; false when they are not there.
+ */
+export function takeStock(db: Db, foodId: number, count: number): Promise<boolean> {
+  return repo.takeStock(db, foodId, count);
+}
+
+/** Gives back what an order took, for dishes with a limited stock. */
+export function returnStock(db: Db, foodId: number, count: number): Promise<void> {
+  return repo.returnStock(db, foodId, count);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the printers take from the dishes.
+
+/** The areas of the store's dishes by name, for a platform's order, whose lines name dishes only. */
+export async function areasOfDishNames(db: Db, businessId: number, names: readonly string[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  if (names.length === 0) return found;
+  for (const r of await repo.dishAreasByName(db, businessId, names)) {
+    if (r.business_area_id !== null && !found.has(r.food_name)) found.set(r.food_name, r.business_area_id);
+  }
+  return found;
 }

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { FoodInfoTable } from '../../db/schema.ts';
+import type { FoodInfoTable } from './tables.ts';
 import { fenToYuan, yuanToNearestFen } from '../../lib/money.ts';
 import type { FoodRecord, MenuSpecGroup } from './record.ts';
 

@@ -1,10 +1,12 @@
 import type { Insertable, Selectable, Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
-import type { DB, IncomeExpendInfoTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { IncomeExpendInfoTable } from './tables.ts';
 import type { Database } from '../../db/connection.ts';
 import { notFound } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
-import { isMember, requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy/service.ts';
+import { raise } from '../live/service.ts';
 import type { IncomePeriod } from './record.ts';
 import * as repo from './repository.ts';
 
@@ -12,8 +14,11 @@ import * as repo from './repository.ts';
  * Books a payment or a refund in the store's ledger, once per `entry_key`: a second booking of
  * the same one is ignored. The payment and refund sides call it in the transaction that settles.
  */
-export function bookEntry(db: Database | Transaction<DB>, row: Insertable<IncomeExpendInfoTable>): Promise<void> {
-  return repo.bookEntry(db, row);
+export async function bookEntry(db: Database | Transaction<DB>, row: Insertable<IncomeExpendInfoTable>): Promise<void> {
+  if (!(await repo.bookEntry(db, row))) return;
+  await raise(db, { businessId: row.business_id, now: row.income_expend_time }, 'incomeBooked', {
+    orderId: row.order_id ?? null, money: fenToYuan(row.money_fen), fee: fenToYuan(row.fee_fen ?? 0),
+  });
 }
 
 export function toEntryRecord(row: Selectable<IncomeExpendInfoTable>) {

@@ -1,8 +1,11 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { clockAt, completeDemoOrder } from '../orders/demo.ts';
-import { moveStatusByService, saveOrder } from '../orders/service.ts';
-import { findOrder } from '../orders/repository.ts';
+import { findOrder, moveStatusByService, saveOrder } from '../orders/service.ts';
+import { userOfPhone } from '../auth/service.ts';
+import { storesOwnedBy } from '../businessInfo/service.ts';
+import { dishesOnSale } from '../foods/service.ts';
+import { storeTables } from '../tables/service.ts';
 import { ORDER_STATUS, PAY_TYPE } from '../orderStatus.ts';
 import { IN_OUT, payFromBalance, topUp } from './service.ts';
 import * as repo from './repository.ts';
@@ -43,12 +46,11 @@ const before = (ctx: SeedContext, ms: number): SeedContext => {
  */
 export async function seedDemoMembers(ctx: SeedContext): Promise<DemoReturn[]> {
   const returns: DemoReturn[] = [];
-  const owner = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', ctx.config.demoPhone).executeTakeFirst();
+  const owner = await userOfPhone(ctx.db, ctx.config.demoPhone);
   if (!owner) return returns;
-  const stores = await ctx.db.selectFrom('business_info').select('id').where('owner_user_id', '=', owner.id).orderBy('id').execute();
-  for (const [storeIndex, { id: businessId }] of stores.slice(0, 2).entries()) {
-    const has = await ctx.db.selectFrom('store_member').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
-    if (has) continue;
+  const stores = await storesOwnedBy(ctx, ctx.config.demoPhone);
+  for (const [storeIndex, businessId] of stores.slice(0, 2).entries()) {
+    if (await repo.anyMember(ctx.db, businessId)) continue;
     const members: number[] = [];
     for (const [i, name] of NAMES.entries()) {
       // Joined from two months ago up to last week, oldest first, so the list's newest is the last.
@@ -86,17 +88,16 @@ async function seedBalanceOrders(
   ctx: SeedContext, businessId: number, ownerId: number, payers: number[],
 ): Promise<DemoReturn | undefined> {
   let returned: DemoReturn | undefined;
-  const dishes = await ctx.db.selectFrom('food_info').select(['id', 'food_name', 'food_prop'])
-    .where('business_id', '=', businessId).where('sale_flag', '=', 1).where('is_deleted', '=', 0).where('stock', '<>', 0)
-    .orderBy('id').execute();
-  const tables = await ctx.db.selectFrom('business_table').select('id').where('business_id', '=', businessId).orderBy('id').execute();
+  const dishes = await dishesOnSale(ctx.db, businessId);
+  const tables = await storeTables(ctx.db, businessId);
   if (dishes.length === 0) return undefined;
   for (const [i, customerUserId] of payers.entries()) {
     // After the payer's history entries, which end three days ago at the latest.
     const daysAgo = 1 + (i % 3);
     const placed = clockAt(ctx, daysAgo, 12 * 60 + i * 47);
     const paidAt = clockAt(ctx, daysAgo, 12 * 60 + i * 47 + 40);
-    const customer = await ctx.db.selectFrom('customer_user').select('phone').where('id', '=', customerUserId).executeTakeFirstOrThrow();
+    const customer = await repo.findCustomer(ctx.db, customerUserId);
+    if (!customer) continue;
     const lines = [dishes[(i * 3) % dishes.length]!, dishes[(i * 5 + 1) % dishes.length]!].map((dish, index) => {
       const groups = JSON.parse(dish.food_prop || '[]') as { name: string; specsList: { name: string }[] }[];
       return {

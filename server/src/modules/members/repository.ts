@@ -1,53 +1,47 @@
-import type { Insertable, Transaction } from 'kysely';
-import { readAll, readOne, type Database } from '../../db/connection.ts';
-import { containing } from '../../db/likePattern.ts';
-import type { ConsumeInfoTable, DB } from '../../db/schema.ts';
+import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
+import { containing, likeEscaped } from '../../db/likePattern.ts';
+import type { DB } from '../../db/schema.ts';
+import type { ConsumeInfoTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-export interface MemberRow {
-  id: number;
-  business_id: number;
-  customer_user_id: number;
-  phone: string;
-  real_name: string;
-  head_img_url: string;
-  balance_fen: number;
-  created_at: string;
-}
+const membersOf = (db: Kysely<DB>, businessId: number, phonePiece: string | undefined) => {
+  let q = db.selectFrom('store_member as m').innerJoin('customer_user as c', 'c.id', 'm.customer_user_id')
+    .where('m.business_id', '=', businessId);
+  if (phonePiece !== undefined) q = q.where(likeEscaped('c.phone', phonePiece));
+  return q;
+};
 
-const memberFrom = `from store_member m join customer_user c on c.id = m.customer_user_id`;
+const memberPage = allRows((db, businessId: number, phonePiece: string | undefined, limit: number, offset: number) => membersOf(
+  db, businessId, phonePiece)
+  .select(['m.id', 'm.business_id', 'm.customer_user_id', 'c.phone', 'c.real_name', 'c.head_img_url', 'm.balance_fen', 'm.created_at'])
+  .orderBy('m.id', 'desc').limit(limit).offset(offset));
+const memberCount = oneRow((db, businessId: number, phonePiece: string | undefined) => membersOf(db, businessId, phonePiece)
+  .select((eb) => eb.fn.countAll<number>().as('n')));
 
-function memberFilter(businessId: number, keyword: string | undefined) {
-  let text = 'where m.business_id = ?';
-  const parameters: unknown[] = [businessId];
-  if (keyword) {
-    text += " and c.phone like ? escape '\\'";
-    parameters.push(containing(keyword));
-  }
-  return { text, parameters };
-}
+/** A membership with its customer's phone, name and avatar. */
+export type MemberRow = Awaited<ReturnType<typeof memberPage>>[number];
 
 /** A page of the store's members, newest first, and how many match; the keyword is part of the phone. */
 export async function pageMembers(db: Db, businessId: number, keyword: string | undefined, page: { pageNum: number; pageSize: number }) {
-  const where = memberFilter(businessId, keyword);
+  const piece = keyword ? containing(keyword) : undefined;
   const [rows, count] = await Promise.all([
-    readAll<MemberRow>(db, `select m.id, m.business_id, m.customer_user_id, c.phone, c.real_name, c.head_img_url, m.balance_fen, m.created_at
-      ${memberFrom} ${where.text} order by m.id desc limit ? offset ?`,
-    [...where.parameters, page.pageSize, (page.pageNum - 1) * page.pageSize]),
-    readOne<{ n: number }>(db, `select count(*) as n ${memberFrom} ${where.text}`, where.parameters),
+    memberPage(db, businessId, piece, page.pageSize, (page.pageNum - 1) * page.pageSize),
+    memberCount(db, businessId, piece),
   ]);
   return { rows, total: Number(count?.n ?? 0) };
 }
 
-export function findMember(db: Db, businessId: number, customerUserId: number) {
-  return db.selectFrom('store_member').selectAll()
-    .where('business_id', '=', businessId).where('customer_user_id', '=', customerUserId).executeTakeFirst();
-}
+export const findMember = oneRow((db, businessId: number, customerUserId: number) => db.selectFrom('store_member').selectAll()
+  .where('business_id', '=', businessId).where('customer_user_id', '=', customerUserId));
 
-export function findCustomerByPhone(db: Db, phone: string) {
-  return db.selectFrom('customer_user').selectAll().where('phone', '=', phone).executeTakeFirst();
-}
+export const anyMember = oneRow((db, businessId: number) => db.selectFrom('store_member').select('id')
+  .where('business_id', '=', businessId).limit(sql.lit(1)));
+
+export const findCustomer = oneRow((db, id: number) => db.selectFrom('customer_user').selectAll().where('id', '=', id));
+
+export const findCustomerByPhone = oneRow((db, phone: string) => db.selectFrom('customer_user').selectAll().where('phone', '=', phone));
 
 /** The customer with this phone, created when missing; a name given becomes the customer's. */
 export async function ensureCustomer(db: Db, phone: string, realName: string | undefined, now: string): Promise<number> {
@@ -96,34 +90,21 @@ export async function insertEntry(db: Db, row: Insertable<ConsumeInfoTable>): Pr
   return (await db.insertInto('consume_info').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
 
-export interface EntryRow {
-  id: number;
-  business_id: number;
-  customer_user_id: number;
-  order_id: number | null;
-  pay_type: number;
-  in_out_type: number;
-  amount_fen: number;
-  created_at: string;
-}
+const entriesOf = (db: Kysely<DB>, businessId: number, customerUserId: number) => db.selectFrom('consume_info')
+  .where('business_id', '=', businessId).where('customer_user_id', '=', customerUserId);
+const entryPage = allRows((db, businessId: number, customerUserId: number, limit: number, offset: number) => entriesOf(
+  db, businessId, customerUserId)
+  .selectAll().orderBy('id', 'desc').limit(limit).offset(offset));
+const entryCount = oneRow((db, businessId: number, customerUserId: number) => entriesOf(db, businessId, customerUserId)
+  .select((eb) => eb.fn.countAll<number>().as('n')));
+
+export type EntryRow = Awaited<ReturnType<typeof entryPage>>[number];
 
 /** A member's entries at one store, newest first, through the index on (store, customer, id). */
 export async function pageEntries(db: Db, businessId: number, customerUserId: number, page: { pageNum: number; pageSize: number }) {
-  const where = 'where business_id = ? and customer_user_id = ?';
   const [rows, count] = await Promise.all([
-    readAll<EntryRow>(db, `select id, business_id, customer_user_id, order_id, pay_type, in_out_type, amount_fen, created_at
-      from consume_info ${where} order by id desc limit ? offset ?`,
-    [businessId, customerUserId, page.pageSize, (page.pageNum - 1) * page.pageSize]),
-    readOne<{ n: number }>(db, `select count(*) as n from consume_info ${where}`, [businessId, customerUserId]),
+    entryPage(db, businessId, customerUserId, page.pageSize, (page.pageNum - 1) * page.pageSize),
+    entryCount(db, businessId, customerUserId),
   ]);
   return { rows, total: Number(count?.n ?? 0) };
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
-}
-
-export async function storeExists(db: Db, businessId: number): Promise<boolean> {
-  return (await db.selectFrom('business_info').select('id').where('id', '=', businessId).executeTakeFirst()) !== undefined;
 }

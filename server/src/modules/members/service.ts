@@ -1,13 +1,14 @@
 import type { Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import { isUniqueViolation } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
-import { findOrder } from '../orders/repository.ts';
 import * as orders from '../orders/service.ts';
 import { ORDER_STATUS, PAY_TYPE, paidStatuses } from '../orderStatus.ts';
-import { requireMember } from '../tenancy.ts';
+import { findStore } from '../businessInfo/service.ts';
+import { requireMember } from '../tenancy/service.ts';
 import type { ConsumeEntry, ConsumePage, ConsumePageQuery, MemberPage, MemberPageQuery, StoreMemberRecord } from './record.ts';
 import * as repo from './repository.ts';
 
@@ -76,7 +77,7 @@ export async function topUp(
   if (!Number.isInteger(input.amountFen) || input.amountFen <= 0 || input.amountFen > MAX_TOP_UP_FEN) {
     throw new ServiceError('TOP_UP_AMOUNT', `充值金额须大于0且不超过${fenToYuan(MAX_TOP_UP_FEN)}元`);
   }
-  if (!(await repo.storeExists(ctx.db, input.businessId))) throw new ServiceError('STORE_NOT_FOUND', '门店不存在', 404);
+  if (!(await findStore(ctx.db, input.businessId))) throw new ServiceError('STORE_NOT_FOUND', '门店不存在', 404);
   const now = nowText(ctx);
   return ctx.db.transaction().execute(async (tx) => {
     const customerUserId = await repo.ensureCustomer(tx, input.phone, input.realName?.trim() || undefined, now);
@@ -99,7 +100,7 @@ export async function topUp(
 export async function payFromBalance(
   ctx: BalanceContext, input: { orderId: number; customerUserId: number },
 ): Promise<{ balanceFen: number }> {
-  const order = await findOrder(ctx.db, input.orderId);
+  const order = await orders.findOrder(ctx.db, input.orderId);
   if (!order) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
   if (paidStatuses.includes(order.order_status as never)) throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
   if (order.order_status !== ORDER_STATUS.UNPAID) throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
@@ -113,7 +114,7 @@ export async function payFromBalance(
       throw new ServiceError('ORDER_NOT_PAYABLE', '订单状态已变化，请刷新后重试', 409);
     }
     // The amount as the order stands now that it is ours.
-    const paid = (await findOrder(tx, order.id))!;
+    const paid = (await orders.findOrder(tx, order.id))!;
     if (!(await repo.takeBalance(tx, member.id, paid.actual_price))) throw balanceShort();
     await writeEntry(tx, {
       business_id: paid.business_id, customer_user_id: input.customerUserId, order_id: paid.id, pay_type: PAY_TYPE.BALANCE,
@@ -128,7 +129,7 @@ async function writeEntry(tx: Transaction<DB>, row: Parameters<typeof repo.inser
   try {
     return await repo.insertEntry(tx, row);
   } catch (err) {
-    if (!repo.isUniqueViolation(err)) throw err;
+    if (!isUniqueViolation(err)) throw err;
     throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
   }
 }

@@ -1,5 +1,7 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import { userOfPhone } from '../auth/service.ts';
+import { storesOfOwner } from '../businessInfo/service.ts';
 import * as repo from './repository.ts';
 import { addApplication, decideApplication, MSG_TYPE } from './service.ts';
 
@@ -12,9 +14,9 @@ const HUANGPU = 310101;
  */
 export async function seedDemoMessages(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
   const phone = ctx.config.demoPhone;
-  const owner = await repo.userByPhone(ctx.db, phone);
+  const owner = await userOfPhone(ctx.db, phone);
   if (!owner || owner.sys_user_id === null || (await repo.hasApplications(ctx.db, owner.id))) return;
-  const store = await repo.firstOwnStore(ctx.db, owner.id);
+  const [store] = await storesOfOwner(ctx.db, owner.id);
   const now = nowText(ctx);
   const day = (offset: number, time: string) => {
     const d = new Date(`${now.slice(0, 10)}T00:00:00Z`);

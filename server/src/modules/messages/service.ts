@@ -2,13 +2,15 @@ import { AdminInputError } from '../../lib/adminInputError.ts';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { ServiceError, notFound } from '../../http/errors.ts';
-import { requireMember } from '../tenancy.ts';
-import { channelEntries } from '../pay/channels.ts';
+import { requireMember } from '../tenancy/service.ts';
+import { liveSysUserIds, userById, userOfPhone } from '../auth/service.ts';
+import { findStore, storesOfOwner } from '../businessInfo/service.ts';
+import { channelEntries, findChannel, setChannelRate } from '../pay/channels.ts';
 import { percentToPpm } from '../../lib/money.ts';
-import * as pay from '../pay/repository.ts';
 import { checkStoredPicture } from './pictures.ts';
 import type { FeedbackInput, MessageQuery, MessageRecord, RegionRecord, StoreJoinRecord } from './record.ts';
 import * as repo from './repository.ts';
+import { raiseMessages } from '../live/service.ts';
 
 export const MSG_TYPE = { APPROVAL: 10, NOTICE: 2, FEEDBACK: 30, RATES: 40 } as const;
 
@@ -48,7 +50,7 @@ export function toMessageRecord(row: repo.MessageRow): MessageRecord {
 }
 
 async function sysUserOf(ctx: Pick<Context, 'db'>, userId: number): Promise<number> {
-  const sysUserId = await repo.sysUserIdOf(ctx.db, userId);
+  const sysUserId = (await userById(ctx.db, userId))?.sys_user_id ?? null;
   if (sysUserId === null) throw notFound('消息');
   return sysUserId;
 }
@@ -147,8 +149,8 @@ function operatorText(value: string | undefined, what: string, max: number): str
   return text;
 }
 
-async function userOfPhone(ctx: OperatorContext, phone: string) {
-  const user = await repo.userByPhone(ctx.db, phone);
+async function recipientOfPhone(ctx: OperatorContext, phone: string) {
+  const user = await userOfPhone(ctx.db, phone);
   if (!user || user.sys_user_id === null) throw new AdminInputError(`no user with phone ${phone}`);
   return user as typeof user & { sys_user_id: number };
 }
@@ -159,12 +161,15 @@ export async function sendNotice(
 ): Promise<number> {
   const title = operatorText(input.title, 'the title', TITLE_MAX);
   const content = operatorText(input.content, 'the content', NOTICE_MAX);
-  const recipients = input.to === 'all' ? await repo.allRecipients(ctx.db) : [(await userOfPhone(ctx, input.to.phone)).sys_user_id];
+  const recipients = input.to === 'all' ? await liveSysUserIds(ctx.db) : [(await recipientOfPhone(ctx, input.to.phone)).sys_user_id];
   const now = nowText(ctx);
-  await repo.insertMessages(ctx.db, recipients.map((sendTo) => ({
-    msg_type: MSG_TYPE.NOTICE, msg_title: title, msg_content: content, payment_message_list: '',
-    business_id: null, send_from: null, send_to: sendTo, is_read: 0, create_time: now,
-  })));
+  await ctx.db.transaction().execute(async (tx) => {
+    const ids = await repo.insertMessages(tx, recipients.map((sendTo) => ({
+      msg_type: MSG_TYPE.NOTICE, msg_title: title, msg_content: content, payment_message_list: '',
+      business_id: null, send_from: null, send_to: sendTo, is_read: 0, create_time: now,
+    })));
+    await raiseMessages(tx, ids.map((id, i) => ({ id, sendTo: recipients[i]!, businessId: null })), now, { msgType: MSG_TYPE.NOTICE, msgTitle: title });
+  });
   return recipients.length;
 }
 
@@ -199,12 +204,13 @@ export interface ApplicationInput {
 
 /** Files a store-join application for the user with this phone, undecided. Answers its id. */
 export async function addApplication(ctx: OperatorContext, input: ApplicationInput): Promise<number> {
-  const user = await userOfPhone(ctx, input.phone);
+  const user = await recipientOfPhone(ctx, input.phone);
   const realName = operatorText(input.realName, 'the applicant\'s name', 64);
   if (input.belongAreaId != null && !(await repo.regionExists(ctx.db, input.belongAreaId))) {
     throw new AdminInputError(`no region ${input.belongAreaId}`);
   }
-  const store = input.fromOwnStore ? await repo.firstOwnStorePictures(ctx.db, user.id) : undefined;
+  const [firstStore] = input.fromOwnStore ? await storesOfOwner(ctx.db, user.id) : [];
+  const store = firstStore === undefined ? undefined : await findStore(ctx.db, firstStore);
   const photos = store ? pathList(store.business_img_urls) : [];
   return repo.insertApplication(ctx.db, {
     business_user_id: user.id, real_name: realName, card_num: input.cardNum ?? '', address: input.address || (store?.address ?? ''),
@@ -223,13 +229,14 @@ export async function addApplication(ctx: OperatorContext, input: ApplicationInp
 export async function decideApplication(
   ctx: OperatorContext, input: { phone: string; approve: boolean; at?: string },
 ): Promise<{ storeJoinId: number; messageId: number }> {
-  const user = await userOfPhone(ctx, input.phone);
+  const user = await recipientOfPhone(ctx, input.phone);
   const now = input.at ?? nowText(ctx);
   return ctx.db.transaction().execute(async (tx) => {
     const application = await repo.latestUndecided(tx, user.id);
     if (!application || !(await repo.decideApplication(tx, application.id, input.approve ? 1 : 0, now))) {
       throw new AdminInputError(`user ${input.phone} has no undecided store-join application`);
     }
+    const title = input.approve ? '入驻申请已通过' : '入驻申请未通过';
     const messageId = await repo.insertMessage(tx, {
       msg_type: MSG_TYPE.APPROVAL,
       msg_title: input.approve ? '入驻申请已通过' : '入驻申请未通过',
@@ -237,6 +244,7 @@ export async function decideApplication(
       payment_message_list: '', business_id: null, send_from: null, send_to: user.sys_user_id, is_read: 0, create_time: now,
       is_pass: input.approve ? 1 : 0, store_join_id: application.id,
     });
+    await raiseMessages(tx, [{ id: messageId, sendTo: user.sys_user_id, businessId: null }], now, { msgType: MSG_TYPE.APPROVAL, msgTitle: title });
     return { storeJoinId: application.id, messageId };
   });
 }
@@ -252,22 +260,24 @@ export async function changeRate(
   const now = nowText(ctx);
   const ratePpm = percentToPpm(input.ratePercent);
   return ctx.db.transaction().execute(async (tx) => {
-    const storeName = await repo.storeName(tx, input.businessId);
-    const channel = storeName === undefined ? undefined : await pay.findChannel(tx, input.businessId, input.payTypeId);
+    const storeName = (await findStore(tx, input.businessId))?.business_name;
+    const channel = storeName === undefined ? undefined : await findChannel(tx, input.businessId, input.payTypeId);
     if (storeName === undefined || !channel) {
       throw new AdminInputError(`store ${input.businessId} has no payment channel ${input.payTypeId}`);
     }
     if (channel.rate_ppm === ratePpm) return { recipients: 0, unchanged: true };
-    await pay.setChannelRate(tx, input.businessId, input.payTypeId, ratePpm, now);
+    await setChannelRate(tx, { businessId: input.businessId, payTypeId: input.payTypeId, ratePpm, now });
     const entries = await channelEntries(tx, input.businessId);
     const recipients = await repo.storeRecipients(tx, input.businessId);
-    await repo.insertMessages(tx, recipients.map((sendTo) => ({
+    const ids = await repo.insertMessages(tx, recipients.map((sendTo) => ({
       msg_type: MSG_TYPE.RATES,
       msg_title: '支付费率调整',
       msg_content: `${storeName}的支付通道费率已调整`,
       payment_message_list: JSON.stringify(entries),
       business_id: input.businessId, send_from: null, send_to: sendTo, is_read: 0, create_time: now,
     })));
+    await raiseMessages(tx, ids.map((id, i) => ({ id, sendTo: recipients[i]!, businessId: input.businessId })), now,
+      { msgType: MSG_TYPE.RATES, msgTitle: '支付费率调整' });
     return { recipients: recipients.length, unchanged: false };
   });
 }

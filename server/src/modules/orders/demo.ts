@@ -6,13 +6,18 @@ import {
   elemeOrderPush, elemeStatusPush, meituanOrderPush, meituanStatusPush, type SignedPush,
 } from '../../integrations/delivery/simulator.ts';
 import { localDateTime } from '../../lib/localTime.ts';
-import { deliveryPlatforms, receivePush } from '../delivery/service.ts';
+import { userOfPhone } from '../auth/service.ts';
+import { setPayFirst, storesOwnedBy } from '../businessInfo/service.ts';
+import { deliveryPlatforms, hasDeliveryOrders, receivePush } from '../delivery/service.ts';
+import { dishesOnSale } from '../foods/service.ts';
+import { storeTables } from '../tables/service.ts';
 import { seedDemoFloor, seedDemoTableCodes } from '../tables/demo.ts';
 import { seedDemoMenu, type DemoDish } from '../foods/demo.ts';
+import { UNLIMITED_STOCK } from '../foods/record.ts';
 import { bookEntry } from '../income/service.ts';
 import { feeOf } from '../../lib/money.ts';
 import type { OrderSaveInput } from './record.ts';
-import { clearTable, findOrder, updateOrder } from './repository.ts';
+import { anyOrder, clearTable, findOrder, updateOrder } from './repository.ts';
 import { moveStatusByService, saveOrder, unclearableStatuses } from './service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from '../orderStatus.ts';
 
@@ -37,21 +42,21 @@ export const restaurant = {
   tables: { 大厅: [['1', 4], ['2', 4], ['3', 4], ['4', 4], ['5', 6], ['6', 6], ['7', 2], ['8', 2]], 包间: [['包间1', 10], ['包间2', 10], ['包间3', 12]] },
   types: ['招牌热菜', '凉菜', '主食', '汤羹', '酒水饮料'],
   dishes: [
-    { name: '宫保鸡丁', pic: 'r01-plate', type: '招牌热菜', kitchen: '热菜', price: 32, original: 38, pack: 1, stock: -1, props: [spicy] },
-    { name: '鱼香肉丝', pic: 'r02-plate', type: '招牌热菜', kitchen: '热菜', price: 28, original: 32, pack: 1, stock: -1, props: [spicy] },
+    { name: '宫保鸡丁', pic: 'r01-plate', type: '招牌热菜', kitchen: '热菜', price: 32, original: 38, pack: 1, stock: UNLIMITED_STOCK, props: [spicy] },
+    { name: '鱼香肉丝', pic: 'r02-plate', type: '招牌热菜', kitchen: '热菜', price: 28, original: 32, pack: 1, stock: UNLIMITED_STOCK, props: [spicy] },
     { name: '红烧肉', pic: 'r03-bowl', type: '招牌热菜', kitchen: '热菜', price: 48, original: 58, pack: 2, stock: 300, props: [['份量', [['小份', 0], ['大份', 12]]]] },
     { name: '水煮牛肉', pic: 'r04-bowl', type: '招牌热菜', kitchen: '热菜', price: 58, original: 68, pack: 2, stock: 200, props: [['辣度', [['微辣', 0], ['中辣', 0], ['特辣', 0]]]] },
-    { name: '麻婆豆腐', pic: 'r05-bowl', type: '招牌热菜', kitchen: '热菜', price: 22, original: 26, pack: 1, stock: -1, props: [spicy] },
-    { name: '清炒时蔬', pic: 'r06-plate', type: '招牌热菜', kitchen: '热菜', price: 18, original: 22, pack: 1, stock: -1 },
-    { name: '拍黄瓜', pic: 'r07-plate', type: '凉菜', kitchen: '凉菜', price: 12, original: 15, pack: 0.5, stock: -1 },
+    { name: '麻婆豆腐', pic: 'r05-bowl', type: '招牌热菜', kitchen: '热菜', price: 22, original: 26, pack: 1, stock: UNLIMITED_STOCK, props: [spicy] },
+    { name: '清炒时蔬', pic: 'r06-plate', type: '招牌热菜', kitchen: '热菜', price: 18, original: 22, pack: 1, stock: UNLIMITED_STOCK },
+    { name: '拍黄瓜', pic: 'r07-plate', type: '凉菜', kitchen: '凉菜', price: 12, original: 15, pack: 0.5, stock: UNLIMITED_STOCK },
     { name: '口水鸡', pic: 'r08-plate', type: '凉菜', kitchen: '凉菜', price: 28, original: 32, pack: 1, stock: 150, props: [spicy] },
-    { name: '凉拌木耳', pic: 'r09-plate', type: '凉菜', kitchen: '凉菜', price: 16, original: 18, pack: 0.5, stock: -1 },
+    { name: '凉拌木耳', pic: 'r09-plate', type: '凉菜', kitchen: '凉菜', price: 16, original: 18, pack: 0.5, stock: UNLIMITED_STOCK },
     { name: '夫妻肺片', pic: 'r10-plate', type: '凉菜', kitchen: '凉菜', price: 32, original: 36, pack: 1, stock: 20, off: true },
-    { name: '扬州炒饭', pic: 'r11-rice', type: '主食', kitchen: '热菜', price: 18, original: 20, pack: 1, stock: -1, props: [['份量', [['标准', 0], ['加量', 4]]]] },
+    { name: '扬州炒饭', pic: 'r11-rice', type: '主食', kitchen: '热菜', price: 18, original: 20, pack: 1, stock: UNLIMITED_STOCK, props: [['份量', [['标准', 0], ['加量', 4]]]] },
     { name: '手工水饺', pic: 'r12-plate', type: '主食', kitchen: '热菜', price: 22, original: 25, pack: 1, stock: 400, props: [['馅料', [['猪肉白菜', 0], ['韭菜鸡蛋', 0], ['三鲜', 4]]]] },
-    { name: '米饭', pic: 'r13-rice', type: '主食', kitchen: '热菜', price: 2, original: 2, pack: 0, stock: -1 },
-    { name: '西红柿蛋汤', pic: 'r14-soup', type: '汤羹', kitchen: '热菜', price: 15, original: 18, pack: 1, stock: -1 },
-    { name: '酸梅汤', pic: 'r15-glass', type: '酒水饮料', kitchen: '饮品', price: 8, original: 10, pack: 0.5, stock: -1, props: [['温度', [['常温', 0], ['冰镇', 0]]]] },
+    { name: '米饭', pic: 'r13-rice', type: '主食', kitchen: '热菜', price: 2, original: 2, pack: 0, stock: UNLIMITED_STOCK },
+    { name: '西红柿蛋汤', pic: 'r14-soup', type: '汤羹', kitchen: '热菜', price: 15, original: 18, pack: 1, stock: UNLIMITED_STOCK },
+    { name: '酸梅汤', pic: 'r15-glass', type: '酒水饮料', kitchen: '饮品', price: 8, original: 10, pack: 0.5, stock: UNLIMITED_STOCK, props: [['温度', [['常温', 0], ['冰镇', 0]]]] },
     { name: '冰镇啤酒', pic: 'r16-bottle', type: '酒水饮料', kitchen: '饮品', price: 10, original: 12, pack: 0, stock: 500 },
     { name: '鲜榨橙汁', pic: 'r17-glass', type: '酒水饮料', kitchen: '饮品', price: 18, original: 22, pack: 1, stock: 0 },
   ] as Dish[],
@@ -65,17 +70,17 @@ export const teaShop = {
   tables: { 大厅: [['1', 2], ['2', 2], ['3', 4], ['4', 4], ['5', 4], ['6', 6]], 包间: [['V1', 8]] },
   types: ['招牌奶茶', '鲜果茶', '咖啡', '小食'],
   dishes: [
-    { name: '珍珠奶茶', pic: 't01-tea', type: '招牌奶茶', kitchen: '饮品', price: 16, original: 18, pack: 1, stock: -1, props: [cup, sugar, ice] },
-    { name: '芋泥波波奶茶', pic: 't02-tea', type: '招牌奶茶', kitchen: '饮品', price: 19, original: 22, pack: 1, stock: -1, props: [cup, sugar, ice] },
+    { name: '珍珠奶茶', pic: 't01-tea', type: '招牌奶茶', kitchen: '饮品', price: 16, original: 18, pack: 1, stock: UNLIMITED_STOCK, props: [cup, sugar, ice] },
+    { name: '芋泥波波奶茶', pic: 't02-tea', type: '招牌奶茶', kitchen: '饮品', price: 19, original: 22, pack: 1, stock: UNLIMITED_STOCK, props: [cup, sugar, ice] },
     { name: '黑糖鹿丸鲜奶', pic: 't03-tea', type: '招牌奶茶', kitchen: '饮品', price: 21, original: 24, pack: 1, stock: 300, props: [ice] },
     { name: '杨枝甘露', pic: 't04-tea', type: '鲜果茶', kitchen: '饮品', price: 22, original: 25, pack: 1, stock: 300, props: [sugar] },
-    { name: '满杯百香果', pic: 't05-tea', type: '鲜果茶', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: -1, props: [cup, sugar, ice] },
+    { name: '满杯百香果', pic: 't05-tea', type: '鲜果茶', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: UNLIMITED_STOCK, props: [cup, sugar, ice] },
     { name: '多肉葡萄', pic: 't06-tea', type: '鲜果茶', kitchen: '饮品', price: 24, original: 28, pack: 1, stock: 200, props: [ice] },
-    { name: '暴打柠檬茶', pic: 't07-tea', type: '鲜果茶', kitchen: '饮品', price: 12, original: 15, pack: 1, stock: -1, props: [sugar, ice] },
-    { name: '生椰拿铁', pic: 't08-coffee', type: '咖啡', kitchen: '饮品', price: 22, original: 26, pack: 1, stock: -1, props: [ice] },
-    { name: '美式咖啡', pic: 't09-coffee', type: '咖啡', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: -1, props: [['温度', [['冰', 0], ['热', 0]]]] },
+    { name: '暴打柠檬茶', pic: 't07-tea', type: '鲜果茶', kitchen: '饮品', price: 12, original: 15, pack: 1, stock: UNLIMITED_STOCK, props: [sugar, ice] },
+    { name: '生椰拿铁', pic: 't08-coffee', type: '咖啡', kitchen: '饮品', price: 22, original: 26, pack: 1, stock: UNLIMITED_STOCK, props: [ice] },
+    { name: '美式咖啡', pic: 't09-coffee', type: '咖啡', kitchen: '饮品', price: 15, original: 18, pack: 1, stock: UNLIMITED_STOCK, props: [['温度', [['冰', 0], ['热', 0]]]] },
     { name: '鸡米花', pic: 't10-snack', type: '小食', kitchen: '热菜', price: 12, original: 15, pack: 0.5, stock: 200 },
-    { name: '薯条', pic: 't11-snack', type: '小食', kitchen: '热菜', price: 10, original: 12, pack: 0.5, stock: -1 },
+    { name: '薯条', pic: 't11-snack', type: '小食', kitchen: '热菜', price: 10, original: 12, pack: 0.5, stock: UNLIMITED_STOCK },
     { name: '葡式蛋挞(2只)', pic: 't12-snack', type: '小食', kitchen: '热菜', price: 9, original: 10, pack: 0.5, stock: 200 },
     { name: '水果沙拉', pic: 't13-plate', type: '小食', kitchen: '凉菜', price: 18, original: 20, pack: 1, stock: 0 },
   ] as Dish[],
@@ -126,16 +131,13 @@ function orderTimes(rnd: ReturnType<typeof randomOf>, n: number, today: boolean,
 async function seedWeek(
   ctx: SeedContext, businessId: number, ownerId: number, opts: { payLater: boolean; packShare: number; payChannelId: number },
 ) {
-  const hasDine = await ctx.db.selectFrom('order_info').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
-  const hasDelivery = await ctx.db.selectFrom('delivery_order').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
-  if (hasDine || hasDelivery) return;
+  if ((await anyOrder(ctx.db, businessId)) || (await hasDeliveryOrders(ctx.db, businessId))) return;
   // The restaurant lets guests eat first and pay afterwards, so its open bills wait for the
   // counter instead of expiring; the tea shop keeps pay-first.
-  if (opts.payLater) await ctx.db.updateTable('business_info').set({ is_pay_first: 1 }).where('id', '=', businessId).execute();
+  if (opts.payLater) await setPayFirst(ctx, businessId, 1);
 
-  const dishes = await ctx.db.selectFrom('food_info').selectAll()
-    .where('business_id', '=', businessId).where('sale_flag', '=', 1).where('stock', '<>', 0).execute();
-  const tables = await ctx.db.selectFrom('business_table').selectAll().where('business_id', '=', businessId).execute();
+  const dishes = await dishesOnSale(ctx.db, businessId);
+  const tables = await storeTables(ctx.db, businessId);
   if (dishes.length === 0 || tables.length === 0) return;
   const rnd = randomOf(businessId * 7919);
   const nowMinute = minuteOfNow(ctx);
@@ -271,18 +273,17 @@ async function seedDeliveries(ctx: SeedContext, businessId: number, daysAgo: num
 
 /** The demo's paid orders were paid through `payChannelId`, the stores' channel in use. */
 export async function seedDemoBusiness(ctx: SeedContext, payChannelId: number): Promise<void> {
-  const owner = await ctx.db.selectFrom('business_user').select('id').where('phone', '=', ctx.config.demoPhone).executeTakeFirst();
+  const owner = await userOfPhone(ctx.db, ctx.config.demoPhone);
   if (!owner) return;
-  const stores = await ctx.db.selectFrom('business_info').select('id')
-    .where('owner_user_id', '=', owner.id).orderBy('id').execute();
+  const stores = await storesOwnedBy(ctx, ctx.config.demoPhone);
   for (const [i, store] of stores.slice(0, 2).entries()) {
     const kind = i === 0 ? restaurant : teaShop;
-    await seedDemoFloor(ctx, store.id, { tables: kind.tables, kitchens: ['热菜', '凉菜', '饮品'] });
-    await seedDemoTableCodes(ctx, store.id);
-    await seedDemoMenu(ctx, store.id, {
+    await seedDemoFloor(ctx, store, { tables: kind.tables, kitchens: ['热菜', '凉菜', '饮品'] });
+    await seedDemoTableCodes(ctx, store);
+    await seedDemoMenu(ctx, store, {
       types: kind.types,
       dishes: kind.dishes.map((d, sort) => ({ ...d, picture: `/demo/dish-${d.pic.split('-')[0]}.png`, recommended: sort < 2 })),
     });
-    await seedWeek(ctx, store.id, owner.id, { payLater: i === 0, packShare: i === 0 ? 0.15 : 0.5, payChannelId });
+    await seedWeek(ctx, store, owner.id, { payLater: i === 0, packShare: i === 0 ? 0.15 : 0.5, payChannelId });
   }
 }

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
-import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import type { OrderFoodTable, OrderInfoTable } from './tables.ts';
 import { Id, IntRange, NullableInteger, NullableString, NumRange, Paging } from '../../http/schemas.ts';
 import { fenToYuan } from '../../lib/money.ts';
 

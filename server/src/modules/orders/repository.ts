@@ -1,43 +1,45 @@
-import { type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely';
-import { placeholders, readAll, readOne, sqlFragment, type Database } from '../../db/connection.ts';
+import { type Insertable, type Kysely, type Selectable, sql, type Transaction, type Updateable } from 'kysely';
+import { allRows, InText, oneRow, type Database } from '../../db/connection.ts';
+import { granted } from '../../db/granted.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
-import { containing } from '../../db/likePattern.ts';
-import type { DB, DeliveryOrderTable, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import { containing, likeEscaped } from '../../db/likePattern.ts';
+import type { DB } from '../../db/schema.ts';
+import type { OrderFoodTable, OrderInfoTable } from './tables.ts';
 import { type MixedDeliveryRecord, mixedColumns, toMixedRecord } from '../delivery/record.ts';
 import { type OrderRecord, recordColumns, type RecordRow, toOrderRecord } from './record.ts';
-import { entryParameter, grantedSql } from '../tenancy.ts';
 
 type Db = Database | Transaction<DB>;
-type OrderRow = Selectable<OrderInfoTable>;
 type LineRow = Selectable<OrderFoodTable>;
 
 // ---------------------------------------------------------------------------------------------
 // Reads
 
-export function findOrder(db: Db, id: number) {
-  return readOne<OrderRow>(db, 'select * from order_info where id = ?', [id]);
-}
+export const findOrder = oneRow((db, id: number) => db.selectFrom('order_info').selectAll().where('id', '=', id));
+
+export const anyOrder = oneRow((db, businessId: number) => db.selectFrom('order_info').select('id')
+  .where('business_id', '=', businessId).limit(sql.lit(1)));
 
 /**
  * The order, only if `userId` belongs to its store, with whether the user's place there lets them
- * use the function being served: one read for the three questions.
+ * use `entry`: one read for the three questions.
  */
-export function findOrderOfMember(db: Db, userId: number, id: number) {
-  return readOne<OrderRow & { member_granted: number }>(db, `select o.*, ${grantedSql('m')} as member_granted
-      from order_info o join business_member m on m.business_id = o.business_id and m.business_user_id = ?
-      where o.id = ?`, [entryParameter(), userId, id]);
-}
+export const findOrderOfMember = oneRow((db, userId: number, id: number, entry: number) => db.selectFrom('order_info as o')
+  .innerJoin('business_member as m', (j) => j.onRef('m.business_id', '=', 'o.business_id').on('m.business_user_id', '=', userId))
+  .selectAll('o').select(granted('m', entry).as('member_granted'))
+  .where('o.id', '=', id));
+
+const linesOfOrders = allRows((db, orderIds: readonly number[]) => db.selectFrom('order_food').selectAll()
+  .where('order_id', 'in', orderIds).orderBy('order_id').orderBy('pocket_index').orderBy('line_index'));
 
 export function orderFoodLines(db: Db, orderIds: readonly number[]): Promise<LineRow[]> {
-  if (orderIds.length === 0) return Promise.resolve([]);
-  return readAll<LineRow>(db, `select * from order_food where order_id in (${placeholders(orderIds.length)})
-      order by order_id, pocket_index, line_index`, orderIds);
+  return orderIds.length === 0 ? Promise.resolve([]) : linesOfOrders(db, orderIds);
 }
 
 /** Orders by id, with the columns their records are built from. */
+const recordRowsOf = allRows((db, ids: readonly number[]) => db.selectFrom('order_info').select(recordColumns).where('id', 'in', ids));
+
 function findOrderRecordRows(db: Db, ids: readonly number[]): Promise<RecordRow[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  return readAll<RecordRow>(db, `select ${recordColumns.join(', ')} from order_info where id in (${placeholders(ids.length)})`, ids);
+  return ids.length === 0 ? Promise.resolve([]) : recordRowsOf(db, ids);
 }
 
 /** The records of these orders, each with its pockets and lines, in the order given. */
@@ -54,17 +56,17 @@ export async function orderRecords(db: Db, rows: readonly RecordRow[]): Promise<
 
 /**
  * The order-number search. A short number is the running number people read off the card
- * (every number of the day contains "12" in its date); anything longer is a piece of the number.
+ * (every number of the day contains "12" in its date): the numbers that end with it. Anything
+ * longer is a piece of the number, and a piece of a platform's own order number.
  */
-function searchesRunningNumber(keyword: string): boolean {
-  return /^\d{1,5}$/.test(keyword);
+interface SerialSearch {
+  endsWith?: string;
+  piece?: string;
 }
 
-/** The condition on `order_serial_num` for a keyword, and its parameter. */
-function serialCondition(keyword: string): { text: string; parameter: string } {
-  return searchesRunningNumber(keyword)
-    ? { text: 'order_serial_num like ?', parameter: `%${keyword.padStart(5, '0')}` }
-    : { text: "order_serial_num like ? escape '\\'", parameter: containing(keyword) };
+function serialSearch(keyword: string | undefined): SerialSearch {
+  if (!keyword) return {};
+  return /^\d{1,5}$/.test(keyword) ? { endsWith: `%${keyword.padStart(5, '0')}` } : { piece: containing(keyword) };
 }
 
 export interface DineInFilter {
@@ -82,7 +84,9 @@ export interface DineInFilter {
   placedSince?: { since: string; anyAge: readonly number[] };
 }
 
-function dineIn(db: Db, f: DineInFilter) {
+type DineInQuery = Omit<DineInFilter, 'keyword'> & { serial: SerialSearch };
+
+function dineIn(db: Kysely<DB>, f: DineInQuery) {
   let q = db.selectFrom('order_info').where('business_id', '=', f.businessId);
   if (f.from !== undefined) q = q.where('create_time', '>=', f.from);
   if (f.to !== undefined) q = q.where('create_time', '<=', f.to);
@@ -90,10 +94,8 @@ function dineIn(db: Db, f: DineInFilter) {
   if (f.notStatuses) q = q.where('order_status', 'not in', f.notStatuses);
   if (f.businessTableId !== undefined) q = q.where('business_table_id', '=', f.businessTableId);
   if (f.isClear !== undefined) q = q.where('is_clear', '=', f.isClear);
-  if (f.keyword) {
-    const serial = serialCondition(f.keyword);
-    q = q.where(sqlFragment<boolean>(serial.text, [serial.parameter]));
-  }
+  if (f.serial.endsWith !== undefined) q = q.where('order_serial_num', 'like', f.serial.endsWith);
+  if (f.serial.piece !== undefined) q = q.where(likeEscaped('order_serial_num', f.serial.piece));
   if (f.notPayTypes) {
     const types = f.notPayTypes;
     q = q.where((eb) => eb.or([eb('pay_type', 'is', null), eb('pay_type', 'not in', types)]));
@@ -106,17 +108,25 @@ function dineIn(db: Db, f: DineInFilter) {
   return q;
 }
 
+const dineInRows = allRows((db, f: DineInQuery, limit: number, offset: number) => dineIn(db, f).selectAll()
+  .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset));
+const dineInCount = oneRow((db, f: DineInQuery) => dineIn(db, f).select((eb) => eb.fn.countAll<number>().as('n')));
+
+function dineInQuery({ keyword, ...f }: DineInFilter): DineInQuery {
+  return { ...f, serial: serialSearch(keyword) };
+}
+
 export async function pageDineIn(db: Db, f: DineInFilter, page: { pageNum: number; pageSize: number }) {
+  const q = dineInQuery(f);
   const [rows, count] = await Promise.all([
-    dineIn(db, f).selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
-    dineIn(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    dineInRows(db, q, page.pageSize, (page.pageNum - 1) * page.pageSize),
+    dineInCount(db, q),
   ]);
-  return { rows, total: Number(count.n) };
+  return { rows, total: Number(count?.n ?? 0) };
 }
 
 export function listDineIn(db: Db, f: DineInFilter, limit: number) {
-  return dineIn(db, f).selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  return dineInRows(db, dineInQuery(f), limit, 0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -143,32 +153,47 @@ function newestFirst(a: MixedKey, b: MixedKey): number {
   return a.type - b.type || b.id - a.id;
 }
 
-/** The conditions of a channel's orders of the day, as text and parameters. */
-function mixedWhere(businessId: number, f: MixedFilter, channel: 'dine' | 'delivery') {
-  let text = 'where business_id = ? and create_time >= ? and create_time <= ?';
-  const parameters: unknown[] = [businessId, f.from, f.to];
-  if (channel === 'delivery' && f.type !== undefined) {
-    text += ' and platform = ?';
-    parameters.push(f.type);
-  }
-  if (f.keyword) {
-    const serial = serialCondition(f.keyword);
-    if (channel === 'delivery' && !searchesRunningNumber(f.keyword)) {
-      // A platform's own order number is searched too.
-      text += ` and (${serial.text} or platform_order_id like ? escape '\\')`;
-      parameters.push(serial.parameter, containing(f.keyword));
-    } else {
-      text += ` and ${serial.text}`;
-      parameters.push(serial.parameter);
-    }
-  }
-  return { text, parameters };
+/** A channel's orders of the day, by the store's (store, time) index. */
+interface DayQuery {
+  businessId: number;
+  from: string;
+  to: string;
+  serial: SerialSearch;
 }
 
+function dineInOfDay(db: Kysely<DB>, d: DayQuery) {
+  let q = db.selectFrom('order_info')
+    .where('business_id', '=', d.businessId).where('create_time', '>=', d.from).where('create_time', '<=', d.to);
+  if (d.serial.endsWith !== undefined) q = q.where('order_serial_num', 'like', d.serial.endsWith);
+  if (d.serial.piece !== undefined) q = q.where(likeEscaped('order_serial_num', d.serial.piece));
+  return q;
+}
+
+function deliveryOfDay(db: Kysely<DB>, d: DayQuery & { platform?: number }) {
+  let q = db.selectFrom('delivery_order')
+    .where('business_id', '=', d.businessId).where('create_time', '>=', d.from).where('create_time', '<=', d.to);
+  if (d.platform !== undefined) q = q.where('platform', '=', d.platform);
+  if (d.serial.endsWith !== undefined) q = q.where('order_serial_num', 'like', d.serial.endsWith);
+  // A platform's own order number is searched too.
+  const piece = d.serial.piece;
+  if (piece !== undefined) q = q.where((eb) => eb.or([likeEscaped('order_serial_num', piece), likeEscaped('platform_order_id', piece)]));
+  return q;
+}
+
+// The reach of a page is written into the text: SQLite walks a bound limit's range several times slower.
+const dineInKeys = allRows((db, d: DayQuery, reach: InText<number>) => dineInOfDay(db, d).select(['id', 'create_time'])
+  .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(sql.lit(reach.value)));
+const deliveryKeys = allRows((db, d: DayQuery & { platform?: number }, reach: InText<number>) => deliveryOfDay(db, d)
+  .select(['platform as type', 'id', 'create_time'])
+  .orderBy('create_time', 'desc').orderBy('platform').orderBy('id', 'desc').limit(sql.lit(reach.value)));
+const dineInOfDayCount = oneRow((db, d: DayQuery) => dineInOfDay(db, d).select((eb) => eb.fn.countAll<number>().as('n')));
+const deliveryOfDayCount = oneRow((db, d: DayQuery & { platform?: number }) => deliveryOfDay(db, d)
+  .select((eb) => eb.fn.countAll<number>().as('n')));
+
+const deliveryCardsOf = allRows((db, ids: readonly number[]) => db.selectFrom('delivery_order').select(mixedColumns).where('id', 'in', ids));
+
 function findDeliveryCards(db: Database, ids: readonly number[]) {
-  if (ids.length === 0) return Promise.resolve([]);
-  return readAll<Pick<Selectable<DeliveryOrderTable>, (typeof mixedColumns)[number]>>(db,
-    `select ${mixedColumns.join(', ')} from delivery_order where id in (${placeholders(ids.length)})`, ids);
+  return ids.length === 0 ? Promise.resolve([]) : deliveryCardsOf(db, ids);
 }
 
 /**
@@ -181,21 +206,17 @@ export const mixedPage = keptPerStore({ name: 'mixedPage', reads: ['order_info',
   async (db, businessId, f: MixedFilter): Promise<{ list: (OrderRecord | MixedDeliveryRecord)[]; total: number }> => {
     const withDine = f.type === undefined || f.type === 1;
     const withDelivery = f.type === undefined || f.type === 2 || f.type === 3;
-    // The limit is written into the text: SQLite walks a bound limit's range several times slower.
     // No day holds a million orders, so a page past that is past the end either way.
-    const reach = Math.min(f.pageNum * f.pageSize, 1_000_000);
-    const dine = mixedWhere(businessId, f, 'dine');
-    const delivery = mixedWhere(businessId, f, 'delivery');
-    const [dineKeys, deliveryKeys, dineCount, deliveryCount] = await Promise.all([
-      withDine ? readAll<{ id: number; create_time: string }>(db,
-        `select id, create_time from order_info ${dine.text} order by create_time desc, id desc limit ${reach}`, dine.parameters) : [],
-      withDelivery ? readAll<MixedKey>(db,
-        `select platform as type, id, create_time from delivery_order ${delivery.text}
-          order by create_time desc, platform, id desc limit ${reach}`, delivery.parameters) : [],
-      withDine ? readOne<{ n: number }>(db, `select count(*) as n from order_info ${dine.text}`, dine.parameters) : undefined,
-      withDelivery ? readOne<{ n: number }>(db, `select count(*) as n from delivery_order ${delivery.text}`, delivery.parameters) : undefined,
+    const reach = new InText(Math.min(f.pageNum * f.pageSize, 1_000_000));
+    const day: DayQuery = { businessId, from: f.from, to: f.to, serial: serialSearch(f.keyword) };
+    const platformDay = { ...day, platform: f.type };
+    const [dineKeys, platformKeys, dineCount, deliveryCount] = await Promise.all([
+      withDine ? dineInKeys(db, day, reach) : [],
+      withDelivery ? deliveryKeys(db, platformDay, reach) : [],
+      withDine ? dineInOfDayCount(db, day) : undefined,
+      withDelivery ? deliveryOfDayCount(db, platformDay) : undefined,
     ]);
-    const keys: MixedKey[] = [...dineKeys.map((k) => ({ type: 1, id: k.id, create_time: k.create_time })), ...deliveryKeys];
+    const keys: MixedKey[] = [...dineKeys.map((k) => ({ type: 1, id: k.id, create_time: k.create_time })), ...platformKeys];
     keys.sort(newestFirst);
     const offset = (f.pageNum - 1) * f.pageSize;
     const pageKeys = keys.slice(offset, offset + f.pageSize);
@@ -214,40 +235,38 @@ export const mixedPage = keptPerStore({ name: 'mixedPage', reads: ['order_info',
 
 type StoreSwitch = 'is_auto_check_order' | 'is_auto_meal' | 'is_auto_finish_meal' | 'is_auto_finish_order' | 'is_auto_clear_table';
 
+const paidAtStage = allRows((db, q: { status: number; stage: number; storeSwitch: InText<StoreSwitch>; limit: number }) => db
+  .selectFrom('order_info as o')
+  .innerJoin('business_info as b', 'b.id', 'o.business_id')
+  .selectAll('o')
+  .select(['b.business_preparation', 'b.expected_meal_time'])
+  .where('o.order_status', '=', q.status).where('o.order_stage', '=', q.stage)
+  .where(`b.${q.storeSwitch.value}`, '=', 1)
+  .orderBy('o.stage_time').limit(q.limit));
+
 /** Paid orders at a stage, of stores whose switch is on, oldest move first. */
 export function paidAtStageWhereSwitchOn(db: Db, q: { status: number; stage: number; storeSwitch: StoreSwitch; limit: number }) {
-  return db.selectFrom('order_info as o')
-    .innerJoin('business_info as b', 'b.id', 'o.business_id')
-    .selectAll('o')
-    .select(['b.business_preparation', 'b.expected_meal_time'])
-    .where('o.order_status', '=', q.status).where('o.order_stage', '=', q.stage)
-    .where(`b.${q.storeSwitch}`, '=', 1)
-    .orderBy('o.stage_time').limit(q.limit)
-    .execute();
+  return paidAtStage(db, { ...q, storeSwitch: new InText(q.storeSwitch) });
 }
 
 /** Orders of pay-first stores still at `status` since before `createdBefore`, oldest first. */
-export function unpaidOfPayFirstStores(db: Db, q: { status: number; createdBefore: string; limit: number }) {
-  return db.selectFrom('order_info as o')
-    .innerJoin('business_info as b', 'b.id', 'o.business_id')
-    .selectAll('o')
-    .where('o.order_status', '=', q.status).where('b.is_pay_first', '=', 0)
-    .where('o.create_time', '<=', q.createdBefore)
-    .orderBy('o.create_time').limit(q.limit)
-    .execute();
-}
+export const unpaidOfPayFirstStores = allRows((db, q: { status: number; createdBefore: string; limit: number }) => db
+  .selectFrom('order_info as o')
+  .innerJoin('business_info as b', 'b.id', 'o.business_id')
+  .selectAll('o')
+  .where('o.order_status', '=', q.status).where('b.is_pay_first', '=', 0)
+  .where('o.create_time', '<=', q.createdBefore)
+  .orderBy('o.create_time').limit(q.limit));
 
 /** Uncleared orders at one of `statuses` since before `before`, of stores that clear tables by themselves. */
-export function unclearedOfAutoClearStores(db: Db, q: { statuses: readonly number[]; before: string; limit: number }) {
-  return db.selectFrom('order_info as o')
-    .innerJoin('business_info as b', 'b.id', 'o.business_id')
-    .select(['o.id', 'o.order_status', 'o.is_clear', 'o.business_table_id'])
-    .where('o.is_clear', '=', 0).where('b.is_auto_clear_table', '=', 1)
-    .where('o.order_status', 'in', q.statuses)
-    .where('o.status_time', '<=', q.before)
-    .limit(q.limit)
-    .execute();
-}
+export const unclearedOfAutoClearStores = allRows((db, q: { statuses: readonly number[]; before: string; limit: number }) => db
+  .selectFrom('order_info as o')
+  .innerJoin('business_info as b', 'b.id', 'o.business_id')
+  .select(['o.id', 'o.order_status', 'o.is_clear', 'o.business_table_id'])
+  .where('o.is_clear', '=', 0).where('b.is_auto_clear_table', '=', 1)
+  .where('o.order_status', 'in', q.statuses)
+  .where('o.status_time', '<=', q.before)
+  .limit(q.limit));
 
 // ---------------------------------------------------------------------------------------------
 // Writes: only the orders module's service calls these, after its rules allowed the change.

@@ -2,24 +2,28 @@ import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import type { Database } from '../../db/connection.ts';
-import type { DB, OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import type { DB } from '../../db/schema.ts';
+import type { OrderFoodTable, OrderInfoTable } from './tables.ts';
 import { ServiceError, notFound } from '../../http/errors.ts';
 import type { PagingInput } from '../../http/schemas.ts';
 import type { ElemeOrderRecord, MeituanOrderRecord } from '../../integrations/delivery/orderRecords.ts';
 import { localDateTime } from '../../lib/localTime.ts';
-import { findArea } from '../areas/repository.ts';
-import { findTable } from '../tables/repository.ts';
-import * as delivery from '../delivery/repository.ts';
-import { findDishesForOrder, inSellingHours, type OrderableDish } from '../foods/menu.ts';
-import { returnStock, takeStock } from '../foods/repository.ts';
-import { forgetCartOfFreeTable } from '../tableCart/service.ts';
-import { isMember, requireGranted, requireMember } from '../tenancy.ts';
+import { storeArea } from '../areas/service.ts';
+import { findTable } from '../tables/service.ts';
+import { findDeliveryOrder } from '../delivery/service.ts';
+import { inSellingHours } from '../foods/menu.ts';
+import { dishesForOrder, type OrderableDish, returnStock, takeStock } from '../foods/service.ts';
+import { emptyPocketsOfOrder, forgetCartOfFreeTable } from '../communication/service.ts';
+import { entryParameter, isMember, requireGranted, requireGrantedForCall, requireMember } from '../tenancy/service.ts';
+import { entriesOfStatusMove } from '../permissions.ts';
 import { applyDiscount, couponOfOrder } from '../discounts/service.ts';
 import { giveBackCoupon } from '../coupons/service.ts';
 import { fenToYuan, yuanToFen, yuanToNearestFen } from '../../lib/money.ts';
 import { phoneValidator } from '../../lib/passwordRule.ts';
 import type { FoodProp, OrderRecord, OrderSaveInput } from './record.ts';
 import * as repo from './repository.ts';
+import { raise } from '../live/service.ts';
+import { queueAutoPrint } from '../printers/queue.ts';
 import {
   ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, isRepeatOfStage, notOccupyingStatuses,
   paidStatuses, refundBooked, refundableStatuses, statusesMovingTo,
@@ -28,16 +32,50 @@ import {
 type Db = Database | Transaction<DB>;
 type OrderRow = Selectable<OrderInfoTable>;
 
+/** `work` in the caller's transaction, or in one of its own: a change and the event telling it commit together. */
+function inTransaction<T>(db: Db, work: (tx: Transaction<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<DB>) : (db as Database).transaction().execute(work);
+}
+
+/** Tells the store's phones how the order stands now, in the transaction that moved it. */
+async function tellOrderChanged(tx: Transaction<DB>, orderId: number, now: string): Promise<void> {
+  const order = await repo.findOrder(tx, orderId);
+  if (!order) return;
+  await raise(tx, { businessId: order.business_id, now }, 'orderChanged', {
+    channel: 1, orderId, orderStatus: order.order_status, orderStage: order.order_stage, isClear: order.is_clear,
+    businessTableId: order.business_table_id,
+  });
+}
+
+/** A move made by `move` (true when it moved), told to the store's phones in the same transaction. */
+function movedAndTold(db: Db, orderId: number, now: string, move: (tx: Transaction<DB>) => Promise<boolean>): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const moved = await move(tx);
+    if (moved) await tellOrderChanged(tx, orderId, now);
+    return moved;
+  });
+}
+
 const orderNotFound = () => notFound('订单');
 const stateChanged = () => new ServiceError('ORDER_STATE_CHANGED', '订单状态已变化，请刷新后重试', 409);
 
 /** The order, if the user belongs to its store. Another store's order is "not found", like an unknown id. */
 async function orderOfMember(ctx: Context, userId: number, id: number): Promise<OrderRow> {
-  const found = await repo.findOrderOfMember(ctx.db, userId, id);
+  const found = await repo.findOrderOfMember(ctx.db, userId, id, entryParameter());
   if (!found) throw orderNotFound();
   const { member_granted: granted, ...order } = found;
   requireGranted(granted);
   return order;
+}
+
+/** An order by id, whatever its store: for the modules that check the store themselves. */
+export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return repo.findOrder(db, id);
+}
+
+/** The food lines of the orders, by order, pocket and line. */
+export function orderLines(db: Db, orderIds: readonly number[]) {
+  return repo.orderFoodLines(db, orderIds);
 }
 
 export async function getOrder(ctx: Context, userId: number, id: number): Promise<OrderRecord> {
@@ -170,9 +208,8 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
     const row = await findTable(ctx.db, input.businessTableId);
     if (!row || row.business_id !== input.businessId) throw new ServiceError('TABLE_GONE', '桌台不存在', 404);
     table = { id: row.id, areaId: row.business_area_id, mark: row.business_table_mark };
-  } else if (table.areaId) {
-    const area = await findArea(ctx.db, table.areaId);
-    if (!area || area.business_id !== input.businessId) throw new ServiceError('AREA_GONE', '区域不存在', 404);
+  } else if (table.areaId && !(await storeArea(ctx.db, input.businessId, table.areaId))) {
+    throw new ServiceError('AREA_GONE', '区域不存在', 404);
   }
 
   const isPack = input.isPack === 1 ? 1 : 0;
@@ -187,7 +224,7 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
     if (running > MAX_RUNNING_NUMBER) throw new ServiceError('TOO_MANY_ORDERS', '今日订单数已达上限');
 
     const ids = [...new Set(pockets.flatMap((p) => p.lines.map((l) => l.foodId)))];
-    const dishes = new Map((await findDishesForOrder(tx, input.businessId, ids)).map((d) => [d.id, d]));
+    const dishes = new Map((await dishesForOrder(tx, input.businessId, ids)).map((d) => [d.id, d]));
     const time = now.slice(11);
     const priced = pockets.map((p) => ({ phone: p.phone, lines: p.lines.map((l) => priceLine(dishes.get(l.foodId), l, time)) }));
 
@@ -264,6 +301,14 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
       is_ref: 0,
     })));
     await repo.insertFoodLines(tx, rows);
+    await raise(tx, { businessId: input.businessId, now }, 'orderCreated', {
+      channel: 1, orderId, orderSerialNum: serialNumber(day, input.businessId, running), orderStatus: ORDER_STATUS.UNPAID,
+      orderStage: 0, businessTableId: table.id, businessTableMark: table.mark, actualPrice: fenToYuan(applied.totalFen), createTime: now,
+    });
+    await queueAutoPrint(tx, { businessId: input.businessId, now }, async () => {
+      const order = await repo.findOrder(tx, orderId);
+      return order && { channel: 1, order, lines: await repo.orderFoodLines(tx, [orderId]) };
+    });
     return orderId;
   });
 }
@@ -290,14 +335,20 @@ const releasesCoupon = new Set<number>([ORDER_STATUS.CANCELLED, ORDER_STATUS.EXP
 async function moveAndRelease(
   db: Db, order: OrderRow, to: number, now: string, set?: Updateable<OrderInfoTable>,
 ): Promise<boolean> {
-  const run = async (t: Db) => {
+  return movedAndTold(db, order.id, now, async (t) => {
     const moved = await repo.moveStatus(t, { id: order.id, from: [order.order_status], to, now, set });
     if (moved && releasesStock.has(to)) await giveBackStock(t, order.id);
     const coupon = couponOfOrder(order.discount_id);
     if (moved && coupon !== undefined && releasesCoupon.has(to)) await giveBackCoupon(t, coupon);
     return moved;
-  };
-  return db.isTransaction ? run(db) : (db as Database).transaction().execute(run);
+  });
+}
+
+/** A paid order's diners have eaten from the table's cart: their pockets leave it, on every phone. */
+async function emptyPaidPockets(tx: Transaction<DB>, orderId: number, now: string): Promise<void> {
+  const order = await repo.findOrder(tx, orderId);
+  if (!order || order.business_table_id === null) return;
+  await emptyPocketsOfOrder(tx, order.business_table_id, order.repast_user_phones.split(',').filter(Boolean), now);
 }
 
 /**
@@ -326,9 +377,15 @@ function refusalFor(order: OrderRow, to: number): ServiceError {
   return new ServiceError(code, '订单状态由系统更新，不能手动修改', 409);
 }
 
-/** `changeOrderStatus`: what the app may ask for. */
+/**
+ * `changeOrderStatus`: what the app may ask for. The move decides the entry it needs: one that
+ * ends a refund is the refunds' too, any other the front desk's alone.
+ */
 export async function changeStatus(ctx: Context, userId: number, id: number, to: number): Promise<void> {
-  const order = await orderOfMember(ctx, userId, id);
+  const found = await repo.findOrderOfMember(ctx.db, userId, id, entryParameter());
+  if (!found) throw orderNotFound();
+  const { member_granted: granted, ...order } = found;
+  await requireGrantedForCall(ctx.db, userId, order.business_id, granted, entriesOfStatusMove(order.order_status, to));
   if (isRepeatOfFinal(order.order_status, to)) return;
   if (!canMoveStatus(order.order_status, to, 'app', { refundBooked: refundBooked(order) })) throw refusalFor(order, to);
   if (await moveAndRelease(ctx.db, order, to, nowText(ctx))) return;
@@ -343,7 +400,7 @@ export async function advanceStage(db: Db, order: Pick<OrderRow, 'id' | 'order_s
   if (!canMoveStage(order.order_status, order.order_stage, to)) {
     throw new ServiceError('ORDER_STAGE_MOVE', '订单当前状态不可更改出餐进度', 409);
   }
-  return repo.moveStage(db, { id: order.id, status: order.order_status, from: order.order_stage, to, now });
+  return movedAndTold(db, order.id, now, (tx) => repo.moveStage(tx, { id: order.id, status: order.order_status, from: order.order_stage, to, now }));
 }
 
 export async function changeStage(ctx: Context, userId: number, id: number, to: number): Promise<void> {
@@ -367,9 +424,17 @@ export async function clearTable(
 ): Promise<boolean> {
   if (order.is_clear === 1) return false;
   if (unclearableStatuses.includes(order.order_status)) throw new ServiceError('ORDER_NOT_PAID', '订单未支付，不能清台', 409);
-  if (!(await repo.clearTable(db, order.id, unclearableStatuses, now))) return false;
-  if (order.business_table_id !== null) await forgetCartOfFreeTable(db, order.business_table_id, now);
-  return true;
+  return movedAndTold(db, order.id, now, async (tx) => {
+    if (!(await repo.clearTable(tx, order.id, unclearableStatuses, now))) return false;
+    if (order.business_table_id !== null) {
+      const cleared = await repo.findOrder(tx, order.id);
+      if (cleared) {
+        await raise(tx, { businessId: cleared.business_id, now }, 'tableCleared', { businessTableId: order.business_table_id, orderId: order.id });
+      }
+      await forgetCartOfFreeTable(tx, order.business_table_id, now);
+    }
+    return true;
+  });
 }
 
 export async function clearOrder(ctx: Context, userId: number, id: number): Promise<void> {
@@ -386,21 +451,26 @@ export async function clearOrder(ctx: Context, userId: number, id: number): Prom
  */
 export function markPaying(db: Db, orderId: number, now: string): Promise<boolean> {
   const { PAYING } = ORDER_STATUS;
-  return repo.moveStatus(db, { id: orderId, from: [...statusesMovingTo(PAYING, 'service'), PAYING], to: PAYING, now });
+  return movedAndTold(db, orderId, now, (tx) => repo.moveStatus(tx, { id: orderId, from: [...statusesMovingTo(PAYING, 'service'), PAYING], to: PAYING, now }));
 }
 
 /** The charge was declined or reversed: the order is unpaid again, unless it moved on meanwhile. */
 export function markUnpaid(db: Db, orderId: number, now: string): Promise<boolean> {
-  return repo.moveStatus(db, { id: orderId, from: statusesMovingTo(ORDER_STATUS.UNPAID, 'service'), to: ORDER_STATUS.UNPAID, now });
+  return movedAndTold(db, orderId, now,
+    (tx) => repo.moveStatus(tx, { id: orderId, from: statusesMovingTo(ORDER_STATUS.UNPAID, 'service'), to: ORDER_STATUS.UNPAID, now }));
 }
 
 /** The channel confirmed the money: the order is paid, with how. False when it moved on meanwhile (it was cancelled). */
 export function markPaid(
   db: Db, orderId: number, payment: { payType: number; payChannelId: number; outTradeNo: string }, now: string,
 ): Promise<boolean> {
-  return repo.moveStatus(db, {
-    id: orderId, from: statusesMovingTo(ORDER_STATUS.PAID, 'service'), to: ORDER_STATUS.PAID, now,
-    set: { pay_type: payment.payType, pay_channel_id: payment.payChannelId, out_trade_no: payment.outTradeNo, paid_time: now },
+  return movedAndTold(db, orderId, now, async (tx) => {
+    const moved = await repo.moveStatus(tx, {
+      id: orderId, from: statusesMovingTo(ORDER_STATUS.PAID, 'service'), to: ORDER_STATUS.PAID, now,
+      set: { pay_type: payment.payType, pay_channel_id: payment.payChannelId, out_trade_no: payment.outTradeNo, paid_time: now },
+    });
+    if (moved) await emptyPaidPockets(tx, orderId, now);
+    return moved;
   });
 }
 
@@ -410,9 +480,13 @@ export function markPaid(
  * not unpaid (any more).
  */
 export function markPaidFromBalance(tx: Transaction<DB>, orderId: number, customerUserId: number, now: string): Promise<boolean> {
-  return repo.moveStatus(tx, {
-    id: orderId, from: [ORDER_STATUS.UNPAID], to: ORDER_STATUS.PAID, now,
-    set: { pay_type: PAY_TYPE.BALANCE, pay_channel_id: null, out_trade_no: '', customer_user_id: customerUserId, paid_time: now },
+  return movedAndTold(tx, orderId, now, async (t) => {
+    const moved = await repo.moveStatus(t, {
+      id: orderId, from: [ORDER_STATUS.UNPAID], to: ORDER_STATUS.PAID, now,
+      set: { pay_type: PAY_TYPE.BALANCE, pay_channel_id: null, out_trade_no: '', customer_user_id: customerUserId, paid_time: now },
+    });
+    if (moved) await emptyPaidPockets(t, orderId, now);
+    return moved;
   });
 }
 
@@ -423,9 +497,9 @@ export function markPaidFromBalance(tx: Transaction<DB>, orderId: number, custom
 export async function releaseStalePaying(db: Db, orderIds: readonly number[], olderThan: string, now: string): Promise<number> {
   let released = 0;
   for (const id of orderIds) {
-    if (await repo.moveStatus(db, {
+    if (await movedAndTold(db, id, now, (tx) => repo.moveStatus(tx, {
       id, from: statusesMovingTo(ORDER_STATUS.UNPAID, 'service'), to: ORDER_STATUS.UNPAID, now, statusTimeBefore: olderThan,
-    })) released += 1;
+    }))) released += 1;
   }
   return released;
 }
@@ -541,10 +615,28 @@ export async function pageRefundable(
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2, id: number): Promise<{ id: number } & MeituanOrderRecord>;
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 3, id: number): Promise<{ id: number } & ElemeOrderRecord>;
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2 | 3, id: number) {
-  const row = await delivery.findDeliveryOrder(ctx.db, id);
+  const row = await findDeliveryOrder(ctx.db, id);
   // Another store's order is "not found", like an unknown id.
   if (!row || row.platform !== platform || row.create_time === '' || !(await isMember(ctx.db, userId, row.business_id))) {
     throw orderNotFound();
   }
   return { id: row.id, ...(JSON.parse(row.record) as object) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the store automation moves on (each move is one of the moves above).
+
+/** Paid orders at a stage, of stores whose switch is on, oldest move first. */
+export function paidAtStageWhereSwitchOn(db: Db, q: Parameters<typeof repo.paidAtStageWhereSwitchOn>[1]) {
+  return repo.paidAtStageWhereSwitchOn(db, q);
+}
+
+/** Orders of pay-first stores still at `status` since before `createdBefore`, oldest first. */
+export function unpaidOfPayFirstStores(db: Db, q: { status: number; createdBefore: string; limit: number }) {
+  return repo.unpaidOfPayFirstStores(db, q);
+}
+
+/** Uncleared orders at one of `statuses` since before `before`, of stores that clear tables by themselves. */
+export function unclearedOfAutoClearStores(db: Db, q: { statuses: readonly number[]; before: string; limit: number }) {
+  return repo.unclearedOfAutoClearStores(db, q);
 }

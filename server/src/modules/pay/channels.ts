@@ -17,6 +17,18 @@ export function toEntry(row: Awaited<ReturnType<typeof repo.listChannels>>[numbe
   };
 }
 
+/** The store's channel entry of a pay type, if it has one. */
+export function findChannel(db: Database | Transaction<DB>, businessId: number, payTypeId: number) {
+  return repo.findChannel(db, businessId, payTypeId);
+}
+
+/** The fee of one of the store's channels from now on, in millionths of the amount. */
+export async function setChannelRate(
+  db: Database | Transaction<DB>, c: { businessId: number; payTypeId: number; ratePpm: number; now: string },
+): Promise<void> {
+  await repo.setChannelRate(db, c.businessId, c.payTypeId, c.ratePpm, c.now);
+}
+
 export async function channelEntries(db: Database | Transaction<DB>, businessId: number): Promise<PayChannelEntry[]> {
   return (await repo.listChannels(db, [businessId])).map(toEntry);
 }

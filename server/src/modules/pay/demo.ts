@@ -2,7 +2,7 @@ import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { SandboxPaymentChannel } from '../../integrations/payment/sandbox.ts';
 import * as repo from './repository.ts';
-import { storesOwnedBy } from '../tenancy.ts';
+import { storesOwnedBy } from '../businessInfo/service.ts';
 
 /** The demo's channel ids: the sandbox in use, and a direct channel the stores do not use. */
 export const DEMO_CHANNEL = { sandbox: 1, direct: 2 } as const;
@@ -14,7 +14,7 @@ const DEMO_RATE_PPM = 3800;
  * kept), and books the charges of the demo's paid orders at the sandbox, so they can be refunded.
  */
 export async function seedDemoPayments(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
-  const stores = await storesOwnedBy(ctx.db, ctx.config.demoPhone);
+  const stores = await storesOwnedBy(ctx, ctx.config.demoPhone);
   const now = nowText(ctx);
   for (const id of stores) {
     await repo.insertChannelIfMissing(ctx.db, {

@@ -1,20 +1,20 @@
-import type { Insertable, Selectable, Transaction } from 'kysely';
-import { placeholders, readAll, type Database } from '../../db/connection.ts';
-import type { BusinessPayChannelTable, DB, PayChargeTable } from '../../db/schema.ts';
+import type { Insertable, Transaction } from 'kysely';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
+import type { PayChargeTable } from './tables.ts';
 import { ORDER_STATUS, PAY_TYPE, paidStatuses } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
 
-export function listChannels(db: Db, businessIds: number[]) {
-  if (businessIds.length === 0) return Promise.resolve([]);
-  return readAll<Selectable<BusinessPayChannelTable>>(db, `select * from business_pay_channel
-      where business_id in (${placeholders(businessIds.length)}) order by business_id, sort, id`, businessIds);
+const channelsOf = allRows((db, businessIds: readonly number[]) => db.selectFrom('business_pay_channel').selectAll()
+  .where('business_id', 'in', businessIds).orderBy('business_id').orderBy('sort').orderBy('id'));
+
+export function listChannels(db: Db, businessIds: readonly number[]) {
+  return businessIds.length === 0 ? Promise.resolve([]) : channelsOf(db, businessIds);
 }
 
-export function findChannel(db: Db, businessId: number, payTypeId: number) {
-  return db.selectFrom('business_pay_channel').selectAll()
-    .where('business_id', '=', businessId).where('pay_type_id', '=', payTypeId).executeTakeFirst();
-}
+export const findChannel = oneRow((db, businessId: number, payTypeId: number) => db.selectFrom('business_pay_channel').selectAll()
+  .where('business_id', '=', businessId).where('pay_type_id', '=', payTypeId));
 
 export async function setChannelRate(db: Db, businessId: number, payTypeId: number, ratePpm: number, now: string) {
   const r = await db.updateTable('business_pay_channel').set({ rate_ppm: ratePpm, updated_at: now })
@@ -36,25 +36,13 @@ export async function insertChannelIfMissing(db: Db, row: Insertable<DB['busines
 
 export type ChargeRow = Awaited<ReturnType<typeof findCharge>> & object;
 
-export function findCharge(db: Db, id: number) {
-  return db.selectFrom('pay_charge').selectAll().where('id', '=', id).executeTakeFirst();
-}
+export const findCharge = oneRow((db, id: number) => db.selectFrom('pay_charge').selectAll().where('id', '=', id));
 
-export function openChargeOfOrder(db: Db, orderId: number) {
-  return db.selectFrom('pay_charge').select('id')
-    .where('order_id', '=', orderId).where('status', 'in', ['pending', 'reversing']).executeTakeFirst();
-}
+export const openChargeOfOrder = oneRow((db, orderId: number) => db.selectFrom('pay_charge').select('id')
+  .where('order_id', '=', orderId).where('status', 'in', ['pending', 'reversing']));
 
-/** The store as the channel knows it: its merchant number and name. */
-export function merchantOf(db: Db, businessId: number) {
-  return db.selectFrom('business_info').select(['gdkv_mch_id', 'business_name'])
-    .where('id', '=', businessId).executeTakeFirstOrThrow();
-}
-
-export function paidChargeOfOrder(db: Db, orderId: number) {
-  return db.selectFrom('pay_charge').selectAll()
-    .where('order_id', '=', orderId).where('status', '=', 'paid').executeTakeFirst();
-}
+export const paidChargeOfOrder = oneRow((db, orderId: number) => db.selectFrom('pay_charge').selectAll()
+  .where('order_id', '=', orderId).where('status', '=', 'paid'));
 
 export async function insertCharge(db: Db, row: Insertable<PayChargeTable>) {
   const { id } = await db.insertInto('pay_charge').values(row).returning('id').executeTakeFirstOrThrow();
@@ -82,23 +70,22 @@ export async function claimReversal(db: Db, id: number, now: string, until: stri
   return Number(r.numUpdatedRows) === 1;
 }
 
-export function openCharges(db: Db, limit: number) {
-  return db.selectFrom('pay_charge').selectAll()
-    .where('status', 'in', ['pending', 'reversing']).orderBy('deadline_at').limit(limit).execute();
-}
+export const openCharges = allRows((db, limit: number) => db.selectFrom('pay_charge').selectAll()
+  .where('status', 'in', ['pending', 'reversing']).orderBy('deadline_at').limit(limit));
 
 /**
  * Orders left at "being paid" since before `olderThan` without a charge under way (the app marked
  * them and never sent the charge, or a charge was refused).
  */
+const payingWithoutCharge = allRows((db, olderThan: string, limit: number) => db.selectFrom('order_info').select('id')
+  .where('order_status', '=', ORDER_STATUS.PAYING).where('status_time', '<', olderThan)
+  .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_charge').select('pay_charge.id')
+    .whereRef('pay_charge.order_id', '=', 'order_info.id')
+    .where('pay_charge.status', 'in', ['pending', 'reversing']))))
+  .limit(limit));
+
 export async function payingOrdersWithoutCharge(db: Db, olderThan: string, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('order_info').select('id')
-    .where('order_status', '=', ORDER_STATUS.PAYING).where('status_time', '<', olderThan)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_charge').select('pay_charge.id')
-      .whereRef('pay_charge.order_id', '=', 'order_info.id')
-      .where('pay_charge.status', 'in', ['pending', 'reversing']))))
-    .limit(limit).execute();
-  return rows.map((r) => r.id);
+  return (await payingWithoutCharge(db, olderThan, limit)).map((r) => r.id);
 }
 
 /** Books `fen` as returned from a paid charge, never more than it took. */
@@ -117,12 +104,9 @@ export async function unbookChargeRefund(db: Db, chargeId: number, fen: number) 
 }
 
 /** Orders paid through a channel (WeChat, Alipay) that have no charge on record. */
-export function paidOrdersWithoutCharge(db: Db, businessId: number) {
-  return db.selectFrom('order_info')
-    .select(['id', 'out_trade_no', 'actual_price', 'refund_price', 'pay_type', 'pay_channel_id', 'paid_time', 'create_time'])
-    .where('business_id', '=', businessId)
-    .where('order_status', 'in', [...paidStatuses, ORDER_STATUS.REFUNDED]).where('pay_type', 'in', [PAY_TYPE.WECHAT, PAY_TYPE.ALIPAY])
-    .where('out_trade_no', '<>', '')
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_charge').select('pay_charge.id').whereRef('pay_charge.order_id', '=', 'order_info.id'))))
-    .execute();
-}
+export const paidOrdersWithoutCharge = allRows((db, businessId: number) => db.selectFrom('order_info')
+  .select(['id', 'out_trade_no', 'actual_price', 'refund_price', 'pay_type', 'pay_channel_id', 'paid_time', 'create_time'])
+  .where('business_id', '=', businessId)
+  .where('order_status', 'in', [...paidStatuses, ORDER_STATUS.REFUNDED]).where('pay_type', 'in', [PAY_TYPE.WECHAT, PAY_TYPE.ALIPAY])
+  .where('out_trade_no', '<>', '')
+  .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_charge').select('pay_charge.id').whereRef('pay_charge.order_id', '=', 'order_info.id')))));

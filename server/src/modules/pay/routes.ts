@@ -14,7 +14,9 @@ export const payRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app
   app.addHook('preClose', async () => watcher.hurry(app.lifecycle.graceUntilMs));
   app.addHook('onClose', async () => watcher.finish(app.lifecycle.graceUntilMs));
 
-  app.post('/pay/gdkvPay/kvMicroPay', { schema: { body: MicroPayInput } }, async (req) => {
+  app.post('/pay/gdkvPay/kvMicroPay', {
+    schema: { summary: 'Charge a scanned payment code for an order; the charge settles on its own', body: MicroPayInput },
+  }, async (req) => {
     await microPay(ctx, currentUser(req).id, req.body, (chargeId) => watcher.watch(chargeId));
     return ok(null, '支付处理中');
   });

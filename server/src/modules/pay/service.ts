@@ -2,17 +2,20 @@ import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import { isUniqueViolation } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { walletOfCode, type PaymentChannel } from '../../integrations/payment/channel.ts';
 import * as income from '../income/service.ts';
 import * as orders from '../orders/service.ts';
-import { findOrder } from '../orders/repository.ts';
+import { findStore } from '../businessInfo/service.ts';
 import { ORDER_STATUS, paidStatuses } from '../orderStatus.ts';
-import { requireMember } from '../tenancy.ts';
+import { requireMember } from '../tenancy/service.ts';
 import { feeOf, yuanToFen } from '../../lib/money.ts';
 import type { MicroPayInput } from './record.ts';
 import * as repo from './repository.ts';
+import { raise } from '../live/service.ts';
+import { fenToYuan } from '../../lib/money.ts';
 
 /** What settling charges needs: the sweeper runs with just this, outside any request. */
 export type PayContext = Pick<Context, 'db' | 'clock' | 'config' | 'payments'>;
@@ -33,18 +36,13 @@ function channelOf(ctx: PayContext, provider: string): PaymentChannel {
   return channel;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
-}
-
 /**
  * Starts a charge of a scanned payment code. The answer only says whether the charge is under
  * way; the order itself tells the outcome (the app polls it): 1 when paid, 0 when it failed.
  */
 export async function microPay(ctx: Context, userId: number, input: MicroPayInput, onPending: (chargeId: number) => void) {
   await requireMember(ctx.db, userId, input.businessId);
-  const order = await findOrder(ctx.db, input.orderId);
+  const order = await orders.findOrder(ctx.db, input.orderId);
   if (!order || order.business_id !== input.businessId) throw orderNotFound();
   if (paidStatuses.includes(order.order_status as never)) throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
   if (order.order_status !== ORDER_STATUS.UNPAID && order.order_status !== ORDER_STATUS.PAYING) {
@@ -92,7 +90,9 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
     throw err;
   }
 
-  const store = await repo.merchantOf(ctx.db, order.business_id);
+  const store = await findStore(ctx.db, order.business_id);
+  // The order's row points at its store, which is never deleted.
+  if (!store) throw new Error(`the store of order ${order.id} is gone`);
   let answer;
   try {
     answer = await channel.charge({
@@ -117,11 +117,22 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
   onPending(chargeId);
 }
 
+/** Tells the store's phones how a charge ended, in the transaction that ended it. */
+async function tellCharge(tx: Transaction<DB>, chargeId: number, status: 'paid' | 'failed' | 'reversed', now: string) {
+  const charge = await repo.findCharge(tx, chargeId);
+  if (!charge) return;
+  await raise(tx, { businessId: charge.business_id, now }, 'chargeChanged', {
+    orderId: charge.order_id, chargeId, status, payType: charge.pay_type, amount: fenToYuan(charge.amount_fen),
+  });
+}
+
 async function failCharge(ctx: PayContext, chargeId: number, orderId: number) {
   const now = nowText(ctx);
-  if (await repo.moveCharge(ctx.db, chargeId, ['pending'], 'failed', { settled_at: now })) {
-    await orders.markUnpaid(ctx.db, orderId, now);
-  }
+  await ctx.db.transaction().execute(async (tx) => {
+    if (!(await repo.moveCharge(tx, chargeId, ['pending'], 'failed', { settled_at: now }))) return;
+    await orders.markUnpaid(tx, orderId, now);
+    await tellCharge(tx, chargeId, 'failed', now);
+  });
 }
 
 class OrderMovedOn extends Error {}
@@ -134,13 +145,14 @@ async function chargePaid(ctx: PayContext, charge: repo.ChargeRow) {
       if (!(await repo.moveCharge(tx, charge.id, ['pending'], 'paid', { settled_at: now }))) return;
       const payment = { payType: charge.pay_type, payChannelId: charge.pay_channel_id, outTradeNo: charge.out_trade_no };
       if (!(await orders.markPaid(tx, charge.order_id, payment, now))) throw new OrderMovedOn();
-      const order = await findOrder(tx, charge.order_id);
+      const order = await orders.findOrder(tx, charge.order_id);
       await income.bookEntry(tx, {
         business_id: charge.business_id, entry_key: `charge:${charge.id}`, order_id: charge.order_id,
         order_serial_num: order?.order_serial_num ?? '', pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
         source_purpose: '堂食订单收款', income_expend_time: now, money_fen: charge.amount_fen,
         fee_fen: feeOf(charge.amount_fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
       });
+      await tellCharge(tx, charge.id, 'paid', now);
     });
   } catch (err) {
     if (!(err instanceof OrderMovedOn)) throw err;
@@ -189,9 +201,35 @@ async function reverse(ctx: PayContext, charge: repo.ChargeRow): Promise<boolean
   }
   // Not done: the channel wants another try; the lease runs out and the sweeper asks again.
   if (!answer.done) return false;
-  await repo.moveCharge(ctx.db, charge.id, ['reversing'], 'reversed', { settled_at: nowText(ctx), claimed_until: null });
-  await orders.markUnpaid(ctx.db, charge.order_id, nowText(ctx));
+  const at = nowText(ctx);
+  await ctx.db.transaction().execute(async (tx) => {
+    if (!(await repo.moveCharge(tx, charge.id, ['reversing'], 'reversed', { settled_at: at, claimed_until: null }))) return;
+    await orders.markUnpaid(tx, charge.order_id, at);
+    await tellCharge(tx, charge.id, 'reversed', at);
+  });
   return true;
+}
+
+/** The order's paid charge, if a channel took its money. */
+export function paidChargeOfOrder(db: PayContext['db'] | Transaction<DB>, orderId: number) {
+  return repo.paidChargeOfOrder(db, orderId);
+}
+
+export function findCharge(db: PayContext['db'] | Transaction<DB>, id: number) {
+  return repo.findCharge(db, id);
+}
+
+/** Charges not settled yet, the nearest deadline first, for the sweeper. */
+export function openCharges(db: PayContext['db'], limit: number) {
+  return repo.openCharges(db, limit);
+}
+
+/**
+ * Orders left at "being paid" since before `olderThan` without a charge under way (the app marked
+ * them and never sent the charge, or a charge was refused), for the sweeper.
+ */
+export function payingOrdersWithoutCharge(db: PayContext['db'], olderThan: string, limit: number): Promise<number[]> {
+  return repo.payingOrdersWithoutCharge(db, olderThan, limit);
 }
 
 /** A refund takes `fen` back from the paid charge, in the refund's transaction; false when that would be more than it took. */

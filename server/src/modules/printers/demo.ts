@@ -1,7 +1,8 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
-import { storesOwnedBy } from '../tenancy.ts';
-import { AREA_TYPE } from './service.ts';
+import { storesOwnedBy } from '../businessInfo/service.ts';
+import * as repo from './repository.ts';
+import { AREA_TYPE } from '../areas/service.ts';
 
 /**
  * Gives each store of the demo owner a counter printer in its first customer area and a printer in
@@ -10,13 +11,10 @@ import { AREA_TYPE } from './service.ts';
  * kitchens they lack.
  */
 export async function seedDemoPrinters(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
-  const stores = await storesOwnedBy(ctx.db, ctx.config.demoPhone);
+  const stores = await storesOwnedBy(ctx, ctx.config.demoPhone);
   const now = nowText(ctx);
   for (const id of stores) {
-    const areas = await ctx.db.selectFrom('business_area as a')
-      .leftJoin('printer_info as p', 'p.business_area_id', 'a.id')
-      .select(['a.id', 'a.business_area_type', 'a.business_area_name', (eb) => eb.fn.count<number>('p.id').as('printers')])
-      .where('a.business_id', '=', id).groupBy(['a.id', 'a.business_area_type', 'a.business_area_name']).orderBy('a.id').execute();
+    const areas = await repo.areasWithPrinterCounts(ctx.db, id);
     const halls = areas.filter((a) => a.business_area_type === AREA_TYPE.CUSTOMER);
     const hall = halls.some((a) => Number(a.printers) > 0) ? undefined : halls[0];
     const kitchens = areas.filter((a) => a.business_area_type === AREA_TYPE.KITCHEN && Number(a.printers) === 0);
@@ -27,8 +25,6 @@ export async function seedDemoPrinters(ctx: Pick<Context, 'db' | 'clock' | 'conf
       })),
     ];
     if (rows.length === 0) continue;
-    await ctx.db.insertInto('printer_info').values(rows.map((r) => ({
-      ...r, business_id: id, is_main: 0, printer_key: '', created_at: now, updated_at: now,
-    }))).execute();
+    for (const r of rows) await repo.insertPrinter(ctx.db, { ...r, business_id: id, is_main: 0, printer_key: '', created_at: now, updated_at: now });
   }
 }

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { OrderFoodTable, OrderInfoTable } from '../../db/schema.ts';
+import type { OrderFoodTable, OrderInfoTable } from '../orders/tables.ts';
 import { type Receipt, type ReceiptLine } from '../../integrations/printer/receipt.ts';
 import { fenToYuanText } from '../../lib/money.ts';
 
@@ -123,5 +123,61 @@ export function kitchenTicket(t: TicketContext, areaName: string): Receipt {
   return {
     width: t.width,
     lines: [...header(t, `厨房单·${areaName}`), ...body, ...remarks(t), { kind: 'feed' }],
+  };
+}
+
+/** A dish of a platform's order, as its record lists it. */
+export interface DeliveryLine {
+  name: string;
+  num: number;
+}
+
+/** The dishes of a platform order's record (Meituan's `detail`, Ele.me's ordinary item groups; not the box fees). */
+export function deliveryLines(channel: 2 | 3, record: Record<string, unknown>): DeliveryLine[] {
+  const list = (text: unknown): unknown[] => {
+    try {
+      const value: unknown = JSON.parse(String(text ?? '[]'));
+      return Array.isArray(value) ? value : [];
+    } catch {
+      return [];
+    }
+  };
+  if (channel === 2) {
+    return list(record.detail).map((d) => d as { food_name?: unknown; quantity?: unknown })
+      .map((d) => ({ name: String(d.food_name ?? ''), num: Number(d.quantity) || 1 }));
+  }
+  return list(record.orderGroups).map((g) => g as { type?: unknown; items?: unknown[] })
+    .filter((g) => g.type !== 'extra')
+    .flatMap((g) => (Array.isArray(g.items) ? g.items : []).map((i) => i as { name?: unknown; quantity?: unknown }))
+    .map((i) => ({ name: String(i.name ?? ''), num: Number(i.quantity) || 1 }));
+}
+
+export interface DeliveryTicketContext {
+  storeName: string;
+  width: number;
+  reprint: boolean;
+  channel: 2 | 3;
+  serial: string;
+  createTime: string;
+  remarks: string;
+}
+
+/** A platform order's dishes for a kitchen (`areaName`) or the counter, large and without prices. */
+export function deliveryTicket(t: DeliveryTicketContext, lines: readonly DeliveryLine[], areaName?: string): Receipt {
+  const title = `${t.channel === 2 ? '美团单' : '饿了么单'}${areaName ? `·${areaName}` : ''}`;
+  const widths = [t.width - 8, 8];
+  return {
+    width: t.width,
+    lines: [
+      { kind: 'text', text: t.storeName, align: 'center', bold: true },
+      { kind: 'text', text: t.reprint ? `${title}（重打）` : title, align: 'center', bold: true, large: true },
+      { kind: 'rule' },
+      { kind: 'text', text: `#${runningNumber(t.serial)}`, align: 'left', bold: true, large: true },
+      { kind: 'text', text: `下单时间：${t.createTime}`, align: 'left' },
+      { kind: 'rule' },
+      ...lines.map((l): ReceiptLine => ({ kind: 'columns', cells: [l.name, `x${l.num}`], widths, bold: true })),
+      ...(t.remarks ? [{ kind: 'rule' } as const, { kind: 'text', text: `备注：${t.remarks}`, align: 'left', bold: true } as const] : []),
+      { kind: 'feed' },
+    ],
   };
 }

@@ -30,8 +30,26 @@ export type SavedPrinterId = Static<typeof SavedPrinterId>;
 export const PrintRequest = Type.Object({ orderId: Id, voice: Type.Optional(IntRange(0, 1, { default: 0 })) });
 export type PrintRequest = Static<typeof PrintRequest>;
 
-/** How many of the store's printers took the ticket, and how many could not be reached. */
-export const PrintOutcome = Type.Object({ printed: Type.Integer(), failed: Type.Integer() });
+/** A printer's state: 'online', 'offline', 'noPaper', or 'unknown' ('' in the list while none was ever told). */
+export const PrinterState = Type.String();
+
+/** One printer's part of a print: whether it took its ticket, and its state as told. */
+export const PrinterOutcome = Type.Object({
+  printerId: Type.Integer(),
+  printerName: Type.String(),
+  ok: Type.Boolean(),
+  state: PrinterState,
+  /** "在线", "离线", "缺纸", or "" when the printer told nothing. */
+  stateText: Type.String(),
+});
+export type PrinterOutcome = Static<typeof PrinterOutcome>;
+
+/**
+ * How many of the store's printers took their ticket and how many did not, and each printer's
+ * part. When some did not, the answer's message names them ("打印失败：热菜打印机（离线）") and
+ * the service tries them again for a few minutes.
+ */
+export const PrintOutcome = Type.Object({ printed: Type.Integer(), failed: Type.Integer(), printers: Type.Array(PrinterOutcome) });
 export type PrintOutcome = Static<typeof PrintOutcome>;
 
 const Int = Type.Integer();
@@ -49,5 +67,9 @@ export const PrinterRecord = Type.Object({
   printerSn: Text,
   printerKey: Text,
   printerName: Text,
+  /** The printer's last known state ('online', 'offline', 'noPaper'; '' while never told), its text and when. */
+  printerState: Text,
+  printerStateText: Text,
+  printerStateTime: Text,
 });
 export type PrinterRecord = Static<typeof PrinterRecord>;

@@ -1,15 +1,12 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
-import { columnsForPaper } from '../../integrations/printer/receipt.ts';
-import * as orders from '../orders/repository.ts';
-import { ORDER_STATUS } from '../orderStatus.ts';
-import { isMember, requireMember } from '../tenancy.ts';
-import { customerTicket, kitchenTicket } from './layout.ts';
-import type { PrinterSaveInput } from './record.ts';
+import { storeArea } from '../areas/service.ts';
+import * as orders from '../orders/service.ts';
+import { isMember, requireMember } from '../tenancy/service.ts';
+import { type Log, type PrintContext, printNow, STATE_TEXT } from './queue.ts';
+import type { PrintOutcome, PrinterSaveInput } from './record.ts';
 import * as repo from './repository.ts';
-
-export const AREA_TYPE = { CUSTOMER: 0, KITCHEN: 1 } as const;
 
 const printerNotFound = () => new ServiceError('PRINTER_NOT_FOUND', '打印机不存在', 404);
 
@@ -28,6 +25,9 @@ export function toPrinterRecord(row: PrinterRow) {
     printerSn: row.printer_sn,
     printerKey: row.printer_key,
     printerName: row.printer_name,
+    printerState: row.last_state,
+    printerStateText: STATE_TEXT[row.last_state] ?? '',
+    printerStateTime: row.last_state_time,
   };
 }
 
@@ -47,8 +47,7 @@ async function requireSnFree(db: Context['db'], p: { businessId: number; sn: str
 
 export async function savePrinter(ctx: Context, userId: number, input: PrinterSaveInput) {
   await requireMember(ctx.db, userId, input.businessId);
-  const area = await repo.findArea(ctx.db, input.businessAreaId);
-  if (!area || area.business_id !== input.businessId) throw new ServiceError('AREA_NOT_FOUND', '请选择区域');
+  if (!(await storeArea(ctx.db, input.businessId, input.businessAreaId))) throw new ServiceError('AREA_NOT_FOUND', '请选择区域');
   const now = nowText(ctx);
   const fields = {
     business_area_id: input.businessAreaId, printer_brand: input.printerBrand, specs: input.specs,
@@ -76,57 +75,15 @@ export async function deletePrinter(ctx: Context, userId: number, id: number) {
 }
 
 /**
- * Prints an order on every printer of its store: a customer-area printer gets the whole order,
- * a kitchen area's printer the dishes of its area. `added` is the print of a newly placed order,
- * whose kitchens get only the new dishes. A printer that had the order before gets a ticket
- * marked as a reprint; a cancelled or refunded order no longer goes to the kitchens.
+ * `printOrder` / `printAddOrder`: prints an order of the user's store on its printers now, and
+ * answers per printer what printed and what did not (see `printNow`).
  */
-export async function printOrder(ctx: Context, userId: number, input: { orderId: number; voice: number }, added: boolean) {
+export async function printOrder(
+  ctx: PrintContext, userId: number, input: { orderId: number; voice: number }, added: boolean, log: Log,
+): Promise<{ outcome: PrintOutcome; msg: string }> {
   const order = await orders.findOrder(ctx.db, input.orderId);
   if (!order) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
   if (!(await isMember(ctx.db, userId, order.business_id))) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
-  const [store, printers, lines] = await Promise.all([
-    repo.printSettings(ctx.db, order.business_id),
-    repo.storePrinters(ctx.db, order.business_id),
-    orders.orderFoodLines(ctx.db, [order.id]),
-  ]);
-  if (printers.length === 0) throw new ServiceError('NO_PRINTER', '门店未添加打印机', 409);
-  const kitchenClosed = order.order_status === ORDER_STATUS.CANCELLED || order.order_status === ORDER_STATUS.REFUNDED;
-
-  let sent = 0;
-  let failed = 0;
-  for (const printer of printers) {
-    const kitchen = printer.business_area_type === AREA_TYPE.KITCHEN;
-    let ticketLines = lines;
-    if (kitchen) {
-      if (kitchenClosed) continue;
-      ticketLines = lines.filter((l) => l.business_area_id === printer.business_area_id && l.is_ref === 0);
-      if (added && ticketLines.some((l) => l.is_new === 1)) ticketLines = ticketLines.filter((l) => l.is_new === 1);
-      if (ticketLines.length === 0) continue;
-    }
-    const time = nowText(ctx);
-    const t = {
-      storeName: store.business_name, printStyle: store.print_style, width: columnsForPaper(printer.specs),
-      reprint: await repo.printedBefore(ctx.db, printer.id, order.id), order, lines: ticketLines,
-    };
-    const receipt = kitchen ? kitchenTicket(t, printer.business_area_name ?? '') : customerTicket(t);
-    let printId = '';
-    let status = 'sent';
-    try {
-      ({ printId } = await ctx.printers.forBrand(printer.printer_brand).print({
-        businessId: order.business_id, printerId: printer.id, brand: printer.printer_brand,
-        sn: printer.printer_sn, key: printer.printer_key, name: printer.printer_name,
-      }, receipt, { orderId: order.id, time, voice: input.voice }));
-      sent += 1;
-    } catch {
-      status = 'failed';
-      failed += 1;
-    }
-    await repo.insertJob(ctx.db, {
-      business_id: order.business_id, printer_id: printer.id, order_id: order.id, kind: added ? 'add' : 'order',
-      reprint: t.reprint ? 1 : 0, print_id: printId, status, created_at: time,
-    });
-  }
-  if (sent === 0 && failed > 0) throw new ServiceError('PRINT_FAILED', '打印失败，请检查打印机', 409);
-  return { printed: sent, failed };
+  const lines = await orders.orderLines(ctx.db, [order.id]);
+  return printNow(ctx, { channel: 1, order, lines }, { added, voice: input.voice }, log);
 }

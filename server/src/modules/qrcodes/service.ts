@@ -1,7 +1,7 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
-import { requireMember } from '../tenancy.ts';
+import { requireMember } from '../tenancy/service.ts';
 import { drawCode, newMark, picturePath, tableLink, writePictures } from './picture.ts';
 import { QRCODES_PER_CALL, type QrcodeCreateInput, type QrcodeRecord } from './record.ts';
 import * as repo from './repository.ts';

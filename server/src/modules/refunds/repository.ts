@@ -1,6 +1,7 @@
 import type { Insertable, Transaction } from 'kysely';
-import type { Database } from '../../db/connection.ts';
-import type { DB, PayRefundTable } from '../../db/schema.ts';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
+import type { PayRefundTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
@@ -15,20 +16,25 @@ export async function moveRefund(db: Db, id: number, from: string[], to: string)
   return Number(r.numUpdatedRows) === 1;
 }
 
-export function findRefund(db: Db, id: number) {
-  return db.selectFrom('pay_refund').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const refundOf = oneRow((db, id: number) => db.selectFrom('pay_refund').selectAll().where('id', '=', id));
+
+/** A refund that was written: one that is not there is a fault, not an answer. */
+export async function findRefund(db: Db, id: number) {
+  const refund = await refundOf(db, id);
+  if (!refund) throw new Error(`refund ${id} is not there`);
+  return refund;
 }
 
 /** Refunds whose channel answer never came back (a lost answer, a crash), oldest first. */
-export function unsettledRefunds(db: Db, createdBefore: string, limit: number) {
-  return db.selectFrom('pay_refund').selectAll()
-    .where('status', 'in', ['pending', 'resolving']).where('charge_id', 'is not', null)
-    .where('created_at', '<', createdBefore).orderBy('id').limit(limit).execute();
-}
+export const unsettledRefunds = allRows((db, createdBefore: string, limit: number) => db.selectFrom('pay_refund').selectAll()
+  .where('status', 'in', ['pending', 'resolving']).where('charge_id', 'is not', null)
+  .where('created_at', '<', createdBefore).orderBy('id').limit(limit));
 
 /** What the refunds of a charge that are known to have gone through add up to. */
+const doneSum = oneRow((db, chargeId: number) => db.selectFrom('pay_refund')
+  .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+  .where('charge_id', '=', chargeId).where('status', '=', 'done'));
+
 export async function doneRefundsOfCharge(db: Db, chargeId: number) {
-  const row = await db.selectFrom('pay_refund').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
-    .where('charge_id', '=', chargeId).where('status', '=', 'done').executeTakeFirstOrThrow();
-  return Number(row.fen);
+  return Number((await doneSum(db, chargeId))?.fen ?? 0);
 }

@@ -4,20 +4,21 @@ import { nowText } from '../../context.ts';
 import { ServiceError } from '../../http/errors.ts';
 import * as income from '../income/service.ts';
 import * as members from '../members/service.ts';
-import * as orderReads from '../orders/repository.ts';
 import * as orders from '../orders/service.ts';
 import { ORDER_STATUS, PAY_TYPE, refundableStatuses } from '../orderStatus.ts';
-import { feeOf, yuanToFen } from '../../lib/money.ts';
-import * as payReads from '../pay/repository.ts';
-import { bookChargeRefund, orderNotFound, type PayContext, unbookChargeRefund } from '../pay/service.ts';
-import { isMember } from '../tenancy.ts';
+import { feeOf, fenToYuan, yuanToFen } from '../../lib/money.ts';
+import {
+  bookChargeRefund, findCharge, orderNotFound, paidChargeOfOrder, type PayContext, unbookChargeRefund,
+} from '../pay/service.ts';
+import { isMember } from '../tenancy/service.ts';
 import type { BalancePartRefundInput, RefundInput } from './record.ts';
 import * as repo from './repository.ts';
+import { raise } from '../live/service.ts';
 
 const REFUND_PERIOD_MS = 24 * 60 * 60 * 1000;
 
-type OrderRow = NonNullable<Awaited<ReturnType<typeof orderReads.findOrder>>>;
-type LineRow = Awaited<ReturnType<typeof orderReads.orderFoodLines>>[number];
+type OrderRow = NonNullable<Awaited<ReturnType<typeof orders.findOrder>>>;
+type LineRow = Awaited<ReturnType<typeof orders.orderLines>>[number];
 
 const refused = (code: string, msg: string, status: 400 | 409 = 400) => new ServiceError(code, msg, status);
 
@@ -26,7 +27,7 @@ function lineAmount(order: OrderRow, line: LineRow): number {
 }
 
 async function refundableOrder(ctx: Pick<Context, 'db'>, userId: number, orderId: number) {
-  const order = await orderReads.findOrder(ctx.db, orderId);
+  const order = await orders.findOrder(ctx.db, orderId);
   if (!order || !(await isMember(ctx.db, userId, order.business_id))) throw orderNotFound();
   if (order.order_status === ORDER_STATUS.REFUNDED) throw refused('ORDER_REFUNDED', '订单已退款，请勿重复退款', 409);
   if (!refundableStatuses.includes(order.order_status as never)) throw refused('ORDER_NOT_REFUNDABLE', '订单当前状态不可退款', 409);
@@ -84,11 +85,11 @@ export async function refundOrder(ctx: Context, userId: number, input: RefundInp
     throw refused('NOT_CHANNEL_PAID', '该订单不是在线支付，无法原路退款');
   }
   if (order.create_time <= nowText(ctx, -REFUND_PERIOD_MS)) throw refused('REFUND_PERIOD_OVER', '超出退款期限');
-  const charge = await payReads.paidChargeOfOrder(ctx.db, order.id);
+  const charge = await paidChargeOfOrder(ctx.db, order.id);
   if (!charge) throw refused('NOT_CHANNEL_PAID', '该订单不是在线支付，无法原路退款');
   if (input.orderNo && input.orderNo !== charge.out_trade_no) throw refused('TRADE_MISMATCH', '交易单号与订单不符');
 
-  const lines = await orderReads.orderFoodLines(ctx.db, [order.id]);
+  const lines = await orders.orderLines(ctx.db, [order.id]);
   const { chosen, fen, whole } = askedRefund(order, lines, input);
 
   const now = nowText(ctx);
@@ -121,14 +122,14 @@ export async function refundOrder(ctx: Context, userId: number, input: RefundInp
 }
 
 type RefundRow = Awaited<ReturnType<typeof repo.findRefund>>;
-type ChargeRow = NonNullable<Awaited<ReturnType<typeof payReads.findCharge>>>;
+type ChargeRow = NonNullable<Awaited<ReturnType<typeof findCharge>>>;
 
 /** The channel gave the money back: the refund is booked in the ledger, and the order closes when nothing is left. */
 async function finishRefund(ctx: PayContext, refund: RefundRow, charge: ChargeRow, from: string) {
   const now = nowText(ctx);
   await ctx.db.transaction().execute(async (tx) => {
     if (!(await repo.moveRefund(tx, refund.id, [from], 'done'))) return;
-    const order = await orderReads.findOrder(tx, refund.order_id);
+    const order = await orders.findOrder(tx, refund.order_id);
     await income.bookEntry(tx, {
       business_id: refund.business_id, entry_key: `refund:${refund.id}`, order_id: refund.order_id,
       order_serial_num: order?.order_serial_num ?? '', pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
@@ -136,6 +137,9 @@ async function finishRefund(ctx: PayContext, refund: RefundRow, charge: ChargeRo
       money_fen: -refund.amount_fen, fee_fen: -feeOf(refund.amount_fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
     });
     await orders.closeIfRefunded(tx, refund.order_id, now);
+    await raise(tx, { businessId: refund.business_id, now }, 'refundDone', {
+      orderId: refund.order_id, refundId: refund.id, amount: fenToYuan(refund.amount_fen), whole: refund.is_all === 1,
+    });
   });
 }
 
@@ -159,7 +163,7 @@ export async function settleUnansweredRefunds(ctx: PayContext): Promise<number> 
   let settled = 0;
   for (const row of await repo.unsettledRefunds(ctx.db, nowText(ctx, -UNANSWERED_MS), 100)) {
     if (row.status === 'pending' && !(await repo.moveRefund(ctx.db, row.id, ['pending'], 'resolving'))) continue;
-    const charge = await payReads.findCharge(ctx.db, row.charge_id!);
+    const charge = await findCharge(ctx.db, row.charge_id!);
     const channel = charge && ctx.payments.get(charge.provider);
     if (!charge || !channel) continue;
     let refunded;
@@ -192,17 +196,18 @@ export async function refundToBalance(
   // Older orders marked as balance-paid without their member have no balance to go back to.
   if (order.customer_user_id === null) throw members.noPayingMember();
   const now = nowText(ctx);
-  const lines = await orderReads.orderFoodLines(ctx.db, [order.id]);
+  const lines = await orders.orderLines(ctx.db, [order.id]);
   const { chosen, fen, whole } = part
     ? askedRefund(order, lines, { gdkvOrderRefDto: { orderId, gdkvPocketRefDtoList: part.gdkvPocketRefDtoList }, isAllRef: 0, refund: part.refund })
     : { chosen: lines.filter((l) => l.is_ref === 0), fen: order.actual_price - order.refund_price, whole: true };
   await ctx.db.transaction().execute(async (tx) => {
     await orders.bookRefund(tx, order.id, fen, chosen.map((l) => ({ phone: l.phone, index: l.line_index })), now);
-    await repo.insertRefund(tx, {
+    const refundId = await repo.insertRefund(tx, {
       business_id: order.business_id, order_id: order.id, charge_id: null, out_refund_no: newRefundNo(ctx),
       amount_fen: fen, is_all: whole ? 1 : 0, lines: JSON.stringify(chosen.map((l) => l.id)), status: 'done', created_at: now,
     });
     await members.returnToBalance(tx, order, fen, now);
     await orders.closeIfRefunded(tx, order.id, now);
+    await raise(tx, { businessId: order.business_id, now }, 'refundDone', { orderId: order.id, refundId, amount: fenToYuan(fen), whole });
   });
 }

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Id } from '../../http/schemas.ts';
 
-/** A station of a store: a named set of entries of the menu tree. */
+/** A station of a store (a role, as its records call it): a named set of entries of the tree (its menus). */
 export const RoleRecord = Type.Object({
   id: Type.Integer(),
   roleName: Type.String(),
@@ -22,7 +22,7 @@ export type RoleSaveInput = Static<typeof RoleSaveInput>;
 export const RoleMenuIds = Type.Array(Type.Integer());
 export type RoleMenuIds = Static<typeof RoleMenuIds>;
 
-/** An entry of the menu tree without entries below it (`children` always empty). */
+/** An entry of the tree without entries below it (`children` always empty). */
 export const MenuLeaf = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
@@ -31,7 +31,7 @@ export const MenuLeaf = Type.Object({
 });
 export type MenuLeaf = Static<typeof MenuLeaf>;
 
-/** A root of the menu tree with its entries. */
+/** A root of the tree with its entries. */
 export const MenuNode = Type.Object({
   id: Type.Integer(),
   title: Type.String(),

@@ -1,18 +1,23 @@
+import type { Transaction } from 'kysely';
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import { isUniqueViolation, type Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
 import { ServiceError, notFound } from '../../http/errors.ts';
-import { allMenuIds, menuTree } from '../permissions.ts';
-import { isMember, requireMember, requireOwner } from '../tenancy.ts';
+import { allEntries, entryTree } from '../permissions.ts';
+import { isMember, requireMember, requireOwner } from '../tenancy/service.ts';
 import type { MenuTree, RoleRecord, RoleSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 
-const roleNotFound = () => notFound('岗位');
+type Db = Database | Transaction<DB>;
+
+const stationNotFound = () => notFound('岗位');
 const duplicateName = () => new ServiceError('ROLE_NAME_TAKEN', '岗位名称已存在，请换一个名称', 409);
-const knownIds = new Set(allMenuIds);
+const knownIds = new Set(allEntries);
 
 /** The tree a station is set up from; no box starts ticked, the editor ticks the station's own. */
-export function stationMenu(): MenuTree {
-  return menuTree.map((root) => ({
+export function blankEntryTree(): MenuTree {
+  return entryTree.map((root) => ({
     id: root.id, title: root.title, checked: false,
     children: (root.children ?? []).map((leaf) => ({ id: leaf.id, title: leaf.title, checked: false, children: [] })),
   }));
@@ -20,14 +25,19 @@ export function stationMenu(): MenuTree {
 
 export async function listStations(ctx: Context, userId: number, businessId: number): Promise<RoleRecord[]> {
   await requireMember(ctx.db, userId, businessId);
-  const rows = await repo.storeRoles(ctx.db, businessId);
+  const rows = await repo.storeStations(ctx.db, businessId);
   return rows.map((r) => ({ id: r.id, roleName: r.role_name, businessId: r.business_id }));
 }
 
-export async function stationMenuIds(ctx: Context, userId: number, roleId: number): Promise<number[]> {
-  const role = await repo.findRole(ctx.db, roleId);
-  if (!role || !(await isMember(ctx.db, userId, role.business_id))) throw roleNotFound();
-  return repo.roleMenuIds(ctx.db, roleId);
+export async function stationEntries(ctx: Context, userId: number, stationId: number): Promise<number[]> {
+  const station = await repo.findStation(ctx.db, stationId);
+  if (!station || !(await isMember(ctx.db, userId, station.business_id))) throw stationNotFound();
+  return repo.heldEntries(ctx.db, stationId);
+}
+
+/** The entries a station holds, for the checks made outside its screens (who may read a live event). */
+export function entriesOfStation(db: Db, stationId: number): Promise<number[]> {
+  return repo.heldEntries(db, stationId);
 }
 
 /** A station's name and entries as they are kept: trimmed, of the tree, each once. */
@@ -44,8 +54,8 @@ export async function saveStation(ctx: Context, userId: number, input: RoleSaveI
   await requireOwner(ctx.db, userId, input.businessId);
   const { roleName, menuIds } = checkedStation(input);
   if (input.id !== undefined) {
-    const role = await repo.findRole(ctx.db, input.id);
-    if (!role || role.business_id !== input.businessId) throw roleNotFound();
+    const station = await repo.findStation(ctx.db, input.id);
+    if (!station || station.business_id !== input.businessId) throw stationNotFound();
   }
   return addOrReplace(ctx, { id: input.id, businessId: input.businessId, roleName, menuIds });
 }
@@ -56,17 +66,17 @@ async function addOrReplace(
   const now = nowText(ctx);
   try {
     return await ctx.db.transaction().execute(async (tx) => {
-      const other = await repo.roleNamed(tx, s.businessId, s.roleName);
+      const other = await repo.stationNamed(tx, s.businessId, s.roleName);
       if (other && other.id !== s.id) throw duplicateName();
       let id = s.id;
-      if (id === undefined) id = await repo.insertRole(tx, { businessId: s.businessId, roleName: s.roleName, now });
-      else await repo.renameRole(tx, id, s.roleName, now);
-      await repo.replaceRoleMenus(tx, id, s.menuIds);
+      if (id === undefined) id = await repo.insertStation(tx, { businessId: s.businessId, roleName: s.roleName, now });
+      else await repo.renameStation(tx, id, s.roleName, now);
+      await repo.replaceHeldEntries(tx, id, s.menuIds);
       return id;
     });
   } catch (err) {
     // Two saves of the same new name at once: the index lets one through.
-    if (repo.isUniqueViolation(err)) throw duplicateName();
+    if (isUniqueViolation(err)) throw duplicateName();
     throw err;
   }
 }
@@ -79,12 +89,13 @@ export async function setUpStation(
   ctx: Pick<Context, 'db' | 'clock' | 'config'>, s: { businessId: number; roleName: string; menuIds: readonly number[] },
 ): Promise<number> {
   const station = checkedStation(s);
-  const existing = await repo.roleNamed(ctx.db, s.businessId, station.roleName);
+  const existing = await repo.stationNamed(ctx.db, s.businessId, station.roleName);
   return addOrReplace(ctx, { id: existing?.id, businessId: s.businessId, ...station });
 }
 
 /** The station's store, for a clerk's choice of it: undefined for another store's or an unknown one. */
-export async function stationOfStore(ctx: Pick<Context, 'db'>, businessId: number, roleId: number) {
-  const role = await repo.findRole(ctx.db, roleId);
-  return role && role.business_id === businessId ? { id: role.id, roleName: role.role_name, businessId: role.business_id } : undefined;
+export async function stationOfStore(ctx: Pick<Context, 'db'>, businessId: number, stationId: number) {
+  const station = await repo.findStation(ctx.db, stationId);
+  return station && station.business_id === businessId
+    ? { id: station.id, roleName: station.role_name, businessId: station.business_id } : undefined;
 }

@@ -1,39 +1,58 @@
-import type { Transaction } from 'kysely';
-import { placeholders, readAll, readOne, type Database } from '../../db/connection.ts';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import type { DB } from '../../db/schema.ts';
 import { paidStatuses } from '../orderStatus.ts';
-import { OWNER } from '../tenancy.ts';
+import { OWNER } from '../tenancy/tables.ts';
 import { shiftDays } from './period.ts';
 import { type PeriodSums, type RevenueStat, toRevenueStat } from './record.ts';
 
 type Db = Database | Transaction<DB>;
+
+const ownedWithSums = allRows((db, userId: number, start: string, end: string) => db.selectFrom('business_member as m')
+  .innerJoin('business_info as b', 'b.id', 'm.business_id')
+  .leftJoin('income_expend_info as i', (j) => j.onRef('i.business_id', '=', 'b.id')
+    .on('i.income_expend_time', '>=', start).on('i.income_expend_time', '<=', end))
+  .select((eb) => ['b.id', 'b.business_name', 'b.business_img_urls',
+    eb.fn.coalesce(eb.fn.sum<number | string>('i.money_fen'), eb.lit(0)).as('money')])
+  .where('m.business_user_id', '=', userId).where('m.business_user_type', '=', sql.lit(OWNER))
+  .groupBy(['m.id', 'b.id', 'b.business_name', 'b.business_img_urls'])
+  .orderBy('m.id'));
 
 /**
  * The stores the user owns, in the order the user got them, each with its ledger's sum in the
  * period (0 without entries): stores and sums in one question, however many stores.
  */
 export function ownedStoreSums(db: Db, userId: number, start: string, end: string) {
-  return readAll<{ id: number; business_name: string; business_img_urls: string; money: number | string }>(db, `select
-      b.id, b.business_name, b.business_img_urls, coalesce(sum(i.money_fen), 0) as money
-    from business_member m
-    join business_info b on b.id = m.business_id
-    left join income_expend_info i on i.business_id = b.id and i.income_expend_time >= ? and i.income_expend_time <= ?
-    where m.business_user_id = ? and m.business_user_type = ${OWNER}
-    group by m.id, b.id, b.business_name, b.business_img_urls
-    order by m.id`, [start, end, userId]);
+  return ownedWithSums(db, userId, start, end);
 }
+
+interface PeriodOfStore {
+  businessId: number;
+  start: string;
+  end: string;
+}
+
+/** A store's ledger entries in a period [start, end], by the covering index. */
+function ledgerOf(db: Kysely<DB>, p: PeriodOfStore) {
+  return db.selectFrom('income_expend_info').where('business_id', '=', p.businessId)
+    .where('income_expend_time', '>=', p.start).where('income_expend_time', '<=', p.end);
+}
+
+const ledgerSums = oneRow((db, p: PeriodOfStore) => ledgerOf(db, p).select((eb) => [
+  eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('money'),
+  eb.fn.coalesce(eb.fn.sum<number>('fee_fen'), eb.lit(0)).as('fee'),
+  ledgerOf(db, p).select('rate_ppm').where('money_fen', '>', eb.lit(0)).orderBy('income_expend_time', 'desc').limit(sql.lit(1)).as('rate_ppm'),
+]));
 
 /** A period's net money and fees, and the rate of its latest payment, from the ledger's covering index. */
 async function periodSums(db: Database, businessId: number, start: string, end: string): Promise<PeriodSums> {
-  const row = await readOne<{ money: number; fee: number; rate_ppm: number | null }>(db, `select
-      coalesce(sum(money_fen), 0) as money, coalesce(sum(fee_fen), 0) as fee,
-      (select rate_ppm from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?
-        and money_fen > 0 order by income_expend_time desc limit 1) as rate_ppm
-    from income_expend_info where business_id = ? and income_expend_time >= ? and income_expend_time <= ?`,
-  [businessId, start, end, businessId, start, end]);
-  return { moneyFen: Number(row!.money), feeFen: Number(row!.fee), ratePpm: row!.rate_ppm ?? undefined };
+  const row = await ledgerSums(db, { businessId, start, end });
+  return { moneyFen: Number(row?.money ?? 0), feeFen: Number(row?.fee ?? 0), ratePpm: row?.rate_ppm ?? undefined };
 }
+
+const channelInUse = oneRow((db, businessId: number) => db.selectFrom('business_pay_channel').select('rate_ppm')
+  .where('business_id', '=', businessId).where('agent_is_use', '=', 1).orderBy('sort').orderBy('id').limit(sql.lit(1)));
 
 /**
  * The `revenueStat` figures of a period beside the same period a day earlier, with the rate of the
@@ -45,8 +64,7 @@ export const revenueFigures = keptPerStore({ name: 'revenueFigures', reads: ['in
     const [period, dayBefore, channel] = await Promise.all([
       periodSums(db, businessId, q.start, q.end),
       periodSums(db, businessId, shiftDays(q.start, -1), shiftDays(q.end, -1)),
-      readOne<{ rate_ppm: number }>(db, `select rate_ppm from business_pay_channel where business_id = ? and agent_is_use = 1
-        order by sort, id limit 1`, [businessId]),
+      channelInUse(db, businessId),
     ]);
     return toRevenueStat(period, dayBefore, channel?.rate_ppm ?? 0);
   });
@@ -61,10 +79,6 @@ export const revenueFigures = keptPerStore({ name: 'revenueFigures', reads: ['in
 // refunded. So, over a period that holds an order's payment and its refunds, the takings here
 // are the ledger's net income of the period, which `revenueStat` and the account book show.
 
-const paidOrder = `o.business_id = ? and o.paid_time >= ? and o.paid_time <= ?
-  and o.order_status in (${placeholders(paidStatuses.length)}) and (o.refund_price = 0 or o.refund_price < o.actual_price)`;
-const paidOrderParams = (businessId: number, start: string, end: string) => [businessId, start, end, ...paidStatuses];
-
 /** Meituan's statuses of an order the store took on (accepted, out for delivery, completed), and Ele.me's (valid, settled). */
 export const meituanBusiness = ['4', '6', '8'] as const;
 export const elemeBusiness = ['valid', 'settled'] as const;
@@ -74,13 +88,46 @@ interface Period {
   end: string;
 }
 
+/** The store's paid dine-in orders of the period, as `o`. */
+function paidOrders(db: Kysely<DB>, p: PeriodOfStore) {
+  return db.selectFrom('order_info as o')
+    .where('o.business_id', '=', p.businessId).where('o.paid_time', '>=', p.start).where('o.paid_time', '<=', p.end)
+    .where('o.order_status', 'in', paidStatuses)
+    .where((eb) => eb.or([eb('o.refund_price', '=', eb.lit(0)), eb('o.refund_price', '<', eb.ref('o.actual_price'))]));
+}
+
+/** Their lines that were not refunded, as `l`. */
+function paidLines(db: Kysely<DB>, p: PeriodOfStore) {
+  return paidOrders(db, p).innerJoin('order_food as l', (j) => j.onRef('l.order_id', '=', 'o.id').on('l.is_ref', '=', 0));
+}
+
+const takingsOf = oneRow((db, p: PeriodOfStore) => paidOrders(db, p).select((eb) => [
+  eb.fn.countAll<number>().as('n'),
+  eb.fn.coalesce(eb.fn.sum<number>(eb('o.actual_price', '-', eb.ref('o.refund_price'))), eb.lit(0)).as('money'),
+  eb.fn.coalesce(eb.fn.sum<number>('o.repast_user_num'), eb.lit(0)).as('guests'),
+]));
+
 /** The takings (fen), orders and guests of a period. */
 export async function periodTakings(db: Db, businessId: number, p: Period) {
-  const row = await readOne<{ n: number; money: number; guests: number }>(db, `select count(*) as n,
-      coalesce(sum(o.actual_price - o.refund_price), 0) as money, coalesce(sum(o.repast_user_num), 0) as guests
-    from order_info o where ${paidOrder}`, paidOrderParams(businessId, p.start, p.end));
-  return { orders: Number(row!.n), moneyFen: Number(row!.money), guests: Number(row!.guests) };
+  const row = await takingsOf(db, { businessId, ...p });
+  return { orders: Number(row?.n ?? 0), moneyFen: Number(row?.money ?? 0), guests: Number(row?.guests ?? 0) };
 }
+
+const salesByCategory = allRows((db, p: PeriodOfStore) => {
+  const sold = paidLines(db, p).select((eb) => [
+    'l.food_type_id',
+    eb.fn.sum<number>('l.food_num').as('units'),
+    eb.fn.sum<number>(eb('l.food_num', '*', eb.ref('l.food_actual_price'))).as('amount'),
+  ]).groupBy('l.food_type_id');
+  return db.selectFrom(sold.as('s'))
+    .leftJoin('food_type as t', (j) => j.onRef('t.id', '=', 's.food_type_id').on('t.business_id', '=', p.businessId))
+    .select((eb) => [
+      't.id as type_id', eb.fn.max('t.food_type_name').as('name'),
+      eb.fn.sum<number>('s.units').as('units'), eb.fn.sum<number>('s.amount').as('amount'),
+    ])
+    .groupBy('t.id')
+    .orderBy(sql`case when ${sql.ref('t.id')} is null then 1 else 0 end`).orderBy((eb) => eb.fn.max('t.sort')).orderBy('t.id');
+});
 
 /**
  * Units and amounts (fen) sold per category of the period, by the category each line was ordered
@@ -88,40 +135,53 @@ export async function periodTakings(db: Db, businessId: number, p: Period) {
  * null id at the end.
  */
 export function categorySales(db: Db, businessId: number, p: Period) {
-  return readAll<{ type_id: number | null; name: string | null; units: number; amount: number }>(db, `select
-      t.id as type_id, max(t.food_type_name) as name, sum(s.units) as units, sum(s.amount) as amount
-    from (select l.food_type_id, sum(l.food_num) as units, sum(l.food_num * l.food_actual_price) as amount
-      from order_info o join order_food l on l.order_id = o.id and l.is_ref = 0
-      where ${paidOrder}
-      group by l.food_type_id) s
-    left join food_type t on t.id = s.food_type_id and t.business_id = ?
-    group by t.id
-    order by case when t.id is null then 1 else 0 end, max(t.sort), t.id`, [...paidOrderParams(businessId, p.start, p.end), businessId]);
+  return salesByCategory(db, { businessId, ...p });
 }
+
+/** The latest of a platform's orders placed in the period that the store took on. */
+function platformOrders(db: Kysely<DB>, p: PeriodOfStore, platform: 2 | 3, statuses: readonly string[], cap: number) {
+  return db.selectFrom('delivery_order as d')
+    .select((eb) => ['d.platform as channel', 'd.id', 'd.order_serial_num', 'd.create_time', 'd.total_price as price',
+      eb.fn.countAll<number>().over().as('total')])
+    .where('d.business_id', '=', p.businessId).where('d.platform', '=', sql.lit(platform))
+    .where('d.create_time', '>=', p.start).where('d.create_time', '<=', p.end)
+    .where('d.platform_status', 'in', statuses)
+    .orderBy('d.create_time', 'desc').orderBy('d.id', 'desc').limit(cap);
+}
+
+const latestOfChannels = allRows((db, p: PeriodOfStore, cap: number) => {
+  const dineIn = paidOrders(db, p)
+    .select((eb) => [eb.lit(1).$castTo<number>().as('channel'), 'o.id', 'o.order_serial_num', 'o.create_time',
+      eb('o.actual_price', '-', eb.ref('o.refund_price')).as('price'), eb.fn.countAll<number>().over().as('total')])
+    .orderBy('o.paid_time', 'desc').orderBy('o.id', 'desc').limit(cap);
+  return db.selectFrom(dineIn.as('dine_in')).selectAll()
+    .unionAll(db.selectFrom(platformOrders(db, p, 2, meituanBusiness, cap).as('meituan')).selectAll())
+    .unionAll(db.selectFrom(platformOrders(db, p, 3, elemeBusiness, cap).as('eleme')).selectAll());
+});
 
 /**
  * The latest paid orders of a period per channel (1 dine-in by paid time, 2 Meituan and 3 Ele.me
  * by the time they were placed), at most `cap` each, every row with its channel's full count.
  */
 export function channelOrders(db: Db, businessId: number, p: Period, cap: number) {
-  const delivery = (statuses: readonly string[]) => `select d.platform as channel, d.id, d.order_serial_num, d.create_time,
-      d.total_price as price, count(*) over () as total
-    from delivery_order d
-    where d.business_id = ? and d.platform = ? and d.create_time >= ? and d.create_time <= ?
-      and d.platform_status in (${placeholders(statuses.length)})
-    order by d.create_time desc, d.id desc limit ?`;
-  return readAll<{ channel: number; id: number; order_serial_num: string; create_time: string; price: number; total: number }>(db, `
-    select * from (select 1 as channel, o.id, o.order_serial_num, o.create_time, o.actual_price - o.refund_price as price,
-        count(*) over () as total
-      from order_info o where ${paidOrder}
-      order by o.paid_time desc, o.id desc limit ?) dine_in
-    union all select * from (${delivery(meituanBusiness)}) meituan
-    union all select * from (${delivery(elemeBusiness)}) eleme`, [
-    ...paidOrderParams(businessId, p.start, p.end), cap,
-    businessId, 2, p.start, p.end, ...meituanBusiness, cap,
-    businessId, 3, p.start, p.end, ...elemeBusiness, cap,
-  ]);
+  return latestOfChannels(db, { businessId, ...p }, cap);
 }
+
+const ranking = allRows((db, p: PeriodOfStore, foodTypeId: number | undefined, cap: number) => {
+  let sold = paidLines(db, p)
+    .select((eb) => ['l.food_id', eb.fn.sum<number>('l.food_num').as('units'), eb.fn.max('l.order_id').as('last_order')]);
+  if (foodTypeId !== undefined) sold = sold.where('l.food_type_id', '=', foodTypeId);
+  // A dish that is gone is named as its latest line names it.
+  const lastLine = (column: 'food_name' | 'food_img_url') => db.selectFrom('order_food as x').select(`x.${column}`)
+    .where('x.order_id', '=', sql.ref<number>('r.last_order')).where('x.food_id', '=', sql.ref<number>('r.food_id')).limit(sql.lit(1));
+  return db.selectFrom(sold.groupBy('l.food_id').as('r'))
+    .leftJoin('food_info as f', (j) => j.onRef('f.id', '=', 'r.food_id').on('f.business_id', '=', p.businessId))
+    .select((eb) => ['r.food_id', 'r.units',
+      eb.fn.coalesce('f.food_name', lastLine('food_name'), sql.lit('')).as('food_name'),
+      eb.fn.coalesce('f.food_img_url', lastLine('food_img_url'), sql.lit('')).as('food_img_url')])
+    .orderBy('r.units', 'desc').orderBy('r.food_id')
+    .limit(cap);
+});
 
 /**
  * Dishes by units sold in the period's paid orders (lines not refunded), in one category (as
@@ -129,18 +189,5 @@ export function channelOrders(db: Db, businessId: number, p: Period, cap: number
  * those of its latest line when the dish is gone.
  */
 export function dishRanking(db: Db, businessId: number, p: Period, foodTypeId: number | null, cap: number) {
-  return readAll<{ food_id: number; units: number; food_name: string; food_img_url: string }>(db, `select r.food_id, r.units,
-      coalesce(f.food_name, (select x.food_name from order_food x where x.order_id = r.last_order and x.food_id = r.food_id limit 1), '') as food_name,
-      coalesce(f.food_img_url, (select x.food_img_url from order_food x where x.order_id = r.last_order and x.food_id = r.food_id limit 1), '') as food_img_url
-    from (select l.food_id, sum(l.food_num) as units, max(l.order_id) as last_order
-      from order_info o join order_food l on l.order_id = o.id and l.is_ref = 0
-      where ${paidOrder}${foodTypeId === null ? '' : ' and l.food_type_id = ?'}
-      group by l.food_id) r
-    left join food_info f on f.id = r.food_id and f.business_id = ?
-    order by r.units desc, r.food_id
-    limit ?`, [...paidOrderParams(businessId, p.start, p.end), ...(foodTypeId === null ? [] : [foodTypeId]), businessId, cap]);
-}
-
-export function categoryOfStore(db: Db, businessId: number, foodTypeId: number) {
-  return readOne<{ id: number }>(db, 'select id from food_type where id = ? and business_id = ?', [foodTypeId, businessId]);
+  return ranking(db, { businessId, ...p }, foodTypeId ?? undefined, cap);
 }

@@ -5,29 +5,37 @@ import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import {
   FoodRank, FoodRankQuery, FoodTypeStat, MulOrderStat, RevenueQuery, RevenueStat, StatPeriodQuery, StoreIncomeQuery, StoreIncomeSummary,
 } from './record.ts';
-import { businessIncome, foodRank, foodTypeStat, mulOrderStat, revenueStat } from './service.ts';
+import { businessIncome, dishRanking, foodTypeStat, mulOrderStat, revenueStat } from './service.ts';
 
 export const statisticRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/statistic/bss/revenueStat', {
     schema: {
+      summary: "A period's turnover, fees and what reaches the store, beside the day before",
       body: RevenueQuery,
       response: { 200: EnvelopeOf(RevenueStat) },
     },
   }, async (req) => ok(await revenueStat(ctx, currentUser(req).id, req.body)));
 
   app.post('/statistic/bis/businessIncome', {
-    schema: { body: StoreIncomeQuery, response: { 200: EnvelopeOf(StoreIncomeSummary) } },
+    schema: {
+      summary: 'The turnover of every store the user owns, and their sum',
+      body: StoreIncomeQuery, response: { 200: EnvelopeOf(StoreIncomeSummary) },
+    },
   }, async (req) => ok(await businessIncome(ctx, currentUser(req).id, req.body)));
 
   app.post('/statistic/bss/foodTypeStat', {
-    schema: { body: StatPeriodQuery, response: { 200: EnvelopeOf(FoodTypeStat) } },
+    schema: {
+      summary: "A period's dine-in takings, orders, guests and sales per category",
+      body: StatPeriodQuery, response: { 200: EnvelopeOf(FoodTypeStat) },
+    },
   }, async (req) => ok(await foodTypeStat(ctx, currentUser(req).id, req.body)));
 
   app.post('/statistic/bss/mulOrderStat', {
-    schema: { body: StatPeriodQuery, response: { 200: EnvelopeOf(MulOrderStat) } },
+    schema: { summary: "A period's paid orders per channel", body: StatPeriodQuery, response: { 200: EnvelopeOf(MulOrderStat) } },
   }, async (req) => ok(await mulOrderStat(ctx, currentUser(req).id, req.body)));
 
+  // The dish ranking (the app's goods ranking).
   app.post('/statistic/bss/foodRank', {
-    schema: { body: FoodRankQuery, response: { 200: EnvelopeOf(FoodRank) } },
-  }, async (req) => ok(await foodRank(ctx, currentUser(req).id, req.body)));
+    schema: { summary: 'Dishes by units sold over the last days', body: FoodRankQuery, response: { 200: EnvelopeOf(FoodRank) } },
+  }, async (req) => ok(await dishRanking(ctx, currentUser(req).id, req.body)));
 };

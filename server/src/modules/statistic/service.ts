@@ -3,7 +3,9 @@ import type { Database } from '../../db/connection.ts';
 import { keptPerStore } from '../../db/keptAnswers.ts';
 import { noAccess, noPermission, ServiceError } from '../../http/errors.ts';
 import { fenToYuan } from '../../lib/money.ts';
-import { OWNER, requireMember, requireOwner, requireSelf } from '../tenancy.ts';
+import { requireMember, requireOwner, requireSelf } from '../tenancy/service.ts';
+import { OWNER } from '../tenancy/tables.ts';
+import { storeFoodType } from '../foodTypes/service.ts';
 import { shiftDays } from './period.ts';
 import {
   type FoodRank, type FoodRankQuery, type FoodTypeStat, type MulOrderStat, type RevenueStat, STAT_ORDER_LIST_CAP,
@@ -128,7 +130,7 @@ export async function mulOrderStat(ctx: Context, userId: number, q: StatPeriodQu
   return channels(ctx.db, q.businessId, { start: q.orderStartTime, end: q.orderEndTime });
 }
 
-const ranking = keptPerStore({ name: 'foodRank', reads: ['order_info', 'order_food', 'food_info'] },
+const ranking = keptPerStore({ name: 'dishRanking', reads: ['order_info', 'order_food', 'food_info'] },
   async (db: Database, businessId: number, q: { day: string; foodTypeId: number | null }): Promise<FoodRank> => {
     const period = { start: shiftDays(`${q.day} 00:00:00`, 1 - RANKING_DAYS), end: `${q.day} 23:59:59` };
     const rows = await repo.dishRanking(db, businessId, period, q.foodTypeId, RANKING_CAP);
@@ -139,9 +141,9 @@ const ranking = keptPerStore({ name: 'foodRank', reads: ['order_info', 'order_fo
  * Dishes by units sold over the last `RANKING_DAYS` days (paid orders, lines not refunded), in
  * the category they were ordered under or in all; a category of another store is refused.
  */
-export async function foodRank(ctx: Context, userId: number, q: FoodRankQuery): Promise<FoodRank> {
+export async function dishRanking(ctx: Context, userId: number, q: FoodRankQuery): Promise<FoodRank> {
   await requireMember(ctx.db, userId, q.businessId);
   const foodTypeId = typeof q.foodTypeId === 'number' ? q.foodTypeId : null;
-  if (foodTypeId !== null && !(await repo.categoryOfStore(ctx.db, q.businessId, foodTypeId))) throw noAccess();
+  if (foodTypeId !== null && !(await storeFoodType(ctx.db, q.businessId, foodTypeId))) throw noAccess();
   return ranking(ctx.db, q.businessId, { day: nowText(ctx).slice(0, 10), foodTypeId });
 }

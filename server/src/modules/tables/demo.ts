@@ -1,5 +1,5 @@
 import type { Context } from '../../context.ts';
-import { addArea, AREA_TYPE } from '../areas/service.ts';
+import { addArea, AREA_TYPE, storeAreas } from '../areas/service.ts';
 import { restorePicture } from '../qrcodes/picture.ts';
 import { issueCodes } from '../qrcodes/service.ts';
 import * as repo from './repository.ts';
@@ -11,8 +11,7 @@ type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
 export async function seedDemoFloor(
   ctx: SeedContext, businessId: number, floor: { tables: Record<string, (string | number)[][]>; kitchens: string[] },
 ): Promise<void> {
-  const has = await ctx.db.selectFrom('business_area').select('id').where('business_id', '=', businessId).limit(1).executeTakeFirst();
-  if (has) return;
+  if ((await storeAreas(ctx.db, businessId)).length > 0) return;
   for (const [name, list] of Object.entries(floor.tables)) {
     const areaId = await addArea(ctx, { businessId, name, type: AREA_TYPE.CUSTOMER });
     for (const [mark, seats] of list) await addTable(ctx, { businessId, areaId, mark: String(mark), seatNum: String(seats) });

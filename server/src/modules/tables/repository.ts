@@ -1,48 +1,43 @@
-import type { Insertable, Transaction } from 'kysely';
-import { readAll, readOne, type Database } from '../../db/connection.ts';
-import type { BusinessTableTable, DB } from '../../db/schema.ts';
-import { containing } from '../../db/likePattern.ts';
+import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
+import { allRows, oneRow, type Database } from '../../db/connection.ts';
+import type { DB } from '../../db/schema.ts';
+import type { BusinessTableTable } from './tables.ts';
+import { containing, likeEscaped } from '../../db/likePattern.ts';
 import { notOccupyingStatuses } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
 
-export function findTable(db: Db, id: number) {
-  return db.selectFrom('business_table').selectAll().where('id', '=', id).executeTakeFirst();
-}
+export const findTable = oneRow((db, id: number) => db.selectFrom('business_table').selectAll().where('id', '=', id));
 
-/** A table with its area's name, its store's shared-table flag, and what its open dine-in orders hold. */
-export interface TableListRow {
-  id: number;
-  business_id: number;
-  business_area_id: number | null;
-  business_area_name: string;
-  business_table_mark: string;
-  seat_num: string;
-  qrcode_mark: string;
-  qrcode_img_url: string;
-  is_share_table: number;
-  repast_user_num: number;
-  open_fen: number;
-}
-
-// An order occupies its table until it is cleared; cancelled, expired and refunded orders never do.
-const NOT_OCCUPYING = notOccupyingStatuses.join(', ');
+export const storeTables = allRows((db, businessId: number) => db.selectFrom('business_table').selectAll()
+  .where('business_id', '=', businessId).orderBy('id'));
 
 /**
- * The table's open orders are joined in the same statement, through the index on (table, cleared).
- * Guests seated: at a store that seats one party per table, every open order is that party's (an
- * added order repeats its size), so the largest counts; where parties share tables, they add up.
- * The open amount is what the orders still hold: what part refunds gave back is not on the table.
+ * Tables with their area's name, their store's shared-table flag, and what their open dine-in
+ * orders hold: the open orders are joined in the same statement, through the index on (table,
+ * cleared). An order occupies its table until it is cleared; cancelled, expired and refunded
+ * orders never do. Guests seated: at a store that seats one party per table, every open order is
+ * that party's (an added order repeats its size), so the largest counts; where parties share
+ * tables, they add up. The open amount is what the orders still hold: what part refunds gave back
+ * is not on the table.
  */
-const tableColumns = `select t.id, t.business_id, t.business_area_id, coalesce(a.business_area_name, '') as business_area_name,
-    t.business_table_mark, t.seat_num, coalesce(t.qrcode_mark, '') as qrcode_mark, t.qrcode_img_url, b.is_share_table,
-    case when b.is_share_table = 1 then coalesce(sum(o.repast_user_num), 0) else coalesce(max(o.repast_user_num), 0) end as repast_user_num,
-    coalesce(sum(o.actual_price - o.refund_price), 0) as open_fen
-  from business_table t
-  join business_info b on b.id = t.business_id
-  left join business_area a on a.id = t.business_area_id
-  left join order_info o on o.business_table_id = t.id and o.is_clear = 0 and o.order_status not in (${NOT_OCCUPYING})`;
-const grouped = 'group by t.id, t.business_id, t.business_area_id, a.business_area_name, t.business_table_mark, t.seat_num, t.qrcode_mark, t.qrcode_img_url, b.is_share_table';
+function tablesWithOpenOrders(db: Kysely<DB>) {
+  return db.selectFrom('business_table as t')
+    .innerJoin('business_info as b', 'b.id', 't.business_id')
+    .leftJoin('business_area as a', 'a.id', 't.business_area_id')
+    .leftJoin('order_info as o', (j) => j.onRef('o.business_table_id', '=', 't.id').on('o.is_clear', '=', 0)
+      .on((eb) => eb('o.order_status', 'not in', notOccupyingStatuses.map((status) => eb.lit(status)))))
+    .select((eb) => [
+      't.id', 't.business_id', 't.business_area_id', eb.fn.coalesce('a.business_area_name', sql.lit('')).as('business_area_name'),
+      't.business_table_mark', 't.seat_num', eb.fn.coalesce('t.qrcode_mark', sql.lit('')).as('qrcode_mark'), 't.qrcode_img_url',
+      'b.is_share_table',
+      eb.case().when('b.is_share_table', '=', eb.lit(1)).then(eb.fn.coalesce(eb.fn.sum<number>('o.repast_user_num'), eb.lit(0)))
+        .else(eb.fn.coalesce(eb.fn.max('o.repast_user_num'), eb.lit(0))).end().as('repast_user_num'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb('o.actual_price', '-', eb.ref('o.refund_price'))), eb.lit(0)).as('open_fen'),
+    ])
+    .groupBy(['t.id', 't.business_id', 't.business_area_id', 'a.business_area_name', 't.business_table_mark', 't.seat_num',
+      't.qrcode_mark', 't.qrcode_img_url', 'b.is_share_table']);
+}
 
 export interface TableFilter {
   businessId: number;
@@ -50,48 +45,43 @@ export interface TableFilter {
   keyword?: string;
 }
 
-function filterOf(f: TableFilter): { text: string; parameters: unknown[] } {
-  let text = 'where t.business_id = ?';
-  const parameters: unknown[] = [f.businessId];
-  if (f.businessAreaId !== undefined) {
-    text += ' and t.business_area_id = ?';
-    parameters.push(f.businessAreaId);
-  }
-  if (f.keyword) {
-    // Lower-cased on both sides: SQLite's like ignores the case of ASCII letters, PostgreSQL's does not.
-    text += " and lower(t.business_table_mark) like lower(?) escape '\\'";
-    parameters.push(containing(f.keyword));
-  }
-  return { text, parameters };
-}
+type TableQuery = Omit<TableFilter, 'keyword'> & { pattern?: string };
 
-/**
- * Areas in the order they were made (tables whose area is gone last), then table numbers: the
- * shorter first, so "2" comes before "10" and "包间2" before "包间10", the same on both databases.
- */
-const tableOrder = `order by case when t.business_area_id is null then 1 else 0 end, t.business_area_id,
-  length(t.business_table_mark), t.business_table_mark, t.id`;
+const tablePage = allRows((db, f: TableQuery, limit: number, offset: number) => {
+  let q = tablesWithOpenOrders(db).where('t.business_id', '=', f.businessId);
+  if (f.businessAreaId !== undefined) q = q.where('t.business_area_id', '=', f.businessAreaId);
+  if (f.pattern !== undefined) q = q.where(likeEscaped('t.business_table_mark', f.pattern, true));
+  // Areas in the order they were made (tables whose area is gone last), then table numbers: the
+  // shorter first, so "2" comes before "10" and "包间2" before "包间10", the same on both databases.
+  return q.orderBy(sql`case when ${sql.ref('t.business_area_id')} is null then 1 else 0 end`).orderBy('t.business_area_id')
+    .orderBy((eb) => eb.fn('length', ['t.business_table_mark'])).orderBy('t.business_table_mark').orderBy('t.id')
+    .limit(limit).offset(offset);
+});
 
-export async function pageTables(db: Db, f: TableFilter, page: { pageNum: number; pageSize: number }) {
-  const where = filterOf(f);
-  const [rows, count] = await Promise.all([
-    readAll<TableListRow>(db, `${tableColumns} ${where.text} ${grouped} ${tableOrder} limit ? offset ?`,
-      [...where.parameters, page.pageSize, (page.pageNum - 1) * page.pageSize]),
-    readOne<{ n: number }>(db, `select count(*) as n from business_table t ${where.text}`, where.parameters),
-  ]);
+const tableCount = oneRow((db, f: TableQuery) => {
+  let q = db.selectFrom('business_table as t').select((eb) => eb.fn.countAll<number>().as('n')).where('t.business_id', '=', f.businessId);
+  if (f.businessAreaId !== undefined) q = q.where('t.business_area_id', '=', f.businessAreaId);
+  if (f.pattern !== undefined) q = q.where(likeEscaped('t.business_table_mark', f.pattern, true));
+  return q;
+});
+
+export async function pageTables(db: Db, { keyword, ...f }: TableFilter, page: { pageNum: number; pageSize: number }) {
+  const q = { ...f, pattern: keyword ? containing(keyword) : undefined };
+  const [rows, count] = await Promise.all([tablePage(db, q, page.pageSize, (page.pageNum - 1) * page.pageSize), tableCount(db, q)]);
   return { rows, total: Number(count?.n ?? 0) };
 }
 
-export function tableOfMark(db: Db, mark: string) {
-  return readOne<TableListRow>(db, `${tableColumns} where t.qrcode_mark = ? ${grouped}`, [mark]);
-}
+export const tableOfMark = oneRow((db, mark: string) => tablesWithOpenOrders(db).where('t.qrcode_mark', '=', mark));
+
+/** A table as the lists show it. */
+export type TableListRow = NonNullable<Awaited<ReturnType<typeof tableOfMark>>>;
 
 /** Another table of the area with the number, if any. */
-export function otherTableMarked(db: Db, t: { areaId: number; mark: string; exceptId?: number }) {
+export const otherTableMarked = oneRow((db, t: { areaId: number; mark: string; exceptId?: number }) => {
   let q = db.selectFrom('business_table').select('id').where('business_area_id', '=', t.areaId).where('business_table_mark', '=', t.mark);
   if (t.exceptId !== undefined) q = q.where('id', '<>', t.exceptId);
-  return q.limit(1).executeTakeFirst();
-}
+  return q.limit(sql.lit(1));
+});
 
 /**
  * Deletes the table unless an order still holds it, in one statement, so an order placed on it
@@ -115,9 +105,7 @@ export async function updateTable(db: Db, id: number, changes: { business_area_i
 }
 
 /** The table that carries a mark now, if any. */
-export function tableIdOfMark(db: Db, mark: string) {
-  return readOne<{ id: number }>(db, 'select id from business_table where qrcode_mark = ?', [mark]);
-}
+export const tableIdOfMark = oneRow((db, mark: string) => db.selectFrom('business_table').select('id').where('qrcode_mark', '=', mark));
 
 /** Puts the code on the table, in place of the one it had. The unique mark index refuses a mark another table holds. */
 export async function setTableCode(db: Db, id: number, code: { mark: string; imgUrl: string; now: string }) {
@@ -125,21 +113,16 @@ export async function setTableCode(db: Db, id: number, code: { mark: string; img
     .where('id', '=', id).execute();
 }
 
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
-}
 
 /** The demo's tables of a store that carry no code issued to it. */
-export function tablesWithoutIssuedCode(db: Db, businessId: number) {
-  return readAll<{ id: number }>(db, `select t.id from business_table t
-    left join table_qrcode q on q.qrcode_mark = t.qrcode_mark and q.business_id = t.business_id
-    where t.business_id = ? and q.id is null order by t.id`, [businessId]);
-}
+export const tablesWithoutIssuedCode = allRows((db, businessId: number) => db.selectFrom('business_table as t')
+  .leftJoin('table_qrcode as q', (j) => j.onRef('q.qrcode_mark', '=', 't.qrcode_mark').onRef('q.business_id', '=', 't.business_id'))
+  .select('t.id').where('t.business_id', '=', businessId).where('q.id', 'is', null).orderBy('t.id'));
 
 /** The codes on a store's tables, for putting back pictures a data folder lost. */
-export function storeTableCodes(db: Db, businessId: number) {
-  return readAll<{ qrcode_mark: string; qrcode_img_url: string }>(db,
-    "select qrcode_mark, qrcode_img_url from business_table where business_id = ? and qrcode_mark is not null and qrcode_img_url <> '' order by id",
-    [businessId]);
+export async function storeTableCodes(db: Db, businessId: number) {
+  return (await tableCodes(db, businessId)).flatMap((t) => (t.qrcode_mark === null ? [] : [{ ...t, qrcode_mark: t.qrcode_mark }]));
 }
+
+const tableCodes = allRows((db, businessId: number) => db.selectFrom('business_table').select(['qrcode_mark', 'qrcode_img_url'])
+  .where('business_id', '=', businessId).where('qrcode_mark', 'is not', null).where('qrcode_img_url', '<>', '').orderBy('id'));

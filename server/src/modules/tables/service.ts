@@ -1,11 +1,12 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
+import { isUniqueViolation } from '../../db/connection.ts';
 import { ServiceError } from '../../http/errors.ts';
 import type { Page } from '../../http/schemas.ts';
 import { fenToYuan } from '../../lib/money.ts';
 import { requireCustomerArea } from '../areas/service.ts';
 import { issuedCode } from '../qrcodes/service.ts';
-import { isMember, requireMember } from '../tenancy.ts';
+import { isMember, requireMember } from '../tenancy/service.ts';
 import type { TableBindInput, TableByMarkQuery, TablePageQuery, TableRecord, TableSaveInput } from './record.ts';
 import * as repo from './repository.ts';
 
@@ -33,6 +34,16 @@ export function toTableRecord(row: repo.TableListRow): TableRecord {
     repastUserNum: Number(row.repast_user_num),
     actualPrice: fenToYuan(Number(row.open_fen)),
   };
+}
+
+/** A table by id, whatever its store: for the modules that check the store themselves. */
+export function findTable(db: SeedContext['db'], id: number) {
+  return repo.findTable(db, id);
+}
+
+/** The store's tables in the order they were made, for the demo's orders. */
+export function storeTables(db: SeedContext['db'], businessId: number) {
+  return repo.storeTables(db, businessId);
 }
 
 export async function pageTables(ctx: Context, userId: number, q: TablePageQuery): Promise<Page<TableRecord>> {
@@ -114,7 +125,7 @@ export async function bindCode(ctx: SeedContext, tableId: number, mark: string):
     await repo.setTableCode(ctx.db, table.id, { mark, imgUrl: code.qrcode_img_url, now: nowText(ctx) });
   } catch (err) {
     // Another table took the mark between the look and the write.
-    if (repo.isUniqueViolation(err)) throw boundElsewhere();
+    if (isUniqueViolation(err)) throw boundElsewhere();
     throw err;
   }
 }

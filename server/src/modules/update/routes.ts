@@ -9,7 +9,10 @@ import { versionCheck } from './service.ts';
 export const updateRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   app.post('/update/app/open/version/check', {
     config: { public: true },
-    schema: { body: VersionQuery, response: { 200: EnvelopeOf(VersionAnswer) } },
+    schema: {
+      summary: 'The update check: the version the app should run, its package and notes',
+      body: VersionQuery, response: { 200: EnvelopeOf(VersionAnswer) },
+    },
   }, async (req, reply) => {
     // The answer changes with every release an operator publishes: never kept by a cache.
     reply.header('Cache-Control', cacheControl.revalidate);

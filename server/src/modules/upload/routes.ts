@@ -23,7 +23,12 @@ function sizeText(bytes: number): string {
 export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
   const tooLarge = () => new ServiceError('FILE_TOO_LARGE', `图片不能超过${sizeText(ctx.config.uploadMaxBytes)}`, 413);
 
-  app.post('/auth/upload/file', async (req) => {
+  app.post('/auth/upload/file', {
+    schema: {
+      summary: 'Upload a picture; `data` is the path it is served under `/files` at',
+      description: 'A multipart form with the picture (JPG, PNG, GIF or WEBP) in the field `file`.',
+    },
+  }, async (req) => {
     currentUser(req);
     if (!req.isMultipart()) throw new ServiceError('NOT_MULTIPART', '请选择要上传的图片');
     const part = await req.file({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } });
@@ -47,7 +52,16 @@ export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (
     const dir = path.join(uploadsDir(ctx), month);
     await fs.mkdir(dir, { recursive: true });
     const file = path.join(dir, name);
-    await fs.writeFile(file, bytes, { flag: 'wx' });
+    const handle = await fs.open(file, 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.close();
+    } catch (err) {
+      // A disk that fills up midway leaves part of a picture: it goes, so nothing names half a file.
+      await handle.close().catch(() => {});
+      await fs.rm(file, { force: true });
+      throw err;
+    }
     // The screens show most pictures small: they ask for these. A picture they cannot be drawn from
     // is still taken, as before; it is shown as it is.
     await writeThumbnails(file, bytes).catch((err: unknown) => req.log.warn({ err, file: `/${month}/${name}` }, 'no thumbnails for an upload'));

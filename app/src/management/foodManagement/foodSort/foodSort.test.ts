@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({
@@ -18,9 +18,9 @@ vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: vi.fn() }))
 vi.mock('@/platform/events', () => ({ emit: fakes.emit, once: vi.fn() }))
 
 import dragList from '@/components/dragList.vue'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import FoodSort from './index.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
@@ -46,15 +46,11 @@ let wrapper: VueWrapper
 async function openPage() {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(FoodSort, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(FoodSort))
 }
 
 const shown = () => wrapper.findAll('.dish__name').map((name) => name.text())
-const chooseCategory = (index: number) => wrapper.findAll('.food-sort__category')[index].trigger('click').then(flushPromises)
+const chooseCategory = (index: number) => wrapper.findAll('.category-rail__category')[index].trigger('click').then(flushPromises)
 const save = () => wrapper.find('.food-sort__save').trigger('click').then(flushPromises)
 const sent = () => fakes.saveSort.mock.calls.at(-1)![0].foodInfoList
 
@@ -74,8 +70,6 @@ beforeEach(() => {
   fakes.saveSort.mockResolvedValue(ok())
 })
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -84,7 +78,7 @@ describe('dish order', () => {
     await openPage()
     expect(fakes.areas).toHaveBeenCalledWith({ businessAreaType: 1, businessId: 11 })
     expect(fakes.list).toHaveBeenCalledWith({ businessId: 11, saleFlag: 1, businessAreaId: '' })
-    expect(wrapper.findAll('.food-sort__tab').map((tab) => tab.text())).toEqual(['全部', '后厨'])
+    expect(wrapper.findAll('.uni-tabs__tab').map((tab) => tab.text())).toEqual(['全部', '后厨'])
     expect(shown()).toEqual(['菜11', '菜12', '菜13'])
     await chooseCategory(1)
     expect(wrapper.findAll('.dish__figures')[1].text()).toBe('月销售0剩余库存 5')
@@ -117,11 +111,11 @@ describe('dish order', () => {
 
   it('under a kitchen area the places count only the dishes shown there; the category stays active', async () => {
     await openPage()
-    await wrapper.findAll('.food-sort__tab')[0].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[0].trigger('click')
     await flushPromises()
     expect(fakes.list).toHaveBeenCalledTimes(1)
 
-    await wrapper.findAll('.food-sort__tab')[1].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[1].trigger('click')
     await flushPromises()
     expect(fakes.list).toHaveBeenLastCalledWith({ businessId: 11, saleFlag: 1, businessAreaId: 7 })
     expect(shown()).toEqual(['菜11', '菜13'])
@@ -130,19 +124,19 @@ describe('dish order', () => {
     expect(sent().map((entry: { id: number; sort: number }) => [entry.id, entry.sort])).toEqual([[13, 0], [11, 1]])
 
     await chooseCategory(1)
-    await wrapper.findAll('.food-sort__tab')[0].trigger('click')
+    await wrapper.findAll('.uni-tabs__tab')[0].trigger('click')
     await flushPromises()
-    expect(wrapper.find('.food-sort__category--active').text()).toBe('分组2')
+    expect(wrapper.find('.category-rail__category--active').text()).toBe('分组2')
   })
 
   it('keeps the active category about four rows below the top of its column', async () => {
     await openPage()
-    const rail = wrapper.find('.food-sort__rail').element as HTMLElement
+    const rail = wrapper.find('.category-rail').element as HTMLElement
     await chooseCategory(4)
     expect(rail.scrollTop).toBe(0)
     await chooseCategory(9)
     expect(rail.scrollTop).toBe(250)
-    expect(wrapper.find('.food-sort__category--active').text()).toBe('分组10')
+    expect(wrapper.find('.category-rail__category--active').text()).toBe('分组10')
   })
 
   it('the back control stores nothing and tells the food list to reload without a toast', async () => {

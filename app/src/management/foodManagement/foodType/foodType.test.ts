@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 
@@ -21,9 +21,9 @@ vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
 vi.mock('@/platform/events', () => ({ emit: fakes.emit, once: vi.fn() }))
 
 import dragList from '@/components/dragList.vue'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import FoodTypePage from './index.vue'
 import FoodTypeSort from './foodTypeSort.vue'
 
@@ -42,11 +42,7 @@ let wrapper: VueWrapper
 async function openPage(page: Component) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(page))
 }
 
 const tap = async (element: Element | null) => {
@@ -75,8 +71,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -169,7 +163,7 @@ describe('category manager', () => {
 })
 
 describe('category order', () => {
-  const names = () => wrapper.findAll('.type-sort__name').map((name) => name.text())
+  const names = () => wrapper.findAll('.type-sort__row .zt-card__name').map((name) => name.text())
   const sentOrder = () => fakes.saveSort.mock.calls.at(-1)![0].foodTypeList.map((type: { id: number; sort: number }) => [type.id, type.sort])
 
   it('sends the third category first after it went to the top, then goes back once the toast is over', async () => {
@@ -181,7 +175,7 @@ describe('category order', () => {
 
     await wrapper.findAll('.type-sort__top')[1].trigger('click')
     expect(names()).toEqual(['主食', '热菜', '凉菜'])
-    await wrapper.find('.type-sort__save').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await flushPromises()
     expect(sentOrder()).toEqual([[3, 0], [1, 1], [2, 2]])
     expect(fakes.saveSort.mock.calls[0][0].foodTypeList[0]).toEqual({ ...category(3, '主食', 0) })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { FoodRecord } from '@server/modules/foods/record.ts'
 
@@ -24,9 +24,10 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
 
 import { emit, once } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks, type PageHooks } from '@/platform/pageHooks'
+import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import GoodsNews from './index.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
@@ -71,17 +72,13 @@ let hooks: PageHooks
 async function openPage(params: Record<string, string> = {}) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  hooks = createPageHooks()
-  wrapper = mount(GoodsNews, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper, hooks } = await mountPage(GoodsNews, params))
 }
 
 const text = (selector: string) => wrapper.find(selector).text()
 const type = (selector: string, value: string) => wrapper.find(`${selector} input`).setValue(value)
 const tap = (selector: string) => wrapper.find(selector).trigger('click').then(flushPromises)
-const save = () => tap('.goods-page__save')
+const save = () => tap('.zt-footer .van-button')
 const lastToast = () => fakes.toast.mock.calls.at(-1)?.[0]
 const sent = () => fakes.save.mock.calls.at(-1)![0]
 const pickers = () => wrapper.findAllComponents({ name: 'van-picker' })
@@ -108,8 +105,6 @@ beforeEach(() => {
   fakes.save.mockResolvedValue(ok(21))
 })
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
 const fakes = vi.hoisted(() => ({ toast: vi.fn(), back: vi.fn(), raised: [] as string[] }))
@@ -8,17 +8,14 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: () => { fakes.back(); fakes.raised.push('back') }, open: vi.fn() }))
 
 import { once } from '@/platform/events'
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
+import { mountPage } from '@/testing/mountPage'
 import GoodsLabel from './goodsLabel.vue'
 import GoodsSpecs from './goodsSpecs.vue'
 
 let wrapper: VueWrapper
 
 async function openPage(page: Component, params: Record<string, string> = {}) {
-  const hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, params)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(page, params))
 }
 
 const lastToast = () => fakes.toast.mock.calls.at(-1)?.[0]
@@ -48,8 +45,6 @@ async function saveAndCatch(event: string) {
 }
 
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   fakes.raised.length = 0
   vi.clearAllMocks()
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fakes = vi.hoisted(() => ({ list: vi.fn(), save: vi.fn(), toast: vi.fn(), open: vi.fn() }))
@@ -8,9 +8,9 @@ vi.mock('@/service/modules/businessDiscount', () => ({ getBusinessDiscount: fake
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
-import { createPageHooks, pageHooksKey, runHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import DiscountPage from './discount.vue'
 import MemberPage from '../memberManagement.vue'
 
@@ -22,11 +22,7 @@ let wrapper: VueWrapper
 async function openPage(page = DiscountPage) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  const hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, {})
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper } = await mountPage(page))
 }
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`.discount-dialog__${name}`)!
@@ -46,8 +42,6 @@ beforeEach(() => {
   fakes.save.mockResolvedValue(ok(4))
 })
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
 })
 
@@ -78,7 +72,7 @@ describe('store discounts', () => {
     expect(fakes.toast).toHaveBeenCalledWith('保存成功~', { icon: 'success' })
 
     // "新建优惠" opens the dialog empty and sends no id
-    await wrapper.find('.discount-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     expect([input('price').value, input('rate').value, input('note').value]).toEqual(['', '', ''])
     await type('price', '200')
     await type('rate', '8')
@@ -89,7 +83,7 @@ describe('store discounts', () => {
   it('a refused save keeps the dialog open with what was typed and says no success', async () => {
     fakes.save.mockResolvedValue({ code: 500, success: false, msg: '优惠折扣须大于0且小于10，最多一位小数', data: null })
     await openPage()
-    await wrapper.find('.discount-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     await type('price', '100')
     await tap('.discount-dialog__confirm')
     expect(fakes.save).toHaveBeenCalledWith({ businessId: 11, discountPrice: 100, discountValue: 0, discountTitle: '' })
@@ -100,7 +94,7 @@ describe('store discounts', () => {
 
     await tap('.discount-dialog__cancel')
     expect(dialogOpen()).toBe(false)
-    await wrapper.find('.discount-page__add').trigger('click')
+    await wrapper.find('.zt-footer .van-button').trigger('click')
     expect(input('price').value).toBe('')
   })
 })

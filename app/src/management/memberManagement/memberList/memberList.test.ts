@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import type { ConsumeEntry, StoreMemberRecord } from '@server/modules/members/record.ts'
@@ -12,9 +12,10 @@ vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
 import { fileUrl } from '@/config'
-import { createPageHooks, pageHooksKey, runHooks, type PageHooks } from '@/platform/pageHooks'
+import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord } from '@/testing/records'
+import { mountPage } from '@/testing/mountPage'
 import MemberList from './memberList.vue'
 import MemberDetail from './memberDetail.vue'
 import ConsumeDetail from './consumeDetail.vue'
@@ -42,11 +43,7 @@ let hooks: PageHooks
 async function openPage(page: Component, params: Record<string, string> = {}) {
   setActivePinia(createPinia())
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
-  hooks = createPageHooks()
-  wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  runHooks(hooks.load, params)
-  runHooks(hooks.show)
-  await flushPromises()
+  ;({ wrapper, hooks } = await mountPage(page, params))
 }
 
 const names = () => wrapper.findAll('.member-list__name').map((name) => name.text())
@@ -59,8 +56,6 @@ beforeEach(() => {
   fakes.members.mockResolvedValue(page(members(1, 3), 3))
 })
 afterEach(() => {
-  wrapper.unmount()
-  document.body.innerHTML = ''
   vi.clearAllMocks()
   vi.useRealTimers()
 })

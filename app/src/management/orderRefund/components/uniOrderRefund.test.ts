@@ -38,10 +38,12 @@ describe('uniOrderRefund', () => {
   })
 
   it.each([
-    // a channel refund books the order's status itself; cash and balance refunds and whole ones do not
-    [[106], 1, ['部分退款']],
-    [[106], 4, []],
-    [[106, 201], 4, ['部分退款', '整单退款']],
+    // the status a whole, cash or balance refund books afterwards is the refunds' as well as the front desk's
+    [[106], 1, ['部分退款', '整单退款']],
+    [[106], 4, ['部分退款', '整单退款']],
+    [[106], 5, ['部分退款', '整单退款']],
+    [[201], 1, []],
+    [[201, 202], 4, []],
   ])('a clerk holding %o sees for pay type %i the buttons %o', (menuIds, payType, shown) => {
     as(2, menuIds)
     const wrapper = mount(uniOrderRefund, { props: { item: { ...order, payType } } })
