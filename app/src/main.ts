@@ -61,7 +61,8 @@ function followStoreOnceChosen() {
   if (followed) stop()
 }
 watchNetwork()
-registerServiceWorker()
+// Its install fetches every file of the app: not while the first screen still loads and paints.
+void afterFirstPaint().then(registerServiceWorker)
 
 // A reload starts at the sign-in page, or at home when the last load kept the user and the store
 // beside the token; the service is asked about them again once home has painted. A phone shell's

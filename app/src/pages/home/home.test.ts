@@ -41,8 +41,9 @@ async function mountHome(businessUserType: number, menuIds: number[] = []) {
   store.setShopInfo(storeRecord({ id: 3, businessName: '禾丰小馆' }))
   store.setUserInfo({ ...userRecord({ id: 7 }), businessUserType, menuIds })
   ;({ wrapper, hooks } = await mountPage(Home))
-  // Home asks for its figures once the app has painted.
+  // Home asks for its figures once the app has painted; its popups come in chunks of their own.
   await afterFirstPaint()
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 
