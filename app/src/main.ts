@@ -61,8 +61,9 @@ function followStoreOnceChosen() {
   if (followed) stop()
 }
 watchNetwork()
-// Its install fetches every file of the app: not while the first screen still loads and paints.
-void afterFirstPaint().then(registerServiceWorker)
+// Its install fetches every file of the app, well over a megabyte: not while the first screen
+// loads, paints and asks for its data, but a few seconds after it has painted.
+void afterFirstPaint().then(() => setTimeout(registerServiceWorker, 3000))
 
 // A reload starts at the sign-in page, or at home when the last load kept the user and the store
 // beside the token; the service is asked about them again once home has painted. A phone shell's
