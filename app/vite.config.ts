@@ -16,8 +16,19 @@ const proxied = ['/api', '/files', '/update', '/download', '/docs']
 
 // The sign-in screen is the first a phone shows.
 const firstPage = 'src/pages/login/login.vue'
+// A signed-in phone starts on home instead, the sign-in page's modules loaded but not shown.
+const homePage = 'src/pages/home/home.vue'
 // The shells' facilities, which the first screen awaits at start in a shell (platform/native/loaded.ts).
-const firstScreen = firstScreenChunk({ page: firstPage, apart: 'src/platform/native/facilities.ts' })
+const firstScreen = firstScreenChunk({ page: firstPage, apart: 'src/platform/native/facilities.ts', next: homePage })
+
+const imgUrl = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_ZT_').VITE_ZT_IMG_URL || '/img'
+
+const later = (id: string) => !firstScreen.test(id) && !firstScreen.shared(id) && !firstScreen.next(id)
+// Loaded apart, by the few screens that use them: the chart library (report pages, on demand),
+// the drag list's library, and the shells' own facilities (only inside a shell).
+const keptApart = (id: string) =>
+  /[\\/]node_modules[\\/](echarts|zrender|tslib|sortablejs|@capacitor|@capacitor-community|@capacitor-mlkit)[\\/]/.test(id)
+  || /[\\/]src[\\/](components[\\/]chart[\\/]echartsRuntime|components[\\/]dragList|platform[\\/]native)[\\/.]/.test(id)
 
 export default defineConfig(({ mode }) => ({
   base: '/',
@@ -27,11 +38,12 @@ export default defineConfig(({ mode }) => ({
     // global van-* tags come from env.d.ts, so no generated declaration file is written.
     Components({ resolvers: [fromOwnModules(VantResolver())], dts: false }),
     iconFontFile(),
-    // Its picture is the largest thing on the first screen. Same address as the page's own
-    // (config.ts): the app's origin unless a build names a host.
+    // The pictures that paint largest on them, at the same address as the pages' own (config.ts):
+    // the app's origin unless a build names a host. A kept session is the token and the kept
+    // user and store (store/modules/keptSession.ts).
     firstScreenPreloads({
-      page: firstPage,
-      picture: `${loadEnv(mode, process.cwd(), 'VITE_ZT_').VITE_ZT_IMG_URL || '/img'}/login/login.webp`,
+      signedOut: { page: firstPage, picture: `${imgUrl(mode)}/login/login.webp` },
+      signedIn: { page: homePage, picture: `${imgUrl(mode)}/home/bgi.webp`, storageKeys: ['token', 'keptSession'] },
     }),
     firstScreen.plugin,
     chunkContents(),
@@ -85,6 +97,12 @@ export default defineConfig(({ mode }) => ({
             // Taken first: the first screen's group would take these along as its modules' imports.
             { name: 'first-screen-shared', test: firstScreen.shared, priority: 1 },
             { name: 'first-screen', test: firstScreen.test },
+            { name: 'home', test: firstScreen.next, priority: -1, includeDependenciesRecursively: false },
+            // After the first screen and home, what the pages share comes in one chunk instead of
+            // the dozens of small ones the splitter made (a page waited on up to 20 of them, six at
+            // a time): the rest of Vant and the app's own modules that two pages or more import,
+            // with their libraries. Their imports of the first screen's modules stay there.
+            { name: 'shared', test: (id) => later(id) && !keptApart(id), minShareCount: 2, priority: -2, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, baseURL, expectTappable, givenOwner, latestCode, phone, signIn, storageKeys, useBrowser,
+  DEMO_PASSWORD, DEMO_PHONE, api, baseURL, expectTappable, givenOwner, latestCode, passwordDigest, phone, signIn, storageKeys, useBrowser,
 } from './support.ts';
 
 useBrowser();
@@ -24,7 +24,47 @@ describe('signing in', () => {
     await page.getByText('门店管理').waitFor();
     await page.getByText('晓林小馆·人民路店').waitFor();
     await page.getByText('商家号:8890011023451').waitFor();
-    expect(await storageKeys(page)).toEqual(['token']);
+    // The token, and the user and store it loaded, for the next start.
+    expect((await storageKeys(page)).sort()).toEqual(['keptSession', 'token']);
+  });
+
+  it('opens home at once for a kept session, never the sign-in screen, and checks the token beside it; a lapsed one leads back', async () => {
+    const owner = await givenOwner({ stores: ['一号店', '二号店'] });
+    const { context, page } = await phone();
+    await signIn(page, owner.phone, owner.password);
+    await onHomeTab(page);
+
+    // Every page the app shows from the start of the next load, and the service calls it makes.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as { __shown?: string[] }).__shown = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.zt-page[data-route]')) {
+          const route = el.getAttribute('data-route')!;
+          if (!seen.includes(route)) seen.push(route);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const calls: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname.replace(/^\/api/, '')); });
+    await page.reload();
+    await onHomeTab(page);
+    await page.locator('.zt-tab-bar').getByText('管理').click();
+    await page.locator('.management .header').getByText('一号店', { exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as { __shown?: string[] }).__shown)).toEqual(['pages/home/home', 'pages/management/management']);
+    await expect.poll(() => calls).toEqual(expect.arrayContaining(['/auth/getBusinessUserInfo', expect.stringMatching(/^\/auth\/businessVerify\//)]));
+
+    // The password recovered elsewhere ends the session: the next start shows what it kept, and
+    // the check takes the app to the sign-in page with nothing kept.
+    await fetch(`${baseURL()}/api/auth/businessGetCaptcha/${owner.phone}`, { method: 'POST' });
+    const code = await latestCode(owner.phone);
+    const reset = await api('/auth/updateByVerify', { phone: owner.phone, captcha: code, newPassword: passwordDigest('Elsewhere99x') });
+    expect(reset.success).toBe(true);
+    await page.reload();
+    await onSignInPage(page);
+    await expect.poll(() => storageKeys(page)).toEqual([]);
+    await page.reload();
+    await onSignInPage(page);
   });
 
   it('refuses the sign-in until the agreement is ticked and sends nothing', async () => {

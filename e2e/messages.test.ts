@@ -90,7 +90,11 @@ it('makes a camera photo and a large transparent picture small before they are u
     { name: 'sticker.png', mimeType: 'image/png', buffer: sticker! },
   ]);
   await expect.poll(() => page.locator('.feedback-pictures__item img').count(), { timeout: 20_000 }).toBe(3);
-  const sources = await page.locator('.feedback-pictures__item img').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).src));
+  const shown = await page.locator('.feedback-pictures__item img').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).src));
+  // The tiles show the service's thumbnails, which it made at upload; the uploads are beside them.
+  expect(shown.every((url) => url.endsWith('.w320.webp'))).toBe(true);
+  await expect.poll(() => page.locator('.feedback-pictures__item img').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
+  const sources = shown.map((url) => url.replace(/\.w320\.webp$/, ''));
   const stored = await page.evaluate((urls) => Promise.all(urls.map(async (url) => {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     const image = new Image();

@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { chromiumFlags, chromiumPath } from './chromium.ts';
 
 const run = promisify(execFile);
 const repo = path.resolve(__dirname, '..');
@@ -13,21 +13,7 @@ export const baseURL = () => inject('baseURL');
 export const DEMO_PHONE = process.env.ZENTABO_DEMO_PHONE || '13800000000';
 export const DEMO_PASSWORD = process.env.ZENTABO_DEMO_PASSWORD || 'Zentabo2026';
 
-/** Debian's chromium from PATH, or the one a setting names. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('chromium not found on PATH (apt-get install -y chromium) and CHROMIUM_PATH not set');
-}
-
-/** Flags every browser of the suite starts with: nothing in the background that would add requests. */
-export const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync', '--disable-quic'] as const;
+export { chromiumFlags, chromiumPath } from './chromium.ts';
 
 let browser: Browser | undefined;
 

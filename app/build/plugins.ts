@@ -110,13 +110,27 @@ interface FirstScreen {
   picture: string
 }
 
+interface Starts {
+  /** What a phone shows first when it is not signed in: the sign-in page. */
+  signedOut: FirstScreen
+  /** What it shows first with a kept session (home), and the storage keys that tell one is kept. */
+  signedIn: FirstScreen & { storageKeys: string[] }
+}
+
+type Link = Record<string, string>
+
 /**
  * The first screen is a page the entry loads on its own after it starts (pages are split by
  * route): left to itself the browser would find the page's script, its styles and its picture
- * one after another. index.html names them all at once, so they load while the entry does.
+ * one after another. They are named at once, so they load while the entry does. Which page is
+ * first depends on the phone: the sign-in page, or home for a phone with a kept session. A small
+ * script at the top of index.html (a file of the build: the service's policy allows no inline
+ * script) looks into the storage and names the one's files; the sign-in page's styles are always
+ * there, as the entry holds that page.
  */
-export function firstScreenPreloads({ page, picture }: FirstScreen): Plugin {
+export function firstScreenPreloads({ signedOut, signedIn }: Starts): Plugin {
   let config: ResolvedConfig
+  let script: { fileName: string; source: string } | undefined
   return {
     name: 'zentabo:first-screen-preloads',
     apply: 'build',
@@ -128,43 +142,74 @@ export function firstScreenPreloads({ page, picture }: FirstScreen): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const pageId = join(config.root, page)
         const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
-        const pageChunk = chunks.find((chunk) => chunk.facadeModuleId === pageId)
-          ?? chunks.find((chunk) => chunk.moduleIds.includes(pageId))
-        if (!pageChunk) throw new Error(`first screen preloads: no chunk holds ${page}`)
         const entry = chunks.find((chunk) => chunk.isEntry)
-        // What the entry loads already (itself and its static imports) is named by Vite.
-        const loaded = new Set<string>()
+        // What a chunk loads before it runs: itself and its static imports.
         const walk = (name: string, into: Set<string>) => {
-          if (into.has(name)) return
+          if (into.has(name)) return into
           into.add(name)
           const chunk = bundle[name]
           if (chunk?.type === 'chunk') chunk.imports.forEach((next) => walk(next, into))
+          return into
         }
-        if (entry) walk(entry.fileName, loaded)
-        const wanted = new Set<string>()
-        walk(pageChunk.fileName, wanted)
+        // The entry's own are named by Vite already.
+        const loaded = entry ? walk(entry.fileName, new Set()) : new Set<string>()
         const base = config.base
-        const tags: HtmlTagDescriptor[] = [{
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high', type: 'image/webp' },
-          injectTo: 'head',
-        }]
-        const styles = new Set<string>()
-        for (const name of wanted) {
-          const chunk = bundle[name]
-          if (chunk?.type !== 'chunk' || loaded.has(name)) continue
-          chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file))
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' })
+        const filesOf = (screen: FirstScreen) => {
+          const pageId = join(config.root, screen.page)
+          const pageChunk = chunks.find((chunk) => chunk.facadeModuleId === pageId)
+            ?? chunks.find((chunk) => chunk.moduleIds.includes(pageId))
+          if (!pageChunk) throw new Error(`first screen preloads: no chunk holds ${screen.page}`)
+          const scripts: string[] = []
+          const styles = new Set<string>()
+          for (const name of walk(pageChunk.fileName, new Set())) {
+            const chunk = bundle[name]
+            if (chunk?.type !== 'chunk' || loaded.has(name)) continue
+            chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file))
+            scripts.push(name)
+          }
+          return { scripts, styles: [...styles] }
         }
-        // The page's styles as style sheets, not preloads: the screen cannot paint without them,
-        // and the page's loader finds them in place and does not add them again.
-        for (const file of styles) {
+        const picture = (screen: FirstScreen): Link => ({ rel: 'preload', as: 'image', href: screen.picture, fetchpriority: 'high', type: 'image/webp' })
+        const moduleLink = (name: string): Link => ({ rel: 'modulepreload', crossorigin: '', href: base + name })
+
+        const out = filesOf(signedOut)
+        const home = filesOf(signedIn)
+        // Home's styles are fetched early, and its chunk's loader finds them when it adds them.
+        const choices = {
+          signedOut: [picture(signedOut), ...out.scripts.map(moduleLink)],
+          signedIn: [picture(signedIn), ...home.scripts.map(moduleLink), ...home.styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: '', href: base + file }))],
+        }
+        const source = `// Names the first screen's files while the entry loads: home's for a phone with a kept session, the sign-in page's otherwise.
+(function () {
+  var signedIn = false
+  try {
+    signedIn = ${JSON.stringify(signedIn.storageKeys)}.every(function (key) { return Boolean(localStorage.getItem(key)) })
+  } catch (error) {}
+  var links = signedIn ? ${JSON.stringify(choices.signedIn)} : ${JSON.stringify(choices.signedOut)}
+  links.forEach(function (attrs) {
+    var link = document.createElement('link')
+    Object.keys(attrs).forEach(function (name) { link.setAttribute(name, attrs[name]) })
+    document.head.appendChild(link)
+  })
+})()
+`
+        const fileName = `${config.build.assetsDir}/start-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+        script = { fileName, source }
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: base + fileName }, injectTo: 'head' }]
+        // The sign-in page's styles as style sheets, not preloads: the screen cannot paint without
+        // them, and the page's loader finds them in place and does not add them again.
+        for (const file of out.styles) {
           tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })
         }
         return tags
       },
+    },
+    writeBundle() {
+      if (!script) return
+      const file = join(config.root, config.build.outDir, script.fileName)
+      mkdirSync(join(file, '..'), { recursive: true })
+      writeFileSync(file, script.source)
     },
   }
 }
@@ -181,14 +226,20 @@ export function firstScreenPreloads({ page, picture }: FirstScreen): Plugin {
  * chunk would wait for the other to finish and the app would never start. `shared` captures what
  * the two have in common for a chunk of its own, which both import; left to the splitter, it would
  * go into the first screen's chunk, which is loaded first.
+ *
+ * `next` is the page a start shows instead when the phone is signed in already (home): what it
+ * runs beyond the first screen's modules, `next` captures for a chunk of its own, so that start
+ * fetches two chunks more (which index.html can name beside the entry) instead of a dozen.
  */
-export function firstScreenChunk({ page, apart }: Pick<FirstScreen, 'page'> & { apart?: string }): {
+export function firstScreenChunk({ page, apart, next }: Pick<FirstScreen, 'page'> & { apart?: string; next?: string }): {
   plugin: Plugin
   test: (id: string) => boolean
   shared: (id: string) => boolean
+  next: (id: string) => boolean
 } {
   const members = new Set<string>()
   const common = new Set<string>()
+  const following = new Set<string>()
   const plugin: Plugin = {
     name: 'zentabo:first-screen-chunk',
     apply: 'build',
@@ -196,6 +247,7 @@ export function firstScreenChunk({ page, apart }: Pick<FirstScreen, 'page'> & { 
       if (error) return
       members.clear()
       common.clear()
+      following.clear()
       const root = this.environment.config.root
       const pageId = join(root, page)
       const closure = (starts: string[]) => {
@@ -213,9 +265,12 @@ export function firstScreenChunk({ page, apart }: Pick<FirstScreen, 'page'> & { 
       if (!starts.includes(pageId)) this.error(`first screen chunk: ${page} is not part of the build`)
       const kept = apart ? closure([join(root, apart)]) : new Set<string>()
       for (const id of closure(starts)) (kept.has(id) ? common : members).add(id)
+      if (next) {
+        for (const id of closure([join(root, next)])) if (!members.has(id) && !common.has(id) && !kept.has(id)) following.add(id)
+      }
     },
   }
-  return { plugin, test: (id) => members.has(id), shared: (id) => common.has(id) }
+  return { plugin, test: (id) => members.has(id), shared: (id) => common.has(id), next: (id) => following.has(id) }
 }
 
 /** The npm package a module id comes from, or undefined for the app's own code. */

@@ -1,6 +1,7 @@
 // Size budgets of the built app, checked after `vite build`: the scripts and styles the sign-in
-// screen needs before it paints, every other page's own chunk, and where the chart library may
-// be. Prints the table of sizes and exits non-zero when a budget is broken.
+// screen needs before it paints, every other page's own chunk, how many files a page waits on
+// beyond the entry's, and where the chart library may be. Prints the table of sizes and exits
+// non-zero when a budget is broken.
 //
 //   node scripts/budgets.mjs [dist]
 import { readFileSync } from 'node:fs';
@@ -13,6 +14,11 @@ export const budgets = {
   signInKb: 100,
   /** Any other page's own chunk. */
   pageKb: 30,
+  /**
+   * Scripts and styles a page loads before it runs beyond those the entry loaded: two round trips
+   * of the six files a phone fetches at a time over HTTP/1.1.
+   */
+  pageFiles: 12,
 };
 
 export const signInPage = 'src/pages/login/login.vue';
@@ -21,6 +27,8 @@ export const entryModule = 'src/main.ts';
 export const isPage = (src) => /^src\/(pages|management|me|user|orderDetail)\/.+\.vue$/.test(src) && !/\/components\//.test(src);
 /** Pages that may load the chart library. */
 export const isReportPage = (src) => src.startsWith('src/management/report/');
+/** The app's chart modules: the chart view, and the loader that starts the library while home is idle. */
+export const isChartModule = (src) => src.startsWith('src/components/chart/');
 /** Packages that make up the chart library. */
 export const chartPackages = ['echarts', 'zrender'];
 
@@ -63,42 +71,37 @@ export function checkBudgets(manifest, gzipSize, contentsOf) {
     failures.push(`the sign-in screen loads ${kb(signInBytes).toFixed(1)} KB gzip, over its ${budgets.signInKb} KB`);
   }
 
-  // Every other page's own chunk.
+  // Every other page: its own chunk, and what it waits on beyond the entry's.
+  const entryClosure = staticClosure(manifest, entryKey);
+  const filesOf = (keys) => new Set([...keys].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]));
+  const entryFiles = filesOf(entryClosure);
   const pages = Object.entries(manifest).filter(([key, chunk]) => chunk.src === key && isPage(key) && key !== signInPage);
   for (const [key, chunk] of pages.sort(([a], [b]) => a.localeCompare(b))) {
-    const size = kb(gzipSize(chunk.file));
-    rows.push({ what: key, files: 1, gzipKb: size, budgetKb: budgets.pageKb });
+    // A page a group took into a chunk of its own (home's) is that chunk: its own is a facade.
+    const holder = (contentsOf(chunk.file)?.sources ?? []).includes(key) ? chunk
+      : Object.values(manifest).find((other) => (contentsOf(other.file)?.sources ?? []).includes(key)) ?? chunk;
+    const size = kb(gzipSize(holder.file));
+    const files = [...filesOf(staticClosure(manifest, key))].filter((file) => !entryFiles.has(file)).length;
+    rows.push({ what: key, files, gzipKb: size, budgetKb: budgets.pageKb });
     if (size > budgets.pageKb) failures.push(`${key} is ${size.toFixed(1)} KB gzip, over its ${budgets.pageKb} KB`);
+    if (files > budgets.pageFiles) {
+      failures.push(`${key} waits on ${files} scripts and styles beyond the entry's, over ${budgets.pageFiles} (two round trips of six)`);
+    }
   }
 
-  // The chart library: only report pages may load it, statically or later. Walk up from the
-  // chunks that hold it through the shared chunks that import them, to the pages (or the entry).
-  const importers = new Map();
-  for (const [key, chunk] of Object.entries(manifest)) {
-    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) {
-      if (!importers.has(next)) importers.set(next, []);
-      importers.get(next).push(key);
-    }
+  // The chart library: loaded before it runs by no chunk but the report pages' (statically), and
+  // asked for later only by the app's chart modules (the chart view, the idle loader).
+  const holders = new Set(Object.keys(manifest).filter((key) => (contentsOf(manifest[key].file)?.packages ?? []).some((p) => chartPackages.includes(p))));
+  const reaches = (key) => [...staticClosure(manifest, key)].some((next) => holders.has(next));
+  if (reaches(entryKey)) failures.push('the entry loads the chart library');
+  for (const [key] of pages) {
+    if (!isReportPage(key) && reaches(key)) failures.push(`${key} loads the chart library, which only report pages may`);
   }
-  const holders = Object.keys(manifest).filter((key) => (contentsOf(manifest[key].file)?.packages ?? []).some((p) => chartPackages.includes(p)));
-  const seen = new Set();
-  const queue = [...holders];
-  while (queue.length) {
-    const key = queue.shift();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    if (key === entryKey) {
-      failures.push('the entry loads the chart library');
-    } else if (isPage(key)) {
-      if (!isReportPage(key)) failures.push(`${key} loads the chart library, which only report pages may`);
-    } else {
-      queue.push(...(importers.get(key) ?? []));
-    }
-  }
-  // A chunk that holds it must not be one of the entry's own either (a page shares it otherwise).
-  for (const key of holders) {
-    if (staticClosure(manifest, entryKey).has(key) && !failures.includes('the entry loads the chart library')) {
-      failures.push('the entry loads the chart library');
+  for (const chunk of Object.values(manifest)) {
+    if (!(chunk.dynamicImports ?? []).some((next) => holders.has(next))) continue;
+    const sources = contentsOf(chunk.file)?.sources ?? [];
+    if (!sources.some((src) => isChartModule(src) || isReportPage(src))) {
+      failures.push(`${chunk.src ?? chunk.file} asks for the chart library, which only the chart view and its idle loader may`);
     }
   }
   return { rows, failures };
@@ -106,10 +109,10 @@ export function checkBudgets(manifest, gzipSize, contentsOf) {
 
 export function formatTable(rows) {
   const width = Math.max(...rows.map((row) => row.what.length), 4);
-  const line = (what, gzip, budget) => `${what.padEnd(width)}  ${gzip.padStart(10)}  ${budget.padStart(8)}`;
+  const line = (what, files, gzip, budget) => `${what.padEnd(width)}  ${files.padStart(6)}  ${gzip.padStart(10)}  ${budget.padStart(8)}`;
   return [
-    line('what', 'gzip KB', 'budget'),
-    ...rows.map((row) => line(row.what, row.gzipKb.toFixed(1), String(row.budgetKb))),
+    line('what', 'files', 'gzip KB', 'budget'),
+    ...rows.map((row) => line(row.what, String(row.files), row.gzipKb.toFixed(1), String(row.budgetKb))),
   ].join('\n');
 }
 

@@ -16,6 +16,7 @@ const manifest = {
 }
 const contents: Record<string, { packages: string[]; sources: string[] }> = {
   'assets/echarts.js': { packages: ['echarts', 'zrender'], sources: ['src/components/chart/echartsRuntime.ts'] },
+  'assets/charts.js': { packages: [], sources: ['src/components/chart/uniChart.vue'] },
 }
 const KB = 1024
 const sizes = (over: Record<string, number> = {}) => (file: string) => over[file] ?? 10 * KB
@@ -38,15 +39,50 @@ describe('size budgets', () => {
     expect(check(manifest, size).failures).toEqual([expect.stringMatching(message)])
   })
 
+  it('measure a page that a group took into a chunk of its own by that chunk, not by its facade', () => {
+    const grouped = {
+      ...manifest,
+      'src/pages/home/home.vue': { ...manifest['src/pages/home/home.vue'], imports: ['_home-group.js'] },
+      '_home-group.js': { file: 'assets/home-group.js' },
+    }
+    const holding = { ...contents, 'assets/home-group.js': { packages: [], sources: ['src/pages/home/home.vue', 'src/pages/home/useHomeFigures.ts'] } }
+    const size = sizes({ 'assets/home.js': 100, 'assets/home-group.js': 31 * KB })
+    expect(check(grouped, size, holding).failures).toEqual(['src/pages/home/home.vue is 31.0 KB gzip, over its 30 KB'])
+  })
+
   it('keep at exactly the budget', () => {
     expect(check(manifest, sizes({ 'assets/login.js': 40 * KB, 'assets/home.js': 30 * KB })).failures).toEqual([])
   })
 
-  it('fail when a page other than a report reaches the chart library, however indirectly', () => {
-    const reaching = { ...manifest, 'src/pages/home/home.vue': { ...manifest['src/pages/home/home.vue'], imports: ['_button.js', '_charts.js'] } }
+  it('fail when the entry or a page other than a report has the chart library loaded before it runs, however indirectly', () => {
+    const holding = { ...manifest, '_charts.js': { file: 'assets/charts.js', imports: ['src/components/chart/echartsRuntime.ts'] } }
+    const reaching = { ...holding, 'src/pages/home/home.vue': { ...manifest['src/pages/home/home.vue'], imports: ['_button.js', '_charts.js'] } }
     expect(check(reaching).failures).toEqual(['src/pages/home/home.vue loads the chart library, which only report pages may'])
-    const inEntry = { ...manifest, 'index.html': { ...manifest['index.html'], imports: ['_vue.js', '_charts.js'] } }
+    const inEntry = { ...holding, 'index.html': { ...manifest['index.html'], imports: ['_vue.js', '_charts.js'] } }
     expect(check(inEntry).failures).toEqual(['the entry loads the chart library'])
+  })
+
+  it('let only the chart modules ask for the chart library later: the chart view, and home while it is idle', () => {
+    const idle = {
+      ...manifest,
+      'src/pages/home/home.vue': { ...manifest['src/pages/home/home.vue'], dynamicImports: ['src/components/chart/echartsRuntime.ts'] },
+    }
+    const withLoader = { ...contents, 'assets/home.js': { packages: [], sources: ['src/components/chart/loadWhenIdle.ts', 'src/pages/home/home.vue'] } }
+    expect(check(idle, sizes(), withLoader).failures).toEqual([])
+    const withoutLoader = { ...contents, 'assets/home.js': { packages: [], sources: ['src/pages/home/home.vue'] } }
+    expect(check(idle, sizes(), withoutLoader).failures).toEqual(['src/pages/home/home.vue asks for the chart library, which only the chart view and its idle loader may'])
+  })
+
+  it('fail when a page waits on more than two round trips of six scripts and styles beyond the entry\'s', () => {
+    const parts = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`_part${i}.js`, { file: `assets/part${i}.js`, css: [`assets/part${i}.css`] }]))
+    const wide = (n: number) => ({
+      ...manifest,
+      ...parts(n),
+      // the page's own two files, and two of each part; vue.js comes with the entry
+      'src/pages/home/home.vue': { ...manifest['src/pages/home/home.vue'], css: ['assets/home.css'], imports: ['_vue.js', ...Object.keys(parts(n))] },
+    })
+    expect(check(wide(5)).failures).toEqual([])
+    expect(check(wide(6)).failures).toEqual(['src/pages/home/home.vue waits on 14 scripts and styles beyond the entry\'s, over 12 (two round trips of six)'])
   })
 
   it('find the sign-in page inside the entry when it has no chunk of its own', () => {

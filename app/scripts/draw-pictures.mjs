@@ -1,7 +1,6 @@
 // Renders the app's own pictures (hand-drawn SVG in scripts/pictures/) to the
-// files under public/: a WebP of every picture, which the screens show, and the
-// PNG beside it for the screens that still name one; the browser's icons and the
-// web manifest. The files are committed; run `npm run pictures -w app` after
+// files under public/: a WebP of every picture, which is what the screens show;
+// the browser's icons and the web manifest. The files are committed; run `npm run pictures -w app` after
 // changing a drawing.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -27,17 +26,6 @@ function write(path, bytes) {
   console.log(`${path}  ${bytes.length} B`);
 }
 
-// Pictures no screen shows as PNG any more: only their WebP is written.
-const webpOnly = new Set([
-  'img/login/login.png',
-  'img/home/bgi.png',
-  'img/home/icon1.png',
-  'img/home/icon3.png',
-  'img/home/icon4.png',
-  'img/home/notice.png',
-  ...Object.keys(icons).filter((path) => path.startsWith('static/image/tabbar/')),
-]);
-
 // The smaller of a lossy picture at a quality the eye does not tell from the drawing and a
 // lossless one (which wins for the small flat icons).
 async function webp(png) {
@@ -48,15 +36,40 @@ async function webp(png) {
   return lossy.length <= lossless.length ? lossy : lossless;
 }
 
+// Pictures every first screen shows, which come inside the app's script as SVG instead of as
+// files: a tab page or home would otherwise fetch a dozen small pictures while it first paints.
+// Each module maps a name to the picture's data: address.
+const inline = {
+  'src/components/tabBarIcons.ts': { prefix: 'static/image/tabbar/', name: 'tabBarIcons', what: "the tab bar's icons, by tab and state (`home`, `home_active`, …)" },
+  'src/pages/home/shortcutIcons.ts': { prefix: 'img/home/icon', name: 'shortcutIcons', what: "home's shortcut tiles, by tile (`1` 订单结账, `2` 扫码点餐, `3` 账目管理, `4` 综合报表)" },
+};
+const isInline = (path) => Object.values(inline).some(({ prefix }) => path.startsWith(prefix))
+  && !path.startsWith('img/home/icon2.png'); // the management tab shows 扫码点餐's tile too, from its file
+
+const svgAddress = (svg) => `data:image/svg+xml,${svg.replace(/"/g, "'").replace(/%/g, '%25').replace(/#/g, '%23').replace(/</g, '%3C').replace(/>/g, '%3E').replace(/\s+/g, ' ')}`;
+
+for (const [file, { prefix, name, what }] of Object.entries(inline)) {
+  if (!wanted(file) && !wanted(prefix)) continue;
+  const entries = Object.entries(all).filter(([path]) => path.startsWith(prefix))
+    .map(([path, source]) => [path.slice(prefix.length).replace(/\.png$/, ''), svgAddress(source)]);
+  const lines = entries.map(([key, address]) => `  ${JSON.stringify(key)}: ${JSON.stringify(address)},`);
+  const source = `// Written by \`npm run pictures\` (scripts/draw-pictures.mjs) from the drawings: ${what}.\n`
+    + `export const ${name}: Record<string, string> = {\n${lines.join('\n')}\n}\n`;
+  const out = join(publicDir, '..', file);
+  writeFileSync(out, source);
+  console.log(`${file}  ${source.length} B`);
+}
+
 for (const [path, source] of Object.entries(all)) {
   if (!wanted(path)) continue;
+  if (isInline(path)) {
+    for (const drawn of [path, path.replace(/\.png$/, '.webp')]) if (existsSync(join(publicDir, drawn))) rmSync(join(publicDir, drawn));
+    continue;
+  }
   const png = render(source);
   write(path.replace(/\.png$/, '.webp'), await webp(png));
-  if (webpOnly.has(path)) {
-    if (existsSync(join(publicDir, path))) rmSync(join(publicDir, path));
-  } else {
-    write(path, png);
-  }
+  // No screen shows a PNG of its own pictures: one left from an earlier drawing goes.
+  if (existsSync(join(publicDir, path))) rmSync(join(publicDir, path));
 }
 
 // An ICO file: a directory of images, here PNGs (which every browser reads inside an ICO).
@@ -90,7 +103,11 @@ const homeIcons = [
   { path: 'icons/apple-touch-icon.png', size: 180 },
 ];
 if (wanted('icons/') || wanted('manifest')) {
-  for (const { path, size } of homeIcons) write(path, render(appMark(size)));
+  // In 256 colours, which the mark's flat fill and gradient do not need more of: a third of the
+  // size, and the browser fetches the manifest's icon while the first screen loads.
+  for (const { path, size } of homeIcons) {
+    write(path, await sharp(render(appMark(size))).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer());
+  }
   const manifest = {
     name: 'Zentabo',
     short_name: 'Zentabo',

@@ -30,7 +30,7 @@ import { registerIdempotency, type KeyStore } from './http/idempotency.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { applySecurityHeaders } from './http/securityHeaders.ts';
-import { appFileHeaders, uploadHeaders } from './http/staticFiles.ts';
+import { appFileHeaders } from './http/staticFiles.ts';
 import { coerceDigitTexts, finiteNumbers } from './http/validation.ts';
 import { findSession } from './modules/auth/service.ts';
 import * as idempotency from './modules/idempotency/service.ts';
@@ -40,6 +40,7 @@ import { authRoutes } from './modules/auth/routes.ts';
 import { businessInfoRoutes } from './modules/businessInfo/routes.ts';
 import { businessUserRoutes } from './modules/businessUser/routes.ts';
 import { uploadRoutes, uploadsDir } from './modules/upload/routes.ts';
+import { registerUploadedFiles } from './modules/upload/files.ts';
 import { deliveryRoutes } from './modules/delivery/routes.ts';
 import { orderRoutes } from './modules/orders/routes.ts';
 import { payRoutes } from './modules/pay/routes.ts';
@@ -210,15 +211,7 @@ export async function buildApp(deps: AppDeps) {
   await app.register(updateRoutes(ctx));
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir(ctx),
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    // ETag and Last-Modified as the library sets them; the lifetime is ours.
-    cacheControl: false,
-    setHeaders: uploadHeaders,
-  });
+  await registerUploadedFiles(app, ctx);
   await app.register(fastifyStatic, { root: documentsDir, prefix: '/docs/', decorateReply: false });
   // Android packages an operator publishes for the update check (ZENTABO_APP_FILE_URL names one).
   const packagesDir = path.join(deps.config.dataDir, 'packages');

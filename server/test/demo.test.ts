@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo, DEMO_CLERK_PHONE } from '../src/admin/demo.ts';
 import { allEntries } from '../src/modules/permissions.ts';
@@ -35,6 +37,14 @@ describe('the demo', () => {
         expect(width, picture).toBeGreaterThanOrEqual(500);
         expect(height, picture).toBeGreaterThanOrEqual(400);
       }
+    }
+
+    // Every demo picture, the dishes' among them, comes with the thumbnails an upload gets.
+    const demoFolder = path.join(t.config.dataDir, 'uploads', 'demo');
+    const demoPictures = fs.readdirSync(demoFolder).filter((name) => name.endsWith('.png'));
+    expect(demoPictures.filter((name) => name.startsWith('dish-')).length).toBeGreaterThanOrEqual(16);
+    for (const name of demoPictures) {
+      for (const width of [144, 320]) expect(fs.existsSync(path.join(demoFolder, `${name}.w${width}.webp`)), `${name} at ${width}`).toBe(true);
     }
 
     // The business licences read back as the validity the stores keep (the app writes "年月日" as "-").

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 
@@ -90,10 +91,74 @@ describe('upload', () => {
   });
 
   it('serves nothing from outside the uploads folder', async () => {
-    for (const url of ['/files/../zentabo.db', '/files/..%2fzentabo.db', '/files/%2e%2e/zentabo.db']) {
+    // A picture beside the uploads folder gets no thumbnail made for it either.
+    fs.writeFileSync(path.join(t.config.dataDir, 'outside.png'), await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).png().toBuffer());
+    for (const url of ['/files/../zentabo.db', '/files/..%2fzentabo.db', '/files/%2e%2e/zentabo.db', '/files/%2e%2e/outside.png.w144.webp']) {
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.statusCode).not.toBe(200);
       expect(res.json()).toMatchObject({ success: false });
     }
+    expect(fs.existsSync(path.join(t.config.dataDir, 'outside.png.w144.webp'))).toBe(false);
+  });
+});
+
+/** A picture of that size in one colour, as a camera would send it: JPEG, with an EXIF orientation when given. */
+function photo(width: number, height: number, orientation?: number): Promise<Buffer> {
+  const picture = sharp({ create: { width, height, channels: 3, background: '#c83' } }).jpeg();
+  return (orientation ? picture.withMetadata({ orientation }) : picture).toBuffer();
+}
+
+const served = (url: string) => t.app.inject({ method: 'GET', url: `/files${url}` });
+
+async function sizeOf(bytes: Buffer): Promise<[number | undefined, number | undefined, string | undefined]> {
+  const meta = await sharp(bytes).metadata();
+  return [meta.width, meta.height, meta.format];
+}
+
+describe('thumbnails', () => {
+  it.each([
+    // A photo taken turned (EXIF orientation 6) is drawn upright: 600 × 400 stands as 400 × 600.
+    ['a turned photo', 600, 400, 6, [[144, 216], [320, 480]]],
+    ['a wide picture', 640, 480, undefined, [[192, 144], [427, 320]]],
+    // Never enlarged.
+    ['a small picture', 200, 120, undefined, [[200, 120], [200, 120]]],
+  ] as const)('are written as WebP beside %s at upload, the shorter side at each width', async (_name, width, height, orientation, sizes) => {
+    const res = await upload({ name: 'photo.jpg', type: 'image/jpeg', bytes: await photo(width, height, orientation) });
+    expect(res.success).toBe(true);
+    for (const [at, thumbnailWidth] of [144, 320].entries()) {
+      expect(fs.existsSync(path.join(t.config.dataDir, 'uploads', `${res.data}.w${thumbnailWidth}.webp`))).toBe(true);
+      const answer = await served(`${res.data}.w${thumbnailWidth}.webp`);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe('image/webp');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(await sizeOf(answer.rawPayload)).toEqual([...sizes[at]!, 'webp']);
+    }
+    // The original stays as it was sent.
+    expect((await sizeOf((await served(res.data)).rawPayload)).slice(0, 2)).toEqual([width, height]);
+  });
+
+  it('are made on the first request for a picture stored without them, once, and only at the widths the screens use', async () => {
+    const folder = path.join(t.config.dataDir, 'uploads', '2024', '01');
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, 'old.jpg'), await photo(300, 300));
+
+    const [first, second] = await Promise.all([served('/2024/01/old.jpg.w144.webp'), served('/2024/01/old.jpg.w144.webp')]);
+    for (const answer of [first, second]) {
+      expect(answer.statusCode).toBe(200);
+      expect(await sizeOf(answer.rawPayload)).toEqual([144, 144, 'webp']);
+    }
+    expect(fs.readdirSync(folder).sort()).toEqual(['old.jpg', 'old.jpg.w144.webp']);
+
+    for (const url of ['/2024/01/old.jpg.w200.webp', '/2024/01/gone.jpg.w144.webp', '/2024/01/old.jpg.w144.webp.w144.webp']) {
+      expect((await served(url)).statusCode, url).toBe(404);
+    }
+    expect(fs.readdirSync(folder).sort()).toEqual(['old.jpg', 'old.jpg.w144.webp']);
+  });
+
+  it('are left out for a file that only begins like a picture: it is taken as before, and its thumbnail is not found', async () => {
+    const res = await upload({ name: 'photo.gif', type: 'image/gif', bytes: pictures.find(([ext]) => ext === 'gif')![1] });
+    expect(res.success).toBe(true);
+    expect((await served(`${res.data}.w144.webp`)).statusCode).toBe(404);
+    expect(storedFiles().filter((name) => name.startsWith(path.basename(res.data)))).toEqual([path.basename(res.data)]);
   });
 });

@@ -18,7 +18,14 @@ export interface TestHook {
 declare global {
   interface Window {
     __ztTestHook?: boolean | TestHook
+    /** With the hook: the page a start on a kept session opens instead of home, to measure that page as it loads. */
+    __ztTestStart?: string
   }
+}
+
+/** The page a scripted start opens in place of home, or nothing outside scripted walks. */
+export function scriptedStart(): string | undefined {
+  return window.__ztTestHook === true && typeof window.__ztTestStart === 'string' ? window.__ztTestStart : undefined
 }
 
 export function installTestHook(pages: readonly PageRoute[]): void {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context } from '../context.ts';
 import { uploadsDir } from '../modules/upload/routes.ts';
+import { writeMissingThumbnails } from '../modules/upload/thumbnails.ts';
 import { addMember, addStore, addUser } from './accounts.ts';
 import { userOfPhone } from '../modules/auth/service.ts';
 import { businessTypeId } from '../modules/businessInfo/service.ts';
@@ -25,22 +26,24 @@ const demoAssetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.
 /**
  * The demo stores name their pictures as uploads under /demo/. They are put in place at every
  * seed, so a data folder that lost them (or a new one beside an existing PostgreSQL database)
- * gets them back; files already there are left alone.
+ * gets them back; files already there are left alone. Their thumbnails are made as an upload's
+ * are, so the first screen that shows them finds them ready.
  */
-export function installDemoPictures(ctx: Pick<Context, 'config'>): void {
+export async function installDemoPictures(ctx: Pick<Context, 'config'>): Promise<void> {
   const target = path.join(uploadsDir(ctx), 'demo');
   fs.mkdirSync(target, { recursive: true });
-  for (const name of fs.readdirSync(demoAssetsDir)) {
-    if (!name.endsWith('.png')) continue;
+  const pictures = fs.readdirSync(demoAssetsDir).filter((name) => name.endsWith('.png'));
+  for (const name of pictures) {
     const to = path.join(target, name);
     if (!fs.existsSync(to)) fs.copyFileSync(path.join(demoAssetsDir, name), to);
   }
+  await Promise.all(pictures.map((name) => writeMissingThumbnails(path.join(target, name))));
 }
 
 /** Seeds the demo owner, two stores and a clerk once; a later run only puts back missing pictures. */
 export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<boolean> {
   const { demoPhone, demoPassword } = ctx.config;
-  installDemoPictures(ctx);
+  await installDemoPictures(ctx);
   if (await userOfPhone(ctx.db, demoPhone)) {
     await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
     await seedDemoMoney(ctx);

@@ -105,7 +105,7 @@ describe('store settings page', () => {
     const { wrapper } = await openSettings()
     expect(fakes.types.mock.invocationCallOrder[0]).toBeLessThan(fakes.store.mock.invocationCallOrder[0])
     expect(fakes.store).toHaveBeenCalledWith(11)
-    expect(wrapper.find('.picture--main').attributes('src')).toBe(fileUrl + '/2026/12/one.png')
+    expect(wrapper.find('.picture--main').attributes('src')).toBe(fileUrl + '/2026/12/one.png.w144.webp')
     expect(field(wrapper, '.field-type')).toBe('面馆')
     expect(field(wrapper, '.field-hours')).toBe('09:00-21:00')
     // 12 days and 8 h 40 min to the 5th: a part day counts whole
@@ -168,7 +168,7 @@ describe('store settings page', () => {
     fakes.upload.mockResolvedValue(ok('/2026/12/new.png'))
     await wrapper.find('.picture--main').trigger('click')
     await flushPromises()
-    expect(wrapper.find('.picture--main').attributes('src')).toBe(fileUrl + '/2026/12/new.png')
+    expect(wrapper.find('.picture--main').attributes('src')).toBe(fileUrl + '/2026/12/new.png.w144.webp')
 
     await pressSave(wrapper)
     expect(saved()).toMatchObject({ id: 11, businessImgUrls: '["/2026/12/new.png"]', businessName: '老街面馆', expectedMealTime: 0 })
@@ -225,7 +225,7 @@ describe('licence upload', () => {
     await wrapper.find('.picture--background').trigger('click')
     await flushPromises()
     expect(fakes.upload).not.toHaveBeenCalled()
-    expect(wrapper.find('.picture--background').attributes('src')).toBe(fileUrl + '/2026/12/bg.png')
+    expect(wrapper.find('.picture--background').attributes('src')).toBe(fileUrl + '/2026/12/bg.png.w320.webp')
   })
 })
 

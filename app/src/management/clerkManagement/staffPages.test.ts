@@ -128,7 +128,7 @@ describe('clerk list', () => {
     expect(fakes.page).toHaveBeenCalledWith({ businessId: 11, pageNum: 1, pageSize: 999 })
     expect(texts(list, '.clerk-row__name')).toEqual(['老板', '小李', '小张'])
     expect(texts(list, '.clerk-row__station')).toEqual(['暂无', '服务员', '暂无'])
-    expect(list.find('.clerk-row__avatar img').attributes('src')).toMatch(/\/2026\/12\/5\.png$/)
+    expect(list.find('.clerk-row__avatar img').attributes('src')).toMatch(/\/2026\/12\/5\.png\.w144\.webp$/)
 
     await list.findAll('.clerk-row__body')[1].trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/clerkManagement/addClerk/addClerk', { id: 6 })
@@ -221,7 +221,7 @@ describe('clerk editor', () => {
     await editor.find('.clerk-editor__avatar').trigger('click')
     await flushPromises()
     expect(fakes.upload).toHaveBeenCalledWith(expect.any(File))
-    expect(editor.find('.clerk-editor__avatar img').attributes('src')).toMatch(/\/2026\/12\/new\.png$/)
+    expect(editor.find('.clerk-editor__avatar img').attributes('src')).toMatch(/\/2026\/12\/new\.png\.w320\.webp$/)
     await field(editor, 'realName').setValue('小王')
     await field(editor, 'phone').setValue('13812345678')
     await pickStation(editor, 2)

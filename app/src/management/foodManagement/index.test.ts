@@ -71,10 +71,19 @@ describe('food list', () => {
     expect(tabs().map((tab) => tab.text())).toEqual(['全部', '热菜间', '凉菜间'])
     expect(wrapper.findAll('.category-rail__category').map((c) => c.text())).toEqual(['热菜', '凉菜'])
     const [first, second] = dishes()
-    expect(first.find('img').attributes('src')).toMatch(/\/files\/2026\/12\/dish\.png$/)
+    expect(first.find('img').attributes('src')).toMatch(/\/files\/2026\/12\/dish\.png\.w144\.webp$/)
     expect(first.find('.food-item__texts').text()).toBe('宫保鸡丁月销售 12剩余库存 无限￥28.00')
     expect(second.find('.food-item__texts').text()).toBe('鱼香肉丝月销售 0剩余库存 3￥16.50')
     expect(first.findAll('.food-item__actions button').map((b) => b.text())).toEqual(['下架', '库存刷新'])
+  })
+
+  it('asks for the pictures of the first screenful at once and for the rest as the list comes near them', async () => {
+    const dish = (id: number) => ({ id, foodName: `菜${id}` })
+    fakes.list.mockResolvedValue(ok([foodGroup(1, '热菜', [1, 2, 3, 4].map(dish)), foodGroup(2, '凉菜'), foodGroup(3, '主食', [5, 6, 7, 8].map(dish))]))
+    await openPage()
+    expect(dishes().map((d) => d.find('img').attributes('loading') ?? 'at once')).toEqual([
+      'at once', 'at once', 'at once', 'at once', 'at once', 'at once', 'lazy', 'lazy',
+    ])
   })
 
   it('a category without dishes is still listed, with "暂无商品，请添加商品~"', async () => {

@@ -82,3 +82,8 @@ export function channelDoughnutOption(counts: readonly [number, number, number])
     ],
   }
 }
+
+/** Settings of both kinds, for drawing the chart library's first charts off the screen while the phone is idle. */
+export function warmUpOptions(): ChartOption[] {
+  return [salesBarOption(['热菜', '凉菜', '主食', '饮品', '小吃'], [12, 7, 5, 3, 1]), channelDoughnutOption([6, 3, 1])]
+}

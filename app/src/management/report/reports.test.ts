@@ -52,6 +52,8 @@ async function openPage(page: Component) {
   useLoginStore().setShopInfo(storeRecord({ id: 11 }))
   ;({ wrapper } = await mountPage(page))
   await vi.dynamicImportSettled()
+  // The chart is made and given its settings in tasks of their own.
+  await new Promise((resolve) => setTimeout(resolve, 10))
   await flushPromises()
 }
 const rows = (selector = '.row:not(.row--head)') => wrapper.findAll(selector).map((row) => row.findAll('span').map((cell) => cell.text()))
@@ -283,7 +285,7 @@ describe('dish ranking', () => {
     expect(fakes.foodRank).toHaveBeenCalledWith({ businessId: 11, foodTypeId: '' })
     expect(wrapper.find('.dish__name').text()).toBe('宫保鸡丁')
     expect(wrapper.find('.dish__sold').text()).toBe('40')
-    expect(wrapper.find('.dish img').attributes('src')).toBe(fileUrl + '/2026/12/a.png')
+    expect(wrapper.find('.dish img').attributes('src')).toBe(fileUrl + '/2026/12/a.png.w144.webp')
 
     const picker = () => wrapper.findComponent({ name: 'van-picker' })
     await wrapper.find('.selector').trigger('click')

@@ -57,7 +57,7 @@ describe('store summary page', () => {
       ['二店', '234.50元'],
       ['三店', '0.00元'],
     ])
-    expect(stores[0].find('img').attributes('src')).toBe(fileUrl + '/2026/12/a.png')
+    expect(stores[0].find('img').attributes('src')).toBe(fileUrl + '/2026/12/a.png.w144.webp')
     expect(stores.slice(1).map((store) => store.find('img').exists())).toEqual([false, false])
 
     const dropdown = wrapper.findComponent({ name: 'van-dropdown-item' })

@@ -107,7 +107,7 @@ describe('feedback list', () => {
     const { wrapper } = await openPage(FeedbackList)
     expect(wrapper.findAll('.feedback-row__name').map((name) => name.text())).toEqual(['李四', '王'])
     expect(wrapper.findAll('.feedback-row__time').map((time) => time.text())).toEqual(['2026-12-20 09:30:00', '2026-12-20 09:30:00'])
-    expect(wrapper.findAll('.feedback-row__avatar').map((img) => img.attributes('src'))).toEqual([fileUrl + '/2026/12/li.png', defaultAvatar])
+    expect(wrapper.findAll('.feedback-row__avatar').map((img) => img.attributes('src'))).toEqual([fileUrl + '/2026/12/li.png.w144.webp', defaultAvatar])
     expect(wrapper.findAll('.feedback-row__replied').map((tag) => tag.text())).toEqual(['平台已回复'])
 
     await wrapper.findAll('.feedback-row')[0].trigger('click')
@@ -118,7 +118,7 @@ describe('feedback list', () => {
 
   it('no feedback: the empty picture', async () => {
     const { wrapper } = await openPage(FeedbackList)
-    expect(wrapper.find('.van-empty img').attributes('src')).toBe(ztImgUrl + '/empty.png')
+    expect(wrapper.find('.van-empty img').attributes('src')).toBe(ztImgUrl + '/empty.webp')
     expect(wrapper.find('.van-empty').text()).toContain('暂无反馈')
   })
 })
@@ -142,14 +142,14 @@ describe('a sent feedback', () => {
     expect(fakes.byId).toHaveBeenCalledWith(7)
     expect(fakes.sender).toHaveBeenCalledWith(61)
     expect(wrapper.find('.feedback-card__name').text()).toBe('李四')
-    expect(wrapper.find('.feedback-card__avatar').attributes('src')).toBe(fileUrl + '/2026/12/li.png')
+    expect(wrapper.find('.feedback-card__avatar').attributes('src')).toBe(fileUrl + '/2026/12/li.png.w144.webp')
     expect(wrapper.find('.feedback-card__time').text()).toBe('2026-12-20 09:30:00')
     expect(wrapper.find('.feedback-card__role').text()).toBe('推广员')
     expect(wrapper.find('.feedback-card__text').text()).toBe('打印机经常掉线')
     expect(wrapper.find('textarea').exists()).toBe(false)
     expect(addTile(wrapper).exists()).toBe(false)
     expect(wrapper.find('.feedback-detail__send').exists()).toBe(false)
-    expect(pictures(wrapper)).toEqual([fileUrl + '/2026/12/a.png', fileUrl + '/2026/12/b.png'])
+    expect(pictures(wrapper)).toEqual([fileUrl + '/2026/12/a.png.w320.webp', fileUrl + '/2026/12/b.png.w320.webp'])
     expect(wrapper.find('.feedback-reply__title').text()).toBe('平台回复')
     expect(wrapper.find('.feedback-reply__text').text()).toBe('已为您重置打印机')
     expect(wrapper.find('.feedback-reply__time').text()).toBe('2026-12-21 10:00:00')
@@ -183,7 +183,7 @@ describe('a new feedback', () => {
     expect(wrapper.find('.feedback-card__name').text()).toBe('王')
     expect(wrapper.find('.feedback-card__time').text()).toBe('2026-12-24 08:05:09')
     expect(wrapper.find('textarea').attributes('placeholder')).toBe('请输入内容')
-    expect(addTile(wrapper).find('img').attributes('src')).toBe(ztImgUrl + '/me/upload.png')
+    expect(addTile(wrapper).find('img').attributes('src')).toBe(ztImgUrl + '/me/upload.webp')
 
     const answers = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()]
     fakes.upload.mockImplementation((picked: File) => answers[Number(picked.name[0])].promise)
@@ -201,7 +201,7 @@ describe('a new feedback', () => {
     await flushPromises()
     answers[0].resolve(ok('/2026/12/a.png'))
     await flushPromises()
-    expect(pictures(wrapper)).toEqual([fileUrl + '/2026/12/c.png', fileUrl + '/2026/12/a.png'])
+    expect(pictures(wrapper)).toEqual([fileUrl + '/2026/12/c.png.w320.webp', fileUrl + '/2026/12/a.png.w320.webp'])
     expect(fakes.toast).toHaveBeenCalledWith('上传失败')
 
     // the failed upload's place is free again: one more may be picked

@@ -1,5 +1,4 @@
 import type { FEEDBACK_MAX_CHARS, MessageRecord } from '@server/modules/messages/record.ts'
-import { fileUrl } from '@/config'
 
 // What the feedback pages make of a message: feedback is a message of type 30 sent by the user.
 
@@ -45,6 +44,3 @@ export const defaultAvatar =
       '</svg>',
   )
 
-export function avatarUrl(headImgUrl: unknown): string {
-  return typeof headImgUrl === 'string' && headImgUrl !== '' ? fileUrl + headImgUrl : defaultAvatar
-}

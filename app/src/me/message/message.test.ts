@@ -100,7 +100,7 @@ describe('message list', () => {
     expect(titles()).toEqual(['消息1', '消息2', '消息3', '消息4'])
     expect(wrapper.findAll('.message-row__content').map((content) => content.text())).toEqual(['内容1', '内容2', '内容3', '内容4'])
     expect(wrapper.findAll('.message-row__icon img').map((img) => img.attributes('src'))).toEqual(
-      [10, 2, 40, 30].map((type) => ztImgUrl + '/message/icon' + type + '.png'),
+      [10, 2, 40, 30].map((type) => ztImgUrl + '/message/icon' + type + '.webp'),
     )
 
     const rows = wrapper.findAll('.message-row')
@@ -186,7 +186,7 @@ describe('message list', () => {
     await openPage(MessageList)
     const empty = wrapper.find('.van-empty')
     expect(empty.text()).toContain(text)
-    expect(empty.find('img').attributes('src')).toBe(ztImgUrl + '/empty.png')
+    expect(empty.find('img').attributes('src')).toBe(ztImgUrl + '/empty.webp')
   })
 })
 

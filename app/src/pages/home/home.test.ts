@@ -19,6 +19,7 @@ vi.mock('@/service/modules/message', () => ({ indexMsg: fakes.indexMsg, setHaveR
 vi.mock('@/service/modules/update', () => ({ checkVersion: fakes.checkVersion }))
 vi.mock('@/platform/navigation', () => ({ open: fakes.open }))
 
+import { afterFirstPaint } from '@/platform/afterPaint'
 import { runHooks, type PageHooks } from '@/platform/pageHooks'
 import { useLoginStore } from '@/store/modules/login'
 import { storeRecord, userRecord } from '@/testing/records'
@@ -40,6 +41,10 @@ async function mountHome(businessUserType: number, menuIds: number[] = []) {
   store.setShopInfo(storeRecord({ id: 3, businessName: '禾丰小馆' }))
   store.setUserInfo({ ...userRecord({ id: 7 }), businessUserType, menuIds })
   ;({ wrapper, hooks } = await mountPage(Home))
+  // Home asks for its figures once the app has painted; its popups come in chunks of their own.
+  await afterFirstPaint()
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 beforeEach(() => {

@@ -32,9 +32,9 @@ vi.mock('@/service/modules/auth', () => ({
 }))
 vi.mock('@/store/modules/login', () => ({
   useLoginStore: () => ({
-    getUserInfo: (payload?: unknown) => {
+    getUserInfo: (payload?: unknown, phone?: string) => {
       log.push('getUserInfo')
-      return fakes.getUserInfo(payload)
+      return fakes.getUserInfo(payload, phone)
     },
   }),
 }))
@@ -86,7 +86,8 @@ describe('sign-in', () => {
       'hideLoading',
       'switchTab pages/home/home',
     ])
-    expect(fakes.getUserInfo).toHaveBeenCalledWith(undefined)
+    // the phone the token was given for goes along, so the password check need not wait for the user's record
+    expect(fakes.getUserInfo).toHaveBeenCalledWith(undefined, '13800000000')
     expect(fakes.login.mock.calls[0][0].password).toMatch(/^[0-9A-F]{32}$/)
   })
 

@@ -18,9 +18,10 @@ export function useSignIn() {
   // The agreement box is ticked when its first element is true.
   const form = reactive({ username: '', password: '', checkbox: [false] as boolean[] })
 
-  // Loads the user and the current store; only a user with a store goes on to the home tab.
-  async function enter() {
-    const shop = await store.getUserInfo()
+  // Loads the user and the current store; only a user with a store goes on to the home tab. The
+  // phone the token was given for is known when it comes from the form.
+  async function enter(phone?: string) {
+    const shop = await store.getUserInfo(undefined, phone)
     return Boolean(shop?.data?.id)
   }
 
@@ -53,7 +54,7 @@ export function useSignIn() {
       return
     }
     setStorage('token', String(res.data))
-    const hasStore = await enter()
+    const hasStore = await enter(form.username)
     hideLoading()
     if (hasStore) void switchTab('pages/home/home')
   }

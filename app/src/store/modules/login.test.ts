@@ -146,18 +146,118 @@ describe('getUserInfo', () => {
     expect(login.shopInfo).toEqual(store(99))
   })
 
-  it('waits for each call before the next', async () => {
+  it('runs side by side what does not wait on another answer, and the store calls after the password check', async () => {
     givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
-    let release!: () => void
-    vi.mocked(businessInfo.getBusinessInfo).mockImplementationOnce(
-      () => new Promise((resolve) => (release = () => resolve(ok(store(12))))),
-    )
+    let releaseVerify!: () => void
+    vi.mocked(auth.businessVerify).mockImplementationOnce(() => new Promise((resolve) => (releaseVerify = () => resolve(ok(null)))))
+    const done = useLoginStore().getUserInfo(undefined, '13800000000')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    // the phone came with the token: the check goes out with the user's record
+    expect(auth.getUserInfo).toHaveBeenCalled()
+    expect(auth.businessVerify).toHaveBeenCalledWith('13800000000')
+    // the service refuses a user who must change the password everything else
+    expect(businessInfo.getBusinessInfo).not.toHaveBeenCalled()
+    releaseVerify()
+    await done
+    expect(businessInfo.getBusinessInfo).toHaveBeenCalledWith(12)
+    expect(businessUser.getBusinessUser).toHaveBeenCalledWith({ businessId: 12, businessUserId: 5 })
+  })
+
+  it('without the phone checks the password once the user is known; a first store is loaded and saved together', async () => {
+    givenService()
+    let releaseStore!: () => void
+    vi.mocked(businessInfo.getBusinessInfo).mockImplementationOnce(() => new Promise((resolve) => (releaseStore = () => resolve(ok(store(11))))))
     const done = useLoginStore().getUserInfo()
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(businessUser.getBusinessUser).not.toHaveBeenCalled()
-    release()
+    expect(auth.businessVerify).toHaveBeenCalledWith('13800000000')
+    expect(businessUser.getBusinessUser).toHaveBeenCalledWith({ businessId: 11, businessUserId: 5 })
+    expect(businessUser.saveLastLogin).toHaveBeenCalledWith({ businessUserId: 5, businessId: 11 })
+    releaseStore()
+    expect((await done)?.data).toEqual(store(11))
+  })
+
+  it('a reload of the store checks the password with the loaded user\'s phone beside the record', async () => {
+    givenService({ me: userRecord({ lastLoginBusinessId: 12, phone: '13900000009' }) })
+    const login = useLoginStore()
+    await login.getUserInfo()
+    vi.clearAllMocks()
+    let releaseUser!: () => void
+    vi.mocked(auth.getUserInfo).mockImplementationOnce(
+      () => new Promise((resolve) => (releaseUser = () => resolve(ok(userRecord({ lastLoginBusinessId: 12, phone: '13900000009' }))))),
+    )
+    const done = login.getUserInfo({ setShop: true })
+    expect(auth.businessVerify).toHaveBeenCalledWith('13900000009')
+    releaseUser()
     await done
-    expect(businessUser.getBusinessUser).toHaveBeenCalled()
+    expect(auth.businessVerify).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the kept session', () => {
+  beforeEach(() => localStorage.clear())
+
+  it('keeps what a load committed beside the token, and a start with both takes it back', async () => {
+    givenService({ me: userRecord({ lastLoginBusinessId: 12 }), type: 2, menuIds: [101] })
+    localStorage.setItem('token', 'tok')
+    const first = useLoginStore()
+    await first.getUserInfo()
+
+    setActivePinia(createPinia())
+    const next = useLoginStore()
+    expect(next.resumeKept()).toBe(true)
+    expect(next.shopInfo).toEqual(store(12))
+    expect(next.userInfo).toEqual(first.userInfo)
+    expect(next.may('checkout')).toBe(true)
+  })
+
+  it.each([
+    ['no token', () => localStorage.removeItem('token')],
+    ['a copy that does not read', () => localStorage.setItem('keptSession', '{"userInfo":')],
+    ['a copy without a store', () => localStorage.setItem('keptSession', JSON.stringify({ userInfo: userRecord() }))],
+  ])('is not taken with %s', async (_, spoil) => {
+    givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
+    localStorage.setItem('token', 'tok')
+    await useLoginStore().getUserInfo()
+    spoil()
+    setActivePinia(createPinia())
+    const login = useLoginStore()
+    expect(login.resumeKept()).toBe(false)
+    expect(login.shopInfo).toEqual({})
+  })
+
+  it.each([
+    ['no store any more', { stores: [] }, 'noStore'],
+    ['a password to change first', { verify: 1 }, 'mustChange'],
+  ] satisfies Array<[string, Parameters<typeof givenService>[0], string]>)('is forgotten when a load finds %s', async (_, service, outcome) => {
+    givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
+    localStorage.setItem('token', 'tok')
+    await useLoginStore().getUserInfo()
+
+    givenService(service)
+    setActivePinia(createPinia())
+    const login = useLoginStore()
+    login.resumeKept()
+    expect(await login.checkKeptSession()).toBe(outcome)
+    setActivePinia(createPinia())
+    expect(useLoginStore().resumeKept()).toBe(false)
+  })
+
+  it('checked again says whether the service still holds the kept store as the last-login store', async () => {
+    givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
+    localStorage.setItem('token', 'tok')
+    await useLoginStore().getUserInfo()
+    setActivePinia(createPinia())
+    const login = useLoginStore()
+    login.resumeKept()
+    vi.clearAllMocks()
+
+    expect(await login.checkKeptSession()).toBe('same')
+    // the kept user's phone: one round for the record and the check, one for the store
+    expect(auth.businessVerify).toHaveBeenCalledWith('13800000000')
+
+    vi.mocked(auth.getUserInfo).mockResolvedValue(ok(userRecord({ lastLoginBusinessId: 13 })))
+    expect(await login.checkKeptSession()).toBe('moved')
+    expect(login.shopInfo).toEqual(store(13))
   })
 })
 

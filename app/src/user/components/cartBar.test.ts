@@ -41,7 +41,7 @@ afterEach(() => {
 describe('cart bar', () => {
   it('an empty cart: empty icon, no badge, ￥0.00, a greyed button; the icon opens nothing', async () => {
     mountBar()
-    expect(figures()).toEqual({ icon: 'cart.png', badge: null, amount: '￥0.00', off: true })
+    expect(figures()).toEqual({ icon: 'cart.webp', badge: null, amount: '￥0.00', off: true })
     await tap($('.cart-bar__icon'))
     await tap($('.cart-bar__submit'))
     expect(listOpen()).toBe(false)
@@ -55,7 +55,7 @@ describe('cart bar', () => {
     cart.addCheckout(['138'])
     mountBar()
     await flushPromises()
-    expect(figures()).toEqual({ icon: 'inCart.png', badge: '3', amount: '￥24.60', off: false })
+    expect(figures()).toEqual({ icon: 'inCart.webp', badge: '3', amount: '￥24.60', off: false })
     await tap($('.cart-bar__icon'))
     expect($$('.cart-list__title').map((t) => t.textContent)).toEqual(['用户admin口袋', '用户138口袋'])
   })
@@ -78,7 +78,7 @@ describe('cart bar', () => {
     await tap($('.cart-bar__icon'))
     await tap($('.cart-list .count-stepper__button--minus'))
     expect(cart.card).toEqual([{ phone: 'admin', ls: [] }])
-    expect(figures()).toEqual({ icon: 'cart.png', badge: null, amount: '￥0.00', off: true })
+    expect(figures()).toEqual({ icon: 'cart.webp', badge: null, amount: '￥0.00', off: true })
     expect($$('.cart-list__title')).toHaveLength(0)
     expect(wrapper.emitted('changed')).toHaveLength(1)
   })

@@ -85,7 +85,7 @@ describe('order confirmation', () => {
 
     expect(text('.van-nav-bar__title')).toBe('到店堂食')
     expect(text('.store__name')).toBe('老街面馆')
-    expect(wrapper.find('.store__picture').attributes('src')).toMatch(/\/2026\/12\/shop\.png$/)
+    expect(wrapper.find('.store__picture').attributes('src')).toMatch(/\/2026\/12\/shop\.png\.w144\.webp$/)
     expect(text('.panel__tag')).toBe('到店堂食')
     expect(wrapper.findAll('.line').map((l) => [l.find('.line__name').text(), l.find('.line__specs').exists() ? l.find('.line__specs').text() : '', l.find('.line__count').text(), l.find('.line__total').text()])).toEqual([
       ['牛肉面', '微辣、大份', 'X2', '￥19.90'],

@@ -39,7 +39,7 @@ describe('paid screen', () => {
     const cart = await openPage(false)
     expect(wrapper.find('.title').text()).toBe('支付成功')
     expect(wrapper.find('.amount').text()).toBe('￥17.52')
-    expect(wrapper.find('.picture').attributes('src')).toMatch(/\/user\/successApply\.png$/)
+    expect(wrapper.find('.picture').attributes('src')).toMatch(/\/user\/successApply\.webp$/)
     expect(cart.$state).toEqual({ card: [], checkin: [], checkout: [] })
     vi.advanceTimersByTime(1000)
     expect(fakes.send).not.toHaveBeenCalled()

@@ -69,7 +69,7 @@ describe('menu screen', () => {
     expect(fakes.menu).toHaveBeenCalledWith({ businessId: 11 })
     expect(fakes.store).toHaveBeenCalledWith(11)
     expect($('.menu-page__store-name')!.textContent).toBe('好味')
-    expect($('.menu-page__store-image img')!.getAttribute('src')).toMatch(/\/files\/2026\/12\/a\.png$/)
+    expect($('.menu-page__store-image img')!.getAttribute('src')).toMatch(/\/files\/2026\/12\/a\.png\.w144\.webp$/)
     expect($('.menu-page__notice-text')!.textContent).toBe('公告：暂无公告~')
     expect(dish(0).querySelector('.food-item__texts')!.textContent).toBe('宫保鸡丁鸡肉花生月售12￥28.00')
     expect(dish(1).querySelector('.menu-page__specs')!.textContent!.trim()).toBe('选规格')

@@ -8,6 +8,7 @@ import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { ServiceError } from '../../http/errors.ts';
 import { pictureExtension } from './pictures.ts';
+import { writeThumbnails } from './thumbnails.ts';
 
 export function uploadsDir(ctx: Pick<Context, 'config'>): string {
   return path.join(ctx.config.dataDir, 'uploads');
@@ -61,6 +62,9 @@ export const uploadRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (
       await fs.rm(file, { force: true });
       throw err;
     }
+    // The screens show most pictures small: they ask for these. A picture they cannot be drawn from
+    // is still taken, as before; it is shown as it is.
+    await writeThumbnails(file, bytes).catch((err: unknown) => req.log.warn({ err, file: `/${month}/${name}` }, 'no thumbnails for an upload'));
     return ok(`/${month}/${name}`, '上传成功');
   });
 };

@@ -69,7 +69,7 @@ describe('member list', () => {
     expect(names()).toEqual(['会员1', '暂未设置'])
     expect(wrapper.findAll('.member-list__phone').map((phone) => phone.text())).toEqual(['13800000001', '13800000002'])
     const avatars = wrapper.findAll('.member-avatar').map((img) => img.attributes('src'))
-    expect(avatars).toEqual([defaultAvatar, fileUrl + '/2026/12/ab.png'])
+    expect(avatars).toEqual([defaultAvatar, fileUrl + '/2026/12/ab.png.w144.webp'])
 
     await wrapper.findAll('.member-list__row')[1].trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/memberManagement/memberList/memberDetail', unnamed)

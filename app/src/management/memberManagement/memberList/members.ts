@@ -1,5 +1,4 @@
 import type { ConsumeEntry } from '@server/modules/members/record.ts'
-import { fileUrl } from '@/config'
 import { dayjs } from '@/utils/dates'
 
 // What the member pages show of a member and of a consumption entry.
@@ -14,10 +13,6 @@ export const defaultAvatar =
       '<path d="M12 58c2-11 10-17 20-17s18 6 20 17z" fill="#c8cbd1"/>' +
       '</svg>',
   )
-
-export function avatarUrl(headImgUrl: unknown): string {
-  return typeof headImgUrl === 'string' && headImgUrl !== '' ? fileUrl + headImgUrl : defaultAvatar
-}
 
 export function memberName(realName: unknown): string {
   return typeof realName === 'string' && realName.trim() !== '' ? realName : '暂未设置'
