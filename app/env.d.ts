@@ -26,9 +26,11 @@ declare global {
 // without imports, the build plugin adds those.
 type VantModule = typeof Vant
 type VantComponents = {
-  [K in keyof VantModule as VantModule[K] extends { install: (...args: never[]) => unknown }
-    ? `Van${K & string}`
-    : never]: VantModule[K]
+  [
+    K in keyof VantModule as VantModule[K] extends { install: (...args: never[]) => unknown }
+      ? `Van${K & string}`
+      : never
+  ]: VantModule[K]
 }
 
 declare module 'vue' {

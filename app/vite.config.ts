@@ -6,7 +6,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { chunkContents, compressedCopies, firstScreenChunk, firstScreenPreloads, fromOwnModules, iconFontFile } from './build/plugins'
+import {
+  chunkContents,
+  compressedCopies,
+  firstScreenChunk,
+  firstScreenPreloads,
+  fromOwnModules,
+  iconFontFile,
+} from './build/plugins'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -27,8 +34,10 @@ const later = (id: string) => !firstScreen.test(id) && !firstScreen.shared(id) &
 // Loaded apart, by the few screens that use them: the chart library (report pages, on demand),
 // the drag list's library, and the shells' own facilities (only inside a shell).
 const keptApart = (id: string) =>
-  /[\\/]node_modules[\\/](echarts|zrender|tslib|sortablejs|@capacitor|@capacitor-community|@capacitor-mlkit)[\\/]/.test(id)
-  || /[\\/]src[\\/](components[\\/]chart[\\/]echartsRuntime|components[\\/]dragList|platform[\\/]native)[\\/.]/.test(id)
+  /[\\/]node_modules[\\/](echarts|zrender|tslib|sortablejs|@capacitor|@capacitor-community|@capacitor-mlkit)[\\/]/.test(
+    id,
+  ) ||
+  /[\\/]src[\\/](components[\\/]chart[\\/]echartsRuntime|components[\\/]dragList|platform[\\/]native)[\\/.]/.test(id)
 
 export default defineConfig(({ mode }) => ({
   base: '/',
@@ -102,7 +111,13 @@ export default defineConfig(({ mode }) => ({
             // the dozens of small ones the splitter made (a page waited on up to 20 of them, six at
             // a time): the rest of Vant and the app's own modules that two pages or more import,
             // with their libraries. Their imports of the first screen's modules stay there.
-            { name: 'shared', test: (id) => later(id) && !keptApart(id), minShareCount: 2, priority: -2, includeDependenciesRecursively: false },
+            {
+              name: 'shared',
+              test: (id) => later(id) && !keptApart(id),
+              minShareCount: 2,
+              priority: -2,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

@@ -19,7 +19,14 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startFlow, type Flags, type Result } from 'lighthouse';
 import type { Browser } from 'puppeteer-core';
-import { auditNavigation, figuresOf, freshBrowser, putStorage, shownScreen, signedInStorage } from '../e2e/lighthouseRun.ts';
+import {
+  auditNavigation,
+  figuresOf,
+  freshBrowser,
+  putStorage,
+  shownScreen,
+  signedInStorage,
+} from '../e2e/lighthouseRun.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values: opts } = parseArgs({
@@ -78,7 +85,9 @@ function freePort(): Promise<number> {
 function run(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, stdio: 'inherit' });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
   });
 }
 
@@ -86,20 +95,36 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
 async function startService(): Promise<{ baseURL: string; stop: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentabo-audit-'));
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, ZENTABO_DEMO: '1', LOG_LEVEL: 'warn' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZENTABO_DATA_DIR: dataDir,
+    ZENTABO_DEMO: '1',
+    LOG_LEVEL: 'warn',
+  };
   delete env.DATABASE_URL;
   delete env.NODE_ENV;
   let output = '';
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
-    cwd: path.join(repo, 'server'), env, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: path.join(repo, 'server'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  server.stdout!.on('data', (d) => { output += d; });
-  server.stderr!.on('data', (d) => { output += d; });
+  server.stdout!.on('data', (d) => {
+    output += d;
+  });
+  server.stderr!.on('data', (d) => {
+    output += d;
+  });
   const baseURL = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     if (server.exitCode !== null) throw new Error(`the service exited:\n${output}`);
     if (i > 600) throw new Error(`the service did not come up:\n${output}`);
-    const ready = await fetch(`${baseURL}/api/health/ready`).then((r) => r.ok, () => false);
+    const ready = await fetch(`${baseURL}/api/health/ready`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ready) break;
     await sleep(100);
   }
@@ -116,7 +141,10 @@ async function startService(): Promise<{ baseURL: string; stop: () => Promise<vo
 async function api<T>(baseURL: string, url: string, body?: unknown, token?: string): Promise<T> {
   const res = await fetch(`${baseURL}/api${url}`, {
     method: 'POST',
-    headers: { ...(token ? { authorization: token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(token ? { authorization: token } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const envelope = (await res.json()) as { success: boolean; msg: string; data: T };
@@ -128,11 +156,29 @@ async function api<T>(baseURL: string, url: string, body?: unknown, token?: stri
 async function demoOwner(baseURL: string): Promise<{ token: string; dineInId: number }> {
   const { createHash } = await import('node:crypto');
   const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-  const token = await api<string>(baseURL, '/auth/businessLogin', { username: '13800000000', password: md5(md5('Zentabo2026')).toUpperCase() });
-  const user = await api<{ lastLoginBusinessId: number | null; id: number }>(baseURL, '/auth/getBusinessUserInfo', undefined, token);
-  const stores = await api<{ list: { id: number }[] }>(baseURL, '/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 30 }, token);
+  const token = await api<string>(baseURL, '/auth/businessLogin', {
+    username: '13800000000',
+    password: md5(md5('Zentabo2026')).toUpperCase(),
+  });
+  const user = await api<{ lastLoginBusinessId: number | null; id: number }>(
+    baseURL,
+    '/auth/getBusinessUserInfo',
+    undefined,
+    token,
+  );
+  const stores = await api<{ list: { id: number }[] }>(
+    baseURL,
+    '/business/businessInfo/page',
+    { businessUserId: user.id, pageNum: 1, pageSize: 30 },
+    token,
+  );
   const businessId = user.lastLoginBusinessId ?? stores.list[0]!.id;
-  const orders = await api<{ list: { id: number; type: number }[] }>(baseURL, '/order/orderInfo/pageMulOrder', { businessId, pageNum: 1, pageSize: 50 }, token);
+  const orders = await api<{ list: { id: number; type: number }[] }>(
+    baseURL,
+    '/order/orderInfo/pageMulOrder',
+    { businessId, pageNum: 1, pageSize: 50 },
+    token,
+  );
   const dineIn = orders.list.find((order) => order.type === 1);
   if (!dineIn) throw new Error('the demo store has no dine-in order');
   return { token, dineInId: dineIn.id };
@@ -146,7 +192,12 @@ const tapFlags: Flags = {
   logLevel: 'error',
   throttlingMethod: 'devtools',
   throttling: {
-    rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675, cpuSlowdownMultiplier: 4,
+    rttMs: 150,
+    throughputKbps: 1638.4,
+    requestLatencyMs: 562.5,
+    downloadThroughputKbps: 1474.56,
+    uploadThroughputKbps: 675,
+    cpuSlowdownMultiplier: 4,
   },
   disableStorageReset: true,
 };
@@ -170,19 +221,26 @@ async function tapOnce(baseURL: string, storage: Record<string, string>, screen:
   try {
     await putStorage(browser, baseURL, storage);
     const page = await browser.newPage();
-    await page.evaluateOnNewDocument(() => { (window as { __ztTestHook?: unknown }).__ztTestHook = true; });
+    await page.evaluateOnNewDocument(() => {
+      (window as { __ztTestHook?: unknown }).__ztTestHook = true;
+    });
     const flow = await startFlow(page, { flags: tapFlags });
     await flow.navigate(`${baseURL}/`);
-    await page.waitForFunction(() => (window as unknown as Hooked).__ztTestHook?.top?.() === 'pages/home/home', { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as Hooked).__ztTestHook?.top?.() === 'pages/home/home', {
+      timeout: 60_000,
+    });
     // Home as a phone has it open when the staff look up from its figures: its data, its pictures,
     // and what it loads and starts while idle (a few seconds after it showed).
     await sleep(HOME_OPEN_MS);
     await quiet(page, 1_000);
     await flow.startTimespan();
-    await page.evaluate(({ path, tab, params }) => {
-      const hook = (window as unknown as Hooked).__ztTestHook!;
-      return tab ? hook.switchTab(path) : hook.open(path, params);
-    }, { path: screen.path, tab: screen.tab, params: screen.params ?? {} });
+    await page.evaluate(
+      ({ path, tab, params }) => {
+        const hook = (window as unknown as Hooked).__ztTestHook!;
+        return tab ? hook.switchTab(path) : hook.open(path, params);
+      },
+      { path: screen.path, tab: screen.tab, params: screen.params ?? {} },
+    );
     await quiet(page, 1_500);
     await flow.endTimespan();
     const shown = await page.evaluate(() => (window as unknown as Hooked).__ztTestHook!.top());
@@ -201,7 +259,9 @@ interface TapFigures {
 }
 
 function tapFiguresOf(lhr: Result): TapFigures {
-  const requests = (lhr.audits['network-requests']?.details as { items?: { resourceType?: string; url: string }[] } | undefined)?.items ?? [];
+  const requests =
+    (lhr.audits['network-requests']?.details as { items?: { resourceType?: string; url: string }[] } | undefined)
+      ?.items ?? [];
   return {
     tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? Infinity,
     chunks: requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').length,
@@ -209,14 +269,22 @@ function tapFiguresOf(lhr: Result): TapFigures {
 }
 
 /** The median of `RUNS` taps by total blocking time, with its report. */
-async function tap(baseURL: string, storage: Record<string, string>, screen: Screen): Promise<{ median: TapFigures; lhr: Result }> {
+async function tap(
+  baseURL: string,
+  storage: Record<string, string>,
+  screen: Screen,
+): Promise<{ median: TapFigures; lhr: Result }> {
   const runs: Result[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await tapOnce(baseURL, storage, screen));
   const lhr = [...runs].sort((a, b) => tapFiguresOf(a).tbtMs - tapFiguresOf(b).tbtMs)[Math.floor(RUNS / 2)]!;
   return { median: tapFiguresOf(lhr), lhr };
 }
 
-const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
+const load = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 
 async function main() {
   const chosen = opts.screens ? screens.filter((s) => opts.screens!.split(',').includes(s.key)) : screens;
@@ -235,9 +303,12 @@ async function main() {
     for (const screen of chosen) {
       process.stdout.write(`${screen.name}: loading…`);
       const { median, runs } = await auditNavigation(service.baseURL, {
-        screen: route(screen), storage, start: screen.key === 'home' ? undefined : route(screen),
+        screen: route(screen),
+        storage,
+        start: screen.key === 'home' ? undefined : route(screen),
       });
-      for (const r of runs) if (shownScreen(r) !== route(screen)) throw new Error(`the audit of ${screen.name} ended on ${shownScreen(r)}`);
+      for (const r of runs)
+        if (shownScreen(r) !== route(screen)) throw new Error(`the audit of ${screen.name} ended on ${shownScreen(r)}`);
       const keep = (name: string, lhr: Result) => {
         if (!opts['report-dir']) return;
         fs.mkdirSync(opts['report-dir'], { recursive: true });
@@ -256,8 +327,10 @@ async function main() {
       const rounds = tapped ? Math.ceil(tapped.chunks / CONNECTIONS) : 0;
       if (figures.performance < targets.performance) misses.push(`${screen.name}: performance ${figures.performance}`);
       if (figures.lcpMs > targets.lcpMs) misses.push(`${screen.name}: LCP ${(figures.lcpMs / 1000).toFixed(2)} s`);
-      if (tapped && tapped.tbtMs > targets.tapTbtMs) misses.push(`${screen.name}: the tap blocks ${Math.round(tapped.tbtMs)} ms`);
-      if (rounds > targets.chunkRounds) misses.push(`${screen.name}: the tap fetches ${tapped!.chunks} scripts and styles`);
+      if (tapped && tapped.tbtMs > targets.tapTbtMs)
+        misses.push(`${screen.name}: the tap blocks ${Math.round(tapped.tbtMs)} ms`);
+      if (rounds > targets.chunkRounds)
+        misses.push(`${screen.name}: the tap fetches ${tapped!.chunks} scripts and styles`);
       rows.push([
         screen.name,
         figures.performance.toFixed(2),
@@ -274,14 +347,17 @@ async function main() {
 
   const head = ['screen', 'performance', 'LCP s', 'TBT ms', 'KB', 'tap TBT ms', 'tap chunks (rounds)'];
   const widths = head.map((h, at) => Math.max(h.length, ...rows.map((row) => row[at]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, at) => (at === 0 ? cell.padEnd(widths[at]!) : cell.padStart(widths[at]!))).join(' | ')} |`;
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, at) => (at === 0 ? cell.padEnd(widths[at]!) : cell.padStart(widths[at]!))).join(' | ')} |`;
   console.log(`\nmedian of ${RUNS}; load average at the end: ${load()}\n`);
   console.log(line(head));
   console.log(`|${widths.map((w, at) => (at === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
   for (const row of rows) console.log(line(row));
   if (misses.length) {
-    console.error(`\ntargets missed (performance ≥ ${targets.performance}, LCP ≤ ${targets.lcpMs / 1000} s, a tap's blocking ≤ ${targets.tapTbtMs} ms, `
-      + `its scripts and styles in ≤ ${targets.chunkRounds} rounds of ${CONNECTIONS}):\n${misses.map((m) => `  - ${m}`).join('\n')}`);
+    console.error(
+      `\ntargets missed (performance ≥ ${targets.performance}, LCP ≤ ${targets.lcpMs / 1000} s, a tap's blocking ≤ ${targets.tapTbtMs} ms, ` +
+        `its scripts and styles in ≤ ${targets.chunkRounds} rounds of ${CONNECTIONS}):\n${misses.map((m) => `  - ${m}`).join('\n')}`,
+    );
     process.exit(1);
   }
 }

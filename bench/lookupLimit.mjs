@@ -15,7 +15,9 @@ const { values: opts } = parseArgs({
 if (cluster.isPrimary && Number(opts.workers) > 1) {
   let listening = 0;
   for (let i = 0; i < Number(opts.workers); i += 1) cluster.fork();
-  cluster.on('listening', () => { if (++listening === Number(opts.workers)) console.log('lookup limit is running'); });
+  cluster.on('listening', () => {
+    if (++listening === Number(opts.workers)) console.log('lookup limit is running');
+  });
   for (const signal of ['SIGTERM', 'SIGINT']) {
     process.on(signal, () => {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();

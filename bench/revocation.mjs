@@ -34,16 +34,28 @@ const OWNER = '13800000000';
 const md5 = (t) => crypto.createHash('md5').update(t).digest('hex');
 const digest = (password) => md5(md5(password)).toUpperCase();
 
-const freePort = () => new Promise((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
-});
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 
 const name = `zt_revoke_${crypto.randomBytes(5).toString('hex')}`;
-const databaseUrl = (() => { const u = new URL(opts.postgres); u.pathname = `/${name}`; return u.toString(); })();
+const databaseUrl = (() => {
+  const u = new URL(opts.postgres);
+  u.pathname = `/${name}`;
+  return u.toString();
+})();
 const admin = async (query) => {
   const c = new pg.Client({ connectionString: opts.postgres });
   await c.connect();
-  try { await c.query(query); } finally { await c.end(); }
+  try {
+    await c.query(query);
+  } finally {
+    await c.end();
+  }
 };
 
 const hosts = [];
@@ -53,19 +65,33 @@ async function startHost(label, env) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
     cwd: serverDir,
     env: {
-      ...process.env, NODE_ENV: '', DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir,
-      ZENTABO_APP_DIR: path.join(dataDir, 'no-app'), ZENTABO_WORKERS: '1', LOG_LEVEL: 'warn',
-      ZENTABO_AUTH_RATE_LIMIT: '100000', ZENTABO_LOGIN_MAX_FAILURES: '100000', ...env,
+      ...process.env,
+      NODE_ENV: '',
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZENTABO_DATA_DIR: dataDir,
+      ZENTABO_APP_DIR: path.join(dataDir, 'no-app'),
+      ZENTABO_WORKERS: '1',
+      LOG_LEVEL: 'warn',
+      ZENTABO_AUTH_RATE_LIMIT: '100000',
+      ZENTABO_LOGIN_MAX_FAILURES: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const host = { label, port, child, out: '', dataDir };
   hosts.push(host);
-  child.stdout.on('data', (d) => { host.out += d; });
-  child.stderr.on('data', (d) => { host.out += d; });
+  child.stdout.on('data', (d) => {
+    host.out += d;
+  });
+  child.stderr.on('data', (d) => {
+    host.out += d;
+  });
   const started = Date.now();
   while (!host.out.includes('Zentabo is running')) {
-    if (child.exitCode !== null || Date.now() - started > 60_000) throw new Error(`host ${label} did not start:\n${host.out}`);
+    if (child.exitCode !== null || Date.now() - started > 60_000)
+      throw new Error(`host ${label} did not start:\n${host.out}`);
     await new Promise((r) => setTimeout(r, 50));
   }
   return host;
@@ -87,11 +113,16 @@ async function signIn(host, password) {
 }
 
 async function stopAll() {
-  await Promise.all(hosts.map((h) => new Promise((resolve) => {
-    if (h.child.exitCode !== null) return resolve();
-    h.child.once('exit', resolve);
-    h.child.kill('SIGTERM');
-  })));
+  await Promise.all(
+    hosts.map(
+      (h) =>
+        new Promise((resolve) => {
+          if (h.child.exitCode !== null) return resolve();
+          h.child.once('exit', resolve);
+          h.child.kill('SIGTERM');
+        }),
+    ),
+  );
   for (const h of hosts) fs.rmSync(h.dataDir, { recursive: true, force: true });
   await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
 }
@@ -110,8 +141,12 @@ try {
     const accepted = await call(b, '/auth/getBusinessUserInfo', {}, tokenB);
     if (!accepted.success) throw new Error(`B refused a fresh token: ${accepted.msg}`);
     const next = `Revoke2026a${round}`;
-    const changed = await call(a, '/business/businessUser/updateBUPassword',
-      { oldPassword: digest(password), newPassword: digest(next) }, tokenA);
+    const changed = await call(
+      a,
+      '/business/businessUser/updateBUPassword',
+      { oldPassword: digest(password), newPassword: digest(next) },
+      tokenA,
+    );
     if (!changed.success) throw new Error(`the password change was refused: ${changed.msg}`);
     const changedAt = performance.now();
     password = next;
@@ -130,8 +165,10 @@ try {
 waits.sort((x, y) => x - y);
 const at = (q) => waits[Math.min(waits.length - 1, Math.ceil(q * waits.length) - 1)];
 const ms = (v) => `${v.toFixed(1)} ms`;
-console.log(`revocation across two hosts, ${waits.length} rounds: median ${ms(at(0.5))}, p95 ${ms(at(0.95))}, max ${ms(waits.at(-1))}; `
-  + `B still accepted the old token after the change in ${stillAccepted} of them`);
+console.log(
+  `revocation across two hosts, ${waits.length} rounds: median ${ms(at(0.5))}, p95 ${ms(at(0.95))}, max ${ms(waits.at(-1))}; ` +
+    `B still accepted the old token after the change in ${stillAccepted} of them`,
+);
 const met = waits.at(-1) <= TARGET_MS;
 console.log(met ? `every round within the target of ${TARGET_MS} ms` : `over the target of ${TARGET_MS} ms`);
 process.exit(met ? 0 : 1);

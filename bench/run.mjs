@@ -74,7 +74,10 @@ const digest = md5(md5(password)).toUpperCase();
 
 function cli(args, databaseUrl = '', input = '') {
   return execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
-    cwd: path.join(repo, 'server'), env: { ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, encoding: 'utf8', input,
+    cwd: path.join(repo, 'server'),
+    env: { ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+    encoding: 'utf8',
+    input,
   });
 }
 
@@ -87,10 +90,17 @@ function prepareData() {
   cli(['migrate']);
   cli(['user', 'add', '--phone', phone, '--password-stdin', '--name', '压测店主'], '', `${password}\n`);
   const file = path.join(dataDir, 'zentabo.db');
-  const ownerId = Number(execFileSync(process.execPath, ['-e',
-    `const D=require('better-sqlite3');const d=new D(${JSON.stringify(file)});` +
-    `console.log(d.prepare('select id from business_user where phone=?').get(${JSON.stringify(phone)}).id)`],
-    { cwd: path.join(repo, 'server'), encoding: 'utf8' }).trim());
+  const ownerId = Number(
+    execFileSync(
+      process.execPath,
+      [
+        '-e',
+        `const D=require('better-sqlite3');const d=new D(${JSON.stringify(file)});` +
+          `console.log(d.prepare('select id from business_user where phone=?').get(${JSON.stringify(phone)}).id)`,
+      ],
+      { cwd: path.join(repo, 'server'), encoding: 'utf8' },
+    ).trim(),
+  );
   const info = seed({ file, ownerId, stores, orders });
   fs.writeFileSync(marker, JSON.stringify(info));
   return info;
@@ -100,8 +110,12 @@ function prepareData() {
 function plainDishesOf(menuStoreIds) {
   const db = new Database(path.join(dataDir, 'zentabo.db'), { readonly: true });
   try {
-    const rows = db.prepare(`select id, business_id from food_info where business_id in (${menuStoreIds.map(() => '?').join(', ')})
-      and sale_flag = 1 and is_deleted = 0 and stock = -1 and is_day_parting = 0 and food_prop = '[]'`).all(...menuStoreIds);
+    const rows = db
+      .prepare(
+        `select id, business_id from food_info where business_id in (${menuStoreIds.map(() => '?').join(', ')})
+      and sale_flag = 1 and is_deleted = 0 and stock = -1 and is_day_parting = 0 and food_prop = '[]'`,
+      )
+      .all(...menuStoreIds);
     const byStore = new Map();
     for (const r of rows) byStore.set(r.business_id, [...(byStore.get(r.business_id) ?? []), r.id]);
     return [...byStore];
@@ -169,21 +183,36 @@ async function preparePostgres(adminUrl) {
   return url.toString();
 }
 
-const freePort = () => new Promise((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
-});
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 
 async function startService(port) {
   const profile = opts['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(opts['cpu-prof'])] : [];
   const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts', 'serve'], {
     cwd: path.join(repo, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, DATABASE_URL: postgresUrl ?? '',
-      ZENTABO_DEMO: '0', LOG_LEVEL: 'warn', ZENTABO_AUTH_RATE_LIMIT: '100000',
-      ...(opts.workers ? { ZENTABO_WORKERS: opts.workers } : {}) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZENTABO_DATA_DIR: dataDir,
+      DATABASE_URL: postgresUrl ?? '',
+      ZENTABO_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      ZENTABO_AUTH_RATE_LIMIT: '100000',
+      ...(opts.workers ? { ZENTABO_WORKERS: opts.workers } : {}),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';
-  server.stdout.on('data', (d) => { output += d; process.stdout.write(d); });
+  server.stdout.on('data', (d) => {
+    output += d;
+    process.stdout.write(d);
+  });
   // Its banner comes once every process answers.
   for (let i = 0; i < 300; i++) {
     try {
@@ -192,7 +221,9 @@ async function startService(port) {
         const processes = Number(/(\d+) processes/.exec(output)?.[1] ?? 1);
         return { server, processes };
       }
-    } catch { /* not listening yet */ }
+    } catch {
+      /* not listening yet */
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   server.kill();
@@ -211,11 +242,25 @@ function defaultClientThreads(processes) {
 /** The lookup limit (bench/lookupLimit.mjs) with as many processes as the service, on the same database. */
 async function startLookupLimit(processes) {
   const limitPort = await freePort();
-  const limitServer = spawn(process.execPath, [path.join(here, 'lookupLimit.mjs'), '--port', String(limitPort), '--url', postgresUrl,
-    '--workers', String(processes)], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+  const limitServer = spawn(
+    process.execPath,
+    [
+      path.join(here, 'lookupLimit.mjs'),
+      '--port',
+      String(limitPort),
+      '--url',
+      postgresUrl,
+      '--workers',
+      String(processes),
+    ],
+    { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   let output = '';
-  limitServer.stdout.on('data', (d) => { output += d; });
-  for (let i = 0; i < 300 && !output.includes('lookup limit is running'); i++) await new Promise((r) => setTimeout(r, 100));
+  limitServer.stdout.on('data', (d) => {
+    output += d;
+  });
+  for (let i = 0; i < 300 && !output.includes('lookup limit is running'); i++)
+    await new Promise((r) => setTimeout(r, 100));
   if (!output.includes('lookup limit is running')) {
     limitServer.kill();
     throw new Error('the lookup limit did not start');
@@ -239,8 +284,11 @@ function pickRuns(text, runs) {
   let at = 0;
   while (at < text.length) {
     while (text[at] === ' ') at += 1;
-    const name = names.find((n) => text.startsWith(n, at) && (at + n.length === text.length || text[at + n.length] === ','));
-    if (!name) throw new Error(`--routes: no run is named "${text.slice(at).split(',')[0]}"; the names: ${names.join('; ')}`);
+    const name = names.find(
+      (n) => text.startsWith(n, at) && (at + n.length === text.length || text[at + n.length] === ','),
+    );
+    if (!name)
+      throw new Error(`--routes: no run is named "${text.slice(at).split(',')[0]}"; the names: ${names.join('; ')}`);
     for (const run of byName.get(name)) picked.add(run);
     at += name.length + 1;
   }
@@ -258,7 +306,9 @@ function cpuSecondsOf(pid) {
       const fields = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       const after = fields.slice(fields.lastIndexOf(')') + 2).split(' ');
       if (Number(entry) === pid || Number(after[1]) === pid) ticks += Number(after[11]) + Number(after[12]);
-    } catch { /* gone meanwhile */ }
+    } catch {
+      /* gone meanwhile */
+    }
   }
   return ticks / clockTicks;
 }
@@ -286,15 +336,18 @@ const loadBefore = loadAverage();
 function load(title, url, token, request, seconds = Number(opts.seconds)) {
   process.env.ZENTABO_BENCH_REQUEST = JSON.stringify(request);
   return new Promise((resolve, reject) => {
-    const instance = autocannon({
-      url,
-      method: 'POST',
-      connections: Number(opts.connections),
-      duration: seconds,
-      workers: clientThreads,
-      headers: { authorization: token, 'content-type': 'application/json' },
-      requests: [{ setupRequest: path.join(here, 'request.cjs') }],
-    }, (err, result) => (err ? reject(err) : resolve({ title, result })));
+    const instance = autocannon(
+      {
+        url,
+        method: 'POST',
+        connections: Number(opts.connections),
+        duration: seconds,
+        workers: clientThreads,
+        headers: { authorization: token, 'content-type': 'application/json' },
+        requests: [{ setupRequest: path.join(here, 'request.cjs') }],
+      },
+      (err, result) => (err ? reject(err) : resolve({ title, result })),
+    );
     autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
   });
 }
@@ -310,7 +363,12 @@ function changeOrders({ firstOrderId, maxOrderId }) {
         pool.query('update order_info set remarks = remarks where id = $1', [randomOrder()]).catch(() => {});
       }
     }, 10);
-    return { stop: () => { clearInterval(timer); pool.end(); } };
+    return {
+      stop: () => {
+        clearInterval(timer);
+        pool.end();
+      },
+    };
   }
   const db = new Database(path.join(dataDir, 'zentabo.db'));
   db.pragma('busy_timeout = 5000');
@@ -321,7 +379,12 @@ function changeOrders({ firstOrderId, maxOrderId }) {
       touch.run(randomOrder());
     }
   }, 10);
-  return { stop: () => { clearInterval(timer); db.close(); } };
+  return {
+    stop: () => {
+      clearInterval(timer);
+      db.close();
+    },
+  };
 }
 
 const info = prepareData();
@@ -340,13 +403,19 @@ let limit;
 try {
   limit = postgresUrl ? await startLookupLimit(processes) : undefined;
   const signIn = await fetch(`${base}/auth/businessLogin`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: digest }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: phone, password: digest }),
   }).then((r) => r.json());
   if (!signIn.success) throw new Error(`sign-in failed: ${signIn.msg}`);
   const token = signIn.data;
   const today = localText(new Date(), process.env.ZENTABO_TZ || 'Asia/Shanghai').slice(0, 10);
   const data = {
-    firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, menuStoreIds: info.menuStoreIds, today,
+    firstOrderId: info.firstOrderId,
+    maxOrderId: info.maxOrderId,
+    storeIds: info.storeIds,
+    menuStoreIds: info.menuStoreIds,
+    today,
     plainDishes: plainDishesOf(info.menuStoreIds),
   };
   await catchUpCounters(info.menuStoreIds, today);
@@ -358,10 +427,12 @@ try {
   // and, once, gzipped as phones take them.
   const runs = [
     ['bare envelope (ceiling)', `${base}/health`, 'health'],
-    ...(limit ? [
-      ['lookup limit, bare route', `${limit.base}/health`, 'health'],
-      ['lookup limit, one SELECT', limit.base, 'lookup'],
-    ] : []),
+    ...(limit
+      ? [
+          ['lookup limit, bare route', `${limit.base}/health`, 'health'],
+          ['lookup limit, one SELECT', limit.base, 'lookup'],
+        ]
+      : []),
     ['getOrderById', base, 'getOrderById'],
     ['pageMulOrder', base, 'pageMulOrder'],
     ['revenueStat', base, 'revenueStat'],
@@ -390,31 +461,48 @@ try {
     const busy = startBusy(url.startsWith(base) ? server.pid : limit.server.pid);
     const { result } = await load(title, url, token, { route, ...data }).finally(() => writer?.stop());
     const failed = result.non2xx + result.errors + result.timeouts;
-    rows.push({ title, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed, ...busy.stop(processes) });
+    rows.push({
+      title,
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      failed,
+      ...busy.stop(processes),
+    });
   }
   const ceiling = rows[0].rps;
   const limitBare = rows.find((r) => r.title === 'lookup limit, bare route');
   const lookup = rows.find((r) => r.title === 'lookup limit, one SELECT');
-  console.log(`\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections` +
-    ` from ${clientThreads} client threads, ${opts.seconds} s per route, service: ${serviceProcesses}` +
-    ` on ${postgresUrl ? 'PostgreSQL' : 'SQLite'};` +
-    ` "changing": ${opts.changes} order changes a second meanwhile; load average before the runs ${loadBefore}, after ${loadAverage()}`);
-  console.log('ratio: to the bare envelope (the lookup limit\'s rows: to its own bare route)' +
-    `${lookup ? '; ÷ lookup: to the lookup limit\'s one SELECT' : ''}; busy: the CPU the service's processes and the client's` +
-    ' threads used, as a share of all of theirs\n');
-  console.log(`route                        req/s    p50 ms   p99 ms   ratio${lookup ? ' ÷ lookup' : ''}   service  client   failed`);
+  console.log(
+    `\n${stores.toLocaleString()} stores, ${orders.toLocaleString()} orders, ${opts.connections} connections` +
+      ` from ${clientThreads} client threads, ${opts.seconds} s per route, service: ${serviceProcesses}` +
+      ` on ${postgresUrl ? 'PostgreSQL' : 'SQLite'};` +
+      ` "changing": ${opts.changes} order changes a second meanwhile; load average before the runs ${loadBefore}, after ${loadAverage()}`,
+  );
+  console.log(
+    "ratio: to the bare envelope (the lookup limit's rows: to its own bare route)" +
+      `${lookup ? "; ÷ lookup: to the lookup limit's one SELECT" : ''}; busy: the CPU the service's processes and the client's` +
+      ' threads used, as a share of all of theirs\n',
+  );
+  console.log(
+    `route                        req/s    p50 ms   p99 ms   ratio${lookup ? ' ÷ lookup' : ''}   service  client   failed`,
+  );
   for (const r of rows) {
     const own = r.title.startsWith('lookup limit') ? limitBare.rps : ceiling;
     const share = (v) => `${Math.round(v * 100)} %`.padStart(8);
-    console.log(`${r.title.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)}` +
-      ` ${(r.rps / own).toFixed(2).padStart(7)}${lookup ? (r.title.startsWith('lookup limit') || r === rows[0] ? '' : (r.rps / lookup.rps).toFixed(2)).padStart(9) : ''}` +
-      ` ${share(r.serviceBusy)} ${share(r.clientBusy)} ${String(r.failed).padStart(8)}`);
+    console.log(
+      `${r.title.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)}` +
+        ` ${(r.rps / own).toFixed(2).padStart(7)}${lookup ? (r.title.startsWith('lookup limit') || r === rows[0] ? '' : (r.rps / lookup.rps).toFixed(2)).padStart(9) : ''}` +
+        ` ${share(r.serviceBusy)} ${share(r.clientBusy)} ${String(r.failed).padStart(8)}`,
+    );
   }
   const save = rows.find((r) => r.title === 'orderInfoSave');
   const keyed = rows.find((r) => r.title === 'orderInfoSave, keyed');
   if (save && keyed) {
-    console.log(`\nthe Idempotency-Key costs orderInfoSave ${((1 - keyed.rps / save.rps) * 100).toFixed(1)} % of its requests per second` +
-      ` (p50 ${save.p50} → ${keyed.p50} ms)`);
+    console.log(
+      `\nthe Idempotency-Key costs orderInfoSave ${((1 - keyed.rps / save.rps) * 100).toFixed(1)} % of its requests per second` +
+        ` (p50 ${save.p50} → ${keyed.p50} ms)`,
+    );
   }
 } finally {
   server.kill('SIGTERM');
@@ -440,22 +528,39 @@ async function liveRun() {
     const tokens = [];
     for (let i = 0; i < 20; i += 1) {
       const signIn = await fetch(`http://127.0.0.1:${ports[i % ports.length]}/api/auth/businessLogin`, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: digest }),
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: phone, password: digest }),
       }).then((r) => r.json());
       if (!signIn.success) throw new Error(`sign-in failed: ${signIn.msg}`);
       tokens.push(signIn.data);
     }
     const today = now.slice(0, 10);
-    const data = { firstOrderId: info.firstOrderId, maxOrderId: info.maxOrderId, storeIds: info.storeIds, menuStoreIds: info.menuStoreIds, today };
+    const data = {
+      firstOrderId: info.firstOrderId,
+      maxOrderId: info.maxOrderId,
+      storeIds: info.storeIds,
+      menuStoreIds: info.menuStoreIds,
+      today,
+    };
     const base = `http://127.0.0.1:${ports[0]}/api`;
-    const runs = [['bare envelope (ceiling)', `${base}/health`, 'health'], ['getOrderById', base, 'getOrderById'],
-      ['pageMulOrder', base, 'pageMulOrder'], ['revenueStat', base, 'revenueStat']];
+    const runs = [
+      ['bare envelope (ceiling)', `${base}/health`, 'health'],
+      ['getOrderById', base, 'getOrderById'],
+      ['pageMulOrder', base, 'pageMulOrder'],
+      ['revenueStat', base, 'revenueStat'],
+    ];
     const rate = Number(opts.rate);
     const measureRoutes = async () => {
       const figures = [];
       for (const [title, url, route] of runs) {
         const { result } = await load(title, url, tokens[0], { route, ...data });
-        figures.push({ title, rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts });
+        figures.push({
+          title,
+          rps: result.requests.average,
+          p99: result.latency.p99,
+          failed: result.non2xx + result.errors + result.timeouts,
+        });
       }
       return figures;
     };
@@ -472,7 +577,14 @@ async function liveRun() {
       }
       return looks.sort((a, b) => a - b)[3];
     };
-    const connect = () => connectPhones({ ports, tokens, storeIds: info.storeIds, phones: Number(opts.phones), perStore: Number(opts['per-store']) });
+    const connect = () =>
+      connectPhones({
+        ports,
+        tokens,
+        storeIds: info.storeIds,
+        phones: Number(opts.phones),
+        perStore: Number(opts['per-store']),
+      });
     const memoryBefore = await memory();
     const idle = await connect();
     const memoryAfter = await memory();
@@ -501,23 +613,37 @@ async function liveRun() {
     phones.close();
 
     const after = await withoutPhones();
-    const without = before.map((b, i) => ({ ...b, rps: (b.rps + after[i].rps) / 2, failed: b.failed + after[i].failed }));
+    const without = before.map((b, i) => ({
+      ...b,
+      rps: (b.rps + after[i].rps) / 2,
+      failed: b.failed + after[i].failed,
+    }));
 
-    console.log(`\nlive: ${Number(opts.phones).toLocaleString()} phones (${opts['per-store']} a store) on ${hostCount} host${hostCount > 1 ? 's' : ''}` +
-      ` of ${processes} process${processes > 1 ? 'es' : ''} on ${postgresUrl ? 'PostgreSQL' : 'SQLite'};` +
-      ` ${rate} orders a second placed and then changed for ${writingSeconds.toFixed(0)} s (${writes.sent.size.toLocaleString()} changes,` +
-      ` ${writes.failed} refused); ${opts.connections} connections from ${clientThreads} client threads, ${opts.seconds} s per route\n`);
-    console.log(`events due ${figures.expected.toLocaleString()}, missed ${figures.missed}, doubled ${figures.doubled};` +
-      ` from the request to the phone: p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, max ${figures.max.toFixed(1)} ms` +
-      ` (from its answer: p99 ${figures.answeredP99.toFixed(1)} ms);` +
-      ` streams the service ended: ${ended}`);
-    console.log(`memory of the service: ${(memoryBefore / 2 ** 20).toFixed(0)} MB before the phones, ${(memoryAfter / 2 ** 20).toFixed(0)} MB` +
-      ` once they are connected: ${((memoryAfter - memoryBefore) / Number(opts.phones) / 1024).toFixed(1)} KB a phone\n`);
+    console.log(
+      `\nlive: ${Number(opts.phones).toLocaleString()} phones (${opts['per-store']} a store) on ${hostCount} host${hostCount > 1 ? 's' : ''}` +
+        ` of ${processes} process${processes > 1 ? 'es' : ''} on ${postgresUrl ? 'PostgreSQL' : 'SQLite'};` +
+        ` ${rate} orders a second placed and then changed for ${writingSeconds.toFixed(0)} s (${writes.sent.size.toLocaleString()} changes,` +
+        ` ${writes.failed} refused); ${opts.connections} connections from ${clientThreads} client threads, ${opts.seconds} s per route\n`,
+    );
+    console.log(
+      `events due ${figures.expected.toLocaleString()}, missed ${figures.missed}, doubled ${figures.doubled};` +
+        ` from the request to the phone: p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, max ${figures.max.toFixed(1)} ms` +
+        ` (from its answer: p99 ${figures.answeredP99.toFixed(1)} ms);` +
+        ` streams the service ended: ${ended}`,
+    );
+    console.log(
+      `memory of the service: ${(memoryBefore / 2 ** 20).toFixed(0)} MB before the phones, ${(memoryAfter / 2 ** 20).toFixed(0)} MB` +
+        ` once they are connected: ${((memoryAfter - memoryBefore) / Number(opts.phones) / 1024).toFixed(1)} KB a phone\n`,
+    );
     console.log('route                       without (before, after)    with phones   ratio');
     for (const [i, r] of withPhones.entries()) {
       const w = without[i];
-      console.log(`${r.title.padEnd(26)} ${w.rps.toFixed(0).padStart(8)} (${before[i].rps.toFixed(0)}, ${after[i].rps.toFixed(0)})`.padEnd(53) +
-        `${r.rps.toFixed(0).padStart(8)} ${(r.rps / w.rps).toFixed(2).padStart(7)}${r.failed + w.failed ? `   failed ${w.failed} / ${r.failed}` : ''}`);
+      console.log(
+        `${r.title.padEnd(26)} ${w.rps.toFixed(0).padStart(8)} (${before[i].rps.toFixed(0)}, ${after[i].rps.toFixed(0)})`.padEnd(
+          53,
+        ) +
+          `${r.rps.toFixed(0).padStart(8)} ${(r.rps / w.rps).toFixed(2).padStart(7)}${r.failed + w.failed ? `   failed ${w.failed} / ${r.failed}` : ''}`,
+      );
     }
   } finally {
     for (const h of hosts) h.server.kill('SIGTERM');

@@ -8,54 +8,115 @@ import Database from 'better-sqlite3';
 
 const pad = (n) => String(n).padStart(2, '0');
 export function localText(date, timeZone) {
-  const parts = Object.fromEntries(new Intl.DateTimeFormat('en-CA', {
-    timeZone, year: 'numeric', month: '2-digit', day: '2-digit',
-    hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).formatToParts(date).map((p) => [p.type, p.value]));
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(date)
+      .map((p) => [p.type, p.value]),
+  );
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
 /** Deterministic, so two runs measure the same data. */
 function random(seed) {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 /** The menu of a large store: what each dish holds is what a store owner's goods editor writes. */
 function seedMenu(db, storeId, nowText, rnd) {
-  const insertArea = db.prepare(`insert into business_area (business_id, business_area_name, business_area_type, remarks,
+  const insertArea =
+    db.prepare(`insert into business_area (business_id, business_area_name, business_area_type, remarks,
     created_at, updated_at) values (?, ?, 1, '', ?, ?)`);
-  const insertType = db.prepare(`insert into food_type (business_id, food_type_name, is_required, is_sold_out, sort, created_at, updated_at)
+  const insertType =
+    db.prepare(`insert into food_type (business_id, food_type_name, is_required, is_sold_out, sort, created_at, updated_at)
     values (?, ?, 0, 0, ?, ?, ?)`);
-  const insertFood = db.prepare(`insert into food_info (business_id, food_type_id, business_area_id, food_name, food_img_url,
+  const insertFood =
+    db.prepare(`insert into food_info (business_id, food_type_id, business_area_id, food_name, food_img_url,
     main_materials, food_original_price, food_concessional_price, pack_price, stock_max, stock, food_prop, is_day_parting,
     time_frame_stock, is_good_rec, sale_flag, is_deleted, sort, created_at, updated_at)
     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`);
-  const areas = ['热菜间', '凉菜间', '面点间'].map((name) => Number(insertArea.run(storeId, name, nowText, nowText).lastInsertRowid));
+  const areas = ['热菜间', '凉菜间', '面点间'].map((name) =>
+    Number(insertArea.run(storeId, name, nowText, nowText).lastInsertRowid),
+  );
   const materials = JSON.stringify({ foodMaterial: ['鸡肉', '花生', '干辣椒'], foodFlavor: '麻辣' });
   const specs = JSON.stringify([
-    { name: '份量', specsList: [{ name: '大份', price: 5 }, { name: '中份', price: 2 }, { name: '小份', price: 0 }] },
-    { name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: 0 }] },
+    {
+      name: '份量',
+      specsList: [
+        { name: '大份', price: 5 },
+        { name: '中份', price: 2 },
+        { name: '小份', price: 0 },
+      ],
+    },
+    {
+      name: '辣度',
+      specsList: [
+        { name: '微辣', price: 0 },
+        { name: '特辣', price: 0 },
+      ],
+    },
   ]);
-  const lunchAndDinner = JSON.stringify({ breakfastStartTime: '', breakfastEndTime: '', lunchStartTime: '10:30:00',
-    lunchEndTime: '14:00:00', dinnerStartTime: '17:00:00', dinnerEndTime: '21:30:00' });
+  const lunchAndDinner = JSON.stringify({
+    breakfastStartTime: '',
+    breakfastEndTime: '',
+    lunchStartTime: '10:30:00',
+    lunchEndTime: '14:00:00',
+    dinnerStartTime: '17:00:00',
+    dinnerEndTime: '21:30:00',
+  });
   const dishes = [];
   for (let c = 0; c < 40; c++) {
     const typeId = Number(insertType.run(storeId, `分类${c + 1}`, c, nowText, nowText).lastInsertRowid);
     for (let d = 0; d < 10; d++) {
       const price = 800 + Math.floor(rnd() * 80) * 50;
       const name = `招牌菜${c + 1}-${d + 1}`;
-      const id = Number(insertFood.run(storeId, typeId, areas[(c + d) % 3], name,
-        `/2026/12/${(storeId * 1000 + c * 10 + d).toString(16).padStart(32, '0')}.png`, materials, price + 200, price, 100,
-        d % 4 === 0 ? 50 : -1, d % 4 === 0 ? Math.floor(rnd() * 50) : -1, d % 4 === 1 ? specs : '[]',
-        d % 5 === 2 ? 1 : 0, d % 5 === 2 ? lunchAndDinner : '', d === 0 ? 1 : 0, d === 9 ? 0 : 1, d, nowText, nowText).lastInsertRowid);
+      const id = Number(
+        insertFood.run(
+          storeId,
+          typeId,
+          areas[(c + d) % 3],
+          name,
+          `/2026/12/${(storeId * 1000 + c * 10 + d).toString(16).padStart(32, '0')}.png`,
+          materials,
+          price + 200,
+          price,
+          100,
+          d % 4 === 0 ? 50 : -1,
+          d % 4 === 0 ? Math.floor(rnd() * 50) : -1,
+          d % 4 === 1 ? specs : '[]',
+          d % 5 === 2 ? 1 : 0,
+          d % 5 === 2 ? lunchAndDinner : '',
+          d === 0 ? 1 : 0,
+          d === 9 ? 0 : 1,
+          d,
+          nowText,
+          nowText,
+        ).lastInsertRowid,
+      );
       dishes.push({ id, name, typeId });
     }
   }
   return dishes;
 }
 
-export function seed({ file, ownerId, stores, orders, menuStores = 20, timeZone = 'Asia/Shanghai', log = console.log }) {
+export function seed({
+  file,
+  ownerId,
+  stores,
+  orders,
+  menuStores = 20,
+  timeZone = 'Asia/Shanghai',
+  log = console.log,
+}) {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -65,7 +126,8 @@ export function seed({ file, ownerId, stores, orders, menuStores = 20, timeZone 
 
   const insertStore = db.prepare(`insert into business_info (owner_user_id, business_name, business_img_urls,
     business_status, gdkv_mch_id, created_at, updated_at) values (?, ?, '[]', 1, ?, ?, ?)`);
-  const insertMember = db.prepare(`insert into business_member (business_id, business_user_id, business_user_type, created_at)
+  const insertMember =
+    db.prepare(`insert into business_member (business_id, business_user_id, business_user_type, created_at)
     values (?, ?, 1, ?)`);
   const insertOrder = db.prepare(`insert into order_info (business_id, order_serial_num, order_status, order_stage,
     pay_type, original_price, actual_price, refund_price, repast_user_num, repast_user_phones, business_table_mark,
@@ -84,7 +146,9 @@ export function seed({ file, ownerId, stores, orders, menuStores = 20, timeZone 
   const storeIds = [];
   db.transaction(() => {
     for (let s = 0; s < stores; s++) {
-      const id = Number(insertStore.run(ownerId, `压测门店${s + 1}`, String(8899000000000 + s), nowText, nowText).lastInsertRowid);
+      const id = Number(
+        insertStore.run(ownerId, `压测门店${s + 1}`, String(8899000000000 + s), nowText, nowText).lastInsertRowid,
+      );
       insertMember.run(id, ownerId, nowText);
       storeIds.push(id);
     }
@@ -117,17 +181,45 @@ export function seed({ file, ownerId, stores, orders, menuStores = 20, timeZone 
         const delivered = rnd() < 0.1;
         if (delivered) {
           const platform = rnd() < 0.5 ? 2 : 3;
-          insertDelivery.run(platform, `bench-${storeId}-${made}`, storeId, serial, platform === 2 ? '8' : 'settled', price, text, text);
+          insertDelivery.run(
+            platform,
+            `bench-${storeId}-${made}`,
+            storeId,
+            serial,
+            platform === 2 ? '8' : 'settled',
+            price,
+            text,
+            text,
+          );
         } else {
           const status = rnd() < 0.85 ? 3 : [0, 1, 4, 5][Math.floor(rnd() * 4)];
           const paid = status === 1 || status === 3 || status === 5;
           // A refunded order had all of its money booked back.
-          const id = Number(insertOrder.run(storeId, serial, status, paid ? 4 : 0, paid ? 1 : null, price, price, status === 5 ? price : 0,
-            `A${pad(1 + Math.floor(rnd() * 20))}`, text, text, text, text, paid ? text : null).lastInsertRowid);
+          const id = Number(
+            insertOrder.run(
+              storeId,
+              serial,
+              status,
+              paid ? 4 : 0,
+              paid ? 1 : null,
+              price,
+              price,
+              status === 5 ? price : 0,
+              `A${pad(1 + Math.floor(rnd() * 20))}`,
+              text,
+              text,
+              text,
+              text,
+              paid ? text : null,
+            ).lastInsertRowid,
+          );
           firstOrderId ||= id;
           const a = Math.floor(price / 2);
           const menu = menus.get(storeId);
-          const dish = (line) => (menu ? menu[Math.floor(rnd() * menu.length)] : { id: line + 1, name: dishes[Math.floor(rnd() * 5)], typeId: null });
+          const dish = (line) =>
+            menu
+              ? menu[Math.floor(rnd() * menu.length)]
+              : { id: line + 1, name: dishes[Math.floor(rnd() * 5)], typeId: null };
           const first = dish(0);
           insertLine.run(id, 0, first.id, first.name, 1, a, a, first.typeId);
           const second = dish(1);
@@ -135,13 +227,15 @@ export function seed({ file, ownerId, stores, orders, menuStores = 20, timeZone 
           if (paid) {
             const fee = Math.round((price * ratePpm) / 1_000_000);
             insertEntry.run(storeId, `charge:bench-${id}`, id, serial, '堂食订单收款', text, price, fee, ratePpm);
-            if (status === 5) insertEntry.run(storeId, `refund:bench-${id}`, id, serial, '堂食订单退款', text, -price, -fee, ratePpm);
+            if (status === 5)
+              insertEntry.run(storeId, `refund:bench-${id}`, id, serial, '堂食订单退款', text, -price, -fee, ratePpm);
           }
         }
         made++;
       }
     })();
-    if (storeIds.indexOf(storeId) % 100 === 99) log(`  ${made.toLocaleString()} orders (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    if (storeIds.indexOf(storeId) % 100 === 99)
+      log(`  ${made.toLocaleString()} orders (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   }
   db.exec('analyze');
   const maxOrderId = db.prepare('select max(id) as id from order_info').get().id;

@@ -40,7 +40,7 @@ const SETTLE_LIMIT_MS = (DEADLINE_S + 90) * 1000;
 /** Deterministic for a seed, so a run's choices can be made again. */
 function random(seed) {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 const rnd = random(Number(opts.seed));
 const pick = (list) => list[Math.floor(rnd() * list.length)];
@@ -52,9 +52,17 @@ const phone = '13700000001';
 const password = 'Soak2026pass';
 const md5 = (t) => crypto.createHash('md5').update(t).digest('hex');
 const env = {
-  ...process.env, ZENTABO_DATA_DIR: dataDir, DATABASE_URL: '', ZENTABO_DEMO: '0', LOG_LEVEL: 'error', NODE_ENV: '',
-  ZENTABO_PAY_DEADLINE_SECONDS: String(DEADLINE_S), ZENTABO_PAY_QUERY_MS: '500', ZENTABO_WORKERS: opts.workers,
-  ZENTABO_AUTH_RATE_LIMIT: '100000', ZENTABO_ORDER_PAY_EXPIRE_MINUTES: '1440',
+  ...process.env,
+  ZENTABO_DATA_DIR: dataDir,
+  DATABASE_URL: '',
+  ZENTABO_DEMO: '0',
+  LOG_LEVEL: 'error',
+  NODE_ENV: '',
+  ZENTABO_PAY_DEADLINE_SECONDS: String(DEADLINE_S),
+  ZENTABO_PAY_QUERY_MS: '500',
+  ZENTABO_WORKERS: opts.workers,
+  ZENTABO_AUTH_RATE_LIMIT: '100000',
+  ZENTABO_ORDER_PAY_EXPIRE_MINUTES: '1440',
 };
 
 function cli(...args) {
@@ -63,12 +71,21 @@ function cli(...args) {
 
 /** The command line with `input` on its standard input (a password). */
 function cliFed(input, ...args) {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], { cwd: serverDir, env, encoding: 'utf8', input });
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: serverDir,
+    env,
+    encoding: 'utf8',
+    input,
+  });
 }
 
-const freePort = () => new Promise((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
-});
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 
 // ---------------------------------------------------------------------------------------------
 // The service, started and killed
@@ -80,11 +97,18 @@ const base = `http://127.0.0.1:${port}/api`;
 async function startService() {
   // Its own process group: a kill takes the primary and its workers at once, as a lost machine would.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
-    cwd: serverDir, env: { ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: ['ignore', 'pipe', 'pipe'], detached: true,
+    cwd: serverDir,
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   let output = '';
-  child.stdout.on('data', (d) => { output += d; });
-  child.stderr.on('data', (d) => { output += d; });
+  child.stdout.on('data', (d) => {
+    output += d;
+  });
+  child.stderr.on('data', (d) => {
+    output += d;
+  });
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`the service stopped while starting:\n${output}`);
     if (output.includes('Zentabo is running')) {
@@ -101,7 +125,10 @@ function killService() {
   const child = service;
   service = undefined;
   process.kill(-child.pid, 'SIGKILL');
-  return new Promise((resolve) => { if (child.exitCode !== null || child.signalCode) resolve(); else child.once('exit', resolve); });
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode) resolve();
+    else child.once('exit', resolve);
+  });
 }
 
 async function stopService() {
@@ -109,7 +136,10 @@ async function stopService() {
   service = undefined;
   if (!child) return;
   process.kill(-child.pid, 'SIGTERM');
-  await new Promise((resolve) => { if (child.exitCode !== null) resolve(); else child.once('exit', resolve); });
+  await new Promise((resolve) => {
+    if (child.exitCode !== null) resolve();
+    else child.once('exit', resolve);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -117,15 +147,22 @@ async function stopService() {
 
 let token;
 const stats = {
-  sent: 0, doubles: 0, again: 0,
+  sent: 0,
+  doubles: 0,
+  again: 0,
   codes: { declined: 0, quick: 0, late: 0, never: 0 },
-  answers: {}, noAnswer: 0, ordersSaved: 0, kills: 0,
+  answers: {},
+  noAnswer: 0,
+  ordersSaved: 0,
+  kills: 0,
 };
 
 async function post(url, body) {
   const res = await fetch(`${base}${url}`, {
-    method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    body: JSON.stringify(body ?? {}), signal: AbortSignal.timeout(10_000),
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body ?? {}),
+    signal: AbortSignal.timeout(10_000),
   });
   return res.json();
 }
@@ -161,7 +198,11 @@ async function charge(storeId, order) {
   stats.codes[behaviour] += 1;
   try {
     const answer = await post('/pay/gdkvPay/kvMicroPay', {
-      authCode: code, businessId: storeId, total: order.total, orderId: order.id, payChannelId: 1,
+      authCode: code,
+      businessId: storeId,
+      total: order.total,
+      orderId: order.id,
+      payChannelId: 1,
     });
     const key = answer.success ? 'accepted' : answer.msg;
     stats.answers[key] = (stats.answers[key] ?? 0) + 1;
@@ -173,7 +214,11 @@ async function charge(storeId, order) {
 
 async function newOrder(storeId, foodId) {
   const saved = await surely('/order/orderInfo/save', {
-    businessId: storeId, isPack: 0, repastUserNum: 2, repastUserPhones: 'admin', orderStage: 0,
+    businessId: storeId,
+    isPack: 0,
+    repastUserNum: 2,
+    repastUserPhones: 'admin',
+    orderStage: 0,
     orderFoodDtoList: [{ phone: 'admin', foodDtoList: [{ foodId, foodNum: 1 + Math.floor(rnd() * 3) }] }],
   });
   const detail = await surely(`/order/orderInfo/getOrderById/${saved.data}`);
@@ -258,14 +303,17 @@ function check(books, nowMs) {
   const paidCharges = books.charges.filter((c) => c.status === 'paid');
 
   const paying = books.orders.filter((o) => o.order_status === 6);
-  if (paying.length) broken.push(`${paying.length} orders left at 6 (being paid): ${paying.slice(0, 5).map((o) => o.id)}`);
+  if (paying.length)
+    broken.push(`${paying.length} orders left at 6 (being paid): ${paying.slice(0, 5).map((o) => o.id)}`);
   const open = books.charges.filter((c) => c.status === 'pending' || c.status === 'reversing');
-  if (open.length) broken.push(`${open.length} charges left open: ${open.slice(0, 5).map((c) => `${c.id}:${c.status}`)}`);
+  if (open.length)
+    broken.push(`${open.length} charges left open: ${open.slice(0, 5).map((c) => `${c.id}:${c.status}`)}`);
   for (const o of books.orders) {
     const paid = (chargesOf.get(o.id) ?? []).filter((c) => c.status === 'paid');
     if (paid.length > 1) broken.push(`order ${o.id} charged ${paid.length} times`);
     if (paidStatuses.has(o.order_status) && paid.length !== 1) broken.push(`order ${o.id} is paid without its charge`);
-    if (!paidStatuses.has(o.order_status) && paid.length > 0) broken.push(`order ${o.id} at ${o.order_status} has a paid charge`);
+    if (!paidStatuses.has(o.order_status) && paid.length > 0)
+      broken.push(`order ${o.id} at ${o.order_status} has a paid charge`);
     if (paid.length === 1 && paidStatuses.has(o.order_status) && o.out_trade_no !== paid[0].out_trade_no) {
       broken.push(`order ${o.id} names trade ${o.out_trade_no}, its charge ${paid[0].out_trade_no}`);
     }
@@ -273,12 +321,17 @@ function check(books, nowMs) {
   const entryOf = new Map(books.entries.map((e) => [e.entry_key, e]));
   for (const c of paidCharges) {
     const e = entryOf.get(`charge:${c.id}`);
-    if (!e || e.money_fen !== c.amount_fen) broken.push(`charge ${c.id} is not booked as income (${e?.money_fen ?? 'no entry'})`);
+    if (!e || e.money_fen !== c.amount_fen)
+      broken.push(`charge ${c.id} is not booked as income (${e?.money_fen ?? 'no entry'})`);
   }
   const paidTrades = new Set(paidCharges.map((c) => c.out_trade_no));
   const kept = books.trades.filter((trade) => tradeKeptMoney(trade, nowMs));
-  for (const trade of kept) if (!paidTrades.has(trade.out_trade_no)) broken.push(`the channel kept ${trade.out_trade_no} without a paid charge`);
-  for (const no of paidTrades) if (!kept.some((trade) => trade.out_trade_no === no)) broken.push(`charge ${no} is paid but the channel kept no money`);
+  for (const trade of kept)
+    if (!paidTrades.has(trade.out_trade_no))
+      broken.push(`the channel kept ${trade.out_trade_no} without a paid charge`);
+  for (const no of paidTrades)
+    if (!kept.some((trade) => trade.out_trade_no === no))
+      broken.push(`charge ${no} is paid but the channel kept no money`);
   const incomeFen = books.entries.reduce((s, e) => s + e.money_fen, 0);
   const channelFen = kept.reduce((s, trade) => s + trade.amount_fen - trade.refunded_fen, 0);
   if (incomeFen !== channelFen) broken.push(`income entries ${incomeFen} fen, the channel kept ${channelFen} fen`);
@@ -303,8 +356,10 @@ try {
   {
     const db = new Database(dbFile);
     const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-    db.prepare(`insert into business_pay_channel (business_id, pay_type_id, pay_type_name, provider, channel_type, pass_type,
-      agent_is_use, rate_ppm, sort, updated_at) values (?, 1, '聚合支付（沙箱）', 'sandbox', 1, 1, 1, 3800, 0, ?)`).run(storeId, now);
+    db.prepare(
+      `insert into business_pay_channel (business_id, pay_type_id, pay_type_name, provider, channel_type, pass_type,
+      agent_is_use, rate_ppm, sort, updated_at) values (?, 1, '聚合支付（沙箱）', 'sandbox', 1, 1, 1, 3800, 0, ?)`,
+    ).run(storeId, now);
     db.close();
   }
   await startService();
@@ -313,16 +368,26 @@ try {
   const db = new Database(dbFile);
   db.pragma('busy_timeout = 5000');
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  const foodId = Number(db.prepare(`insert into food_info (business_id, food_name, food_img_url, main_materials, food_original_price,
+  const foodId = Number(
+    db
+      .prepare(
+        `insert into food_info (business_id, food_name, food_img_url, main_materials, food_original_price,
     food_concessional_price, pack_price, stock_max, stock, food_prop, is_day_parting, time_frame_stock, is_good_rec, sale_flag,
-    is_deleted, sort, created_at, updated_at) values (?, '压测套餐', '', '', 2680, 2680, 0, -1, -1, '[]', 0, '', 0, 1, 0, 0, ?, ?)`)
-    .run(storeId, now, now).lastInsertRowid);
+    is_deleted, sort, created_at, updated_at) values (?, '压测套餐', '', '', 2680, 2680, 0, -1, -1, '[]', 0, '', 0, 1, 0, 0, ?, ?)`,
+      )
+      .run(storeId, now, now).lastInsertRowid,
+  );
   db.close();
 
-  console.log(`soak: ${CHARGES} charges, ${KILLS} kills, deadline ${DEADLINE_S} s, ${opts.workers} service processes, seed ${opts.seed}, data ${dataDir}`);
+  console.log(
+    `soak: ${CHARGES} charges, ${KILLS} kills, deadline ${DEADLINE_S} s, ${opts.workers} service processes, seed ${opts.seed}, data ${dataDir}`,
+  );
   const kills = killer(storeId, foodId);
   const counted = CHARGES - burstKills * BURST;
-  const shares = Array.from({ length: CONCURRENCY }, (_, i) => Math.floor(counted / CONCURRENCY) + (i < counted % CONCURRENCY ? 1 : 0));
+  const shares = Array.from(
+    { length: CONCURRENCY },
+    (_, i) => Math.floor(counted / CONCURRENCY) + (i < counted % CONCURRENCY ? 1 : 0),
+  );
   await Promise.all(shares.map((share) => counter(storeId, foodId, share)));
   const sentAt = Date.now();
   // Kills still due fall into the settling, while the sweeper works.
@@ -334,8 +399,12 @@ try {
   watch.pragma('busy_timeout = 5000');
   const settleStart = Date.now();
   for (;;) {
-    const open = watch.prepare(`select (select count(*) from order_info where order_status = 6)
-      + (select count(*) from pay_charge where status in ('pending', 'reversing')) as n`).get().n;
+    const open = watch
+      .prepare(
+        `select (select count(*) from order_info where order_status = 6)
+      + (select count(*) from pay_charge where status in ('pending', 'reversing')) as n`,
+      )
+      .get().n;
     if (open === 0 || Date.now() - settleStart > SETTLE_LIMIT_MS) break;
     await sleep(500);
   }
@@ -345,14 +414,38 @@ try {
   const books = read(new Database(dbFile, { readonly: true }));
   const result = check(books, Date.now());
   const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
-  console.log(`\ncharges sent        ${stats.sent} (${stats.doubles} pairs sent at once for one order, ${stats.again} to an order charged before)`);
-  console.log(`customers           ${Object.entries(stats.codes).map(([k, v]) => `${k} ${v}`).join(', ')}`);
-  console.log(`answers             ${Object.entries(stats.answers).map(([k, v]) => `${k} ${v}`).join(', ')}, no answer (killed) ${stats.noAnswer}`);
-  console.log(`kills (SIGKILL)     ${stats.kills}, each followed by a restart; ${books.charges.length - (stats.answers.accepted ?? 0)} charges started but never answered`);
-  console.log(`orders              ${books.orders.length}: ${Object.entries(countBy(books.orders, 'order_status')).map(([k, v]) => `status ${k}: ${v}`).join(', ')}`);
-  console.log(`charges             ${books.charges.length}: ${Object.entries(countBy(books.charges, 'status')).map(([k, v]) => `${k} ${v}`).join(', ')}`);
-  console.log(`sandbox trades      ${books.trades.length}: kept ${books.trades.filter((tr) => tradeKeptMoney(tr, Date.now())).length}, closed ${books.trades.filter((tr) => tr.closed === 1).length}`);
-  console.log(`money               income entries ${(result.incomeFen / 100).toFixed(2)} yuan, the channel kept ${(result.channelFen / 100).toFixed(2)} yuan, paid charges ${result.paidCharges}`);
+  console.log(
+    `\ncharges sent        ${stats.sent} (${stats.doubles} pairs sent at once for one order, ${stats.again} to an order charged before)`,
+  );
+  console.log(
+    `customers           ${Object.entries(stats.codes)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  );
+  console.log(
+    `answers             ${Object.entries(stats.answers)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}, no answer (killed) ${stats.noAnswer}`,
+  );
+  console.log(
+    `kills (SIGKILL)     ${stats.kills}, each followed by a restart; ${books.charges.length - (stats.answers.accepted ?? 0)} charges started but never answered`,
+  );
+  console.log(
+    `orders              ${books.orders.length}: ${Object.entries(countBy(books.orders, 'order_status'))
+      .map(([k, v]) => `status ${k}: ${v}`)
+      .join(', ')}`,
+  );
+  console.log(
+    `charges             ${books.charges.length}: ${Object.entries(countBy(books.charges, 'status'))
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  );
+  console.log(
+    `sandbox trades      ${books.trades.length}: kept ${books.trades.filter((tr) => tradeKeptMoney(tr, Date.now())).length}, closed ${books.trades.filter((tr) => tr.closed === 1).length}`,
+  );
+  console.log(
+    `money               income entries ${(result.incomeFen / 100).toFixed(2)} yuan, the channel kept ${(result.channelFen / 100).toFixed(2)} yuan, paid charges ${result.paidCharges}`,
+  );
   console.log(`time                sending ${seconds(sentAt - started)}, settling ${seconds(Date.now() - sentAt)}`);
   if (result.broken.length) {
     console.log(`\nBROKEN (${result.broken.length}):\n  ${result.broken.slice(0, 40).join('\n  ')}`);

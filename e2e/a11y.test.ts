@@ -21,22 +21,36 @@ const EXCLUDED_PARTS = [TAB_BAR];
  * axe-core's rules for what this check is about: text contrast (WCAG AA: 4.5:1, 3:1 for large
  * text), and a name for every control, icon-only ones included.
  */
-const RULES = ['color-contrast', 'button-name', 'link-name', 'image-alt', 'input-button-name', 'aria-command-name', 'label'];
-
+const RULES = [
+  'color-contrast',
+  'button-name',
+  'link-name',
+  'image-alt',
+  'input-button-name',
+  'aria-command-name',
+  'label',
+];
 
 /** `route`'s page (none while a popup covers it) and the parts `around` it. */
 async function audit(page: Page, route: string | null, rules = RULES, around: string[] = []): Promise<Finding[]> {
-  return page.evaluate(async ({ route, rules, excluded, around }) => {
-    const axe = (window as any).axe;
-    const included = [...(route === null ? [] : [`.zt-page[data-route="${route}"]`]), ...around];
-    const result = await axe.run(
-      { include: included.map((s) => [s]), exclude: excluded.map((s: string) => [s]) },
-      { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] },
-    );
-    return result.violations.flatMap((v: any) => v.nodes.map((n: any) => ({
-      rule: v.id, target: n.target.join(' '), summary: (n.failureSummary as string).split('\n').slice(1).join(' ').slice(0, 160),
-    })));
-  }, { route, rules, excluded: EXCLUDED_PARTS, around });
+  return page.evaluate(
+    async ({ route, rules, excluded, around }) => {
+      const axe = (window as any).axe;
+      const included = [...(route === null ? [] : [`.zt-page[data-route="${route}"]`]), ...around];
+      const result = await axe.run(
+        { include: included.map((s) => [s]), exclude: excluded.map((s: string) => [s]) },
+        { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] },
+      );
+      return result.violations.flatMap((v: any) =>
+        v.nodes.map((n: any) => ({
+          rule: v.id,
+          target: n.target.join(' '),
+          summary: (n.failureSummary as string).split('\n').slice(1).join(' ').slice(0, 160),
+        })),
+      );
+    },
+    { route, rules, excluded: EXCLUDED_PARTS, around },
+  );
 }
 
 /** Drags a finger across a row, by `dx` px (negative: to the left). */
@@ -46,7 +60,10 @@ async function swipe(page: Page, row: Locator, dx: number) {
   const y = box.y + box.height / 2;
   const from = box.x + (dx < 0 ? box.width - 20 : 20);
   for (let step = 0; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: step ? 'touchMove' : 'touchStart', touchPoints: [{ x: from + (dx * step) / 8, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: step ? 'touchMove' : 'touchStart',
+      touchPoints: [{ x: from + (dx * step) / 8, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -66,7 +83,11 @@ function reachable(control: Locator) {
  * screen is checked again (with `around`, the parts outside the page it opened), and the step's
  * undoing puts the screen back as it was.
  */
-interface Step { undo: () => Promise<void>; around?: string[]; covers?: boolean }
+interface Step {
+  undo: () => Promise<void>;
+  around?: string[];
+  covers?: boolean;
+}
 const MORE_OF: Record<string, (page: Page, screen: Locator) => Promise<(() => Promise<void>) | Step>> = {
   // A clerk's row swiped open: its delete action. (The owner's row does not open.)
   'management/clerkManagement/clerkManagement': async (page, screen) => {
@@ -116,12 +137,26 @@ async function settledScreen(page: Page) {
   // A toast of the screen's own loading would stand between text and page, and a control fading
   // in (a button enabled once the data is there) is read halfway. (One cut short by another is
   // over too.)
-  await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => {});
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => null))));
+  await page
+    .locator('.van-toast')
+    .filter({ visible: true })
+    .waitFor({ state: 'hidden', timeout: 5_000 })
+    .catch(() => {});
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => null)),
+    ),
+  );
 }
 
 /** Walks every screen (and what MORE_OF brings out on some) with a check, and gives its findings. */
-async function walkEveryScreen(page: Page, check: (path: string | null, around: string[]) => Promise<Finding[]>): Promise<string[]> {
+async function walkEveryScreen(
+  page: Page,
+  check: (path: string | null, around: string[]) => Promise<Finding[]>,
+): Promise<string[]> {
   const openRequests = trackRequests(page);
   const screens = await everyScreen(page);
   const findings: string[] = [];
@@ -150,8 +185,10 @@ it('every screen: text contrast to WCAG AA, a name on every control, every contr
   const page = await signedInWalker();
   await page.evaluate(axeSource);
   const findings = await walkEveryScreen(page, async (path, around) => [
-    ...(path !== null && AUDITED_ELSEWHERE.has(path) ? [] : await audit(page, path, RULES, path === null ? around : [])),
-    ...await tapTargets(page, path, around),
+    ...(path !== null && AUDITED_ELSEWHERE.has(path)
+      ? []
+      : await audit(page, path, RULES, path === null ? around : [])),
+    ...(await tapTargets(page, path, around)),
   ]);
   expect(findings, counted(findings).join('\n')).toEqual([]);
 }, 120_000);
@@ -159,7 +196,9 @@ it('every screen: text contrast to WCAG AA, a name on every control, every contr
 it('every screen in the dark theme: text contrast to WCAG AA', async () => {
   const page = await signedInWalker({ colorScheme: 'dark' });
   await page.evaluate(axeSource);
-  const findings = await walkEveryScreen(page, (path, around) => audit(page, path, ['color-contrast'], path === null ? around : []));
+  const findings = await walkEveryScreen(page, (path, around) =>
+    audit(page, path, ['color-contrast'], path === null ? around : []),
+  );
   expect(findings, counted(findings).join('\n')).toEqual([]);
 }, 120_000);
 
@@ -177,12 +216,18 @@ const LARGER: Array<{ name: string; context: BrowserContextOptions; rootSize?: s
  * The sign-in page and the forced password change, which the walk leaves out: signed in on the
  * phone as it stands (the agreement box ticked among its links), with `check` on both.
  */
-async function outsideTheWalk(context: BrowserContextOptions, rootSize: string | undefined,
-  check: (page: Page, path: string) => Promise<Finding[]>): Promise<string[]> {
+async function outsideTheWalk(
+  context: BrowserContextOptions,
+  rootSize: string | undefined,
+  check: (page: Page, path: string) => Promise<Finding[]>,
+): Promise<string[]> {
   const owner = await givenOwner({ forceChange: true });
   const { page } = await phone(context);
   await page.getByText('欢迎使用Zentabo').waitFor();
-  if (rootSize) await page.evaluate((size) => { document.documentElement.style.fontSize = size; }, rootSize);
+  if (rootSize)
+    await page.evaluate((size) => {
+      document.documentElement.style.fontSize = size;
+    }, rootSize);
   const findings = (path: string, found: Finding[]) => found.map((f) => `${path} ${f.rule} ${f.target}: ${f.summary}`);
   await settledScreen(page);
   const signInPage = findings('pages/login/login', await check(page, 'pages/login/login'));
@@ -195,16 +240,22 @@ async function outsideTheWalk(context: BrowserContextOptions, rootSize: string |
 describe.each(LARGER)('at $name', ({ context, rootSize }) => {
   it('every screen: no text cut off, every control a finger taps at least 44 × 44 px and clear of the others', async () => {
     const page = await signedInWalker(context);
-    if (rootSize) await page.evaluate((size) => { document.documentElement.style.fontSize = size; }, rootSize);
+    if (rootSize)
+      await page.evaluate((size) => {
+        document.documentElement.style.fontSize = size;
+      }, rootSize);
     const findings = await walkEveryScreen(page, async (path, around) => [
-      ...await cutText(page, path, around),
-      ...await tapTargets(page, path, around),
+      ...(await cutText(page, path, around)),
+      ...(await tapTargets(page, path, around)),
     ]);
     expect(findings, counted(findings).join('\n')).toEqual([]);
   }, 120_000);
 
   it('the screens outside the walk: no text cut off, every control a finger taps at least 44 × 44 px and clear of the others', async () => {
-    const findings = await outsideTheWalk(context, rootSize, async (page, path) => [...await cutText(page, path), ...await tapTargets(page, path)]);
+    const findings = await outsideTheWalk(context, rootSize, async (page, path) => [
+      ...(await cutText(page, path)),
+      ...(await tapTargets(page, path)),
+    ]);
     expect(findings).toEqual([]);
   });
 });
@@ -213,10 +264,13 @@ it('the screens outside the walk: every control a finger taps at least 44 × 44 
   expect(await outsideTheWalk({}, undefined, tapTargets)).toEqual([]);
 });
 
-it.each(['light', 'dark'] as const)('the screens outside the walk in the %s theme: text contrast to WCAG AA', async (colorScheme) => {
-  const findings = await outsideTheWalk({ colorScheme }, undefined, async (page, path) => {
-    await page.evaluate(axeSource);
-    return audit(page, path, ['color-contrast']);
-  });
-  expect(findings).toEqual([]);
-});
+it.each(['light', 'dark'] as const)(
+  'the screens outside the walk in the %s theme: text contrast to WCAG AA',
+  async (colorScheme) => {
+    const findings = await outsideTheWalk({ colorScheme }, undefined, async (page, path) => {
+      await page.evaluate(axeSource);
+      return audit(page, path, ['color-contrast']);
+    });
+    expect(findings).toEqual([]);
+  },
+);

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, baseURL, expectTappable, givenOwner, latestCode, passwordDigest, phone, signIn, storageKeys, useBrowser,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  api,
+  baseURL,
+  expectTappable,
+  givenOwner,
+  latestCode,
+  passwordDigest,
+  phone,
+  signIn,
+  storageKeys,
+  useBrowser,
 } from './support.ts';
 
 useBrowser();
@@ -19,7 +30,8 @@ describe('signing in', () => {
     await onSignInPage(page);
     await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
     await onHomeTab(page);
-    for (const tab of ['首页', '订单', '管理', '我的']) await expect(page.locator('.zt-tab-bar').getByText(tab).isVisible()).resolves.toBe(true);
+    for (const tab of ['首页', '订单', '管理', '我的'])
+      await expect(page.locator('.zt-tab-bar').getByText(tab).isVisible()).resolves.toBe(true);
     await page.locator('.zt-tab-bar').getByText('管理').click();
     await page.getByText('门店管理').waitFor();
     await page.getByText('晓林小馆·人民路店').waitFor();
@@ -46,19 +58,32 @@ describe('signing in', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     const calls: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname.replace(/^\/api/, '')); });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname.replace(/^\/api/, ''));
+    });
     await page.reload();
     await onHomeTab(page);
     await page.locator('.zt-tab-bar').getByText('管理').click();
     await page.locator('.management .header').getByText('一号店', { exact: true }).waitFor();
-    expect(await page.evaluate(() => (window as { __shown?: string[] }).__shown)).toEqual(['pages/home/home', 'pages/management/management']);
-    await expect.poll(() => calls).toEqual(expect.arrayContaining(['/auth/getBusinessUserInfo', expect.stringMatching(/^\/auth\/businessVerify\//)]));
+    expect(await page.evaluate(() => (window as { __shown?: string[] }).__shown)).toEqual([
+      'pages/home/home',
+      'pages/management/management',
+    ]);
+    await expect
+      .poll(() => calls)
+      .toEqual(
+        expect.arrayContaining(['/auth/getBusinessUserInfo', expect.stringMatching(/^\/auth\/businessVerify\//)]),
+      );
 
     // The password recovered elsewhere ends the session: the next start shows what it kept, and
     // the check takes the app to the sign-in page with nothing kept.
     await fetch(`${baseURL()}/api/auth/businessGetCaptcha/${owner.phone}`, { method: 'POST' });
     const code = await latestCode(owner.phone);
-    const reset = await api('/auth/updateByVerify', { phone: owner.phone, captcha: code, newPassword: passwordDigest('Elsewhere99x') });
+    const reset = await api('/auth/updateByVerify', {
+      phone: owner.phone,
+      captcha: code,
+      newPassword: passwordDigest('Elsewhere99x'),
+    });
     expect(reset.success).toBe(true);
     await page.reload();
     await onSignInPage(page);
@@ -70,7 +95,9 @@ describe('signing in', () => {
   it('refuses the sign-in until the agreement is ticked and sends nothing', async () => {
     const { page } = await phone();
     let calls = 0;
-    page.on('request', (r) => { if (r.url().includes('/api/')) calls++; });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) calls++;
+    });
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录' }).click();
@@ -89,7 +116,8 @@ describe('signing in', () => {
     const { createHash } = await import('node:crypto');
     const md5 = (t: string) => createHash('md5').update(t).digest('hex');
     const res = await fetch(`${baseURL()}/api/auth/updateByVerify`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone: owner.phone, captcha: code, newPassword: md5(md5('Elsewhere99x')).toUpperCase() }),
     }).then((r) => r.json());
     expect(res.success).toBe(true);
@@ -164,7 +192,9 @@ describe('stores and the account', () => {
     // New stores start closed: open the second one, with the app's own sign-in.
     const token = (await page.evaluate(() => localStorage.getItem('token')))!;
     const user = (await api('/auth/getBusinessUserInfo', undefined, token)).data;
-    const stores = (await api('/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 20 }, token)).data.list;
+    const stores = (
+      await api('/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 20 }, token)
+    ).data.list;
     const second = stores.find((s: { businessName: string }) => s.businessName === '二号店');
     expect((await api('/business/businessInfo/save', { id: second.id, businessStatus: 1 }, token)).success).toBe(true);
 
@@ -202,7 +232,9 @@ describe('stores and the account', () => {
     await page.getByText('退出登录').click();
     await page.getByText('是否退出当前账号？').waitFor();
     let calls = 0;
-    page.on('request', (r) => { if (r.url().includes('/api/')) calls++; });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) calls++;
+    });
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await onSignInPage(page);
     expect(await storageKeys(page)).toEqual([]);

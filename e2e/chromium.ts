@@ -14,5 +14,11 @@ export function chromiumPath(): string {
 }
 
 /** Flags every browser of the suite starts with: nothing in the background that would add requests. */
-export const chromiumFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync', '--disable-quic'] as const;
+export const chromiumFlags = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+] as const;

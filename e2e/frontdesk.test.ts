@@ -3,8 +3,26 @@ import path from 'node:path';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, expectTappable, givenDineInOrder, orderById, payThroughApi, phone,
-  cardNumberOf, runningNumberOf, sandboxCode, signIn, simpleDishes, useBrowser, zentabo, type MenuDish, type StoreRecord,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  api,
+  apiToken,
+  baseURL,
+  currentStore,
+  expectTappable,
+  givenDineInOrder,
+  orderById,
+  payThroughApi,
+  phone,
+  cardNumberOf,
+  runningNumberOf,
+  sandboxCode,
+  signIn,
+  simpleDishes,
+  useBrowser,
+  zentabo,
+  type MenuDish,
+  type StoreRecord,
 } from './support.ts';
 import { PAY_DEADLINE_SECONDS } from './globalSetup.ts';
 
@@ -34,7 +52,8 @@ async function signedIn(): Promise<Page> {
 /** Today's income on the home tab: the figure shown once the answer asked for while `showing` is in. */
 async function homeIncome(page: Page, showing: () => Promise<unknown>): Promise<number> {
   const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/incomeExpendInfo/incomeExpendCount')), showing(),
+    page.waitForResponse((r) => r.url().includes('/incomeExpendInfo/incomeExpendCount')),
+    showing(),
   ]);
   const total = Number((await response.json()).data.incomeMoneyTotal);
   const figure = page.locator('[data-test="income"]').filter({ visible: true });
@@ -62,8 +81,9 @@ async function searchOrders(page: Page, keyword: string) {
 /** The dine-in order's card on the order tab, found by its running number. */
 async function dineInCard(page: Page, order: { orderSerialNum: string }) {
   const cards = await searchOrders(page, runningNumberOf(order.orderSerialNum));
-  const card = cards.filter({ hasText: '堂食单' })
-    .filter({ has: page.locator('.order-card__number').getByText(`#${cardNumberOf(order.orderSerialNum)}`, { exact: true }) });
+  const card = cards.filter({ hasText: '堂食单' }).filter({
+    has: page.locator('.order-card__number').getByText(`#${cardNumberOf(order.orderSerialNum)}`, { exact: true }),
+  });
   await card.waitFor();
   return card;
 }
@@ -85,7 +105,8 @@ async function refundCard(page: Page, order: { orderSerialNum: string; createTim
   const list = page.locator('.order-refund').filter({ visible: true });
   await list.getByPlaceholder('输入订单号搜索').fill(order.orderSerialNum);
   await list.getByPlaceholder('输入订单号搜索').press('Enter');
-  const card = list.locator('.refund-card')
+  const card = list
+    .locator('.refund-card')
     .filter({ has: page.getByText(`订单编号：${cardNumberOf(order.orderSerialNum)}`, { exact: true }) })
     .filter({ hasText: `下单时间：${order.createTime}` });
   // Until the search's answer is in, the list may still be the unsearched one.
@@ -130,7 +151,8 @@ describe('the counter', () => {
     await detail.getByRole('button', { name: '打印', exact: true }).click();
     await page.getByText('打印成功').waitFor();
     // The counter's printer unplugged (the sandbox's state file): the print names it, never "打印成功".
-    const counter = (await api('/business/printerInfo/page', { businessId: store.id, businessAreaType: 0 }, token)).data.list[0];
+    const counter = (await api('/business/printerInfo/page', { businessId: store.id, businessAreaType: 0 }, token)).data
+      .list[0];
     const stateFile = path.join(inject('dataDir'), 'printer', String(store.id), String(counter.id), 'state');
     fs.mkdirSync(path.dirname(stateFile), { recursive: true });
     fs.writeFileSync(stateFile, 'offline');
@@ -143,7 +165,10 @@ describe('the counter', () => {
 
     // Back on the list, read again, the card has moved on too.
     await detail.locator('.van-nav-bar__left').click();
-    await card.locator('.order-card__status').getByText(/^(未接单|出餐中)$/).waitFor();
+    await card
+      .locator('.order-card__status')
+      .getByText(/^(未接单|出餐中)$/)
+      .waitFor();
 
     // This file's tests run one at a time and no other file charges the demo store: the figure
     // moves by this payment alone.
@@ -212,12 +237,18 @@ describe('the counter', () => {
     await detail.locator('.van-nav-bar__left').click();
     const card = await dineInCard(page, order);
     await card.locator('.order-card__status').getByText('支付中', { exact: true }).waitFor();
-    await page.getByText(`订单 ${cardNumberOf(order.orderSerialNum)} 支付失败`).waitFor({ timeout: (PAY_DEADLINE_SECONDS + 15) * 1000 });
+    await page
+      .getByText(`订单 ${cardNumberOf(order.orderSerialNum)} 支付失败`)
+      .waitFor({ timeout: (PAY_DEADLINE_SECONDS + 15) * 1000 });
     expect((await orderById(token, order.id)).orderStatus).toBe(0);
   });
 
-  it('refunds a paid order whole from the refund list, which then no longer offers it; today\'s income drops by it', async () => {
-    const charged = await payThroughApi(token, store, await givenDineInOrder(token, store.id, [{ foodId: dishes[1]!.id }]));
+  it("refunds a paid order whole from the refund list, which then no longer offers it; today's income drops by it", async () => {
+    const charged = await payThroughApi(
+      token,
+      store,
+      await givenDineInOrder(token, store.id, [{ foodId: dishes[1]!.id }]),
+    );
     const { page, income: before } = await signedInAtHome();
     const card = await refundCard(page, charged);
     await card.getByText('已支付').waitFor();
@@ -254,8 +285,13 @@ describe('the counter', () => {
     await screen.locator('.line', { hasText: second.name }).getByText('已退').waitFor();
 
     const after = await orderById(token, order.id);
-    const lines = after.orderFoodDtoList.flatMap((p: { foodDtoList: { foodId: number; isRef: number }[] }) => p.foodDtoList);
-    expect(lines.map((l: { foodId: number; isRef: number }) => [l.foodId, l.isRef])).toEqual([[first.id, 0], [second.id, 1]]);
+    const lines = after.orderFoodDtoList.flatMap(
+      (p: { foodDtoList: { foodId: number; isRef: number }[] }) => p.foodDtoList,
+    );
+    expect(lines.map((l: { foodId: number; isRef: number }) => [l.foodId, l.isRef])).toEqual([
+      [first.id, 0],
+      [second.id, 1],
+    ]);
     expect(after.orderStatus).toBe(1);
     expect(after.refundPrice).toBeCloseTo(second.price * 2, 2);
 
@@ -263,7 +299,9 @@ describe('the counter', () => {
     await page.getByText('订单退款成功').waitFor({ state: 'hidden' });
     await screen.getByText(first.name, { exact: true }).click();
     await screen.locator('.chosen-label').getByText('整单退款').waitFor();
-    await expect(screen.locator('.chosen-amount').textContent()).resolves.toBe(`￥${(after.actualPrice - after.refundPrice).toFixed(2)}`);
+    await expect(screen.locator('.chosen-amount').textContent()).resolves.toBe(
+      `￥${(after.actualPrice - after.refundPrice).toFixed(2)}`,
+    );
     await screen.getByRole('button', { name: '退款', exact: true }).click();
     await confirmDialog(page, '是否取消订单并退款');
     await page.getByText('订单退款成功').waitFor();
@@ -281,7 +319,13 @@ describe('orders paid from a member balance', () => {
     await zentabo('member', 'topup', '--store', String(store.id), '--phone', member, '--amount', '300.00');
     await zentabo('member', 'pay', '--order', String(order.id), '--phone', member);
     const balance = async () =>
-      (await api('/business/businessMember/page', { businessId: store.id, keyword: member, pageNum: 1, pageSize: 10 }, token)).data.list[0].balance;
+      (
+        await api(
+          '/business/businessMember/page',
+          { businessId: store.id, keyword: member, pageNum: 1, pageSize: 10 },
+          token,
+        )
+      ).data.list[0].balance;
     const paid = await balance();
 
     const page = await signedIn();
@@ -312,13 +356,30 @@ describe('orders paid from a member balance', () => {
 
 describe('delivery platforms', () => {
   it('shows a simulated Meituan order in the list under 美团 and on its detail screen', async () => {
-    const out = await zentabo('delivery', 'simulate', '--platform', 'meituan', '--store', String(store.id), '--url', baseURL());
+    const out = await zentabo(
+      'delivery',
+      'simulate',
+      '--platform',
+      'meituan',
+      '--store',
+      String(store.id),
+      '--url',
+      baseURL(),
+    );
     const platformId = out.match(/meituan order (\d+) sent/)?.[1];
     expect(platformId, out).toBeDefined();
-    const listed = await api('/order/orderInfo/pageMulOrder', {
-      pageNum: 1, pageSize: 10, businessId: store.id, keyword: platformId, type: 2,
-      createTime: (await todayStart()),
-    }, token);
+    const listed = await api(
+      '/order/orderInfo/pageMulOrder',
+      {
+        pageNum: 1,
+        pageSize: 10,
+        businessId: store.id,
+        keyword: platformId,
+        type: 2,
+        createTime: await todayStart(),
+      },
+      token,
+    );
     expect(listed.data?.list, listed.msg).toHaveLength(1);
     const record = (await api(`/order/orderInfo/getMTOrderById/${listed.data.list[0].id}`, undefined, token)).data;
 
@@ -333,7 +394,9 @@ describe('delivery platforms', () => {
     const list = page.locator('.order-page').filter({ visible: true });
     await expectTappable({
       search: list.locator('.zt-search input'),
-      ...Object.fromEntries(['全部', '堂食', '美团', '饿了么'].map((tab) => [tab, list.getByRole('tab', { name: tab, exact: true })])),
+      ...Object.fromEntries(
+        ['全部', '堂食', '美团', '饿了么'].map((tab) => [tab, list.getByRole('tab', { name: tab, exact: true })]),
+      ),
       'card call': card.locator('.zt-call'),
       'card more': card.locator('.order-card__more'),
     });
@@ -345,7 +408,10 @@ describe('delivery platforms', () => {
     await expect(detail.locator('.status-header__status').textContent()).resolves.toBe('已接单...');
     await detail.locator('.status-header__number').getByText(`#${record.daySeq}`, { exact: true }).waitFor();
     await detail.locator('.customer-line').getByText(record.recipientName, { exact: true }).waitFor();
-    await detail.locator('.customer-line').getByText(`尾号${String(record.recipientPhone).slice(-4)}`, { exact: true }).waitFor();
+    await detail
+      .locator('.customer-line')
+      .getByText(`尾号${String(record.recipientPhone).slice(-4)}`, { exact: true })
+      .waitFor();
     const lines = JSON.parse(record.detail) as { food_name: string; box_num: number; box_price: number }[];
     for (const line of lines) await detail.getByText(line.food_name, { exact: true }).waitFor();
     const boxes = lines.reduce((sum, l) => sum + Math.ceil(l.box_num) * l.box_price, 0);
@@ -376,6 +442,8 @@ describe('delivery platforms', () => {
 
 /** The store's day as the app asks for it. */
 async function todayStart(): Promise<string> {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: process.env.ZENTABO_TZ || 'Asia/Shanghai' }).format(new Date());
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: process.env.ZENTABO_TZ || 'Asia/Shanghai' }).format(
+    new Date(),
+  );
   return `${day} 00:00:00`;
 }

@@ -27,7 +27,9 @@ async function waitFor(url: string, server: ChildProcess, log: () => string) {
     try {
       const res = await fetch(url);
       if (res.ok) return;
-    } catch { /* not up yet */ }
+    } catch {
+      /* not up yet */
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`the service did not come up:\n${log()}`);
@@ -43,7 +45,11 @@ export default async function setup(project: TestProject) {
   let output = '';
   const env = {
     ...process.env,
-    PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, ZENTABO_DEMO: '1', LOG_LEVEL: 'warn',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZENTABO_DATA_DIR: dataDir,
+    ZENTABO_DEMO: '1',
+    LOG_LEVEL: 'warn',
     // Short enough that the road of a never-confirmed code can be walked in a test.
     ZENTABO_PAY_DEADLINE_SECONDS: String(PAY_DEADLINE_SECONDS),
     // The suite signs in from one address dozens of times a minute; the limit itself is the
@@ -52,10 +58,16 @@ export default async function setup(project: TestProject) {
   };
   delete env.DATABASE_URL;
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
-    cwd: path.join(repo, 'server'), env, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: path.join(repo, 'server'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  server.stdout!.on('data', (d) => { output += d; });
-  server.stderr!.on('data', (d) => { output += d; });
+  server.stdout!.on('data', (d) => {
+    output += d;
+  });
+  server.stderr!.on('data', (d) => {
+    output += d;
+  });
   const baseURL = `http://127.0.0.1:${port}`;
   await waitFor(`${baseURL}/`, server, () => output);
 

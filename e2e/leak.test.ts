@@ -43,6 +43,8 @@ it(`a long shift does not leak: every screen and back ${WALKS} times keeps the h
   const end = await heapAfterCollection(cdp);
 
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
-  console.log(`heap over ${screens.length} screens × ${WALKS}: start ${mb(start)} MB, end ${mb(end)} MB (${(end / start).toFixed(3)} ×)`);
+  console.log(
+    `heap over ${screens.length} screens × ${WALKS}: start ${mb(start)} MB, end ${mb(end)} MB (${(end / start).toFixed(3)} ×)`,
+  );
   expect(end, `start ${mb(start)} MB, end ${mb(end)} MB`).toBeLessThanOrEqual(start * 1.2);
 }, 150_000);

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { auditNavigation, figuresOf, RUNS, shortfalls, shownScreen, signedInStorage, type NavigationTarget } from './lighthouseRun.ts';
+import {
+  auditNavigation,
+  figuresOf,
+  RUNS,
+  shortfalls,
+  shownScreen,
+  signedInStorage,
+  type NavigationTarget,
+} from './lighthouseRun.ts';
 import { apiToken, baseURL } from './support.ts';
 
 /*
@@ -23,9 +31,11 @@ async function audit(name: string, target: NavigationTarget) {
   }
   const figures = figuresOf(lhr);
   const lcps = runs.map((r) => (figuresOf(r).lcpMs / 1000).toFixed(2)).join(', ');
-  console.log(`Lighthouse ${lhr.lighthouseVersion}, ${name} (median of ${RUNS}): performance ${figures.performance}, `
-    + `LCP ${(figures.lcpMs / 1000).toFixed(2)} s (runs: ${lcps} s), accessibility ${figures.accessibility}, `
-    + `best practices ${figures.bestPractices}`);
+  console.log(
+    `Lighthouse ${lhr.lighthouseVersion}, ${name} (median of ${RUNS}): performance ${figures.performance}, ` +
+      `LCP ${(figures.lcpMs / 1000).toFixed(2)} s (runs: ${lcps} s), accessibility ${figures.accessibility}, ` +
+      `best practices ${figures.bestPractices}`,
+  );
   const notes = shortfalls(lhr).join('\n');
   expect.soft(figures.performance, notes).toBeGreaterThanOrEqual(0.95);
   expect.soft(figures.lcpMs, notes).toBeLessThanOrEqual(2000);

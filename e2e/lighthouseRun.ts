@@ -35,11 +35,13 @@ export function figuresOf(lhr: Result): Figures {
 
 /** What kept a category below full marks, for a failure message. */
 export function shortfalls(lhr: Result): string[] {
-  return categories.flatMap((id) => (lhr.categories[id]?.auditRefs ?? [])
-    .filter((ref) => ref.weight > 0)
-    .map((ref) => lhr.audits[ref.id])
-    .filter((audit) => audit && audit.score !== null && audit.score < 0.9)
-    .map((audit) => `${id}: ${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`));
+  return categories.flatMap((id) =>
+    (lhr.categories[id]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => lhr.audits[ref.id])
+      .filter((audit) => audit && audit.score !== null && audit.score < 0.9)
+      .map((audit) => `${id}: ${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`),
+  );
 }
 
 /** Audits taken of each screen; the figures are those of the median one, as Lighthouse's own advice for a noisy machine goes. */
@@ -60,7 +62,9 @@ export function freshBrowser(): Promise<Browser> {
 export async function putStorage(browser: Browser, baseURL: string, values: Record<string, string>): Promise<void> {
   const page = await browser.newPage();
   await page.goto(`${baseURL}/favicon.ico`);
-  await page.evaluate((entries) => { for (const [key, value] of entries) localStorage.setItem(key, value); }, Object.entries(values));
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, Object.entries(values));
   await page.close();
 }
 
@@ -75,7 +79,9 @@ export async function signedInStorage(baseURL: string, token: string): Promise<R
     await putStorage(browser, baseURL, { token });
     const page = await browser.newPage();
     await page.goto(`${baseURL}/`);
-    await page.waitForFunction(() => location.hash === '#/pages/home/home' && localStorage.getItem('keptSession'), { timeout: 30_000 });
+    await page.waitForFunction(() => location.hash === '#/pages/home/home' && localStorage.getItem('keptSession'), {
+      timeout: 30_000,
+    });
     return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   } finally {
     await browser.close();
@@ -129,7 +135,10 @@ async function usableNavigation(baseURL: string, target: NavigationTarget): Prom
 }
 
 /** The median of `RUNS` audits of a load by LCP, the figure that moves most from one load to the next; with every run. */
-export async function auditNavigation(baseURL: string, target: NavigationTarget): Promise<{ median: Result; runs: Result[] }> {
+export async function auditNavigation(
+  baseURL: string,
+  target: NavigationTarget,
+): Promise<{ median: Result; runs: Result[] }> {
   const runs: Result[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await usableNavigation(baseURL, target));
   const median = [...runs].sort((a, b) => figuresOf(a).lcpMs - figuresOf(b).lcpMs)[Math.floor(RUNS / 2)]!;

@@ -15,7 +15,11 @@ beforeAll(async () => {
   owner = await givenOwner({ stores: ['菜单测试店'] });
   token = await apiToken(owner.phone, owner.password);
   store = await currentStore(token);
-  const area = await api<number>('/business/businessArea/save', { businessId: store.id, businessAreaName: '热菜间', businessAreaType: 1 }, token);
+  const area = await api<number>(
+    '/business/businessArea/save',
+    { businessId: store.id, businessAreaName: '热菜间', businessAreaType: 1 },
+    token,
+  );
   if (!area.success) throw new Error(area.msg);
   kitchenId = area.data;
 });
@@ -27,7 +31,13 @@ const visibleDialog = (page: Page) => page.locator('.van-dialog').filter({ visib
 async function menu() {
   return (await api('/business/foodInfo/listFoodInfoVo', { businessId: store.id }, token)).data as {
     foodType: { id: number; foodTypeName: string };
-    foodInfoList: { id: number; foodName: string; saleFlag: number; stock: number; foodPropDtoList: { name: string }[] }[];
+    foodInfoList: {
+      id: number;
+      foodName: string;
+      saleFlag: number;
+      stock: number;
+      foodPropDtoList: { name: string }[];
+    }[];
   }[];
 }
 
@@ -44,8 +54,14 @@ async function titleBack(page: Page) {
  */
 async function dragOnto(page: Page, rows: Locator, from: number, to: number) {
   // The screen's own entrance moves the rows while it runs.
-  await page.evaluate(() => Promise.all(document.getAnimations()
-    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => null))));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => null)),
+    ),
+  );
   const handle = await rows.nth(from).locator('.drag-list__handle').boundingBox();
   const target = await rows.nth(to).boundingBox();
   if (!handle || !target) throw new Error('rows not laid out');
@@ -60,8 +76,14 @@ async function dragOnto(page: Page, rows: Locator, from: number, to: number) {
     await page.mouse.move(x, y + (target.y + 4 - y) * (step / 12));
   }
   // The picked row's place in the list (its ghost) has moved to the target's.
-  const place = () => page.locator('.drag-list > .drag-list__row').evaluateAll((els) =>
-    els.filter((el) => getComputedStyle(el).display !== 'none').findIndex((el) => el.classList.contains('drag-list__row--ghost')));
+  const place = () =>
+    page
+      .locator('.drag-list > .drag-list__row')
+      .evaluateAll((els) =>
+        els
+          .filter((el) => getComputedStyle(el).display !== 'none')
+          .findIndex((el) => el.classList.contains('drag-list__row--ghost')),
+      );
   await expect.poll(place, { timeout: 5_000 }).toBe(to);
   await page.mouse.up();
 }
@@ -129,11 +151,20 @@ it('adds a category and a dish with two spec groups, reorders two dishes, takes 
   expect(fish.foodPropDtoList.map((g) => g.name)).toEqual(['份量', '辣度']);
 
   // A second dish (through the service) to reorder against.
-  const second = await api<number>('/business/foodInfo/save', {
-    businessId: store.id, foodImgUrl: (await api(`/business/foodInfo/getById/${fish.id}`, undefined, token)).data.foodImgUrl,
-    foodName: '酸菜鱼', foodTypeId: group!.foodType.id, businessAreaId: kitchenId,
-    mainMaterials: JSON.stringify({ foodMaterial: ['鱼'], foodFlavor: '' }), stockMax: -1, foodOriginalPrice: 42,
-  }, token);
+  const second = await api<number>(
+    '/business/foodInfo/save',
+    {
+      businessId: store.id,
+      foodImgUrl: (await api(`/business/foodInfo/getById/${fish.id}`, undefined, token)).data.foodImgUrl,
+      foodName: '酸菜鱼',
+      foodTypeId: group!.foodType.id,
+      businessAreaId: kitchenId,
+      mainMaterials: JSON.stringify({ foodMaterial: ['鱼'], foodFlavor: '' }),
+      stockMax: -1,
+      foodOriginalPrice: 42,
+    },
+    token,
+  );
   expect(second.success, second.msg).toBe(true);
 
   // Reorder: the second dish above the first.
@@ -180,7 +211,10 @@ it('adds a category and a dish with two spec groups, reorders two dishes, takes 
   await page.locator('.sell-out__row').filter({ hasText: '招牌菜' }).locator('.van-switch').click();
   await page.getByRole('button', { name: '保存' }).filter({ visible: true }).click();
   await toast(page, '保存成功').waitFor();
-  const sale = (await api(`/business/foodInfo/listFoodTypeSale/${store.id}`, undefined, token)).data as { foodType: { foodTypeName: string }; isSale: number }[];
+  const sale = (await api(`/business/foodInfo/listFoodTypeSale/${store.id}`, undefined, token)).data as {
+    foodType: { foodTypeName: string };
+    isSale: number;
+  }[];
   expect(sale.find((s) => s.foodType.foodTypeName === '招牌菜')!.isSale).toBe(1);
   expect((await menu())[0]!.foodInfoList.map((f) => f.stock)).toEqual([0, 0]);
   await page.locator('.food-item').filter({ hasText: '水煮鱼' }).getByText('剩余库存 0').waitFor();

@@ -31,22 +31,36 @@ function freePort(): Promise<number> {
 
 async function startService(): Promise<void> {
   const env = {
-    ...process.env, PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir, ZENTABO_DEMO: '1', LOG_LEVEL: 'warn',
-    ZENTABO_WORKERS: '1', ZENTABO_AUTH_RATE_LIMIT: '600',
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZENTABO_DATA_DIR: dataDir,
+    ZENTABO_DEMO: '1',
+    LOG_LEVEL: 'warn',
+    ZENTABO_WORKERS: '1',
+    ZENTABO_AUTH_RATE_LIMIT: '600',
   };
   delete env.DATABASE_URL;
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
-    cwd: path.join(repo, 'server'), env, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: path.join(repo, 'server'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout!.on('data', (d) => { output += d; });
-  child.stderr!.on('data', (d) => { output += d; });
+  child.stdout!.on('data', (d) => {
+    output += d;
+  });
+  child.stderr!.on('data', (d) => {
+    output += d;
+  });
   service = child;
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`the service exited:\n${output}`);
     try {
       if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return;
-    } catch { /* not up yet */ }
+    } catch {
+      /* not up yet */
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`the service did not come up:\n${output}`);
@@ -73,7 +87,8 @@ afterAll(async () => {
 });
 
 const banner = (page: Page) => page.locator('.zt-network-banner');
-const visiblePage = (page: Page, route: string) => page.locator(`.zt-page[data-route="${route}"]`).filter({ visible: true });
+const visiblePage = (page: Page, route: string) =>
+  page.locator(`.zt-page[data-route="${route}"]`).filter({ visible: true });
 const tab = (page: Page, text: string) => page.locator('.zt-tab-bar').getByText(text);
 
 describe('the service stopped under the phone', () => {
@@ -86,7 +101,9 @@ describe('the service stopped under the phone', () => {
       await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
       await tab(page, '首页').waitFor();
       // The worker has kept the app's files and answers for this page.
-      await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 30_000 }).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 30_000 })
+        .toBe(true);
 
       const home = visiblePage(page, 'pages/home/home');
       const orderCount = home.locator('[data-test="order-num"]');

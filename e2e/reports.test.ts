@@ -3,7 +3,17 @@ import ExcelJS from 'exceljs';
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, currentStore, givenDineInOrder, payThroughApi, phone, signIn, simpleDishes, useBrowser,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  api,
+  apiToken,
+  currentStore,
+  givenDineInOrder,
+  payThroughApi,
+  phone,
+  signIn,
+  simpleDishes,
+  useBrowser,
   type StoreRecord,
 } from './support.ts';
 
@@ -54,7 +64,12 @@ it('shows the business overview of a chosen range with the service figures, and 
   const monthStart = `${today.slice(0, 7)}-01`;
   await picker.getByRole('button', { name: '确认' }).click();
   await picker.getByText(`开始日期：${monthStart}`).waitFor();
-  await picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${today.slice(8)}$`) }).click();
+  await picker
+    .locator('.van-picker-column')
+    .nth(2)
+    .locator('.van-picker-column__item')
+    .filter({ hasText: new RegExp(`^${today.slice(8)}$`) })
+    .click();
   const [answer] = await Promise.all([
     page.waitForResponse((r) => r.url().includes('/statistic/bss/foodTypeStat')),
     picker.getByRole('button', { name: '确认' }).click(),
@@ -64,7 +79,9 @@ it('shows the business overview of a chosen range with the service figures, and 
   const stat = (await api('/statistic/bss/foodTypeStat', { businessId: store.id, ...asked }, token)).data;
   expect(stat.saleNum).toBeGreaterThan(0);
   const figures = page.locator('.cell__figure');
-  await expect.poll(() => figures.allTextContents()).toEqual([yuan(stat.totalPrice), String(stat.saleNum), String(stat.passengerFlow)]);
+  await expect
+    .poll(() => figures.allTextContents())
+    .toEqual([yuan(stat.totalPrice), String(stat.saleNum), String(stat.passengerFlow)]);
   const rows = page.locator('.table .row:not(.row--head)');
   await expect.poll(() => rows.count()).toBe(stat.ntpList.length);
   await page.locator('.zt-title-bar .van-nav-bar__left').filter({ visible: true }).click();
@@ -72,7 +89,11 @@ it('shows the business overview of a chosen range with the service figures, and 
   // Channel statistics: this month, then the Meituan table.
   await page.getByText('订单统计', { exact: true }).filter({ visible: true }).click();
   const [monthAnswer] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/statistic/bss/mulOrderStat') && JSON.parse(r.request().postData()!).orderStartTime.endsWith('-01 00:00:00')),
+    page.waitForResponse(
+      (r) =>
+        r.url().includes('/statistic/bss/mulOrderStat') &&
+        JSON.parse(r.request().postData()!).orderStartTime.endsWith('-01 00:00:00'),
+    ),
     page.getByRole('tab', { name: '月' }).click(),
   ]);
   const month = (await monthAnswer.json()).data;
@@ -113,7 +134,7 @@ async function exportFile(page: Page, kind: 'Excel 表格' | 'CSV 文件') {
   return { name: download.suggestedFilename(), body: fs.readFileSync((await download.path())!) };
 }
 
-it('exports the open month of the account book as a workbook holding the month\'s total and its entries', async () => {
+it("exports the open month of the account book as a workbook holding the month's total and its entries", async () => {
   const page = await signedIn();
   await tabBar(page).getByText('首页').click();
   await page.getByText('账目管理', { exact: true }).filter({ visible: true }).click();
@@ -122,7 +143,10 @@ it('exports the open month of the account book as a workbook holding the month\'
   await page.getByText('请先展开月份或选择查账日期').waitFor();
 
   const month = localDay().slice(0, 7);
-  const head = page.locator('.month__head').filter({ hasText: `${Number(month.slice(5))}月份` }).first();
+  const head = page
+    .locator('.month__head')
+    .filter({ hasText: `${Number(month.slice(5))}月份` })
+    .first();
   await head.click();
   await page.locator('.entry').first().waitFor();
   expect(Number((await head.locator('.month__amount').textContent())!.replace('￥', ''))).toBeGreaterThan(0);
@@ -156,7 +180,9 @@ it('exports the open month of the account book as a workbook holding the month\'
   const sheet = workbook.getWorksheet('账目管理')!;
   const line = (label: string) => {
     let found: ExcelJS.Row | undefined;
-    sheet.eachRow((row) => { if (row.getCell(1).value === label) found ??= row; });
+    sheet.eachRow((row) => {
+      if (row.getCell(1).value === label) found ??= row;
+    });
     return found!.getCell(2);
   };
   expect(line('总金额').value).toBe(after.total);

@@ -1,6 +1,14 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, baseURL, currentStore, phone, signIn, type StoreRecord,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  api,
+  apiToken,
+  baseURL,
+  currentStore,
+  phone,
+  signIn,
+  type StoreRecord,
 } from './support.ts';
 
 /** A screen to open: a route that has a page, with parameters taken from the demo store's data. */
@@ -10,7 +18,10 @@ export interface Screen {
   params: Record<string, unknown>;
 }
 
-interface HookRoute { path: string; tab: boolean }
+interface HookRoute {
+  path: string;
+  tab: boolean;
+}
 
 /** The tab the walk starts from and returns to: the way to most screens goes through it. */
 export const BASE_TAB = 'pages/management/management';
@@ -29,7 +40,9 @@ export const NOT_WALKED = new Set(['pages/login/login', 'pages/changePassword/in
  */
 export async function signedInWalker(options: BrowserContextOptions = {}): Promise<Page> {
   const { context, page } = await phone(options);
-  await context.addInitScript(() => { (window as { __ztTestHook?: unknown }).__ztTestHook = true; });
+  await context.addInitScript(() => {
+    (window as { __ztTestHook?: unknown }).__ztTestHook = true;
+  });
   // The script applies from the next document on.
   await page.reload();
   await page.getByText('欢迎使用Zentabo').waitFor();
@@ -40,7 +53,11 @@ export async function signedInWalker(options: BrowserContextOptions = {}): Promi
   return page;
 }
 
-async function firstOf<T>(what: string, answer: Promise<{ success: boolean; msg: string; data: any }>, pick: (data: any) => T | undefined): Promise<T> {
+async function firstOf<T>(
+  what: string,
+  answer: Promise<{ success: boolean; msg: string; data: any }>,
+  pick: (data: any) => T | undefined,
+): Promise<T> {
   const res = await answer;
   const found = res.success ? pick(res.data) : undefined;
   if (found === undefined) throw new Error(`the demo store has no ${what}: ${res.msg}`);
@@ -54,14 +71,26 @@ async function screenParams(token: string, store: StoreRecord): Promise<Record<s
   const [table, member, clerk, role, printer, foodType, orders, entry] = await Promise.all([
     firstOf('table', api('/business/businessTableInfo/page', page, token), (d) => d.list[0]),
     firstOf('member', api('/business/businessMember/page', page, token), (d) => d.list[0]),
-    firstOf('clerk', api('/business/businessUser/page', page, token), (d) => d.find((u: any) => u.businessUserType !== 1)),
+    firstOf('clerk', api('/business/businessUser/page', page, token), (d) =>
+      d.find((u: any) => u.businessUserType !== 1),
+    ),
     firstOf('station', api(`/business/businessRole/listRoleByBusinessId/${businessId}`, undefined, token), (d) => d[0]),
     firstOf('printer', api('/business/printerInfo/page', page, token), (d) => d.list[0]),
     firstOf('dish type', api(`/business/foodType/listAllByBusinessId/${businessId}`, undefined, token), (d) => d[0]),
     firstOf('order', api('/order/orderInfo/pageMulOrder', { ...page, pageSize: 50 }, token), (d) => d.list),
-    firstOf('income entry', api('/business/incomeExpendInfo/page', {
-      ...page, ieStartTime: '2000-01-01 00:00:00', ieEndTime: '2099-12-31 23:59:59',
-    }, token), (d) => d.list[0]),
+    firstOf(
+      'income entry',
+      api(
+        '/business/incomeExpendInfo/page',
+        {
+          ...page,
+          ieStartTime: '2000-01-01 00:00:00',
+          ieEndTime: '2099-12-31 23:59:59',
+        },
+        token,
+      ),
+      (d) => d.list[0],
+    ),
   ]);
   const ofType = (type: number) => {
     const order = orders.find((o: any) => o.type === type);
@@ -76,8 +105,11 @@ async function screenParams(token: string, store: StoreRecord): Promise<Record<s
     return dishes.find((f: any) => f.foodPropDtoList.length > 0) ?? dishes[0];
   });
   const tableContext = {
-    shopId: businessId, businessTableId: table.id, businessTableMark: table.businessTableMark,
-    businessAreaId: table.businessAreaId, persontNum: 2,
+    shopId: businessId,
+    businessTableId: table.id,
+    businessTableMark: table.businessTableMark,
+    businessAreaId: table.businessAreaId,
+    persontNum: 2,
   };
   return {
     'pages/weburl/index': { url: `${baseURL()}/favicon.ico` },
@@ -91,12 +123,19 @@ async function screenParams(token: string, store: StoreRecord): Promise<Record<s
     'management/accountManagement/accountDetail': { id: entry.id },
     'management/memberManagement/memberList/memberDetail': { ...member },
     'management/memberManagement/memberList/consumeDetail': {
-      id: member.customerUserId, phone: member.phone, realName: member.realName, headImgUrl: member.headImgUrl,
+      id: member.customerUserId,
+      phone: member.phone,
+      realName: member.realName,
+      headImgUrl: member.headImgUrl,
     },
     'management/clerkManagement/addClerk/addClerk': { id: clerk.id },
     'management/clerkManagement/setStation/editStation': { id: role.id, name: role.roleName },
     'management/printerManagement/addPrinter': { ...printer },
-    'management/foodManagement/goodsNews/index': { id: dish.id, foodTypeId: dish.foodTypeId ?? foodType.id, foodTypeName: foodType.foodTypeName },
+    'management/foodManagement/goodsNews/index': {
+      id: dish.id,
+      foodTypeId: dish.foodTypeId ?? foodType.id,
+      foodTypeName: foodType.foodTypeName,
+    },
     'management/foodManagement/goodsNews/goodsLabel': { params: dish.mainMaterials || undefined },
     'management/foodManagement/goodsNews/goodsSpecs': { params: JSON.stringify(dish.foodPropDtoList) },
     'management/partRefund/index': { id: paid.id },
@@ -125,8 +164,12 @@ export function trackRequests(page: Page): () => number {
     const { pathname } = new URL(url);
     return pathname.startsWith('/api/') && pathname !== '/api/live/stream';
   };
-  page.on('request', (r) => { if (isApi(r.url())) open++; });
-  const done = (r: { url(): string }) => { if (isApi(r.url())) open = Math.max(0, open - 1); };
+  page.on('request', (r) => {
+    if (isApi(r.url())) open++;
+  });
+  const done = (r: { url(): string }) => {
+    if (isApi(r.url())) open = Math.max(0, open - 1);
+  };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   return () => open;
@@ -151,10 +194,13 @@ export async function visit(page: Page, screen: Screen, openRequests: () => numb
 
 /** Back to the base tab: the back action for a pushed screen, the base tab's own for a tab. */
 export async function leave(page: Page, screen: Screen) {
-  await page.evaluate(({ tab, base }) => {
-    const hook = (window as any).__ztTestHook;
-    if (tab) return hook.switchTab(base);
-    hook.back();
-  }, { tab: screen.tab, base: BASE_TAB });
+  await page.evaluate(
+    ({ tab, base }) => {
+      const hook = (window as any).__ztTestHook;
+      if (tab) return hook.switchTab(base);
+      hook.back();
+    },
+    { tab: screen.tab, base: BASE_TAB },
+  );
   await page.locator(`.zt-page[data-route="${BASE_TAB}"]`).filter({ visible: true }).waitFor({ timeout: 5_000 });
 }

@@ -17,9 +17,16 @@ import { DEMO_PASSWORD, DEMO_PHONE, baseURL, expectTappable, phoneContext, signI
 
 const dist = path.resolve(__dirname, '../app/dist');
 const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.png': 'image/png', '.webp': 'image/webp', '.svg': 'image/svg+xml', '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
 };
 
 const servers: Array<http.Server | https.Server> = [];
@@ -36,34 +43,64 @@ beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zentabo-shell-'));
   const key = path.join(folder, 'key.pem');
   const cert = path.join(folder, 'cert.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1',
-    '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,DNS:zentabo.test,DNS:other.test,DNS:down.test'], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,DNS:zentabo.test,DNS:other.test,DNS:down.test',
+    ],
+    { stdio: 'ignore' },
+  );
   const tls = { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
 
   // The web view serves the app's files and nothing else.
-  const webView = await listen(https.createServer(tls, (req, res) => {
-    const url = new URL(req.url ?? '/', 'https://localhost');
-    const file = path.join(dist, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end('Not Found');
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  }));
+  const webView = await listen(
+    https.createServer(tls, (req, res) => {
+      const url = new URL(req.url ?? '/', 'https://localhost');
+      const file = path.join(dist, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
+      if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+        res.writeHead(404).end('Not Found');
+        return;
+      }
+      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+      fs.createReadStream(file).pipe(res);
+    }),
+  );
 
   // An operator's HTTPS address in front of the service, passing every header on (the Origin too).
   const service = new URL(baseURL());
-  const operator = await listen(https.createServer(tls, (req, res) => {
-    const upstream = http.request({
-      host: service.hostname, port: service.port, path: req.url, method: req.method, headers: { ...req.headers, host: service.host },
-    }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.writeHead(502).end());
-    req.pipe(upstream);
-  }));
+  const operator = await listen(
+    https.createServer(tls, (req, res) => {
+      const upstream = http.request(
+        {
+          host: service.hostname,
+          port: service.port,
+          path: req.url,
+          method: req.method,
+          headers: { ...req.headers, host: service.host },
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.writeHead(502).end());
+      req.pipe(upstream);
+    }),
+  );
 
   // A host where nothing answers.
   const closed = await listen(http.createServer());
@@ -140,7 +177,9 @@ describe('the service address of a phone shell', () => {
     await onSignInPage(page);
     expect(calls).toEqual(['down.test/api/health', 'zentabo.test/api/health']);
     expect(await remembered(page)).toBe('https://zentabo.test');
-    await expect(page.locator('img[src*="/login/"]').first().getAttribute('src')).resolves.toMatch(/^https:\/\/zentabo\.test\/img\//);
+    await expect(page.locator('img[src*="/login/"]').first().getAttribute('src')).resolves.toMatch(
+      /^https:\/\/zentabo\.test\/img\//,
+    );
 
     await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
     await page.locator('.zt-tab-bar').getByText('首页').waitFor();

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { beforeAll, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, currentStore, phone, signIn, useBrowser, type StoreRecord,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  api,
+  apiToken,
+  currentStore,
+  phone,
+  signIn,
+  useBrowser,
+  type StoreRecord,
 } from './support.ts';
 
 useBrowser();
@@ -26,9 +34,12 @@ async function paidOrder(storeId: number): Promise<{ id: number; orderStatus: nu
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(path.join(inject('dataDir'), 'zentabo.db'), { readonly: true, fileMustExist: true });
   try {
-    const row = db.prepare(`select id, order_status as orderStatus, actual_price as actualPrice from order_info
-      where business_id = ? and order_status in (1, 3) and pay_type in (1, 2) order by id desc limit 1`).get(storeId) as
-      { id: number; orderStatus: number; actualPrice: number } | undefined;
+    const row = db
+      .prepare(
+        `select id, order_status as orderStatus, actual_price as actualPrice from order_info
+      where business_id = ? and order_status in (1, 3) and pay_type in (1, 2) order by id desc limit 1`,
+      )
+      .get(storeId) as { id: number; orderStatus: number; actualPrice: number } | undefined;
     if (!row) throw new Error(`store ${storeId} has no paid channel order`);
     return { ...row, actualPrice: row.actualPrice / 100 };
   } finally {
@@ -69,9 +80,17 @@ it('gives the demo clerk a station without refunds: the clerk sees no refund ent
   await shown(owner).getByText('添加岗位').waitFor();
   await fill(owner, '请输入岗位名称', stationName);
   for (const entry of ['订单结账', '扫码点餐', '接单、点餐与收款', '打印小票']) {
-    await shown(owner).locator('.uni-permission-tree__box').filter({ hasText: new RegExp(`^${entry}$`) }).click();
+    await shown(owner)
+      .locator('.uni-permission-tree__box')
+      .filter({ hasText: new RegExp(`^${entry}$`) })
+      .click();
   }
-  expect(await shown(owner).locator('.uni-permission-tree__box').filter({ hasText: /^订单退款$/ }).getAttribute('aria-checked')).toBe('false');
+  expect(
+    await shown(owner)
+      .locator('.uni-permission-tree__box')
+      .filter({ hasText: /^订单退款$/ })
+      .getAttribute('aria-checked'),
+  ).toBe('false');
   await shown(owner).locator('.station-editor__save').click();
   await toast(owner, '添加成功').waitFor();
   await shown(owner).getByText(stationName, { exact: true }).waitFor();
@@ -83,7 +102,10 @@ it('gives the demo clerk a station without refunds: the clerk sees no refund ent
   await shown(owner).getByText('编辑职员').waitFor();
   await shown(owner).locator('.clerk-editor__station').click();
   const picker = owner.locator('.clerk-editor__picker').filter({ visible: true });
-  await picker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${stationName}$`) }).click();
+  await picker
+    .locator('.van-picker-column__item')
+    .filter({ hasText: new RegExp(`^${stationName}$`) })
+    .click();
   await picker.getByRole('button', { name: '确认' }).click();
   await expect.poll(() => owner.locator('.clerk-editor__station input').inputValue()).toBe(stationName);
   await owner.locator('.clerk-editor__save').click();
@@ -125,24 +147,46 @@ it('gives the demo clerk a station without refunds: the clerk sees no refund ent
   // The service refuses the day's money and the refund functions to the clerk, whatever the app shows.
   const clerkToken = await apiToken(DEMO_CLERK_PHONE, newPassword);
   const day = new Date().toISOString().slice(0, 10);
-  const revenue = await api('/statistic/bss/revenueStat', { businessId: store.id, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` }, clerkToken);
+  const revenue = await api(
+    '/statistic/bss/revenueStat',
+    { businessId: store.id, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` },
+    clerkToken,
+  );
   expect(revenue).toMatchObject({ success: false, msg: '您没有操作权限' });
-  const refundList = await api('/order/orderInfo/pageRefund', { businessId: store.id, pageNum: 1, pageSize: 10 }, clerkToken);
+  const refundList = await api(
+    '/order/orderInfo/pageRefund',
+    { businessId: store.id, pageNum: 1, pageSize: 10 },
+    clerkToken,
+  );
   expect(refundList).toMatchObject({ success: false, msg: '您没有操作权限' });
   const paid = await paidOrder(store.id);
-  const refund = await api('/pay/gdkvPay/kvRefund', { refund: paid.actualPrice, isAllRef: 1, gdkvOrderRefDto: { orderId: paid.id } }, clerkToken);
+  const refund = await api(
+    '/pay/gdkvPay/kvRefund',
+    { refund: paid.actualPrice, isAllRef: 1, gdkvOrderRefDto: { orderId: paid.id } },
+    clerkToken,
+  );
   expect(refund).toMatchObject({ success: false, msg: '您没有操作权限' });
   const after = (await api(`/order/orderInfo/getOrderById/${paid.id}`, undefined, token)).data;
   expect(after.orderStatus).toBe(paid.orderStatus);
 });
 
 it('pages through the members, finds one by phone and shows a balance payment returned to the balance', async () => {
-  const all = (await api('/business/businessMember/page', { businessId: store.id, pageNum: 1, pageSize: 100 }, token)).data;
+  const all = (await api('/business/businessMember/page', { businessId: store.id, pageNum: 1, pageSize: 100 }, token))
+    .data;
   expect(all.total).toBeGreaterThan(20);
   let returned: { phone: string; realName: string } | undefined;
   for (const member of all.list) {
-    const entries = (await api('/business/consumeInfo/page', { businessId: store.id, customerId: member.customerUserId, pageNum: 1, pageSize: 100 }, token)).data.list;
-    if (entries.some((e: { payType: number; inOutType: number }) => e.payType === 5 && e.inOutType === 2)) { returned = member; break; }
+    const entries = (
+      await api(
+        '/business/consumeInfo/page',
+        { businessId: store.id, customerId: member.customerUserId, pageNum: 1, pageSize: 100 },
+        token,
+      )
+    ).data.list;
+    if (entries.some((e: { payType: number; inOutType: number }) => e.payType === 5 && e.inOutType === 2)) {
+      returned = member;
+      break;
+    }
   }
   if (!returned) throw new Error('the demo has no balance payment returned to the balance');
 
@@ -153,22 +197,31 @@ it('pages through the members, finds one by phone and shows a balance payment re
   await rows.first().waitFor();
   expect(await rows.count()).toBe(20);
   // The next page comes when the list is scrolled to its end, and the end says so.
-  await expect.poll(async () => {
-    await rows.last().scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 2000);
-    return rows.count();
-  }, { timeout: 15_000 }).toBe(Math.min(all.total, 40));
+  await expect
+    .poll(
+      async () => {
+        await rows.last().scrollIntoViewIfNeeded();
+        await page.mouse.wheel(0, 2000);
+        return rows.count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(Math.min(all.total, 40));
 
   await page.getByPlaceholder('输入手机号').fill(returned.phone.slice(-6));
   await expect.poll(() => rows.count()).toBe(1);
   await rows.first().click();
   await shown(page).getByText('会员详情').waitFor();
-  await shown(page).getByText(returned.realName || '暂未设置', { exact: true }).waitFor();
+  await shown(page)
+    .getByText(returned.realName || '暂未设置', { exact: true })
+    .waitFor();
   await shown(page).getByText('消费明细', { exact: true }).click();
   const back = page.locator('.consume-row').filter({ hasText: '金额退回' }).filter({ hasText: '余额' });
   await back.first().waitFor();
   expect(await back.first().locator('.consume-row__price').textContent()).toMatch(/^\d+\.\d{2}元$/);
-  expect(await page.locator('.consume-row').filter({ hasText: '消费结账' }).filter({ hasText: '余额' }).count()).toBeGreaterThan(0);
+  expect(
+    await page.locator('.consume-row').filter({ hasText: '消费结账' }).filter({ hasText: '余额' }).count(),
+  ).toBeGreaterThan(0);
 });
 
 it('publishes a coupon that shows in use', async () => {
@@ -184,16 +237,27 @@ it('publishes a coupon that shows in use', async () => {
   const nextYear = new Date().getFullYear() + 1;
   await shown(page).locator('.coupon-editor__date').click();
   const datePicker = page.locator('.coupon-editor__date-picker').filter({ visible: true });
-  await datePicker.locator('.van-picker-column').first().locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${nextYear}$`) }).click();
+  await datePicker
+    .locator('.van-picker-column')
+    .first()
+    .locator('.van-picker-column__item')
+    .filter({ hasText: new RegExp(`^${nextYear}$`) })
+    .click();
   await datePicker.getByRole('button', { name: '确认' }).click();
   await shown(page).locator('.coupon-editor__group').click();
   const groupPicker = page.locator('.coupon-editor__group-picker').filter({ visible: true });
-  await groupPicker.locator('.van-picker-column__item').filter({ hasText: /^会员$/ }).click();
+  await groupPicker
+    .locator('.van-picker-column__item')
+    .filter({ hasText: /^会员$/ })
+    .click();
   await groupPicker.getByRole('button', { name: '确认' }).click();
   await shown(page).getByRole('button', { name: '确定发布' }).click();
 
   await toast(page, '添加成功').waitFor();
-  const card = shown(page).locator('.coupon-card').filter({ hasText: `￥${price}.00` }).filter({ hasText: '满5000.00可用' });
+  const card = shown(page)
+    .locator('.coupon-card')
+    .filter({ hasText: `￥${price}.00` })
+    .filter({ hasText: '满5000.00可用' });
   await card.first().waitFor();
   const text = await card.first().textContent();
   expect(text).toContain('会员优惠卷');

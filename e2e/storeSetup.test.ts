@@ -2,8 +2,18 @@ import crypto from 'node:crypto';
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, currentStore, expectTappable, phone, signIn, simpleDishes, useBrowser,
-  type MenuDish, type StoreRecord,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  api,
+  apiToken,
+  currentStore,
+  expectTappable,
+  phone,
+  signIn,
+  simpleDishes,
+  useBrowser,
+  type MenuDish,
+  type StoreRecord,
 } from './support.ts';
 
 useBrowser();
@@ -102,36 +112,72 @@ it('adds an area and a table, generates two codes, binds one by the scanned link
   await page.getByText('是否确认绑定?').waitFor();
   await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click();
   await toast(page, '绑定成功').waitFor();
-  await expect.poll(() => card.locator('.table-card__code img').getAttribute('src').catch(() => null))
+  await expect
+    .poll(() =>
+      card
+        .locator('.table-card__code img')
+        .getAttribute('src')
+        .catch(() => null),
+    )
     .toMatch(new RegExp(`${codes[0]!.qrcodeImgUrl}$`));
 
   // The service now resolves the mark to this table; the other code is still free.
-  const resolved = await api('/customer/businessTableInfo/getBusinessTable', { businessId: store.id, qrcodeMark: codes[0]!.qrcodeMark }, token);
+  const resolved = await api(
+    '/customer/businessTableInfo/getBusinessTable',
+    { businessId: store.id, qrcodeMark: codes[0]!.qrcodeMark },
+    token,
+  );
   expect(resolved.data.businessTableMark).toBe(tableMark);
 
   // An order at the table shows as the table's open amount once the list is read again.
   const dish = dishes[0]!;
-  const saved = await api<number>('/order/orderInfo/save', {
-    businessId: store.id, businessTableId: resolved.data.id, businessTableMark: tableMark, isPack: 0, discountId: '',
-    discountType: null, remarks: '', orderStage: 0, repastUserPhones: 'admin', repastUserNum: 3,
-    orderFoodDtoList: [{ phone: 'admin', foodDtoList: [{ foodId: dish.id, foodNum: 2 }] }],
-  }, token);
+  const saved = await api<number>(
+    '/order/orderInfo/save',
+    {
+      businessId: store.id,
+      businessTableId: resolved.data.id,
+      businessTableMark: tableMark,
+      isPack: 0,
+      discountId: '',
+      discountType: null,
+      remarks: '',
+      orderStage: 0,
+      repastUserPhones: 'admin',
+      repastUserNum: 3,
+      orderFoodDtoList: [{ phone: 'admin', foodDtoList: [{ foodId: dish.id, foodNum: 2 }] }],
+    },
+    token,
+  );
   expect(saved.success, saved.msg).toBe(true);
   const order = (await api(`/order/orderInfo/getOrderById/${saved.data}`, undefined, token)).data;
   await search.fill('');
   await search.fill(tableMark);
-  await expect.poll(() => card.locator('[data-test="open-amount"]').textContent().then((t) => t?.trim()).catch(() => null))
+  await expect
+    .poll(() =>
+      card
+        .locator('[data-test="open-amount"]')
+        .textContent()
+        .then((t) => t?.trim())
+        .catch(() => null),
+    )
     .toBe(`3人 · 待结￥${Number(order.actualPrice).toFixed(2)}`);
 });
 
 it('refuses a second table with a number its area has, and deletes a table after asking', async () => {
   const tag = crypto.randomInt(1000, 9999).toString();
   const areaName = `删除区${tag}`;
-  const area = await api<number>('/business/businessArea/save', { businessId: store.id, businessAreaName: areaName, businessAreaType: 0 }, token);
+  const area = await api<number>(
+    '/business/businessArea/save',
+    { businessId: store.id, businessAreaName: areaName, businessAreaType: 0 },
+    token,
+  );
   expect(area.success, area.msg).toBe(true);
   const tableMark = `D${tag}`;
-  const table = await api<number>('/business/businessTableInfo/save',
-    { businessId: store.id, businessAreaId: area.data, businessTableMark: tableMark, seatNum: '2' }, token);
+  const table = await api<number>(
+    '/business/businessTableInfo/save',
+    { businessId: store.id, businessAreaId: area.data, businessTableMark: tableMark, seatNum: '2' },
+    token,
+  );
   expect(table.success, table.msg).toBe(true);
 
   const page = await signedIn();
@@ -160,6 +206,10 @@ it('refuses a second table with a number its area has, and deletes a table after
   await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click();
   await toast(page, '删除成功').waitFor();
   await page.getByText('暂无桌台').waitFor();
-  const left = await api('/business/businessTableInfo/page', { businessId: store.id, businessAreaId: area.data, pageNum: 1, pageSize: 999 }, token);
+  const left = await api(
+    '/business/businessTableInfo/page',
+    { businessId: store.id, businessAreaId: area.data, pageNum: 1, pageSize: 999 },
+    token,
+  );
   expect(left.data.total).toBe(0);
 });

@@ -2,7 +2,14 @@ import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { chromiumFlags, chromiumPath } from './chromium.ts';
 
@@ -27,15 +34,21 @@ export function useBrowser(extraArgs: string[] | (() => string[]) = []) {
     const args = typeof extraArgs === 'function' ? extraArgs() : extraArgs;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags, ...args] });
   });
-  afterAll(async () => { await browser?.close(); });
+  afterAll(async () => {
+    await browser?.close();
+  });
 }
 
 /** A phone-sized context with empty storage; `options` add to or replace the phone's. */
 export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   if (!browser) throw new Error('useBrowser() first');
   return browser.newContext({
-    baseURL: baseURL(), viewport: { width: 375, height: 812 }, deviceScaleFactor: 2,
-    isMobile: true, hasTouch: true, locale: 'zh-CN',
+    baseURL: baseURL(),
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
     // The phone's "today" must be the store's day: the lists ask for a day by its local date.
     timezoneId: process.env.ZENTABO_TZ || 'Asia/Shanghai',
     ...options,
@@ -66,8 +79,17 @@ export const zentabo = (...args: string[]): Promise<string> => zentaboFed('', ..
 export async function givenOwner(opts: { forceChange?: boolean; stores?: string[] } = {}) {
   const phoneNumber = `139${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`;
   const password = `Owner${crypto.randomInt(1000, 9999)}pass`;
-  await zentaboFed(`${password}\n`, 'user', 'add', '--phone', phoneNumber, '--password-stdin', '--name', '测试店主',
-    ...(opts.forceChange ? ['--force-change'] : []));
+  await zentaboFed(
+    `${password}\n`,
+    'user',
+    'add',
+    '--phone',
+    phoneNumber,
+    '--password-stdin',
+    '--name',
+    '测试店主',
+    ...(opts.forceChange ? ['--force-change'] : []),
+  );
   for (const name of opts.stores ?? ['测试门店']) {
     await zentabo('store', 'add', '--owner-phone', phoneNumber, '--name', name);
   }
@@ -118,7 +140,10 @@ export async function tapArea(control: Locator): Promise<{ width: number; height
 export async function expectTappable(controls: Record<string, Locator>) {
   const [first] = Object.values(controls);
   // A toast in the middle of the screen would take the taps there.
-  if (first) await expect.poll(() => first.page().locator('.van-toast').filter({ visible: true }).count(), { timeout: 5_000 }).toBe(0);
+  if (first)
+    await expect
+      .poll(() => first.page().locator('.van-toast').filter({ visible: true }).count(), { timeout: 5_000 })
+      .toBe(0);
   for (const [name, control] of Object.entries(controls)) {
     const area = await tapArea(control);
     expect(Math.min(area.width, area.height), `${name}: ${area.width} × ${area.height}`).toBeGreaterThanOrEqual(44);
@@ -141,7 +166,10 @@ export const passwordDigest = (password: string) => md5(md5(password)).toUpperCa
 export async function api<T = any>(url: string, body?: unknown, token?: string): Promise<Envelope<T>> {
   const res = await fetch(`${baseURL()}/api${url}`, {
     method: 'POST',
-    headers: { ...(token ? { authorization: token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(token ? { authorization: token } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as Envelope<T>;
@@ -153,7 +181,11 @@ export async function apiToken(phoneNumber = DEMO_PHONE, password = DEMO_PASSWOR
   return res.data;
 }
 
-export interface StoreRecord { id: number; businessName: string; onlinePayTypeList: { payTypeId: number; agentIsUse: number }[] }
+export interface StoreRecord {
+  id: number;
+  businessName: string;
+  onlinePayTypeList: { payTypeId: number; agentIsUse: number }[];
+}
 
 /** The store the app opens for this account: the last one used, else the first of its list. */
 export async function currentStore(token: string): Promise<StoreRecord> {
@@ -165,16 +197,24 @@ export async function currentStore(token: string): Promise<StoreRecord> {
   return store;
 }
 
-export interface MenuDish { id: number; name: string; price: number }
+export interface MenuDish {
+  id: number;
+  name: string;
+  price: number;
+}
 
 /** Dishes on sale without specs or stock limit, read from the service's database. */
 export async function simpleDishes(storeId: number): Promise<MenuDish[]> {
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(path.join(inject('dataDir'), 'zentabo.db'), { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare(`select id, food_name as name, food_concessional_price as price from food_info
+    const rows = db
+      .prepare(
+        `select id, food_name as name, food_concessional_price as price from food_info
       where business_id = ? and sale_flag = 1 and is_deleted = 0 and stock = -1 and food_prop in ('', '[]')
-      order by id`).all(storeId) as MenuDish[];
+      order by id`,
+      )
+      .all(storeId) as MenuDish[];
     return rows.map((r) => ({ ...r, price: r.price / 100 }));
   } finally {
     db.close();
@@ -183,14 +223,27 @@ export async function simpleDishes(storeId: number): Promise<MenuDish[]> {
 
 /** A staff order for the counter (no table), one pocket; returns the order as the service keeps it. */
 export async function givenDineInOrder(token: string, storeId: number, lines: { foodId: number; foodNum?: number }[]) {
-  const saved = await api<number>('/order/orderInfo/save', {
-    businessId: storeId, isPack: 0, discountId: '', discountType: null, businessTableMark: '', remarks: '',
-    orderStage: 0, repastUserPhones: 'admin', repastUserNum: 1,
-    orderFoodDtoList: [{
-      phone: 'admin',
-      foodDtoList: lines.map((l) => ({ foodId: l.foodId, foodNum: l.foodNum ?? 1 })),
-    }],
-  }, token);
+  const saved = await api<number>(
+    '/order/orderInfo/save',
+    {
+      businessId: storeId,
+      isPack: 0,
+      discountId: '',
+      discountType: null,
+      businessTableMark: '',
+      remarks: '',
+      orderStage: 0,
+      repastUserPhones: 'admin',
+      repastUserNum: 1,
+      orderFoodDtoList: [
+        {
+          phone: 'admin',
+          foodDtoList: lines.map((l) => ({ foodId: l.foodId, foodNum: l.foodNum ?? 1 })),
+        },
+      ],
+    },
+    token,
+  );
   if (!saved.success) throw new Error(`order not saved: ${saved.msg}`);
   return orderById(token, saved.data);
 }
@@ -211,15 +264,25 @@ export async function payThroughApi(token: string, store: StoreRecord, order: { 
   if (!channel) throw new Error(`store ${store.id} has no channel in use`);
   const marked = await api('/order/orderInfo/changeOrderStatus', { id: order.id, orderStatus: 6 }, token);
   if (!marked.success) throw new Error(`not marked as being paid: ${marked.msg}`);
-  const charged = await api('/pay/gdkvPay/kvMicroPay', {
-    authCode: sandboxCode(1), businessId: store.id, total: order.actualPrice, orderId: order.id, payType: 1, payChannelId: channel.payTypeId,
-  }, token);
+  const charged = await api(
+    '/pay/gdkvPay/kvMicroPay',
+    {
+      authCode: sandboxCode(1),
+      businessId: store.id,
+      total: order.actualPrice,
+      orderId: order.id,
+      payType: 1,
+      payChannelId: channel.payTypeId,
+    },
+    token,
+  );
   if (!charged.success) throw new Error(`charge refused: ${charged.msg}`);
   const deadline = Date.now() + 15_000;
   for (;;) {
     const now = await orderById(token, order.id);
     if (now.orderStatus === 1) return now;
-    if (now.orderStatus !== 6 || Date.now() > deadline) throw new Error(`order ${order.id} not paid: status ${now.orderStatus}`);
+    if (now.orderStatus !== 6 || Date.now() > deadline)
+      throw new Error(`order ${order.id} not paid: status ${now.orderStatus}`);
     await new Promise((r) => setTimeout(r, 250));
   }
 }

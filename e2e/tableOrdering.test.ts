@@ -3,8 +3,18 @@ import path from 'node:path';
 import { beforeAll, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD, DEMO_PHONE, api, apiToken, currentStore, phone, sandboxCode, signIn, simpleDishes, useBrowser,
-  type MenuDish, type StoreRecord,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  api,
+  apiToken,
+  currentStore,
+  phone,
+  sandboxCode,
+  signIn,
+  simpleDishes,
+  useBrowser,
+  type MenuDish,
+  type StoreRecord,
 } from './support.ts';
 
 useBrowser();
@@ -25,11 +35,24 @@ beforeAll(async () => {
   const tag = crypto.randomInt(1000, 9999).toString();
   areaName = `点餐区${tag}`;
   tableMark = `D${tag}`;
-  const area = await api<number>('/business/businessArea/save', { businessId: store.id, businessAreaName: areaName, businessAreaType: 0 }, token);
-  const table = await api<number>('/business/businessTableInfo/save', { businessId: store.id, businessAreaId: area.data, businessTableMark: tableMark, seatNum: '4' }, token);
+  const area = await api<number>(
+    '/business/businessArea/save',
+    { businessId: store.id, businessAreaName: areaName, businessAreaType: 0 },
+    token,
+  );
+  const table = await api<number>(
+    '/business/businessTableInfo/save',
+    { businessId: store.id, businessAreaId: area.data, businessTableMark: tableMark, seatNum: '4' },
+    token,
+  );
   tableId = table.data;
-  const [code] = (await api('/business/qrcode/createQrcode', { businessId: store.id, num: 1, numBegin: 1 }, token)).data;
-  const bound = await api('/business/businessTableInfo/businessTableBind', { businessTableId: tableId, qrcodeMark: code.qrcodeMark }, token);
+  const [code] = (await api('/business/qrcode/createQrcode', { businessId: store.id, num: 1, numBegin: 1 }, token))
+    .data;
+  const bound = await api(
+    '/business/businessTableInfo/businessTableBind',
+    { businessTableId: tableId, qrcodeMark: code.qrcodeMark },
+    token,
+  );
   if (!bound.success) throw new Error(bound.msg);
 });
 
@@ -43,8 +66,13 @@ async function openTables(page: Page, shortcut: string) {
 }
 
 async function openOrders(token: string) {
-  return (await api('/order/orderInfo/pageOrder', { businessId: store.id, businessTableId: tableId, isClear: 0, pageNum: 1, pageSize: 999 }, token)).data.list as
-    { id: number; orderStatus: number; actualPrice: number; originalPrice: number; discountId: string }[];
+  return (
+    await api(
+      '/order/orderInfo/pageOrder',
+      { businessId: store.id, businessTableId: tableId, isClear: 0, pageNum: 1, pageSize: 999 },
+      token,
+    )
+  ).data.list as { id: number; orderStatus: number; actualPrice: number; originalPrice: number; discountId: string }[];
 }
 
 it('orders for a table from the desk with a discount and a scanned code, then settles and clears it at checkout', async () => {
@@ -55,9 +83,16 @@ it('orders for a table from the desk with a discount and a scanned code, then se
 
   // The desk: the free table opens ordering; two diners.
   await openTables(page, '扫码点餐');
-  await page.locator('.desk-tile').filter({ hasText: `${tableMark}桌` }).locator('.desk-tile__button').click();
+  await page
+    .locator('.desk-tile')
+    .filter({ hasText: `${tableMark}桌` })
+    .locator('.desk-tile__button')
+    .click();
   await page.getByText('您好，请选择就餐人数').waitFor();
-  await page.locator('.qr-order__seat').filter({ hasText: /^\s*2\s*$/ }).click();
+  await page
+    .locator('.qr-order__seat')
+    .filter({ hasText: /^\s*2\s*$/ })
+    .click();
   await page.getByText('开始点餐').click();
 
   // The menu: a dish with specs, then a plain dish until the order reaches the store discount's 100.
@@ -65,7 +100,11 @@ it('orders for a table from the desk with a discount and a scanned code, then se
   await spiced.getByRole('button', { name: /选规格/ }).click();
   await page.locator('.spec-chooser').getByRole('button', { name: '加入购物车' }).click();
   await page.keyboard.press('Escape');
-  await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 10, y: 10 } }).catch(() => {});
+  await page
+    .locator('.van-overlay')
+    .filter({ visible: true })
+    .click({ position: { x: 10, y: 10 } })
+    .catch(() => {});
   const plain = page.locator('.food-item').filter({ hasText: dish.name }).first();
   await plain.scrollIntoViewIfNeeded();
   await plain.getByRole('button', { name: '加入购物车' }).click();
@@ -117,8 +156,12 @@ async function soldOutDish(storeId: number): Promise<string> {
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(path.join(inject('dataDir'), 'zentabo.db'), { readonly: true, fileMustExist: true });
   try {
-    const row = db.prepare(`select food_name as name from food_info
-      where business_id = ? and sale_flag = 1 and is_deleted = 0 and stock = 0 order by id limit 1`).get(storeId) as { name: string } | undefined;
+    const row = db
+      .prepare(
+        `select food_name as name from food_info
+      where business_id = ? and sale_flag = 1 and is_deleted = 0 and stock = 0 order by id limit 1`,
+      )
+      .get(storeId) as { name: string } | undefined;
     if (!row) throw new Error(`store ${storeId} has no sold-out dish`);
     return row.name;
   } finally {
@@ -129,12 +172,32 @@ async function soldOutDish(storeId: number): Promise<string> {
 it('keeps ordering to the store worked in, marks what is sold out, orders afresh after emptying the cart and after a refused code', async () => {
   // A table with a code in another of the owner's stores.
   const user = (await api('/auth/getBusinessUserInfo', undefined, token)).data;
-  const stores = (await api('/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 30 }, token)).data.list as StoreRecord[];
+  const stores = (
+    await api('/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 30 }, token)
+  ).data.list as StoreRecord[];
   const elsewhere = stores.find((s) => s.id !== store.id)!;
-  const hall = await api<number>('/business/businessArea/save', { businessId: elsewhere.id, businessAreaName: `${areaName}外`, businessAreaType: 0 }, token);
-  const theirTable = await api<number>('/business/businessTableInfo/save', { businessId: elsewhere.id, businessAreaId: hall.data, businessTableMark: tableMark, seatNum: '4' }, token);
-  const [theirCode] = (await api('/business/qrcode/createQrcode', { businessId: elsewhere.id, num: 1, numBegin: 1 }, token)).data;
-  expect((await api('/business/businessTableInfo/businessTableBind', { businessTableId: theirTable.data, qrcodeMark: theirCode.qrcodeMark }, token)).success).toBe(true);
+  const hall = await api<number>(
+    '/business/businessArea/save',
+    { businessId: elsewhere.id, businessAreaName: `${areaName}外`, businessAreaType: 0 },
+    token,
+  );
+  const theirTable = await api<number>(
+    '/business/businessTableInfo/save',
+    { businessId: elsewhere.id, businessAreaId: hall.data, businessTableMark: tableMark, seatNum: '4' },
+    token,
+  );
+  const [theirCode] = (
+    await api('/business/qrcode/createQrcode', { businessId: elsewhere.id, num: 1, numBegin: 1 }, token)
+  ).data;
+  expect(
+    (
+      await api(
+        '/business/businessTableInfo/businessTableBind',
+        { businessTableId: theirTable.data, qrcodeMark: theirCode.qrcodeMark },
+        token,
+      )
+    ).success,
+  ).toBe(true);
   const soldOut = await soldOutDish(store.id);
 
   const { page } = await phone();
@@ -151,13 +214,25 @@ it('keeps ordering to the store worked in, marks what is sold out, orders afresh
   await openTables(page, '扫码点餐');
   await page.getByRole('button', { name: '扫码点餐' }).filter({ visible: true }).click();
   await scan(theirCode.qrcodeLink);
-  await page.locator('.qr-order__state').filter({ visible: true }).getByText('该桌台属于您的其他门店，请先切换到该门店再点餐').waitFor();
+  await page
+    .locator('.qr-order__state')
+    .filter({ visible: true })
+    .getByText('该桌台属于您的其他门店，请先切换到该门店再点餐')
+    .waitFor();
   await expect.poll(() => page.locator('.qr-order__seat').filter({ visible: true }).count()).toBe(0);
   await page.goBack();
 
   // The own table: the sold-out dish offers nothing to add.
-  await page.locator('.desk-tile').filter({ hasText: `${tableMark}桌` }).locator('.desk-tile__button').click();
-  await page.locator('.qr-order__seat').filter({ visible: true }).filter({ hasText: /^\s*1\s*$/ }).click();
+  await page
+    .locator('.desk-tile')
+    .filter({ hasText: `${tableMark}桌` })
+    .locator('.desk-tile__button')
+    .click();
+  await page
+    .locator('.qr-order__seat')
+    .filter({ visible: true })
+    .filter({ hasText: /^\s*1\s*$/ })
+    .click();
   await page.getByText('开始点餐').click();
   const gone = page.locator('.food-item').filter({ hasText: soldOut }).first();
   await gone.scrollIntoViewIfNeeded();

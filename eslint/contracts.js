@@ -38,7 +38,8 @@ const noQueryBuilder = {
     docs: { description: 'Kysely code only in repository files and db/' },
     schema: [],
     messages: {
-      query: '`{{name}}` builds SQL: queries are written in a repository (repository.ts) and called through its functions.',
+      query:
+        '`{{name}}` builds SQL: queries are written in a repository (repository.ts) and called through its functions.',
       sql: 'A `sql` template is SQL: write it in a repository (repository.ts).',
       read: '`{{name}}` declares a query: declare it in a repository (repository.ts).',
     },
@@ -137,7 +138,8 @@ const typeOnlyServerImports = {
     function check(node, kind) {
       const source = node.source;
       if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
-      if (kind !== 'type' && reachesServer(importer, source.value)) context.report({ node: source, messageId: 'value' });
+      if (kind !== 'type' && reachesServer(importer, source.value))
+        context.report({ node: source, messageId: 'value' });
     }
     return {
       ImportDeclaration: (node) => check(node, node.importKind),

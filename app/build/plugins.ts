@@ -71,16 +71,22 @@ export function iconFontFile(): Plugin {
     transform(code, id) {
       if (!/[\\/]vant[\\/].*[\\/]icon[\\/]index\.css$/.test(id)) return null
       const withoutCdn = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
-      const out = withoutCdn.replace(/url\(data:font\/woff2;(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)\)/, (_match, data: string) => {
-        const bytes = Buffer.from(data, 'base64')
-        const file = join(cacheDir, `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.woff2`)
-        if (!existsSync(file)) {
-          mkdirSync(cacheDir, { recursive: true })
-          writeFileSync(file, bytes)
-        }
-        // Vite takes a file named by its path into the build as an asset with a hashed name.
-        return `url(${JSON.stringify(file)})`
-      })
+      const out = withoutCdn.replace(
+        /url\(data:font\/woff2;(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)\)/,
+        (_match, data: string) => {
+          const bytes = Buffer.from(data, 'base64')
+          const file = join(
+            cacheDir,
+            `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.woff2`,
+          )
+          if (!existsSync(file)) {
+            mkdirSync(cacheDir, { recursive: true })
+            writeFileSync(file, bytes)
+          }
+          // Vite takes a file named by its path into the build as an asset with a hashed name.
+          return `url(${JSON.stringify(file)})`
+        },
+      )
       return { code: out, map: null }
     },
   }
@@ -97,8 +103,15 @@ export function fromOwnModules(resolver: ComponentResolver): ComponentResolver {
     ...resolver,
     resolve: async (name) => {
       const found = await resolver.resolve(name)
-      if (!found || typeof found === 'string' || !/^vant\/(es|lib)$/.test(found.from) || !/^Van[A-Z]/.test(name)) return found
-      return { ...found, from: `${found.from}/${name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()}` }
+      if (!found || typeof found === 'string' || !/^vant\/(es|lib)$/.test(found.from) || !/^Van[A-Z]/.test(name))
+        return found
+      return {
+        ...found,
+        from: `${found.from}/${name
+          .slice(3)
+          .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+          .toLowerCase()}`,
+      }
     },
   }
 }
@@ -157,8 +170,9 @@ export function firstScreenPreloads({ signedOut, signedIn }: Starts): Plugin {
         const base = config.base
         const filesOf = (screen: FirstScreen) => {
           const pageId = join(config.root, screen.page)
-          const pageChunk = chunks.find((chunk) => chunk.facadeModuleId === pageId)
-            ?? chunks.find((chunk) => chunk.moduleIds.includes(pageId))
+          const pageChunk =
+            chunks.find((chunk) => chunk.facadeModuleId === pageId) ??
+            chunks.find((chunk) => chunk.moduleIds.includes(pageId))
           if (!pageChunk) throw new Error(`first screen preloads: no chunk holds ${screen.page}`)
           const scripts: string[] = []
           const styles = new Set<string>()
@@ -170,7 +184,13 @@ export function firstScreenPreloads({ signedOut, signedIn }: Starts): Plugin {
           }
           return { scripts, styles: [...styles] }
         }
-        const picture = (screen: FirstScreen): Link => ({ rel: 'preload', as: 'image', href: screen.picture, fetchpriority: 'high', type: 'image/webp' })
+        const picture = (screen: FirstScreen): Link => ({
+          rel: 'preload',
+          as: 'image',
+          href: screen.picture,
+          fetchpriority: 'high',
+          type: 'image/webp',
+        })
         const moduleLink = (name: string): Link => ({ rel: 'modulepreload', crossorigin: '', href: base + name })
 
         const out = filesOf(signedOut)
@@ -178,7 +198,11 @@ export function firstScreenPreloads({ signedOut, signedIn }: Starts): Plugin {
         // Home's styles are fetched early, and its chunk's loader finds them when it adds them.
         const choices = {
           signedOut: [picture(signedOut), ...out.scripts.map(moduleLink)],
-          signedIn: [picture(signedIn), ...home.scripts.map(moduleLink), ...home.styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: '', href: base + file }))],
+          signedIn: [
+            picture(signedIn),
+            ...home.scripts.map(moduleLink),
+            ...home.styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: '', href: base + file })),
+          ],
         }
         const source = `// Names the first screen's files while the entry loads: home's for a phone with a kept session, the sign-in page's otherwise.
 (function () {
@@ -200,7 +224,11 @@ export function firstScreenPreloads({ signedOut, signedIn }: Starts): Plugin {
         // The sign-in page's styles as style sheets, not preloads: the screen cannot paint without
         // them, and the page's loader finds them in place and does not add them again.
         for (const file of out.styles) {
-          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+            injectTo: 'head',
+          })
         }
         return tags
       },
@@ -231,7 +259,11 @@ export function firstScreenPreloads({ signedOut, signedIn }: Starts): Plugin {
  * runs beyond the first screen's modules, `next` captures for a chunk of its own, so that start
  * fetches two chunks more (which index.html can name beside the entry) instead of a dozen.
  */
-export function firstScreenChunk({ page, apart, next }: Pick<FirstScreen, 'page'> & { apart?: string; next?: string }): {
+export function firstScreenChunk({
+  page,
+  apart,
+  next,
+}: Pick<FirstScreen, 'page'> & { apart?: string; next?: string }): {
   plugin: Plugin
   test: (id: string) => boolean
   shared: (id: string) => boolean
@@ -266,7 +298,8 @@ export function firstScreenChunk({ page, apart, next }: Pick<FirstScreen, 'page'
       const kept = apart ? closure([join(root, apart)]) : new Set<string>()
       for (const id of closure(starts)) (kept.has(id) ? common : members).add(id)
       if (next) {
-        for (const id of closure([join(root, next)])) if (!members.has(id) && !common.has(id) && !kept.has(id)) following.add(id)
+        for (const id of closure([join(root, next)]))
+          if (!members.has(id) && !common.has(id) && !kept.has(id)) following.add(id)
       }
     },
   }
@@ -307,8 +340,13 @@ export function chunkContents(): Plugin {
         const ids = Object.keys(item.modules).map((id) => id.split('?')[0] ?? id)
         contents[item.fileName] = {
           packages: [...new Set(ids.flatMap((id) => packageOf(id) ?? []))].sort(),
-          sources: [...new Set(ids.filter((id) => id.startsWith(root) && !packageOf(id))
-            .map((id) => relative(root, id).split('\\').join('/')))].sort(),
+          sources: [
+            ...new Set(
+              ids
+                .filter((id) => id.startsWith(root) && !packageOf(id))
+                .map((id) => relative(root, id).split('\\').join('/')),
+            ),
+          ].sort(),
         }
       }
       this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(contents, null, 1) })

@@ -40,21 +40,32 @@ async function webp(png) {
 // files: a tab page or home would otherwise fetch a dozen small pictures while it first paints.
 // Each module maps a name to the picture's data: address.
 const inline = {
-  'src/components/tabBarIcons.ts': { prefix: 'static/image/tabbar/', name: 'tabBarIcons', what: "the tab bar's icons, by tab and state (`home`, `home_active`, …)" },
-  'src/pages/home/shortcutIcons.ts': { prefix: 'img/home/icon', name: 'shortcutIcons', what: "home's shortcut tiles, by tile (`1` 订单结账, `2` 扫码点餐, `3` 账目管理, `4` 综合报表)" },
+  'src/components/tabBarIcons.ts': {
+    prefix: 'static/image/tabbar/',
+    name: 'tabBarIcons',
+    what: "the tab bar's icons, by tab and state (`home`, `home_active`, …)",
+  },
+  'src/pages/home/shortcutIcons.ts': {
+    prefix: 'img/home/icon',
+    name: 'shortcutIcons',
+    what: "home's shortcut tiles, by tile (`1` 订单结账, `2` 扫码点餐, `3` 账目管理, `4` 综合报表)",
+  },
 };
-const isInline = (path) => Object.values(inline).some(({ prefix }) => path.startsWith(prefix))
-  && !path.startsWith('img/home/icon2.png'); // the management tab shows 扫码点餐's tile too, from its file
+const isInline = (path) =>
+  Object.values(inline).some(({ prefix }) => path.startsWith(prefix)) && !path.startsWith('img/home/icon2.png'); // the management tab shows 扫码点餐's tile too, from its file
 
-const svgAddress = (svg) => `data:image/svg+xml,${svg.replace(/"/g, "'").replace(/%/g, '%25').replace(/#/g, '%23').replace(/</g, '%3C').replace(/>/g, '%3E').replace(/\s+/g, ' ')}`;
+const svgAddress = (svg) =>
+  `data:image/svg+xml,${svg.replace(/"/g, "'").replace(/%/g, '%25').replace(/#/g, '%23').replace(/</g, '%3C').replace(/>/g, '%3E').replace(/\s+/g, ' ')}`;
 
 for (const [file, { prefix, name, what }] of Object.entries(inline)) {
   if (!wanted(file) && !wanted(prefix)) continue;
-  const entries = Object.entries(all).filter(([path]) => path.startsWith(prefix))
+  const entries = Object.entries(all)
+    .filter(([path]) => path.startsWith(prefix))
     .map(([path, source]) => [path.slice(prefix.length).replace(/\.png$/, ''), svgAddress(source)]);
   const lines = entries.map(([key, address]) => `  ${JSON.stringify(key)}: ${JSON.stringify(address)},`);
-  const source = `// Written by \`npm run pictures\` (scripts/draw-pictures.mjs) from the drawings: ${what}.\n`
-    + `export const ${name}: Record<string, string> = {\n${lines.join('\n')}\n}\n`;
+  const source =
+    `// Written by \`npm run pictures\` (scripts/draw-pictures.mjs) from the drawings: ${what}.\n` +
+    `export const ${name}: Record<string, string> = {\n${lines.join('\n')}\n}\n`;
   const out = join(publicDir, '..', file);
   writeFileSync(out, source);
   console.log(`${file}  ${source.length} B`);
@@ -63,7 +74,8 @@ for (const [file, { prefix, name, what }] of Object.entries(inline)) {
 for (const [path, source] of Object.entries(all)) {
   if (!wanted(path)) continue;
   if (isInline(path)) {
-    for (const drawn of [path, path.replace(/\.png$/, '.webp')]) if (existsSync(join(publicDir, drawn))) rmSync(join(publicDir, drawn));
+    for (const drawn of [path, path.replace(/\.png$/, '.webp')])
+      if (existsSync(join(publicDir, drawn))) rmSync(join(publicDir, drawn));
     continue;
   }
   const png = render(source);
@@ -106,7 +118,12 @@ if (wanted('icons/') || wanted('manifest')) {
   // In 256 colours, which the mark's flat fill and gradient do not need more of: a third of the
   // size, and the browser fetches the manifest's icon while the first screen loads.
   for (const { path, size } of homeIcons) {
-    write(path, await sharp(render(appMark(size))).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer());
+    write(
+      path,
+      await sharp(render(appMark(size)))
+        .png({ palette: true, compressionLevel: 9, effort: 10 })
+        .toBuffer(),
+    );
   }
   const manifest = {
     name: 'Zentabo',
@@ -118,7 +135,8 @@ if (wanted('icons/') || wanted('manifest')) {
     orientation: 'portrait',
     background_color: C.white,
     theme_color: C.white,
-    icons: homeIcons.filter(({ path }) => !path.includes('apple'))
+    icons: homeIcons
+      .filter(({ path }) => !path.includes('apple'))
       .map(({ path, size }) => ({ src: `/${path}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
   };
   write('manifest.webmanifest', Buffer.from(JSON.stringify(manifest, null, 2) + '\n'));

@@ -31,10 +31,14 @@ const render = (source) => new Resvg(source, { font: { loadSystemFonts: false },
 const folder = mkdtempSync(join(appDir, '.shell-art-'));
 try {
   for (const [name, source] of Object.entries(sources)) writeFileSync(join(folder, name), render(source));
-  execFileSync(process.execPath, [generator, 'generate', '--assetPath', relative(appDir, folder), '--android', '--ios'], {
-    cwd: appDir,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [generator, 'generate', '--assetPath', relative(appDir, folder), '--android', '--ios'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+    },
+  );
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

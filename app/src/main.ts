@@ -53,10 +53,13 @@ function followStoreOnceChosen() {
     followed = true
     void import('./utils/liveSession').then(({ followCurrentStore }) => followCurrentStore())
   }
-  const stop = watch(() => login.shopInfo.id, (id) => {
-    follow(id)
-    if (followed) stop()
-  })
+  const stop = watch(
+    () => login.shopInfo.id,
+    (id) => {
+      follow(id)
+      if (followed) stop()
+    },
+  )
   follow(login.shopInfo.id)
   if (followed) stop()
 }
@@ -70,15 +73,16 @@ void afterFirstPaint().then(() => setTimeout(registerServiceWorker, 3000))
 // first run asks for the service's address before anything else. The launch screen stays until the
 // shell's text size is set too, so the first page is not seen changing its size.
 const kept = !config.serviceAddressNeeded() && login.resumeKept()
-const start = config.serviceAddressNeeded() ? serverAddressPage : kept ? scriptedStart() ?? homePage : entryPage
+const start = config.serviceAddressNeeded() ? serverAddressPage : kept ? (scriptedStart() ?? homePage) : entryPage
 void Promise.all([relaunch(start), followTextSize()]).then(() => {
   installHistoryGuard()
   void hideLaunchScreen()
   // Beside home, once it has painted: the check's requests are not what the first paint needs.
-  if (kept) void afterFirstPaint().then(() => {
-    followStoreOnceChosen()
-    return checkKeptStart()
-  })
+  if (kept)
+    void afterFirstPaint().then(() => {
+      followStoreOnceChosen()
+      return checkKeptStart()
+    })
   else followStoreOnceChosen()
 })
 installTestHook(pages)

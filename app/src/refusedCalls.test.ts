@@ -28,7 +28,10 @@ vi.mock('@/platform/http', () => {
     },
     httpUpload: async () => {
       net.calls.push('/auth/upload/file')
-      return { status: 200, body: JSON.stringify(net.refuses('/auth/upload/file') ? refusal : answered('/auth/upload/file')) }
+      return {
+        status: 200,
+        body: JSON.stringify(net.refuses('/auth/upload/file') ? refusal : answered('/auth/upload/file')),
+      }
     },
   }
 })
@@ -58,7 +61,9 @@ import { dayjs } from '@/utils/dates'
 
 const store = storeRecord({
   id: 11,
-  onlinePayTypeList: [{ payTypeId: 1, payTypeName: '微信支付', agentIsUse: 1, agentTariff: 0.38, channelType: 1, passType: 1 }],
+  onlinePayTypeList: [
+    { payTypeId: 1, payTypeName: '微信支付', agentIsUse: 1, agentTariff: 0.38, channelType: 1, passType: 1 },
+  ],
 })
 
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
@@ -75,8 +80,20 @@ const paidOrder = () =>
     orderFoodDtoList: [pocket('admin', [{ foodId: 101, foodNum: 2, foodActualPrice: 10 }])],
   })
 const page = (list: unknown[], total = list.length) => ({ list, total })
-const clerk = { id: 91, businessId: 11, businessUserType: 2, phone: '13800000001', realName: '李', headImgUrl: '/h.png', roleList: [{ id: 92, roleName: '收银', businessId: 11 }] }
-const dish = () => ({ ...foodGroup(1, '热菜', [{ id: 101, foodName: '宫保鸡丁', mainMaterials: '{"foodMaterial":["鸡肉"],"foodFlavor":""}' }]).foodInfoList[0] })
+const clerk = {
+  id: 91,
+  businessId: 11,
+  businessUserType: 2,
+  phone: '13800000001',
+  realName: '李',
+  headImgUrl: '/h.png',
+  roleList: [{ id: 92, roleName: '收银', businessId: 11 }],
+}
+const dish = () => ({
+  ...foodGroup(1, '热菜', [
+    { id: 101, foodName: '宫保鸡丁', mainMaterials: '{"foodMaterial":["鸡肉"],"foodFlavor":""}' },
+  ]).foodInfoList[0],
+})
 // A store whose settings are all filled in, so a save is sent.
 const fullStore = storeRecord({
   ...store,
@@ -107,7 +124,9 @@ const reads: Record<string, unknown> = {
   '/order/orderInfo/save': 31,
   '/business/foodInfo/listFoodInfoVo': [foodGroup(1, '热菜', [{ id: 101, foodName: '宫保鸡丁' }])],
   '/business/foodInfo/listFoodInfoVoByBusinessId': [foodGroup(1, '热菜', [{ id: 101, foodName: '宫保鸡丁' }])],
-  '/business/foodInfo/listFoodTypeSale/': [{ foodType: { id: 1, businessId: 11, foodTypeName: '热菜', isRequired: 0, sort: 1 }, isSale: 0 }],
+  '/business/foodInfo/listFoodTypeSale/': [
+    { foodType: { id: 1, businessId: 11, foodTypeName: '热菜', isRequired: 0, sort: 1 }, isSale: 0 },
+  ],
   '/business/foodInfo/getById/': dish(),
   '/business/foodType/listAllByBusinessId/': [{ id: 1, businessId: 11, foodTypeName: '热菜', isRequired: 0, sort: 1 }],
   '/business/businessUser/page': [clerk],
@@ -115,11 +134,16 @@ const reads: Record<string, unknown> = {
   '/business/businessRole/listRoleByBusinessId/': [{ id: 92, roleName: '收银', businessId: 11 }],
   '/business/businessMenu/listTree': [],
   '/business/businessRole/listMenuIdByRoleId/': [],
-  '/business/businessDiscount/listByBusinessId/': [{ id: 1, businessId: 11, discountPrice: 100, discountValue: 9, discountTitle: '会员' }],
+  '/business/businessDiscount/listByBusinessId/': [
+    { id: 1, businessId: 11, discountPrice: 100, discountValue: 9, discountTitle: '会员' },
+  ],
   '/business/businessDiscount/listCustomerDiscount': [],
   '/business/businessMember/page': page([{ id: 81, sysUserId: 82, realName: '赵', phone: '13900000000' }], 30),
   '/business/consumeInfo/page': page([{ id: 1, orderId: 31, consumePrice: 10, createTime: now() }], 30),
-  '/business/coMsg/page': page([{ id: 121, msgType: 30, msgTitle: '', msgContent: '好', realName: '王', createTime: now(), headImgUrl: '' }], 30),
+  '/business/coMsg/page': page(
+    [{ id: 121, msgType: 30, msgTitle: '', msgContent: '好', realName: '王', createTime: now(), headImgUrl: '' }],
+    30,
+  ),
   '/business/incomeExpendInfo/pageMonth': page([]),
   '/system/sysDict/getSysDictBykey': [{ dictValue: '1', dictTitle: '样式一' }],
 }
@@ -149,8 +173,21 @@ const routeParams: Record<string, Record<string, string>> = {
   'me/message/adjustment': { item: JSON.stringify({ id: 124 }) },
   'me/feedback/feedbackDetail': { id: '125' },
   'user/qrOrder/index': { qrcodeMark: 'M1' },
-  'user/shop/newindex': { shopId: '11', businessTableId: '7', businessTableMark: 'A1', businessAreaId: '1', persontNum: '2' },
-  'user/orderData/newindex': { shopId: '11', businessTableId: '7', businessTableMark: 'A1', businessAreaId: '1', persontNum: '2', isPack: '0' },
+  'user/shop/newindex': {
+    shopId: '11',
+    businessTableId: '7',
+    businessTableMark: 'A1',
+    businessAreaId: '1',
+    persontNum: '2',
+  },
+  'user/orderData/newindex': {
+    shopId: '11',
+    businessTableId: '7',
+    businessTableMark: 'A1',
+    businessAreaId: '1',
+    persontNum: '2',
+    isPack: '0',
+  },
   'user/paySuccess/index': { businessTableId: '7', orderActualPrice: '20', orderId: '31', shopId: '11' },
 }
 
@@ -189,7 +226,8 @@ async function openPage(path: string, params = routeParams[path], setup?: () => 
 function stillBusy(): string[] {
   const busy: string[] = []
   if (net.loading) busy.push('the loading indicator')
-  for (const spinner of document.querySelectorAll('.van-loading')) busy.push(`a spinner: ${spinner.parentElement?.className}`)
+  for (const spinner of document.querySelectorAll('.van-loading'))
+    busy.push(`a spinner: ${spinner.parentElement?.className}`)
   return busy
 }
 
@@ -315,18 +353,46 @@ const actions: Action[] = [
     refuses: onlyTheCharge,
     act: tapping('立即付款'),
   },
-  { page: 'orderDetail/tsIndex', does: '取消订单', sends: '/order/orderInfo/changeOrderStatus', answers: unpaid(), act: confirmed('取消订单') },
-  { page: 'orderDetail/tsIndex', does: '确认接单', sends: '/order/orderInfo/updateOrderStage', act: tapping('确认接单') },
+  {
+    page: 'orderDetail/tsIndex',
+    does: '取消订单',
+    sends: '/order/orderInfo/changeOrderStatus',
+    answers: unpaid(),
+    act: confirmed('取消订单'),
+  },
+  {
+    page: 'orderDetail/tsIndex',
+    does: '确认接单',
+    sends: '/order/orderInfo/updateOrderStage',
+    act: tapping('确认接单'),
+  },
   { page: 'orderDetail/tsIndex', does: '打印', sends: '/business/printerInfo/printOrder', act: tapping('打印') },
   ...['management/checkout/checkout', 'management/scanCode/index'].flatMap((page): Action[] => {
     const table = page.includes('checkout') ? '.checkout-tile' : '.desk-tile__button'
     return [
       { page, does: 'a table', sends: '/order/orderInfo/pageOrder', act: tapping(table) },
-      { page, does: '打印 in the popup', sends: '/business/printerInfo/printOrder', ready: tapping(table), act: tapping('打印') },
-      { page, does: '清台 in the popup', sends: '/order/orderInfo/updateOrderClear', ready: tapping(table), act: confirmed('清台') },
+      {
+        page,
+        does: '打印 in the popup',
+        sends: '/business/printerInfo/printOrder',
+        ready: tapping(table),
+        act: tapping('打印'),
+      },
+      {
+        page,
+        does: '清台 in the popup',
+        sends: '/order/orderInfo/updateOrderClear',
+        ready: tapping(table),
+        act: confirmed('清台'),
+      },
     ]
   }),
-  { page: 'management/orderRefund/index', does: '整单退款', sends: '/pay/gdkvPay/kvRefund', act: confirmed('整单退款') },
+  {
+    page: 'management/orderRefund/index',
+    does: '整单退款',
+    sends: '/pay/gdkvPay/kvRefund',
+    act: confirmed('整单退款'),
+  },
   { page: 'management/partRefund/index', does: '退款', sends: '/pay/gdkvPay/kvRefund', act: confirmed('退款') },
   {
     page: 'management/clerkManagement/clerkManagement',
@@ -335,9 +401,24 @@ const actions: Action[] = [
     ready: tapping('.clerk-row__delete'),
     act: tapping('.clerk-delete__confirm'),
   },
-  { page: 'management/clerkManagement/addClerk/addClerk', does: '保存', sends: '/business/businessUser/save', act: tapping('保存') },
-  { page: 'management/clerkManagement/addClerk/addClerk', does: 'the avatar', sends: '/auth/upload/file', act: tapping('.clerk-editor__avatar') },
-  { page: 'management/clerkManagement/setStation/editStation', does: '保存', sends: '/business/businessRole/save', act: tapping('保存') },
+  {
+    page: 'management/clerkManagement/addClerk/addClerk',
+    does: '保存',
+    sends: '/business/businessUser/save',
+    act: tapping('保存'),
+  },
+  {
+    page: 'management/clerkManagement/addClerk/addClerk',
+    does: 'the avatar',
+    sends: '/auth/upload/file',
+    act: tapping('.clerk-editor__avatar'),
+  },
+  {
+    page: 'management/clerkManagement/setStation/editStation',
+    does: '保存',
+    sends: '/business/businessRole/save',
+    act: tapping('保存'),
+  },
   {
     page: 'management/areaManagement/areaManagement',
     does: '确定 in the area dialog',
@@ -373,7 +454,12 @@ const actions: Action[] = [
     answers: { '/business/businessInfo/getById/': fullStore },
     act: tapping('保存'),
   },
-  { page: 'management/businessSet/businessSet', does: 'a picture', sends: '/auth/upload/file', act: tapping('.picture-row') },
+  {
+    page: 'management/businessSet/businessSet',
+    does: 'a picture',
+    sends: '/auth/upload/file',
+    act: tapping('.picture-row'),
+  },
   {
     page: 'management/memberManagement/discount/discount',
     does: '确定 in the discount dialog',
@@ -386,7 +472,14 @@ const actions: Action[] = [
     does: '确定发布',
     sends: '/business/businessCoupon/save',
     params: {
-      params: JSON.stringify({ id: 3, couponPrice: 5, fullDecrementPrice: 50, totalCount: 10, instructions: '满50可用', expirationData: '2099-12-31 23:59:59' }),
+      params: JSON.stringify({
+        id: 3,
+        couponPrice: 5,
+        fullDecrementPrice: 50,
+        totalCount: 10,
+        instructions: '满50可用',
+        expirationData: '2099-12-31 23:59:59',
+      }),
     },
     ready: async () => {
       await tap('.coupon-editor__group')
@@ -394,12 +487,44 @@ const actions: Action[] = [
     },
     act: tapping('确定发布'),
   },
-  { page: 'me/feedback/feedbackDetail', does: '发送', sends: '/business/coMsg/saveBusinessMsg', params: {}, act: tapping('发送') },
-  { page: 'me/feedback/feedbackDetail', does: 'a picture', sends: '/auth/upload/file', params: {}, act: tapping('.feedback-pictures__add') },
-  { page: 'management/foodManagement/index', does: '下架', sends: '/business/foodInfo/saveSaleFlag', act: confirmed('下架') },
-  { page: 'management/foodManagement/index', does: '库存刷新', sends: '/business/foodInfo/refreshStock/', act: tapping('库存刷新') },
-  { page: 'management/foodManagement/sellOut/sellOut', does: '保存', sends: '/business/foodInfo/saveStockZeroByFoodTypeIdList', act: tapping('保存') },
-  { page: 'management/foodManagement/foodOff/foodOff', does: '上架', sends: '/business/foodInfo/saveSaleFlag', act: confirmed('.batch-page__one') },
+  {
+    page: 'me/feedback/feedbackDetail',
+    does: '发送',
+    sends: '/business/coMsg/saveBusinessMsg',
+    params: {},
+    act: tapping('发送'),
+  },
+  {
+    page: 'me/feedback/feedbackDetail',
+    does: 'a picture',
+    sends: '/auth/upload/file',
+    params: {},
+    act: tapping('.feedback-pictures__add'),
+  },
+  {
+    page: 'management/foodManagement/index',
+    does: '下架',
+    sends: '/business/foodInfo/saveSaleFlag',
+    act: confirmed('下架'),
+  },
+  {
+    page: 'management/foodManagement/index',
+    does: '库存刷新',
+    sends: '/business/foodInfo/refreshStock/',
+    act: tapping('库存刷新'),
+  },
+  {
+    page: 'management/foodManagement/sellOut/sellOut',
+    does: '保存',
+    sends: '/business/foodInfo/saveStockZeroByFoodTypeIdList',
+    act: tapping('保存'),
+  },
+  {
+    page: 'management/foodManagement/foodOff/foodOff',
+    does: '上架',
+    sends: '/business/foodInfo/saveSaleFlag',
+    act: confirmed('.batch-page__one'),
+  },
   {
     page: 'management/foodManagement/foodDel/foodDel',
     does: '删除',
@@ -409,8 +534,18 @@ const actions: Action[] = [
       await tap('.del-dialog__confirm')
     },
   },
-  { page: 'management/foodManagement/goodsNews/index', does: '保存', sends: '/business/foodInfo/save', act: tapping('保存') },
-  { page: 'management/foodManagement/goodsNews/index', does: 'the picture', sends: '/auth/upload/file', act: tapping('.picture-row') },
+  {
+    page: 'management/foodManagement/goodsNews/index',
+    does: '保存',
+    sends: '/business/foodInfo/save',
+    act: tapping('保存'),
+  },
+  {
+    page: 'management/foodManagement/goodsNews/index',
+    does: 'the picture',
+    sends: '/auth/upload/file',
+    act: tapping('.picture-row'),
+  },
   {
     page: 'management/foodManagement/foodType/index',
     does: '确定 in the category dialog',
@@ -426,9 +561,24 @@ const actions: Action[] = [
     ready: tapping('.type-row__edit'),
     act: confirmed('.type-dialog__left'),
   },
-  { page: 'management/foodManagement/foodType/foodTypeSort', does: '保存', sends: '/business/foodType/saveSort', act: tapping('保存') },
-  { page: 'management/foodManagement/foodSort/index', does: '保存', sends: '/business/foodInfo/saveSort', act: tapping('保存') },
-  { page: 'management/printerManagement/receiptStyle', does: '保存', sends: '/business/businessInfo/updatePrintStyle', act: tapping('保存') },
+  {
+    page: 'management/foodManagement/foodType/foodTypeSort',
+    does: '保存',
+    sends: '/business/foodType/saveSort',
+    act: tapping('保存'),
+  },
+  {
+    page: 'management/foodManagement/foodSort/index',
+    does: '保存',
+    sends: '/business/foodInfo/saveSort',
+    act: tapping('保存'),
+  },
+  {
+    page: 'management/printerManagement/receiptStyle',
+    does: '保存',
+    sends: '/business/businessInfo/updatePrintStyle',
+    act: tapping('保存'),
+  },
   {
     page: 'management/printerManagement/addPrinter',
     does: '保存',
@@ -494,7 +644,13 @@ const actions: Action[] = [
       ['management/accountManagement/accountManagement', '/business/incomeExpendInfo/pageMonth'],
       ['management/storeSummery/index', '/statistic/bis/businessIncome'],
     ] as const
-  ).map(([page, sends]): Action => ({ page, does: '重新加载', sends, refusedFromStart: true, act: tapping('重新加载') })),
+  ).map(([page, sends]): Action => ({
+    page,
+    does: '重新加载',
+    sends,
+    refusedFromStart: true,
+    act: tapping('重新加载'),
+  })),
 ]
 
 describe('an action whose call is refused', () => {

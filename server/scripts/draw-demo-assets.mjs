@@ -298,7 +298,8 @@ function store2() {
   const milkTea = cup(270, {
     id: 'milk',
     level: 150,
-    stops: '<stop offset="0" stop-color="#e9c49a"/><stop offset="0.6" stop-color="#d2a06e"/><stop offset="1" stop-color="#b97f4d"/>',
+    stops:
+      '<stop offset="0" stop-color="#e9c49a"/><stop offset="0.6" stop-color="#d2a06e"/><stop offset="1" stop-color="#b97f4d"/>',
     straw: [318, 10, 262, 380],
     strawColor: '#FFBB12',
     inside: `${pearls(rnd, 190, 350, 330, 432, 46)}<path d="M 180 150 Q 230 140 270 152 T 360 148" stroke="#f6e2c8" stroke-width="10" fill="none" opacity="0.8"/>`,
@@ -310,7 +311,8 @@ function store2() {
   const fruitTea = cup(488, {
     id: 'fruit',
     level: 142,
-    stops: '<stop offset="0" stop-color="#ff9a8a"/><stop offset="0.5" stop-color="#ff6f6f"/><stop offset="1" stop-color="#e84d5b"/>',
+    stops:
+      '<stop offset="0" stop-color="#ff9a8a"/><stop offset="0.5" stop-color="#ff6f6f"/><stop offset="1" stop-color="#e84d5b"/>',
     straw: [440, 22, 498, 380],
     strawColor: '#ffffff',
     inside: `
@@ -440,10 +442,15 @@ function fakeCode(x, y, size, seed) {
     for (let c = 0; c < n; c++) {
       const finder = (r < 7 && c < 7) || (r < 7 && c >= n - 7) || (r >= n - 7 && c < 7);
       if (finder) continue;
-      if (rnd() > 0.52) out += `<rect x="${(x + c * cell).toFixed(1)}" y="${(y + r * cell).toFixed(1)}" width="${cell.toFixed(1)}" height="${cell.toFixed(1)}" fill="#222"/>`;
+      if (rnd() > 0.52)
+        out += `<rect x="${(x + c * cell).toFixed(1)}" y="${(y + r * cell).toFixed(1)}" width="${cell.toFixed(1)}" height="${cell.toFixed(1)}" fill="#222"/>`;
     }
   }
-  for (const [fr, fc] of [[0, 0], [0, n - 7], [n - 7, 0]]) {
+  for (const [fr, fc] of [
+    [0, 0],
+    [0, n - 7],
+    [n - 7, 0],
+  ]) {
     const fx = x + fc * cell;
     const fy = y + fr * cell;
     out += `<rect x="${fx}" y="${fy}" width="${cell * 7}" height="${cell * 7}" fill="#222"/>
@@ -474,19 +481,23 @@ function watermark() {
 }
 
 /** The licence's text as a recogniser reads it: the title, the number and the rows, line by line. */
-const licenceText = ({ title, rows, code }) => [title, `编号 ${code}`, ...rows.map(([label, value]) => `${label.replace(/[\s　]/g, '')} ${value}`)].join('\n');
+const licenceText = ({ title, rows, code }) =>
+  [title, `编号 ${code}`, ...rows.map(([label, value]) => `${label.replace(/[\s　]/g, '')} ${value}`)].join('\n');
 
 function licence({ title, rows, code, sealText, seed }) {
   const defs = `
     <linearGradient id="paper" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#fffdf6"/><stop offset="1" stop-color="#f6eedb"/>
     </linearGradient>`;
-  const lines = rows.map(([label, value], i) => {
-    const y = 196 + i * 38;
-    return `<text x="70" y="${y}" font-family="${FONT}" font-size="17" fill="#7a5b3a">${label}</text>
+  const lines = rows
+    .map(([label, value], i) => {
+      const y = 196 + i * 38;
+      return `<text x="70" y="${y}" font-family="${FONT}" font-size="17" fill="#7a5b3a">${label}</text>
       <text x="200" y="${y}" font-family="${FONT}" font-size="17" fill="#2b2b2b">${value}</text>`;
-  }).join('');
-  const corner = (x, y, sx, sy) => `<path transform="translate(${x} ${y}) scale(${sx} ${sy})" d="M 0 40 L 0 0 L 40 0 M 10 40 L 10 10 L 40 10" fill="none" stroke="#b98d3e" stroke-width="3"/>`;
+    })
+    .join('');
+  const corner = (x, y, sx, sy) =>
+    `<path transform="translate(${x} ${y}) scale(${sx} ${sy})" d="M 0 40 L 0 0 L 40 0 M 10 40 L 10 10 L 40 10" fill="none" stroke="#b98d3e" stroke-width="3"/>`;
   const body = `
     <rect width="750" height="530" fill="#e8e2d4"/>
     <rect x="14" y="14" width="722" height="502" rx="6" fill="url(#paper)"/>
@@ -575,15 +586,16 @@ const licences = Object.fromEntries(Object.entries(licenceSpecs).map(([name, spe
 /** A head and shoulders on a round tile; `hair` false draws short hair, true long. */
 function avatar({ tile, skin, hair, shirt, long }) {
   const w = 160;
-  const body = `<rect width="${w}" height="${w}" fill="${tile}"/>`
-    + `<circle cx="80" cy="70" r="44" fill="#ffffff" opacity="0.18"/>`
-    + (long ? `<path d="M40 78 C36 38, 124 38, 120 78 L124 122 L36 122 Z" fill="${hair}"/>` : '')
-    + `<path d="M22 160 C26 122, 52 110, 80 110 C108 110, 134 122, 138 160 Z" fill="${shirt}"/>`
-    + `<rect x="70" y="92" width="20" height="22" rx="8" fill="${skin}"/>`
-    + `<ellipse cx="80" cy="72" rx="30" ry="33" fill="${skin}"/>`
-    + `<path d="M47 72 C42 26, 118 26, 113 72 C106 50, 70 46, 47 72 Z" fill="${hair}"/>`
-    + `<circle cx="69" cy="76" r="3.2" fill="#3a2a20"/><circle cx="91" cy="76" r="3.2" fill="#3a2a20"/>`
-    + `<path d="M71 90 Q80 97 89 90" stroke="#b0594a" stroke-width="3" fill="none" stroke-linecap="round"/>`;
+  const body =
+    `<rect width="${w}" height="${w}" fill="${tile}"/>` +
+    `<circle cx="80" cy="70" r="44" fill="#ffffff" opacity="0.18"/>` +
+    (long ? `<path d="M40 78 C36 38, 124 38, 120 78 L124 122 L36 122 Z" fill="${hair}"/>` : '') +
+    `<path d="M22 160 C26 122, 52 110, 80 110 C108 110, 134 122, 138 160 Z" fill="${shirt}"/>` +
+    `<rect x="70" y="92" width="20" height="22" rx="8" fill="${skin}"/>` +
+    `<ellipse cx="80" cy="72" rx="30" ry="33" fill="${skin}"/>` +
+    `<path d="M47 72 C42 26, 118 26, 113 72 C106 50, 70 46, 47 72 Z" fill="${hair}"/>` +
+    `<circle cx="69" cy="76" r="3.2" fill="#3a2a20"/><circle cx="91" cy="76" r="3.2" fill="#3a2a20"/>` +
+    `<path d="M71 90 Q80 97 89 90" stroke="#b0594a" stroke-width="3" fill="none" stroke-linecap="round"/>`;
   return svg(w, w, body);
 }
 
@@ -613,7 +625,9 @@ for (const [name, draw] of Object.entries(pictures)) {
   const png = new Resvg(draw(), {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
     shapeRendering: 2,
-  }).render().asPng();
+  })
+    .render()
+    .asPng();
   const spec = licenceSpecs[name];
   writeFileSync(join(outDir, name), spec ? withTextChunk(png, LICENCE_TEXT_KEYWORD, licenceText(spec)) : png);
   console.log(`${name}  ${png.length} B`);

@@ -120,20 +120,28 @@ export async function buildApp(deps: AppDeps) {
     clock,
     sms: deps.sms ?? new SandboxSms(deps.db, clock, deps.config.timeZone),
     payments: deps.payments ?? paymentChannels(deps.db, clock),
-    printers: deps.printers ?? printerDrivers({
-      dataDir: deps.config.dataDir,
-      feie: deps.config.feieUser ? { url: deps.config.feieUrl, user: deps.config.feieUser, ukey: deps.config.feieUkey } : undefined,
-      xpyun: deps.config.xpyunUser
-        ? { url: deps.config.xpyunUrl, user: deps.config.xpyunUser, userKey: deps.config.xpyunUserKey } : undefined,
-    }),
+    printers:
+      deps.printers ??
+      printerDrivers({
+        dataDir: deps.config.dataDir,
+        feie: deps.config.feieUser
+          ? { url: deps.config.feieUrl, user: deps.config.feieUser, ukey: deps.config.feieUkey }
+          : undefined,
+        xpyun: deps.config.xpyunUser
+          ? { url: deps.config.xpyunUrl, user: deps.config.xpyunUser, userKey: deps.config.xpyunUserKey }
+          : undefined,
+      }),
     licences: deps.licences ?? licenceReader(deps.config),
   };
 
   const app = Fastify({
-    logger: deps.logger === false ? false : {
-      ...loggerOptions(deps.logger?.level ?? deps.config.logLevel),
-      ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),
-    },
+    logger:
+      deps.logger === false
+        ? false
+        : {
+            ...loggerOptions(deps.logger?.level ?? deps.config.logLevel),
+            ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),
+          },
     // One line per request, at its answer (http/requestLog.ts), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestIdOf,
@@ -146,7 +154,10 @@ export async function buildApp(deps: AppDeps) {
     // properties are dropped at the edge, so no handler ever sees them. Types are not coerced: a
     // null, a boolean or a number for a text is refused; digit texts become numbers before (below).
     // `verbose` gives a refusal the value and the schema, for a message that names the field.
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true, verbose: true }, plugins: [finiteNumbers] },
+    ajv: {
+      customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true, verbose: true },
+      plugins: [finiteNumbers],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.removeContentTypeParser('application/json');
@@ -154,7 +165,9 @@ export async function buildApp(deps: AppDeps) {
 
   // Every route as it was registered, with its schemas: the tests walk it to check every function.
   const routeTable: RouteOptions[] = [];
-  app.addHook('onRoute', (route) => { routeTable.push(route); });
+  app.addHook('onRoute', (route) => {
+    routeTable.push(route);
+  });
   app.addHook('onRoute', coerceDigitTexts);
   app.decorate('routeTable', routeTable);
 
@@ -177,37 +190,40 @@ export async function buildApp(deps: AppDeps) {
   await app.register(multipart);
   await registerApiReference(app, deps.config.appVersion);
 
-  await app.register(async (api) => {
-    registerAuth(api, ctx, findSession, entryOfRoute);
-    registerIdempotency(api, keyStore(ctx));
-    registerHealth(api, deps.db, lifecycle);
-    await api.register(authRoutes(ctx));
-    await api.register(uploadRoutes(ctx));
-    await api.register(businessInfoRoutes(ctx));
-    await api.register(businessUserRoutes(ctx));
-    await api.register(roleRoutes(ctx));
-    await api.register(orderRoutes(ctx));
-    await api.register(deliveryRoutes(ctx));
-    await api.register(payRoutes(ctx));
-    await api.register(refundRoutes(ctx));
-    await api.register(incomeRoutes(ctx));
-    await api.register(statisticRoutes(ctx));
-    await api.register(messageRoutes(ctx));
-    await api.register(printerRoutes(ctx));
-    await api.register(areaRoutes(ctx));
-    await api.register(tableRoutes(ctx));
-    await api.register(qrcodeRoutes(ctx));
-    await api.register(dictionaryRoutes(ctx));
-    await api.register(foodTypeRoutes(ctx));
-    await api.register(foodRoutes(ctx));
-    await api.register(menuRoutes(ctx));
-    await api.register(communicationRoutes(ctx));
-    await api.register(discountRoutes(ctx));
-    await api.register(couponRoutes(ctx));
-    await api.register(memberRoutes(ctx));
-    await api.register(exportRoutes(ctx));
-    await api.register(liveRoutes(ctx, findSession));
-  }, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      registerAuth(api, ctx, findSession, entryOfRoute);
+      registerIdempotency(api, keyStore(ctx));
+      registerHealth(api, deps.db, lifecycle);
+      await api.register(authRoutes(ctx));
+      await api.register(uploadRoutes(ctx));
+      await api.register(businessInfoRoutes(ctx));
+      await api.register(businessUserRoutes(ctx));
+      await api.register(roleRoutes(ctx));
+      await api.register(orderRoutes(ctx));
+      await api.register(deliveryRoutes(ctx));
+      await api.register(payRoutes(ctx));
+      await api.register(refundRoutes(ctx));
+      await api.register(incomeRoutes(ctx));
+      await api.register(statisticRoutes(ctx));
+      await api.register(messageRoutes(ctx));
+      await api.register(printerRoutes(ctx));
+      await api.register(areaRoutes(ctx));
+      await api.register(tableRoutes(ctx));
+      await api.register(qrcodeRoutes(ctx));
+      await api.register(dictionaryRoutes(ctx));
+      await api.register(foodTypeRoutes(ctx));
+      await api.register(foodRoutes(ctx));
+      await api.register(menuRoutes(ctx));
+      await api.register(communicationRoutes(ctx));
+      await api.register(discountRoutes(ctx));
+      await api.register(couponRoutes(ctx));
+      await api.register(memberRoutes(ctx));
+      await api.register(exportRoutes(ctx));
+      await api.register(liveRoutes(ctx, findSession));
+    },
+    { prefix: '/api' },
+  );
   await app.register(updateRoutes(ctx));
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });
@@ -220,7 +236,10 @@ export async function buildApp(deps: AppDeps) {
   if (fs.existsSync(path.join(deps.config.appDir, 'index.html'))) {
     const appDir = deps.config.appDir;
     await app.register(fastifyStatic, {
-      root: appDir, prefix: '/', decorateReply: false, wildcard: true,
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
       // The build writes x.br and x.gz beside each text file: the one the browser accepts is sent
       // as it is, with no compression work per request; the plain file otherwise.
       preCompressed: true,

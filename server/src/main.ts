@@ -63,16 +63,34 @@ ${backupUsage}
 `;
 
 const options = {
-  phone: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' },
-  'owner-phone': { type: 'string' }, 'force-change': { type: 'boolean' }, limit: { type: 'string' },
-  store: { type: 'string' }, channel: { type: 'string' }, rate: { type: 'string' },
-  amount: { type: 'string' }, order: { type: 'string' }, 'password-stdin': { type: 'boolean' }, sms: { type: 'boolean' },
+  phone: { type: 'string' },
+  password: { type: 'string' },
+  name: { type: 'string' },
+  'owner-phone': { type: 'string' },
+  'force-change': { type: 'boolean' },
+  limit: { type: 'string' },
+  store: { type: 'string' },
+  channel: { type: 'string' },
+  rate: { type: 'string' },
+  amount: { type: 'string' },
+  order: { type: 'string' },
+  'password-stdin': { type: 'boolean' },
+  sms: { type: 'boolean' },
   key: { type: 'string' },
-  all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, id: { type: 'string' },
-  approve: { type: 'boolean' }, refuse: { type: 'boolean' }, card: { type: 'string' }, address: { type: 'string' },
-  region: { type: 'string' }, 'credit-code': { type: 'string' },
+  all: { type: 'boolean' },
+  title: { type: 'string' },
+  content: { type: 'string' },
+  id: { type: 'string' },
+  approve: { type: 'boolean' },
+  refuse: { type: 'boolean' },
+  card: { type: 'string' },
+  address: { type: 'string' },
+  region: { type: 'string' },
+  'credit-code': { type: 'string' },
 } satisfies ParseArgsConfig['options'];
-const valueOptions = Object.entries(options).filter(([, o]) => o.type === 'string').map(([name]) => name);
+const valueOptions = Object.entries(options)
+  .filter(([, o]) => o.type === 'string')
+  .map(([name]) => name);
 
 async function main(argv: string[]): Promise<number> {
   if (asksForHelp(argv)) {
@@ -85,7 +103,14 @@ async function main(argv: string[]): Promise<number> {
   if (command === 'backup' || command === 'restore') return backupCommand(config, argv);
   const { values } = parseArgs({
     args: withNegativeValues(
-      argv.slice(command === 'user' || command === 'store' || command === 'sms' || ['rates', 'member', 'notice', 'feedback', 'join'].includes(command ?? '') ? 2 : 1),
+      argv.slice(
+        command === 'user' ||
+          command === 'store' ||
+          command === 'sms' ||
+          ['rates', 'member', 'notice', 'feedback', 'join'].includes(command ?? '')
+          ? 2
+          : 1,
+      ),
       valueOptions,
     ),
     options,
@@ -121,7 +146,9 @@ async function main(argv: string[]): Promise<number> {
     }
     if (command === 'user' && sub === 'reset-password') {
       // Texted as the app's recovery texts its codes.
-      console.log(await userResetPassword({ ...ctx, db, sms: new SandboxSms(db, systemClock, config.timeZone) }, values));
+      console.log(
+        await userResetPassword({ ...ctx, db, sms: new SandboxSms(db, systemClock, config.timeZone) }, values),
+      );
       return 0;
     }
     if (command === 'store' && sub === 'add') {
@@ -146,14 +173,20 @@ async function main(argv: string[]): Promise<number> {
       }
       const [store, channel] = [idOption(values.store, '--store'), idOption(values.channel, '--channel')];
       const rate = percentOption(values.rate, '--rate');
-      const { recipients, unchanged } = await changeRate({ ...ctx, db }, { businessId: store, payTypeId: channel, ratePercent: rate });
-      console.log(unchanged
-        ? `channel ${channel} in store ${store} has the rate ${rate}% already; no notice sent`
-        : `rate of channel ${channel} in store ${store} set to ${rate}%; notice sent to ${recipients} user(s)`);
+      const { recipients, unchanged } = await changeRate(
+        { ...ctx, db },
+        { businessId: store, payTypeId: channel, ratePercent: rate },
+      );
+      console.log(
+        unchanged
+          ? `channel ${channel} in store ${store} has the rate ${rate}% already; no notice sent`
+          : `rate of channel ${channel} in store ${store} set to ${rate}%; notice sent to ${recipients} user(s)`,
+      );
       return 0;
     }
     if (command === 'member' && sub === 'topup') {
-      if (!values.store || !values.phone || !values.amount) throw new UsageError('member topup needs --store, --phone and --amount');
+      if (!values.store || !values.phone || !values.amount)
+        throw new UsageError('member topup needs --store, --phone and --amount');
       console.log(await memberTopUp({ ...ctx, db }, values));
       return 0;
     }
@@ -191,17 +224,20 @@ async function main(argv: string[]): Promise<number> {
 
 class UsageError extends Error {}
 
-main(process.argv.slice(2)).then((code) => {
-  if (code >= 0) process.exit(code);
-}, (err) => {
-  if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-    console.error(`${err.message}\n\n${usage}`);
-    process.exit(2);
-  }
-  if (err instanceof AdminInputError) {
-    console.error(err.message);
-    process.exit(2);
-  }
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exit(code);
+  },
+  (err) => {
+    if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      console.error(`${err.message}\n\n${usage}`);
+      process.exit(2);
+    }
+    if (err instanceof AdminInputError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

@@ -41,13 +41,18 @@ function startJobs(config: Config, db: Database, payments: PaymentChannels, log:
 }
 
 function banner(config: Config, unsafe: string[]): void {
-  console.log(`\nZentabo is running at http://localhost:${config.port}/  (data: ${config.databaseUrl ? 'PostgreSQL' : sqliteFile(config)}` +
-    `${config.workers > 1 ? `, ${config.workers} processes` : ''})`);
+  console.log(
+    `\nZentabo is running at http://localhost:${config.port}/  (data: ${config.databaseUrl ? 'PostgreSQL' : sqliteFile(config)}` +
+      `${config.workers > 1 ? `, ${config.workers} processes` : ''})`,
+  );
   if (config.demo) {
-    console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}` +
-      `  (clerk ${DEMO_CLERK_PHONE}, same password, must change it at first sign-in)`);
+    console.log(
+      `Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}` +
+        `  (clerk ${DEMO_CLERK_PHONE}, same password, must change it at first sign-in)`,
+    );
   }
-  if (config.backupDir) console.log(`Daily backup from ${config.backupTime} into ${config.backupDir} (the last ${config.backupKeep} kept)`);
+  if (config.backupDir)
+    console.log(`Daily backup from ${config.backupTime} into ${config.backupDir} (the last ${config.backupKeep} kept)`);
   for (const problem of unsafe) console.log(`WARNING: ${problem}`);
 }
 
@@ -84,7 +89,9 @@ async function stopJobs(jobs: Scheduled[], deadlines: Deadlines, log: Log): Prom
 }
 
 /** The primary's word to its workers to stop, with the host's deadlines: not a signal, which a worker may have had already from the whole group. */
-interface StopMessage { zentaboStop: Deadlines }
+interface StopMessage {
+  zentaboStop: Deadlines;
+}
 const isStopMessage = (message: unknown): message is StopMessage =>
   typeof (message as StopMessage | null)?.zentaboStop?.untilMs === 'number';
 
@@ -103,10 +110,16 @@ export async function serve(config: Config): Promise<void> {
     const db = openFor(config);
     const answering = await answerRequests(config, db, paymentChannels(db, systemClock));
     const stopping = stopOnSignal({
-      config, log: answering.app.log,
-      stop: async (deadlines) => { await answering.stop(deadlines); await db.destroy(); },
+      config,
+      log: answering.app.log,
+      stop: async (deadlines) => {
+        await answering.stop(deadlines);
+        await db.destroy();
+      },
     });
-    process.on('message', (message) => { if (isStopMessage(message)) stopping.toldByPrimary(message.zentaboStop); });
+    process.on('message', (message) => {
+      if (isStopMessage(message)) stopping.toldByPrimary(message.zentaboStop);
+    });
     // Node's cluster ends a worker at once when the channel to its primary closes, whatever it is
     // answering; this one stops as on a signal instead, within the same bound. It takes no new
     // connections then (the primary held the port), but finishes the requests it has.
@@ -116,10 +129,14 @@ export async function serve(config: Config): Promise<void> {
   }
   const unsafe = unsafeSettings(config);
   if (config.production && unsafe.length > 0) {
-    throw new Error(`Zentabo does not start with NODE_ENV=production while\n${unsafe.map((problem) => `  - ${problem}`).join('\n')}`);
+    throw new Error(
+      `Zentabo does not start with NODE_ENV=production while\n${unsafe.map((problem) => `  - ${problem}`).join('\n')}`,
+    );
   }
   if (config.backupDir && config.databaseUrl) {
-    throw new Error('ZENTABO_BACKUP_DIR backs up a SQLite store; with DATABASE_URL back the database up with pg_dump (README, "Several hosts")');
+    throw new Error(
+      'ZENTABO_BACKUP_DIR backs up a SQLite store; with DATABASE_URL back the database up with pg_dump (README, "Several hosts")',
+    );
   }
   // Held until the process ends: a restore refuses while any process of the service runs.
   holdAsService(config.dataDir);
@@ -133,7 +150,8 @@ export async function serve(config: Config): Promise<void> {
     const log = answering.app.log;
     const jobs = startJobs(config, db, payments, log);
     stopOnSignal({
-      config, log,
+      config,
+      log,
       stop: async (deadlines) => {
         await Promise.all([answering.stop(deadlines), stopJobs(jobs, deadlines, log)]);
         await db.destroy();
@@ -146,12 +164,14 @@ export async function serve(config: Config): Promise<void> {
 
   const log = pino(loggerOptions(config.logLevel), logDestination());
   let stopping = false;
-  const fork = () => new Promise<Worker>((resolve, reject) => {
-    const worker = cluster.fork();
-    worker.once('listening', () => resolve(worker));
-    worker.once('exit', (code) => reject(new Error(`a worker stopped while starting (exit code ${code})`)));
-  });
-  const liveWorkers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
+  const fork = () =>
+    new Promise<Worker>((resolve, reject) => {
+      const worker = cluster.fork();
+      worker.once('listening', () => resolve(worker));
+      worker.once('exit', (code) => reject(new Error(`a worker stopped while starting (exit code ${code})`)));
+    });
+  const liveWorkers = () =>
+    Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
   // A revocation in one worker reaches the sessions the others remember (on PostgreSQL each
   // worker hears the database's notices itself).
   cluster.on('message', (from, message) => {
@@ -175,22 +195,33 @@ export async function serve(config: Config): Promise<void> {
   warnUnsafe(log, unsafe);
   banner(config, unsafe);
   stopOnSignal({
-    config, log,
+    config,
+    log,
     // The primary outlasts its workers' bound, so it is there to end one that overstays it.
     closingMs: WORKERS_CLOSING_MS + 500,
-    atOnce: () => { for (const worker of liveWorkers()) worker.process.kill('SIGKILL'); },
+    atOnce: () => {
+      for (const worker of liveWorkers()) worker.process.kill('SIGKILL');
+    },
     stop: async (deadlines) => {
       stopping = true;
       const workers = liveWorkers();
-      const exited = Promise.all(workers.map((w) => new Promise((resolve) => {
-        w.once('exit', resolve);
-        if (w.isConnected()) w.send({ zentaboStop: deadlines } satisfies StopMessage);
-        else w.process.kill('SIGTERM');
-      })));
+      const exited = Promise.all(
+        workers.map(
+          (w) =>
+            new Promise((resolve) => {
+              w.once('exit', resolve);
+              if (w.isConnected()) w.send({ zentaboStop: deadlines } satisfies StopMessage);
+              else w.process.kill('SIGTERM');
+            }),
+        ),
+      );
       const jobsStopped = stopJobs(jobs, deadlines, log);
       if (!(await settledBy(exited, deadlines.untilMs + WORKERS_CLOSING_MS))) {
         const left = liveWorkers();
-        log.warn({ workers: left.map((w) => w.process.pid) }, 'stopping: workers still running after the grace; ending them');
+        log.warn(
+          { workers: left.map((w) => w.process.pid) },
+          'stopping: workers still running after the grace; ending them',
+        );
         for (const worker of left) worker.process.kill('SIGKILL');
         await exited;
       }

@@ -12,7 +12,10 @@ export interface Deadlines {
   untilMs: number;
 }
 
-export function deadlinesFrom(config: Pick<Config, 'drainSeconds' | 'shutdownGraceSeconds'>, nowMs = Date.now()): Deadlines {
+export function deadlinesFrom(
+  config: Pick<Config, 'drainSeconds' | 'shutdownGraceSeconds'>,
+  nowMs = Date.now(),
+): Deadlines {
   const drainUntilMs = nowMs + config.drainSeconds * 1000;
   return { drainUntilMs, untilMs: drainUntilMs + config.shutdownGraceSeconds * 1000 };
 }
@@ -31,7 +34,9 @@ const pauseUntil = (atMs: number) => new Promise((resolve) => setTimeout(resolve
 /** Whether `work` has settled by `atMs` (wall time); it goes on either way. */
 export async function settledBy(work: Promise<unknown>, atMs: number): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), Math.max(0, atMs - Date.now())); });
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), Math.max(0, atMs - Date.now()));
+  });
   try {
     return await Promise.race([work.then(() => true), late]);
   } finally {
@@ -39,9 +44,10 @@ export async function settledBy(work: Promise<unknown>, atMs: number): Promise<b
   }
 }
 
-const connectionsOf = (app: FastifyInstance) => new Promise<number>((resolve) => {
-  app.server.getConnections((err, count) => resolve(err ? 0 : count));
-});
+const connectionsOf = (app: FastifyInstance) =>
+  new Promise<number>((resolve) => {
+    app.server.getConnections((err, count) => resolve(err ? 0 : count));
+  });
 
 /**
  * The stop of a process that answers requests: long-lived responses end and readiness says 503
@@ -56,8 +62,10 @@ export async function stopAnswering(app: FastifyInstance, deadlines: Deadlines):
   const closed = app.close();
   if (await settledBy(closed, deadlines.untilMs)) return;
   const requests = [...app.lifecycle.inFlight];
-  app.log.warn({ requests: requests.slice(0, 20), inFlight: requests.length, connections: await connectionsOf(app) },
-    'stopping: the grace is over; cutting the requests and connections still open');
+  app.log.warn(
+    { requests: requests.slice(0, 20), inFlight: requests.length, connections: await connectionsOf(app) },
+    'stopping: the grace is over; cutting the requests and connections still open',
+  );
   app.server.closeAllConnections();
   await closed;
 }
@@ -86,17 +94,25 @@ export function stopOnSignal(options: {
   const begin = (reason: string, deadlines = deadlinesFrom(config)) => {
     if (stopping) return;
     stopping = true;
-    log.info({ reason, drainUntil: new Date(deadlines.drainUntilMs), graceUntil: new Date(deadlines.untilMs) },
-      'stopping: draining, then finishing what is under way');
+    log.info(
+      { reason, drainUntil: new Date(deadlines.drainUntilMs), graceUntil: new Date(deadlines.untilMs) },
+      'stopping: draining, then finishing what is under way',
+    );
     // Kept referenced: a stop stuck on work that holds nothing open must still end the process.
-    setTimeout(() => {
-      log.warn({ reason }, 'stopping: still not done after the grace; exiting');
-      process.exit(1);
-    }, Math.max(0, deadlines.untilMs + closingMs - Date.now()));
-    stop(deadlines).then(() => process.exit(0), (err) => {
-      log.warn({ err }, 'stopping failed');
-      process.exit(1);
-    });
+    setTimeout(
+      () => {
+        log.warn({ reason }, 'stopping: still not done after the grace; exiting');
+        process.exit(1);
+      },
+      Math.max(0, deadlines.untilMs + closingMs - Date.now()),
+    );
+    stop(deadlines).then(
+      () => process.exit(0),
+      (err) => {
+        log.warn({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   };
   const onSignal = (signal: NodeJS.Signals) => {
     if (!stopping) return begin(signal);

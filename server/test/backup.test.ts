@@ -19,8 +19,11 @@ import { givenDish, orderBody } from './orderFixtures.ts';
 // Backups are of SQLite stores (PostgreSQL's are pg_dump's); these tests make their own data folders.
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000'
-  + '1f15c4890000000d49444154789c6360f8cfc0f01f0005ff02fea3d4f1a60000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360f8cfc0f01f0005ff02fea3d4f1a60000000049454e44ae426082',
+  'hex',
+);
 
 const folders: string[] = [];
 const groups: number[] = [];
@@ -66,8 +69,12 @@ function zentabo(dataDir: string, args: string[], env: NodeJS.ProcessEnv = {}): 
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ZENTABO_DATA_DIR: dataDir, ZENTABO_DEMO: '0', ...env };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], { cwd: serverDir, env: childEnv, timeout: 60_000 },
-      (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }));
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', ...args],
+      { cwd: serverDir, env: childEnv, timeout: 60_000 },
+      (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }),
+    );
   });
 }
 
@@ -85,26 +92,42 @@ async function givenStoreFolder() {
   }
 }
 
-const freePort = () => new Promise<number>((resolve) => {
-  const srv = net.createServer().listen(0, '127.0.0.1', () => {
-    const { port } = srv.address() as AddressInfo;
-    srv.close(() => resolve(port));
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolve(port));
+    });
   });
-});
 
 /** `zentabo serve` with two workers on the folder, in a process group of its own; the exit code if it did not start. */
 async function startHost(dataDir: string): Promise<{ port: number; pid: number } | { exitCode: number; out: string }> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
-    ...process.env, NODE_ENV: '', PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir,
-    ZENTABO_APP_DIR: path.join(dataDir, 'no-app'), ZENTABO_WORKERS: '2', ZENTABO_DEMO: '0', LOG_LEVEL: 'warn',
+    ...process.env,
+    NODE_ENV: '',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZENTABO_DATA_DIR: dataDir,
+    ZENTABO_APP_DIR: path.join(dataDir, 'no-app'),
+    ZENTABO_WORKERS: '2',
+    ZENTABO_DEMO: '0',
+    LOG_LEVEL: 'warn',
   };
   delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], { cwd: serverDir, env, detached: true });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
+    cwd: serverDir,
+    env,
+    detached: true,
+  });
   groups.push(child.pid!);
   let out = '';
-  child.stdout.on('data', (chunk) => { out += chunk; });
-  child.stderr.on('data', (chunk) => { out += chunk; });
+  child.stdout.on('data', (chunk) => {
+    out += chunk;
+  });
+  child.stderr.on('data', (chunk) => {
+    out += chunk;
+  });
   await until('the host runs or stops', () => out.includes('Zentabo is running') || child.exitCode !== null);
   if (child.exitCode !== null) return { exitCode: child.exitCode, out };
   return { port, pid: child.pid! };
@@ -123,7 +146,11 @@ const sha = (file: string) => crypto.createHash('sha256').update(fs.readFileSync
 
 /** What a data folder holds: every name in it (but the lock a restore takes), and the database's bytes. */
 function folderState(dataDir: string) {
-  const names = fs.readdirSync(dataDir, { recursive: true }).map(String).filter((name) => name !== 'serving.lock').sort();
+  const names = fs
+    .readdirSync(dataDir, { recursive: true })
+    .map(String)
+    .filter((name) => name !== 'serving.lock')
+    .sort();
   return { names, database: sha(path.join(dataDir, 'zentabo.db')) };
 }
 
@@ -132,10 +159,17 @@ function readStore(file: string, storeId: number) {
   try {
     return {
       integrity: db.pragma('integrity_check', { simple: true }),
-      orders: new Set((db.prepare('select id from order_info where business_id = ?').pluck().all(storeId) as number[])),
-      ordersWithoutTheirLine: db.prepare('select count(*) from order_info o where business_id = ? and (select count(*) from order_food f where f.order_id = o.id) <> 1')
-        .pluck().get(storeId),
-      counter: db.prepare('select coalesce(sum(last_number), 0) from order_serial_counter where business_id = ?').pluck().get(storeId),
+      orders: new Set(db.prepare('select id from order_info where business_id = ?').pluck().all(storeId) as number[]),
+      ordersWithoutTheirLine: db
+        .prepare(
+          'select count(*) from order_info o where business_id = ? and (select count(*) from order_food f where f.order_id = o.id) <> 1',
+        )
+        .pluck()
+        .get(storeId),
+      counter: db
+        .prepare('select coalesce(sum(last_number), 0) from order_serial_counter where business_id = ?')
+        .pluck()
+        .get(storeId),
     };
   } finally {
     db.close();
@@ -147,10 +181,17 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
     const store = await givenStoreFolder();
     const host = await startHost(store.dataDir);
     if (!('port' in host)) throw new Error(`the host did not start:\n${host.out}`);
-    const token = (await post(host.port, '/auth/businessLogin', { username: store.phone, password: digest(PASSWORD) })).data;
+    const token = (await post(host.port, '/auth/businessLogin', { username: store.phone, password: digest(PASSWORD) }))
+      .data;
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
-    const picture = await (await fetch(`http://127.0.0.1:${host.port}/api/auth/upload/file`, { method: 'POST', headers: { authorization: token }, body: form })).json();
+    const picture = await (
+      await fetch(`http://127.0.0.1:${host.port}/api/auth/upload/file`, {
+        method: 'POST',
+        headers: { authorization: token },
+        body: form,
+      })
+    ).json();
     expect(picture.success).toBe(true);
 
     // Order saves, ten every 50 ms, until the backup taken after the 400th answer has ended.
@@ -162,8 +203,21 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
     let ended = Infinity;
     let backup: Promise<{ code: number; out: string }> | undefined;
     const save = () => {
-      const sent = post(host.port, '/order/orderInfo/save', orderBody(store.storeId, [[{ foodId: store.foodId }]]), token)
-        .then((res) => { if (res.success) answered.push({ id: res.data, at: Date.now() }); else refusals.push(res); }, (err) => { refusals.push(String(err)); })
+      const sent = post(
+        host.port,
+        '/order/orderInfo/save',
+        orderBody(store.storeId, [[{ foodId: store.foodId }]]),
+        token,
+      )
+        .then(
+          (res) => {
+            if (res.success) answered.push({ id: res.data, at: Date.now() });
+            else refusals.push(res);
+          },
+          (err) => {
+            refusals.push(String(err));
+          },
+        )
         .finally(() => inFlight.delete(sent));
       inFlight.add(sent);
     };
@@ -178,7 +232,9 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
         for (let i = 0; i < 10; i++, sent++) save();
         if (!backup && answered.length >= 400) {
           began = Date.now();
-          backup = zentabo(store.dataDir, ['backup', '--to', archive]).finally(() => { ended = Date.now(); });
+          backup = zentabo(store.dataDir, ['backup', '--to', archive]).finally(() => {
+            ended = Date.now();
+          });
         }
       }, 50);
     });
@@ -192,7 +248,10 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
     expect(answered.filter((a) => a.at > began && a.at < ended).length).toBeGreaterThan(0);
 
     const refused = await zentabo(store.dataDir, ['restore', '--from', archive]);
-    expect(refused).toMatchObject({ code: 2, out: expect.stringContaining(`a service is running on the data folder ${store.dataDir}`) });
+    expect(refused).toMatchObject({
+      code: 2,
+      out: expect.stringContaining(`a service is running on the data folder ${store.dataDir}`),
+    });
 
     // Killed, the host leaves its lock file, which does not hold the folder.
     await killGroup(host.pid);
@@ -214,8 +273,12 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
 
     const again = await startHost(store.dataDir);
     if (!('port' in again)) throw new Error(`the restored host did not start:\n${again.out}`);
-    const signedIn = (await post(again.port, '/auth/businessLogin', { username: store.phone, password: digest(PASSWORD) })).data;
-    expect(await post(again.port, `/order/orderInfo/getOrderById/${before[0]!.id}`, {}, signedIn)).toMatchObject({ success: true });
+    const signedIn = (
+      await post(again.port, '/auth/businessLogin', { username: store.phone, password: digest(PASSWORD) })
+    ).data;
+    expect(await post(again.port, `/order/orderInfo/getOrderById/${before[0]!.id}`, {}, signedIn)).toMatchObject({
+      success: true,
+    });
   }, 120_000);
 
   it('a service does not start while a restore holds its data folder', async () => {
@@ -223,7 +286,10 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
     const restoring = takeForRestore(dataDir)!;
     try {
       const host = await startHost(dataDir);
-      expect(host).toMatchObject({ exitCode: 1, out: expect.stringContaining(`a restore is under way on the data folder ${dataDir}`) });
+      expect(host).toMatchObject({
+        exitCode: 1,
+        out: expect.stringContaining(`a restore is under way on the data folder ${dataDir}`),
+      });
     } finally {
       restoring.release();
     }
@@ -243,12 +309,25 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
     expect((await zentabo(dataDir, ['backup', '--to', good])).code).toBe(0);
 
     const backups: Array<[string, string[], NodeJS.ProcessEnv, string]> = [
-      ['on PostgreSQL', ['--to', path.join(dir, 'pg.tar.gz')], { DATABASE_URL: 'postgres://127.0.0.1:1/none' }, 'back it up with pg_dump'],
+      [
+        'on PostgreSQL',
+        ['--to', path.join(dir, 'pg.tar.gz')],
+        { DATABASE_URL: 'postgres://127.0.0.1:1/none' },
+        'back it up with pg_dump',
+      ],
       ['over a file', ['--to', good], {}, 'exists already'],
-      ['of a folder without a store', ['--to', path.join(dir, 'empty.tar.gz')], { ZENTABO_DATA_DIR: tempDir('zentabo-empty-') }, 'no database at'],
+      [
+        'of a folder without a store',
+        ['--to', path.join(dir, 'empty.tar.gz')],
+        { ZENTABO_DATA_DIR: tempDir('zentabo-empty-') },
+        'no database at',
+      ],
     ];
     for (const [, args, env, said] of backups) {
-      expect(await zentabo(dataDir, ['backup', ...args], env)).toMatchObject({ code: 2, out: expect.stringContaining(said) });
+      expect(await zentabo(dataDir, ['backup', ...args], env)).toMatchObject({
+        code: 2,
+        out: expect.stringContaining(said),
+      });
     }
 
     const tar = zlib.gunzipSync(fs.readFileSync(good));
@@ -257,9 +336,21 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
     const copy = path.join(dir, 'copy.db');
     fs.copyFileSync(path.join(dataDir, 'zentabo.db'), copy);
     const escaping = path.join(dir, 'escaping.tar.gz');
-    await writeArchive(escaping, [{ path: 'zentabo.db', stream: copy }, { path: 'uploads/../../evil.sh', read: copy }], '2026-12-23 03:00:00', 'zentabo.db');
+    await writeArchive(
+      escaping,
+      [
+        { path: 'zentabo.db', stream: copy },
+        { path: 'uploads/../../evil.sh', read: copy },
+      ],
+      '2026-12-23 03:00:00',
+      'zentabo.db',
+    );
     const restores: Array<[string, Buffer | string, string]> = [
-      ['cut short', fs.readFileSync(good).subarray(0, Math.floor(fs.statSync(good).size / 2)), 'it is damaged or cut short'],
+      [
+        'cut short',
+        fs.readFileSync(good).subarray(0, Math.floor(fs.statSync(good).size / 2)),
+        'it is damaged or cut short',
+      ],
       ['a picture changed', zlib.gzipSync(changed), 'uploads/2026/12/dish.png differs from its manifest'],
       ['an entry outside the store', fs.readFileSync(escaping), 'an entry it does not hold: uploads/../../evil.sh'],
       ['not a backup', Buffer.from('just some notes\n'), 'it is damaged or cut short'],
@@ -275,7 +366,8 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', ()
     }
 
     expect((await zentabo(dataDir, ['restore', '--from', good])).code).toBe(0);
-    for (const [name, bytes] of Object.entries(pictures)) expect(fs.readFileSync(path.join(dataDir, name)).equals(bytes)).toBe(true);
+    for (const [name, bytes] of Object.entries(pictures))
+      expect(fs.readFileSync(path.join(dataDir, name)).equals(bytes)).toBe(true);
   });
 });
 
@@ -300,7 +392,8 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the daily backup', () =
     at('2026-12-23T03:00:10');
     expect(await backups.round()).toBe('written');
     expect(logged.at(-1)).toMatchObject({
-      level: 'info', msg: 'daily backup written',
+      level: 'info',
+      msg: 'daily backup written',
       obj: { file: path.join(backupDir, 'zentabo-20261223-030010.tar.gz'), bytes: expect.any(Number), removed: [] },
     });
     at('2026-12-23T23:00:00');
@@ -313,22 +406,36 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the daily backup', () =
     expect(logged.at(-1)!.obj.removed).toEqual(['zentabo-20261223-030010.tar.gz']);
     expect(names()).toEqual(['notes.txt', 'zentabo-20261224-093000.tar.gz', 'zentabo-20261225-030100.tar.gz']);
     // What it wrote is a backup a restore takes.
-    const restored = await zentabo(tempDir('zentabo-restored-'), ['restore', '--from', path.join(backupDir, 'zentabo-20261225-030100.tar.gz')]);
+    const restored = await zentabo(tempDir('zentabo-restored-'), [
+      'restore',
+      '--from',
+      path.join(backupDir, 'zentabo-20261225-030100.tar.gz'),
+    ]);
     expect(restored).toMatchObject({ code: 0, out: expect.stringContaining('there was no store to replace') });
 
     // The folder is gone (a disk unmounted, say): the failure is logged and tried again an hour later, not every minute.
     const failing = dailyBackups({ config: { ...config, backupDir: path.join(backupDir, 'notes.txt') }, clock }, log);
     at('2026-12-26T03:00:00');
     expect(await failing.round()).toBe('failed');
-    expect(logged.at(-1)).toMatchObject({ level: 'error', msg: 'daily backup failed', obj: { reason: expect.any(String), retryAt: '2026-12-26 04:00:00' } });
+    expect(logged.at(-1)).toMatchObject({
+      level: 'error',
+      msg: 'daily backup failed',
+      obj: { reason: expect.any(String), retryAt: '2026-12-26 04:00:00' },
+    });
     clock.advance(HOUR / 2);
     expect(await failing.round()).toBeUndefined();
     clock.advance(HOUR / 2);
     expect(await failing.round()).toBe('failed');
   }, 90_000);
 
-  it('is refused at the start on PostgreSQL, whose backups are pg_dump\'s', async () => {
-    const res = await zentabo(tempDir('zentabo-pg-'), ['serve'], { DATABASE_URL: 'postgres://127.0.0.1:1/none', ZENTABO_BACKUP_DIR: tempDir('zentabo-daily-') });
-    expect(res).toMatchObject({ code: 1, out: expect.stringContaining('with DATABASE_URL back the database up with pg_dump') });
+  it("is refused at the start on PostgreSQL, whose backups are pg_dump's", async () => {
+    const res = await zentabo(tempDir('zentabo-pg-'), ['serve'], {
+      DATABASE_URL: 'postgres://127.0.0.1:1/none',
+      ZENTABO_BACKUP_DIR: tempDir('zentabo-daily-'),
+    });
+    expect(res).toMatchObject({
+      code: 1,
+      out: expect.stringContaining('with DATABASE_URL back the database up with pg_dump'),
+    });
   });
 });

@@ -7,7 +7,9 @@ import { moneyBuilders } from './moneyHelpers.ts';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 let t: TestApp;
-beforeAll(async () => { t = await givenApp(); });
+beforeAll(async () => {
+  t = await givenApp();
+});
 afterAll(() => t.close());
 
 function operatorEnv(): NodeJS.ProcessEnv {
@@ -20,8 +22,12 @@ function operatorEnv(): NodeJS.ProcessEnv {
 /** Runs `zentabo <args>` against the test app's database, as an operator would, with `stdin` on its standard input. */
 function zentaboFed(stdin: string, ...args: string[]): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
-    const child = execFile(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], { cwd: serverDir, env: operatorEnv(), timeout: 30_000 },
-      (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }));
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', ...args],
+      { cwd: serverDir, env: operatorEnv(), timeout: 30_000 },
+      (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }),
+    );
     child.stdin!.end(stdin);
   });
 }
@@ -42,18 +48,41 @@ function zentaboAtTerminal(args: string[], answers: string[]): Promise<{ code: n
     for (; asked < prompts && asked < answers.length; asked++) child.stdin.write(`${answers[asked]}\r`);
   });
   const timer = setTimeout(() => child.kill(), 30_000);
-  return new Promise((resolve) => child.on('exit', (code) => { clearTimeout(timer); resolve({ code, screen }); }));
+  return new Promise((resolve) =>
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, screen });
+    }),
+  );
 }
 
 describe('the operator command line', () => {
   it('adds a user who can sign in, and refuses a password the app would not accept', async () => {
     const phone = newPhone();
-    const weak = await zentaboFed('lower123case\n', 'user', 'add', '--phone', phone, '--password-stdin', '--name', '张三');
+    const weak = await zentaboFed(
+      'lower123case\n',
+      'user',
+      'add',
+      '--phone',
+      phone,
+      '--password-stdin',
+      '--name',
+      '张三',
+    );
     expect(weak.code).toBe(2);
     expect(weak.out).toContain('password refused');
     expect((await t.signIn(phone, 'lower123case')).success).toBe(false);
 
-    const added = await zentaboFed('Zhang2026san\n', 'user', 'add', '--phone', phone, '--password-stdin', '--name', '张三');
+    const added = await zentaboFed(
+      'Zhang2026san\n',
+      'user',
+      'add',
+      '--phone',
+      phone,
+      '--password-stdin',
+      '--name',
+      '张三',
+    );
     expect(added).toMatchObject({ code: 0, out: expect.stringMatching(/^user \d+ added/) });
     const token = (await t.signIn(phone, 'Zhang2026san')).data;
     expect((await t.call('/auth/getBusinessUserInfo', undefined, token)).data.realName).toBe('张三');
@@ -62,7 +91,10 @@ describe('the operator command line', () => {
   it('takes a password from the command line only with a warning, and asks for one only at a terminal', async () => {
     const phone = newPhone();
     const asArgument = await zentabo('user', 'add', '--phone', phone, '--password', 'Zhang2026san', '--name', '张三');
-    expect(asArgument).toMatchObject({ code: 0, out: expect.stringContaining('warning: --password leaves the password in the shell history') });
+    expect(asArgument).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('warning: --password leaves the password in the shell history'),
+    });
     expect((await t.signIn(phone, 'Zhang2026san')).success).toBe(true);
 
     const other = newPhone();
@@ -79,12 +111,18 @@ describe('the operator command line', () => {
 
   it('asks for the password at a terminal twice without showing it, and refuses two that differ', async () => {
     const phone = newPhone();
-    const differ = await zentaboAtTerminal(['user', 'add', '--phone', phone, '--name', '王五'], ['Wang2026wuA', 'Wang2026wuB']);
+    const differ = await zentaboAtTerminal(
+      ['user', 'add', '--phone', phone, '--name', '王五'],
+      ['Wang2026wuA', 'Wang2026wuB'],
+    );
     expect(differ.code).toBe(2);
     expect(differ.screen).toContain('the two passwords differ');
     expect((await t.signIn(phone, 'Wang2026wuA')).success).toBe(false);
 
-    const added = await zentaboAtTerminal(['user', 'add', '--phone', phone, '--name', '王五'], ['Wang2026wuA', 'Wang2026wuA']);
+    const added = await zentaboAtTerminal(
+      ['user', 'add', '--phone', phone, '--name', '王五'],
+      ['Wang2026wuA', 'Wang2026wuA'],
+    );
     expect(added.code).toBe(0);
     expect(added.screen).toMatch(/New password: [\s\S]*The same again: [\s\S]*user \d+ added/);
     expect(added.screen).not.toContain('Wang2026wu');
@@ -106,7 +144,9 @@ describe('the operator command line', () => {
 
     const one = await zentabo('user', 'list', '--phone', owner.phone);
     expect(one.out.split('\n').filter((l) => l.startsWith('#'))).toEqual([expect.stringContaining(owner.phone)]);
-    expect((await zentabo('user', 'list', '--limit', '1')).out.split('\n').filter((l) => l.startsWith('#'))).toHaveLength(1);
+    expect(
+      (await zentabo('user', 'list', '--limit', '1')).out.split('\n').filter((l) => l.startsWith('#')),
+    ).toHaveLength(1);
     expect((await zentabo('user', 'list', '--phone', '13_')).code).toBe(2);
   });
 
@@ -120,7 +160,10 @@ describe('the operator command line', () => {
     expect(all.out).toContain(`#${other.id}  ${other.businessName}`);
     const mine = await zentabo('store', 'list', '--owner-phone', owner.phone);
     expect(mine.out.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^#${store.id}  孙七小吃`))]);
-    expect(await zentabo('store', 'list', '--owner-phone', newPhone())).toMatchObject({ code: 2, out: expect.stringContaining('no user with phone') });
+    expect(await zentabo('store', 'list', '--owner-phone', newPhone())).toMatchObject({
+      code: 2,
+      out: expect.stringContaining('no user with phone'),
+    });
   });
 
   it('resets a password from standard input: the old sessions end, a lock is lifted, and the new password signs in', async () => {
@@ -129,9 +172,20 @@ describe('the operator command line', () => {
     for (let i = 0; i < t.config.loginMaxFailures; i++) await t.signIn(user.phone, 'Wrong0pass');
     expect((await t.signIn(user.phone, user.password)).msg).toBe('登录失败次数过多，请稍后再试');
 
-    const res = await zentaboFed('Reset2026pass\n', 'user', 'reset-password', '--phone', user.phone, '--password-stdin');
-    expect(res).toMatchObject({ code: 0, out: expect.stringContaining(`password of user ${user.id} (${user.phone}) reset; 2 session(s) ended`) });
-    for (const token of [user.token, other]) expect((await t.call('/auth/getBusinessUserInfo', undefined, token)).code).toBe(401);
+    const res = await zentaboFed(
+      'Reset2026pass\n',
+      'user',
+      'reset-password',
+      '--phone',
+      user.phone,
+      '--password-stdin',
+    );
+    expect(res).toMatchObject({
+      code: 0,
+      out: expect.stringContaining(`password of user ${user.id} (${user.phone}) reset; 2 session(s) ended`),
+    });
+    for (const token of [user.token, other])
+      expect((await t.call('/auth/getBusinessUserInfo', undefined, token)).code).toBe(401);
     expect((await t.signIn(user.phone, user.password)).success).toBe(false);
     const token = (await t.signIn(user.phone, 'Reset2026pass')).data;
     expect((await t.call('/business/businessInfo/page', { pageNum: 1, pageSize: 10 }, token)).success).toBe(true);
@@ -150,7 +204,10 @@ describe('the operator command line', () => {
 
     expect((await t.call('/auth/getBusinessUserInfo', undefined, user.token)).code).toBe(401);
     const token = (await t.signIn(user.phone, oneTime!)).data;
-    expect(await t.call('/business/businessInfo/page', { pageNum: 1, pageSize: 10 }, token)).toMatchObject({ code: 403, msg: '请先修改密码' });
+    expect(await t.call('/business/businessInfo/page', { pageNum: 1, pageSize: 10 }, token)).toMatchObject({
+      code: 403,
+      msg: '请先修改密码',
+    });
   });
 
   it('refuses a reset it cannot do, and changes nothing', async () => {
@@ -175,7 +232,9 @@ describe('the operator command line', () => {
     const res = await zentabo('store', 'add', '--owner-phone', owner.phone, '--name', '张三面馆');
     expect(res.code).toBe(0);
     const page = await t.call('/business/businessInfo/page', { pageNum: 1, pageSize: 30 }, owner.token);
-    expect(page.data.list).toEqual([expect.objectContaining({ businessName: '张三面馆', gdkvMchId: expect.stringMatching(/^\d{13}$/) })]);
+    expect(page.data.list).toEqual([
+      expect.objectContaining({ businessName: '张三面馆', gdkvMchId: expect.stringMatching(/^\d{13}$/) }),
+    ]);
     expect(res.out).toContain(page.data.list[0].gdkvMchId);
   });
 
@@ -184,22 +243,44 @@ describe('the operator command line', () => {
     const store = await t.givenStore(owner);
     const m = moneyBuilders(t);
     const phone = newPhone();
-    const first = await zentabo('member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', '30.5', '--name', '李雷');
+    const first = await zentabo(
+      'member',
+      'topup',
+      '--store',
+      String(store.id),
+      '--phone',
+      phone,
+      '--amount',
+      '30.5',
+      '--name',
+      '李雷',
+    );
     expect(first).toMatchObject({ code: 0, out: expect.stringContaining('balance 30.50') });
-    expect(await zentabo('member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', '50.00'))
-      .toMatchObject({ code: 0, out: expect.stringContaining('balance 80.50') });
+    expect(
+      await zentabo('member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', '50.00'),
+    ).toMatchObject({ code: 0, out: expect.stringContaining('balance 80.50') });
     for (const amount of ['0', '1.234']) {
-      expect((await zentabo('member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', amount)).code).toBe(2);
+      expect(
+        (await zentabo('member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', amount)).code,
+      ).toBe(2);
     }
 
     const order = await m.givenOrder(store, { lines: [{ price: 5000 }] });
-    expect(await zentabo('member', 'pay', '--order', String(order.id), '--phone', phone))
-      .toMatchObject({ code: 0, out: expect.stringContaining('balance left 30.50') });
+    expect(await zentabo('member', 'pay', '--order', String(order.id), '--phone', phone)).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('balance left 30.50'),
+    });
     const dearer = await m.givenOrder(store, { lines: [{ price: 5000 }] });
-    expect(await zentabo('member', 'pay', '--order', String(dearer.id), '--phone', phone))
-      .toMatchObject({ code: 2, out: expect.stringContaining('会员余额不足') });
+    expect(await zentabo('member', 'pay', '--order', String(dearer.id), '--phone', phone)).toMatchObject({
+      code: 2,
+      out: expect.stringContaining('会员余额不足'),
+    });
 
-    const page = await t.call('/business/businessMember/page', { businessId: store.id, pageNum: 1, pageSize: 20 }, owner.token);
+    const page = await t.call(
+      '/business/businessMember/page',
+      { businessId: store.id, pageNum: 1, pageSize: 20 },
+      owner.token,
+    );
     expect(page.data.list).toMatchObject([{ phone, realName: '李雷', balance: 30.5 }]);
     expect((await m.order(dearer.id)).order_status).toBe(0);
   });
@@ -209,21 +290,41 @@ describe('the operator command line', () => {
     const store = await t.givenStore(owner);
     const m = moneyBuilders(t);
     const phone = newPhone();
-    const topUp = ['member', 'topup', '--store', String(store.id), '--phone', phone, '--amount', '20.00', '--key', 'topup-20-a1'];
+    const topUp = [
+      'member',
+      'topup',
+      '--store',
+      String(store.id),
+      '--phone',
+      phone,
+      '--amount',
+      '20.00',
+      '--key',
+      'topup-20-a1',
+    ];
     const first = await zentabo(...topUp);
     expect(first).toMatchObject({ code: 0, out: expect.stringContaining('balance 20.00') });
     expect(await zentabo(...topUp)).toEqual(first);
-    expect(await zentabo(...topUp.slice(0, -3), '30.00', '--key', 'topup-20-a1'))
-      .toMatchObject({ code: 2, out: expect.stringContaining('请求重复但内容不同，请重新操作') });
-    expect(await zentabo(...topUp.slice(0, -1), 'bad key')).toMatchObject({ code: 2, out: expect.stringContaining('请求标识无效') });
+    expect(await zentabo(...topUp.slice(0, -3), '30.00', '--key', 'topup-20-a1')).toMatchObject({
+      code: 2,
+      out: expect.stringContaining('请求重复但内容不同，请重新操作'),
+    });
+    expect(await zentabo(...topUp.slice(0, -1), 'bad key')).toMatchObject({
+      code: 2,
+      out: expect.stringContaining('请求标识无效'),
+    });
 
     const order = await m.givenOrder(store, { lines: [{ price: 1500 }] });
     const pay = ['member', 'pay', '--order', String(order.id), '--phone', phone, '--key', `member-pay-${order.id}`];
     const paid = await zentabo(...pay);
     expect(paid).toMatchObject({ code: 0, out: expect.stringContaining('balance left 5.00') });
     expect(await zentabo(...pay)).toEqual(paid);
-    const entries = await t.db.selectFrom('consume_info').select(['in_out_type', 'amount_fen'])
-      .where('business_id', '=', store.id).orderBy('id').execute();
+    const entries = await t.db
+      .selectFrom('consume_info')
+      .select(['in_out_type', 'amount_fen'])
+      .where('business_id', '=', store.id)
+      .orderBy('id')
+      .execute();
     expect(entries).toEqual([{ in_out_type: 1, amount_fen: 1500 }]);
 
     // A refusal is the outcome too: the same key after the balance grew is still refused.
@@ -235,14 +336,36 @@ describe('the operator command line', () => {
     expect((await m.order(dearer.id)).order_status).toBe(0);
   });
 
-  it.each(['help', '--help', '-h', 'member topup --help'])('answers `%s` with the listing of every command', async (line) => {
-    const res = await zentabo(...line.split(' '));
-    expect(res.code).toBe(0);
-    for (const command of ['serve', 'migrate', 'seed', 'user add', 'user list', 'user reset-password', 'store add', 'store list', 'sms outbox', 'rates set', 'member topup', 'member pay',
-      'notice send', 'feedback list', 'feedback answer', 'join apply', 'join decide', 'delivery simulate', 'help']) {
-      expect(res.out).toMatch(new RegExp(`^  ${command}\\b`, 'm'));
-    }
-  });
+  it.each(['help', '--help', '-h', 'member topup --help'])(
+    'answers `%s` with the listing of every command',
+    async (line) => {
+      const res = await zentabo(...line.split(' '));
+      expect(res.code).toBe(0);
+      for (const command of [
+        'serve',
+        'migrate',
+        'seed',
+        'user add',
+        'user list',
+        'user reset-password',
+        'store add',
+        'store list',
+        'sms outbox',
+        'rates set',
+        'member topup',
+        'member pay',
+        'notice send',
+        'feedback list',
+        'feedback answer',
+        'join apply',
+        'join decide',
+        'delivery simulate',
+        'help',
+      ]) {
+        expect(res.out).toMatch(new RegExp(`^  ${command}\\b`, 'm'));
+      }
+    },
+  );
 
   it('reads negative amounts, rates and counts, and refuses them by name', async () => {
     const owner = await t.givenUser();
@@ -260,7 +383,15 @@ describe('the operator command line', () => {
       expect(res.out).toContain(named);
       expect(res.out).toContain(args[(args as readonly string[]).indexOf(named) + 1]);
     }
-    expect((await t.call('/business/businessMember/page', { businessId: Number(store), pageNum: 1, pageSize: 20 }, owner.token)).data.total).toBe(0);
+    expect(
+      (
+        await t.call(
+          '/business/businessMember/page',
+          { businessId: Number(store), pageNum: 1, pageSize: 20 },
+          owner.token,
+        )
+      ).data.total,
+    ).toBe(0);
   });
 
   it('shows the sandbox outbox, where a recovery code can be read', async () => {

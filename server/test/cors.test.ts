@@ -23,40 +23,52 @@ const preflight = (origin: string, url = '/api/auth/getBusinessUserInfo') =>
   t.app.inject({
     method: 'OPTIONS',
     url,
-    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type',
+    },
   });
 
 describe('CORS for the phone shells', () => {
-  it.each(['https://localhost', 'capacitor://localhost'])('lets %s send the token and a write\'s key in the headers and read the answer', async (origin) => {
-    const asked = await preflight(origin);
-    expect(asked.statusCode).toBe(204);
-    expect(asked.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(asked.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'content-type', 'idempotency-key', 'last-event-id']);
-    expect(String(asked.headers['access-control-allow-methods'])).toContain('POST');
-    expect(asked.headers['access-control-allow-credentials']).toBeUndefined();
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    "lets %s send the token and a write's key in the headers and read the answer",
+    async (origin) => {
+      const asked = await preflight(origin);
+      expect(asked.statusCode).toBe(204);
+      expect(asked.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(asked.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual([
+        'authorization',
+        'content-type',
+        'idempotency-key',
+        'last-event-id',
+      ]);
+      expect(String(asked.headers['access-control-allow-methods'])).toContain('POST');
+      expect(asked.headers['access-control-allow-credentials']).toBeUndefined();
 
-    const answer = await t.app.inject({
-      method: 'POST',
-      url: '/api/auth/getBusinessUserInfo',
-      headers: { origin, authorization: owner.token },
-    });
-    expect(answer.json().success).toBe(true);
-    expect(answer.headers['access-control-allow-origin']).toBe(origin);
-    // Caches keep the answers for different origins apart.
-    expect(String(answer.headers.vary)).toMatch(/origin/i);
-    // A download's name is read from its header by the shell's script.
-    expect(String(answer.headers['access-control-expose-headers']).toLowerCase()).toBe('content-disposition');
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/getBusinessUserInfo',
+        headers: { origin, authorization: owner.token },
+      });
+      expect(answer.json().success).toBe(true);
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      // Caches keep the answers for different origins apart.
+      expect(String(answer.headers.vary)).toMatch(/origin/i);
+      // A download's name is read from its header by the shell's script.
+      expect(String(answer.headers['access-control-expose-headers']).toLowerCase()).toBe('content-disposition');
 
-    // A phone given this service's address checks its health first, before anyone signs in.
-    const health = await t.app.inject({ method: 'GET', url: '/api/health', headers: { origin } });
-    expect(health.json().success).toBe(true);
-    expect(health.headers['access-control-allow-origin']).toBe(origin);
+      // A phone given this service's address checks its health first, before anyone signs in.
+      const health = await t.app.inject({ method: 'GET', url: '/api/health', headers: { origin } });
+      expect(health.json().success).toBe(true);
+      expect(health.headers['access-control-allow-origin']).toBe(origin);
 
-    // The album saves table codes by fetching their pictures.
-    const picture = await t.app.inject({ method: 'GET', url: '/files/2026/code.png', headers: { origin } });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['access-control-allow-origin']).toBe(origin);
-  });
+      // The album saves table codes by fetching their pictures.
+      const picture = await t.app.inject({ method: 'GET', url: '/files/2026/code.png', headers: { origin } });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['access-control-allow-origin']).toBe(origin);
+    },
+  );
 
   it.each([
     ['another site', 'https://shop.example'],

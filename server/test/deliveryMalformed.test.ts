@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { elemeSignature } from '../src/integrations/delivery/eleme.ts';
 import { meituanSig } from '../src/integrations/delivery/meituan.ts';
 import {
-  elemeOrderPush, elemeStatusPush, meituanOrderPush, meituanStatusPush, type SignedPush,
+  elemeOrderPush,
+  elemeStatusPush,
+  meituanOrderPush,
+  meituanStatusPush,
+  type SignedPush,
 } from '../src/integrations/delivery/simulator.ts';
 import { givenApp, type TestApp } from './helpers.ts';
 
@@ -37,7 +41,12 @@ function edit(fields: Fields, change: Fields): Fields {
 function signedForm(path: string, fields: Fields): SignedPush {
   const texts = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
   const body = { ...texts, sig: meituanSig(`${baseUrl}${path}`, texts, t.config.meituanSecret) };
-  return { path, contentType: 'application/x-www-form-urlencoded', payload: new URLSearchParams(body).toString(), body };
+  return {
+    path,
+    contentType: 'application/x-www-form-urlencoded',
+    payload: new URLSearchParams(body).toString(),
+    body,
+  };
 }
 const withoutSig = ({ sig: _sig, ...fields }: Fields) => fields;
 
@@ -45,16 +54,28 @@ function meituanOrder(change: Fields = {}): SignedPush {
   const { push } = meituanOrderPush(t.config, { baseUrl, storeId: store.id, nowMs: nowMs() });
   return signedForm(push.path, edit(withoutSig(push.body), change));
 }
-const meituanLines = (change: Fields[]) => JSON.stringify(change.map((c) => edit({ food_name: '酸菜鱼', price: 46, quantity: 1, box_num: 1, box_price: 1 }, c)));
+const meituanLines = (change: Fields[]) =>
+  JSON.stringify(change.map((c) => edit({ food_name: '酸菜鱼', price: 46, quantity: 1, box_num: 1, box_price: 1 }, c)));
 
 function meituanStatus(event: string, change: Fields = {}): SignedPush {
-  const push = meituanStatusPush(t.config, { baseUrl, storeId: store.id, orderId: '700001', event: 'confirm', nowMs: nowMs() });
+  const push = meituanStatusPush(t.config, {
+    baseUrl,
+    storeId: store.id,
+    orderId: '700001',
+    event: 'confirm',
+    nowMs: nowMs(),
+  });
   return signedForm(`/api/delivery/meituan/${event}`, edit(withoutSig(push.body), change));
 }
 
 function signedJson(body: Fields): SignedPush {
   const signed = { ...body, signature: elemeSignature(body, t.config.elemeSecret) };
-  return { path: '/api/delivery/eleme', contentType: 'application/json', payload: JSON.stringify(signed), body: signed as SignedPush['body'] };
+  return {
+    path: '/api/delivery/eleme',
+    contentType: 'application/json',
+    payload: JSON.stringify(signed),
+    body: signed as SignedPush['body'],
+  };
 }
 const withoutSignature = ({ signature: _signature, ...fields }: Fields) => fields;
 
@@ -69,7 +90,13 @@ function elemeOrderText(change: (message: string) => string): SignedPush {
   const body = withoutSignature(push.body);
   return signedJson({ ...body, message: change(String(body.message)) });
 }
-const elemeItems = (change: Fields[]) => [{ name: '1号篮子', type: 'normal', items: change.map((c) => edit({ name: '酸菜鱼', quantity: 1, total: 46, attributes: [], foodType: 0 }, c)) }];
+const elemeItems = (change: Fields[]) => [
+  {
+    name: '1号篮子',
+    type: 'normal',
+    items: change.map((c) => edit({ name: '酸菜鱼', quantity: 1, total: 46, attributes: [], foodType: 0 }, c)),
+  },
+];
 
 function elemeStatus(top: Fields = {}): SignedPush {
   const push = elemeStatusPush(t.config, { storeId: store.id, orderId: '800001', event: 'accept', nowMs: nowMs() });
@@ -78,24 +105,42 @@ function elemeStatus(top: Fields = {}): SignedPush {
 
 /** The same push with a field put in front of the signed ones: a reader that keeps the last value still sees a good signature. */
 function duplicated(push: SignedPush, field: string, value: string | number): SignedPush {
-  const payload = push.contentType === 'application/json'
-    ? `{${JSON.stringify(field)}:${JSON.stringify(value)},${push.payload.slice(1)}`
-    : `${field}=${encodeURIComponent(value)}&${push.payload}`;
+  const payload =
+    push.contentType === 'application/json'
+      ? `{${JSON.stringify(field)}:${JSON.stringify(value)},${push.payload.slice(1)}`
+      : `${field}=${encodeURIComponent(value)}&${push.payload}`;
   return { ...push, payload };
 }
 
-const raw = (path: string, contentType: string, payload: string): SignedPush => ({ path, contentType: contentType as SignedPush['contentType'], payload, body: {} });
+const raw = (path: string, contentType: string, payload: string): SignedPush => ({
+  path,
+  contentType: contentType as SignedPush['contentType'],
+  payload,
+  body: {},
+});
 
 async function send(push: SignedPush) {
-  const res = await t.app.inject({ method: 'POST', url: push.path, headers: { 'content-type': push.contentType }, payload: push.payload });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: push.path,
+    headers: { 'content-type': push.contentType },
+    payload: push.payload,
+  });
   return { status: res.statusCode, text: res.body };
 }
 
 /** What the intake keeps: any change to it means a refused push was acted on. */
 async function kept() {
-  const orders = await t.db.selectFrom('delivery_order')
-    .select(['platform', 'platform_order_id', 'business_id', 'platform_status', 'record', 'total_price', 'create_time']).orderBy('id').execute();
-  const events = await t.db.selectFrom('delivery_event').select(['platform', 'platform_order_id', 'event_key']).orderBy('id').execute();
+  const orders = await t.db
+    .selectFrom('delivery_order')
+    .select(['platform', 'platform_order_id', 'business_id', 'platform_status', 'record', 'total_price', 'create_time'])
+    .orderBy('id')
+    .execute();
+  const events = await t.db
+    .selectFrom('delivery_event')
+    .select(['platform', 'platform_order_id', 'event_key'])
+    .orderBy('id')
+    .execute();
   return { orders, events };
 }
 
@@ -109,11 +154,20 @@ async function expectRefusedAndNothingKept(push: SignedPush, status: number, ref
   expect(await kept()).toEqual(before);
 }
 
-describe('Meituan: a malformed or forged push is answered in Meituan\'s format and changes nothing', () => {
+describe("Meituan: a malformed or forged push is answered in Meituan's format and changes nothing", () => {
   const refusal = { data: 'ng', error: { code: 700, msg: expect.any(String) } };
   it.each<[string, () => SignedPush, number?]>([
     // Encoded, 100,000 levels are over the size limit, and refused unread.
-    ['unsigned, 100,000 deep detail', () => raw('/api/delivery/meituan/order', 'application/x-www-form-urlencoded', `order_id=1&detail=${encodeURIComponent(deep(100_000))}`), 413],
+    [
+      'unsigned, 100,000 deep detail',
+      () =>
+        raw(
+          '/api/delivery/meituan/order',
+          'application/x-www-form-urlencoded',
+          `order_id=1&detail=${encodeURIComponent(deep(100_000))}`,
+        ),
+      413,
+    ],
     ['detail 10,000 deep', () => meituanOrder({ detail: deep(10_000) })],
     ['body over the size limit', () => meituanOrder({ caution: 'x'.repeat(2 * 1024 * 1024) }), 413],
     ['a JSON body', () => raw('/api/delivery/meituan/order', 'application/json', '{"order_id":"1"}'), 415],
@@ -155,7 +209,10 @@ describe('Meituan: a malformed or forged push is answered in Meituan\'s format a
     ['dish price 1e308', () => meituanOrder({ detail: meituanLines([{ price: 1e308 }]) })],
     ['dish box price abc', () => meituanOrder({ detail: meituanLines([{ box_price: 'abc' }]) })],
     ['dish that is a number', () => meituanOrder({ detail: '[5]' })],
-    ['detail with a duplicated key', () => meituanOrder({ detail: '[{"food_name":"鱼","price":46,"quantity":1,"quantity":100}]' })],
+    [
+      'detail with a duplicated key',
+      () => meituanOrder({ detail: '[{"food_name":"鱼","price":46,"quantity":1,"quantity":100}]' }),
+    ],
     ['extras reduce_fee 1e308', () => meituanOrder({ extras: '[{"reduce_fee":1e308,"remark":"满减"}]' })],
     ['shop id that is not ours', () => meituanOrder({ app_poi_code: '0' })],
     ['shop id with a leading zero', () => meituanOrder({ app_poi_code: `0${store.id}` })],
@@ -164,11 +221,14 @@ describe('Meituan: a malformed or forged push is answered in Meituan\'s format a
   });
 });
 
-describe('Ele.me: a malformed or forged push is answered in Ele.me\'s format and changes nothing', () => {
+describe("Ele.me: a malformed or forged push is answered in Ele.me's format and changes nothing", () => {
   const refusal = { message: expect.not.stringMatching(/^ok$/) };
   it.each<[string, () => SignedPush, number?]>([
     ['unsigned, 100,000 deep', () => raw('/api/delivery/eleme', 'application/json', `{"message":${deep(100_000)}}`)],
-    ['unsigned, 40,000 deep records', () => raw('/api/delivery/eleme', 'application/json', `${'{"a":'.repeat(40_000)}1${'}'.repeat(40_000)}`)],
+    [
+      'unsigned, 40,000 deep records',
+      () => raw('/api/delivery/eleme', 'application/json', `${'{"a":'.repeat(40_000)}1${'}'.repeat(40_000)}`),
+    ],
     ['unsigned, malformed JSON', () => raw('/api/delivery/eleme', 'application/json', '{"type":10,')],
     ['unsigned, a list', () => raw('/api/delivery/eleme', 'application/json', '[1]')],
     ['unsigned, null', () => raw('/api/delivery/eleme', 'application/json', 'null')],
@@ -184,7 +244,7 @@ describe('Ele.me: a malformed or forged push is answered in Ele.me\'s format and
     ['timestamp a float', () => elemeStatus({ timestamp: nowMs() + 0.5 })],
     ['createdAt abc', () => elemeOrder({ createdAt: 'abc' })],
     ['createdAt 30 February', () => elemeOrder({ createdAt: '2026-02-30T10:00:00' })],
-    ['createdAt 25 o\'clock', () => elemeOrder({ createdAt: '2026-12-23T25:00:00' })],
+    ["createdAt 25 o'clock", () => elemeOrder({ createdAt: '2026-12-23T25:00:00' })],
     ['createdAt in 1970', () => elemeOrder({ createdAt: '1970-01-01T08:00:00' })],
     ['createdAt a number', () => elemeOrder({ createdAt: 1766455200000 })],
     ['deliverTime soon', () => elemeOrder({ deliverTime: 'soon' })],
@@ -217,7 +277,7 @@ describe('Ele.me: a malformed or forged push is answered in Ele.me\'s format and
     ['dish total negative', () => elemeOrder({ groups: elemeItems([{ total: -46 }]) })],
     ['dish name a number', () => elemeOrder({ groups: elemeItems([{ name: 5 }]) })],
     ['dish attributes not a list', () => elemeOrder({ groups: elemeItems([{ attributes: 'x' }]) })],
-    ['shopId differs from the message\'s', () => elemeOrder({ shopId: other.id })],
+    ["shopId differs from the message's", () => elemeOrder({ shopId: other.id })],
     ['shop id that is not ours', () => elemeOrder({ shopId: 987654 }, { shopId: 987654 })],
   ])('%s', async (_case, make, status = 400) => {
     await expectRefusedAndNothingKept(make(), status, refusal);

@@ -6,7 +6,9 @@ import { allEntries } from '../src/modules/permissions.ts';
 import { digest, expectRefused, givenApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
-beforeAll(async () => { t = await givenApp(); });
+beforeAll(async () => {
+  t = await givenApp();
+});
 afterAll(() => t.close());
 
 /** Width and height from a PNG's header, or null when the bytes are not a PNG. */
@@ -28,7 +30,12 @@ describe('the demo', () => {
     for (const store of stores.list) {
       expect(store.businessName).not.toBe('');
       expect(store.gdkvMchId).toMatch(/^\d+$/);
-      const pictures = [JSON.parse(store.businessImgUrls)[0], store.backgroundImgUrl, store.businessLicense, store.businessLicence];
+      const pictures = [
+        JSON.parse(store.businessImgUrls)[0],
+        store.backgroundImgUrl,
+        store.businessLicense,
+        store.businessLicence,
+      ];
       for (const picture of pictures) {
         const res = await t.app.inject({ method: 'GET', url: `/files${picture}` });
         expect(res.statusCode, picture).toBe(200);
@@ -44,33 +51,60 @@ describe('the demo', () => {
     const demoPictures = fs.readdirSync(demoFolder).filter((name) => name.endsWith('.png'));
     expect(demoPictures.filter((name) => name.startsWith('dish-')).length).toBeGreaterThanOrEqual(16);
     for (const name of demoPictures) {
-      for (const width of [144, 320]) expect(fs.existsSync(path.join(demoFolder, `${name}.w${width}.webp`)), `${name} at ${width}`).toBe(true);
+      for (const width of [144, 320])
+        expect(fs.existsSync(path.join(demoFolder, `${name}.w${width}.webp`)), `${name} at ${width}`).toBe(true);
     }
 
     // The business licences read back as the validity the stores keep (the app writes "年月日" as "-").
     for (const store of stores.list) {
-      const read = await t.call('/business/businessInfo/renderLicence', { imageSrc: `http://localhost:80/files${store.businessLicense}` }, owner.data);
-      expect(read.data.businessTerm.replace('年', '-').replace('月', '-').replace('日', '')).toBe(store.businessLicenseLifespan);
+      const read = await t.call(
+        '/business/businessInfo/renderLicence',
+        { imageSrc: `http://localhost:80/files${store.businessLicense}` },
+        owner.data,
+      );
+      expect(read.data.businessTerm.replace('年', '-').replace('月', '-').replace('日', '')).toBe(
+        store.businessLicenseLifespan,
+      );
     }
 
     // Every kitchen of the demo prints its own dishes.
     for (const store of stores.list) {
-      const kitchens = (await t.call('/business/businessArea/businessAreaList', { businessId: store.id, businessAreaType: 1 }, owner.data)).data;
-      const printers = (await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 1 }, owner.data)).data.list;
+      const kitchens = (
+        await t.call(
+          '/business/businessArea/businessAreaList',
+          { businessId: store.id, businessAreaType: 1 },
+          owner.data,
+        )
+      ).data;
+      const printers = (
+        await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 1 }, owner.data)
+      ).data.list;
       expect(kitchens.length).toBeGreaterThan(0);
-      expect(new Set(printers.map((p: { businessAreaId: number }) => p.businessAreaId)))
-        .toEqual(new Set(kitchens.map((k: { id: number }) => k.id)));
+      expect(new Set(printers.map((p: { businessAreaId: number }) => p.businessAreaId))).toEqual(
+        new Set(kitchens.map((k: { id: number }) => k.id)),
+      );
     }
 
     // An order of 100 at either store may take the member discount or the coupon, and each is seeded once.
     for (const store of stores.list) {
-      const offered = await t.call('/business/businessDiscount/listCustomerDiscount', { businessId: store.id, isAdmin: 1, orderTotalPrice: 100 }, owner.data);
-      expect(offered.data.map((o: { type: number; discountPrice: number }) => [o.type, o.discountPrice])).toEqual([[0, 8.8], [1, 15]]);
+      const offered = await t.call(
+        '/business/businessDiscount/listCustomerDiscount',
+        { businessId: store.id, isAdmin: 1, orderTotalPrice: 100 },
+        owner.data,
+      );
+      expect(offered.data.map((o: { type: number; discountPrice: number }) => [o.type, o.discountPrice])).toEqual([
+        [0, 8.8],
+        [1, 15],
+      ]);
     }
 
     // Every demo dish opens in the editor and saves back as it is.
-    const groups = (await t.call('/business/foodInfo/listFoodInfoVo', { businessId: stores.list[0].id }, owner.data)).data;
-    for (const dish of groups.flatMap((g: { foodInfoList: unknown[] }) => g.foodInfoList) as { id: number; foodName: string }[]) {
+    const groups = (await t.call('/business/foodInfo/listFoodInfoVo', { businessId: stores.list[0].id }, owner.data))
+      .data;
+    for (const dish of groups.flatMap((g: { foodInfoList: unknown[] }) => g.foodInfoList) as {
+      id: number;
+      foodName: string;
+    }[]) {
       const record = (await t.call(`/business/foodInfo/getById/${dish.id}`, undefined, owner.data)).data;
       const saved = await t.call('/business/foodInfo/save', record, owner.data);
       expect(saved.success, `${dish.foodName}: ${saved.msg}`).toBe(true);
@@ -80,16 +114,30 @@ describe('the demo', () => {
     expect((await t.call(`/auth/businessVerify/${DEMO_CLERK_PHONE}`, undefined, clerk.data)).data).toBe(1);
     const first = stores.list.find((s: { businessLicense: string }) => s.businessLicense === '/demo/license-1.png');
     const clerkInfo = (await t.call('/auth/getBusinessUserInfo', undefined, clerk.data)).data;
-    const getPlace = () => t.call('/business/businessUser/getBusinessUser', { businessId: first.id, businessUserId: clerkInfo.id }, clerk.data);
+    const getPlace = () =>
+      t.call(
+        '/business/businessUser/getBusinessUser',
+        { businessId: first.id, businessUserId: clerkInfo.id },
+        clerk.data,
+      );
     expectRefused(await getPlace(), { code: 403, msg: '请先修改密码' });
-    const changed = await t.call('/business/businessUser/updateBUPassword',
-      { oldPassword: digest(t.config.demoPassword), newPassword: digest('Changed2027x') }, clerk.data);
+    const changed = await t.call(
+      '/business/businessUser/updateBUPassword',
+      { oldPassword: digest(t.config.demoPassword), newPassword: digest('Changed2027x') },
+      clerk.data,
+    );
     expect(changed.success).toBe(true);
-    expect((await getPlace()).data).toMatchObject({ businessUserType: 2, roleList: [{ roleName: '店长' }], menuIds: [...allEntries].sort((a, b) => a - b) });
+    expect((await getPlace()).data).toMatchObject({
+      businessUserType: 2,
+      roleList: [{ roleName: '店长' }],
+      menuIds: [...allEntries].sort((a, b) => a - b),
+    });
 
     // The first store's stations; a demo database from before them gets them at the next seed.
-    const stations = async () => (await t.call(`/business/businessRole/listRoleByBusinessId/${first.id}`, undefined, owner.data)).data
-      .map((r: { roleName: string }) => r.roleName);
+    const stations = async () =>
+      (await t.call(`/business/businessRole/listRoleByBusinessId/${first.id}`, undefined, owner.data)).data.map(
+        (r: { roleName: string }) => r.roleName,
+      );
     expect(await stations()).toEqual(['店长', '收银员', '服务员']);
     await t.db.deleteFrom('business_role').where('business_id', '=', first.id).execute();
     expect(await seedDemo(t)).toBe(false);
@@ -104,7 +152,8 @@ it('gives the owner an approved and a refused application with their results, no
   const token = (await t.signIn(t.config.demoPhone, t.config.demoPassword)).data;
   const me = (await t.call('/auth/getBusinessUserInfo', undefined, token)).data.sysUserId;
   const list = async (msgTypeList: number[], who: Record<string, number>) =>
-    (await t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 20, msgTypeList, ...who }, token)).data.list;
+    (await t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 20, msgTypeList, ...who }, token)).data
+      .list;
 
   const results = await list([10, 40], { sendTo: me });
   const approvals = results.filter((m: { msgType: number }) => m.msgType === 10);
@@ -112,13 +161,19 @@ it('gives the owner an approved and a refused application with their results, no
   for (const m of approvals) {
     const application = (await t.call(`/business/storeJoin/getById/${m.storeJoinId}`, undefined, token)).data;
     expect(application).toMatchObject({ isPass: m.isPass, belongAreaId: expect.any(Number), realName: '林晓' });
-    expect((await t.call(`/system/sysRegion/getById/${application.belongAreaId}`, undefined, token)).data.mergerName).toBe('上海市 黄浦区');
+    expect(
+      (await t.call(`/system/sysRegion/getById/${application.belongAreaId}`, undefined, token)).data.mergerName,
+    ).toBe('上海市 黄浦区');
     for (const picture of [application.licenseImgUrl, application.cardFontImgUrl, application.cardBackImgUrl]) {
       expect((await t.app.inject({ method: 'GET', url: `/files${picture}` })).statusCode, picture).toBe(200);
     }
   }
   expect((await list([2], { sendTo: me })).length).toBe(3);
   const [feedback] = await list([30], { sendFrom: me });
-  expect(feedback).toMatchObject({ realName: '林晓', headImgUrl: '/demo/avatar-owner.png', replyContent: expect.stringMatching(/./) });
+  expect(feedback).toMatchObject({
+    realName: '林晓',
+    headImgUrl: '/demo/avatar-owner.png',
+    replyContent: expect.stringMatching(/./),
+  });
   expect(await list([30], { sendFrom: me })).toHaveLength(1);
 });

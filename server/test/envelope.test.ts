@@ -10,7 +10,9 @@ let user: TestUser;
 beforeAll(async () => {
   t = await givenApp({
     prepare: (app) => {
-      app.post('/api/test/boom', async () => { throw new Error('connection to 10.1.2.3 lost: SELECT secret_column'); });
+      app.post('/api/test/boom', async () => {
+        throw new Error('connection to 10.1.2.3 lost: SELECT secret_column');
+      });
     },
   });
   user = await t.givenUser();
@@ -24,13 +26,21 @@ describe('the envelope', () => {
   it('answers too many sign-in attempts from one address with code 429, counted once for every server on the database', async () => {
     const guarded = await givenApp({ config: { authRateLimit: 4 } });
     // A second process of the service: its own connection to the same database.
-    const db = openDatabase(guarded.config.databaseUrl
-      ? { databaseUrl: guarded.config.databaseUrl } : { sqliteFile: path.join(guarded.config.dataDir, 'zentabo.db') });
+    const db = openDatabase(
+      guarded.config.databaseUrl
+        ? { databaseUrl: guarded.config.databaseUrl }
+        : { sqliteFile: path.join(guarded.config.dataDir, 'zentabo.db') },
+    );
     const other = await buildApp({ config: guarded.config, db, clock: guarded.clock, logger: false });
-    const signInAt = async (app: typeof other, phone: string) => (await app.inject({
-      method: 'POST', url: '/api/auth/businessLogin', headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ username: phone, password: digest('Wrong0pass') }),
-    })).json();
+    const signInAt = async (app: typeof other, phone: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/auth/businessLogin',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ username: phone, password: digest('Wrong0pass') }),
+        })
+      ).json();
     try {
       // Each phone is refused only at its fourth attempt; the address is counted over all of them.
       for (const [i, app] of [guarded.app, other, guarded.app, other].entries()) {
@@ -62,7 +72,8 @@ describe('the envelope', () => {
 
   it('answers malformed JSON with code 400', async () => {
     const res = await raw({
-      url: '/api/business/businessInfo/save', payload: '{"id": 1,',
+      url: '/api/business/businessInfo/save',
+      payload: '{"id": 1,',
       headers: { authorization: user.token, 'content-type': 'application/json' },
     });
     expectRefused(res.json(), { code: 400, msg: '请求格式有误' });
@@ -73,21 +84,45 @@ describe('the envelope', () => {
     for (const [url, body, msg] of [
       ['/business/businessInfo/save', { id: store.id, businessName: 'a\u0000b' }, '店铺名称含有无法识别的字符'],
       ['/business/businessInfo/save', { id: store.id, address: '\u0000' }, '店铺地址含有无法识别的字符'],
-      ['/order/orderInfo/pageMulOrder', { businessId: store.id, pageNum: 1, pageSize: 10, keyword: '\u0000' }, '关键词含有无法识别的字符'],
-      ['/business/coMsg/saveBusinessMsg', { businessId: store.id, msgContent: '', imgUrlList: ['/a\u0000.png'] }, '图片含有无法识别的字符'],
+      [
+        '/order/orderInfo/pageMulOrder',
+        { businessId: store.id, pageNum: 1, pageSize: 10, keyword: '\u0000' },
+        '关键词含有无法识别的字符',
+      ],
+      [
+        '/business/coMsg/saveBusinessMsg',
+        { businessId: store.id, msgContent: '', imgUrlList: ['/a\u0000.png'] },
+        '图片含有无法识别的字符',
+      ],
       ['/business/businessInfo/save', { id: store.id, 'a\u0000': 1 }, '请求参数有误'],
     ] as const) {
       expectRefused(await t.call(url, body, user.token), { code: 400, msg });
     }
-    expect((await t.call(`/business/businessInfo/getById/${store.id}`, undefined, user.token)).data.businessName).toBe('零字小馆');
+    expect((await t.call(`/business/businessInfo/getById/${store.id}`, undefined, user.token)).data.businessName).toBe(
+      '零字小馆',
+    );
     // An escaped backslash before "u0000" is a text like any other.
-    expect((await t.call('/business/businessInfo/save', { id: store.id, businessNotice: '\\u0000' }, user.token)).success).toBe(true);
+    expect(
+      (await t.call('/business/businessInfo/save', { id: store.id, businessNotice: '\\u0000' }, user.token)).success,
+    ).toBe(true);
   });
 
   it('names the field a request gets wrong, and what is wrong with it, and changes nothing', async () => {
     const store = await t.givenStore(user, { businessName: '字段小馆' });
-    const dish = { businessId: store.id, foodImgUrl: '/2026/12/a.png', foodName: '拍黄瓜', foodTypeId: 1, businessAreaId: 1, mainMaterials: '{}', stockMax: 5, foodOriginalPrice: 8 };
-    const line = (foodNum: unknown) => ({ businessId: store.id, orderFoodDtoList: [{ phone: 'admin', foodDtoList: [{ foodId: 1, foodNum }] }] });
+    const dish = {
+      businessId: store.id,
+      foodImgUrl: '/2026/12/a.png',
+      foodName: '拍黄瓜',
+      foodTypeId: 1,
+      businessAreaId: 1,
+      mainMaterials: '{}',
+      stockMax: 5,
+      foodOriginalPrice: 8,
+    };
+    const line = (foodNum: unknown) => ({
+      businessId: store.id,
+      orderFoodDtoList: [{ phone: 'admin', foodDtoList: [{ foodId: 1, foodNum }] }],
+    });
     for (const [url, body, msg] of [
       ['/business/foodInfo/save', { ...dish, foodOriginalPrice: null }, '商品价格不能为空'],
       ['/business/foodInfo/save', { ...dish, foodOriginalPrice: undefined }, '商品价格不能为空'],
@@ -99,7 +134,11 @@ describe('the envelope', () => {
       ['/business/foodInfo/save', { ...dish, foodName: '菜'.repeat(33) }, '商品名称不能超过32个字'],
       ['/business/foodInfo/save', { ...dish, foodName: 33 }, '商品名称应为文字'],
       ['/business/foodInfo/save', { ...dish, isGoodRec: 2 }, '推荐取值有误'],
-      ['/business/foodInfo/save', { ...dish, foodPropDtoList: [{ name: '辣度', specsList: [{ name: '微辣', price: true }] }] }, '规格价格应为数字'],
+      [
+        '/business/foodInfo/save',
+        { ...dish, foodPropDtoList: [{ name: '辣度', specsList: [{ name: '微辣', price: true }] }] },
+        '规格价格应为数字',
+      ],
       ['/business/foodInfo/delList', { foodIds: [] }, '商品不能为空'],
       ['/business/businessInfo/save', { id: store.id, businessStartTime: '25:00:00' }, '营业开始时间格式有误'],
       ['/order/orderInfo/save', line('两份'), '菜品数量应为整数'],
@@ -109,19 +148,28 @@ describe('the envelope', () => {
     ] as const) {
       expect([url, body, (await t.call(url, body, user.token)).msg]).toEqual([url, body, msg]);
     }
-    expect((await t.call(`/business/businessInfo/getById/${store.id}`, undefined, user.token)).data.businessStartTime).toBe('');
+    expect(
+      (await t.call(`/business/businessInfo/getById/${store.id}`, undefined, user.token)).data.businessStartTime,
+    ).toBe('');
     expect(await t.db.selectFrom('food_info').select('id').where('business_id', '=', store.id).execute()).toEqual([]);
   });
 
   it('knows every field of every request by a name a clerk reads', () => {
     type Schema = { properties?: Record<string, Schema>; items?: Schema; anyOf?: Schema[] };
-    const names = (schema: Schema | undefined): string[] => (schema ? [
-      ...Object.entries(schema.properties ?? {}).flatMap(([name, inner]) => [name, ...names(inner)]),
-      ...names(schema.items), ...(schema.anyOf ?? []).flatMap(names),
-    ] : []);
-    const unnamed = t.app.routeTable.flatMap((route) => (['body', 'params'] as const)
-      .flatMap((part) => names(route.schema?.[part] as Schema | undefined))
-      .filter((name) => !/[\u4e00-\u9fff]/.test(fieldNames[name] ?? '')).map((name) => `${route.url} ${name}`));
+    const names = (schema: Schema | undefined): string[] =>
+      schema
+        ? [
+            ...Object.entries(schema.properties ?? {}).flatMap(([name, inner]) => [name, ...names(inner)]),
+            ...names(schema.items),
+            ...(schema.anyOf ?? []).flatMap(names),
+          ]
+        : [];
+    const unnamed = t.app.routeTable.flatMap((route) =>
+      (['body', 'params'] as const)
+        .flatMap((part) => names(route.schema?.[part] as Schema | undefined))
+        .filter((name) => !/[\u4e00-\u9fff]/.test(fieldNames[name] ?? ''))
+        .map((name) => `${route.url} ${name}`),
+    );
     expect(unnamed).toEqual([]);
   });
 
@@ -141,13 +189,38 @@ describe('the envelope', () => {
   });
 
   it.each([
-    ['a path parameter too long for the router', `/api/business/businessInfo/getById/${'9'.repeat(101)}`, {}, 414, '请求的地址过长'],
+    [
+      'a path parameter too long for the router',
+      `/api/business/businessInfo/getById/${'9'.repeat(101)}`,
+      {},
+      414,
+      '请求的地址过长',
+    ],
     ['an address that cannot be decoded', '/api/business/businessInfo/getById/%E0%A4%A', {}, 400, '请求的地址有误'],
-    ['an upload without a boundary', '/api/auth/upload/file', { 'content-type': 'multipart/form-data' }, 400, '上传的内容格式有误'],
-    ['an upload with an endless boundary', '/api/auth/upload/file', { 'content-type': `multipart/form-data; boundary=${'b'.repeat(300)}` }, 400, '上传的内容格式有误'],
-    ['an upload cut short', '/api/auth/upload/file', { 'content-type': 'multipart/form-data; boundary=x' }, 400, '上传的内容格式有误'],
+    [
+      'an upload without a boundary',
+      '/api/auth/upload/file',
+      { 'content-type': 'multipart/form-data' },
+      400,
+      '上传的内容格式有误',
+    ],
+    [
+      'an upload with an endless boundary',
+      '/api/auth/upload/file',
+      { 'content-type': `multipart/form-data; boundary=${'b'.repeat(300)}` },
+      400,
+      '上传的内容格式有误',
+    ],
+    [
+      'an upload cut short',
+      '/api/auth/upload/file',
+      { 'content-type': 'multipart/form-data; boundary=x' },
+      400,
+      '上传的内容格式有误',
+    ],
   ])('answers %s with the envelope and a plain message', async (_case, url, headers, code, msg) => {
-    const payload = '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\npng';
+    const payload =
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\npng';
     const res = await raw({ url, payload, headers: { authorization: user.token, ...headers } });
     expect(res.statusCode).toBe(code);
     expect(res.json()).toEqual({ code, success: false, msg, data: null });

@@ -35,8 +35,15 @@ afterAll(async () => {
   fs.rmSync(appDir, { recursive: true, force: true });
 });
 
-const get = (url: string, method: 'GET' | 'POST' = 'GET', headers: Record<string, string> = {}) => t.app.inject({ method, url, headers });
-const policy = (header: unknown) => new Map(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+const get = (url: string, method: 'GET' | 'POST' = 'GET', headers: Record<string, string> = {}) =>
+  t.app.inject({ method, url, headers });
+const policy = (header: unknown) =>
+  new Map(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 
 describe('security headers', () => {
   it.each([
@@ -91,7 +98,12 @@ describe('compressed and cached files', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
     expect(res.headers.vary).toMatch(/accept-encoding/i);
-    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
     expect(body.toString()).toBe(script);
     if (encoding) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(script) / 4);
   });
@@ -126,7 +138,8 @@ describe('compressed and cached files', () => {
 
   it('marks the update check as never kept', async () => {
     const res = await t.app.inject({
-      method: 'POST', url: '/update/app/open/version/check',
+      method: 'POST',
+      url: '/update/app/open/version/check',
       payload: { appVersion: '0.1.0', appType: 0 },
     });
     expect(res.statusCode).toBe(200);
@@ -147,8 +160,12 @@ describe('compressed and cached files', () => {
   });
 
   it('gives each encoding of a file its own ETag', async () => {
-    const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (acceptEncoding) =>
-      (await get('/assets/index-Bx7f3k2a.js', 'GET', { 'accept-encoding': acceptEncoding })).headers.etag));
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (acceptEncoding) =>
+          (await get('/assets/index-Bx7f3k2a.js', 'GET', { 'accept-encoding': acceptEncoding })).headers.etag,
+      ),
+    );
     expect(new Set(tags).size).toBe(3);
   });
 });

@@ -49,7 +49,9 @@ export function newPhone(): string {
 }
 
 /** A fresh database for one app: a SQLite file by default, a new PostgreSQL database with TEST_DATABASE_URL. */
-export async function freshDatabase(dataDir: string): Promise<{ db: Database; databaseUrl?: string; drop: () => Promise<void> }> {
+export async function freshDatabase(
+  dataDir: string,
+): Promise<{ db: Database; databaseUrl?: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) {
     const db = openDatabase({ sqliteFile: path.join(dataDir, 'zentabo.db') });
@@ -108,7 +110,10 @@ export async function givenApp(options: GivenAppOptions = {}) {
     const res = await app.inject({
       method: 'POST',
       url: `/api${url}`,
-      headers: { ...(token !== undefined ? { authorization: token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        ...(token !== undefined ? { authorization: token } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
       payload: body === undefined ? undefined : JSON.stringify(body),
     });
     return res.json();
@@ -118,12 +123,17 @@ export async function givenApp(options: GivenAppOptions = {}) {
     return call('/auth/businessLogin', { username: phone, password: digest(password) });
   }
 
-  async function givenUser(input: { phone?: string; password?: string; name?: string; mustChangePassword?: boolean; wxOpenid?: string } = {}): Promise<TestUser> {
+  async function givenUser(
+    input: { phone?: string; password?: string; name?: string; mustChangePassword?: boolean; wxOpenid?: string } = {},
+  ): Promise<TestUser> {
     const phone = input.phone ?? newPhone();
     const password = input.password ?? PASSWORD;
     const id = await addUser(ctx, {
-      phone, password, realName: input.name ?? `用户${phone.slice(-4)}`,
-      mustChangePassword: input.mustChangePassword, wxOpenid: input.wxOpenid,
+      phone,
+      password,
+      realName: input.name ?? `用户${phone.slice(-4)}`,
+      mustChangePassword: input.mustChangePassword,
+      wxOpenid: input.wxOpenid,
     });
     const res = await signIn(phone, password);
     if (!res.success) throw new Error(`sign-in of a new user failed: ${res.msg}`);
@@ -139,7 +149,11 @@ export async function givenApp(options: GivenAppOptions = {}) {
       if (!column) throw new Error(`not a store field: ${field}`);
       columns[column] = value;
     }
-    const { id } = await addStore(ctx, { ownerPhone: owner.phone, businessName: String(businessName), fields: columns });
+    const { id } = await addStore(ctx, {
+      ownerPhone: owner.phone,
+      businessName: String(businessName),
+      fields: columns,
+    });
     return { id, businessName: String(businessName) };
   }
 
@@ -147,17 +161,28 @@ export async function givenApp(options: GivenAppOptions = {}) {
    * A clerk of the store with a station of its own holding `menuIds`: by default everything but
    * the staff and the payment channel, as clerks had before stations.
    */
-  async function givenClerk(store: { id: number }, input: { password?: string; menuIds?: readonly number[] } = {}): Promise<TestUser & { roleId: number }> {
+  async function givenClerk(
+    store: { id: number },
+    input: { password?: string; menuIds?: readonly number[] } = {},
+  ): Promise<TestUser & { roleId: number }> {
     const clerk = await givenUser(input);
-    const roleId = await setUpStation(ctx, { businessId: store.id, roleName: `岗位${clerk.phone.slice(-6)}`, menuIds: input.menuIds ?? CLERK_ENTRIES });
+    const roleId = await setUpStation(ctx, {
+      businessId: store.id,
+      roleName: `岗位${clerk.phone.slice(-6)}`,
+      menuIds: input.menuIds ?? CLERK_ENTRIES,
+    });
     await addMember(ctx, store.id, clerk.id, 2, roleId);
     return { ...clerk, roleId };
   }
 
   /** The texts the sandbox delivered to a phone, newest first. */
   async function outbox(phone: string): Promise<string[]> {
-    const rows = await db.selectFrom('sms_sandbox_outbox').select('text')
-      .where('phone', '=', phone).orderBy('id', 'desc').execute();
+    const rows = await db
+      .selectFrom('sms_sandbox_outbox')
+      .select('text')
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .execute();
     return rows.map((r) => r.text);
   }
 

@@ -7,8 +7,12 @@ import { givenApp } from './helpers.ts';
 
 type Given = Awaited<ReturnType<typeof givenApp>>;
 let t: Given;
-beforeAll(async () => { t = await givenApp(); });
-afterAll(async () => { await t?.close(); });
+beforeAll(async () => {
+  t = await givenApp();
+});
+afterAll(async () => {
+  await t?.close();
+});
 
 describe('readiness for a load balancer', () => {
   it('is ready once migrated, 503 while draining, and once closing every request is refused in the envelope', async () => {
@@ -19,7 +23,12 @@ describe('readiness for a load balancer', () => {
     t.app.lifecycle.draining = true;
     const draining = await t.app.inject({ method: 'POST', url: '/api/health/ready' });
     expect(draining.statusCode).toBe(503);
-    expect(draining.json()).toMatchObject({ code: 503, success: false, msg: '服务暂不可用', data: { status: 'draining' } });
+    expect(draining.json()).toMatchObject({
+      code: 503,
+      success: false,
+      msg: '服务暂不可用',
+      data: { status: 'draining' },
+    });
     // Draining, the host still answers: the balancer is taking it out meanwhile.
     expect((await t.call('/health')).data).toEqual({ status: 'up' });
 
@@ -43,9 +52,15 @@ describe('the API reference', () => {
     expect(new Set(paths)).toEqual(new Set(described.map((r) => r.url.replace(/:(\w+)/g, '{$1}'))));
     expect(paths).toContain('/update/app/open/version/check');
     const signIn = doc.paths['/api/auth/businessLogin'].post;
-    expect(Object.keys(signIn.requestBody.content['application/json'].schema.properties)).toEqual(['username', 'password']);
+    expect(Object.keys(signIn.requestBody.content['application/json'].schema.properties)).toEqual([
+      'username',
+      'password',
+    ]);
     expect(signIn.security).toEqual([]);
-    expect(doc.paths['/api/order/orderInfo/getOrderById/{id}'].post.parameters[0]).toMatchObject({ in: 'path', name: 'id' });
+    expect(doc.paths['/api/order/orderInfo/getOrderById/{id}'].post.parameters[0]).toMatchObject({
+      in: 'path',
+      name: 'id',
+    });
     expect(doc.components.securitySchemes.token).toEqual({ type: 'apiKey', in: 'header', name: 'Authorization' });
   });
 
@@ -54,8 +69,9 @@ describe('the API reference', () => {
     // The validator resolves the references in place: it gets a copy.
     await expect(SwaggerParser.validate(structuredClone(doc))).resolves.toBeDefined();
 
-    const operations = Object.entries(doc.paths as Record<string, Record<string, { summary?: string; operationId?: string }>>)
-      .flatMap(([path, item]) => Object.entries(item).map(([method, op]) => ({ at: `${method} ${path}`, ...op })));
+    const operations = Object.entries(
+      doc.paths as Record<string, Record<string, { summary?: string; operationId?: string }>>,
+    ).flatMap(([path, item]) => Object.entries(item).map(([method, op]) => ({ at: `${method} ${path}`, ...op })));
     expect(operations.filter((op) => !op.summary?.trim() || !op.operationId).map((op) => op.at)).toEqual([]);
     const ids = operations.map((op) => op.operationId);
     expect(ids.length - new Set(ids).size).toBe(0);
@@ -63,13 +79,17 @@ describe('the API reference', () => {
     expect(doc.paths['/api/health'].get.operationId).toBe('healthGet');
 
     const answers = (path: string) => Object.keys(doc.paths[path].post.responses);
-    expect.soft(answers('/api/order/orderInfo/changeOrderStatus')).toEqual(['200', '400', '401', '403', '404', '409', '413', '415']);
+    expect
+      .soft(answers('/api/order/orderInfo/changeOrderStatus'))
+      .toEqual(['200', '400', '401', '403', '404', '409', '413', '415']);
     expect.soft(answers('/api/business/businessMenu/listTree')).toEqual(['200', '400', '401', '403', '413', '415']);
     expect.soft(answers('/api/auth/businessLogin')).toEqual(['200', '400', '413', '415', '429']);
     expect.soft(answers('/update/app/open/version/check')).toEqual(['200', '400', '413', '415']);
     // The platforms' pushes answer in their own format.
     expect.soft(answers('/api/delivery/eleme')).toEqual(['200']);
-    expect(doc.paths['/api/order/orderInfo/changeOrderStatus'].post.responses['409']).toEqual({ $ref: '#/components/responses/Conflict' });
+    expect(doc.paths['/api/order/orderInfo/changeOrderStatus'].post.responses['409']).toEqual({
+      $ref: '#/components/responses/Conflict',
+    });
 
     // A refusal as the service sends it has the documented shape, and its example is a real one.
     const refusal = await t.call('/order/orderInfo/changeOrderStatus', { id: 1, orderStatus: 1 });
@@ -77,7 +97,9 @@ describe('the API reference', () => {
     expect(Object.keys(refusal)).toEqual(doc.components.schemas[conflict.schema.$ref.split('/').pop()].required);
     expect(doc.components.responses.NotSignedIn.content['application/json'].example).toEqual(refusal);
     // Numbers keep their finiteness rule, as an extension the validator accepts.
-    const paging = doc.paths['/api/business/businessInfo/page'].post.requestBody.content['application/json'].schema.properties.pageNum;
+    const paging =
+      doc.paths['/api/business/businessInfo/page'].post.requestBody.content['application/json'].schema.properties
+        .pageNum;
     expect(paging).toMatchObject({ minimum: 1, 'x-finite': true });
   });
 
@@ -100,42 +122,75 @@ describe('the API reference', () => {
 
 describe.runIf(process.env.TEST_DATABASE_URL)('scheduled rounds on hosts sharing PostgreSQL', () => {
   const hosts: Database[] = [];
-  afterAll(async () => { await Promise.all(hosts.map((db) => db.destroy())); });
+  afterAll(async () => {
+    await Promise.all(hosts.map((db) => db.destroy()));
+  });
   const intervalMs = 5_000;
   const at = (nowMs: number) => ({ intervalMs, nowMs, nowText: '2027-01-08 12:00:00' });
 
   it('does each round once, never two at once, and a host that dies holds nothing', async () => {
-    hosts.push(openDatabase({ databaseUrl: t.config.databaseUrl }), openDatabase({ databaseUrl: t.config.databaseUrl }));
+    hosts.push(
+      openDatabase({ databaseUrl: t.config.databaseUrl }),
+      openDatabase({ databaseUrl: t.config.databaseUrl }),
+    );
     const [a, b] = hosts as [Database, Database];
     const base = 1_000_000 * intervalMs;
     let done = 0;
     let release!: () => void;
-    const held = new Promise<void>((resolve) => { release = resolve; });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
 
     // A is inside round 0 when B arrives, for the same round and for the next: B does neither.
     let aInside!: () => void;
-    const aIn = new Promise<void>((resolve) => { aInside = resolve; });
-    const first = inRound(a, 'payment-sweep', at(base), async () => { done += 1; aInside(); await held; });
+    const aIn = new Promise<void>((resolve) => {
+      aInside = resolve;
+    });
+    const first = inRound(a, 'payment-sweep', at(base), async () => {
+      done += 1;
+      aInside();
+      await held;
+    });
     await aIn;
-    expect(await inRound(b, 'payment-sweep', at(base + 100), async () => { done += 1; })).toBe(false);
-    expect(await inRound(b, 'payment-sweep', at(base + intervalMs), async () => { done += 1; })).toBe(false);
+    expect(
+      await inRound(b, 'payment-sweep', at(base + 100), async () => {
+        done += 1;
+      }),
+    ).toBe(false);
+    expect(
+      await inRound(b, 'payment-sweep', at(base + intervalMs), async () => {
+        done += 1;
+      }),
+    ).toBe(false);
     // Another job is not held up by this one.
     expect(await inRound(b, 'order-jobs', at(base), async () => {})).toBe(true);
     release();
     expect(await first).toBe(true);
     // Round 0 is done; B coming late in it does not do it again, but the next round is B's.
-    expect(await inRound(b, 'payment-sweep', at(base + 4_000), async () => { done += 1; })).toBe(false);
-    expect(await inRound(b, 'payment-sweep', at(base + intervalMs), async () => { done += 1; })).toBe(true);
+    expect(
+      await inRound(b, 'payment-sweep', at(base + 4_000), async () => {
+        done += 1;
+      }),
+    ).toBe(false);
+    expect(
+      await inRound(b, 'payment-sweep', at(base + intervalMs), async () => {
+        done += 1;
+      }),
+    ).toBe(true);
     expect(done).toBe(2);
 
     // A host that dies mid-round: its session ends, and the next round is done by another host.
     const dying = openDatabase({ databaseUrl: t.config.databaseUrl });
     let entered!: () => void;
     let hangs!: () => void;
-    const inside = new Promise<void>((resolve) => { entered = resolve; });
+    const inside = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
     const abandoned = inRound(dying, 'payment-sweep', at(base + 2 * intervalMs), async () => {
       entered();
-      await new Promise<void>((resolve) => { hangs = resolve; });
+      await new Promise<void>((resolve) => {
+        hangs = resolve;
+      });
     });
     await inside;
     expect(await inRound(a, 'payment-sweep', at(base + 3 * intervalMs), async () => {})).toBe(false);
@@ -151,4 +206,3 @@ describe.runIf(process.env.TEST_DATABASE_URL)('scheduled rounds on hosts sharing
     await dying.destroy();
   });
 });
-

@@ -53,36 +53,59 @@ function dropProxy(target: number): Promise<DropProxy> {
     client.on('close', () => sockets.delete(client));
     upstream.on('close', () => sockets.delete(upstream));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    resolve({
-      port: (server.address() as net.AddressInfo).port,
-      get drops() { return state.drops; },
-      set drops(n: number) { state.drops = n; },
-      close: () => new Promise<void>((done) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => done());
-      }),
-    });
-  }));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      resolve({
+        port: (server.address() as net.AddressInfo).port,
+        get drops() {
+          return state.drops;
+        },
+        set drops(n: number) {
+          state.drops = n;
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            for (const s of sockets) s.destroy();
+            server.close(() => done());
+          }),
+      });
+    }),
+  );
 }
 
 /** One call on a connection of its own, as a phone makes it; rejects when no answer comes. */
-function send(to: number, url: string, body: unknown, token: string, key?: string): Promise<Envelope & { status: number }> {
+function send(
+  to: number,
+  url: string,
+  body: unknown,
+  token: string,
+  key?: string,
+): Promise<Envelope & { status: number }> {
   const payload = body === undefined ? '' : JSON.stringify(body);
   return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: '127.0.0.1', port: to, method: 'POST', path: `/api${url}`, agent: false,
-      headers: {
-        authorization: token, ...(payload ? { 'content-type': 'application/json' } : {}),
-        ...(key ? { 'idempotency-key': key } : {}),
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: to,
+        method: 'POST',
+        path: `/api${url}`,
+        agent: false,
+        headers: {
+          authorization: token,
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+          ...(key ? { 'idempotency-key': key } : {}),
+        },
       },
-    }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => { text += c; });
-      res.on('end', () => resolve({ ...(JSON.parse(text) as Envelope), status: res.statusCode ?? 0 }));
-      res.on('error', reject);
-    });
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          text += c;
+        });
+        res.on('end', () => resolve({ ...(JSON.parse(text) as Envelope), status: res.statusCode ?? 0 }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });
@@ -109,11 +132,31 @@ async function tenant(name: string): Promise<Tenant> {
 }
 
 const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
-const rowsOf = (table: 'order_info' | 'pay_charge' | 'pay_refund' | 'consume_info' | 'print_job' | 'food_info' | 'business_member' | 'business_role',
-  businessId: number) => count(t.db.selectFrom(table as 'order_info').select((eb) => eb.fn.countAll<number>().as('n'))
-  .where('business_id', '=', businessId).executeTakeFirstOrThrow());
+const rowsOf = (
+  table:
+    | 'order_info'
+    | 'pay_charge'
+    | 'pay_refund'
+    | 'consume_info'
+    | 'print_job'
+    | 'food_info'
+    | 'business_member'
+    | 'business_role',
+  businessId: number,
+) =>
+  count(
+    t.db
+      .selectFrom(table as 'order_info')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('business_id', '=', businessId)
+      .executeTakeFirstOrThrow(),
+  );
 const orderStatus = async (id: number) =>
-  (await t.db.selectFrom('order_info').select(['order_status', 'is_clear']).where('id', '=', id).executeTakeFirstOrThrow());
+  await t.db
+    .selectFrom('order_info')
+    .select(['order_status', 'is_clear'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 interface WriteCase {
   name: string;
@@ -128,7 +171,10 @@ const writes: WriteCase[] = [
     name: 'an order saved (or added to a table)',
     call: async (o) => {
       const dish = await givenDish(t, o.store.id, { name: '重发的菜', price: 12 });
-      return { url: '/order/orderInfo/save', body: orderBody(o.store.id, [[{ foodId: dish, foodNum: 2 }]], { businessTableId: o.ids.table }) };
+      return {
+        url: '/order/orderInfo/save',
+        body: orderBody(o.store.id, [[{ foodId: dish, foodNum: 2 }]], { businessTableId: o.ids.table }),
+      };
     },
     effect: (o) => rowsOf('order_info', o.store.id),
   },
@@ -136,7 +182,13 @@ const writes: WriteCase[] = [
     name: 'a scanned code charged',
     call: (o) => ({
       url: '/pay/gdkvPay/kvMicroPay',
-      body: { authCode: code('wechat', 1), businessId: o.store.id, total: o.amount, orderId: o.ids.order, payChannelId: 900 },
+      body: {
+        authCode: code('wechat', 1),
+        businessId: o.store.id,
+        total: o.amount,
+        orderId: o.ids.order,
+        payChannelId: 900,
+      },
     }),
     effect: (o) => rowsOf('pay_charge', o.store.id),
   },
@@ -160,9 +212,13 @@ const writes: WriteCase[] = [
       body: {
         gdkvOrderRefDto: {
           orderId: o.ids.paidOrder,
-          gdkvPocketRefDtoList: [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0, foodActualPrice: o.amount }] }],
+          gdkvPocketRefDtoList: [
+            { phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0, foodActualPrice: o.amount }] },
+          ],
         },
-        orderNo: o.ids.tradeNo, isAllRef: 0, refund: o.amount,
+        orderNo: o.ids.tradeNo,
+        isAllRef: 0,
+        refund: o.amount,
       },
     }),
     effect: (o) => rowsOf('pay_refund', o.store.id),
@@ -176,7 +232,11 @@ const writes: WriteCase[] = [
     name: 'lines of a balance payment returned',
     call: (o) => ({
       url: '/business/consumeInfo/partRefund',
-      body: { orderId: o.ids.balanceOrder, refund: o.amount, gdkvPocketRefDtoList: [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0 }] }] },
+      body: {
+        orderId: o.ids.balanceOrder,
+        refund: o.amount,
+        gdkvPocketRefDtoList: [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0 }] }],
+      },
     }),
     effect: (o) => rowsOf('consume_info', o.store.id),
   },
@@ -189,9 +249,18 @@ const writes: WriteCase[] = [
     name: 'an order printed',
     call: async (o) => {
       // At the counter: it prints the whole order.
-      const printer = await t.call('/business/printerInfo/save', {
-        businessId: o.store.id, businessAreaId: o.ids.hall, printerBrand: 3, specs: 1, printerSn: `DESK${o.store.id}`, printerName: '前台',
-      }, o.user.token);
+      const printer = await t.call(
+        '/business/printerInfo/save',
+        {
+          businessId: o.store.id,
+          businessAreaId: o.ids.hall,
+          printerBrand: 3,
+          specs: 1,
+          printerSn: `DESK${o.store.id}`,
+          printerName: '前台',
+        },
+        o.user.token,
+      );
       if (!printer.success) throw new Error(printer.msg);
       return { url: '/business/printerInfo/printOrder', body: { orderId: o.ids.paidOrder, voice: 0 } };
     },
@@ -201,13 +270,22 @@ const writes: WriteCase[] = [
     name: 'a clerk added',
     call: (o) => ({
       url: '/business/businessUser/save',
-      body: { businessId: o.store.id, headImgUrl: '/2026/12/avatar.png', realName: '新店员', phone: '13712345678', roleList: [{ id: o.ids.role }] },
+      body: {
+        businessId: o.store.id,
+        headImgUrl: '/2026/12/avatar.png',
+        realName: '新店员',
+        phone: '13712345678',
+        roleList: [{ id: o.ids.role }],
+      },
     }),
     effect: (o) => rowsOf('business_member', o.store.id),
   },
   {
     name: 'a station added',
-    call: (o) => ({ url: '/business/businessRole/save', body: { businessId: o.store.id, roleName: '新岗位', menuIds: [1] } }),
+    call: (o) => ({
+      url: '/business/businessRole/save',
+      body: { businessId: o.store.id, roleName: '新岗位', menuIds: [1] },
+    }),
     effect: (o) => rowsOf('business_role', o.store.id),
   },
   {
@@ -215,8 +293,14 @@ const writes: WriteCase[] = [
     call: (o) => ({
       url: '/business/foodInfo/save',
       body: {
-        businessId: o.store.id, foodImgUrl: '/2026/12/dish.png', foodName: '新菜', foodTypeId: o.ids.foodType, businessAreaId: o.ids.area,
-        mainMaterials: '{"foodMaterial":["鸡肉"],"foodFlavor":"香辣"}', stockMax: -1, foodOriginalPrice: 18,
+        businessId: o.store.id,
+        foodImgUrl: '/2026/12/dish.png',
+        foodName: '新菜',
+        foodTypeId: o.ids.foodType,
+        businessAreaId: o.ids.area,
+        mainMaterials: '{"foodMaterial":["鸡肉"],"foodFlavor":"香辣"}',
+        stockMax: -1,
+        foodOriginalPrice: 18,
       },
     }),
     effect: (o) => rowsOf('food_info', o.store.id),
@@ -235,7 +319,10 @@ describe('a write whose answer was lost, sent again with its key', () => {
     const afterFirst = await effect(o);
     expect(afterFirst).not.toEqual(before);
 
-    const repeats = [await send(proxy.port, url, body, o.user.token, key), await send(port, url, body, o.user.token, key)];
+    const repeats = [
+      await send(proxy.port, url, body, o.user.token, key),
+      await send(port, url, body, o.user.token, key),
+    ];
     expect(await effect(o)).toEqual(afterFirst);
     for (const answer of repeats) expect(answer).toMatchObject({ success: true, code: 200 });
     expect(repeats[1]).toEqual(repeats[0]);
@@ -243,20 +330,43 @@ describe('a write whose answer was lost, sent again with its key', () => {
 
   it('the charge of one code stays one charge, and the order is paid once', async () => {
     const o = await tenant('收款');
-    const body = { authCode: code('wechat', 1), businessId: o.store.id, total: o.amount, orderId: o.ids.order, payChannelId: 900 };
+    const body = {
+      authCode: code('wechat', 1),
+      businessId: o.store.id,
+      total: o.amount,
+      orderId: o.ids.order,
+      payChannelId: 900,
+    };
     const key = newKey();
     proxy.drops = 2;
-    for (let i = 0; i < 2; i++) await expect(send(proxy.port, '/pay/gdkvPay/kvMicroPay', body, o.user.token, key)).rejects.toThrow();
-    expect(await send(proxy.port, '/pay/gdkvPay/kvMicroPay', body, o.user.token, key)).toMatchObject({ success: true, msg: '支付处理中' });
-    const charges = await t.db.selectFrom('pay_charge').select(['order_id', 'out_trade_no']).where('order_id', '=', o.ids.order).execute();
+    for (let i = 0; i < 2; i++)
+      await expect(send(proxy.port, '/pay/gdkvPay/kvMicroPay', body, o.user.token, key)).rejects.toThrow();
+    expect(await send(proxy.port, '/pay/gdkvPay/kvMicroPay', body, o.user.token, key)).toMatchObject({
+      success: true,
+      msg: '支付处理中',
+    });
+    const charges = await t.db
+      .selectFrom('pay_charge')
+      .select(['order_id', 'out_trade_no'])
+      .where('order_id', '=', o.ids.order)
+      .execute();
     expect(charges).toHaveLength(1);
-    const trades = await t.db.selectFrom('pay_sandbox_trade').select('out_trade_no').where('out_trade_no', '=', charges[0]!.out_trade_no).execute();
+    const trades = await t.db
+      .selectFrom('pay_sandbox_trade')
+      .select('out_trade_no')
+      .where('out_trade_no', '=', charges[0]!.out_trade_no)
+      .execute();
     expect(trades).toHaveLength(1);
   });
 
   it('without a key a repeat is a new request, as before', async () => {
     const o = await tenant('无键');
-    const body = { gdkvOrderRefDto: { orderId: o.ids.paidOrder }, orderNo: o.ids.tradeNo, isAllRef: 1, refund: o.amount };
+    const body = {
+      gdkvOrderRefDto: { orderId: o.ids.paidOrder },
+      orderNo: o.ids.tradeNo,
+      isAllRef: 1,
+      refund: o.amount,
+    };
     expect((await send(port, '/pay/gdkvPay/kvRefund', body, o.user.token)).success).toBe(true);
     expectRefused(await send(port, '/pay/gdkvPay/kvRefund', body, o.user.token));
   });
@@ -267,19 +377,46 @@ describe('the kept answer', () => {
     const o = await tenant('换内容');
     const dish = await givenDish(t, o.store.id, { name: '换内容的菜', price: 9 });
     const key = newKey();
-    const first = await send(port, '/order/orderInfo/save', orderBody(o.store.id, [[{ foodId: dish }]]), o.user.token, key);
+    const first = await send(
+      port,
+      '/order/orderInfo/save',
+      orderBody(o.store.id, [[{ foodId: dish }]]),
+      o.user.token,
+      key,
+    );
     expect(first.success).toBe(true);
     const orders = await rowsOf('order_info', o.store.id);
-    const other = await send(port, '/order/orderInfo/save', orderBody(o.store.id, [[{ foodId: dish, foodNum: 3 }]]), o.user.token, key);
+    const other = await send(
+      port,
+      '/order/orderInfo/save',
+      orderBody(o.store.id, [[{ foodId: dish, foodNum: 3 }]]),
+      o.user.token,
+      key,
+    );
     expectRefused(other, { code: 409, msg: '请求重复但内容不同，请重新操作' });
     expect(await rowsOf('order_info', o.store.id)).toBe(orders);
     // Another route, or another user, has keys of its own.
-    const elsewhere = await send(port, '/order/orderInfo/changeOrderStatus', { id: first.data, orderStatus: 4 }, o.user.token, key);
+    const elsewhere = await send(
+      port,
+      '/order/orderInfo/changeOrderStatus',
+      { id: first.data, orderStatus: 4 },
+      o.user.token,
+      key,
+    );
     expect(elsewhere.success).toBe(true);
     const stranger = await tenant('别人');
     const strangersOwn = await givenDish(t, stranger.store.id, { name: '别人的菜', price: 9 });
-    expect((await send(port, '/order/orderInfo/save', orderBody(stranger.store.id, [[{ foodId: strangersOwn }]]), stranger.user.token, key)).success)
-      .toBe(true);
+    expect(
+      (
+        await send(
+          port,
+          '/order/orderInfo/save',
+          orderBody(stranger.store.id, [[{ foodId: strangersOwn }]]),
+          stranger.user.token,
+          key,
+        )
+      ).success,
+    ).toBe(true);
   });
 
   it('a refusal is kept too: a repeat after the state changed is still refused', async () => {
@@ -303,13 +440,20 @@ describe('the kept answer', () => {
     const key = newKey();
     await sql`alter table food_type rename to food_type_away`.execute(t.db);
     try {
-      expect(await send(port, '/business/foodType/save', body, o.user.token, key)).toMatchObject({ success: false, code: 500 });
+      expect(await send(port, '/business/foodType/save', body, o.user.token, key)).toMatchObject({
+        success: false,
+        code: 500,
+      });
     } finally {
       await sql`alter table food_type_away rename to food_type`.execute(t.db);
     }
     const repeat = await send(port, '/business/foodType/save', body, o.user.token, key);
     expect(repeat.success).toBe(true);
-    const names = await t.db.selectFrom('food_type').select('id').where('food_type_name', '=', '故障后的分类').execute();
+    const names = await t.db
+      .selectFrom('food_type')
+      .select('id')
+      .where('food_type_name', '=', '故障后的分类')
+      .execute();
     expect(names.map((n) => n.id)).toEqual([repeat.data]);
   });
 
@@ -319,7 +463,13 @@ describe('the kept answer', () => {
     ['with other characters', 'key with spaces!'],
   ])('a key %s is refused before anything runs', async (_what, key) => {
     const o = await tenant('坏键');
-    const res = await send(port, '/order/orderInfo/changeOrderStatus', { id: o.ids.order, orderStatus: 4 }, o.user.token, key);
+    const res = await send(
+      port,
+      '/order/orderInfo/changeOrderStatus',
+      { id: o.ids.order, orderStatus: 4 },
+      o.user.token,
+      key,
+    );
     expectRefused(res, { code: 400, msg: '请求标识无效，请重新操作' });
     expect((await orderStatus(o.ids.order)).order_status).toBe(0);
   });
@@ -329,19 +479,28 @@ describe('two requests with one key at once', () => {
   it('run the write once, also from two processes on one database; both get its answer', async () => {
     const o = await tenant('并发');
     const dish = await givenDish(t, o.store.id, { name: '并发的菜', price: 9 });
-    const other = openDatabase(t.config.databaseUrl
-      ? { databaseUrl: t.config.databaseUrl } : { sqliteFile: path.join(t.config.dataDir, 'zentabo.db') });
+    const other = openDatabase(
+      t.config.databaseUrl
+        ? { databaseUrl: t.config.databaseUrl }
+        : { sqliteFile: path.join(t.config.dataDir, 'zentabo.db') },
+    );
     const second = await buildApp({ config: t.config, db: other, clock: t.clock, logger: false });
     await second.listen({ port: 0, host: '127.0.0.1' });
     try {
       const secondPort = (second.server.address() as net.AddressInfo).port;
       const body = orderBody(o.store.id, [[{ foodId: dish }]]);
       const key = newKey();
-      const answers = await Promise.all([port, secondPort, port, secondPort].map((to) =>
-        send(to, '/order/orderInfo/save', body, o.user.token, key)));
+      const answers = await Promise.all(
+        [port, secondPort, port, secondPort].map((to) => send(to, '/order/orderInfo/save', body, o.user.token, key)),
+      );
       expect(answers.every((a) => a.success && a.data === answers[0]!.data)).toBe(true);
-      const saved = await t.db.selectFrom('order_info').select('id').where('business_id', '=', o.store.id)
-        .where('repast_user_phones', '=', 'admin').where('id', '>', o.ids.balanceOrder).execute();
+      const saved = await t.db
+        .selectFrom('order_info')
+        .select('id')
+        .where('business_id', '=', o.store.id)
+        .where('repast_user_phones', '=', 'admin')
+        .where('id', '>', o.ids.balanceOrder)
+        .execute();
       expect(saved.map((s) => s.id)).toEqual([answers[0]!.data]);
     } finally {
       await second.close();
@@ -354,7 +513,9 @@ describe('two requests with one key at once', () => {
     const hash = requestHash({ body: { a: 1 } });
     expect(await claimKey(t, key, hash)).toEqual({ run: true });
     expect(await claimKey(t, key, hash, 120)).toEqual({ run: false, busy: true });
-    await expect(claimKey(t, key, requestHash({ body: { a: 2 } }), 120)).rejects.toThrow('请求重复但内容不同，请重新操作');
+    await expect(claimKey(t, key, requestHash({ body: { a: 2 } }), 120)).rejects.toThrow(
+      '请求重复但内容不同，请重新操作',
+    );
   });
 
   it('a claim whose process died is taken over once its lease is over', async () => {

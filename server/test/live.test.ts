@@ -27,7 +27,11 @@ afterAll(async () => {
   await t.close();
 });
 
-async function stream(token: string, body: Record<string, unknown> = { businessId: store.id }, headers: Record<string, string> = {}) {
+async function stream(
+  token: string,
+  body: Record<string, unknown> = { businessId: store.id },
+  headers: Record<string, string> = {},
+) {
   const s = await openStream(base, token, body, headers);
   streams.push(s);
   return s;
@@ -56,7 +60,11 @@ describe("a store's stream", () => {
   it('tells each phone of the store what happens, in order, and each reader only what its station may read', async () => {
     const noEntries = await t.givenClerk(store, { menuIds: [] });
     const cashier = await t.givenClerk(store, { menuIds: [ENTRY.orders, ENTRY.refunds] });
-    const phones = { owner: await stream(owner.token), noEntries: await stream(noEntries.token), cashier: await stream(cashier.token) };
+    const phones = {
+      owner: await stream(owner.token),
+      noEntries: await stream(noEntries.token),
+      cashier: await stream(cashier.token),
+    };
     for (const phone of Object.values(phones)) await phone.next('ready');
 
     const orderId = await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish, foodNum: 2 }]]));
@@ -66,22 +74,42 @@ describe("a store's stream", () => {
 
     expect((await m.pay(store, { id: orderId, actualPrice: 60 }, owner.token)).success).toBe(true);
     await m.after(1_000);
-    const refund = await t.call('/pay/gdkvPay/kvRefund', {
-      gdkvOrderRefDto: { orderId, gdkvPocketRefDtoList: [] }, isAllRef: 1, refund: 60,
-    }, owner.token);
+    const refund = await t.call(
+      '/pay/gdkvPay/kvRefund',
+      {
+        gdkvOrderRefDto: { orderId, gdkvPocketRefDtoList: [] },
+        isAllRef: 1,
+        refund: 60,
+      },
+      owner.token,
+    );
     expect(refund.success).toBe(true);
     for (const phone of Object.values(phones)) await phone.next('orderChanged', (e) => e.data.orderStatus === 5);
 
     const seen = (phone: OpenStream) => kinds(phone).filter((k) => k !== 'ready');
     // Placed; being paid; paid, booked and the charge settled (one transaction); refunded: booked, closed, done.
-    expect(seen(phones.owner)).toEqual(['orderCreated', 'orderChanged', 'orderChanged', 'incomeBooked', 'chargeChanged',
-      'incomeBooked', 'orderChanged', 'refundDone']);
+    expect(seen(phones.owner)).toEqual([
+      'orderCreated',
+      'orderChanged',
+      'orderChanged',
+      'incomeBooked',
+      'chargeChanged',
+      'incomeBooked',
+      'orderChanged',
+      'refundDone',
+    ]);
     expect(seen(phones.cashier)).toEqual(seen(phones.owner).filter((k) => k !== 'incomeBooked'));
-    expect(seen(phones.noEntries)).toEqual(seen(phones.owner).filter((k) => k === 'orderCreated' || k === 'orderChanged'));
+    expect(seen(phones.noEntries)).toEqual(
+      seen(phones.owner).filter((k) => k === 'orderCreated' || k === 'orderChanged'),
+    );
     // The ids follow the store's commits.
     const numbers = phones.owner.events.slice(1).map((e) => Number(e.id.split(':')[1]));
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
-    expect(phones.owner.events.find((e) => e.event === 'chargeChanged')!.data).toMatchObject({ orderId, status: 'paid', amount: 60 });
+    expect(phones.owner.events.find((e) => e.event === 'chargeChanged')!.data).toMatchObject({
+      orderId,
+      status: 'paid',
+      amount: 60,
+    });
   });
 
   it('replays what a reconnecting phone missed after its last id; an unknown id or one beyond what is kept reads everything again', async () => {
@@ -89,7 +117,8 @@ describe("a store's stream", () => {
     const ready = await first.next('ready');
     first.close();
     const ids: number[] = [];
-    for (let i = 0; i < 3; i += 1) ids.push(await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish }]])));
+    for (let i = 0; i < 3; i += 1)
+      ids.push(await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish }]])));
 
     const again = await stream(owner.token, { businessId: store.id }, { 'last-event-id': ready.data.lastEventId });
     for (const id of ids) expect((await again.next('orderCreated')).data.orderId).toBe(id);
@@ -105,7 +134,7 @@ describe("a store's stream", () => {
     expect((await pruned.next('orderCreated')).data.orderId).toBe(later);
   });
 
-  it('ends a phone\'s stream when its sign-in is revoked', async () => {
+  it("ends a phone's stream when its sign-in is revoked", async () => {
     const clerk = await t.givenClerk(store);
     const otherPhone = (await t.signIn(clerk.phone, clerk.password)).data;
     const s = await stream(clerk.token);
@@ -113,9 +142,14 @@ describe("a store's stream", () => {
     await s.next('ready');
     await stays.next('ready');
     // Changed on the other phone: that sign-in stays, every other one ends.
-    const change = await t.call('/business/businessUser/updateBUPassword', {
-      oldPassword: digest(clerk.password), newPassword: digest('Another2026'),
-    }, otherPhone);
+    const change = await t.call(
+      '/business/businessUser/updateBUPassword',
+      {
+        oldPassword: digest(clerk.password),
+        newPassword: digest('Another2026'),
+      },
+      otherPhone,
+    );
     expect(change.success).toBe(true);
     await s.next('signedOut', undefined, 1_000);
     await s.ended;
@@ -135,12 +169,16 @@ describe("a store's stream", () => {
     t.app.lifecycle.draining = false;
   });
 
-  it('tells a table\'s other phones that its cart changed', async () => {
+  it("tells a table's other phones that its cart changed", async () => {
     const table = (await givenTable(t, store.id, 'L1')).id;
     const other = await stream(owner.token);
     await other.next('ready');
     const line = { id: dish, foodName: '回锅肉', foodProp: '' };
-    await t.call('/communication/messageInfo/sendFoodMessage', { businessTableId: table, changes: [{ phone: 'admin', line, count: 1 }] }, owner.token);
+    await t.call(
+      '/communication/messageInfo/sendFoodMessage',
+      { businessTableId: table, changes: [{ phone: 'admin', line, count: 1 }] },
+      owner.token,
+    );
     expect((await other.next('cartChanged')).data).toEqual({ businessTableId: table, version: 1 });
   });
 });

@@ -38,15 +38,27 @@ function freePort(): Promise<number> {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentabo-live-'));
 const dbName = `zt_live_${crypto.randomBytes(5).toString('hex')}`;
-const databaseUrl = adminUrl ? (() => { const u = new URL(adminUrl); u.pathname = `/${dbName}`; return u.toString(); })() : '';
+const databaseUrl = adminUrl
+  ? (() => {
+      const u = new URL(adminUrl);
+      u.pathname = `/${dbName}`;
+      return u.toString();
+    })()
+  : '';
 
 async function startHost(env: Record<string, string>, port?: number): Promise<Host> {
-  const chosen = port ?? await freePort();
+  const chosen = port ?? (await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
     cwd: serverDir,
     env: {
-      ...process.env, NODE_ENV: '', PORT: String(chosen), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir,
-      ZENTABO_APP_DIR: path.join(dataDir, 'no-app'), ZENTABO_DEMO_PASSWORD: PASSWORD, ZENTABO_AUTH_RATE_LIMIT: '1000',
+      ...process.env,
+      NODE_ENV: '',
+      PORT: String(chosen),
+      HOST: '127.0.0.1',
+      ZENTABO_DATA_DIR: dataDir,
+      ZENTABO_APP_DIR: path.join(dataDir, 'no-app'),
+      ZENTABO_DEMO_PASSWORD: PASSWORD,
+      ZENTABO_AUTH_RATE_LIMIT: '1000',
       // Only the notices between processes and hosts bring events here: the look for missed ones is not in time for the test.
       ZENTABO_LIVE_CATCH_UP_MS: '600000',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
@@ -54,12 +66,15 @@ async function startHost(env: Record<string, string>, port?: number): Promise<Ho
     },
   });
   const host: Host = { port: chosen, child, out: '' };
-  const take = (chunk: Buffer) => { host.out += chunk; };
+  const take = (chunk: Buffer) => {
+    host.out += chunk;
+  };
   child.stdout!.on('data', take);
   child.stderr!.on('data', take);
   const started = Date.now();
   while (!host.out.includes('Zentabo is running')) {
-    if (child.exitCode !== null || Date.now() - started > 40_000) throw new Error(`the host did not start:\n${host.out}`);
+    if (child.exitCode !== null || Date.now() - started > 40_000)
+      throw new Error(`the host did not start:\n${host.out}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return host;
@@ -75,9 +90,11 @@ function stopHost(host: Host): Promise<unknown> {
 
 async function call<T = any>(port: number, url: string, body: unknown = {}, token?: string) {
   const res = await fetch(`http://127.0.0.1:${port}/api${url}`, {
-    method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) }, body: JSON.stringify(body),
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
   });
-  return await res.json() as Envelope<T>;
+  return (await res.json()) as Envelope<T>;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -86,8 +103,15 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function tickets(storeId: number): Record<string, string[]> {
   const dir = path.join(dataDir, 'printer', String(storeId));
   if (!fs.existsSync(dir)) return {};
-  return Object.fromEntries(fs.readdirSync(dir).map((printer) => [printer,
-    fs.readdirSync(path.join(dir, printer)).filter((f) => f.endsWith('.txt')).map((f) => fs.readFileSync(path.join(dir, printer, f), 'utf8'))]));
+  return Object.fromEntries(
+    fs.readdirSync(dir).map((printer) => [
+      printer,
+      fs
+        .readdirSync(path.join(dir, printer))
+        .filter((f) => f.endsWith('.txt'))
+        .map((f) => fs.readFileSync(path.join(dir, printer, f), 'utf8')),
+    ]),
+  );
 }
 
 describe(adminUrl ? 'two hosts on one PostgreSQL' : 'one host of two processes on SQLite', () => {
@@ -113,8 +137,10 @@ describe(adminUrl ? 'two hosts on one PostgreSQL' : 'one host of two processes o
       hosts = [host];
       ports = [host.port, host.port];
     }
-    token = (await call<string>(ports[0]!, '/auth/businessLogin', { username: OWNER, password: digest(PASSWORD) })).data;
-    storeId = (await call(ports[0]!, '/business/businessInfo/page', { pageNum: 1, pageSize: 10 }, token)).data.list[0].id;
+    token = (await call<string>(ports[0]!, '/auth/businessLogin', { username: OWNER, password: digest(PASSWORD) }))
+      .data;
+    storeId = (await call(ports[0]!, '/business/businessInfo/page', { pageNum: 1, pageSize: 10 }, token)).data.list[0]
+      .id;
   }, 90_000);
 
   afterAll(async () => {
@@ -138,15 +164,32 @@ describe(adminUrl ? 'two hosts on one PostgreSQL' : 'one host of two processes o
 
   const plainDish = async () => {
     const menu = await call(ports[0]!, '/business/foodInfo/listFoodInfoVoByBusinessId', { businessId: storeId }, token);
-    const dishes = (menu.data as { foodInfoList: { id: number; foodProp: string; stock: number; isDayParting: number }[] }[])
-      .flatMap((g) => g.foodInfoList);
+    const dishes = (
+      menu.data as { foodInfoList: { id: number; foodProp: string; stock: number; isDayParting: number }[] }[]
+    ).flatMap((g) => g.foodInfoList);
     return dishes.find((d) => (d.foodProp === '[]' || d.foodProp === '') && d.stock !== 0 && d.isDayParting !== 1)!.id;
   };
   const saveOrder = async (port: number, foodId: number) => {
-    const res = await call<number>(port, '/order/orderInfo/save', {
-      businessId: storeId, isPack: 0, discountId: '', businessTableMark: '', remarks: '', repastUserNum: 1, repastUserPhones: 'admin',
-      orderFoodDtoList: [{ phone: 'admin', foodDtoList: [{ foodId, foodNum: 1, foodName: '', foodPropDtoList: [], index: 0, isNew: 1 }] }],
-    }, token);
+    const res = await call<number>(
+      port,
+      '/order/orderInfo/save',
+      {
+        businessId: storeId,
+        isPack: 0,
+        discountId: '',
+        businessTableMark: '',
+        remarks: '',
+        repastUserNum: 1,
+        repastUserPhones: 'admin',
+        orderFoodDtoList: [
+          {
+            phone: 'admin',
+            foodDtoList: [{ foodId, foodNum: 1, foodName: '', foodPropDtoList: [], index: 0, isNew: 1 }],
+          },
+        ],
+      },
+      token,
+    );
     expect(res.success).toBe(true);
     return res.data;
   };
@@ -170,16 +213,21 @@ describe(adminUrl ? 'two hosts on one PostgreSQL' : 'one host of two processes o
     const before = tickets(storeId);
     const config = loadConfig({});
     const { push } = elemeOrderPush({ ...config, timeZone: config.timeZone }, { storeId, nowMs: Date.now() });
-    const send = (port: number) => fetch(`http://127.0.0.1:${port}${push.path}`, {
-      method: 'POST', headers: { 'content-type': push.contentType }, body: push.payload,
-    }).then((r) => r.json());
+    const send = (port: number) =>
+      fetch(`http://127.0.0.1:${port}${push.path}`, {
+        method: 'POST',
+        headers: { 'content-type': push.contentType },
+        body: push.payload,
+      }).then((r) => r.json());
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(ports[i % 2]!)));
     expect(answers).toEqual(answers.map(() => ({ message: 'ok' })));
     const phone = await stream(ports[1]!);
-    expect((await send(ports[0]!) as { message?: string }).message).toBe('ok');
+    expect(((await send(ports[0]!)) as { message?: string }).message).toBe('ok');
 
-    const newTickets = () => Object.entries(tickets(storeId))
-      .map(([printer, list]) => [printer, list.length - (before[printer]?.length ?? 0)] as const).filter(([, n]) => n > 0);
+    const newTickets = () =>
+      Object.entries(tickets(storeId))
+        .map(([printer, list]) => [printer, list.length - (before[printer]?.length ?? 0)] as const)
+        .filter(([, n]) => n > 0);
     const until = Date.now() + 10_000;
     while (newTickets().length === 0 && Date.now() < until) await pause(100);
     // Every process looks for due tickets every two seconds: long enough for a second print to show.
@@ -202,11 +250,17 @@ describe(adminUrl ? 'two hosts on one PostgreSQL' : 'one host of two processes o
     expect(newTickets()).toEqual(printed);
   }, 90_000);
 
-  it('ends a revoked sign-in\'s streams within a second on every host', async () => {
-    const other = (await call<string>(ports[1]!, '/auth/businessLogin', { username: OWNER, password: digest(PASSWORD) })).data;
+  it("ends a revoked sign-in's streams within a second on every host", async () => {
+    const other = (
+      await call<string>(ports[1]!, '/auth/businessLogin', { username: OWNER, password: digest(PASSWORD) })
+    ).data;
     const phones = [await stream(ports[0]!, other), await stream(ports[1]!, other)];
-    const changed = await call(ports[0]!, '/business/businessUser/updateBUPassword',
-      { oldPassword: digest(PASSWORD), newPassword: digest('Changed2027x') }, token);
+    const changed = await call(
+      ports[0]!,
+      '/business/businessUser/updateBUPassword',
+      { oldPassword: digest(PASSWORD), newPassword: digest('Changed2027x') },
+      token,
+    );
     expect(changed.success).toBe(true);
     const at = Date.now();
     for (const phone of phones) {

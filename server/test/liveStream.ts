@@ -29,27 +29,40 @@ export interface OpenStream {
 
 /** Opens the store's stream as the app does: a POST with the token in `Authorization`, read as Server-Sent Events. */
 export async function openStream(
-  base: string, token: string, body: Record<string, unknown>, headers: Record<string, string> = {},
+  base: string,
+  token: string,
+  body: Record<string, unknown>,
+  headers: Record<string, string> = {},
 ): Promise<OpenStream> {
   const abort = new AbortController();
   const res = await fetch(`${base}/api/live/stream`, {
-    method: 'POST', signal: abort.signal,
+    method: 'POST',
+    signal: abort.signal,
     headers: { authorization: token, 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   const events: ReadEvent[] = [];
   const comments: string[] = [];
   const waiting = new Set<() => void>();
-  const wake = () => { for (const w of [...waiting]) w(); };
+  const wake = () => {
+    for (const w of [...waiting]) w();
+  };
   let taken = 0;
   let done = false;
   let endedResolve = () => {};
-  const ended = new Promise<void>((resolve) => { endedResolve = resolve; });
+  const ended = new Promise<void>((resolve) => {
+    endedResolve = resolve;
+  });
 
   if (!(res.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
-    const refusal = await res.json() as { code: number; msg: string };
+    const refusal = (await res.json()) as { code: number; msg: string };
     return {
-      status: res.status, refusal, events, comments, ended: Promise.resolve(), close: () => {},
+      status: res.status,
+      refusal,
+      events,
+      comments,
+      ended: Promise.resolve(),
+      close: () => {},
       next: () => Promise.reject(new Error(`refused: ${refusal.msg}`)),
     };
   }
@@ -71,7 +84,11 @@ export async function openStream(
             if (colon > 0) fields[line.slice(0, colon)] = line.slice(colon + 1).trimStart();
           }
           if (fields.event !== undefined || fields.data !== undefined) {
-            events.push({ event: fields.event ?? 'message', id: fields.id ?? '', data: fields.data ? JSON.parse(fields.data) : null });
+            events.push({
+              event: fields.event ?? 'message',
+              id: fields.id ?? '',
+              data: fields.data ? JSON.parse(fields.data) : null,
+            });
           }
           wake();
         }
@@ -84,30 +101,36 @@ export async function openStream(
     wake();
   })();
 
-  const next = (kind: string, where: (e: ReadEvent) => boolean = () => true, timeoutMs = 5_000) => new Promise<ReadEvent>((resolve, reject) => {
-    const look = () => {
-      for (let i = taken; i < events.length; i += 1) {
-        const e = events[i]!;
-        if (e.event === kind && where(e)) {
-          taken = i + 1;
-          stop();
-          resolve(e);
-          return;
+  const next = (kind: string, where: (e: ReadEvent) => boolean = () => true, timeoutMs = 5_000) =>
+    new Promise<ReadEvent>((resolve, reject) => {
+      const look = () => {
+        for (let i = taken; i < events.length; i += 1) {
+          const e = events[i]!;
+          if (e.event === kind && where(e)) {
+            taken = i + 1;
+            stop();
+            resolve(e);
+            return;
+          }
         }
-      }
-      if (done) {
+        if (done) {
+          stop();
+          reject(new Error(`the stream ended without ${kind}; it had: ${events.map((e) => e.event).join(', ')}`));
+        }
+      };
+      const timer = setTimeout(() => {
         stop();
-        reject(new Error(`the stream ended without ${kind}; it had: ${events.map((e) => e.event).join(', ')}`));
-      }
-    };
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`no ${kind} within ${timeoutMs} ms; the stream had: ${events.map((e) => e.event).join(', ')}`));
-    }, timeoutMs);
-    const stop = () => { clearTimeout(timer); waiting.delete(look); };
-    waiting.add(look);
-    look();
-  });
+        reject(
+          new Error(`no ${kind} within ${timeoutMs} ms; the stream had: ${events.map((e) => e.event).join(', ')}`),
+        );
+      }, timeoutMs);
+      const stop = () => {
+        clearTimeout(timer);
+        waiting.delete(look);
+      };
+      waiting.add(look);
+      look();
+    });
 
   return { status: res.status, events, comments, next, ended, close: () => abort.abort() };
 }

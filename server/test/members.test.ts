@@ -18,17 +18,31 @@ afterAll(() => t.close());
 
 async function givenMember(at: { id: number }, yuan: number, input: { phone?: string; name?: string } = {}) {
   const phone = input.phone ?? newPhone();
-  const { customerUserId } = await topUp(t, { businessId: at.id, phone, realName: input.name, amountFen: Math.round(yuan * 100) });
+  const { customerUserId } = await topUp(t, {
+    businessId: at.id,
+    phone,
+    realName: input.name,
+    amountFen: Math.round(yuan * 100),
+  });
   return { phone, customerUserId };
 }
 
 function balanceOf(at: { id: number }, customerUserId: number) {
-  return t.db.selectFrom('store_member').select('balance_fen').where('business_id', '=', at.id)
-    .where('customer_user_id', '=', customerUserId).executeTakeFirstOrThrow().then((r) => r.balance_fen);
+  return t.db
+    .selectFrom('store_member')
+    .select('balance_fen')
+    .where('business_id', '=', at.id)
+    .where('customer_user_id', '=', customerUserId)
+    .executeTakeFirstOrThrow()
+    .then((r) => r.balance_fen);
 }
 
 function entries(at: { id: number }, customerUserId: number, token = owner.token) {
-  return t.call('/business/consumeInfo/page', { businessId: at.id, customerId: customerUserId, pageNum: 1, pageSize: 20 }, token);
+  return t.call(
+    '/business/consumeInfo/page',
+    { businessId: at.id, customerId: customerUserId, pageNum: 1, pageSize: 20 },
+    token,
+  );
 }
 
 const refundToBalance = (orderId: number) => t.call(`/business/consumeInfo/refund/${orderId}`, undefined, owner.token);
@@ -39,17 +53,24 @@ describe('the member list', () => {
 
   beforeAll(async () => {
     shop = await t.givenStore(owner);
-    for (const [i, phone] of phones.entries()) await givenMember(shop, 10 + i, { phone, name: i === 1 ? undefined : `会员${i}` });
+    for (const [i, phone] of phones.entries())
+      await givenMember(shop, 10 + i, { phone, name: i === 1 ? undefined : `会员${i}` });
   });
 
   const page = (body: Record<string, unknown>) =>
     t.call('/business/businessMember/page', { businessId: shop.id, pageNum: 1, pageSize: 20, ...body }, owner.token);
 
-  it('lists the store\'s members newest first, with the balance in yuan and an empty name for one without', async () => {
+  it("lists the store's members newest first, with the balance in yuan and an empty name for one without", async () => {
     const res = await page({});
     expect(res.data.total).toBe(4);
     expect(res.data.list.map((r: { phone: string }) => r.phone)).toEqual([...phones].reverse());
-    expect(res.data.list[2]).toMatchObject({ businessId: shop.id, phone: phones[1], realName: '', headImgUrl: '', balance: 11 });
+    expect(res.data.list[2]).toMatchObject({
+      businessId: shop.id,
+      phone: phones[1],
+      realName: '',
+      headImgUrl: '',
+      balance: 11,
+    });
     const second = await page({ pageNum: 2, pageSize: 3 });
     expect(second.data).toMatchObject({ total: 4, list: [{ phone: phones[0] }] });
   });
@@ -68,10 +89,12 @@ describe('the member list', () => {
     expect(res.data.list).toHaveLength(total);
   });
 
-  it('is refused for another owner\'s store', async () => {
+  it("is refused for another owner's store", async () => {
     const stranger = await t.givenUser();
-    expectRefused(await t.call('/business/businessMember/page', { businessId: shop.id, pageNum: 1, pageSize: 20 }, stranger.token),
-      { msg: '无权访问该门店' });
+    expectRefused(
+      await t.call('/business/businessMember/page', { businessId: shop.id, pageNum: 1, pageSize: 20 }, stranger.token),
+      { msg: '无权访问该门店' },
+    );
   });
 });
 
@@ -79,9 +102,15 @@ describe('paying from the balance and returning to it', () => {
   it('takes the amount and books the payment; the refund gives it back once, with its entry', async () => {
     const member = await givenMember(store, 80);
     const o = await m.givenOrder(store, { lines: [{ price: 2500, num: 2 }] });
-    expect(await payFromBalance(t, { orderId: o.id, customerUserId: member.customerUserId })).toEqual({ balanceFen: 3000 });
+    expect(await payFromBalance(t, { orderId: o.id, customerUserId: member.customerUserId })).toEqual({
+      balanceFen: 3000,
+    });
     expect(await m.order(o.id)).toMatchObject({
-      order_status: 1, pay_type: 5, pay_channel_id: null, customer_user_id: member.customerUserId, paid_time: expect.any(String),
+      order_status: 1,
+      pay_type: 5,
+      pay_channel_id: null,
+      customer_user_id: member.customerUserId,
+      paid_time: expect.any(String),
     });
     const paid = (await entries(store, member.customerUserId)).data;
     expect(paid).toMatchObject({ total: 1, list: [{ orderId: o.id, payType: 5, inOutType: 1, consumePrice: 50 }] });
@@ -102,24 +131,32 @@ describe('paying from the balance and returning to it', () => {
 
   it.each([
     ['a balance short of the amount', { balance: 49.99 }, '会员余额不足'],
-    ['a customer who is not a member of the order\'s store', { elsewhere: true }, '该顾客不是本店会员'],
+    ["a customer who is not a member of the order's store", { elsewhere: true }, '该顾客不是本店会员'],
     ['an order being paid through the channel', { status: 6 }, '订单当前状态不可支付'],
     ['a paid order', { status: 1 }, '订单已支付，请勿重复收款'],
     ['a cancelled order', { status: 4 }, '订单当前状态不可支付'],
-  ])('is refused for %s, and nothing changes', async (_case, given: { balance?: number; elsewhere?: boolean; status?: number }, msg) => {
-    const other = given.elsewhere ? await t.givenStore(owner) : store;
-    const member = await givenMember(other, given.balance ?? 100);
-    const o = await m.givenOrder(store, { lines: [{ price: 5000 }], status: given.status });
-    await expect(payFromBalance(t, { orderId: o.id, customerUserId: member.customerUserId })).rejects.toThrow(msg);
-    expect(await balanceOf(other, member.customerUserId)).toBe(Math.round((given.balance ?? 100) * 100));
-    expect(await m.order(o.id)).toMatchObject({ order_status: given.status ?? 0, customer_user_id: null });
-    expect((await entries(other, member.customerUserId)).data.total).toBe(0);
-  });
+  ])(
+    'is refused for %s, and nothing changes',
+    async (_case, given: { balance?: number; elsewhere?: boolean; status?: number }, msg) => {
+      const other = given.elsewhere ? await t.givenStore(owner) : store;
+      const member = await givenMember(other, given.balance ?? 100);
+      const o = await m.givenOrder(store, { lines: [{ price: 5000 }], status: given.status });
+      await expect(payFromBalance(t, { orderId: o.id, customerUserId: member.customerUserId })).rejects.toThrow(msg);
+      expect(await balanceOf(other, member.customerUserId)).toBe(Math.round((given.balance ?? 100) * 100));
+      expect(await m.order(o.id)).toMatchObject({ order_status: given.status ?? 0, customer_user_id: null });
+      expect((await entries(other, member.customerUserId)).data.total).toBe(0);
+    },
+  );
 
   it('never lets the balance go below nothing, whatever writes it', async () => {
     const member = await givenMember(store, 1);
-    await expect(t.db.updateTable('store_member').set({ balance_fen: -1 })
-      .where('customer_user_id', '=', member.customerUserId).execute()).rejects.toThrow();
+    await expect(
+      t.db
+        .updateTable('store_member')
+        .set({ balance_fen: -1 })
+        .where('customer_user_id', '=', member.customerUserId)
+        .execute(),
+    ).rejects.toThrow();
   });
 });
 
@@ -127,7 +164,9 @@ describe('at the same time', () => {
   it('two members paying one order: one pays, the other keeps the money', async () => {
     const [a, b] = [await givenMember(store, 50), await givenMember(store, 50)];
     const o = await m.givenOrder(store, { lines: [{ price: 5000 }] });
-    const results = await Promise.allSettled([a, b].map((p) => payFromBalance(t, { orderId: o.id, customerUserId: p.customerUserId })));
+    const results = await Promise.allSettled(
+      [a, b].map((p) => payFromBalance(t, { orderId: o.id, customerUserId: p.customerUserId })),
+    );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     const balances = [await balanceOf(store, a.customerUserId), await balanceOf(store, b.customerUserId)].sort();
     expect(balances).toEqual([0, 5000]);
@@ -137,11 +176,18 @@ describe('at the same time', () => {
 
   it('one balance paying two orders it covers only one of: one goes through, the balance never goes negative', async () => {
     const member = await givenMember(store, 60);
-    const orders = [await m.givenOrder(store, { lines: [{ price: 5000 }] }), await m.givenOrder(store, { lines: [{ price: 4000 }] })];
-    const results = await Promise.allSettled(orders.map((o) => payFromBalance(t, { orderId: o.id, customerUserId: member.customerUserId })));
+    const orders = [
+      await m.givenOrder(store, { lines: [{ price: 5000 }] }),
+      await m.givenOrder(store, { lines: [{ price: 4000 }] }),
+    ];
+    const results = await Promise.allSettled(
+      orders.map((o) => payFromBalance(t, { orderId: o.id, customerUserId: member.customerUserId })),
+    );
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     const statuses = await Promise.all(orders.map(async (o) => (await m.order(o.id)).order_status));
-    const paidFen = orders.map((o, i) => (statuses[i] === 1 ? Math.round(o.actualPrice * 100) : 0)).reduce((a, b) => a + b);
+    const paidFen = orders
+      .map((o, i) => (statuses[i] === 1 ? Math.round(o.actualPrice * 100) : 0))
+      .reduce((a, b) => a + b);
     expect(await balanceOf(store, member.customerUserId)).toBe(6000 - paidFen);
     expect((await entries(store, member.customerUserId)).data.total).toBe(1);
   });
@@ -153,12 +199,14 @@ describe('at the same time', () => {
     const answers = await Promise.all([refundToBalance(o.id), refundToBalance(o.id)]);
     expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
     expect(await balanceOf(store, member.customerUserId)).toBe(5000);
-    expect((await entries(store, member.customerUserId)).data.list.map((e: { inOutType: number }) => e.inOutType)).toEqual([2, 1]);
+    expect(
+      (await entries(store, member.customerUserId)).data.list.map((e: { inOutType: number }) => e.inOutType),
+    ).toEqual([2, 1]);
   });
 });
 
 describe('the consumption record', () => {
-  it('shows a member\'s entries of the store asked about only; another owner is refused', async () => {
+  it("shows a member's entries of the store asked about only; another owner is refused", async () => {
     const phone = newPhone();
     const here = await givenMember(store, 30, { phone });
     const there = await t.givenStore(owner);
@@ -166,7 +214,10 @@ describe('the consumption record', () => {
     const o = await m.givenOrder(there, { lines: [{ price: 1200 }] });
     await payFromBalance(t, { orderId: o.id, customerUserId: here.customerUserId });
 
-    expect((await entries(there, here.customerUserId)).data).toMatchObject({ total: 1, list: [{ businessId: there.id, consumePrice: 12 }] });
+    expect((await entries(there, here.customerUserId)).data).toMatchObject({
+      total: 1,
+      list: [{ businessId: there.id, consumePrice: 12 }],
+    });
     expect((await entries(store, here.customerUserId)).data).toEqual({ total: 0, list: [] });
     const stranger = await t.givenUser();
     const strangerStore = await t.givenStore(stranger);

@@ -33,8 +33,12 @@ function zentabo(...args: string[]): Promise<{ code: number; out: string }> {
   if (t.config.databaseUrl) env.DATABASE_URL = t.config.databaseUrl;
   else delete env.DATABASE_URL;
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], { cwd: serverDir, env, timeout: 30_000 },
-      (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }));
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', ...args],
+      { cwd: serverDir, env, timeout: 30_000 },
+      (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }),
+    );
   });
 }
 
@@ -42,7 +46,16 @@ const notices = (user: TestUser) => t.call('/business/coMsg/paymentMessage', und
 
 describe('a rate change by the operator', () => {
   it('sets the rate and sends everyone in the store a notice they each read on their own', async () => {
-    const res = await zentabo('rates', 'set', '--store', String(store.id), '--channel', String(SANDBOX_CHANNEL), '--rate', '0.45');
+    const res = await zentabo(
+      'rates',
+      'set',
+      '--store',
+      String(store.id),
+      '--channel',
+      String(SANDBOX_CHANNEL),
+      '--rate',
+      '0.45',
+    );
     expect(res).toMatchObject({ code: 0, out: expect.stringContaining('notice sent to 2 user(s)') });
 
     const shop = await t.call(`/business/businessInfo/getById/${store.id}`, undefined, owner.token);
@@ -72,7 +85,8 @@ it('unread notices come first, newest first', async () => {
   const own = await t.givenStore(user);
   await m.givenChannel(own);
   const ctx = { db: t.db, clock: t.clock, config: t.config };
-  for (const rate of [0.3, 0.31, 0.32]) await changeRate(ctx, { businessId: own.id, payTypeId: SANDBOX_CHANNEL, ratePercent: rate });
+  for (const rate of [0.3, 0.31, 0.32])
+    await changeRate(ctx, { businessId: own.id, payTypeId: SANDBOX_CHANNEL, ratePercent: rate });
   const [newest, middle, oldest] = (await notices(user)).data;
   await t.call(`/business/coMsg/setHaveRead/${newest.id}`, undefined, user.token);
   const list = (await notices(user)).data;
@@ -80,7 +94,7 @@ it('unread notices come first, newest first', async () => {
   expect(JSON.parse(list[0].paymentMessageList)[0].agentTariff).toBe(0.31);
 });
 
-it('someone else\'s notice is neither shown nor marked', async () => {
+it("someone else's notice is neither shown nor marked", async () => {
   const [notice] = (await notices(clerk)).data;
   const stranger = await t.givenUser();
   expect((await notices(stranger)).data).toEqual([]);
@@ -90,44 +104,75 @@ it('someone else\'s notice is neither shown nor marked', async () => {
 });
 
 describe('the message list', () => {
-  it('pages the user\'s own messages of the asked kinds, newest first, and finds them by keyword', async () => {
+  it("pages the user's own messages of the asked kinds, newest first, and finds them by keyword", async () => {
     const user = await t.givenUser();
     const sysUserId = (await t.call('/auth/getBusinessUserInfo', undefined, user.token)).data.sysUserId;
     const own = await t.givenStore(user, { businessName: '关键词小馆' });
     await m.givenChannel(own);
     const ctx = { db: t.db, clock: t.clock, config: t.config };
-    for (const rate of [0.3, 0.31, 0.32]) await changeRate(ctx, { businessId: own.id, payTypeId: SANDBOX_CHANNEL, ratePercent: rate });
-    await t.db.insertInto('co_msg').values({
-      msg_type: 2, msg_title: '系统公告', msg_content: '春节期间正常营业', payment_message_list: '', business_id: null,
-      send_from: null, send_to: sysUserId, is_read: 0, create_time: '2026-12-23 10:00:00',
-    }).execute();
+    for (const rate of [0.3, 0.31, 0.32])
+      await changeRate(ctx, { businessId: own.id, payTypeId: SANDBOX_CHANNEL, ratePercent: rate });
+    await t.db
+      .insertInto('co_msg')
+      .values({
+        msg_type: 2,
+        msg_title: '系统公告',
+        msg_content: '春节期间正常营业',
+        payment_message_list: '',
+        business_id: null,
+        send_from: null,
+        send_to: sysUserId,
+        is_read: 0,
+        create_time: '2026-12-23 10:00:00',
+      })
+      .execute();
 
-    const page = (body: Record<string, unknown>) => t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 2, sendTo: sysUserId, ...body }, user.token);
+    const page = (body: Record<string, unknown>) =>
+      t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 2, sendTo: sysUserId, ...body }, user.token);
     const first = await page({ msgTypeList: [10, 40] });
     expect(first.data.total).toBe(3);
     expect(first.data.list).toHaveLength(2);
     expect(first.data.list[0].id).toBeGreaterThan(first.data.list[1].id);
     expect((await page({ msgTypeList: [10, 40], pageNum: 2 })).data.list).toHaveLength(1);
-    expect((await page({ msgTypeList: [2], keyword: '春节' })).data.list.map((x: { msgTitle: string }) => x.msgTitle)).toEqual(['系统公告']);
+    expect(
+      (await page({ msgTypeList: [2], keyword: '春节' })).data.list.map((x: { msgTitle: string }) => x.msgTitle),
+    ).toEqual(['系统公告']);
     expect((await page({ msgTypeList: [40], keyword: '关键词' })).data.total).toBe(3);
     expect((await page({ msgTypeList: [40], keyword: '%' })).data.total).toBe(0);
 
-    expectRefused(await t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 20, sendTo: sysUserId }, owner.token), { code: 403 });
+    expectRefused(
+      await t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 20, sendTo: sysUserId }, owner.token),
+      { code: 403 },
+    );
   });
 });
 
 it('setting the rate a channel already has sends no notice, and the command says so', async () => {
   const before = (await notices(owner)).data.length;
-  const { rate } = await t.call(`/business/businessInfo/getById/${store.id}`, undefined, owner.token)
+  const { rate } = await t
+    .call(`/business/businessInfo/getById/${store.id}`, undefined, owner.token)
     .then((r) => ({ rate: r.data.onlinePayTypeList[0].agentTariff as number }));
-  expect(await changeRate(ctx(), { businessId: store.id, payTypeId: SANDBOX_CHANNEL, ratePercent: rate })).toEqual({ recipients: 0, unchanged: true });
-  const res = await zentabo('rates', 'set', '--store', String(store.id), '--channel', String(SANDBOX_CHANNEL), '--rate', String(rate));
+  expect(await changeRate(ctx(), { businessId: store.id, payTypeId: SANDBOX_CHANNEL, ratePercent: rate })).toEqual({
+    recipients: 0,
+    unchanged: true,
+  });
+  const res = await zentabo(
+    'rates',
+    'set',
+    '--store',
+    String(store.id),
+    '--channel',
+    String(SANDBOX_CHANNEL),
+    '--rate',
+    String(rate),
+  );
   expect(res).toMatchObject({ code: 0, out: expect.stringContaining('no notice sent') });
   expect((await notices(owner)).data).toHaveLength(before);
 });
 
 const ctx = () => ({ db: t.db, clock: t.clock, config: t.config });
-const sysUserOf = async (user: TestUser): Promise<number> => (await t.call('/auth/getBusinessUserInfo', undefined, user.token)).data.sysUserId;
+const sysUserOf = async (user: TestUser): Promise<number> =>
+  (await t.call('/auth/getBusinessUserInfo', undefined, user.token)).data.sysUserId;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)]);
 
 /** A file in the uploads as an upload leaves it; answers its stored path. */
@@ -139,7 +184,11 @@ function givenUpload(name: string, bytes: Buffer = PNG): string {
 }
 
 const feedback = (user: TestUser, body: Record<string, unknown>) =>
-  t.call('/business/coMsg/saveBusinessMsg', { businessId: store.id, msgContent: '', imgUrlList: [], ...body }, user.token);
+  t.call(
+    '/business/coMsg/saveBusinessMsg',
+    { businessId: store.id, msgContent: '', imgUrlList: [], ...body },
+    user.token,
+  );
 const page = (user: TestUser, body: Record<string, unknown>) =>
   t.call('/business/coMsg/page', { keyword: '', pageNum: 1, pageSize: 50, ...body }, user.token);
 const titles = (res: { data: { list: { msgTitle: string }[] } }) => res.data.list.map((x) => x.msgTitle);
@@ -155,10 +204,23 @@ describe('who sees which message', () => {
     expect(titles(mine)).toEqual(['意见反馈', '店员须知']);
     expect(titles(await page(clerk, { msgTypeList: [2, 30], sendTo: me }))).toEqual(['店员须知']);
     const own = await page(clerk, { msgTypeList: [30], sendFrom: me });
-    expect(own.data).toMatchObject({ total: 1, list: [{
-      id: sent.data, msgType: 30, msgContent: '小票能否加大字号', sendFrom: me, sendTo: null, businessId: store.id,
-      realName: expect.stringMatching(/^用户/), imgUrlList: [], replyContent: '', replyTime: '',
-    }] });
+    expect(own.data).toMatchObject({
+      total: 1,
+      list: [
+        {
+          id: sent.data,
+          msgType: 30,
+          msgContent: '小票能否加大字号',
+          sendFrom: me,
+          sendTo: null,
+          businessId: store.id,
+          realName: expect.stringMatching(/^用户/),
+          imgUrlList: [],
+          replyContent: '',
+          replyTime: '',
+        },
+      ],
+    });
     // The owner of the same store sees neither: feedback goes to the platform, and the notice was the clerk's.
     expect(titles(await page(owner, { msgTypeList: [2, 30] }))).toEqual([]);
 
@@ -171,13 +233,22 @@ describe('who sees which message', () => {
     // A sender does not mark the platform's copy read; reading a message leaves it unread.
     expectRefused(await t.call(`/business/coMsg/setHaveRead/${sent.data}`, undefined, clerk.token), { code: 404 });
     const noticeId = (await page(clerk, { msgTypeList: [2] })).data.list[0].id;
-    expect((await t.call(`/business/coMsg/getById/${noticeId}`, undefined, clerk.token)).data).toMatchObject({ isRead: 0, realName: '', sendFrom: null });
+    expect((await t.call(`/business/coMsg/getById/${noticeId}`, undefined, clerk.token)).data).toMatchObject({
+      isRead: 0,
+      realName: '',
+      sendFrom: null,
+    });
     expect((await t.call(`/business/coMsg/getById/${noticeId}`, undefined, clerk.token)).data.isRead).toBe(0);
   });
 
   it('finds by keyword in the title or the text, with wildcards taken literally and case ignored alike on both databases', async () => {
     const user = await t.givenUser();
-    for (const [title, content] of [['满100%减20', '活动说明'], ['满100减20', '活动说明'], ['系统升级', 'Print_Server 维护'], ['系统升级', 'PrintXServer 维护']]) {
+    for (const [title, content] of [
+      ['满100%减20', '活动说明'],
+      ['满100减20', '活动说明'],
+      ['系统升级', 'Print_Server 维护'],
+      ['系统升级', 'PrintXServer 维护'],
+    ]) {
       await sendNotice(ctx(), { to: { phone: user.phone }, title, content });
     }
     const found = async (keyword: string) => (await page(user, { keyword, msgTypeList: [2] })).data.total;
@@ -198,7 +269,12 @@ describe('feedback', () => {
     const saved = await feedback(owner, { msgContent: text, imgUrlList: pictures });
     expect(saved).toMatchObject({ success: true, msg: '反馈成功' });
     const detail = (await t.call(`/business/coMsg/getById/${saved.data}`, undefined, owner.token)).data;
-    expect(detail).toMatchObject({ msgType: 30, msgTitle: '意见反馈', msgContent: `${'好'.repeat(1996)}😀`, imgUrlList: pictures });
+    expect(detail).toMatchObject({
+      msgType: 30,
+      msgTitle: '意见反馈',
+      msgContent: `${'好'.repeat(1996)}😀`,
+      imgUrlList: pictures,
+    });
     expect((await feedback(owner, { imgUrlList: [pictures[0]] })).success).toBe(true);
   });
 
@@ -212,26 +288,37 @@ describe('feedback', () => {
     ['a picture never uploaded', { imgUrlList: ['/2027/01/never.png'] }, '图片不存在，请重新上传'],
     ['a file that is no picture', { imgUrlList: ['/2027/01/notes.png'] }, '图片地址无效，请重新上传'],
     ['a folder', { imgUrlList: ['/2027/01'] }, '图片地址无效，请重新上传'],
-  ] as [string, { msgContent?: string; imgUrlList?: string[] }, string][])('is refused with %s, and nothing is kept', async (_what, body, msg) => {
-    for (const n of ['b1', 'b2', 'b3', 'b4']) givenUpload(`${n}.png`);
-    givenUpload('notes.png', Buffer.from('just some text, long enough'));
-    const input = { ...body, imgUrlList: body.imgUrlList?.map((p) => (p.startsWith('b') ? `/2027/01/${p}.png` : p)) ?? [] };
-    const before = (await page(owner, { msgTypeList: [30] })).data.total;
-    expectRefused(await feedback(owner, input), { msg });
-    expect((await page(owner, { msgTypeList: [30] })).data.total).toBe(before);
-  });
+  ] as [string, { msgContent?: string; imgUrlList?: string[] }, string][])(
+    'is refused with %s, and nothing is kept',
+    async (_what, body, msg) => {
+      for (const n of ['b1', 'b2', 'b3', 'b4']) givenUpload(`${n}.png`);
+      givenUpload('notes.png', Buffer.from('just some text, long enough'));
+      const input = {
+        ...body,
+        imgUrlList: body.imgUrlList?.map((p) => (p.startsWith('b') ? `/2027/01/${p}.png` : p)) ?? [],
+      };
+      const before = (await page(owner, { msgTypeList: [30] })).data.total;
+      expectRefused(await feedback(owner, input), { msg });
+      expect((await page(owner, { msgTypeList: [30] })).data.total).toBe(before);
+    },
+  );
 
   it('for a store the user does not work in is refused', async () => {
     const stranger = await t.givenUser();
     expectRefused(await feedback(stranger, { msgContent: '你好' }), { code: 403 });
   });
 
-  it('shows the operator\'s answer to its sender, listed with sender, store and pictures by the command line', async () => {
+  it("shows the operator's answer to its sender, listed with sender, store and pictures by the command line", async () => {
     const picture = givenUpload('c1.png');
     const saved = await feedback(clerk, { msgContent: '希望支持分单打印', imgUrlList: [picture] });
-    expect(await zentabo('feedback', 'answer', '--id', String(saved.data), '--content', '已安排在下个版本')).toMatchObject({ code: 0 });
+    expect(
+      await zentabo('feedback', 'answer', '--id', String(saved.data), '--content', '已安排在下个版本'),
+    ).toMatchObject({ code: 0 });
     const detail = (await t.call(`/business/coMsg/getById/${saved.data}`, undefined, clerk.token)).data;
-    expect(detail).toMatchObject({ replyContent: '已安排在下个版本', replyTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(detail).toMatchObject({
+      replyContent: '已安排在下个版本',
+      replyTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
 
     const list = await zentabo('feedback', 'list');
     expect(list.code).toBe(0);
@@ -244,10 +331,16 @@ describe('feedback', () => {
 
     // Not a feedback, no text: refused, and the answer stays as it was.
     const notice = (await notices(owner)).data[0].id;
-    for (const args of [['--id', String(notice), '--content', '答复'], ['--id', String(saved.data), '--content', '  '], ['--id', 'x', '--content', '答复']]) {
+    for (const args of [
+      ['--id', String(notice), '--content', '答复'],
+      ['--id', String(saved.data), '--content', '  '],
+      ['--id', 'x', '--content', '答复'],
+    ]) {
       expect((await zentabo('feedback', 'answer', ...args)).code).toBe(2);
     }
-    expect((await t.call(`/business/coMsg/getById/${saved.data}`, undefined, clerk.token)).data.replyContent).toBe('已安排在下个版本');
+    expect((await t.call(`/business/coMsg/getById/${saved.data}`, undefined, clerk.token)).data.replyContent).toBe(
+      '已安排在下个版本',
+    );
   });
 });
 
@@ -255,9 +348,12 @@ describe('notices and store-join decisions by the operator', () => {
   it('sends a notice to one user or to everyone, and refuses a command it cannot carry out', async () => {
     const one = await t.givenUser();
     const other = await t.givenUser();
-    expect(await zentabo('notice', 'send', '--phone', one.phone, '--title', '单独通知', '--content', '只给你'))
-      .toMatchObject({ code: 0, out: expect.stringContaining('notice sent to 1 user(s)') });
-    expect(await zentabo('notice', 'send', '--all', '--title', '全员通知', '--content', '大家好')).toMatchObject({ code: 0 });
+    expect(
+      await zentabo('notice', 'send', '--phone', one.phone, '--title', '单独通知', '--content', '只给你'),
+    ).toMatchObject({ code: 0, out: expect.stringContaining('notice sent to 1 user(s)') });
+    expect(await zentabo('notice', 'send', '--all', '--title', '全员通知', '--content', '大家好')).toMatchObject({
+      code: 0,
+    });
     expect(titles(await page(one, { msgTypeList: [2] }))).toEqual(['全员通知', '单独通知']);
     expect(titles(await page(other, { msgTypeList: [2] }))).toEqual(['全员通知']);
 
@@ -275,8 +371,22 @@ describe('notices and store-join decisions by the operator', () => {
   it('decides the latest undecided application and sends the result the approval page reads', async () => {
     const applicant = await t.givenUser();
     expect((await zentabo('join', 'decide', '--phone', applicant.phone, '--approve')).code).toBe(2);
-    const filed = await zentabo('join', 'apply', '--phone', applicant.phone, '--name', '赵敏', '--card', '31010119900315782x',
-      '--address', '上海市黄浦区南京东路1号', '--region', '310101', '--credit-code', '91310101MA1FP3XK2L');
+    const filed = await zentabo(
+      'join',
+      'apply',
+      '--phone',
+      applicant.phone,
+      '--name',
+      '赵敏',
+      '--card',
+      '31010119900315782x',
+      '--address',
+      '上海市黄浦区南京东路1号',
+      '--region',
+      '310101',
+      '--credit-code',
+      '91310101MA1FP3XK2L',
+    );
     expect(filed).toMatchObject({ code: 0, out: expect.stringMatching(/application \d+ of \d+ filed/) });
 
     expect((await zentabo('join', 'decide', '--phone', applicant.phone, '--approve', '--refuse')).code).toBe(2);
@@ -285,16 +395,29 @@ describe('notices and store-join decisions by the operator', () => {
 
     const [result] = (await page(applicant, { msgTypeList: [10, 40], sendTo: await sysUserOf(applicant) })).data.list;
     expect(result).toMatchObject({ msgType: 10, isPass: 0, storeJoinId: expect.any(Number) });
-    const application = (await t.call(`/business/storeJoin/getById/${result.storeJoinId}`, undefined, applicant.token)).data;
+    const application = (await t.call(`/business/storeJoin/getById/${result.storeJoinId}`, undefined, applicant.token))
+      .data;
     expect(application).toMatchObject({
-      realName: '赵敏', cardNum: '31010119900315782X', address: '上海市黄浦区南京东路1号', belongAreaId: 310101,
-      creditCode: '91310101MA1FP3XK2L', isPass: 0,
+      realName: '赵敏',
+      cardNum: '31010119900315782X',
+      address: '上海市黄浦区南京东路1号',
+      belongAreaId: 310101,
+      creditCode: '91310101MA1FP3XK2L',
+      isPass: 0,
     });
     const region = await t.call(`/system/sysRegion/getById/${application.belongAreaId}`, undefined, applicant.token);
-    expect(region.data).toEqual({ id: 310101, parentId: 310100, name: '黄浦区', mergerName: '上海市 黄浦区', level: 3 });
+    expect(region.data).toEqual({
+      id: 310101,
+      parentId: 310100,
+      name: '黄浦区',
+      mergerName: '上海市 黄浦区',
+      level: 3,
+    });
 
     // Someone else's application is not found; so is a region that does not exist.
-    expectRefused(await t.call(`/business/storeJoin/getById/${result.storeJoinId}`, undefined, owner.token), { code: 404 });
+    expectRefused(await t.call(`/business/storeJoin/getById/${result.storeJoinId}`, undefined, owner.token), {
+      code: 404,
+    });
     expectRefused(await t.call('/system/sysRegion/getById/999999', undefined, owner.token), { code: 404 });
   });
 });
@@ -304,21 +427,52 @@ it('the messages migration keeps the messages there were, and goes down and up a
   const { db, drop } = await freshDatabase(dir);
   try {
     await migrateTo(db, '2027-01-07-stations');
-    const old = { msg_type: 40, msg_title: '支付费率调整', msg_content: '旧消息', payment_message_list: '[]', business_id: null, send_from: null, is_read: 1, create_time: '2027-01-07 09:00:00' };
-    await db.insertInto('co_msg').values([{ ...old, send_to: 7 }, { ...old, send_to: 8, is_read: 0 }] as never).execute();
+    const old = {
+      msg_type: 40,
+      msg_title: '支付费率调整',
+      msg_content: '旧消息',
+      payment_message_list: '[]',
+      business_id: null,
+      send_from: null,
+      is_read: 1,
+      create_time: '2027-01-07 09:00:00',
+    };
+    await db
+      .insertInto('co_msg')
+      .values([
+        { ...old, send_to: 7 },
+        { ...old, send_to: 8, is_read: 0 },
+      ] as never)
+      .execute();
     await migrateToLatest(db);
     const kept = await db.selectFrom('co_msg').selectAll().orderBy('id').execute();
     expect(kept).toMatchObject([
-      { send_to: 7, is_read: 1, is_pass: null, store_join_id: null, img_url_list: '[]', reply_content: '', reply_time: '' },
+      {
+        send_to: 7,
+        is_read: 1,
+        is_pass: null,
+        store_join_id: null,
+        img_url_list: '[]',
+        reply_content: '',
+        reply_time: '',
+      },
       { send_to: 8, is_read: 0 },
     ]);
-    const { id } = await db.insertInto('co_msg').values({ ...old, msg_type: 30, send_from: 7, send_to: null }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('co_msg')
+      .values({ ...old, msg_type: 30, send_from: 7, send_to: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect(id).toBeGreaterThan(kept[1]!.id);
 
     await migrateTo(db, '2027-01-07-stations');
-    expect((await db.selectFrom('co_msg').select('id').orderBy('id').execute()).map((r) => r.id)).toEqual(kept.map((r) => r.id));
+    expect((await db.selectFrom('co_msg').select('id').orderBy('id').execute()).map((r) => r.id)).toEqual(
+      kept.map((r) => r.id),
+    );
     await migrateToLatest(db);
-    expect(await db.selectFrom('sys_region').select('id').where('id', '=', 330108).executeTakeFirst()).toEqual({ id: 330108 });
+    expect(await db.selectFrom('sys_region').select('id').where('id', '=', 330108).executeTakeFirst()).toEqual({
+      id: 330108,
+    });
   } finally {
     await db.destroy();
     await drop();

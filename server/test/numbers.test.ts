@@ -15,14 +15,21 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Schema = { type?: string | string[]; properties?: Record<string, Schema>; items?: Schema; anyOf?: Schema[]; [k: string]: unknown };
+type Schema = {
+  type?: string | string[];
+  properties?: Record<string, Schema>;
+  items?: Schema;
+  anyOf?: Schema[];
+  [k: string]: unknown;
+};
 
 /** Every number a request schema takes, by its path. */
 function numbers(schema: Schema | undefined, path = ''): [string, Schema][] {
   if (!schema) return [];
   const types = ([] as unknown[]).concat(schema.type ?? []);
   // A literal (0 or 1) is already finite.
-  const own: [string, Schema][] = (types.includes('number') || types.includes('integer')) && !('const' in schema) ? [[path, schema]] : [];
+  const own: [string, Schema][] =
+    (types.includes('number') || types.includes('integer')) && !('const' in schema) ? [[path, schema]] : [];
   return [
     ...own,
     ...Object.entries(schema.properties ?? {}).flatMap(([name, s]) => numbers(s, `${path}.${name}`)),
@@ -33,10 +40,13 @@ function numbers(schema: Schema | undefined, path = ''): [string, Schema][] {
 
 describe('numbers that are not numbers', () => {
   it('every number of every request is finite and bounded on both sides', () => {
-    const loose = t.app.routeTable.flatMap((route) => (['body', 'params', 'querystring'] as const).flatMap((part) =>
-      numbers(route.schema?.[part] as Schema | undefined).filter(([, s]) =>
-        s['x-finite'] !== true || typeof s.minimum !== 'number' || typeof s.maximum !== 'number')
-        .map(([path]) => `${route.url} ${part}${path}`)));
+    const loose = t.app.routeTable.flatMap((route) =>
+      (['body', 'params', 'querystring'] as const).flatMap((part) =>
+        numbers(route.schema?.[part] as Schema | undefined)
+          .filter(([, s]) => s['x-finite'] !== true || typeof s.minimum !== 'number' || typeof s.maximum !== 'number')
+          .map(([path]) => `${route.url} ${part}${path}`),
+      ),
+    );
     expect(loose).toEqual([]);
   });
 
@@ -49,12 +59,24 @@ describe('numbers that are not numbers', () => {
       ['/order/orderInfo/pageMulOrder', { businessId: store.id, pageNum: text, pageSize: 10, keyword: '' }, '页码'],
       ['/order/orderInfo/pageOrder', { businessId: store.id, pageNum: 1, pageSize: text }, '每页条数'],
       ['/order/orderInfo/changeOrderStatus', { id: 1, orderStatus: text }, '订单状态'],
-      ['/pay/gdkvPay/kvMicroPay', { authCode: '134567890123456781', businessId: store.id, total: text, orderId: 1, payChannelId: 1 }, '收款金额'],
+      [
+        '/pay/gdkvPay/kvMicroPay',
+        { authCode: '134567890123456781', businessId: store.id, total: text, orderId: 1, payChannelId: 1 },
+        '收款金额',
+      ],
     ] as const) {
       const res = await t.call(url, body, owner.token);
-      expect([url, res.code, res.msg]).toEqual([url, 400, expect.stringMatching(new RegExp(`^${field}(应为|格式有误|取值有误)`))]);
+      expect([url, res.code, res.msg]).toEqual([
+        url,
+        400,
+        expect.stringMatching(new RegExp(`^${field}(应为|格式有误|取值有误)`)),
+      ]);
     }
-    const { stock } = await t.db.selectFrom('food_info').select('stock').where('id', '=', dish).executeTakeFirstOrThrow();
+    const { stock } = await t.db
+      .selectFrom('food_info')
+      .select('stock')
+      .where('id', '=', dish)
+      .executeTakeFirstOrThrow();
     expect(stock).toBe(5);
     expect((await t.call(`/order/orderInfo/getOrderList`, { businessId: store.id }, owner.token)).data).toEqual([]);
   });
@@ -66,8 +88,17 @@ describe('only digit texts become numbers', () => {
   beforeAll(async () => {
     const [foodTypeId, businessAreaId] = [await givenCategory(t, store.id), await givenArea(t, store.id)];
     dishForm = (fields = {}) => ({
-      businessId: store.id, foodImgUrl: '/2026/12/ab12cd.png', foodName: '凉拌黄瓜', foodTypeId, businessAreaId,
-      mainMaterials: materials, stockMax: 10, stock: 10, foodOriginalPrice: 12, foodConcessionalPrice: 12, ...fields,
+      businessId: store.id,
+      foodImgUrl: '/2026/12/ab12cd.png',
+      foodName: '凉拌黄瓜',
+      foodTypeId,
+      businessAreaId,
+      mainMaterials: materials,
+      stockMax: 10,
+      stock: 10,
+      foodOriginalPrice: 12,
+      foodConcessionalPrice: 12,
+      ...fields,
     });
   });
   const rows = async () => ({
@@ -81,12 +112,21 @@ describe('only digit texts become numbers', () => {
     const dish = await givenDish(t, store.id);
     const discount = { businessId: store.id, discountPrice: 100, discountValue: 9 };
     const coupon = {
-      businessId: store.id, couponPrice: 5, fullDecrementPrice: 50, totalCount: 10, instructions: '满50减5',
-      expirationData: '2099-12-31 23:59:59', userType: 1,
+      businessId: store.id,
+      couponPrice: 5,
+      fullDecrementPrice: 50,
+      totalCount: 10,
+      instructions: '满50减5',
+      expirationData: '2099-12-31 23:59:59',
+      userType: 1,
     };
     const before = await rows();
     for (const [what, url, body] of [
-      ['a dish of no price', '/business/foodInfo/save', dishForm({ foodOriginalPrice: null, foodConcessionalPrice: null })],
+      [
+        'a dish of no price',
+        '/business/foodInfo/save',
+        dishForm({ foodOriginalPrice: null, foodConcessionalPrice: null }),
+      ],
       ['a dish priced true', '/business/foodInfo/save', dishForm({ foodOriginalPrice: true })],
       ['a dish priced in hex', '/business/foodInfo/save', dishForm({ foodOriginalPrice: '0x1f' })],
       ['a dish named by a number', '/business/foodInfo/save', dishForm({ foodName: 123 })],
@@ -108,13 +148,28 @@ describe('only digit texts become numbers', () => {
   });
 
   it('takes digit texts for numbers, in a path and in a body, and keeps the number', async () => {
-    const saved = await t.call('/business/foodInfo/save', dishForm({ foodOriginalPrice: '12.50', foodConcessionalPrice: '12.50', stockMax: '-1' }), owner.token);
+    const saved = await t.call(
+      '/business/foodInfo/save',
+      dishForm({ foodOriginalPrice: '12.50', foodConcessionalPrice: '12.50', stockMax: '-1' }),
+      owner.token,
+    );
     expect(saved, saved.msg).toMatchObject({ success: true });
     const read = await t.call(`/business/foodInfo/getById/${String(saved.data)}`, undefined, owner.token);
-    expect(read.data).toMatchObject({ id: saved.data, foodOriginalPrice: 12.5, foodConcessionalPrice: 12.5, stockMax: -1 });
+    expect(read.data).toMatchObject({
+      id: saved.data,
+      foodOriginalPrice: 12.5,
+      foodConcessionalPrice: 12.5,
+      stockMax: -1,
+    });
     // A text where a text fits stays the text, digits and all.
-    const renamed = await t.call('/business/businessInfo/save', { id: String(store.id), businessPhone: '02112345678' }, owner.token);
+    const renamed = await t.call(
+      '/business/businessInfo/save',
+      { id: String(store.id), businessPhone: '02112345678' },
+      owner.token,
+    );
     expect(renamed.success, renamed.msg).toBe(true);
-    expect((await t.call(`/business/businessInfo/getById/${store.id}`, undefined, owner.token)).data.businessPhone).toBe('02112345678');
+    expect(
+      (await t.call(`/business/businessInfo/getById/${store.id}`, undefined, owner.token)).data.businessPhone,
+    ).toBe('02112345678');
   });
 });

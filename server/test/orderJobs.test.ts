@@ -12,10 +12,24 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const allOn = {
-  isAutoCheckOrder: 1, isAutoMeal: 1, isAutoFinishMeal: 1, isAutoFinishOrder: 1, isAutoClearTable: 1,
-  businessPreparation: '15', expectedMealTime: 1, isPayFirst: 0,
+  isAutoCheckOrder: 1,
+  isAutoMeal: 1,
+  isAutoFinishMeal: 1,
+  isAutoFinishOrder: 1,
+  isAutoClearTable: 1,
+  businessPreparation: '15',
+  expectedMealTime: 1,
+  isPayFirst: 0,
 };
-const allOff = { ...allOn, isAutoCheckOrder: 0, isAutoMeal: 0, isAutoFinishMeal: 0, isAutoFinishOrder: 0, isAutoClearTable: 0, isPayFirst: 1 };
+const allOff = {
+  ...allOn,
+  isAutoCheckOrder: 0,
+  isAutoMeal: 0,
+  isAutoFinishMeal: 0,
+  isAutoFinishOrder: 0,
+  isAutoClearTable: 0,
+  isPayFirst: 1,
+};
 
 async function order(storeId: number, fields: Record<string, unknown> = {}, stock = -1) {
   const dish = await givenDish(t, storeId, { stock });
@@ -24,7 +38,11 @@ async function order(storeId: number, fields: Record<string, unknown> = {}, stoc
   return { id, dish };
 }
 const state = async (id: number) => {
-  const o = await t.db.selectFrom('order_info').select(['order_status', 'order_stage', 'is_clear']).where('id', '=', id).executeTakeFirstOrThrow();
+  const o = await t.db
+    .selectFrom('order_info')
+    .select(['order_status', 'order_stage', 'is_clear'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
   return [o.order_status, o.order_stage, o.is_clear];
 };
 

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MINUTE, digest, expectRefused, givenApp, newPhone, type TestApp } from './helpers.ts';
 
 let t: TestApp;
-beforeAll(async () => { t = await givenApp(); });
+beforeAll(async () => {
+  t = await givenApp();
+});
 afterAll(() => t.close());
 
 const requestCode = (phone: string) => t.call(`/auth/businessGetCaptcha/${phone}`);
@@ -83,7 +85,9 @@ describe('updateByVerify', () => {
     const late = await t.givenUser();
     await requestCode(late.phone);
     t.clock.advance(5 * MINUTE);
-    expectRefused(await reset(late.phone, await t.lastCode(late.phone), 'NewPassw0rd'), { msg: '验证码已过期，请重新获取' });
+    expectRefused(await reset(late.phone, await t.lastCode(late.phone), 'NewPassw0rd'), {
+      msg: '验证码已过期，请重新获取',
+    });
 
     const guessed = await t.givenUser();
     await requestCode(guessed.phone);
@@ -108,11 +112,13 @@ describe('updateByVerify', () => {
     t.clock.advance(MINUTE);
     await requestCode(user.phone);
     const code = await t.lastCode(user.phone);
-    const both = await Promise.all(['NewPassw0rd', 'Other0Passw0rd'].map((password) => reset(user.phone, code, password)));
+    const both = await Promise.all(
+      ['NewPassw0rd', 'Other0Passw0rd'].map((password) => reset(user.phone, code, password)),
+    );
     expect(both.filter((res) => res.success)).toHaveLength(1);
   });
 
-  it('does not take one phone\'s code for another phone', async () => {
+  it("does not take one phone's code for another phone", async () => {
     const a = await t.givenUser();
     const b = await t.givenUser();
     await requestCode(a.phone);
@@ -123,7 +129,11 @@ describe('updateByVerify', () => {
 
 describe('updateBUPassword', () => {
   const change = (token: string, oldPassword: string, newPassword: string) =>
-    t.call('/business/businessUser/updateBUPassword', { oldPassword: digest(oldPassword), newPassword: digest(newPassword) }, token);
+    t.call(
+      '/business/businessUser/updateBUPassword',
+      { oldPassword: digest(oldPassword), newPassword: digest(newPassword) },
+      token,
+    );
 
   it('refuses a wrong current password and changes nothing', async () => {
     const user = await t.givenUser();
@@ -134,8 +144,14 @@ describe('updateBUPassword', () => {
   it('refuses the current password as the new one, also for a user who must change it, and changes nothing', async () => {
     const user = await t.givenUser({ mustChangePassword: true });
     const same = { oldPassword: digest(user.password), newPassword: digest(user.password).toLowerCase() };
-    expectRefused(await t.call('/business/businessUser/updateBUPassword', same, user.token), { msg: '新密码不能与当前密码相同' });
-    const row = await t.db.selectFrom('business_user').select('must_change_password').where('id', '=', user.id).executeTakeFirstOrThrow();
+    expectRefused(await t.call('/business/businessUser/updateBUPassword', same, user.token), {
+      msg: '新密码不能与当前密码相同',
+    });
+    const row = await t.db
+      .selectFrom('business_user')
+      .select('must_change_password')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(row.must_change_password).toBe(1);
     expect((await t.call('/auth/getBusinessUserInfo', undefined, user.token)).success).toBe(true);
   });
@@ -158,7 +174,12 @@ describe('updateBUPassword', () => {
 describe('the log', () => {
   it('holds no token, password digest or code', async () => {
     let log = '';
-    const stream = new Writable({ write(chunk, _enc, done) { log += chunk.toString(); done(); } });
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
     const logged = await givenApp({ logger: { stream, level: 'trace' } });
     try {
       const user = await logged.givenUser();
@@ -166,20 +187,42 @@ describe('the log', () => {
       await logged.signIn(user.phone, 'Wrong0pass');
       await logged.call(`/auth/businessGetCaptcha/${user.phone}`);
       const code = await logged.lastCode(user.phone);
-      await logged.call('/auth/updateByVerify', { phone: user.phone, captcha: '999999', newPassword: digest('NewPassw0rd') });
-      await logged.call('/auth/updateByVerify', { phone: user.phone, captcha: code, newPassword: digest('NewPassw0rd') });
+      await logged.call('/auth/updateByVerify', {
+        phone: user.phone,
+        captcha: '999999',
+        newPassword: digest('NewPassw0rd'),
+      });
+      await logged.call('/auth/updateByVerify', {
+        phone: user.phone,
+        captcha: code,
+        newPassword: digest('NewPassw0rd'),
+      });
       const fresh = (await logged.signIn(user.phone, 'NewPassw0rd')).data;
-      await logged.call('/business/businessUser/updateBUPassword',
-        { oldPassword: digest('NewPassw0rd'), newPassword: digest('Third0pass') }, fresh);
+      await logged.call(
+        '/business/businessUser/updateBUPassword',
+        { oldPassword: digest('NewPassw0rd'), newPassword: digest('Third0pass') },
+        fresh,
+      );
       await logged.call('/auth/getBusinessUserInfo', undefined, `${fresh}x`);
       await logged.app.inject({
-        method: 'POST', url: '/api/auth/businessLogin', headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        url: '/api/auth/businessLogin',
+        headers: { 'content-type': 'application/json' },
         payload: `{"username":"${user.phone}","password":"${digest('Leaked0pass')}"`,
       });
 
       expect(log).toContain('"path":"/api/auth/businessLogin"');
-      for (const secret of [user.token, other, fresh, code, digest(user.password), digest('Wrong0pass'),
-        digest('NewPassw0rd'), digest('Third0pass'), digest('Leaked0pass')]) {
+      for (const secret of [
+        user.token,
+        other,
+        fresh,
+        code,
+        digest(user.password),
+        digest('Wrong0pass'),
+        digest('NewPassw0rd'),
+        digest('Third0pass'),
+        digest('Leaked0pass'),
+      ]) {
         expect(log).not.toContain(secret);
         expect(log.toUpperCase()).not.toContain(secret.toUpperCase());
       }

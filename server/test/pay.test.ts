@@ -42,11 +42,14 @@ describe('a scanned code', () => {
     expect((await m.order(o.id)).pay_type).toBe(2);
   });
 
-  it('that is declined leaves the order unpaid at once, for the counter\'s next look to report', async () => {
+  it("that is declined leaves the order unpaid at once, for the counter's next look to report", async () => {
     const o = await m.givenOrder(store, { status: 6 });
     expect((await m.pay(store, o, owner.token, code('wechat', 0))).success).toBe(true);
     expect((await m.order(o.id)).order_status).toBe(0);
-    expect((await t.db.selectFrom('pay_charge').select('status').where('order_id', '=', o.id).executeTakeFirstOrThrow()).status).toBe('failed');
+    expect(
+      (await t.db.selectFrom('pay_charge').select('status').where('order_id', '=', o.id).executeTakeFirstOrThrow())
+        .status,
+    ).toBe('failed');
   });
 
   it('confirmed late is still paid after ten seconds', async () => {
@@ -66,8 +69,12 @@ describe('a scanned code', () => {
     await m.after(31 * SECOND);
     const row = await m.order(o.id);
     expect(row.order_status).toBe(0);
-    const trade = await t.db.selectFrom('pay_charge as c').innerJoin('pay_sandbox_trade as s', 's.out_trade_no', 'c.out_trade_no')
-      .select(['c.status', 's.closed']).where('c.order_id', '=', o.id).executeTakeFirstOrThrow();
+    const trade = await t.db
+      .selectFrom('pay_charge as c')
+      .innerJoin('pay_sandbox_trade as s', 's.out_trade_no', 'c.out_trade_no')
+      .select(['c.status', 's.closed'])
+      .where('c.order_id', '=', o.id)
+      .executeTakeFirstOrThrow();
     expect(trade).toEqual({ status: 'reversed', closed: 1 });
     // A new attempt with a fresh code goes through.
     expect((await m.pay(store, o, owner.token, code('wechat', 1))).success).toBe(true);
@@ -110,16 +117,24 @@ describe('one order is charged at most once', () => {
 
 describe('a charge that cannot start leaves the order unpaid', () => {
   it.each([
-    ['an amount other than the order\'s', { total: 0.01 }, '支付金额与订单金额不符'],
+    ["an amount other than the order's", { total: 0.01 }, '支付金额与订单金额不符'],
     ['a channel the store does not use', { payChannelId: 4242 }, '未选择支付渠道'],
     ['a code of no known wallet', { authCode: '180000000000000001' }, '无法识别的付款码'],
     ['a code that is no payment code at all', { authCode: 'https://example.com/x' }, '无法识别的付款码'],
   ])('%s', async (_case, change, msg) => {
     const o = await m.givenOrder(store, { status: 6 });
-    const res = await t.call('/pay/gdkvPay/kvMicroPay', {
-      authCode: code('wechat', 1), businessId: store.id, total: o.actualPrice, orderId: o.id, payChannelId: SANDBOX_CHANNEL,
-      ...change,
-    }, owner.token);
+    const res = await t.call(
+      '/pay/gdkvPay/kvMicroPay',
+      {
+        authCode: code('wechat', 1),
+        businessId: store.id,
+        total: o.actualPrice,
+        orderId: o.id,
+        payChannelId: SANDBOX_CHANNEL,
+        ...change,
+      },
+      owner.token,
+    );
     expectRefused(res, { msg });
     expect((await m.order(o.id)).order_status).toBe(0);
     expect(await t.db.selectFrom('pay_charge').select('id').where('order_id', '=', o.id).execute()).toEqual([]);
@@ -150,9 +165,18 @@ describe('the sweeper', () => {
     await Promise.all([sweepPayments(m.payCtx), sweepPayments(m.payCtx), sweepPayments(m.payCtx)]);
     expect((await m.order(paid.id)).order_status).toBe(1);
     expect((await m.order(never.id)).order_status).toBe(0);
-    const entries = await t.db.selectFrom('income_expend_info').select('money_fen').where('order_id', 'in', [paid.id, never.id]).execute();
+    const entries = await t.db
+      .selectFrom('income_expend_info')
+      .select('money_fen')
+      .where('order_id', 'in', [paid.id, never.id])
+      .execute();
     expect(entries).toEqual([{ money_fen: 5000 }]);
-    const statuses = await t.db.selectFrom('pay_charge').select('status').where('order_id', 'in', [paid.id, never.id]).orderBy('id').execute();
+    const statuses = await t.db
+      .selectFrom('pay_charge')
+      .select('status')
+      .where('order_id', 'in', [paid.id, never.id])
+      .orderBy('id')
+      .execute();
     expect(statuses).toEqual([{ status: 'paid' }, { status: 'reversed' }]);
   });
 
@@ -164,7 +188,7 @@ describe('the sweeper', () => {
     expect((await m.order(o.id)).order_status).toBe(0);
   });
 
-  it('leaves alone an order left at 6 whose charge starts between the sweep\'s look and its release', async () => {
+  it("leaves alone an order left at 6 whose charge starts between the sweep's look and its release", async () => {
     const o = await m.givenOrder(store, { status: 6 });
     t.clock.advance(61 * SECOND);
     const cutoff = nowText(t, -60 * SECOND);
@@ -172,7 +196,14 @@ describe('the sweeper', () => {
     expect(stale).toContain(o.id);
     // The counter scans a code just then: the charge marks the order again.
     expect(await markPaying(t.db, o.id, nowText(t))).toBe(true);
-    expect(await releaseStalePaying(t.db, stale.filter((id) => id === o.id), cutoff, nowText(t))).toBe(0);
+    expect(
+      await releaseStalePaying(
+        t.db,
+        stale.filter((id) => id === o.id),
+        cutoff,
+        nowText(t),
+      ),
+    ).toBe(0);
     expect((await m.order(o.id)).order_status).toBe(6);
   });
 
@@ -182,11 +213,19 @@ describe('the sweeper', () => {
     await t.db.updateTable('order_info').set({ order_status: 4 }).where('id', '=', o.id).execute();
     await m.after(10 * SECOND);
     expect((await m.order(o.id)).order_status).toBe(4);
-    const charge = await t.db.selectFrom('pay_charge').select(['status', 'out_trade_no']).where('order_id', '=', o.id).executeTakeFirstOrThrow();
+    const charge = await t.db
+      .selectFrom('pay_charge')
+      .select(['status', 'out_trade_no'])
+      .where('order_id', '=', o.id)
+      .executeTakeFirstOrThrow();
     expect(charge.status).toBe('reversed');
-    expect(await t.db.selectFrom('pay_sandbox_trade').select(['closed', 'refunded_fen', 'amount_fen'])
-      .where('out_trade_no', '=', charge.out_trade_no).executeTakeFirstOrThrow())
-      .toEqual({ closed: 1, refunded_fen: 5000, amount_fen: 5000 });
+    expect(
+      await t.db
+        .selectFrom('pay_sandbox_trade')
+        .select(['closed', 'refunded_fen', 'amount_fen'])
+        .where('out_trade_no', '=', charge.out_trade_no)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ closed: 1, refunded_fen: 5000, amount_fen: 5000 });
   });
 });
 

@@ -20,14 +20,26 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const getOrder = async (id: number) => (await t.call(`/order/orderInfo/getOrderById/${id}`, undefined, owner.token)).data;
+const getOrder = async (id: number) =>
+  (await t.call(`/order/orderInfo/getOrderById/${id}`, undefined, owner.token)).data;
 
 async function charge(orderId: number, authCode: string) {
   const order = await getOrder(orderId);
-  expect((await t.call('/order/orderInfo/changeOrderStatus', { id: orderId, orderStatus: 6 }, owner.token)).success).toBe(true);
-  return t.call('/pay/gdkvPay/kvMicroPay', {
-    authCode, businessId: store.id, total: Number(order.actualPrice), orderId, payType: 1, payChannelId: SANDBOX_CHANNEL,
-  }, owner.token);
+  expect(
+    (await t.call('/order/orderInfo/changeOrderStatus', { id: orderId, orderStatus: 6 }, owner.token)).success,
+  ).toBe(true);
+  return t.call(
+    '/pay/gdkvPay/kvMicroPay',
+    {
+      authCode,
+      businessId: store.id,
+      total: Number(order.actualPrice),
+      orderId,
+      payType: 1,
+      payChannelId: SANDBOX_CHANNEL,
+    },
+    owner.token,
+  );
 }
 
 it('an order is charged, refunded by one line, then refunded whole', async () => {
@@ -37,23 +49,40 @@ it('an order is charged, refunded by one line, then refunded whole', async () =>
   await m.after(1_000);
   const paid = await getOrder(id);
   expect(paid).toMatchObject({ orderStatus: 1, payType: 1, payChannelId: SANDBOX_CHANNEL, actualPrice: 50 });
-  expect((await t.call('/order/orderInfo/editOrderPayType', { id, payType: 1, payChannelId: SANDBOX_CHANNEL }, owner.token)).success).toBe(true);
+  expect(
+    (await t.call('/order/orderInfo/editOrderPayType', { id, payType: 1, payChannelId: SANDBOX_CHANNEL }, owner.token))
+      .success,
+  ).toBe(true);
 
   const second = paid.orderFoodDtoList[1];
-  const part = await t.call('/pay/gdkvPay/kvRefund', {
-    gdkvOrderRefDto: {
-      orderId: id,
-      gdkvPocketRefDtoList: [{ phone: second.phone, gdkvFoodRefDtoList: [{ foodId: dish, index: 0, foodActualPrice: 25 }] }],
+  const part = await t.call(
+    '/pay/gdkvPay/kvRefund',
+    {
+      gdkvOrderRefDto: {
+        orderId: id,
+        gdkvPocketRefDtoList: [
+          { phone: second.phone, gdkvFoodRefDtoList: [{ foodId: dish, index: 0, foodActualPrice: 25 }] },
+        ],
+      },
+      orderNo: paid.outTradeNo,
+      isAllRef: 0,
+      refund: 25,
     },
-    orderNo: paid.outTradeNo, isAllRef: 0, refund: 25,
-  }, owner.token);
+    owner.token,
+  );
   expect(part.success).toBe(true);
   const afterPart = await getOrder(id);
   expect(afterPart.orderStatus).toBe(1);
-  expect(afterPart.orderFoodDtoList.map((p: { foodDtoList: { isRef: number }[] }) => p.foodDtoList[0]!.isRef)).toEqual([0, 1]);
+  expect(afterPart.orderFoodDtoList.map((p: { foodDtoList: { isRef: number }[] }) => p.foodDtoList[0]!.isRef)).toEqual([
+    0, 1,
+  ]);
 
   // The refund list sends the order's whole amount; what is left is refunded.
-  const whole = await t.call('/pay/gdkvPay/kvRefund', { gdkvOrderRefDto: { orderId: id }, orderNo: paid.outTradeNo, refund: 50 }, owner.token);
+  const whole = await t.call(
+    '/pay/gdkvPay/kvRefund',
+    { gdkvOrderRefDto: { orderId: id }, orderNo: paid.outTradeNo, refund: 50 },
+    owner.token,
+  );
   expect(whole.success).toBe(true);
   expect((await t.call('/order/orderInfo/changeOrderStatus', { id, orderStatus: 5 }, owner.token)).success).toBe(true);
   expect((await getOrder(id)).orderStatus).toBe(5);

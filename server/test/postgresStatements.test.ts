@@ -27,15 +27,21 @@ describe.runIf(process.env.TEST_DATABASE_URL)('kept statements on PostgreSQL', (
 
   const note = oneRow((_db, id: number) => sql<Record<string, unknown>>`select * from note where id = ${id}`);
   // Each written-in value is a text of its own, so a statement of its own.
-  const numbered = oneRow((_db, n: InText<number>, id: number) => sql<{ n: number; body: string }>`select ${sql.lit(n.value)}::int as n, body from note where id = ${id}`);
+  const numbered = oneRow(
+    (_db, n: InText<number>, id: number) =>
+      sql<{ n: number; body: string }>`select ${sql.lit(n.value)}::int as n, body from note where id = ${id}`,
+  );
   const quotient = oneRow((_db, d: number) => sql<{ q: number }>`select 10 / ${d}::int as q`);
 
   it('answers right past the number of statements a connection keeps, and keeps no more than that', async () => {
     const prepared = await db.transaction().execute(async (trx) => {
-      for (let n = 0; n < 260; n += 1) expect(await numbered(trx, new InText(n), 1 + (n % 2))).toEqual({ n, body: n % 2 ? 'second' : 'first' });
+      for (let n = 0; n < 260; n += 1)
+        expect(await numbered(trx, new InText(n), 1 + (n % 2))).toEqual({ n, body: n % 2 ? 'second' : 'first' });
       // The first ones were closed to make room; asked again, they are prepared again.
       expect(await numbered(trx, new InText(0), 2)).toEqual({ n: 0, body: 'second' });
-      return Number((await sql<{ c: number }>`select count(*) as c from pg_prepared_statements`.execute(trx)).rows[0]!.c);
+      return Number(
+        (await sql<{ c: number }>`select count(*) as c from pg_prepared_statements`.execute(trx)).rows[0]!.c,
+      );
     });
     expect(prepared).toBeGreaterThan(0);
     expect(prepared).toBeLessThanOrEqual(200);

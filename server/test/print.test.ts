@@ -15,14 +15,27 @@ const printers = { counter: 0, hot: 0, bar: 0 };
 
 async function givenArea(storeId: number, name: string, type: 0 | 1) {
   const now = nowText(t);
-  const { id } = await t.db.insertInto('business_area').values({
-    business_id: storeId, business_area_name: name, business_area_type: type, remarks: '', created_at: now, updated_at: now,
-  }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await t.db
+    .insertInto('business_area')
+    .values({
+      business_id: storeId,
+      business_area_name: name,
+      business_area_type: type,
+      remarks: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 
 async function savePrinter(body: Record<string, unknown>) {
-  const res = await t.call('/business/printerInfo/save', { businessId: store.id, isMain: 0, printerKey: '', ...body }, owner.token);
+  const res = await t.call(
+    '/business/printerInfo/save',
+    { businessId: store.id, isMain: 0, printerKey: '', ...body },
+    owner.token,
+  );
   if (!res.success) throw new Error(res.msg);
   return res.data as number;
 }
@@ -31,7 +44,10 @@ async function savePrinter(body: Record<string, unknown>) {
 function tickets(printerId: number): string[] {
   const dir = path.join(t.config.dataDir, 'printer', String(store.id), String(printerId));
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir).sort().map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
 }
 
 beforeAll(async () => {
@@ -42,9 +58,28 @@ beforeAll(async () => {
   areas.hall = await givenArea(store.id, '大厅', 0);
   areas.hot = await givenArea(store.id, '热菜间', 1);
   areas.bar = await givenArea(store.id, '吧台', 1);
-  printers.counter = await savePrinter({ businessAreaId: areas.hall, printerBrand: 3, specs: 1, printerSn: '960238952', printerName: '前台' });
-  printers.hot = await savePrinter({ businessAreaId: areas.hot, printerBrand: 1, specs: 2, printerSn: 'XP0001', printerKey: 'k1', printerName: '热菜' });
-  printers.bar = await savePrinter({ businessAreaId: areas.bar, printerBrand: 2, specs: 1, printerSn: 'GP0001', printerName: '吧台' });
+  printers.counter = await savePrinter({
+    businessAreaId: areas.hall,
+    printerBrand: 3,
+    specs: 1,
+    printerSn: '960238952',
+    printerName: '前台',
+  });
+  printers.hot = await savePrinter({
+    businessAreaId: areas.hot,
+    printerBrand: 1,
+    specs: 2,
+    printerSn: 'XP0001',
+    printerKey: 'k1',
+    printerName: '热菜',
+  });
+  printers.bar = await savePrinter({
+    businessAreaId: areas.bar,
+    printerBrand: 2,
+    specs: 1,
+    printerSn: 'GP0001',
+    printerName: '吧台',
+  });
 });
 afterAll(() => t.close());
 
@@ -59,7 +94,12 @@ async function givenKitchenOrder() {
       { name: '柠檬茶', price: 1500, num: 1, areaId: areas.bar, phone: '13900005555' },
     ],
   });
-  await t.db.updateTable('order_food').set({ food_prop: spicy }).where('order_id', '=', o.id).where('food_name', '=', '宫保鸡丁').execute();
+  await t.db
+    .updateTable('order_food')
+    .set({ food_prop: spicy })
+    .where('order_id', '=', o.id)
+    .where('food_name', '=', '宫保鸡丁')
+    .execute();
   return o;
 }
 
@@ -109,7 +149,7 @@ describe('printing an order', () => {
     expect(tickets(printers.hot).some((x) => x.includes(o.serial))).toBe(false);
   });
 
-  it('in a large-type store prints the kitchen\'s dishes in large type', async () => {
+  it("in a large-type store prints the kitchen's dishes in large type", async () => {
     await t.db.updateTable('business_info').set({ print_style: '2' }).where('id', '=', store.id).execute();
     const o = await m.givenOrder(store, { lines: [{ name: '水煮鱼', price: 6800, areaId: areas.hot }] });
     await t.call('/business/printerInfo/printAddOrder', { orderId: o.id, voice: 0 }, owner.token);
@@ -122,54 +162,120 @@ describe('printing an order', () => {
   it('of a store without printers is refused with a reason', async () => {
     const other = await t.givenStore(owner);
     const o = await m.givenOrder(other);
-    expectRefused(await t.call('/business/printerInfo/printOrder', { orderId: o.id, voice: 0 }, owner.token), { msg: '门店未添加打印机' });
+    expectRefused(await t.call('/business/printerInfo/printOrder', { orderId: o.id, voice: 0 }, owner.token), {
+      msg: '门店未添加打印机',
+    });
   });
 });
 
 describe('printer records', () => {
-  it('are listed by the kind of their area, with the area\'s name', async () => {
-    const kitchen = await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 1, pageNum: 1, pageSize: 999 }, owner.token);
-    expect(kitchen.data.list.map((p: { printerName: string; businessAreaName: string }) => [p.printerName, p.businessAreaName]))
-      .toEqual([['热菜', '热菜间'], ['吧台', '吧台']]);
-    const hall = await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 0, pageNum: 1, pageSize: 999 }, owner.token);
-    expect(hall.data.list).toMatchObject([{ id: printers.counter, printerBrand: 3, specs: 1, printerSn: '960238952', isMain: 0 }]);
+  it("are listed by the kind of their area, with the area's name", async () => {
+    const kitchen = await t.call(
+      '/business/printerInfo/page',
+      { businessId: store.id, businessAreaType: 1, pageNum: 1, pageSize: 999 },
+      owner.token,
+    );
+    expect(
+      kitchen.data.list.map((p: { printerName: string; businessAreaName: string }) => [
+        p.printerName,
+        p.businessAreaName,
+      ]),
+    ).toEqual([
+      ['热菜', '热菜间'],
+      ['吧台', '吧台'],
+    ]);
+    const hall = await t.call(
+      '/business/printerInfo/page',
+      { businessId: store.id, businessAreaType: 0, pageNum: 1, pageSize: 999 },
+      owner.token,
+    );
+    expect(hall.data.list).toMatchObject([
+      { id: printers.counter, printerBrand: 3, specs: 1, printerSn: '960238952', isMain: 0 },
+    ]);
   });
 
-  it('are edited in place, and never moved to another store\'s area', async () => {
-    await savePrinter({ id: printers.bar, businessAreaId: areas.bar, printerBrand: 2, specs: 2, printerSn: 'GP0001', printerName: '水吧' });
-    const bar = (await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 1 }, owner.token))
-      .data.list.find((p: { id: number }) => p.id === printers.bar);
+  it("are edited in place, and never moved to another store's area", async () => {
+    await savePrinter({
+      id: printers.bar,
+      businessAreaId: areas.bar,
+      printerBrand: 2,
+      specs: 2,
+      printerSn: 'GP0001',
+      printerName: '水吧',
+    });
+    const bar = (
+      await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 1 }, owner.token)
+    ).data.list.find((p: { id: number }) => p.id === printers.bar);
     expect(bar).toMatchObject({ printerName: '水吧', specs: 2 });
 
     const stranger = await t.givenUser();
     const strangerStore = await t.givenStore(stranger);
     const foreignArea = await givenArea(strangerStore.id, '别家厨房', 1);
-    expectRefused(await t.call('/business/printerInfo/save', {
-      businessId: store.id, businessAreaId: foreignArea, printerBrand: 1, specs: 1, printerSn: 'X', printerName: 'X',
-    }, owner.token), { msg: '请选择区域' });
+    expectRefused(
+      await t.call(
+        '/business/printerInfo/save',
+        {
+          businessId: store.id,
+          businessAreaId: foreignArea,
+          printerBrand: 1,
+          specs: 1,
+          printerSn: 'X',
+          printerName: 'X',
+        },
+        owner.token,
+      ),
+      { msg: '请选择区域' },
+    );
   });
 
   it('refuses a serial number the store has already added; one stored twice before still saves unchanged', async () => {
-    const save = (body: Record<string, unknown>, token = owner.token) => t.call('/business/printerInfo/save',
-      { businessId: store.id, businessAreaId: areas.bar, printerBrand: 1, specs: 1, printerName: '又一台', ...body }, token);
+    const save = (body: Record<string, unknown>, token = owner.token) =>
+      t.call(
+        '/business/printerInfo/save',
+        { businessId: store.id, businessAreaId: areas.bar, printerBrand: 1, specs: 1, printerName: '又一台', ...body },
+        token,
+      );
     expectRefused(await save({ printerSn: ' XP0001 ' }), { code: 409, msg: '该打印机已添加，请勿重复添加' });
-    expectRefused(await save({ id: printers.bar, printerSn: 'XP0001' }), { code: 409, msg: '该打印机已添加，请勿重复添加' });
-    expect((await t.call('/business/printerInfo/page', { businessId: store.id }, owner.token)).data.list
-      .filter((p: { printerSn: string }) => p.printerSn === 'XP0001')).toHaveLength(1);
+    expectRefused(await save({ id: printers.bar, printerSn: 'XP0001' }), {
+      code: 409,
+      msg: '该打印机已添加，请勿重复添加',
+    });
+    expect(
+      (await t.call('/business/printerInfo/page', { businessId: store.id }, owner.token)).data.list.filter(
+        (p: { printerSn: string }) => p.printerSn === 'XP0001',
+      ),
+    ).toHaveLength(1);
 
     // Another store's device is none of this store's business.
     const stranger = await t.givenUser();
     const theirs = await t.givenStore(stranger);
     const theirArea = await givenArea(theirs.id, '后厨', 1);
-    expect((await save({ businessId: theirs.id, businessAreaId: theirArea, printerSn: 'XP0001' }, stranger.token)).success).toBe(true);
+    expect(
+      (await save({ businessId: theirs.id, businessAreaId: theirArea, printerSn: 'XP0001' }, stranger.token)).success,
+    ).toBe(true);
 
     const twice = await givenArea(store.id, '面点间', 1);
     const now = nowText(t);
-    const row = { business_id: store.id, business_area_id: twice, is_main: 0, printer_brand: 1, specs: 1, printer_sn: 'DUP01',
-      printer_key: '', printer_name: '面点', created_at: now, updated_at: now };
-    const [first] = await Promise.all([1, 2].map(async () =>
-      (await t.db.insertInto('printer_info').values(row).returning('id').executeTakeFirstOrThrow()).id));
-    expect((await save({ id: first, businessAreaId: twice, printerSn: 'DUP01', printerName: '面点一号' })).success).toBe(true);
+    const row = {
+      business_id: store.id,
+      business_area_id: twice,
+      is_main: 0,
+      printer_brand: 1,
+      specs: 1,
+      printer_sn: 'DUP01',
+      printer_key: '',
+      printer_name: '面点',
+      created_at: now,
+      updated_at: now,
+    };
+    const [first] = await Promise.all(
+      [1, 2].map(
+        async () => (await t.db.insertInto('printer_info').values(row).returning('id').executeTakeFirstOrThrow()).id,
+      ),
+    );
+    expect(
+      (await save({ id: first, businessAreaId: twice, printerSn: 'DUP01', printerName: '面点一号' })).success,
+    ).toBe(true);
   });
 
   it('of another store answer as unknown ones, and stay as they were', async () => {
@@ -179,13 +285,32 @@ describe('printer records', () => {
     const id = await savePrinter(printer);
     const unknown = id + 1000;
     for (const target of [id, unknown]) {
-      expectRefused(await t.call(`/business/printerInfo/printerDel/${target}`, undefined, stranger.token), { code: 404, msg: '打印机不存在' });
-      expectRefused(await t.call('/business/printerInfo/save',
-        { ...printer, id: target, businessId: strangerStore.id, businessAreaId: await givenArea(strangerStore.id, '门口', 0), printerName: '改名' },
-        stranger.token), { code: 404, msg: '打印机不存在' });
+      expectRefused(await t.call(`/business/printerInfo/printerDel/${target}`, undefined, stranger.token), {
+        code: 404,
+        msg: '打印机不存在',
+      });
+      expectRefused(
+        await t.call(
+          '/business/printerInfo/save',
+          {
+            ...printer,
+            id: target,
+            businessId: strangerStore.id,
+            businessAreaId: await givenArea(strangerStore.id, '门口', 0),
+            printerName: '改名',
+          },
+          stranger.token,
+        ),
+        { code: 404, msg: '打印机不存在' },
+      );
     }
-    const list = (await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 0 }, owner.token)).data.list;
-    expect(list.find((p: { id: number }) => p.id === id)).toMatchObject({ printerName: '门口', businessAreaId: areas.hall });
+    const list = (
+      await t.call('/business/printerInfo/page', { businessId: store.id, businessAreaType: 0 }, owner.token)
+    ).data.list;
+    expect(list.find((p: { id: number }) => p.id === id)).toMatchObject({
+      printerName: '门口',
+      businessAreaId: areas.hall,
+    });
     expect((await t.call(`/business/printerInfo/printerDel/${id}`, undefined, owner.token)).success).toBe(true);
   });
 });

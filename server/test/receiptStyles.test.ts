@@ -15,19 +15,27 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const dictionary = (dictKey: string, token = owner.token) => t.call('/system/sysDict/getSysDictBykey', { dictKey }, token);
-const setStyle = (body: Record<string, unknown>, token = owner.token) => t.call('/business/businessInfo/updatePrintStyle', body, token);
+const dictionary = (dictKey: string, token = owner.token) =>
+  t.call('/system/sysDict/getSysDictBykey', { dictKey }, token);
+const setStyle = (body: Record<string, unknown>, token = owner.token) =>
+  t.call('/business/businessInfo/updatePrintStyle', body, token);
 const styleOf = async (id: number) =>
-  (await t.db.selectFrom('business_info').select('print_style').where('id', '=', id).executeTakeFirstOrThrow()).print_style;
+  (await t.db.selectFrom('business_info').select('print_style').where('id', '=', id).executeTakeFirstOrThrow())
+    .print_style;
 
 describe('the system dictionary', () => {
-  it('answers each dictionary\'s entries in their order, to signed-in users only', async () => {
+  it("answers each dictionary's entries in their order, to signed-in users only", async () => {
     const styles = await dictionary('print_style');
     expect(styles.data).toEqual([
-      { dictValue: '1', dictTitle: '标准样式' }, { dictValue: '2', dictTitle: '大字样式' }, { dictValue: '3', dictTitle: '简洁样式' },
+      { dictValue: '1', dictTitle: '标准样式' },
+      { dictValue: '2', dictTitle: '大字样式' },
+      { dictValue: '3', dictTitle: '简洁样式' },
     ]);
     // The coupon editor shows "新用户" for 1 and "会员" for every other value.
-    expect((await dictionary('conponUsertype')).data).toEqual([{ dictValue: '1', dictTitle: '新用户' }, { dictValue: '2', dictTitle: '会员' }]);
+    expect((await dictionary('conponUsertype')).data).toEqual([
+      { dictValue: '1', dictTitle: '新用户' },
+      { dictValue: '2', dictTitle: '会员' },
+    ]);
     expectRefused(await t.call('/system/sysDict/getSysDictBykey', { dictKey: 'print_style' }), { code: 401 });
     expectRefused(await dictionary('sys_user_secret'), { code: 400 });
   });
@@ -36,12 +44,14 @@ describe('the system dictionary', () => {
 describe('updatePrintStyle', () => {
   it('sets a style of the dictionary, or none, and the store record shows it', async () => {
     expect(await setStyle({ businessId: store.id, printStyle: '3' })).toMatchObject({ success: true, msg: '保存成功' });
-    expect((await t.call(`/business/businessInfo/getById/${store.id}`, undefined, owner.token)).data.printStyle).toBe('3');
+    expect((await t.call(`/business/businessInfo/getById/${store.id}`, undefined, owner.token)).data.printStyle).toBe(
+      '3',
+    );
     expect((await setStyle({ businessId: store.id, printStyle: '' })).success).toBe(true);
     expect(await styleOf(store.id)).toBe('');
   });
 
-  it('refuses a value the dictionary does not hold, and another user\'s store, changing nothing', async () => {
+  it("refuses a value the dictionary does not hold, and another user's store, changing nothing", async () => {
     await setStyle({ businessId: store.id, printStyle: '2' });
     for (const printStyle of ['9', ' 2', '标准样式', '1 ']) {
       expectRefused(await setStyle({ businessId: store.id, printStyle }), { msg: '请选择有效的小票样式' });
@@ -51,7 +61,7 @@ describe('updatePrintStyle', () => {
     expect(await styleOf(store.id)).toBe('2');
   });
 
-  it('is open to the store\'s clerks, who print the receipts', async () => {
+  it("is open to the store's clerks, who print the receipts", async () => {
     const clerk = await t.givenClerk(store);
     expect((await setStyle({ businessId: store.id, printStyle: '1' }, clerk.token)).success).toBe(true);
   });
@@ -62,12 +72,31 @@ describe('receipts in each style', () => {
     const m = moneyBuilders(t);
     const hall = await givenArea(t, store.id, '大厅', 0);
     const kitchen = await givenArea(t, store.id, '热菜间', 1);
-    const printer = async (businessAreaId: number, printerSn: string) => (await t.call('/business/printerInfo/save', {
-      businessId: store.id, businessAreaId, printerBrand: 3, specs: 1, printerSn, printerKey: '', printerName: printerSn, isMain: 0,
-    }, owner.token)).data as number;
+    const printer = async (businessAreaId: number, printerSn: string) =>
+      (
+        await t.call(
+          '/business/printerInfo/save',
+          {
+            businessId: store.id,
+            businessAreaId,
+            printerBrand: 3,
+            specs: 1,
+            printerSn,
+            printerKey: '',
+            printerName: printerSn,
+            isMain: 0,
+          },
+          owner.token,
+        )
+      ).data as number;
     const counter = await printer(hall, 'COUNTER1');
     const cook = await printer(kitchen, 'KITCHEN1');
-    const o = await m.givenOrder(store, { lines: [{ name: '水煮鱼', price: 6800, areaId: kitchen }, { name: '米饭', price: 200, num: 2, areaId: kitchen }] });
+    const o = await m.givenOrder(store, {
+      lines: [
+        { name: '水煮鱼', price: 6800, areaId: kitchen },
+        { name: '米饭', price: 200, num: 2, areaId: kitchen },
+      ],
+    });
     const folder = (printerId: number) => path.join(t.config.dataDir, 'printer', String(store.id), String(printerId));
     const seen = new Set<string>();
     /** The one ticket the printer got since the last look. */
@@ -81,7 +110,9 @@ describe('receipts in each style', () => {
     const printed: Record<string, { counter: string; kitchen: string }> = {};
     for (const { dictValue } of (await dictionary('print_style')).data) {
       expect((await setStyle({ businessId: store.id, printStyle: dictValue })).success).toBe(true);
-      expect((await t.call('/business/printerInfo/printOrder', { orderId: o.id, voice: 0 }, owner.token)).data).toMatchObject({ printed: 2 });
+      expect(
+        (await t.call('/business/printerInfo/printOrder', { orderId: o.id, voice: 0 }, owner.token)).data,
+      ).toMatchObject({ printed: 2 });
       printed[dictValue] = { counter: newTicket(counter), kitchen: newTicket(cook) };
     }
     // The reprint mark aside, each style's ticket differs from every other's, on both printers.

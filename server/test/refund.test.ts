@@ -26,19 +26,30 @@ function refundWhole(o: Paid, refund = o.actualPrice, token = owner.token) {
 }
 
 function refundLines(o: Paid, pockets: { phone: string; lines: [foodId: number, index: number][] }[], refund: number) {
-  return t.call('/pay/gdkvPay/kvRefund', {
-    gdkvOrderRefDto: {
-      orderId: o.id,
-      gdkvPocketRefDtoList: pockets.map((p) => ({
-        phone: p.phone, gdkvFoodRefDtoList: p.lines.map(([foodId, index]) => ({ foodId, index, foodActualPrice: 0 })),
-      })),
+  return t.call(
+    '/pay/gdkvPay/kvRefund',
+    {
+      gdkvOrderRefDto: {
+        orderId: o.id,
+        gdkvPocketRefDtoList: pockets.map((p) => ({
+          phone: p.phone,
+          gdkvFoodRefDtoList: p.lines.map(([foodId, index]) => ({ foodId, index, foodActualPrice: 0 })),
+        })),
+      },
+      orderNo: o.outTradeNo,
+      isAllRef: 0,
+      refund,
     },
-    orderNo: o.outTradeNo, isAllRef: 0, refund,
-  }, owner.token);
+    owner.token,
+  );
 }
 
 async function sandboxRefunded(o: Paid) {
-  const trade = await t.db.selectFrom('pay_sandbox_trade').select('refunded_fen').where('out_trade_no', '=', o.outTradeNo).executeTakeFirstOrThrow();
+  const trade = await t.db
+    .selectFrom('pay_sandbox_trade')
+    .select('refunded_fen')
+    .where('out_trade_no', '=', o.outTradeNo)
+    .executeTakeFirstOrThrow();
   return trade.refunded_fen;
 }
 
@@ -75,7 +86,7 @@ describe('a whole refund', () => {
     expect((await m.order(late.id)).order_status).toBe(1);
   });
 
-  it('of an amount other than the order\'s is refused', async () => {
+  it("of an amount other than the order's is refused", async () => {
     const o = await m.givenPaidOrder(store, owner.token);
     expectRefused(await refundWhole(o, 60), { msg: '退款金额与订单金额不符' });
     expect(await sandboxRefunded(o)).toBe(0);
@@ -95,7 +106,7 @@ describe('the status the refund screens ask for', () => {
   const move = (id: number, orderStatus: number, token: string) =>
     t.call('/order/orderInfo/changeOrderStatus', { id, orderStatus }, token);
 
-  it('is a station\'s with 订单退款 but not the front desk: a paid order refunded whole, an unpaid one cancelled', async () => {
+  it("is a station's with 订单退款 but not the front desk: a paid order refunded whole, an unpaid one cancelled", async () => {
     const clerk = await t.givenClerk(store, { menuIds: [ENTRY.refunds] });
     const paid = await m.givenPaidOrder(store, owner.token);
     expect((await refundWhole(paid, paid.actualPrice, clerk.token)).success).toBe(true);
@@ -108,7 +119,9 @@ describe('the status the refund screens ask for', () => {
 
     // The front desk's own work stays the front desk's.
     const preparing = await m.givenOrder(store, { status: 1 });
-    expectRefused(await t.call('/order/orderInfo/updateOrderStage', { id: preparing.id, orderStage: 1 }, clerk.token), { msg: NO_PERMISSION });
+    expectRefused(await t.call('/order/orderInfo/updateOrderStage', { id: preparing.id, orderStage: 1 }, clerk.token), {
+      msg: NO_PERMISSION,
+    });
   });
 
   it.each<[held: number[], from: number, to: number, answer: true | string]>([
@@ -144,15 +157,21 @@ describe('a refund by lines', () => {
   it('refunds the chosen lines, marks them, and the order stays paid until the last line goes', async () => {
     const o = await m.givenPaidOrder(store, owner.token, { isPack: 1, lines });
     expect(o.actualPrice).toBe(27 + 11 + 8);
-    const first = await refundLines(o, [
-      { phone: '13900001111', lines: [[1000, 0]] },
-      { phone: '13900002222', lines: [[1001, 1]] },
-    ], 35);
+    const first = await refundLines(
+      o,
+      [
+        { phone: '13900001111', lines: [[1000, 0]] },
+        { phone: '13900002222', lines: [[1001, 1]] },
+      ],
+      35,
+    );
     expect(first.success).toBe(true);
     expect((await m.lines(o.id)).map((l) => l.is_ref)).toEqual([1, 0, 1]);
     expect(await m.order(o.id)).toMatchObject({ order_status: 1, refund_price: 3500 });
 
-    expectRefused(await refundLines(o, [{ phone: '13900001111', lines: [[1000, 0]] }], 27), { msg: '菜品已退款，请勿重复退款' });
+    expectRefused(await refundLines(o, [{ phone: '13900001111', lines: [[1000, 0]] }], 27), {
+      msg: '菜品已退款，请勿重复退款',
+    });
     // Over what is left: a whole refund now returns only the rest.
     expect((await refundWhole(o)).success).toBe(true);
     expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 4600 });
@@ -160,9 +179,19 @@ describe('a refund by lines', () => {
   });
 
   it.each([
-    ['an amount other than the lines\'', [{ phone: '13900001111', lines: [[1000, 0]] as [number, number][] }], 25, '退款金额与所选菜品金额不符'],
+    [
+      "an amount other than the lines'",
+      [{ phone: '13900001111', lines: [[1000, 0]] as [number, number][] }],
+      25,
+      '退款金额与所选菜品金额不符',
+    ],
     ['no line at all', [], 0, '请选择退款菜品'],
-    ['a line the order does not have', [{ phone: '13900001111', lines: [[1000, 5]] as [number, number][] }], 27, '退款菜品不存在'],
+    [
+      'a line the order does not have',
+      [{ phone: '13900001111', lines: [[1000, 5]] as [number, number][] }],
+      27,
+      '退款菜品不存在',
+    ],
   ])('is refused with %s', async (_case, pockets, refund, msg) => {
     const o = await m.givenPaidOrder(store, owner.token, { isPack: 1, lines });
     expectRefused(await refundLines(o, pockets, refund), { msg });
@@ -171,7 +200,9 @@ describe('a refund by lines', () => {
 
   it('is refused for an order with a discount', async () => {
     const o = await m.givenPaidOrder(store, owner.token, { lines, discountId: '7', actualPrice: 3000 });
-    expectRefused(await refundLines(o, [{ phone: '13900001111', lines: [[1000, 0]] }], 25), { msg: '该订单使用优惠无法部分退款' });
+    expectRefused(await refundLines(o, [{ phone: '13900001111', lines: [[1000, 0]] }], 25), {
+      msg: '该订单使用优惠无法部分退款',
+    });
   });
 });
 
@@ -188,18 +219,40 @@ describe('what cannot be refunded through the channel', () => {
     expectRefused(await refundWhole({ ...o, outTradeNo: '' }), { msg: '该订单不是在线支付，无法原路退款' });
     expect((await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token)).success).toBe(true);
     expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 5000 });
-    expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '订单已退款，请勿重复退款' });
+    expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), {
+      msg: '订单已退款，请勿重复退款',
+    });
   });
 
   it('a balance-paid order goes back to the balance by lines too, then whole for the rest', async () => {
-    const o = await m.givenOrder(store, { isPack: 1, lines: [{ price: 1250, num: 2, pack: 100 }, { price: 800 }], createTime: nowText(t, -30 * HOUR) });
+    const o = await m.givenOrder(store, {
+      isPack: 1,
+      lines: [{ price: 1250, num: 2, pack: 100 }, { price: 800 }],
+      createTime: nowText(t, -30 * HOUR),
+    });
     const { customerUserId } = await topUp(t, { businessId: store.id, phone: newPhone(), amountFen: 3500 });
     await payFromBalance(t, { orderId: o.id, customerUserId });
-    const balance = async () => (await t.db.selectFrom('store_member').select('balance_fen').where('customer_user_id', '=', customerUserId)
-      .where('business_id', '=', store.id).executeTakeFirstOrThrow()).balance_fen;
-    const part = (refund: number) => t.call('/business/consumeInfo/partRefund', {
-      orderId: o.id, refund, gdkvPocketRefDtoList: [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0, foodActualPrice: refund }] }],
-    }, owner.token);
+    const balance = async () =>
+      (
+        await t.db
+          .selectFrom('store_member')
+          .select('balance_fen')
+          .where('customer_user_id', '=', customerUserId)
+          .where('business_id', '=', store.id)
+          .executeTakeFirstOrThrow()
+      ).balance_fen;
+    const part = (refund: number) =>
+      t.call(
+        '/business/consumeInfo/partRefund',
+        {
+          orderId: o.id,
+          refund,
+          gdkvPocketRefDtoList: [
+            { phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0, foodActualPrice: refund }] },
+          ],
+        },
+        owner.token,
+      );
 
     expectRefused(await part(25), { msg: '退款金额与所选菜品金额不符' });
     expect(await part(27)).toMatchObject({ success: true, msg: '退款成功' });
@@ -211,41 +264,67 @@ describe('what cannot be refunded through the channel', () => {
     expect((await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token)).success).toBe(true);
     expect(await balance()).toBe(3500);
     expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 3500 });
-    const returns = await t.db.selectFrom('consume_info').select('amount_fen').where('order_id', '=', o.id).where('in_out_type', '=', 2)
-      .orderBy('id').execute();
+    const returns = await t.db
+      .selectFrom('consume_info')
+      .select('amount_fen')
+      .where('order_id', '=', o.id)
+      .where('in_out_type', '=', 2)
+      .orderBy('id')
+      .execute();
     expect(returns.map((r) => r.amount_fen)).toEqual([2700, 800]);
   });
 
   it('a balance-paid order without its member (older data) is refused and stays paid', async () => {
     const o = await m.givenOrder(store, { status: 1, payType: 5 });
-    expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '该订单没有记录付款会员，无法退回余额' });
+    expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), {
+      msg: '该订单没有记录付款会员，无法退回余额',
+    });
     expect(await m.order(o.id)).toMatchObject({ order_status: 1, refund_price: 0 });
     expect(await m.lines(o.id)).toMatchObject([{ is_ref: 0 }]);
   });
 
   it('a channel-paid order is not refunded to a balance', async () => {
     const o = await m.givenPaidOrder(store, owner.token);
-    expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), { msg: '该订单不是余额支付' });
+    expectRefused(await t.call(`/business/consumeInfo/refund/${o.id}`, undefined, owner.token), {
+      msg: '该订单不是余额支付',
+    });
   });
 });
 
 describe('a refund whose answer was lost', () => {
   /** What a process leaves when it dies between booking a refund and hearing from the channel. */
   async function leftBehind(o: Paid, channelGotIt: boolean) {
-    const charge = await t.db.selectFrom('pay_charge').selectAll().where('order_id', '=', o.id).where('status', '=', 'paid').executeTakeFirstOrThrow();
+    const charge = await t.db
+      .selectFrom('pay_charge')
+      .selectAll()
+      .where('order_id', '=', o.id)
+      .where('status', '=', 'paid')
+      .executeTakeFirstOrThrow();
     const lines = await m.lines(o.id);
     const created = nowText(t);
     await t.db.transaction().execute(async (tx) => {
       await tx.updateTable('order_food').set({ is_ref: 1 }).where('order_id', '=', o.id).execute();
       await tx.updateTable('order_info').set({ refund_price: 5000 }).where('id', '=', o.id).execute();
       await tx.updateTable('pay_charge').set({ refunded_fen: 5000 }).where('id', '=', charge.id).execute();
-      await tx.insertInto('pay_refund').values({
-        business_id: store.id, order_id: o.id, charge_id: charge.id, out_refund_no: `ZRLOST${o.id}`, amount_fen: 5000, is_all: 1,
-        lines: JSON.stringify(lines.map((l) => l.id)), status: 'pending', created_at: created,
-      }).execute();
+      await tx
+        .insertInto('pay_refund')
+        .values({
+          business_id: store.id,
+          order_id: o.id,
+          charge_id: charge.id,
+          out_refund_no: `ZRLOST${o.id}`,
+          amount_fen: 5000,
+          is_all: 1,
+          lines: JSON.stringify(lines.map((l) => l.id)),
+          status: 'pending',
+          created_at: created,
+        })
+        .execute();
     });
     if (channelGotIt) {
-      await m.payCtx.payments.get('sandbox')!.refund({ outTradeNo: o.outTradeNo, outRefundNo: `ZRLOST${o.id}`, amountFen: 5000, totalFen: 5000 });
+      await m.payCtx.payments
+        .get('sandbox')!
+        .refund({ outTradeNo: o.outTradeNo, outRefundNo: `ZRLOST${o.id}`, amountFen: 5000, totalFen: 5000 });
     }
   }
 
@@ -256,7 +335,12 @@ describe('a refund whose answer was lost', () => {
     expect((await m.order(o.id)).order_status).toBe(1);
     await m.after(2 * 60_000);
     expect(await m.order(o.id)).toMatchObject({ order_status: 5, refund_price: 5000 });
-    const entries = await t.db.selectFrom('income_expend_info').select('money_fen').where('order_id', '=', o.id).orderBy('id').execute();
+    const entries = await t.db
+      .selectFrom('income_expend_info')
+      .select('money_fen')
+      .where('order_id', '=', o.id)
+      .orderBy('id')
+      .execute();
     expect(entries).toEqual([{ money_fen: 5000 }, { money_fen: -5000 }]);
   });
 

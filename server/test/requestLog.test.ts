@@ -10,16 +10,28 @@ const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 let t: TestApp;
 let lines: Array<Record<string, any>> = [];
 beforeAll(async () => {
-  const stream = new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk))); done(); } });
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(JSON.parse(String(chunk)));
+      done();
+    },
+  });
   t = await givenApp({ logger: { level: 'debug', stream } });
 });
-beforeEach(() => { lines = []; });
+beforeEach(() => {
+  lines = [];
+});
 afterAll(() => t.close());
 
 const answered = () => lines.filter((line) => line.msg === 'answered');
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
-  return t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(body) });
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  });
 }
 
 describe('the log of requests', () => {
@@ -27,17 +39,35 @@ describe('the log of requests', () => {
     const owner = await t.givenUser();
     const store = await t.givenStore(owner);
     lines = [];
-    const listed = await post(`/api/business/businessArea/businessAreaList?token=${owner.token}`, { businessId: store.id },
-      { authorization: owner.token });
-    const refused = await post('/api/order/orderInfo/changeOrderStatus', { id: 2_000_000, orderStatus: 1 }, { authorization: owner.token });
+    const listed = await post(
+      `/api/business/businessArea/businessAreaList?token=${owner.token}`,
+      { businessId: store.id },
+      { authorization: owner.token },
+    );
+    const refused = await post(
+      '/api/order/orderInfo/changeOrderStatus',
+      { id: 2_000_000, orderStatus: 1 },
+      { authorization: owner.token },
+    );
     const stranger = await post('/api/business/businessArea/businessAreaList', { businessId: store.id });
 
     expect(answered()).toEqual([
       expect.objectContaining({
-        level: 30, reqId: listed.headers['x-request-id'], method: 'POST', path: '/api/business/businessArea/businessAreaList',
-        status: 200, ms: expect.any(Number), userId: owner.id, storeId: store.id,
+        level: 30,
+        reqId: listed.headers['x-request-id'],
+        method: 'POST',
+        path: '/api/business/businessArea/businessAreaList',
+        status: 200,
+        ms: expect.any(Number),
+        userId: owner.id,
+        storeId: store.id,
       }),
-      expect.objectContaining({ reqId: refused.headers['x-request-id'], status: 404, userId: owner.id, refusal: 'NOT_FOUND' }),
+      expect.objectContaining({
+        reqId: refused.headers['x-request-id'],
+        status: 404,
+        userId: owner.id,
+        refusal: 'NOT_FOUND',
+      }),
       expect.objectContaining({ reqId: stranger.headers['x-request-id'], status: 401, refusal: 'NOT_SIGNED_IN' }),
     ]);
     expect(answered()[2]).not.toHaveProperty('userId');
@@ -51,7 +81,9 @@ describe('the log of requests', () => {
   it('writes the files at debug', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/docs/privacy.html' });
     expect(res.statusCode).toBe(200);
-    expect(lines).toEqual([expect.objectContaining({ level: 20, msg: 'answered', method: 'GET', path: '/docs/privacy.html', status: 200 })]);
+    expect(lines).toEqual([
+      expect.objectContaining({ level: 20, msg: 'answered', method: 'GET', path: '/docs/privacy.html', status: 200 }),
+    ]);
   });
 
   it.each([
@@ -61,19 +93,31 @@ describe('the log of requests', () => {
     ['a space', 'two words', false],
     ['a quote', 'x"y', false],
     ['a line break', 'x\ny', false],
-  ])('keeps an incoming X-Request-Id of %s only when it is sane, and answers with the id it logged', async (_case, sent, kept) => {
-    const res = await post('/api/health', {}, { 'x-request-id': sent });
-    const id = res.headers['x-request-id'];
-    expect(id === sent).toBe(kept);
-    expect(answered()).toEqual([expect.objectContaining({ reqId: id, path: '/api/health' })]);
-  });
+  ])(
+    'keeps an incoming X-Request-Id of %s only when it is sane, and answers with the id it logged',
+    async (_case, sent, kept) => {
+      const res = await post('/api/health', {}, { 'x-request-id': sent });
+      const id = res.headers['x-request-id'];
+      expect(id === sent).toBe(kept);
+      expect(answered()).toEqual([expect.objectContaining({ reqId: id, path: '/api/health' })]);
+    },
+  );
 
   it('gives ids that no other process gives', async () => {
-    const idsOfAProcess = () => new Promise<string[]>((resolve, reject) => {
-      execFile(process.execPath, ['--import', 'tsx', '-e',
-        "import('./src/http/requestLog.ts').then((m) => console.log(m.requestIdOf({ headers: {} }), m.requestIdOf({ headers: {} })))"],
-      { cwd: serverDir }, (err, stdout) => (err ? reject(err) : resolve(stdout.trim().split(' '))));
-    });
+    const idsOfAProcess = () =>
+      new Promise<string[]>((resolve, reject) => {
+        execFile(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            '-e',
+            "import('./src/http/requestLog.ts').then((m) => console.log(m.requestIdOf({ headers: {} }), m.requestIdOf({ headers: {} })))",
+          ],
+          { cwd: serverDir },
+          (err, stdout) => (err ? reject(err) : resolve(stdout.trim().split(' '))),
+        );
+      });
     const [first, second] = await Promise.all([idsOfAProcess(), idsOfAProcess()]);
     const ids = [...first!, ...second!, (await post('/api/health', {})).headers['x-request-id']];
     expect(new Set(ids).size).toBe(5);

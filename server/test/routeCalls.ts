@@ -27,15 +27,22 @@ export function minimalValid(schema: Schema, seed = 1): unknown {
       return schema.default ?? schema.minimum ?? 1;
     case 'string':
       if (schema.pattern) {
-        return fc.sample(fc.stringMatching(new RegExp(schema.pattern)).filter((s) => s.length <= (schema.maxLength ?? 64)
-          && s.length >= (schema.minLength ?? 0)), { seed, numRuns: 1 })[0];
+        return fc.sample(
+          fc
+            .stringMatching(new RegExp(schema.pattern))
+            .filter((s) => s.length <= (schema.maxLength ?? 64) && s.length >= (schema.minLength ?? 0)),
+          { seed, numRuns: 1 },
+        )[0];
       }
       return 'a'.repeat(schema.minLength ?? 0);
     case 'array':
       return [minimalValid(schema.items ?? {}, seed)];
     case 'object':
-      return Object.fromEntries((schema.required ?? []).filter((k) => schema.properties?.[k])
-        .map((k) => [k, minimalValid(schema.properties![k]!, seed)]));
+      return Object.fromEntries(
+        (schema.required ?? [])
+          .filter((k) => schema.properties?.[k])
+          .map((k) => [k, minimalValid(schema.properties![k]!, seed)]),
+      );
     default:
       return null;
   }
@@ -54,12 +61,15 @@ export function withPlaces(call: RouteCall, values: Record<string, unknown>): Ro
 
 /** The call of a route with the ids `idOf` gives for each owner place, on the smallest valid body. */
 export function catalogueCall(
-  route: RouteOptions, entry: RouteEntry, idOf: (kind: Owned) => unknown, extra: Record<string, unknown> = {},
+  route: RouteOptions,
+  entry: RouteEntry,
+  idOf: (kind: Owned) => unknown,
+  extra: Record<string, unknown> = {},
 ): RouteCall {
   const bodySchema = schemaOf(route, 'body');
   const paramsSchema = schemaOf(route, 'params');
   const base: RouteCall = {
-    params: paramsSchema ? minimalValid(paramsSchema) as Record<string, unknown> : {},
+    params: paramsSchema ? (minimalValid(paramsSchema) as Record<string, unknown>) : {},
     body: bodySchema ? minimalValid(bodySchema) : undefined,
   };
   const ids = Object.fromEntries(Object.entries(entry.owner ?? {}).map(([place, kind]) => [place, idOf(kind)]));
@@ -67,7 +77,9 @@ export function catalogueCall(
 }
 
 export function addressOf(route: RouteOptions, params: Record<string, unknown>, raw = false): string {
-  return route.url.replace(/:(\w+)/g, (_m, name: string) => (raw ? String(params[name]) : encodeURIComponent(String(params[name]))));
+  return route.url.replace(/:(\w+)/g, (_m, name: string) =>
+    raw ? String(params[name]) : encodeURIComponent(String(params[name])),
+  );
 }
 
 export interface Answer {
@@ -78,7 +90,8 @@ export interface Answer {
 }
 
 export async function send(
-  t: TestApp, input: { method: string; url: string; token?: string; payload?: string | Buffer; contentType?: string },
+  t: TestApp,
+  input: { method: string; url: string; token?: string; payload?: string | Buffer; contentType?: string },
 ): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (input.token) headers.authorization = input.token;
@@ -95,7 +108,9 @@ export async function send(
 
 export function sendCall(t: TestApp, route: RouteOptions, call: RouteCall, token?: string): Promise<Answer> {
   return send(t, {
-    method: ([] as string[]).concat(route.method).includes('POST') ? 'POST' : String(([] as string[]).concat(route.method)[0]),
+    method: ([] as string[]).concat(route.method).includes('POST')
+      ? 'POST'
+      : String(([] as string[]).concat(route.method)[0]),
     url: addressOf(route, call.params),
     token,
     ...(call.body === undefined ? {} : { payload: JSON.stringify(call.body), contentType: 'application/json' }),
@@ -104,7 +119,8 @@ export function sendCall(t: TestApp, route: RouteOptions, call: RouteCall, token
 
 const CHINESE = /[\u4e00-\u9fff]/;
 // What the framework, the validator, the JSON parser or a database would say in its own words.
-const FOREIGN = /FST_|fastify|statusCode|must (be|have|NOT|match)|should |Unexpected|JSON|SQLITE|syntax|relation|violat|Error\b|undefined|null\b|\bat \w+ \(/i;
+const FOREIGN =
+  /FST_|fastify|statusCode|must (be|have|NOT|match)|should |Unexpected|JSON|SQLITE|syntax|relation|violat|Error\b|undefined|null\b|\bat \w+ \(/i;
 
 /** The content types a route answers files of (its 200 schema lists them), none for the routes that answer the envelope. */
 export function fileTypesOf(route: RouteOptions | undefined): string[] {
@@ -115,8 +131,11 @@ export function fileTypesOf(route: RouteOptions | undefined): string[] {
 /** Whether the answer is a file download of one of the route's types, named as an attachment. */
 export function isDownload(answer: Answer, route: RouteOptions | undefined): boolean {
   const type = String(answer.headers['content-type'] ?? '').split(';')[0]!;
-  return answer.status === 200 && fileTypesOf(route).includes(type)
-    && /^attachment; filename="[^"]+"; filename\*=UTF-8''\S+$/.test(String(answer.headers['content-disposition'] ?? ''));
+  return (
+    answer.status === 200 &&
+    fileTypesOf(route).includes(type) &&
+    /^attachment; filename="[^"]+"; filename\*=UTF-8''\S+$/.test(String(answer.headers['content-disposition'] ?? ''))
+  );
 }
 
 /**
@@ -128,7 +147,8 @@ export function answerProblems(answer: Answer, route?: RouteOptions, sent = ''):
   const problems: string[] = [];
   if (answer.status >= 500) problems.push(`HTTP ${answer.status}`);
   const body = answer.json as Record<string, unknown> | undefined;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return [...problems, `not the envelope: ${answer.text.slice(0, 200)}`];
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    return [...problems, `not the envelope: ${answer.text.slice(0, 200)}`];
   const keys = Object.keys(body).sort().join(',');
   if (keys !== 'code,data,msg,success') problems.push(`envelope keys ${keys}`);
   if (!Number.isInteger(body.code)) problems.push(`code ${JSON.stringify(body.code)}`);
@@ -143,7 +163,12 @@ export function answerProblems(answer: Answer, route?: RouteOptions, sent = ''):
   if (body.success === false && body.data !== null) problems.push('a refusal with data');
   const answerSchema = (route?.schema?.response as Record<string, TSchema> | undefined)?.[200];
   if (body.success === true && answerSchema && !Value.Check(answerSchema, body)) {
-    problems.push(`answer not of its schema: ${[...Value.Errors(answerSchema, body)].slice(0, 2).map((e) => `${e.instancePath} ${e.message}`).join('; ')}`);
+    problems.push(
+      `answer not of its schema: ${[...Value.Errors(answerSchema, body)]
+        .slice(0, 2)
+        .map((e) => `${e.instancePath} ${e.message}`)
+        .join('; ')}`,
+    );
   }
   return problems;
 }

@@ -47,8 +47,18 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'HEAD|GET /files/*': { access: 'public' },
   'HEAD|GET /docs/*': { access: 'public' },
   // The API reference: the page, its assets and the OpenAPI document.
-  ...Object.fromEntries(['/docs/api/', '/docs/api/static/index.html', '/docs/api/static/swagger-initializer.js', '/docs/api/json',
-    '/docs/api/yaml'].flatMap((url) => [[`GET ${url}`, { access: 'public' }], [`HEAD ${url}`, { access: 'public' }]])),
+  ...Object.fromEntries(
+    [
+      '/docs/api/',
+      '/docs/api/static/index.html',
+      '/docs/api/static/swagger-initializer.js',
+      '/docs/api/json',
+      '/docs/api/yaml',
+    ].flatMap((url) => [
+      [`GET ${url}`, { access: 'public' }],
+      [`HEAD ${url}`, { access: 'public' }],
+    ]),
+  ),
   'HEAD /docs/api': { access: 'public' },
   'HEAD|GET /docs/api/static/*': { access: 'public' },
   'HEAD|GET /download/*': { access: 'public' },
@@ -63,21 +73,38 @@ export const routeCatalogue: Record<string, RouteEntry> = {
 
   'POST /api/auth/getBusinessUserInfo': { owner: {} },
   'POST /api/auth/businessVerify/:phone': { owner: { 'params.phone': 'phone' } },
-  'POST /api/auth/delAccount': { owner: { phone: 'phone' }, with: (o) => ({ password: digest(o.user.password) }), signsOut: true },
+  'POST /api/auth/delAccount': {
+    owner: { phone: 'phone' },
+    with: (o) => ({ password: digest(o.user.password) }),
+    signsOut: true,
+  },
   'POST /api/auth/upload/file': { owner: {}, ownerRefusal: '请选择要上传的图片' },
 
   'POST /api/business/businessInfo/getById/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessInfo/page': { owner: { businessUserId: 'user' } },
-  'POST /api/business/businessInfo/save': { owner: { id: 'store' }, with: () => ({ businessName: '改过的店名', businessStatus: 2 }) },
+  'POST /api/business/businessInfo/save': {
+    owner: { id: 'store' },
+    with: () => ({ businessName: '改过的店名', businessStatus: 2 }),
+  },
   'POST /api/business/businessType/listAll': { owner: {} },
-  'POST /api/business/businessInfo/updatePrintStyle': { owner: { businessId: 'store' }, with: () => ({ printStyle: '2' }) },
-  'POST /api/business/businessInfo/saveOnlinePay': { owner: { businessId: 'store' }, with: () => ({ payTypeId: SANDBOX_CHANNEL }) },
-  'POST /api/business/businessInfo/renderLicence': { owner: {}, with: (o) => ({ imageSrc: `http://localhost:80/files${o.licencePicture}` }) },
+  'POST /api/business/businessInfo/updatePrintStyle': {
+    owner: { businessId: 'store' },
+    with: () => ({ printStyle: '2' }),
+  },
+  'POST /api/business/businessInfo/saveOnlinePay': {
+    owner: { businessId: 'store' },
+    with: () => ({ payTypeId: SANDBOX_CHANNEL }),
+  },
+  'POST /api/business/businessInfo/renderLicence': {
+    owner: {},
+    with: (o) => ({ imageSrc: `http://localhost:80/files${o.licencePicture}` }),
+  },
   'POST /api/system/sysDict/getSysDictBykey': { owner: {} },
   'POST /api/business/businessUser/saveLastLogin': { owner: { businessUserId: 'user', businessId: 'store' } },
   'POST /api/business/businessUser/getBusinessUser': { owner: { businessId: 'store', businessUserId: 'clerk' } },
   'POST /api/business/businessUser/updateBUPassword': {
-    owner: {}, with: (o) => ({ oldPassword: digest(o.user.password), newPassword: digest('Changed2026pass') }),
+    owner: {},
+    with: (o) => ({ oldPassword: digest(o.user.password), newPassword: digest('Changed2026pass') }),
   },
   'POST /api/business/businessUser/getBySysUserId/:id': { owner: { 'params.id': 'sysUser' } },
   'POST /api/business/businessUser/businessUserUnbind': { owner: { businessUserId: 'user' }, signsOut: true },
@@ -91,11 +118,17 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessRole/listRoleByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessRole/listMenuIdByRoleId/:id': { owner: { 'params.id': 'role' } },
   'POST /api/business/businessRole/save': {
-    owner: { id: 'role', businessId: 'store' }, with: () => ({ roleName: '改过的岗位', menuIds: [ENTRY.orders, ENTRY.printing] }),
+    owner: { id: 'role', businessId: 'store' },
+    with: () => ({ roleName: '改过的岗位', menuIds: [ENTRY.orders, ENTRY.printing] }),
   },
 
   'POST /api/order/orderInfo/save': {
-    owner: { businessId: 'store', 'orderFoodDtoList.0.foodDtoList.0.foodId': 'dish', businessTableId: 'table', discountId: 'couponOption' },
+    owner: {
+      businessId: 'store',
+      'orderFoodDtoList.0.foodDtoList.0.foodId': 'dish',
+      businessTableId: 'table',
+      discountId: 'couponOption',
+    },
     with: () => ({
       'orderFoodDtoList.0.phone': 'admin',
       'orderFoodDtoList.0.foodDtoList.0.foodNum': 1,
@@ -121,40 +154,62 @@ export const routeCatalogue: Record<string, RouteEntry> = {
     repeatable: () => ({ authCode: code('alipay', 0) }),
   },
   'POST /api/pay/gdkvPay/kvRefund': {
-    owner: { 'gdkvOrderRefDto.orderId': 'paidOrder', orderNo: 'tradeNo' }, with: (o) => ({ refund: o.amount, isAllRef: 1 }),
+    owner: { 'gdkvOrderRefDto.orderId': 'paidOrder', orderNo: 'tradeNo' },
+    with: (o) => ({ refund: o.amount, isAllRef: 1 }),
     // Not the order's amount: refused at the last check, so the order stays refundable.
     repeatable: () => ({ refund: 0.01 }),
   },
   'POST /api/business/consumeInfo/refund/:id': { owner: { 'params.id': 'balanceOrder' } },
   'POST /api/business/consumeInfo/partRefund': {
     owner: { orderId: 'balanceOrder' },
-    with: (o) => ({ refund: o.amount, gdkvPocketRefDtoList: [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0 }] }] }),
+    with: (o) => ({
+      refund: o.amount,
+      gdkvPocketRefDtoList: [{ phone: 'admin', gdkvFoodRefDtoList: [{ foodId: 1000, index: 0 }] }],
+    }),
     repeatable: () => ({ refund: 0.01 }),
   },
   'POST /api/business/incomeExpendInfo/incomeExpendCount': { owner: { businessId: 'store' }, with: () => wholeYears },
   'POST /api/business/incomeExpendInfo/pageMonth': { owner: { businessId: 'store' }, with: () => wholeYears },
-  'POST /api/business/incomeExpendInfo/page': { owner: { businessId: 'store' }, with: () => ({ ...wholeYears, pageSize: 999 }) },
+  'POST /api/business/incomeExpendInfo/page': {
+    owner: { businessId: 'store' },
+    with: () => ({ ...wholeYears, pageSize: 999 }),
+  },
   'POST /api/business/incomeExpendInfo/getById/:id': { owner: { 'params.id': 'income' } },
   'POST /api/statistic/bss/revenueStat': {
-    owner: { businessId: 'store' }, with: () => ({ startTime: '2000-01-01 00:00:00', endTime: '2099-12-31 23:59:59' }),
+    owner: { businessId: 'store' },
+    with: () => ({ startTime: '2000-01-01 00:00:00', endTime: '2099-12-31 23:59:59' }),
   },
   'POST /api/statistic/bis/businessIncome': { owner: { businessUserId: 'user' }, with: () => wholeYears },
   'POST /api/statistic/bss/foodTypeStat': {
-    owner: { businessId: 'store' }, with: () => ({ orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' }),
+    owner: { businessId: 'store' },
+    with: () => ({ orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' }),
   },
   'POST /api/statistic/bss/mulOrderStat': {
-    owner: { businessId: 'store' }, with: () => ({ orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' }),
+    owner: { businessId: 'store' },
+    with: () => ({ orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' }),
   },
   'POST /api/statistic/bss/foodRank': { owner: { businessId: 'store', foodTypeId: 'foodType' } },
   'POST /api/export/accountBook': { owner: { businessId: 'store' }, with: () => ({ ...lastYear, format: 'xlsx' }) },
-  'POST /api/export/foodTypeStat': { owner: { businessId: 'store' }, with: () => ({ ...decemberOrders, format: 'csv' }) },
-  'POST /api/export/mulOrderStat': { owner: { businessId: 'store' }, with: () => ({ ...decemberOrders, format: 'xlsx' }) },
-  'POST /api/export/foodRank': { owner: { businessId: 'store', foodTypeId: 'foodType' }, with: () => ({ format: 'csv' }) },
+  'POST /api/export/foodTypeStat': {
+    owner: { businessId: 'store' },
+    with: () => ({ ...decemberOrders, format: 'csv' }),
+  },
+  'POST /api/export/mulOrderStat': {
+    owner: { businessId: 'store' },
+    with: () => ({ ...decemberOrders, format: 'xlsx' }),
+  },
+  'POST /api/export/foodRank': {
+    owner: { businessId: 'store', foodTypeId: 'foodType' },
+    with: () => ({ format: 'csv' }),
+  },
   'POST /api/business/coMsg/paymentMessage': { owner: {} },
   'POST /api/business/coMsg/page': { owner: { sendTo: 'sysUser' }, with: () => ({ pageSize: 999 }) },
   'POST /api/business/coMsg/getById/:id': { owner: { 'params.id': 'message' } },
   'POST /api/business/coMsg/setHaveRead/:id': { owner: { 'params.id': 'message' } },
-  'POST /api/business/coMsg/saveBusinessMsg': { owner: { businessId: 'store' }, with: () => ({ msgContent: '扫码点餐很好用', imgUrlList: [] }) },
+  'POST /api/business/coMsg/saveBusinessMsg': {
+    owner: { businessId: 'store' },
+    with: () => ({ msgContent: '扫码点餐很好用', imgUrlList: [] }),
+  },
   'POST /api/business/storeJoin/getById/:id': { owner: { 'params.id': 'storeJoin' } },
   // Regions are the same for everyone.
   'POST /api/system/sysRegion/getById/:id': { owner: {}, with: () => ({ 'params.id': 310101 }) },
@@ -173,7 +228,9 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/businessTableInfo/page': { owner: { businessId: 'store', businessAreaId: 'hall' } },
   'POST /api/business/businessTableInfo/save': { owner: { id: 'table', businessId: 'store', businessAreaId: 'hall' } },
   'POST /api/business/businessTableInfo/del/:id': { owner: { 'params.id': 'table' } },
-  'POST /api/business/businessTableInfo/businessTableBind': { owner: { businessTableId: 'table', qrcodeMark: 'qrcodeMark' } },
+  'POST /api/business/businessTableInfo/businessTableBind': {
+    owner: { businessTableId: 'table', qrcodeMark: 'qrcodeMark' },
+  },
   'POST /api/customer/businessTableInfo/getBusinessTable': { owner: { businessId: 'store', qrcodeMark: 'qrcodeMark' } },
   'POST /api/business/qrcode/createQrcode': { owner: { businessId: 'store' } },
 
@@ -192,28 +249,42 @@ export const routeCatalogue: Record<string, RouteEntry> = {
   'POST /api/business/foodInfo/delList': { owner: { 'foodIds.0': 'dish' } },
   'POST /api/business/foodInfo/refreshStock/:id': { owner: { 'params.id': 'dish' } },
   'POST /api/business/foodInfo/listFoodTypeSale/:id': { owner: { 'params.id': 'store' } },
-  'POST /api/business/foodInfo/saveStockZeroByFoodTypeIdList': { owner: { 'foodTypeFlagDtoList.0.foodTypeId': 'foodType' } },
+  'POST /api/business/foodInfo/saveStockZeroByFoodTypeIdList': {
+    owner: { 'foodTypeFlagDtoList.0.foodTypeId': 'foodType' },
+  },
   'POST /api/business/foodInfo/saveSort': { owner: { 'foodInfoList.0.id': 'dish' } },
   'POST /api/business/foodInfo/listFoodInfoVo': { owner: { businessId: 'store', businessAreaId: 'area' } },
   'POST /api/business/foodInfo/listFoodInfoVoByBusinessId': { owner: { businessId: 'store' } },
   'POST /api/communication/messageInfo/sendFoodMessage': {
-    owner: { businessTableId: 'table' }, with: () => ({ message: '{"type":"food","ls":[]}', seq: 1 }),
+    owner: { businessTableId: 'table' },
+    with: () => ({ message: '{"type":"food","ls":[]}', seq: 1 }),
   },
   'POST /api/communication/messageInfo/getFoodMessage': { owner: { businessTableId: 'table' } },
   'POST /api/live/stream': { access: 'stream', owner: { businessId: 'store' } },
 
   'POST /api/business/businessDiscount/listByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessDiscount/save': {
-    owner: { id: 'discount', businessId: 'store' }, with: () => ({ discountPrice: 50, discountValue: 9, discountTitle: '改过的折扣' }),
+    owner: { id: 'discount', businessId: 'store' },
+    with: () => ({ discountPrice: 50, discountValue: 9, discountTitle: '改过的折扣' }),
   },
-  'POST /api/business/businessDiscount/listCustomerDiscount': { owner: { businessId: 'store' }, with: () => ({ orderTotalPrice: 200 }) },
+  'POST /api/business/businessDiscount/listCustomerDiscount': {
+    owner: { businessId: 'store' },
+    with: () => ({ orderTotalPrice: 200 }),
+  },
   'POST /api/business/businessMember/page': { owner: { businessId: 'store' } },
   'POST /api/business/consumeInfo/page': { owner: { businessId: 'store', customerId: 'customer' } },
   'POST /api/business/businessCoupon/listCanUsedCouponByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessCoupon/listExpireCouponByBusinessId/:id': { owner: { 'params.id': 'store' } },
   'POST /api/business/businessCoupon/save': {
     owner: { id: 'coupon', businessId: 'store' },
-    with: () => ({ couponPrice: 10, fullDecrementPrice: 50, totalCount: 1000, instructions: '满50可用', expirationData: '2099-12-31 23:59:59', userType: 2 }),
+    with: () => ({
+      couponPrice: 10,
+      fullDecrementPrice: 50,
+      totalCount: 1000,
+      instructions: '满50可用',
+      expirationData: '2099-12-31 23:59:59',
+      userType: 2,
+    }),
   },
 };
 

@@ -4,10 +4,26 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { givenApp, type TestApp } from './helpers.ts';
 import { placeOf, routeCatalogue, routeKey } from './routeCatalogue.ts';
 import {
-  addressOf, answerProblems, catalogueCall, schemaOf, send, withPlaces, type Answer, type RouteCall,
+  addressOf,
+  answerProblems,
+  catalogueCall,
+  schemaOf,
+  send,
+  withPlaces,
+  type Answer,
+  type RouteCall,
 } from './routeCalls.ts';
 import {
-  anyJson, BAD_PARAMS, badValues, fieldsOf, getAt, pathText, sampleValid, setAt, validArbitrary, type FieldPath,
+  anyJson,
+  BAD_PARAMS,
+  badValues,
+  fieldsOf,
+  getAt,
+  pathText,
+  sampleValid,
+  setAt,
+  validArbitrary,
+  type FieldPath,
 } from './schemaCases.ts';
 import { freshToken, givenTenant, tenantConfig, type Tenant } from './tenants.ts';
 
@@ -49,7 +65,10 @@ interface Case {
   sent?: { part: 'body' | 'params'; path: FieldPath; value: unknown };
 }
 
-const json = (body: unknown): Pick<Case, 'payload' | 'contentType'> => ({ payload: JSON.stringify(body), contentType: 'application/json' });
+const json = (body: unknown): Pick<Case, 'payload' | 'contentType'> => ({
+  payload: JSON.stringify(body),
+  contentType: 'application/json',
+});
 
 /**
  * `value` at `path` of the valid call; a place the call does not have yet is taken, with the
@@ -64,39 +83,101 @@ function placed(base: unknown, fuller: unknown, path: FieldPath, value: unknown)
   return setAt(body, path, value);
 }
 
-function multipart(parts: { name: string; filename?: string; type?: string; content: string | Buffer }[], boundary = 'zt-fuzz'): Case {
+function multipart(
+  parts: { name: string; filename?: string; type?: string; content: string | Buffer }[],
+  boundary = 'zt-fuzz',
+): Case {
   const chunks: Buffer[] = [];
   for (const p of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}\r\n`
-      + `${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}\r\n` +
+          `${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`,
+      ),
+    );
     chunks.push(Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content));
     chunks.push(Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { what: `multipart ${parts.map((p) => `${p.name}:${p.filename ?? ''}`).join(',')}`, payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    what: `multipart ${parts.map((p) => `${p.name}:${p.filename ?? ''}`).join(',')}`,
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 /** Bodies and headers that are wrong as a whole, sent to every route. */
 function wholeCases(valid: unknown): Case[] {
   const text = JSON.stringify(valid ?? {});
-  const raw = (what: string, payload: string, contentType = 'application/json'): Case => ({ what, payload, contentType });
+  const raw = (what: string, payload: string, contentType = 'application/json'): Case => ({
+    what,
+    payload,
+    contentType,
+  });
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
   return [
-    ...['"text"', '123', '-1e999', 'null', 'true', '[]', '[{}]', '""', '[' + text + ']'].map((p) => raw(`the body ${p.slice(0, 20)}`, p)),
-    ...['{', '{"a":', '{"a":1,}', "{'a':1}", '\u0000', 'NaN', 'Infinity', '\ufeff{}', '{"a":1}{"b":2}', '{"a":"\\ud800"}', '{"a":"\\u0000"}',
-      '{"a":1e999}', '{"a":-0}', '   '].map((p) => raw(`the body ${JSON.stringify(p)}`, p)),
+    ...['"text"', '123', '-1e999', 'null', 'true', '[]', '[{}]', '""', '[' + text + ']'].map((p) =>
+      raw(`the body ${p.slice(0, 20)}`, p),
+    ),
+    ...[
+      '{',
+      '{"a":',
+      '{"a":1,}',
+      "{'a':1}",
+      '\u0000',
+      'NaN',
+      'Infinity',
+      '\ufeff{}',
+      '{"a":1}{"b":2}',
+      '{"a":"\\ud800"}',
+      '{"a":"\\u0000"}',
+      '{"a":1e999}',
+      '{"a":-0}',
+      '   ',
+    ].map((p) => raw(`the body ${JSON.stringify(p)}`, p)),
     raw('arrays nested 100,000 deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`),
     raw('objects nested 50,000 deep', `${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}`),
-    raw('the valid body with a field nested 5,000 deep', text.replace(/^\{/, `{"deep":${'{"a":'.repeat(5_000)}1${'}'.repeat(5_000)},`)),
-    { what: 'the valid body with __proto__', payload: text.replace(/^\{/, '{"__proto__":{"polluted":1},'), contentType: 'application/json' },
-    { what: 'the valid body with constructor.prototype', ...json({ ...(valid as object), constructor: { prototype: { polluted: 1 } } }) },
-    { what: 'the valid body with a field twice', payload: text.replace(/^\{/, '{"businessId":"x","id":[],'), contentType: 'application/json' },
+    raw(
+      'the valid body with a field nested 5,000 deep',
+      text.replace(/^\{/, `{"deep":${'{"a":'.repeat(5_000)}1${'}'.repeat(5_000)},`),
+    ),
+    {
+      what: 'the valid body with __proto__',
+      payload: text.replace(/^\{/, '{"__proto__":{"polluted":1},'),
+      contentType: 'application/json',
+    },
+    {
+      what: 'the valid body with constructor.prototype',
+      ...json({ ...(valid as object), constructor: { prototype: { polluted: 1 } } }),
+    },
+    {
+      what: 'the valid body with a field twice',
+      payload: text.replace(/^\{/, '{"businessId":"x","id":[],'),
+      contentType: 'application/json',
+    },
     { what: 'a body over the limit (2 MB)', ...json({ ...(valid as object), pad: 'x'.repeat(2 * 1024 * 1024) }) },
-    { what: 'a body just under the limit', ...json({ ...(valid as object), pad: 'x'.repeat(1024 * 1024 - text.length - 20) }) },
-    ...['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data', 'multipart/form-data; boundary=', 'application/xml',
-      'application/json; charset=utf-16', 'APPLICATION/JSON', 'application/json;', 'application/vnd.api+json', 'application/json, text/plain',
-      '', 'application/json; charset=latin1', 'text/json', '*/*', 'application/octet-stream', 'image/png']
-      .map((type) => ({ what: `the valid body as ${JSON.stringify(type)}`, payload: text, contentType: type })),
+    {
+      what: 'a body just under the limit',
+      ...json({ ...(valid as object), pad: 'x'.repeat(1024 * 1024 - text.length - 20) }),
+    },
+    ...[
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data',
+      'multipart/form-data; boundary=',
+      'application/xml',
+      'application/json; charset=utf-16',
+      'APPLICATION/JSON',
+      'application/json;',
+      'application/vnd.api+json',
+      'application/json, text/plain',
+      '',
+      'application/json; charset=latin1',
+      'text/json',
+      '*/*',
+      'application/octet-stream',
+      'image/png',
+    ].map((type) => ({ what: `the valid body as ${JSON.stringify(type)}`, payload: text, contentType: type })),
     { what: 'the valid body with no content type', payload: text },
     { what: 'no body, typed as JSON', contentType: 'application/json' },
     { what: 'no body at all' },
@@ -105,10 +186,21 @@ function wholeCases(valid: unknown): Case[] {
     multipart([{ name: 'file', filename: '', content: '' }]),
     multipart([{ name: 'other', content: 'x' }]),
     multipart([{ name: 'file', filename: '../../\u0000evil.png', type: 'image/png', content: png }]),
-    multipart([{ name: 'file', filename: 'a.png', content: png }, { name: 'file', filename: 'b.png', content: png }]),
-    { what: 'multipart cut short', payload: '--zt\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc', contentType: 'multipart/form-data; boundary=zt' },
+    multipart([
+      { name: 'file', filename: 'a.png', content: png },
+      { name: 'file', filename: 'b.png', content: png },
+    ]),
+    {
+      what: 'multipart cut short',
+      payload: '--zt\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+      contentType: 'multipart/form-data; boundary=zt',
+    },
     { what: 'multipart with a boundary it never uses', payload: text, contentType: 'multipart/form-data; boundary=zt' },
-    { what: 'multipart with a boundary of 200 characters', payload: '--x', contentType: `multipart/form-data; boundary=${'x'.repeat(200)}` },
+    {
+      what: 'multipart with a boundary of 200 characters',
+      payload: '--x',
+      contentType: `multipart/form-data; boundary=${'x'.repeat(200)}`,
+    },
   ];
 }
 
@@ -127,7 +219,8 @@ function casesOf(route: RouteOptions, index: number, me: Tenant): Case[] {
   for (const [path, schema] of fieldsOf(bodySchema)) {
     for (const bad of badValues(schema)) {
       cases.push({
-        what: `${pathText(path)} = ${JSON.stringify(bad)?.slice(0, 60)}`, ...json(placed(call.body ?? {}, fuller, path, bad)),
+        what: `${pathText(path)} = ${JSON.stringify(bad)?.slice(0, 60)}`,
+        ...json(placed(call.body ?? {}, fuller, path, bad)),
         sent: { part: 'body', path, value: bad },
       });
     }
@@ -135,17 +228,23 @@ function casesOf(route: RouteOptions, index: number, me: Tenant): Case[] {
   for (const name of Object.keys(paramsSchema?.properties ?? {})) {
     for (const bad of BAD_PARAMS) {
       cases.push({
-        what: `:${name} = ${bad.slice(0, 40)}`, url: addressOf(route, { ...call.params, [name]: bad }, true), ...(call.body === undefined ? {} : json(call.body)),
+        what: `:${name} = ${bad.slice(0, 40)}`,
+        url: addressOf(route, { ...call.params, [name]: bad }, true),
+        ...(call.body === undefined ? {} : json(call.body)),
         // Written plainly into the address, a parameter reaches the router as it stands.
         ...(/^[0-9A-Za-z._+-]+$/.test(bad) ? { sent: { part: 'params' as const, path: [name], value: bad } } : {}),
       });
     }
   }
   const paths = [[], ...fieldsOf(bodySchema).map(([path]) => path)] as FieldPath[];
-  const random = fc.sample(fc.record({ path: fc.constantFrom(...paths), value: anyJson }), { seed: SEED + index, numRuns: RANDOM_CASES });
+  const random = fc.sample(fc.record({ path: fc.constantFrom(...paths), value: anyJson }), {
+    seed: SEED + index,
+    numRuns: RANDOM_CASES,
+  });
   for (const { path, value } of random) {
     cases.push({
-      what: `random ${pathText(path)} = ${JSON.stringify(value)?.slice(0, 60)}`, ...json(placed(call.body ?? {}, fuller, path, value)),
+      what: `random ${pathText(path)} = ${JSON.stringify(value)?.slice(0, 60)}`,
+      ...json(placed(call.body ?? {}, fuller, path, value)),
       ...(path.length > 0 ? { sent: { part: 'body' as const, path, value } } : {}),
     });
   }
@@ -153,8 +252,14 @@ function casesOf(route: RouteOptions, index: number, me: Tenant): Case[] {
   if (bodySchema) {
     const ids = catalogueCall(route, { owner: entry.owner }, (kind) => me.ids[kind]);
     for (const body of fc.sample(validArbitrary(bodySchema), { seed: SEED + index, numRuns: VALID_CASES })) {
-      const owned = withPlaces({ params: {}, body }, Object.fromEntries(Object.keys(entry.owner ?? {})
-        .filter((place) => !place.startsWith('params.')).map((place) => [place, getAt(ids.body, placeOf(place).path)])));
+      const owned = withPlaces(
+        { params: {}, body },
+        Object.fromEntries(
+          Object.keys(entry.owner ?? {})
+            .filter((place) => !place.startsWith('params.'))
+            .map((place) => [place, getAt(ids.body, placeOf(place).path)]),
+        ),
+      );
       cases.push({ what: `valid ${JSON.stringify(owned.body).slice(0, 80)}`, ...json(owned.body) });
     }
   }
@@ -177,42 +282,62 @@ function arrivalProblem(sent: unknown, arrived: unknown): string | null {
 }
 
 const fuzzed = Object.entries(routeCatalogue)
-  .filter(([key, entry]) => entry.access !== 'platformPush' && entry.access !== 'stream' && /^[A-Z|]*POST /.test(key) && !key.includes(' /api/delivery/'))
+  .filter(
+    ([key, entry]) =>
+      entry.access !== 'platformPush' &&
+      entry.access !== 'stream' &&
+      /^[A-Z|]*POST /.test(key) &&
+      !key.includes(' /api/delivery/'),
+  )
   .map(([key]) => key);
 
-it.each(fuzzed.map((key, index) => [key, index] as const))('%s answers the envelope to everything', async (key, index) => {
-  const route = t.app.routeTable.find((r) => routeKey(r) === key)!;
-  const entry = routeCatalogue[key]!;
-  // A user of its own for each route: what one route's cases used up (a refund, a printer) is
-  // there again for the next.
-  const me = await givenTenant(t, { name: `试验${index}号店`, priceFen: 4_321 });
-  const failures: string[] = [];
-  const cases = casesOf(route, index, me);
-  for (const c of cases) {
-    let answer: Answer;
-    received = undefined;
-    try {
-      answer = await send(t, { method: 'POST', url: c.url!, token: me.user.token, payload: c.payload, contentType: c.contentType });
-    } catch (err) {
-      failures.push(`${c.what}: the request failed: ${(err as Error).message}`);
-      continue;
+it.each(fuzzed.map((key, index) => [key, index] as const))(
+  '%s answers the envelope to everything',
+  async (key, index) => {
+    const route = t.app.routeTable.find((r) => routeKey(r) === key)!;
+    const entry = routeCatalogue[key]!;
+    // A user of its own for each route: what one route's cases used up (a refund, a printer) is
+    // there again for the next.
+    const me = await givenTenant(t, { name: `试验${index}号店`, priceFen: 4_321 });
+    const failures: string[] = [];
+    const cases = casesOf(route, index, me);
+    for (const c of cases) {
+      let answer: Answer;
+      received = undefined;
+      try {
+        answer = await send(t, {
+          method: 'POST',
+          url: c.url!,
+          token: me.user.token,
+          payload: c.payload,
+          contentType: c.contentType,
+        });
+      } catch (err) {
+        failures.push(`${c.what}: the request failed: ${(err as Error).message}`);
+        continue;
+      }
+      const problems = answerProblems(answer, route, typeof c.payload === 'string' ? c.payload : '');
+      if (problems.length > 0)
+        failures.push(`${c.what}: ${problems.join('; ')} — HTTP ${answer.status} ${answer.text.slice(0, 200)}`);
+      const changed = c.sent && received && arrivalProblem(c.sent.value, getAt(received[c.sent.part], c.sent.path));
+      if (changed) failures.push(`${c.what}: ${changed}`);
+      // A refusal of one field says which field.
+      if (c.sent && (answer.json as { msg?: unknown } | undefined)?.msg === '请求参数有误')
+        failures.push(`${c.what}: the refusal names no field`);
+      if (entry.signsOut) await freshToken(t, me);
     }
-    const problems = answerProblems(answer, route, typeof c.payload === 'string' ? c.payload : '');
-    if (problems.length > 0) failures.push(`${c.what}: ${problems.join('; ')} — HTTP ${answer.status} ${answer.text.slice(0, 200)}`);
-    const changed = c.sent && received && arrivalProblem(c.sent.value, getAt(received[c.sent.part], c.sent.path));
-    if (changed) failures.push(`${c.what}: ${changed}`);
-    // A refusal of one field says which field.
-    if (c.sent && (answer.json as { msg?: unknown } | undefined)?.msg === '请求参数有误') failures.push(`${c.what}: the refusal names no field`);
-    if (entry.signsOut) await freshToken(t, me);
-  }
-  // Still answering, and still signed in.
-  const health = await send(t, { method: 'POST', url: '/api/health' });
-  const info = await send(t, { method: 'POST', url: '/api/auth/getBusinessUserInfo', token: me.user.token });
-  if (!(health.json as { success?: boolean })?.success || !(info.json as { success?: boolean })?.success) {
-    failures.push(`the service stopped answering: ${health.text} ${info.text}`);
-  }
-  expect(failures.slice(0, 20), `${failures.length} of ${cases.length} cases failed (seed ${SEED}; ZENTABO_FUZZ_SEED=${SEED} repeats them)`).toEqual([]);
-});
+    // Still answering, and still signed in.
+    const health = await send(t, { method: 'POST', url: '/api/health' });
+    const info = await send(t, { method: 'POST', url: '/api/auth/getBusinessUserInfo', token: me.user.token });
+    if (!(health.json as { success?: boolean })?.success || !(info.json as { success?: boolean })?.success) {
+      failures.push(`the service stopped answering: ${health.text} ${info.text}`);
+    }
+    expect(
+      failures.slice(0, 20),
+      `${failures.length} of ${cases.length} cases failed (seed ${SEED}; ZENTABO_FUZZ_SEED=${SEED} repeats them)`,
+    ).toEqual([]);
+  },
+);
 
 it('takes the wildcards of a keyword as plain characters, in every search of the route table', async () => {
   const me = await givenTenant(t, { name: '搜索小馆', priceFen: 4_321 });
@@ -223,8 +348,17 @@ it('takes the wildcards of a keyword as plain characters, in every search of the
     // The tenant's order numbers and messages hold none of these.
     for (const keyword of ['%', '_', '%%', '\\', '[%]', '\\%', "'"]) {
       const call = catalogueCall(route, entry, (kind) => me.ids[kind], { ...entry.with?.(me), keyword });
-      const answer = await send(t, { method: 'POST', url: addressOf(route, call.params), token: me.user.token, ...json(call.body) });
-      expect([routeKey(route), keyword, answer.json]).toMatchObject([routeKey(route), keyword, { success: true, data: { total: 0 } }]);
+      const answer = await send(t, {
+        method: 'POST',
+        url: addressOf(route, call.params),
+        token: me.user.token,
+        ...json(call.body),
+      });
+      expect([routeKey(route), keyword, answer.json]).toMatchObject([
+        routeKey(route),
+        keyword,
+        { success: true, data: { total: 0 } },
+      ]);
     }
   }
 });

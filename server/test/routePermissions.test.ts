@@ -1,6 +1,14 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { allEntries, ANY_STAFF, exportSources, OWNER_ONLY, permissionOf, routePermissions, type Permission } from '../src/modules/permissions.ts';
+import {
+  allEntries,
+  ANY_STAFF,
+  exportSources,
+  OWNER_ONLY,
+  permissionOf,
+  routePermissions,
+  type Permission,
+} from '../src/modules/permissions.ts';
 import { givenApp, type TestApp } from './helpers.ts';
 import { routeCatalogue, routeKey } from './routeCatalogue.ts';
 import { catalogueCall, sendCall } from './routeCalls.ts';
@@ -23,11 +31,18 @@ afterAll(() => t.close());
 
 it('gives every signed-in route an entry of the menu tree, and no entry to a path that is no route', () => {
   const signedIn = t.app.routeTable.filter((r) => r.url.startsWith('/api/') && !r.config?.public).map((r) => r.url);
-  expect(signedIn.filter((url) => permissionOf(url) === undefined), 'a route missing from routePermissions is refused to everyone').toEqual([]);
+  expect(
+    signedIn.filter((url) => permissionOf(url) === undefined),
+    'a route missing from routePermissions is refused to everyone',
+  ).toEqual([]);
   const urls = new Set(t.app.routeTable.map((r) => r.url));
   expect(Object.keys(routePermissions).filter((url) => !urls.has(url))).toEqual([]);
   const entries: unknown[] = allEntries;
-  expect(Object.values(routePermissions).flatMap(entriesOf).filter((p) => !entries.includes(p))).toEqual([]);
+  expect(
+    Object.values(routePermissions)
+      .flatMap(entriesOf)
+      .filter((p) => !entries.includes(p)),
+  ).toEqual([]);
 });
 
 it('holds every export to the entry of the screen calls whose figures it answers, never to a looser one', () => {
@@ -54,7 +69,9 @@ async function clerkOf(tenant: Tenant, menuIds: number[]): Promise<Tenant> {
   await t.call('/business/businessUser/saveLastLogin', { businessId: tenant.store.id }, clerk.token);
   const sysUser = (await t.call('/auth/getBusinessUserInfo', undefined, clerk.token)).data.sysUserId;
   return {
-    ...tenant, user: clerk, clerk,
+    ...tenant,
+    user: clerk,
+    clerk,
     ids: { ...tenant.ids, user: clerk.id, clerk: clerk.id, sysUser, phone: clerk.phone, role: clerk.roleId },
   };
 }
@@ -69,20 +86,34 @@ it.each(signedIn)('%s: the owner, a clerk by the station, a stranger', async (ke
   const tenant = await givenTenant(t, { name: `权限${tenants}号店`, priceFen: 56_000 + tenants * 7 });
   const callAs = async (who: Tenant, idsOf: Tenant = who) => {
     const call = catalogueCall(route, entry, (kind) => idsOf.ids[kind], entry.with?.(idsOf) ?? {});
-    const answer = await sendCall(t, route, call, who === tenant || who === stranger ? await freshToken(t, who) : who.user.token);
+    const answer = await sendCall(
+      t,
+      route,
+      call,
+      who === tenant || who === stranger ? await freshToken(t, who) : who.user.token,
+    );
     return { ...(answer.json as { success: boolean; msg: string }), call: JSON.stringify(call) };
   };
 
   const entries = entriesOf(permission);
   if (permission !== ANY_STAFF) {
-    const without = await callAs(await clerkOf(tenant, allEntries.filter((id) => !(entries as unknown[]).includes(id))));
-    expect(without, `a station without entry ${String(permission)}: ${without.call}`).toMatchObject({ success: false, msg: NO_PERMISSION });
+    const without = await callAs(
+      await clerkOf(
+        tenant,
+        allEntries.filter((id) => !(entries as unknown[]).includes(id)),
+      ),
+    );
+    expect(without, `a station without entry ${String(permission)}: ${without.call}`).toMatchObject({
+      success: false,
+      msg: NO_PERMISSION,
+    });
   }
 
   // A stranger is no member: refused as before, never told about the stations of a store.
   const outsider = await callAs(stranger, tenant);
   expect(outsider.msg, outsider.call).not.toBe(NO_PERMISSION);
-  if (Object.keys(entry.owner ?? {}).length > 0) expect(outsider.success, `${outsider.call}: ${outsider.msg}`).toBe(false);
+  if (Object.keys(entry.owner ?? {}).length > 0)
+    expect(outsider.success, `${outsider.call}: ${outsider.msg}`).toBe(false);
 
   // A function serving several entries is listed with a call that each of them admits.
   for (const held of permission === OWNER_ONLY ? [] : permission === ANY_STAFF ? [[]] : entries.map((e) => [e])) {

@@ -26,7 +26,12 @@ export type Schema = {
 export type FieldPath = (string | number)[];
 
 export function pathText(path: FieldPath): string {
-  return path.map((p) => (typeof p === 'number' ? `[${p}]` : `.${p}`)).join('').replace(/^\./, '') || '(body)';
+  return (
+    path
+      .map((p) => (typeof p === 'number' ? `[${p}]` : `.${p}`))
+      .join('')
+      .replace(/^\./, '') || '(body)'
+  );
 }
 
 export function typesOf(schema: Schema): string[] {
@@ -39,8 +44,7 @@ function stringArbitrary(schema: Schema): fc.Arbitrary<string> {
   const minLength = schema.minLength ?? 0;
   const maxLength = schema.maxLength ?? 64;
   if (schema.pattern) {
-    return fc.stringMatching(new RegExp(schema.pattern))
-      .filter((s) => s.length >= minLength && s.length <= maxLength);
+    return fc.stringMatching(new RegExp(schema.pattern)).filter((s) => s.length >= minLength && s.length <= maxLength);
   }
   return fc.string({ minLength, maxLength: Math.min(maxLength, Math.max(minLength, 24)) });
 }
@@ -71,9 +75,14 @@ export function validArbitrary(schema: Schema, options: ValidOptions = {}): fc.A
     case 'null':
       return fc.constant(null);
     case 'array':
-      return fc.array(validArbitrary(schema.items ?? {}, options), { minLength: 1, maxLength: Math.min(schema.maxItems ?? 3, 2) });
+      return fc.array(validArbitrary(schema.items ?? {}, options), {
+        minLength: 1,
+        maxLength: Math.min(schema.maxItems ?? 3, 2),
+      });
     case 'object': {
-      const props = Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, s]) => [k, validArbitrary(s, options)]));
+      const props = Object.fromEntries(
+        Object.entries(schema.properties ?? {}).map(([k, s]) => [k, validArbitrary(s, options)]),
+      );
       return options.allKeys
         ? fc.record(props)
         : fc.record(props, { requiredKeys: (schema.required ?? []).filter((k) => k in props) });
@@ -121,19 +130,79 @@ export function nested(levels: number, kind: 'array' | 'object'): unknown {
 
 const NOT_NUMBERS = ['Infinity', '-Infinity', '1e999', '-1e999', 'NaN'];
 const ODD_TEXTS = [
-  '', ' ', '\u0000', 'a\u0000b', '\u0001\u0007\u001b\u007f', '\r\n\t', '😀🍜👨‍👩‍👧', '\ud800', '\udfff\ud800', '\u202eabc', '\ufeff',
-  "' OR '1'='1", "'; DROP TABLE order_info; --", '" OR ""="', '%', '_', '%_%', '\\', '\\%', '[a-z]*', '__proto__', 'constructor',
-  '<script>alert(1)</script>', '${7*7}{{7*7}}', '../../etc/passwd', '１２３４５６７８９０１',
+  '',
+  ' ',
+  '\u0000',
+  'a\u0000b',
+  '\u0001\u0007\u001b\u007f',
+  '\r\n\t',
+  '😀🍜👨‍👩‍👧',
+  '\ud800',
+  '\udfff\ud800',
+  '\u202eabc',
+  '\ufeff',
+  "' OR '1'='1",
+  "'; DROP TABLE order_info; --",
+  '" OR ""="',
+  '%',
+  '_',
+  '%_%',
+  '\\',
+  '\\%',
+  '[a-z]*',
+  '__proto__',
+  'constructor',
+  '<script>alert(1)</script>',
+  '${7*7}{{7*7}}',
+  '../../etc/passwd',
+  '１２３４５６７８９０１',
 ];
 const BAD_DATES = [
-  '2026-13-45 25:61:61', '0000-00-00 00:00:00', '9999-99-99 99:99:99', '2026-02-30 00:00:00', '2026-12-23T10:00:00Z',
-  '2026-12-23', '23/12/2026 10:00:00', '2026-12-23 10:00:00.000', '-001-01-01 00:00:00',
+  '2026-13-45 25:61:61',
+  '0000-00-00 00:00:00',
+  '9999-99-99 99:99:99',
+  '2026-02-30 00:00:00',
+  '2026-12-23T10:00:00Z',
+  '2026-12-23',
+  '23/12/2026 10:00:00',
+  '2026-12-23 10:00:00.000',
+  '-001-01-01 00:00:00',
 ];
 const NUMBERISH_TEXTS = [
-  '-1', '0', '1', '1.5', '0.001', '12.345', ' 7 ', '0x10', '0x1f', '1e3', '+1', '007', '1.', '.5', '2147483648', '9007199254740993',
+  '-1',
+  '0',
+  '1',
+  '1.5',
+  '0.001',
+  '12.345',
+  ' 7 ',
+  '0x10',
+  '0x1f',
+  '1e3',
+  '+1',
+  '007',
+  '1.',
+  '.5',
+  '2147483648',
+  '9007199254740993',
 ];
 const BAD_NUMBERS = [
-  -1, 0, -0.5, 1.5, 0.001, 0.005, 12.345, 99999.999, -1e308, 1e308, 2 ** 31, 2 ** 31 - 1, -(2 ** 31), 2 ** 53 + 2, 1e21, Number.MIN_VALUE,
+  -1,
+  0,
+  -0.5,
+  1.5,
+  0.001,
+  0.005,
+  12.345,
+  99999.999,
+  -1e308,
+  1e308,
+  2 ** 31,
+  2 ** 31 - 1,
+  -(2 ** 31),
+  2 ** 53 + 2,
+  1e21,
+  Number.MIN_VALUE,
 ];
 
 /** Values that break a field of this schema (or test its edges), by what the field is. */
@@ -147,23 +216,71 @@ export function badValues(schema: Schema): unknown[] {
   }
   if (types.includes('string')) {
     const max = schema.maxLength ?? 64;
-    values.push(...ODD_TEXTS, ...BAD_DATES, 'x'.repeat(max), 'x'.repeat(max + 1), '字'.repeat(max), '😀'.repeat(max), 'x'.repeat(100_000), 123, -1.5);
+    values.push(
+      ...ODD_TEXTS,
+      ...BAD_DATES,
+      'x'.repeat(max),
+      'x'.repeat(max + 1),
+      '字'.repeat(max),
+      '😀'.repeat(max),
+      'x'.repeat(100_000),
+      123,
+      -1.5,
+    );
   }
   if (types.includes('array')) {
     const max = schema.maxItems ?? 100;
-    values.push('[]', [null], [[[]]], Array.from({ length: max + 1 }, () => sampleValid(schema.items ?? {}, 1)), 'x', 1);
+    values.push(
+      '[]',
+      [null],
+      [[[]]],
+      Array.from({ length: max + 1 }, () => sampleValid(schema.items ?? {}, 1)),
+      'x',
+      1,
+    );
   }
   if (types.includes('object')) {
-    values.push('{}', 'x', 1, [{}], JSON.parse('{"__proto__":{"polluted":1}}'), { constructor: { prototype: { polluted: 1 } } });
+    values.push('{}', 'x', 1, [{}], JSON.parse('{"__proto__":{"polluted":1}}'), {
+      constructor: { prototype: { polluted: 1 } },
+    });
   }
   return values;
 }
 
 /** Path parameter texts, as they are written into the address. */
 export const BAD_PARAMS = [
-  'abc', 'Infinity', '-Infinity', '1e999', 'NaN', '-1', '0', '1.5', '1.0', '0x1', '0x1f', '1e3', '+1', '2147483648', '99999999999999999999',
-  '%00', '%0a', '%F0%9F%98%80', '%ED%A0%80', '%25', '_', '__proto__', 'constructor', "1'%20OR%20'1'='1", '1;DROP%20TABLE%20x',
-  '%2e%2e%2f', 'x'.repeat(100), 'x'.repeat(101), '1'.repeat(100), ' ', '%20', '%C0%AF',
+  'abc',
+  'Infinity',
+  '-Infinity',
+  '1e999',
+  'NaN',
+  '-1',
+  '0',
+  '1.5',
+  '1.0',
+  '0x1',
+  '0x1f',
+  '1e3',
+  '+1',
+  '2147483648',
+  '99999999999999999999',
+  '%00',
+  '%0a',
+  '%F0%9F%98%80',
+  '%ED%A0%80',
+  '%25',
+  '_',
+  '__proto__',
+  'constructor',
+  "1'%20OR%20'1'='1",
+  '1;DROP%20TABLE%20x',
+  '%2e%2e%2f',
+  'x'.repeat(100),
+  'x'.repeat(101),
+  '1'.repeat(100),
+  ' ',
+  '%20',
+  '%C0%AF',
 ];
 
 /** Any JSON value at all, for the random part of the cases. */

@@ -34,16 +34,22 @@ test('a write is read back within the same turn, after the turn had read the tab
   expect(await quickBodies()).toEqual([]);
   await insert('first');
   expect(await quickBodies()).toEqual(['first']);
-  await db.transaction().execute(async (trx) => { await sql`insert into note (body) values ('second')`.execute(trx); });
+  await db.transaction().execute(async (trx) => {
+    await sql`insert into note (body) values ('second')`.execute(trx);
+  });
   expect(await quickBodies()).toEqual(['first', 'second']);
 });
 
 test('a transaction under way is not seen until it commits, and does not hold the reads up', async () => {
   await nextTurn();
   let release!: () => void;
-  const held = new Promise<void>((resolve) => { release = resolve; });
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   let inside!: () => void;
-  const begun = new Promise<void>((resolve) => { inside = resolve; });
+  const begun = new Promise<void>((resolve) => {
+    inside = resolve;
+  });
   const writing = db.transaction().execute(async (trx) => {
     await sql`insert into note (body) values ('pending')`.execute(trx);
     inside();
@@ -94,10 +100,22 @@ const notesAmong = allRows((db, ids: readonly number[], body?: string) => {
 });
 
 test('a read runs each call with its own values, whatever the shape, on the quick path and in a transaction alike', async () => {
-  const calls: [readonly number[], string?][] = [[[1]], [[1, 2, 3]], [[2, 3], 'pending'], [[1, 2, 3], 'first'], [[3, 2]]];
+  const calls: [readonly number[], string?][] = [
+    [[1]],
+    [[1, 2, 3]],
+    [[2, 3], 'pending'],
+    [[1, 2, 3], 'first'],
+    [[3, 2]],
+  ];
   const quick = [];
   for (const [ids, body] of calls) quick.push(await notesAmong(db, ids, body));
-  expect(quick.map((rows) => rows.map((r) => r.body))).toEqual([['first'], ['first', 'second', 'pending'], ['pending'], ['first'], ['second', 'pending']]);
+  expect(quick.map((rows) => rows.map((r) => r.body))).toEqual([
+    ['first'],
+    ['first', 'second', 'pending'],
+    ['pending'],
+    ['first'],
+    ['second', 'pending'],
+  ]);
   const inTransaction = await db.transaction().execute(async (trx) => {
     const rows = [];
     for (const [ids, body] of calls) rows.push(await notesAmong(trx, ids, body));
@@ -107,6 +125,11 @@ test('a read runs each call with its own values, whatever the shape, on the quic
 });
 
 test('a read whose query looks at a value of the call is refused when it is built', async () => {
-  const looking = oneRow((db, id: number) => notes(db).selectFrom('note').select('body').where('id', '=', Number(id) + 1));
+  const looking = oneRow((db, id: number) =>
+    notes(db)
+      .selectFrom('note')
+      .select('body')
+      .where('id', '=', Number(id) + 1),
+  );
   await expect(looking(db, 1)).rejects.toThrow(/not look at them/);
 });

@@ -11,7 +11,9 @@ import { unsafeSettings } from '../src/unsafeSettings.ts';
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ownSecrets = { ZENTABO_MEITUAN_SECRET: 'mt-3f9a71c2', ZENTABO_ELEME_SECRET: 'em-88d0b6e4' };
 const dataDirs: string[] = [];
-afterEach(() => { for (const dir of dataDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true }); });
+afterEach(() => {
+  for (const dir of dataDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -27,8 +29,12 @@ async function serve(env: Record<string, string>): Promise<{ code: number | null
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentabo-start-'));
   dataDirs.push(dataDir);
   const childEnv: NodeJS.ProcessEnv = {
-    ...process.env, ZENTABO_DATA_DIR: dataDir, PORT: String(await freePort()), ZENTABO_WORKERS: '1',
-    ZENTABO_APP_DIR: path.join(dataDir, 'no-app'), ...env,
+    ...process.env,
+    ZENTABO_DATA_DIR: dataDir,
+    PORT: String(await freePort()),
+    ZENTABO_WORKERS: '1',
+    ZENTABO_APP_DIR: path.join(dataDir, 'no-app'),
+    ...env,
   };
   delete childEnv.DATABASE_URL;
   delete childEnv.NODE_ENV;
@@ -43,7 +49,10 @@ async function serve(env: Record<string, string>): Promise<{ code: number | null
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
-    child.on('exit', (code) => { clearTimeout(timer); resolve({ code, out, dataDir }); });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, dataDir });
+    });
   });
 }
 
@@ -54,7 +63,11 @@ describe('settings that are unsafe on a host others reach', () => {
     ['the demo behind a proxy', { HOST: '127.0.0.1', ZENTABO_TRUST_PROXY: '1', ...ownSecrets }, ['ZENTABO_DEMO']],
     ['the demo in production', { HOST: '127.0.0.1', NODE_ENV: 'production', ...ownSecrets }, ['ZENTABO_DEMO']],
     ['no demo, own secrets', { ZENTABO_DEMO: '0', ...ownSecrets }, []],
-    ['one sandbox secret left', { ZENTABO_DEMO: '0', ZENTABO_MEITUAN_SECRET: 'mt-3f9a71c2' }, ['set ZENTABO_ELEME_SECRET to']],
+    [
+      'one sandbox secret left',
+      { ZENTABO_DEMO: '0', ZENTABO_MEITUAN_SECRET: 'mt-3f9a71c2' },
+      ['set ZENTABO_ELEME_SECRET to'],
+    ],
   ])('%s', (_case, env, named) => {
     const unsafe = unsafeSettings(loadConfig(env));
     expect(unsafe).toHaveLength(named.length);
@@ -76,7 +89,10 @@ describe('settings that are unsafe on a host others reach', () => {
     expect(risky.out).toContain('Demo sign-in: phone');
     expect(risky.out).toMatch(/^WARNING: the demo accounts are on/m);
     expect(risky.out).toMatch(/^WARNING: the delivery platforms' pushes are checked with the sandbox secrets/m);
-    const logged = risky.out.split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line));
+    const logged = risky.out
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line));
     expect(logged.filter((entry) => entry.level === 40 && entry.unsafe)).toHaveLength(2);
     expect(risky.out).not.toMatch(/sandbox-(meituan|eleme)-secret/);
 

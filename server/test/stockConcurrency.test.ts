@@ -15,8 +15,16 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const save = (body: unknown, token = owner.token) => t.call('/order/orderInfo/save', body, token);
-const savedUnits = async (foodId: number) => Number((await t.db.selectFrom('order_food')
-  .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('food_num'), eb.lit(0)).as('units')).where('food_id', '=', foodId).executeTakeFirstOrThrow()).units);
+const savedUnits = async (foodId: number) =>
+  Number(
+    (
+      await t.db
+        .selectFrom('order_food')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('food_num'), eb.lit(0)).as('units'))
+        .where('food_id', '=', foodId)
+        .executeTakeFirstOrThrow()
+    ).units,
+  );
 
 it.each<[string, number, number, number]>([
   // stock, orders at once, units per order → orders that go through
@@ -25,7 +33,9 @@ it.each<[string, number, number, number]>([
 ])('%s: exactly what the stock holds is sold, never more', async (_case, stock, orders, units) => {
   const store = await t.givenStore(owner);
   const dish = await givenDish(t, store.id, { name: '限量烤鸭', stock });
-  const answers = await Promise.all(Array.from({ length: orders }, () => save(orderBody(store.id, [[{ foodId: dish, foodNum: units }]]))));
+  const answers = await Promise.all(
+    Array.from({ length: orders }, () => save(orderBody(store.id, [[{ foodId: dish, foodNum: units }]]))),
+  );
   const sold = Math.floor(stock / units);
   expect(answers.filter((a) => a.success)).toHaveLength(sold);
   expect(new Set(answers.filter((a) => !a.success).map((a) => a.msg))).toEqual(new Set(['「限量烤鸭」库存不足']));
@@ -35,10 +45,16 @@ it.each<[string, number, number, number]>([
 
 it('takes the stock of every dish of an order or of none, while other orders take the same dishes', async () => {
   const store = await t.givenStore(owner);
-  const [duck, soup] = [await givenDish(t, store.id, { name: '烤鸭', stock: 6 }), await givenDish(t, store.id, { name: '老鸭汤', stock: 4 })];
+  const [duck, soup] = [
+    await givenDish(t, store.id, { name: '烤鸭', stock: 6 }),
+    await givenDish(t, store.id, { name: '老鸭汤', stock: 4 }),
+  ];
   // Half ask for both dishes, half for the duck alone: whichever runs out first refuses the whole order.
-  const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => save(orderBody(store.id,
-    [[{ foodId: duck }, ...(i % 2 === 0 ? [{ foodId: soup }] : [])]]))));
+  const answers = await Promise.all(
+    Array.from({ length: 16 }, (_, i) =>
+      save(orderBody(store.id, [[{ foodId: duck }, ...(i % 2 === 0 ? [{ foodId: soup }] : [])]])),
+    ),
+  );
   const saved = answers.filter((a) => a.success).length;
   expect(saved).toBe(6);
   const [duckLeft, soupLeft] = [await stockOf(t, duck), await stockOf(t, soup)];
@@ -51,11 +67,15 @@ it('shows the stock left in the grouped menu once the rush is over, read while i
   const store = await t.givenStore(owner);
   const typeId = await givenCategory(t, store.id);
   const dish = await givenDish(t, store.id, { name: '招牌面', stock: 5, typeId });
-  const stockShown = async () => ((await t.call('/business/foodInfo/listFoodInfoVo', { businessId: store.id }, owner.token)).data as FoodGroup[])[0]!
-    .foodInfoList[0]!.stock;
+  const stockShown = async () =>
+    ((await t.call('/business/foodInfo/listFoodInfoVo', { businessId: store.id }, owner.token)).data as FoodGroup[])[0]!
+      .foodInfoList[0]!.stock;
   expect(await stockShown()).toBe(5);
-  const during = await Promise.all(Array.from({ length: 10 }, (_, i) =>
-    (i % 2 === 0 ? save(orderBody(store.id, [[{ foodId: dish }]])) : stockShown())));
+  const during = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      i % 2 === 0 ? save(orderBody(store.id, [[{ foodId: dish }]])) : stockShown(),
+    ),
+  );
   for (const shown of during.filter((d) => typeof d === 'number')) expect(shown).toBeGreaterThanOrEqual(0);
   expect(await stockShown()).toBe(0);
 });

@@ -9,8 +9,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { stopAnswering } from '../src/stopping.ts';
 import { givenApp } from './helpers.ts';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000'
-  + '1f15c4890000000d49444154789c6360f8cfc0f01f0005ff02fea3d4f1a60000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360f8cfc0f01f0005ff02fea3d4f1a60000000049454e44ae426082',
+  'hex',
+);
 
 async function until(what: string, check: () => boolean): Promise<void> {
   const started = Date.now();
@@ -24,16 +27,23 @@ async function until(what: string, check: () => boolean): Promise<void> {
 function slowUpload(port: number, token: string) {
   const boundary = 'zentabo-stop';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG, Buffer.from(`\r\n--${boundary}--\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   const half = body.length >> 1;
   const socket = net.connect(port, '127.0.0.1');
-  socket.write(`POST /api/auth/upload/file HTTP/1.1\r\nHost: zentabo\r\nAuthorization: ${token}\r\n`
-    + `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`);
+  socket.write(
+    `POST /api/auth/upload/file HTTP/1.1\r\nHost: zentabo\r\nAuthorization: ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+  );
   socket.write(body.subarray(0, half));
   let answer = '';
-  socket.on('data', (chunk) => { answer += chunk; });
+  socket.on('data', (chunk) => {
+    answer += chunk;
+  });
   socket.on('error', () => {});
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(answer)));
   return { finish: () => socket.write(body.subarray(half)), closed };
@@ -42,7 +52,12 @@ function slowUpload(port: number, token: string) {
 describe('a process that stops', () => {
   it('ends held streams at its start, lets a request in flight finish in the grace, and cuts what is open after it', async () => {
     const log: Array<Record<string, any>> = [];
-    const stream = { write: (line: string) => { log.push(JSON.parse(line)); return true; } } as unknown as NodeJS.WritableStream;
+    const stream = {
+      write: (line: string) => {
+        log.push(JSON.parse(line));
+        return true;
+      },
+    } as unknown as NodeJS.WritableStream;
     const t = await givenApp({
       logger: { level: 'warn', stream },
       // What a live stream does: it registers how it ends, and lets go once it has ended.
@@ -60,13 +75,18 @@ describe('a process that stops', () => {
       const user = await t.givenUser();
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = t.app.server.address() as AddressInfo;
-      const held = () => new Promise<{ text: string; closing: boolean }>((resolve, reject) => {
-        http.get({ port, host: '127.0.0.1', path: '/held' }, (res) => {
-          let text = '';
-          res.on('data', (chunk) => { text += chunk; });
-          res.on('end', () => resolve({ text, closing: t.app.lifecycle.closing }));
-        }).on('error', reject);
-      });
+      const held = () =>
+        new Promise<{ text: string; closing: boolean }>((resolve, reject) => {
+          http
+            .get({ port, host: '127.0.0.1', path: '/held' }, (res) => {
+              let text = '';
+              res.on('data', (chunk) => {
+                text += chunk;
+              });
+              res.on('end', () => resolve({ text, closing: t.app.lifecycle.closing }));
+            })
+            .on('error', reject);
+        });
 
       const streaming = held();
       const finishing = slowUpload(port, user.token);
@@ -122,15 +142,20 @@ function running(pid: number): boolean {
 
 /** The service's own processes among the children of `pid` (tsx's compiler helpers are not). */
 function workersOf(pid: number): number[] {
-  return fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name)).flatMap((name) => {
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      return parent === pid && fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('main.ts') ? [Number(name)] : [];
-    } catch {
-      return [];
-    }
-  });
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((name) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === pid && fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('main.ts')
+          ? [Number(name)]
+          : [];
+      } catch {
+        return [];
+      }
+    });
 }
 
 interface Host {
@@ -143,29 +168,45 @@ interface Host {
   allExited: () => Promise<void>;
 }
 
-const freePort = () => new Promise<number>((resolve) => {
-  const srv = net.createServer().listen(0, '127.0.0.1', () => {
-    const { port } = srv.address() as AddressInfo;
-    srv.close(() => resolve(port));
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolve(port));
+    });
   });
-});
 
 /** A host of two workers in a process group of its own, as a service manager runs it. */
 async function startHost(drainSeconds: number, graceSeconds: number): Promise<Host> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentabo-stop-'));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
-    ...process.env, NODE_ENV: '', PORT: String(port), HOST: '127.0.0.1', ZENTABO_DATA_DIR: dataDir,
-    ZENTABO_APP_DIR: path.join(dataDir, 'no-app'), ZENTABO_WORKERS: '2', ZENTABO_DEMO: '0',
-    ZENTABO_DRAIN_SECONDS: String(drainSeconds), ZENTABO_SHUTDOWN_GRACE_SECONDS: String(graceSeconds),
+    ...process.env,
+    NODE_ENV: '',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZENTABO_DATA_DIR: dataDir,
+    ZENTABO_APP_DIR: path.join(dataDir, 'no-app'),
+    ZENTABO_WORKERS: '2',
+    ZENTABO_DEMO: '0',
+    ZENTABO_DRAIN_SECONDS: String(drainSeconds),
+    ZENTABO_SHUTDOWN_GRACE_SECONDS: String(graceSeconds),
     // A call's start is logged at debug: how the tests see that their requests reached a worker.
     LOG_LEVEL: 'debug',
   };
   delete env.DATABASE_URL;
-  const primary = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], { cwd: serverDir, env, detached: true });
+  const primary = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
+    cwd: serverDir,
+    env,
+    detached: true,
+  });
   let out = '';
-  primary.stdout!.on('data', (chunk) => { out += chunk; });
-  primary.stderr!.on('data', (chunk) => { out += chunk; });
+  primary.stdout!.on('data', (chunk) => {
+    out += chunk;
+  });
+  primary.stderr!.on('data', (chunk) => {
+    out += chunk;
+  });
   const host = { pids: [primary.pid!], dataDir };
   started.push(host);
   await until('the host runs', () => {
@@ -176,22 +217,36 @@ async function startHost(drainSeconds: number, graceSeconds: number): Promise<Ho
   expect(workers).toHaveLength(2);
   host.pids.push(...workers);
   return {
-    primary, workers, port,
-    logged: () => out.split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line)),
+    primary,
+    workers,
+    port,
+    logged: () =>
+      out
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line)),
     allExited: () => until('every process of the host has exited', () => host.pids.every((pid) => !running(pid))),
   };
 }
 
 /** Until `count` requests have reached the host's workers. */
 const reached = (host: Host, count: number) =>
-  until('the requests reached a worker', () => host.logged().filter((entry) => entry.msg === 'incoming request').length === count);
+  until(
+    'the requests reached a worker',
+    () => host.logged().filter((entry) => entry.msg === 'incoming request').length === count,
+  );
 
 /** A request that never ends: headers, then half the body it announced. */
 function heldRequest(port: number): Promise<string> {
-  const socket = net.connect(port, '127.0.0.1', () => socket.write(
-    'POST /api/auth/businessLogin HTTP/1.1\r\nHost: zentabo\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"username":'));
+  const socket = net.connect(port, '127.0.0.1', () =>
+    socket.write(
+      'POST /api/auth/businessLogin HTTP/1.1\r\nHost: zentabo\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"username":',
+    ),
+  );
   let answer = '';
-  socket.on('data', (chunk) => { answer += chunk; });
+  socket.on('data', (chunk) => {
+    answer += chunk;
+  });
   socket.on('error', () => {});
   return new Promise((resolve) => socket.on('close', () => resolve(answer)));
 }
@@ -222,7 +277,10 @@ describe('a host that stops', () => {
     const held = heldRequest(host.port);
     await reached(host, 1);
     host.primary.kill('SIGTERM');
-    await until('both workers are told', () => host.logged().filter((entry) => entry.reason === 'primary').length === 2);
+    await until(
+      'both workers are told',
+      () => host.logged().filter((entry) => entry.reason === 'primary').length === 2,
+    );
     // Past the moment in which a signal counts as the group's own.
     await new Promise((resolve) => setTimeout(resolve, 1_200));
     const [first, second] = host.workers as [number, number];

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused, givenApp, type TestApp, type TestUser } from './helpers.ts';
 
 let t: TestApp;
-beforeAll(async () => { t = await givenApp(); });
+beforeAll(async () => {
+  t = await givenApp();
+});
 afterAll(() => t.close());
 
 const getStore = async (id: number, token: string) =>
@@ -23,9 +25,15 @@ async function wholeForm(): Promise<Record<string, unknown>> {
     businessPreparation: '20',
     businessPhone: '13912345678',
     businessNotice: '今日特价：牛肉面',
-    isAutoCheckOrder: 1, isAutoMeal: 0, isAutoFinishMeal: 1, isAutoFinishOrder: 0, isAutoClearTable: 1,
+    isAutoCheckOrder: 1,
+    isAutoMeal: 0,
+    isAutoFinishMeal: 1,
+    isAutoFinishOrder: 0,
+    isAutoClearTable: 1,
     expectedMealTime: 2,
-    isHaveTable: 1, isShareTable: 1, isPayFirst: 1,
+    isHaveTable: 1,
+    isShareTable: 1,
+    isPayFirst: 1,
     businessLicense: '/2026/12/license.png',
     businessLicenseLifespan: '2030-01-31',
     businessLicence: '/2026/12/licence.png',
@@ -33,36 +41,80 @@ async function wholeForm(): Promise<Record<string, unknown>> {
 }
 
 let owner: TestUser;
-beforeAll(async () => { owner = await t.givenUser(); });
+beforeAll(async () => {
+  owner = await t.givenUser();
+});
 
 describe('store page and getById', () => {
-  it('lists the user\'s own stores only, paged, as store records', async () => {
+  it("lists the user's own stores only, paged, as store records", async () => {
     const user = await t.givenUser();
     const first = await t.givenStore(user, { businessName: '一号店', gdkvMchId: '8890001' });
     const second = await t.givenStore(user, { businessName: '二号店' });
     const elsewhere = await t.givenStore(await t.givenUser());
-    await t.db.insertInto('business_member').values({
-      business_id: elsewhere.id, business_user_id: user.id, business_user_type: 2, created_at: '2026-12-23 10:00:00',
-    }).execute();
+    await t.db
+      .insertInto('business_member')
+      .values({
+        business_id: elsewhere.id,
+        business_user_id: user.id,
+        business_user_type: 2,
+        created_at: '2026-12-23 10:00:00',
+      })
+      .execute();
     await t.givenStore(await t.givenUser());
 
-    const all = await t.call('/business/businessInfo/page', { businessUserId: user.id, pageNum: 1, pageSize: 30 }, user.token);
+    const all = await t.call(
+      '/business/businessInfo/page',
+      { businessUserId: user.id, pageNum: 1, pageSize: 30 },
+      user.token,
+    );
     expect(all.data.total).toBe(3);
     expect(all.data.list.map((s: { id: number }) => s.id)).toEqual([first.id, second.id, elsewhere.id]);
-    expect(all.data.list[0]).toMatchObject({ id: first.id, businessName: '一号店', gdkvMchId: '8890001', businessImgUrls: '[]' });
+    expect(all.data.list[0]).toMatchObject({
+      id: first.id,
+      businessName: '一号店',
+      gdkvMchId: '8890001',
+      businessImgUrls: '[]',
+    });
 
-    const page2 = await t.call('/business/businessInfo/page', { businessUserId: user.id, pageNum: 2, pageSize: 2 }, user.token);
+    const page2 = await t.call(
+      '/business/businessInfo/page',
+      { businessUserId: user.id, pageNum: 2, pageSize: 2 },
+      user.token,
+    );
     expect(page2.data).toMatchObject({ total: 3, list: [{ id: elsewhere.id }] });
   });
 
   it('answers every field of the store record', async () => {
     const store = await t.givenStore(owner);
     const record = await getStore(store.id, owner.token);
-    for (const field of ['id', 'businessImgUrls', 'backgroundImgUrl', 'businessName', 'businessTypeId', 'address',
-      'businessStartTime', 'businessEndTime', 'businessPreparation', 'businessPhone', 'businessNotice',
-      'isAutoCheckOrder', 'isAutoMeal', 'isAutoFinishMeal', 'isAutoFinishOrder', 'isAutoClearTable', 'expectedMealTime',
-      'isHaveTable', 'isShareTable', 'isPayFirst', 'businessLicense', 'businessLicenseLifespan', 'businessLicence',
-      'businessStatus', 'printStyle', 'gdkvMchId']) {
+    for (const field of [
+      'id',
+      'businessImgUrls',
+      'backgroundImgUrl',
+      'businessName',
+      'businessTypeId',
+      'address',
+      'businessStartTime',
+      'businessEndTime',
+      'businessPreparation',
+      'businessPhone',
+      'businessNotice',
+      'isAutoCheckOrder',
+      'isAutoMeal',
+      'isAutoFinishMeal',
+      'isAutoFinishOrder',
+      'isAutoClearTable',
+      'expectedMealTime',
+      'isHaveTable',
+      'isShareTable',
+      'isPayFirst',
+      'businessLicense',
+      'businessLicenseLifespan',
+      'businessLicence',
+      'businessStatus',
+      'printStyle',
+      'gdkvMchId',
+    ]) {
       expect(record).toHaveProperty(field);
     }
   });
@@ -75,10 +127,13 @@ describe('store page and getById', () => {
 });
 
 describe('businessInfoSave', () => {
-  it('saves the whole form of the settings page; fields that are not the app\'s to write are ignored', async () => {
+  it("saves the whole form of the settings page; fields that are not the app's to write are ignored", async () => {
     const store = await t.givenStore(owner, { gdkvMchId: '8890002', printStyle: '1' });
     const form = await wholeForm();
-    const res = await save({ id: store.id, ...form, gdkvMchId: '666', printStyle: '9', ownerUserId: 1, hacked: 'x' }, owner.token);
+    const res = await save(
+      { id: store.id, ...form, gdkvMchId: '666', printStyle: '9', ownerUserId: 1, hacked: 'x' },
+      owner.token,
+    );
     expect(res).toMatchObject({ code: 200, success: true });
     expect(await getStore(store.id, owner.token)).toMatchObject({ ...form, gdkvMchId: '8890002', printStyle: '1' });
   });
@@ -128,11 +183,19 @@ describe('businessInfoSave', () => {
   it('refuses closing hours before the opening hours, also when only one of them is sent', async () => {
     const store = await t.givenStore(owner, { businessStartTime: '09:00:00', businessEndTime: '18:00:00' });
     const refusal = { msg: '打烊时间不能早于开始营业时间' };
-    expectRefused(await save({ id: store.id, businessStartTime: '18:30:00', businessEndTime: '09:00:00' }, owner.token), refusal);
+    expectRefused(
+      await save({ id: store.id, businessStartTime: '18:30:00', businessEndTime: '09:00:00' }, owner.token),
+      refusal,
+    );
     expectRefused(await save({ id: store.id, businessEndTime: '08:00:00' }, owner.token), refusal);
     expectRefused(await save({ id: store.id, businessStartTime: '19:00:00' }, owner.token), refusal);
-    expect((await save({ id: store.id, businessStartTime: '12:00:00', businessEndTime: '12:00:00' }, owner.token)).success).toBe(true);
-    expect(await getStore(store.id, owner.token)).toMatchObject({ businessStartTime: '12:00:00', businessEndTime: '12:00:00' });
+    expect(
+      (await save({ id: store.id, businessStartTime: '12:00:00', businessEndTime: '12:00:00' }, owner.token)).success,
+    ).toBe(true);
+    expect(await getStore(store.id, owner.token)).toMatchObject({
+      businessStartTime: '12:00:00',
+      businessEndTime: '12:00:00',
+    });
   });
 
   it.each([
@@ -158,8 +221,18 @@ describe('business users', () => {
     const a = await t.givenStore(user);
     const b = await t.givenStore(user);
     for (const store of [a, b]) {
-      expect((await t.call('/business/businessUser/saveLastLogin', { businessUserId: user.id, businessId: store.id }, user.token)).success).toBe(true);
-      expect((await t.call('/auth/getBusinessUserInfo', undefined, user.token)).data.lastLoginBusinessId).toBe(store.id);
+      expect(
+        (
+          await t.call(
+            '/business/businessUser/saveLastLogin',
+            { businessUserId: user.id, businessId: store.id },
+            user.token,
+          )
+        ).success,
+      ).toBe(true);
+      expect((await t.call('/auth/getBusinessUserInfo', undefined, user.token)).data.lastLoginBusinessId).toBe(
+        store.id,
+      );
     }
   });
 
@@ -171,7 +244,11 @@ describe('business users', () => {
       t.call('/business/businessUser/getBusinessUser', { businessId: store.id, businessUserId: about.id }, who.token);
 
     expect((await ask(owner, owner)).data.businessUserType).toBe(1);
-    expect((await ask(owner, clerk)).data).toMatchObject({ businessUserType: 2, businessUserId: clerk.id, phone: clerk.phone });
+    expect((await ask(owner, clerk)).data).toMatchObject({
+      businessUserType: 2,
+      businessUserId: clerk.id,
+      phone: clerk.phone,
+    });
     expect((await ask(clerk, clerk)).data.businessUserType).toBe(2);
     expectRefused(await ask(clerk, colleague), { code: 403 });
     expectRefused(await ask(clerk, owner), { code: 403 });
@@ -181,10 +258,19 @@ describe('business users', () => {
   it('getBySysUserId answers the name and avatar of the user and of colleagues', async () => {
     const store = await t.givenStore(owner);
     const clerk = await t.givenClerk(store);
-    const sysUserId = async (u: TestUser) => (await t.call('/auth/getBusinessUserInfo', undefined, u.token)).data.sysUserId;
-    const ownerInfo = await t.call(`/business/businessUser/getBySysUserId/${await sysUserId(owner)}`, undefined, clerk.token);
+    const sysUserId = async (u: TestUser) =>
+      (await t.call('/auth/getBusinessUserInfo', undefined, u.token)).data.sysUserId;
+    const ownerInfo = await t.call(
+      `/business/businessUser/getBySysUserId/${await sysUserId(owner)}`,
+      undefined,
+      clerk.token,
+    );
     expect(ownerInfo.data).toEqual({ realName: expect.any(String), headImgUrl: '' });
-    const self = await t.call(`/business/businessUser/getBySysUserId/${await sysUserId(clerk)}`, undefined, clerk.token);
+    const self = await t.call(
+      `/business/businessUser/getBySysUserId/${await sysUserId(clerk)}`,
+      undefined,
+      clerk.token,
+    );
     expect(self.data.realName).toBe(`用户${clerk.phone.slice(-4)}`);
   });
 });

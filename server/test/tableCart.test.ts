@@ -19,10 +19,17 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const cartOf = (ids: number[], ...names: string[]) =>
-  JSON.stringify({ type: 'food', ls: [{ phone: 'admin', ls: names.map((foodName, i) => ({ id: ids[i], foodName, count: 1 })) }] });
+  JSON.stringify({
+    type: 'food',
+    ls: [{ phone: 'admin', ls: names.map((foodName, i) => ({ id: ids[i], foodName, count: 1 })) }],
+  });
 const cart = (...names: string[]) => cartOf(dishes, ...names);
 const publish = (businessTableId: number, message: string, seq?: number, token = owner.token) =>
-  t.call('/communication/messageInfo/sendFoodMessage', { businessTableId, message, ...(seq === undefined ? {} : { seq }) }, token);
+  t.call(
+    '/communication/messageInfo/sendFoodMessage',
+    { businessTableId, message, ...(seq === undefined ? {} : { seq }) },
+    token,
+  );
 const kept = async (businessTableId: number, token = owner.token) =>
   (await t.call('/communication/messageInfo/getFoodMessage', { businessTableId }, token)).data;
 
@@ -36,7 +43,13 @@ describe("a table's kept cart", () => {
     const message = cart('宫保鸡丁', '酸辣汤');
     const res = await publish(table, message, 1_700_000_000_123);
     expect(res).toMatchObject({ success: true, data: null });
-    expect(await kept(table)).toEqual({ businessTableId: table, message, seq: 1_700_000_000_123, version: 1, updateTime: '2026-12-23 10:00:00' });
+    expect(await kept(table)).toEqual({
+      businessTableId: table,
+      message,
+      seq: 1_700_000_000_123,
+      version: 1,
+      updateTime: '2026-12-23 10:00:00',
+    });
   });
 
   it('is never replaced by an older publish; an equal one replaces it', async () => {
@@ -81,7 +94,9 @@ describe("a table's kept cart", () => {
     const chinese = cart('辣'.repeat(Math.ceil(FOOD_MESSAGE_MAX_BYTES / 3)));
     expect(chinese.length).toBeLessThan(FOOD_MESSAGE_MAX_BYTES);
     expectRefused(await publish(table, chinese, 2), { msg: '购物车内容过多，请减少菜品后重试' });
-    expectRefused(await publish(table, 'x'.repeat(FOOD_MESSAGE_MAX_BYTES + 1), 3), { msg: '购物车内容过多，请减少菜品后重试' });
+    expectRefused(await publish(table, 'x'.repeat(FOOD_MESSAGE_MAX_BYTES + 1), 3), {
+      msg: '购物车内容过多，请减少菜品后重试',
+    });
     expect((await kept(table)).message).toBe(ascii);
   });
 
@@ -109,21 +124,36 @@ describe("a table's kept cart", () => {
     const unknown = theirs + 1000;
     for (const table of [theirs, unknown]) {
       expectRefused(await publish(table, cart('我的'), 2), { code: 404, msg: '桌台不存在' });
-      expectRefused(await t.call('/communication/messageInfo/getFoodMessage', { businessTableId: table }, owner.token), { code: 404, msg: '桌台不存在' });
+      expectRefused(
+        await t.call('/communication/messageInfo/getFoodMessage', { businessTableId: table }, owner.token),
+        { code: 404, msg: '桌台不存在' },
+      );
     }
     expect(await kept(theirs, stranger.token)).toMatchObject({ message: theirCart, seq: 1 });
   });
 });
 
 describe('one cart for the phones of a table', () => {
-  const line = (i: number, extra: Record<string, unknown> = {}) => ({ id: dishes[i]!, foodName: ['甲', '乙', '丙'][i], foodProp: '', ...extra });
+  const line = (i: number, extra: Record<string, unknown> = {}) => ({
+    id: dishes[i]!,
+    foodName: ['甲', '乙', '丙'][i],
+    foodProp: '',
+    ...extra,
+  });
   const change = (businessTableId: number, token: string, changes: unknown[], extra: Record<string, unknown> = {}) =>
     t.call('/communication/messageInfo/sendFoodMessage', { businessTableId, changes, ...extra }, token);
   const counts = async (table: number) => {
     const message = (await kept(table)).message;
     if (message === '') return {};
-    const pockets = JSON.parse(message).ls as { phone: string; ls: { foodName: string; count: number; unavailable?: string }[] }[];
-    return Object.fromEntries(pockets.flatMap((p) => p.ls.map((l) => [`${p.phone}:${l.foodName}`, l.unavailable ? `${l.count} ${l.unavailable}` : l.count])));
+    const pockets = JSON.parse(message).ls as {
+      phone: string;
+      ls: { foodName: string; count: number; unavailable?: string }[];
+    }[];
+    return Object.fromEntries(
+      pockets.flatMap((p) =>
+        p.ls.map((l) => [`${p.phone}:${l.foodName}`, l.unavailable ? `${l.count} ${l.unavailable}` : l.count]),
+      ),
+    );
   };
 
   it('adds up what each phone publishes as its whole cart: one phone never removes what another put there', async () => {
@@ -135,7 +165,10 @@ describe('one cart for the phones of a table', () => {
     // The first phone empties its own cart: only its line goes.
     await publish(table, JSON.stringify({ type: 'food', ls: [{ phone: 'admin', ls: [] }] }), 2);
     expect(await counts(table)).toEqual({ 'admin:乙': 1 });
-    const twice = JSON.stringify({ type: 'food', ls: [{ phone: 'admin', ls: [{ id: dishes[1], foodName: '乙', count: 3 }] }] });
+    const twice = JSON.stringify({
+      type: 'food',
+      ls: [{ phone: 'admin', ls: [{ id: dishes[1], foodName: '乙', count: 3 }] }],
+    });
     await publish(table, twice, 2, other);
     expect(await counts(table)).toEqual({ 'admin:乙': 3 });
   });
@@ -143,8 +176,14 @@ describe('one cart for the phones of a table', () => {
   it('takes changes from phones against the cart as it stands, and empties it for all on clear', async () => {
     const table = await newTable();
     const clerk = await t.givenClerk(store);
-    await change(table, owner.token, [{ phone: 'admin', line: line(0), count: 2 }, { phone: 'admin', line: line(1), count: 1 }]);
-    await change(table, clerk.token, [{ phone: 'admin', line: line(0), count: -1 }, { phone: '13900000001', line: line(2), count: 1 }]);
+    await change(table, owner.token, [
+      { phone: 'admin', line: line(0), count: 2 },
+      { phone: 'admin', line: line(1), count: 1 },
+    ]);
+    await change(table, clerk.token, [
+      { phone: 'admin', line: line(0), count: -1 },
+      { phone: '13900000001', line: line(2), count: 1 },
+    ]);
     expect(await counts(table)).toEqual({ 'admin:甲': 1, 'admin:乙': 1, '13900000001:丙': 1 });
     // Below nothing is nothing: the line leaves.
     await change(table, clerk.token, [{ phone: 'admin', line: line(1), count: -5 }]);
@@ -157,7 +196,10 @@ describe('one cart for the phones of a table', () => {
   it('shows a line whose dish cannot be ordered any more as such, and keeps it', async () => {
     const table = await newTable();
     const gone = await givenDish(t, store.id, { name: '售罄菜', stock: 0 });
-    await change(table, owner.token, [{ phone: 'admin', line: { id: gone, foodName: '售罄菜', foodProp: '' }, count: 1 }, { phone: 'admin', line: line(0), count: 1 }]);
+    await change(table, owner.token, [
+      { phone: 'admin', line: { id: gone, foodName: '售罄菜', foodProp: '' }, count: 1 },
+      { phone: 'admin', line: line(0), count: 1 },
+    ]);
     expect(await counts(table)).toEqual({ 'admin:售罄菜': '1 已售罄', 'admin:甲': 1 });
   });
 
@@ -165,8 +207,15 @@ describe('one cart for the phones of a table', () => {
     const m = moneyBuilders(t);
     await m.givenChannel(store);
     const table = await newTable();
-    await change(table, owner.token, [{ phone: 'admin', line: line(0), count: 1 }, { phone: '13900000002', line: line(1), count: 1 }]);
-    const orderId = await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dishes[0]! }]], { businessTableId: table }));
+    await change(table, owner.token, [
+      { phone: 'admin', line: line(0), count: 1 },
+      { phone: '13900000002', line: line(1), count: 1 },
+    ]);
+    const orderId = await placeOrder(
+      t,
+      owner.token,
+      orderBody(store.id, [[{ foodId: dishes[0]! }]], { businessTableId: table }),
+    );
     expect((await m.pay(store, { id: orderId, actualPrice: 10 }, owner.token)).success).toBe(true);
     await m.after(1_000);
     expect(await counts(table)).toEqual({ '13900000002:乙': 1 });
@@ -187,25 +236,43 @@ describe('the menu for ordering', () => {
     const payload = JSON.stringify({ businessId: shop.id });
     const headers = { authorization: owner.token, 'content-type': 'application/json' };
     const plain = await t.app.inject({ method: 'POST', url, headers, payload });
-    const zipped = await t.app.inject({ method: 'POST', url, headers: { ...headers, 'accept-encoding': 'gzip' }, payload });
+    const zipped = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...headers, 'accept-encoding': 'gzip' },
+      payload,
+    });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json());
 
-    const groups = plain.json().data as { foodType: { foodTypeName: string }; foodInfoList: { foodName: string; saleFlag: number }[] }[];
-    expect(groups.map((g) => [g.foodType.foodTypeName, g.foodInfoList.map((f) => f.foodName)])).toEqual([['主菜', ['红烧肉']], ['饮品', []]]);
-    expect(plain.json()).toEqual(await t.call('/business/foodInfo/listFoodInfoVo', { businessId: shop.id, saleFlag: 1 }, owner.token));
+    const groups = plain.json().data as {
+      foodType: { foodTypeName: string };
+      foodInfoList: { foodName: string; saleFlag: number }[];
+    }[];
+    expect(groups.map((g) => [g.foodType.foodTypeName, g.foodInfoList.map((f) => f.foodName)])).toEqual([
+      ['主菜', ['红烧肉']],
+      ['饮品', []],
+    ]);
+    expect(plain.json()).toEqual(
+      await t.call('/business/foodInfo/listFoodInfoVo', { businessId: shop.id, saleFlag: 1 }, owner.token),
+    );
   });
 
   it("refuses another user's store", async () => {
     const stranger = await t.givenUser();
     const theirs = await t.givenStore(stranger);
-    expectRefused(await t.call('/business/foodInfo/listFoodInfoVoByBusinessId', { businessId: theirs.id }, owner.token), { msg: '无权访问该门店' });
+    expectRefused(
+      await t.call('/business/foodInfo/listFoodInfoVoByBusinessId', { businessId: theirs.id }, owner.token),
+      { msg: '无权访问该门店' },
+    );
   });
 });
 
 describe('clearing a table', () => {
   let dish: number;
-  beforeAll(async () => { dish = await givenDish(t, store.id, { name: '清台菜' }); });
+  beforeAll(async () => {
+    dish = await givenDish(t, store.id, { name: '清台菜' });
+  });
 
   const orderOn = async (table: number, status: number) => {
     const id = await placeOrder(t, owner.token, orderBody(store.id, [[{ foodId: dish }]], { businessTableId: table }));
@@ -217,7 +284,13 @@ describe('clearing a table', () => {
     (await t.db.selectFrom('order_info').select('is_clear').where('id', '=', id).executeTakeFirstOrThrow()).is_clear;
 
   it.each([
-    [0, false], [6, false], [1, true], [2, true], [3, true], [4, true], [5, true],
+    [0, false],
+    [6, false],
+    [1, true],
+    [2, true],
+    [3, true],
+    [4, true],
+    [5, true],
   ])('an order at status %i is cleared: %s', async (status, clears) => {
     const id = await orderOn(await newTable(), status);
     const res = await clear(id);

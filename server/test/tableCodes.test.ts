@@ -21,7 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const create = (body: Record<string, unknown>, token = owner.token) => t.call('/business/qrcode/createQrcode', { businessId: store.id, ...body }, token);
+const create = (body: Record<string, unknown>, token = owner.token) =>
+  t.call('/business/qrcode/createQrcode', { businessId: store.id, ...body }, token);
 
 /** What the picture served at the path says when a phone scans it. */
 async function scanned(imgUrl: string): Promise<string | undefined> {
@@ -33,7 +34,8 @@ async function scanned(imgUrl: string): Promise<string | undefined> {
 }
 
 const stored = async () => ({
-  rows: (await t.db.selectFrom('table_qrcode').select('qrcode_mark').where('business_id', '=', store.id).execute()).length,
+  rows: (await t.db.selectFrom('table_qrcode').select('qrcode_mark').where('business_id', '=', store.id).execute())
+    .length,
   files: fs.readdirSync(path.join(uploadsDir(t), 'qrcode', String(store.id))).length,
 });
 
@@ -64,7 +66,7 @@ describe('table codes', () => {
     expect(await stored()).toEqual(before);
   });
 
-  it('issues codes to a clerk by the store QR code page\'s entry, not by table management\'s', async () => {
+  it("issues codes to a clerk by the store QR code page's entry, not by table management's", async () => {
     const tablesOnly = await t.givenClerk(store, { menuIds: [ENTRY.tables] });
     expectRefused(await create({ num: 1, numBegin: 1 }, tablesOnly.token), { code: 403, msg: '您没有操作权限' });
     const qrcodePage = await t.givenClerk(store, { menuIds: [ENTRY.storeQrcode] });
@@ -83,22 +85,37 @@ describe('table codes', () => {
   });
 });
 
-describe('the demo\'s table codes', () => {
+describe("the demo's table codes", () => {
   it('puts a real code on every demo table, also on a demo database seeded before codes were issued', async () => {
     await seedDemo(t);
-    const tables = () => t.db.selectFrom('business_table as b')
-      .leftJoin('table_qrcode as q', (j) => j.onRef('q.qrcode_mark', '=', 'b.qrcode_mark').onRef('q.business_id', '=', 'b.business_id'))
-      .innerJoin('business_info as s', 's.id', 'b.business_id').innerJoin('business_user as u', 'u.id', 's.owner_user_id')
-      .where('u.phone', '=', t.config.demoPhone)
-      .select(['b.id', 'b.qrcode_mark', 'b.qrcode_img_url', 'q.id as code']).orderBy('b.id').execute();
+    const tables = () =>
+      t.db
+        .selectFrom('business_table as b')
+        .leftJoin('table_qrcode as q', (j) =>
+          j.onRef('q.qrcode_mark', '=', 'b.qrcode_mark').onRef('q.business_id', '=', 'b.business_id'),
+        )
+        .innerJoin('business_info as s', 's.id', 'b.business_id')
+        .innerJoin('business_user as u', 'u.id', 's.owner_user_id')
+        .where('u.phone', '=', t.config.demoPhone)
+        .select(['b.id', 'b.qrcode_mark', 'b.qrcode_img_url', 'q.id as code'])
+        .orderBy('b.id')
+        .execute();
     const first = await tables();
     expect(first.length).toBeGreaterThan(10);
     expect(first.every((x) => x.code !== null && x.qrcode_img_url !== '')).toBe(true);
 
     // As an older seed left them: made-up marks, no mark, a picture the data folder lost.
     const [a, b, c] = first;
-    await t.db.updateTable('business_table').set({ qrcode_mark: 'ztdemo1t1', qrcode_img_url: '' }).where('id', '=', a!.id).execute();
-    await t.db.updateTable('business_table').set({ qrcode_mark: null, qrcode_img_url: '' }).where('id', '=', b!.id).execute();
+    await t.db
+      .updateTable('business_table')
+      .set({ qrcode_mark: 'ztdemo1t1', qrcode_img_url: '' })
+      .where('id', '=', a!.id)
+      .execute();
+    await t.db
+      .updateTable('business_table')
+      .set({ qrcode_mark: null, qrcode_img_url: '' })
+      .where('id', '=', b!.id)
+      .execute();
     fs.rmSync(path.join(uploadsDir(t), c!.qrcode_img_url));
     await seedDemo(t);
 

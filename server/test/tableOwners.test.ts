@@ -57,7 +57,8 @@ const owners: Record<string, string> = {
 };
 
 const src = path.resolve(import.meta.dirname, '../src');
-const writes = /(?:insertInto|replaceInto|mergeInto|updateTable|deleteFrom)\(\s*['"`](\w+)|\b(?:insert\s+into|update|delete\s+from)\s+(\w+)\b/gi;
+const writes =
+  /(?:insertInto|replaceInto|mergeInto|updateTable|deleteFrom)\(\s*['"`](\w+)|\b(?:insert\s+into|update|delete\s+from)\s+(\w+)\b/gi;
 const repositoryImports = /from\s+'([^']*\/repository\.ts)'/g;
 
 function sourceFiles(dir: string): string[] {
@@ -104,7 +105,8 @@ it('lets only its own module import a repository', () => {
   for (const { file, relative, text } of files) {
     for (const [, imported] of text.matchAll(repositoryImports)) {
       const repository = path.resolve(path.dirname(file), imported!);
-      if (path.dirname(repository) !== path.dirname(file)) strangers.push(`${relative} imports ${path.relative(src, repository)}`);
+      if (path.dirname(repository) !== path.dirname(file))
+        strangers.push(`${relative} imports ${path.relative(src, repository)}`);
     }
   }
   expect(strangers).toEqual([]);

@@ -3,13 +3,16 @@ import { givenApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await givenApp({ config: { appVersion: '1.10.0', appFileUrl: '/zentabo-1.10.0.apk', appRemarks: '修复已知问题' } });
+  t = await givenApp({
+    config: { appVersion: '1.10.0', appFileUrl: '/zentabo-1.10.0.apk', appRemarks: '修复已知问题' },
+  });
 });
 afterAll(() => t.close());
 
 async function check(appVersion: string, appType = 0) {
   const res = await t.app.inject({
-    method: 'POST', url: '/update/app/open/version/check',
+    method: 'POST',
+    url: '/update/app/open/version/check',
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ appVersion, appType, appName: 'Zentabo' }),
   });
@@ -24,7 +27,12 @@ it.each([
 ])('a phone at %s is told needUpdate %s, without signing in', async (version, needUpdate) => {
   const res = await check(version);
   expect(res).toMatchObject({ code: 200, success: true });
-  expect(res.data).toEqual({ needUpdate, appVersion: '1.10.0', fileUrl: '/zentabo-1.10.0.apk', remarks: '修复已知问题' });
+  expect(res.data).toEqual({
+    needUpdate,
+    appVersion: '1.10.0',
+    fileUrl: '/zentabo-1.10.0.apk',
+    remarks: '修复已知问题',
+  });
 });
 
 it('serves a published package for the download, and a missing one as the envelope', async () => {

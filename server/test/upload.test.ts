@@ -14,8 +14,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000'
-  + '1f15c4890000000d49444154789c6360f8cfc0f01f0005ff02fea3d4f1a60000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360f8cfc0f01f0005ff02fea3d4f1a60000000049454e44ae426082',
+  'hex',
+);
 const pictures: Array<[string, Buffer]> = [
   ['png', PNG],
   ['jpg', Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), Buffer.alloc(32)])],
@@ -27,23 +30,36 @@ const pictures: Array<[string, Buffer]> = [
  * Uploads as a form with the one file; `splitAt` sends the body in two pieces, the first ending
  * after that many bytes of the file, as a browser's form arrives over the network in pieces.
  */
-function upload(file: { name: string; type: string; bytes: Buffer; field?: string; splitAt?: number }, token: string | null = user.token) {
+function upload(
+  file: { name: string; type: string; bytes: Buffer; field?: string; splitAt?: number },
+  token: string | null = user.token,
+) {
   const boundary = '----zentabo-test-boundary';
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\n`
-    + `Content-Type: ${file.type}\r\n\r\n`);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\n` +
+      `Content-Type: ${file.type}\r\n\r\n`,
+  );
   const payload = Buffer.concat([head, file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
   const cut = head.length + (file.splitAt ?? payload.length);
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/auth/upload/file',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { authorization: token } : {}) },
-    payload: file.splitAt === undefined ? payload : Readable.from([payload.subarray(0, cut), payload.subarray(cut)]),
-  }).then((res) => res.json());
+  return t.app
+    .inject({
+      method: 'POST',
+      url: '/api/auth/upload/file',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        ...(token ? { authorization: token } : {}),
+      },
+      payload: file.splitAt === undefined ? payload : Readable.from([payload.subarray(0, cut), payload.subarray(cut)]),
+    })
+    .then((res) => res.json());
 }
 
 function storedFiles(): string[] {
   const dir = path.join(t.config.dataDir, 'uploads');
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name);
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => d.name);
 }
 
 describe('upload', () => {
@@ -67,21 +83,31 @@ describe('upload', () => {
 
   it('refuses a text file named like a picture, an oversized picture, another field and a missing token', async () => {
     const before = storedFiles();
-    expectRefused(await upload({ name: 'a.png', type: 'image/png', bytes: Buffer.from('just some text, not a picture') }),
-      { msg: '只能上传图片（JPG、PNG、GIF、WEBP）' });
-    expectRefused(await upload({ name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }),
-      { code: 413, msg: '图片不能超过2MB' });
+    expectRefused(
+      await upload({ name: 'a.png', type: 'image/png', bytes: Buffer.from('just some text, not a picture') }),
+      { msg: '只能上传图片（JPG、PNG、GIF、WEBP）' },
+    );
+    expectRefused(
+      await upload({ name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }),
+      { code: 413, msg: '图片不能超过2MB' },
+    );
     expectRefused(await upload({ name: 'a.png', type: 'image/png', bytes: PNG, field: 'picture' }));
     expectRefused(await upload({ name: 'a.png', type: 'image/png', bytes: PNG }, null), { code: 401 });
     expect(storedFiles()).toEqual(before);
   });
 
-  it.each([1, 2])('refuses a picture %s byte(s) over the limit that arrives in pieces, and keeps no part of it', async (over) => {
-    const before = storedFiles();
-    const bytes = Buffer.concat([PNG, Buffer.alloc(LIMIT + over - PNG.length)]);
-    expectRefused(await upload({ name: 'photo.png', type: 'image/png', bytes, splitAt: LIMIT }), { code: 413, msg: '图片不能超过2MB' });
-    expect(storedFiles()).toEqual(before);
-  });
+  it.each([1, 2])(
+    'refuses a picture %s byte(s) over the limit that arrives in pieces, and keeps no part of it',
+    async (over) => {
+      const before = storedFiles();
+      const bytes = Buffer.concat([PNG, Buffer.alloc(LIMIT + over - PNG.length)]);
+      expectRefused(await upload({ name: 'photo.png', type: 'image/png', bytes, splitAt: LIMIT }), {
+        code: 413,
+        msg: '图片不能超过2MB',
+      });
+      expect(storedFiles()).toEqual(before);
+    },
+  );
 
   it.each([LIMIT - 1, LIMIT])('takes a picture of %s bytes, whole', async (size) => {
     const bytes = Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
@@ -92,8 +118,18 @@ describe('upload', () => {
 
   it('serves nothing from outside the uploads folder', async () => {
     // A picture beside the uploads folder gets no thumbnail made for it either.
-    fs.writeFileSync(path.join(t.config.dataDir, 'outside.png'), await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).png().toBuffer());
-    for (const url of ['/files/../zentabo.db', '/files/..%2fzentabo.db', '/files/%2e%2e/zentabo.db', '/files/%2e%2e/outside.png.w144.webp']) {
+    fs.writeFileSync(
+      path.join(t.config.dataDir, 'outside.png'),
+      await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer(),
+    );
+    for (const url of [
+      '/files/../zentabo.db',
+      '/files/..%2fzentabo.db',
+      '/files/%2e%2e/zentabo.db',
+      '/files/%2e%2e/outside.png.w144.webp',
+    ]) {
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.statusCode).not.toBe(200);
       expect(res.json()).toMatchObject({ success: false });
@@ -118,45 +154,90 @@ async function sizeOf(bytes: Buffer): Promise<[number | undefined, number | unde
 describe('thumbnails', () => {
   it.each([
     // A photo taken turned (EXIF orientation 6) is drawn upright: 600 × 400 stands as 400 × 600.
-    ['a turned photo', 600, 400, 6, [[144, 216], [320, 480]]],
-    ['a wide picture', 640, 480, undefined, [[192, 144], [427, 320]]],
+    [
+      'a turned photo',
+      600,
+      400,
+      6,
+      [
+        [144, 216],
+        [320, 480],
+      ],
+    ],
+    [
+      'a wide picture',
+      640,
+      480,
+      undefined,
+      [
+        [192, 144],
+        [427, 320],
+      ],
+    ],
     // Never enlarged.
-    ['a small picture', 200, 120, undefined, [[200, 120], [200, 120]]],
-  ] as const)('are written as WebP beside %s at upload, the shorter side at each width', async (_name, width, height, orientation, sizes) => {
-    const res = await upload({ name: 'photo.jpg', type: 'image/jpeg', bytes: await photo(width, height, orientation) });
-    expect(res.success).toBe(true);
-    for (const [at, thumbnailWidth] of [144, 320].entries()) {
-      expect(fs.existsSync(path.join(t.config.dataDir, 'uploads', `${res.data}.w${thumbnailWidth}.webp`))).toBe(true);
-      const answer = await served(`${res.data}.w${thumbnailWidth}.webp`);
-      expect(answer.statusCode).toBe(200);
-      expect(answer.headers['content-type']).toBe('image/webp');
-      expect(answer.headers['x-content-type-options']).toBe('nosniff');
-      expect(await sizeOf(answer.rawPayload)).toEqual([...sizes[at]!, 'webp']);
-    }
-    // The original stays as it was sent.
-    expect((await sizeOf((await served(res.data)).rawPayload)).slice(0, 2)).toEqual([width, height]);
-  });
+    [
+      'a small picture',
+      200,
+      120,
+      undefined,
+      [
+        [200, 120],
+        [200, 120],
+      ],
+    ],
+  ] as const)(
+    'are written as WebP beside %s at upload, the shorter side at each width',
+    async (_name, width, height, orientation, sizes) => {
+      const res = await upload({
+        name: 'photo.jpg',
+        type: 'image/jpeg',
+        bytes: await photo(width, height, orientation),
+      });
+      expect(res.success).toBe(true);
+      for (const [at, thumbnailWidth] of [144, 320].entries()) {
+        expect(fs.existsSync(path.join(t.config.dataDir, 'uploads', `${res.data}.w${thumbnailWidth}.webp`))).toBe(true);
+        const answer = await served(`${res.data}.w${thumbnailWidth}.webp`);
+        expect(answer.statusCode).toBe(200);
+        expect(answer.headers['content-type']).toBe('image/webp');
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        expect(await sizeOf(answer.rawPayload)).toEqual([...sizes[at]!, 'webp']);
+      }
+      // The original stays as it was sent.
+      expect((await sizeOf((await served(res.data)).rawPayload)).slice(0, 2)).toEqual([width, height]);
+    },
+  );
 
   it('are made on the first request for a picture stored without them, once, and only at the widths the screens use', async () => {
     const folder = path.join(t.config.dataDir, 'uploads', '2024', '01');
     fs.mkdirSync(folder, { recursive: true });
     fs.writeFileSync(path.join(folder, 'old.jpg'), await photo(300, 300));
 
-    const [first, second] = await Promise.all([served('/2024/01/old.jpg.w144.webp'), served('/2024/01/old.jpg.w144.webp')]);
+    const [first, second] = await Promise.all([
+      served('/2024/01/old.jpg.w144.webp'),
+      served('/2024/01/old.jpg.w144.webp'),
+    ]);
     for (const answer of [first, second]) {
       expect(answer.statusCode).toBe(200);
       expect(await sizeOf(answer.rawPayload)).toEqual([144, 144, 'webp']);
     }
     expect(fs.readdirSync(folder).sort()).toEqual(['old.jpg', 'old.jpg.w144.webp']);
 
-    for (const url of ['/2024/01/old.jpg.w200.webp', '/2024/01/gone.jpg.w144.webp', '/2024/01/old.jpg.w144.webp.w144.webp']) {
+    for (const url of [
+      '/2024/01/old.jpg.w200.webp',
+      '/2024/01/gone.jpg.w144.webp',
+      '/2024/01/old.jpg.w144.webp.w144.webp',
+    ]) {
       expect((await served(url)).statusCode, url).toBe(404);
     }
     expect(fs.readdirSync(folder).sort()).toEqual(['old.jpg', 'old.jpg.w144.webp']);
   });
 
   it('are left out for a file that only begins like a picture: it is taken as before, and its thumbnail is not found', async () => {
-    const res = await upload({ name: 'photo.gif', type: 'image/gif', bytes: pictures.find(([ext]) => ext === 'gif')![1] });
+    const res = await upload({
+      name: 'photo.gif',
+      type: 'image/gif',
+      bytes: pictures.find(([ext]) => ext === 'gif')![1],
+    });
     expect(res.success).toBe(true);
     expect((await served(`${res.data}.w144.webp`)).statusCode).toBe(404);
     expect(storedFiles().filter((name) => name.startsWith(path.basename(res.data)))).toEqual([path.basename(res.data)]);

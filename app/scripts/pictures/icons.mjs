@@ -41,9 +41,13 @@ function badge(size, name) {
     `<linearGradient id="b" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="#FFCE40"/><stop offset="1" stop-color="#FFA60F"/></linearGradient>`;
   const g = size * 0.6;
-  return svg(size, size,
+  return svg(
+    size,
+    size,
     `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2 - 1}" fill="url(#b)"/>` +
-    glyph(name, (size - g) / 2, (size - g) / 2, g, white, 2.4), defs);
+      glyph(name, (size - g) / 2, (size - g) / 2, g, white, 2.4),
+    defs,
+  );
 }
 
 // The cart disc of the menu's cart bar: grey while the cart holds nothing, amber once it does.
@@ -51,17 +55,23 @@ function cartDisc(full) {
   const s = 104;
   const disc = full ? C.accent : '#4A4A4A';
   const ink = full ? C.white : '#8A8A8A';
-  return svg(s, s,
+  return svg(
+    s,
+    s,
     `<circle cx="52" cy="52" r="48" fill="${disc}" stroke="#333333" stroke-width="6"/>` +
-    `<path d="M26 34H34L41 64H70L77 42H37" fill="none" stroke="${ink}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<circle cx="45" cy="75" r="5" fill="${ink}"/><circle cx="66" cy="75" r="5" fill="${ink}"/>`);
+      `<path d="M26 34H34L41 64H70L77 42H37" fill="none" stroke="${ink}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<circle cx="45" cy="75" r="5" fill="${ink}"/><circle cx="66" cy="75" r="5" fill="${ink}"/>`,
+  );
 }
 
 function uploadTile() {
   const s = 160;
-  return svg(s, s,
+  return svg(
+    s,
+    s,
     `<rect x="3" y="3" width="154" height="154" rx="16" fill="#F7F7F7" stroke="#CFCFCF" stroke-width="3" stroke-dasharray="11 8"/>` +
-    `<path d="M80 56V104M56 80H104" stroke="${C.grey}" stroke-width="6" stroke-linecap="round"/>`);
+      `<path d="M80 56V104M56 80H104" stroke="${C.grey}" stroke-width="6" stroke-linecap="round"/>`,
+  );
 }
 
 // The app's own mark, the bowl tile: the browser's icon (favicon.ico) is drawn from it. Small

@@ -19,8 +19,12 @@ export const C = {
 };
 
 export function svg(w, h, body, defs = '') {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    (defs ? `<defs>${defs}</defs>` : '') +
+    body +
+    '</svg>'
+  );
 }
 
 let uid = 0;
@@ -93,9 +97,11 @@ const receiptOutline =
 
 const yen = (x, y, s = 1) => {
   const k = (n) => f2(n * s);
-  return `<path d="M${f2(x - k(2.6))} ${f2(y - k(3.4))}L${x} ${f2(y - k(0.2))}L${f2(x + k(2.6))} ${f2(y - k(3.4))}` +
+  return (
+    `<path d="M${f2(x - k(2.6))} ${f2(y - k(3.4))}L${x} ${f2(y - k(0.2))}L${f2(x + k(2.6))} ${f2(y - k(3.4))}` +
     `M${x} ${f2(y - k(0.2))}V${f2(y + k(4))}M${f2(x - k(2.3))} ${f2(y + k(0.8))}H${f2(x + k(2.3))}` +
-    `M${f2(x - k(2.3))} ${f2(y + k(2.9))}H${f2(x + k(2.3))}"/>`;
+    `M${f2(x - k(2.3))} ${f2(y + k(2.9))}H${f2(x + k(2.3))}"/>`
+  );
 };
 
 const personBody = 'M4 20.2C4 16.5 7.6 14.1 12 14.1S20 16.5 20 20.2A.8 .8 0 0 1 19.2 21H4.8A.8 .8 0 0 1 4 20.2Z';
@@ -135,9 +141,7 @@ export const glyphs = {
     knock: `<path d="M9.9 23V17.6A1.2 1.2 0 0 1 11.1 16.4H12.9A1.2 1.2 0 0 1 14.1 17.6V23Z"/>`,
   }),
   me: () => ({
-    body:
-      `<circle cx="12" cy="7.3" r="4.1"/>` +
-      `<path d="${personBody}"/>`,
+    body: `<circle cx="12" cy="7.3" r="4.1"/>` + `<path d="${personBody}"/>`,
   }),
   meSolid: ({ s }) => ({
     body: `<path d="${personBody}" fill="${s}"/><circle cx="12" cy="7.3" r="4.1" fill="${s}"/>`,
@@ -160,13 +164,15 @@ export const glyphs = {
   }),
   storeSettings: (pal) => {
     const { p, f } = pal;
-    const gear = `<path d="${gearPath(17.2, 17.2, 5.6, 4, 6)} M18.9 17.2A1.7 1.7 0 1 0 15.5 17.2A1.7 1.7 0 1 0 18.9 17.2Z" ` +
+    const gear =
+      `<path d="${gearPath(17.2, 17.2, 5.6, 4, 6)} M18.9 17.2A1.7 1.7 0 1 0 15.5 17.2A1.7 1.7 0 1 0 18.9 17.2Z" ` +
       `fill="${p}" fill-rule="evenodd" stroke-width="1"/>`;
     return {
       body:
         `<path d="M2.5 8.6L3.9 4.2A1.5 1.5 0 0 1 5.3 3.2H16.2A1.5 1.5 0 0 1 17.6 4.2L19 8.6` +
         `A2.75 2.75 0 0 1 13.5 8.6A2.75 2.75 0 0 1 8 8.6A2.75 2.75 0 0 1 2.5 8.6Z" fill="${f}"/>` +
-        `<path d="M4.2 12.6V18.8A1.5 1.5 0 0 0 5.7 20.3H10.6M17.4 11.6V12.6"/>` + gear,
+        `<path d="M4.2 12.6V18.8A1.5 1.5 0 0 0 5.7 20.3H10.6M17.4 11.6V12.6"/>` +
+        gear,
       knock: `<circle cx="17.2" cy="17.2" r="7.4"/>`,
       keep: gear,
     };
@@ -184,7 +190,8 @@ export const glyphs = {
       `<path d="M15.4 4.3A3.7 3.7 0 0 1 15.4 11.3M18.2 14.5A5.6 5.6 0 0 1 21.5 19.6V20.5"/>`,
   }),
   refund: ({ a }) => {
-    const a0 = 205, a1 = -95;
+    const a0 = 205,
+      a1 = -95;
     const [hx, hy] = polar(12, 12, 9, a1);
     return {
       body:
@@ -227,8 +234,15 @@ export const glyphs = {
       `<rect x="${x + 2.35}" y="${y + 2.35}" width="2.5" height="2.5" rx=".6" fill="${s}" stroke="none"/>`;
     const dot = (x, y) => `<rect x="${x}" y="${y}" width="2.7" height="2.7" rx=".7" fill="${s}" stroke="none"/>`;
     return {
-      body: finder(3, 3) + finder(13.8, 3) + finder(3, 13.8) +
-        dot(13.6, 13.6) + dot(18.3, 13.6) + dot(15.95, 15.95) + dot(13.6, 18.3) + dot(18.3, 18.3),
+      body:
+        finder(3, 3) +
+        finder(13.8, 3) +
+        finder(3, 13.8) +
+        dot(13.6, 13.6) +
+        dot(18.3, 13.6) +
+        dot(15.95, 15.95) +
+        dot(13.6, 18.3) +
+        dot(18.3, 18.3),
     };
   },
   reports: ({ a, f }) => ({
@@ -361,7 +375,8 @@ export function glyph(name, x, y, size, pal, sw = 2) {
       `<mask id="${id}" maskUnits="userSpaceOnUse" x="-4" y="-4" width="32" height="32">` +
       `<rect x="-4" y="-4" width="32" height="32" fill="#fff"/>` +
       `<g fill="#000" stroke="none">${g.knock}</g></mask>` +
-      `<g mask="url(#${id})">${rest}</g>` + (g.keep || '');
+      `<g mask="url(#${id})">${rest}</g>` +
+      (g.keep || '');
   } else {
     inner = g.body;
   }

@@ -39,7 +39,12 @@ function drag(container: HTMLElement, sortable: Sortable, from: number, to: numb
   sortable.option('onChoose')!({ item } as unknown as Sortable.SortableEvent)
   const rest = items.filter((row) => row !== item)
   container.insertBefore(item, rest[to] ?? rest[rest.length - 1].nextSibling)
-  sortable.option('onEnd')!({ item, from: container, oldIndex: from, newIndex: to } as unknown as Sortable.SortableEvent)
+  sortable.option('onEnd')!({
+    item,
+    from: container,
+    oldIndex: from,
+    newIndex: to,
+  } as unknown as Sortable.SortableEvent)
 }
 
 afterEach(() => {

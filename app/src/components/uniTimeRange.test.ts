@@ -25,7 +25,15 @@ describe('time range picker', () => {
 
     await wrapper.setProps({ show: false })
     await wrapper.setProps({ show: true, start: '10:00:00', end: '18:00:00' })
-    expect(wrapper.findComponent({ name: 'van-picker' }).props('modelValue')).toEqual(['10', ':', '00', '-', '18', ':', '00'])
+    expect(wrapper.findComponent({ name: 'van-picker' }).props('modelValue')).toEqual([
+      '10',
+      ':',
+      '00',
+      '-',
+      '18',
+      ':',
+      '00',
+    ])
     wrapper.unmount()
   })
 })

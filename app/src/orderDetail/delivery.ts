@@ -45,7 +45,10 @@ export function meituanLineAmount(line: MeituanLine): string {
 /** Boxes are charged whole: 1.5 boxes count as 2. */
 export function meituanPackFee(lines: MeituanLine[]): string {
   return yuanText(
-    lines.reduce((sum, line) => sum.plus(yuanDecimal(line.box_num).ceil().times(yuanDecimal(line.box_price))), yuanDecimal(0)),
+    lines.reduce(
+      (sum, line) => sum.plus(yuanDecimal(line.box_num).ceil().times(yuanDecimal(line.box_price))),
+      yuanDecimal(0),
+    ),
   )
 }
 

@@ -83,7 +83,9 @@ describe('dine-in fields', () => {
 
 describe('Meituan record', () => {
   it('parses its JSON texts once, and bad texts as empty lists', () => {
-    const order = readMeituan(meituanRecord({ detail: '[{"food_name":"牛肉面","price":18,"quantity":2}]', extras: 'oops' }))
+    const order = readMeituan(
+      meituanRecord({ detail: '[{"food_name":"牛肉面","price":18,"quantity":2}]', extras: 'oops' }),
+    )
     expect(order.lines).toEqual([{ food_name: '牛肉面', price: 18, quantity: 2 }])
     expect(order.extras).toEqual([])
   })
@@ -103,7 +105,12 @@ describe('Meituan record', () => {
 
   it('charges boxes whole and multiplies line amounts exactly', () => {
     expect(meituanPackFee([{ box_num: 1.5, box_price: 1 }])).toBe('2.00')
-    expect(meituanPackFee([{ box_num: 1, box_price: 0.1 }, { box_num: 2, box_price: 0.1 }])).toBe('0.30')
+    expect(
+      meituanPackFee([
+        { box_num: 1, box_price: 0.1 },
+        { box_num: 2, box_price: 0.1 },
+      ]),
+    ).toBe('0.30')
     expect(meituanPackFee([])).toBe('0.00')
     expect(meituanLineAmount({ price: 0.1, quantity: 3 })).toBe('0.30')
   })
@@ -119,22 +126,24 @@ describe('Meituan record', () => {
 
 describe('Ele.me record', () => {
   it('takes the food items of the last normal group', () => {
-    const order = readEleme(elemeRecord({
-      orderGroups: JSON.stringify([
-        { type: 'normal', items: [{ name: '旧', foodType: 0 }] },
-        { type: 'extra', items: [{ name: '餐具', foodType: 0 }] },
-        {
-          type: 'normal',
-          items: [
-            { name: '鸡腿饭[大份]', foodType: 0 },
-            { name: '餐盒', foodType: 1 },
-            { name: '可乐', foodType: '0' },
-          ],
-        },
-      ]),
-      consigneePhones: '["13511112222","13633334444"]',
-      phoneList: '["13511112222,1234"]',
-    }))
+    const order = readEleme(
+      elemeRecord({
+        orderGroups: JSON.stringify([
+          { type: 'normal', items: [{ name: '旧', foodType: 0 }] },
+          { type: 'extra', items: [{ name: '餐具', foodType: 0 }] },
+          {
+            type: 'normal',
+            items: [
+              { name: '鸡腿饭[大份]', foodType: 0 },
+              { name: '餐盒', foodType: 1 },
+              { name: '可乐', foodType: '0' },
+            ],
+          },
+        ]),
+        consigneePhones: '["13511112222","13633334444"]',
+        phoneList: '["13511112222,1234"]',
+      }),
+    )
     expect(elemeLines(order.groups).map((item) => elemeName(item.name))).toEqual(['鸡腿饭', '可乐'])
     expect(order.consigneePhones[0]).toBe('13511112222')
     expect(order.phoneList[0]).toBe('13511112222,1234')

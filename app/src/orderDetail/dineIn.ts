@@ -34,7 +34,11 @@ export function dineInButtons(order: Pick<OrderRecord, 'orderStatus' | 'orderSta
   return [
     { action: 'print', text: '打印', tone: 'plain' },
     // Once picked up the stage button stays, but has nothing left to do.
-    { action: 'stage', text: stageButtonText(order.orderStage), tone: nextStage(order.orderStage) === undefined ? 'muted' : 'primary' },
+    {
+      action: 'stage',
+      text: stageButtonText(order.orderStage),
+      tone: nextStage(order.orderStage) === undefined ? 'muted' : 'primary',
+    },
   ]
 }
 
@@ -52,7 +56,9 @@ function stageCode(stage: unknown): number {
 /** The stage the button moves the order to; none once it has been picked up. */
 export function nextStage(stage: unknown): number | undefined {
   const code = stageCode(stage)
-  return Number.isInteger(code) && code >= ORDER_STAGE.NOT_ACCEPTED && code < ORDER_STAGE.PICKED_UP ? code + 1 : undefined
+  return Number.isInteger(code) && code >= ORDER_STAGE.NOT_ACCEPTED && code < ORDER_STAGE.PICKED_UP
+    ? code + 1
+    : undefined
 }
 
 type Diners = Pick<OrderRecord, 'repastUserPhones'>

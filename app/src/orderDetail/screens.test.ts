@@ -37,7 +37,9 @@ async function openScreen(screen: Component, clerk?: { menuIds: number[] }) {
 
 const rows = () =>
   Object.fromEntries(
-    wrapper.findAll('.info-row').map((row) => [row.find('.info-row__label').text(), row.find('.info-row__value').text()]),
+    wrapper
+      .findAll('.info-row')
+      .map((row) => [row.find('.info-row__label').text(), row.find('.info-row__value').text()]),
   )
 const buttons = () => wrapper.findAll('.button-bar__button').map((button) => button.text())
 
@@ -74,7 +76,12 @@ describe('dine-in screen', () => {
     expect(wrapper.findAll('.customer-line__tail').map((tail) => tail.text())).toEqual(['尾号13800001234', '尾号admin'])
     expect(wrapper.findAll('.food-line')).toHaveLength(2)
     expect(wrapper.findAll('.food-line__price').map((price) => price.text())).toEqual(['￥18.00', '￥6.00'])
-    expect(rows()).toMatchObject({ 打包费: '￥0.00', 优惠券: '-￥2.20', 订单号码: '2026122300007', 支付方式: '支付宝支付' })
+    expect(rows()).toMatchObject({
+      打包费: '￥0.00',
+      优惠券: '-￥2.20',
+      订单号码: '2026122300007',
+      支付方式: '支付宝支付',
+    })
     expect(wrapper.find('.total-row__amount').text()).toBe('￥28.10')
     // no note, no row
     expect(rows()).not.toHaveProperty('备注')
@@ -85,7 +92,9 @@ describe('dine-in screen', () => {
   })
 
   it('a guest order calls the first diner', async () => {
-    fakes.dineIn.mockResolvedValue(ok({ ...staffOrder, repastUserPhones: '13800001234,13900005678', remarks: '不要香菜' }))
+    fakes.dineIn.mockResolvedValue(
+      ok({ ...staffOrder, repastUserPhones: '13800001234,13900005678', remarks: '不要香菜' }),
+    )
     await openScreen(tsIndex)
     expect(wrapper.find('.customer-line__name').text()).toBe('李四')
     expect(rows()).toMatchObject({ 备注: '不要香菜' })
@@ -113,20 +122,24 @@ describe('dine-in screen', () => {
 describe('Meituan screen', () => {
   it('reads the platform record', async () => {
     fakes.meituan.mockResolvedValue(
-      ok(meituanRecord({
-        status: 8,
-        daySeq: 12,
-        deliveryTime: 0,
-        recipientName: '陈先生',
-        recipientPhone: '13812345678',
-        detail: JSON.stringify([{ food_name: '宫保鸡丁饭', price: 26, quantity: 2, food_property: '微辣', box_num: 1.5, box_price: 1 }]),
-        extras: JSON.stringify([{ reduce_fee: 8 }]),
-        total: 49,
-        orderIdView: '27014482130087321',
-        pay_type: 1,
-        createTime: '2026-12-23 11:30:05',
-        caution: '',
-      })),
+      ok(
+        meituanRecord({
+          status: 8,
+          daySeq: 12,
+          deliveryTime: 0,
+          recipientName: '陈先生',
+          recipientPhone: '13812345678',
+          detail: JSON.stringify([
+            { food_name: '宫保鸡丁饭', price: 26, quantity: 2, food_property: '微辣', box_num: 1.5, box_price: 1 },
+          ]),
+          extras: JSON.stringify([{ reduce_fee: 8 }]),
+          total: 49,
+          orderIdView: '27014482130087321',
+          pay_type: 1,
+          createTime: '2026-12-23 11:30:05',
+          caution: '',
+        }),
+      ),
     )
     await openScreen(mtIndex)
     expect(wrapper.find('.status-header__status').text()).toBe('已完成')
@@ -153,26 +166,33 @@ describe('Meituan screen', () => {
 describe('Ele.me screen', () => {
   it('reads the platform record', async () => {
     fakes.eleme.mockResolvedValue(
-      ok(elemeRecord({
-        orderStatus: 'valid',
-        daySn: 13,
-        deliverTime: '',
-        consignee: '林女士',
-        consigneePhones: '["135****7777"]',
-        phoneList: '["13566667777"]',
-        orderGroups: JSON.stringify([
-          { type: 'normal', items: [{ name: '黄焖鸡米饭[大份]', total: 25.8, attributes: [{ value: '大份' }], quantity: 1, foodType: 0 }] },
-          { type: 'extra', items: [{ name: '餐盒', total: 2, quantity: 1, foodType: 1 }] },
-        ]),
-        packageFee: 2,
-        merchantDeliverySubsidy: -4,
-        totalActivityAmount: 6,
-        totalPrice: 30.8,
-        orderId: '5052339871124566',
-        onlinePaid: true,
-        createTime: '2026-12-23 11:12:45',
-        description: '',
-      })),
+      ok(
+        elemeRecord({
+          orderStatus: 'valid',
+          daySn: 13,
+          deliverTime: '',
+          consignee: '林女士',
+          consigneePhones: '["135****7777"]',
+          phoneList: '["13566667777"]',
+          orderGroups: JSON.stringify([
+            {
+              type: 'normal',
+              items: [
+                { name: '黄焖鸡米饭[大份]', total: 25.8, attributes: [{ value: '大份' }], quantity: 1, foodType: 0 },
+              ],
+            },
+            { type: 'extra', items: [{ name: '餐盒', total: 2, quantity: 1, foodType: 1 }] },
+          ]),
+          packageFee: 2,
+          merchantDeliverySubsidy: -4,
+          totalActivityAmount: 6,
+          totalPrice: 30.8,
+          orderId: '5052339871124566',
+          onlinePaid: true,
+          createTime: '2026-12-23 11:12:45',
+          description: '',
+        }),
+      ),
     )
     await openScreen(elemeIndex)
     expect(wrapper.find('.status-header__status').text()).toBe('已接单...')
@@ -180,7 +200,13 @@ describe('Ele.me screen', () => {
     expect(wrapper.find('.customer-line__tail').text()).toBe('尾号7777')
     expect(wrapper.findAll('.food-line__name').map((name) => name.text())).toEqual(['黄焖鸡米饭'])
     expect(wrapper.find('.food-line__price').text()).toBe('￥25.80')
-    expect(rows()).toMatchObject({ 打包费: '￥2.00', 配送费: '￥4.00', 优惠金额: '￥6.00', 是否在线支付: '是', 订单备注: '' })
+    expect(rows()).toMatchObject({
+      打包费: '￥2.00',
+      配送费: '￥4.00',
+      优惠金额: '￥6.00',
+      是否在线支付: '是',
+      订单备注: '',
+    })
     expect(wrapper.find('.total-row__amount').text()).toBe('￥30.80')
     await wrapper.find('.customer-line__call').trigger('click')
     expect(fakes.call).toHaveBeenCalledWith('13566667777')

@@ -9,7 +9,11 @@ import { useLiveAction, useLiveEvents } from '@/utils/useLiveEvents'
  * A delivery platform's order as the screen shows it: fetched on load and read (its JSON texts
  * parsed) when it arrives, and fetched again, quietly, when the platform moves it on.
  */
-export function useDeliveryOrder<R, T>(channel: 2 | 3, fetch: (id: string) => Promise<Envelope<R>>, read: (record: R) => T) {
+export function useDeliveryOrder<R, T>(
+  channel: 2 | 3,
+  fetch: (id: string) => Promise<Envelope<R>>,
+  read: (record: R) => T,
+) {
   const order = shallowRef<T | null>(null)
   let orderId = ''
 

@@ -22,7 +22,11 @@ vi.mock('@/service/modules/order', () => ({
   changeOrderStatus: vi.fn(),
   updateOrderStage: vi.fn(),
 }))
-vi.mock('@/utils/aggregationPay', () => ({ aggregationPay: vi.fn(), isCollecting: vi.fn(() => false), tellCollecting: vi.fn() }))
+vi.mock('@/utils/aggregationPay', () => ({
+  aggregationPay: vi.fn(),
+  isCollecting: vi.fn(() => false),
+  tellCollecting: vi.fn(),
+}))
 vi.mock('@/utils/printOrder', () => ({ printOrder: vi.fn() }))
 /** The API client shows a refusal and ends the call without handing it back. */
 const refuse = () => Promise.reject(new Refused(409, '订单状态已变化')) as never
@@ -123,7 +127,11 @@ describe('cancel', () => {
 describe('print', () => {
   it.each([
     ['printed', { code: 200, success: true, msg: '打印成功' }, [['打印成功', { icon: 'success' }]]],
-    ['refused with 402, which the client hands back untold', { code: 402, success: false, msg: '门店未添加打印机' }, [['门店未添加打印机']]],
+    [
+      'refused with 402, which the client hands back untold',
+      { code: 402, success: false, msg: '门店未添加打印机' },
+      [['门店未添加打印机']],
+    ],
     ['refused with 500, which the client has told', { code: 500, success: false, msg: '打印失败' }, []],
   ])('prints the whole order without voice and says so when %s', async (_, answer, toasts) => {
     const detail = await openOrder({ orderStatus: 3 })
@@ -158,28 +166,31 @@ describe('charging by scanned code', () => {
     ['invoicingCd', 'after leaving it', ['unload'], '订单 07 支付成功', { icon: 'success' }],
     ['errorPay', 'under another page', ['hide'], '订单 07 支付失败', undefined],
     ['invoicingCd', 'back on it', ['hide', 'show'], '支付成功', { icon: 'success' }],
-  ] as const)('%s %s: the order is read again at once, "%s" shows 100 ms later', async (callback, _, moves, text, opts) => {
-    const detail = await openOrder({ orderStatus: 0, actualPrice: 25 })
-    vi.useFakeTimers()
-    vi.mocked(scanCode).mockResolvedValueOnce({ result: '134567890123456781', scanType: 'MANUAL' })
-    vi.mocked(aggregationPay).mockImplementationOnce(async (options: AggregationPayOptions) => {
-      for (const move of moves) runHooks(hooks[move])
-      shown.orderStatus = callback === 'invoicingCd' ? 1 : 0
-      options[callback]!()
-    })
-    await detail.press('scanPay')
-    expect(vi.mocked(aggregationPay).mock.calls[0][0]).toMatchObject({
-      createOrder: false,
-      authCode: '134567890123456781',
-      orderId: 31,
-      orderData: { id: 31, actualPrice: 25 },
-    })
-    expect(getOrderById).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(99)
-    expect(showToast).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(vi.mocked(showToast).mock.calls).toEqual([opts ? [text, opts] : [text]])
-  })
+  ] as const)(
+    '%s %s: the order is read again at once, "%s" shows 100 ms later',
+    async (callback, _, moves, text, opts) => {
+      const detail = await openOrder({ orderStatus: 0, actualPrice: 25 })
+      vi.useFakeTimers()
+      vi.mocked(scanCode).mockResolvedValueOnce({ result: '134567890123456781', scanType: 'MANUAL' })
+      vi.mocked(aggregationPay).mockImplementationOnce(async (options: AggregationPayOptions) => {
+        for (const move of moves) runHooks(hooks[move])
+        shown.orderStatus = callback === 'invoicingCd' ? 1 : 0
+        options[callback]!()
+      })
+      await detail.press('scanPay')
+      expect(vi.mocked(aggregationPay).mock.calls[0][0]).toMatchObject({
+        createOrder: false,
+        authCode: '134567890123456781',
+        orderId: 31,
+        orderData: { id: 31, actualPrice: 25 },
+      })
+      expect(getOrderById).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(99)
+      expect(showToast).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(vi.mocked(showToast).mock.calls).toEqual([opts ? [text, opts] : [text]])
+    },
+  )
 
   it('hands the collection the same wording for the failures it tells itself', async () => {
     const detail = await openOrder({ orderStatus: 0 })

@@ -8,7 +8,8 @@ const LONGEST_WAIT_MS = 2000
 let painted: Promise<void> | null = null
 
 function firstContentfulPaint(done: () => void): void {
-  const observed = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')
+  const observed =
+    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')
   if (!observed) {
     // Two frames: the one that lays the screen out and the one after it.
     requestAnimationFrame(() => requestAnimationFrame(done))

@@ -13,7 +13,10 @@ describe('photo album (web)', () => {
       '/files/gone.png': new Response('{"code":404}', { status: 404 }),
       '/files/page': new Response('<html>', { headers: { 'Content-Type': 'text/html' } }),
     }
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => answers[url]))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => answers[url]),
+    )
     expect((await downloadPicture('/files/a.png')).type).toBe('image/png')
     await expect(downloadPicture('/files/gone.png')).rejects.toThrow(/404/)
     await expect(downloadPicture('/files/page')).rejects.toThrow(/no picture/)

@@ -6,7 +6,12 @@ describe('colour scheme', () => {
 
   it("sets Vant's dark theme on the root while the phone is dark, and follows a change", () => {
     let listener = () => {}
-    const query = { matches: true, addEventListener: (_: string, fn: () => void) => { listener = fn } }
+    const query = {
+      matches: true,
+      addEventListener: (_: string, fn: () => void) => {
+        listener = fn
+      },
+    }
     vi.stubGlobal('matchMedia', (text: string) => (text === '(prefers-color-scheme: dark)' ? query : null))
     const root = document.createElement('html')
     followColorScheme(root)

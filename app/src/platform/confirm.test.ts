@@ -42,7 +42,12 @@ describe('confirm', () => {
   })
 
   it('shows the given title and button texts; the confirm button answers true and closes', async () => {
-    const answer = await ask({ title: '确认注销', content: '该操作不可撤销！', confirmText: '去设置', cancelText: '暂不' })
+    const answer = await ask({
+      title: '确认注销',
+      content: '该操作不可撤销！',
+      confirmText: '去设置',
+      cancelText: '暂不',
+    })
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('确认注销')
     expect(buttonTexts()).toEqual(['暂不', '去设置'])
 

@@ -5,8 +5,12 @@ describe('reading the event stream', () => {
   it('gives each event whole however the text is cut, and skips comments', () => {
     const events: StreamEvent[] = []
     let comments = 0
-    const feed = eventParser((event) => events.push(event), () => comments++)
-    const text = ': open\n\nid: 3:7\nevent: orderCreated\ndata: {"orderId":1}\n\nevent: reconnect\r\ndata: {}\r\n\r\n: keep-alive\n\ndata: a\ndata: b\n\n'
+    const feed = eventParser(
+      (event) => events.push(event),
+      () => comments++,
+    )
+    const text =
+      ': open\n\nid: 3:7\nevent: orderCreated\ndata: {"orderId":1}\n\nevent: reconnect\r\ndata: {}\r\n\r\n: keep-alive\n\ndata: a\ndata: b\n\n'
     // One character at a time: every line is cut somewhere.
     for (const char of text) feed(char)
     expect(events).toEqual([

@@ -21,7 +21,8 @@ export function eventParser(onEvent: (event: StreamEvent) => void, onComment: ()
 
   function line(text: string) {
     if (text === '') {
-      if (data.length > 0 || kind !== '') onEvent({ ...(id !== undefined ? { id } : {}), event: kind || 'message', data: data.join('\n') })
+      if (data.length > 0 || kind !== '')
+        onEvent({ ...(id !== undefined ? { id } : {}), event: kind || 'message', data: data.join('\n') })
       id = undefined
       kind = ''
       data = []
@@ -68,7 +69,14 @@ export type StreamEnd = { kind: 'closed' } | { kind: 'answer'; status: number; b
  * Opens the stream and reads it to its end. Rejects when no answer comes, the connection is cut or
  * stays silent past `idleMs`, or `signal` aborts it.
  */
-export async function readEventStream({ url, headers, body, signal, onEvent, idleMs }: EventStreamOptions): Promise<StreamEnd> {
+export async function readEventStream({
+  url,
+  headers,
+  body,
+  signal,
+  onEvent,
+  idleMs,
+}: EventStreamOptions): Promise<StreamEnd> {
   const silent = new AbortController()
   const abort = () => silent.abort(signal.reason)
   signal.addEventListener('abort', abort)

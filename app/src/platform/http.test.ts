@@ -48,7 +48,12 @@ describe('httpUpload', () => {
   it('posts a form with the file under the given field and hands back the answer text', async () => {
     fetchMock.mockResolvedValueOnce(new Response('{"data":"/p.png"}', { status: 200 }))
     const file = new File(['png'], 'shop.png', { type: 'image/png' })
-    const answer = await httpUpload({ url: '/api/auth/upload/file', file, name: 'file', headers: { Authorization: 't' } })
+    const answer = await httpUpload({
+      url: '/api/auth/upload/file',
+      file,
+      name: 'file',
+      headers: { Authorization: 't' },
+    })
     expect(answer).toEqual({ status: 200, body: '{"data":"/p.png"}' })
     const form = fetchMock.mock.calls[0][1].body as FormData
     expect((form.get('file') as File).name).toBe('shop.png')

@@ -81,7 +81,12 @@ export interface HttpFileResponse {
 }
 
 /** A JSON request whose answer may be a file: the body comes back as it is, with the headers that say what it is. */
-export async function httpFetchFile({ url, data, headers = {}, timeout = 60000 }: Omit<HttpRequestOptions, 'method'>): Promise<HttpFileResponse> {
+export async function httpFetchFile({
+  url,
+  data,
+  headers = {},
+  timeout = 60000,
+}: Omit<HttpRequestOptions, 'method'>): Promise<HttpFileResponse> {
   const response = await send(
     url,
     { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(data ?? {}) },

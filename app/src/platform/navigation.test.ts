@@ -142,7 +142,12 @@ describe('tab pages', () => {
     log.length = 0
 
     await settle(relaunch('pages/home/home'))
-    expect(log.sort()).toEqual(['pages/home/home load {}', 'pages/home/home show', 'pages/home/home unload', 'pages/order/order unload'])
+    expect(log.sort()).toEqual([
+      'pages/home/home load {}',
+      'pages/home/home show',
+      'pages/home/home unload',
+      'pages/order/order unload',
+    ])
     expect(mounted()).toEqual(['pages/home/home'])
   })
 })

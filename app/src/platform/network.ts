@@ -80,7 +80,11 @@ export function noteDeviceOnline(online: boolean): void {
   // Back on a network, the service is asked at once rather than trusted: a Wi-Fi with no way out
   // says online too.
   update(() => (state.device = online))
-  if (online && !state.service && probe) void probe().then((answered) => answered && noteAnswer(), () => {})
+  if (online && !state.service && probe)
+    void probe().then(
+      (answered) => answered && noteAnswer(),
+      () => {},
+    )
 }
 
 /**

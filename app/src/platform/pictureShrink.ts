@@ -72,7 +72,9 @@ export async function shrinkPicture(file: File): Promise<File> {
     context.imageSmoothingQuality = 'high'
     context.drawImage(bitmap, 0, 0, plan.width, plan.height)
     const transparent = mayBeTransparent(file.type) && hasTransparency(context, plan.width, plan.height)
-    const blob = transparent ? await encode(canvas, 'image/webp', WEBP_QUALITY) : await encode(canvas, 'image/jpeg', JPEG_QUALITY)
+    const blob = transparent
+      ? await encode(canvas, 'image/webp', WEBP_QUALITY)
+      : await encode(canvas, 'image/jpeg', JPEG_QUALITY)
     if (!blob) return file
     // Only drawn again for its bytes, and no smaller for it: the picture as it came.
     if (Math.max(bitmap.width, bitmap.height) <= LONGEST_SIDE && blob.size >= file.size) return file

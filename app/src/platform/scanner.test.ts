@@ -57,7 +57,10 @@ describe('scanCode in the browser', () => {
   it('reads a code from the camera where the browser decodes one, and lets the camera go', async () => {
     vi.useFakeTimers()
     const stop = vi.fn()
-    const detect = vi.fn().mockResolvedValueOnce([]).mockResolvedValue([{ rawValue: '284567890123456789', format: 'code_128' }])
+    const detect = vi
+      .fn()
+      .mockResolvedValueOnce([])
+      .mockResolvedValue([{ rawValue: '284567890123456789', format: 'code_128' }])
     const formats: string[][] = []
     vi.stubGlobal(
       'BarcodeDetector',
@@ -96,7 +99,10 @@ describe('scanCode with only the camera', () => {
         detect = async () => []
       },
     )
-    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: vi.fn(async () => Promise.reject(new Error('denied'))) } })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      mediaDevices: { getUserMedia: vi.fn(async () => Promise.reject(new Error('denied'))) },
+    })
     const scan = scanCode({ onlyFromCamera: true })
     await flushPromises()
     expect(document.querySelector('.album')).toBeNull()

@@ -39,10 +39,15 @@ describe('sharing a file in a shell', () => {
     expect(await shareFile(file, '账目管理_一号店.csv')).toBe('shared')
     expect(fakes.Filesystem.rmdir).toHaveBeenCalledWith({ path: 'shared', directory: 'CACHE', recursive: true })
     expect(fakes.Filesystem.writeFile).toHaveBeenCalledWith({
-      path: 'shared/账目管理_一号店.csv', data: btoa(String.fromCharCode(...new TextEncoder().encode('账目'))), directory: 'CACHE', recursive: true,
+      path: 'shared/账目管理_一号店.csv',
+      data: btoa(String.fromCharCode(...new TextEncoder().encode('账目'))),
+      directory: 'CACHE',
+      recursive: true,
     })
     expect(fakes.Share.share).toHaveBeenCalledWith(expect.objectContaining({ files: [uri] }))
-    expect(fakes.Filesystem.rmdir.mock.invocationCallOrder[0]).toBeLessThan(fakes.Filesystem.writeFile.mock.invocationCallOrder[0]!)
+    expect(fakes.Filesystem.rmdir.mock.invocationCallOrder[0]).toBeLessThan(
+      fakes.Filesystem.writeFile.mock.invocationCallOrder[0]!,
+    )
   })
 
   it('takes a closed sheet for a cancel, writes with no folder to clear, and rejects what the system refused', async () => {

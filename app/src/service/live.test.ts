@@ -31,7 +31,7 @@ afterEach(() => {
   localStorage.clear()
 })
 
-describe('the store\'s stream', () => {
+describe("the store's stream", () => {
   it('opens with the sign-in, hands each kind to its listeners, and has the screens read again once it is open', async () => {
     openLive(3)
     await settle()
@@ -84,7 +84,11 @@ describe('the store\'s stream', () => {
   ])('%s signs out and opens nothing more', async (name, end) => {
     const lapsed = vi.fn()
     onSignInLapsed(lapsed)
-    if (name.includes('401')) service.refuseNext({ status: 401, body: { code: 401, success: false, msg: '登录已过期，请重新登录', data: null } })
+    if (name.includes('401'))
+      service.refuseNext({
+        status: 401,
+        body: { code: 401, success: false, msg: '登录已过期，请重新登录', data: null },
+      })
     openLive(3)
     await settle()
     if (service.connections.length) end(service.last())

@@ -97,7 +97,10 @@ export const ACTIONS = {
   // Money back through the channel or to a member's balance; where the refund does not book the
   // order's new status (whole refunds, cash, balance), the screen books it as well.
   refund: needs('/api/pay/gdkvPay/kvRefund', '/api/business/consumeInfo/refund/:id'),
-  refundAndSetStatus: [...needs('/api/pay/gdkvPay/kvRefund', '/api/business/consumeInfo/refund/:id'), statusMove.refund],
+  refundAndSetStatus: [
+    ...needs('/api/pay/gdkvPay/kvRefund', '/api/business/consumeInfo/refund/:id'),
+    statusMove.refund,
+  ],
 
   // The management tab's open/closed toggle saves the store's record.
   openOrClose: needs('/api/business/businessInfo/save'),

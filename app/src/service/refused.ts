@@ -38,7 +38,10 @@ export const NOT_SENT = 0
 export class OutcomeUnknown extends Error {
   override name = 'OutcomeUnknown'
 
-  constructor(readonly url: string, options?: ErrorOptions) {
+  constructor(
+    readonly url: string,
+    options?: ErrorOptions,
+  ) {
     super(`no answer to ${url}; it may have been done`, options)
   }
 }

@@ -3,7 +3,16 @@ import { settings } from '@/config'
 import { httpRequest, httpUpload } from '@/platform/http'
 import { noteNoAnswer, networkBanner } from '@/platform/network'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
-import { offlineWriteText, onSignInLapsed, request, retryDelays, retryingText, settled, unknownOutcomeText, uploadFile } from './request'
+import {
+  offlineWriteText,
+  onSignInLapsed,
+  request,
+  retryDelays,
+  retryingText,
+  settled,
+  unknownOutcomeText,
+  uploadFile,
+} from './request'
 import { isOutcomeUnknown, isRefused, NOT_SENT, Refused } from './refused'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
@@ -71,7 +80,8 @@ describe('request', () => {
     expect(result.settled).toBe(settled)
     if (result.settled === 'resolved') expect(result.value).toEqual(body)
     // The caller's next steps do not run, but it hears that the call is over and what was said.
-    if (result.settled === 'refused') expect(result.value).toMatchObject({ code: body.code, msg: 'x', signedOut: false })
+    if (result.settled === 'refused')
+      expect(result.value).toMatchObject({ code: body.code, msg: 'x', signedOut: false })
     if (toast) expect(showToast).toHaveBeenCalledWith(toast)
     else expect(showToast).not.toHaveBeenCalled()
     expect(localStorage.getItem('token')).toBe('kept')
@@ -121,7 +131,8 @@ describe('request', () => {
 describe('a write', () => {
   const lost = () => vi.mocked(httpRequest).mockRejectedValueOnce(new TypeError('Failed to fetch'))
   const done = { code: 200, success: true, msg: '下单成功', data: 42 }
-  const keyOfCall = (n: number) => (vi.mocked(httpRequest).mock.calls[n]![0].headers as Record<string, string>)['Idempotency-Key']
+  const keyOfCall = (n: number) =>
+    (vi.mocked(httpRequest).mock.calls[n]![0].headers as Record<string, string>)['Idempotency-Key']
   const order = { url: '/order/orderInfo/save', data: { businessId: 1 }, write: true }
 
   beforeEach(() => vi.useFakeTimers())
@@ -225,7 +236,11 @@ describe('a write', () => {
 
 describe('settled', () => {
   it.each([
-    ['an answer the caller gets', () => answer(200, { code: 200, success: true, msg: '', data: 1 }), { code: 200, success: true, msg: '', data: 1 }],
+    [
+      'an answer the caller gets',
+      () => answer(200, { code: 200, success: true, msg: '', data: 1 }),
+      { code: 200, success: true, msg: '', data: 1 },
+    ],
     ['nothing for a refusal', () => answer(200, { code: 400, success: false, msg: 'x', data: null }), undefined],
     ['no answer', () => vi.mocked(httpRequest).mockRejectedValueOnce(new TypeError('Failed to fetch')), undefined],
   ])('hands back %s', async (_, arrange, expected) => {
@@ -239,7 +254,10 @@ describe('uploadFile', () => {
 
   it('posts the file as form field "file" to host + /auth/upload/file with the token', async () => {
     localStorage.setItem('token', 'tok-2')
-    vi.mocked(httpUpload).mockResolvedValueOnce({ status: 200, body: '{"code":200,"success":true,"msg":"","data":"/a.png"}' })
+    vi.mocked(httpUpload).mockResolvedValueOnce({
+      status: 200,
+      body: '{"code":200,"success":true,"msg":"","data":"/a.png"}',
+    })
     const result = await outcome(uploadFile(file))
     expect(httpUpload).toHaveBeenCalledWith({
       url: settings.host + '/auth/upload/file',
@@ -251,7 +269,10 @@ describe('uploadFile', () => {
   })
 
   it('hands back a refusal envelope as it is, without a toast', async () => {
-    vi.mocked(httpUpload).mockResolvedValueOnce({ status: 200, body: '{"code":400,"success":false,"msg":"文件过大","data":null}' })
+    vi.mocked(httpUpload).mockResolvedValueOnce({
+      status: 200,
+      body: '{"code":400,"success":false,"msg":"文件过大","data":null}',
+    })
     const result = await outcome(uploadFile(file))
     expect(result).toEqual({ settled: 'resolved', value: { code: 400, success: false, msg: '文件过大', data: null } })
     expect(showToast).not.toHaveBeenCalled()

@@ -101,7 +101,13 @@ export function settled<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | un
  * at all shows "请求服务器出错" and rejects with the transport error; a write is sent again first
  * and then rejects with `OutcomeUnknown` (see `write`).
  */
-export async function request<T>({ url, data, method = 'post', write = false, key }: RequestOptions): Promise<Envelope<T>> {
+export async function request<T>({
+  url,
+  data,
+  method = 'post',
+  write = false,
+  key,
+}: RequestOptions): Promise<Envelope<T>> {
   if (write && isOffline()) {
     showToast(offlineWriteText)
     throw new Refused(NOT_SENT, offlineWriteText)
@@ -121,66 +127,82 @@ export async function request<T>({ url, data, method = 'post', write = false, ke
       throw new Refused(envelope.code, envelope.msg)
   }
 
-/**
- * One try. Only the service speaks in envelopes; anything else (a proxy's error page) means the
- * service did not answer.
- */
-async function send<T>(url: string, data: unknown, method: string, headers: Record<string, string>, retry = false): Promise<Envelope<T>> {
-  const { body } = await httpRequest({ url: settings.host + url, method, data, headers, ...(retry ? { timeout: retryTimeout } : {}) })
-  if (!isEnvelope(body)) throw new Error(`no envelope in the answer of ${url}`)
-  return body as Envelope<T>
-}
-
-async function sendRead<T>(url: string, data: unknown, method: string): Promise<Envelope<T>> {
-  // The banner already says the service cannot be reached; a read that fails then says nothing more.
-  const told = isOffline()
-  try {
-    const envelope = await send<T>(url, data, method, authorization())
-    noteAnswer()
-    return envelope
-  } catch (error) {
-    noteNoAnswer()
-    // A screen's loading indicator goes as it would under the toast.
-    if (told) hideLoading()
-    else showToast('请求服务器出错')
-    throw error
+  /**
+   * One try. Only the service speaks in envelopes; anything else (a proxy's error page) means the
+   * service did not answer.
+   */
+  async function send<T>(
+    url: string,
+    data: unknown,
+    method: string,
+    headers: Record<string, string>,
+    retry = false,
+  ): Promise<Envelope<T>> {
+    const { body } = await httpRequest({
+      url: settings.host + url,
+      method,
+      data,
+      headers,
+      ...(retry ? { timeout: retryTimeout } : {}),
+    })
+    if (!isEnvelope(body)) throw new Error(`no envelope in the answer of ${url}`)
+    return body as Envelope<T>
   }
-}
 
-/**
- * A write with its key: sent again, with the same key, while its answer is lost, then given up as
- * an outcome nobody knows.
- */
-async function sendWrite<T>(url: string, data: unknown, method: string, ownKey: string | undefined): Promise<Envelope<T>> {
-  const action = actionOf(url, data)
-  const key = ownKey ?? keyOf(action)
-  const headers = { ...authorization(), 'Idempotency-Key': key }
-  for (let attempt = 0; ; attempt++) {
-    let envelope: Envelope<T> | undefined
-    let lost: unknown
+  async function sendRead<T>(url: string, data: unknown, method: string): Promise<Envelope<T>> {
+    // The banner already says the service cannot be reached; a read that fails then says nothing more.
+    const told = isOffline()
     try {
-      envelope = await send<T>(url, data, method, headers, attempt > 0)
+      const envelope = await send<T>(url, data, method, authorization())
       noteAnswer()
+      return envelope
     } catch (error) {
       noteNoAnswer()
-      lost = error
+      // A screen's loading indicator goes as it would under the toast.
+      if (told) hideLoading()
+      else showToast('请求服务器出错')
+      throw error
     }
-    if (envelope && envelope.code !== comeAgain) {
-      unsettled.delete(action)
-      if (attempt > 0) hideLoading()
-      return envelope
-    }
-    const delay = retryDelays[attempt]
-    if (delay === undefined) {
-      unsettled.set(action, { key, at: Date.now() })
-      showToast(unknownOutcomeText)
-      throw new OutcomeUnknown(url, { cause: lost })
-    }
-    showLoading(retryingText)
-    await sleep(delay)
   }
-}
 
+  /**
+   * A write with its key: sent again, with the same key, while its answer is lost, then given up as
+   * an outcome nobody knows.
+   */
+  async function sendWrite<T>(
+    url: string,
+    data: unknown,
+    method: string,
+    ownKey: string | undefined,
+  ): Promise<Envelope<T>> {
+    const action = actionOf(url, data)
+    const key = ownKey ?? keyOf(action)
+    const headers = { ...authorization(), 'Idempotency-Key': key }
+    for (let attempt = 0; ; attempt++) {
+      let envelope: Envelope<T> | undefined
+      let lost: unknown
+      try {
+        envelope = await send<T>(url, data, method, headers, attempt > 0)
+        noteAnswer()
+      } catch (error) {
+        noteNoAnswer()
+        lost = error
+      }
+      if (envelope && envelope.code !== comeAgain) {
+        unsettled.delete(action)
+        if (attempt > 0) hideLoading()
+        return envelope
+      }
+      const delay = retryDelays[attempt]
+      if (delay === undefined) {
+        unsettled.set(action, { key, at: Date.now() })
+        showToast(unknownOutcomeText)
+        throw new OutcomeUnknown(url, { cause: lost })
+      }
+      showLoading(retryingText)
+      await sleep(delay)
+    }
+  }
 }
 
 /** Whether the service answers at all: its liveness, with a short time-out. */

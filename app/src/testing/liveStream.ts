@@ -25,7 +25,11 @@ export function fakeLiveService() {
   const fetchMock = vi.fn(async (_url: string, init: RequestInit) => {
     const refusal = refusals.shift()
     if (refusal === 'unreachable') throw new TypeError('Failed to fetch')
-    if (refusal) return new Response(JSON.stringify(refusal.body), { status: refusal.status, headers: { 'Content-Type': 'application/json' } })
+    if (refusal)
+      return new Response(JSON.stringify(refusal.body), {
+        status: refusal.status,
+        headers: { 'Content-Type': 'application/json' },
+      })
     let controller!: ReadableStreamDefaultController<Uint8Array>
     const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) })
     let open = true

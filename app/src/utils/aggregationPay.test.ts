@@ -21,7 +21,10 @@ vi.mock('@/service/modules/pay', () => ({ kvMicroPay: vi.fn() }))
 
 const ok = (data: any = null): Envelope<any> => ({ code: 200, success: true, msg: '操作成功', data })
 /** The API client has shown the refusal and ends the call without handing it back. */
-const refused = (code = 400) => () => Promise.reject(new Refused(code, '拒绝'))
+const refused =
+  (code = 400) =>
+  () =>
+    Promise.reject(new Refused(code, '拒绝'))
 const authCode = '284567890123456789'
 
 const inUse = (payTypeId: number, agentIsUse = 1) => ({
@@ -38,7 +41,11 @@ let statuses: number[]
 function givenOrders() {
   let n = 0
   vi.mocked(getOrderById).mockImplementation(async (id) =>
-    ok({ id: Number(id), actualPrice: 58, orderStatus: n++ === 0 ? 0 : statuses[Math.min(n - 2, statuses.length - 1)] }),
+    ok({
+      id: Number(id),
+      actualPrice: 58,
+      orderStatus: n++ === 0 ? 0 : statuses[Math.min(n - 2, statuses.length - 1)],
+    }),
   )
 }
 
@@ -47,11 +54,26 @@ function callbacks() {
 }
 
 function existing(extra: Partial<AggregationPayOptions> = {}) {
-  return { authCode, createOrder: false, orderId: 7, orderData: orderRecord({ id: 7 }), businessId: 99, ...callbacks(), ...extra }
+  return {
+    authCode,
+    createOrder: false,
+    orderId: 7,
+    orderData: orderRecord({ id: 7 }),
+    businessId: 99,
+    ...callbacks(),
+    ...extra,
+  }
 }
 
 function created(extra: Partial<AggregationPayOptions> = {}) {
-  return { authCode, createOrder: true, orderData: { businessId: 3, actualPrice: 58, orderFoodDtoList: [] }, persontNum: 2, ...callbacks(), ...extra }
+  return {
+    authCode,
+    createOrder: true,
+    orderData: { businessId: 3, actualPrice: 58, orderFoodDtoList: [] },
+    persontNum: 2,
+    ...callbacks(),
+    ...extra,
+  }
 }
 
 const statusChanges = () => vi.mocked(changeOrderStatus).mock.calls.map(([body]) => body)
@@ -84,7 +106,14 @@ describe('aggregationPay', () => {
     await done
 
     expect(orderInfoSave).not.toHaveBeenCalled()
-    expect(kvMicroPay).toHaveBeenCalledWith({ authCode, businessId: 3, total: 58, orderId: 7, payType: 2, payChannelId: 21 })
+    expect(kvMicroPay).toHaveBeenCalledWith({
+      authCode,
+      businessId: 3,
+      total: 58,
+      orderId: 7,
+      payType: 2,
+      payChannelId: 21,
+    })
     expect(editOrderPayType).toHaveBeenCalledWith({ id: 7, payChannelId: 21, payType: 2 })
     expect(options.invoicingCd).toHaveBeenCalledWith()
     expect(options.createOrderCD).not.toHaveBeenCalled()
@@ -147,19 +176,23 @@ describe('aggregationPay', () => {
   it.each([
     ['an existing order', existing, []],
     ['a created order', created, [{ id: 501, orderStatus: 4 }]],
-  ])('when %s falls back to unpaid: "支付失败" after 50 ms, no callback, a created one cancelled', async (_, make, cancels) => {
-    statuses = [6, 0]
-    const options = make()
-    const done = aggregationPay(options)
-    await vi.advanceTimersByTimeAsync(2000)
-    await done
-    expect(console.log).toHaveBeenCalledWith('支付失败', expect.anything())
-    expect(statusChanges().slice(1)).toEqual(cancels)
-    expect(showToast).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(50)
-    expect(showToast).toHaveBeenCalledWith('支付失败')
-    for (const callback of [options.createOrderCD, options.invoicingCd, options.errorPay]) expect(callback).not.toHaveBeenCalled()
-  })
+  ])(
+    'when %s falls back to unpaid: "支付失败" after 50 ms, no callback, a created one cancelled',
+    async (_, make, cancels) => {
+      statuses = [6, 0]
+      const options = make()
+      const done = aggregationPay(options)
+      await vi.advanceTimersByTimeAsync(2000)
+      await done
+      expect(console.log).toHaveBeenCalledWith('支付失败', expect.anything())
+      expect(statusChanges().slice(1)).toEqual(cancels)
+      expect(showToast).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(50)
+      expect(showToast).toHaveBeenCalledWith('支付失败')
+      for (const callback of [options.createOrderCD, options.invoicingCd, options.errorPay])
+        expect(callback).not.toHaveBeenCalled()
+    },
+  )
 
   it('ends with "支付失败" when a request gets no answer, cancelling a created order', async () => {
     vi.mocked(getOrderById).mockRejectedValue(new Error('no answer within 60000 ms'))
@@ -179,7 +212,8 @@ describe('aggregationPay', () => {
     expect(showToast).not.toHaveBeenCalled()
     expect(statusChanges()).toEqual([])
     expect(kvMicroPay).not.toHaveBeenCalled()
-    for (const callback of [options.createOrderCD, options.invoicingCd, options.errorPay]) expect(callback).not.toHaveBeenCalled()
+    for (const callback of [options.createOrderCD, options.invoicingCd, options.errorPay])
+      expect(callback).not.toHaveBeenCalled()
     expect(isCollecting()).toBe(false)
   })
 
@@ -279,8 +313,16 @@ describe('aggregationPay', () => {
   // the refusal, so the next code can be charged at once.
   it.each([
     ['the save', () => vi.mocked(orderInfoSave).mockImplementationOnce(refused()), []],
-    ['the charge, which cancels the order made for it', () => vi.mocked(kvMicroPay).mockImplementationOnce(refused()), [6, 4]],
-    ['the charge for a lapsed sign-in, after which nothing more is sent', () => vi.mocked(kvMicroPay).mockImplementationOnce(refused(401)), [6]],
+    [
+      'the charge, which cancels the order made for it',
+      () => vi.mocked(kvMicroPay).mockImplementationOnce(refused()),
+      [6, 4],
+    ],
+    [
+      'the charge for a lapsed sign-in, after which nothing more is sent',
+      () => vi.mocked(kvMicroPay).mockImplementationOnce(refused(401)),
+      [6],
+    ],
   ])('ends at once when the service refuses %s', async (_, refuse, moves) => {
     refuse()
     const options = created()

@@ -52,7 +52,8 @@ export function readSettings(text: string | null): AlertSettings {
     const on = kept.channels?.[channel]
     if (typeof on === 'boolean') settings.channels[channel] = on
   }
-  if (repeatChoices.some((choice) => choice.seconds === kept.repeatSeconds)) settings.repeatSeconds = kept.repeatSeconds!
+  if (repeatChoices.some((choice) => choice.seconds === kept.repeatSeconds))
+    settings.repeatSeconds = kept.repeatSeconds!
   return settings
 }
 

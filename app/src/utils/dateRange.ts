@@ -15,7 +15,8 @@ export interface DateRangeState {
  */
 export function pickRangeDate(state: DateRangeState, date: string): { state: DateRangeState; complete: boolean } {
   // Without a start (none picked yet) the date can only be one.
-  if (state.pickerStatus === 1 || !state.start) return { state: { start: date, end: state.end, pickerStatus: 2 }, complete: false }
+  if (state.pickerStatus === 1 || !state.start)
+    return { state: { start: date, end: state.end, pickerStatus: 2 }, complete: false }
   if (state.start > date) return { state: { start: date, end: state.start, pickerStatus: 2 }, complete: true }
   return { state: { start: state.start, end: date, pickerStatus: 2 }, complete: true }
 }

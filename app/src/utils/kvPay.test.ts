@@ -3,7 +3,9 @@ import { consumeInfoPartRefund, consumeInfoRefund } from '@/service/modules/cons
 import { kvRefund } from '@/service/modules/pay'
 import { refund } from './kvPay'
 
-vi.mock('@/service/modules/pay', () => ({ kvRefund: vi.fn(async () => ({ code: 200, success: true, msg: '退款成功', data: null })) }))
+vi.mock('@/service/modules/pay', () => ({
+  kvRefund: vi.fn(async () => ({ code: 200, success: true, msg: '退款成功', data: null })),
+}))
 vi.mock('@/service/modules/consumeInfo', () => ({
   consumeInfoRefund: vi.fn(async () => ({ code: 200, success: true, msg: '已退回余额', data: null })),
   consumeInfoPartRefund: vi.fn(async () => ({ code: 200, success: true, msg: '已退回余额', data: null })),
@@ -34,7 +36,12 @@ describe('refund of kvPay', () => {
   it('sends a whole refund by default, with no pockets', async () => {
     at('2026-12-23 09:00:00')
     const answer = await refund(request(1))
-    expect(kvRefund).toHaveBeenCalledWith({ gdkvOrderRefDto: { orderId: 41 }, orderNo: 'T20261222100000001', isAllRef: 1, refund: 27 })
+    expect(kvRefund).toHaveBeenCalledWith({
+      gdkvOrderRefDto: { orderId: 41 },
+      orderNo: 'T20261222100000001',
+      isAllRef: 1,
+      refund: 27,
+    })
     expect(answer).toMatchObject({ success: true, msg: '退款成功' })
   })
 

@@ -39,7 +39,11 @@ function pastRefundPeriod(createTime: string, now = dayjs()): boolean {
 export async function refund(req: RefundRequest, isAllRef: 0 | 1 = 1, pockets?: RefundPocket[]): Promise<RefundAnswer> {
   if (req.orderInfo.payType === memberBalance) {
     if (isAllRef === 1) return consumeInfoRefund(req.orderInfoId)
-    return consumeInfoPartRefund({ orderId: req.orderInfoId, refund: req.totalFee, gdkvPocketRefDtoList: pockets ?? [] })
+    return consumeInfoPartRefund({
+      orderId: req.orderInfoId,
+      refund: req.totalFee,
+      gdkvPocketRefDtoList: pockets ?? [],
+    })
   }
   if (pastRefundPeriod(req.orderInfo.createTime)) return { success: false, msg: '超出退款期限' }
   return kvRefund({

@@ -11,17 +11,31 @@ import { OutcomeUnknown } from '@/service/refused'
 import { useBuyCardStore, type CartEntry } from '@/store/modules/buyCard'
 import { foodRecord, ok } from '@/testing/foodMenu'
 import { fakeLiveService } from '@/testing/liveStream'
-import { cartChanged, cartCleared, changesBetween, closeTableCart, openTableCart, publishDelayMs, withChanges } from './liveCart'
+import {
+  cartChanged,
+  cartCleared,
+  changesBetween,
+  closeTableCart,
+  openTableCart,
+  publishDelayMs,
+  withChanges,
+} from './liveCart'
 
 const dish = (id: number, phone = 'admin'): CartEntry => ({ ...foodRecord({ id }), phone, shopId: 11, foodProp: '' })
 const line = (id: number, count: number, phone = 'admin') => ({ ...dish(id, phone), count })
 const keptAs = (version: number, pockets: { phone: string; ls: object[] }[]) =>
-  ok({ businessTableId: 4, message: pockets.length ? JSON.stringify({ type: 'food', ls: pockets }) : '', seq: 0, version, updateTime: '' })
+  ok({
+    businessTableId: 4,
+    message: pockets.length ? JSON.stringify({ type: 'food', ls: pockets }) : '',
+    seq: 0,
+    version,
+    updateTime: '',
+  })
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const counts = () => useBuyCardStore().card.map((p) => [p.phone, p.ls.map((l) => [l.id, l.count])])
 
 describe('the changes between two carts', () => {
-  it('are each line\'s units more or fewer, pocket by pocket; applied they give the second cart back', () => {
+  it("are each line's units more or fewer, pocket by pocket; applied they give the second cart back", () => {
     const before = [{ phone: 'admin', ls: [line(1, 2), line(2, 1)] }]
     const after = [
       { phone: 'admin', ls: [line(1, 3)] },
@@ -64,7 +78,7 @@ describe('one cart per table', () => {
     vi.clearAllMocks()
   })
 
-  it('opens on the kept cart, and takes in another phone\'s change with the taps not sent yet laid over it', async () => {
+  it("opens on the kept cart, and takes in another phone's change with the taps not sent yet laid over it", async () => {
     const cart = useBuyCardStore()
     expect(counts()).toEqual([['admin', [[1, 1]]]])
     cart.setCard(dish(2))
@@ -73,11 +87,22 @@ describe('one cart per table', () => {
     service.kept.mockResolvedValue(keptAs(2, [{ phone: 'admin', ls: [line(1, 3)] }]))
     stream.last().send('cartChanged', { businessTableId: 4, version: 2 }, '11:2')
     await settle()
-    expect(counts()).toEqual([['admin', [[1, 3], [2, 1]]]])
+    expect(counts()).toEqual([
+      [
+        'admin',
+        [
+          [1, 3],
+          [2, 1],
+        ],
+      ],
+    ])
     // This phone's tap goes as its own change, adding to the others'.
     await vi.advanceTimersByTimeAsync(publishDelayMs)
     expect(service.send).toHaveBeenCalledTimes(1)
-    expect(service.send.mock.calls[0]![0]).toEqual({ businessTableId: 4, changes: [{ phone: 'admin', line: expect.objectContaining({ id: 2 }), count: 1 }] })
+    expect(service.send.mock.calls[0]![0]).toEqual({
+      businessTableId: 4,
+      changes: [{ phone: 'admin', line: expect.objectContaining({ id: 2 }), count: 1 }],
+    })
     // News of a version already read, or of another table, reads nothing.
     stream.last().send('cartChanged', { businessTableId: 4, version: 2 }, '11:3')
     stream.last().send('cartChanged', { businessTableId: 5, version: 9 }, '11:4')
@@ -98,7 +123,9 @@ describe('one cart per table', () => {
     expect(service.send).toHaveBeenCalledTimes(1)
     noteAnswer()
     await settle()
-    const bodies = service.send.mock.calls.map(([body]) => body.changes.map((c: { line: { id: number }; count: number }) => [c.line.id, c.count]))
+    const bodies = service.send.mock.calls.map(([body]) =>
+      body.changes.map((c: { line: { id: number }; count: number }) => [c.line.id, c.count]),
+    )
     expect(bodies).toEqual([[[1, 1]], [[1, 1]], [[3, 1]]])
     expect(service.send.mock.calls[0]![0]).toEqual(service.send.mock.calls[1]![0])
   })

@@ -72,13 +72,16 @@ export function pocketsOf(message: string): Pocket[] {
   if (!message) return []
   try {
     const value = JSON.parse(message) as { ls?: unknown }
-    return Array.isArray(value.ls) ? (value.ls as Pocket[]).map((pocket) => ({ phone: String(pocket.phone ?? ''), ls: pocket.ls ?? [] })) : []
+    return Array.isArray(value.ls)
+      ? (value.ls as Pocket[]).map((pocket) => ({ phone: String(pocket.phone ?? ''), ls: pocket.ls ?? [] }))
+      : []
   } catch {
     return []
   }
 }
 
-const copy = (pockets: readonly Pocket[]): Pocket[] => pockets.map((pocket) => ({ phone: pocket.phone, ls: pocket.ls.map((line) => ({ ...line })) }))
+const copy = (pockets: readonly Pocket[]): Pocket[] =>
+  pockets.map((pocket) => ({ phone: pocket.phone, ls: pocket.ls.map((line) => ({ ...line })) }))
 
 /** Changes are sent once the taps have rested this long. */
 export const publishDelayMs = 300

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/service/modules/order', () => ({ orderInfopageMulOrder: vi.fn(async () => ({ code: 200, success: true, msg: '', data: { list: [], total: 0 } })) }))
+vi.mock('@/service/modules/order', () => ({
+  orderInfopageMulOrder: vi.fn(async () => ({ code: 200, success: true, msg: '', data: { list: [], total: 0 } })),
+}))
 
 import { resetNetwork } from '@/platform/network'
 import { clearStorage, setStorage } from '@/platform/storage'

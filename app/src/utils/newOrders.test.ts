@@ -28,13 +28,23 @@ describe('which orders wait to be accepted', () => {
     [3, 'unprocessed', 0, true, 'an Ele.me order unprocessed'],
     [3, 'valid', 0, false, 'an Ele.me order accepted'],
     [3, 'settled', 0, false, 'an Ele.me order completed'],
-  ] as Array<[number, number | string, number, boolean, string]>)('channel %s, status %j, stage %s: %s', (channel, status, stage, waits) => {
-    expect(isWaiting(channel, status, stage)).toBe(waits)
-  })
+  ] as Array<[number, number | string, number, boolean, string]>)(
+    'channel %s, status %j, stage %s: %s',
+    (channel, status, stage, waits) => {
+      expect(isWaiting(channel, status, stage)).toBe(waits)
+    },
+  )
 })
 
 it('an unpaid table order is still new (it rings until someone takes it up) though it does not wait to be accepted', () => {
-  expect([isNew(1, 0, 0), isNew(1, 1, 0), isNew(1, 1, 1), isNew(1, 5, 0), isNew(2, 2, 0), isNew(2, 4, 0)]).toEqual([true, true, false, false, true, false])
+  expect([isNew(1, 0, 0), isNew(1, 1, 0), isNew(1, 1, 1), isNew(1, 5, 0), isNew(2, 2, 0), isNew(2, 4, 0)]).toEqual([
+    true,
+    true,
+    false,
+    false,
+    true,
+    false,
+  ])
 })
 
 describe('the waiting orders of the store', () => {
@@ -56,7 +66,7 @@ describe('the waiting orders of the store', () => {
     vi.clearAllMocks()
   })
 
-  it('are read from today\'s orders once the stream opens, then follow its news', async () => {
+  it("are read from today's orders once the stream opens, then follow its news", async () => {
     page.mockResolvedValue(
       listOf([
         { id: 1, type: 1, orderStatus: 1, orderStage: 0 },
@@ -73,7 +83,9 @@ describe('the waiting orders of the store', () => {
     // The orders already waiting do not ring; only news does.
     expect(arrived).not.toHaveBeenCalled()
 
-    service.last().send('orderCreated', { channel: 1, orderId: 8, orderStatus: 0, orderStage: 0, businessTableMark: '3' }, '7:2')
+    service
+      .last()
+      .send('orderCreated', { channel: 1, orderId: 8, orderStatus: 0, orderStage: 0, businessTableMark: '3' }, '7:2')
     service.last().send('orderChanged', { channel: 1, orderId: 8, orderStatus: 1, orderStage: 0 }, '7:3')
     service.last().send('orderChanged', { channel: 2, orderId: 3, orderStatus: 4, orderStage: 0 }, '7:4')
     await settle()
@@ -90,7 +102,9 @@ describe('the waiting orders of the store', () => {
     await settle()
     service.last().send('ready', { lastEventId: '7:1' }, '7:1')
     service.last().send('orderChanged', { channel: 1, orderId: 1, orderStatus: 1, orderStage: 1 }, '7:2')
-    service.last().send('orderCreated', { channel: 3, orderId: 5, orderStatus: '', orderStage: 0, businessTableMark: '' }, '7:3')
+    service
+      .last()
+      .send('orderCreated', { channel: 3, orderId: 5, orderStatus: '', orderStage: 0, businessTableMark: '' }, '7:3')
     await settle()
     // The read began before both: it still sees order 1 waiting and knows nothing of order 5.
     answer(listOf([{ id: 1, type: 1, orderStatus: 1, orderStage: 0 }]))

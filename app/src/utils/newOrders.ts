@@ -19,7 +19,8 @@ export function isWaiting(channel: number, orderStatus: unknown, orderStage: unk
     return (status === 1 || status === 6) && Number(orderStage) === 0
   }
   // Meituan: 1 submitted, 2 pushable; 4 is accepted, 6 on its way, 8 and 9 final.
-  if (channel === CHANNEL.MEITUAN) return orderStatus === 1 || orderStatus === 2 || orderStatus === '1' || orderStatus === '2'
+  if (channel === CHANNEL.MEITUAN)
+    return orderStatus === 1 || orderStatus === 2 || orderStatus === '1' || orderStatus === '2'
   // Ele.me: before "valid" (accepted); a new order may have no status yet.
   if (channel === CHANNEL.ELEME) return orderStatus === '' || orderStatus === 'pending' || orderStatus === 'unprocessed'
   return false
@@ -76,7 +77,13 @@ async function readWaiting(businessId: number): Promise<void> {
   const mine = ++readGeneration
   touched = new Set()
   const answer = await settled(
-    orderInfopageMulOrder({ businessId, createTime: dayjs().format('YYYY-MM-DD') + ' 00:00:00', keyword: '', pageNum: 1, pageSize: 999 }),
+    orderInfopageMulOrder({
+      businessId,
+      createTime: dayjs().format('YYYY-MM-DD') + ' 00:00:00',
+      keyword: '',
+      pageNum: 1,
+      pageSize: 999,
+    }),
   )
   if (mine !== readGeneration) return
   const news = touched
@@ -86,7 +93,11 @@ async function readWaiting(businessId: number): Promise<void> {
   for (const record of (answer.data?.list ?? []) as MixedListRecord[]) {
     const channel = Number(record.type ?? CHANNEL.DINE_IN) as 1 | 2 | 3
     if (record.id === undefined || !isWaiting(channel, record.orderStatus, record.orderStage)) continue
-    next.set(orderKey(channel, record.id), { channel, orderId: record.id, businessTableMark: record.businessTableMark ?? '' })
+    next.set(orderKey(channel, record.id), {
+      channel,
+      orderId: record.id,
+      businessTableMark: record.businessTableMark ?? '',
+    })
   }
   // What the stream told meanwhile is newer than the read.
   for (const key of news) {

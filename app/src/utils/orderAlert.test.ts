@@ -12,7 +12,15 @@ vi.mock('@/platform/navigation', () => ({ open: vi.fn() }))
 
 import { alertSettings, defaultSettings, readSettings } from './alertSettings'
 import { soundAsked, tapped } from './soundAsk'
-import { alertArrived, alertSettled, orderOpened, prepareOrderAlert, ringingOrders, stopOrderAlerts, voiceText } from './orderAlert'
+import {
+  alertArrived,
+  alertSettled,
+  orderOpened,
+  prepareOrderAlert,
+  ringingOrders,
+  stopOrderAlerts,
+  voiceText,
+} from './orderAlert'
 
 const table3 = { channel: 1 as const, orderId: 8, businessTableMark: '3' }
 const meituan = { channel: 2 as const, orderId: 21, businessTableMark: '' }

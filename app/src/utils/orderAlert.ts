@@ -91,7 +91,12 @@ export function alertArrived(order: WaitingOrder): void {
   if (ringing.has(key)) return
   ringing.set(key, { order, rung: false, settled: false })
   if (inBackground()) {
-    void showNotice({ id: noticeId(order), title: '新订单提醒', body: voiceText(order), extra: { channel: order.channel, orderId: order.orderId } })
+    void showNotice({
+      id: noticeId(order),
+      title: '新订单提醒',
+      body: voiceText(order),
+      extra: { channel: order.channel, orderId: order.orderId },
+    })
   }
   ringSoon(0)
 }

@@ -125,10 +125,26 @@ describe('running number', () => {
 describe('customer on the card', () => {
   it.each([
     ['staff', { type: 1, phone: 'admin', realName: '张三' }, { name: '管理员', tail: 'dmin' }],
-    ['a guest with a name', { type: 1, phone: '13800001234', realName: '李四' }, { name: '李四', tail: '1234', callNumber: '13800001234' }],
-    ['a guest without a name', { type: 2, phone: '13800005678', realName: '' }, { name: '用户', tail: '5678', callNumber: '13800005678' }],
-    ['several diners: calls the first', { type: 1, phone: '13800001111,13900002222', realName: null }, { name: '用户', tail: '2222', callNumber: '13800001111' }],
-    ['Ele.me with two phones', { type: 3, phone: '["13511112222","13633334444"]', realName: '王五' }, { name: '王五', tail: '2222', callNumber: '13511112222' }],
+    [
+      'a guest with a name',
+      { type: 1, phone: '13800001234', realName: '李四' },
+      { name: '李四', tail: '1234', callNumber: '13800001234' },
+    ],
+    [
+      'a guest without a name',
+      { type: 2, phone: '13800005678', realName: '' },
+      { name: '用户', tail: '5678', callNumber: '13800005678' },
+    ],
+    [
+      'several diners: calls the first',
+      { type: 1, phone: '13800001111,13900002222', realName: null },
+      { name: '用户', tail: '2222', callNumber: '13800001111' },
+    ],
+    [
+      'Ele.me with two phones',
+      { type: 3, phone: '["13511112222","13633334444"]', realName: '王五' },
+      { name: '王五', tail: '2222', callNumber: '13511112222' },
+    ],
     ['Ele.me with no phones', { type: 3, phone: '[]', realName: '' }, { name: '用户', tail: '' }],
   ])('%s', (_, order, expected) => {
     expect(cardCustomer(order)).toEqual(expected)

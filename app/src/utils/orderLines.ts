@@ -6,7 +6,10 @@ import { yuanDecimal } from '@/utils/money'
 // of the order, the chosen properties of a line. Exact decimal arithmetic, a missing amount as 0.
 
 /** A line's amount: unit price (with its packing fee when the order is packed) times the quantity. */
-export function lineAmount(line: Pick<FoodLineRecord, 'foodActualPrice' | 'packPrice' | 'foodNum'>, isPack: OrderRecord['isPack']): Decimal {
+export function lineAmount(
+  line: Pick<FoodLineRecord, 'foodActualPrice' | 'packPrice' | 'foodNum'>,
+  isPack: OrderRecord['isPack'],
+): Decimal {
   const price = yuanDecimal(line.foodActualPrice)
   const unit = Number(isPack) === 1 ? price.plus(yuanDecimal(line.packPrice)) : price
   return unit.times(yuanDecimal(line.foodNum))

@@ -28,8 +28,16 @@ describe('printOrder', () => {
 
   it('answers no success when a printer did not print, with the message naming it, even when others did', async () => {
     const outcome = (failed: number) => ({ printed: 1, failed, printers: [] })
-    vi.mocked(printWholeOrder).mockResolvedValueOnce({ code: 200, success: true, msg: '打印失败：热菜打印机（离线）', data: outcome(1) })
-    expect(await printOrder({ orderId: 7, voice: 0, type: 2 })).toMatchObject({ success: false, msg: '打印失败：热菜打印机（离线）' })
+    vi.mocked(printWholeOrder).mockResolvedValueOnce({
+      code: 200,
+      success: true,
+      msg: '打印失败：热菜打印机（离线）',
+      data: outcome(1),
+    })
+    expect(await printOrder({ orderId: 7, voice: 0, type: 2 })).toMatchObject({
+      success: false,
+      msg: '打印失败：热菜打印机（离线）',
+    })
     vi.mocked(printWholeOrder).mockResolvedValueOnce({ code: 200, success: true, msg: '打印成功', data: outcome(0) })
     expect(await printOrder({ orderId: 7, voice: 0, type: 2 })).toMatchObject({ success: true, msg: '打印成功' })
   })

@@ -4,7 +4,9 @@ import { isOutcomeUnknown, isRefused } from '@/service/refused'
  * Wraps an action so that taps while it runs are ignored (a second "保存" would save twice). The
  * action ends however its calls end, so a refusal lets the next tap through.
  */
-export function singleFlight<A extends unknown[]>(action: (...args: A) => Promise<unknown>): (...args: A) => Promise<void> {
+export function singleFlight<A extends unknown[]>(
+  action: (...args: A) => Promise<unknown>,
+): (...args: A) => Promise<void> {
   let busy = false
   return async (...args: A) => {
     if (busy) return

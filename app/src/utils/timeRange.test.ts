@@ -1,15 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { rangeFromWheels, rangeText, timeRangeColumns, wheelValues } from './timeRange'
 
-const wheels = (start: string, end: string) => [start.slice(0, 2), ':', start.slice(3, 5), '-', end.slice(0, 2), ':', end.slice(3, 5)]
+const wheels = (start: string, end: string) => [
+  start.slice(0, 2),
+  ':',
+  start.slice(3, 5),
+  '-',
+  end.slice(0, 2),
+  ':',
+  end.slice(3, 5),
+]
 
 describe('time range', () => {
   it('has seven wheels: 24 hours, ":", 60 minutes, "-", hours, ":", minutes', () => {
     const columns = timeRangeColumns()
     expect(columns.map((column) => column.length)).toEqual([24, 1, 60, 1, 24, 1, 60])
-    expect([columns[0][0].text, columns[0][23].text, columns[2][59].text, columns[1][0].text, columns[3][0].text]).toEqual([
-      '00', '23', '59', ':', '-',
-    ])
+    expect([
+      columns[0][0].text,
+      columns[0][23].text,
+      columns[2][59].text,
+      columns[1][0].text,
+      columns[3][0].text,
+    ]).toEqual(['00', '23', '59', ':', '-'])
   })
 
   it.each([

@@ -5,7 +5,12 @@ import type { DownloadTask } from '@/platform/appUpdate'
 import type { VersionAnswer } from '@server/modules/update/record.ts'
 import { useUpdateApp, type UpdateFacilities } from './updateApp'
 
-const newer: VersionAnswer = { needUpdate: true, fileUrl: '/zentabo-0.2.0.apk', appVersion: '0.2.0', remarks: '修复已知问题' }
+const newer: VersionAnswer = {
+  needUpdate: true,
+  fileUrl: '/zentabo-0.2.0.apk',
+  appVersion: '0.2.0',
+  remarks: '修复已知问题',
+}
 
 // A download whose progress and outcome the test moves by hand.
 function fakeDownload() {

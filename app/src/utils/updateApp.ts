@@ -2,7 +2,14 @@ import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import type { VersionAnswer, VersionQuery } from '@server/modules/update/record.ts'
 import { settings } from '@/config'
 import { getAppInfo, type AppInfo } from '@/platform/appInfo'
-import { downloadFile, installPackage, installsPackages, openAppStore, openStoreListing, type DownloadTask } from '@/platform/appUpdate'
+import {
+  downloadFile,
+  installPackage,
+  installsPackages,
+  openAppStore,
+  openStoreListing,
+  type DownloadTask,
+} from '@/platform/appUpdate'
 import { checkVersion } from '@/service/modules/update'
 
 /** What the update prompt needs from the phone and the network; tests hand in fakes. */

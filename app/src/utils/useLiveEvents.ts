@@ -21,7 +21,10 @@ export function useLiveEvents(handlers: LiveHandlers, { reset }: { reset?: () =>
  * last), and only while the page is in view. Out of view, `later` says what becomes of it:
  * 'drop' for a page that reads again each time it shows anyway, 'defer' to run it when it shows.
  */
-export function useLiveAction(action: () => unknown, { wait = 100, later = 'defer' }: { wait?: number; later?: 'drop' | 'defer' } = {}) {
+export function useLiveAction(
+  action: () => unknown,
+  { wait = 100, later = 'defer' }: { wait?: number; later?: 'drop' | 'defer' } = {},
+) {
   let shown = true
   let missed = false
   let timer: ReturnType<typeof setTimeout> | undefined

@@ -64,7 +64,13 @@ export function useTableDesk(deps: { popup: () => OrderPopupHandle | null | unde
 
   /** The open dine-in orders of a table; undefined when the service answered without success. */
   async function ordersOf(tableId: number): Promise<Page<OrderRecord> | undefined> {
-    const answer = await orderInfoPageOrder({ businessId: login.shopInfo.id, businessTableId: tableId, isClear: 0, pageNum: 1, pageSize: 999 })
+    const answer = await orderInfoPageOrder({
+      businessId: login.shopInfo.id,
+      businessTableId: tableId,
+      isClear: 0,
+      pageNum: 1,
+      pageSize: 999,
+    })
     return answer.success ? answer.data : undefined
   }
 

@@ -24,8 +24,11 @@ const UPLOADS = 'uploads';
 /** In one step: a backup copied in steps starts again whenever another process writes. */
 const ALL_PAGES = 0x7fffffff;
 
-const onPostgres = (what: string) => new AdminInputError(`with DATABASE_URL the store is in PostgreSQL: ${what} ` +
-  '(README, "Several hosts"); the pictures are the files under the data folder\'s uploads/');
+const onPostgres = (what: string) =>
+  new AdminInputError(
+    `with DATABASE_URL the store is in PostgreSQL: ${what} ` +
+      '(README, "Several hosts"); the pictures are the files under the data folder\'s uploads/',
+  );
 
 /** "2026-12-23 03:00:30" → "20261223-030030", for file names. */
 export const stampOf = (localText: string) => localText.replace(/-/g, '').replace(' ', '-').replace(/:/g, '');
@@ -54,7 +57,9 @@ function picturesOf(dataDir: string): Entry[] {
 
 /** Runs `work`, removing `partial` files if it fails or the command is stopped by a signal. */
 async function leavingNothingHalfDone<T>(partial: string[], work: () => Promise<T>): Promise<T> {
-  const clean = () => { for (const file of partial) fs.rmSync(file, { recursive: true, force: true }); };
+  const clean = () => {
+    for (const file of partial) fs.rmSync(file, { recursive: true, force: true });
+  };
   const stopped = (signal: NodeJS.Signals) => {
     clean();
     process.exit(signal === 'SIGINT' ? 130 : 143);
@@ -77,7 +82,8 @@ function checkDatabase(file: string, whose: string): void {
   const db = new SQLite(file, { fileMustExist: true });
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') throw new AdminInputError(`${whose} database fails SQLite's integrity check (${String(integrity)})`);
+    if (integrity !== 'ok')
+      throw new AdminInputError(`${whose} database fails SQLite's integrity check (${String(integrity)})`);
     if (!db.prepare("select 1 from sqlite_schema where type = 'table' and name = 'kysely_migration'").get()) {
       throw new AdminInputError(`${whose} database holds no Zentabo store`);
     }
@@ -133,7 +139,10 @@ export async function backupStore(config: Config, target: string, clock: Clock =
   const copy = `${file}.db.partial`;
   const archive = `${file}.partial`;
   for (const partial of [copy, archive]) {
-    if (fs.existsSync(partial)) throw new AdminInputError(`${partial} exists: another backup to ${file} is under way, or one was stopped (then delete it)`);
+    if (fs.existsSync(partial))
+      throw new AdminInputError(
+        `${partial} exists: another backup to ${file} is under way, or one was stopped (then delete it)`,
+      );
   }
   return leavingNothingHalfDone([copy, `${copy}-wal`, `${copy}-shm`, archive], async () => {
     const live = new SQLite(source, { fileMustExist: true });
@@ -208,7 +217,9 @@ export async function restoreStore(config: Config, from: string, clock: Clock = 
   const dataDir = config.dataDir;
   const lock = takeForRestore(dataDir);
   if (!lock) {
-    throw new AdminInputError(`a service is running on the data folder ${dataDir}: stop every process of it before a restore; nothing was changed`);
+    throw new AdminInputError(
+      `a service is running on the data folder ${dataDir}: stop every process of it before a restore; nothing was changed`,
+    );
   }
   try {
     // What a restore that was killed left; no other restore runs while this one holds the folder.
@@ -220,7 +231,11 @@ export async function restoreStore(config: Config, from: string, clock: Clock = 
       const manifest = await extractArchive(path.resolve(from), staging, DATABASE);
       checkDatabase(path.join(staging, DATABASE), "the backup's");
       fs.mkdirSync(path.join(staging, UPLOADS), { recursive: true });
-      const replaced = swapIn(dataDir, staging, asideFolder(dataDir, stampOf(localDateTime(clock.now(), config.timeZone))));
+      const replaced = swapIn(
+        dataDir,
+        staging,
+        asideFolder(dataDir, stampOf(localDateTime(clock.now(), config.timeZone))),
+      );
       fs.rmSync(staging, { recursive: true, force: true });
       return { manifest, replaced };
     });
@@ -234,16 +249,24 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 /** `zentabo backup …` and `zentabo restore …`; the exit code. */
 export async function backupCommand(config: Config, argv: string[]): Promise<number> {
   const [command] = argv;
-  const { values } = parseArgs({ args: argv.slice(1), options: { to: { type: 'string' }, from: { type: 'string' } }, strict: true });
+  const { values } = parseArgs({
+    args: argv.slice(1),
+    options: { to: { type: 'string' }, from: { type: 'string' } },
+    strict: true,
+  });
   if (command === 'backup') {
     if (!values.to) throw new AdminInputError('backup needs --to FILE');
     const written = await backupStore(config, values.to);
-    console.log(`backup written: ${written.file} (${mb(written.bytes)}: the database as of ${written.createdAt} and ${written.pictures} picture(s))`);
+    console.log(
+      `backup written: ${written.file} (${mb(written.bytes)}: the database as of ${written.createdAt} and ${written.pictures} picture(s))`,
+    );
     return 0;
   }
   if (!values.from) throw new AdminInputError('restore needs --from FILE');
   const { manifest, replaced } = await restoreStore(config, values.from);
-  console.log(`restored the backup of ${manifest.createdAt} (the database and ${manifest.files.length - 1} picture(s)) into ${config.dataDir}; ` +
-    (replaced ? `the store it replaced is kept in ${replaced}` : 'there was no store to replace'));
+  console.log(
+    `restored the backup of ${manifest.createdAt} (the database and ${manifest.files.length - 1} picture(s)) into ${config.dataDir}; ` +
+      (replaced ? `the store it replaced is kept in ${replaced}` : 'there was no store to replace'),
+  );
   return 0;
 }

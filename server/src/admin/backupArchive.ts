@@ -50,7 +50,8 @@ function splitName(name: string): { name: string; prefix: string } {
   const cut = name.lastIndexOf('/', 155);
   const prefix = name.slice(0, cut);
   const rest = name.slice(cut + 1);
-  if (cut <= 0 || Buffer.byteLength(prefix) > 155 || Buffer.byteLength(rest) > 100) throw new Error(`a name too long for the archive: ${name}`);
+  if (cut <= 0 || Buffer.byteLength(prefix) > 155 || Buffer.byteLength(rest) > 100)
+    throw new Error(`a name too long for the archive: ${name}`);
   return { name: rest, prefix };
 }
 
@@ -89,7 +90,12 @@ const padding = (size: number) => Buffer.alloc((BLOCK - (size % BLOCK)) % BLOCK)
  * Writes the archive to `file` (which must not exist yet) and returns the manifest. The file is
  * on disk (synced) when this settles; on a failure it is removed.
  */
-export async function writeArchive(file: string, entries: Entry[], createdAt: string, database: string): Promise<Manifest> {
+export async function writeArchive(
+  file: string,
+  entries: Entry[],
+  createdAt: string,
+  database: string,
+): Promise<Manifest> {
   const files: ArchivedFile[] = [];
   const mtime = Math.floor(Date.now() / 1000);
   async function* tar(): AsyncGenerator<Buffer> {
@@ -181,7 +187,9 @@ class ExactReader {
   /** Reads what is left, so the decompressor checks its trailer. */
   async drain(): Promise<void> {
     this.#buffer = Buffer.alloc(0);
-    while (!(await this.#chunks.next()).done) { /* the padding after the end blocks */ }
+    while (!(await this.#chunks.next()).done) {
+      /* the padding after the end blocks */
+    }
   }
 }
 
@@ -203,11 +211,16 @@ function parseOctal(field: Buffer): number {
 function headerOf(block: Buffer): { name: string; size: number; type: string } {
   let sum = 0;
   for (let i = 0; i < BLOCK; i++) sum += i >= 148 && i < 156 ? 0x20 : block[i]!;
-  if (parseOctal(block.subarray(148, 156)) !== sum || block.toString('ascii', 257, 262) !== 'ustar') throw damaged('a damaged entry header');
+  if (parseOctal(block.subarray(148, 156)) !== sum || block.toString('ascii', 257, 262) !== 'ustar')
+    throw damaged('a damaged entry header');
   const cString = (from: number, to: number) => block.toString('utf8', from, to).replace(/\0.*$/s, '');
   const prefix = cString(345, 500);
   const name = cString(0, 100);
-  return { name: prefix ? `${prefix}/${name}` : name, size: parseOctal(block.subarray(124, 136)), type: block.toString('ascii', 156, 157) };
+  return {
+    name: prefix ? `${prefix}/${name}` : name,
+    size: parseOctal(block.subarray(124, 136)),
+    type: block.toString('ascii', 156, 157),
+  };
 }
 
 /** Names a restore writes: the database's, and files under uploads/ that stay inside it. */
@@ -293,7 +306,8 @@ export async function extractArchive(file: string, into: string, database: strin
     input.destroy();
   }
   if (!manifest || manifest.format !== FORMAT) throw damaged('no Zentabo manifest in it');
-  if (manifest.version !== FORMAT_VERSION) throw damaged(`a format of version ${manifest.version}, which this Zentabo does not read`);
+  if (manifest.version !== FORMAT_VERSION)
+    throw damaged(`a format of version ${manifest.version}, which this Zentabo does not read`);
   if (manifest.database !== database || !read.has(database)) throw damaged('no database in it');
   const listed = new Map(manifest.files.map((f) => [f.path, f]));
   for (const [name, got] of read) {

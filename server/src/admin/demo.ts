@@ -54,13 +54,24 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
 
   const typeId = (name: string) => businessTypeId(ctx, name);
 
-  await addUser(ctx, { phone: demoPhone, password: demoPassword, realName: '林晓', headImgUrl: '/demo/avatar-owner.png', wxOpenid: 'oZt8u5demo0wner6Kq2' });
+  await addUser(ctx, {
+    phone: demoPhone,
+    password: demoPassword,
+    realName: '林晓',
+    headImgUrl: '/demo/avatar-owner.png',
+    wxOpenid: 'oZt8u5demo0wner6Kq2',
+  });
   const common = {
-    business_start_time: '09:00:00', business_end_time: '22:00:00', business_preparation: '15',
-    is_have_table: 1, is_auto_check_order: 1, business_status: 1,
+    business_start_time: '09:00:00',
+    business_end_time: '22:00:00',
+    business_preparation: '15',
+    is_have_table: 1,
+    is_auto_check_order: 1,
+    business_status: 1,
   };
   const { id: first } = await addStore(ctx, {
-    ownerPhone: demoPhone, businessName: '晓林小馆·人民路店',
+    ownerPhone: demoPhone,
+    businessName: '晓林小馆·人民路店',
     fields: {
       ...common,
       business_img_urls: JSON.stringify(['/demo/store-1.png']),
@@ -77,7 +88,8 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
     },
   });
   await addStore(ctx, {
-    ownerPhone: demoPhone, businessName: '晓林茶饮·滨江店',
+    ownerPhone: demoPhone,
+    businessName: '晓林茶饮·滨江店',
     fields: {
       ...common,
       business_img_urls: JSON.stringify(['/demo/store-2.png']),
@@ -96,7 +108,11 @@ export async function seedDemo(ctx: Pick<Context, 'db' | 'clock' | 'config'>): P
     },
   });
   const clerk = await addUser(ctx, {
-    phone: DEMO_CLERK_PHONE, password: demoPassword, realName: '王小芳', headImgUrl: '/demo/avatar-clerk.png', mustChangePassword: true,
+    phone: DEMO_CLERK_PHONE,
+    password: demoPassword,
+    realName: '王小芳',
+    headImgUrl: '/demo/avatar-clerk.png',
+    mustChangePassword: true,
   });
   await addMember(ctx, first, clerk, CLERK);
   await seedDemoBusiness(ctx, DEMO_CHANNEL.sandbox);
@@ -119,5 +135,6 @@ async function seedDemoMoney(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Pro
 async function seedStaff(ctx: Pick<Context, 'db' | 'clock' | 'config'>): Promise<void> {
   const { businessId, added } = await seedDemoStations(ctx);
   const manager = added.get(DEMO_MANAGER);
-  if (businessId !== undefined && manager !== undefined) await assignStation(ctx, businessId, DEMO_CLERK_PHONE, manager);
+  if (businessId !== undefined && manager !== undefined)
+    await assignStation(ctx, businessId, DEMO_CLERK_PHONE, manager);
 }

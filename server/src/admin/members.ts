@@ -23,7 +23,13 @@ const OPERATOR = 0;
  * `work` once per `--key`: a command run again with the key (its outcome was not seen) prints
  * the first run's result, or its refusal, instead of moving the money again.
  */
-function keyed<T>(ctx: AdminContext, command: string, key: string | undefined, asked: unknown, work: () => Promise<T>): Promise<T> {
+function keyed<T>(
+  ctx: AdminContext,
+  command: string,
+  key: string | undefined,
+  asked: unknown,
+  work: () => Promise<T>,
+): Promise<T> {
   if (key === undefined) return work();
   return once(ctx, { userId: OPERATOR, route: `cli ${command}`, key }, asked, work);
 }
@@ -39,23 +45,33 @@ async function asOperator<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export async function memberTopUp(
-  ctx: AdminContext, input: { store?: string; phone?: string; amount?: string; name?: string; key?: string },
+  ctx: AdminContext,
+  input: { store?: string; phone?: string; amount?: string; name?: string; key?: string },
 ): Promise<string> {
   const businessId = idOption(input.store, '--store');
   const phone = phoneOf(input.phone);
   const fen = yuanOption(input.amount, '--amount');
   const asked = { businessId, phone, realName: input.name ?? null, amountFen: fen };
-  const { customerUserId, balanceFen } = await asOperator(() => keyed(ctx, 'member topup', input.key, asked,
-    () => topUp(ctx, { businessId, phone, realName: input.name, amountFen: fen })));
+  const { customerUserId, balanceFen } = await asOperator(() =>
+    keyed(ctx, 'member topup', input.key, asked, () =>
+      topUp(ctx, { businessId, phone, realName: input.name, amountFen: fen }),
+    ),
+  );
   return `member ${phone} (customer ${customerUserId}) of store ${businessId}: balance ${fenToYuanText(balanceFen)}`;
 }
 
-export async function memberPay(ctx: AdminContext, input: { order?: string; phone?: string; key?: string }): Promise<string> {
+export async function memberPay(
+  ctx: AdminContext,
+  input: { order?: string; phone?: string; key?: string },
+): Promise<string> {
   const orderId = idOption(input.order, '--order');
   const phone = phoneOf(input.phone);
   const customer = await customerOfPhone(ctx, phone);
   if (!customer) throw new AdminInputError(`no customer with phone ${phone}`);
-  const { balanceFen } = await asOperator(() => keyed(ctx, 'member pay', input.key, { orderId, phone },
-    () => payFromBalance(ctx, { orderId, customerUserId: customer.id })));
+  const { balanceFen } = await asOperator(() =>
+    keyed(ctx, 'member pay', input.key, { orderId, phone }, () =>
+      payFromBalance(ctx, { orderId, customerUserId: customer.id }),
+    ),
+  );
   return `order ${orderId} paid from the balance of ${phone}; balance left ${fenToYuanText(balanceFen)}`;
 }

@@ -26,7 +26,9 @@ export function countOption(text: string | undefined, option: string, fallback: 
 /** Yuan above 0 with at most two decimals, "50", "50.5", "50.00" → fen. */
 export function yuanOption(text: string | undefined, option: string): number {
   if (text === undefined || !/^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(text) || !/[1-9]/.test(text)) {
-    throw new AdminInputError(`${option} must be yuan above 0 with at most two decimals (e.g. 50.00), not ${text ?? 'missing'}`);
+    throw new AdminInputError(
+      `${option} must be yuan above 0 with at most two decimals (e.g. 50.00), not ${text ?? 'missing'}`,
+    );
   }
   const [whole, part = ''] = text.split('.');
   return Number(whole) * 100 + Number(part.padEnd(2, '0'));
@@ -35,6 +37,7 @@ export function yuanOption(text: string | undefined, option: string): number {
 /** A rate in percent, from 0 up to (not including) 100. */
 export function percentOption(text: string | undefined, option: string): number {
   const rate = text !== undefined && /^[0-9]+(\.[0-9]+)?$/.test(text) ? Number(text) : NaN;
-  if (!(rate >= 0 && rate < 100)) throw new AdminInputError(`${option} must be a percent from 0 up to 100 (e.g. 0.38), not ${text ?? 'missing'}`);
+  if (!(rate >= 0 && rate < 100))
+    throw new AdminInputError(`${option} must be a percent from 0 up to 100 (e.g. 0.38), not ${text ?? 'missing'}`);
   return rate;
 }

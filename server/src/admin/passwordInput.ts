@@ -62,18 +62,24 @@ async function askHidden(questions: string[]): Promise<string[]> {
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(Buffer.from(chunk as Buffer));
-  const text = Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+  const text = Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\r?\n$/, '');
   if (text === '') throw new AdminInputError('--password-stdin: standard input held no password');
-  if (/[\r\n]/.test(text)) throw new AdminInputError('--password-stdin: standard input must hold the password alone, on one line');
+  if (/[\r\n]/.test(text))
+    throw new AdminInputError('--password-stdin: standard input must hold the password alone, on one line');
   return text;
 }
 
 /** The new password, from where the command line says; refused when there is nowhere to take it from. */
 export async function newPassword(source: PasswordSource): Promise<string> {
-  if (source.stdin && source.argument !== undefined) throw new AdminInputError('give the password either with --password-stdin or with --password, not both');
+  if (source.stdin && source.argument !== undefined)
+    throw new AdminInputError('give the password either with --password-stdin or with --password, not both');
   if (source.argument !== undefined) {
-    console.error('warning: --password leaves the password in the shell history and the process list; '
-      + 'type it at the prompt (leave --password out) or send it with --password-stdin');
+    console.error(
+      'warning: --password leaves the password in the shell history and the process list; ' +
+        'type it at the prompt (leave --password out) or send it with --password-stdin',
+    );
     return source.argument;
   }
   if (source.stdin) return readStdin();

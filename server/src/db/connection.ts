@@ -3,10 +3,27 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
-  CompiledQuery, DummyDriver, Kysely, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs,
-  PostgresAdapter, PostgresDialect, PostgresIntrospector, PostgresQueryCompiler, type QueryExecutorProvider, type QueryResult,
-  type RootOperationNode, sql, SqliteAdapter, type SqliteDatabase, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
-  type Transaction, type UnknownRow,
+  CompiledQuery,
+  DummyDriver,
+  Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type QueryExecutorProvider,
+  type QueryResult,
+  type RootOperationNode,
+  sql,
+  SqliteAdapter,
+  type SqliteDatabase,
+  SqliteDialect,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Transaction,
+  type UnknownRow,
 } from 'kysely';
 import { KeptStatementsClient, type KeptStatementsConfig, nameStatement } from './postgresStatements.ts';
 import type { DB } from './schema.ts';
@@ -65,7 +82,10 @@ class KeptStatements implements SqliteDatabase {
   readonly #kept = new Map<string, SQLite.Statement>();
   /** What waits for the commit of the transaction open now (there is one connection, so one transaction). */
   readonly onCommit: (() => void)[] = [];
-  constructor(readonly sqlite: SQLite.Database, readonly reader: Reader | undefined) {}
+  constructor(
+    readonly sqlite: SQLite.Database,
+    readonly reader: Reader | undefined,
+  ) {}
 
   get inTransaction(): boolean {
     return this.sqlite.inTransaction;
@@ -91,7 +111,9 @@ class KeptStatements implements SqliteDatabase {
     // Kysely runs the statement as soon as this returns, in the same turn: by the next microtask it has committed.
     if (text === 'commit' && this.onCommit.length > 0) {
       const committed = this.onCommit.splice(0);
-      queueMicrotask(() => { for (const run of committed) run(); });
+      queueMicrotask(() => {
+        for (const run of committed) run();
+      });
     } else if (text === 'rollback') {
       this.onCommit.length = 0;
     }
@@ -152,7 +174,10 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
     const writes = { watch: () => {} };
     // The pool hands its settings to each client it makes, `afterWrite` too.
     const settings: KeptStatementsConfig & pg.PoolConfig = {
-      connectionString: opts.databaseUrl, max: 10, Client: KeptStatementsClient, afterWrite: () => writes.watch(),
+      connectionString: opts.databaseUrl,
+      max: 10,
+      Client: KeptStatementsClient,
+      afterWrite: () => writes.watch(),
     };
     const pool = new pg.Pool(settings);
     // An idle connection the server ends (a restart, an administrator) is dropped from the pool and
@@ -160,7 +185,9 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
     pool.on('error', (err) => console.warn(`PostgreSQL closed an idle connection: ${err.message}`));
     // The same for one that is lent out but between queries (a scheduled round's lock holder):
     // its next query fails, and the process goes on.
-    pool.on('connect', (client) => client.on('error', (err) => console.warn(`PostgreSQL closed a connection: ${err.message}`)));
+    pool.on('connect', (client) =>
+      client.on('error', (err) => console.warn(`PostgreSQL closed a connection: ${err.message}`)),
+    );
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     postgresUrlOf.set(db, opts.databaseUrl);
     writeWatchers.set(db, writes);
@@ -238,7 +265,7 @@ class StandIn {
   constructor(readonly index: number) {}
 
   [Symbol.toPrimitive](): never {
-    throw new Error('a read\'s query may pass the values of a call to Kysely, but not look at them');
+    throw new Error("a read's query may pass the values of a call to Kysely, but not look at them");
   }
 }
 
@@ -283,7 +310,8 @@ function shapeOf(value: unknown, bound: unknown[]): string {
     return `${key}]`;
   }
   key = '{';
-  for (const name of Object.keys(value as object)) key += `${name}:${shapeOf((value as Record<string, unknown>)[name], bound)},`;
+  for (const name of Object.keys(value as object))
+    key += `${name}:${shapeOf((value as Record<string, unknown>)[name], bound)},`;
   return `${key}}`;
 }
 
@@ -304,7 +332,8 @@ function standIns(value: unknown, count: { n: number }): unknown {
   if (value === null || value instanceof InText) return value;
   if (Array.isArray(value)) return value.map((v) => standIns(v, count));
   const object: Record<string, unknown> = {};
-  for (const name of Object.keys(value as object)) object[name] = standIns((value as Record<string, unknown>)[name], count);
+  for (const name of Object.keys(value as object))
+    object[name] = standIns((value as Record<string, unknown>)[name], count);
   return object;
 }
 
@@ -326,14 +355,18 @@ export interface Compilable<R> {
 const compilerOf = {
   sqlite: new Kysely<DB>({
     dialect: {
-      createAdapter: () => new SqliteAdapter(), createDriver: () => new DummyDriver(),
-      createIntrospector: (db) => new SqliteIntrospector(db), createQueryCompiler: () => new SqliteQueryCompiler(),
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   }),
   postgres: new Kysely<DB>({
     dialect: {
-      createAdapter: () => new PostgresAdapter(), createDriver: () => new DummyDriver(),
-      createIntrospector: (db) => new PostgresIntrospector(db), createQueryCompiler: () => new PostgresQueryCompiler(),
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new PostgresIntrospector(db),
+      createQueryCompiler: () => new PostgresQueryCompiler(),
     },
   }),
 };
@@ -345,7 +378,10 @@ type Db = Database | Transaction<DB>;
 
 /** The read's call as its query: compiled for the database's dialect on the first call of each shape. */
 function prepared<A extends readonly unknown[], R>(
-  build: (db: Kysely<DB>, ...args: A) => Compilable<R>, shapes: Map<string, CompiledRead>, db: Db, args: A,
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+  shapes: Map<string, CompiledRead>,
+  db: Db,
+  args: A,
 ): { read: CompiledRead; parameters: unknown[] } {
   const dialect = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
   const bound: unknown[] = [];
@@ -355,9 +391,10 @@ function prepared<A extends readonly unknown[], R>(
   if (!read) {
     const compiler = compilerOf[dialect];
     const count = { n: 0 };
-    const compiled = build(compiler, ...args.map((a) => standIns(a, count)) as unknown as A).compile(compiler);
-    const inOrder = compiled.parameters.length === bound.length
-      && compiled.parameters.every((p, i) => p instanceof StandIn && p.index === i);
+    const compiled = build(compiler, ...(args.map((a) => standIns(a, count)) as unknown as A)).compile(compiler);
+    const inOrder =
+      compiled.parameters.length === bound.length &&
+      compiled.parameters.every((p, i) => p instanceof StandIn && p.index === i);
     read = { text: compiled.sql, parameters: compiled.parameters, inOrder, quick: new WeakMap() };
     if (dialect === 'postgres') nameStatement(read.text);
     if (shapes.size >= KEPT_SHAPES) shapes.delete(shapes.keys().next().value!);
@@ -382,7 +419,7 @@ export function oneRow<A extends readonly unknown[], R>(build: (db: Kysely<DB>, 
     const quick = quickStatement(db, read);
     if (quick) {
       const values = quick.statement.get(...parameters) as unknown[] | undefined;
-      return values === undefined ? undefined : quick.row(values) as R;
+      return values === undefined ? undefined : (quick.row(values) as R);
     }
     return (await db.executeQuery<R>(CompiledQuery.raw(read.text, parameters))).rows[0];
   };
@@ -402,7 +439,9 @@ export function allRows<A extends readonly unknown[], R>(build: (db: Kysely<DB>,
 /** Whether a write failed on a unique index (either database's way of saying so). */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
+  return (
+    e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '')
+  );
 }
 
 /** True for PostgreSQL, where several hosts may share the database. */
@@ -458,7 +497,10 @@ class NoticeLine {
 
   add(hearer: Hearer): void {
     this.#hearers.add(hearer);
-    if (this.#client) this.#step(async (client) => { await this.#listen(client, [hearer]); });
+    if (this.#client)
+      this.#step(async (client) => {
+        await this.#listen(client, [hearer]);
+      });
     else void this.#connect();
   }
 
@@ -476,7 +518,9 @@ class NoticeLine {
       return;
     }
     if (![...this.#hearers].some((h) => h.channel === hearer.channel)) {
-      this.#step(async (client) => { await client.query(`UNLISTEN ${hearer.channel}`); });
+      this.#step(async (client) => {
+        await client.query(`UNLISTEN ${hearer.channel}`);
+      });
       await this.#steps;
     }
   }
@@ -580,13 +624,18 @@ function noticeLineOf(db: Database): NoticeLine {
  * `onHearing(false)` runs when it is lost and `onHearing(true)` once it listens (again).
  */
 export function listenFor(
-  db: Database, channel: string, onNotice: (payload: string) => void, onHearing: (hearing: boolean) => void,
+  db: Database,
+  channel: string,
+  onNotice: (payload: string) => void,
+  onHearing: (hearing: boolean) => void,
 ): Listener {
   if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
   const line = noticeLineOf(db);
   let ready!: () => void;
   const hearer: Hearer = { channel, onNotice, onHearing, hearing: false, ready: () => ready() };
-  const listening = new Promise<void>((resolve) => { ready = resolve; });
+  const listening = new Promise<void>((resolve) => {
+    ready = resolve;
+  });
   line.add(hearer);
   return { ready: listening, close: () => line.remove(hearer) };
 }

@@ -113,7 +113,12 @@ export function listenForChanges(db: Database): Listener {
   const heard = new HeardChanges(db);
   heardOf.set(db, heard);
   watchWrites(db, () => heard.wrote());
-  const listener = listenFor(db, CHANGES, (payload) => heard.heard(payload), (hearing) => heard.hearing(hearing));
+  const listener = listenFor(
+    db,
+    CHANGES,
+    (payload) => heard.heard(payload),
+    (hearing) => heard.hearing(hearing),
+  );
   return {
     ready: listener.ready,
     close: async () => {

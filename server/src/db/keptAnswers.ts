@@ -5,11 +5,18 @@ import { heardGeneration } from './heardChanges.ts';
  * The tables whose every change moves the store's generation on: the database's triggers see to
  * it, whatever writes them (a request, a job, a platform's push, a person at the console).
  */
-export type StoreTable = 'order_info' | 'order_food' | 'delivery_order' | 'income_expend_info' | 'business_pay_channel'
-  | 'food_info' | 'food_type';
+export type StoreTable =
+  | 'order_info'
+  | 'order_food'
+  | 'delivery_order'
+  | 'income_expend_info'
+  | 'business_pay_channel'
+  | 'food_info'
+  | 'food_type';
 
-const generationOf = oneRow((db, businessId: number) => db.selectFrom('store_generation').select('generation')
-  .where('business_id', '=', businessId));
+const generationOf = oneRow((db, businessId: number) =>
+  db.selectFrom('store_generation').select('generation').where('business_id', '=', businessId),
+);
 
 /**
  * The store's generation: a number that changes whenever any of its `StoreTable` rows do. On
@@ -121,7 +128,10 @@ export function keptKinds(): readonly KeptKind<never>[] {
  * transaction: an answer kept from inside one could show what was never committed. The caller
  * checks access first: kept answers are shared by everyone who may see them.
  */
-export function keptPerStore<Q, T>(kind: KeptKind<T>, build: (db: Database, businessId: number, query: Q) => Promise<T>) {
+export function keptPerStore<Q, T>(
+  kind: KeptKind<T>,
+  build: (db: Database, businessId: number, query: Q) => Promise<T>,
+) {
   if (kinds.has(kind.name)) throw new Error(`a kept answer is named ${kind.name} twice`);
   kinds.set(kind.name, kind);
   return async (db: Database, businessId: number, query: Q): Promise<T> => {

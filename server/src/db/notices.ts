@@ -39,7 +39,11 @@ function tellProcesses(channel: string, payload: string): void {
 }
 
 /** Tells every process (and host) on `channel` once what `db` wrote so far is committed. */
-export async function noticeAfterCommit(db: Database | Transaction<DB>, channel: string, payload: string): Promise<void> {
+export async function noticeAfterCommit(
+  db: Database | Transaction<DB>,
+  channel: string,
+  payload: string,
+): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await notify(db, channel, payload);
     return;
@@ -54,14 +58,26 @@ let listening = false;
  * PostgreSQL connection lost), `onHearing(true)` once they are heard (again): a hearer reads
  * what it may have missed then.
  */
-export function hearNotices(db: Database, channel: string, handle: Handler, onHearing: (hearing: boolean) => void = () => {}): Listener {
+export function hearNotices(
+  db: Database,
+  channel: string,
+  handle: Handler,
+  onHearing: (hearing: boolean) => void = () => {},
+): Listener {
   if (isPostgres(db)) return listenFor(db, channel, handle, onHearing);
   if (cluster.isWorker && !listening) {
     listening = true;
-    process.on('message', (message: unknown) => { if (isNoticeMessage(message)) hearLocally(message); });
+    process.on('message', (message: unknown) => {
+      if (isNoticeMessage(message)) hearLocally(message);
+    });
   }
   let set = handlers.get(channel);
   if (!set) handlers.set(channel, (set = new Set()));
   set.add(handle);
-  return { ready: Promise.resolve(), close: async () => { set.delete(handle); } };
+  return {
+    ready: Promise.resolve(),
+    close: async () => {
+      set.delete(handle);
+    },
+  };
 }

@@ -2,7 +2,9 @@ import { createRequire } from 'node:module';
 import pg from 'pg';
 
 // pg's own conversion of a parameter to its text (dates, arrays, buffers, objects), as its queries bind them.
-const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (value: unknown) => unknown };
+const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as {
+  prepareValue: (value: unknown) => unknown;
+};
 
 /** Named statements one connection keeps; past this the least recently used is closed. */
 const KEPT_PER_CONNECTION = 200;
@@ -79,7 +81,8 @@ class NamedRead implements pg.Submittable {
   #failed: Error | undefined;
 
   constructor(
-    readonly statement: NamedText, readonly values: readonly unknown[],
+    readonly statement: NamedText,
+    readonly values: readonly unknown[],
     readonly callback: (err: Error | undefined, result?: ReadResult) => void,
     /** Runs the read once more (after its statement was found out of date). */
     readonly again?: () => void,
@@ -108,7 +111,10 @@ class NamedRead implements pg.Submittable {
         this.#parsing = true;
         prepared.set(name, 'doubtful');
       }
-      (connection.bind as (config: object, more: boolean) => void)({ statement: name, values: this.values, valueMapper: prepareValue }, true);
+      (connection.bind as (config: object, more: boolean) => void)(
+        { statement: name, values: this.values, valueMapper: prepareValue },
+        true,
+      );
       if (this.#parsing) connection.describe({ type: 'P', name: '' }, true);
       connection.execute({}, true);
       connection.sync();
@@ -186,14 +192,18 @@ export class KeptStatementsClient extends pg.Client {
     if (!statement || (callback !== undefined && typeof callback !== 'function')) {
       const afterWrite = this.#afterWrite;
       const result = (super.query as (...a: unknown[]) => unknown)(...args);
-      if (!afterWrite || typeof text !== 'string' || NOT_A_WRITE.test(text) || !(result instanceof Promise)) return result as never;
-      return result.then((answer: unknown) => {
-        afterWrite();
-        return answer;
-      }, (err: unknown) => {
-        afterWrite();
-        throw err;
-      }) as never;
+      if (!afterWrite || typeof text !== 'string' || NOT_A_WRITE.test(text) || !(result instanceof Promise))
+        return result as never;
+      return result.then(
+        (answer: unknown) => {
+          afterWrite();
+          return answer;
+        },
+        (err: unknown) => {
+          afterWrite();
+          throw err;
+        },
+      ) as never;
     }
     const run = (done: QueryCallback) => {
       const again = () => super.query(new NamedRead(statement, values as unknown[], done));
@@ -203,6 +213,8 @@ export class KeptStatementsClient extends pg.Client {
       run(callback as QueryCallback);
       return undefined as never;
     }
-    return new Promise<ReadResult>((resolve, reject) => run((err, result) => (err ? reject(err) : resolve(result!)))) as never;
+    return new Promise<ReadResult>((resolve, reject) =>
+      run((err, result) => (err ? reject(err) : resolve(result!))),
+    ) as never;
   }
 }

@@ -35,9 +35,19 @@ export function currentUser(request: FastifyRequest): SignedInUser {
 }
 
 /** The user behind an unexpired token, as the auth module's repository reads it. */
-export type SessionLookup = (db: Context['db'], tokenHash: string, now: string) => Promise<{
-  id: number; phone: string | null; expires_at: string; must_change_password: number;
-} | undefined>;
+export type SessionLookup = (
+  db: Context['db'],
+  tokenHash: string,
+  now: string,
+) => Promise<
+  | {
+      id: number;
+      phone: string | null;
+      expires_at: string;
+      must_change_password: number;
+    }
+  | undefined
+>;
 
 /**
  * The entry a route belongs to, by its path: a number is an entry a clerk's station must
@@ -50,7 +60,12 @@ export type EntryOfRoute = (url: string) => number | null | undefined;
  * puts the route's entry in force for the store checks of the services, which refuse a
  * clerk whose station in that store does not hold it.
  */
-export function registerAuth(app: FastifyInstance, ctx: Context, findSession: SessionLookup, entryOf: EntryOfRoute): void {
+export function registerAuth(
+  app: FastifyInstance,
+  ctx: Context,
+  findSession: SessionLookup,
+  entryOf: EntryOfRoute,
+): void {
   app.decorateRequest('signedIn', null);
   app.decorateRequest('routeEntry', null);
   app.addHook('onRequest', async (request) => {
@@ -65,10 +80,17 @@ export function registerAuth(app: FastifyInstance, ctx: Context, findSession: Se
       const tokenHash = sha256(token);
       const row = await findSession(ctx.db, tokenHash, now);
       if (!row || !row.phone) throw notSignedIn();
-      session = { id: row.id, phone: row.phone, tokenHash, expiresAt: row.expires_at, mustChangePassword: row.must_change_password === 1 };
+      session = {
+        id: row.id,
+        phone: row.phone,
+        tokenHash,
+        expiresAt: row.expires_at,
+        mustChangePassword: row.must_change_password === 1,
+      };
       known.remember(token, session, mark, ctx.clock.now().getTime());
     }
-    if (session.mustChangePassword && !request.routeOptions.config.beforePasswordChange) throw mustChangePasswordFirst();
+    if (session.mustChangePassword && !request.routeOptions.config.beforePasswordChange)
+      throw mustChangePasswordFirst();
     // A signed-in route that belongs to no entry was forgotten in the table: refused, not open.
     const entry = entryOf(request.routeOptions.url ?? '');
     if (entry === undefined) throw noPermission();

@@ -28,7 +28,10 @@ export async function registerShellCors(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', (_request, reply, payload, done) => {
     const own = reply.raw.getHeader('vary');
     if (typeof own === 'string') {
-      const names = `${String(reply.getHeader('vary') ?? '')},${own}`.split(',').map((n) => n.trim()).filter(Boolean);
+      const names = `${String(reply.getHeader('vary') ?? '')},${own}`
+        .split(',')
+        .map((n) => n.trim())
+        .filter(Boolean);
       reply.header('vary', [...new Set(names)].join(', '));
     }
     done(null, payload);

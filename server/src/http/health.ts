@@ -39,7 +39,9 @@ export class Lifecycle {
       return () => {};
     }
     this.held.add(end);
-    return () => { this.held.delete(end); };
+    return () => {
+      this.held.delete(end);
+    };
   }
 }
 
@@ -50,7 +52,12 @@ declare module 'fastify' {
 }
 
 const Readiness = Type.Object({
-  status: Type.Union([Type.Literal('ready'), Type.Literal('draining'), Type.Literal('migrating'), Type.Literal('database unavailable')]),
+  status: Type.Union([
+    Type.Literal('ready'),
+    Type.Literal('draining'),
+    Type.Literal('migrating'),
+    Type.Literal('database unavailable'),
+  ]),
 });
 
 /**
@@ -60,14 +67,18 @@ const Readiness = Type.Object({
  */
 export function registerHealth(app: FastifyInstance, db: Database, lifecycle: Lifecycle): void {
   app.route({
-    method: ['GET', 'POST'], url: '/health', config: { public: true },
+    method: ['GET', 'POST'],
+    url: '/health',
+    config: { public: true },
     schema: { summary: 'Liveness: answers while the process runs' },
     handler: async () => ok({ status: 'up' }),
   });
 
   let migrated = false;
-  const notReady = (status: 'draining' | 'migrating' | 'database unavailable') =>
-    ({ ...fail(503, '服务暂不可用'), data: { status } });
+  const notReady = (status: 'draining' | 'migrating' | 'database unavailable') => ({
+    ...fail(503, '服务暂不可用'),
+    data: { status },
+  });
   app.route({
     method: ['GET', 'POST'],
     url: '/health/ready',

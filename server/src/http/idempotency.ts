@@ -21,7 +21,9 @@ export interface KeyStore {
   valid(key: string): boolean;
   hash(asked: unknown): string;
   /** Refuses (throws) a key used before with another request. */
-  claim(key: HeldKey): Promise<{ run: true } | { run: false; statusCode: number; answer: string } | { run: false; busy: true }>;
+  claim(
+    key: HeldKey,
+  ): Promise<{ run: true } | { run: false; statusCode: number; answer: string } | { run: false; busy: true }>;
   keep(key: HeldKey, statusCode: number, answer: string): Promise<void>;
   release(key: HeldKey): Promise<void>;
   badKey(): Error;
@@ -46,7 +48,9 @@ export function registerIdempotency(app: FastifyInstance, store: KeyStore): void
     if (key === undefined || !request.signedIn || request.isMultipart()) return;
     if (typeof key !== 'string' || !store.valid(key)) throw store.badKey();
     const held: HeldKey = {
-      userId: request.signedIn.id, route: request.routeOptions.url ?? request.url, key,
+      userId: request.signedIn.id,
+      route: request.routeOptions.url ?? request.url,
+      key,
       hash: store.hash({ params: request.params, body: request.body }),
     };
     const claimed = await store.claim(held);
@@ -58,7 +62,8 @@ export function registerIdempotency(app: FastifyInstance, store: KeyStore): void
       // Not done, not refused: the phone sends it again with the same key in a moment.
       return reply.status(503).header('retry-after', '1').send(fail(503, '操作处理中，请稍候'));
     }
-    return reply.status(claimed.statusCode)
+    return reply
+      .status(claimed.statusCode)
       .type('application/json; charset=utf-8')
       .header('idempotent-replayed', 'true')
       .send(claimed.answer);

@@ -35,14 +35,21 @@ function nulField(value: unknown): string | undefined {
  * The JSON body of a request. An empty body is an empty record (calls that carry only an id in the
  * path); `__proto__` and `constructor` keys are dropped.
  */
-export function parseJsonBody(_request: unknown, body: string | Buffer, done: (error: Error | null, value?: unknown) => void): void {
+export function parseJsonBody(
+  _request: unknown,
+  body: string | Buffer,
+  done: (error: Error | null, value?: unknown) => void,
+): void {
   const text = String(body ?? '');
   if (text === '') return done(null, {});
   let value: unknown;
   try {
     value = sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' });
   } catch {
-    return done(Object.assign(new Error('malformed JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' }), undefined);
+    return done(
+      Object.assign(new Error('malformed JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' }),
+      undefined,
+    );
   }
   // PostgreSQL keeps no NUL in a text, and no clerk types one: refused as any bad field is. A NUL
   // can only arrive escaped, so only a body with the escape is searched.

@@ -19,7 +19,11 @@ export function databaseRateLimitStore(db: Database, clock: Clock): FastifyRateL
     /** The door: each limited route counts on its own. */
     prefix = '';
 
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow = 60_000): void {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow = 60_000,
+    ): void {
       const nowMs = clock.now().getTime();
       countHit(db, `${this.prefix}${key}`, nowMs, timeWindow).then(
         (row) => callback(null, { current: row.hits, ttl: Math.max(0, Number(row.window_ends_at) - nowMs) }),

@@ -2,7 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Whether the client takes gzip: named in Accept-Encoding (or `*`), and not with q=0. */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
-  const offers = ([] as string[]).concat(header ?? []).join(',').toLowerCase().split(',');
+  const offers = ([] as string[])
+    .concat(header ?? [])
+    .join(',')
+    .toLowerCase()
+    .split(',');
   let any = false;
   for (const offer of offers) {
     const [coding = '', ...params] = offer.split(';').map((p) => p.trim());

@@ -9,12 +9,15 @@ import type { Database } from '../db/connection.ts';
  */
 export function countHit(db: Database, bucket: string, nowMs: number, windowMs: number) {
   const ended = sql<boolean>`rate_limit_hit.window_ends_at <= ${nowMs}`;
-  return db.insertInto('rate_limit_hit')
+  return db
+    .insertInto('rate_limit_hit')
     .values({ bucket, hits: 1, window_ends_at: nowMs + windowMs })
-    .onConflict((oc) => oc.column('bucket').doUpdateSet({
-      hits: sql`case when ${ended} then 1 else rate_limit_hit.hits + 1 end`,
-      window_ends_at: sql`case when ${ended} then excluded.window_ends_at else rate_limit_hit.window_ends_at end`,
-    }))
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet({
+        hits: sql`case when ${ended} then 1 else rate_limit_hit.hits + 1 end`,
+        window_ends_at: sql`case when ${ended} then excluded.window_ends_at else rate_limit_hit.window_ends_at end`,
+      }),
+    )
     .returning(['hits', 'window_ends_at'])
     .executeTakeFirstOrThrow();
 }

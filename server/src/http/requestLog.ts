@@ -51,22 +51,26 @@ export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
     const path = pathOf(request);
-    if (isCall(path) && writes(request.log, 'debug')) request.log.debug({ method: request.method, path }, 'incoming request');
+    if (isCall(path) && writes(request.log, 'debug'))
+      request.log.debug({ method: request.method, path }, 'incoming request');
     done();
   });
   app.addHook('onResponse', (request, reply, done) => {
     const path = pathOf(request);
     const level = !isCall(path) ? 'debug' : reply.statusCode >= 500 ? 'error' : 'info';
     if (writes(request.log, level)) {
-      request.log[level]({
-        method: request.method,
-        path,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        userId: request.signedIn?.id,
-        storeId: storeOf(request),
-        refusal: request.refusal ?? undefined,
-      }, 'answered');
+      request.log[level](
+        {
+          method: request.method,
+          path,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+          userId: request.signedIn?.id,
+          storeId: storeOf(request),
+          refusal: request.refusal ?? undefined,
+        },
+        'answered',
+      );
     }
     done();
   });

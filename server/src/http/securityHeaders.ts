@@ -35,7 +35,10 @@ const securityHeaders = {
 const headers: [string, string][] = [];
 helmet(securityHeaders)(
   {} as IncomingMessage,
-  { setHeader: (name: string, value: string) => headers.push([name, String(value)]), removeHeader: () => {} } as unknown as ServerResponse,
+  {
+    setHeader: (name: string, value: string) => headers.push([name, String(value)]),
+    removeHeader: () => {},
+  } as unknown as ServerResponse,
   () => {},
 );
 

@@ -107,7 +107,8 @@ export async function forgetSessions(db: Database, userId: number): Promise<void
     await notify(db, REVOCATIONS, String(userId)).catch(() => {});
     return;
   }
-  if (cluster.isWorker && process.connected) process.send?.({ zentaboForgetSessionsOf: userId } satisfies ForgetMessage);
+  if (cluster.isWorker && process.connected)
+    process.send?.({ zentaboForgetSessionsOf: userId } satisfies ForgetMessage);
 }
 
 /**
@@ -118,14 +119,24 @@ export async function forgetSessions(db: Database, userId: number): Promise<void
 export function listenForRevocations(db: Database): Listener {
   if (isPostgres(db)) {
     const known = sessions(db);
-    return listenFor(db, REVOCATIONS, (payload) => {
-      const userId = Number(payload);
-      if (Number.isInteger(userId)) known.forgetUser(userId);
-    }, (hearing) => known.hearing(hearing));
+    return listenFor(
+      db,
+      REVOCATIONS,
+      (payload) => {
+        const userId = Number(payload);
+        if (Number.isInteger(userId)) known.forgetUser(userId);
+      },
+      (hearing) => known.hearing(hearing),
+    );
   }
   const onMessage = (message: unknown) => {
     if (isForgetMessage(message)) sessions(db).forgetUser(message.zentaboForgetSessionsOf);
   };
   if (cluster.isWorker) process.on('message', onMessage);
-  return { ready: Promise.resolve(), close: async () => { process.off('message', onMessage); } };
+  return {
+    ready: Promise.resolve(),
+    close: async () => {
+      process.off('message', onMessage);
+    },
+  };
 }

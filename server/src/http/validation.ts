@@ -1,6 +1,9 @@
 import type { FastifyServerOptions, onRouteHookHandler, preValidationHookHandler } from 'fastify';
 
-type ValidatorPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
+type ValidatorPlugin = Extract<
+  NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
+  (...args: never[]) => unknown
+>;
 
 /**
  * `x-finite: true`: the number is a number. Digit texts become numbers before the validator sees
@@ -9,12 +12,13 @@ type ValidatorPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv
  * so it sees such a value and refuses it. Named as an extension, so the schemas stay valid in the
  * API reference's OpenAPI document, which keeps it as a note to integrators.
  */
-export const finiteNumbers: ValidatorPlugin = (ajv) => ajv.addKeyword({
-  keyword: 'x-finite',
-  schemaType: 'boolean',
-  errors: false,
-  validate: (finite: boolean, data: unknown) => !finite || typeof data !== 'number' || Number.isFinite(data),
-});
+export const finiteNumbers: ValidatorPlugin = (ajv) =>
+  ajv.addKeyword({
+    keyword: 'x-finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (finite: boolean, data: unknown) => !finite || typeof data !== 'number' || Number.isFinite(data),
+  });
 
 /** The parts of a request schema the digit texts are looked for in. */
 interface Schema {
@@ -40,7 +44,8 @@ const branchesOf = (schema: Schema): Schema[] => [schema, ...(schema.anyOf ?? []
 
 /** The numbers a branch takes: any (a fraction fits), whole ones, or none. A literal takes its own. */
 function numberKind(branch: Schema): 'fraction' | 'whole' | null {
-  if ('const' in branch) return typeof branch.const !== 'number' ? null : Number.isInteger(branch.const) ? 'whole' : 'fraction';
+  if ('const' in branch)
+    return typeof branch.const !== 'number' ? null : Number.isInteger(branch.const) ? 'whole' : 'fraction';
   const types = typesOf(branch);
   return types.includes('number') ? 'fraction' : types.includes('integer') ? 'whole' : null;
 }
@@ -54,8 +59,10 @@ function leafCoercion(schema: Schema): Coerce | null {
   const textBranches = branches.filter((b) => typesOf(b).includes('string'));
   const patterns = textBranches.map((b) => (b.pattern === undefined ? null : new RegExp(b.pattern, 'u')));
   // A text that a text branch takes as it is stays the text ("" where the schema has '' beside an id).
-  const takesText = (text: string) => textBranches.some((b, i) =>
-    (!('const' in b) || b.const === text) && (patterns[i] === null || patterns[i]!.test(text)));
+  const takesText = (text: string) =>
+    textBranches.some(
+      (b, i) => (!('const' in b) || b.const === text) && (patterns[i] === null || patterns[i]!.test(text)),
+    );
   return (value) => (typeof value === 'string' && digits.test(value) && !takesText(value) ? Number(value) : value);
 }
 

@@ -10,7 +10,10 @@ const GENERAL = '请求参数有误';
 function fieldOf(failure: Failure): string | undefined {
   const missing = (failure.params as { missingProperty?: string }).missingProperty;
   if (failure.keyword === 'required' && missing) return missing;
-  return failure.instancePath.split('/').filter((step) => step !== '' && !/^[0-9]+$/.test(step)).pop();
+  return failure.instancePath
+    .split('/')
+    .filter((step) => step !== '' && !/^[0-9]+$/.test(step))
+    .pop();
 }
 
 const typeTexts: Record<string, string> = {
@@ -49,8 +52,10 @@ function problemOf(failure: Failure): string {
       return '取值有误';
     case 'anyOf':
       // A choice of fixed values (a yes/no flag, a status) is a value out of the choice.
-      return Array.isArray(failure.schema) && failure.schema.every((s) => typeof s === 'object' && s !== null && 'const' in s)
-        ? '取值有误' : '格式有误';
+      return Array.isArray(failure.schema) &&
+        failure.schema.every((s) => typeof s === 'object' && s !== null && 'const' in s)
+        ? '取值有误'
+        : '格式有误';
     default:
       return '格式有误';
   }

@@ -8,7 +8,10 @@ import type { Clock } from '../lib/clock.ts';
 import { localDateTime } from '../lib/localTime.ts';
 import { every, type Scheduled } from './rounds.ts';
 
-type BackupContext = { config: Pick<Config, 'dataDir' | 'timeZone' | 'backupDir' | 'backupKeep' | 'backupTime'>; clock: Clock };
+type BackupContext = {
+  config: Pick<Config, 'dataDir' | 'timeZone' | 'backupDir' | 'backupKeep' | 'backupTime'>;
+  clock: Clock;
+};
 export interface BackupLog {
   info: (obj: object, msg: string) => void;
   error: (obj: object, msg: string) => void;
@@ -26,18 +29,34 @@ const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../..
  * snapshot for as long as it takes, which would stall this process's event loop (and the
  * requests it answers) on a large store.
  */
-function runBackup(ctx: BackupContext, file: string, onChild: (child: ChildProcess | undefined) => void): Promise<{ ok: boolean; out: string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, ZENTABO_DATA_DIR: ctx.config.dataDir, ZENTABO_TZ: ctx.config.timeZone };
+function runBackup(
+  ctx: BackupContext,
+  file: string,
+  onChild: (child: ChildProcess | undefined) => void,
+): Promise<{ ok: boolean; out: string }> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ZENTABO_DATA_DIR: ctx.config.dataDir,
+    ZENTABO_TZ: ctx.config.timeZone,
+  };
   delete env.DATABASE_URL;
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'backup', '--to', file], {
-      cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: serverDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     onChild(child);
     let out = '';
-    child.stdout.on('data', (chunk) => { out += chunk; });
-    child.stderr.on('data', (chunk) => { out += chunk; });
-    child.on('error', (err) => { out += err.message; });
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      out += chunk;
+    });
+    child.on('error', (err) => {
+      out += err.message;
+    });
     child.on('close', (code, signal) => {
       onChild(undefined);
       resolve({ ok: code === 0, out: out.trim() || `the backup process ended (${signal ?? code})` });
@@ -81,7 +100,10 @@ export function dailyBackups(ctx: BackupContext, log: BackupLog): DailyBackups {
     const file = path.join(dir, `zentabo-${stampOf(now)}.tar.gz`);
     const failed = (reason: string) => {
       notBeforeMs = nowMs + RETRY_MS;
-      log.error({ file, reason, retryAt: localDateTime(new Date(notBeforeMs), ctx.config.timeZone) }, 'daily backup failed');
+      log.error(
+        { file, reason, retryAt: localDateTime(new Date(notBeforeMs), ctx.config.timeZone) },
+        'daily backup failed',
+      );
       return 'failed' as const;
     };
     try {
@@ -90,11 +112,15 @@ export function dailyBackups(ctx: BackupContext, log: BackupLog): DailyBackups {
       // What a backup that was killed left behind; this is the one process writing here.
       for (const name of names.filter((n) => PARTIAL.test(n))) fs.rmSync(path.join(dir, name), { force: true });
 
-      const done = runBackup(ctx, file, (c) => { child = c; });
+      const done = runBackup(ctx, file, (c) => {
+        child = c;
+      });
       running = done;
       const { ok, out } = await done;
       if (!ok) return failed(out);
-      const kept = namesIn(dir).filter((name) => NAME.test(name)).sort();
+      const kept = namesIn(dir)
+        .filter((name) => NAME.test(name))
+        .sort();
       const removed = kept.slice(0, Math.max(0, kept.length - ctx.config.backupKeep));
       for (const name of removed) fs.rmSync(path.join(dir, name), { force: true });
       log.info({ file, bytes: fs.statSync(file).size, summary: out, removed }, 'daily backup written');
@@ -116,7 +142,11 @@ export function dailyBackups(ctx: BackupContext, log: BackupLog): DailyBackups {
 /** Every minute, in the one process that runs the scheduled work of a SQLite store. */
 export function startDailyBackups(ctx: BackupContext, log: BackupLog, everyMs = 60_000): Scheduled {
   const backups = dailyBackups(ctx, log);
-  const scheduled = every(everyMs, () => backups.round(), (err) => log.error({ err }, 'daily backup failed'));
+  const scheduled = every(
+    everyMs,
+    () => backups.round(),
+    (err) => log.error({ err }, 'daily backup failed'),
+  );
   return {
     stop: async () => {
       await backups.cancel();

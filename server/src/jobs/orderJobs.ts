@@ -1,7 +1,12 @@
 import type { Context } from '../context.ts';
 import { nowText } from '../context.ts';
 import {
-  advanceStage, clearTable, moveStatusByService, paidAtStageWhereSwitchOn, unclearedOfAutoClearStores, unpaidOfPayFirstStores,
+  advanceStage,
+  clearTable,
+  moveStatusByService,
+  paidAtStageWhereSwitchOn,
+  unclearedOfAutoClearStores,
+  unpaidOfPayFirstStores,
 } from '../modules/orders/service.ts';
 import { ORDER_STAGE, ORDER_STATUS } from '../modules/orderStatus.ts';
 import { pruneEvents, REPLAY_HOURS } from '../modules/live/service.ts';
@@ -28,7 +33,11 @@ function minutesAgo(ctx: JobContext, minutes: number): string {
   return nowText(ctx, -minutes * MINUTE);
 }
 
-async function advance(ctx: JobContext, rows: { id: number; order_status: number; order_stage: number }[], now: string): Promise<number> {
+async function advance(
+  ctx: JobContext,
+  rows: { id: number; order_status: number; order_stage: number }[],
+  now: string,
+): Promise<number> {
   let moved = 0;
   for (const row of rows) if (await advanceStage(ctx.db, row, row.order_stage + 1, now)) moved += 1;
   return moved;
@@ -50,7 +59,9 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
 
   // Pay-first stores (isPayFirst 0): an order still unpaid after the set time expires.
   const unpaid = await unpaidOfPayFirstStores(ctx.db, {
-    status: ORDER_STATUS.UNPAID, createdBefore: minutesAgo(ctx, ctx.config.orderPayExpireMinutes), limit: BATCH,
+    status: ORDER_STATUS.UNPAID,
+    createdBefore: minutesAgo(ctx, ctx.config.orderPayExpireMinutes),
+    limit: BATCH,
   });
   for (const order of unpaid) {
     if (await moveStatusByService(ctx.db, order, ORDER_STATUS.EXPIRED, now)) result.expired += 1;
@@ -59,12 +70,20 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
   result.accepted = await advance(ctx, await paidAtStage(ctx, ORDER_STAGE.NOT_ACCEPTED, 'is_auto_check_order'), now);
 
   const preparing = await paidAtStage(ctx, ORDER_STAGE.PREPARING, 'is_auto_meal');
-  result.ready = await advance(ctx, preparing.filter((o) =>
-    o.stage_time <= minutesAgo(ctx, Number(o.business_preparation) || 0)), now);
+  result.ready = await advance(
+    ctx,
+    preparing.filter((o) => o.stage_time <= minutesAgo(ctx, Number(o.business_preparation) || 0)),
+    now,
+  );
 
   const ready = await paidAtStage(ctx, ORDER_STAGE.READY, 'is_auto_finish_meal');
-  result.pickedUp = await advance(ctx, ready.filter((o) =>
-    o.stage_time <= minutesAgo(ctx, pickUpLimitMinutes[o.expected_meal_time] ?? ctx.config.autoPickUpMinutes)), now);
+  result.pickedUp = await advance(
+    ctx,
+    ready.filter(
+      (o) => o.stage_time <= minutesAgo(ctx, pickUpLimitMinutes[o.expected_meal_time] ?? ctx.config.autoPickUpMinutes),
+    ),
+    now,
+  );
 
   for (const order of await paidAtStage(ctx, ORDER_STAGE.PICKED_UP, 'is_auto_finish_order')) {
     if (await moveStatusByService(ctx.db, order, ORDER_STATUS.COMPLETED, now)) result.completed += 1;
@@ -72,7 +91,9 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
 
   // An hour after an order is completed (or refunded), its table is free again.
   const settled = await unclearedOfAutoClearStores(ctx.db, {
-    statuses: [ORDER_STATUS.COMPLETED, ORDER_STATUS.REFUNDED], before: minutesAgo(ctx, 60), limit: BATCH,
+    statuses: [ORDER_STATUS.COMPLETED, ORDER_STATUS.REFUNDED],
+    before: minutesAgo(ctx, 60),
+    limit: BATCH,
   });
   for (const order of settled) if (await clearTable(ctx.db, order, now)) result.cleared += 1;
 
@@ -87,6 +108,12 @@ export async function runOrderJobs(ctx: JobContext): Promise<OrderJobResult> {
  */
 export function startOrderJobs(ctx: JobContext, log: { warn: (obj: object, msg: string) => void }): Scheduled {
   const intervalMs = ctx.config.orderJobsIntervalSeconds * 1000;
-  return every(intervalMs, () => inRound(ctx.db, 'order-jobs', { intervalMs, nowMs: ctx.clock.now().getTime(), nowText: nowText(ctx) },
-    () => runOrderJobs(ctx)), (err) => log.warn({ err }, 'order automation failed'));
+  return every(
+    intervalMs,
+    () =>
+      inRound(ctx.db, 'order-jobs', { intervalMs, nowMs: ctx.clock.now().getTime(), nowText: nowText(ctx) }, () =>
+        runOrderJobs(ctx),
+      ),
+    (err) => log.warn({ err }, 'order automation failed'),
+  );
 }

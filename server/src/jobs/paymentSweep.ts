@@ -18,7 +18,12 @@ export async function sweepPayments(ctx: PayContext): Promise<{ settled: number;
     if ((await settle(ctx, charge.id)) === 'done') settled += 1;
   }
   const cutoff = nowText(ctx, -ctx.config.payDeadlineSeconds * 1000);
-  const released = await releaseStalePaying(ctx.db, await payingOrdersWithoutCharge(ctx.db, cutoff, BATCH), cutoff, nowText(ctx));
+  const released = await releaseStalePaying(
+    ctx.db,
+    await payingOrdersWithoutCharge(ctx.db, cutoff, BATCH),
+    cutoff,
+    nowText(ctx),
+  );
   const refunds = await settleUnansweredRefunds(ctx);
   return { settled, released, refunds };
 }
@@ -30,9 +35,19 @@ type Log = { warn: (obj: object, msg: string) => void; info: (obj: object, msg: 
  * database. A round that settled something says so in the log.
  */
 export function startPaymentSweeper(ctx: PayContext, log: Log, everyMs = 5_000): Scheduled {
-  return every(everyMs, () => inRound(ctx.db, 'payment-sweep', { intervalMs: everyMs, nowMs: ctx.clock.now().getTime(), nowText: nowText(ctx) },
-    async () => {
-      const swept = await sweepPayments(ctx);
-      if (swept.settled + swept.released + swept.refunds > 0) log.info({ swept }, 'payment sweep settled what was left open');
-    }), (err) => log.warn({ err }, 'payment sweep failed'));
+  return every(
+    everyMs,
+    () =>
+      inRound(
+        ctx.db,
+        'payment-sweep',
+        { intervalMs: everyMs, nowMs: ctx.clock.now().getTime(), nowText: nowText(ctx) },
+        async () => {
+          const swept = await sweepPayments(ctx);
+          if (swept.settled + swept.released + swept.refunds > 0)
+            log.info({ swept }, 'payment sweep settled what was left open');
+        },
+      ),
+    (err) => log.warn({ err }, 'payment sweep failed'),
+  );
 }

@@ -19,7 +19,10 @@ const thisHost = `${os.hostname()}:${process.pid}`;
  * runs the scheduled work, and it simply runs. True when this host did the round.
  */
 export async function inRound(
-  db: Database, job: JobName, round: { intervalMs: number; nowMs: number; nowText: string }, work: () => Promise<unknown>,
+  db: Database,
+  job: JobName,
+  round: { intervalMs: number; nowMs: number; nowText: string },
+  work: () => Promise<unknown>,
 ): Promise<boolean> {
   if (!isPostgres(db)) {
     await work();
@@ -49,7 +52,11 @@ export function every(everyMs: number, round: () => Promise<unknown>, onError: (
   let running: Promise<unknown> | undefined;
   const timer = setInterval(() => {
     if (running) return;
-    running = round().catch(onError).finally(() => { running = undefined; });
+    running = round()
+      .catch(onError)
+      .finally(() => {
+        running = undefined;
+      });
   }, everyMs);
   timer.unref();
   return {

@@ -31,6 +31,16 @@ export function foldWriteAheadLog(file: string, limitBytes = WAL_LIMIT_BYTES, wa
 }
 
 /** Every few seconds, in the one process that runs the scheduled work. */
-export function startWalCheckpoints(file: string, log: { warn: (obj: object, msg: string) => void }, everyMs = 5_000): Scheduled {
-  return every(everyMs, async () => { foldWriteAheadLog(file); }, (err) => log.warn({ err }, 'write-ahead log checkpoint failed'));
+export function startWalCheckpoints(
+  file: string,
+  log: { warn: (obj: object, msg: string) => void },
+  everyMs = 5_000,
+): Scheduled {
+  return every(
+    everyMs,
+    async () => {
+      foldWriteAheadLog(file);
+    },
+    (err) => log.warn({ err }, 'write-ahead log checkpoint failed'),
+  );
 }

@@ -8,7 +8,12 @@ export function withNegativeValues(args: readonly string[], valueOptions: readon
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     const next = args[i + 1];
-    if (valueOptions.includes(arg.replace(/^--/, '')) && arg.startsWith('--') && next !== undefined && /^-\.?[0-9]/.test(next)) {
+    if (
+      valueOptions.includes(arg.replace(/^--/, '')) &&
+      arg.startsWith('--') &&
+      next !== undefined &&
+      /^-\.?[0-9]/.test(next)
+    ) {
       out.push(`${arg}=${next}`);
       i++;
     } else {
@@ -19,4 +24,5 @@ export function withNegativeValues(args: readonly string[], valueOptions: readon
 }
 
 /** Whether the line asks for the listing of the commands. */
-export const asksForHelp = (args: readonly string[]) => args[0] === 'help' || args.some((a) => a === '--help' || a === '-h');
+export const asksForHelp = (args: readonly string[]) =>
+  args[0] === 'help' || args.some((a) => a === '--help' || a === '-h');

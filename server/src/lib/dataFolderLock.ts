@@ -36,7 +36,8 @@ export function holdAsService(dataDir: string): void {
     lock.prepare('select count(*) from sqlite_schema').get();
   } catch (err) {
     lock.close();
-    if (isBusy(err)) throw new Error(`a restore is under way on the data folder ${dataDir}; start the service once it has finished`);
+    if (isBusy(err))
+      throw new Error(`a restore is under way on the data folder ${dataDir}; start the service once it has finished`);
     throw err;
   }
   held.push(lock);

@@ -3,8 +3,13 @@ import pinoPretty from 'pino-pretty';
 
 /** Secrets that may pass through a request never reach the log. */
 export const logRedactions = [
-  'req.headers.authorization', 'req.headers.cookie',
-  '*.password', '*.newPassword', '*.oldPassword', '*.captcha', '*.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.newPassword',
+  '*.oldPassword',
+  '*.captcha',
+  '*.token',
 ];
 
 /** The log of every process of the service: from `level` on, with redactions, times in ISO 8601 (UTC). */
@@ -28,8 +33,9 @@ export function logDestination(terminal = process.stdout.isTTY === true): NodeJS
     singleLine: true,
     // Written at once, so the last lines of a stopping process are not lost.
     sync: true,
-    messageFormat: (log, messageKey) => (typeof log.method === 'string'
-      ? `${log.method} ${String(log.path)} ${String(log.status)} ${String(log.ms)} ms`
-      : String(log[messageKey] ?? '')),
+    messageFormat: (log, messageKey) =>
+      typeof log.method === 'string'
+        ? `${log.method} ${String(log.path)} ${String(log.status)} ${String(log.ms)} ms`
+        : String(log[messageKey] ?? ''),
   });
 }

@@ -2,7 +2,10 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
 const scrypt = promisify(crypto.scrypt) as (
-  password: string | Buffer, salt: Buffer, keylen: number, options: crypto.ScryptOptions,
+  password: string | Buffer,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -24,7 +27,9 @@ export async function verifyPassword(digest: string, stored: string | null): Pro
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await scrypt(digest.toUpperCase(), Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n), r: Number(r), p: Number(p),
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
   });
   return crypto.timingSafeEqual(expected, actual);
 }

@@ -111,8 +111,12 @@ export function isRepeatOfStage(from: number, to: number): boolean {
 export const stageMovableStatuses: readonly OrderStatus[] = [PAID, PAYING];
 
 export function canMoveStage(status: number, from: number, to: number): boolean {
-  return stageMovableStatuses.includes(status as OrderStatus)
-    && to === from + 1 && from >= ORDER_STAGE.NOT_ACCEPTED && to <= ORDER_STAGE.PICKED_UP;
+  return (
+    stageMovableStatuses.includes(status as OrderStatus) &&
+    to === from + 1 &&
+    from >= ORDER_STAGE.NOT_ACCEPTED &&
+    to <= ORDER_STAGE.PICKED_UP
+  );
 }
 
 /**

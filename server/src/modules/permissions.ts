@@ -43,7 +43,9 @@ export type EntryId = (typeof ENTRY)[keyof typeof ENTRY];
 
 export const entryTree: EntryNode[] = [
   {
-    id: 1, title: '门店管理', children: [
+    id: 1,
+    title: '门店管理',
+    children: [
       { id: ENTRY.checkout, title: '订单结账' },
       { id: ENTRY.scanCode, title: '扫码点餐' },
       { id: ENTRY.storeSettings, title: '门店设置' },
@@ -64,7 +66,9 @@ export const entryTree: EntryNode[] = [
     ],
   },
   {
-    id: 2, title: '前台操作', children: [
+    id: 2,
+    title: '前台操作',
+    children: [
       { id: ENTRY.orders, title: '接单、点餐与收款' },
       { id: ENTRY.printing, title: '打印小票' },
     ],
@@ -267,7 +271,10 @@ export function entryOfRoute(url: string): number | null | undefined {
  * test checks against the table above.
  */
 export const exportSources: Record<string, readonly string[]> = {
-  '/api/export/accountBook': ['/api/business/incomeExpendInfo/page', '/api/business/incomeExpendInfo/incomeExpendCount'],
+  '/api/export/accountBook': [
+    '/api/business/incomeExpendInfo/page',
+    '/api/business/incomeExpendInfo/incomeExpendCount',
+  ],
   '/api/export/foodTypeStat': ['/api/statistic/bss/foodTypeStat'],
   '/api/export/mulOrderStat': ['/api/statistic/bss/mulOrderStat'],
   '/api/export/foodRank': ['/api/statistic/bss/foodRank', '/api/business/foodType/listAllByBusinessId/:id'],

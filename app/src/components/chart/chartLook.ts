@@ -58,8 +58,10 @@ export function themed(option: ChartOption, look: ChartLook): ChartOption {
       ...legend,
       textStyle: { color: look.text, ...legend.textStyle, fontSize: size(legend.textStyle?.fontSize) },
     })),
-    series: each(option.series as Many<Part>, (series) => series.type === 'pie'
-      ? { ...series, label: { color: look.text, ...series.label, fontSize: size(series.label?.fontSize) } }
-      : series),
+    series: each(option.series as Many<Part>, (series) =>
+      series.type === 'pie'
+        ? { ...series, label: { color: look.text, ...series.label, fontSize: size(series.label?.fontSize) } }
+        : series,
+    ),
   } as ChartOption
 }

@@ -19,22 +19,29 @@ const whenIdle = (work: () => void) => {
 export function loadChartsWhenIdle(warmUp: () => ChartOption[] = () => []): void {
   if (asked) return
   asked = true
-  setTimeout(() => whenIdle(() => {
-    void import('./echartsRuntime').then(({ init }) => {
-      for (const option of warmUp()) {
-        whenIdle(() => {
-          try {
-            const chart = init(document.createElement('div'), undefined, { width: 320, height: 240 })
-            chart.setOption({ animation: false, ...option })
-            chart.dispose()
-          } catch {
-            // A drawing that fails here (a web view without a canvas) leaves the reports as they were.
-          }
-        })
-      }
-    }, () => {
-      // Offline or refused: the first chart fetches it again.
-      asked = false
-    })
-  }), SETTLED_MS)
+  setTimeout(
+    () =>
+      whenIdle(() => {
+        void import('./echartsRuntime').then(
+          ({ init }) => {
+            for (const option of warmUp()) {
+              whenIdle(() => {
+                try {
+                  const chart = init(document.createElement('div'), undefined, { width: 320, height: 240 })
+                  chart.setOption({ animation: false, ...option })
+                  chart.dispose()
+                } catch {
+                  // A drawing that fails here (a web view without a canvas) leaves the reports as they were.
+                }
+              })
+            }
+          },
+          () => {
+            // Offline or refused: the first chart fetches it again.
+            asked = false
+          },
+        )
+      }),
+    SETTLED_MS,
+  )
 }

@@ -70,7 +70,10 @@ const tapMonth = async (at: number) => {
 const entryCount = () => wrapper.findAll('.entry__source').length
 const scrollToBottom = async () => {
   const box = wrapper.find('.account-entries').element as HTMLElement
-  Object.defineProperties(box, { scrollHeight: { value: 2000, configurable: true }, clientHeight: { value: 400, configurable: true } })
+  Object.defineProperties(box, {
+    scrollHeight: { value: 2000, configurable: true },
+    clientHeight: { value: 400, configurable: true },
+  })
   box.scrollTop = 1520
   box.dispatchEvent(new Event('scroll'))
   await flushPromises()
@@ -99,7 +102,11 @@ describe('months of the account book', () => {
 
   it('on 15 March asks from 1 October the year before up to now, in two year groups', async () => {
     await openPage(accountManagement)
-    expect(fakes.months).toHaveBeenCalledWith({ businessId: 11, ieStartTime: '2026-10-01 00:00:00', ieEndTime: '2027-03-15 09:30:05' })
+    expect(fakes.months).toHaveBeenCalledWith({
+      businessId: 11,
+      ieStartTime: '2026-10-01 00:00:00',
+      ieEndTime: '2027-03-15 09:30:05',
+    })
     expect(wrapper.findAll('.year__title').map((title) => title.text())).toEqual(['2027年', '2026年'])
     expect(monthHeads().map((head) => head.text())).toEqual([
       '3月份当月收入：￥300.00',
@@ -149,7 +156,9 @@ describe('the month view', () => {
 
   it('an answer for a month left before it came is dropped', async () => {
     let answerFirst: (value: unknown) => void = () => {}
-    fakes.page.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve))).mockImplementation(pagesOf(2))
+    fakes.page
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockImplementation(pagesOf(2))
     await openPage(accountManagement)
     await tapMonth(0)
     await tapMonth(1)
@@ -176,7 +185,16 @@ describe('the month view', () => {
 describe('a chosen range', () => {
   it('one day lists that whole day with its total; 取消筛选 brings the months back', async () => {
     fakes.page.mockImplementation(pagesOf(25))
-    fakes.count.mockResolvedValue(ok({ incomeMoneyTotal: 1234.5, incomeTotal: 0, expendMoneyTotal: 0, serviceChargeTotal: 0, resultIncomeMoneyTotal: 0, count: 25 }))
+    fakes.count.mockResolvedValue(
+      ok({
+        incomeMoneyTotal: 1234.5,
+        incomeTotal: 0,
+        expendMoneyTotal: 0,
+        serviceChargeTotal: 0,
+        resultIncomeMoneyTotal: 0,
+        count: 25,
+      }),
+    )
     await openPage(accountManagement)
     await tapMonth(0)
     fakes.page.mockClear()
@@ -208,13 +226,24 @@ describe('a chosen range', () => {
 
   it('a range without entries shows the empty picture', async () => {
     fakes.page.mockResolvedValue(ok({ total: 0, list: [] }))
-    fakes.count.mockResolvedValue(ok({ incomeMoneyTotal: 0, incomeTotal: 0, expendMoneyTotal: 0, serviceChargeTotal: 0, resultIncomeMoneyTotal: 0, count: 0 }))
+    fakes.count.mockResolvedValue(
+      ok({
+        incomeMoneyTotal: 0,
+        incomeTotal: 0,
+        expendMoneyTotal: 0,
+        serviceChargeTotal: 0,
+        resultIncomeMoneyTotal: 0,
+        count: 0,
+      }),
+    )
     await openPage(accountManagement)
     const picker = wrapper.findComponent(uniDateRangePicker)
     picker.vm.$emit('confirm', '2027-03-10')
     picker.vm.$emit('confirm', '2027-03-01')
     await flushPromises()
-    expect(fakes.page).toHaveBeenCalledWith(expect.objectContaining({ ieStartTime: '2027-03-01 00:00:00', ieEndTime: '2027-03-10 23:59:59' }))
+    expect(fakes.page).toHaveBeenCalledWith(
+      expect.objectContaining({ ieStartTime: '2027-03-01 00:00:00', ieEndTime: '2027-03-10 23:59:59' }),
+    )
     expect(wrapper.find('.total').text()).toBe('总金额：￥0.00')
     expect(wrapper.find('.account-entries .van-empty').exists()).toBe(true)
   })
@@ -225,7 +254,9 @@ describe('entry detail', () => {
     ['an order', 'S42', 'S42'],
     ['no order', '', '0'],
   ])('an entry from %s shows 订单号 %s', async (_, orderSerialNum, shown) => {
-    fakes.getById.mockResolvedValue(ok(entry(42, { orderSerialNum, incomeExpendMoney: 88, resultIncomeExpendMoney: 87.47 })))
+    fakes.getById.mockResolvedValue(
+      ok(entry(42, { orderSerialNum, incomeExpendMoney: 88, resultIncomeExpendMoney: 87.47 })),
+    )
     await openPage(accountDetail, { id: '42' })
     expect(fakes.getById).toHaveBeenCalledWith(42)
     expect(wrapper.find('.amount').text()).toBe('交易金额88.00元')

@@ -19,7 +19,10 @@ const pattern = 'YYYY-MM-DD HH:mm:ss'
 /** The last six calendar months, this one included: from the first day five months back to now. */
 export function recentMonths(now: Date | number = Date.now()): { ieStartTime: string; ieEndTime: string } {
   const moment = dayjs(now)
-  return { ieStartTime: moment.subtract(5, 'month').startOf('month').format(pattern), ieEndTime: moment.format(pattern) }
+  return {
+    ieStartTime: moment.subtract(5, 'month').startOf('month').format(pattern),
+    ieEndTime: moment.format(pattern),
+  }
 }
 
 /** The months grouped by year, the years in the order in which they first appear. */

@@ -104,9 +104,11 @@ export function useAccountBook() {
     const { from, to } = dayBounds(state.start, state.end)
     const mine = startListing({ ieStartTime: from, ieEndTime: to })
     void fetchPage(mine)
-    void settled(incomeExpendCount({ businessId: login.shopInfo.id, ieStartTime: from, ieEndTime: to })).then((answer) => {
-      if (mine === listing && answer?.success && answer.data) totalPrice.value = answer.data.incomeMoneyTotal
-    })
+    void settled(incomeExpendCount({ businessId: login.shopInfo.id, ieStartTime: from, ieEndTime: to })).then(
+      (answer) => {
+        if (mine === listing && answer?.success && answer.data) totalPrice.value = answer.data.incomeMoneyTotal
+      },
+    )
     return true
   }
 

@@ -18,8 +18,17 @@ import { mountPage } from '@/testing/mountPage'
 import AreaPage from './areaManagement.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
-const area = (id: number, name: string, type = 0) => ({ id, businessId: 11, businessAreaName: name, businessAreaType: type, remarks: '' })
-const areasOf: Record<number, ReturnType<typeof area>[]> = { 0: [area(1, '大厅'), area(2, '包间')], 1: [area(5, '热菜', 1)] }
+const area = (id: number, name: string, type = 0) => ({
+  id,
+  businessId: 11,
+  businessAreaName: name,
+  businessAreaType: type,
+  remarks: '',
+})
+const areasOf: Record<number, ReturnType<typeof area>[]> = {
+  0: [area(1, '大厅'), area(2, '包间')],
+  1: [area(5, '热菜', 1)],
+}
 
 let wrapper: VueWrapper
 
@@ -44,7 +53,9 @@ async function typeName(text: string) {
 }
 
 beforeEach(() => {
-  fakes.list.mockImplementation(async ({ businessAreaType }: { businessAreaType: number }) => ok(areasOf[businessAreaType]))
+  fakes.list.mockImplementation(async ({ businessAreaType }: { businessAreaType: number }) =>
+    ok(areasOf[businessAreaType]),
+  )
   fakes.save.mockResolvedValue(ok(9))
   fakes.del.mockResolvedValue(ok())
 })
@@ -81,7 +92,12 @@ describe('area management', () => {
     expect(nameField()!.value).toBe('')
     await typeName('露台')
     await tap(document.querySelector('.area-dialog__confirm'))
-    expect(fakes.save).toHaveBeenCalledWith({ businessAreaName: '露台', remarks: '', businessAreaType: type, businessId: 11 })
+    expect(fakes.save).toHaveBeenCalledWith({
+      businessAreaName: '露台',
+      remarks: '',
+      businessAreaType: type,
+      businessId: 11,
+    })
     expect(dialogOpen()).toBe(false)
     expect(fakes.toast).toHaveBeenCalledWith('添加成功', { icon: 'success' })
     expect(fakes.list).toHaveBeenCalledTimes(3)
@@ -95,7 +111,13 @@ describe('area management', () => {
     // the list stays as it was until it is fetched again
     expect(names()).toEqual(['大厅', '包间'])
     await tap(document.querySelector('.area-dialog__confirm'))
-    expect(fakes.save).toHaveBeenCalledWith({ id: 2, businessId: 11, businessAreaName: '雅间', businessAreaType: 0, remarks: '' })
+    expect(fakes.save).toHaveBeenCalledWith({
+      id: 2,
+      businessId: 11,
+      businessAreaName: '雅间',
+      businessAreaType: 0,
+      remarks: '',
+    })
     expect(fakes.toast).toHaveBeenCalledWith('保存成功', { icon: 'success' })
 
     // cancelling discards the copy

@@ -13,7 +13,11 @@ const fakes = vi.hoisted(() => ({
 
 vi.mock('@/service/modules/qrcode', () => ({ createQrcode: fakes.create }))
 vi.mock('@/platform/album', () => ({ downloadPicture: fakes.download, savePictureToAlbum: fakes.save }))
-vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: fakes.showLoading, hideLoading: fakes.hideLoading }))
+vi.mock('@/platform/toast', () => ({
+  showToast: fakes.toast,
+  showLoading: fakes.showLoading,
+  hideLoading: fakes.hideLoading,
+}))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
 
 import { useLoginStore } from '@/store/modules/login'
@@ -44,14 +48,19 @@ async function openPage() {
 
 const field = (name: 'begin' | 'count') => document.querySelector<HTMLInputElement>(`.qrcode-dialog__${name}`)!
 async function fill(begin: string, count: string) {
-  for (const [name, value] of [['begin', begin], ['count', count]] as const) {
+  for (const [name, value] of [
+    ['begin', begin],
+    ['count', count],
+  ] as const) {
     field(name).value = value
     field(name).dispatchEvent(new Event('input'))
   }
   await flushPromises()
 }
 const tap = async (kind: 'confirm' | 'cancel') => {
-  document.querySelector(`.qrcode-dialog .van-dialog__${kind}`)!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  document
+    .querySelector(`.qrcode-dialog .van-dialog__${kind}`)!
+    .dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
 const dialogOpen = () => document.querySelector<HTMLElement>('.qrcode-dialog')!.style.display !== 'none'

@@ -36,11 +36,14 @@ const order: Array<[keyof BusinessForm, BusinessForm[keyof BusinessForm], string
 ]
 
 describe('store settings form', () => {
-  it.each(order.map((entry, at) => [entry[2], at] as const))('asks for %s first when it and all later fields are empty', (message, at) => {
-    const form = filled()
-    for (const [field, empty] of order.slice(at)) Object.assign(form, { [field]: empty })
-    expect(missingField(form)).toBe(message)
-  })
+  it.each(order.map((entry, at) => [entry[2], at] as const))(
+    'asks for %s first when it and all later fields are empty',
+    (message, at) => {
+      const form = filled()
+      for (const [field, empty] of order.slice(at)) Object.assign(form, { [field]: empty })
+      expect(missingField(form)).toBe(message)
+    },
+  )
 
   it('a filled form is complete', () => {
     expect(missingField(filled())).toBeNull()
@@ -58,7 +61,10 @@ describe('store settings form', () => {
     const body = saveBody(form)
     expect(body.businessImgUrls).toBe('["/new.png"]')
     expect(body).not.toHaveProperty('expectedMealTime')
-    expect(saveBody({ ...filled(), expectedMealTime: 2 })).toMatchObject({ businessImgUrls: '["/a.png"]', expectedMealTime: 2 })
+    expect(saveBody({ ...filled(), expectedMealTime: 2 })).toMatchObject({
+      businessImgUrls: '["/a.png"]',
+      expectedMealTime: 2,
+    })
   })
 
   it('fills what the record lacks as empty', () => {

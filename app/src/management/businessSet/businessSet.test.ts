@@ -91,7 +91,12 @@ beforeEach(() => {
   // 2026-12-23 15:20 local time; only the date is fixed, timers run as they do.
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 15, 20))
-  fakes.types.mockResolvedValue(ok([{ id: 1, businessTypeName: '快餐' }, { id: 2, businessTypeName: '面馆' }]))
+  fakes.types.mockResolvedValue(
+    ok([
+      { id: 1, businessTypeName: '快餐' },
+      { id: 2, businessTypeName: '面馆' },
+    ]),
+  )
   fakes.save.mockResolvedValue(ok(null))
 })
 
@@ -141,7 +146,9 @@ describe('store settings page', () => {
   it('a start later than the end is swapped when the hours are picked', async () => {
     const { wrapper } = await openSettings()
     await wrapper.find('.field-hours').trigger('click')
-    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: ['18', ':', '30', '-', '09', ':', '00'] })
+    wrapper
+      .findComponent({ name: 'van-picker' })
+      .vm.$emit('confirm', { selectedValues: ['18', ':', '30', '-', '09', ':', '00'] })
     await flushPromises()
     expect(field(wrapper, '.field-hours')).toBe('09:00-18:30')
     await pressSave(wrapper)
@@ -171,7 +178,12 @@ describe('store settings page', () => {
     expect(wrapper.find('.picture--main').attributes('src')).toBe(fileUrl + '/2026/12/new.png.w144.webp')
 
     await pressSave(wrapper)
-    expect(saved()).toMatchObject({ id: 11, businessImgUrls: '["/2026/12/new.png"]', businessName: '老街面馆', expectedMealTime: 0 })
+    expect(saved()).toMatchObject({
+      id: 11,
+      businessImgUrls: '["/2026/12/new.png"]',
+      businessName: '老街面馆',
+      expectedMealTime: 0,
+    })
     expect(fakes.getUserInfo).toHaveBeenCalledWith({ setShop: true })
     expect(tabToast).toHaveBeenCalledOnce()
     expect(fakes.back).toHaveBeenCalledOnce()
@@ -191,11 +203,16 @@ describe('licence upload', () => {
     const { wrapper } = await openSettings()
     await wrapper.findAll('.fold__head')[2].trigger('click')
     await uploadLicence(wrapper, '2027年01月05日')
-    expect(fakes.licence).toHaveBeenCalledWith({ imageSrc: new URL(fileUrl + '/2026/12/new-licence.png', location.origin).href })
+    expect(fakes.licence).toHaveBeenCalledWith({
+      imageSrc: new URL(fileUrl + '/2026/12/new-licence.png', location.origin).href,
+    })
     expect(fakes.licence.mock.calls[0][0].imageSrc).toMatch(/^https?:\/\//)
     expect(validity(wrapper)).toBe('(有效期：13天)')
     await pressSave(wrapper)
-    expect(saved()).toMatchObject({ businessLicense: '/2026/12/new-licence.png', businessLicenseLifespan: '2027-01-05' })
+    expect(saved()).toMatchObject({
+      businessLicense: '/2026/12/new-licence.png',
+      businessLicenseLifespan: '2027-01-05',
+    })
   })
 
   it.each(['长期', '无', '年月日'])('a term %s is long-term', async (term) => {

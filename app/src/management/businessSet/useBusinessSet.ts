@@ -39,7 +39,9 @@ export function useBusinessSet() {
   const sections = reactive<Record<Section, boolean>>({ auto: false, service: false, licence: false })
 
   const mainPicturePath = computed(() => (form.value ? mainPicture(form.value.businessImgUrls) : null))
-  const typeColumns = computed(() => businessTypes.value.map((type) => ({ text: type.businessTypeName, value: type.id })))
+  const typeColumns = computed(() =>
+    businessTypes.value.map((type) => ({ text: type.businessTypeName, value: type.id })),
+  )
 
   /**
    * Shows how long the business licence is valid. A licence past its date, or whose term cannot be

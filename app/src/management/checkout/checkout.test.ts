@@ -18,7 +18,11 @@ vi.mock('@/service/modules/businessArea', () => ({ businessAreaList: fakes.areas
 vi.mock('@/service/modules/businessTableInfo', () => ({ businessTableInfoPage: fakes.page }))
 vi.mock('@/service/modules/order', () => ({ orderInfoPageOrder: fakes.orders, updateOrderClear: fakes.clear }))
 vi.mock('@/service/modules/printerInfo', () => ({ printOrder: fakes.print, printAddOrder: fakes.printAdded }))
-vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: fakes.loading, hideLoading: fakes.hideLoading }))
+vi.mock('@/platform/toast', () => ({
+  showToast: fakes.toast,
+  showLoading: fakes.loading,
+  hideLoading: fakes.hideLoading,
+}))
 
 import { Refused } from '@/service/refused'
 import { useLoginStore } from '@/store/modules/login'
@@ -46,8 +50,10 @@ const tap = async (element: Element | null | undefined) => {
 const tabs = () => wrapper.findAll('.uni-tabs__tab')
 const lastTableQuery = () => fakes.page.mock.lastCall![0]
 const popupOpen = () => !!$('.uni-popup-order') && $('.uni-popup-order')!.style.display !== 'none'
-const shownDot = () => $$('.uni-popup-order__dot').findIndex((dot) => dot.classList.contains('uni-popup-order__dot--active'))
-const pageTitles = () => $$('.uni-popup-order__page').map((page) => page.querySelector('.uni-popup-order__meta')!.textContent)
+const shownDot = () =>
+  $$('.uni-popup-order__dot').findIndex((dot) => dot.classList.contains('uni-popup-order__dot--active'))
+const pageTitles = () =>
+  $$('.uni-popup-order__page').map((page) => page.querySelector('.uni-popup-order__meta')!.textContent)
 const button = (page: number, text: string) =>
   [...$$('.uni-popup-order__page')[page].querySelectorAll('button')].find((b) => b.textContent!.trim() === text)
 const swipeTo = async (index: number) => {
@@ -56,13 +62,20 @@ const swipeTo = async (index: number) => {
 }
 const confirmModal = () => tap($('.uni-show-modal .van-dialog__confirm'))
 
-const order = (id: number, serial: string, fields = {}) => orderRecord({ id, orderSerialNum: serial, businessTableId: 7, ...fields })
+const order = (id: number, serial: string, fields = {}) =>
+  orderRecord({ id, orderSerialNum: serial, businessTableId: 7, ...fields })
 const openOrders = (...orders: ReturnType<typeof order>[]) => ok({ list: orders, total: orders.length })
 
 beforeEach(() => {
   fakes.areas.mockResolvedValue(ok(customerAreas))
   fakes.page.mockResolvedValue(
-    ok({ list: [tableRecord({ id: 7, businessTableMark: 'A1', repastUserNum: 3, actualPrice: 58.5 }), tableRecord({ id: 8, businessTableMark: 'A2' })], total: 2 }),
+    ok({
+      list: [
+        tableRecord({ id: 7, businessTableMark: 'A1', repastUserNum: 3, actualPrice: 58.5 }),
+        tableRecord({ id: 8, businessTableMark: 'A2' }),
+      ],
+      total: 2,
+    }),
   )
   fakes.orders.mockResolvedValue(openOrders())
   fakes.clear.mockResolvedValue(ok())
@@ -108,14 +121,20 @@ describe('tables and areas', () => {
   })
 })
 
-describe('a table\'s open orders', () => {
+describe("a table's open orders", () => {
   it('a table without open orders toasts "该桌台暂无订单" behind the loading indicator and opens no popup', async () => {
     await openPage()
     await wrapper.findAll('.checkout-tile')[1].trigger('click')
     await flushPromises()
     expect(fakes.loading).toHaveBeenCalledWith('加载中...', { mask: true })
     expect(fakes.hideLoading).toHaveBeenCalled()
-    expect(fakes.orders).toHaveBeenCalledWith({ businessId: 11, businessTableId: 8, isClear: 0, pageNum: 1, pageSize: 999 })
+    expect(fakes.orders).toHaveBeenCalledWith({
+      businessId: 11,
+      businessTableId: 8,
+      isClear: 0,
+      pageNum: 1,
+      pageSize: 999,
+    })
     expect(fakes.toast).toHaveBeenCalledWith('该桌台暂无订单')
     expect(popupOpen()).toBe(false)
   })
@@ -162,8 +181,12 @@ describe('a table\'s open orders', () => {
     await wrapper.findAll('.checkout-tile')[0].trigger('click')
     await flushPromises()
     const [packed, eatenIn] = $$('.uni-popup-order__page')
-    const rows = (page: HTMLElement) => [...page.querySelectorAll('.uni-popup-order__line')].map((row) => [...row.children].map((cell) => cell.textContent))
-    const sums = (page: HTMLElement) => [...page.querySelectorAll('.uni-popup-order__sum')].map((sum) => sum.textContent)
+    const rows = (page: HTMLElement) =>
+      [...page.querySelectorAll('.uni-popup-order__line')].map((row) =>
+        [...row.children].map((cell) => cell.textContent),
+      )
+    const sums = (page: HTMLElement) =>
+      [...page.querySelectorAll('.uni-popup-order__sum')].map((sum) => sum.textContent)
     expect(packed.querySelector('.uni-popup-order__pocket')!.textContent).toBe('用户admin口袋')
     expect(rows(packed)).toEqual([
       ['水煮鱼(微辣,大份)', '2', '￥22.00'],
@@ -188,13 +211,18 @@ describe('a table\'s open orders', () => {
 
   it.each([
     [[101], ['清台']],
-    [[101, 202], ['打印', '清台']],
+    [
+      [101, 202],
+      ['打印', '清台'],
+    ],
   ])('a clerk holding %o gets the buttons %o', async (menuIds, shown) => {
     fakes.orders.mockResolvedValue(openOrders(order(31, '1')))
     await openPage({ menuIds })
     await wrapper.findAll('.checkout-tile')[0].trigger('click')
     await flushPromises()
-    expect([...$$('.uni-popup-order__page')[0].querySelectorAll('button')].map((b) => b.textContent!.trim())).toEqual(shown)
+    expect([...$$('.uni-popup-order__page')[0].querySelectorAll('button')].map((b) => b.textContent!.trim())).toEqual(
+      shown,
+    )
   })
 })
 
@@ -220,7 +248,13 @@ describe('clearing a table', () => {
     await confirmModal()
     expect(fakes.clear).toHaveBeenCalledWith({ id: 32, isClear: 1 })
     expect(fakes.page).toHaveBeenCalledTimes(1)
-    expect(fakes.orders).toHaveBeenCalledWith({ businessId: 11, businessTableId: 7, isClear: 0, pageNum: 1, pageSize: 999 })
+    expect(fakes.orders).toHaveBeenCalledWith({
+      businessId: 11,
+      businessTableId: 7,
+      isClear: 0,
+      pageNum: 1,
+      pageSize: 999,
+    })
     expect(popupOpen()).toBe(true)
     expect(pageTitles()).toEqual(['编号：01', '编号：03'])
     expect(shownDot()).toBe(0)

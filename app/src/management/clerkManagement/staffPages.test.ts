@@ -197,10 +197,13 @@ describe('clerk list', () => {
 
 describe('clerk editor', () => {
   const field = (editor: VueWrapper, name: string) => editor.find<HTMLInputElement>(`input[name="${name}"]`)
-  const stationShown = (editor: VueWrapper) => editor.find<HTMLInputElement>('.clerk-editor__station input').element.value
+  const stationShown = (editor: VueWrapper) =>
+    editor.find<HTMLInputElement>('.clerk-editor__station input').element.value
   async function pickStation(editor: VueWrapper, id: number) {
     await editor.find('.clerk-editor__station').trigger('click')
-    editor.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [id], selectedOptions: [], selectedIndexes: [] })
+    editor
+      .findComponent({ name: 'van-picker' })
+      .vm.$emit('confirm', { selectedValues: [id], selectedOptions: [], selectedIndexes: [] })
     await flushPromises()
   }
   const save = async (editor: VueWrapper) => {
@@ -281,7 +284,9 @@ describe('clerk editor', () => {
     const raised = vi.fn()
     const { once } = await import('@/platform/events')
     once('success', raised)
-    fakes.getUser.mockResolvedValue(ok({ ...clerk(6, '小李', { roleList: [role(2, '服务员')] }), businessUserId: 6, menuIds: [1] }))
+    fakes.getUser.mockResolvedValue(
+      ok({ ...clerk(6, '小李', { roleList: [role(2, '服务员')] }), businessUserId: 6, menuIds: [1] }),
+    )
     const editor = await openPage(ClerkEditor, { id: '6' })
     expect(fakes.getUser).toHaveBeenCalledWith({ businessId: 11, businessUserId: 6 })
     expect(editor.find('.van-nav-bar__title').text()).toBe('编辑职员')
@@ -295,8 +300,10 @@ describe('clerk editor', () => {
     expect(raised).toHaveBeenCalledWith('编辑成功')
   })
 
-  it('the owner\'s own record names the owner in place of a station and saves without one', async () => {
-    fakes.getUser.mockResolvedValue(ok({ ...clerk(5, '老板', { businessUserType: 1 }), businessUserId: 5, menuIds: [1, 2] }))
+  it("the owner's own record names the owner in place of a station and saves without one", async () => {
+    fakes.getUser.mockResolvedValue(
+      ok({ ...clerk(5, '老板', { businessUserType: 1 }), businessUserId: 5, menuIds: [1, 2] }),
+    )
     const editor = await openPage(ClerkEditor, { id: '5' })
     expect(stationShown(editor)).toBe('店主')
     await tap(editor.find('.clerk-editor__station').element)
@@ -308,7 +315,9 @@ describe('clerk editor', () => {
 
   it('a save the service refuses stays with what was entered', async () => {
     fakes.saveUser.mockResolvedValue({ code: 500, success: false, msg: '手机号已存在', data: null })
-    fakes.getUser.mockResolvedValue(ok({ ...clerk(7, '小张', { roleList: [role(3, '收银')] }), businessUserId: 7, menuIds: [] }))
+    fakes.getUser.mockResolvedValue(
+      ok({ ...clerk(7, '小张', { roleList: [role(3, '收银')] }), businessUserId: 7, menuIds: [] }),
+    )
     const editor = await openPage(ClerkEditor, { id: '7' })
     await field(editor, 'realName').setValue('张三')
     await save(editor)
@@ -323,7 +332,10 @@ describe('station list', () => {
     expect(fakes.stations).toHaveBeenCalledWith(11)
     expect(texts(list, '.station-row .zt-card__name')).toEqual(['服务员', '收银'])
     await list.findAll('.station-row')[1].trigger('click')
-    expect(fakes.open).toHaveBeenCalledWith('management/clerkManagement/setStation/editStation', { id: 3, name: '收银' })
+    expect(fakes.open).toHaveBeenCalledWith('management/clerkManagement/setStation/editStation', {
+      id: 3,
+      name: '收银',
+    })
     await list.find('.zt-footer .van-button').trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('management/clerkManagement/setStation/editStation')
 
@@ -344,7 +356,8 @@ describe('station list', () => {
 })
 
 describe('station editor and its permission tree', () => {
-  const box = (editor: VueWrapper, id: number) => editor.find(`.uni-permission-tree[data-id="${id}"] > .uni-permission-tree__row .van-checkbox`)
+  const box = (editor: VueWrapper, id: number) =>
+    editor.find(`.uni-permission-tree[data-id="${id}"] > .uni-permission-tree__row .van-checkbox`)
   const ticked = (editor: VueWrapper) =>
     editor
       .findAll('.uni-permission-tree')

@@ -72,7 +72,8 @@ const menu = () => [
 beforeEach(() => {
   fakes.areas.mockResolvedValue(ok([kitchenArea(21, '热菜间')]))
   fakes.list.mockResolvedValue(ok(menu()))
-  for (const call of [fakes.saleFlag, fakes.saleFlagList, fakes.del, fakes.delList, fakes.soldOut]) call.mockResolvedValue(ok())
+  for (const call of [fakes.saleFlag, fakes.saleFlagList, fakes.del, fakes.delList, fakes.soldOut])
+    call.mockResolvedValue(ok())
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -90,7 +91,7 @@ describe('sell-out page', () => {
     )
   })
 
-  it('shows each category with its switch; saving sends every category\'s flag in page order and goes back with true', async () => {
+  it("shows each category with its switch; saving sends every category's flag in page order and goes back with true", async () => {
     await openPage(SellOut)
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('一健售罄')
     expect(fakes.typeSale).toHaveBeenCalledWith(11)
@@ -156,7 +157,7 @@ describe('off-shelf page', () => {
     expect(fakes.toast).toHaveBeenCalledWith('上架成功', { icon: 'success' })
   })
 
-  it('a refused put-back shows the service\'s message', async () => {
+  it("a refused put-back shows the service's message", async () => {
     fakes.saleFlag.mockResolvedValue({ code: 500, success: false, msg: '分组已删除', data: null })
     await openPage(FoodOff)
     fakes.list.mockClear()
@@ -232,7 +233,9 @@ describe('off-shelf page', () => {
 })
 
 describe('deletion page', () => {
-  const dialogOpen = () => document.querySelector<HTMLElement>('.del-dialog')?.style.display !== 'none' && !!document.querySelector('.del-dialog')
+  const dialogOpen = () =>
+    document.querySelector<HTMLElement>('.del-dialog')?.style.display !== 'none' &&
+    !!document.querySelector('.del-dialog')
 
   it('lists every dish, on the shelf or off it, with price and sales', async () => {
     await openPage(FoodDel)
@@ -310,7 +313,12 @@ describe('delDialog', () => {
 
   it('without texts shows "提示", "确认操作吗", "取消" and "删除"', async () => {
     await openDialog()
-    expect([text('title'), text('content'), text('cancel'), text('confirm')]).toEqual(['提示', '确认操作吗', '取消', '删除'])
+    expect([text('title'), text('content'), text('cancel'), text('confirm')]).toEqual([
+      '提示',
+      '确认操作吗',
+      '取消',
+      '删除',
+    ])
   })
 
   it('answers true on confirm and closes; "取消" answers false; a tap outside does not close it', async () => {

@@ -12,7 +12,11 @@ const fakes = vi.hoisted(() => ({
 }))
 
 vi.mock('@/service/modules/businessArea', () => ({ businessAreaList: fakes.areas }))
-vi.mock('@/service/modules/foodInfo', () => ({ listFoodInfoVo: fakes.list, foodInfoSaveSaleFlag: fakes.saleFlag, refreshStock: fakes.refresh }))
+vi.mock('@/service/modules/foodInfo', () => ({
+  listFoodInfoVo: fakes.list,
+  foodInfoSaveSaleFlag: fakes.saleFlag,
+  refreshStock: fakes.refresh,
+}))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
 
@@ -79,10 +83,23 @@ describe('food list', () => {
 
   it('asks for the pictures of the first screenful at once and for the rest as the list comes near them', async () => {
     const dish = (id: number) => ({ id, foodName: `菜${id}` })
-    fakes.list.mockResolvedValue(ok([foodGroup(1, '热菜', [1, 2, 3, 4].map(dish)), foodGroup(2, '凉菜'), foodGroup(3, '主食', [5, 6, 7, 8].map(dish))]))
+    fakes.list.mockResolvedValue(
+      ok([
+        foodGroup(1, '热菜', [1, 2, 3, 4].map(dish)),
+        foodGroup(2, '凉菜'),
+        foodGroup(3, '主食', [5, 6, 7, 8].map(dish)),
+      ]),
+    )
     await openPage()
     expect(dishes().map((d) => d.find('img').attributes('loading') ?? 'at once')).toEqual([
-      'at once', 'at once', 'at once', 'at once', 'at once', 'at once', 'lazy', 'lazy',
+      'at once',
+      'at once',
+      'at once',
+      'at once',
+      'at once',
+      'at once',
+      'lazy',
+      'lazy',
     ])
   })
 
@@ -173,7 +190,7 @@ describe('taking a dish off the shelf and refreshing its stock', () => {
     expect(fakes.toast).toHaveBeenCalledWith('下架成功', { icon: 'success' })
   })
 
-  it('a refused take-off shows the service\'s message and keeps the list', async () => {
+  it("a refused take-off shows the service's message and keeps the list", async () => {
     fakes.saleFlag.mockResolvedValue({ code: 500, success: false, msg: '菜品不存在', data: null })
     await openPage()
     fakes.list.mockClear()

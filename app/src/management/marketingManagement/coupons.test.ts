@@ -91,7 +91,9 @@ describe('marketing area', () => {
     expect(document.querySelector<HTMLElement>('.coupon-rules')!.style.display).toBe('none')
 
     await wrapper.find('.coupon-card').trigger('click')
-    expect(fakes.open).toHaveBeenCalledWith('management/marketingManagement/addConpon', { params: JSON.stringify(coupon()) })
+    expect(fakes.open).toHaveBeenCalledWith('management/marketingManagement/addConpon', {
+      params: JSON.stringify(coupon()),
+    })
     await wrapper.find('.coupon-page__add').trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('management/marketingManagement/addConpon', { params: '""' })
   })
@@ -119,15 +121,25 @@ describe('coupon editor, and the marketing area after it saves', () => {
   const shown = (selector: string) => (wrapper.find(`${selector} input`).element as HTMLInputElement).value
   // the date picker holds a picker of its own, so each is found by its class
   const pickers = (selector: string) =>
-    wrapper.findAllComponents({ name: selector === '.coupon-editor__date-picker' ? 'van-date-picker' : 'van-picker' }).find((c) => !!(c.element as Element).closest(selector))!
+    wrapper
+      .findAllComponents({ name: selector === '.coupon-editor__date-picker' ? 'van-date-picker' : 'van-picker' })
+      .find((c) => !!(c.element as Element).closest(selector))!
   async function pickDate(day: string) {
     await wrapper.find('.coupon-editor__date').trigger('click')
-    pickers('.coupon-editor__date-picker').vm.$emit('confirm', { selectedValues: day.split('-'), selectedOptions: [], selectedIndexes: [] })
+    pickers('.coupon-editor__date-picker').vm.$emit('confirm', {
+      selectedValues: day.split('-'),
+      selectedOptions: [],
+      selectedIndexes: [],
+    })
     await flushPromises()
   }
   async function pickGroup(value: string) {
     await wrapper.find('.coupon-editor__group').trigger('click')
-    pickers('.coupon-editor__group-picker').vm.$emit('confirm', { selectedValues: [value], selectedOptions: [], selectedIndexes: [] })
+    pickers('.coupon-editor__group-picker').vm.$emit('confirm', {
+      selectedValues: [value],
+      selectedOptions: [],
+      selectedIndexes: [],
+    })
     await flushPromises()
   }
   const publish = async () => {
@@ -209,7 +221,9 @@ describe('coupon editor, and the marketing area after it saves', () => {
 
     await pickGroup('2')
     await publish()
-    expect(fakes.save).toHaveBeenCalledWith(expect.objectContaining({ id: 3, userType: 2, expirationData: '2099-12-31 23:59:59' }))
+    expect(fakes.save).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 3, userType: 2, expirationData: '2099-12-31 23:59:59' }),
+    )
     expect(heard).toHaveBeenCalledWith('保存成功')
   })
 

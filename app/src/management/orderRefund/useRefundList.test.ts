@@ -149,7 +149,13 @@ describe('refund list', () => {
   })
 
   it.each([
-    ['the service refuses', () => vi.mocked(kvRefund).mockResolvedValue({ code: 500, success: false, msg: '退款金额超出可退金额', data: null }), order(7, 1, 1), '退款金额超出可退金额'],
+    [
+      'the service refuses',
+      () =>
+        vi.mocked(kvRefund).mockResolvedValue({ code: 500, success: false, msg: '退款金额超出可退金额', data: null }),
+      order(7, 1, 1),
+      '退款金额超出可退金额',
+    ],
     ['the order is 25 hours old', () => {}, order(7, 1, 1, { createTime: hoursAgo(25) }), '超出退款期限'],
   ])('when %s shows the refusal and changes nothing', async (_, arrange, item, msg) => {
     arrange()

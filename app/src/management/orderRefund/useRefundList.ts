@@ -129,7 +129,11 @@ export function useRefundList() {
   async function askWholeRefund(order: OrderRecord) {
     const status = Number(order.orderStatus)
     const content =
-      status === paid ? (Number(order.payType) === cash ? '是否取消订单并退还现金' : '是否取消订单并退款') : '是否确认取消并退款'
+      status === paid
+        ? Number(order.payType) === cash
+          ? '是否取消订单并退还现金'
+          : '是否取消订单并退款'
+        : '是否确认取消并退款'
     if (await confirm({ content })) await wholeRefund(order)
   }
 
@@ -141,5 +145,17 @@ export function useRefundList() {
     void open('management/partRefund/index', { id: order.id })
   }
 
-  return { active, keyword, list, cards, pageData, loadPage, reload, applyChange, rereadOrder, askWholeRefund, partRefund }
+  return {
+    active,
+    keyword,
+    list,
+    cards,
+    pageData,
+    loadPage,
+    reload,
+    applyChange,
+    rereadOrder,
+    askWholeRefund,
+    partRefund,
+  }
 }

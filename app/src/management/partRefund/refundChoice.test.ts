@@ -34,17 +34,36 @@ describe('refund choice', () => {
 
   it.each([
     [[bun], 25, [['13800000001', [[11, 0, 25]]]]],
-    [[bun, tea], 43.1, [['13800000001', [[11, 0, 25], [12, 1, 18.1]]]]],
+    [
+      [bun, tea],
+      43.1,
+      [
+        [
+          '13800000001',
+          [
+            [11, 0, 25],
+            [12, 1, 18.1],
+          ],
+        ],
+      ],
+    ],
     // Exact decimals: 18.10 + 0.10 is 18.2, not 18.200000000000003.
-    [[rice, tea], 18.2, [['admin', [[13, 0, 0.1]]], ['13800000001', [[12, 1, 18.1]]]]],
+    [
+      [rice, tea],
+      18.2,
+      [
+        ['admin', [[13, 0, 0.1]]],
+        ['13800000001', [[12, 1, 18.1]]],
+      ],
+    ],
     [[], 0, []],
   ])('ticking %# gives the lines by pocket and their sum', (ticked, amount, pockets) => {
     const choice = choose(lines, ticked, order.isPack)
     expect(choice.isAll).toBe(false)
     expect(choice.amount).toBe(amount)
-    expect(choice.pockets.map((p) => [p.phone, p.gdkvFoodRefDtoList.map((l) => [l.foodId, l.index, l.foodActualPrice])])).toEqual(
-      pockets,
-    )
+    expect(
+      choice.pockets.map((p) => [p.phone, p.gdkvFoodRefDtoList.map((l) => [l.foodId, l.index, l.foodActualPrice])]),
+    ).toEqual(pockets)
   })
 
   it('every line not yet refunded ticked means the whole order, with no amount of its own', () => {
@@ -74,7 +93,12 @@ describe('refund choice', () => {
     expect(discountOf(order).toString()).toBe('6.2')
     expect(discountOf({ originalPrice: 0, actualPrice: 5 }).toString()).toBe('-5')
     expect(
-      propText({ foodPropDtoList: [{ name: '甜度', specsList: [{ name: '少糖' }, { name: '无糖' }] }, { name: '温度', specsList: [{ name: '去冰' }] }] }),
+      propText({
+        foodPropDtoList: [
+          { name: '甜度', specsList: [{ name: '少糖' }, { name: '无糖' }] },
+          { name: '温度', specsList: [{ name: '去冰' }] },
+        ],
+      }),
     ).toBe('少糖,去冰')
     expect(propText({ foodPropDtoList: [{ name: '加料', specsList: [] }] })).toBe('')
     expect(propText({ foodPropDtoList: [] })).toBe('')

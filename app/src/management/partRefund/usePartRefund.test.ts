@@ -98,7 +98,9 @@ describe('part refund', () => {
     expect(asked()!.content).toBe('是否取消订单并退款')
     expect(kvRefund).toHaveBeenCalledWith({
       gdkvOrderRefDto: {
-        gdkvPocketRefDtoList: [{ phone: '13800000001', gdkvFoodRefDtoList: [{ foodId: 11, index: 0, foodActualPrice: 27 }] }],
+        gdkvPocketRefDtoList: [
+          { phone: '13800000001', gdkvFoodRefDtoList: [{ foodId: 11, index: 0, foodActualPrice: 27 }] },
+        ],
         orderId: 41,
       },
       orderNo: 'T41',
@@ -159,7 +161,9 @@ describe('part refund', () => {
     expect(consumeInfoPartRefund).toHaveBeenCalledWith({
       orderId: 41,
       refund: 27,
-      gdkvPocketRefDtoList: [{ phone: '13800000001', gdkvFoodRefDtoList: [{ foodId: 11, index: 0, foodActualPrice: 27 }] }],
+      gdkvPocketRefDtoList: [
+        { phone: '13800000001', gdkvFoodRefDtoList: [{ foodId: 11, index: 0, foodActualPrice: 27 }] },
+      ],
     })
     expect(consumeInfoRefund).not.toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledWith('订单退款成功')

@@ -42,7 +42,9 @@ export function usePartRefund() {
   /** A check box changed: `keys` are the ticked lines, in the order they were ticked. */
   function recompute(keys: string[]) {
     ticked.value = keys
-    const lines = keys.map((key) => foodLs.value.find((line) => line.key === key)).filter((line): line is ChoiceLine => !!line)
+    const lines = keys
+      .map((key) => foodLs.value.find((line) => line.key === key))
+      .filter((line): line is ChoiceLine => !!line)
     const choice = choose(foodLs.value, lines, orderInfo.value?.isPack ?? 0)
     isAll.value = choice.isAll
     foodActualPrice.value = choice.amount
@@ -102,5 +104,17 @@ export function usePartRefund() {
     if (await confirm({ content })) await apply()
   }
 
-  return { orderId, orderInfo, foodLs, isRefLs, ticked, isAll, gdkvFoodRefDtoList, foodActualPrice, load, recompute, ask }
+  return {
+    orderId,
+    orderInfo,
+    foodLs,
+    isRefLs,
+    ticked,
+    isAll,
+    gdkvFoodRefDtoList,
+    foodActualPrice,
+    load,
+    recompute,
+    ask,
+  }
 }

@@ -20,5 +20,8 @@ export function channelLines(onlinePayTypes: unknown): ChannelLine[] {
   if (!Array.isArray(list)) return []
   return list
     .filter((entry): entry is PayChannelEntry => typeof entry === 'object' && entry !== null && entry.agentIsUse === 1)
-    .map((entry, at) => ({ key: `${entry.payTypeId}-${at}`, text: `${entry.payTypeName} (费率: ${entry.agentTariff}%)` }))
+    .map((entry, at) => ({
+      key: `${entry.payTypeId}-${at}`,
+      text: `${entry.payTypeName} (费率: ${entry.agentTariff}%)`,
+    }))
 }

@@ -10,11 +10,25 @@ import { mountPage } from '@/testing/mountPage'
 import payGm from './index.vue'
 import { channelLines } from './payChannels'
 
-const channel = (fields: Record<string, unknown>) => ({ payTypeId: 1, payTypeName: '通道', agentIsUse: 0, agentTariff: 0.6, ...fields })
+const channel = (fields: Record<string, unknown>) => ({
+  payTypeId: 1,
+  payTypeName: '通道',
+  agentIsUse: 0,
+  agentTariff: 0.6,
+  ...fields,
+})
 
 describe('payment channel lines', () => {
   it.each([
-    ['only the channels in use, in list order', [channel({ payTypeName: 'A', agentIsUse: 1, agentTariff: 0.38 }), channel({ payTypeName: 'B' }), channel({ payTypeName: 'C', agentIsUse: 1, agentTariff: 0.6 })], ['A (费率: 0.38%)', 'C (费率: 0.6%)']],
+    [
+      'only the channels in use, in list order',
+      [
+        channel({ payTypeName: 'A', agentIsUse: 1, agentTariff: 0.38 }),
+        channel({ payTypeName: 'B' }),
+        channel({ payTypeName: 'C', agentIsUse: 1, agentTariff: 0.6 }),
+      ],
+      ['A (费率: 0.38%)', 'C (费率: 0.6%)'],
+    ],
     ['"1" as text is not in use', [channel({ agentIsUse: '1' })], []],
   ])('%s', (_, list, lines) => {
     expect(channelLines(JSON.stringify(list)).map((line) => line.text)).toEqual(lines)
@@ -34,8 +48,16 @@ describe('payment channel page', () => {
   }
 
   it('shows the one channel in use of two, with its rate', async () => {
-    const list = [channel({ payTypeId: 7, payTypeName: '聚合支付', agentIsUse: 1, agentTariff: 0.38 }), channel({ payTypeId: 8, payTypeName: '备用通道' })]
-    fakes.store.mockResolvedValue({ code: 200, success: true, msg: '', data: storeRecord({ onlinePayTypes: JSON.stringify(list) }) })
+    const list = [
+      channel({ payTypeId: 7, payTypeName: '聚合支付', agentIsUse: 1, agentTariff: 0.38 }),
+      channel({ payTypeId: 8, payTypeName: '备用通道' }),
+    ]
+    fakes.store.mockResolvedValue({
+      code: 200,
+      success: true,
+      msg: '',
+      data: storeRecord({ onlinePayTypes: JSON.stringify(list) }),
+    })
     const wrapper = await openPage()
     expect(fakes.store).toHaveBeenCalledWith(11)
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('支付管理')
@@ -44,7 +66,12 @@ describe('payment channel page', () => {
   })
 
   it('a store without a channel list shows none', async () => {
-    fakes.store.mockResolvedValue({ code: 200, success: true, msg: '', data: storeRecord({ onlinePayTypes: undefined }) })
+    fakes.store.mockResolvedValue({
+      code: 200,
+      success: true,
+      msg: '',
+      data: storeRecord({ onlinePayTypes: undefined }),
+    })
     const wrapper = await openPage()
     expect(wrapper.findAll('.channel')).toHaveLength(0)
     expect(wrapper.find('.van-empty__description').text()).toBe('暂无支付通道')

@@ -47,7 +47,8 @@ export function splitDeviceCode(code: string, printerKey: string): { printerSn: 
   return { printerSn: sn.trim(), printerKey: key.trim() }
 }
 
-const numberOf = (text: string | undefined) => (text === undefined || text.trim() === '' || !Number.isFinite(Number(text)) ? undefined : Number(text))
+const numberOf = (text: string | undefined) =>
+  text === undefined || text.trim() === '' || !Number.isFinite(Number(text)) ? undefined : Number(text)
 
 /** A printer passed as route parameters (all texts) as the editor's form. */
 export function printerFormOf(params: Record<string, string>, businessId: number): PrinterForm {
@@ -65,7 +66,8 @@ export function printerFormOf(params: Record<string, string>, businessId: number
   }
 }
 
-export const brandLabel = (value: number | undefined) => printerBrands.find((brand) => brand.value === value)?.text ?? ''
+export const brandLabel = (value: number | undefined) =>
+  printerBrands.find((brand) => brand.value === value)?.text ?? ''
 /** The size row of a printer being edited: 58 only when it says so, else 80. */
 export const sizeLabel = (value: number | undefined) => (value === 1 ? '58规格' : '80规格')
 

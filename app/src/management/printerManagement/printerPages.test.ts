@@ -32,8 +32,19 @@ import AddPrinter from './addPrinter.vue'
 import ReceiptStyle from './receiptStyle.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
-const area = (id: number, name: string, type: number) => ({ id, businessId: 11, businessAreaName: name, businessAreaType: type, remarks: '' })
-const printer = (id: number, name: string, type: number, state: { printerState: string; printerStateText: string } = { printerState: '', printerStateText: '' }) => ({
+const area = (id: number, name: string, type: number) => ({
+  id,
+  businessId: 11,
+  businessAreaName: name,
+  businessAreaType: type,
+  remarks: '',
+})
+const printer = (
+  id: number,
+  name: string,
+  type: number,
+  state: { printerState: string; printerStateText: string } = { printerState: '', printerStateText: '' },
+) => ({
   id,
   businessId: 11,
   businessAreaId: type === 1 ? 5 : 1,
@@ -63,8 +74,10 @@ const tap = async (element: Element | null) => {
 }
 const value = (row: string) => wrapper.find(`.add-printer__${row} .van-cell__value`).text()
 // The chooser open now: each cell has its own, and a closed one stays in the page, hidden.
-const openPicker = () => [...document.querySelectorAll<HTMLElement>('.picker-popup')].find((popup) => popup.style.display !== 'none')!
-const pickerOptions = () => [...openPicker().querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)
+const openPicker = () =>
+  [...document.querySelectorAll<HTMLElement>('.picker-popup')].find((popup) => popup.style.display !== 'none')!
+const pickerOptions = () =>
+  [...openPicker().querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)
 async function pick(row: 'area' | 'brand' | 'size', index: number) {
   await wrapper.find(`.add-printer__${row}`).trigger('click')
   await flushPromises()
@@ -77,10 +90,21 @@ beforeEach(() => {
   emit('success')
   fakes.areas.mockResolvedValue(ok([area(1, '大厅', 0), area(5, '热菜', 1)]))
   fakes.page.mockImplementation(async ({ businessAreaType }: { businessAreaType: number }) =>
-    ok({ list: businessAreaType === 1 ? [printer(8, '后厨', 1)] : [printer(7, '前台', 0, { printerState: 'offline', printerStateText: '离线' })], total: 1 }),
+    ok({
+      list:
+        businessAreaType === 1
+          ? [printer(8, '后厨', 1)]
+          : [printer(7, '前台', 0, { printerState: 'offline', printerStateText: '离线' })],
+      total: 1,
+    }),
   )
   fakes.save.mockResolvedValue(ok(7))
-  fakes.dict.mockResolvedValue(ok([{ dictValue: '1', dictTitle: '标准样式' }, { dictValue: '2', dictTitle: '大字样式' }]))
+  fakes.dict.mockResolvedValue(
+    ok([
+      { dictValue: '1', dictTitle: '标准样式' },
+      { dictValue: '2', dictTitle: '大字样式' },
+    ]),
+  )
   fakes.style.mockResolvedValue(ok())
 })
 afterEach(() => {
@@ -103,7 +127,10 @@ describe('printer list', () => {
     expect(fakes.page).toHaveBeenLastCalledWith({ businessId: 11, businessAreaType: 1, pageNum: 1, pageSize: 999 })
     expect(wrapper.findAll('.printer-row .zt-card__name').map((name) => name.text())).toEqual(['后厨'])
     await wrapper.find('.printer-row').trigger('click')
-    expect(fakes.open).toHaveBeenCalledWith('management/printerManagement/addPrinter', expect.objectContaining({ id: 8 }))
+    expect(fakes.open).toHaveBeenCalledWith(
+      'management/printerManagement/addPrinter',
+      expect.objectContaining({ id: 8 }),
+    )
   })
 
   it('toasts what the editor reports 100 ms after refetching', async () => {
@@ -150,7 +177,12 @@ describe('printer editor', () => {
     await openPage(AddPrinter)
     expect(fakes.areas).toHaveBeenCalledWith({ businessId: 11 })
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('添加打印机')
-    expect([value('area'), value('brand'), value('size'), value('sn')]).toEqual(['请选择区域', '请选择打印机品牌', '请选择打印机规格', '扫描获取设备编号'])
+    expect([value('area'), value('brand'), value('size'), value('sn')]).toEqual([
+      '请选择区域',
+      '请选择打印机品牌',
+      '请选择打印机规格',
+      '扫描获取设备编号',
+    ])
 
     await wrapper.find('.add-printer__area').trigger('click')
     await flushPromises()
@@ -195,7 +227,7 @@ describe('printer editor', () => {
 })
 
 describe('receipt style', () => {
-  it("selects the store's style, saves the chosen one, reloads the store and reports \"保存成功\"", async () => {
+  it('selects the store\'s style, saves the chosen one, reloads the store and reports "保存成功"', async () => {
     const raised = vi.fn()
     once('success', raised)
     await openPage(ReceiptStyle, {}, storeRecord({ id: 11, printStyle: '1' }))

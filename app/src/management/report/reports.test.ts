@@ -42,7 +42,12 @@ import report from './report.vue'
 import { channelDoughnutOption, salesBarOption } from './reportCharts'
 
 const ok = (data: unknown) => ({ code: 200, success: true, msg: '', data })
-const order = (id: number, serial = `2026122310000${id}`) => ({ id, orderSerialNum: serial, createTime: '2026-12-23 12:30:00', actualPrice: 12.5 })
+const order = (id: number, serial = `2026122310000${id}`) => ({
+  id,
+  orderSerialNum: serial,
+  createTime: '2026-12-23 12:30:00',
+  actualPrice: 12.5,
+})
 const lastOption = () => fakes.charts.at(-1)?.setOption.mock.lastCall?.[0] as Record<string, unknown> | undefined
 
 let wrapper: VueWrapper
@@ -56,7 +61,8 @@ async function openPage(page: Component) {
   await new Promise((resolve) => setTimeout(resolve, 10))
   await flushPromises()
 }
-const rows = (selector = '.row:not(.row--head)') => wrapper.findAll(selector).map((row) => row.findAll('span').map((cell) => cell.text()))
+const rows = (selector = '.row:not(.row--head)') =>
+  wrapper.findAll(selector).map((row) => row.findAll('span').map((cell) => cell.text()))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -78,10 +84,23 @@ describe('chart settings', () => {
         axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0, 0, 0, 0)' } },
       },
       grid: { top: '10%', left: '3%', right: '4%', bottom: '3%', containLabel: true },
-      xAxis: [{ type: 'category', data: ['热菜', '凉菜'], axisTick: { alignWithLabel: true }, axisLabel: { interval: 0, rotate: 0 } }],
+      xAxis: [
+        {
+          type: 'category',
+          data: ['热菜', '凉菜'],
+          axisTick: { alignWithLabel: true },
+          axisLabel: { interval: 0, rotate: 0 },
+        },
+      ],
       yAxis: [{ type: 'value', minInterval: 1 }],
       series: [
-        { type: 'bar', data: [5, 2], barMaxWidth: 32, itemStyle: { color: '#FFE7A3' }, emphasis: { itemStyle: { color: '#FFBB12' } } },
+        {
+          type: 'bar',
+          data: [5, 2],
+          barMaxWidth: 32,
+          itemStyle: { color: '#FFE7A3' },
+          emphasis: { itemStyle: { color: '#FFBB12' } },
+        },
       ],
     })
   })
@@ -98,7 +117,13 @@ describe('chart settings', () => {
       itemStyle: { shadowBlur: 10, shadowColor: 'rgba(0, 0, 0, 0.3)' },
       emphasis: { disabled: true },
     })
-    expect(series.data.map((slice: any) => [slice.name, slice.value, slice.itemStyle.color.colorStops.map((stop: any) => stop.color)])).toEqual([
+    expect(
+      series.data.map((slice: any) => [
+        slice.name,
+        slice.value,
+        slice.itemStyle.color.colorStops.map((stop: any) => stop.color),
+      ]),
+    ).toEqual([
       ['堂食', 3, ['#FF9EA5', '#F24957']],
       ['美团', 0, ['#FFBB12', '#FFE28A']],
       ['饿了么', 1, ['#1E88F5', '#8CC8FF']],
@@ -115,14 +140,25 @@ describe('chart settings', () => {
 describe('date range steps', () => {
   const start: DateRangeState = { start: '', end: '', pickerStatus: 1 }
   const pick = (state: DateRangeState, ...dates: string[]) =>
-    dates.reduce<{ state: DateRangeState; complete: boolean }>((step, date) => pickRangeDate(step.state, date), { state, complete: false })
+    dates.reduce<{ state: DateRangeState; complete: boolean }>((step, date) => pickRangeDate(step.state, date), {
+      state,
+      complete: false,
+    })
 
   it.each([
     ['a later end', ['2026-12-05', '2026-12-20'], { start: '2026-12-05', end: '2026-12-20' }],
     ['an earlier second date swaps', ['2026-12-20', '2026-12-05'], { start: '2026-12-05', end: '2026-12-20' }],
     ['one day', ['2026-12-08', '2026-12-08'], { start: '2026-12-08', end: '2026-12-08' }],
-    ['a third date is an end against the start', ['2026-12-05', '2026-12-20', '2026-12-10'], { start: '2026-12-05', end: '2026-12-10' }],
-    ['a third earlier date swaps with the start', ['2026-12-05', '2026-12-20', '2026-12-01'], { start: '2026-12-01', end: '2026-12-05' }],
+    [
+      'a third date is an end against the start',
+      ['2026-12-05', '2026-12-20', '2026-12-10'],
+      { start: '2026-12-05', end: '2026-12-10' },
+    ],
+    [
+      'a third earlier date swaps with the start',
+      ['2026-12-05', '2026-12-20', '2026-12-01'],
+      { start: '2026-12-01', end: '2026-12-05' },
+    ],
   ])('%s', (_, dates, range) => {
     const { state, complete } = pick(start, ...dates)
     expect({ start: state.start, end: state.end }).toEqual(range)
@@ -130,7 +166,10 @@ describe('date range steps', () => {
   })
 
   it('the first date starts a range and waits; after a reset the next date starts again', () => {
-    expect(pick(start, '2026-12-20')).toEqual({ state: { start: '2026-12-20', end: '', pickerStatus: 2 }, complete: false })
+    expect(pick(start, '2026-12-20')).toEqual({
+      state: { start: '2026-12-20', end: '', pickerStatus: 2 },
+      complete: false,
+    })
     const done = pick(start, '2026-12-05', '2026-12-20').state
     expect(pick({ ...done, pickerStatus: 1 }, '2026-12-21')).toEqual({
       state: { start: '2026-12-21', end: '2026-12-20', pickerStatus: 2 },
@@ -190,13 +229,25 @@ describe('business overview', () => {
   it('shows the month so far, then the range picked as 20th and 5th', async () => {
     fakes.foodTypeStat.mockResolvedValue(stat())
     await openPage(businessSituation)
-    expect(fakes.foodTypeStat).toHaveBeenCalledWith({ businessId: 11, orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-23 23:59:59' })
-    expect(wrapper.findAll('.cell').map((cell) => cell.text())).toEqual(['营收金额1280.50元', '订单量12单', '客流量30人'])
+    expect(fakes.foodTypeStat).toHaveBeenCalledWith({
+      businessId: 11,
+      orderStartTime: '2026-12-01 00:00:00',
+      orderEndTime: '2026-12-23 23:59:59',
+    })
+    expect(wrapper.findAll('.cell').map((cell) => cell.text())).toEqual([
+      '营收金额1280.50元',
+      '订单量12单',
+      '客流量30人',
+    ])
     expect(rows()).toEqual([
       ['热菜', '20', '¥ 960.00'],
       ['凉菜', '6', '¥ 320.50'],
     ])
-    expect(lastOption()).toMatchObject({ animation: false, xAxis: [{ data: ['热菜', '凉菜'] }], series: [{ data: [20, 6] }] })
+    expect(lastOption()).toMatchObject({
+      animation: false,
+      xAxis: [{ data: ['热菜', '凉菜'] }],
+      series: [{ data: [20, 6] }],
+    })
 
     const picker = wrapper.findComponent(uniDateRangePicker)
     const pickerOpen = () => picker.findComponent({ name: 'van-popup' }).props('show')
@@ -209,7 +260,11 @@ describe('business overview', () => {
     expect(pickerOpen()).toBe(true)
     picker.vm.$emit('confirm', '2026-12-05')
     await flushPromises()
-    expect(fakes.foodTypeStat).toHaveBeenLastCalledWith({ businessId: 11, orderStartTime: '2026-12-05 00:00:00', orderEndTime: '2026-12-20 23:59:59' })
+    expect(fakes.foodTypeStat).toHaveBeenLastCalledWith({
+      businessId: 11,
+      orderStartTime: '2026-12-05 00:00:00',
+      orderEndTime: '2026-12-20 23:59:59',
+    })
     expect(wrapper.find('.range').text()).toContain('2026-12-05至2026-12-20')
     expect(pickerOpen()).toBe(false)
     expect(lastOption()).toMatchObject({ series: [{ data: [9] }] })
@@ -217,7 +272,7 @@ describe('business overview', () => {
     expect(fakes.charts).toHaveLength(1)
   })
 
-  it('a clerk\'s answer, which holds no money, shows **** for the takings and the amounts', async () => {
+  it("a clerk's answer, which holds no money, shows **** for the takings and the amounts", async () => {
     fakes.foodTypeStat.mockResolvedValue(
       ok({ saleNum: 12, passengerFlow: 30, typeList: ['热菜'], numList: [20], ntpList: [{ type: '热菜', num: 20 }] }),
     )
@@ -243,14 +298,33 @@ describe('business overview', () => {
 })
 
 describe('channel statistics', () => {
-  const lists = { orderInfoList: [order(1), order(2)], mtOrderList: [], elmOrderList: [order(3)], orderInfoCount: 2, mtOrderCount: 0, elmOrderCount: 1 }
+  const lists = {
+    orderInfoList: [order(1), order(2)],
+    mtOrderList: [],
+    elmOrderList: [order(3)],
+    orderInfoCount: 2,
+    mtOrderCount: 0,
+    elmOrderCount: 1,
+  }
 
   it('counts today per channel; the switches change only the table; 月 asks for the month', async () => {
     fakes.mulOrderStat.mockResolvedValue(ok(lists))
     await openPage(orderStatistics)
-    expect(fakes.mulOrderStat).toHaveBeenCalledWith({ businessId: 11, orderStartTime: '2026-12-23 00:00:00', orderEndTime: '2026-12-23 23:59:59' })
-    const slices = () => (lastOption()!.series as Array<{ data: Array<{ name: string; value: number }> }>)[0].data.map((slice) => [slice.name, slice.value])
-    expect(slices()).toEqual([['堂食', 2], ['美团', 0], ['饿了么', 1]])
+    expect(fakes.mulOrderStat).toHaveBeenCalledWith({
+      businessId: 11,
+      orderStartTime: '2026-12-23 00:00:00',
+      orderEndTime: '2026-12-23 23:59:59',
+    })
+    const slices = () =>
+      (lastOption()!.series as Array<{ data: Array<{ name: string; value: number }> }>)[0].data.map((slice) => [
+        slice.name,
+        slice.value,
+      ])
+    expect(slices()).toEqual([
+      ['堂食', 2],
+      ['美团', 0],
+      ['饿了么', 1],
+    ])
     expect(rows()).toEqual([
       ['20261223100001', '2026-12-23', '12.50'],
       ['20261223100002', '2026-12-23', '12.50'],
@@ -268,18 +342,33 @@ describe('channel statistics', () => {
     expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['今日', '月'])
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
-    expect(fakes.mulOrderStat).toHaveBeenLastCalledWith({ businessId: 11, orderStartTime: '2026-12-01 00:00:00', orderEndTime: '2026-12-31 23:59:59' })
+    expect(fakes.mulOrderStat).toHaveBeenLastCalledWith({
+      businessId: 11,
+      orderStartTime: '2026-12-01 00:00:00',
+      orderEndTime: '2026-12-31 23:59:59',
+    })
     // Still 饿了么, now with the month's orders.
     expect(wrapper.find('.channel--chosen').text()).toBe('饿了么')
     expect(rows()).toHaveLength(2)
-    expect(slices()).toEqual([['堂食', 2], ['美团', 0], ['饿了么', 2]])
+    expect(slices()).toEqual([
+      ['堂食', 2],
+      ['美团', 0],
+      ['饿了么', 2],
+    ])
   })
 })
 
 describe('dish ranking', () => {
   it('ranks all dishes at first, then by the chosen category, and 全部 sends an empty id', async () => {
-    fakes.categories.mockResolvedValue(ok([{ id: 7, foodTypeName: '热菜' }, { id: 8, foodTypeName: '凉菜' }]))
-    fakes.foodRank.mockResolvedValue(ok({ foodSaleNumVoList: [{ foodImgUrl: '/2026/12/a.png', foodName: '宫保鸡丁', saleNum: 40 }] }))
+    fakes.categories.mockResolvedValue(
+      ok([
+        { id: 7, foodTypeName: '热菜' },
+        { id: 8, foodTypeName: '凉菜' },
+      ]),
+    )
+    fakes.foodRank.mockResolvedValue(
+      ok({ foodSaleNumVoList: [{ foodImgUrl: '/2026/12/a.png', foodName: '宫保鸡丁', saleNum: 40 }] }),
+    )
     await openPage(goodsRanking)
     expect(fakes.categories).toHaveBeenCalledWith(11)
     expect(fakes.foodRank).toHaveBeenCalledWith({ businessId: 11, foodTypeId: '' })
@@ -289,7 +378,11 @@ describe('dish ranking', () => {
 
     const picker = () => wrapper.findComponent({ name: 'van-picker' })
     await wrapper.find('.selector').trigger('click')
-    expect((picker().props('columns') as Array<{ text: string }>).map((column) => column.text)).toEqual(['全部', '热菜', '凉菜'])
+    expect((picker().props('columns') as Array<{ text: string }>).map((column) => column.text)).toEqual([
+      '全部',
+      '热菜',
+      '凉菜',
+    ])
     fakes.foodRank.mockResolvedValue(ok({ foodSaleNumVoList: [] }))
     picker().vm.$emit('confirm', { selectedOptions: [{ text: '凉菜', value: 8 }] })
     await flushPromises()

@@ -57,7 +57,8 @@ const popupButton = (text: string) => popupButtons().find((b) => b.textContent!.
 const seated = tableRecord({ id: 7, businessTableMark: 'A1', repastUserNum: 3, qrcodeMark: 'mk-a1' })
 const free = tableRecord({ id: 8, businessTableMark: 'A2', repastUserNum: 0, qrcodeMark: 'mk-a2' })
 const unbound = tableRecord({ id: 9, businessTableMark: 'A3', repastUserNum: 0, qrcodeMark: '' })
-const openOrders = (...ids: number[]) => ok({ list: ids.map((id) => orderRecord({ id, businessTableId: 7 })), total: ids.length })
+const openOrders = (...ids: number[]) =>
+  ok({ list: ids.map((id) => orderRecord({ id, businessTableId: 7 })), total: ids.length })
 
 beforeEach(() => {
   fakes.areas.mockResolvedValue(ok(customerAreas))
@@ -94,7 +95,13 @@ describe('opening a table', () => {
     fakes.orders.mockResolvedValue(openOrders(31, 32))
     await openPage([table])
     await openTile(0)
-    expect(fakes.orders).toHaveBeenCalledWith({ businessId: 11, businessTableId: 7, isClear: 0, pageNum: 1, pageSize: 999 })
+    expect(fakes.orders).toHaveBeenCalledWith({
+      businessId: 11,
+      businessTableId: 7,
+      isClear: 0,
+      pageNum: 1,
+      pageSize: 999,
+    })
     expect(fakes.loading).not.toHaveBeenCalled()
     expect(popupOpen()).toBe(true)
     expect(fakes.open).not.toHaveBeenCalled()
@@ -153,8 +160,14 @@ describe('opening a table', () => {
   it.each([
     // the waiter's station: ordering, but neither printing nor clearing
     [[102, 201], ['加单']],
-    [[102, 201, 202], ['打印', '加单']],
-    [[101, 102, 201, 202], ['打印', '加单', '清台']],
+    [
+      [102, 201, 202],
+      ['打印', '加单'],
+    ],
+    [
+      [101, 102, 201, 202],
+      ['打印', '加单', '清台'],
+    ],
   ])('a clerk holding %o gets the popup buttons %o', async (menuIds, shown) => {
     fakes.orders.mockResolvedValue(openOrders(31))
     await openPage([seated], 0, { menuIds })
@@ -162,14 +175,14 @@ describe('opening a table', () => {
     expect(popupButtons().map((b) => b.textContent!.trim())).toEqual(shown)
   })
 
-  it('a station without ordering is offered neither the tiles\' buttons nor the scan', async () => {
+  it("a station without ordering is offered neither the tiles' buttons nor the scan", async () => {
     await openPage([seated, free], 0, { menuIds: [101, 102, 202] })
     expect(wrapper.findAll('.desk-tile__button')).toHaveLength(0)
     expect(wrapper.find('.zt-footer .van-button').exists()).toBe(false)
   })
 })
 
-describe('scanning a table\'s code', () => {
+describe("scanning a table's code", () => {
   async function scan(result: string | null) {
     if (result === null) fakes.scan.mockRejectedValue(new Error('scanCode:fail cancel'))
     else fakes.scan.mockResolvedValue({ result, scanType: 'QR_CODE' })

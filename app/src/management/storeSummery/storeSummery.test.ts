@@ -39,7 +39,12 @@ describe('store summary page', () => {
       ok({
         total: 1234.5,
         businessIncomeList: [
-          { businessId: 1, businessName: '一店', businessImgUrls: '["/2026/12/a.png","/2026/12/b.png"]', businessIncome: 1000 },
+          {
+            businessId: 1,
+            businessName: '一店',
+            businessImgUrls: '["/2026/12/a.png","/2026/12/b.png"]',
+            businessIncome: 1000,
+          },
           { businessId: 2, businessName: '二店', businessImgUrls: '', businessIncome: 234.5 },
           { businessId: 3, businessName: '三店', businessImgUrls: '[]', businessIncome: 0 },
         ],
@@ -47,7 +52,11 @@ describe('store summary page', () => {
     )
     const { wrapper } = await mountPage(storeSummery)
 
-    expect(fakes.income).toHaveBeenCalledWith({ businessUserId: 5, ieStartTime: '2026-01-01 00:00:00', ieEndTime: '2026-12-31 23:59:59' })
+    expect(fakes.income).toHaveBeenCalledWith({
+      businessUserId: 5,
+      ieStartTime: '2026-01-01 00:00:00',
+      ieEndTime: '2026-12-31 23:59:59',
+    })
     expect(wrapper.find('.header__title').text()).toBe('店铺营业额汇总')
     expect(wrapper.find('.total__amount').text()).toBe('1234.50')
     expect(wrapper.find('.count').text()).toBe('关联店铺: 3家')
@@ -64,7 +73,11 @@ describe('store summary page', () => {
     dropdown.vm.$emit('update:modelValue', 1)
     dropdown.vm.$emit('change', 1)
     await flushPromises()
-    expect(fakes.income).toHaveBeenLastCalledWith({ businessUserId: 5, ieStartTime: '2026-12-01 00:00:00', ieEndTime: '2026-12-31 23:59:59' })
+    expect(fakes.income).toHaveBeenLastCalledWith({
+      businessUserId: 5,
+      ieStartTime: '2026-12-01 00:00:00',
+      ieEndTime: '2026-12-31 23:59:59',
+    })
     wrapper.unmount()
   })
 })

@@ -11,7 +11,10 @@ export const periodChoices: Array<{ text: string; value: SummaryPeriod }> = [
 const pattern = 'YYYY-MM-DD HH:mm:ss'
 
 /** The first and last moments of the current year or month, as the income request sends them. */
-export function periodBounds(period: SummaryPeriod, now: Date | number = Date.now()): { ieStartTime: string; ieEndTime: string } {
+export function periodBounds(
+  period: SummaryPeriod,
+  now: Date | number = Date.now(),
+): { ieStartTime: string; ieEndTime: string } {
   const unit = period === 1 ? 'month' : 'year'
   const today = dayjs(now)
   return { ieStartTime: today.startOf(unit).format(pattern), ieEndTime: today.endOf(unit).format(pattern) }

@@ -2,10 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-const fakes = vi.hoisted(() => ({ areas: vi.fn(), save: vi.fn(), del: vi.fn(), toast: vi.fn(), back: vi.fn(), emit: vi.fn() }))
+const fakes = vi.hoisted(() => ({
+  areas: vi.fn(),
+  save: vi.fn(),
+  del: vi.fn(),
+  toast: vi.fn(),
+  back: vi.fn(),
+  emit: vi.fn(),
+}))
 
 vi.mock('@/service/modules/businessArea', () => ({ businessAreaList: fakes.areas }))
-vi.mock('@/service/modules/businessTableInfo', () => ({ businessTableInfoSave: fakes.save, businessTableInfoDel: fakes.del }))
+vi.mock('@/service/modules/businessTableInfo', () => ({
+  businessTableInfoSave: fakes.save,
+  businessTableInfoDel: fakes.del,
+}))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: vi.fn() }))
 vi.mock('@/platform/events', () => ({ emit: fakes.emit, once: vi.fn() }))
@@ -74,17 +84,35 @@ describe('table editor', () => {
 
     await wrapper.find('.add-table__seats input').setValue('6')
     await save()
-    expect(fakes.save).toHaveBeenCalledWith({ businessId: 11, businessAreaId: 2, businessTableMark: 'A3', seatNum: '6' })
+    expect(fakes.save).toHaveBeenCalledWith({
+      businessId: 11,
+      businessAreaId: 2,
+      businessTableMark: 'A3',
+      seatNum: '6',
+    })
     expect(fakes.emit).toHaveBeenCalledWith('success')
     expect(fakes.back).toHaveBeenCalled()
   })
 
   it('an existing table shows its area by name and is saved back with its id', async () => {
-    await openPage({ id: '7', businessId: '11', businessAreaId: '2', businessTableMark: 'A1', seatNum: '4', qrcodeImgUrl: '/2026/12/a1.png' })
+    await openPage({
+      id: '7',
+      businessId: '11',
+      businessAreaId: '2',
+      businessTableMark: 'A1',
+      seatNum: '4',
+      qrcodeImgUrl: '/2026/12/a1.png',
+    })
     expect(areaRow()).toBe('包间')
     expect((wrapper.find('.add-table__mark input').element as HTMLInputElement).value).toBe('A1')
     await save()
-    expect(fakes.save).toHaveBeenCalledWith({ id: 7, businessId: 11, businessAreaId: 2, businessTableMark: 'A1', seatNum: '4' })
+    expect(fakes.save).toHaveBeenCalledWith({
+      id: 7,
+      businessId: 11,
+      businessAreaId: 2,
+      businessTableMark: 'A1',
+      seatNum: '4',
+    })
   })
 
   it('a store without customer areas offers an empty picker and cannot save', async () => {

@@ -2,10 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-const fakes = vi.hoisted(() => ({ areas: vi.fn(), page: vi.fn(), bind: vi.fn(), scan: vi.fn(), toast: vi.fn(), open: vi.fn() }))
+const fakes = vi.hoisted(() => ({
+  areas: vi.fn(),
+  page: vi.fn(),
+  bind: vi.fn(),
+  scan: vi.fn(),
+  toast: vi.fn(),
+  open: vi.fn(),
+}))
 
 vi.mock('@/service/modules/businessArea', () => ({ businessAreaList: fakes.areas }))
-vi.mock('@/service/modules/businessTableInfo', () => ({ businessTableInfoPage: fakes.page, businessTableBind: fakes.bind }))
+vi.mock('@/service/modules/businessTableInfo', () => ({
+  businessTableInfoPage: fakes.page,
+  businessTableBind: fakes.bind,
+}))
 vi.mock('@/platform/scanner', () => ({ scanCode: fakes.scan }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open }))
@@ -72,7 +82,9 @@ describe('table list', () => {
     expect(tabs().map((tab) => tab.text())).toEqual(['全部', '大厅', '包间'])
     expect(lastQuery()).toEqual({ keyword: '', pageNum: 1, pageSize: 999, businessId: 11 })
     const cards = wrapper.findAll('.table-card')
-    expect(cards.map((card) => [card.find('.table-card__mark').text(), card.find('.table-card__seats').text()])).toEqual([
+    expect(
+      cards.map((card) => [card.find('.table-card__mark').text(), card.find('.table-card__seats').text()]),
+    ).toEqual([
       ['A1号桌', '4人座'],
       ['A2号桌', '4人座'],
     ])
@@ -142,7 +154,10 @@ describe('table list', () => {
   it('a table opens the editor with its record; "添加桌台" with nothing', async () => {
     await openPage()
     await wrapper.findAll('.table-card')[0].trigger('click')
-    expect(fakes.open).toHaveBeenCalledWith('management/tableManagement/addTable', expect.objectContaining({ id: 7, businessTableMark: 'A1' }))
+    expect(fakes.open).toHaveBeenCalledWith(
+      'management/tableManagement/addTable',
+      expect.objectContaining({ id: 7, businessTableMark: 'A1' }),
+    )
     await wrapper.find('.zt-footer .van-button').trigger('click')
     expect(fakes.open).toHaveBeenLastCalledWith('management/tableManagement/addTable')
   })

@@ -60,7 +60,8 @@ export function useTableList() {
 
   const bindTo = singleFlight(async (table: TableRecord, qrcodeMark: string | undefined) => {
     // Without a mark in the link the request carries none, and the service says why it refuses.
-    const body: TableBindInput = qrcodeMark === undefined ? { businessTableId: table.id } : { businessTableId: table.id, qrcodeMark }
+    const body: TableBindInput =
+      qrcodeMark === undefined ? { businessTableId: table.id } : { businessTableId: table.id, qrcodeMark }
     const answer = await businessTableBind(body)
     if (!answer.success) return
     setTimeout(() => showToast('绑定成功'), 50)

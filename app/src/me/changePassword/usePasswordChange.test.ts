@@ -10,7 +10,8 @@ vi.mock('@/service/modules/businessUser', () => ({
   },
 }))
 vi.mock('@/platform/toast', () => ({
-  showToast: (title: string, opts?: { icon?: string }) => log.push(`toast ${title}${opts?.icon ? ` ${opts.icon}` : ''}`),
+  showToast: (title: string, opts?: { icon?: string }) =>
+    log.push(`toast ${title}${opts?.icon ? ` ${opts.icon}` : ''}`),
 }))
 vi.mock('@/platform/storage', () => ({ clearStorage: () => log.push('clearStorage') }))
 vi.mock('@/platform/navigation', () => ({

@@ -12,7 +12,11 @@ type Form = { oldPassword: string; password: string; passwordNext: string }
 const rules = [
   { field: 'oldPassword', required: true, message: '请输入旧密码' },
   { field: 'password', required: true, message: '请输入密码' },
-  { field: 'password', validator: (v: string) => passwordValidator(v), message: '密码应当至少8位且含有数字、大小写字母' },
+  {
+    field: 'password',
+    validator: (v: string) => passwordValidator(v),
+    message: '密码应当至少8位且含有数字、大小写字母',
+  },
   { field: 'passwordNext', required: true, message: '请再次确认密码' },
   { field: 'passwordNext', validator: (v: string, f: Form) => v === f.password, message: '两次密码不一致,请确认' },
 ]

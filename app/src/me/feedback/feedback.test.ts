@@ -16,9 +16,16 @@ const fakes = vi.hoisted(() => ({
   back: vi.fn(),
 }))
 
-vi.mock('@/service/modules/message', () => ({ coMsgPage: fakes.page, getCoMsgById: fakes.byId, saveBusinessMsg: fakes.save }))
+vi.mock('@/service/modules/message', () => ({
+  coMsgPage: fakes.page,
+  getCoMsgById: fakes.byId,
+  saveBusinessMsg: fakes.save,
+}))
 vi.mock('@/service/modules/businessUser', () => ({ getBySysUserId: fakes.sender }))
-vi.mock('@/service/request', async (original) => ({ ...(await original<typeof import('@/service/request')>()), uploadFile: fakes.upload }))
+vi.mock('@/service/request', async (original) => ({
+  ...(await original<typeof import('@/service/request')>()),
+  uploadFile: fakes.upload,
+}))
 vi.mock('@/platform/picker', () => ({ chooseImages: fakes.choose }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
@@ -62,7 +69,8 @@ const feedbacks = (from: number, count: number) => Array.from({ length: count },
 const openPage = mountPage
 
 const contents = (wrapper: VueWrapper) => wrapper.findAll('.feedback-row__content').map((row) => row.text())
-const pictures = (wrapper: VueWrapper) => wrapper.findAll('.feedback-pictures__item img').map((img) => img.attributes('src'))
+const pictures = (wrapper: VueWrapper) =>
+  wrapper.findAll('.feedback-pictures__item img').map((img) => img.attributes('src'))
 const addTile = (wrapper: VueWrapper) => wrapper.find('.feedback-pictures__add')
 
 beforeEach(() => {
@@ -102,12 +110,21 @@ describe('feedback list', () => {
 
   it('a row shows the sender, the time and the text, and opens the feedback; "新建反馈" opens an empty one', async () => {
     fakes.page.mockResolvedValue(
-      page([feedback(7, { realName: '李四', headImgUrl: '/2026/12/li.png' }), feedback(8, { replyContent: '已处理' })], 2),
+      page(
+        [feedback(7, { realName: '李四', headImgUrl: '/2026/12/li.png' }), feedback(8, { replyContent: '已处理' })],
+        2,
+      ),
     )
     const { wrapper } = await openPage(FeedbackList)
     expect(wrapper.findAll('.feedback-row__name').map((name) => name.text())).toEqual(['李四', '王'])
-    expect(wrapper.findAll('.feedback-row__time').map((time) => time.text())).toEqual(['2026-12-20 09:30:00', '2026-12-20 09:30:00'])
-    expect(wrapper.findAll('.feedback-row__avatar').map((img) => img.attributes('src'))).toEqual([fileUrl + '/2026/12/li.png.w144.webp', defaultAvatar])
+    expect(wrapper.findAll('.feedback-row__time').map((time) => time.text())).toEqual([
+      '2026-12-20 09:30:00',
+      '2026-12-20 09:30:00',
+    ])
+    expect(wrapper.findAll('.feedback-row__avatar').map((img) => img.attributes('src'))).toEqual([
+      fileUrl + '/2026/12/li.png.w144.webp',
+      defaultAvatar,
+    ])
     expect(wrapper.findAll('.feedback-row__replied').map((tag) => tag.text())).toEqual(['平台已回复'])
 
     await wrapper.findAll('.feedback-row')[0].trigger('click')
@@ -155,7 +172,10 @@ describe('a sent feedback', () => {
     expect(wrapper.find('.feedback-reply__time').text()).toBe('2026-12-21 10:00:00')
 
     await wrapper.findAll('.feedback-pictures__item')[1].trigger('click')
-    expect(fakes.preview).toHaveBeenCalledWith({ urls: [fileUrl + '/2026/12/a.png', fileUrl + '/2026/12/b.png'], current: 1 })
+    expect(fakes.preview).toHaveBeenCalledWith({
+      urls: [fileUrl + '/2026/12/a.png', fileUrl + '/2026/12/b.png'],
+      current: 1,
+    })
   })
 
   it('without an answer there is no answer block', async () => {
@@ -236,7 +256,11 @@ describe('a new feedback', () => {
 
     await detail.wrapper.find('.feedback-detail__send').trigger('click')
     await flushPromises()
-    expect(fakes.save).toHaveBeenCalledWith({ businessId: 11, msgContent: '希望增加会员导出', imgUrlList: ['/2026/12/a.png'] })
+    expect(fakes.save).toHaveBeenCalledWith({
+      businessId: 11,
+      msgContent: '希望增加会员导出',
+      imgUrlList: ['/2026/12/a.png'],
+    })
     expect(fakes.back).toHaveBeenCalledTimes(1)
     expect(fakes.page).toHaveBeenCalledTimes(1)
     expect(fakes.page).toHaveBeenCalledWith(expect.objectContaining({ pageNum: 1, pageSize: 10 }))
@@ -246,7 +270,7 @@ describe('a new feedback', () => {
     expect(fakes.toast).toHaveBeenCalledWith('反馈成功', { icon: 'success' })
   })
 
-  it('takes a long paste whole, counts it against the service\'s limit, and keeps it when the service refuses it', async () => {
+  it("takes a long paste whole, counts it against the service's limit, and keeps it when the service refuses it", async () => {
     const { wrapper } = await openPage(FeedbackDetail)
     const count = () => wrapper.find('.feedback-card__count')
     expect(count().text()).toBe('0/2000')

@@ -43,4 +43,3 @@ export const defaultAvatar =
       '<path d="M12 58c2-11 10-17 20-17s18 6 20 17z" fill="#c8cbd1"/>' +
       '</svg>',
   )
-

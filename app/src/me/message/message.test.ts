@@ -96,15 +96,30 @@ describe('message list', () => {
     fakes.page.mockResolvedValue(page([approval, notice, rates, other], 4))
     await openPage(MessageList)
 
-    expect(fakes.page).toHaveBeenCalledWith({ keyword: '', pageNum: 1, pageSize: 20, sendTo: 50, msgTypeList: [10, 2, 40] })
+    expect(fakes.page).toHaveBeenCalledWith({
+      keyword: '',
+      pageNum: 1,
+      pageSize: 20,
+      sendTo: 50,
+      msgTypeList: [10, 2, 40],
+    })
     expect(titles()).toEqual(['消息1', '消息2', '消息3', '消息4'])
-    expect(wrapper.findAll('.message-row__content').map((content) => content.text())).toEqual(['内容1', '内容2', '内容3', '内容4'])
+    expect(wrapper.findAll('.message-row__content').map((content) => content.text())).toEqual([
+      '内容1',
+      '内容2',
+      '内容3',
+      '内容4',
+    ])
     expect(wrapper.findAll('.message-row__icon img').map((img) => img.attributes('src'))).toEqual(
       [10, 2, 40, 30].map((type) => ztImgUrl + '/message/icon' + type + '.webp'),
     )
 
     const rows = wrapper.findAll('.message-row')
-    for (const [at, path] of [[0, 'me/message/approval'], [1, 'me/message/notice'], [2, 'me/message/adjustment']] as const) {
+    for (const [at, path] of [
+      [0, 'me/message/approval'],
+      [1, 'me/message/notice'],
+      [2, 'me/message/adjustment'],
+    ] as const) {
       await rows[at].trigger('click')
       expect(fakes.open).toHaveBeenLastCalledWith(path, { item: expect.any(String) })
     }
@@ -173,7 +188,13 @@ describe('message list', () => {
     expect(fakes.page).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(fakes.page).toHaveBeenCalledTimes(1)
-    expect(fakes.page).toHaveBeenCalledWith({ keyword: '费率', pageNum: 1, pageSize: 20, sendTo: 50, msgTypeList: [10, 2, 40] })
+    expect(fakes.page).toHaveBeenCalledWith({
+      keyword: '费率',
+      pageNum: 1,
+      pageSize: 20,
+      sendTo: 50,
+      msgTypeList: [10, 2, 40],
+    })
     await flushPromises()
     expect(titles()).toEqual(['费率通知'])
   })
@@ -206,11 +227,15 @@ describe('approval', () => {
     ...fields,
   })
   const rows = () =>
-    wrapper.findAll('.approval-row').map((row) => [row.find('.approval-row__label').text(), row.find('.approval-row__value').text()])
+    wrapper
+      .findAll('.approval-row')
+      .map((row) => [row.find('.approval-row__label').text(), row.find('.approval-row__value').text()])
 
   it('a refused application: "已拒绝", every row, the pictures, and "重新申请" tells whom to ask', async () => {
     fakes.storeJoin.mockResolvedValue(ok(application()))
-    fakes.region.mockResolvedValue(ok({ id: 310101, parentId: 3101, name: '黄浦区', mergerName: '上海市 黄浦区', level: 3 }))
+    fakes.region.mockResolvedValue(
+      ok({ id: 310101, parentId: 3101, name: '黄浦区', mergerName: '上海市 黄浦区', level: 3 }),
+    )
     await openPage(Approval, item(message(8, { msgType: 10, isPass: 0, storeJoinId: 3, isRead: 0 })))
 
     expect(fakes.storeJoin).toHaveBeenCalledWith(3)
@@ -251,7 +276,10 @@ describe('approval', () => {
 
 describe('notice', () => {
   it("shows the notice's own day and its content, and marks it read", async () => {
-    await openPage(Notice, item(message(5, { msgContent: '春节期间正常营业', createTime: '2026-12-20 09:30:00', isRead: 0 })))
+    await openPage(
+      Notice,
+      item(message(5, { msgContent: '春节期间正常营业', createTime: '2026-12-20 09:30:00', isRead: 0 })),
+    )
     expect(wrapper.find('.notice-card__heading').text()).toBe('公告内容')
     expect(wrapper.find('.notice-card__date').text()).toBe('2026.12.20')
     expect(wrapper.find('.notice-card__content').text()).toBe('春节期间正常营业')
@@ -272,11 +300,13 @@ describe('rate adjustment', () => {
   const blocks = () =>
     wrapper.findAll('.adjust-block').map((block) => ({
       head: block.find('.adjust-block__head').text(),
-      rows: block.findAll('.adjust-row').map((row) => [
-        row.find('img').attributes('src'),
-        row.find('.adjust-row__name').text(),
-        row.find('.adjust-row__rate').text(),
-      ]),
+      rows: block
+        .findAll('.adjust-row')
+        .map((row) => [
+          row.find('img').attributes('src'),
+          row.find('.adjust-row__name').text(),
+          row.find('.adjust-row__rate').text(),
+        ]),
     }))
 
   it('shows the channels in use, the aggregated ones in their own block, each in list order', async () => {

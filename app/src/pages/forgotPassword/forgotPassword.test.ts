@@ -22,7 +22,10 @@ const accepted = { code: 200, success: true, msg: '', data: null }
 /** The API client has shown the refusal and ends the call without handing it back. */
 const refused = () => Promise.reject(new Refused(400, '手机号未注册'))
 
-async function fill(wrapper: ReturnType<typeof mount>, values: Partial<Record<'phone' | 'newPassword' | 'password', string>>) {
+async function fill(
+  wrapper: ReturnType<typeof mount>,
+  values: Partial<Record<'phone' | 'newPassword' | 'password', string>>,
+) {
   const order = ['phone', 'newPassword', 'password'] as const
   const inputs = wrapper.findAll('input')
   for (const [i, field] of order.entries()) {

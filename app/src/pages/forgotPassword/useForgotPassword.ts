@@ -14,7 +14,11 @@ const rules = [
   { field: 'phone', required: true, message: '请填写手机号' },
   { field: 'phone', validator: (v: string) => phoneValidator(v), message: '输入正确的手机号' },
   { field: 'newPassword', required: true, message: '请填写新密码' },
-  { field: 'newPassword', validator: (v: string) => passwordValidator(v), message: '密码应当至少8位且含有数字、大小写字母' },
+  {
+    field: 'newPassword',
+    validator: (v: string) => passwordValidator(v),
+    message: '密码应当至少8位且含有数字、大小写字母',
+  },
   { field: 'password', required: true, message: '请再次确认密码' },
   { field: 'password', validator: (v: string, f: Form) => v === f.newPassword, message: '两次密码不相同' },
   { field: 'captcha', required: true, message: '请填写验证码' },

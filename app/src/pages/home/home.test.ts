@@ -51,7 +51,9 @@ beforeEach(() => {
   vi.clearAllMocks()
   fakes.getOrderList.mockResolvedValue(ok([{ id: 1 }, { id: 2 }]))
   fakes.incomeExpendCount.mockResolvedValue(ok({ incomeMoneyTotal: 886 }))
-  fakes.revenueStat.mockResolvedValue(ok({ todayRS: { turnover: 886 }, yesterdayRS: { turnover: 720 }, turnoverTB: '23.06%' }))
+  fakes.revenueStat.mockResolvedValue(
+    ok({ todayRS: { turnover: 886 }, yesterdayRS: { turnover: 720 }, turnoverTB: '23.06%' }),
+  )
   fakes.indexMsg.mockResolvedValue(ok([{ id: 9, isRead: 0, paymentMessageList: rates }]))
   fakes.setHaveRead.mockResolvedValue(ok(null))
   fakes.checkVersion.mockResolvedValue(null)
@@ -87,7 +89,9 @@ describe('home tab', () => {
   it('shows the channels in use in the rate notice and closes it once acknowledged', async () => {
     await mountHome(1)
     const popup = () => document.querySelector<HTMLElement>('.rate-notice')!
-    const lines = [...popup().querySelectorAll('[data-test=channel]')].map((line) => line.textContent!.replace(/\s/g, ''))
+    const lines = [...popup().querySelectorAll('[data-test=channel]')].map((line) =>
+      line.textContent!.replace(/\s/g, ''),
+    )
     expect(lines).toEqual(['微信支付：0.38%'])
     expect(popup().style.display).not.toBe('none')
     const button = [...document.querySelectorAll('button')].find((node) => node.textContent?.includes('悉知并继续使用'))
@@ -98,7 +102,12 @@ describe('home tab', () => {
   })
 
   it('holds the rate notice back while the update prompt is up, and shows it once that is closed', async () => {
-    fakes.checkVersion.mockResolvedValue({ needUpdate: true, fileUrl: '/zentabo.apk', appVersion: '0.2.0', remarks: '' })
+    fakes.checkVersion.mockResolvedValue({
+      needUpdate: true,
+      fileUrl: '/zentabo.apk',
+      appVersion: '0.2.0',
+      remarks: '',
+    })
     await mountHome(1)
     const shown = (selector: string) => {
       const popup = document.querySelector<HTMLElement>(selector)
@@ -115,7 +124,12 @@ describe('home tab', () => {
 
   it('a shortcut opens its page', async () => {
     await mountHome(1)
-    expect(wrapper.findAll('.shortcut').map((node) => node.text())).toEqual(['订单结账', '扫码点餐', '账目管理', '综合报表'])
+    expect(wrapper.findAll('.shortcut').map((node) => node.text())).toEqual([
+      '订单结账',
+      '扫码点餐',
+      '账目管理',
+      '综合报表',
+    ])
     const tile = wrapper.findAll('.shortcut').find((node) => node.text() === '账目管理')
     await tile!.trigger('click')
     expect(fakes.open).toHaveBeenCalledWith('management/accountManagement/accountManagement')
@@ -123,8 +137,14 @@ describe('home tab', () => {
 
   it.each([
     // a station without order taking cannot order for a table, even with the desk's entry
-    [[101, 102, 109], ['订单结账', '账目管理']],
-    [[102, 201, 112], ['扫码点餐', '综合报表']],
+    [
+      [101, 102, 109],
+      ['订单结账', '账目管理'],
+    ],
+    [
+      [102, 201, 112],
+      ['扫码点餐', '综合报表'],
+    ],
     [[201, 202], []],
   ])('a clerk holding %o sees the shortcuts %o', async (menuIds, shown) => {
     await mountHome(2, menuIds)

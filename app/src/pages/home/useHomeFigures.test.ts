@@ -56,7 +56,12 @@ describe('refreshing the figures', () => {
     const figures = useHomeFigures()
     void figures.refresh()
     const { start, end } = todayBounds()
-    expect(fakes.getOrderList).toHaveBeenCalledWith({ businessId: 3, orderStartTime: start, orderEndTime: end, orderStatus: 3 })
+    expect(fakes.getOrderList).toHaveBeenCalledWith({
+      businessId: 3,
+      orderStartTime: start,
+      orderEndTime: end,
+      orderStatus: 3,
+    })
     expect(fakes.incomeExpendCount).not.toHaveBeenCalled()
 
     answerOrders(ok([{ id: 1 }, { id: 2 }, { id: 3 }]))
@@ -101,7 +106,10 @@ describe('refreshing the figures', () => {
     await figures.refresh()
     await flushPromises()
     expect(figures.orderNum.value).toBe(2)
-    expect([fakes.incomeExpendCount.mock.calls.length > 0, fakes.revenueStat.mock.calls.length > 0]).toEqual([asked, asked])
+    expect([fakes.incomeExpendCount.mock.calls.length > 0, fakes.revenueStat.mock.calls.length > 0]).toEqual([
+      asked,
+      asked,
+    ])
     expect(figures.income.value).toBe(shown)
     expect(figures.tableData.value).toHaveLength(asked ? 4 : 0)
   })
@@ -117,7 +125,11 @@ describe('the figures', () => {
   })
 
   it('builds the four comparison rows from both days: amounts as money, the rate and the comparisons as sent', () => {
-    const rows = comparisonRows({ ...stat, todayRS: { ...stat.todayRS, serviceCharge: null as never }, actualAccountTB: undefined as never })
+    const rows = comparisonRows({
+      ...stat,
+      todayRS: { ...stat.todayRS, serviceCharge: null as never },
+      actualAccountTB: undefined as never,
+    })
     expect(rows).toEqual([
       { name: '营业额', yesterday: '11402.00', todaya: '12860.50', tb: '12.79%' },
       { name: '当前费率', yesterday: 0.38, todaya: 0.38, tb: '0.00%' },

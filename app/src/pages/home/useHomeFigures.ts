@@ -71,9 +71,12 @@ export function useHomeFigures() {
   async function refresh(): Promise<void> {
     const businessId = store.shopInfo.id
     const { start, end } = todayBounds()
-    const orders = await getOrderList({ businessId, orderStartTime: start, orderEndTime: end, orderStatus: ORDER_STATUS.COMPLETED }).catch(
-      quietly,
-    )
+    const orders = await getOrderList({
+      businessId,
+      orderStartTime: start,
+      orderEndTime: end,
+      orderStatus: ORDER_STATUS.COMPLETED,
+    }).catch(quietly)
     if (!orders?.success) {
       stale()
       return

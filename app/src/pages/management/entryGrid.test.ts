@@ -14,7 +14,10 @@ import { managementEntries } from './managementEntries'
 
 let wrapper: VueWrapper | undefined
 const grid = () => wrapper!
-const entryNames = () => grid().findAll('.entry').map((entry) => entry.text())
+const entryNames = () =>
+  grid()
+    .findAll('.entry')
+    .map((entry) => entry.text())
 
 function mountGrid(businessUserType: number, menuIds: number[]) {
   setActivePinia(createPinia())
@@ -30,7 +33,9 @@ afterEach(() => {
 
 describe('management grid', () => {
   it('the entries need the menu ids 101 to 117 in grid order', () => {
-    expect(managementEntries.map((entry) => ACTIONS[entry.action][0])).toEqual(Array.from({ length: 17 }, (_, at) => 101 + at))
+    expect(managementEntries.map((entry) => ACTIONS[entry.action][0])).toEqual(
+      Array.from({ length: 17 }, (_, at) => 101 + at),
+    )
   })
 
   it('the owner sees all 17 entries, whatever the list holds', () => {

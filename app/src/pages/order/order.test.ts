@@ -71,7 +71,10 @@ describe('order tab', () => {
   it('coming back into view reads the list again from page 1 with the filters kept', async () => {
     holds(25)
     await showTab()
-    await wrapper.findAll('.uni-tabs__tab').find((tab) => tab.text() === '美团')!.trigger('click')
+    await wrapper
+      .findAll('.uni-tabs__tab')
+      .find((tab) => tab.text() === '美团')!
+      .trigger('click')
     await flushPromises()
     runHooks(hooks.reachBottom)
     await flushPromises()
@@ -100,11 +103,27 @@ describe('order tab, live', () => {
       await vi.advanceTimersByTimeAsync(200)
       const reads = fakes.page.mock.calls.length
 
-      stream.last().send('orderChanged', { channel: 1, orderId: 2, orderStatus: 4, orderStage: 0, isClear: 0, businessTableId: 1 }, '3:2')
+      stream
+        .last()
+        .send(
+          'orderChanged',
+          { channel: 1, orderId: 2, orderStatus: 4, orderStage: 0, isClear: 0, businessTableId: 1 },
+          '3:2',
+        )
       await vi.advanceTimersByTimeAsync(0)
       expect(cards()[1]!.text()).toContain('已取消')
       const today = dayjs().format('YYYY-MM-DD HH:mm:ss')
-      const created = { channel: 1, orderId: 3, orderSerialNum: '', orderStatus: 0, orderStage: 0, businessTableId: 1, businessTableMark: '1', actualPrice: 1, createTime: today }
+      const created = {
+        channel: 1,
+        orderId: 3,
+        orderSerialNum: '',
+        orderStatus: 0,
+        orderStage: 0,
+        businessTableId: 1,
+        businessTableMark: '1',
+        actualPrice: 1,
+        createTime: today,
+      }
       stream.last().send('orderCreated', created, '3:3')
       stream.last().send('orderCreated', { ...created, orderId: 4 }, '3:4')
       await vi.advanceTimersByTimeAsync(200)

@@ -147,7 +147,13 @@ describe('filters', () => {
     await orders.reload()
     await orders.loadPage()
     await orders.chooseDay(3)
-    expect(sent()[2]).toEqual({ pageNum: 1, pageSize: 10, createTime: '2026-06-12 00:00:00', businessId: 7, keyword: '' })
+    expect(sent()[2]).toEqual({
+      pageNum: 1,
+      pageSize: 10,
+      createTime: '2026-06-12 00:00:00',
+      businessId: 7,
+      keyword: '',
+    })
     expect(orders.list.value).toHaveLength(10)
   })
 })

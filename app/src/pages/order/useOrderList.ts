@@ -130,8 +130,15 @@ export function useOrderList() {
   }
 
   /** An order's new status and stage, on its card if the list shows it; false when it does not. */
-  function applyChange(change: { channel: number; orderId: number; orderStatus: number | string; orderStage: number }): boolean {
-    const at = list.value.findIndex((order) => Number(order.type ?? 1) === change.channel && order.id === change.orderId)
+  function applyChange(change: {
+    channel: number
+    orderId: number
+    orderStatus: number | string
+    orderStage: number
+  }): boolean {
+    const at = list.value.findIndex(
+      (order) => Number(order.type ?? 1) === change.channel && order.id === change.orderId,
+    )
     if (at < 0) return false
     const next = [...list.value]
     next[at] = { ...next[at], orderStatus: change.orderStatus, orderStage: change.orderStage }

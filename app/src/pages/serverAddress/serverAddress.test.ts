@@ -24,7 +24,11 @@ describe('reading a typed address', () => {
     ['another scheme', 'ftp://zentabo.example.com', '只能使用 https:// 开头的加密地址'],
     ['a path', 'https://zentabo.example.com/api', '请只填写服务器的地址，例如 https://zentabo.example.com'],
     ['a query', 'https://zentabo.example.com/?a=1', '请只填写服务器的地址，例如 https://zentabo.example.com'],
-    ['credentials', 'https://user:secret@zentabo.example.com', '请只填写服务器的地址，例如 https://zentabo.example.com'],
+    [
+      'credentials',
+      'https://user:secret@zentabo.example.com',
+      '请只填写服务器的地址，例如 https://zentabo.example.com',
+    ],
     ['a space in the host', 'zentabo example.com', '服务器地址格式不正确，例如 https://zentabo.example.com'],
     ["the shell's own web view", 'https://localhost/', '这是本应用自身的地址，请填写服务器的地址'],
   ])('refuses %s', (_, typed, refusal) => {
@@ -44,15 +48,34 @@ describe('checking the service', () => {
   it('asks the health of the service, with a short wait, and is content with its answer', async () => {
     const up = facilities({ status: 200, body: { code: 200, success: true, msg: '操作成功', data: { status: 'up' } } })
     expect(await checkService('https://zt.example', up)).toBeNull()
-    expect(up.request).toHaveBeenCalledWith({ url: 'https://zt.example/api/health', method: 'get', timeout: checkTimeout })
+    expect(up.request).toHaveBeenCalledWith({
+      url: 'https://zt.example/api/health',
+      method: 'get',
+      timeout: checkTimeout,
+    })
   })
 
   it.each([
     ['no answer', new TypeError('Failed to fetch'), true, '无法连接该服务器，请检查地址后重试'],
     ['no answer while offline', new TypeError('Failed to fetch'), false, '网络未连接，请连接网络后重试'],
-    ['a stopping service', { status: 503, body: { code: 503, success: false, msg: '服务正在重启，请稍后再试', data: null } }, true, '服务正在重启，请稍后再试'],
-    ['a page that is not the service', { status: 200, body: '<!doctype html><title>x</title>' }, true, '该地址不是可用的服务器（HTTP 200），请检查地址'],
-    ['a host without the service', { status: 404, body: 'Not Found' }, true, '该地址不是可用的服务器（HTTP 404），请检查地址'],
+    [
+      'a stopping service',
+      { status: 503, body: { code: 503, success: false, msg: '服务正在重启，请稍后再试', data: null } },
+      true,
+      '服务正在重启，请稍后再试',
+    ],
+    [
+      'a page that is not the service',
+      { status: 200, body: '<!doctype html><title>x</title>' },
+      true,
+      '该地址不是可用的服务器（HTTP 200），请检查地址',
+    ],
+    [
+      'a host without the service',
+      { status: 404, body: 'Not Found' },
+      true,
+      '该地址不是可用的服务器（HTTP 404），请检查地址',
+    ],
   ])('says so plainly on %s', async (_, answer, online, refusal) => {
     expect(await checkService('https://zt.example', facilities(answer as HttpResponse | Error, online))).toBe(refusal)
   })

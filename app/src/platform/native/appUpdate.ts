@@ -26,7 +26,14 @@ export function downloadNativePackage(url: string, timeout = 60000): DownloadTas
       // A package left by an earlier update must not pass for this one.
       await Filesystem.deleteFile({ path: packageFile, directory: Directory.Cache }).catch(() => {})
       listener = await FileTransfer.addListener('progress', (status) => {
-        if (over || status.type !== 'download' || status.url !== url || !status.lengthComputable || !status.contentLength) return
+        if (
+          over ||
+          status.type !== 'download' ||
+          status.url !== url ||
+          !status.lengthComputable ||
+          !status.contentLength
+        )
+          return
         // The bar waits at 99 until the file is complete.
         progress = Math.min(99, Math.floor((status.bytes * 100) / status.contentLength))
       })

@@ -8,7 +8,12 @@ export { hideNativeLaunchScreen } from './launchScreen'
 export { writeNativeClipboard } from './clipboard'
 export { readNativeDistribution } from './distribution'
 export { watchNativeNetwork } from './network'
-export { allowNativeNotifications, removeNativeNotification, showNativeNotification, watchNativeNotificationTaps } from './notifications'
+export {
+  allowNativeNotifications,
+  removeNativeNotification,
+  showNativeNotification,
+  watchNativeNotificationTaps,
+} from './notifications'
 export { chooseNativeImage } from './picker'
 export { createNativeCamera } from './scanner'
 export { shareNativeFile } from './share'

@@ -39,14 +39,19 @@ const fakes = vi.hoisted(() => {
     Distribution: { get: vi.fn() },
     TextSize: { get: vi.fn() },
     SplashScreen: { hide: vi.fn() },
-    App: { getInfo: vi.fn(async (): Promise<object> => ({ name: 'Zentabo', version: '0.1.0' })), exitApp: vi.fn(), addListener: vi.fn() },
+    App: {
+      getInfo: vi.fn(async (): Promise<object> => ({ name: 'Zentabo', version: '0.1.0' })),
+      exitApp: vi.fn(),
+      addListener: vi.fn(),
+    },
   }
 })
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => shell.platform },
   // The shell's own plugin; the others' modules register theirs only for their constants.
-  registerPlugin: (name: string) => (name === 'Distribution' ? fakes.Distribution : name === 'TextSize' ? fakes.TextSize : {}),
+  registerPlugin: (name: string) =>
+    name === 'Distribution' ? fakes.Distribution : name === 'TextSize' ? fakes.TextSize : {},
 }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: fakes.SplashScreen }))
 vi.mock('@capacitor/preferences', () => ({ Preferences: fakes.Preferences }))
@@ -112,7 +117,11 @@ describe('storage in the shells', () => {
   }
 
   it('reads the stored values before anyone asks, then answers at once and writes through in order', async () => {
-    const stored: Record<string, string> = { token: 'T-1', lastPhone: '13800000000', 'device:serviceAddress': 'https://zt.example' }
+    const stored: Record<string, string> = {
+      token: 'T-1',
+      lastPhone: '13800000000',
+      'device:serviceAddress': 'https://zt.example',
+    }
     fakes.Preferences.keys.mockResolvedValue({ keys: Object.keys(stored) })
     fakes.Preferences.get.mockImplementation(async ({ key }: { key: string }) => ({ value: stored[key] }))
     const storage = await freshStorage()
@@ -121,7 +130,9 @@ describe('storage in the shells', () => {
     expect(storage.getDeviceSetting('serviceAddress')).toBe('https://zt.example')
 
     const order: string[] = []
-    fakes.Preferences.set.mockImplementation(async ({ key, value }: { key: string; value: string }) => void order.push(`set ${key}=${value}`))
+    fakes.Preferences.set.mockImplementation(
+      async ({ key, value }: { key: string; value: string }) => void order.push(`set ${key}=${value}`),
+    )
     fakes.Preferences.remove.mockImplementation(async ({ key }: { key: string }) => void order.push(`remove ${key}`))
     storage.setStorage('token', 'T-2')
     expect(storage.getStorage('token')).toBe('T-2')
@@ -163,7 +174,9 @@ describe('scanner in the shells', () => {
     expect(document.documentElement.classList.contains('zt-see-through')).toBe(true)
     expect(document.querySelector('.scanner')!.classList.contains('see-through')).toBe(true)
 
-    fakes.listeners.get('barcodesScanned')!({ barcodes: [{ rawValue: 'https://zt.example/t?qrcodeMark=9', format: 'QR_CODE' }] })
+    fakes.listeners.get('barcodesScanned')!({
+      barcodes: [{ rawValue: 'https://zt.example/t?qrcodeMark=9', format: 'QR_CODE' }],
+    })
     await expect(scan).resolves.toEqual({ result: 'https://zt.example/t?qrcodeMark=9', scanType: 'QR_CODE' })
     await flushPromises()
     expect(fakes.BarcodeScanner.stopScan).toHaveBeenCalled()
@@ -245,10 +258,15 @@ describe('scanner in the shells', () => {
     await flushPromises()
     expect(showToast).toHaveBeenCalledWith('未识别到二维码或条码')
 
-    fakes.BarcodeScanner.readBarcodesFromImage.mockResolvedValueOnce({ barcodes: [{ rawValue: 'ZT-7', format: 'QR_CODE' }] })
+    fakes.BarcodeScanner.readBarcodesFromImage.mockResolvedValueOnce({
+      barcodes: [{ rawValue: 'ZT-7', format: 'QR_CODE' }],
+    })
     album.click()
     await expect(scan).resolves.toEqual({ result: 'ZT-7', scanType: 'QR_CODE' })
-    expect(fakes.BarcodeScanner.readBarcodesFromImage).toHaveBeenLastCalledWith({ path: 'file:///cache/a.jpg', formats: ['QR_CODE'] })
+    expect(fakes.BarcodeScanner.readBarcodesFromImage).toHaveBeenLastCalledWith({
+      path: 'file:///cache/a.jpg',
+      formats: ['QR_CODE'],
+    })
   })
 
   it('offers no album when only the camera is wanted', async () => {
@@ -262,10 +280,15 @@ describe('scanner in the shells', () => {
 })
 
 describe('picture chooser, clipboard and album in the shells', () => {
-
   it('chooses a picture with the system chooser; closed or refused it is null, like a closed file chooser', async () => {
-    fakes.Camera.getPhoto.mockResolvedValueOnce({ webPath: 'https://localhost/_capacitor_file_/p.jpeg', format: 'jpeg' })
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['jpg'], { type: 'image/jpeg' }))))
+    fakes.Camera.getPhoto.mockResolvedValueOnce({
+      webPath: 'https://localhost/_capacitor_file_/p.jpeg',
+      format: 'jpeg',
+    })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['jpg'], { type: 'image/jpeg' }))),
+    )
     const file = await chooseImage()
     expect(file).toBeInstanceOf(File)
     expect([file!.name, file!.type]).toEqual(['picture.jpeg', 'image/jpeg'])
@@ -294,7 +317,11 @@ describe('picture chooser, clipboard and album in the shells', () => {
     fakes.Media.createAlbum.mockRejectedValue(new Error('Album already exists'))
     await savePictureToAlbum(new Blob(['png'], { type: 'image/png' }), '桌台二维码-3')
 
-    expect(fakes.Filesystem.writeFile).toHaveBeenCalledWith({ path: '桌台二维码-3.png', data: btoa('png'), directory: 'CACHE' })
+    expect(fakes.Filesystem.writeFile).toHaveBeenCalledWith({
+      path: '桌台二维码-3.png',
+      data: btoa('png'),
+      directory: 'CACHE',
+    })
     expect(fakes.Media.savePhoto).toHaveBeenCalledWith({
       path: 'file:///cache/桌台二维码-3.png',
       albumIdentifier: '/storage/emulated/0/Android/media/com.zentabo.app/Zentabo',
@@ -312,7 +339,9 @@ describe('picture chooser, clipboard and album in the shells', () => {
     expect(fakes.Media.getAlbumsPath).not.toHaveBeenCalled()
 
     fakes.Media.savePhoto.mockRejectedValueOnce(new Error('Unable to access media, user denied permission request'))
-    await expect(savePictureToAlbum(new Blob(['jpg'], { type: 'image/jpeg' }), '桌台二维码-5')).rejects.toThrow(/denied/)
+    await expect(savePictureToAlbum(new Blob(['jpg'], { type: 'image/jpeg' }), '桌台二维码-5')).rejects.toThrow(
+      /denied/,
+    )
     expect(fakes.Filesystem.deleteFile).toHaveBeenLastCalledWith({ path: '桌台二维码-5.jpg', directory: 'CACHE' })
     await expect(savePictureToAlbum(new Blob(['x'], { type: 'text/plain' }), 'x')).rejects.toThrow()
   })
@@ -374,8 +403,18 @@ describe('update, app information and the back key in the shells', () => {
   })
 
   it.each([
-    ['the store build', { installsPackages: false, packageId: 'com.zentabo.app' }, false, ['market://details?id=com.zentabo.app']],
-    ['the side-loaded build', { installsPackages: true, packageId: 'com.zentabo.app' }, true, ['market://details?id=com.zentabo.app']],
+    [
+      'the store build',
+      { installsPackages: false, packageId: 'com.zentabo.app' },
+      false,
+      ['market://details?id=com.zentabo.app'],
+    ],
+    [
+      'the side-loaded build',
+      { installsPackages: true, packageId: 'com.zentabo.app' },
+      true,
+      ['market://details?id=com.zentabo.app'],
+    ],
     ['a shell without the plugin', new Error('not implemented'), false, []],
   ])('on Android, %s installs packages: %s', async (_, answer, installs, listings) => {
     if (answer instanceof Error) fakes.Distribution.get.mockRejectedValue(answer)
@@ -452,10 +491,12 @@ describe("the phone's text size in the shells", () => {
     expect(document.documentElement.style.fontSize).toBe(rootSize)
   })
 
-  it("on iOS the root takes the Dynamic Type size, read again when the app comes back to the screen", async () => {
+  it('on iOS the root takes the Dynamic Type size, read again when the app comes back to the screen', async () => {
     shell.platform = 'ios'
     let bodyPx = '21.25px'
-    const read = vi.spyOn(window, 'getComputedStyle').mockImplementation(() => ({ fontSize: bodyPx }) as CSSStyleDeclaration)
+    const read = vi
+      .spyOn(window, 'getComputedStyle')
+      .mockImplementation(() => ({ fontSize: bodyPx }) as CSSStyleDeclaration)
     const { followTextSize } = await import('../textSize')
     await followTextSize()
     expect(document.documentElement.style.fontSize).toBe('125%')

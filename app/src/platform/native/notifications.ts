@@ -13,12 +13,19 @@ export async function allowNativeNotifications(): Promise<boolean> {
 }
 
 /** Shows a notification now; `extra` comes back when it is tapped. */
-export async function showNativeNotification(note: { id: number; title: string; body: string; extra: unknown }): Promise<void> {
+export async function showNativeNotification(note: {
+  id: number
+  title: string
+  body: string
+  extra: unknown
+}): Promise<void> {
   await LocalNotifications.schedule({ notifications: [note] }).catch(() => {})
 }
 
 export async function removeNativeNotification(id: number): Promise<void> {
-  await LocalNotifications.removeDeliveredNotifications({ notifications: [{ id, title: '', body: '' }] }).catch(() => {})
+  await LocalNotifications.removeDeliveredNotifications({ notifications: [{ id, title: '', body: '' }] }).catch(
+    () => {},
+  )
 }
 
 /** Tells `onTap` the `extra` of each notification the user taps. */

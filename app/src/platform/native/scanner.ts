@@ -54,7 +54,8 @@ html.${seeThrough} #app { visibility: hidden; }`
 
 async function cameraAllowed(): Promise<boolean> {
   let { camera } = await BarcodeScanner.checkPermissions()
-  if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await BarcodeScanner.requestPermissions())
+  if (camera === 'prompt' || camera === 'prompt-with-rationale')
+    ({ camera } = await BarcodeScanner.requestPermissions())
   return camera === 'granted' || camera === 'limited'
 }
 

@@ -1,4 +1,9 @@
-import type { CustomerDiscountQuery, DiscountOption, DiscountRecord, DiscountSaveInput } from '@server/modules/discounts/record.ts'
+import type {
+  CustomerDiscountQuery,
+  DiscountOption,
+  DiscountRecord,
+  DiscountSaveInput,
+} from '@server/modules/discounts/record.ts'
 import { request } from '../request'
 
 export function getBusinessDiscount(businessId: number) {

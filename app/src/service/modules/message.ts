@@ -1,4 +1,10 @@
-import type { FeedbackInput, MessageQuery, MessageRecord, RegionRecord, StoreJoinRecord } from '@server/modules/messages/record.ts'
+import type {
+  FeedbackInput,
+  MessageQuery,
+  MessageRecord,
+  RegionRecord,
+  StoreJoinRecord,
+} from '@server/modules/messages/record.ts'
 import type { Page } from '@server/http/schemas.ts'
 import { request } from '../request'
 

@@ -15,7 +15,10 @@ const large = JSON.stringify({ 份量: { name: '大份', price: 5 } })
 let cart: ReturnType<typeof useBuyCardStore>
 /** The pockets as phone: [id/choice × count]. */
 const shape = () =>
-  cart.card.map((p) => [p.phone, p.ls.map((l) => `${l.id}${l.foodProp ? '/' + JSON.parse(l.foodProp).份量.name : ''}×${l.count}`)])
+  cart.card.map((p) => [
+    p.phone,
+    p.ls.map((l) => `${l.id}${l.foodProp ? '/' + JSON.parse(l.foodProp).份量.name : ''}×${l.count}`),
+  ])
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -25,22 +28,47 @@ beforeEach(() => {
 describe('setCard', () => {
   it.each<[string, CartEntry[], unknown]>([
     ['a plain dish twice: one line of 2', [entry(1), entry(1)], [['admin', ['1×2']]]],
-    ['the same choice twice: one line of 2', [entry(1, { foodProp: small }), entry(1, { foodProp: small })], [['admin', ['1/小份×2']]]],
-    ['another choice: a line of its own', [entry(1, { foodProp: small }), entry(1, { foodProp: large })], [['admin', ['1/小份×1', '1/大份×1']]]],
+    [
+      'the same choice twice: one line of 2',
+      [entry(1, { foodProp: small }), entry(1, { foodProp: small })],
+      [['admin', ['1/小份×2']]],
+    ],
+    [
+      'another choice: a line of its own',
+      [entry(1, { foodProp: small }), entry(1, { foodProp: large })],
+      [['admin', ['1/小份×1', '1/大份×1']]],
+    ],
     ['a plain dish again keeps its place', [entry(1), entry(2), entry(1)], [['admin', ['1×2', '2×1']]]],
     ['a new line starts with the count it carries', [entry(1, { count: 3 })], [['admin', ['1×3']]]],
-    ['an existing line rises by one whatever count it carries', [entry(1), entry(1, { count: 5 })], [['admin', ['1×2']]]],
-    ['a count of 0, a negative or a broken count starts at 1', [entry(1, { count: 0 }), entry(2, { count: -2 }), entry(3, { count: 1.5 })], [['admin', ['1×1', '2×1', '3×1']]]],
-    ['pockets by phone, in the order they were made', [entry(1), entry(2, { phone: '138' }), entry(3)], [['admin', ['1×1', '3×1']], ['138', ['2×1']]]],
+    [
+      'an existing line rises by one whatever count it carries',
+      [entry(1), entry(1, { count: 5 })],
+      [['admin', ['1×2']]],
+    ],
+    [
+      'a count of 0, a negative or a broken count starts at 1',
+      [entry(1, { count: 0 }), entry(2, { count: -2 }), entry(3, { count: 1.5 })],
+      [['admin', ['1×1', '2×1', '3×1']]],
+    ],
+    [
+      'pockets by phone, in the order they were made',
+      [entry(1), entry(2, { phone: '138' }), entry(3)],
+      [
+        ['admin', ['1×1', '3×1']],
+        ['138', ['2×1']],
+      ],
+    ],
   ])('%s', (_case, entries, expected) => {
     for (const e of entries) cart.setCard(e)
     expect(shape()).toEqual(expected)
   })
 
-  it('a unit more takes the line\'s data from the entry', () => {
+  it("a unit more takes the line's data from the entry", () => {
     cart.setCard(entry(1, { foodName: '旧名', foodConcessionalPrice: 10 }))
     cart.setCard(entry(1, { foodName: '新名', foodConcessionalPrice: 12 }))
-    expect(cart.card[0].ls).toEqual([expect.objectContaining({ foodName: '新名', foodConcessionalPrice: 12, count: 2 })])
+    expect(cart.card[0].ls).toEqual([
+      expect.objectContaining({ foodName: '新名', foodConcessionalPrice: 12, count: 2 }),
+    ])
   })
 
   it('a plain entry leaves a spec line of the same dish alone', () => {
@@ -77,14 +105,20 @@ describe('reduceCard', () => {
     cart.setCard(entry(2, { phone: '138' }))
     cart.addCheckout(['admin'])
     cart.reduceCard(entry(1))
-    expect(shape()).toEqual([['admin', []], ['138', ['2×1']]])
+    expect(shape()).toEqual([
+      ['admin', []],
+      ['138', ['2×1']],
+    ])
     expect(cart.checkin).toEqual(['admin', '138'])
     expect(cart.checkout).toEqual(['admin'])
     // any later reduce, for any pocket, lets the emptied pocket's phone go from both lists
     cart.reduceCard(entry(9, { phone: '138' }))
     expect(cart.checkin).toEqual(['138'])
     expect(cart.checkout).toEqual([])
-    expect(shape()).toEqual([['admin', []], ['138', ['2×1']]])
+    expect(shape()).toEqual([
+      ['admin', []],
+      ['138', ['2×1']],
+    ])
   })
 
   it('a phone without a pocket changes no pocket', () => {
@@ -139,7 +173,7 @@ describe('emptying and the diner lists', () => {
     expect(cart.checkout).toEqual(['139', '138'])
   })
 
-  it('setCheckin keeps a copy, not the caller\'s list', () => {
+  it("setCheckin keeps a copy, not the caller's list", () => {
     const phones = ['138']
     cart.setCheckin(phones)
     phones.push('139')
@@ -166,7 +200,7 @@ describe('amount and counts', () => {
     expect([cart.cartAmount, cart.itemCount]).toEqual(['0', 1])
   })
 
-  it('a diner\'s counts take only the diner\'s pocket', () => {
+  it("a diner's counts take only the diner's pocket", () => {
     cart.setCard(entry(1, { foodTypeId: 7, foodProp: small }))
     cart.setCard(entry(1, { foodTypeId: 7, foodProp: large }))
     cart.setCard(entry(2, { foodTypeId: 7 }))

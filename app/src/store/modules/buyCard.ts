@@ -97,7 +97,9 @@ export const useBuyCardStore = defineStore('buyCard', {
       // The line keeps its place and takes the entry's fresh data; a new line goes last.
       const found = current.find((line) => sameLine(line, entry))
       const ls: CartLine[] = found
-        ? current.map((line) => (sameLine(line, entry) ? { ...entry, count: found.count + 1 } : line)).filter((l) => l.count > 0)
+        ? current
+            .map((line) => (sameLine(line, entry) ? { ...entry, count: found.count + 1 } : line))
+            .filter((l) => l.count > 0)
         : [...current.filter((l) => l.count > 0), { ...entry, count: startCount(entry) }]
       const pocket: Pocket = { phone: entry.phone, ls }
       if (at >= 0) this.card.splice(at, 1, pocket)
@@ -110,7 +112,9 @@ export const useBuyCardStore = defineStore('buyCard', {
     /** One unit less of the entry in its phone's pocket; a pocket left empty stays. */
     reduceCard(entry: CartEntry) {
       const pocket = this.card.find((p) => p.phone === entry.phone)
-      const ls = (pocket?.ls ?? []).map((line) => (sameLine(line, entry) ? { ...line, count: line.count - 1 } : line)).filter((l) => l.count > 0)
+      const ls = (pocket?.ls ?? [])
+        .map((line) => (sameLine(line, entry) ? { ...line, count: line.count - 1 } : line))
+        .filter((l) => l.count > 0)
       // A pocket that was already empty lets its diner go from both lists now.
       for (const p of this.card) {
         if (p.ls.length === 0) {

@@ -59,7 +59,9 @@ describe('getUserInfo', () => {
       menuIds: [101, 201],
     })
     // a clerk may do what the station's entries allow, and nothing of the owner's
-    const may = (['checkout', 'cancelOrder', 'print', 'members', 'todayFigures'] as const).map((action) => login.may(action))
+    const may = (['checkout', 'cancelOrder', 'print', 'members', 'todayFigures'] as const).map((action) =>
+      login.may(action),
+    )
     expect(may).toEqual([true, true, false, false, false])
   })
 
@@ -77,7 +79,12 @@ describe('getUserInfo', () => {
     expect(login.shopInfo).toEqual(store(11))
     expect(login.userInfo.businessUserType).toBe(1)
     // the owner may do everything, whatever the list holds
-    expect((['staff', 'print', 'storeSummary', 'manageStaff'] as const).map((action) => login.may(action))).toEqual([true, true, true, true])
+    expect((['staff', 'print', 'storeSummary', 'manageStaff'] as const).map((action) => login.may(action))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ])
   })
 
   it('a user without stores is loaded alone; no store, nothing yielded', async () => {
@@ -149,7 +156,9 @@ describe('getUserInfo', () => {
   it('runs side by side what does not wait on another answer, and the store calls after the password check', async () => {
     givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
     let releaseVerify!: () => void
-    vi.mocked(auth.businessVerify).mockImplementationOnce(() => new Promise((resolve) => (releaseVerify = () => resolve(ok(null)))))
+    vi.mocked(auth.businessVerify).mockImplementationOnce(
+      () => new Promise((resolve) => (releaseVerify = () => resolve(ok(null)))),
+    )
     const done = useLoginStore().getUserInfo(undefined, '13800000000')
     await new Promise((resolve) => setTimeout(resolve, 0))
     // the phone came with the token: the check goes out with the user's record
@@ -166,7 +175,9 @@ describe('getUserInfo', () => {
   it('without the phone checks the password once the user is known; a first store is loaded and saved together', async () => {
     givenService()
     let releaseStore!: () => void
-    vi.mocked(businessInfo.getBusinessInfo).mockImplementationOnce(() => new Promise((resolve) => (releaseStore = () => resolve(ok(store(11))))))
+    vi.mocked(businessInfo.getBusinessInfo).mockImplementationOnce(
+      () => new Promise((resolve) => (releaseStore = () => resolve(ok(store(11))))),
+    )
     const done = useLoginStore().getUserInfo()
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(auth.businessVerify).toHaveBeenCalledWith('13800000000')
@@ -176,14 +187,17 @@ describe('getUserInfo', () => {
     expect((await done)?.data).toEqual(store(11))
   })
 
-  it('a reload of the store checks the password with the loaded user\'s phone beside the record', async () => {
+  it("a reload of the store checks the password with the loaded user's phone beside the record", async () => {
     givenService({ me: userRecord({ lastLoginBusinessId: 12, phone: '13900000009' }) })
     const login = useLoginStore()
     await login.getUserInfo()
     vi.clearAllMocks()
     let releaseUser!: () => void
     vi.mocked(auth.getUserInfo).mockImplementationOnce(
-      () => new Promise((resolve) => (releaseUser = () => resolve(ok(userRecord({ lastLoginBusinessId: 12, phone: '13900000009' }))))),
+      () =>
+        new Promise(
+          (resolve) => (releaseUser = () => resolve(ok(userRecord({ lastLoginBusinessId: 12, phone: '13900000009' })))),
+        ),
     )
     const done = login.getUserInfo({ setShop: true })
     expect(auth.businessVerify).toHaveBeenCalledWith('13900000009')
@@ -228,19 +242,22 @@ describe('the kept session', () => {
   it.each([
     ['no store any more', { stores: [] }, 'noStore'],
     ['a password to change first', { verify: 1 }, 'mustChange'],
-  ] satisfies Array<[string, Parameters<typeof givenService>[0], string]>)('is forgotten when a load finds %s', async (_, service, outcome) => {
-    givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
-    localStorage.setItem('token', 'tok')
-    await useLoginStore().getUserInfo()
+  ] satisfies Array<[string, Parameters<typeof givenService>[0], string]>)(
+    'is forgotten when a load finds %s',
+    async (_, service, outcome) => {
+      givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })
+      localStorage.setItem('token', 'tok')
+      await useLoginStore().getUserInfo()
 
-    givenService(service)
-    setActivePinia(createPinia())
-    const login = useLoginStore()
-    login.resumeKept()
-    expect(await login.checkKeptSession()).toBe(outcome)
-    setActivePinia(createPinia())
-    expect(useLoginStore().resumeKept()).toBe(false)
-  })
+      givenService(service)
+      setActivePinia(createPinia())
+      const login = useLoginStore()
+      login.resumeKept()
+      expect(await login.checkKeptSession()).toBe(outcome)
+      setActivePinia(createPinia())
+      expect(useLoginStore().resumeKept()).toBe(false)
+    },
+  )
 
   it('checked again says whether the service still holds the kept store as the last-login store', async () => {
     givenService({ me: userRecord({ lastLoginBusinessId: 12 }) })

@@ -14,7 +14,8 @@ import { forgetSession, keepSession, keptSession } from './keptSession'
  * The signed-in user, with the user's place in the current store once there is one: the type
  * (1 the owner) and the permissions the user holds there (its station's menuIds).
  */
-export type SignedInUser = UserInfoRecord & Partial<Pick<MemberRecord, 'businessUserType' | 'businessUserId' | 'menuIds'>>
+export type SignedInUser = UserInfoRecord &
+  Partial<Pick<MemberRecord, 'businessUserType' | 'businessUserId' | 'menuIds'>>
 
 /** How a load of the signed-in state ended when it did not end with a store. */
 type LoadEnd = 'noStore' | 'mustChange' | 'refused'
@@ -101,10 +102,7 @@ export const useLoginStore = defineStore('login', {
      * the password first.
      */
     async load(phone?: string): Promise<Loaded> {
-      const [userAnswer, earlyVerify] = await Promise.all([
-        fetchUserInfo(),
-        phone ? businessVerify(phone) : undefined,
-      ])
+      const [userAnswer, earlyVerify] = await Promise.all([fetchUserInfo(), phone ? businessVerify(phone) : undefined])
       if (!userAnswer.success) return { ended: 'refused' }
       const user = userAnswer.data
       const verify = earlyVerify && phone === user.phone ? earlyVerify : await businessVerify(user.phone)

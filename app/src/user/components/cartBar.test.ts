@@ -22,7 +22,9 @@ const tap = async (element: Element | null | undefined) => {
 const $ = (selector: string) => document.querySelector(selector)
 const $$ = (selector: string) => [...document.querySelectorAll(selector)]
 const figures = () => ({
-  icon: $('.cart-bar__icon img')!.getAttribute('src')!.replace(/.*\/user\//, ''),
+  icon: $('.cart-bar__icon img')!
+    .getAttribute('src')!
+    .replace(/.*\/user\//, ''),
   badge: $('.cart-bar__badge')?.textContent ?? null,
   amount: $('.cart-bar__amount')!.textContent,
   off: $('.cart-bar__submit')!.classList.contains('cart-bar__submit--off'),
@@ -83,7 +85,7 @@ describe('cart bar', () => {
     expect(wrapper.emitted('changed')).toHaveLength(1)
   })
 
-  it('the list\'s steppers act on the pocket of the line and show its count; specs are listed by name', async () => {
+  it("the list's steppers act on the pocket of the line and show its count; specs are listed by name", async () => {
     const spec = JSON.stringify({ 份量: { name: '大份', price: 2 }, 辣度: { name: '微辣', price: 0 } })
     cart.setCard(entry(1, 5))
     cart.setCard(entry(2, 7, { phone: '138', foodProp: spec }))
@@ -93,7 +95,10 @@ describe('cart bar', () => {
     expect(lines()[1].querySelector('.cart-list__specs')!.textContent).toBe('大份,微辣')
     expect(lines()[1].querySelector('.cart-list__price')!.textContent).toBe('￥7.00')
     await tap(lines()[1].querySelector('.count-stepper__button--plus'))
-    expect(cart.card.map((p) => [p.phone, p.ls.map((l) => l.count)])).toEqual([['admin', [1]], ['138', [2]]])
+    expect(cart.card.map((p) => [p.phone, p.ls.map((l) => l.count)])).toEqual([
+      ['admin', [1]],
+      ['138', [2]],
+    ])
     expect(lines()[1].querySelector('.count-stepper__count')!.textContent).toBe('2')
   })
 

@@ -3,8 +3,20 @@ import { foodRecord } from '@/testing/foodMenu'
 import { chosenNames, firstSelection, hasSpecs, selectionPrice, selectionText, specGroups } from './specChoice'
 
 const groups = [
-  { name: '份量', specsList: [{ name: '小份', price: 0 }, { name: '大份', price: 0 }] },
-  { name: '加料', specsList: [{ name: '不加', price: 0 }, { name: '加蛋', price: 5 }] },
+  {
+    name: '份量',
+    specsList: [
+      { name: '小份', price: 0 },
+      { name: '大份', price: 0 },
+    ],
+  },
+  {
+    name: '加料',
+    specsList: [
+      { name: '不加', price: 0 },
+      { name: '加蛋', price: 5 },
+    ],
+  },
 ]
 
 describe('spec choice', () => {
@@ -13,7 +25,7 @@ describe('spec choice', () => {
     ['null text', { foodProp: null as unknown as string, foodPropDtoList: [] }, false],
     ['an empty list', { foodProp: '[]', foodPropDtoList: [] }, false],
     ['broken text', { foodProp: '[{', foodPropDtoList: [] }, false],
-    ['the service\'s list', { foodProp: '', foodPropDtoList: groups }, true],
+    ["the service's list", { foodProp: '', foodPropDtoList: groups }, true],
     ['the text alone', { foodProp: JSON.stringify(groups), foodPropDtoList: [] }, true],
   ])('%s: has specs %s', (_case, fields, expected) => {
     expect(hasSpecs(foodRecord(fields))).toBe(expected)

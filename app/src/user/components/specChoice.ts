@@ -30,10 +30,15 @@ export function specGroups(food: SpecSource): SpecGroup[] {
   const list = food.foodPropDtoList?.length ? food.foodPropDtoList : parsed(food.foodProp)
   if (!Array.isArray(list)) return []
   return list
-    .filter((group): group is SpecGroup => typeof group === 'object' && group !== null && Array.isArray(group.specsList))
+    .filter(
+      (group): group is SpecGroup => typeof group === 'object' && group !== null && Array.isArray(group.specsList),
+    )
     .map((group) => ({
       name: String(group.name ?? ''),
-      specsList: group.specsList.map((spec) => ({ name: String(spec.name ?? ''), price: yuanDecimal(spec.price).toNumber() })),
+      specsList: group.specsList.map((spec) => ({
+        name: String(spec.name ?? ''),
+        price: yuanDecimal(spec.price).toNumber(),
+      })),
     }))
 }
 

@@ -16,8 +16,17 @@ vi.mock('@/service/modules/businessInfo', () => ({ getBusinessInfo: fakes.store 
 vi.mock('@/service/modules/businessDiscount', () => ({ listCustomerDiscount: fakes.discounts }))
 vi.mock('@/platform/scanner', () => ({ scanCode: fakes.scan }))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: fakes.open, redirect: fakes.redirect, switchTab: fakes.switchTab }))
-vi.mock('@/utils/aggregationPay', () => ({ aggregationPay: fakes.pay, isCollecting: () => false, tellCollecting: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  back: vi.fn(),
+  open: fakes.open,
+  redirect: fakes.redirect,
+  switchTab: fakes.switchTab,
+}))
+vi.mock('@/utils/aggregationPay', () => ({
+  aggregationPay: fakes.pay,
+  isCollecting: () => false,
+  tellCollecting: vi.fn(),
+}))
 
 import type { AggregationPayOptions } from '@/utils/aggregationPay'
 import { runHooks } from '@/platform/pageHooks'
@@ -28,18 +37,59 @@ import { storeRecord, userRecord } from '@/testing/records'
 import { mountPage } from '@/testing/mountPage'
 import OrderPage from './newindex.vue'
 
-const dish = (fields: Partial<CartEntry> = {}): CartEntry => ({ ...foodRecord(), phone: 'admin', shopId: 11, foodProp: '', ...fields })
-const rateOption = { discountId: 'rate-1', type: 0, discountPrice: 8.8, fullDecrementPrice: 10, discountTitle: '会员88折' }
-const offOption = { discountId: 'coupon-2', type: 1, discountPrice: 5, fullDecrementPrice: 15, discountTitle: '满15减5' }
-const params = { shopId: '11', businessTableId: '7', businessTableMark: 'A%2001', businessAreaId: '3', persontNum: '4', isPack: '0' }
+const dish = (fields: Partial<CartEntry> = {}): CartEntry => ({
+  ...foodRecord(),
+  phone: 'admin',
+  shopId: 11,
+  foodProp: '',
+  ...fields,
+})
+const rateOption = {
+  discountId: 'rate-1',
+  type: 0,
+  discountPrice: 8.8,
+  fullDecrementPrice: 10,
+  discountTitle: '会员88折',
+}
+const offOption = {
+  discountId: 'coupon-2',
+  type: 1,
+  discountPrice: 5,
+  fullDecrementPrice: 15,
+  discountTitle: '满15减5',
+}
+const params = {
+  shopId: '11',
+  businessTableId: '7',
+  businessTableMark: 'A%2001',
+  businessAreaId: '3',
+  persontNum: '4',
+  isPack: '0',
+}
 
 let wrapper: VueWrapper
 
 /** Fills the cart as the menu does: 19.90 for "admin", and a pocket in checkout that does not pay now. */
 function fillCart() {
   const cart = useBuyCardStore()
-  cart.setCard(dish({ id: 1, foodName: '牛肉面', foodConcessionalPrice: 9.95, packPrice: 2, foodProp: JSON.stringify({ 辣度: { name: '微辣', price: 0 }, 份量: { name: '大份', price: 0 } }) }))
-  cart.setCard(dish({ id: 1, foodName: '牛肉面', foodConcessionalPrice: 9.95, packPrice: 2, foodProp: JSON.stringify({ 辣度: { name: '微辣', price: 0 }, 份量: { name: '大份', price: 0 } }) }))
+  cart.setCard(
+    dish({
+      id: 1,
+      foodName: '牛肉面',
+      foodConcessionalPrice: 9.95,
+      packPrice: 2,
+      foodProp: JSON.stringify({ 辣度: { name: '微辣', price: 0 }, 份量: { name: '大份', price: 0 } }),
+    }),
+  )
+  cart.setCard(
+    dish({
+      id: 1,
+      foodName: '牛肉面',
+      foodConcessionalPrice: 9.95,
+      packPrice: 2,
+      foodProp: JSON.stringify({ 辣度: { name: '微辣', price: 0 }, 份量: { name: '大份', price: 0 } }),
+    }),
+  )
   cart.addCheckout(['guest'])
   cart.setCard(dish({ id: 2, phone: 'guest', foodName: '米饭', foodConcessionalPrice: 2, packPrice: 1 }))
 }
@@ -87,9 +137,16 @@ describe('order confirmation', () => {
     expect(text('.store__name')).toBe('老街面馆')
     expect(wrapper.find('.store__picture').attributes('src')).toMatch(/\/2026\/12\/shop\.png\.w144\.webp$/)
     expect(text('.panel__tag')).toBe('到店堂食')
-    expect(wrapper.findAll('.line').map((l) => [l.find('.line__name').text(), l.find('.line__specs').exists() ? l.find('.line__specs').text() : '', l.find('.line__count').text(), l.find('.line__total').text()])).toEqual([
-      ['牛肉面', '微辣、大份', 'X2', '￥19.90'],
-    ])
+    expect(
+      wrapper
+        .findAll('.line')
+        .map((l) => [
+          l.find('.line__name').text(),
+          l.find('.line__specs').exists() ? l.find('.line__specs').text() : '',
+          l.find('.line__count').text(),
+          l.find('.line__total').text(),
+        ]),
+    ).toEqual([['牛肉面', '微辣、大份', 'X2', '￥19.90']])
     expect(wrapper.find('.sum--pack').exists()).toBe(false)
     expect(text('.sum--discount')).toBe('优惠券-￥0.00')
     expect(text('.sum--subtotal')).toBe('合计￥19.90')
@@ -120,7 +177,12 @@ describe('order confirmation', () => {
     await tap(wrapper.find('.coupon').element)
     expect(dialogOpen()).toBe(true)
     expect(dialog()!.querySelector('.title')!.textContent).toBe('优惠选择')
-    expect(dialogRows().map((row) => [row.querySelector('.option__caption')!.textContent, row.querySelector('.option__saving')!.textContent])).toEqual([
+    expect(
+      dialogRows().map((row) => [
+        row.querySelector('.option__caption')!.textContent,
+        row.querySelector('.option__saving')!.textContent,
+      ]),
+    ).toEqual([
       ['消费满10元打8.8折', '减￥2.38'],
       ['消费满15元减5元', '减￥5.00'],
     ])
@@ -177,9 +239,17 @@ describe('paying for the order', () => {
     expect(fakes.pay).not.toHaveBeenCalled()
   })
 
-  it('hands the scanned code and the order to collection; paid, the paid screen takes this page\'s place', async () => {
+  it("hands the scanned code and the order to collection; paid, the paid screen takes this page's place", async () => {
     const options = (await payWithRate())!
-    expect(options).toMatchObject({ createOrder: true, authCode: '134567890123456789', businessId: 11, businessTableId: 7, businessTableMark: 'A 01', businessAreaId: 3, persontNum: 4 })
+    expect(options).toMatchObject({
+      createOrder: true,
+      authCode: '134567890123456789',
+      businessId: 11,
+      businessTableId: 7,
+      businessTableMark: 'A 01',
+      businessAreaId: 3,
+      persontNum: 4,
+    })
     const order = options.orderData!
     expect(order).toMatchObject({
       isPack: 0,

@@ -14,8 +14,20 @@ const line = (fields: Partial<CartLine> = {}): CartLine => ({
 })
 const pocket = (phone: string, ls: Partial<CartLine>[]): Pocket => ({ phone, ls: ls.map((l) => line({ phone, ...l })) })
 
-const rate = (discountPrice: number, fullDecrementPrice = 0) => ({ discountId: 'd1', type: 0, discountPrice, fullDecrementPrice, discountTitle: '折扣' })
-const off = (discountPrice: number, fullDecrementPrice = 0) => ({ discountId: 'c1', type: 1, discountPrice, fullDecrementPrice, discountTitle: '满减' })
+const rate = (discountPrice: number, fullDecrementPrice = 0) => ({
+  discountId: 'd1',
+  type: 0,
+  discountPrice,
+  fullDecrementPrice,
+  discountTitle: '折扣',
+})
+const off = (discountPrice: number, fullDecrementPrice = 0) => ({
+  discountId: 'c1',
+  type: 1,
+  discountPrice,
+  fullDecrementPrice,
+  discountTitle: '满减',
+})
 
 describe('order amounts', () => {
   it.each([
@@ -57,7 +69,12 @@ describe('order amounts', () => {
   })
 
   it('the pack fee of two lines: 2 × 3 + 1 × 1 = 7', () => {
-    const lines = [pocket('admin', [{ id: 1, packPrice: 2, count: 3, foodConcessionalPrice: 1 }, { id: 2, packPrice: 1, count: 1, foodConcessionalPrice: 1 }])]
+    const lines = [
+      pocket('admin', [
+        { id: 1, packPrice: 2, count: 3, foodConcessionalPrice: 1 },
+        { id: 2, packPrice: 1, count: 1, foodConcessionalPrice: 1 },
+      ]),
+    ]
     expect(packFee(lines, true).toString()).toBe('7')
     expect(subtotal(lines, true).toString()).toBe('11')
     expect(subtotal(lines, false).toString()).toBe('4')
@@ -65,7 +82,12 @@ describe('order amounts', () => {
 
   it('an empty cart has no subtotal, and missing prices or counts count as 0', () => {
     expect(subtotal([], true).toString()).toBe('0')
-    const broken = [pocket('admin', [{ foodConcessionalPrice: undefined as unknown as number, packPrice: 1, count: 2 }, { foodConcessionalPrice: 3, count: undefined as unknown as number }])]
+    const broken = [
+      pocket('admin', [
+        { foodConcessionalPrice: undefined as unknown as number, packPrice: 1, count: 2 },
+        { foodConcessionalPrice: 3, count: undefined as unknown as number },
+      ]),
+    ]
     expect(subtotal(broken, true).toString()).toBe('2')
   })
 
@@ -84,14 +106,32 @@ describe('order record', () => {
   const spec = JSON.stringify({ 辣度: { name: '微辣', price: 0 }, 份量: { name: '大份', price: 3 } })
   const card = [
     pocket('admin', [
-      { id: 1, foodName: '牛肉面', foodConcessionalPrice: 21, packPrice: 1, count: 2, foodProp: spec, foodImgUrl: '/a.png', foodTypeId: 5, businessAreaId: 9 },
+      {
+        id: 1,
+        foodName: '牛肉面',
+        foodConcessionalPrice: 21,
+        packPrice: 1,
+        count: 2,
+        foodProp: spec,
+        foodImgUrl: '/a.png',
+        foodTypeId: 5,
+        businessAreaId: 9,
+      },
       { id: 2, foodName: '可乐', foodConcessionalPrice: 3, packPrice: 0, count: 1 },
     ]),
     pocket('guest', [{ id: 3, foodName: '米饭', foodConcessionalPrice: 2, count: 1 }]),
   ]
 
   it('sends the pockets that pay, their amounts and the chosen discount; a pocket in checkout stays out', () => {
-    const order = buildOrder({ table, packed: true, card, checkin: ['admin'], checkout: ['guest'], discount: rate(8.8), remark: '' })
+    const order = buildOrder({
+      table,
+      packed: true,
+      card,
+      checkin: ['admin'],
+      checkout: ['guest'],
+      discount: rate(8.8),
+      remark: '',
+    })
     expect(order).toMatchObject({
       isPack: 1,
       discountId: 'd1',
@@ -108,7 +148,9 @@ describe('order record', () => {
       repastUserNum: 4,
     })
     expect('sysUserId' in order).toBe(false)
-    expect(order.orderFoodDtoList.map((p) => [p.phone, p.foodDtoList.map((l) => l.foodId)])).toEqual([['admin', [1, 2]]])
+    expect(order.orderFoodDtoList.map((p) => [p.phone, p.foodDtoList.map((l) => l.foodId)])).toEqual([
+      ['admin', [1, 2]],
+    ])
     expect(order.orderFoodDtoList[0]!.foodDtoList[0]).toEqual({
       packPrice: 1,
       foodId: 1,
@@ -131,7 +173,14 @@ describe('order record', () => {
 
   it('without a discount: no id, no type, the subtotal to pay', () => {
     const order = buildOrder({ table, packed: false, card, checkin: ['admin', 'guest'], checkout: [], remark: '' })
-    expect(order).toMatchObject({ isPack: 0, discountId: '', discountType: null, originalPrice: 47, actualPrice: 47, repastUserPhones: 'admin,guest' })
+    expect(order).toMatchObject({
+      isPack: 0,
+      discountId: '',
+      discountType: null,
+      originalPrice: 47,
+      actualPrice: 47,
+      repastUserPhones: 'admin,guest',
+    })
     expect(order.orderFoodDtoList.map((p) => p.phone)).toEqual(['admin', 'guest'])
   })
 

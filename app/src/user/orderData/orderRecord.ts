@@ -56,7 +56,9 @@ export function chosenProps(foodProp: string): SentOrderLine['foodPropDtoList'] 
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return []
   return Object.entries(parsed as Record<string, ChosenSpec | null>).flatMap(([name, spec]) =>
-    spec && typeof spec === 'object' ? [{ name, specsList: [{ name: String(spec.name ?? ''), price: spec.price }] }] : [],
+    spec && typeof spec === 'object'
+      ? [{ name, specsList: [{ name: String(spec.name ?? ''), price: spec.price }] }]
+      : [],
   )
 }
 

@@ -11,7 +11,15 @@ import { foodRecord, ok } from '@/testing/foodMenu'
 import { mountPage } from '@/testing/mountPage'
 import PaySuccess from './index.vue'
 
-const params = { businessTableMark: 'A 01', businessAreaId: '3', persontNum: '4', orderActualPrice: '17.52', orderId: '99', shopId: '11', businessTableId: '7' }
+const params = {
+  businessTableMark: 'A 01',
+  businessAreaId: '3',
+  persontNum: '4',
+  orderActualPrice: '17.52',
+  orderId: '99',
+  shopId: '11',
+  businessTableId: '7',
+}
 let wrapper: VueWrapper
 
 async function openPage(withGuestInCheckout: boolean) {

@@ -81,7 +81,7 @@ describe('table QR entry', () => {
     expect(useBuyCardStore().checkin).toEqual(['admin'])
   })
 
-  it('a code the service refuses (another store\'s table) keeps its reason on the panel and opens nothing', async () => {
+  it("a code the service refuses (another store's table) keeps its reason on the panel and opens nothing", async () => {
     await enter(new Refused(409, '该桌台属于您的其他门店，请先切换到该门店再点餐'))
     expect(wrapper.find('.qr-order__state').text()).toBe('该桌台属于您的其他门店，请先切换到该门店再点餐')
     expect(seats()).toHaveLength(0)

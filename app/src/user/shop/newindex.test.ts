@@ -16,13 +16,37 @@ import { mountPage } from '@/testing/mountPage'
 import MenuPage from './newindex.vue'
 
 const specGroups = [
-  { name: '份量', specsList: [{ name: '小份', price: 0 }, { name: '大份', price: 0 }] },
-  { name: '加料', specsList: [{ name: '不加', price: 0 }, { name: '加蛋', price: 5 }] },
+  {
+    name: '份量',
+    specsList: [
+      { name: '小份', price: 0 },
+      { name: '大份', price: 0 },
+    ],
+  },
+  {
+    name: '加料',
+    specsList: [
+      { name: '不加', price: 0 },
+      { name: '加蛋', price: 5 },
+    ],
+  },
 ]
 const menu = () => [
   foodGroup(1, '热菜', [
-    { id: 7, foodName: '宫保鸡丁', foodConcessionalPrice: 28, monthSaleCount: 12, mainMaterials: '{"foodMaterial":["鸡肉","花生"],"foodFlavor":"辣"}' },
-    { id: 8, foodName: '牛肉面', foodConcessionalPrice: 16.5, foodPropDtoList: specGroups, foodProp: JSON.stringify(specGroups) },
+    {
+      id: 7,
+      foodName: '宫保鸡丁',
+      foodConcessionalPrice: 28,
+      monthSaleCount: 12,
+      mainMaterials: '{"foodMaterial":["鸡肉","花生"],"foodFlavor":"辣"}',
+    },
+    {
+      id: 8,
+      foodName: '牛肉面',
+      foodConcessionalPrice: 16.5,
+      foodPropDtoList: specGroups,
+      foodProp: JSON.stringify(specGroups),
+    },
   ]),
   foodGroup(2, '凉菜'),
 ]
@@ -41,7 +65,13 @@ async function openMenu(store = storeRecord({ id: 11, businessName: '好味', bu
   useLoginStore().setCustomerInfo({ phone: 'admin' })
   cart = useBuyCardStore()
   fakes.store.mockResolvedValue(ok(store))
-  await mountPage(MenuPage, { shopId: '11', businessTableId: '4', businessTableMark: 'A 01', businessAreaId: '21', persontNum: '3' })
+  await mountPage(MenuPage, {
+    shopId: '11',
+    businessTableId: '4',
+    businessTableMark: 'A 01',
+    businessAreaId: '21',
+    persontNum: '3',
+  })
 }
 const tap = async (element: Element | null | undefined) => {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 300 }))
@@ -64,7 +94,7 @@ afterEach(() => {
 })
 
 describe('menu screen', () => {
-  it('reads the current store\'s menu and the table\'s store, and shows the header and the dishes', async () => {
+  it("reads the current store's menu and the table's store, and shows the header and the dishes", async () => {
     await openMenu()
     expect(fakes.menu).toHaveBeenCalledWith({ businessId: 11 })
     expect(fakes.store).toHaveBeenCalledWith(11)
@@ -79,7 +109,9 @@ describe('menu screen', () => {
   it('"+" puts the plain dish in the guest\'s pocket, turns into a stepper, and publishes the change once 300 ms after the last tap', async () => {
     await openMenu()
     await tap(dish(0).querySelector('.menu-page__plus'))
-    expect(cart.card).toEqual([{ phone: 'admin', ls: [expect.objectContaining({ id: 7, foodProp: '', shopId: 11, phone: 'admin', count: 1 })] }])
+    expect(cart.card).toEqual([
+      { phone: 'admin', ls: [expect.objectContaining({ id: 7, foodProp: '', shopId: 11, phone: 'admin', count: 1 })] },
+    ])
     await tap(dish(0).querySelector('.count-stepper__button--plus'))
     await tap(dish(0).querySelector('.count-stepper__button--plus'))
     await tap(dish(0).querySelector('.count-stepper__button--minus'))
@@ -88,7 +120,10 @@ describe('menu screen', () => {
     expect(fakes.send).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(fakes.send).toHaveBeenCalledTimes(1)
-    expect(sent()[0]).toEqual({ businessTableId: 4, changes: [{ phone: 'admin', line: expect.objectContaining({ id: 7, foodProp: '' }), count: 2 }] })
+    expect(sent()[0]).toEqual({
+      businessTableId: 4,
+      changes: [{ phone: 'admin', line: expect.objectContaining({ id: 7, foodProp: '' }), count: 2 }],
+    })
     expect(sent()[0].changes[0].line).not.toHaveProperty('count')
   })
 
@@ -101,7 +136,10 @@ describe('menu screen', () => {
     await tap($('.cart-list__empty'))
     vi.advanceTimersByTime(300)
     await flushPromises()
-    expect(sent()).toEqual([expect.objectContaining({ changes: [expect.objectContaining({ count: 1 })] }), { businessTableId: 4, clear: true }])
+    expect(sent()).toEqual([
+      expect.objectContaining({ changes: [expect.objectContaining({ count: 1 })] }),
+      { businessTableId: 4, clear: true },
+    ])
   })
 
   it('opens on the cart the service keeps for the table; a line it could not keep is marked and may only be taken off', async () => {
@@ -124,7 +162,12 @@ describe('menu screen', () => {
     const active = () => $$('.spec-chooser__spec--active').map((b) => b.textContent!.trim())
     expect(active()).toEqual(['小份', '不加'])
     expect($('.spec-chooser__price')!.textContent).toBe('￥16.50')
-    expect($$('.spec-chooser__spec').map((b) => b.textContent!.trim())).toEqual(['小份', '大份', '不加', '加蛋 | ￥5.00'])
+    expect($$('.spec-chooser__spec').map((b) => b.textContent!.trim())).toEqual([
+      '小份',
+      '大份',
+      '不加',
+      '加蛋 | ￥5.00',
+    ])
 
     await tap($$('.spec-chooser__spec')[3])
     expect($('.spec-chooser__price')!.textContent).toBe('￥21.50')
@@ -148,10 +191,14 @@ describe('menu screen', () => {
   })
 
   it('reopened for the same dish the chooser keeps its choice; for another dish it starts again', async () => {
-    fakes.menu.mockResolvedValue(ok([foodGroup(1, '面', [
-      { id: 8, foodPropDtoList: specGroups },
-      { id: 9, foodPropDtoList: specGroups },
-    ])]))
+    fakes.menu.mockResolvedValue(
+      ok([
+        foodGroup(1, '面', [
+          { id: 8, foodPropDtoList: specGroups },
+          { id: 9, foodPropDtoList: specGroups },
+        ]),
+      ]),
+    )
     await openMenu()
     const active = () => $$('.spec-chooser__spec--active').map((b) => b.textContent!.trim())
     await tap(dish(0).querySelector('.menu-page__specs'))
@@ -163,11 +210,15 @@ describe('menu screen', () => {
   })
 
   it('a dish with no stock left reads "已售罄" and cannot be added; unlimited stock (-1) can', async () => {
-    fakes.menu.mockResolvedValue(ok([foodGroup(1, '热菜', [
-      { id: 7, foodName: '宫保鸡丁', stock: 0 },
-      { id: 8, foodName: '牛肉面', stock: 0, foodPropDtoList: specGroups, foodProp: JSON.stringify(specGroups) },
-      { id: 9, foodName: '米饭', stock: -1 },
-    ])]))
+    fakes.menu.mockResolvedValue(
+      ok([
+        foodGroup(1, '热菜', [
+          { id: 7, foodName: '宫保鸡丁', stock: 0 },
+          { id: 8, foodName: '牛肉面', stock: 0, foodPropDtoList: specGroups, foodProp: JSON.stringify(specGroups) },
+          { id: 9, foodName: '米饭', stock: -1 },
+        ]),
+      ]),
+    )
     await openMenu()
     const side = (index: number) => dish(index).querySelector('.food-item__side')!
     expect([0, 1].map((index) => side(index).textContent!.trim())).toEqual(['已售罄', '已售罄'])
@@ -212,7 +263,7 @@ describe('menu screen', () => {
     expect($('.spec-chooser__sold-out')!.textContent).toBe('已售罄')
   })
 
-  it('the rail badge counts the guest\'s pocket only', async () => {
+  it("the rail badge counts the guest's pocket only", async () => {
     await openMenu()
     const { foodProp: _p, ...food } = menu()[0].foodInfoList[0]
     cart.setCard({ ...food, phone: '138', shopId: 11, foodProp: '' })

@@ -7,8 +7,9 @@ function isPostgres(db: Kysely<any>): boolean {
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db);
   const id = (table: string) =>
-    db.schema.createTable(table).addColumn('id', pg ? 'serial' : 'integer', (c) =>
-      pg ? c.primaryKey() : c.primaryKey().autoIncrement());
+    db.schema
+      .createTable(table)
+      .addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()));
 
   await id('business_user')
     .addColumn('sys_user_id', 'integer')
@@ -67,10 +68,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('business_user_type', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('business_member_store_user').unique().on('business_member')
-    .columns(['business_id', 'business_user_id']).execute();
-  await db.schema.createIndex('business_member_user').on('business_member')
-    .columns(['business_user_id', 'business_id']).execute();
+  await db.schema
+    .createIndex('business_member_store_user')
+    .unique()
+    .on('business_member')
+    .columns(['business_id', 'business_user_id'])
+    .execute();
+  await db.schema
+    .createIndex('business_member_user')
+    .on('business_member')
+    .columns(['business_user_id', 'business_id'])
+    .execute();
 
   await id('auth_token')
     .addColumn('token_hash', 'varchar(64)', (c) => c.notNull())
@@ -81,7 +89,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('auth_token_hash').unique().on('auth_token').column('token_hash').execute();
   await db.schema.createIndex('auth_token_user').on('auth_token').column('business_user_id').execute();
 
-  await db.schema.createTable('login_failure')
+  await db.schema
+    .createTable('login_failure')
     .addColumn('phone', 'varchar(20)', (c) => c.primaryKey())
     .addColumn('failures', 'integer', (c) => c.notNull())
     .addColumn('window_started_at', 'varchar(19)', (c) => c.notNull())
@@ -104,12 +113,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('text', 'varchar(500)', (c) => c.notNull())
     .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
     .execute();
-
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['sms_sandbox_outbox', 'sms_code', 'login_failure', 'auth_token', 'business_member',
-    'business_info', 'business_type', 'business_user']) {
+  for (const t of [
+    'sms_sandbox_outbox',
+    'sms_code',
+    'login_failure',
+    'auth_token',
+    'business_member',
+    'business_info',
+    'business_type',
+    'business_user',
+  ]) {
     await db.schema.dropTable(t).execute();
   }
 }

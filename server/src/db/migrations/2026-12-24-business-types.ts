@@ -7,7 +7,8 @@ const names = ['中餐', '快餐简餐', '火锅', '烧烤', '西餐', '日韩�
 export async function up(db: Kysely<any>): Promise<void> {
   const present = await db.selectFrom('business_type').select('id').limit(1).execute();
   if (present.length > 0) return;
-  await db.insertInto('business_type')
+  await db
+    .insertInto('business_type')
     .values(names.map((business_type_name, sort) => ({ business_type_name, sort })))
     .execute();
 }

@@ -8,8 +8,9 @@ function isPostgres(db: Kysely<any>): boolean {
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db);
   const id = (table: string) =>
-    db.schema.createTable(table).addColumn('id', pg ? 'serial' : 'integer', (c) =>
-      pg ? c.primaryKey() : c.primaryKey().autoIncrement());
+    db.schema
+      .createTable(table)
+      .addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()));
   const store = (c: any) => c.notNull().references('business_info.id').onDelete('cascade');
 
   await id('business_area')
@@ -21,8 +22,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
     .addColumn('updated_at', 'varchar(19)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('business_area_store').on('business_area')
-    .columns(['business_id', 'business_area_type']).execute();
+  await db.schema
+    .createIndex('business_area_store')
+    .on('business_area')
+    .columns(['business_id', 'business_area_type'])
+    .execute();
 
   await id('business_table')
     .addColumn('business_id', 'integer', store)
@@ -34,8 +38,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
     .addColumn('updated_at', 'varchar(19)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('business_table_store').on('business_table')
-    .columns(['business_id', 'business_area_id']).execute();
+  await db.schema
+    .createIndex('business_table_store')
+    .on('business_table')
+    .columns(['business_id', 'business_area_id'])
+    .execute();
   // A printed code identifies one table everywhere.
   await db.schema.createIndex('business_table_qrcode').unique().on('business_table').column('qrcode_mark').execute();
 
@@ -73,8 +80,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
     .addColumn('updated_at', 'varchar(19)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('food_info_store').on('food_info')
-    .columns(['business_id', 'food_type_id', 'sort']).execute();
+  await db.schema
+    .createIndex('food_info_store')
+    .on('food_info')
+    .columns(['business_id', 'food_type_id', 'sort'])
+    .execute();
 
   await id('order_info')
     .addColumn('business_id', 'integer', store)
@@ -110,13 +120,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('order_info_serial').unique().on('order_info').column('order_serial_num').execute();
   // Covers the day's list and the per-store aggregates (count and sum by status) without the table.
-  await db.schema.createIndex('order_info_store_time').on('order_info')
-    .columns(['business_id', 'create_time', 'order_status', 'actual_price']).execute();
-  await db.schema.createIndex('order_info_table_open').on('order_info')
-    .columns(['business_table_id', 'is_clear']).execute();
+  await db.schema
+    .createIndex('order_info_store_time')
+    .on('order_info')
+    .columns(['business_id', 'create_time', 'order_status', 'actual_price'])
+    .execute();
+  await db.schema
+    .createIndex('order_info_table_open')
+    .on('order_info')
+    .columns(['business_table_id', 'is_clear'])
+    .execute();
   // The scheduled work looks for orders by status and the time they entered it.
-  await db.schema.createIndex('order_info_status_time').on('order_info')
-    .columns(['order_status', 'order_stage', 'stage_time']).execute();
+  await db.schema
+    .createIndex('order_info_status_time')
+    .on('order_info')
+    .columns(['order_status', 'order_stage', 'stage_time'])
+    .execute();
 
   await id('order_food')
     .addColumn('order_id', 'integer', (c) => c.notNull().references('order_info.id').onDelete('cascade'))
@@ -136,12 +155,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_new', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('is_ref', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('order_food_order').on('order_food').columns(['order_id', 'pocket_index', 'line_index']).execute();
+  await db.schema
+    .createIndex('order_food_order')
+    .on('order_food')
+    .columns(['order_id', 'pocket_index', 'line_index'])
+    .execute();
   await db.schema.createIndex('order_food_food').on('order_food').column('food_id').execute();
 
   // One row per store and day; the order's save bumps it in its own transaction, so numbers
   // are neither skipped nor repeated.
-  await db.schema.createTable('order_serial_counter')
+  await db.schema
+    .createTable('order_serial_counter')
     .addColumn('business_id', 'integer', store)
     .addColumn('day', 'varchar(10)', (c) => c.notNull())
     .addColumn('last_number', 'integer', (c) => c.notNull())
@@ -166,10 +190,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     // The platform's time of the event that set the status, so an older event never overrides a newer one.
     .addColumn('status_event_ms', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('delivery_order_platform_id').unique().on('delivery_order')
-    .columns(['platform', 'platform_order_id']).execute();
-  await db.schema.createIndex('delivery_order_store_time').on('delivery_order')
-    .columns(['business_id', 'create_time', 'platform_status', 'total_price']).execute();
+  await db.schema
+    .createIndex('delivery_order_platform_id')
+    .unique()
+    .on('delivery_order')
+    .columns(['platform', 'platform_order_id'])
+    .execute();
+  await db.schema
+    .createIndex('delivery_order_store_time')
+    .on('delivery_order')
+    .columns(['business_id', 'create_time', 'platform_status', 'total_price'])
+    .execute();
 
   await id('delivery_event')
     .addColumn('platform', 'integer', (c) => c.notNull())
@@ -177,13 +208,26 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('event_key', 'varchar(128)', (c) => c.notNull())
     .addColumn('received_at', 'varchar(19)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('delivery_event_key').unique().on('delivery_event')
-    .columns(['platform', 'platform_order_id', 'event_key']).execute();
+  await db.schema
+    .createIndex('delivery_event_key')
+    .unique()
+    .on('delivery_event')
+    .columns(['platform', 'platform_order_id', 'event_key'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['delivery_event', 'delivery_order', 'order_serial_counter', 'order_food', 'order_info',
-    'food_info', 'food_type', 'business_table', 'business_area']) {
+  for (const t of [
+    'delivery_event',
+    'delivery_order',
+    'order_serial_counter',
+    'order_food',
+    'order_info',
+    'food_info',
+    'food_type',
+    'business_table',
+    'business_area',
+  ]) {
     await db.schema.dropTable(t).execute();
   }
 }

@@ -7,8 +7,9 @@ function isPostgres(db: Kysely<any>): boolean {
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db);
   const id = (table: string) =>
-    db.schema.createTable(table).addColumn('id', pg ? 'serial' : 'integer', (c) =>
-      pg ? c.primaryKey() : c.primaryKey().autoIncrement());
+    db.schema
+      .createTable(table)
+      .addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()));
   const store = (c: any) => c.notNull().references('business_info.id').onDelete('cascade');
 
   // A store's payment channels in the order the store prefers them; the first in use is charged.
@@ -25,8 +26,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('updated_at', 'varchar(19)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('business_pay_channel_store').unique().on('business_pay_channel')
-    .columns(['business_id', 'pay_type_id']).execute();
+  await db.schema
+    .createIndex('business_pay_channel_store')
+    .unique()
+    .on('business_pay_channel')
+    .columns(['business_id', 'pay_type_id'])
+    .execute();
 
   // One row per charge attempt, each with its own trade number.
   await id('pay_charge')
@@ -48,8 +53,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('pay_charge_trade').unique().on('pay_charge').column('out_trade_no').execute();
   // The database itself keeps an order from being charged twice: at most one attempt that is
   // under way or paid, whichever process or request tries.
-  await db.schema.createIndex('pay_charge_one_per_order').unique().on('pay_charge').column('order_id')
-    .where(sql.ref('status'), 'in', ['pending', 'reversing', 'paid']).execute();
+  await db.schema
+    .createIndex('pay_charge_one_per_order')
+    .unique()
+    .on('pay_charge')
+    .column('order_id')
+    .where(sql.ref('status'), 'in', ['pending', 'reversing', 'paid'])
+    .execute();
   await db.schema.createIndex('pay_charge_open').on('pay_charge').columns(['status', 'deadline_at']).execute();
 
   await id('pay_refund')
@@ -68,7 +78,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('pay_refund_order').on('pay_refund').column('order_id').execute();
 
   // The sandbox channel's own books, shared by every service process.
-  await db.schema.createTable('pay_sandbox_trade')
+  await db.schema
+    .createTable('pay_sandbox_trade')
     .addColumn('out_trade_no', 'varchar(32)', (c) => c.primaryKey())
     .addColumn('behaviour', 'varchar(16)', (c) => c.notNull())
     .addColumn('amount_fen', 'integer', (c) => c.notNull())
@@ -93,8 +104,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('income_expend_key').unique().on('income_expend_info').column('entry_key').execute();
   // Covers the period sums: the figures never touch the table rows.
-  await db.schema.createIndex('income_expend_period').on('income_expend_info')
-    .columns(['business_id', 'income_expend_time', 'money_fen', 'fee_fen', 'rate_ppm']).execute();
+  await db.schema
+    .createIndex('income_expend_period')
+    .on('income_expend_info')
+    .columns(['business_id', 'income_expend_time', 'money_fen', 'fee_fen', 'rate_ppm'])
+    .execute();
 
   // Messages to business users; a row per recipient, so each has a read state of their own.
   await id('co_msg')
@@ -108,7 +122,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('co_msg_recipient').on('co_msg').columns(['send_to', 'msg_type', 'is_read', 'id']).execute();
+  await db.schema
+    .createIndex('co_msg_recipient')
+    .on('co_msg')
+    .columns(['send_to', 'msg_type', 'is_read', 'id'])
+    .execute();
 
   await id('printer_info')
     .addColumn('business_id', 'integer', store)
@@ -122,7 +140,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
     .addColumn('updated_at', 'varchar(19)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('printer_info_store').on('printer_info').columns(['business_id', 'business_area_id']).execute();
+  await db.schema
+    .createIndex('printer_info_store')
+    .on('printer_info')
+    .columns(['business_id', 'business_area_id'])
+    .execute();
 
   // What each printer was given, so a second print of an order says that it is one.
   await id('print_job')
@@ -139,8 +161,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['print_job', 'printer_info', 'co_msg', 'income_expend_info', 'pay_sandbox_trade', 'pay_refund',
-    'pay_charge', 'business_pay_channel']) {
+  for (const t of [
+    'print_job',
+    'printer_info',
+    'co_msg',
+    'income_expend_info',
+    'pay_sandbox_trade',
+    'pay_refund',
+    'pay_charge',
+    'business_pay_channel',
+  ]) {
     await db.schema.dropTable(t).execute();
   }
 }

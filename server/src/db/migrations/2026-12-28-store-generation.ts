@@ -12,7 +12,8 @@ function isPostgres(db: Kysely<any>): boolean {
 const storeTables = ['order_info', 'delivery_order', 'income_expend_info', 'business_pay_channel'];
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('store_generation')
+  await db.schema
+    .createTable('store_generation')
     .addColumn('business_id', 'integer', (c) => c.primaryKey())
     .addColumn('generation', isPostgres(db) ? 'bigint' : 'integer', (c) => c.notNull())
     .execute();
@@ -47,17 +48,31 @@ export async function up(db: Kysely<any>): Promise<void> {
   const bump = (store: string, when = 'true') => `insert into store_generation (business_id, generation)
       select ${store}, 1 where ${when} on conflict (business_id) do update set generation = generation + 1;`;
   for (const table of storeTables) {
-    await sql.raw(`create trigger ${table}_generation_insert after insert on ${table} begin ${bump('new.business_id')} end`).execute(db);
-    await sql.raw(`create trigger ${table}_generation_update after update on ${table} begin ${bump('new.business_id')}
-      ${bump('old.business_id', 'old.business_id <> new.business_id')} end`).execute(db);
-    await sql.raw(`create trigger ${table}_generation_delete after delete on ${table} begin ${bump('old.business_id')} end`).execute(db);
+    await sql
+      .raw(`create trigger ${table}_generation_insert after insert on ${table} begin ${bump('new.business_id')} end`)
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger ${table}_generation_update after update on ${table} begin ${bump('new.business_id')}
+      ${bump('old.business_id', 'old.business_id <> new.business_id')} end`,
+      )
+      .execute(db);
+    await sql
+      .raw(`create trigger ${table}_generation_delete after delete on ${table} begin ${bump('old.business_id')} end`)
+      .execute(db);
   }
   const lineBump = (line: string) => `insert into store_generation (business_id, generation)
       select business_id, 1 from order_info where id = ${line}.order_id
       on conflict (business_id) do update set generation = generation + 1;`;
-  await sql.raw(`create trigger order_food_generation_insert after insert on order_food begin ${lineBump('new')} end`).execute(db);
-  await sql.raw(`create trigger order_food_generation_update after update on order_food begin ${lineBump('new')} end`).execute(db);
-  await sql.raw(`create trigger order_food_generation_delete after delete on order_food begin ${lineBump('old')} end`).execute(db);
+  await sql
+    .raw(`create trigger order_food_generation_insert after insert on order_food begin ${lineBump('new')} end`)
+    .execute(db);
+  await sql
+    .raw(`create trigger order_food_generation_update after update on order_food begin ${lineBump('new')} end`)
+    .execute(db);
+  await sql
+    .raw(`create trigger order_food_generation_delete after delete on order_food begin ${lineBump('old')} end`)
+    .execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -70,7 +85,8 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`drop function store_generation_bump(integer)`.execute(db);
   } else {
     for (const table of [...storeTables, 'order_food']) {
-      for (const event of ['insert', 'update', 'delete']) await sql.raw(`drop trigger ${table}_generation_${event}`).execute(db);
+      for (const event of ['insert', 'update', 'delete'])
+        await sql.raw(`drop trigger ${table}_generation_${event}`).execute(db);
     }
   }
   await db.schema.dropTable('store_generation').execute();

@@ -5,7 +5,8 @@ import { type Kysely, PostgresAdapter } from 'kysely';
 // anyone reads.
 export async function up(db: Kysely<any>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  await db.schema.createTable('rate_limit_hit')
+  await db.schema
+    .createTable('rate_limit_hit')
     .addColumn('bucket', 'varchar(300)', (c) => c.primaryKey())
     .addColumn('hits', 'integer', (c) => c.notNull())
     .addColumn('window_ends_at', postgres ? 'bigint' : 'integer', (c) => c.notNull())

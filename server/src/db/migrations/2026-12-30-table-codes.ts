@@ -5,7 +5,8 @@ import { type Kysely, PostgresAdapter } from 'kysely';
 // as no table carries it.
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
-  await db.schema.createTable('table_qrcode')
+  await db.schema
+    .createTable('table_qrcode')
     .addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
     .addColumn('business_id', 'integer', (c) => c.notNull().references('business_info.id').onDelete('cascade'))
     // The number printed for the staff; a store may print the same numbers again.

@@ -12,7 +12,8 @@ const entries = [
 
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
-  await db.schema.createTable('sys_dict')
+  await db.schema
+    .createTable('sys_dict')
     .addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
     .addColumn('dict_key', 'varchar(64)', (c) => c.notNull())
     .addColumn('dict_value', 'varchar(32)', (c) => c.notNull())

@@ -20,10 +20,18 @@ export async function up(db: Kysely<any>): Promise<void> {
   const bump = (store: string, when = 'true') => `insert into store_generation (business_id, generation)
       select ${store}, 1 where ${when} on conflict (business_id) do update set generation = generation + 1;`;
   for (const table of menuTables) {
-    await sql.raw(`create trigger ${table}_generation_insert after insert on ${table} begin ${bump('new.business_id')} end`).execute(db);
-    await sql.raw(`create trigger ${table}_generation_update after update on ${table} begin ${bump('new.business_id')}
-      ${bump('old.business_id', 'old.business_id <> new.business_id')} end`).execute(db);
-    await sql.raw(`create trigger ${table}_generation_delete after delete on ${table} begin ${bump('old.business_id')} end`).execute(db);
+    await sql
+      .raw(`create trigger ${table}_generation_insert after insert on ${table} begin ${bump('new.business_id')} end`)
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger ${table}_generation_update after update on ${table} begin ${bump('new.business_id')}
+      ${bump('old.business_id', 'old.business_id <> new.business_id')} end`,
+      )
+      .execute(db);
+    await sql
+      .raw(`create trigger ${table}_generation_delete after delete on ${table} begin ${bump('old.business_id')} end`)
+      .execute(db);
   }
 }
 
@@ -32,7 +40,8 @@ export async function down(db: Kysely<any>): Promise<void> {
     if (isPostgres(db)) {
       await sql`drop trigger ${sql.raw(`${table}_generation`)} on ${sql.table(table)}`.execute(db);
     } else {
-      for (const event of ['insert', 'update', 'delete']) await sql.raw(`drop trigger ${table}_generation_${event}`).execute(db);
+      for (const event of ['insert', 'update', 'delete'])
+        await sql.raw(`drop trigger ${table}_generation_${event}`).execute(db);
     }
   }
 }

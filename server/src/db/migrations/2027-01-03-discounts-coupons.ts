@@ -7,7 +7,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   const id = (c: any) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement());
 
-  await db.schema.createTable('business_discount')
+  await db.schema
+    .createTable('business_discount')
     .addColumn('id', pg ? 'serial' : 'integer', id)
     .addColumn('business_id', 'integer', (c) => c.notNull().references('business_info.id').onDelete('cascade'))
     .addColumn('spend_fen', 'integer', (c) => c.notNull())
@@ -18,9 +19,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addCheckConstraint('business_discount_rate', sql`rate_percent > 0 and rate_percent < 100`)
     .addCheckConstraint('business_discount_spend', sql`spend_fen >= 0`)
     .execute();
-  await db.schema.createIndex('business_discount_store').on('business_discount').columns(['business_id', 'spend_fen']).execute();
+  await db.schema
+    .createIndex('business_discount_store')
+    .on('business_discount')
+    .columns(['business_id', 'spend_fen'])
+    .execute();
 
-  await db.schema.createTable('business_coupon')
+  await db.schema
+    .createTable('business_coupon')
     .addColumn('id', pg ? 'serial' : 'integer', id)
     .addColumn('business_id', 'integer', (c) => c.notNull().references('business_info.id').onDelete('cascade'))
     .addColumn('off_fen', 'integer', (c) => c.notNull())
@@ -37,7 +43,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addCheckConstraint('business_coupon_amounts', sql`off_fen > 0 and minimum_fen >= off_fen`)
     .addCheckConstraint('business_coupon_units', sql`used_count >= 0 and used_count <= total_count`)
     .execute();
-  await db.schema.createIndex('business_coupon_store').on('business_coupon').columns(['business_id', 'expiration']).execute();
+  await db.schema
+    .createIndex('business_coupon_store')
+    .on('business_coupon')
+    .columns(['business_id', 'expiration'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

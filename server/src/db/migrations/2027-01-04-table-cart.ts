@@ -4,8 +4,11 @@ import { type Kysely, PostgresAdapter } from 'kysely';
 // that is not older than the one kept (`seq`).
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
-  await db.schema.createTable('table_food_message')
-    .addColumn('business_table_id', 'integer', (c) => c.primaryKey().references('business_table.id').onDelete('cascade'))
+  await db.schema
+    .createTable('table_food_message')
+    .addColumn('business_table_id', 'integer', (c) =>
+      c.primaryKey().references('business_table.id').onDelete('cascade'),
+    )
     .addColumn('business_id', 'integer', (c) => c.notNull().references('business_info.id').onDelete('cascade'))
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('seq', pg ? 'bigint' : 'integer', (c) => c.notNull())

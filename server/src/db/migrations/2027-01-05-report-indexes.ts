@@ -7,13 +7,31 @@ import type { Kysely } from 'kysely';
 // comes last where a join or a list needs it (SQLite keeps it in every index anyway;
 // PostgreSQL's index-only scans need it named).
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createIndex('order_info_store_paid').on('order_info')
-    .columns(['business_id', 'paid_time', 'order_status', 'actual_price', 'refund_price', 'repast_user_num', 'id',
-      'create_time', 'order_serial_num']).execute();
-  await db.schema.createIndex('order_food_sales').on('order_food')
-    .columns(['order_id', 'is_ref', 'food_type_id', 'food_id', 'food_num', 'food_actual_price']).execute();
-  await db.schema.createIndex('delivery_order_store_platform').on('delivery_order')
-    .columns(['business_id', 'platform', 'create_time', 'platform_status', 'total_price', 'id', 'order_serial_num']).execute();
+  await db.schema
+    .createIndex('order_info_store_paid')
+    .on('order_info')
+    .columns([
+      'business_id',
+      'paid_time',
+      'order_status',
+      'actual_price',
+      'refund_price',
+      'repast_user_num',
+      'id',
+      'create_time',
+      'order_serial_num',
+    ])
+    .execute();
+  await db.schema
+    .createIndex('order_food_sales')
+    .on('order_food')
+    .columns(['order_id', 'is_ref', 'food_type_id', 'food_id', 'food_num', 'food_actual_price'])
+    .execute();
+  await db.schema
+    .createIndex('delivery_order_store_platform')
+    .on('delivery_order')
+    .columns(['business_id', 'platform', 'create_time', 'platform_status', 'total_price', 'id', 'order_serial_num'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -16,7 +16,8 @@ const regions = [
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
 
-  await db.schema.createTable('sys_region')
+  await db.schema
+    .createTable('sys_region')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('parent_id', 'integer')
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
@@ -25,7 +26,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.insertInto('sys_region').values(regions).execute();
 
-  await db.schema.createTable('store_join')
+  await db.schema
+    .createTable('store_join')
     .addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
     .addColumn('business_user_id', 'integer', (c) => c.notNull().references('business_user.id').onDelete('cascade'))
     .addColumn('real_name', 'varchar(64)', (c) => c.notNull())
@@ -44,18 +46,29 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('store_join_applicant').on('store_join').columns(['business_user_id', 'id']).execute();
 
   if (pg) {
-    await db.schema.alterTable('co_msg').alterColumn('send_to', (c) => c.dropNotNull()).execute();
+    await db.schema
+      .alterTable('co_msg')
+      .alterColumn('send_to', (c) => c.dropNotNull())
+      .execute();
     for (const [name, type, fill] of [
-      ['is_pass', 'integer', undefined], ['store_join_id', 'integer', undefined],
-      ['img_url_list', 'text', '[]'], ['reply_content', 'text', ''], ['reply_time', 'varchar(19)', ''],
+      ['is_pass', 'integer', undefined],
+      ['store_join_id', 'integer', undefined],
+      ['img_url_list', 'text', '[]'],
+      ['reply_content', 'text', ''],
+      ['reply_time', 'varchar(19)', ''],
     ] as const) {
-      await db.schema.alterTable('co_msg').addColumn(name, type, (c) => (fill === undefined ? c : c.notNull().defaultTo(fill))).execute();
+      await db.schema
+        .alterTable('co_msg')
+        .addColumn(name, type, (c) => (fill === undefined ? c : c.notNull().defaultTo(fill)))
+        .execute();
     }
-    await sql`alter table co_msg add constraint co_msg_store_join foreign key (store_join_id) references store_join (id) on delete set null`
-      .execute(db);
+    await sql`alter table co_msg add constraint co_msg_store_join foreign key (store_join_id) references store_join (id) on delete set null`.execute(
+      db,
+    );
   } else {
     // SQLite cannot loosen a column: the table is built again with the new shape and its rows copied.
-    await db.schema.createTable('co_msg_next')
+    await db.schema
+      .createTable('co_msg_next')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
       .addColumn('msg_type', 'integer', (c) => c.notNull())
       .addColumn('msg_title', 'varchar(128)', (c) => c.notNull().defaultTo(''))
@@ -73,10 +86,16 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn('reply_time', 'varchar(19)', (c) => c.notNull().defaultTo(''))
       .execute();
     await sql`insert into co_msg_next (id, msg_type, msg_title, msg_content, payment_message_list, business_id, send_from, send_to, is_read, create_time)
-      select id, msg_type, msg_title, msg_content, payment_message_list, business_id, send_from, send_to, is_read, create_time from co_msg`.execute(db);
+      select id, msg_type, msg_title, msg_content, payment_message_list, business_id, send_from, send_to, is_read, create_time from co_msg`.execute(
+      db,
+    );
     await db.schema.dropTable('co_msg').execute();
     await db.schema.alterTable('co_msg_next').renameTo('co_msg').execute();
-    await db.schema.createIndex('co_msg_recipient').on('co_msg').columns(['send_to', 'msg_type', 'is_read', 'id']).execute();
+    await db.schema
+      .createIndex('co_msg_recipient')
+      .on('co_msg')
+      .columns(['send_to', 'msg_type', 'is_read', 'id'])
+      .execute();
   }
   await db.schema.createIndex('co_msg_sender').on('co_msg').columns(['send_from', 'msg_type', 'id']).execute();
   // Messages name their sender by the user's sys id; the message list joins the sender's name and avatar on it.
@@ -94,9 +113,13 @@ export async function down(db: Kysely<any>): Promise<void> {
     for (const name of ['is_pass', 'store_join_id', 'img_url_list', 'reply_content', 'reply_time']) {
       await db.schema.alterTable('co_msg').dropColumn(name).execute();
     }
-    await db.schema.alterTable('co_msg').alterColumn('send_to', (c) => c.setNotNull()).execute();
+    await db.schema
+      .alterTable('co_msg')
+      .alterColumn('send_to', (c) => c.setNotNull())
+      .execute();
   } else {
-    await db.schema.createTable('co_msg_prev')
+    await db.schema
+      .createTable('co_msg_prev')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
       .addColumn('msg_type', 'integer', (c) => c.notNull())
       .addColumn('msg_title', 'varchar(128)', (c) => c.notNull().defaultTo(''))
@@ -109,10 +132,16 @@ export async function down(db: Kysely<any>): Promise<void> {
       .addColumn('create_time', 'varchar(19)', (c) => c.notNull())
       .execute();
     await sql`insert into co_msg_prev (id, msg_type, msg_title, msg_content, payment_message_list, business_id, send_from, send_to, is_read, create_time)
-      select id, msg_type, msg_title, msg_content, payment_message_list, business_id, send_from, send_to, is_read, create_time from co_msg`.execute(db);
+      select id, msg_type, msg_title, msg_content, payment_message_list, business_id, send_from, send_to, is_read, create_time from co_msg`.execute(
+      db,
+    );
     await db.schema.dropTable('co_msg').execute();
     await db.schema.alterTable('co_msg_prev').renameTo('co_msg').execute();
-    await db.schema.createIndex('co_msg_recipient').on('co_msg').columns(['send_to', 'msg_type', 'is_read', 'id']).execute();
+    await db.schema
+      .createIndex('co_msg_recipient')
+      .on('co_msg')
+      .columns(['send_to', 'msg_type', 'is_read', 'id'])
+      .execute();
   }
   await db.schema.dropTable('store_join').execute();
   await db.schema.dropTable('sys_region').execute();

@@ -5,7 +5,8 @@ import { type Kysely, PostgresAdapter } from 'kysely';
 // are for whoever looks.
 export async function up(db: Kysely<any>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  await db.schema.createTable('job_round')
+  await db.schema
+    .createTable('job_round')
     .addColumn('job', 'varchar(40)', (c) => c.primaryKey())
     .addColumn('round', postgres ? 'bigint' : 'integer', (c) => c.notNull())
     .addColumn('host', 'varchar(200)', (c) => c.notNull())

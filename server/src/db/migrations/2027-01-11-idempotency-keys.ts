@@ -8,7 +8,8 @@ import { type Kysely, PostgresAdapter } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const instant = postgres ? 'bigint' : 'integer';
-  await db.schema.createTable('idempotency_key')
+  await db.schema
+    .createTable('idempotency_key')
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('route', 'varchar(200)', (c) => c.notNull())
     .addColumn('request_key', 'varchar(64)', (c) => c.notNull())

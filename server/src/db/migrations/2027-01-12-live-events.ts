@@ -13,8 +13,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   const big = pg ? 'bigint' : 'integer';
 
-  await db.schema.alterTable('store_generation').addColumn('event_seq', big, (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.createTable('live_event')
+  await db.schema
+    .alterTable('store_generation')
+    .addColumn('event_seq', big, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .createTable('live_event')
     .addColumn('id', pg ? 'bigserial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
     .addColumn('business_id', 'integer', (c) => c.notNull())
     .addColumn('seq', big)
@@ -42,18 +46,34 @@ export async function up(db: Kysely<any>): Promise<void> {
       deferrable initially deferred for each row execute function live_event_number()`.execute(db);
   } else {
     // One writer at a time: the number taken at the insert is the commit order already.
-    await sql.raw(`create trigger live_event_number after insert on live_event begin
+    await sql
+      .raw(
+        `create trigger live_event_number after insert on live_event begin
       insert into store_generation (business_id, generation, event_seq) values (new.business_id, 1, 1)
         on conflict (business_id) do update set event_seq = event_seq + 1;
       update live_event set seq = (select event_seq from store_generation where business_id = new.business_id) where id = new.id;
-      end`).execute(db);
+      end`,
+      )
+      .execute(db);
   }
 
-  await db.schema.alterTable('business_info').addColumn('auto_print', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('business_info').addColumn('auto_print_receipt', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('business_info')
+    .addColumn('auto_print', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('business_info')
+    .addColumn('auto_print_receipt', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 
-  await db.schema.alterTable('printer_info').addColumn('last_state', 'varchar(16)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('printer_info').addColumn('last_state_time', 'varchar(19)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('printer_info')
+    .addColumn('last_state', 'varchar(16)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('printer_info')
+    .addColumn('last_state_time', 'varchar(19)', (c) => c.notNull().defaultTo(''))
+    .execute();
 
   for (const [name, type, fill] of [
     // 'auto:<channel>:<order>:<printer>' for an automatic ticket, once; null for a print someone asked for.
@@ -67,13 +87,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     ['state', 'varchar(16)', ''],
     ['error', 'varchar(200)', ''],
   ] as const) {
-    await db.schema.alterTable('print_job').addColumn(name, type, (c) => (fill === undefined ? c : c.notNull().defaultTo(fill))).execute();
+    await db.schema
+      .alterTable('print_job')
+      .addColumn(name, type, (c) => (fill === undefined ? c : c.notNull().defaultTo(fill)))
+      .execute();
   }
   await db.schema.createIndex('print_job_auto').unique().on('print_job').column('auto_key').execute();
   await db.schema.createIndex('print_job_due').on('print_job').columns(['status', 'next_at']).execute();
 
   // What each phone (sign-in) put in a table's cart, as the changes it sent; the table's cart is their sum.
-  await db.schema.createTable('table_cart_part')
+  await db.schema
+    .createTable('table_cart_part')
     .addColumn('business_table_id', 'integer', (c) => c.notNull().references('business_table.id').onDelete('cascade'))
     .addColumn('device', 'varchar(64)', (c) => c.notNull())
     .addColumn('message', 'text', (c) => c.notNull())
@@ -81,7 +105,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('update_time', 'varchar(19)', (c) => c.notNull())
     .addPrimaryKeyConstraint('table_cart_part_pk', ['business_table_id', 'device'])
     .execute();
-  await db.schema.alterTable('table_food_message').addColumn('version', big, (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('table_food_message')
+    .addColumn('version', big, (c) => c.notNull().defaultTo(0))
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -90,7 +117,17 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('table_cart_part').execute();
   await db.schema.dropIndex('print_job_due').execute();
   await db.schema.dropIndex('print_job_auto').execute();
-  for (const name of ['auto_key', 'channel', 'receipt', 'voice', 'attempts', 'next_at', 'lease_until', 'state', 'error']) {
+  for (const name of [
+    'auto_key',
+    'channel',
+    'receipt',
+    'voice',
+    'attempts',
+    'next_at',
+    'lease_until',
+    'state',
+    'error',
+  ]) {
     await db.schema.alterTable('print_job').dropColumn(name).execute();
   }
   await db.schema.alterTable('printer_info').dropColumn('last_state_time').execute();

@@ -33,7 +33,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (!isPostgres(db)) return;
-  for (const table of membersTables) await sql`drop trigger ${sql.raw(`${table}_notice`)} on ${sql.table(table)}`.execute(db);
+  for (const table of membersTables)
+    await sql`drop trigger ${sql.raw(`${table}_notice`)} on ${sql.table(table)}`.execute(db);
   await sql`drop trigger store_generation_notice on store_generation`.execute(db);
   await sql`drop function members_notice()`.execute(db);
   await sql`drop function store_generation_notice()`.execute(db);

@@ -1,9 +1,26 @@
 import {
-  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, md5, sameText,
+  type DeliveryEvent,
+  type DeliveryPlatform,
+  type IncomingPush,
+  PushRefused,
+  checkFreshness,
+  md5,
+  sameText,
 } from './platform.ts';
 import {
-  DELIVERY_TIME_WINDOW, type JsonRecord, MAX_LINES, ORDER_TIME_WINDOW, field, readId, readInt, readJson, readList,
-  readLocalDateTime, readRecord, readText, readYuan,
+  DELIVERY_TIME_WINDOW,
+  type JsonRecord,
+  MAX_LINES,
+  ORDER_TIME_WINDOW,
+  field,
+  readId,
+  readInt,
+  readJson,
+  readList,
+  readLocalDateTime,
+  readRecord,
+  readText,
+  readYuan,
 } from './pushInput.ts';
 import type { ElemeOrderRecord } from './orderRecords.ts';
 
@@ -25,12 +42,20 @@ export const elemeTypes: ReadonlyMap<number, { key: string; status: string }> = 
 ]);
 
 const ranks: ReadonlyMap<string, number> = new Map([
-  ['pending', 1], ['unprocessed', 2], ['refunding', 3], ['valid', 4], ['settled', 8], ['invalid', 9],
+  ['pending', 1],
+  ['unprocessed', 2],
+  ['refunding', 3],
+  ['valid', 4],
+  ['settled', 8],
+  ['invalid', 9],
 ]);
 
 /** Every top-level field but `signature` as key=value, sorted, joined, then the secret; MD5 in upper-case hex. */
 export function elemeSignature(body: Record<string, unknown>, secret: string): string {
-  const pairs = Object.keys(body).filter((k) => k !== 'signature').sort().map((k) => `${k}=${String(body[k] ?? '')}`);
+  const pairs = Object.keys(body)
+    .filter((k) => k !== 'signature')
+    .sort()
+    .map((k) => `${k}=${String(body[k] ?? '')}`);
   return md5(`${pairs.join('')}${secret}`).toUpperCase();
 }
 
@@ -52,7 +77,8 @@ function readEnvelope(payload: string): JsonRecord {
 /** The order id, given as `orderId` and/or `id`; two that differ name no one order. */
 function readOrderId(message: JsonRecord): string {
   const ids = [field(message, 'orderId'), field(message, 'id')]
-    .filter((v) => v !== undefined && v !== null).map((v) => readId(v, 'orderId'));
+    .filter((v) => v !== undefined && v !== null)
+    .map((v) => readId(v, 'orderId'));
   if (ids.length === 0) throw new PushRefused('orderId missing');
   if (ids.some((id) => id !== ids[0])) throw new PushRefused('orderId malformed');
   return ids[0]!;
@@ -60,7 +86,8 @@ function readOrderId(message: JsonRecord): string {
 
 function readShopCode(body: JsonRecord, message: JsonRecord): string {
   const codes = [field(body, 'shopId'), field(message, 'shopId')]
-    .filter((v) => v !== undefined && v !== null && v !== '').map((v) => readId(v, 'shopId'));
+    .filter((v) => v !== undefined && v !== null && v !== '')
+    .map((v) => readId(v, 'shopId'));
   if (codes.some((code) => code !== codes[0])) throw new PushRefused('shopId malformed');
   return codes[0] ?? '';
 }
@@ -139,8 +166,10 @@ export class Eleme implements DeliveryPlatform {
     const m = (name: string) => field(message, name);
     const now = { ms: nowMs, timeZone: this.settings.timeZone };
     const createdAt = readLocalDateTime(m('createdAt'), 'createdAt', now, ORDER_TIME_WINDOW);
-    const deliverTime = m('deliverTime') === undefined || m('deliverTime') === null || m('deliverTime') === ''
-      ? '' : readLocalDateTime(m('deliverTime'), 'deliverTime', now, DELIVERY_TIME_WINDOW);
+    const deliverTime =
+      m('deliverTime') === undefined || m('deliverTime') === null || m('deliverTime') === ''
+        ? ''
+        : readLocalDateTime(m('deliverTime'), 'deliverTime', now, DELIVERY_TIME_WINDOW);
     const status = readText(m('status'), 'status', 16) || 'unprocessed';
     if (!ranks.has(status)) throw new PushRefused('status malformed');
     const onlinePaid = m('onlinePaid') ?? false;
@@ -176,8 +205,12 @@ export class Eleme implements DeliveryPlatform {
       eventMs,
       status,
       order: {
-        record, createdAt, daySeq,
-        customerName: record.consignee, customerPhone: record.phoneList, totalFen: Math.round(totalPrice * 100),
+        record,
+        createdAt,
+        daySeq,
+        customerName: record.consignee,
+        customerPhone: record.phoneList,
+        totalFen: Math.round(totalPrice * 100),
       },
     };
   }

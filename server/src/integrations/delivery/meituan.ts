@@ -1,10 +1,29 @@
 import { localDateTime } from '../../lib/localTime.ts';
 import {
-  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused, checkFreshness, md5, sameText,
+  type DeliveryEvent,
+  type DeliveryPlatform,
+  type IncomingPush,
+  PushRefused,
+  checkFreshness,
+  md5,
+  sameText,
 } from './platform.ts';
 import {
-  DELIVERY_TIME_WINDOW, type JsonRecord, MAX_LINES, ORDER_TIME_WINDOW, field, readForm, readId, readInt, readJson, readList,
-  readQuantity, readRecord, readText, readUnixSeconds, readYuan,
+  DELIVERY_TIME_WINDOW,
+  type JsonRecord,
+  MAX_LINES,
+  ORDER_TIME_WINDOW,
+  field,
+  readForm,
+  readId,
+  readInt,
+  readJson,
+  readList,
+  readQuantity,
+  readRecord,
+  readText,
+  readUnixSeconds,
+  readYuan,
 } from './pushInput.ts';
 import type { MeituanOrderRecord } from './orderRecords.ts';
 
@@ -16,13 +35,29 @@ export interface MeituanSettings {
 }
 
 /** One address per event kind, and the status each kind stands for (the new order carries its own). */
-export const meituanEvents: ReadonlyMap<string, string> = new Map([['order', ''], ['confirm', '4'], ['finish', '8'], ['cancel', '9']]);
+export const meituanEvents: ReadonlyMap<string, string> = new Map([
+  ['order', ''],
+  ['confirm', '4'],
+  ['finish', '8'],
+  ['cancel', '9'],
+]);
 
 /** 1 submitted, 2 pushable, 4 confirmed, 6 dispatched, 8 completed, 9 cancelled; the last two are final. */
-const ranks: ReadonlyMap<string, number> = new Map([['1', 1], ['2', 2], ['4', 4], ['6', 6], ['8', 8], ['9', 9]]);
+const ranks: ReadonlyMap<string, number> = new Map([
+  ['1', 1],
+  ['2', 2],
+  ['4', 4],
+  ['6', 6],
+  ['8', 8],
+  ['9', 9],
+]);
 
 /** The signed text: the address, "?", the other parameters sorted as k=v joined by "&", the secret. */
-export function meituanSig(address: string, fields: Record<string, string> | ReadonlyMap<string, string>, secret: string): string {
+export function meituanSig(
+  address: string,
+  fields: Record<string, string> | ReadonlyMap<string, string>,
+  secret: string,
+): string {
   const entries = (fields instanceof Map ? [...fields] : Object.entries(fields)).filter(([k]) => k !== 'sig');
   entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return md5(`${address}?${entries.map(([k, v]) => `${k}=${v}`).join('&')}${secret}`);
@@ -109,7 +144,8 @@ export class Meituan implements DeliveryPlatform {
       status,
       daySeq,
       // 0 is "as soon as possible".
-      deliveryTime: deliveryTime === 0 ? 0 : readUnixSeconds(deliveryTime, 'delivery_time', nowMs, DELIVERY_TIME_WINDOW),
+      deliveryTime:
+        deliveryTime === 0 ? 0 : readUnixSeconds(deliveryTime, 'delivery_time', nowMs, DELIVERY_TIME_WINDOW),
       recipientName: readText(f('recipient_name'), 'recipient_name', 64),
       recipientPhone: readText(f('recipient_phone'), 'recipient_phone', 32),
       recipientAddress: readText(f('recipient_address'), 'recipient_address', 500),
@@ -130,8 +166,12 @@ export class Meituan implements DeliveryPlatform {
       eventMs,
       status: String(record.status),
       order: {
-        record, createdAt, daySeq,
-        customerName: record.recipientName, customerPhone: record.recipientPhone, totalFen: Math.round(total * 100),
+        record,
+        createdAt,
+        daySeq,
+        customerName: record.recipientName,
+        customerPhone: record.recipientPhone,
+        totalFen: Math.round(total * 100),
       },
     };
   }

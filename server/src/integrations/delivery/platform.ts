@@ -67,4 +67,3 @@ export function checkFreshness(eventMs: number, nowMs: number, maxSkewSeconds: n
     throw new PushRefused('timestamp out of range');
   }
 }
-

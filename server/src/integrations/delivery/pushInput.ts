@@ -100,7 +100,12 @@ export function readList(value: unknown, what: string, maxLength: number): reado
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** A text of at most `maxLength` characters; absent is ''. */
-export function readText(value: unknown, what: string, maxLength: number, options: { required?: boolean } = {}): string {
+export function readText(
+  value: unknown,
+  what: string,
+  maxLength: number,
+  options: { required?: boolean } = {},
+): string {
   if (value === undefined || value === null || value === '') return options.required ? refuse(what) : '';
   if (typeof value !== 'string' || value.length > maxLength || CONTROL.test(value)) refuse(what);
   return value;
@@ -165,14 +170,24 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.\d{1,
  * the calendar and within `window` of now → our "YYYY-MM-DD HH:mm:ss".
  */
 export function readLocalDateTime(
-  value: unknown, what: string, now: { ms: number; timeZone: string }, window: typeof ORDER_TIME_WINDOW,
+  value: unknown,
+  what: string,
+  now: { ms: number; timeZone: string },
+  window: typeof ORDER_TIME_WINDOW,
 ): string {
   const match = typeof value === 'string' ? DATE_TIME.exec(value) : null;
   if (!match) refuse(what);
   const [y, mo, d, h, mi, s] = match.slice(1, 7).map(Number) as [number, number, number, number, number, number];
   const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d
-    || date.getUTCHours() !== h || date.getUTCMinutes() !== mi || date.getUTCSeconds() !== s) refuse(what);
+  if (
+    date.getUTCFullYear() !== y ||
+    date.getUTCMonth() !== mo - 1 ||
+    date.getUTCDate() !== d ||
+    date.getUTCHours() !== h ||
+    date.getUTCMinutes() !== mi ||
+    date.getUTCSeconds() !== s
+  )
+    refuse(what);
   const text = `${match[1]}-${match[2]}-${match[3]} ${match[4]}:${match[5]}:${match[6]}`;
   // Local texts compare as texts.
   const earliest = localDateTime(new Date(now.ms - window.pastMs), now.timeZone);

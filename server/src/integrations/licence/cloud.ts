@@ -32,11 +32,17 @@ export class CloudOcrLicenceReader implements LicenceReader {
     } catch (err) {
       throw new LicenceReaderUnavailable(`the recognition service did not answer: ${(err as Error).message}`);
     }
-    const body = (await res.json().catch(() => undefined)) as { code?: unknown; message?: unknown; lines?: unknown } | undefined;
+    const body = (await res.json().catch(() => undefined)) as
+      { code?: unknown; message?: unknown; lines?: unknown } | undefined;
     if (!res.ok || !body || body.code !== 0) {
-      throw new LicenceReaderUnavailable(`the recognition service refused: HTTP ${res.status} ${String(body?.message ?? '')}`);
+      throw new LicenceReaderUnavailable(
+        `the recognition service refused: HTTP ${res.status} ${String(body?.message ?? '')}`,
+      );
     }
     const lines = Array.isArray(body.lines) ? body.lines : [];
-    return lines.map((line) => (typeof line?.text === 'string' ? line.text : '')).filter(Boolean).join('\n');
+    return lines
+      .map((line) => (typeof line?.text === 'string' ? line.text : ''))
+      .filter(Boolean)
+      .join('\n');
   }
 }

@@ -20,7 +20,10 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** iTXt: keyword, no compression, no language, UTF-8 text. */
 function textChunk(keyword: string, text: string): Buffer {
-  return chunk('iTXt', Buffer.concat([Buffer.from(keyword, 'latin1'), Buffer.from([0, 0, 0, 0, 0]), Buffer.from(text, 'utf8')]));
+  return chunk(
+    'iTXt',
+    Buffer.concat([Buffer.from(keyword, 'latin1'), Buffer.from([0, 0, 0, 0, 0]), Buffer.from(text, 'utf8')]),
+  );
 }
 
 /** The picture with `text` under `keyword` added before its end (a picture that is no PNG is returned as it was). */
@@ -55,13 +58,20 @@ export function readTextChunk(png: Buffer, keyword: string): string | undefined 
 
 // A 3×5 font for what a validity needs to show: digits, '-', '.', ':'.
 const GLYPHS: Record<string, string[]> = {
-  '0': ['111', '101', '101', '101', '111'], '1': ['010', '110', '010', '010', '111'],
-  '2': ['111', '001', '111', '100', '111'], '3': ['111', '001', '111', '001', '111'],
-  '4': ['101', '101', '111', '001', '001'], '5': ['111', '100', '111', '001', '111'],
-  '6': ['111', '100', '111', '101', '111'], '7': ['111', '001', '010', '010', '010'],
-  '8': ['111', '101', '111', '101', '111'], '9': ['111', '101', '111', '001', '111'],
-  '-': ['000', '000', '111', '000', '000'], '.': ['000', '000', '000', '000', '010'],
-  ':': ['000', '010', '000', '010', '000'], ' ': ['000', '000', '000', '000', '000'],
+  '0': ['111', '101', '101', '101', '111'],
+  '1': ['010', '110', '010', '010', '111'],
+  '2': ['111', '001', '111', '100', '111'],
+  '3': ['111', '001', '111', '001', '111'],
+  '4': ['101', '101', '111', '001', '001'],
+  '5': ['111', '100', '111', '001', '111'],
+  '6': ['111', '100', '111', '101', '111'],
+  '7': ['111', '001', '010', '010', '010'],
+  '8': ['111', '101', '111', '101', '111'],
+  '9': ['111', '101', '111', '001', '111'],
+  '-': ['000', '000', '111', '000', '000'],
+  '.': ['000', '000', '000', '000', '010'],
+  ':': ['000', '010', '000', '010', '000'],
+  ' ': ['000', '000', '000', '000', '000'],
 };
 
 /**
@@ -95,6 +105,11 @@ export function drawLicencePicture(input: { shown: string; text?: string; scale?
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 0, 0, 0, 0], 8);
-  const png = Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  const png = Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
   return input.text === undefined ? png : withTextChunk(png, LICENCE_TEXT_KEYWORD, input.text);
 }

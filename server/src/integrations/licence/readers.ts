@@ -5,7 +5,9 @@ import type { LicenceReader } from './reader.ts';
 import { SandboxLicenceReader } from './sandbox.ts';
 
 /** The reader the settings select; the sandbox unless one is chosen. */
-export function licenceReader(config: Pick<Config, 'licenceReader' | 'licenceOcrDir' | 'licenceCloudUrl' | 'licenceCloudKey'>): LicenceReader {
+export function licenceReader(
+  config: Pick<Config, 'licenceReader' | 'licenceOcrDir' | 'licenceCloudUrl' | 'licenceCloudKey'>,
+): LicenceReader {
   switch (config.licenceReader) {
     case 'local':
       return new LocalOcrLicenceReader(config.licenceOcrDir);

@@ -1,8 +1,14 @@
 import type { Database } from '../../db/connection.ts';
 import type { Clock } from '../../lib/clock.ts';
 import {
-  type CancelAnswer, type ChargeAnswer, type ChargeRequest, type ChargeState, type PaymentChannel,
-  type RefundAnswer, type RefundRequest, walletOfCode,
+  type CancelAnswer,
+  type ChargeAnswer,
+  type ChargeRequest,
+  type ChargeState,
+  type PaymentChannel,
+  type RefundAnswer,
+  type RefundRequest,
+  walletOfCode,
 } from './channel.ts';
 import { closeTrade, findTrade, insertTrade, refundFromTrade } from './repository.ts';
 
@@ -28,7 +34,10 @@ function behaviourOf(code: string): Behaviour | 'decline' {
  */
 export class SandboxPaymentChannel implements PaymentChannel {
   readonly provider = 'sandbox';
-  constructor(private db: Database, private clock: Clock) {}
+  constructor(
+    private db: Database,
+    private clock: Clock,
+  ) {}
 
   async charge(req: ChargeRequest): Promise<ChargeAnswer> {
     if (!/^[0-9]{18}$/.test(req.authCode) || walletOfCode(req.authCode) === undefined) {
@@ -37,7 +46,12 @@ export class SandboxPaymentChannel implements PaymentChannel {
     const behaviour = behaviourOf(req.authCode);
     if (behaviour === 'decline') return { state: 'declined', reason: 'PAYER_DECLINED' };
     // A trade number is used once; sending it again is the same charge.
-    await insertTrade(this.db, { outTradeNo: req.outTradeNo, behaviour, amountFen: req.amountFen, createdMs: this.clock.now().getTime() });
+    await insertTrade(this.db, {
+      outTradeNo: req.outTradeNo,
+      behaviour,
+      amountFen: req.amountFen,
+      createdMs: this.clock.now().getTime(),
+    });
     return { state: 'pending' };
   }
 
@@ -58,7 +72,9 @@ export class SandboxPaymentChannel implements PaymentChannel {
   async refund(req: RefundRequest): Promise<RefundAnswer> {
     const trade = await this.trade(req.outTradeNo);
     if (!trade || this.stateOf(trade) !== 'paid') return { ok: false, reason: 'TRADE_NOT_PAID' };
-    return (await refundFromTrade(this.db, req.outTradeNo, req.amountFen)) ? { ok: true } : { ok: false, reason: 'REFUND_AMOUNT_EXCEEDS' };
+    return (await refundFromTrade(this.db, req.outTradeNo, req.amountFen))
+      ? { ok: true }
+      : { ok: false, reason: 'REFUND_AMOUNT_EXCEEDS' };
   }
 
   async refundedFen(outTradeNo: string): Promise<number> {

@@ -23,7 +23,10 @@ export type PrinterState = 'online' | 'offline' | 'noPaper' | 'unknown';
 
 /** A print the printer could not take, with the state that says why. */
 export class PrinterUnavailable extends Error {
-  constructor(readonly state: PrinterState, message: string) {
+  constructor(
+    readonly state: PrinterState,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -15,14 +15,20 @@ export interface FeieAccount {
  */
 export class FeiePrinter implements PrinterDriver {
   readonly name = 'feie';
-  constructor(private account: FeieAccount, private now: () => Date = () => new Date()) {}
+  constructor(
+    private account: FeieAccount,
+    private now: () => Date = () => new Date(),
+  ) {}
 
   #signed(apiname: string, fields: Record<string, string>): URLSearchParams {
     const stime = String(Math.floor(this.now().getTime() / 1000));
     return new URLSearchParams({
       user: this.account.user,
       stime,
-      sig: crypto.createHash('sha1').update(this.account.user + this.account.ukey + stime).digest('hex'),
+      sig: crypto
+        .createHash('sha1')
+        .update(this.account.user + this.account.ukey + stime)
+        .digest('hex'),
       apiname,
       ...fields,
     });
@@ -30,7 +36,9 @@ export class FeiePrinter implements PrinterDriver {
 
   async #call(form: URLSearchParams): Promise<{ ret?: number; msg?: string; data?: unknown }> {
     const res = await fetch(this.account.url, {
-      method: 'POST', body: form, signal: AbortSignal.timeout(10_000),
+      method: 'POST',
+      body: form,
+      signal: AbortSignal.timeout(10_000),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     return (await res.json()) as { ret?: number; msg?: string; data?: unknown };
@@ -40,8 +48,12 @@ export class FeiePrinter implements PrinterDriver {
     const form = this.#signed('Open_printMsg', {
       sn: device.sn,
       content: toMarkup(receipt, {
-        center: ['<C>', '</C>'], right: ['<RIGHT>', '</RIGHT>'], bold: ['<BOLD>', '</BOLD>'], large: ['<B>', '</B>'],
-        lineBreak: '<BR>', cut: '<CUT>',
+        center: ['<C>', '</C>'],
+        right: ['<RIGHT>', '</RIGHT>'],
+        bold: ['<BOLD>', '</BOLD>'],
+        large: ['<B>', '</B>'],
+        lineBreak: '<BR>',
+        cut: '<CUT>',
       }),
       times: '1',
     });

@@ -18,7 +18,8 @@ export function toMarkup(receipt: Receipt, tags: Tags): string {
     if (line.kind === 'rule') out += '-'.repeat(receipt.width) + tags.lineBreak;
     else if (line.kind === 'feed') out += tags.lineBreak;
     else if (line.kind === 'columns') {
-      for (const text of columnLines(line.cells, line.widths)) out += (line.bold ? wrap(text, tags.bold) : text) + tags.lineBreak;
+      for (const text of columnLines(line.cells, line.widths))
+        out += (line.bold ? wrap(text, tags.bold) : text) + tags.lineBreak;
     } else {
       let text = line.text;
       if (line.bold) text = wrap(text, tags.bold);

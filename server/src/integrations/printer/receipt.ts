@@ -30,9 +30,16 @@ export function displayWidth(text: string): number {
 }
 
 function isWide(cp: number): boolean {
-  return (cp >= 0x1100 && cp <= 0x115f) || (cp >= 0x2e80 && cp <= 0xa4cf) || (cp >= 0xac00 && cp <= 0xd7a3)
-    || (cp >= 0xf900 && cp <= 0xfaff) || (cp >= 0xfe30 && cp <= 0xfe4f) || (cp >= 0xff00 && cp <= 0xff60)
-    || (cp >= 0xffe0 && cp <= 0xffe6) || (cp >= 0x20000 && cp <= 0x3fffd);
+  return (
+    (cp >= 0x1100 && cp <= 0x115f) ||
+    (cp >= 0x2e80 && cp <= 0xa4cf) ||
+    (cp >= 0xac00 && cp <= 0xd7a3) ||
+    (cp >= 0xf900 && cp <= 0xfaff) ||
+    (cp >= 0xfe30 && cp <= 0xfe4f) ||
+    (cp >= 0xff00 && cp <= 0xff60) ||
+    (cp >= 0xffe0 && cp <= 0xffe6) ||
+    (cp >= 0x20000 && cp <= 0x3fffd)
+  );
 }
 
 /** Splits a text into pieces of at most `width` columns, never halving a wide character. */
@@ -87,7 +94,10 @@ export function columnLines(cells: string[], widths: number[]): string[] {
   const lines: string[] = [];
   firstPieces.forEach((piece, i) => {
     let text = pad(piece, widths[0]!, 'left');
-    if (i === 0) rest.forEach((cell, j) => { text += pad(cell, widths[j + 1]!, 'right'); });
+    if (i === 0)
+      rest.forEach((cell, j) => {
+        text += pad(cell, widths[j + 1]!, 'right');
+      });
     lines.push(text.trimEnd());
   });
   return lines;

@@ -1,7 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { PrinterUnavailable, type PrintTicket, type PrinterDevice, type PrinterDriver, type PrinterState } from './driver.ts';
+import {
+  PrinterUnavailable,
+  type PrintTicket,
+  type PrinterDevice,
+  type PrinterDriver,
+  type PrinterState,
+} from './driver.ts';
 import { type Receipt, toPlainLines } from './receipt.ts';
 
 /**
@@ -34,7 +40,10 @@ export class SandboxPrinter implements PrinterDriver {
   }
 
   async status(device: PrinterDevice): Promise<PrinterState> {
-    const file = path.join(SandboxPrinter.folder(this.dataDir, device.businessId, device.printerId), SandboxPrinter.STATE_FILE);
+    const file = path.join(
+      SandboxPrinter.folder(this.dataDir, device.businessId, device.printerId),
+      SandboxPrinter.STATE_FILE,
+    );
     const told = (await fs.readFile(file, 'utf8').catch(() => '')).trim();
     return told === 'offline' || told === 'noPaper' ? told : 'online';
   }

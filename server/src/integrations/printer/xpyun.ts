@@ -19,20 +19,28 @@ const EXPIRES_IN_SECONDS = 30 * 60;
  */
 export class XpyunPrinter implements PrinterDriver {
   readonly name = 'xpyun';
-  constructor(private account: XpyunAccount, private now: () => Date = () => new Date()) {}
+  constructor(
+    private account: XpyunAccount,
+    private now: () => Date = () => new Date(),
+  ) {}
 
   #signed(): { user: string; timestamp: string; sign: string } {
     const timestamp = String(Math.floor(this.now().getTime() / 1000));
     return {
       user: this.account.user,
       timestamp,
-      sign: crypto.createHash('sha1').update(this.account.user + this.account.userKey + timestamp).digest('hex'),
+      sign: crypto
+        .createHash('sha1')
+        .update(this.account.user + this.account.userKey + timestamp)
+        .digest('hex'),
     };
   }
 
   async #call(url: string, body: object): Promise<{ code?: number; msg?: string; data?: unknown }> {
     const res = await fetch(url, {
-      method: 'POST', body: JSON.stringify(body), signal: AbortSignal.timeout(10_000),
+      method: 'POST',
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
       headers: { 'content-type': 'application/json;charset=UTF-8' },
     });
     return (await res.json()) as { code?: number; msg?: string; data?: unknown };
@@ -43,8 +51,12 @@ export class XpyunPrinter implements PrinterDriver {
       ...this.#signed(),
       sn: device.sn,
       content: toMarkup(receipt, {
-        center: ['<C>', '</C>'], right: ['<R>', '</R>'], bold: ['<BOLD>', '</BOLD>'], large: ['<B>', '</B>'],
-        lineBreak: '<BR>', cut: '<CUT>',
+        center: ['<C>', '</C>'],
+        right: ['<R>', '</R>'],
+        bold: ['<BOLD>', '</BOLD>'],
+        large: ['<B>', '</B>'],
+        lineBreak: '<BR>',
+        cut: '<CUT>',
       }),
       copies: 1,
       voice: ticket.voice === 1 ? 1 : 0,

@@ -10,7 +10,11 @@ import { insertOutboxText, latestOutboxTexts } from './repository.ts';
  */
 export class SandboxSms implements SmsProvider {
   readonly name = 'sandbox';
-  constructor(private db: Database, private clock: Clock, private timeZone: string) {}
+  constructor(
+    private db: Database,
+    private clock: Clock,
+    private timeZone: string,
+  ) {}
 
   async send(phone: string, text: string): Promise<void> {
     await insertOutboxText(this.db, { phone, text, createdAt: localDateTime(this.clock.now(), this.timeZone) });

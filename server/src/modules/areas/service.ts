@@ -40,27 +40,45 @@ async function requireNameFree(db: Db, a: { businessId: number; type: number; na
 }
 
 /** A new area, for the store's own members and for the demo seed. */
-export async function addArea(ctx: Pick<Context, 'db' | 'clock' | 'config'>, a: { businessId: number; name: string; type: number; remarks?: string }) {
+export async function addArea(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  a: { businessId: number; name: string; type: number; remarks?: string },
+) {
   const name = a.name.trim();
   await requireNameFree(ctx.db, { businessId: a.businessId, type: a.type, name });
   const now = nowText(ctx);
   return repo.insertArea(ctx.db, {
-    business_id: a.businessId, business_area_name: name, business_area_type: a.type,
-    remarks: a.remarks?.trim() ?? '', created_at: now, updated_at: now,
+    business_id: a.businessId,
+    business_area_name: name,
+    business_area_type: a.type,
+    remarks: a.remarks?.trim() ?? '',
+    created_at: now,
+    updated_at: now,
   });
 }
 
 export async function saveArea(ctx: Context, userId: number, input: AreaSaveInput): Promise<number> {
   await requireMember(ctx.db, userId, input.businessId);
   if (input.id === undefined) {
-    if (input.businessAreaType === undefined) throw new ServiceError('AREA_TYPE_MISSING', '请选择区域类型（顾客区或厨房区）');
-    return addArea(ctx, { businessId: input.businessId, name: input.businessAreaName, type: input.businessAreaType, remarks: input.remarks });
+    if (input.businessAreaType === undefined)
+      throw new ServiceError('AREA_TYPE_MISSING', '请选择区域类型（顾客区或厨房区）');
+    return addArea(ctx, {
+      businessId: input.businessId,
+      name: input.businessAreaName,
+      type: input.businessAreaType,
+      remarks: input.remarks,
+    });
   }
   const area = await repo.findArea(ctx.db, input.id);
   if (!area || area.business_id !== input.businessId) throw areaNotFound();
   const name = input.businessAreaName.trim();
   if (name !== area.business_area_name) {
-    await requireNameFree(ctx.db, { businessId: area.business_id, type: area.business_area_type, name, exceptId: area.id });
+    await requireNameFree(ctx.db, {
+      businessId: area.business_id,
+      type: area.business_area_type,
+      name,
+      exceptId: area.id,
+    });
   }
   // The kind of an area stays what it was made as: its tables, dishes and printers depend on it.
   await repo.updateArea(ctx.db, area.id, {
@@ -73,8 +91,10 @@ export async function saveArea(ctx: Context, userId: number, input: AreaSaveInpu
 
 function stillInUse(contents: { tables: number; printers: number; dishes: number }): ServiceError | undefined {
   if (contents.tables > 0) return new ServiceError('AREA_HAS_TABLES', '该区域下还有桌台，请先移除桌台', 409);
-  if (contents.printers > 0) return new ServiceError('AREA_HAS_PRINTERS', '该区域下还有打印机，请先删除或移走打印机', 409);
-  if (contents.dishes > 0) return new ServiceError('AREA_HAS_DISHES', '该区域下还有菜品，请先将菜品移到其他区域或删除', 409);
+  if (contents.printers > 0)
+    return new ServiceError('AREA_HAS_PRINTERS', '该区域下还有打印机，请先删除或移走打印机', 409);
+  if (contents.dishes > 0)
+    return new ServiceError('AREA_HAS_DISHES', '该区域下还有菜品，请先将菜品移到其他区域或删除', 409);
   return undefined;
 }
 
@@ -106,6 +126,7 @@ export function storeAreas(db: Db, businessId: number, type?: number): Promise<A
 export async function requireCustomerArea(db: Db, businessId: number, areaId: number): Promise<AreaRow> {
   const area = await storeArea(db, businessId, areaId);
   if (!area) throw new ServiceError('AREA_NOT_FOUND', '请选择区域');
-  if (area.business_area_type !== AREA_TYPE.CUSTOMER) throw new ServiceError('NOT_CUSTOMER_AREA', '桌台只能放在顾客区，请选择顾客区');
+  if (area.business_area_type !== AREA_TYPE.CUSTOMER)
+    throw new ServiceError('NOT_CUSTOMER_AREA', '桌台只能放在顾客区，请选择顾客区');
   return area;
 }

@@ -5,7 +5,14 @@ import type { Database } from '../../db/connection.ts';
 import type { DB } from '../../db/schema.ts';
 import { ServiceError } from '../../http/errors.ts';
 import {
-  appPasswordDigest, hashCode, hashPassword, randomCode, randomToken, sha256, verifyCode, verifyPassword,
+  appPasswordDigest,
+  hashCode,
+  hashPassword,
+  randomCode,
+  randomToken,
+  sha256,
+  verifyCode,
+  verifyPassword,
 } from '../../lib/secrets.ts';
 import * as repo from './repository.ts';
 import { isMember, removePlacesOf } from '../tenancy/service.ts';
@@ -41,7 +48,7 @@ export async function signIn(ctx: Context, username: string, digest: string): Pr
 
   const user = await repo.findUserByPhone(ctx.db, username);
   dummyHash ??= hashPassword('0'.repeat(32));
-  const good = await verifyPassword(digest, user?.password_hash ?? await dummyHash);
+  const good = await verifyPassword(digest, user?.password_hash ?? (await dummyHash));
   if (!user || !good) throw attempt.failures >= max ? tooManyFailures() : wrongCredentials();
   await repo.clearLoginFailures(ctx.db, username);
   return issueToken(ctx, user.id);
@@ -64,8 +71,10 @@ export async function userInfo(ctx: Context, userId: number) {
   const u = await repo.findUserById(ctx.db, userId);
   if (!u) throw new ServiceError('NOT_SIGNED_IN', '登录已过期，请重新登录', 401);
   // A store the user no longer belongs to must not come back as the current store.
-  const last = u.last_login_business_id !== null && await isMember(ctx.db, u.id, u.last_login_business_id)
-    ? u.last_login_business_id : null;
+  const last =
+    u.last_login_business_id !== null && (await isMember(ctx.db, u.id, u.last_login_business_id))
+      ? u.last_login_business_id
+      : null;
   return {
     id: u.id,
     sysUserId: u.sys_user_id ?? u.id,
@@ -93,8 +102,11 @@ export async function sendResetCode(ctx: Context, phone: string): Promise<void> 
   }
   const code = randomCode();
   await repo.insertCode(ctx.db, {
-    phone, purpose: CODE_PURPOSE_RESET, code_hash: hashCode(code),
-    created_at: nowText(ctx), expires_at: nowText(ctx, CODE_TTL_MS),
+    phone,
+    purpose: CODE_PURPOSE_RESET,
+    code_hash: hashCode(code),
+    created_at: nowText(ctx),
+    expires_at: nowText(ctx, CODE_TTL_MS),
   });
   await ctx.sms.send(phone, `【Zentabo】您的验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`);
 }
@@ -126,7 +138,10 @@ export async function resetPassword(ctx: Context, phone: string, captcha: string
  * a password of their own at the next sign-in. Answers how many sessions ended.
  */
 export async function resetPasswordByOperator(
-  ctx: Pick<Context, 'db' | 'clock' | 'config'>, user: { id: number; phone: string }, digest: string, mustChange: boolean,
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  user: { id: number; phone: string },
+  digest: string,
+  mustChange: boolean,
 ): Promise<number> {
   const hash = await hashPassword(digest);
   const ended = await ctx.db.transaction().execute(async (tx) => {
@@ -140,7 +155,10 @@ export async function resetPasswordByOperator(
 
 /** The signed-in user's own change; other sessions end, this one stays signed in. */
 export async function changePassword(
-  ctx: Context, user: { id: number; tokenHash: string }, oldDigest: string, newDigest: string,
+  ctx: Context,
+  user: { id: number; tokenHash: string },
+  oldDigest: string,
+  newDigest: string,
 ) {
   const u = await repo.findUserById(ctx.db, user.id);
   if (!u || !(await verifyPassword(oldDigest, u.password_hash))) {
@@ -183,9 +201,18 @@ export function passwordHashOf(password: string): Promise<string> {
 }
 
 /** A new account; answers its id. */
-export function addAccount(db: Db, a: {
-  phone: string; passwordHash: string; realName: string; headImgUrl?: string; wxOpenid?: string; mustChangePassword: boolean; now: string;
-}): Promise<number> {
+export function addAccount(
+  db: Db,
+  a: {
+    phone: string;
+    passwordHash: string;
+    realName: string;
+    headImgUrl?: string;
+    wxOpenid?: string;
+    mustChangePassword: boolean;
+    now: string;
+  },
+): Promise<number> {
   return repo.insertUser(db, { ...a, headImgUrl: a.headImgUrl ?? '', wxOpenid: a.wxOpenid ?? '' });
 }
 
@@ -214,7 +241,11 @@ export function setLastLogin(db: Db, userId: number, businessId: number, now: st
   return repo.saveLastLogin(db, userId, businessId, now);
 }
 
-export function setProfile(db: Db, userId: number, p: { realName: string; headImgUrl: string; now: string }): Promise<void> {
+export function setProfile(
+  db: Db,
+  userId: number,
+  p: { realName: string; headImgUrl: string; now: string },
+): Promise<void> {
   return repo.updateProfile(db, userId, p);
 }
 

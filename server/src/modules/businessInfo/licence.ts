@@ -36,8 +36,12 @@ export function storedPathOf(address: string, requestHost: string, publicFileUrl
   } catch {
     throw notOurs();
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) throw notOurs();
-  const bases = [baseOf(`${url.protocol}//${requestHost}${FILES_PREFIX}`), publicFileUrl ? baseOf(publicFileUrl) : undefined];
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash)
+    throw notOurs();
+  const bases = [
+    baseOf(`${url.protocol}//${requestHost}${FILES_PREFIX}`),
+    publicFileUrl ? baseOf(publicFileUrl) : undefined,
+  ];
   const here = `${url.origin}${url.pathname}`;
   for (const base of bases) {
     if (!base || !here.startsWith(`${base}/`)) continue;
@@ -64,14 +68,17 @@ async function readUploadedPicture(ctx: Pick<Context, 'config'>, stored: string)
  * off the picture; the app then asks for another picture.
  */
 export async function readLicenceTerm(
-  ctx: Pick<Context, 'config' | 'licences'>, address: string, requestHost: string,
+  ctx: Pick<Context, 'config' | 'licences'>,
+  address: string,
+  requestHost: string,
 ): Promise<{ businessTerm: string }> {
   const picture = await readUploadedPicture(ctx, storedPathOf(address, requestHost, ctx.config.publicFileUrl));
   let text: string;
   try {
     text = await ctx.licences.readText(picture);
   } catch (err) {
-    if (err instanceof LicenceReaderUnavailable) throw new ServiceError('LICENCE_READER_DOWN', '证照识别暂不可用，请稍后重试', 409);
+    if (err instanceof LicenceReaderUnavailable)
+      throw new ServiceError('LICENCE_READER_DOWN', '证照识别暂不可用，请稍后重试', 409);
     throw err;
   }
   return { businessTerm: licenceTerm(text) };

@@ -37,8 +37,9 @@ export const StoreChanges = Type.Object({
   businessStatus: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
 });
 export type StoreChanges = Static<typeof StoreChanges>;
-export const writableStoreFields = Object.keys(StoreChanges.properties)
-  .filter((field): field is Exclude<keyof StoreChanges, 'id'> => field !== 'id');
+export const writableStoreFields = Object.keys(StoreChanges.properties).filter(
+  (field): field is Exclude<keyof StoreChanges, 'id'> => field !== 'id',
+);
 
 export const StorePageQuery = Type.Object({ businessUserId: Type.Optional(Id), ...Paging });
 export type StorePageQuery = Static<typeof StorePageQuery>;

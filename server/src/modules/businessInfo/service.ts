@@ -21,11 +21,16 @@ export async function getStore(ctx: Context, userId: number, id: number) {
 }
 
 export async function pageStores(
-  ctx: Context, userId: number, query: { businessUserId?: number; pageNum: number; pageSize: number },
+  ctx: Context,
+  userId: number,
+  query: { businessUserId?: number; pageNum: number; pageSize: number },
 ) {
   requireSelf(userId, query.businessUserId);
   const page = await repo.pageStoresOfUser(ctx.db, userId, query.pageNum, query.pageSize);
-  const channels = await storeChannelFields(ctx.db, page.list.map((row) => row.id));
+  const channels = await storeChannelFields(
+    ctx.db,
+    page.list.map((row) => row.id),
+  );
   return { list: page.list.map((row) => ({ ...toStoreRecord(row), ...channels.get(row.id) })), total: page.total };
 }
 
@@ -51,7 +56,8 @@ export async function saveStore(ctx: Context, userId: number, input: StoreChange
   if (!current) throw noAccess();
 
   // Every check comes before the one write, so a refused save changes nothing.
-  if (input.businessName !== undefined && input.businessName.trim() === '') throw new ServiceError('BAD_NAME', '请输入店铺名称');
+  if (input.businessName !== undefined && input.businessName.trim() === '')
+    throw new ServiceError('BAD_NAME', '请输入店铺名称');
   const lifespan = input.businessLicenseLifespan;
   if (lifespan !== undefined && lifespan !== '' && lifespan !== '长期' && !isCalendarDate(lifespan)) {
     throw new ServiceError('BAD_LICENCE_TERM', '营业执照有效期格式有误');
@@ -77,7 +83,11 @@ export async function saveStore(ctx: Context, userId: number, input: StoreChange
 }
 
 /** The store's receipt style: '' for none, else a value of the "print_style" dictionary. */
-export async function updatePrintStyle(ctx: Context, userId: number, input: { businessId: number; printStyle: string }) {
+export async function updatePrintStyle(
+  ctx: Context,
+  userId: number,
+  input: { businessId: number; printStyle: string },
+) {
   await requireMember(ctx.db, userId, input.businessId);
   if (input.printStyle !== '' && !(await isDictValue(ctx, 'print_style', input.printStyle))) {
     throw new ServiceError('BAD_PRINT_STYLE', '请选择有效的小票样式');
@@ -92,8 +102,9 @@ export async function saveOnlinePay(ctx: Context, userId: number, input: { busin
 }
 
 export function businessTypes(ctx: Context) {
-  return repo.listBusinessTypes(ctx.db).then((rows) =>
-    rows.map((r) => ({ id: r.id, businessTypeName: r.business_type_name })));
+  return repo
+    .listBusinessTypes(ctx.db)
+    .then((rows) => rows.map((r) => ({ id: r.id, businessTypeName: r.business_type_name })));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -111,16 +122,23 @@ export function sandboxMerchantNumber(storeId: number): string {
 }
 
 /** Columns of a new store beyond its owner and name; the rest take their defaults. */
-export type StoreColumns = Partial<Omit<Insertable<BusinessInfoTable>, 'id' | 'owner_user_id' | 'business_name' | 'created_at' | 'updated_at'>>;
+export type StoreColumns = Partial<
+  Omit<Insertable<BusinessInfoTable>, 'id' | 'owner_user_id' | 'business_name' | 'created_at' | 'updated_at'>
+>;
 
 /** A new store of the user, who is its owner; without a merchant number it gets the sandbox's. */
 export async function addStore(
-  ctx: SeedContext, s: { ownerUserId: number; businessName: string; columns?: StoreColumns },
+  ctx: SeedContext,
+  s: { ownerUserId: number; businessName: string; columns?: StoreColumns },
 ): Promise<{ id: number; gdkvMchId: string }> {
   const now = nowText(ctx);
   return ctx.db.transaction().execute(async (tx) => {
     const id = await repo.insertStore(tx, {
-      ...s.columns, owner_user_id: s.ownerUserId, business_name: s.businessName, created_at: now, updated_at: now,
+      ...s.columns,
+      owner_user_id: s.ownerUserId,
+      business_name: s.businessName,
+      created_at: now,
+      updated_at: now,
     });
     let gdkvMchId = s.columns?.gdkv_mch_id ?? '';
     if (!gdkvMchId) {
@@ -173,7 +191,11 @@ export interface ListedStore {
 /** The operator's list of stores, by id; only the stores of `ownerUserId` when given. */
 export async function listStores(ctx: Pick<Context, 'db'>, ownerUserId: number | null): Promise<ListedStore[]> {
   return (await repo.listStores(ctx.db, ownerUserId)).map((r) => ({
-    id: r.id, name: r.business_name, createdAt: r.created_at, ownerPhone: r.owner_phone ?? '', ownerName: r.owner_name ?? '',
+    id: r.id,
+    name: r.business_name,
+    createdAt: r.created_at,
+    ownerPhone: r.owner_phone ?? '',
+    ownerName: r.owner_name ?? '',
     clerks: Number(r.clerks ?? 0),
   }));
 }

@@ -5,7 +5,14 @@ import { isUniqueViolation } from '../../db/connection.ts';
 import { ServiceError, noAccess, noPermission, notFound } from '../../http/errors.ts';
 import { phoneValidator } from '../../lib/passwordRule.ts';
 import {
-  addPlace, membership, removeClerk, requireMember, requireOwner, requireSelf, setStation, shareAStore,
+  addPlace,
+  membership,
+  removeClerk,
+  requireMember,
+  requireOwner,
+  requireSelf,
+  setStation,
+  shareAStore,
 } from '../tenancy/service.ts';
 import { OWNER } from '../tenancy/tables.ts';
 import * as accounts from '../auth/service.ts';
@@ -18,7 +25,11 @@ import { forgetSessions } from '../../http/sessions.ts';
 const clerkNotFound = () => notFound('店员');
 const PICTURE_PATH = /^\/[\w\-./]{1,254}$/;
 
-export async function saveLastLogin(ctx: Context, userId: number, body: { businessUserId?: number; businessId: number }) {
+export async function saveLastLogin(
+  ctx: Context,
+  userId: number,
+  body: { businessUserId?: number; businessId: number },
+) {
   requireSelf(userId, body.businessUserId);
   await requireMember(ctx.db, userId, body.businessId);
   await accounts.setLastLogin(ctx.db, userId, body.businessId, nowText(ctx));
@@ -43,7 +54,11 @@ function toClerkRecord(r: StaffRow): ClerkRecord {
  * owner). Anyone asks about themselves; about somebody else only the owner, or a clerk whose
  * station holds the staff.
  */
-export async function getBusinessUser(ctx: Context, userId: number, body: { businessId: number; businessUserId: number }): Promise<MemberRecord> {
+export async function getBusinessUser(
+  ctx: Context,
+  userId: number,
+  body: { businessId: number; businessUserId: number },
+): Promise<MemberRecord> {
   const mine = await membership(ctx.db, userId, body.businessId, ENTRY.staff);
   if (!mine) throw noAccess();
   if (body.businessUserId !== userId && !mine.granted) throw noPermission();
@@ -51,7 +66,14 @@ export async function getBusinessUser(ctx: Context, userId: number, body: { busi
   if (rows.length === 0) throw clerkNotFound();
   const { id, businessId, businessUserType, phone, realName, headImgUrl, roleList } = toClerkRecord(rows[0]!);
   return {
-    id, businessId, businessUserId: id, businessUserType, phone, realName, headImgUrl, roleList,
+    id,
+    businessId,
+    businessUserId: id,
+    businessUserType,
+    phone,
+    realName,
+    headImgUrl,
+    roleList,
     menuIds: businessUserType === OWNER ? allEntries : rows.flatMap((r) => (r.menu_id === null ? [] : [r.menu_id])),
   };
 }
@@ -65,7 +87,8 @@ export async function pageStaff(ctx: Context, userId: number, q: ClerkPageQuery)
 function checkedProfile(input: { realName: string; headImgUrl: string }) {
   const realName = input.realName.trim();
   if (input.headImgUrl === '') throw new ServiceError('AVATAR_MISSING', '请上传头像');
-  if (!PICTURE_PATH.test(input.headImgUrl) || input.headImgUrl.includes('..')) throw new ServiceError('BAD_PICTURE', '请上传头像');
+  if (!PICTURE_PATH.test(input.headImgUrl) || input.headImgUrl.includes('..'))
+    throw new ServiceError('BAD_PICTURE', '请上传头像');
   if (realName === '') throw new ServiceError('NAME_MISSING', '请输入姓名');
   return { realName, headImgUrl: input.headImgUrl };
 }
@@ -96,7 +119,7 @@ export async function saveClerk(ctx: Context, userId: number, input: ClerkSaveIn
 
 async function chosenStation(ctx: Context, input: ClerkSaveInput) {
   const choice = input.roleList[0];
-  const station = choice && await stationOfStore(ctx, input.businessId, choice.id);
+  const station = choice && (await stationOfStore(ctx, input.businessId, choice.id));
   if (!station) throw new ServiceError('STATION_MISSING', '请选择岗位！');
   return station;
 }
@@ -122,18 +145,31 @@ async function addClerk(ctx: Context, userId: number, input: ClerkSaveInput): Pr
   const existing = await accounts.userOfPhone(ctx.db, input.phone);
   if (existing) {
     if (await membership(ctx.db, existing.id, input.businessId, null)) throw alreadyStaff();
-    await once(() => addPlace(ctx.db, { businessId: input.businessId, userId: existing.id, stationId: station.id, now }));
+    await once(() =>
+      addPlace(ctx.db, { businessId: input.businessId, userId: existing.id, stationId: station.id, now }),
+    );
     await ctx.sms.send(input.phone, '【Zentabo】您已被添加为门店职员，请使用本手机号登录Zentabo查看。');
     return existing.id;
   }
   const password = oneTimePassword();
   const passwordHash = await accounts.passwordHashOf(password);
-  const id = await once(() => ctx.db.transaction().execute(async (tx) => {
-    const newId = await accounts.addAccount(tx, { phone: input.phone, passwordHash, ...profile, mustChangePassword: true, now });
-    await addPlace(tx, { businessId: input.businessId, userId: newId, stationId: station.id, now });
-    return newId;
-  }));
-  await ctx.sms.send(input.phone, `【Zentabo】您已被添加为门店职员，登录账号为本手机号，初始密码${password}，首次登录请修改密码。`);
+  const id = await once(() =>
+    ctx.db.transaction().execute(async (tx) => {
+      const newId = await accounts.addAccount(tx, {
+        phone: input.phone,
+        passwordHash,
+        ...profile,
+        mustChangePassword: true,
+        now,
+      });
+      await addPlace(tx, { businessId: input.businessId, userId: newId, stationId: station.id, now });
+      return newId;
+    }),
+  );
+  await ctx.sms.send(
+    input.phone,
+    `【Zentabo】您已被添加为门店职员，登录账号为本手机号，初始密码${password}，首次登录请修改密码。`,
+  );
   return id;
 }
 
@@ -145,7 +181,8 @@ async function editClerk(ctx: Context, userId: number, input: ClerkSaveInput & {
   const owner = mine.business_user_type === OWNER;
   const sentStation = input.roleList[0]?.id;
   // A clerk keeps to their own record and the station the owner gave.
-  if (!owner && (input.id !== userId || (sentStation !== undefined && sentStation !== target.role_id))) throw noPermission();
+  if (!owner && (input.id !== userId || (sentStation !== undefined && sentStation !== target.role_id)))
+    throw noPermission();
   if (input.phone !== target.phone) throw new ServiceError('PHONE_FIXED', '手机号是登录账号，不能修改');
   const profile = checkedProfile(input);
   // The owner holds no station: everything is theirs.
@@ -178,7 +215,12 @@ export async function deleteClerk(ctx: Context, userId: number, clerkId: number)
 }
 
 /** A station given outside the app (the demo): the user's place in the store holds it from now on. */
-export async function assignStation(ctx: Pick<Context, 'db'>, businessId: number, phone: string, stationId: number): Promise<void> {
+export async function assignStation(
+  ctx: Pick<Context, 'db'>,
+  businessId: number,
+  phone: string,
+  stationId: number,
+): Promise<void> {
   const user = await accounts.userOfPhone(ctx.db, phone);
   if (user) await setStation(ctx.db, businessId, user.id, stationId);
 }
@@ -214,19 +256,26 @@ export interface ListedUser {
 
 /** The operator's list of users: newest first, those whose phone begins with `phonePrefix`. */
 export async function listUsers(
-  ctx: Pick<Context, 'db' | 'clock' | 'config'>, filter: { phonePrefix: string; limit: number },
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  filter: { phonePrefix: string; limit: number },
 ): Promise<ListedUser[]> {
   const users = new Map<number, ListedUser>();
   for (const r of await repo.listUsers(ctx.db, filter.phonePrefix, filter.limit, nowText(ctx))) {
     let user = users.get(r.id);
     if (!user) {
       user = {
-        id: r.id, phone: r.phone ?? '', realName: r.real_name, mustChangePassword: r.must_change_password === 1,
-        createdAt: r.created_at, sessions: Number(r.sessions), stores: [],
+        id: r.id,
+        phone: r.phone ?? '',
+        realName: r.real_name,
+        mustChangePassword: r.must_change_password === 1,
+        createdAt: r.created_at,
+        sessions: Number(r.sessions),
+        stores: [],
       };
       users.set(r.id, user);
     }
-    if (r.business_id !== null) user.stores.push({ id: r.business_id, name: r.business_name ?? '', owner: r.business_user_type === OWNER });
+    if (r.business_id !== null)
+      user.stores.push({ id: r.business_id, name: r.business_name ?? '', owner: r.business_user_type === OWNER });
   }
   return [...users.values()];
 }

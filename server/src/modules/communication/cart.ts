@@ -7,7 +7,8 @@ export interface Pocket {
 }
 
 const lineKey = (line: CartLine) => `${line.id}|${line.foodProp ?? ''}`;
-const countOf = (line: CartLine) => (Number.isInteger(line.count) && (line.count as number) > 0 ? (line.count as number) : 0);
+const countOf = (line: CartLine) =>
+  Number.isInteger(line.count) && (line.count as number) > 0 ? (line.count as number) : 0;
 
 /** The pockets of a food message text ('' is the empty cart); undefined for a text that is not one. */
 export function pocketsOf(message: string): Pocket[] | undefined {
@@ -74,9 +75,13 @@ export function changesBetween(before: Pocket[], after: Pocket[]): LineChange[] 
     }
   }
   // Pockets the phone opened (emptied or not) stay in the cart, as in the phone's own.
-  const opened = after.filter((p) => !before.some((b) => b.phone === p.phone)).map((p) => ({ phone: p.phone, count: 0 }));
+  const opened = after
+    .filter((p) => !before.some((b) => b.phone === p.phone))
+    .map((p) => ({ phone: p.phone, count: 0 }));
   // A line whose count stayed but whose fields changed (the dish's data refreshed) is a change too.
-  const changed = [...counts.entries()].filter(([key, c]) => c.count !== 0 || earlier.get(key) !== withoutCount(c.line!)).map(([, c]) => c);
+  const changed = [...counts.entries()]
+    .filter(([key, c]) => c.count !== 0 || earlier.get(key) !== withoutCount(c.line!))
+    .map(([, c]) => c);
   return [...opened, ...changed];
 }
 

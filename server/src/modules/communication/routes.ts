@@ -6,15 +6,29 @@ import { FoodMessageInput, FoodMessageQuery, FoodMessageRecord } from './record.
 import { keptCart, publishCart } from './service.ts';
 
 // A table's food message is its cart here: what the phones at the table have chosen so far.
-export const communicationRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
-  app.post('/communication/messageInfo/sendFoodMessage', {
-    schema: { summary: "Share a table's cart with the store's other phones", body: FoodMessageInput },
-  }, async (req) => {
-    await publishCart(ctx, currentUser(req), req.body);
-    return ok(null);
-  });
+export const communicationRoutes =
+  (ctx: Context): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.post(
+      '/communication/messageInfo/sendFoodMessage',
+      {
+        schema: { summary: "Share a table's cart with the store's other phones", body: FoodMessageInput },
+      },
+      async (req) => {
+        await publishCart(ctx, currentUser(req), req.body);
+        return ok(null);
+      },
+    );
 
-  app.post('/communication/messageInfo/getFoodMessage', {
-    schema: { summary: "A table's shared cart", body: FoodMessageQuery, response: { 200: EnvelopeOf(FoodMessageRecord) } },
-  }, async (req) => ok(await keptCart(ctx, currentUser(req).id, req.body.businessTableId)));
-};
+    app.post(
+      '/communication/messageInfo/getFoodMessage',
+      {
+        schema: {
+          summary: "A table's shared cart",
+          body: FoodMessageQuery,
+          response: { 200: EnvelopeOf(FoodMessageRecord) },
+        },
+      },
+      async (req) => ok(await keptCart(ctx, currentUser(req).id, req.body.businessTableId)),
+    );
+  };

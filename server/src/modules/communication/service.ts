@@ -24,13 +24,23 @@ function checkedPockets(message: string): Pocket[] {
 }
 
 /** Writes the table's cart anew and tells the table's other phones; nothing when it came out the same. */
-async function keep(tx: Transaction<DB>, at: { tableId: number; businessId: number; now: string }, kept: repo.KeptCart, pockets: Pocket[], seq = kept.seq) {
+async function keep(
+  tx: Transaction<DB>,
+  at: { tableId: number; businessId: number; now: string },
+  kept: repo.KeptCart,
+  pockets: Pocket[],
+  seq = kept.seq,
+) {
   const message = messageOf(pockets);
   if (Buffer.byteLength(message, 'utf8') > FOOD_MESSAGE_MAX_BYTES) throw tooLarge();
   if (message === kept.message && seq === kept.seq) return;
   const version = kept.version + 1;
   await repo.saveCart(tx, at.tableId, { message, seq, version }, at.now);
-  if (message !== kept.message) await raise(tx, { businessId: at.businessId, now: at.now }, 'cartChanged', { businessTableId: at.tableId, version });
+  if (message !== kept.message)
+    await raise(tx, { businessId: at.businessId, now: at.now }, 'cartChanged', {
+      businessTableId: at.tableId,
+      version,
+    });
 }
 
 /**
@@ -40,7 +50,11 @@ async function keep(tx: Transaction<DB>, at: { tableId: number; businessId: numb
  * previous one; a publish without `seq` (an app from before sequences) counts as sent now by the
  * service's clock.
  */
-export async function publishCart(ctx: Context, user: { id: number; tokenHash: string }, input: FoodMessageInput): Promise<void> {
+export async function publishCart(
+  ctx: Context,
+  user: { id: number; tokenHash: string },
+  input: FoodMessageInput,
+): Promise<void> {
   const table = await repo.memberTableCart(ctx.db, user.id, input.businessTableId, entryParameter());
   if (!table) throw tableNotFound();
   requireGranted(table.granted);
@@ -51,7 +65,7 @@ export async function publishCart(ctx: Context, user: { id: number; tokenHash: s
   const at = { tableId: input.businessTableId, businessId: table.business_id, now };
   await ctx.db.transaction().execute(async (tx) => {
     const kept = await repo.lockCart(tx, at.tableId, at.businessId, now);
-    let pockets = input.clear ? [] : pocketsOf(kept.message) ?? [];
+    let pockets = input.clear ? [] : (pocketsOf(kept.message) ?? []);
     if (input.changes) pockets = applyChanges(pockets, input.changes);
     let keptSeq = kept.seq;
     if (whole) {
@@ -99,7 +113,11 @@ export async function keptCart(ctx: Context, userId: number, tableId: number): P
     if (marked) message = messageOf(pockets);
   }
   return {
-    businessTableId: tableId, message, seq: Number(table.seq ?? 0), version: Number(table.version ?? 0), updateTime: table.update_time ?? '',
+    businessTableId: tableId,
+    message,
+    seq: Number(table.seq ?? 0),
+    version: Number(table.version ?? 0),
+    updateTime: table.update_time ?? '',
   };
 }
 
@@ -114,11 +132,21 @@ export async function forgetCartOfFreeTable(tx: Transaction<DB>, tableId: number
 }
 
 /** A paid order's diners' pockets leave the table's cart, for every phone. */
-export async function emptyPocketsOfOrder(tx: Transaction<DB>, tableId: number, phones: readonly string[], now: string): Promise<void> {
+export async function emptyPocketsOfOrder(
+  tx: Transaction<DB>,
+  tableId: number,
+  phones: readonly string[],
+  now: string,
+): Promise<void> {
   await emptyCart(tx, tableId, (pockets) => withoutPockets(pockets, phones), now);
 }
 
-async function emptyCart(tx: Transaction<DB>, tableId: number, left: (pockets: Pocket[]) => Pocket[], now: string): Promise<void> {
+async function emptyCart(
+  tx: Transaction<DB>,
+  tableId: number,
+  left: (pockets: Pocket[]) => Pocket[],
+  now: string,
+): Promise<void> {
   const table = await repo.findCart(tx, tableId);
   if (!table || table.message === '') return;
   const kept = await repo.lockCart(tx, tableId, table.business_id, now);

@@ -7,32 +7,60 @@ type Db = Database | Transaction<DB>;
 
 export const findCoupon = oneRow((db, id: number) => db.selectFrom('business_coupon').selectAll().where('id', '=', id));
 
-const couponsInUse = allRows((db, businessId: number, now: string) => db.selectFrom('business_coupon').selectAll()
-  .where('business_id', '=', businessId).where('expiration', '>=', now).orderBy('id'));
-const expiredCoupons = allRows((db, businessId: number, now: string) => db.selectFrom('business_coupon').selectAll()
-  .where('business_id', '=', businessId).where('expiration', '<', now).orderBy('id'));
+const couponsInUse = allRows((db, businessId: number, now: string) =>
+  db
+    .selectFrom('business_coupon')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('expiration', '>=', now)
+    .orderBy('id'),
+);
+const expiredCoupons = allRows((db, businessId: number, now: string) =>
+  db
+    .selectFrom('business_coupon')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('expiration', '<', now)
+    .orderBy('id'),
+);
 
 /** The store's coupons still valid at `now` (in use), or those past it (expired), in the order they were made. */
 export function storeCoupons(db: Db, businessId: number, now: string, which: 'inUse' | 'expired') {
   return (which === 'inUse' ? couponsInUse : expiredCoupons)(db, businessId, now);
 }
 
-export const anyCoupon = oneRow((db, businessId: number) => db.selectFrom('business_coupon').select('id')
-  .where('business_id', '=', businessId).limit(sql.lit(1)));
+export const anyCoupon = oneRow((db, businessId: number) =>
+  db.selectFrom('business_coupon').select('id').where('business_id', '=', businessId).limit(sql.lit(1)),
+);
 
 /** Coupons an order of `amountFen` can take at `now`: valid, its minimum reached, a unit left. */
-export const applicableCoupons = allRows((db, businessId: number, amountFen: number, now: string) => db.selectFrom('business_coupon')
-  .selectAll().where('business_id', '=', businessId).where('expiration', '>=', now).where('minimum_fen', '<=', amountFen)
-  .whereRef('used_count', '<', 'total_count').orderBy('id'));
+export const applicableCoupons = allRows((db, businessId: number, amountFen: number, now: string) =>
+  db
+    .selectFrom('business_coupon')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('expiration', '>=', now)
+    .where('minimum_fen', '<=', amountFen)
+    .whereRef('used_count', '<', 'total_count')
+    .orderBy('id'),
+);
 
 export async function insertCoupon(db: Db, row: Insertable<BusinessCouponTable>): Promise<number> {
   return (await db.insertInto('business_coupon').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
 
 /** Changes a coupon unless fewer units would be issued than orders already hold. False when not changed. */
-export async function updateCoupon(db: Db, id: number, changes: Updateable<BusinessCouponTable> & { total_count: number }) {
-  const result = await db.updateTable('business_coupon').set(changes)
-    .where('id', '=', id).where('used_count', '<=', changes.total_count).executeTakeFirst();
+export async function updateCoupon(
+  db: Db,
+  id: number,
+  changes: Updateable<BusinessCouponTable> & { total_count: number },
+) {
+  const result = await db
+    .updateTable('business_coupon')
+    .set(changes)
+    .where('id', '=', id)
+    .where('used_count', '<=', changes.total_count)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -41,15 +69,22 @@ export async function updateCoupon(db: Db, id: number, changes: Updateable<Busin
  * valid at `now`. Two orders racing for the last unit: the database lets one through.
  */
 export async function takeUnit(db: Db, id: number, businessId: number, now: string): Promise<boolean> {
-  const result = await db.updateTable('business_coupon')
+  const result = await db
+    .updateTable('business_coupon')
     .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
-    .where('id', '=', id).where('business_id', '=', businessId).where('expiration', '>=', now)
+    .where('id', '=', id)
+    .where('business_id', '=', businessId)
+    .where('expiration', '>=', now)
     .whereRef('used_count', '<', 'total_count')
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
 export async function giveBackUnit(db: Db, id: number): Promise<void> {
-  await db.updateTable('business_coupon').set((eb) => ({ used_count: eb('used_count', '-', 1) }))
-    .where('id', '=', id).where('used_count', '>', 0).execute();
+  await db
+    .updateTable('business_coupon')
+    .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
+    .where('id', '=', id)
+    .where('used_count', '>', 0)
+    .execute();
 }

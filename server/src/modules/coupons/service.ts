@@ -30,7 +30,12 @@ export function toCouponRecord(row: CouponRow): CouponRecord {
   };
 }
 
-export async function listCoupons(ctx: Context, userId: number, businessId: number, which: 'inUse' | 'expired'): Promise<CouponRecord[]> {
+export async function listCoupons(
+  ctx: Context,
+  userId: number,
+  businessId: number,
+  which: 'inUse' | 'expired',
+): Promise<CouponRecord[]> {
   await requireMember(ctx.db, userId, businessId);
   return (await repo.storeCoupons(ctx.db, businessId, nowText(ctx), which)).map(toCouponRecord);
 }
@@ -39,10 +44,24 @@ export async function listCoupons(ctx: Context, userId: number, businessId: numb
 export function isRealDateTime(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
   if (!m) return false;
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const date = new Date(Date.UTC(year, month - 1, day));
-  return year >= 2000 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-    && hour < 24 && minute < 60 && second < 60;
+  return (
+    year >= 2000 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60
+  );
 }
 
 function couponFields(input: CouponSaveInput) {
@@ -56,8 +75,12 @@ function couponFields(input: CouponSaveInput) {
   const instructions = input.instructions.trim();
   if (!instructions) throw new ServiceError('COUPON_INSTRUCTIONS', '请输入使用说明');
   return {
-    off_fen: off, minimum_fen: minimum, total_count: input.totalCount, instructions,
-    expiration: input.expirationData, user_type: input.userType,
+    off_fen: off,
+    minimum_fen: minimum,
+    total_count: input.totalCount,
+    instructions,
+    expiration: input.expirationData,
+    user_type: input.userType,
   };
 }
 
@@ -69,7 +92,13 @@ export async function saveCoupon(ctx: Context, userId: number, input: CouponSave
   }
   const now = nowText(ctx);
   if (input.id === undefined) {
-    return repo.insertCoupon(ctx.db, { business_id: input.businessId, ...fields, used_count: 0, created_at: now, updated_at: now });
+    return repo.insertCoupon(ctx.db, {
+      business_id: input.businessId,
+      ...fields,
+      used_count: 0,
+      created_at: now,
+      updated_at: now,
+    });
   }
   const coupon = await repo.findCoupon(ctx.db, input.id);
   if (!coupon || coupon.business_id !== input.businessId) throw couponNotFound();
@@ -82,12 +111,28 @@ export async function saveCoupon(ctx: Context, userId: number, input: CouponSave
 /** The demo's coupons, written as a member's save would. */
 export function addCoupon(
   ctx: Pick<Context, 'db' | 'clock' | 'config'>,
-  c: { businessId: number; offFen: number; minimumFen: number; totalCount: number; instructions: string; expiration: string; userType: number },
+  c: {
+    businessId: number;
+    offFen: number;
+    minimumFen: number;
+    totalCount: number;
+    instructions: string;
+    expiration: string;
+    userType: number;
+  },
 ) {
   const now = nowText(ctx);
   return repo.insertCoupon(ctx.db, {
-    business_id: c.businessId, off_fen: c.offFen, minimum_fen: c.minimumFen, total_count: c.totalCount, used_count: 0,
-    instructions: c.instructions, expiration: c.expiration, user_type: c.userType, created_at: now, updated_at: now,
+    business_id: c.businessId,
+    off_fen: c.offFen,
+    minimum_fen: c.minimumFen,
+    total_count: c.totalCount,
+    used_count: 0,
+    instructions: c.instructions,
+    expiration: c.expiration,
+    user_type: c.userType,
+    created_at: now,
+    updated_at: now,
   });
 }
 
@@ -105,9 +150,16 @@ export function applicableCoupons(db: Db, businessId: number, amountFen: number,
  * transaction: refused by name when it is unknown (or another store's), expired, not reached or
  * used up, so the order is not saved.
  */
-export async function takeCouponForOrder(tx: Db, businessId: number, couponId: number, amountFen: number, now: string): Promise<CouponRow> {
+export async function takeCouponForOrder(
+  tx: Db,
+  businessId: number,
+  couponId: number,
+  amountFen: number,
+  now: string,
+): Promise<CouponRow> {
   const coupon = await repo.findCoupon(tx, couponId);
-  if (!coupon || coupon.business_id !== businessId) throw new ServiceError('DISCOUNT_GONE', '优惠不存在，请重新选择优惠');
+  if (!coupon || coupon.business_id !== businessId)
+    throw new ServiceError('DISCOUNT_GONE', '优惠不存在，请重新选择优惠');
   if (coupon.expiration < now) throw new ServiceError('COUPON_EXPIRED', '优惠券已过期，请重新选择优惠');
   if (amountFen < coupon.minimum_fen) {
     throw new ServiceError('DISCOUNT_NOT_REACHED', `订单未满${fenToYuan(coupon.minimum_fen)}元，不能使用该优惠券`);

@@ -20,10 +20,20 @@ export interface MixedDeliveryRecord {
 
 /** The columns a card is built from (not the platform's whole record). */
 export const mixedColumns = [
-  'id', 'platform', 'order_serial_num', 'platform_status', 'total_price', 'business_id', 'customer_phone', 'customer_name', 'create_time',
+  'id',
+  'platform',
+  'order_serial_num',
+  'platform_status',
+  'total_price',
+  'business_id',
+  'customer_phone',
+  'customer_name',
+  'create_time',
 ] as const satisfies readonly (keyof DeliveryOrderTable)[];
 
-export function toMixedRecord(row: Pick<Selectable<DeliveryOrderTable>, (typeof mixedColumns)[number]>): MixedDeliveryRecord {
+export function toMixedRecord(
+  row: Pick<Selectable<DeliveryOrderTable>, (typeof mixedColumns)[number]>,
+): MixedDeliveryRecord {
   return {
     id: row.id,
     type: row.platform,

@@ -38,47 +38,79 @@ function answerFailuresAs(scope: FastifyInstance, platform: DeliveryPlatform): v
  *
  * Answers are in each platform's own format, not the app's envelope.
  */
-export const deliveryRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
-  const { meituan, eleme } = deliveryPlatforms(ctx);
+export const deliveryRoutes =
+  (ctx: Context): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const { meituan, eleme } = deliveryPlatforms(ctx);
 
-  // The readers get each body as it arrived: the signature is checked on it before anything in
-  // it is parsed. These parsers belong to these routes only.
-  app.removeAllContentTypeParsers();
-  for (const type of [meituan.contentType, eleme.contentType]) {
-    app.addContentTypeParser(type, { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  }
+    // The readers get each body as it arrived: the signature is checked on it before anything in
+    // it is parsed. These parsers belong to these routes only.
+    app.removeAllContentTypeParsers();
+    for (const type of [meituan.contentType, eleme.contentType]) {
+      app.addContentTypeParser(type, { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    }
 
-  function addressOf(req: FastifyRequest): string {
-    const path = req.url.split('?')[0]!;
-    return `${ctx.config.deliveryPublicUrl || `${req.protocol}://${req.host}`}${path}`;
-  }
+    function addressOf(req: FastifyRequest): string {
+      const path = req.url.split('?')[0]!;
+      return `${ctx.config.deliveryPublicUrl || `${req.protocol}://${req.host}`}${path}`;
+    }
 
-  async function handle(platform: DeliveryPlatform, event: string, req: FastifyRequest, reply: FastifyReply) {
-    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    if (type !== platform.contentType) return reply.status(415).send(platform.refusedAnswer('unsupported content type'));
-    await receivePush(ctx, platform, { event, address: addressOf(req), payload: typeof req.body === 'string' ? req.body : '' });
-    return platform.handledAnswer;
-  }
+    async function handle(platform: DeliveryPlatform, event: string, req: FastifyRequest, reply: FastifyReply) {
+      const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+      if (type !== platform.contentType)
+        return reply.status(415).send(platform.refusedAnswer('unsupported content type'));
+      await receivePush(ctx, platform, {
+        event,
+        address: addressOf(req),
+        payload: typeof req.body === 'string' ? req.body : '',
+      });
+      return platform.handledAnswer;
+    }
 
-  const options = { config: { public: true, ownFormat: true }, bodyLimit: PUSH_BODY_LIMIT };
-  const inOwnFormat = (summary: string) => ({ summary, description: "Answers in the platform's own format, not the envelope." });
-  const MeituanEvent = Type.Object({ event: Type.String({ maxLength: 16 }) });
-  const meituanRoutes: FastifyPluginAsyncTypebox = async (scope) => {
-    answerFailuresAs(scope, meituan);
-    scope.post('/delivery/meituan/:event', {
-      ...options, schema: { ...inOwnFormat('Meituan pushes an order event (form fields signed with `sig`)'), params: MeituanEvent },
-    }, (req, reply) => handle(meituan, req.params.event, req, reply));
-    scope.get('/delivery/meituan/:event', {
-      ...options, schema: { ...inOwnFormat("Meituan's check of a push address"), params: MeituanEvent },
-    }, async (req, reply) => (
-      meituan.knowsEvent(req.params.event) ? meituan.handledAnswer : reply.status(404).send(meituan.refusedAnswer('unknown event'))));
+    const options = { config: { public: true, ownFormat: true }, bodyLimit: PUSH_BODY_LIMIT };
+    const inOwnFormat = (summary: string) => ({
+      summary,
+      description: "Answers in the platform's own format, not the envelope.",
+    });
+    const MeituanEvent = Type.Object({ event: Type.String({ maxLength: 16 }) });
+    const meituanRoutes: FastifyPluginAsyncTypebox = async (scope) => {
+      answerFailuresAs(scope, meituan);
+      scope.post(
+        '/delivery/meituan/:event',
+        {
+          ...options,
+          schema: {
+            ...inOwnFormat('Meituan pushes an order event (form fields signed with `sig`)'),
+            params: MeituanEvent,
+          },
+        },
+        (req, reply) => handle(meituan, req.params.event, req, reply),
+      );
+      scope.get(
+        '/delivery/meituan/:event',
+        {
+          ...options,
+          schema: { ...inOwnFormat("Meituan's check of a push address"), params: MeituanEvent },
+        },
+        async (req, reply) =>
+          meituan.knowsEvent(req.params.event)
+            ? meituan.handledAnswer
+            : reply.status(404).send(meituan.refusedAnswer('unknown event')),
+      );
+    };
+    const elemeRoutes: FastifyPluginAsyncTypebox = async (scope) => {
+      answerFailuresAs(scope, eleme);
+      scope.post(
+        '/delivery/eleme',
+        { ...options, schema: inOwnFormat('Ele.me pushes an order event (JSON signed with `signature`)') },
+        (req, reply) => handle(eleme, 'push', req, reply),
+      );
+      scope.get(
+        '/delivery/eleme',
+        { ...options, schema: inOwnFormat("Ele.me's check of the push address") },
+        async () => eleme.handledAnswer,
+      );
+    };
+    await app.register(meituanRoutes);
+    await app.register(elemeRoutes);
   };
-  const elemeRoutes: FastifyPluginAsyncTypebox = async (scope) => {
-    answerFailuresAs(scope, eleme);
-    scope.post('/delivery/eleme', { ...options, schema: inOwnFormat('Ele.me pushes an order event (JSON signed with `signature`)') },
-      (req, reply) => handle(eleme, 'push', req, reply));
-    scope.get('/delivery/eleme', { ...options, schema: inOwnFormat("Ele.me's check of the push address") }, async () => eleme.handledAnswer);
-  };
-  await app.register(meituanRoutes);
-  await app.register(elemeRoutes);
-};

@@ -1,7 +1,10 @@
 import type { Context } from '../../context.ts';
 import { nowText } from '../../context.ts';
 import {
-  type DeliveryEvent, type DeliveryPlatform, type IncomingPush, PushRefused,
+  type DeliveryEvent,
+  type DeliveryPlatform,
+  type IncomingPush,
+  PushRefused,
 } from '../../integrations/delivery/platform.ts';
 import { Eleme } from '../../integrations/delivery/eleme.ts';
 import { Meituan } from '../../integrations/delivery/meituan.ts';
@@ -15,10 +18,16 @@ export function deliveryPlatforms(ctx: Pick<Context, 'config'>): { meituan: Meit
   const { config } = ctx;
   return {
     meituan: new Meituan({
-      appId: config.meituanAppId, secret: config.meituanSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds, timeZone: config.timeZone,
+      appId: config.meituanAppId,
+      secret: config.meituanSecret,
+      maxSkewSeconds: config.deliveryMaxSkewSeconds,
+      timeZone: config.timeZone,
     }),
     eleme: new Eleme({
-      appId: config.elemeAppId, secret: config.elemeSecret, maxSkewSeconds: config.deliveryMaxSkewSeconds, timeZone: config.timeZone,
+      appId: config.elemeAppId,
+      secret: config.elemeSecret,
+      maxSkewSeconds: config.deliveryMaxSkewSeconds,
+      timeZone: config.timeZone,
     }),
   };
 }
@@ -30,7 +39,10 @@ export function deliveryPlatforms(ctx: Pick<Context, 'config'>): { meituan: Meit
  */
 export function storeOfShop(setting: string, platform: DeliveryPlatform, shopCode: string): number | undefined {
   let named = false;
-  for (const entry of setting.split(',').map((e) => e.trim()).filter(Boolean)) {
+  for (const entry of setting
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)) {
     const match = /^(\w+):(.+)=(\d+)$/.exec(entry);
     if (!match || match[1] !== platform.name) continue;
     if (match[2] === shopCode) return Number(match[3]);
@@ -59,7 +71,11 @@ const statusField = { 2: 'status', 3: 'orderStatus' } as const;
  * forward, so a late or replayed event never sets an order back, and a status that arrives
  * before its order is kept until the order comes.
  */
-export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>, platform: DeliveryPlatform, push: IncomingPush): Promise<PushOutcome> {
+export async function receivePush(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  platform: DeliveryPlatform,
+  push: IncomingPush,
+): Promise<PushOutcome> {
   const event = platform.readPush(push, ctx.clock.now().getTime());
   if (!event) return 'ignored';
   const businessId = storeOfShop(ctx.config.deliveryShops, platform, event.shopCode);
@@ -69,11 +85,17 @@ export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>,
 
   return ctx.db.transaction().execute(async (tx) => {
     const first = await repo.claimEvent(tx, {
-      platform: platform.code, platformOrderId: event.platformOrderId, eventKey: event.eventKey, now,
+      platform: platform.code,
+      platformOrderId: event.platformOrderId,
+      eventKey: event.eventKey,
+      now,
     });
     if (!first) return 'repeat';
     const row = await repo.lockDeliveryOrder(tx, {
-      platform: platform.code, platformOrderId: event.platformOrderId, businessId: store.id, now,
+      platform: platform.code,
+      platformOrderId: event.platformOrderId,
+      businessId: store.id,
+      now,
     });
     // An order stays with the shop it first came for; throwing undoes the claim as well.
     if (row.business_id !== store.id) throw new PushRefused('order of another shop');
@@ -97,8 +119,15 @@ export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>,
     const channel = platform.code;
     if (columns && row.create_time === '') {
       await raise(tx, { businessId: store.id, now }, 'orderCreated', {
-        channel, orderId: row.id, orderSerialNum: columns.order_serial_num, orderStatus, orderStage: 0,
-        businessTableId: null, businessTableMark: '', actualPrice: fenToYuan(columns.total_price), createTime: columns.create_time,
+        channel,
+        orderId: row.id,
+        orderSerialNum: columns.order_serial_num,
+        orderStatus,
+        orderStage: 0,
+        businessTableId: null,
+        businessTableMark: '',
+        actualPrice: fenToYuan(columns.total_price),
+        createTime: columns.create_time,
       });
       await queueAutoPrint(tx, { businessId: store.id, now }, async () => {
         const order = await repo.findDeliveryOrder(tx, row.id);
@@ -106,7 +135,12 @@ export async function receivePush(ctx: Pick<Context, 'db' | 'clock' | 'config'>,
       });
     } else if (shown && forward) {
       await raise(tx, { businessId: store.id, now }, 'orderChanged', {
-        channel, orderId: row.id, orderStatus, orderStage: 0, isClear: 0, businessTableId: null,
+        channel,
+        orderId: row.id,
+        orderStatus,
+        orderStage: 0,
+        isClear: 0,
+        businessTableId: null,
       });
     }
     return 'handled';

@@ -6,11 +6,21 @@ import { EnvelopeOf, ok } from '../../http/envelope.ts';
 import { DictEntry, DictQuery } from './record.ts';
 import { dictEntries } from './service.ts';
 
-export const dictionaryRoutes = (ctx: Context): FastifyPluginAsyncTypebox => async (app) => {
-  app.post('/system/sysDict/getSysDictBykey', {
-    schema: { summary: 'The entries of a dictionary by its key', body: DictQuery, response: { 200: EnvelopeOf(Type.Array(DictEntry)) } },
-  }, async (req) => {
-    currentUser(req);
-    return ok(await dictEntries(ctx, req.body.dictKey));
-  });
-};
+export const dictionaryRoutes =
+  (ctx: Context): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.post(
+      '/system/sysDict/getSysDictBykey',
+      {
+        schema: {
+          summary: 'The entries of a dictionary by its key',
+          body: DictQuery,
+          response: { 200: EnvelopeOf(Type.Array(DictEntry)) },
+        },
+      },
+      async (req) => {
+        currentUser(req);
+        return ok(await dictEntries(ctx, req.body.dictKey));
+      },
+    );
+  };

@@ -19,8 +19,13 @@ export async function seedDemoDiscounts(ctx: Pick<Context, 'db' | 'clock' | 'con
     }
     if (!(await hasCoupons(ctx, businessId))) {
       await addCoupon(ctx, {
-        businessId, offFen: 15_00, minimumFen: 100_00, totalCount: 50, instructions: '满100元可用，每单限用一张',
-        expiration: `${nowText(ctx, YEAR_MS).slice(0, 10)} 23:59:59`, userType: 2,
+        businessId,
+        offFen: 15_00,
+        minimumFen: 100_00,
+        totalCount: 50,
+        instructions: '满100元可用，每单限用一张',
+        expiration: `${nowText(ctx, YEAR_MS).slice(0, 10)} 23:59:59`,
+        userType: 2,
       });
     }
   }

@@ -5,7 +5,9 @@ import type { BusinessDiscountTable } from './tables.ts';
 
 type Db = Database | Transaction<DB>;
 
-export const findDiscount = oneRow((db, id: number) => db.selectFrom('business_discount').selectAll().where('id', '=', id));
+export const findDiscount = oneRow((db, id: number) =>
+  db.selectFrom('business_discount').selectAll().where('id', '=', id),
+);
 
 /** The store's discounts in the order they were made, or only those an order of `amountFen` reaches. */
 export const storeDiscounts = allRows((db, businessId: number, amountFen?: number) => {

@@ -61,10 +61,18 @@ export async function saveDiscount(ctx: Context, userId: number, input: Discount
 }
 
 /** The demo's discounts, written as a member's save would. */
-export function addDiscount(ctx: Pick<Context, 'db' | 'clock' | 'config'>, d: { businessId: number; spendFen: number; ratePercent: number; title: string }) {
+export function addDiscount(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  d: { businessId: number; spendFen: number; ratePercent: number; title: string },
+) {
   const now = nowText(ctx);
   return repo.insertDiscount(ctx.db, {
-    business_id: d.businessId, spend_fen: d.spendFen, rate_percent: d.ratePercent, title: d.title, created_at: now, updated_at: now,
+    business_id: d.businessId,
+    spend_fen: d.spendFen,
+    rate_percent: d.ratePercent,
+    title: d.title,
+    created_at: now,
+    updated_at: now,
   });
 }
 
@@ -100,19 +108,29 @@ export function couponOfOrder(discountId: string): number | undefined {
  * can take now. The service knows no customer account behind an order, so the coupons' target
  * groups do not narrow the list, for staff ordering for a table (`isAdmin` 1) nor otherwise.
  */
-export async function listCustomerDiscount(ctx: Context, userId: number, q: CustomerDiscountQuery): Promise<DiscountOption[]> {
+export async function listCustomerDiscount(
+  ctx: Context,
+  userId: number,
+  q: CustomerDiscountQuery,
+): Promise<DiscountOption[]> {
   await requireMember(ctx.db, userId, q.businessId);
   const amount = exactFen(q.orderTotalPrice);
   const discounts = await repo.storeDiscounts(ctx.db, q.businessId, amount);
   const coupons = await applicableCoupons(ctx.db, q.businessId, amount, nowText(ctx));
   return [
     ...discounts.map((d) => ({
-      discountId: `D${d.id}`, type: DISCOUNT_TYPE.RATE, discountPrice: d.rate_percent / 10,
-      fullDecrementPrice: fenToYuan(d.spend_fen), discountTitle: d.title,
+      discountId: `D${d.id}`,
+      type: DISCOUNT_TYPE.RATE,
+      discountPrice: d.rate_percent / 10,
+      fullDecrementPrice: fenToYuan(d.spend_fen),
+      discountTitle: d.title,
     })),
     ...coupons.map((c) => ({
-      discountId: `C${c.id}`, type: DISCOUNT_TYPE.AMOUNT_OFF, discountPrice: fenToYuan(c.off_fen),
-      fullDecrementPrice: fenToYuan(c.minimum_fen), discountTitle: c.instructions,
+      discountId: `C${c.id}`,
+      type: DISCOUNT_TYPE.AMOUNT_OFF,
+      discountPrice: fenToYuan(c.off_fen),
+      fullDecrementPrice: fenToYuan(c.minimum_fen),
+      discountTitle: c.instructions,
     })),
   ];
 }
@@ -131,7 +149,8 @@ export interface AppliedDiscount {
  * expired or used-up coupon.
  */
 export async function applyDiscount(
-  tx: Db, o: { businessId: number; discountId: string; amountFen: number; now: string },
+  tx: Db,
+  o: { businessId: number; discountId: string; amountFen: number; now: string },
 ): Promise<AppliedDiscount> {
   if (o.discountId === '') return { totalFen: o.amountFen, discountId: '', discountType: null };
   const chosen = parseDiscountId(o.discountId);
@@ -141,9 +160,14 @@ export async function applyDiscount(
     return { totalFen: o.amountFen - coupon.off_fen, discountId: o.discountId, discountType: DISCOUNT_TYPE.AMOUNT_OFF };
   }
   const discount = await repo.findDiscount(tx, chosen.id);
-  if (!discount || discount.business_id !== o.businessId) throw new ServiceError('DISCOUNT_GONE', '优惠不存在，请重新选择优惠');
+  if (!discount || discount.business_id !== o.businessId)
+    throw new ServiceError('DISCOUNT_GONE', '优惠不存在，请重新选择优惠');
   if (o.amountFen < discount.spend_fen) {
     throw new ServiceError('DISCOUNT_NOT_REACHED', `订单未满${fenToYuan(discount.spend_fen)}元，不能使用该优惠`);
   }
-  return { totalFen: rateTotal(o.amountFen, discount.rate_percent), discountId: o.discountId, discountType: DISCOUNT_TYPE.RATE };
+  return {
+    totalFen: rateTotal(o.amountFen, discount.rate_percent),
+    discountId: o.discountId,
+    discountType: DISCOUNT_TYPE.RATE,
+  };
 }

@@ -22,7 +22,8 @@ export function writeCsv(table: ExportTable): Buffer {
   for (const line of table.summary) lines.push(`${field(line.label, 'text')},${field(line.value, line.kind)}`);
   lines.push('');
   lines.push(table.columns.map((c) => field(c.header, 'text')).join(','));
-  for (const row of table.rows) lines.push(row.map((value, at) => field(value, table.columns[at]?.kind ?? 'text')).join(','));
+  for (const row of table.rows)
+    lines.push(row.map((value, at) => field(value, table.columns[at]?.kind ?? 'text')).join(','));
   if (table.notes.length > 0) lines.push('', ...table.notes.map((note) => field(note, 'text')));
   return Buffer.from(BOM + lines.join('\r\n') + '\r\n', 'utf8');
 }

@@ -24,5 +24,7 @@ export type FoodRankExport = Static<typeof FoodRankExport>;
 /** The answer schema of a download: the file, of either kind; a refusal is the envelope as ever. */
 export const FileAnswer = {
   description: 'The file, as an attachment with its name in Content-Disposition',
-  content: Object.fromEntries(Object.values(contentTypes).map((type) => [type.split(';')[0], { schema: { type: 'string', format: 'binary' } }])),
+  content: Object.fromEntries(
+    Object.values(contentTypes).map((type) => [type.split(';')[0], { schema: { type: 'string', format: 'binary' } }]),
+  ),
 };

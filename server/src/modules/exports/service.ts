@@ -8,7 +8,11 @@ import { shiftDays } from '../statistic/period.ts';
 import { dishRanking, foodTypeStat, MAX_REPORT_DAYS, mulOrderStat, RANKING_DAYS } from '../statistic/service.ts';
 import { writeCsv } from './csv.ts';
 import {
-  type AccountBookExport, contentTypes, type ExportFormat, type FoodRankExport, type PeriodStatExport,
+  type AccountBookExport,
+  contentTypes,
+  type ExportFormat,
+  type FoodRankExport,
+  type PeriodStatExport,
 } from './record.ts';
 import { count, type ExportTable, money, periodInName, periodText, text } from './table.ts';
 import { writeWorkbook } from './workbook.ts';
@@ -34,10 +38,19 @@ function checkPeriod(start: string, end: string): void {
 
 /** What a file name may not hold on the phones' and computers' file systems. */
 function nameSafe(part: string): string {
-  return part.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_').replace(/\s+/g, ' ').trim().slice(0, 40);
+  return part
+    .replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 40);
 }
 
-async function toFile(table: ExportTable, format: ExportFormat, nameParts: string[], asciiName: string): Promise<Download> {
+async function toFile(
+  table: ExportTable,
+  format: ExportFormat,
+  nameParts: string[],
+  asciiName: string,
+): Promise<Download> {
   const body = format === 'xlsx' ? await writeWorkbook(table, CREATOR) : writeCsv(table);
   return {
     name: `${[table.title, ...nameParts].map(nameSafe).filter(Boolean).join('_')}.${format}`,
@@ -59,7 +72,10 @@ async function storeName(ctx: Context, userId: number, businessId: number): Prom
 export async function exportAccountBook(ctx: Context, userId: number, q: AccountBookExport): Promise<Download> {
   const period = { businessId: q.businessId, ieStartTime: q.ieStartTime, ieEndTime: q.ieEndTime };
   checkPeriod(period.ieStartTime, period.ieEndTime);
-  const [store, totals] = await Promise.all([storeName(ctx, userId, q.businessId), incomeExpendCount(ctx, userId, period)]);
+  const [store, totals] = await Promise.all([
+    storeName(ctx, userId, q.businessId),
+    incomeExpendCount(ctx, userId, period),
+  ]);
   if (totals.count > MAX_EXPORT_ROWS) {
     throw new ServiceError('EXPORT_TOO_LONG', `该时段账目超过${MAX_EXPORT_ROWS}条，请缩短时段后再导出`);
   }
@@ -81,7 +97,12 @@ export async function exportAccountBook(ctx: Context, userId: number, q: Account
       { header: '结算金额', kind: 'money' },
     ],
     rows: entries.list.map((e) => [
-      e.incomeExpendTime, PAY_TYPE_TEXT[e.payType] ?? '', e.sourcePurpose, e.orderSerialNum, e.incomeExpendMoney, e.resultIncomeExpendMoney,
+      e.incomeExpendTime,
+      PAY_TYPE_TEXT[e.payType] ?? '',
+      e.sourcePurpose,
+      e.orderSerialNum,
+      e.incomeExpendMoney,
+      e.resultIncomeExpendMoney,
     ]),
     notes: [],
   };
@@ -102,7 +123,11 @@ export async function exportFoodTypeStat(ctx: Context, userId: number, q: Period
       count('订单量', stat.saleNum),
       count('客流量', stat.passengerFlow),
     ],
-    columns: [{ header: '分组', kind: 'text' }, { header: '数量', kind: 'count' }, { header: '金额', kind: 'money' }],
+    columns: [
+      { header: '分组', kind: 'text' },
+      { header: '数量', kind: 'count' },
+      { header: '金额', kind: 'money' },
+    ],
     rows: stat.ntpList.map((r) => [r.type, r.num, r.typeTotalPrice]),
     notes: [],
   };
@@ -130,11 +155,17 @@ export async function exportMulOrderStat(ctx: Context, userId: number, q: Period
       ...channels.map((c) => count(c.name, c.total)),
     ],
     columns: [
-      { header: '渠道', kind: 'text' }, { header: '订单编号', kind: 'text' }, { header: '时间', kind: 'text' }, { header: '金额', kind: 'money' },
+      { header: '渠道', kind: 'text' },
+      { header: '订单编号', kind: 'text' },
+      { header: '时间', kind: 'text' },
+      { header: '金额', kind: 'money' },
     ],
     // The date of each order, as the screen's table shows it.
-    rows: channels.flatMap((c) => c.list.map((o) => [c.name, o.orderSerialNum, o.createTime.slice(0, 10), o.actualPrice])),
-    notes: channels.filter((c) => c.list.length < c.total)
+    rows: channels.flatMap((c) =>
+      c.list.map((o) => [c.name, o.orderSerialNum, o.createTime.slice(0, 10), o.actualPrice]),
+    ),
+    notes: channels
+      .filter((c) => c.list.length < c.total)
       .map((c) => `${c.name}订单共${c.total}单，此处列出最近的${c.list.length}单`),
   };
   const span = periodInName(query.orderStartTime, query.orderEndTime);
@@ -145,15 +176,26 @@ export async function exportMulOrderStat(ctx: Context, userId: number, q: Period
 export async function exportFoodRank(ctx: Context, userId: number, q: FoodRankExport): Promise<Download> {
   const query = { businessId: q.businessId, foodTypeId: q.foodTypeId };
   const [rank, store, categories] = await Promise.all([
-    dishRanking(ctx, userId, query), storeName(ctx, userId, q.businessId), listFoodTypes(ctx, userId, q.businessId),
+    dishRanking(ctx, userId, query),
+    storeName(ctx, userId, q.businessId),
+    listFoodTypes(ctx, userId, q.businessId),
   ]);
-  const category = typeof q.foodTypeId === 'number' ? categories.find((c) => c.id === q.foodTypeId)?.foodTypeName ?? '' : '全部';
+  const category =
+    typeof q.foodTypeId === 'number' ? (categories.find((c) => c.id === q.foodTypeId)?.foodTypeName ?? '') : '全部';
   const end = `${nowText(ctx).slice(0, 10)} 23:59:59`;
   const start = shiftDays(`${end.slice(0, 10)} 00:00:00`, 1 - RANKING_DAYS);
   const table: ExportTable = {
     title: '菜品排行',
-    summary: [text('门店', store), text('分类', category), text('时段', `近${RANKING_DAYS}天（${periodText(start, end)}）`)],
-    columns: [{ header: '排名', kind: 'count' }, { header: '菜品', kind: 'text' }, { header: '销量', kind: 'count' }],
+    summary: [
+      text('门店', store),
+      text('分类', category),
+      text('时段', `近${RANKING_DAYS}天（${periodText(start, end)}）`),
+    ],
+    columns: [
+      { header: '排名', kind: 'count' },
+      { header: '菜品', kind: 'text' },
+      { header: '销量', kind: 'count' },
+    ],
     rows: rank.foodSaleNumVoList.map((d, at) => [at + 1, d.foodName, d.saleNum]),
     notes: [],
   };

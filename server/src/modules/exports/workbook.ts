@@ -28,7 +28,8 @@ function columnWidths(table: ExportTable): number[] {
     widen(0, widthOf(line.label, 'text'));
     widen(1, widthOf(line.value, line.kind));
   }
-  for (const row of table.rows) row.forEach((value, at) => widen(at, widthOf(value, table.columns[at]?.kind ?? 'text')));
+  for (const row of table.rows)
+    row.forEach((value, at) => widen(at, widthOf(value, table.columns[at]?.kind ?? 'text')));
   return widths.map((w) => Math.min(MAX_WIDTH, w + 2));
 }
 

@@ -38,15 +38,26 @@ export async function listFoodTypes(ctx: Context, userId: number, businessId: nu
 /** Every category of the store with its sold-out mark (1 sold out), in the saved order. */
 export async function listFoodTypeSales(ctx: Context, userId: number, businessId: number) {
   await requireMember(ctx.db, userId, businessId);
-  return (await repo.storeFoodTypes(ctx.db, businessId)).map((row) => ({ foodType: toFoodTypeRecord(row), isSale: row.is_sold_out }));
+  return (await repo.storeFoodTypes(ctx.db, businessId)).map((row) => ({
+    foodType: toFoodTypeRecord(row),
+    isSale: row.is_sold_out,
+  }));
 }
 
 /** A new category after the store's last one, for the store's members and for the demo seed. */
-export async function addFoodType(ctx: SeedContext, c: { businessId: number; name: string; isRequired?: number }): Promise<number> {
+export async function addFoodType(
+  ctx: SeedContext,
+  c: { businessId: number; name: string; isRequired?: number },
+): Promise<number> {
   const now = nowText(ctx);
   return repo.insertFoodType(ctx.db, {
-    business_id: c.businessId, food_type_name: c.name.trim(), is_required: c.isRequired ?? 0, is_sold_out: 0,
-    sort: await repo.nextTypeSort(ctx.db, c.businessId), created_at: now, updated_at: now,
+    business_id: c.businessId,
+    food_type_name: c.name.trim(),
+    is_required: c.isRequired ?? 0,
+    is_sold_out: 0,
+    sort: await repo.nextTypeSort(ctx.db, c.businessId),
+    created_at: now,
+    updated_at: now,
   });
 }
 
@@ -55,7 +66,8 @@ export async function saveFoodType(ctx: Context, userId: number, input: FoodType
   const name = input.foodTypeName.trim();
   const same = await repo.findByName(ctx.db, input.businessId, name);
   if (same && same.id !== input.id) throw new ServiceError('FOOD_TYPE_NAME_TAKEN', '分组名称已存在', 409);
-  if (input.id === undefined) return addFoodType(ctx, { businessId: input.businessId, name, isRequired: input.isRequired });
+  if (input.id === undefined)
+    return addFoodType(ctx, { businessId: input.businessId, name, isRequired: input.isRequired });
   const row = await repo.findFoodType(ctx.db, input.id);
   if (!row || row.business_id !== input.businessId) throw foodTypeNotFound();
   await repo.updateFoodType(ctx.db, row.id, {
@@ -71,7 +83,7 @@ const hasDishes = () => new ServiceError('FOOD_TYPE_HAS_DISHES', '该分组已�
 export async function deleteFoodType(ctx: Context, userId: number, id: number): Promise<void> {
   const row = await repo.findFoodType(ctx.db, id);
   if (!row || !(await isMember(ctx.db, userId, row.business_id))) throw foodTypeNotFound();
-  if (await repo.liveDishCount(ctx.db, id) > 0) throw hasDishes();
+  if ((await repo.liveDishCount(ctx.db, id)) > 0) throw hasDishes();
   if (await repo.deleteEmptyFoodType(ctx.db, id)) return;
   // A dish was saved into it since the look, or another request deleted it first.
   throw (await repo.liveDishCount(ctx.db, id)) > 0 ? hasDishes() : foodTypeNotFound();

@@ -31,12 +31,17 @@ export async function readMenu(db: Database, businessId: number, f: MenuFilter):
   const groups = new Map<number, FoodGroup>();
   for (const c of categories) {
     const foodType: FoodTypeRecord = {
-      id: c.id, businessId: c.business_id, foodTypeName: c.food_type_name, isRequired: c.is_required, sort: c.sort,
+      id: c.id,
+      businessId: c.business_id,
+      foodTypeName: c.food_type_name,
+      isRequired: c.is_required,
+      sort: c.sort,
     };
     groups.set(c.id, { foodType, foodInfoList: [] });
   }
   for (const d of dishes) {
-    if (d.food_type_id !== null) groups.get(d.food_type_id)?.foodInfoList.push(toFoodRecord(d, Number(d.month_sale_count)));
+    if (d.food_type_id !== null)
+      groups.get(d.food_type_id)?.foodInfoList.push(toFoodRecord(d, Number(d.month_sale_count)));
   }
   return [...groups.values()];
 }
@@ -51,15 +56,23 @@ export type MenuAnswer = ReadyAnswer;
  * what is kept is the answer ready to send, plain and compressed (about a tenth of it). The month
  * is part of the query: on the first of the month the sales start again.
  */
-export const menuAnswer = keptPerStore<MenuFilter, MenuAnswer>({
-  name: 'menuGroups', reads: ['food_type', 'food_info', 'order_info', 'order_food'],
-  bytes: (a) => a.body.length + a.gzipped.length,
-}, async (db, businessId, f) => {
-  const body = Buffer.from(JSON.stringify(ok(await readMenu(db, businessId, f))));
-  return { body, gzipped: await gzip(body) };
-});
+export const menuAnswer = keptPerStore<MenuFilter, MenuAnswer>(
+  {
+    name: 'menuGroups',
+    reads: ['food_type', 'food_info', 'order_info', 'order_food'],
+    bytes: (a) => a.body.length + a.gzipped.length,
+  },
+  async (db, businessId, f) => {
+    const body = Buffer.from(JSON.stringify(ok(await readMenu(db, businessId, f))));
+    return { body, gzipped: await gzip(body) };
+  },
+);
 
-async function menuFilter(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, q: FoodListQuery): Promise<MenuFilter> {
+async function menuFilter(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  userId: number,
+  q: FoodListQuery,
+): Promise<MenuFilter> {
   await requireMember(ctx.db, userId, q.businessId);
   const areaId = q.businessAreaId === '' ? undefined : q.businessAreaId;
   if (areaId !== undefined) {
@@ -70,12 +83,20 @@ async function menuFilter(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId:
 }
 
 /** `listFoodInfoVo`: the store's grouped menu. */
-export async function listFoodGroups(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, q: FoodListQuery): Promise<FoodGroup[]> {
+export async function listFoodGroups(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  userId: number,
+  q: FoodListQuery,
+): Promise<FoodGroup[]> {
   return readMenu(ctx.db, q.businessId, await menuFilter(ctx, userId, q));
 }
 
 /** `listFoodInfoVo` as its answer ready to send, from what is kept. */
-export async function listFoodGroupsAnswer(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, q: FoodListQuery): Promise<MenuAnswer> {
+export async function listFoodGroupsAnswer(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  userId: number,
+  q: FoodListQuery,
+): Promise<MenuAnswer> {
   return menuAnswer(ctx.db, q.businessId, await menuFilter(ctx, userId, q));
 }
 
@@ -96,7 +117,8 @@ export function sellingWindows(timeFrameStock: string): { start: string; end: st
   for (const name of windowNames) {
     const start = times[`${name}StartTime`];
     const end = times[`${name}EndTime`];
-    if (typeof start === 'string' && typeof end === 'string' && timeOfDay.test(start) && timeOfDay.test(end)) windows.push({ start, end });
+    if (typeof start === 'string' && typeof end === 'string' && timeOfDay.test(start) && timeOfDay.test(end))
+      windows.push({ start, end });
   }
   return windows;
 }

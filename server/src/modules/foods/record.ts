@@ -110,10 +110,12 @@ export const FoodRecord = Type.Object({
   stockMax: Int,
   stock: Int,
   foodProp: Text,
-  foodPropDtoList: Type.Array(Type.Object({
-    name: Text,
-    specsList: Type.Array(Type.Object({ name: Text, price: Money })),
-  })),
+  foodPropDtoList: Type.Array(
+    Type.Object({
+      name: Text,
+      specsList: Type.Array(Type.Object({ name: Text, price: Money })),
+    }),
+  ),
   isDayParting: Int,
   /** The selling windows as JSON text of the six times; empty when none were set. */
   timeFrameStock: Text,

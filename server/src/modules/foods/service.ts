@@ -10,7 +10,14 @@ import { AREA_TYPE, storeArea } from '../areas/service.ts';
 import { listFoodTypeSales, markSoldOut, requireOwnFoodTypes, requireStoreFoodType } from '../foodTypes/service.ts';
 import { isMember, requireMember } from '../tenancy/service.ts';
 import type {
-  FoodDelListInput, FoodRecord, FoodSaveInput, FoodSortInput, FoodTypeSale, SaleFlagInput, SaleFlagListInput, SoldOutInput,
+  FoodDelListInput,
+  FoodRecord,
+  FoodSaveInput,
+  FoodSortInput,
+  FoodTypeSale,
+  SaleFlagInput,
+  SaleFlagListInput,
+  SoldOutInput,
   TimeFrames,
 } from './record.ts';
 import * as repo from './repository.ts';
@@ -51,7 +58,8 @@ export function checkMainMaterials(text: string): string {
   }
   if (!isObject(value) || Object.keys(value).some((k) => k !== 'foodMaterial' && k !== 'foodFlavor')) throw bad();
   const { foodMaterial, foodFlavor } = value;
-  if (!Array.isArray(foodMaterial) || foodMaterial.some((m) => typeof m !== 'string') || typeof foodFlavor !== 'string') throw bad();
+  if (!Array.isArray(foodMaterial) || foodMaterial.some((m) => typeof m !== 'string') || typeof foodFlavor !== 'string')
+    throw bad();
   const names = (foodMaterial as string[]).map((m) => m.trim());
   if (names.length > 3) throw refused('TOO_MANY_MATERIALS', '最大可添加三个！');
   if (names.some((n) => lengthOf(n) < 1 || lengthOf(n) > 4)) throw refused('BAD_MATERIAL', '主料名称为1到4个字');
@@ -87,7 +95,8 @@ function checkGroups(value: unknown): CheckedGroup[] {
         if (specName === '') throw refused('SPEC_NAME_EMPTY', '属性名称不能为空');
         if (lengthOf(specName) > MAX_SPEC_NAME) throw bad();
         const price = spec.price;
-        if (price !== undefined && price !== null && typeof price !== 'number' && typeof price !== 'string') throw bad();
+        if (price !== undefined && price !== null && typeof price !== 'number' && typeof price !== 'string')
+          throw bad();
         return { name: specName, fen: fenOf(price, `「${specName}」的价格`) };
       }),
     };
@@ -114,10 +123,19 @@ function checkFoodProp(list: FoodSaveInput['foodPropDtoList'], text: string | un
     throw refused('FOOD_PROP_MISMATCH', '规格属性前后不一致，请重新编辑规格');
   }
   const groups = fromList ?? fromText ?? [];
-  return JSON.stringify(groups.map((g) => ({ name: g.name, specsList: g.specsList.map((s) => ({ name: s.name, price: fenToYuan(s.fen) })) })));
+  return JSON.stringify(
+    groups.map((g) => ({
+      name: g.name,
+      specsList: g.specsList.map((s) => ({ name: s.name, price: fenToYuan(s.fen) })),
+    })),
+  );
 }
 
-const WINDOWS = [['breakfast', '早餐'], ['lunch', '午餐'], ['dinner', '晚餐']] as const;
+const WINDOWS = [
+  ['breakfast', '早餐'],
+  ['lunch', '午餐'],
+  ['dinner', '晚餐'],
+] as const;
 
 /**
  * The selling windows as stored: each with both times or neither, its start not after its end;
@@ -145,7 +163,8 @@ const PICTURE_PATH = /^\/[\w\-./]{1,254}$/;
 
 /** The columns a save writes, from a checked record. Prices and stock follow the editor's rules. */
 function checkedColumns(input: FoodSaveInput) {
-  if (!PICTURE_PATH.test(input.foodImgUrl) || input.foodImgUrl.includes('..')) throw refused('BAD_PICTURE', '请上传图片');
+  if (!PICTURE_PATH.test(input.foodImgUrl) || input.foodImgUrl.includes('..'))
+    throw refused('BAD_PICTURE', '请上传图片');
   const original = fenOf(input.foodOriginalPrice, '原价');
   const pack = fenOf(input.packPrice, '打包费');
   if (pack > 200) throw refused('PACK_TOO_HIGH', '打包费最大2元！');
@@ -193,15 +212,22 @@ export async function saveFood(ctx: Context, userId: number, input: FoodSaveInpu
     const placed = { food_type_id: category.id, business_area_id: input.businessAreaId, stock, updated_at: now };
     if (input.id === undefined) {
       return repo.insertFood(trx, {
-        ...columns, ...placed, business_id: input.businessId, sale_flag: 1, is_deleted: 0,
-        sort: await repo.nextFoodSort(trx, input.businessId, category.id), created_at: now,
+        ...columns,
+        ...placed,
+        business_id: input.businessId,
+        sale_flag: 1,
+        is_deleted: 0,
+        sort: await repo.nextFoodSort(trx, input.businessId, category.id),
+        created_at: now,
       });
     }
     const dish = await repo.findFood(trx, input.id);
     if (!dish || dish.business_id !== input.businessId) throw foodNotFound();
     const moved = dish.food_type_id !== category.id;
     await repo.updateFood(trx, dish.id, {
-      ...columns, ...placed, ...(moved ? { sort: await repo.nextFoodSort(trx, input.businessId, category.id) } : {}),
+      ...columns,
+      ...placed,
+      ...(moved ? { sort: await repo.nextFoodSort(trx, input.businessId, category.id) } : {}),
     });
     return dish.id;
   });
@@ -289,7 +315,8 @@ export function listFoodTypeSale(ctx: Context, userId: number, businessId: numbe
 export async function saveSoldOut(ctx: Context, userId: number, input: SoldOutInput): Promise<void> {
   const flags = new Map<number, number>();
   for (const { foodTypeId, flag } of input.foodTypeFlagDtoList) {
-    if (flags.has(foodTypeId) && flags.get(foodTypeId) !== flag) throw refused('FLAG_REPEATED', '同一分组不能既售罄又在售');
+    if (flags.has(foodTypeId) && flags.get(foodTypeId) !== flag)
+      throw refused('FLAG_REPEATED', '同一分组不能既售罄又在售');
     flags.set(foodTypeId, flag);
   }
   await ctx.db.transaction().execute(async (trx) => {
@@ -341,7 +368,11 @@ export function returnStock(db: Db, foodId: number, count: number): Promise<void
 // What the printers take from the dishes.
 
 /** The areas of the store's dishes by name, for a platform's order, whose lines name dishes only. */
-export async function areasOfDishNames(db: Db, businessId: number, names: readonly string[]): Promise<Map<string, number>> {
+export async function areasOfDishNames(
+  db: Db,
+  businessId: number,
+  names: readonly string[],
+): Promise<Map<string, number>> {
   const found = new Map<string, number>();
   if (names.length === 0) return found;
   for (const r of await repo.dishAreasByName(db, businessId, names)) {

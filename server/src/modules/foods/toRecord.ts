@@ -17,12 +17,14 @@ export function parseFoodProp(text: string): SpecGroupOut[] {
     return [];
   }
   if (!Array.isArray(value)) return [];
-  return value.filter((g): g is Partial<MenuSpecGroup> => typeof g === 'object' && g !== null).map((g) => ({
-    name: typeof g.name === 'string' ? g.name : '',
-    specsList: (Array.isArray(g.specsList) ? g.specsList : [])
-      .filter((s) => typeof s === 'object' && s !== null)
-      .map((s) => ({ name: typeof s.name === 'string' ? s.name : '', price: fenToYuan(yuanToNearestFen(s.price)) })),
-  }));
+  return value
+    .filter((g): g is Partial<MenuSpecGroup> => typeof g === 'object' && g !== null)
+    .map((g) => ({
+      name: typeof g.name === 'string' ? g.name : '',
+      specsList: (Array.isArray(g.specsList) ? g.specsList : [])
+        .filter((s) => typeof s === 'object' && s !== null)
+        .map((s) => ({ name: typeof s.name === 'string' ? s.name : '', price: fenToYuan(yuanToNearestFen(s.price)) })),
+    }));
 }
 
 /** A dish row as the menu screens read it: yuan for fen, the spec groups parsed from `food_prop`. */

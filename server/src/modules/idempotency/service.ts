@@ -140,9 +140,13 @@ export async function claimKey(ctx: KeyContext, key: KeyOf, hash: string, waitMs
       continue;
     }
     if (row.body_hash !== hash) throw reusedKey();
-    if (row.status_code !== null && row.answer !== null) return { run: false, statusCode: row.status_code, answer: row.answer };
+    if (row.status_code !== null && row.answer !== null)
+      return { run: false, statusCode: row.status_code, answer: row.answer };
     const heldMs = ctx.clock.now().getTime() - Number(row.claimed_ms);
-    if (heldMs >= CLAIM_LEASE_MS && (await repo.takeOverClaim(ctx.db, key, Number(row.claimed_ms), ctx.clock.now().getTime()))) {
+    if (
+      heldMs >= CLAIM_LEASE_MS &&
+      (await repo.takeOverClaim(ctx.db, key, Number(row.claimed_ms), ctx.clock.now().getTime()))
+    ) {
       return { run: true };
     }
     if (Date.now() >= waitUntil) return { run: false, busy: true };
@@ -151,7 +155,13 @@ export async function claimKey(ctx: KeyContext, key: KeyOf, hash: string, waitMs
 }
 
 /** The answer of the request that held the claim (for `hash`), for every repeat of the next day. */
-export async function keepAnswer(ctx: KeyContext, key: KeyOf, hash: string, statusCode: number, answer: string): Promise<void> {
+export async function keepAnswer(
+  ctx: KeyContext,
+  key: KeyOf,
+  hash: string,
+  statusCode: number,
+  answer: string,
+): Promise<void> {
   await writers(ctx.db).answers.add({ ...key, bodyHash: hash, nowMs: ctx.clock.now().getTime(), statusCode, answer });
 }
 
@@ -170,15 +180,14 @@ export function pruneKeys(ctx: KeyContext): Promise<number> {
  * the key gets the first run's result, a refusal included, without running it again. `asked` is
  * what the call was given; the same key with something else is refused.
  */
-export async function once<T>(
-  ctx: KeyContext, key: KeyOf, asked: unknown, work: () => Promise<T>,
-): Promise<T> {
+export async function once<T>(ctx: KeyContext, key: KeyOf, asked: unknown, work: () => Promise<T>): Promise<T> {
   if (!validKey(key.key)) throw badKey();
   const hash = requestHash(asked);
   const claimed = await claimKey(ctx, key, hash);
   if (!claimed.run) {
     if ('busy' in claimed) throw new ServiceError('IDEMPOTENCY_KEY_BUSY', '操作处理中，请稍后再试', 409);
-    const kept = JSON.parse(claimed.answer) as { ok: true; value: T } | { ok: false; errorCode: string; msg: string; status: ServiceError['status'] };
+    const kept = JSON.parse(claimed.answer) as
+      { ok: true; value: T } | { ok: false; errorCode: string; msg: string; status: ServiceError['status'] };
     if (kept.ok) return kept.value;
     throw new ServiceError(kept.errorCode, kept.msg, kept.status);
   }
@@ -187,7 +196,13 @@ export async function once<T>(
     value = await work();
   } catch (err) {
     if (err instanceof ServiceError) {
-      await keepAnswer(ctx, key, hash, err.status, JSON.stringify({ ok: false, errorCode: err.errorCode, msg: err.message, status: err.status }));
+      await keepAnswer(
+        ctx,
+        key,
+        hash,
+        err.status,
+        JSON.stringify({ ok: false, errorCode: err.errorCode, msg: err.message, status: err.status }),
+      );
     } else {
       await release(ctx, key);
     }

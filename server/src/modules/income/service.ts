@@ -17,7 +17,9 @@ import * as repo from './repository.ts';
 export async function bookEntry(db: Database | Transaction<DB>, row: Insertable<IncomeExpendInfoTable>): Promise<void> {
   if (!(await repo.bookEntry(db, row))) return;
   await raise(db, { businessId: row.business_id, now: row.income_expend_time }, 'incomeBooked', {
-    orderId: row.order_id ?? null, money: fenToYuan(row.money_fen), fee: fenToYuan(row.fee_fen ?? 0),
+    orderId: row.order_id ?? null,
+    money: fenToYuan(row.money_fen),
+    fee: fenToYuan(row.fee_fen ?? 0),
   });
 }
 
@@ -72,7 +74,11 @@ function ym(y: number, m: number): string {
   return `${y}-${String(m).padStart(2, '0')}`;
 }
 
-export async function pageEntries(ctx: Context, userId: number, query: IncomePeriod & { pageNum: number; pageSize: number }) {
+export async function pageEntries(
+  ctx: Context,
+  userId: number,
+  query: IncomePeriod & { pageNum: number; pageSize: number },
+) {
   await requireMember(ctx.db, userId, query.businessId);
   const page = await repo.pageEntries(ctx.db, query.businessId, query.ieStartTime, query.ieEndTime, query);
   return { list: page.rows.map(toEntryRecord), total: page.total };

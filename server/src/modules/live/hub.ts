@@ -57,7 +57,11 @@ export class LiveHub {
   #timers: NodeJS.Timeout[] = [];
 
   /** `catchUpMs`: how often each store with phones here is looked at, for a notice that never came. */
-  constructor(readonly db: Database, readonly log: { warn: (obj: object, msg: string) => void }, readonly catchUpMs = 2_000) {}
+  constructor(
+    readonly db: Database,
+    readonly log: { warn: (obj: object, msg: string) => void },
+    readonly catchUpMs = 2_000,
+  ) {}
 
   /** Every open stream, for the checks of their sign-ins. */
   *streams(): Iterable<Stream> {
@@ -66,13 +70,25 @@ export class LiveHub {
 
   #start(): void {
     if (this.#listener) return;
-    this.#listener = hearNotices(this.db, LIVE_CHANNEL, (payload) => {
-      const businessId = Number(payload);
-      // On the next turn: SQLite's quick reads share one snapshot per turn, which may have been
-      // taken before the commit this notice tells of.
-      if (this.#feeds.has(businessId)) setImmediate(() => { void this.#read(businessId); });
-    }, (hearing) => { if (hearing) this.#catchUp(); });
-    const keepAlive = setInterval(() => { for (const s of this.streams()) s.comment('keep-alive'); }, KEEP_ALIVE_MS);
+    this.#listener = hearNotices(
+      this.db,
+      LIVE_CHANNEL,
+      (payload) => {
+        const businessId = Number(payload);
+        // On the next turn: SQLite's quick reads share one snapshot per turn, which may have been
+        // taken before the commit this notice tells of.
+        if (this.#feeds.has(businessId))
+          setImmediate(() => {
+            void this.#read(businessId);
+          });
+      },
+      (hearing) => {
+        if (hearing) this.#catchUp();
+      },
+    );
+    const keepAlive = setInterval(() => {
+      for (const s of this.streams()) s.comment('keep-alive');
+    }, KEEP_ALIVE_MS);
     const catchUp = setInterval(() => this.#catchUp(), this.catchUpMs);
     keepAlive.unref();
     catchUp.unref();
@@ -102,11 +118,20 @@ export class LiveHub {
     const known = feed.seq;
     if (lastSeq === undefined || lastSeq > known) {
       stream.seq = known;
-      stream.send('ready', eventId(stream.businessId, known), JSON.stringify({ lastEventId: eventId(stream.businessId, known) }));
-      if (lastSeq !== undefined) stream.send('reset', eventId(stream.businessId, known), JSON.stringify({ reason: 'unknown' }));
+      stream.send(
+        'ready',
+        eventId(stream.businessId, known),
+        JSON.stringify({ lastEventId: eventId(stream.businessId, known) }),
+      );
+      if (lastSeq !== undefined)
+        stream.send('reset', eventId(stream.businessId, known), JSON.stringify({ reason: 'unknown' }));
     } else {
       stream.seq = lastSeq;
-      stream.send('ready', eventId(stream.businessId, lastSeq), JSON.stringify({ lastEventId: eventId(stream.businessId, lastSeq) }));
+      stream.send(
+        'ready',
+        eventId(stream.businessId, lastSeq),
+        JSON.stringify({ lastEventId: eventId(stream.businessId, lastSeq) }),
+      );
     }
     await this.#replay(feed, stream);
   }
@@ -122,7 +147,9 @@ export class LiveHub {
     const feed = this.#feeds.get(businessId);
     if (feed) return feed;
     const created: Feed = { seq: 0, streams: new Set(), reading: false, again: false, started: Promise.resolve() };
-    created.started = repo.lastSeqs(this.db, [businessId]).then((seqs) => { created.seq = Math.max(created.seq, seqs.get(businessId) ?? 0); });
+    created.started = repo.lastSeqs(this.db, [businessId]).then((seqs) => {
+      created.seq = Math.max(created.seq, seqs.get(businessId) ?? 0);
+    });
     this.#feeds.set(businessId, created);
     return created;
   }
@@ -183,7 +210,7 @@ export class LiveHub {
         // A stream replaying behind the feed catches up by itself: its loop sees the new number.
       } while (feed.again || full);
     } catch (err) {
-      this.log.warn({ err, businessId }, 'live: reading the store\'s events failed; the next notice or look reads them');
+      this.log.warn({ err, businessId }, "live: reading the store's events failed; the next notice or look reads them");
     } finally {
       feed.reading = false;
       if (feed.streams.size === 0 && this.#feeds.get(businessId) === feed) this.#feeds.delete(businessId);

@@ -118,7 +118,12 @@ export const ReconnectData = Type.Object({});
 /** The sign-in was revoked (password changed, account deleted, unbound): sign in again. */
 export const SignedOutData = Type.Object({});
 
-export const controlEventData = { ready: ReadyData, reset: ResetData, reconnect: ReconnectData, signedOut: SignedOutData } as const;
+export const controlEventData = {
+  ready: ReadyData,
+  reset: ResetData,
+  reconnect: ReconnectData,
+  signedOut: SignedOutData,
+} as const;
 export type ControlEventKind = keyof typeof controlEventData;
 
 const eventOf = <K extends string, T extends TSchema>(kind: K, data: T) =>

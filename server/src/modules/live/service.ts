@@ -59,9 +59,18 @@ export async function subscriberOf(db: Database, userId: number, businessId: num
  * hear of it once it commits. `userId`: for that user only.
  */
 export async function raise<K extends StoredEventKind>(
-  db: Db, at: { businessId: number; now: string; userId?: number | null }, kind: K, data: StoredEventData<K>,
+  db: Db,
+  at: { businessId: number; now: string; userId?: number | null },
+  kind: K,
+  data: StoredEventData<K>,
 ): Promise<void> {
-  await repo.insertEvent(db, { businessId: at.businessId, kind, payload: JSON.stringify(data), userId: at.userId ?? null, now: at.now });
+  await repo.insertEvent(db, {
+    businessId: at.businessId,
+    kind,
+    payload: JSON.stringify(data),
+    userId: at.userId ?? null,
+    now: at.now,
+  });
   await noticeAfterCommit(db, LIVE_CHANNEL, String(at.businessId));
 }
 
@@ -70,7 +79,9 @@ export async function raise<K extends StoredEventKind>(
  * stream of the message's store, or, for a message of no store, of each store the reader works in.
  */
 export async function raiseMessages(
-  db: Db, messages: readonly { id: number; sendTo: number; businessId: number | null }[], now: string,
+  db: Db,
+  messages: readonly { id: number; sendTo: number; businessId: number | null }[],
+  now: string,
   about: Omit<StoredEventData<'message'>, 'messageId'>,
 ): Promise<void> {
   const readers = await repo.membersOfSysUsers(db, [...new Set(messages.map((m) => m.sendTo))]);
@@ -78,7 +89,10 @@ export async function raiseMessages(
     for (const reader of readers) {
       if (Number(reader.sys_user_id) !== message.sendTo) continue;
       if (message.businessId !== null && Number(reader.business_id) !== message.businessId) continue;
-      await raise(db, { businessId: Number(reader.business_id), now, userId: Number(reader.user_id) }, 'message', { messageId: message.id, ...about });
+      await raise(db, { businessId: Number(reader.business_id), now, userId: Number(reader.user_id) }, 'message', {
+        messageId: message.id,
+        ...about,
+      });
     }
   }
 }

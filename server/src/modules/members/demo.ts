@@ -16,9 +16,42 @@ const DAY_MS = 86_400_000;
 
 /** 36 members a store; an empty name is a member who never gave one. */
 const NAMES = [
-  '张伟', '王芳', '李娜', '刘洋', '陈静', '', '杨帆', '赵磊', '黄丽', '周杰', '吴敏', '', '徐涛', '孙燕', '马超', '朱琳',
-  '胡军', '', '郭婷', '何晨', '林峰', '罗佳', '', '梁慧', '宋雨', '郑凯', '谢琪', '韩冰', '', '唐宁', '冯楠', '许诺',
-  '邓超', '曹颖', '彭程', '曾悦',
+  '张伟',
+  '王芳',
+  '李娜',
+  '刘洋',
+  '陈静',
+  '',
+  '杨帆',
+  '赵磊',
+  '黄丽',
+  '周杰',
+  '吴敏',
+  '',
+  '徐涛',
+  '孙燕',
+  '马超',
+  '朱琳',
+  '胡军',
+  '',
+  '郭婷',
+  '何晨',
+  '林峰',
+  '罗佳',
+  '',
+  '梁慧',
+  '宋雨',
+  '郑凯',
+  '谢琪',
+  '韩冰',
+  '',
+  '唐宁',
+  '冯楠',
+  '许诺',
+  '邓超',
+  '曹颖',
+  '彭程',
+  '曾悦',
 ];
 const TOP_UPS_YUAN = [200, 300, 500, 1000, 150, 800];
 /** The members who pay a demo order from their balance (the first of them is returned to the balance). */
@@ -26,10 +59,14 @@ const BALANCE_PAYERS = 6;
 
 /** A member's channel and cash payments and returns, kept as entries of their own (no order of the demo's week). */
 const HISTORY: { payType: number; inOut: number }[] = [
-  { payType: PAY_TYPE.WECHAT, inOut: IN_OUT.PAYMENT }, { payType: PAY_TYPE.ALIPAY, inOut: IN_OUT.PAYMENT },
-  { payType: PAY_TYPE.APPLE, inOut: IN_OUT.PAYMENT }, { payType: PAY_TYPE.CASH, inOut: IN_OUT.PAYMENT },
-  { payType: PAY_TYPE.WECHAT, inOut: IN_OUT.RETURN }, { payType: PAY_TYPE.CASH, inOut: IN_OUT.RETURN },
-  { payType: PAY_TYPE.ALIPAY, inOut: IN_OUT.RETURN }, { payType: PAY_TYPE.APPLE, inOut: IN_OUT.RETURN },
+  { payType: PAY_TYPE.WECHAT, inOut: IN_OUT.PAYMENT },
+  { payType: PAY_TYPE.ALIPAY, inOut: IN_OUT.PAYMENT },
+  { payType: PAY_TYPE.APPLE, inOut: IN_OUT.PAYMENT },
+  { payType: PAY_TYPE.CASH, inOut: IN_OUT.PAYMENT },
+  { payType: PAY_TYPE.WECHAT, inOut: IN_OUT.RETURN },
+  { payType: PAY_TYPE.CASH, inOut: IN_OUT.RETURN },
+  { payType: PAY_TYPE.ALIPAY, inOut: IN_OUT.RETURN },
+  { payType: PAY_TYPE.APPLE, inOut: IN_OUT.RETURN },
 ];
 
 /** The clock `ms` before now. */
@@ -57,16 +94,25 @@ export async function seedDemoMembers(ctx: SeedContext): Promise<DemoReturn[]> {
       const joined = before(ctx, (60 - i * 1.5) * DAY_MS);
       const phone = `139${String(storeIndex + 1).padStart(2, '0')}${String(210_000 + i * 7_919).padStart(6, '0')}`;
       const { customerUserId } = await topUp(joined, {
-        businessId, phone, realName: name || undefined, amountFen: TOP_UPS_YUAN[i % TOP_UPS_YUAN.length]! * 100,
+        businessId,
+        phone,
+        realName: name || undefined,
+        amountFen: TOP_UPS_YUAN[i % TOP_UPS_YUAN.length]! * 100,
       });
       members.push(customerUserId);
       // Some members have a picture of their own; the others show the app's default.
-      if (i % 3 === 0) await repo.setCustomerAvatar(ctx.db, customerUserId, `/demo/avatar-m${(i / 3) % 4 + 1}.png`, nowText(joined));
+      if (i % 3 === 0)
+        await repo.setCustomerAvatar(ctx.db, customerUserId, `/demo/avatar-m${((i / 3) % 4) + 1}.png`, nowText(joined));
       const history = Array.from({ length: (i % 4) + 1 }, (_, k) => HISTORY[(i + k) % HISTORY.length]!);
       for (const [k, entry] of history.entries()) {
         await repo.insertEntry(ctx.db, {
-          business_id: businessId, customer_user_id: customerUserId, order_id: null, pay_type: entry.payType,
-          in_out_type: entry.inOut, amount_fen: 1_800 + ((i * 37 + k * 53) % 90) * 100, created_at: nowText(before(joined, -(k + 1) * DAY_MS)),
+          business_id: businessId,
+          customer_user_id: customerUserId,
+          order_id: null,
+          pay_type: entry.payType,
+          in_out_type: entry.inOut,
+          amount_fen: 1_800 + ((i * 37 + k * 53) % 90) * 100,
+          created_at: nowText(before(joined, -(k + 1) * DAY_MS)),
         });
       }
     }
@@ -85,7 +131,10 @@ export interface DemoReturn {
 
 /** Dine-in orders of the past days, each paid from a member's balance and served; the first is returned. */
 async function seedBalanceOrders(
-  ctx: SeedContext, businessId: number, ownerId: number, payers: number[],
+  ctx: SeedContext,
+  businessId: number,
+  ownerId: number,
+  payers: number[],
 ): Promise<DemoReturn | undefined> {
   let returned: DemoReturn | undefined;
   const dishes = await dishesOnSale(ctx.db, businessId);
@@ -101,14 +150,20 @@ async function seedBalanceOrders(
     const lines = [dishes[(i * 3) % dishes.length]!, dishes[(i * 5 + 1) % dishes.length]!].map((dish, index) => {
       const groups = JSON.parse(dish.food_prop || '[]') as { name: string; specsList: { name: string }[] }[];
       return {
-        foodId: dish.id, foodNum: 1, foodName: dish.food_name, index,
+        foodId: dish.id,
+        foodNum: 1,
+        foodName: dish.food_name,
+        index,
         foodPropDtoList: groups.map((g) => ({ name: g.name, specsList: g.specsList.slice(0, 1) })),
       };
     });
     let orderId: number;
     try {
       orderId = await saveOrder(placed, ownerId, {
-        businessId, businessTableId: tables[i % Math.max(1, tables.length)]?.id, repastUserNum: 2, repastUserPhones: customer.phone,
+        businessId,
+        businessTableId: tables[i % Math.max(1, tables.length)]?.id,
+        repastUserNum: 2,
+        repastUserPhones: customer.phone,
         orderFoodDtoList: [{ phone: customer.phone, foodDtoList: lines }],
       });
     } catch {

@@ -9,7 +9,14 @@ import * as orders from '../orders/service.ts';
 import { ORDER_STATUS, PAY_TYPE, paidStatuses } from '../orderStatus.ts';
 import { findStore } from '../businessInfo/service.ts';
 import { requireMember } from '../tenancy/service.ts';
-import type { ConsumeEntry, ConsumePage, ConsumePageQuery, MemberPage, MemberPageQuery, StoreMemberRecord } from './record.ts';
+import type {
+  ConsumeEntry,
+  ConsumePage,
+  ConsumePageQuery,
+  MemberPage,
+  MemberPageQuery,
+  StoreMemberRecord,
+} from './record.ts';
 import * as repo from './repository.ts';
 
 type BalanceContext = Pick<Context, 'db' | 'clock' | 'config'>;
@@ -72,7 +79,8 @@ export async function pageEntries(ctx: Context, userId: number, q: ConsumePageQu
  * consumption, so it writes no entry.
  */
 export async function topUp(
-  ctx: BalanceContext, input: { businessId: number; phone: string; realName?: string; amountFen: number },
+  ctx: BalanceContext,
+  input: { businessId: number; phone: string; realName?: string; amountFen: number },
 ): Promise<{ customerUserId: number; balanceFen: number }> {
   if (!Number.isInteger(input.amountFen) || input.amountFen <= 0 || input.amountFen > MAX_TOP_UP_FEN) {
     throw new ServiceError('TOP_UP_AMOUNT', `充值金额须大于0且不超过${fenToYuan(MAX_TOP_UP_FEN)}元`);
@@ -98,12 +106,15 @@ export async function topUp(
  * The money came in at the top-up, so no income entry is booked, as none is for a return.
  */
 export async function payFromBalance(
-  ctx: BalanceContext, input: { orderId: number; customerUserId: number },
+  ctx: BalanceContext,
+  input: { orderId: number; customerUserId: number },
 ): Promise<{ balanceFen: number }> {
   const order = await orders.findOrder(ctx.db, input.orderId);
   if (!order) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
-  if (paidStatuses.includes(order.order_status as never)) throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
-  if (order.order_status !== ORDER_STATUS.UNPAID) throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
+  if (paidStatuses.includes(order.order_status as never))
+    throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
+  if (order.order_status !== ORDER_STATUS.UNPAID)
+    throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
   const member = await repo.findMember(ctx.db, order.business_id, input.customerUserId);
   if (!member) throw notAMember();
   if (member.balance_fen < order.actual_price) throw balanceShort();
@@ -117,8 +128,13 @@ export async function payFromBalance(
     const paid = (await orders.findOrder(tx, order.id))!;
     if (!(await repo.takeBalance(tx, member.id, paid.actual_price))) throw balanceShort();
     await writeEntry(tx, {
-      business_id: paid.business_id, customer_user_id: input.customerUserId, order_id: paid.id, pay_type: PAY_TYPE.BALANCE,
-      in_out_type: IN_OUT.PAYMENT, amount_fen: paid.actual_price, created_at: now,
+      business_id: paid.business_id,
+      customer_user_id: input.customerUserId,
+      order_id: paid.id,
+      pay_type: PAY_TYPE.BALANCE,
+      in_out_type: IN_OUT.PAYMENT,
+      amount_fen: paid.actual_price,
+      created_at: now,
     });
     return { balanceFen: (await repo.findMember(tx, paid.business_id, input.customerUserId))!.balance_fen };
   });
@@ -141,14 +157,22 @@ async function writeEntry(tx: Transaction<DB>, row: Parameters<typeof repo.inser
  * member of the store.
  */
 export async function returnToBalance(
-  tx: Transaction<DB>, order: { id: number; business_id: number; customer_user_id: number | null }, fen: number, now: string,
+  tx: Transaction<DB>,
+  order: { id: number; business_id: number; customer_user_id: number | null },
+  fen: number,
+  now: string,
 ): Promise<void> {
   if (order.customer_user_id === null) throw noPayingMember();
   const member = await repo.findMember(tx, order.business_id, order.customer_user_id);
   if (!member) throw noPayingMember();
   await writeEntry(tx, {
-    business_id: order.business_id, customer_user_id: order.customer_user_id, order_id: order.id, pay_type: PAY_TYPE.BALANCE,
-    in_out_type: IN_OUT.RETURN, amount_fen: fen, created_at: now,
+    business_id: order.business_id,
+    customer_user_id: order.customer_user_id,
+    order_id: order.id,
+    pay_type: PAY_TYPE.BALANCE,
+    in_out_type: IN_OUT.RETURN,
+    amount_fen: fen,
+    created_at: now,
   });
   await repo.addBalance(tx, member.id, fen);
 }

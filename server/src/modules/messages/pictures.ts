@@ -16,7 +16,9 @@ export async function checkStoredPicture(ctx: Pick<Context, 'config'>, stored: s
   const file = await uploadedFile(ctx, stored);
   if (file === 'not-ours') throw notOurs();
   if (file === 'missing') throw missing();
-  const handle = await fs.open(file, 'r').catch(() => { throw missing(); });
+  const handle = await fs.open(file, 'r').catch(() => {
+    throw missing();
+  });
   try {
     const head = Buffer.alloc(12);
     const { bytesRead } = await handle.read(head, 0, 12, 0);

@@ -77,10 +77,17 @@ export async function pageMessages(ctx: Context, userId: number, query: MessageQ
   for (const named of [query.sendTo, query.sendFrom]) {
     if (named !== undefined && named !== me) throw new ServiceError('NOT_SELF', '无权查看其他账号的消息', 403);
   }
-  const page = await repo.pageMessages(ctx.db, {
-    sysUserId: me, to: query.sendTo !== undefined, from: query.sendFrom !== undefined,
-    msgTypes: query.msgTypeList, keyword: query.keyword?.trim(),
-  }, query);
+  const page = await repo.pageMessages(
+    ctx.db,
+    {
+      sysUserId: me,
+      to: query.sendTo !== undefined,
+      from: query.sendFrom !== undefined,
+      msgTypes: query.msgTypeList,
+      keyword: query.keyword?.trim(),
+    },
+    query,
+  );
   return { list: page.rows.map(toMessageRecord), total: page.total };
 }
 
@@ -99,13 +106,21 @@ export const FEEDBACK_MAX_PICTURES = 3;
 export async function saveFeedback(ctx: Context, userId: number, input: FeedbackInput): Promise<number> {
   await requireMember(ctx.db, userId, input.businessId);
   const text = input.msgContent.trim();
-  if (input.imgUrlList.length > FEEDBACK_MAX_PICTURES) throw new ServiceError('TOO_MANY_PICTURES', `最多上传${FEEDBACK_MAX_PICTURES}张图片`);
+  if (input.imgUrlList.length > FEEDBACK_MAX_PICTURES)
+    throw new ServiceError('TOO_MANY_PICTURES', `最多上传${FEEDBACK_MAX_PICTURES}张图片`);
   if (text === '' && input.imgUrlList.length === 0) throw new ServiceError('FEEDBACK_EMPTY', '请输入反馈内容');
   for (const picture of input.imgUrlList) await checkStoredPicture(ctx, picture);
   return repo.insertMessage(ctx.db, {
-    msg_type: MSG_TYPE.FEEDBACK, msg_title: '意见反馈', msg_content: text, payment_message_list: '',
-    img_url_list: JSON.stringify(input.imgUrlList), business_id: input.businessId,
-    send_from: await sysUserOf(ctx, userId), send_to: null, is_read: 0, create_time: nowText(ctx),
+    msg_type: MSG_TYPE.FEEDBACK,
+    msg_title: '意见反馈',
+    msg_content: text,
+    payment_message_list: '',
+    img_url_list: JSON.stringify(input.imgUrlList),
+    business_id: input.businessId,
+    send_from: await sysUserOf(ctx, userId),
+    send_to: null,
+    is_read: 0,
+    create_time: nowText(ctx),
   });
 }
 
@@ -157,38 +172,72 @@ async function recipientOfPhone(ctx: OperatorContext, phone: string) {
 
 /** A notice (type 2) from the platform to the user with this phone, or to every user. Answers how many got it. */
 export async function sendNotice(
-  ctx: OperatorContext, input: { to: { phone: string } | 'all'; title: string | undefined; content: string | undefined },
+  ctx: OperatorContext,
+  input: { to: { phone: string } | 'all'; title: string | undefined; content: string | undefined },
 ): Promise<number> {
   const title = operatorText(input.title, 'the title', TITLE_MAX);
   const content = operatorText(input.content, 'the content', NOTICE_MAX);
-  const recipients = input.to === 'all' ? await liveSysUserIds(ctx.db) : [(await recipientOfPhone(ctx, input.to.phone)).sys_user_id];
+  const recipients =
+    input.to === 'all' ? await liveSysUserIds(ctx.db) : [(await recipientOfPhone(ctx, input.to.phone)).sys_user_id];
   const now = nowText(ctx);
   await ctx.db.transaction().execute(async (tx) => {
-    const ids = await repo.insertMessages(tx, recipients.map((sendTo) => ({
-      msg_type: MSG_TYPE.NOTICE, msg_title: title, msg_content: content, payment_message_list: '',
-      business_id: null, send_from: null, send_to: sendTo, is_read: 0, create_time: now,
-    })));
-    await raiseMessages(tx, ids.map((id, i) => ({ id, sendTo: recipients[i]!, businessId: null })), now, { msgType: MSG_TYPE.NOTICE, msgTitle: title });
+    const ids = await repo.insertMessages(
+      tx,
+      recipients.map((sendTo) => ({
+        msg_type: MSG_TYPE.NOTICE,
+        msg_title: title,
+        msg_content: content,
+        payment_message_list: '',
+        business_id: null,
+        send_from: null,
+        send_to: sendTo,
+        is_read: 0,
+        create_time: now,
+      })),
+    );
+    await raiseMessages(
+      tx,
+      ids.map((id, i) => ({ id, sendTo: recipients[i]!, businessId: null })),
+      now,
+      { msgType: MSG_TYPE.NOTICE, msgTitle: title },
+    );
   });
   return recipients.length;
 }
 
 export interface FeedbackEntry {
-  id: number; createTime: string; phone: string; realName: string; businessName: string;
-  content: string; pictures: string[]; replyContent: string; replyTime: string;
+  id: number;
+  createTime: string;
+  phone: string;
+  realName: string;
+  businessName: string;
+  content: string;
+  pictures: string[];
+  replyContent: string;
+  replyTime: string;
 }
 
 /** The feedback users sent, newest first, as the operator reads it. */
 export async function listFeedback(ctx: OperatorContext, limit: number): Promise<FeedbackEntry[]> {
   const rows = await repo.feedbackList(ctx.db, MSG_TYPE.FEEDBACK, limit);
   return rows.map((r) => ({
-    id: r.id, createTime: r.create_time, phone: r.phone ?? '', realName: r.real_name ?? '', businessName: r.business_name ?? '',
-    content: r.msg_content, pictures: pathList(r.img_url_list), replyContent: r.reply_content, replyTime: r.reply_time,
+    id: r.id,
+    createTime: r.create_time,
+    phone: r.phone ?? '',
+    realName: r.real_name ?? '',
+    businessName: r.business_name ?? '',
+    content: r.msg_content,
+    pictures: pathList(r.img_url_list),
+    replyContent: r.reply_content,
+    replyTime: r.reply_time,
   }));
 }
 
 /** The operator's answer to a feedback, shown to its sender in the feedback detail; a later answer replaces it. */
-export async function answerFeedback(ctx: OperatorContext, input: { id: number; content: string | undefined }): Promise<void> {
+export async function answerFeedback(
+  ctx: OperatorContext,
+  input: { id: number; content: string | undefined },
+): Promise<void> {
   const content = operatorText(input.content, 'the answer', ANSWER_MAX);
   if (!(await repo.setReply(ctx.db, input.id, MSG_TYPE.FEEDBACK, content, nowText(ctx)))) {
     throw new AdminInputError(`no feedback with id ${input.id}`);
@@ -196,8 +245,16 @@ export async function answerFeedback(ctx: OperatorContext, input: { id: number; 
 }
 
 export interface ApplicationInput {
-  phone: string; realName: string; cardNum?: string; address?: string; belongAreaId?: number | null; creditCode?: string;
-  licenseImgUrl?: string; cardFontImgUrl?: string; cardBackImgUrl?: string; createTime?: string;
+  phone: string;
+  realName: string;
+  cardNum?: string;
+  address?: string;
+  belongAreaId?: number | null;
+  creditCode?: string;
+  licenseImgUrl?: string;
+  cardFontImgUrl?: string;
+  cardBackImgUrl?: string;
+  createTime?: string;
   /** Pictures not given are the licence and the two photos of the applicant's first own store. */
   fromOwnStore?: boolean;
 }
@@ -205,7 +262,7 @@ export interface ApplicationInput {
 /** Files a store-join application for the user with this phone, undecided. Answers its id. */
 export async function addApplication(ctx: OperatorContext, input: ApplicationInput): Promise<number> {
   const user = await recipientOfPhone(ctx, input.phone);
-  const realName = operatorText(input.realName, 'the applicant\'s name', 64);
+  const realName = operatorText(input.realName, "the applicant's name", 64);
   if (input.belongAreaId != null && !(await repo.regionExists(ctx.db, input.belongAreaId))) {
     throw new AdminInputError(`no region ${input.belongAreaId}`);
   }
@@ -213,12 +270,18 @@ export async function addApplication(ctx: OperatorContext, input: ApplicationInp
   const store = firstStore === undefined ? undefined : await findStore(ctx.db, firstStore);
   const photos = store ? pathList(store.business_img_urls) : [];
   return repo.insertApplication(ctx.db, {
-    business_user_id: user.id, real_name: realName, card_num: input.cardNum ?? '', address: input.address || (store?.address ?? ''),
-    belong_area_id: input.belongAreaId ?? null, credit_code: input.creditCode ?? '',
+    business_user_id: user.id,
+    real_name: realName,
+    card_num: input.cardNum ?? '',
+    address: input.address || (store?.address ?? ''),
+    belong_area_id: input.belongAreaId ?? null,
+    credit_code: input.creditCode ?? '',
     license_img_url: input.licenseImgUrl ?? store?.business_license ?? '',
     card_font_img_url: input.cardFontImgUrl ?? photos[0] ?? '',
     card_back_img_url: input.cardBackImgUrl ?? store?.background_img_url ?? '',
-    is_pass: null, decided_at: null, create_time: input.createTime ?? nowText(ctx),
+    is_pass: null,
+    decided_at: null,
+    create_time: input.createTime ?? nowText(ctx),
   });
 }
 
@@ -227,7 +290,8 @@ export async function addApplication(ctx: OperatorContext, input: ApplicationInp
  * (type 10) naming it. A user without an undecided application is refused: there is nothing to decide.
  */
 export async function decideApplication(
-  ctx: OperatorContext, input: { phone: string; approve: boolean; at?: string },
+  ctx: OperatorContext,
+  input: { phone: string; approve: boolean; at?: string },
 ): Promise<{ storeJoinId: number; messageId: number }> {
   const user = await recipientOfPhone(ctx, input.phone);
   const now = input.at ?? nowText(ctx);
@@ -240,11 +304,22 @@ export async function decideApplication(
     const messageId = await repo.insertMessage(tx, {
       msg_type: MSG_TYPE.APPROVAL,
       msg_title: input.approve ? '入驻申请已通过' : '入驻申请未通过',
-      msg_content: input.approve ? '您的店铺入驻申请已审核通过，欢迎加入。' : '您的店铺入驻申请未通过审核，请核对资料后重新申请。',
-      payment_message_list: '', business_id: null, send_from: null, send_to: user.sys_user_id, is_read: 0, create_time: now,
-      is_pass: input.approve ? 1 : 0, store_join_id: application.id,
+      msg_content: input.approve
+        ? '您的店铺入驻申请已审核通过，欢迎加入。'
+        : '您的店铺入驻申请未通过审核，请核对资料后重新申请。',
+      payment_message_list: '',
+      business_id: null,
+      send_from: null,
+      send_to: user.sys_user_id,
+      is_read: 0,
+      create_time: now,
+      is_pass: input.approve ? 1 : 0,
+      store_join_id: application.id,
     });
-    await raiseMessages(tx, [{ id: messageId, sendTo: user.sys_user_id, businessId: null }], now, { msgType: MSG_TYPE.APPROVAL, msgTitle: title });
+    await raiseMessages(tx, [{ id: messageId, sendTo: user.sys_user_id, businessId: null }], now, {
+      msgType: MSG_TYPE.APPROVAL,
+      msgTitle: title,
+    });
     return { storeJoinId: application.id, messageId };
   });
 }
@@ -255,7 +330,8 @@ export async function decideApplication(
  * sends no notice (`unchanged`).
  */
 export async function changeRate(
-  ctx: OperatorContext, input: { businessId: number; payTypeId: number; ratePercent: number },
+  ctx: OperatorContext,
+  input: { businessId: number; payTypeId: number; ratePercent: number },
 ): Promise<{ recipients: number; unchanged: boolean }> {
   const now = nowText(ctx);
   const ratePpm = percentToPpm(input.ratePercent);
@@ -269,15 +345,26 @@ export async function changeRate(
     await setChannelRate(tx, { businessId: input.businessId, payTypeId: input.payTypeId, ratePpm, now });
     const entries = await channelEntries(tx, input.businessId);
     const recipients = await repo.storeRecipients(tx, input.businessId);
-    const ids = await repo.insertMessages(tx, recipients.map((sendTo) => ({
-      msg_type: MSG_TYPE.RATES,
-      msg_title: '支付费率调整',
-      msg_content: `${storeName}的支付通道费率已调整`,
-      payment_message_list: JSON.stringify(entries),
-      business_id: input.businessId, send_from: null, send_to: sendTo, is_read: 0, create_time: now,
-    })));
-    await raiseMessages(tx, ids.map((id, i) => ({ id, sendTo: recipients[i]!, businessId: input.businessId })), now,
-      { msgType: MSG_TYPE.RATES, msgTitle: '支付费率调整' });
+    const ids = await repo.insertMessages(
+      tx,
+      recipients.map((sendTo) => ({
+        msg_type: MSG_TYPE.RATES,
+        msg_title: '支付费率调整',
+        msg_content: `${storeName}的支付通道费率已调整`,
+        payment_message_list: JSON.stringify(entries),
+        business_id: input.businessId,
+        send_from: null,
+        send_to: sendTo,
+        is_read: 0,
+        create_time: now,
+      })),
+    );
+    await raiseMessages(
+      tx,
+      ids.map((id, i) => ({ id, sendTo: recipients[i]!, businessId: input.businessId })),
+      now,
+      { msgType: MSG_TYPE.RATES, msgTitle: '支付费率调整' },
+    );
     return { recipients: recipients.length, unchanged: false };
   });
 }

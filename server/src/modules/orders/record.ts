@@ -6,10 +6,31 @@ import { fenToYuan } from '../../lib/money.ts';
 
 /** The columns an order record is built from (the times of its last steps are not among them). */
 export const recordColumns = [
-  'id', 'business_id', 'order_serial_num', 'order_status', 'order_stage', 'pay_type', 'pay_channel_id', 'out_trade_no',
-  'original_price', 'actual_price', 'pack_price', 'refund_price', 'is_pack', 'discount_id', 'discount_type',
-  'business_area_id', 'business_table_id', 'business_table_mark', 'repast_user_num', 'repast_user_phones',
-  'sys_user_id', 'remarks', 'create_time', 'paid_time', 'is_clear',
+  'id',
+  'business_id',
+  'order_serial_num',
+  'order_status',
+  'order_stage',
+  'pay_type',
+  'pay_channel_id',
+  'out_trade_no',
+  'original_price',
+  'actual_price',
+  'pack_price',
+  'refund_price',
+  'is_pack',
+  'discount_id',
+  'discount_type',
+  'business_area_id',
+  'business_table_id',
+  'business_table_mark',
+  'repast_user_num',
+  'repast_user_phones',
+  'sys_user_id',
+  'remarks',
+  'create_time',
+  'paid_time',
+  'is_clear',
 ] as const satisfies readonly (keyof OrderInfoTable)[];
 export type RecordRow = Pick<Selectable<OrderInfoTable>, (typeof recordColumns)[number]>;
 
@@ -22,8 +43,14 @@ const Yuan = NumRange(0, 10_000_000);
 // before an id branch could turn it into 0.
 const OptionalId = Type.Optional(Type.Union([Type.Null(), Id]));
 
-const ChosenSpec = Type.Object({ name: Type.String({ maxLength: 64 }), price: Type.Optional(Type.Union([Yuan, Type.String({ maxLength: 16 }), Type.Null()])) });
-const ChosenProp = Type.Object({ name: Type.String({ maxLength: 64 }), specsList: Type.Array(ChosenSpec, { maxItems: 20 }) });
+const ChosenSpec = Type.Object({
+  name: Type.String({ maxLength: 64 }),
+  price: Type.Optional(Type.Union([Yuan, Type.String({ maxLength: 16 }), Type.Null()])),
+});
+const ChosenProp = Type.Object({
+  name: Type.String({ maxLength: 64 }),
+  specsList: Type.Array(ChosenSpec, { maxItems: 20 }),
+});
 
 export const OrderLineInput = Type.Object({
   foodId: Id,
@@ -71,7 +98,9 @@ const Keyword = Type.Optional(Type.String({ maxLength: 64 }));
 const Status = IntRange(0, 6);
 
 export const PayTypeChange = Type.Object({
-  id: Id, payType: Type.Optional(IntRange(1, 5)), payChannelId: Type.Optional(Id),
+  id: Id,
+  payType: Type.Optional(IntRange(1, 5)),
+  payChannelId: Type.Optional(Id),
 });
 export type PayTypeChange = Static<typeof PayTypeChange>;
 
@@ -85,17 +114,27 @@ export const TableClearing = Type.Object({ id: Id, isClear: Type.Literal(1) });
 export type TableClearing = Static<typeof TableClearing>;
 
 export const OrderListQuery = Type.Object({
-  businessId: Id, orderStartTime: Type.Optional(DateTime), orderEndTime: Type.Optional(DateTime), orderStatus: Type.Optional(Status),
+  businessId: Id,
+  orderStartTime: Type.Optional(DateTime),
+  orderEndTime: Type.Optional(DateTime),
+  orderStatus: Type.Optional(Status),
 });
 export type OrderListQuery = Static<typeof OrderListQuery>;
 
 export const TableOrdersQuery = Type.Object({
-  businessId: Id, businessTableId: Type.Optional(Id), isClear: Type.Optional(IntRange(0, 1)), ...Paging,
+  businessId: Id,
+  businessTableId: Type.Optional(Id),
+  isClear: Type.Optional(IntRange(0, 1)),
+  ...Paging,
 });
 export type TableOrdersQuery = Static<typeof TableOrdersQuery>;
 
 export const MixedListQuery = Type.Object({
-  businessId: Id, createTime: Type.Optional(DateTime), keyword: Keyword, type: Type.Optional(IntRange(CHANNEL.DINE_IN, CHANNEL.ELEME)), ...Paging,
+  businessId: Id,
+  createTime: Type.Optional(DateTime),
+  keyword: Keyword,
+  type: Type.Optional(IntRange(CHANNEL.DINE_IN, CHANNEL.ELEME)),
+  ...Paging,
 });
 export type MixedListQuery = Static<typeof MixedListQuery>;
 
@@ -171,9 +210,9 @@ export type OrderRecord = Static<typeof OrderRecord>;
 
 /** A card of the mixed list: a dine-in record, or a platform's with the fields of `MixedDeliveryRecord`. */
 export const MixedListRecord = Type.Object({
-  ...Object.fromEntries(Object.entries(orderFields).map(([name, field]) => [name, Type.Optional(field)])) as {
-    [K in keyof typeof orderFields]: ReturnType<typeof Type.Optional<(typeof orderFields)[K]>>
-  },
+  ...(Object.fromEntries(Object.entries(orderFields).map(([name, field]) => [name, Type.Optional(field)])) as {
+    [K in keyof typeof orderFields]: ReturnType<typeof Type.Optional<(typeof orderFields)[K]>>;
+  }),
   // Optional like the rest, so that the answer keeps the records' order of fields.
   type: Type.Optional(Int),
   // Meituan's status is a number, Ele.me's a word.

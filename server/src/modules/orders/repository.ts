@@ -16,22 +16,44 @@ type LineRow = Selectable<OrderFoodTable>;
 
 export const findOrder = oneRow((db, id: number) => db.selectFrom('order_info').selectAll().where('id', '=', id));
 
-export const anyOrder = oneRow((db, businessId: number) => db.selectFrom('order_info').select('id')
-  .where('business_id', '=', businessId).limit(sql.lit(1)));
+export const anyOrder = oneRow((db, businessId: number) =>
+  db.selectFrom('order_info').select('id').where('business_id', '=', businessId).limit(sql.lit(1)),
+);
 
 /**
  * The order, only if `userId` belongs to its store, with whether the user's place there lets them
  * use `entry`: one read for the three questions.
  */
-export const findOrderOfMember = oneRow((db, userId: number, id: number, entry: number) => db.selectFrom('order_info as o')
-  .innerJoin('business_member as m', (j) => j.onRef('m.business_id', '=', 'o.business_id').on('m.business_user_id', '=', userId))
-  .selectAll('o').select(granted('m', entry).as('member_granted'))
-  .where('o.id', '=', id));
+export const findOrderOfMember = oneRow((db, userId: number, id: number, entry: number) =>
+  db
+    .selectFrom('order_info as o')
+    .innerJoin('business_member as m', (j) =>
+      j.onRef('m.business_id', '=', 'o.business_id').on('m.business_user_id', '=', userId),
+    )
+    .selectAll('o')
+    .select(granted('m', entry).as('member_granted'))
+    .where('o.id', '=', id),
+);
 
 /** A line's columns, each named `line_<column>` in the read of an order with its lines (the order's own share some names). */
 const LINE_COLUMNS = [
-  'id', 'order_id', 'pocket_index', 'phone', 'line_index', 'food_id', 'food_name', 'food_img_url', 'food_num', 'food_original_price',
-  'food_actual_price', 'pack_price', 'food_prop', 'food_type_id', 'business_area_id', 'is_new', 'is_ref',
+  'id',
+  'order_id',
+  'pocket_index',
+  'phone',
+  'line_index',
+  'food_id',
+  'food_name',
+  'food_img_url',
+  'food_num',
+  'food_original_price',
+  'food_actual_price',
+  'pack_price',
+  'food_prop',
+  'food_type_id',
+  'business_area_id',
+  'is_new',
+  'is_ref',
 ] as const satisfies readonly (keyof LineRow)[];
 
 /**
@@ -39,36 +61,56 @@ const LINE_COLUMNS = [
  * there lets them use `entry`, and its lines: a row per line (one without a line for an order
  * that has none). The order's page asks this on every poll, and one read costs half of two.
  */
-const orderWithLinesOfMember = allRows((db, userId: number, id: number, entry: number) => db.selectFrom('order_info as o')
-  .innerJoin('business_member as m', (j) => j.onRef('m.business_id', '=', 'o.business_id').on('m.business_user_id', '=', userId))
-  .leftJoin('order_food as f', 'f.order_id', 'o.id')
-  .select(recordColumns.map((c) => `o.${c}` as const)).select(granted('m', entry).as('member_granted'))
-  .select(LINE_COLUMNS.map((c) => sql.ref<unknown>(`f.${c}`).as(`line_${c}`)))
-  .where('o.id', '=', id)
-  .orderBy('f.pocket_index').orderBy('f.line_index'));
+const orderWithLinesOfMember = allRows((db, userId: number, id: number, entry: number) =>
+  db
+    .selectFrom('order_info as o')
+    .innerJoin('business_member as m', (j) =>
+      j.onRef('m.business_id', '=', 'o.business_id').on('m.business_user_id', '=', userId),
+    )
+    .leftJoin('order_food as f', 'f.order_id', 'o.id')
+    .select(recordColumns.map((c) => `o.${c}` as const))
+    .select(granted('m', entry).as('member_granted'))
+    .select(LINE_COLUMNS.map((c) => sql.ref<unknown>(`f.${c}`).as(`line_${c}`)))
+    .where('o.id', '=', id)
+    .orderBy('f.pocket_index')
+    .orderBy('f.line_index'),
+);
 
 /** The record of the order, only if `userId` belongs to its store, with whether the user's place there lets them use `entry`. */
 export async function findOrderRecordOfMember(db: Db, userId: number, id: number, entry: number) {
-  const rows = await orderWithLinesOfMember(db, userId, id, entry) as (RecordRow & { member_granted: number } & Record<string, unknown>)[];
+  const rows = (await orderWithLinesOfMember(db, userId, id, entry)) as (RecordRow & {
+    member_granted: number;
+  } & Record<string, unknown>)[];
   const first = rows[0];
   if (!first) return undefined;
-  const lines = rows.filter((row) => row.line_id !== null).map((row) => {
-    const line: Record<string, unknown> = {};
-    for (const c of LINE_COLUMNS) line[c] = row[`line_${c}`];
-    return line as LineRow;
-  });
+  const lines = rows
+    .filter((row) => row.line_id !== null)
+    .map((row) => {
+      const line: Record<string, unknown> = {};
+      for (const c of LINE_COLUMNS) line[c] = row[`line_${c}`];
+      return line as LineRow;
+    });
   return { granted: first.member_granted, record: toOrderRecord(first, lines) };
 }
 
-const linesOfOrders = allRows((db, orderIds: readonly number[]) => db.selectFrom('order_food').selectAll()
-  .where('order_id', 'in', orderIds).orderBy('order_id').orderBy('pocket_index').orderBy('line_index'));
+const linesOfOrders = allRows((db, orderIds: readonly number[]) =>
+  db
+    .selectFrom('order_food')
+    .selectAll()
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('pocket_index')
+    .orderBy('line_index'),
+);
 
 export function orderFoodLines(db: Db, orderIds: readonly number[]): Promise<LineRow[]> {
   return orderIds.length === 0 ? Promise.resolve([]) : linesOfOrders(db, orderIds);
 }
 
 /** Orders by id, with the columns their records are built from. */
-const recordRowsOf = allRows((db, ids: readonly number[]) => db.selectFrom('order_info').select(recordColumns).where('id', 'in', ids));
+const recordRowsOf = allRows((db, ids: readonly number[]) =>
+  db.selectFrom('order_info').select(recordColumns).where('id', 'in', ids),
+);
 
 function findOrderRecordRows(db: Db, ids: readonly number[]): Promise<RecordRow[]> {
   return ids.length === 0 ? Promise.resolve([]) : recordRowsOf(db, ids);
@@ -76,7 +118,10 @@ function findOrderRecordRows(db: Db, ids: readonly number[]): Promise<RecordRow[
 
 /** The records of these orders, each with its pockets and lines, in the order given. */
 export async function orderRecords(db: Db, rows: readonly RecordRow[]): Promise<OrderRecord[]> {
-  const lines = await orderFoodLines(db, rows.map((r) => r.id));
+  const lines = await orderFoodLines(
+    db,
+    rows.map((r) => r.id),
+  );
   const byOrder = new Map<number, LineRow[]>();
   for (const line of lines) {
     const list = byOrder.get(line.order_id);
@@ -140,8 +185,9 @@ function dineIn(db: Kysely<DB>, f: DineInQuery) {
   return q;
 }
 
-const dineInRows = allRows((db, f: DineInQuery, limit: number, offset: number) => dineIn(db, f).selectAll()
-  .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset));
+const dineInRows = allRows((db, f: DineInQuery, limit: number, offset: number) =>
+  dineIn(db, f).selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset),
+);
 const dineInCount = oneRow((db, f: DineInQuery) => dineIn(db, f).select((eb) => eb.fn.countAll<number>().as('n')));
 
 function dineInQuery({ keyword, ...f }: DineInFilter): DineInQuery {
@@ -194,35 +240,57 @@ interface DayQuery {
 }
 
 function dineInOfDay(db: Kysely<DB>, d: DayQuery) {
-  let q = db.selectFrom('order_info')
-    .where('business_id', '=', d.businessId).where('create_time', '>=', d.from).where('create_time', '<=', d.to);
+  let q = db
+    .selectFrom('order_info')
+    .where('business_id', '=', d.businessId)
+    .where('create_time', '>=', d.from)
+    .where('create_time', '<=', d.to);
   if (d.serial.endsWith !== undefined) q = q.where('order_serial_num', 'like', d.serial.endsWith);
   if (d.serial.piece !== undefined) q = q.where(likeEscaped('order_serial_num', d.serial.piece));
   return q;
 }
 
 function deliveryOfDay(db: Kysely<DB>, d: DayQuery & { platform?: number }) {
-  let q = db.selectFrom('delivery_order')
-    .where('business_id', '=', d.businessId).where('create_time', '>=', d.from).where('create_time', '<=', d.to);
+  let q = db
+    .selectFrom('delivery_order')
+    .where('business_id', '=', d.businessId)
+    .where('create_time', '>=', d.from)
+    .where('create_time', '<=', d.to);
   if (d.platform !== undefined) q = q.where('platform', '=', d.platform);
   if (d.serial.endsWith !== undefined) q = q.where('order_serial_num', 'like', d.serial.endsWith);
   // A platform's own order number is searched too.
   const piece = d.serial.piece;
-  if (piece !== undefined) q = q.where((eb) => eb.or([likeEscaped('order_serial_num', piece), likeEscaped('platform_order_id', piece)]));
+  if (piece !== undefined)
+    q = q.where((eb) => eb.or([likeEscaped('order_serial_num', piece), likeEscaped('platform_order_id', piece)]));
   return q;
 }
 
 // The reach of a page is written into the text: SQLite walks a bound limit's range several times slower.
-const dineInKeys = allRows((db, d: DayQuery, reach: InText<number>) => dineInOfDay(db, d).select(['id', 'create_time'])
-  .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(sql.lit(reach.value)));
-const deliveryKeys = allRows((db, d: DayQuery & { platform?: number }, reach: InText<number>) => deliveryOfDay(db, d)
-  .select(['platform as type', 'id', 'create_time'])
-  .orderBy('create_time', 'desc').orderBy('platform').orderBy('id', 'desc').limit(sql.lit(reach.value)));
-const dineInOfDayCount = oneRow((db, d: DayQuery) => dineInOfDay(db, d).select((eb) => eb.fn.countAll<number>().as('n')));
-const deliveryOfDayCount = oneRow((db, d: DayQuery & { platform?: number }) => deliveryOfDay(db, d)
-  .select((eb) => eb.fn.countAll<number>().as('n')));
+const dineInKeys = allRows((db, d: DayQuery, reach: InText<number>) =>
+  dineInOfDay(db, d)
+    .select(['id', 'create_time'])
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(reach.value)),
+);
+const deliveryKeys = allRows((db, d: DayQuery & { platform?: number }, reach: InText<number>) =>
+  deliveryOfDay(db, d)
+    .select(['platform as type', 'id', 'create_time'])
+    .orderBy('create_time', 'desc')
+    .orderBy('platform')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(reach.value)),
+);
+const dineInOfDayCount = oneRow((db, d: DayQuery) =>
+  dineInOfDay(db, d).select((eb) => eb.fn.countAll<number>().as('n')),
+);
+const deliveryOfDayCount = oneRow((db, d: DayQuery & { platform?: number }) =>
+  deliveryOfDay(db, d).select((eb) => eb.fn.countAll<number>().as('n')),
+);
 
-const deliveryCardsOf = allRows((db, ids: readonly number[]) => db.selectFrom('delivery_order').select(mixedColumns).where('id', 'in', ids));
+const deliveryCardsOf = allRows((db, ids: readonly number[]) =>
+  db.selectFrom('delivery_order').select(mixedColumns).where('id', 'in', ids),
+);
 
 function findDeliveryCards(db: Database, ids: readonly number[]) {
   return ids.length === 0 ? Promise.resolve([]) : deliveryCardsOf(db, ids);
@@ -234,7 +302,8 @@ function findDeliveryCards(db: Database, ids: readonly number[]) {
  * are merged here and the records are read per channel afterwards. Every counter of a store polls
  * the same first page, so pages are kept until the store's orders change.
  */
-export const mixedPage = keptPerStore({ name: 'mixedPage', reads: ['order_info', 'order_food', 'delivery_order'] },
+export const mixedPage = keptPerStore(
+  { name: 'mixedPage', reads: ['order_info', 'order_food', 'delivery_order'] },
   async (db, businessId, f: MixedFilter): Promise<{ list: (OrderRecord | MixedDeliveryRecord)[]; total: number }> => {
     const withDine = f.type === undefined || f.type === 1;
     const withDelivery = f.type === undefined || f.type === 2 || f.type === 3;
@@ -248,57 +317,86 @@ export const mixedPage = keptPerStore({ name: 'mixedPage', reads: ['order_info',
       withDine ? dineInOfDayCount(db, day) : undefined,
       withDelivery ? deliveryOfDayCount(db, platformDay) : undefined,
     ]);
-    const keys: MixedKey[] = [...dineKeys.map((k) => ({ type: 1, id: k.id, create_time: k.create_time })), ...platformKeys];
+    const keys: MixedKey[] = [
+      ...dineKeys.map((k) => ({ type: 1, id: k.id, create_time: k.create_time })),
+      ...platformKeys,
+    ];
     keys.sort(newestFirst);
     const offset = (f.pageNum - 1) * f.pageSize;
     const pageKeys = keys.slice(offset, offset + f.pageSize);
     const [dineRecords, deliveryRows] = await Promise.all([
-      findOrderRecordRows(db, pageKeys.filter((k) => k.type === 1).map((k) => k.id)).then((rows) => orderRecords(db, rows)),
-      findDeliveryCards(db, pageKeys.filter((k) => k.type !== 1).map((k) => k.id)),
+      findOrderRecordRows(
+        db,
+        pageKeys.filter((k) => k.type === 1).map((k) => k.id),
+      ).then((rows) => orderRecords(db, rows)),
+      findDeliveryCards(
+        db,
+        pageKeys.filter((k) => k.type !== 1).map((k) => k.id),
+      ),
     ]);
     const dineById = new Map(dineRecords.map((r) => [r.id, r]));
     const deliveryById = new Map(deliveryRows.map((r) => [r.id, toMixedRecord(r)]));
-    const list = pageKeys.map((k) => (k.type === 1 ? dineById.get(k.id) : deliveryById.get(k.id))).filter((r) => r !== undefined);
+    const list = pageKeys
+      .map((k) => (k.type === 1 ? dineById.get(k.id) : deliveryById.get(k.id)))
+      .filter((r) => r !== undefined);
     return { list, total: Number(dineCount?.n ?? 0) + Number(deliveryCount?.n ?? 0) };
-  });
+  },
+);
 
 // ---------------------------------------------------------------------------------------------
 // The scheduled work's reads
 
-type StoreSwitch = 'is_auto_check_order' | 'is_auto_meal' | 'is_auto_finish_meal' | 'is_auto_finish_order' | 'is_auto_clear_table';
+type StoreSwitch =
+  'is_auto_check_order' | 'is_auto_meal' | 'is_auto_finish_meal' | 'is_auto_finish_order' | 'is_auto_clear_table';
 
-const paidAtStage = allRows((db, q: { status: number; stage: number; storeSwitch: InText<StoreSwitch>; limit: number }) => db
-  .selectFrom('order_info as o')
-  .innerJoin('business_info as b', 'b.id', 'o.business_id')
-  .selectAll('o')
-  .select(['b.business_preparation', 'b.expected_meal_time'])
-  .where('o.order_status', '=', q.status).where('o.order_stage', '=', q.stage)
-  .where(`b.${q.storeSwitch.value}`, '=', 1)
-  .orderBy('o.stage_time').limit(q.limit));
+const paidAtStage = allRows(
+  (db, q: { status: number; stage: number; storeSwitch: InText<StoreSwitch>; limit: number }) =>
+    db
+      .selectFrom('order_info as o')
+      .innerJoin('business_info as b', 'b.id', 'o.business_id')
+      .selectAll('o')
+      .select(['b.business_preparation', 'b.expected_meal_time'])
+      .where('o.order_status', '=', q.status)
+      .where('o.order_stage', '=', q.stage)
+      .where(`b.${q.storeSwitch.value}`, '=', 1)
+      .orderBy('o.stage_time')
+      .limit(q.limit),
+);
 
 /** Paid orders at a stage, of stores whose switch is on, oldest move first. */
-export function paidAtStageWhereSwitchOn(db: Db, q: { status: number; stage: number; storeSwitch: StoreSwitch; limit: number }) {
+export function paidAtStageWhereSwitchOn(
+  db: Db,
+  q: { status: number; stage: number; storeSwitch: StoreSwitch; limit: number },
+) {
   return paidAtStage(db, { ...q, storeSwitch: new InText(q.storeSwitch) });
 }
 
 /** Orders of pay-first stores still at `status` since before `createdBefore`, oldest first. */
-export const unpaidOfPayFirstStores = allRows((db, q: { status: number; createdBefore: string; limit: number }) => db
-  .selectFrom('order_info as o')
-  .innerJoin('business_info as b', 'b.id', 'o.business_id')
-  .selectAll('o')
-  .where('o.order_status', '=', q.status).where('b.is_pay_first', '=', 0)
-  .where('o.create_time', '<=', q.createdBefore)
-  .orderBy('o.create_time').limit(q.limit));
+export const unpaidOfPayFirstStores = allRows((db, q: { status: number; createdBefore: string; limit: number }) =>
+  db
+    .selectFrom('order_info as o')
+    .innerJoin('business_info as b', 'b.id', 'o.business_id')
+    .selectAll('o')
+    .where('o.order_status', '=', q.status)
+    .where('b.is_pay_first', '=', 0)
+    .where('o.create_time', '<=', q.createdBefore)
+    .orderBy('o.create_time')
+    .limit(q.limit),
+);
 
 /** Uncleared orders at one of `statuses` since before `before`, of stores that clear tables by themselves. */
-export const unclearedOfAutoClearStores = allRows((db, q: { statuses: readonly number[]; before: string; limit: number }) => db
-  .selectFrom('order_info as o')
-  .innerJoin('business_info as b', 'b.id', 'o.business_id')
-  .select(['o.id', 'o.order_status', 'o.is_clear', 'o.business_table_id'])
-  .where('o.is_clear', '=', 0).where('b.is_auto_clear_table', '=', 1)
-  .where('o.order_status', 'in', q.statuses)
-  .where('o.status_time', '<=', q.before)
-  .limit(q.limit));
+export const unclearedOfAutoClearStores = allRows(
+  (db, q: { statuses: readonly number[]; before: string; limit: number }) =>
+    db
+      .selectFrom('order_info as o')
+      .innerJoin('business_info as b', 'b.id', 'o.business_id')
+      .select(['o.id', 'o.order_status', 'o.is_clear', 'o.business_table_id'])
+      .where('o.is_clear', '=', 0)
+      .where('b.is_auto_clear_table', '=', 1)
+      .where('o.order_status', 'in', q.statuses)
+      .where('o.status_time', '<=', q.before)
+      .limit(q.limit),
+);
 
 // ---------------------------------------------------------------------------------------------
 // Writes: only the orders module's service calls these, after its rules allowed the change.
@@ -309,11 +407,20 @@ export const unclearedOfAutoClearStores = allRows((db, q: { statuses: readonly n
  */
 export async function moveStatus(
   db: Db,
-  move: { id: number; from: readonly number[]; to: number; now: string; set?: Updateable<OrderInfoTable>; statusTimeBefore?: string },
+  move: {
+    id: number;
+    from: readonly number[];
+    to: number;
+    now: string;
+    set?: Updateable<OrderInfoTable>;
+    statusTimeBefore?: string;
+  },
 ): Promise<boolean> {
-  let q = db.updateTable('order_info')
+  let q = db
+    .updateTable('order_info')
     .set({ ...move.set, order_status: move.to, status_time: move.now, update_time: move.now })
-    .where('id', '=', move.id).where('order_status', 'in', move.from);
+    .where('id', '=', move.id)
+    .where('order_status', 'in', move.from);
   if (move.statusTimeBefore !== undefined) q = q.where('status_time', '<', move.statusTimeBefore);
   const result = await q.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
@@ -324,9 +431,12 @@ export async function moveStage(
   db: Db,
   move: { id: number; status: number; from: number; to: number; now: string },
 ): Promise<boolean> {
-  const result = await db.updateTable('order_info')
+  const result = await db
+    .updateTable('order_info')
     .set({ order_stage: move.to, stage_time: move.now, update_time: move.now })
-    .where('id', '=', move.id).where('order_status', '=', move.status).where('order_stage', '=', move.from)
+    .where('id', '=', move.id)
+    .where('order_status', '=', move.status)
+    .where('order_stage', '=', move.from)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
@@ -335,8 +445,15 @@ export async function moveStage(
  * Books `fen` more as refunded, never past what was paid, and only while the order has one of
  * `statuses`. False when that would over-refund or the order is in another status.
  */
-export async function bookRefund(db: Db, id: number, fen: number, statuses: readonly number[], now: string): Promise<boolean> {
-  const result = await db.updateTable('order_info')
+export async function bookRefund(
+  db: Db,
+  id: number,
+  fen: number,
+  statuses: readonly number[],
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('order_info')
     .set((eb) => ({ refund_price: eb('refund_price', '+', fen), update_time: now }))
     .where('id', '=', id)
     .where('order_status', 'in', statuses)
@@ -347,9 +464,11 @@ export async function bookRefund(db: Db, id: number, fen: number, statuses: read
 
 /** Takes back a booking of `bookRefund` (the channel kept the money). */
 export async function unbookRefund(db: Db, id: number, fen: number, now: string): Promise<void> {
-  await db.updateTable('order_info')
+  await db
+    .updateTable('order_info')
     .set((eb) => ({ refund_price: eb('refund_price', '-', fen), update_time: now }))
-    .where('id', '=', id).execute();
+    .where('id', '=', id)
+    .execute();
 }
 
 /**
@@ -357,13 +476,19 @@ export async function unbookRefund(db: Db, id: number, fen: number, now: string)
  * lines changed; lines already refunded are not counted, so the caller can refuse a repeat.
  */
 export async function markLinesRefunded(
-  db: Db, orderId: number, lines: readonly { phone: string; index: number }[],
+  db: Db,
+  orderId: number,
+  lines: readonly { phone: string; index: number }[],
 ): Promise<number> {
   let changed = 0;
   for (const line of lines) {
-    const result = await db.updateTable('order_food').set({ is_ref: 1 })
-      .where('order_id', '=', orderId).where('phone', '=', line.phone)
-      .where('line_index', '=', line.index).where('is_ref', '=', 0)
+    const result = await db
+      .updateTable('order_food')
+      .set({ is_ref: 1 })
+      .where('order_id', '=', orderId)
+      .where('phone', '=', line.phone)
+      .where('line_index', '=', line.index)
+      .where('is_ref', '=', 0)
       .executeTakeFirst();
     changed += Number(result.numUpdatedRows);
   }
@@ -373,13 +498,23 @@ export async function markLinesRefunded(
 /** The lines (by id) of the order are not refunded after all. */
 export async function unmarkLinesRefunded(db: Db, orderId: number, lineIds: readonly number[]): Promise<void> {
   if (lineIds.length === 0) return;
-  await db.updateTable('order_food').set({ is_ref: 0 }).where('order_id', '=', orderId).where('id', 'in', lineIds).execute();
+  await db
+    .updateTable('order_food')
+    .set({ is_ref: 0 })
+    .where('order_id', '=', orderId)
+    .where('id', 'in', lineIds)
+    .execute();
 }
 
 /** Frees the order's table unless it is at one of `notAt`; false when it was free already (or is at one of them). */
 export async function clearTable(db: Db, id: number, notAt: readonly number[], now: string): Promise<boolean> {
-  const result = await db.updateTable('order_info').set({ is_clear: 1, clear_time: now, update_time: now })
-    .where('id', '=', id).where('is_clear', '=', 0).where('order_status', 'not in', notAt).executeTakeFirst();
+  const result = await db
+    .updateTable('order_info')
+    .set({ is_clear: 1, clear_time: now, update_time: now })
+    .where('id', '=', id)
+    .where('is_clear', '=', 0)
+    .where('order_status', 'not in', notAt)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -389,10 +524,14 @@ export async function clearTable(db: Db, id: number, notAt: readonly number[], n
  * number back by rolling back.
  */
 export async function nextRunningNumber(db: Db, businessId: number, day: string): Promise<number> {
-  const row = await db.insertInto('order_serial_counter')
+  const row = await db
+    .insertInto('order_serial_counter')
     .values({ business_id: businessId, day, last_number: 1 })
-    .onConflict((oc) => oc.columns(['business_id', 'day'])
-      .doUpdateSet((eb) => ({ last_number: eb('order_serial_counter.last_number', '+', 1) })))
+    .onConflict((oc) =>
+      oc
+        .columns(['business_id', 'day'])
+        .doUpdateSet((eb) => ({ last_number: eb('order_serial_counter.last_number', '+', 1) })),
+    )
     .returning('last_number')
     .executeTakeFirstOrThrow();
   return row.last_number;

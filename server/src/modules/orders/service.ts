@@ -25,8 +25,18 @@ import * as repo from './repository.ts';
 import { raise } from '../live/service.ts';
 import { queueAutoPrint } from '../printers/queue.ts';
 import {
-  ORDER_STATUS, PAY_TYPE, canMoveStage, canMoveStatus, findStatusMove, isRepeatOfFinal, isRepeatOfStage, notOccupyingStatuses,
-  paidStatuses, refundBooked, refundableStatuses, statusesMovingTo,
+  ORDER_STATUS,
+  PAY_TYPE,
+  canMoveStage,
+  canMoveStatus,
+  findStatusMove,
+  isRepeatOfFinal,
+  isRepeatOfStage,
+  notOccupyingStatuses,
+  paidStatuses,
+  refundBooked,
+  refundableStatuses,
+  statusesMovingTo,
 } from '../orderStatus.ts';
 
 type Db = Database | Transaction<DB>;
@@ -42,13 +52,22 @@ async function tellOrderChanged(tx: Transaction<DB>, orderId: number, now: strin
   const order = await repo.findOrder(tx, orderId);
   if (!order) return;
   await raise(tx, { businessId: order.business_id, now }, 'orderChanged', {
-    channel: 1, orderId, orderStatus: order.order_status, orderStage: order.order_stage, isClear: order.is_clear,
+    channel: 1,
+    orderId,
+    orderStatus: order.order_status,
+    orderStage: order.order_stage,
+    isClear: order.is_clear,
     businessTableId: order.business_table_id,
   });
 }
 
 /** A move made by `move` (true when it moved), told to the store's phones in the same transaction. */
-function movedAndTold(db: Db, orderId: number, now: string, move: (tx: Transaction<DB>) => Promise<boolean>): Promise<boolean> {
+function movedAndTold(
+  db: Db,
+  orderId: number,
+  now: string,
+  move: (tx: Transaction<DB>) => Promise<boolean>,
+): Promise<boolean> {
   return inTransaction(db, async (tx) => {
     const moved = await move(tx);
     if (moved) await tellOrderChanged(tx, orderId, now);
@@ -116,10 +135,17 @@ interface PricedLine {
  * not deleted, its category not sold out, and within its selling hours. Its stock is taken later,
  * in the same transaction, by a conditional write.
  */
-function requireOrderable(dish: OrderableDish | undefined, line: { foodId: number; foodName?: string }, time: string): OrderableDish {
+function requireOrderable(
+  dish: OrderableDish | undefined,
+  line: { foodId: number; foodName?: string },
+  time: string,
+): OrderableDish {
   // Another store's dish is not found, like an unknown id: its name is the one the phone sent.
   if (!dish || dish.is_deleted !== 0) {
-    throw new ServiceError('FOOD_GONE', `菜品「${dish?.food_name ?? line.foodName ?? line.foodId}」已不存在，请重新点餐`);
+    throw new ServiceError(
+      'FOOD_GONE',
+      `菜品「${dish?.food_name ?? line.foodName ?? line.foodId}」已不存在，请重新点餐`,
+    );
   }
   if (dish.sale_flag !== 1) throw new ServiceError('FOOD_OFF_SHELF', `「${dish.food_name}」已下架`);
   if (dish.type_sold_out === 1) throw new ServiceError('FOOD_SOLD_OUT', `「${dish.food_name}」已售罄`);
@@ -129,7 +155,9 @@ function requireOrderable(dish: OrderableDish | undefined, line: { foodId: numbe
 
 /** The line as the menu prices it: the dish's price plus the prices of the chosen specs. */
 function priceLine(
-  found: OrderableDish | undefined, line: OrderSaveInput['orderFoodDtoList'][number]['foodDtoList'][number], time: string,
+  found: OrderableDish | undefined,
+  line: OrderSaveInput['orderFoodDtoList'][number]['foodDtoList'][number],
+  time: string,
 ): PricedLine {
   const dish = requireOrderable(found, line, time);
   const groups = dishSpecGroups(dish);
@@ -178,7 +206,10 @@ function isDinerPhone(phone: string): boolean {
 
 /** The amounts the app showed must be the service's: an order is never charged what the guest did not see. */
 function requireAppAmounts(input: OrderSaveInput, originalFen: number, totalFen: number): void {
-  for (const [sent, fen] of [[input.originalPrice, originalFen], [input.actualPrice, totalFen]] as const) {
+  for (const [sent, fen] of [
+    [input.originalPrice, originalFen],
+    [input.actualPrice, totalFen],
+  ] as const) {
     if (sent !== undefined && yuanToFen(sent) !== fen) {
       throw new ServiceError('ORDER_AMOUNT_CHANGED', '订单金额已变化，请重新下单', 409);
     }
@@ -195,15 +226,22 @@ const MAX_RUNNING_NUMBER = 99_999;
  * Saves a dine-in order. Lines are checked against the menu and priced by it; stock is taken in
  * the same transaction as the running number, so a refused order leaves neither taken.
  */
-export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, input: OrderSaveInput): Promise<number> {
+export async function saveOrder(
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  userId: number,
+  input: OrderSaveInput,
+): Promise<number> {
   await requireMember(ctx.db, userId, input.businessId);
   const pockets = joinPockets(input.orderFoodDtoList);
   if (pockets.length === 0) throw new ServiceError('ORDER_EMPTY', '请选择菜品');
   // The phones head the pockets on the receipts and in the order's records.
-  if (!pockets.every((p) => isDinerPhone(p.phone))) throw new ServiceError('BAD_DINER_PHONE', '顾客手机号格式不正确，请重新点餐');
+  if (!pockets.every((p) => isDinerPhone(p.phone)))
+    throw new ServiceError('BAD_DINER_PHONE', '顾客手机号格式不正确，请重新点餐');
 
   let table: { id: number | null; areaId: number | null; mark: string } = {
-    id: null, areaId: input.businessAreaId ?? null, mark: input.businessTableMark ?? '',
+    id: null,
+    areaId: input.businessAreaId ?? null,
+    mark: input.businessTableMark ?? '',
   };
   if (input.businessTableId) {
     const row = await findTable(ctx.db, input.businessTableId);
@@ -227,10 +265,14 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
     const ids = [...new Set(pockets.flatMap((p) => p.lines.map((l) => l.foodId)))];
     const dishes = new Map((await dishesForOrder(tx, input.businessId, ids)).map((d) => [d.id, d]));
     const time = now.slice(11);
-    const priced = pockets.map((p) => ({ phone: p.phone, lines: p.lines.map((l) => priceLine(dishes.get(l.foodId), l, time)) }));
+    const priced = pockets.map((p) => ({
+      phone: p.phone,
+      lines: p.lines.map((l) => priceLine(dishes.get(l.foodId), l, time)),
+    }));
 
     const wanted = new Map<number, number>();
-    for (const line of priced.flatMap((p) => p.lines)) wanted.set(line.dish.id, (wanted.get(line.dish.id) ?? 0) + line.count);
+    for (const line of priced.flatMap((p) => p.lines))
+      wanted.set(line.dish.id, (wanted.get(line.dish.id) ?? 0) + line.count);
     // Dishes are locked in id order, here and when stock goes back, so two orders never wait on each other.
     for (const [foodId, count] of [...wanted].sort(([a], [b]) => a - b)) {
       if (!(await takeStock(tx, foodId, count))) {
@@ -283,28 +325,37 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
       paid_time: null,
       clear_time: null,
     });
-    const rows: Insertable<OrderFoodTable>[] = priced.flatMap((pocket, pocketIndex) => pocket.lines.map((line, index) => ({
-      order_id: orderId,
-      pocket_index: pocketIndex,
-      phone: pocket.phone,
-      line_index: index,
-      food_id: line.dish.id,
-      food_name: line.dish.food_name,
-      food_img_url: line.dish.food_img_url,
-      food_num: line.count,
-      food_original_price: line.unitOriginal,
-      food_actual_price: line.unitActual,
-      pack_price: line.unitPack,
-      food_prop: JSON.stringify(line.props),
-      food_type_id: line.dish.food_type_id,
-      business_area_id: line.dish.business_area_id,
-      is_new: 1,
-      is_ref: 0,
-    })));
+    const rows: Insertable<OrderFoodTable>[] = priced.flatMap((pocket, pocketIndex) =>
+      pocket.lines.map((line, index) => ({
+        order_id: orderId,
+        pocket_index: pocketIndex,
+        phone: pocket.phone,
+        line_index: index,
+        food_id: line.dish.id,
+        food_name: line.dish.food_name,
+        food_img_url: line.dish.food_img_url,
+        food_num: line.count,
+        food_original_price: line.unitOriginal,
+        food_actual_price: line.unitActual,
+        pack_price: line.unitPack,
+        food_prop: JSON.stringify(line.props),
+        food_type_id: line.dish.food_type_id,
+        business_area_id: line.dish.business_area_id,
+        is_new: 1,
+        is_ref: 0,
+      })),
+    );
     await repo.insertFoodLines(tx, rows);
     await raise(tx, { businessId: input.businessId, now }, 'orderCreated', {
-      channel: 1, orderId, orderSerialNum: serialNumber(day, input.businessId, running), orderStatus: ORDER_STATUS.UNPAID,
-      orderStage: 0, businessTableId: table.id, businessTableMark: table.mark, actualPrice: fenToYuan(applied.totalFen), createTime: now,
+      channel: 1,
+      orderId,
+      orderSerialNum: serialNumber(day, input.businessId, running),
+      orderStatus: ORDER_STATUS.UNPAID,
+      orderStage: 0,
+      businessTableId: table.id,
+      businessTableMark: table.mark,
+      actualPrice: fenToYuan(applied.totalFen),
+      createTime: now,
     });
     await queueAutoPrint(tx, { businessId: input.businessId, now }, async () => {
       const order = await repo.findOrder(tx, orderId);
@@ -319,7 +370,8 @@ export async function saveOrder(ctx: Pick<Context, 'db' | 'clock' | 'config'>, u
 
 async function giveBackStock(db: Db, orderId: number): Promise<void> {
   const taken = new Map<number, number>();
-  for (const line of await repo.orderFoodLines(db, [orderId])) taken.set(line.food_id, (taken.get(line.food_id) ?? 0) + line.food_num);
+  for (const line of await repo.orderFoodLines(db, [orderId]))
+    taken.set(line.food_id, (taken.get(line.food_id) ?? 0) + line.food_num);
   for (const [foodId, count] of [...taken].sort(([a], [b]) => a - b)) await returnStock(db, foodId, count);
 }
 
@@ -334,7 +386,11 @@ const releasesCoupon = new Set<number>([ORDER_STATUS.CANCELLED, ORDER_STATUS.EXP
  * the coupon unit go back where they must, in the move's transaction.
  */
 async function moveAndRelease(
-  db: Db, order: OrderRow, to: number, now: string, set?: Updateable<OrderInfoTable>,
+  db: Db,
+  order: OrderRow,
+  to: number,
+  now: string,
+  set?: Updateable<OrderInfoTable>,
 ): Promise<boolean> {
   return movedAndTold(db, order.id, now, async (t) => {
     const moved = await repo.moveStatus(t, { id: order.id, from: [order.order_status], to, now, set });
@@ -358,7 +414,11 @@ async function emptyPaidPockets(tx: Transaction<DB>, orderId: number, now: strin
  * had moved on meanwhile.
  */
 export async function moveStatusByService(
-  db: Db, order: OrderRow, to: number, now: string, set?: Updateable<OrderInfoTable>,
+  db: Db,
+  order: OrderRow,
+  to: number,
+  now: string,
+  set?: Updateable<OrderInfoTable>,
 ): Promise<boolean> {
   if (!canMoveStatus(order.order_status, to, 'service', { refundBooked: refundBooked(order) })) {
     throw new ServiceError('ORDER_STATUS_MOVE', `订单状态不能从${order.order_status}变为${to}`, 409);
@@ -397,11 +457,18 @@ export async function changeStatus(ctx: Context, userId: number, id: number, to:
 }
 
 /** The next preparation stage, only while the order is paid (or its payment is under way); false when it moved on meanwhile. */
-export async function advanceStage(db: Db, order: Pick<OrderRow, 'id' | 'order_status' | 'order_stage'>, to: number, now: string) {
+export async function advanceStage(
+  db: Db,
+  order: Pick<OrderRow, 'id' | 'order_status' | 'order_stage'>,
+  to: number,
+  now: string,
+) {
   if (!canMoveStage(order.order_status, order.order_stage, to)) {
     throw new ServiceError('ORDER_STAGE_MOVE', '订单当前状态不可更改出餐进度', 409);
   }
-  return movedAndTold(db, order.id, now, (tx) => repo.moveStage(tx, { id: order.id, status: order.order_status, from: order.order_stage, to, now }));
+  return movedAndTold(db, order.id, now, (tx) =>
+    repo.moveStage(tx, { id: order.id, status: order.order_status, from: order.order_stage, to, now }),
+  );
 }
 
 export async function changeStage(ctx: Context, userId: number, id: number, to: number): Promise<void> {
@@ -421,16 +488,22 @@ export const unclearableStatuses: readonly number[] = [ORDER_STATUS.UNPAID, ORDE
  * open order of a table takes the table's kept cart with it.
  */
 export async function clearTable(
-  db: Db, order: Pick<OrderRow, 'id' | 'order_status' | 'is_clear' | 'business_table_id'>, now: string,
+  db: Db,
+  order: Pick<OrderRow, 'id' | 'order_status' | 'is_clear' | 'business_table_id'>,
+  now: string,
 ): Promise<boolean> {
   if (order.is_clear === 1) return false;
-  if (unclearableStatuses.includes(order.order_status)) throw new ServiceError('ORDER_NOT_PAID', '订单未支付，不能清台', 409);
+  if (unclearableStatuses.includes(order.order_status))
+    throw new ServiceError('ORDER_NOT_PAID', '订单未支付，不能清台', 409);
   return movedAndTold(db, order.id, now, async (tx) => {
     if (!(await repo.clearTable(tx, order.id, unclearableStatuses, now))) return false;
     if (order.business_table_id !== null) {
       const cleared = await repo.findOrder(tx, order.id);
       if (cleared) {
-        await raise(tx, { businessId: cleared.business_id, now }, 'tableCleared', { businessTableId: order.business_table_id, orderId: order.id });
+        await raise(tx, { businessId: cleared.business_id, now }, 'tableCleared', {
+          businessTableId: order.business_table_id,
+          orderId: order.id,
+        });
       }
       await forgetCartOfFreeTable(tx, order.business_table_id, now);
     }
@@ -452,23 +525,42 @@ export async function clearOrder(ctx: Context, userId: number, id: number): Prom
  */
 export function markPaying(db: Db, orderId: number, now: string): Promise<boolean> {
   const { PAYING } = ORDER_STATUS;
-  return movedAndTold(db, orderId, now, (tx) => repo.moveStatus(tx, { id: orderId, from: [...statusesMovingTo(PAYING, 'service'), PAYING], to: PAYING, now }));
+  return movedAndTold(db, orderId, now, (tx) =>
+    repo.moveStatus(tx, { id: orderId, from: [...statusesMovingTo(PAYING, 'service'), PAYING], to: PAYING, now }),
+  );
 }
 
 /** The charge was declined or reversed: the order is unpaid again, unless it moved on meanwhile. */
 export function markUnpaid(db: Db, orderId: number, now: string): Promise<boolean> {
-  return movedAndTold(db, orderId, now,
-    (tx) => repo.moveStatus(tx, { id: orderId, from: statusesMovingTo(ORDER_STATUS.UNPAID, 'service'), to: ORDER_STATUS.UNPAID, now }));
+  return movedAndTold(db, orderId, now, (tx) =>
+    repo.moveStatus(tx, {
+      id: orderId,
+      from: statusesMovingTo(ORDER_STATUS.UNPAID, 'service'),
+      to: ORDER_STATUS.UNPAID,
+      now,
+    }),
+  );
 }
 
 /** The channel confirmed the money: the order is paid, with how. False when it moved on meanwhile (it was cancelled). */
 export function markPaid(
-  db: Db, orderId: number, payment: { payType: number; payChannelId: number; outTradeNo: string }, now: string,
+  db: Db,
+  orderId: number,
+  payment: { payType: number; payChannelId: number; outTradeNo: string },
+  now: string,
 ): Promise<boolean> {
   return movedAndTold(db, orderId, now, async (tx) => {
     const moved = await repo.moveStatus(tx, {
-      id: orderId, from: statusesMovingTo(ORDER_STATUS.PAID, 'service'), to: ORDER_STATUS.PAID, now,
-      set: { pay_type: payment.payType, pay_channel_id: payment.payChannelId, out_trade_no: payment.outTradeNo, paid_time: now },
+      id: orderId,
+      from: statusesMovingTo(ORDER_STATUS.PAID, 'service'),
+      to: ORDER_STATUS.PAID,
+      now,
+      set: {
+        pay_type: payment.payType,
+        pay_channel_id: payment.payChannelId,
+        out_trade_no: payment.outTradeNo,
+        paid_time: now,
+      },
     });
     if (moved) await emptyPaidPockets(tx, orderId, now);
     return moved;
@@ -480,11 +572,25 @@ export function markPaid(
  * the member. Only from unpaid: an order at 6 has a channel charge under way. False when it is
  * not unpaid (any more).
  */
-export function markPaidFromBalance(tx: Transaction<DB>, orderId: number, customerUserId: number, now: string): Promise<boolean> {
+export function markPaidFromBalance(
+  tx: Transaction<DB>,
+  orderId: number,
+  customerUserId: number,
+  now: string,
+): Promise<boolean> {
   return movedAndTold(tx, orderId, now, async (t) => {
     const moved = await repo.moveStatus(t, {
-      id: orderId, from: [ORDER_STATUS.UNPAID], to: ORDER_STATUS.PAID, now,
-      set: { pay_type: PAY_TYPE.BALANCE, pay_channel_id: null, out_trade_no: '', customer_user_id: customerUserId, paid_time: now },
+      id: orderId,
+      from: [ORDER_STATUS.UNPAID],
+      to: ORDER_STATUS.PAID,
+      now,
+      set: {
+        pay_type: PAY_TYPE.BALANCE,
+        pay_channel_id: null,
+        out_trade_no: '',
+        customer_user_id: customerUserId,
+        paid_time: now,
+      },
     });
     if (moved) await emptyPaidPockets(t, orderId, now);
     return moved;
@@ -495,12 +601,26 @@ export function markPaidFromBalance(tx: Transaction<DB>, orderId: number, custom
  * Orders being paid since before `olderThan` without a charge under way (the caller found none)
  * are unpaid again. A charge that starts meanwhile restarts the status time, so it is never taken.
  */
-export async function releaseStalePaying(db: Db, orderIds: readonly number[], olderThan: string, now: string): Promise<number> {
+export async function releaseStalePaying(
+  db: Db,
+  orderIds: readonly number[],
+  olderThan: string,
+  now: string,
+): Promise<number> {
   let released = 0;
   for (const id of orderIds) {
-    if (await movedAndTold(db, id, now, (tx) => repo.moveStatus(tx, {
-      id, from: statusesMovingTo(ORDER_STATUS.UNPAID, 'service'), to: ORDER_STATUS.UNPAID, now, statusTimeBefore: olderThan,
-    }))) released += 1;
+    if (
+      await movedAndTold(db, id, now, (tx) =>
+        repo.moveStatus(tx, {
+          id,
+          from: statusesMovingTo(ORDER_STATUS.UNPAID, 'service'),
+          to: ORDER_STATUS.UNPAID,
+          now,
+          statusTimeBefore: olderThan,
+        }),
+      )
+    )
+      released += 1;
   }
   return released;
 }
@@ -513,7 +633,11 @@ export async function releaseStalePaying(db: Db, orderIds: readonly number[], ol
  * with the caller's transaction) on a repeat or when it would give back more than was paid.
  */
 export async function bookRefund(
-  tx: Transaction<DB>, orderId: number, fen: number, lines: readonly { phone: string; index: number }[], now: string,
+  tx: Transaction<DB>,
+  orderId: number,
+  fen: number,
+  lines: readonly { phone: string; index: number }[],
+  now: string,
 ): Promise<void> {
   if ((await repo.markLinesRefunded(tx, orderId, lines)) !== lines.length) {
     throw new ServiceError('LINE_REFUNDED', '菜品已退款，请勿重复退款', 409);
@@ -524,7 +648,13 @@ export async function bookRefund(
 }
 
 /** The channel kept the money: the order's refunded sum and the lines are as they were before. */
-export async function unbookRefund(tx: Transaction<DB>, orderId: number, fen: number, lineIds: readonly number[], now: string) {
+export async function unbookRefund(
+  tx: Transaction<DB>,
+  orderId: number,
+  fen: number,
+  lineIds: readonly number[],
+  now: string,
+) {
   await repo.unbookRefund(tx, orderId, fen, now);
   await repo.unmarkLinesRefunded(tx, orderId, lineIds);
 }
@@ -543,7 +673,9 @@ export async function closeIfRefunded(tx: Transaction<DB>, orderId: number, now:
  * real values when it settles; the app's only fill what is still empty.
  */
 export async function editPayType(
-  ctx: Context, userId: number, input: { id: number; payType?: number; payChannelId?: number },
+  ctx: Context,
+  userId: number,
+  input: { id: number; payType?: number; payChannelId?: number },
 ): Promise<void> {
   const order = await orderOfMember(ctx, userId, input.id);
   if (![...paidStatuses, ORDER_STATUS.REFUNDED].includes(order.order_status as never)) {
@@ -552,32 +684,49 @@ export async function editPayType(
   const changes: Updateable<OrderInfoTable> = {};
   if (order.pay_type === null && input.payType !== undefined) changes.pay_type = input.payType;
   if (order.pay_channel_id === null && input.payChannelId !== undefined) changes.pay_channel_id = input.payChannelId;
-  if (Object.keys(changes).length > 0) await repo.updateOrder(ctx.db, input.id, { ...changes, update_time: nowText(ctx) });
+  if (Object.keys(changes).length > 0)
+    await repo.updateOrder(ctx.db, input.id, { ...changes, update_time: nowText(ctx) });
 }
 
 // ---------------------------------------------------------------------------------------------
 // Lists
 
 export async function pageTableOrders(
-  ctx: Context, userId: number, q: { businessId: number; businessTableId?: number; isClear?: number } & PagingInput,
+  ctx: Context,
+  userId: number,
+  q: { businessId: number; businessTableId?: number; isClear?: number } & PagingInput,
 ) {
   await requireMember(ctx.db, userId, q.businessId);
-  const page = await repo.pageDineIn(ctx.db, {
-    businessId: q.businessId, businessTableId: q.businessTableId, isClear: q.isClear,
-    // Cancelled, expired and refunded orders never occupy a table.
-    notStatuses: notOccupyingStatuses,
-  }, q);
+  const page = await repo.pageDineIn(
+    ctx.db,
+    {
+      businessId: q.businessId,
+      businessTableId: q.businessTableId,
+      isClear: q.isClear,
+      // Cancelled, expired and refunded orders never occupy a table.
+      notStatuses: notOccupyingStatuses,
+    },
+    q,
+  );
   return { list: await repo.orderRecords(ctx.db, page.rows), total: page.total };
 }
 
 export async function listOrders(
-  ctx: Context, userId: number, q: { businessId: number; orderStartTime?: string; orderEndTime?: string; orderStatus?: number },
+  ctx: Context,
+  userId: number,
+  q: { businessId: number; orderStartTime?: string; orderEndTime?: string; orderStatus?: number },
 ) {
   await requireMember(ctx.db, userId, q.businessId);
-  const rows = await repo.listDineIn(ctx.db, {
-    businessId: q.businessId, from: q.orderStartTime, to: q.orderEndTime,
-    statuses: q.orderStatus === undefined ? undefined : [q.orderStatus],
-  }, 2000);
+  const rows = await repo.listDineIn(
+    ctx.db,
+    {
+      businessId: q.businessId,
+      from: q.orderStartTime,
+      to: q.orderEndTime,
+      statuses: q.orderStatus === undefined ? undefined : [q.orderStatus],
+    },
+    2000,
+  );
   return repo.orderRecords(ctx.db, rows);
 }
 
@@ -588,12 +737,19 @@ function wholeDay(text: string): { from: string; to: string } {
 }
 
 export async function pageMixedOrders(
-  ctx: Context, userId: number, q: { businessId: number; createTime?: string; keyword?: string; type?: number } & PagingInput,
+  ctx: Context,
+  userId: number,
+  q: { businessId: number; createTime?: string; keyword?: string; type?: number } & PagingInput,
 ) {
   await requireMember(ctx.db, userId, q.businessId);
   const { from, to } = wholeDay(q.createTime ?? nowText(ctx));
   return repo.mixedPage(ctx.db, q.businessId, {
-    from, to, type: q.type, keyword: q.keyword?.trim() || undefined, pageNum: q.pageNum, pageSize: q.pageSize,
+    from,
+    to,
+    type: q.type,
+    keyword: q.keyword?.trim() || undefined,
+    pageNum: q.pageNum,
+    pageSize: q.pageSize,
   });
 }
 
@@ -602,23 +758,48 @@ export async function pageMixedOrders(
  * to the member's balance at any time; never cash.
  */
 export async function pageRefundable(
-  ctx: Context, userId: number, q: { businessId: number; keyword?: string } & PagingInput,
+  ctx: Context,
+  userId: number,
+  q: { businessId: number; keyword?: string } & PagingInput,
 ) {
   await requireMember(ctx.db, userId, q.businessId);
   const since = localDateTime(new Date(ctx.clock.now().getTime() - 24 * 3600_000), ctx.config.timeZone);
-  const page = await repo.pageDineIn(ctx.db, {
-    businessId: q.businessId, statuses: refundableStatuses, notPayTypes: [PAY_TYPE.CASH], refundable: true,
-    placedSince: { since, anyAge: [PAY_TYPE.BALANCE] }, keyword: q.keyword?.trim() || undefined,
-  }, q);
+  const page = await repo.pageDineIn(
+    ctx.db,
+    {
+      businessId: q.businessId,
+      statuses: refundableStatuses,
+      notPayTypes: [PAY_TYPE.CASH],
+      refundable: true,
+      placedSince: { since, anyAge: [PAY_TYPE.BALANCE] },
+      keyword: q.keyword?.trim() || undefined,
+    },
+    q,
+  );
   return { list: await repo.orderRecords(ctx.db, page.rows), total: page.total };
 }
 
-export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2, id: number): Promise<{ id: number } & MeituanOrderRecord>;
-export async function getDeliveryOrder(ctx: Context, userId: number, platform: 3, id: number): Promise<{ id: number } & ElemeOrderRecord>;
+export async function getDeliveryOrder(
+  ctx: Context,
+  userId: number,
+  platform: 2,
+  id: number,
+): Promise<{ id: number } & MeituanOrderRecord>;
+export async function getDeliveryOrder(
+  ctx: Context,
+  userId: number,
+  platform: 3,
+  id: number,
+): Promise<{ id: number } & ElemeOrderRecord>;
 export async function getDeliveryOrder(ctx: Context, userId: number, platform: 2 | 3, id: number) {
   const row = await findDeliveryOrder(ctx.db, id);
   // Another store's order is "not found", like an unknown id.
-  if (!row || row.platform !== platform || row.create_time === '' || !(await isMember(ctx.db, userId, row.business_id))) {
+  if (
+    !row ||
+    row.platform !== platform ||
+    row.create_time === '' ||
+    !(await isMember(ctx.db, userId, row.business_id))
+  ) {
     throw orderNotFound();
   }
   return { id: row.id, ...(JSON.parse(row.record) as object) };

@@ -24,7 +24,8 @@ export function findChannel(db: Database | Transaction<DB>, businessId: number, 
 
 /** The fee of one of the store's channels from now on, in millionths of the amount. */
 export async function setChannelRate(
-  db: Database | Transaction<DB>, c: { businessId: number; payTypeId: number; ratePpm: number; now: string },
+  db: Database | Transaction<DB>,
+  c: { businessId: number; payTypeId: number; ratePpm: number; now: string },
 ): Promise<void> {
   await repo.setChannelRate(db, c.businessId, c.payTypeId, c.ratePpm, c.now);
 }

@@ -40,11 +40,17 @@ function channelOf(ctx: PayContext, provider: string): PaymentChannel {
  * Starts a charge of a scanned payment code. The answer only says whether the charge is under
  * way; the order itself tells the outcome (the app polls it): 1 when paid, 0 when it failed.
  */
-export async function microPay(ctx: Context, userId: number, input: MicroPayInput, onPending: (chargeId: number) => void) {
+export async function microPay(
+  ctx: Context,
+  userId: number,
+  input: MicroPayInput,
+  onPending: (chargeId: number) => void,
+) {
   await requireMember(ctx.db, userId, input.businessId);
   const order = await orders.findOrder(ctx.db, input.orderId);
   if (!order || order.business_id !== input.businessId) throw orderNotFound();
-  if (paidStatuses.includes(order.order_status as never)) throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
+  if (paidStatuses.includes(order.order_status as never))
+    throw new ServiceError('ORDER_PAID', '订单已支付，请勿重复收款', 409);
   if (order.order_status !== ORDER_STATUS.UNPAID && order.order_status !== ORDER_STATUS.PAYING) {
     throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
   }
@@ -71,13 +77,23 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
   const outTradeNo = newTradeNo(ctx);
   try {
     chargeId = await ctx.db.transaction().execute(async (tx) => {
-      if (!(await orders.markPaying(tx, order.id, now))) throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
+      if (!(await orders.markPaying(tx, order.id, now)))
+        throw new ServiceError('ORDER_NOT_PAYABLE', '订单当前状态不可支付', 409);
       return repo.insertCharge(tx, {
-        business_id: order.business_id, order_id: order.id, out_trade_no: outTradeNo,
-        provider: channelEntry.provider, pay_channel_id: channelEntry.pay_type_id, pay_type: wallet,
-        amount_fen: order.actual_price, refunded_fen: 0, rate_ppm: channelEntry.rate_ppm, status: 'pending',
-        deadline_at: nowText(ctx, ctx.config.payDeadlineSeconds * 1000), claimed_until: null,
-        created_at: now, settled_at: null,
+        business_id: order.business_id,
+        order_id: order.id,
+        out_trade_no: outTradeNo,
+        provider: channelEntry.provider,
+        pay_channel_id: channelEntry.pay_type_id,
+        pay_type: wallet,
+        amount_fen: order.actual_price,
+        refunded_fen: 0,
+        rate_ppm: channelEntry.rate_ppm,
+        status: 'pending',
+        deadline_at: nowText(ctx, ctx.config.payDeadlineSeconds * 1000),
+        claimed_until: null,
+        created_at: now,
+        settled_at: null,
       });
     });
   } catch (err) {
@@ -96,8 +112,11 @@ export async function microPay(ctx: Context, userId: number, input: MicroPayInpu
   let answer;
   try {
     answer = await channel.charge({
-      outTradeNo, authCode: input.authCode, amountFen: order.actual_price,
-      merchantId: store.gdkv_mch_id, subject: `${store.business_name} 订单${order.order_serial_num}`,
+      outTradeNo,
+      authCode: input.authCode,
+      amountFen: order.actual_price,
+      merchantId: store.gdkv_mch_id,
+      subject: `${store.business_name} 订单${order.order_serial_num}`,
     });
   } catch {
     // The channel's answer was lost: the charge may or may not have gone through, so it is asked, not resent.
@@ -122,7 +141,11 @@ async function tellCharge(tx: Transaction<DB>, chargeId: number, status: 'paid' 
   const charge = await repo.findCharge(tx, chargeId);
   if (!charge) return;
   await raise(tx, { businessId: charge.business_id, now }, 'chargeChanged', {
-    orderId: charge.order_id, chargeId, status, payType: charge.pay_type, amount: fenToYuan(charge.amount_fen),
+    orderId: charge.order_id,
+    chargeId,
+    status,
+    payType: charge.pay_type,
+    amount: fenToYuan(charge.amount_fen),
   });
 }
 
@@ -143,14 +166,25 @@ async function chargePaid(ctx: PayContext, charge: repo.ChargeRow) {
   try {
     await ctx.db.transaction().execute(async (tx) => {
       if (!(await repo.moveCharge(tx, charge.id, ['pending'], 'paid', { settled_at: now }))) return;
-      const payment = { payType: charge.pay_type, payChannelId: charge.pay_channel_id, outTradeNo: charge.out_trade_no };
+      const payment = {
+        payType: charge.pay_type,
+        payChannelId: charge.pay_channel_id,
+        outTradeNo: charge.out_trade_no,
+      };
       if (!(await orders.markPaid(tx, charge.order_id, payment, now))) throw new OrderMovedOn();
       const order = await orders.findOrder(tx, charge.order_id);
       await income.bookEntry(tx, {
-        business_id: charge.business_id, entry_key: `charge:${charge.id}`, order_id: charge.order_id,
-        order_serial_num: order?.order_serial_num ?? '', pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
-        source_purpose: '堂食订单收款', income_expend_time: now, money_fen: charge.amount_fen,
-        fee_fen: feeOf(charge.amount_fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
+        business_id: charge.business_id,
+        entry_key: `charge:${charge.id}`,
+        order_id: charge.order_id,
+        order_serial_num: order?.order_serial_num ?? '',
+        pay_type: charge.pay_type,
+        pay_channel_id: charge.pay_channel_id,
+        source_purpose: '堂食订单收款',
+        income_expend_time: now,
+        money_fen: charge.amount_fen,
+        fee_fen: feeOf(charge.amount_fen, charge.rate_ppm),
+        rate_ppm: charge.rate_ppm,
       });
       await tellCharge(tx, charge.id, 'paid', now);
     });
@@ -203,7 +237,8 @@ async function reverse(ctx: PayContext, charge: repo.ChargeRow): Promise<boolean
   if (!answer.done) return false;
   const at = nowText(ctx);
   await ctx.db.transaction().execute(async (tx) => {
-    if (!(await repo.moveCharge(tx, charge.id, ['reversing'], 'reversed', { settled_at: at, claimed_until: null }))) return;
+    if (!(await repo.moveCharge(tx, charge.id, ['reversing'], 'reversed', { settled_at: at, claimed_until: null })))
+      return;
     await orders.markUnpaid(tx, charge.order_id, at);
     await tellCharge(tx, charge.id, 'reversed', at);
   });

@@ -22,11 +22,16 @@ export class ChargeWatcher {
   private closed = false;
   private finishing = false;
 
-  constructor(private ctx: Context, private log: FastifyBaseLogger) {}
+  constructor(
+    private ctx: Context,
+    private log: FastifyBaseLogger,
+  ) {}
 
   watch(chargeId: number): void {
     if (this.closed) return;
-    this.watched.set(chargeId, { giveUpAt: this.ctx.clock.now().getTime() + this.ctx.config.payDeadlineSeconds * 1000 + GIVE_UP_MS });
+    this.watched.set(chargeId, {
+      giveUpAt: this.ctx.clock.now().getTime() + this.ctx.config.payDeadlineSeconds * 1000 + GIVE_UP_MS,
+    });
     this.schedule(chargeId, this.ctx.config.payQueryIntervalMs);
   }
 
@@ -60,7 +65,8 @@ export class ChargeWatcher {
   async finish(untilMs: number): Promise<void> {
     this.hurry(untilMs);
     while (this.watched.size > 0 && Date.now() < untilMs) await new Promise((resolve) => setTimeout(resolve, 50));
-    if (this.watched.size > 0) this.log.warn({ charges: [...this.watched.keys()] }, 'stopping: charges still open are left to the sweepers');
+    if (this.watched.size > 0)
+      this.log.warn({ charges: [...this.watched.keys()] }, 'stopping: charges still open are left to the sweepers');
     this.close();
     await Promise.allSettled(this.settling);
   }
@@ -72,7 +78,10 @@ export class ChargeWatcher {
       this.watched.delete(chargeId);
       return;
     }
-    w.timer = setTimeout(() => { w.timer = undefined; void this.ask(chargeId); }, afterMs);
+    w.timer = setTimeout(() => {
+      w.timer = undefined;
+      void this.ask(chargeId);
+    }, afterMs);
     w.timer.unref();
   }
 
@@ -91,6 +100,11 @@ export class ChargeWatcher {
     } finally {
       this.settling.delete(settling);
     }
-    this.schedule(chargeId, this.finishing ? Math.min(FINISHING_QUERY_MS, this.ctx.config.payQueryIntervalMs) : this.ctx.config.payQueryIntervalMs);
+    this.schedule(
+      chargeId,
+      this.finishing
+        ? Math.min(FINISHING_QUERY_MS, this.ctx.config.payQueryIntervalMs)
+        : this.ctx.config.payQueryIntervalMs,
+    );
   }
 }

@@ -19,12 +19,34 @@ export async function seedDemoPrinters(ctx: Pick<Context, 'db' | 'clock' | 'conf
     const hall = halls.some((a) => Number(a.printers) > 0) ? undefined : halls[0];
     const kitchens = areas.filter((a) => a.business_area_type === AREA_TYPE.KITCHEN && Number(a.printers) === 0);
     const rows = [
-      ...(hall ? [{ business_area_id: hall.id, printer_brand: 3, specs: 1, printer_sn: `DEMO${id}01`, printer_name: '前台收银' }] : []),
+      ...(hall
+        ? [
+            {
+              business_area_id: hall.id,
+              printer_brand: 3,
+              specs: 1,
+              printer_sn: `DEMO${id}01`,
+              printer_name: '前台收银',
+            },
+          ]
+        : []),
       ...kitchens.map((k) => ({
-        business_area_id: k.id, printer_brand: 1, specs: 2, printer_sn: `DEMO${id}K${k.id}`, printer_name: `${k.business_area_name}打印机`,
+        business_area_id: k.id,
+        printer_brand: 1,
+        specs: 2,
+        printer_sn: `DEMO${id}K${k.id}`,
+        printer_name: `${k.business_area_name}打印机`,
       })),
     ];
     if (rows.length === 0) continue;
-    for (const r of rows) await repo.insertPrinter(ctx.db, { ...r, business_id: id, is_main: 0, printer_key: '', created_at: now, updated_at: now });
+    for (const r of rows)
+      await repo.insertPrinter(ctx.db, {
+        ...r,
+        business_id: id,
+        is_main: 0,
+        printer_key: '',
+        created_at: now,
+        updated_at: now,
+      });
   }
 }

@@ -12,7 +12,13 @@ import { fenToYuanText } from '../../lib/money.ts';
 const LARGE_STYLE = '2';
 const COMPACT_STYLE = '3';
 
-const PAY_TYPE_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 3: '苹果支付', 4: '现金支付', 5: '余额支付' };
+const PAY_TYPE_TEXT: Record<number, string> = {
+  1: '微信支付',
+  2: '支付宝支付',
+  3: '苹果支付',
+  4: '现金支付',
+  5: '余额支付',
+};
 
 export interface TicketContext {
   storeName: string;
@@ -35,7 +41,10 @@ export function runningNumber(serial: string): string {
 export function propertyText(foodProp: string): string {
   try {
     const props = JSON.parse(foodProp) as { specsList?: { name?: string }[] }[];
-    return props.map((p) => p.specsList?.[0]?.name).filter((v): v is string => !!v).join(',');
+    return props
+      .map((p) => p.specsList?.[0]?.name)
+      .filter((v): v is string => !!v)
+      .join(',');
   } catch {
     return '';
   }
@@ -57,18 +66,30 @@ function header(t: TicketContext, title: string): ReceiptLine[] {
     { kind: 'text', text: t.storeName, align: 'center', bold: true },
     { kind: 'text', text: t.reprint ? `${title}（重打）` : title, align: 'center', bold: true, large },
     { kind: 'rule' },
-    { kind: 'text', text: `#${runningNumber(t.order.order_serial_num)}  桌号：${t.order.business_table_mark || '-'}${t.order.is_pack === 1 ? '  打包' : ''}`, align: 'left', bold: true, large },
-    ...(compact ? [] : [
-      { kind: 'text', text: `订单编号：${t.order.order_serial_num}`, align: 'left' } as const,
-      { kind: 'text', text: `下单时间：${t.order.create_time}`, align: 'left' } as const,
-    ]),
-    ...(t.order.repast_user_num > 0 ? [{ kind: 'text', text: `用餐人数：${t.order.repast_user_num}`, align: 'left' } as const] : []),
+    {
+      kind: 'text',
+      text: `#${runningNumber(t.order.order_serial_num)}  桌号：${t.order.business_table_mark || '-'}${t.order.is_pack === 1 ? '  打包' : ''}`,
+      align: 'left',
+      bold: true,
+      large,
+    },
+    ...(compact
+      ? []
+      : [
+          { kind: 'text', text: `订单编号：${t.order.order_serial_num}`, align: 'left' } as const,
+          { kind: 'text', text: `下单时间：${t.order.create_time}`, align: 'left' } as const,
+        ]),
+    ...(t.order.repast_user_num > 0
+      ? [{ kind: 'text', text: `用餐人数：${t.order.repast_user_num}`, align: 'left' } as const]
+      : []),
     { kind: 'rule' },
   ];
 }
 
 function remarks(t: TicketContext): ReceiptLine[] {
-  return t.order.remarks ? [{ kind: 'rule' }, { kind: 'text', text: `备注：${t.order.remarks}`, align: 'left', bold: true }] : [];
+  return t.order.remarks
+    ? [{ kind: 'rule' }, { kind: 'text', text: `备注：${t.order.remarks}`, align: 'left', bold: true }]
+    : [];
 }
 
 /** The whole order with prices, for the counter and the guest. */
@@ -83,8 +104,14 @@ export function customerTicket(t: TicketContext): Receipt {
     if (pockets.length > 1) body.push({ kind: 'text', text: `用户${phone}口袋`, align: 'left' });
     for (const line of t.lines.filter((l) => l.phone === phone)) {
       body.push({
-        kind: 'columns', widths, bold: t.printStyle === LARGE_STYLE,
-        cells: [`${dishName(line)}${line.is_ref === 1 ? '[已退]' : ''}`, `x${line.food_num}`, fenToYuanText(lineAmount(t.order, line))],
+        kind: 'columns',
+        widths,
+        bold: t.printStyle === LARGE_STYLE,
+        cells: [
+          `${dishName(line)}${line.is_ref === 1 ? '[已退]' : ''}`,
+          `x${line.food_num}`,
+          fenToYuanText(lineAmount(t.order, line)),
+        ],
       });
     }
   }
@@ -100,9 +127,13 @@ export function customerTicket(t: TicketContext): Receipt {
       total('折扣', `-￥${fenToYuanText(o.original_price - o.actual_price)}`),
       total('实收', `￥${fenToYuanText(o.actual_price)}`),
       ...(o.refund_price > 0 ? [total('已退款', `￥${fenToYuanText(o.refund_price)}`)] : []),
-      ...(o.pay_type ? [{ kind: 'text', text: `支付方式：${PAY_TYPE_TEXT[o.pay_type] ?? ''}`, align: 'left' } as const] : []),
+      ...(o.pay_type
+        ? [{ kind: 'text', text: `支付方式：${PAY_TYPE_TEXT[o.pay_type] ?? ''}`, align: 'left' } as const]
+        : []),
       ...remarks(t),
-      ...(compact ? [] : [{ kind: 'feed' } as const, { kind: 'text', text: '谢谢惠顾，欢迎下次光临', align: 'center' } as const]),
+      ...(compact
+        ? []
+        : [{ kind: 'feed' } as const, { kind: 'text', text: '谢谢惠顾，欢迎下次光临', align: 'center' } as const]),
     ],
   };
 }
@@ -143,10 +174,12 @@ export function deliveryLines(channel: 2 | 3, record: Record<string, unknown>): 
     }
   };
   if (channel === 2) {
-    return list(record.detail).map((d) => d as { food_name?: unknown; quantity?: unknown })
+    return list(record.detail)
+      .map((d) => d as { food_name?: unknown; quantity?: unknown })
       .map((d) => ({ name: String(d.food_name ?? ''), num: Number(d.quantity) || 1 }));
   }
-  return list(record.orderGroups).map((g) => g as { type?: unknown; items?: unknown[] })
+  return list(record.orderGroups)
+    .map((g) => g as { type?: unknown; items?: unknown[] })
     .filter((g) => g.type !== 'extra')
     .flatMap((g) => (Array.isArray(g.items) ? g.items : []).map((i) => i as { name?: unknown; quantity?: unknown }))
     .map((i) => ({ name: String(i.name ?? ''), num: Number(i.quantity) || 1 }));
@@ -176,7 +209,9 @@ export function deliveryTicket(t: DeliveryTicketContext, lines: readonly Deliver
       { kind: 'text', text: `下单时间：${t.createTime}`, align: 'left' },
       { kind: 'rule' },
       ...lines.map((l): ReceiptLine => ({ kind: 'columns', cells: [l.name, `x${l.num}`], widths, bold: true })),
-      ...(t.remarks ? [{ kind: 'rule' } as const, { kind: 'text', text: `备注：${t.remarks}`, align: 'left', bold: true } as const] : []),
+      ...(t.remarks
+        ? [{ kind: 'rule' } as const, { kind: 'text', text: `备注：${t.remarks}`, align: 'left', bold: true } as const]
+        : []),
       { kind: 'feed' },
     ],
   };

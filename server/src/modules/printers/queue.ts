@@ -57,7 +57,10 @@ type TicketsOptions = { added: boolean; withCounter: boolean };
 async function ticketsOf(db: Db, printed: PrintedOrder, options: TicketsOptions): Promise<Ticket[] | undefined> {
   if (printed.channel === 1) {
     const { order, lines } = printed;
-    const [store, printers] = await Promise.all([findStore(db, order.business_id), repo.storePrinters(db, order.business_id)]);
+    const [store, printers] = await Promise.all([
+      findStore(db, order.business_id),
+      repo.storePrinters(db, order.business_id),
+    ]);
     if (!store) return undefined;
     const kitchenClosed = order.order_status === ORDER_STATUS.CANCELLED || order.order_status === ORDER_STATUS.REFUNDED;
     const tickets: Ticket[] = [];
@@ -67,14 +70,26 @@ async function ticketsOf(db: Db, printed: PrintedOrder, options: TicketsOptions)
       if (kitchen) {
         if (kitchenClosed) continue;
         ticketLines = lines.filter((l) => l.business_area_id === printer.business_area_id && l.is_ref === 0);
-        if (options.added && ticketLines.some((l) => l.is_new === 1)) ticketLines = ticketLines.filter((l) => l.is_new === 1);
+        if (options.added && ticketLines.some((l) => l.is_new === 1))
+          ticketLines = ticketLines.filter((l) => l.is_new === 1);
         if (ticketLines.length === 0) continue;
       } else if (!options.withCounter) {
         continue;
       }
       const reprint = await repo.printedBefore(db, printer.id, 1, order.id);
-      const t = { storeName: store.business_name, printStyle: store.print_style, width: columnsForPaper(printer.specs), reprint, order, lines: ticketLines };
-      tickets.push({ printer, reprint, receipt: kitchen ? kitchenTicket(t, printer.business_area_name ?? '') : customerTicket(t) });
+      const t = {
+        storeName: store.business_name,
+        printStyle: store.print_style,
+        width: columnsForPaper(printer.specs),
+        reprint,
+        order,
+        lines: ticketLines,
+      };
+      tickets.push({
+        printer,
+        reprint,
+        receipt: kitchen ? kitchenTicket(t, printer.business_area_name ?? '') : customerTicket(t),
+      });
     }
     return tickets;
   }
@@ -83,7 +98,8 @@ async function ticketsOf(db: Db, printed: PrintedOrder, options: TicketsOptions)
   const record = JSON.parse(row.record) as Record<string, unknown>;
   const lines = deliveryLines(platform, record);
   const [store, printers, areas] = await Promise.all([
-    findStore(db, row.business_id), repo.storePrinters(db, row.business_id),
+    findStore(db, row.business_id),
+    repo.storePrinters(db, row.business_id),
     areasOfDishNames(db, row.business_id, [...new Set(lines.map((l) => l.name))]),
   ]);
   if (!store) return undefined;
@@ -99,10 +115,19 @@ async function ticketsOf(db: Db, printed: PrintedOrder, options: TicketsOptions)
     const ticketLines = kitchen ? lines.filter((l) => kitchenOf(l.name) === printer.business_area_id) : lines;
     if (ticketLines.length === 0) continue;
     const reprint = await repo.printedBefore(db, printer.id, platform, row.id);
-    const receipt = deliveryTicket({
-      storeName: store.business_name, width: columnsForPaper(printer.specs), reprint, channel: platform, serial: row.order_serial_num,
-      createTime: row.create_time, remarks: String(record.caution ?? record.description ?? ''),
-    }, ticketLines, kitchen ? (printer.business_area_name ?? '') : undefined);
+    const receipt = deliveryTicket(
+      {
+        storeName: store.business_name,
+        width: columnsForPaper(printer.specs),
+        reprint,
+        channel: platform,
+        serial: row.order_serial_num,
+        createTime: row.create_time,
+        remarks: String(record.caution ?? record.description ?? ''),
+      },
+      ticketLines,
+      kitchen ? (printer.business_area_name ?? '') : undefined,
+    );
     tickets.push({ printer, reprint, receipt });
   }
   return tickets;
@@ -118,19 +143,30 @@ const PRINT_CHANNEL = 'zentabo_print';
  * for a store that prints by itself.
  */
 export async function queueAutoPrint(
-  tx: Transaction<DB>, at: { businessId: number; now: string }, read: () => Promise<PrintedOrder | undefined>,
+  tx: Transaction<DB>,
+  at: { businessId: number; now: string },
+  read: () => Promise<PrintedOrder | undefined>,
 ): Promise<void> {
   const store = await findStore(tx, at.businessId);
   if (store?.auto_print !== 1) return;
   const printed = await read();
-  const tickets = printed && await ticketsOf(tx, printed, { added: true, withCounter: store.auto_print_receipt === 1 });
+  const tickets =
+    printed && (await ticketsOf(tx, printed, { added: true, withCounter: store.auto_print_receipt === 1 }));
   if (!printed || !tickets || tickets.length === 0) return;
   const { channel, order } = printed;
   for (const ticket of tickets) {
     await repo.insertAutoJob(tx, {
-      business_id: at.businessId, printer_id: ticket.printer.id, order_id: order.id, channel, kind: 'auto',
-      reprint: ticket.reprint ? 1 : 0, print_id: '', status: 'pending', created_at: at.now,
-      auto_key: `auto:${channel}:${order.id}:${ticket.printer.id}`, receipt: JSON.stringify(ticket.receipt),
+      business_id: at.businessId,
+      printer_id: ticket.printer.id,
+      order_id: order.id,
+      channel,
+      kind: 'auto',
+      reprint: ticket.reprint ? 1 : 0,
+      print_id: '',
+      status: 'pending',
+      created_at: at.now,
+      auto_key: `auto:${channel}:${order.id}:${ticket.printer.id}`,
+      receipt: JSON.stringify(ticket.receipt),
     });
   }
   await noticeAfterCommit(tx, PRINT_CHANNEL, '');
@@ -157,23 +193,40 @@ async function attempt(ctx: PrintContext, jobId: number, log: Log, retries = tru
   const now = nowText(ctx);
   if (!(await repo.claimJob(ctx.db, jobId, now, nowText(ctx, LEASE_MS)))) return undefined;
   const job = await repo.findJob(ctx.db, jobId);
-  const printer = job && await repo.findPrinter(ctx.db, job.printer_id);
+  const printer = job && (await repo.findPrinter(ctx.db, job.printer_id));
   if (!job || !printer) return undefined;
   const driver = ctx.printers.forBrand(printer.printer_brand);
   const device = {
-    businessId: printer.business_id, printerId: printer.id, brand: printer.printer_brand,
-    sn: printer.printer_sn, key: printer.printer_key, name: printer.printer_name,
+    businessId: printer.business_id,
+    printerId: printer.id,
+    brand: printer.printer_brand,
+    sn: printer.printer_sn,
+    key: printer.printer_key,
+    name: printer.printer_name,
   };
   let state: PrinterState;
   let error = '';
   try {
-    const { printId } = await driver.print(device, JSON.parse(job.receipt) as Receipt, { orderId: job.order_id, time: now, voice: job.voice });
-    await repo.updateJob(ctx.db, job.id, { status: 'sent', print_id: printId, state: 'online', lease_until: '', error: '' });
+    const { printId } = await driver.print(device, JSON.parse(job.receipt) as Receipt, {
+      orderId: job.order_id,
+      time: now,
+      voice: job.voice,
+    });
+    await repo.updateJob(ctx.db, job.id, {
+      status: 'sent',
+      print_id: printId,
+      state: 'online',
+      lease_until: '',
+      error: '',
+    });
     await repo.setPrinterState(ctx.db, printer.id, 'online', now);
     return { printerId: printer.id, printerName: printer.printer_name, ok: true, state: 'online' };
   } catch (err) {
     error = String((err as Error).message ?? err).slice(0, 200);
-    state = err instanceof PrinterUnavailable ? err.state : await (driver.status?.(device) ?? Promise.resolve('unknown' as const)).catch(() => 'unknown' as const);
+    state =
+      err instanceof PrinterUnavailable
+        ? err.state
+        : await (driver.status?.(device) ?? Promise.resolve('unknown' as const)).catch(() => 'unknown' as const);
   }
   const later = nowText(ctx);
   if (state !== 'unknown') await repo.setPrinterState(ctx.db, printer.id, state, later);
@@ -185,14 +238,21 @@ async function attempt(ctx: PrintContext, jobId: number, log: Log, retries = tru
       await repo.updateJob(tx, job.id, { status: 'failed', lease_until: '', state, error });
       if (retries) {
         await raise(tx, { businessId: job.business_id, now: later }, 'printFailed', {
-          channel: job.channel as 1 | 2 | 3, orderId: job.order_id, printerId: printer.id, printerName: printer.printer_name,
-          state, stateText: STATE_TEXT[state] ?? '', reprint: job.reprint === 1,
+          channel: job.channel as 1 | 2 | 3,
+          orderId: job.order_id,
+          printerId: printer.id,
+          printerName: printer.printer_name,
+          state,
+          stateText: STATE_TEXT[state] ?? '',
+          reprint: job.reprint === 1,
         });
       }
     });
     if (retries) {
-      log.warn({ printJob: job.id, orderId: job.order_id, channel: job.channel, printer: printer.printer_name, state, error },
-        'a ticket did not print after its retries');
+      log.warn(
+        { printJob: job.id, orderId: job.order_id, channel: job.channel, printer: printer.printer_name, state, error },
+        'a ticket did not print after its retries',
+      );
     }
   }
   return { printerId: printer.id, printerName: printer.printer_name, ok: false, state };
@@ -212,20 +272,34 @@ function failureText(attempts: readonly Attempt[]): string | undefined {
  * message and nothing is left to print.
  */
 export async function printNow(
-  ctx: PrintContext, printed: PrintedOrder & { channel: 1 }, options: { added: boolean; voice: number }, log: Log,
+  ctx: PrintContext,
+  printed: PrintedOrder & { channel: 1 },
+  options: { added: boolean; voice: number },
+  log: Log,
 ): Promise<{ outcome: PrintOutcome; msg: string }> {
   const { order } = printed;
-  if ((await repo.storePrinters(ctx.db, order.business_id)).length === 0) throw new ServiceError('NO_PRINTER', '门店未添加打印机', 409);
+  if ((await repo.storePrinters(ctx.db, order.business_id)).length === 0)
+    throw new ServiceError('NO_PRINTER', '门店未添加打印机', 409);
   const tickets = await ticketsOf(ctx.db, printed, { added: options.added, withCounter: true });
   const now = nowText(ctx);
   const jobs: number[] = [];
   for (const ticket of tickets ?? []) {
     await repo.replaceWaiting(ctx.db, ticket.printer.id, 1, order.id);
-    jobs.push(await repo.insertJob(ctx.db, {
-      business_id: order.business_id, printer_id: ticket.printer.id, order_id: order.id, channel: 1, kind: options.added ? 'add' : 'order',
-      reprint: ticket.reprint ? 1 : 0, print_id: '', status: 'pending', created_at: now, receipt: JSON.stringify(ticket.receipt),
-      voice: options.voice,
-    }));
+    jobs.push(
+      await repo.insertJob(ctx.db, {
+        business_id: order.business_id,
+        printer_id: ticket.printer.id,
+        order_id: order.id,
+        channel: 1,
+        kind: options.added ? 'add' : 'order',
+        reprint: ticket.reprint ? 1 : 0,
+        print_id: '',
+        status: 'pending',
+        created_at: now,
+        receipt: JSON.stringify(ticket.receipt),
+        voice: options.voice,
+      }),
+    );
   }
   const attempts: Attempt[] = [];
   for (const job of jobs) {
@@ -241,8 +315,15 @@ export async function printNow(
   }
   return {
     outcome: {
-      printed: printedCount, failed: attempts.length - printedCount,
-      printers: attempts.map((a) => ({ printerId: a.printerId, printerName: a.printerName, ok: a.ok, state: a.state, stateText: a.ok ? '在线' : STATE_TEXT[a.state] ?? '' })),
+      printed: printedCount,
+      failed: attempts.length - printedCount,
+      printers: attempts.map((a) => ({
+        printerId: a.printerId,
+        printerName: a.printerName,
+        ok: a.ok,
+        state: a.state,
+        stateText: a.ok ? '在线' : (STATE_TEXT[a.state] ?? ''),
+      })),
     },
     msg: failure ?? '打印成功',
   };
@@ -283,7 +364,9 @@ export function startPrintQueue(ctx: PrintContext, log: Log): { stop: () => Prom
         }
       });
   };
-  const listener = hearNotices(ctx.db, PRINT_CHANNEL, run, (hearing) => { if (hearing) run(); });
+  const listener = hearNotices(ctx.db, PRINT_CHANNEL, run, (hearing) => {
+    if (hearing) run();
+  });
   const timer = setInterval(run, LOOK_MS);
   timer.unref();
   return {

@@ -49,7 +49,11 @@ export type PrinterOutcome = Static<typeof PrinterOutcome>;
  * part. When some did not, the answer's message names them ("打印失败：热菜打印机（离线）") and
  * the service tries them again for a few minutes.
  */
-export const PrintOutcome = Type.Object({ printed: Type.Integer(), failed: Type.Integer(), printers: Type.Array(PrinterOutcome) });
+export const PrintOutcome = Type.Object({
+  printed: Type.Integer(),
+  failed: Type.Integer(),
+  printers: Type.Array(PrinterOutcome),
+});
 export type PrintOutcome = Static<typeof PrintOutcome>;
 
 const Int = Type.Integer();

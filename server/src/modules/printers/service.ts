@@ -31,7 +31,11 @@ export function toPrinterRecord(row: PrinterRow) {
   };
 }
 
-export async function pagePrinters(ctx: Context, userId: number, query: { businessId: number; businessAreaType?: number }) {
+export async function pagePrinters(
+  ctx: Context,
+  userId: number,
+  query: { businessId: number; businessAreaType?: number },
+) {
   await requireMember(ctx.db, userId, query.businessId);
   const rows = await repo.storePrinters(ctx.db, query.businessId, query.businessAreaType);
   return { list: rows.map(toPrinterRecord), total: rows.length };
@@ -42,21 +46,32 @@ export async function pagePrinters(ctx: Context, userId: number, query: { busine
  * stay; only a new number is checked, among the store's own printers.
  */
 async function requireSnFree(db: Context['db'], p: { businessId: number; sn: string; exceptId?: number }) {
-  if (await repo.otherPrinterWithSn(db, p)) throw new ServiceError('PRINTER_SN_TAKEN', '该打印机已添加，请勿重复添加', 409);
+  if (await repo.otherPrinterWithSn(db, p))
+    throw new ServiceError('PRINTER_SN_TAKEN', '该打印机已添加，请勿重复添加', 409);
 }
 
 export async function savePrinter(ctx: Context, userId: number, input: PrinterSaveInput) {
   await requireMember(ctx.db, userId, input.businessId);
-  if (!(await storeArea(ctx.db, input.businessId, input.businessAreaId))) throw new ServiceError('AREA_NOT_FOUND', '请选择区域');
+  if (!(await storeArea(ctx.db, input.businessId, input.businessAreaId)))
+    throw new ServiceError('AREA_NOT_FOUND', '请选择区域');
   const now = nowText(ctx);
   const fields = {
-    business_area_id: input.businessAreaId, printer_brand: input.printerBrand, specs: input.specs,
-    printer_sn: input.printerSn.trim(), printer_key: (input.printerKey ?? '').trim(), printer_name: input.printerName.trim(),
+    business_area_id: input.businessAreaId,
+    printer_brand: input.printerBrand,
+    specs: input.specs,
+    printer_sn: input.printerSn.trim(),
+    printer_key: (input.printerKey ?? '').trim(),
+    printer_name: input.printerName.trim(),
     updated_at: now,
   };
   if (input.id === undefined) {
     await requireSnFree(ctx.db, { businessId: input.businessId, sn: fields.printer_sn });
-    return repo.insertPrinter(ctx.db, { ...fields, business_id: input.businessId, is_main: input.isMain ?? 0, created_at: now });
+    return repo.insertPrinter(ctx.db, {
+      ...fields,
+      business_id: input.businessId,
+      is_main: input.isMain ?? 0,
+      created_at: now,
+    });
   }
   const current = await repo.findPrinter(ctx.db, input.id);
   if (!current || current.business_id !== input.businessId) throw printerNotFound();
@@ -79,11 +94,16 @@ export async function deletePrinter(ctx: Context, userId: number, id: number) {
  * answers per printer what printed and what did not (see `printNow`).
  */
 export async function printOrder(
-  ctx: PrintContext, userId: number, input: { orderId: number; voice: number }, added: boolean, log: Log,
+  ctx: PrintContext,
+  userId: number,
+  input: { orderId: number; voice: number },
+  added: boolean,
+  log: Log,
 ): Promise<{ outcome: PrintOutcome; msg: string }> {
   const order = await orders.findOrder(ctx.db, input.orderId);
   if (!order) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
-  if (!(await isMember(ctx.db, userId, order.business_id))) throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
+  if (!(await isMember(ctx.db, userId, order.business_id)))
+    throw new ServiceError('ORDER_NOT_FOUND', '订单不存在', 404);
   const lines = await orders.orderLines(ctx.db, [order.id]);
   return printNow(ctx, { channel: 1, order, lines }, { added, voice: input.voice }, log);
 }

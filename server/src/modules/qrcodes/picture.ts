@@ -33,7 +33,10 @@ export function drawCode(link: string): Promise<Buffer> {
 }
 
 /** Writes the pictures, all or none: a failure removes the ones already written. */
-export async function writePictures(ctx: Pick<Context, 'config'>, pictures: { imgUrl: string; png: Buffer }[]): Promise<() => Promise<void>> {
+export async function writePictures(
+  ctx: Pick<Context, 'config'>,
+  pictures: { imgUrl: string; png: Buffer }[],
+): Promise<() => Promise<void>> {
   const written: string[] = [];
   const removeAll = async () => {
     await Promise.all(written.map((file) => fs.rm(file, { force: true })));
@@ -53,7 +56,10 @@ export async function writePictures(ctx: Pick<Context, 'config'>, pictures: { im
 }
 
 /** Draws a code's picture again when its file is gone (a new data folder beside an old database). */
-export async function restorePicture(ctx: Pick<Context, 'config'>, code: { qrcode_mark: string; qrcode_img_url: string }): Promise<void> {
+export async function restorePicture(
+  ctx: Pick<Context, 'config'>,
+  code: { qrcode_mark: string; qrcode_img_url: string },
+): Promise<void> {
   const file = pictureFile(ctx, code.qrcode_img_url);
   try {
     await fs.access(file);

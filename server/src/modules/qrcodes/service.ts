@@ -14,18 +14,37 @@ type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
  * rows, whose one insert either stores them all or none (its pictures are then removed), so a
  * failed call leaves nothing behind. Calls of the same store may run at once: nothing is counted.
  */
-export async function issueCodes(ctx: SeedContext, businessId: number, numBegin: number, num: number): Promise<QrcodeRecord[]> {
+export async function issueCodes(
+  ctx: SeedContext,
+  businessId: number,
+  numBegin: number,
+  num: number,
+): Promise<QrcodeRecord[]> {
   const codes = Array.from({ length: num }, (_, i) => {
     const mark = newMark();
-    return { qrcodeNum: numBegin + i, qrcodeMark: mark, qrcodeLink: tableLink(ctx.config, mark), qrcodeImgUrl: picturePath(businessId, mark) };
+    return {
+      qrcodeNum: numBegin + i,
+      qrcodeMark: mark,
+      qrcodeLink: tableLink(ctx.config, mark),
+      qrcodeImgUrl: picturePath(businessId, mark),
+    };
   });
-  const pictures = await Promise.all(codes.map(async (c) => ({ imgUrl: c.qrcodeImgUrl, png: await drawCode(c.qrcodeLink) })));
+  const pictures = await Promise.all(
+    codes.map(async (c) => ({ imgUrl: c.qrcodeImgUrl, png: await drawCode(c.qrcodeLink) })),
+  );
   const removePictures = await writePictures(ctx, pictures);
   const now = nowText(ctx);
   try {
-    await repo.insertCodes(ctx.db, codes.map((c) => ({
-      business_id: businessId, qrcode_num: c.qrcodeNum, qrcode_mark: c.qrcodeMark, qrcode_img_url: c.qrcodeImgUrl, created_at: now,
-    })));
+    await repo.insertCodes(
+      ctx.db,
+      codes.map((c) => ({
+        business_id: businessId,
+        qrcode_num: c.qrcodeNum,
+        qrcode_mark: c.qrcodeMark,
+        qrcode_img_url: c.qrcodeImgUrl,
+        created_at: now,
+      })),
+    );
   } catch (err) {
     await removePictures();
     throw err;

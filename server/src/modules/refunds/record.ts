@@ -4,12 +4,15 @@ import { Id, IntRange, NumRange } from '../../http/schemas.ts';
 /** The lines of one diner's pocket in a part refund. */
 export const RefundPocket = Type.Object({
   phone: Type.String({ maxLength: 32 }),
-  gdkvFoodRefDtoList: Type.Array(Type.Object({
-    foodId: IntRange(0, 2_147_483_647),
-    index: IntRange(0, 9_999),
-    /** The line's refund amount, yuan. */
-    foodActualPrice: Type.Optional(NumRange(0, 10_000_000)),
-  }), { maxItems: 200 }),
+  gdkvFoodRefDtoList: Type.Array(
+    Type.Object({
+      foodId: IntRange(0, 2_147_483_647),
+      index: IntRange(0, 9_999),
+      /** The line's refund amount, yuan. */
+      foodActualPrice: Type.Optional(NumRange(0, 10_000_000)),
+    }),
+    { maxItems: 200 },
+  ),
 });
 export type RefundPocket = Static<typeof RefundPocket>;
 

@@ -8,7 +8,12 @@ import * as orders from '../orders/service.ts';
 import { ORDER_STATUS, PAY_TYPE, refundableStatuses } from '../orderStatus.ts';
 import { feeOf, fenToYuan, yuanToFen } from '../../lib/money.ts';
 import {
-  bookChargeRefund, findCharge, orderNotFound, paidChargeOfOrder, type PayContext, unbookChargeRefund,
+  bookChargeRefund,
+  findCharge,
+  orderNotFound,
+  paidChargeOfOrder,
+  type PayContext,
+  unbookChargeRefund,
 } from '../pay/service.ts';
 import { isMember } from '../tenancy/service.ts';
 import type { BalancePartRefundInput, RefundInput } from './record.ts';
@@ -30,7 +35,8 @@ async function refundableOrder(ctx: Pick<Context, 'db'>, userId: number, orderId
   const order = await orders.findOrder(ctx.db, orderId);
   if (!order || !(await isMember(ctx.db, userId, order.business_id))) throw orderNotFound();
   if (order.order_status === ORDER_STATUS.REFUNDED) throw refused('ORDER_REFUNDED', '订单已退款，请勿重复退款', 409);
-  if (!refundableStatuses.includes(order.order_status as never)) throw refused('ORDER_NOT_REFUNDABLE', '订单当前状态不可退款', 409);
+  if (!refundableStatuses.includes(order.order_status as never))
+    throw refused('ORDER_NOT_REFUNDABLE', '订单当前状态不可退款', 409);
   return order;
 }
 
@@ -44,8 +50,9 @@ function reckon(order: OrderRow, lines: LineRow[], input: RefundInput) {
   const remaining = order.actual_price - order.refund_price;
   if (input.isAllRef !== 0) return { chosen: open, fen: remaining, whole: true };
 
-  const asked = (input.gdkvOrderRefDto.gdkvPocketRefDtoList ?? [])
-    .flatMap((p) => p.gdkvFoodRefDtoList.map((l) => ({ ...l, phone: p.phone })));
+  const asked = (input.gdkvOrderRefDto.gdkvPocketRefDtoList ?? []).flatMap((p) =>
+    p.gdkvFoodRefDtoList.map((l) => ({ ...l, phone: p.phone })),
+  );
   if (asked.length === 0) throw refused('NO_LINES', '请选择退款菜品');
   if (order.discount_id) throw refused('DISCOUNTED', '该订单使用优惠无法部分退款');
   const chosen: LineRow[] = [];
@@ -95,11 +102,24 @@ export async function refundOrder(ctx: Context, userId: number, input: RefundInp
   const now = nowText(ctx);
   const outRefundNo = newRefundNo(ctx);
   const refundId = await ctx.db.transaction().execute(async (tx) => {
-    await orders.bookRefund(tx, order.id, fen, chosen.map((l) => ({ phone: l.phone, index: l.line_index })), now);
+    await orders.bookRefund(
+      tx,
+      order.id,
+      fen,
+      chosen.map((l) => ({ phone: l.phone, index: l.line_index })),
+      now,
+    );
     if (!(await bookChargeRefund(tx, charge.id, fen))) throw refused('OVER_REFUND', '退款金额超出可退金额', 409);
     return repo.insertRefund(tx, {
-      business_id: order.business_id, order_id: order.id, charge_id: charge.id, out_refund_no: outRefundNo,
-      amount_fen: fen, is_all: whole ? 1 : 0, lines: JSON.stringify(chosen.map((l) => l.id)), status: 'pending', created_at: now,
+      business_id: order.business_id,
+      order_id: order.id,
+      charge_id: charge.id,
+      out_refund_no: outRefundNo,
+      amount_fen: fen,
+      is_all: whole ? 1 : 0,
+      lines: JSON.stringify(chosen.map((l) => l.id)),
+      status: 'pending',
+      created_at: now,
     });
   });
 
@@ -108,7 +128,12 @@ export async function refundOrder(ctx: Context, userId: number, input: RefundInp
   let answer;
   try {
     answer = channel
-      ? await channel.refund({ outTradeNo: charge.out_trade_no, outRefundNo, amountFen: fen, totalFen: charge.amount_fen })
+      ? await channel.refund({
+          outTradeNo: charge.out_trade_no,
+          outRefundNo,
+          amountFen: fen,
+          totalFen: charge.amount_fen,
+        })
       : { ok: false };
   } catch {
     // No answer: the money may have gone back. The sweeper asks the channel and settles it either way.
@@ -131,14 +156,24 @@ async function finishRefund(ctx: PayContext, refund: RefundRow, charge: ChargeRo
     if (!(await repo.moveRefund(tx, refund.id, [from], 'done'))) return;
     const order = await orders.findOrder(tx, refund.order_id);
     await income.bookEntry(tx, {
-      business_id: refund.business_id, entry_key: `refund:${refund.id}`, order_id: refund.order_id,
-      order_serial_num: order?.order_serial_num ?? '', pay_type: charge.pay_type, pay_channel_id: charge.pay_channel_id,
-      source_purpose: refund.is_all === 1 ? '堂食订单退款' : '堂食订单部分退款', income_expend_time: now,
-      money_fen: -refund.amount_fen, fee_fen: -feeOf(refund.amount_fen, charge.rate_ppm), rate_ppm: charge.rate_ppm,
+      business_id: refund.business_id,
+      entry_key: `refund:${refund.id}`,
+      order_id: refund.order_id,
+      order_serial_num: order?.order_serial_num ?? '',
+      pay_type: charge.pay_type,
+      pay_channel_id: charge.pay_channel_id,
+      source_purpose: refund.is_all === 1 ? '堂食订单退款' : '堂食订单部分退款',
+      income_expend_time: now,
+      money_fen: -refund.amount_fen,
+      fee_fen: -feeOf(refund.amount_fen, charge.rate_ppm),
+      rate_ppm: charge.rate_ppm,
     });
     await orders.closeIfRefunded(tx, refund.order_id, now);
     await raise(tx, { businessId: refund.business_id, now }, 'refundDone', {
-      orderId: refund.order_id, refundId: refund.id, amount: fenToYuan(refund.amount_fen), whole: refund.is_all === 1,
+      orderId: refund.order_id,
+      refundId: refund.id,
+      amount: fenToYuan(refund.amount_fen),
+      whole: refund.is_all === 1,
     });
   });
 }
@@ -148,7 +183,13 @@ async function abandonRefund(ctx: PayContext, refund: RefundRow, from: string) {
   await ctx.db.transaction().execute(async (tx) => {
     if (!(await repo.moveRefund(tx, refund.id, [from], 'failed'))) return;
     await unbookChargeRefund(tx, refund.charge_id!, refund.amount_fen);
-    await orders.unbookRefund(tx, refund.order_id, refund.amount_fen, JSON.parse(refund.lines) as number[], nowText(ctx));
+    await orders.unbookRefund(
+      tx,
+      refund.order_id,
+      refund.amount_fen,
+      JSON.parse(refund.lines) as number[],
+      nowText(ctx),
+    );
   });
 }
 
@@ -188,7 +229,9 @@ export async function settleUnansweredRefunds(ctx: PayContext): Promise<number> 
  * once) is refused and credits nothing.
  */
 export async function refundToBalance(
-  ctx: Pick<Context, 'db' | 'clock' | 'config'>, userId: number, orderId: number,
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  userId: number,
+  orderId: number,
   part?: Pick<BalancePartRefundInput, 'refund' | 'gdkvPocketRefDtoList'>,
 ) {
   const order = await refundableOrder(ctx, userId, orderId);
@@ -198,16 +241,38 @@ export async function refundToBalance(
   const now = nowText(ctx);
   const lines = await orders.orderLines(ctx.db, [order.id]);
   const { chosen, fen, whole } = part
-    ? askedRefund(order, lines, { gdkvOrderRefDto: { orderId, gdkvPocketRefDtoList: part.gdkvPocketRefDtoList }, isAllRef: 0, refund: part.refund })
+    ? askedRefund(order, lines, {
+        gdkvOrderRefDto: { orderId, gdkvPocketRefDtoList: part.gdkvPocketRefDtoList },
+        isAllRef: 0,
+        refund: part.refund,
+      })
     : { chosen: lines.filter((l) => l.is_ref === 0), fen: order.actual_price - order.refund_price, whole: true };
   await ctx.db.transaction().execute(async (tx) => {
-    await orders.bookRefund(tx, order.id, fen, chosen.map((l) => ({ phone: l.phone, index: l.line_index })), now);
+    await orders.bookRefund(
+      tx,
+      order.id,
+      fen,
+      chosen.map((l) => ({ phone: l.phone, index: l.line_index })),
+      now,
+    );
     const refundId = await repo.insertRefund(tx, {
-      business_id: order.business_id, order_id: order.id, charge_id: null, out_refund_no: newRefundNo(ctx),
-      amount_fen: fen, is_all: whole ? 1 : 0, lines: JSON.stringify(chosen.map((l) => l.id)), status: 'done', created_at: now,
+      business_id: order.business_id,
+      order_id: order.id,
+      charge_id: null,
+      out_refund_no: newRefundNo(ctx),
+      amount_fen: fen,
+      is_all: whole ? 1 : 0,
+      lines: JSON.stringify(chosen.map((l) => l.id)),
+      status: 'done',
+      created_at: now,
     });
     await members.returnToBalance(tx, order, fen, now);
     await orders.closeIfRefunded(tx, order.id, now);
-    await raise(tx, { businessId: order.business_id, now }, 'refundDone', { orderId: order.id, refundId, amount: fenToYuan(fen), whole });
+    await raise(tx, { businessId: order.business_id, now }, 'refundDone', {
+      orderId: order.id,
+      refundId,
+      amount: fenToYuan(fen),
+      whole,
+    });
   });
 }

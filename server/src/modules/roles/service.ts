@@ -18,7 +18,9 @@ const knownIds = new Set(allEntries);
 /** The tree a station is set up from; no box starts ticked, the editor ticks the station's own. */
 export function blankEntryTree(): MenuTree {
   return entryTree.map((root) => ({
-    id: root.id, title: root.title, checked: false,
+    id: root.id,
+    title: root.title,
+    checked: false,
     children: (root.children ?? []).map((leaf) => ({ id: leaf.id, title: leaf.title, checked: false, children: [] })),
   }));
 }
@@ -45,7 +47,8 @@ function checkedStation(input: { roleName: string; menuIds: readonly number[] })
   const roleName = input.roleName.trim();
   if (roleName === '') throw new ServiceError('ROLE_NAME_MISSING', '请输入岗位名称！');
   if ([...roleName].length > 20) throw new ServiceError('ROLE_NAME_TOO_LONG', '岗位名称不能超过20个字');
-  if (input.menuIds.some((id) => !knownIds.has(id))) throw new ServiceError('MENU_UNKNOWN', '所选权限不存在，请刷新后重试');
+  if (input.menuIds.some((id) => !knownIds.has(id)))
+    throw new ServiceError('MENU_UNKNOWN', '所选权限不存在，请刷新后重试');
   return { roleName, menuIds: [...new Set(input.menuIds)].sort((a, b) => a - b) };
 }
 
@@ -61,7 +64,8 @@ export async function saveStation(ctx: Context, userId: number, input: RoleSaveI
 }
 
 async function addOrReplace(
-  ctx: Pick<Context, 'db' | 'clock' | 'config'>, s: { id?: number; businessId: number; roleName: string; menuIds: readonly number[] },
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  s: { id?: number; businessId: number; roleName: string; menuIds: readonly number[] },
 ): Promise<number> {
   const now = nowText(ctx);
   try {
@@ -86,7 +90,8 @@ async function addOrReplace(
  * gets these entries, or is added with them. Its id.
  */
 export async function setUpStation(
-  ctx: Pick<Context, 'db' | 'clock' | 'config'>, s: { businessId: number; roleName: string; menuIds: readonly number[] },
+  ctx: Pick<Context, 'db' | 'clock' | 'config'>,
+  s: { businessId: number; roleName: string; menuIds: readonly number[] },
 ): Promise<number> {
   const station = checkedStation(s);
   const existing = await repo.stationNamed(ctx.db, s.businessId, station.roleName);
@@ -97,5 +102,6 @@ export async function setUpStation(
 export async function stationOfStore(ctx: Pick<Context, 'db'>, businessId: number, stationId: number) {
   const station = await repo.findStation(ctx.db, stationId);
   return station && station.business_id === businessId
-    ? { id: station.id, roleName: station.role_name, businessId: station.business_id } : undefined;
+    ? { id: station.id, roleName: station.role_name, businessId: station.business_id }
+    : undefined;
 }

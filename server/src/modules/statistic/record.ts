@@ -72,12 +72,14 @@ export type StoreIncomeQuery = Static<typeof StoreIncomeQuery>;
 /** The turnover of each store of the signed-in owner in a period, and their sum (yuan). */
 export const StoreIncomeSummary = Type.Object({
   total: Type.Number(),
-  businessIncomeList: Type.Array(Type.Object({
-    businessId: Type.Integer(),
-    businessName: Type.String(),
-    businessImgUrls: Type.String(),
-    businessIncome: Type.Number(),
-  })),
+  businessIncomeList: Type.Array(
+    Type.Object({
+      businessId: Type.Integer(),
+      businessName: Type.String(),
+      businessImgUrls: Type.String(),
+      businessIncome: Type.Number(),
+    }),
+  ),
 });
 export type StoreIncomeSummary = Static<typeof StoreIncomeSummary>;
 
@@ -99,7 +101,9 @@ export const FoodTypeStat = Type.Object({
   passengerFlow: Type.Integer(),
   typeList: Type.Array(Type.String()),
   numList: Type.Array(Type.Integer()),
-  ntpList: Type.Array(Type.Object({ type: Type.String(), num: Type.Integer(), typeTotalPrice: Type.Optional(Type.Number()) })),
+  ntpList: Type.Array(
+    Type.Object({ type: Type.String(), num: Type.Integer(), typeTotalPrice: Type.Optional(Type.Number()) }),
+  ),
 });
 export type FoodTypeStat = Static<typeof FoodTypeStat>;
 
@@ -138,6 +142,8 @@ export const FoodRankQuery = Type.Object({
 export type FoodRankQuery = Static<typeof FoodRankQuery>;
 
 export const FoodRank = Type.Object({
-  foodSaleNumVoList: Type.Array(Type.Object({ foodImgUrl: Type.String(), foodName: Type.String(), saleNum: Type.Integer() })),
+  foodSaleNumVoList: Type.Array(
+    Type.Object({ foodImgUrl: Type.String(), foodName: Type.String(), saleNum: Type.Integer() }),
+  ),
 });
 export type FoodRank = Static<typeof FoodRank>;

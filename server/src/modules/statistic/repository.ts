@@ -9,15 +9,27 @@ import { type PeriodSums, type RevenueStat, toRevenueStat } from './record.ts';
 
 type Db = Database | Transaction<DB>;
 
-const ownedWithSums = allRows((db, userId: number, start: string, end: string) => db.selectFrom('business_member as m')
-  .innerJoin('business_info as b', 'b.id', 'm.business_id')
-  .leftJoin('income_expend_info as i', (j) => j.onRef('i.business_id', '=', 'b.id')
-    .on('i.income_expend_time', '>=', start).on('i.income_expend_time', '<=', end))
-  .select((eb) => ['b.id', 'b.business_name', 'b.business_img_urls',
-    eb.fn.coalesce(eb.fn.sum<number | string>('i.money_fen'), eb.lit(0)).as('money')])
-  .where('m.business_user_id', '=', userId).where('m.business_user_type', '=', sql.lit(OWNER))
-  .groupBy(['m.id', 'b.id', 'b.business_name', 'b.business_img_urls'])
-  .orderBy('m.id'));
+const ownedWithSums = allRows((db, userId: number, start: string, end: string) =>
+  db
+    .selectFrom('business_member as m')
+    .innerJoin('business_info as b', 'b.id', 'm.business_id')
+    .leftJoin('income_expend_info as i', (j) =>
+      j
+        .onRef('i.business_id', '=', 'b.id')
+        .on('i.income_expend_time', '>=', start)
+        .on('i.income_expend_time', '<=', end),
+    )
+    .select((eb) => [
+      'b.id',
+      'b.business_name',
+      'b.business_img_urls',
+      eb.fn.coalesce(eb.fn.sum<number | string>('i.money_fen'), eb.lit(0)).as('money'),
+    ])
+    .where('m.business_user_id', '=', userId)
+    .where('m.business_user_type', '=', sql.lit(OWNER))
+    .groupBy(['m.id', 'b.id', 'b.business_name', 'b.business_img_urls'])
+    .orderBy('m.id'),
+);
 
 /**
  * The stores the user owns, in the order the user got them, each with its ledger's sum in the
@@ -35,15 +47,25 @@ interface PeriodOfStore {
 
 /** A store's ledger entries in a period [start, end], by the covering index. */
 function ledgerOf(db: Kysely<DB>, p: PeriodOfStore) {
-  return db.selectFrom('income_expend_info').where('business_id', '=', p.businessId)
-    .where('income_expend_time', '>=', p.start).where('income_expend_time', '<=', p.end);
+  return db
+    .selectFrom('income_expend_info')
+    .where('business_id', '=', p.businessId)
+    .where('income_expend_time', '>=', p.start)
+    .where('income_expend_time', '<=', p.end);
 }
 
-const ledgerSums = oneRow((db, p: PeriodOfStore) => ledgerOf(db, p).select((eb) => [
-  eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('money'),
-  eb.fn.coalesce(eb.fn.sum<number>('fee_fen'), eb.lit(0)).as('fee'),
-  ledgerOf(db, p).select('rate_ppm').where('money_fen', '>', eb.lit(0)).orderBy('income_expend_time', 'desc').limit(sql.lit(1)).as('rate_ppm'),
-]));
+const ledgerSums = oneRow((db, p: PeriodOfStore) =>
+  ledgerOf(db, p).select((eb) => [
+    eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('money'),
+    eb.fn.coalesce(eb.fn.sum<number>('fee_fen'), eb.lit(0)).as('fee'),
+    ledgerOf(db, p)
+      .select('rate_ppm')
+      .where('money_fen', '>', eb.lit(0))
+      .orderBy('income_expend_time', 'desc')
+      .limit(sql.lit(1))
+      .as('rate_ppm'),
+  ]),
+);
 
 /** A period's net money and fees, and the rate of its latest payment, from the ledger's covering index. */
 async function periodSums(db: Database, businessId: number, start: string, end: string): Promise<PeriodSums> {
@@ -51,15 +73,24 @@ async function periodSums(db: Database, businessId: number, start: string, end: 
   return { moneyFen: Number(row?.money ?? 0), feeFen: Number(row?.fee ?? 0), ratePpm: row?.rate_ppm ?? undefined };
 }
 
-const channelInUse = oneRow((db, businessId: number) => db.selectFrom('business_pay_channel').select('rate_ppm')
-  .where('business_id', '=', businessId).where('agent_is_use', '=', 1).orderBy('sort').orderBy('id').limit(sql.lit(1)));
+const channelInUse = oneRow((db, businessId: number) =>
+  db
+    .selectFrom('business_pay_channel')
+    .select('rate_ppm')
+    .where('business_id', '=', businessId)
+    .where('agent_is_use', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(sql.lit(1)),
+);
 
 /**
  * The `revenueStat` figures of a period beside the same period a day earlier, with the rate of the
  * store's channel in use for a period without payments. Every phone of a store polls them, so
  * they are kept until the store's ledger or channels change.
  */
-export const revenueFigures = keptPerStore({ name: 'revenueFigures', reads: ['income_expend_info', 'business_pay_channel'] },
+export const revenueFigures = keptPerStore(
+  { name: 'revenueFigures', reads: ['income_expend_info', 'business_pay_channel'] },
   async (db, businessId, q: { start: string; end: string }): Promise<RevenueStat> => {
     const [period, dayBefore, channel] = await Promise.all([
       periodSums(db, businessId, q.start, q.end),
@@ -67,7 +98,8 @@ export const revenueFigures = keptPerStore({ name: 'revenueFigures', reads: ['in
       channelInUse(db, businessId),
     ]);
     return toRevenueStat(period, dayBefore, channel?.rate_ppm ?? 0);
-  });
+  },
+);
 
 // ---------------------------------------------------------------------------------------------
 // The reports: a store's paid business of a period.
@@ -90,22 +122,29 @@ interface Period {
 
 /** The store's paid dine-in orders of the period, as `o`. */
 function paidOrders(db: Kysely<DB>, p: PeriodOfStore) {
-  return db.selectFrom('order_info as o')
-    .where('o.business_id', '=', p.businessId).where('o.paid_time', '>=', p.start).where('o.paid_time', '<=', p.end)
+  return db
+    .selectFrom('order_info as o')
+    .where('o.business_id', '=', p.businessId)
+    .where('o.paid_time', '>=', p.start)
+    .where('o.paid_time', '<=', p.end)
     .where('o.order_status', 'in', paidStatuses)
     .where((eb) => eb.or([eb('o.refund_price', '=', eb.lit(0)), eb('o.refund_price', '<', eb.ref('o.actual_price'))]));
 }
 
 /** Their lines that were not refunded, as `l`. */
 function paidLines(db: Kysely<DB>, p: PeriodOfStore) {
-  return paidOrders(db, p).innerJoin('order_food as l', (j) => j.onRef('l.order_id', '=', 'o.id').on('l.is_ref', '=', 0));
+  return paidOrders(db, p).innerJoin('order_food as l', (j) =>
+    j.onRef('l.order_id', '=', 'o.id').on('l.is_ref', '=', 0),
+  );
 }
 
-const takingsOf = oneRow((db, p: PeriodOfStore) => paidOrders(db, p).select((eb) => [
-  eb.fn.countAll<number>().as('n'),
-  eb.fn.coalesce(eb.fn.sum<number>(eb('o.actual_price', '-', eb.ref('o.refund_price'))), eb.lit(0)).as('money'),
-  eb.fn.coalesce(eb.fn.sum<number>('o.repast_user_num'), eb.lit(0)).as('guests'),
-]));
+const takingsOf = oneRow((db, p: PeriodOfStore) =>
+  paidOrders(db, p).select((eb) => [
+    eb.fn.countAll<number>().as('n'),
+    eb.fn.coalesce(eb.fn.sum<number>(eb('o.actual_price', '-', eb.ref('o.refund_price'))), eb.lit(0)).as('money'),
+    eb.fn.coalesce(eb.fn.sum<number>('o.repast_user_num'), eb.lit(0)).as('guests'),
+  ]),
+);
 
 /** The takings (fen), orders and guests of a period. */
 export async function periodTakings(db: Db, businessId: number, p: Period) {
@@ -114,19 +153,26 @@ export async function periodTakings(db: Db, businessId: number, p: Period) {
 }
 
 const salesByCategory = allRows((db, p: PeriodOfStore) => {
-  const sold = paidLines(db, p).select((eb) => [
-    'l.food_type_id',
-    eb.fn.sum<number>('l.food_num').as('units'),
-    eb.fn.sum<number>(eb('l.food_num', '*', eb.ref('l.food_actual_price'))).as('amount'),
-  ]).groupBy('l.food_type_id');
-  return db.selectFrom(sold.as('s'))
+  const sold = paidLines(db, p)
+    .select((eb) => [
+      'l.food_type_id',
+      eb.fn.sum<number>('l.food_num').as('units'),
+      eb.fn.sum<number>(eb('l.food_num', '*', eb.ref('l.food_actual_price'))).as('amount'),
+    ])
+    .groupBy('l.food_type_id');
+  return db
+    .selectFrom(sold.as('s'))
     .leftJoin('food_type as t', (j) => j.onRef('t.id', '=', 's.food_type_id').on('t.business_id', '=', p.businessId))
     .select((eb) => [
-      't.id as type_id', eb.fn.max('t.food_type_name').as('name'),
-      eb.fn.sum<number>('s.units').as('units'), eb.fn.sum<number>('s.amount').as('amount'),
+      't.id as type_id',
+      eb.fn.max('t.food_type_name').as('name'),
+      eb.fn.sum<number>('s.units').as('units'),
+      eb.fn.sum<number>('s.amount').as('amount'),
     ])
     .groupBy('t.id')
-    .orderBy(sql`case when ${sql.ref('t.id')} is null then 1 else 0 end`).orderBy((eb) => eb.fn.max('t.sort')).orderBy('t.id');
+    .orderBy(sql`case when ${sql.ref('t.id')} is null then 1 else 0 end`)
+    .orderBy((eb) => eb.fn.max('t.sort'))
+    .orderBy('t.id');
 });
 
 /**
@@ -140,9 +186,12 @@ export function categorySales(db: Db, businessId: number, p: Period) {
 
 /** A platform's orders placed in the period that the store took on, as `d`. */
 function platformOrders(db: Kysely<DB>, p: PeriodOfStore, platform: 2 | 3, statuses: readonly string[]) {
-  return db.selectFrom('delivery_order as d')
-    .where('d.business_id', '=', p.businessId).where('d.platform', '=', sql.lit(platform))
-    .where('d.create_time', '>=', p.start).where('d.create_time', '<=', p.end)
+  return db
+    .selectFrom('delivery_order as d')
+    .where('d.business_id', '=', p.businessId)
+    .where('d.platform', '=', sql.lit(platform))
+    .where('d.create_time', '>=', p.start)
+    .where('d.create_time', '<=', p.end)
     .where('d.platform_status', 'in', statuses);
 }
 
@@ -151,15 +200,37 @@ function platformOrders(db: Kysely<DB>, p: PeriodOfStore, platform: 2 | 3, statu
 // would read, sort and hold the whole period first (a busy day is thousands of orders).
 const latestOfChannels = allRows((db, p: PeriodOfStore, cap: number) => {
   const dineIn = paidOrders(db, p)
-    .select((eb) => [eb.lit(1).$castTo<number>().as('channel'), 'o.id', 'o.order_serial_num', 'o.create_time',
+    .select((eb) => [
+      eb.lit(1).$castTo<number>().as('channel'),
+      'o.id',
+      'o.order_serial_num',
+      'o.create_time',
       eb('o.actual_price', '-', eb.ref('o.refund_price')).as('price'),
-      paidOrders(db, p).select((c) => c.fn.countAll<number>().as('n')).as('total')])
-    .orderBy('o.paid_time', 'desc').orderBy('o.id', 'desc').limit(cap);
-  const platform = (channel: 2 | 3, statuses: readonly string[]) => platformOrders(db, p, channel, statuses)
-    .select(['d.platform as channel', 'd.id', 'd.order_serial_num', 'd.create_time', 'd.total_price as price',
-      platformOrders(db, p, channel, statuses).select((c) => c.fn.countAll<number>().as('n')).as('total')])
-    .orderBy('d.create_time', 'desc').orderBy('d.id', 'desc').limit(cap);
-  return db.selectFrom(dineIn.as('dine_in')).selectAll()
+      paidOrders(db, p)
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .as('total'),
+    ])
+    .orderBy('o.paid_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(cap);
+  const platform = (channel: 2 | 3, statuses: readonly string[]) =>
+    platformOrders(db, p, channel, statuses)
+      .select([
+        'd.platform as channel',
+        'd.id',
+        'd.order_serial_num',
+        'd.create_time',
+        'd.total_price as price',
+        platformOrders(db, p, channel, statuses)
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .as('total'),
+      ])
+      .orderBy('d.create_time', 'desc')
+      .orderBy('d.id', 'desc')
+      .limit(cap);
+  return db
+    .selectFrom(dineIn.as('dine_in'))
+    .selectAll()
     .unionAll(db.selectFrom(platform(2, meituanBusiness).as('meituan')).selectAll())
     .unionAll(db.selectFrom(platform(3, elemeBusiness).as('eleme')).selectAll());
 });
@@ -173,18 +244,31 @@ export function channelOrders(db: Db, businessId: number, p: Period, cap: number
 }
 
 const ranking = allRows((db, p: PeriodOfStore, foodTypeId: number | undefined, cap: number) => {
-  let sold = paidLines(db, p)
-    .select((eb) => ['l.food_id', eb.fn.sum<number>('l.food_num').as('units'), eb.fn.max('l.order_id').as('last_order')]);
+  let sold = paidLines(db, p).select((eb) => [
+    'l.food_id',
+    eb.fn.sum<number>('l.food_num').as('units'),
+    eb.fn.max('l.order_id').as('last_order'),
+  ]);
   if (foodTypeId !== undefined) sold = sold.where('l.food_type_id', '=', foodTypeId);
   // A dish that is gone is named as its latest line names it.
-  const lastLine = (column: 'food_name' | 'food_img_url') => db.selectFrom('order_food as x').select(`x.${column}`)
-    .where('x.order_id', '=', sql.ref<number>('r.last_order')).where('x.food_id', '=', sql.ref<number>('r.food_id')).limit(sql.lit(1));
-  return db.selectFrom(sold.groupBy('l.food_id').as('r'))
+  const lastLine = (column: 'food_name' | 'food_img_url') =>
+    db
+      .selectFrom('order_food as x')
+      .select(`x.${column}`)
+      .where('x.order_id', '=', sql.ref<number>('r.last_order'))
+      .where('x.food_id', '=', sql.ref<number>('r.food_id'))
+      .limit(sql.lit(1));
+  return db
+    .selectFrom(sold.groupBy('l.food_id').as('r'))
     .leftJoin('food_info as f', (j) => j.onRef('f.id', '=', 'r.food_id').on('f.business_id', '=', p.businessId))
-    .select((eb) => ['r.food_id', 'r.units',
+    .select((eb) => [
+      'r.food_id',
+      'r.units',
       eb.fn.coalesce('f.food_name', lastLine('food_name'), sql.lit('')).as('food_name'),
-      eb.fn.coalesce('f.food_img_url', lastLine('food_img_url'), sql.lit('')).as('food_img_url')])
-    .orderBy('r.units', 'desc').orderBy('r.food_id')
+      eb.fn.coalesce('f.food_img_url', lastLine('food_img_url'), sql.lit('')).as('food_img_url'),
+    ])
+    .orderBy('r.units', 'desc')
+    .orderBy('r.food_id')
     .limit(cap);
 });
 

@@ -12,8 +12,15 @@ import { OWNER } from '../tenancy/tables.ts';
 import { storeFoodType } from '../foodTypes/service.ts';
 import { shiftDays } from './period.ts';
 import {
-  type FoodRank, type FoodRankQuery, type FoodTypeStat, type MulOrderStat, type RevenueStat, STAT_ORDER_LIST_CAP,
-  type StatOrder, type StatPeriodQuery, type StoreIncomeSummary,
+  type FoodRank,
+  type FoodRankQuery,
+  type FoodTypeStat,
+  type MulOrderStat,
+  type RevenueStat,
+  STAT_ORDER_LIST_CAP,
+  type StatOrder,
+  type StatPeriodQuery,
+  type StoreIncomeSummary,
 } from './record.ts';
 import * as repo from './repository.ts';
 
@@ -24,7 +31,9 @@ const gzip = promisify(zlib.gzip);
  * the store, beside the same period a day earlier: the owner's figures.
  */
 export async function revenueStat(
-  ctx: Context, userId: number, input: { businessId: number; startTime: string; endTime: string },
+  ctx: Context,
+  userId: number,
+  input: { businessId: number; startTime: string; endTime: string },
 ): Promise<RevenueStat> {
   await requireOwner(ctx.db, userId, input.businessId);
   return repo.revenueFigures(ctx.db, input.businessId, { start: input.startTime, end: input.endTime });
@@ -35,7 +44,9 @@ export async function revenueStat(
  * the user works in as a clerk are not among them. A user who owns no store is refused.
  */
 export async function businessIncome(
-  ctx: Context, userId: number, input: { businessUserId?: number; ieStartTime: string; ieEndTime: string },
+  ctx: Context,
+  userId: number,
+  input: { businessUserId?: number; ieStartTime: string; ieEndTime: string },
 ): Promise<StoreIncomeSummary> {
   requireSelf(userId, input.businessUserId);
   if (input.ieStartTime > input.ieEndTime) throw new ServiceError('BAD_PERIOD', '开始时间不能晚于结束时间');
@@ -45,7 +56,12 @@ export async function businessIncome(
   const businessIncomeList = stores.map((s) => {
     const fen = Number(s.money);
     totalFen += fen;
-    return { businessId: s.id, businessName: s.business_name, businessImgUrls: s.business_img_urls, businessIncome: fenToYuan(fen) };
+    return {
+      businessId: s.id,
+      businessName: s.business_name,
+      businessImgUrls: s.business_img_urls,
+      businessIncome: fenToYuan(fen),
+    };
   });
   return { total: fenToYuan(totalFen), businessIncomeList };
 }
@@ -73,11 +89,15 @@ function checkPeriod(start: string, end: string): void {
   if (end > shiftDays(start, MAX_REPORT_DAYS)) throw new ServiceError('PERIOD_TOO_LONG', '统计时段不能超过一年');
 }
 
-const overview = keptPerStore({ name: 'foodTypeStat', reads: ['order_info', 'order_food', 'food_type'] },
+const overview = keptPerStore(
+  { name: 'foodTypeStat', reads: ['order_info', 'order_food', 'food_type'] },
   async (db: Database, businessId: number, p: { start: string; end: string }): Promise<FoodTypeStat> => {
-    const [takings, categories] = await Promise.all([repo.periodTakings(db, businessId, p), repo.categorySales(db, businessId, p)]);
+    const [takings, categories] = await Promise.all([
+      repo.periodTakings(db, businessId, p),
+      repo.categorySales(db, businessId, p),
+    ]);
     const ntpList = categories.map((c) => ({
-      type: c.type_id === null ? OTHER_CATEGORY : c.name ?? OTHER_CATEGORY,
+      type: c.type_id === null ? OTHER_CATEGORY : (c.name ?? OTHER_CATEGORY),
       num: Number(c.units),
       typeTotalPrice: fenToYuan(Number(c.amount)),
     }));
@@ -89,7 +109,8 @@ const overview = keptPerStore({ name: 'foodTypeStat', reads: ['order_info', 'ord
       numList: ntpList.map((r) => r.num),
       ntpList,
     };
-  });
+  },
+);
 
 /**
  * The dine-in business of a period: takings (what the paid orders kept), paid orders, their
@@ -109,18 +130,31 @@ function countsOnly({ saleNum, passengerFlow, typeList, numList, ntpList }: Food
 }
 
 /** The channel figures of a period, as the repository's rows make them. */
-async function channelFigures(db: Database, businessId: number, p: { start: string; end: string }): Promise<MulOrderStat> {
+async function channelFigures(
+  db: Database,
+  businessId: number,
+  p: { start: string; end: string },
+): Promise<MulOrderStat> {
   const rows = await repo.channelOrders(db, businessId, p, STAT_ORDER_LIST_CAP);
   const lists: Record<number, StatOrder[]> = { 1: [], 2: [], 3: [] };
   const counts: Record<number, number> = { 1: 0, 2: 0, 3: 0 };
   for (const r of rows) {
     const channel = Number(r.channel);
-    lists[channel]!.push({ id: r.id, orderSerialNum: r.order_serial_num, createTime: r.create_time, actualPrice: fenToYuan(Number(r.price)) });
+    lists[channel]!.push({
+      id: r.id,
+      orderSerialNum: r.order_serial_num,
+      createTime: r.create_time,
+      actualPrice: fenToYuan(Number(r.price)),
+    });
     counts[channel] = Number(r.total);
   }
   return {
-    orderInfoList: lists[1]!, mtOrderList: lists[2]!, elmOrderList: lists[3]!,
-    orderInfoCount: counts[1]!, mtOrderCount: counts[2]!, elmOrderCount: counts[3]!,
+    orderInfoList: lists[1]!,
+    mtOrderList: lists[2]!,
+    elmOrderList: lists[3]!,
+    orderInfoCount: counts[1]!,
+    mtOrderCount: counts[2]!,
+    elmOrderCount: counts[3]!,
   };
 }
 
@@ -128,12 +162,17 @@ async function channelFigures(db: Database, businessId: number, p: { start: stri
 // store asks for today's: kept as objects, each request wrote it out again, and 1,000 stores' took
 // four times what kept answers may. So it is kept as it is sent, plain and gzipped (about a
 // seventh of it): unpacking it for each plain request cost as much as sending it.
-const channels = keptPerStore<{ start: string; end: string }, ReadyAnswer>({
-  name: 'mulOrderStat', reads: ['order_info', 'delivery_order'], bytes: (a) => a.body.length + a.gzipped.length,
-}, async (db, businessId, p) => {
-  const body = Buffer.from(JSON.stringify(ok(await channelFigures(db, businessId, p))));
-  return { body, gzipped: await gzip(body) };
-});
+const channels = keptPerStore<{ start: string; end: string }, ReadyAnswer>(
+  {
+    name: 'mulOrderStat',
+    reads: ['order_info', 'delivery_order'],
+    bytes: (a) => a.body.length + a.gzipped.length,
+  },
+  async (db, businessId, p) => {
+    const body = Buffer.from(JSON.stringify(ok(await channelFigures(db, businessId, p))));
+    return { body, gzipped: await gzip(body) };
+  },
+);
 
 async function channelsOf(ctx: Pick<Context, 'db'>, userId: number, q: StatPeriodQuery): Promise<ReadyAnswer> {
   await requireMember(ctx.db, userId, q.businessId);
@@ -147,7 +186,11 @@ async function channelsOf(ctx: Pick<Context, 'db'>, userId: number, q: StatPerio
  * took on (not cancelled, not being refunded). Each list holds the latest `STAT_ORDER_LIST_CAP`;
  * the counts are exact.
  */
-export async function mulOrderStat(ctx: Pick<Context, 'db'>, userId: number, q: StatPeriodQuery): Promise<MulOrderStat> {
+export async function mulOrderStat(
+  ctx: Pick<Context, 'db'>,
+  userId: number,
+  q: StatPeriodQuery,
+): Promise<MulOrderStat> {
   const answer = await channelsOf(ctx, userId, q);
   return (JSON.parse(answer.body.toString()) as Envelope<MulOrderStat>).data;
 }
@@ -157,12 +200,20 @@ export function mulOrderStatAnswer(ctx: Pick<Context, 'db'>, userId: number, q: 
   return channelsOf(ctx, userId, q);
 }
 
-const ranking = keptPerStore({ name: 'dishRanking', reads: ['order_info', 'order_food', 'food_info'] },
+const ranking = keptPerStore(
+  { name: 'dishRanking', reads: ['order_info', 'order_food', 'food_info'] },
   async (db: Database, businessId: number, q: { day: string; foodTypeId: number | null }): Promise<FoodRank> => {
     const period = { start: shiftDays(`${q.day} 00:00:00`, 1 - RANKING_DAYS), end: `${q.day} 23:59:59` };
     const rows = await repo.dishRanking(db, businessId, period, q.foodTypeId, RANKING_CAP);
-    return { foodSaleNumVoList: rows.map((r) => ({ foodImgUrl: r.food_img_url, foodName: r.food_name, saleNum: Number(r.units) })) };
-  });
+    return {
+      foodSaleNumVoList: rows.map((r) => ({
+        foodImgUrl: r.food_img_url,
+        foodName: r.food_name,
+        saleNum: Number(r.units),
+      })),
+    };
+  },
+);
 
 /**
  * Dishes by units sold over the last `RANKING_DAYS` days (paid orders, lines not refunded), in

@@ -9,12 +9,15 @@ type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
 
 /** Customer areas with their tables (number, seats), then the kitchens, once per store. */
 export async function seedDemoFloor(
-  ctx: SeedContext, businessId: number, floor: { tables: Record<string, (string | number)[][]>; kitchens: string[] },
+  ctx: SeedContext,
+  businessId: number,
+  floor: { tables: Record<string, (string | number)[][]>; kitchens: string[] },
 ): Promise<void> {
   if ((await storeAreas(ctx.db, businessId)).length > 0) return;
   for (const [name, list] of Object.entries(floor.tables)) {
     const areaId = await addArea(ctx, { businessId, name, type: AREA_TYPE.CUSTOMER });
-    for (const [mark, seats] of list) await addTable(ctx, { businessId, areaId, mark: String(mark), seatNum: String(seats) });
+    for (const [mark, seats] of list)
+      await addTable(ctx, { businessId, areaId, mark: String(mark), seatNum: String(seats) });
   }
   for (const name of floor.kitchens) await addArea(ctx, { businessId, name, type: AREA_TYPE.KITCHEN });
 }

@@ -30,7 +30,10 @@ export const TableBindInput = Type.Object({
 export type TableBindInput = Static<typeof TableBindInput>;
 
 /** A scanned mark, and the store the phone orders for: only a table of that store is handed back. */
-export const TableByMarkQuery = Type.Object({ businessId: Id, qrcodeMark: Type.String({ minLength: 1, maxLength: 64 }) });
+export const TableByMarkQuery = Type.Object({
+  businessId: Id,
+  qrcodeMark: Type.String({ minLength: 1, maxLength: 64 }),
+});
 export type TableByMarkQuery = Static<typeof TableByMarkQuery>;
 
 const Int = Type.Integer();

@@ -16,7 +16,8 @@ type SeedContext = Pick<Context, 'db' | 'clock' | 'config'>;
 const tableNotFound = () => new ServiceError('TABLE_NOT_FOUND', '桌台不存在', 404);
 const markNotFound = () => new ServiceError('TABLE_NOT_FOUND', '未找到该桌台，请扫描本店已绑定的桌台二维码', 404);
 // The user works in the table's store too, just not in the one the phone orders for.
-const otherStoresTable = () => new ServiceError('TABLE_OF_OTHER_STORE', '该桌台属于您的其他门店，请先切换到该门店再点餐', 409);
+const otherStoresTable = () =>
+  new ServiceError('TABLE_OF_OTHER_STORE', '该桌台属于您的其他门店，请先切换到该门店再点餐', 409);
 const notOurCode = () => new ServiceError('QRCODE_INVALID', '二维码无效，请扫描本店生成的桌台二维码');
 const boundElsewhere = () => new ServiceError('QRCODE_BOUND', '该二维码已绑定其他桌台，请换一张二维码', 409);
 
@@ -49,7 +50,11 @@ export function storeTables(db: SeedContext['db'], businessId: number) {
 export async function pageTables(ctx: Context, userId: number, q: TablePageQuery): Promise<Page<TableRecord>> {
   await requireMember(ctx.db, userId, q.businessId);
   const keyword = q.keyword?.trim();
-  const page = await repo.pageTables(ctx.db, { businessId: q.businessId, businessAreaId: q.businessAreaId, keyword }, q);
+  const page = await repo.pageTables(
+    ctx.db,
+    { businessId: q.businessId, businessAreaId: q.businessAreaId, keyword },
+    q,
+  );
   return { list: page.rows.map(toTableRecord), total: page.total };
 }
 
@@ -63,18 +68,28 @@ function seatCount(typed: string): string {
  * at checkout. Numbers stored twice before this rule stay; only a new number or area is checked.
  */
 async function requireMarkFree(db: SeedContext['db'], t: { areaId: number; mark: string; exceptId?: number }) {
-  if (await repo.otherTableMarked(db, t)) throw new ServiceError('TABLE_MARK_TAKEN', '该区域已有此桌号，请换一个桌号', 409);
+  if (await repo.otherTableMarked(db, t))
+    throw new ServiceError('TABLE_MARK_TAKEN', '该区域已有此桌号，请换一个桌号', 409);
 }
 
 /** A new table, for the store's own members and for the demo seed; the area must be one of the store's customer areas. */
-export async function addTable(ctx: SeedContext, t: { businessId: number; areaId: number; mark: string; seatNum: string }): Promise<number> {
+export async function addTable(
+  ctx: SeedContext,
+  t: { businessId: number; areaId: number; mark: string; seatNum: string },
+): Promise<number> {
   await requireCustomerArea(ctx.db, t.businessId, t.areaId);
   const mark = t.mark.trim();
   await requireMarkFree(ctx.db, { areaId: t.areaId, mark });
   const now = nowText(ctx);
   return repo.insertTable(ctx.db, {
-    business_id: t.businessId, business_area_id: t.areaId, business_table_mark: mark, seat_num: seatCount(t.seatNum),
-    qrcode_mark: null, qrcode_img_url: '', created_at: now, updated_at: now,
+    business_id: t.businessId,
+    business_area_id: t.areaId,
+    business_table_mark: mark,
+    seat_num: seatCount(t.seatNum),
+    qrcode_mark: null,
+    qrcode_img_url: '',
+    created_at: now,
+    updated_at: now,
   });
 }
 
@@ -82,7 +97,12 @@ export async function addTable(ctx: SeedContext, t: { businessId: number; areaId
 export async function saveTable(ctx: Context, userId: number, input: TableSaveInput): Promise<number> {
   await requireMember(ctx.db, userId, input.businessId);
   if (input.id === undefined) {
-    return addTable(ctx, { businessId: input.businessId, areaId: input.businessAreaId, mark: input.businessTableMark, seatNum: input.seatNum });
+    return addTable(ctx, {
+      businessId: input.businessId,
+      areaId: input.businessAreaId,
+      mark: input.businessTableMark,
+      seatNum: input.seatNum,
+    });
   }
   const table = await repo.findTable(ctx.db, input.id);
   if (!table || table.business_id !== input.businessId) throw tableNotFound();
@@ -92,7 +112,10 @@ export async function saveTable(ctx: Context, userId: number, input: TableSaveIn
     await requireMarkFree(ctx.db, { areaId: input.businessAreaId, mark, exceptId: table.id });
   }
   await repo.updateTable(ctx.db, table.id, {
-    business_area_id: input.businessAreaId, business_table_mark: mark, seat_num: seatCount(input.seatNum), updated_at: nowText(ctx),
+    business_area_id: input.businessAreaId,
+    business_table_mark: mark,
+    seat_num: seatCount(input.seatNum),
+    updated_at: nowText(ctx),
   });
   return table.id;
 }
@@ -143,7 +166,11 @@ export async function bindTable(ctx: Context, userId: number, input: TableBindIn
  * is never handed back as if it were this store's: the user is told to switch when the table is
  * in another of the user's stores, and it is unknown otherwise.
  */
-export async function tableByMark(ctx: Context, userId: number, { businessId, qrcodeMark }: TableByMarkQuery): Promise<TableRecord> {
+export async function tableByMark(
+  ctx: Context,
+  userId: number,
+  { businessId, qrcodeMark }: TableByMarkQuery,
+): Promise<TableRecord> {
   await requireMember(ctx.db, userId, businessId);
   const row = await repo.tableOfMark(ctx.db, qrcodeMark.trim());
   if (!row) throw markNotFound();

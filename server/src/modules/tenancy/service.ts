@@ -29,7 +29,11 @@ export function requireGranted(granted: number | string | boolean, entry: number
  * holds another of `entries`, those that admit this call.
  */
 export async function requireGrantedForCall(
-  db: Db, userId: number, businessId: number, granted: number | string | boolean, entries: readonly number[],
+  db: Db,
+  userId: number,
+  businessId: number,
+  granted: number | string | boolean,
+  entries: readonly number[],
 ): Promise<void> {
   const inForce = servedEntry();
   if (inForce === null || (Number(granted) === 1 && entries.includes(inForce))) return;
@@ -96,7 +100,8 @@ export function addOwnerPlace(tx: Transaction<DB>, businessId: number, userId: n
 
 /** A place for the user in the store: a clerk holding `stationId`, or (outside the app) any type. */
 export function addPlace(
-  db: Db, p: { businessId: number; userId: number; type?: number; stationId: number | null; now: string },
+  db: Db,
+  p: { businessId: number; userId: number; type?: number; stationId: number | null; now: string },
 ): Promise<void> {
   return repo.insertPlace(db, { ...p, type: p.type ?? CLERK });
 }

@@ -11,7 +11,10 @@ export const STORED_PATH = /^(\/[A-Za-z0-9_-]+)+\.[A-Za-z0-9]+$/;
  * followed, which must lie inside the uploads folder. 'not-ours' for a path of another shape or
  * one that leads outside; 'missing' when no file is there.
  */
-export async function uploadedFile(ctx: Pick<Context, 'config'>, stored: string): Promise<string | 'not-ours' | 'missing'> {
+export async function uploadedFile(
+  ctx: Pick<Context, 'config'>,
+  stored: string,
+): Promise<string | 'not-ours' | 'missing'> {
   if (!STORED_PATH.test(stored)) return 'not-ours';
   const root = await fs.realpath(uploadsDir(ctx)).catch(() => uploadsDir(ctx));
   let file: string;

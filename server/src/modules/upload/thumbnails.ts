@@ -22,7 +22,8 @@ export function parseThumbnailPath(thumbnail: string): { stored: string; width: 
  * down to `width` (screens crop it to a square; never enlarged). Throws when the bytes do not decode.
  */
 async function drawThumbnail(source: Sharp, width: number): Promise<Buffer> {
-  return source.clone()
+  return source
+    .clone()
     .resize({ width, height: width, fit: 'outside', withoutEnlargement: true })
     .webp({ quality: 80 })
     .toBuffer();
@@ -30,7 +31,10 @@ async function drawThumbnail(source: Sharp, width: number): Promise<Buffer> {
 
 /** Written under a name of its own and moved in place: a reader never gets half a file, and two writers both end whole. */
 async function writeWhole(file: string, bytes: Buffer): Promise<void> {
-  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  const temporary = path.join(
+    path.dirname(file),
+    `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`,
+  );
   await fs.writeFile(temporary, bytes);
   await fs.rename(temporary, file);
 }
@@ -39,13 +43,21 @@ async function writeWhole(file: string, bytes: Buffer): Promise<void> {
  * Writes the thumbnails of the picture in `file` (its bytes, when the caller has them already)
  * beside it. Throws when the picture cannot be decoded; nothing is written then.
  */
-export async function writeThumbnails(file: string, bytes?: Buffer, widths: readonly ThumbnailWidth[] = THUMBNAIL_WIDTHS): Promise<void> {
+export async function writeThumbnails(
+  file: string,
+  bytes?: Buffer,
+  widths: readonly ThumbnailWidth[] = THUMBNAIL_WIDTHS,
+): Promise<void> {
   const source = sharp(bytes ?? file, { limitInputPixels: MAX_PIXELS }).rotate();
   const drawn = await Promise.all(widths.map((width) => drawThumbnail(source, width)));
   await Promise.all(widths.map((width, at) => writeWhole(thumbnailPath(file, width), drawn[at]!)));
 }
 
-const exists = (file: string) => fs.stat(file).then((stat) => stat.isFile(), () => false);
+const exists = (file: string) =>
+  fs.stat(file).then(
+    (stat) => stat.isFile(),
+    () => false,
+  );
 
 /** The thumbnails of `file` that are not there yet, made; a picture that does not decode is left without. */
 export async function writeMissingThumbnails(file: string): Promise<void> {
@@ -69,7 +81,9 @@ export function ensureThumbnail(file: string, width: ThumbnailWidth): Promise<vo
   const made = (async () => {
     if (await exists(target)) return;
     await writeThumbnails(file, undefined, [width]);
-  })().catch(() => undefined).finally(() => drawing.delete(target));
+  })()
+    .catch(() => undefined)
+    .finally(() => drawing.delete(target));
   drawing.set(target, made);
   return made;
 }

@@ -27,7 +27,13 @@ export function tickDishes(selection: Selection, group: number, ticked: number[]
 }
 
 /** One dish ticked or unticked; a dish newly ticked goes after those ticked before it. */
-export function tickDish(selection: Selection, group: number, id: number, checked: boolean, dishCount: number): Selection {
+export function tickDish(
+  selection: Selection,
+  group: number,
+  id: number,
+  checked: boolean,
+  dishCount: number,
+): Selection {
   const current = selection.ids[group] ?? []
   const ticked = checked ? (current.includes(id) ? current : [...current, id]) : current.filter((other) => other !== id)
   return tickDishes(selection, group, ticked, dishCount)

@@ -6,7 +6,6 @@ import { useLoginStore } from '@/store/modules/login'
 import { useFetchedList } from '@/utils/useFetchedList'
 import type { AreaTab } from '@/components/food/useSections'
 
-
 const allAreas: AreaTab = { name: '全部' }
 
 /**
@@ -18,7 +17,11 @@ export function useFoodMenu(saleFlag?: 0 | 1) {
   const tabs = shallowRef<AreaTab[]>([allAreas])
   const current = ref(0)
 
-  const { list: groups, state, reload } = useFetchedList<FoodGroup>(async () => {
+  const {
+    list: groups,
+    state,
+    reload,
+  } = useFetchedList<FoodGroup>(async () => {
     const query: FoodListQuery = { businessId: login.shopInfo.id }
     if (saleFlag !== undefined) query.saleFlag = saleFlag
     // Tab 0 is "全部"; tab i is the kitchen area i - 1.
@@ -30,7 +33,8 @@ export function useFoodMenu(saleFlag?: 0 | 1) {
 
   async function loadAreas() {
     const answer = await businessAreaList({ businessAreaType: 1, businessId: login.shopInfo.id })
-    if (answer.success) tabs.value = [allAreas, ...(answer.data ?? []).map((area) => ({ name: area.businessAreaName, id: area.id }))]
+    if (answer.success)
+      tabs.value = [allAreas, ...(answer.data ?? []).map((area) => ({ name: area.businessAreaName, id: area.id }))]
   }
 
   /** Opening: the kitchen areas and, at the same time, the menu of all areas. */

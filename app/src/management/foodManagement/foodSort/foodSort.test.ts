@@ -37,8 +37,15 @@ const dish = (id: number, foodTypeId: number, businessAreaId: number, fields = {
   ...fields,
 })
 const kitchens = [{ id: 7, businessId: 11, businessAreaName: '后厨', businessAreaType: 1, remarks: '' }]
-const types = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => ({ id, businessId: 11, foodTypeName: '分组' + id, isRequired: 0, sort: id - 1 }))
-const menu = (dishes: ReturnType<typeof dish>[]) => types.map((foodType) => ({ foodType, foodInfoList: dishes.filter((d) => d.foodTypeId === foodType.id) }))
+const types = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => ({
+  id,
+  businessId: 11,
+  foodTypeName: '分组' + id,
+  isRequired: 0,
+  sort: id - 1,
+}))
+const menu = (dishes: ReturnType<typeof dish>[]) =>
+  types.map((foodType) => ({ foodType, foodInfoList: dishes.filter((d) => d.foodTypeId === foodType.id) }))
 const all = [dish(11, 1, 7), dish(12, 1, 8), dish(13, 1, 7), dish(21, 2, 7), dish(22, 2, 7, { stock: 5 })]
 
 let wrapper: VueWrapper
@@ -50,7 +57,8 @@ async function openPage() {
 }
 
 const shown = () => wrapper.findAll('.dish__name').map((name) => name.text())
-const chooseCategory = (index: number) => wrapper.findAll('.category-rail__category')[index].trigger('click').then(flushPromises)
+const chooseCategory = (index: number) =>
+  wrapper.findAll('.category-rail__category')[index].trigger('click').then(flushPromises)
 const save = () => wrapper.find('.food-sort__save').trigger('click').then(flushPromises)
 const sent = () => fakes.saveSort.mock.calls.at(-1)![0].foodInfoList
 
@@ -58,7 +66,10 @@ const sent = () => fakes.saveSort.mock.calls.at(-1)![0].foodInfoList
 async function dropAs(ids: number[]) {
   const list = wrapper.findComponent(dragList)
   const rows = (list.props() as { list: Array<{ id: number }> }).list
-  list.vm.$emit('change', ids.map((id) => rows.find((row) => row.id === id)))
+  list.vm.$emit(
+    'change',
+    ids.map((id) => rows.find((row) => row.id === id)),
+  )
   await flushPromises()
 }
 
@@ -121,7 +132,10 @@ describe('dish order', () => {
     expect(shown()).toEqual(['菜11', '菜13'])
     await dropAs([13, 11])
     await save()
-    expect(sent().map((entry: { id: number; sort: number }) => [entry.id, entry.sort])).toEqual([[13, 0], [11, 1]])
+    expect(sent().map((entry: { id: number; sort: number }) => [entry.id, entry.sort])).toEqual([
+      [13, 0],
+      [11, 1],
+    ])
 
     await chooseCategory(1)
     await wrapper.findAll('.uni-tabs__tab')[0].trigger('click')

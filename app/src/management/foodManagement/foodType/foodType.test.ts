@@ -15,7 +15,11 @@ const fakes = vi.hoisted(() => ({
 }))
 
 vi.mock('@/service/modules/foodInfo', () => ({ listFoodInfoVo: fakes.list }))
-vi.mock('@/service/modules/foodType', () => ({ foodTypeSave: fakes.save, foodTypeDel: fakes.del, foodTypeSaveSort: fakes.saveSort }))
+vi.mock('@/service/modules/foodType', () => ({
+  foodTypeSave: fakes.save,
+  foodTypeDel: fakes.del,
+  foodTypeSaveSort: fakes.saveSort,
+}))
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: fakes.back, open: fakes.open }))
 vi.mock('@/platform/events', () => ({ emit: fakes.emit, once: vi.fn() }))
@@ -28,7 +32,13 @@ import FoodTypePage from './index.vue'
 import FoodTypeSort from './foodTypeSort.vue'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, msg: '', data })
-const category = (id: number, name: string, sort: number, isRequired = 0) => ({ id, businessId: 11, foodTypeName: name, isRequired, sort })
+const category = (id: number, name: string, sort: number, isRequired = 0) => ({
+  id,
+  businessId: 11,
+  foodTypeName: name,
+  isRequired,
+  sort,
+})
 const dish = (id: number, saleFlag = 1) => ({ id, foodName: '菜' + id, saleFlag })
 const groups = [
   { foodType: category(1, '热菜', 0, 1), foodInfoList: [dish(11), dish(12)] },
@@ -81,7 +91,10 @@ describe('category manager', () => {
     expect(wrapper.findAll('.type-row__count').map((count) => count.text())).toEqual(['2个商品', '1个商品', '0个商品'])
 
     await wrapper.findAll('.type-row__add')[1].trigger('click')
-    expect(fakes.open).toHaveBeenCalledWith('management/foodManagement/goodsNews/index', { foodTypeId: 2, foodTypeName: '凉菜' })
+    expect(fakes.open).toHaveBeenCalledWith('management/foodManagement/goodsNews/index', {
+      foodTypeId: 2,
+      foodTypeName: '凉菜',
+    })
   })
 
   it('a new category needs a name and is sent without id', async () => {
@@ -164,7 +177,8 @@ describe('category manager', () => {
 
 describe('category order', () => {
   const names = () => wrapper.findAll('.type-sort__row .zt-card__name').map((name) => name.text())
-  const sentOrder = () => fakes.saveSort.mock.calls.at(-1)![0].foodTypeList.map((type: { id: number; sort: number }) => [type.id, type.sort])
+  const sentOrder = () =>
+    fakes.saveSort.mock.calls.at(-1)![0].foodTypeList.map((type: { id: number; sort: number }) => [type.id, type.sort])
 
   it('sends the third category first after it went to the top, then goes back once the toast is over', async () => {
     vi.useFakeTimers()
@@ -177,7 +191,11 @@ describe('category order', () => {
     expect(names()).toEqual(['主食', '热菜', '凉菜'])
     await wrapper.find('.zt-footer .van-button').trigger('click')
     await flushPromises()
-    expect(sentOrder()).toEqual([[3, 0], [1, 1], [2, 2]])
+    expect(sentOrder()).toEqual([
+      [3, 0],
+      [1, 1],
+      [2, 2],
+    ])
     expect(fakes.saveSort.mock.calls[0][0].foodTypeList[0]).toEqual({ ...category(3, '主食', 0) })
     expect(lastToast()).toEqual(['保存成功', { icon: 'success', duration: 1500 }])
     expect(fakes.back).not.toHaveBeenCalled()

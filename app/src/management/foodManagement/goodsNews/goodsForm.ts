@@ -238,7 +238,10 @@ export function moneyInput(text: string, integerDigits = 5): string {
   const at = cleaned.indexOf('.')
   const whole = (at < 0 ? cleaned : cleaned.slice(0, at)).slice(0, integerDigits)
   if (at < 0) return whole
-  const decimals = cleaned.slice(at + 1).replace(/\./g, '').slice(0, 2)
+  const decimals = cleaned
+    .slice(at + 1)
+    .replace(/\./g, '')
+    .slice(0, 2)
   return `${whole || '0'}.${decimals}`
 }
 

@@ -55,7 +55,15 @@ function food(fields: Partial<FoodRecord> = {}): FoodRecord {
     stockMax: -1,
     stock: -1,
     foodProp: '[{"name":"份量","specsList":[{"name":"大份","price":3},{"name":"小份","price":0}]}]',
-    foodPropDtoList: [{ name: '份量', specsList: [{ name: '大份', price: 3 }, { name: '小份', price: 0 }] }],
+    foodPropDtoList: [
+      {
+        name: '份量',
+        specsList: [
+          { name: '大份', price: 3 },
+          { name: '小份', price: 0 },
+        ],
+      },
+    ],
     isDayParting: 0,
     timeFrameStock: '',
     isGoodRec: 0,
@@ -113,18 +121,24 @@ describe('goods editor: a new dish', () => {
     await openPage()
     expect(text('.van-nav-bar__title')).toBe('添加菜品')
     const steps: Array<[string, () => Promise<unknown>]> = [
-      ['请上传图片', async () => {
-        fakes.choose.mockResolvedValue(new File(['x'], 'a.png', { type: 'image/png' }))
-        fakes.upload.mockResolvedValue(ok('/2026/12/new.png'))
-        await tap('.picture-row')
-      }],
+      [
+        '请上传图片',
+        async () => {
+          fakes.choose.mockResolvedValue(new File(['x'], 'a.png', { type: 'image/png' }))
+          fakes.upload.mockResolvedValue(ok('/2026/12/new.png'))
+          await tap('.picture-row')
+        },
+      ],
       ['请填写商品名称', () => type('.row-name', '凉拌木耳')],
       ['请选择商品分组', () => pick('.row-type', 4)],
       ['请选择商品区域', () => pick('.row-area', 7)],
-      ['请添加商品主料', async () => {
-        emit('addMaterial', { foodMaterial: [], foodFlavor: '' })
-        await flushPromises()
-      }],
+      [
+        '请添加商品主料',
+        async () => {
+          emit('addMaterial', { foodMaterial: [], foodFlavor: '' })
+          await flushPromises()
+        },
+      ],
       ['请填写商品库存', () => type('.row-stock', '-1')],
       ['请填写商品价格', () => type('.row-price', '12.5')],
     ]
@@ -168,7 +182,13 @@ describe('goods editor: a new dish', () => {
     runHooks(hooks.show)
     expect(text('.row-specs')).toContain('请选择')
     emit('addFoodProp', [
-      { name: '份量', specsList: [{ name: '大份', price: 3 }, { name: '小份', price: 0 }] },
+      {
+        name: '份量',
+        specsList: [
+          { name: '大份', price: 3 },
+          { name: '小份', price: 0 },
+        ],
+      },
       { name: '辣度', specsList: [{ name: '微辣', price: 0 }] },
     ])
     await flushPromises()
@@ -238,7 +258,14 @@ describe('goods editor: an existing dish', () => {
     expect(wrapper.find('.row-parting').exists()).toBe(false)
 
     await save()
-    expect(sent()).toMatchObject({ id: 21, foodOriginalPrice: 16.5, foodConcessionalPrice: 16.5, stockMax: -1, stock: -1, saleFlag: 0 })
+    expect(sent()).toMatchObject({
+      id: 21,
+      foodOriginalPrice: 16.5,
+      foodConcessionalPrice: 16.5,
+      stockMax: -1,
+      stock: -1,
+      saleFlag: 0,
+    })
   })
 
   it('a category or area that is gone shows its placeholder', async () => {
@@ -255,7 +282,13 @@ describe('goods editor: an existing dish', () => {
     ['recommendation', { isGoodRec: 1 }],
   ])('opens the advanced box by itself when the dish has %s set', async (_, fields) => {
     fakes.getById.mockResolvedValue(
-      ok(food({ ...fields, timeFrameStock: '{"breakfastStartTime":"07:00:00","breakfastEndTime":"09:30:00","lunchStartTime":"","lunchEndTime":""}' })),
+      ok(
+        food({
+          ...fields,
+          timeFrameStock:
+            '{"breakfastStartTime":"07:00:00","breakfastEndTime":"09:30:00","lunchStartTime":"","lunchEndTime":""}',
+        }),
+      ),
     )
     await openPage({ id: '21' })
     expect(text('.box__toggle')).toBe('收起')
@@ -283,13 +316,21 @@ describe('goods editor: advanced settings', () => {
     await save()
     expect(sent()).toMatchObject({
       isDayParting: 1,
-      foodTimeFrameStockDto: { breakfastStartTime: '07:00:00', breakfastEndTime: '10:30:00', dinnerStartTime: '17:00:00', dinnerEndTime: '20:00:00' },
+      foodTimeFrameStockDto: {
+        breakfastStartTime: '07:00:00',
+        breakfastEndTime: '10:30:00',
+        dinnerStartTime: '17:00:00',
+        dinnerEndTime: '20:00:00',
+      },
     })
 
     await tap('.switch-parting')
     expect(wrapper.find('.row-window').exists()).toBe(false)
     await save()
-    expect(sent()).toMatchObject({ isDayParting: 0, foodTimeFrameStockDto: { breakfastStartTime: '07:00:00', breakfastEndTime: '10:30:00' } })
+    expect(sent()).toMatchObject({
+      isDayParting: 0,
+      foodTimeFrameStockDto: { breakfastStartTime: '07:00:00', breakfastEndTime: '10:30:00' },
+    })
   })
 
   it('folding the box turns the windows off but keeps the recommendation', async () => {

@@ -5,7 +5,13 @@ import type { Component } from 'vue'
 const fakes = vi.hoisted(() => ({ toast: vi.fn(), back: vi.fn(), raised: [] as string[] }))
 
 vi.mock('@/platform/toast', () => ({ showToast: fakes.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ back: () => { fakes.back(); fakes.raised.push('back') }, open: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  back: () => {
+    fakes.back()
+    fakes.raised.push('back')
+  },
+  open: vi.fn(),
+}))
 
 import { once } from '@/platform/events'
 import { mountPage } from '@/testing/mountPage'
@@ -95,8 +101,13 @@ describe('main ingredients', () => {
 })
 
 describe('specs', () => {
-  const groupNames = () => wrapper.findAll('.group__name input').map((input) => (input.element as HTMLInputElement).value)
-  const options = (group: number) => wrapper.findAll('.group')[group].findAll('.option__text').map((option) => option.text())
+  const groupNames = () =>
+    wrapper.findAll('.group__name input').map((input) => (input.element as HTMLInputElement).value)
+  const options = (group: number) =>
+    wrapper
+      .findAll('.group')
+      [group].findAll('.option__text')
+      .map((option) => option.text())
 
   async function addOption(group: number, name: string, price: string) {
     await wrapper.findAll('.option--add')[group].trigger('click')
@@ -120,7 +131,9 @@ describe('specs', () => {
   })
 
   it('an option without a price shows none and is handed back with price 0', async () => {
-    await openPage(GoodsSpecs, { params: '[{"name":"份量","specsList":[{"name":"大份","price":3}]},{"name":"辣度","specsList":[]}]' })
+    await openPage(GoodsSpecs, {
+      params: '[{"name":"份量","specsList":[{"name":"大份","price":3}]},{"name":"辣度","specsList":[]}]',
+    })
     expect(options(0)).toEqual(['大份|￥3.00'])
 
     await addOption(1, '', '1')
@@ -135,7 +148,13 @@ describe('specs', () => {
     await wrapper.findAll('.group')[0].find('.option__remove').trigger('click')
     expect(await saveAndCatch('addFoodProp')).toEqual([
       { name: '份量', specsList: [] },
-      { name: '辣度', specsList: [{ name: '微辣', price: 0 }, { name: '特辣', price: 1.5 }] },
+      {
+        name: '辣度',
+        specsList: [
+          { name: '微辣', price: 0 },
+          { name: '特辣', price: 1.5 },
+        ],
+      },
     ])
   })
 })

@@ -66,7 +66,13 @@ describe('store discounts', () => {
     expect([input('price').value, input('rate').value, input('note').value]).toEqual(['100', '8.5', '老会员福利'])
     await type('rate', '9')
     await tap('.discount-dialog__confirm')
-    expect(fakes.save).toHaveBeenCalledWith({ id: 4, businessId: 11, discountPrice: 100, discountValue: 9, discountTitle: '老会员福利' })
+    expect(fakes.save).toHaveBeenCalledWith({
+      id: 4,
+      businessId: 11,
+      discountPrice: 100,
+      discountValue: 9,
+      discountTitle: '老会员福利',
+    })
     expect(fakes.list).toHaveBeenCalledTimes(2)
     expect(dialogOpen()).toBe(false)
     expect(fakes.toast).toHaveBeenCalledWith('保存成功~', { icon: 'success' })
@@ -77,11 +83,21 @@ describe('store discounts', () => {
     await type('price', '200')
     await type('rate', '8')
     await tap('.discount-dialog__confirm')
-    expect(fakes.save).toHaveBeenLastCalledWith({ businessId: 11, discountPrice: 200, discountValue: 8, discountTitle: '' })
+    expect(fakes.save).toHaveBeenLastCalledWith({
+      businessId: 11,
+      discountPrice: 200,
+      discountValue: 8,
+      discountTitle: '',
+    })
   })
 
   it('a refused save keeps the dialog open with what was typed and says no success', async () => {
-    fakes.save.mockResolvedValue({ code: 500, success: false, msg: '优惠折扣须大于0且小于10，最多一位小数', data: null })
+    fakes.save.mockResolvedValue({
+      code: 500,
+      success: false,
+      msg: '优惠折扣须大于0且小于10，最多一位小数',
+      data: null,
+    })
     await openPage()
     await wrapper.find('.zt-footer .van-button').trigger('click')
     await type('price', '100')

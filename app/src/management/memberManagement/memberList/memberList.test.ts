@@ -173,11 +173,16 @@ describe('consumption record', () => {
     ...fields,
   })
   const rows = () =>
-    wrapper.findAll('.consume-row').map((row) =>
-      [row.find('.consume-row__kind'), row.find('.consume-row__tag'), row.find('.consume-row__date'), row.find('.consume-row__price')].map(
-        (cell) => cell.text(),
-      ),
-    )
+    wrapper
+      .findAll('.consume-row')
+      .map((row) =>
+        [
+          row.find('.consume-row__kind'),
+          row.find('.consume-row__tag'),
+          row.find('.consume-row__date'),
+          row.find('.consume-row__price'),
+        ].map((cell) => cell.text()),
+      )
 
   it('shows each entry by its kind, payment or return, day and amount', async () => {
     fakes.consume.mockResolvedValue(

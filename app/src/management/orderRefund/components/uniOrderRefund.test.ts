@@ -14,7 +14,8 @@ const order = orderRecord({
   orderFoodDtoList: [pocket('a', [{ foodNum: 2 }, { foodNum: 1 }]), pocket('b', [{ foodNum: 2 }])],
 })
 
-const as = (businessUserType: number, menuIds: number[] = []) => useLoginStore().setUserInfo({ ...userRecord(), businessUserType, menuIds })
+const as = (businessUserType: number, menuIds: number[] = []) =>
+  useLoginStore().setUserInfo({ ...userRecord(), businessUserType, menuIds })
 
 beforeEach(() => {
   setActivePinia(createPinia())
