@@ -182,7 +182,8 @@ it('adds a category and a dish with two spec groups, reorders two dishes, takes 
   const answer = await sorted;
   const sent = (answer.request().postDataJSON() as { foodInfoList: { id: number; sort: number }[] }).foodInfoList;
   expect(sent.map((dish) => dish.id)).toEqual([second.data, fish.id]);
-  expect((await answer.json()).success).toBe(true);
+  // The whole answer, so a refusal shows its message.
+  expect(await answer.json()).toMatchObject({ success: true });
   await toast(page, '保存成功').waitFor();
   expect((await menu())[0]!.foodInfoList.map((f) => f.foodName)).toEqual(['酸菜鱼', '水煮鱼']);
 
