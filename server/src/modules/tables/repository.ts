@@ -158,7 +158,7 @@ export async function insertTable(db: Db, row: Insertable<BusinessTableTable>): 
   return (await db.insertInto('business_table').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
 
-export async function updateTable(
+export async function changeTable(
   db: Db,
   id: number,
   changes: { business_area_id: number; business_table_mark: string; seat_num: string; updated_at: string },

@@ -111,7 +111,7 @@ export async function saveTable(ctx: Context, userId: number, input: TableSaveIn
   if (mark !== table.business_table_mark || input.businessAreaId !== table.business_area_id) {
     await requireMarkFree(ctx.db, { areaId: input.businessAreaId, mark, exceptId: table.id });
   }
-  await repo.updateTable(ctx.db, table.id, {
+  await repo.changeTable(ctx.db, table.id, {
     business_area_id: input.businessAreaId,
     business_table_mark: mark,
     seat_num: seatCount(input.seatNum),
